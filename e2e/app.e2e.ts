@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { startBuiltApp } from './appServer';
+import type { DevServer } from '../dev/server/app';
+
+let browser: Browser;
+let server: DevServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function dragHandle(page: Page, px: number) {
+  const box = (await page.getByRole('button', { name: 'Drag down to close' }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++) await page.mouse.move(x, y + (px * step) / 5);
+  await page.mouse.up();
+}
+
+describe('app frame in Chromium', () => {
+  it('shows the tab bar and a bottom sheet that closes by drag and by the back button', async () => {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(expect.arrayContaining(['Cockpit', 'Health', 'Trips', 'Garage', 'Peers']));
+
+    const sheet = page.getByRole('dialog', { name: 'Choose your vehicle' });
+    await page.getByRole('button', { name: 'Choose your vehicle' }).click();
+    await sheet.waitFor();
+    await dragHandle(page, 50);
+    expect(await sheet.isVisible()).toBe(true);
+    await dragHandle(page, 140);
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Choose your vehicle' }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
+
+describe('shell recovery', () => {
+  const appScript = /\/assets\/index-[A-Za-z0-9_-]{8,}\.js$/;
+
+  it('reloads once with _r when the app script fails, then cleans the address after mounting', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let failures = 0;
+    await page.route(appScript, (route) => (failures++ === 0 ? route.abort() : route.continue()));
+    await page.goto(server.url);
+    await page.waitForURL(/\?_r=\d+$/, { timeout: 10_000 });
+    await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
+    await page.waitForURL((url) => url.search === '', { timeout: 5_000 });
+    expect(await page.evaluate(() => sessionStorage.getItem('quon:shell-recovery-attempted'))).toBe('1');
+    await context.close();
+  });
+
+  it('never reloads twice in one tab', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route(appScript, (route) => route.abort());
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.goto(server.url);
+    await page.waitForURL(/\?_r=\d+$/, { timeout: 10_000 });
+    await page.waitForTimeout(5_000);
+    expect(loads).toHaveLength(2);
+    expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+    await context.close();
+  });
+
+  it('leaves a page alone whose app mounts despite a failed asset', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.src = '/assets/missing-ABCDEFGH12.js';
+      document.head.appendChild(s);
+    });
+    await page.waitForTimeout(4_500);
+    expect(loads).toHaveLength(1);
+    expect(await page.evaluate(() => sessionStorage.getItem('quon:shell-recovery-attempted'))).toBeNull();
+    await context.close();
+  });
+});

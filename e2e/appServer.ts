@@ -1,0 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startDevServer, type DevServer } from '../dev/server/app';
+
+const dist = join(process.cwd(), 'dist');
+
+/** The built app served by the local server on a free port, with a fresh database. */
+export async function startBuiltApp(): Promise<DevServer> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build): dist/index.html is missing.');
+  return startDevServer({ port: 0, staticDir: dist, quiet: true });
+}

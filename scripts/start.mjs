@@ -1,0 +1,51 @@
+#!/usr/bin/env node
+// `npm start`: the local server, the virtual car on TCP and the Vite dev
+// server together. Ctrl+C stops all three.
+import { spawn } from 'node:child_process';
+
+const serverPort = process.env.DEV_SERVER_PORT ?? '8787';
+const carPort = process.env.CAR_PORT ?? '35000';
+const appPort = process.env.PORT ?? '5173';
+const env = { ...process.env, DEV_SERVER_PORT: serverPort, CAR_PORT: carPort, PORT: appPort };
+
+const services = [
+  ['server', 'npx', ['tsx', 'dev/server/main.ts'], { PORT: serverPort }],
+  ['car', 'npx', ['tsx', 'dev/car/main.ts'], {}],
+  ['app', 'npx', ['vite', '--port', appPort, '--strictPort'], {}],
+];
+
+const children = services.map(([name, cmd, args, extra]) => {
+  const child = spawn(cmd, args, { env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const prefix = `[${name}] `;
+  const relay = (stream, out) => {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) out.write(prefix + line + '\n');
+    });
+  };
+  relay(child.stdout, process.stdout);
+  relay(child.stderr, process.stderr);
+  child.on('exit', (code) => {
+    console.log(`${prefix}stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 0);
+  });
+  return child;
+});
+
+let stopping = false;
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+setTimeout(() => {
+  console.log(`\nZavri Quon is running at http://127.0.0.1:${appPort}/`);
+  console.log(`  local server  http://127.0.0.1:${serverPort}/ (sign-in details above, under [server])`);
+  console.log(`  virtual car   tcp://127.0.0.1:${carPort} (an ELM327 Wi-Fi adapter)\n`);
+}, 2500);

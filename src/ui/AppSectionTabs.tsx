@@ -1,0 +1,37 @@
+import type { AppMode } from '../community/appMode';
+import { CorvaleWordmark } from '../trips/CorvaleWordmark';
+import { SlidingHighlight } from './SlidingHighlight';
+
+export type { AppMode };
+
+export function unreadBadge(count: number | null | undefined): string | null {
+  if (!count || count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export function AppSectionTabs({ mode, onChange, corvaleUnread }: {
+  mode: AppMode;
+  onChange: (mode: AppMode) => void;
+  corvaleUnread?: number | null;
+}) {
+  const badge = unreadBadge(corvaleUnread);
+  return (
+    <div className="section-tabs" role="tablist" aria-label="App section">
+      <SlidingHighlight index={mode === 'corvale' ? 1 : 0} count={2} className="section-tabs-highlight" />
+      <button type="button" role="tab" aria-selected={mode === 'diagnostics'} aria-label="Diagnostics" className="section-tab" onClick={() => onChange('diagnostics')}>
+        Diagnostics
+      </button>
+      <button
+        type="button"
+        role="tab"
+        aria-selected={mode === 'corvale'}
+        aria-label={badge ? `Corvale, ${badge} unread` : 'Corvale'}
+        className="section-tab"
+        onClick={() => onChange('corvale')}
+      >
+        <CorvaleWordmark active={mode === 'corvale'} />
+        {badge && <span className="badge" aria-hidden="true">{badge}</span>}
+      </button>
+    </div>
+  );
+}

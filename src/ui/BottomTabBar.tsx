@@ -1,0 +1,51 @@
+import { Activity, Car, Gauge, Route, Shield, Users, type LucideIcon } from 'lucide-react';
+import { canonicalTab } from '../app/tabs';
+import { SlidingHighlight } from './SlidingHighlight';
+
+interface Entry {
+  id: string;
+  label: string;
+  Icon: LucideIcon;
+}
+
+export function bottomTabEntries(showHealth: boolean, showAdmin: boolean): Entry[] {
+  const entries: Entry[] = [{ id: 'cockpit', label: 'Cockpit', Icon: Gauge }];
+  if (showHealth) entries.push({ id: 'health', label: 'Health', Icon: Activity }, { id: 'trip', label: 'Trips', Icon: Route });
+  entries.push({ id: 'garage', label: 'Garage', Icon: Car }, { id: 'peers', label: 'Peers', Icon: Users });
+  if (showAdmin) entries.push({ id: 'admin', label: 'Admin', Icon: Shield });
+  return entries;
+}
+
+export function BottomTabBar({ activeTab, onTabChange, showAdmin, showHealth }: {
+  activeTab: string;
+  onTabChange: (id: string) => void;
+  showAdmin: boolean;
+  showHealth: boolean;
+}) {
+  const entries = bottomTabEntries(showHealth, showAdmin);
+  const selected = canonicalTab(activeTab);
+  const index = entries.findIndex((e) => e.id === selected);
+  return (
+    <nav className="bottom-tabs" aria-label="Main">
+      <div className="bottom-tabs-row" role="tablist">
+        <SlidingHighlight index={index} count={entries.length} className="bottom-tabs-highlight" />
+        {entries.map(({ id, label, Icon }) => {
+          const active = id === selected;
+          return (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={active ? 'bottom-tab active' : 'bottom-tab'}
+              onClick={() => onTabChange(id)}
+            >
+              <Icon size={active ? 22 : 20} strokeWidth={active ? 2.4 : 1.8} aria-hidden="true" />
+              <span>{label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,34 @@
+import { SlidingHighlight } from './SlidingHighlight';
+
+export interface SegmentedTab<T extends string = string> {
+  id: T;
+  label: string;
+}
+
+export function SegmentedTabs<T extends string>({ tabs, value, onChange, label }: {
+  tabs: readonly SegmentedTab<T>[];
+  value: T | string;
+  onChange: (id: T) => void;
+  label: string;
+}) {
+  const selected = tabs.findIndex((t) => t.id === value);
+  // An unknown value still needs the highlight somewhere: it rests on the first tab.
+  const highlight = selected < 0 ? 0 : selected;
+  return (
+    <div className="segmented" role="tablist" aria-label={label} style={{ gridTemplateColumns: `repeat(${tabs.length}, 1fr)` }}>
+      <SlidingHighlight index={tabs.length ? highlight : -1} count={tabs.length} className="segmented-highlight" />
+      {tabs.map((t, i) => (
+        <button
+          key={t.id}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={i === selected ? 'segment active' : 'segment'}
+          onClick={() => onChange(t.id)}
+        >
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+}
