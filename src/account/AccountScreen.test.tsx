@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../api/client';
+import type { User } from '../api/types';
+import { ToastProvider } from '../ui/ToastProvider';
+import { AccountScreen, type AccountScreenProps } from './AccountScreen';
+
+const member: User = { id: 7, username: 'asha', full_name: 'Asha Rao', email: 'asha@example.com', role: 'member' };
+
+function setup(overrides: Partial<AccountScreenProps> = {}) {
+  const props: AccountScreenProps = {
+    user: null,
+    onLoginSuccess: vi.fn(),
+    onLogout: vi.fn(),
+    onNavigateCockpit: vi.fn(),
+    onOpenPeers: vi.fn(),
+    onOpenVehicleModal: vi.fn(),
+    activeVehicle: null,
+    ...overrides,
+  };
+  const view = render(
+    <ToastProvider>
+      <AccountScreen {...props} />
+    </ToastProvider>,
+  );
+  const rerender = (next: Partial<AccountScreenProps>) =>
+    view.rerender(
+      <ToastProvider>
+        <AccountScreen {...props} {...next} />
+      </ToastProvider>,
+    );
+  return { props, rerender };
+}
+
+const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const toast = () => screen.getByRole('status').textContent;
+
+beforeEach(() => {
+  // The signed-in cards load their own data; keep them quiet here.
+  vi.spyOn(apiClient, 'myConsent').mockResolvedValue({ needs_acceptance: false, current: { terms: 't', privacy: 'p' }, accepted: null });
+  vi.spyOn(apiClient, 'peersConsentStatus').mockResolvedValue({ active: false });
+  vi.spyOn(apiClient, 'myVehicles').mockResolvedValue([]);
+  vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('sign-in', () => {
+  it('signs in, clears the password and opens the Cockpit', async () => {
+    const login = vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'authenticated', token: 'tok', user: member });
+    const { props } = setup();
+    type('Username or Email', 'asha');
+    type('Password', 'secret-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In to Zavri Cloud' }));
+    await waitFor(() => expect(props.onNavigateCockpit).toHaveBeenCalled());
+    expect(login).toHaveBeenCalledWith('asha', 'secret-1');
+    expect(props.onLoginSuccess).toHaveBeenCalledWith(member);
+    expect(toast()).toBe('✓ Welcome back, Asha Rao!');
+    expect(screen.getByLabelText('Password')).toHaveProperty('value', '');
+  });
+
+  it('leads an unverified account to the code step with the server address', async () => {
+    vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'otp_required', email: 'asha@example.com' });
+    setup();
+    type('Username or Email', 'asha');
+    type('Password', 'secret-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In to Zavri Cloud' }));
+    expect(await screen.findByRole('button', { name: 'Verify OTP & Activate Account' })).toBeTruthy();
+    expect(screen.getByText('asha@example.com').tagName).toBe('STRONG');
+    expect(toast()).toBe('✉️ Enter the 6-digit code sent to asha@example.com to activate your account.');
+  });
+
+  it('refuses empty fields without a request and shows server failures', async () => {
+    const login = vi.spyOn(apiClient, 'login').mockRejectedValue(new Error('Invalid credentials'));
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In to Zavri Cloud' }));
+    expect(toast()).toBe('⚠️ Enter your email/username and password.');
+    expect(login).not.toHaveBeenCalled();
+    type('Username or Email', 'asha');
+    type('Password', 'wrong');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In to Zavri Cloud' }));
+    await waitFor(() => expect(toast()).toBe('❌ Invalid credentials'));
+    expect(screen.getByLabelText('Password')).toHaveProperty('value', 'wrong');
+  });
+
+  it('clears every password field on sign-out, keeping the other values', async () => {
+    const { rerender } = setup({ user: member });
+    rerender({ user: null });
+    type('Username or Email', 'asha');
+    type('Password', 'typed-but-not-sent');
+    rerender({ user: member });
+    rerender({ user: null });
+    expect(screen.getByLabelText('Username or Email')).toHaveProperty('value', 'asha');
+    expect(screen.getByLabelText('Password')).toHaveProperty('value', '');
+  });
+});
+
+describe('registration', () => {
+  function fillRegistration() {
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    type('Full Name', 'Asha Rao');
+    type('Email Address', 'asha@example.com');
+    type('Create Password', 'longpassword');
+  }
+
+  it('needs the agreement box before anything is sent', () => {
+    const register = vi.spyOn(apiClient, 'registerOtp');
+    setup();
+    fillRegistration();
+    const send = screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' });
+    expect(send).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'I am 18 or older and agree to the Terms of Use and the Privacy Notice' }));
+    expect(send).toHaveProperty('disabled', false);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('sends the code, then verifies it, records consent and opens the Cockpit', async () => {
+    const register = vi.spyOn(apiClient, 'registerOtp').mockResolvedValue({ status: 'sent', message: 'ok' });
+    vi.spyOn(apiClient, 'verifyRegistrationOtp').mockResolvedValue({ token: 'tok', user: member });
+    vi.spyOn(apiClient, 'legalVersions').mockResolvedValue({ terms: 'T-3', privacy: 'P-2', draft: false });
+    const accept = vi.spyOn(apiClient, 'acceptConsent').mockResolvedValue({});
+    const consentChanged = vi.fn();
+    window.addEventListener('quon:consent-changed', consentChanged);
+    const { props } = setup();
+    fillRegistration();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+
+    const code = await screen.findByLabelText('Verification code');
+    expect(register).toHaveBeenCalledWith({
+      email: 'asha@example.com', password: 'longpassword', full_name: 'Asha Rao', vehicle_make: '', vehicle_model: '',
+    });
+    expect(toast()).toBe('✓ Verification OTP sent to asha@example.com');
+
+    // Back to the form: the typed values are kept, the password the server now holds is not.
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    expect(screen.getByLabelText('Full Name')).toHaveProperty('value', 'Asha Rao');
+    expect(screen.getByLabelText('Create Password')).toHaveProperty('value', '');
+    expect(code.isConnected).toBe(false);
+
+    expect(screen.getByRole('checkbox')).toHaveProperty('checked', true);
+    type('Create Password', 'longpassword');
+    fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+    await screen.findByLabelText('Verification code');
+    type('Verification code', '123456');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
+    await waitFor(() => expect(props.onNavigateCockpit).toHaveBeenCalled());
+    expect(props.onLoginSuccess).toHaveBeenCalledWith(member);
+    expect(accept).toHaveBeenCalledWith('T-3', 'P-2', 'web');
+    expect(consentChanged).toHaveBeenCalledTimes(1);
+    window.removeEventListener('quon:consent-changed', consentChanged);
+  });
+
+  it('opens the code step even when the mail failed, and accepts no draft versions', async () => {
+    vi.spyOn(apiClient, 'registerOtp').mockResolvedValue({ status: 'otp_send_failed', message: 'Mail is down' });
+    vi.spyOn(apiClient, 'verifyRegistrationOtp').mockResolvedValue({ token: 'tok', user: member });
+    vi.spyOn(apiClient, 'legalVersions').mockResolvedValue({ terms: 'T-4', privacy: 'P-3', draft: true });
+    const accept = vi.spyOn(apiClient, 'acceptConsent');
+    const { props } = setup();
+    fillRegistration();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+    await screen.findByLabelText('Verification code');
+    expect(toast()).toBe('⚠️ Mail is down');
+    type('Verification code', '654321');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
+    await waitFor(() => expect(props.onNavigateCockpit).toHaveBeenCalled());
+    expect(accept).not.toHaveBeenCalled();
+  });
+
+  it('returns to sign-in when the code answer carries no member', async () => {
+    vi.spyOn(apiClient, 'registerOtp').mockResolvedValue({ status: 'sent' });
+    vi.spyOn(apiClient, 'verifyRegistrationOtp').mockResolvedValue({ message: 'verified' });
+    const { props } = setup();
+    fillRegistration();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+    await screen.findByLabelText('Verification code');
+    type('Verification code', '111111');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
+    expect(await screen.findByRole('button', { name: 'Sign In to Zavri Cloud' })).toBeTruthy();
+    expect(props.onNavigateCockpit).not.toHaveBeenCalled();
+  });
+});
+
+describe('password reset', () => {
+  async function reachConfirmStep() {
+    vi.spyOn(apiClient, 'forgotPassword').mockResolvedValue({ email: 'asha@example.com', masked_email: 'a***@example.com' });
+    setup();
+    type('Username or Email', '  asha  ');
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+    expect(screen.getByLabelText('Username or Email')).toHaveProperty('value', '  asha  ');
+    fireEvent.click(screen.getByRole('button', { name: 'Send reset code' }));
+    await screen.findByLabelText('Reset code');
+    expect(apiClient.forgotPassword).toHaveBeenCalledWith('asha');
+    expect(toast()).toBe('✉️ Reset code sent to a***@example.com.');
+  }
+
+  it('refuses a five-digit code with no request sent, and keeps letters out of the field', async () => {
+    const reset = vi.spyOn(apiClient, 'resetPassword');
+    await reachConfirmStep();
+    type('Reset code', '12a3b45');
+    expect(screen.getByLabelText('Reset code')).toHaveProperty('value', '12345');
+    type('New password', 'abcdef');
+    fireEvent.click(screen.getByRole('button', { name: 'Set new password' }));
+    expect(toast()).toBe('⚠️ The reset code is 6 digits.');
+    type('Reset code', '123456');
+    type('New password', 'abcde');
+    fireEvent.click(screen.getByRole('button', { name: 'Set new password' }));
+    expect(toast()).toBe('⚠️ Choose a password of at least 6 characters.');
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('signs the member in when the reset returns the member', async () => {
+    const reset = vi.spyOn(apiClient, 'resetPassword').mockResolvedValue({ token: 'tok', user: member });
+    await reachConfirmStep();
+    type('Reset code', '123456');
+    type('New password', 'abcdef');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Set new password' })));
+    expect(reset).toHaveBeenCalledWith('asha@example.com', '123456', 'abcdef');
+    expect(toast()).toBe('✓ Password changed. You are signed in.');
+  });
+});
+
+describe('signed in', () => {
+  it('shows the header, and the change dialog closes after a refused code', async () => {
+    const forgot = vi.spyOn(apiClient, 'forgotPassword').mockResolvedValue({ email: 'asha@example.com' });
+    setup({ user: { ...member, vin: 'MA1TA2B3C4D567890' } });
+    expect(screen.getByText('AR')).toBeTruthy();
+    expect(screen.getByText('MA1TA••••••890')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'How to read this' }).getAttribute('rel')).toBe('noopener noreferrer');
+    fireEvent.click(screen.getByRole('button', { name: 'Change Password' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Change password' });
+    expect(forgot).toHaveBeenCalledWith('asha@example.com');
+    expect(toast()).toBe('✉️ Code sent to your email.');
+    type('Reset code', '12345');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Set new password' })));
+    expect(dialog.isConnected).toBe(false);
+    expect(toast()).toBe('⚠️ The reset code is 6 digits.');
+  });
+
+  it('saves the profile with trimmed fields', async () => {
+    const update = vi.spyOn(apiClient, 'updateProfile').mockResolvedValue({ user: { ...member, full_name: 'Asha R' } });
+    const { props } = setup({ user: member });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile & Mail' }));
+    type('Full Name', '  Asha R ');
+    type('VIN / Chassis Number', 'ma1ta');
+    expect(screen.getByLabelText('VIN / Chassis Number')).toHaveProperty('value', 'MA1TA');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Changes' })));
+    expect(update).toHaveBeenCalledWith({ email: 'asha@example.com', full_name: 'Asha R', vehicle_model: '', vin: 'MA1TA' });
+    expect(props.onLoginSuccess).toHaveBeenCalled();
+    expect(screen.queryByRole('dialog', { name: 'Update Profile & Email' })).toBeNull();
+  });
+});

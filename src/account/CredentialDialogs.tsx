@@ -1,0 +1,90 @@
+// The signed-in member's password-change and profile dialogs.
+
+import type { FormEvent } from 'react';
+import { X } from 'lucide-react';
+import { ResetCodeField } from './SignedOutForms';
+import type { AccountFlows } from './useAccountFlows';
+
+export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
+  const r = flows.reset;
+  const close = flows.change.close;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void flows.change.finish();
+  };
+  return (
+    <div className="acct-modal-layer">
+      <div className="acct-backdrop" data-testid="change-password-backdrop" onClick={close} />
+      <form className="acct-modal" role="dialog" aria-modal="true" aria-label="Change password" onSubmit={submit} noValidate>
+        <div className="acct-card-head">
+          <h3>Change password</h3>
+          <button type="button" className="icon-button" aria-label="Close" onClick={close}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+        <p className="acct-text">
+          Enter the 6-digit code sent to <strong>{r.maskedEmail || 'your email'}</strong>.
+        </p>
+        <ResetCodeField flows={flows} />
+        <input
+          type="password"
+          aria-label="New password"
+          autoComplete="new-password"
+          placeholder="New password, at least 6 characters"
+          value={r.newPassword}
+          onChange={(e) => r.setNewPassword(e.target.value)}
+        />
+        <button type="submit" className="acct-primary" disabled={r.busy}>
+          {r.busy ? 'Updating...' : 'Set new password'}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+export function ProfileEditDialog({ flows }: { flows: AccountFlows }) {
+  const p = flows.profileForm;
+  const set = (field: keyof typeof p.values, value: string) => p.setValues((v) => ({ ...v, [field]: value }));
+  const close = () => p.setOpen(false);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void p.save();
+  };
+  return (
+    <div className="acct-modal-layer">
+      <div className="acct-backdrop blur" data-testid="profile-backdrop" onClick={close} />
+      <form className="acct-modal" role="dialog" aria-modal="true" aria-label="Update Profile & Email" onSubmit={submit}>
+        <div className="acct-card-head">
+          <h3>Update Profile &amp; Email</h3>
+          <button type="button" className="icon-button" aria-label="Close" onClick={close}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+        <label className="acct-field">
+          <span>Email Address</span>
+          <input type="email" required value={p.values.email} onChange={(e) => set('email', e.target.value)} />
+        </label>
+        <label className="acct-field">
+          <span>Full Name</span>
+          <input type="text" value={p.values.full_name} onChange={(e) => set('full_name', e.target.value)} />
+        </label>
+        <label className="acct-field">
+          <span>Vehicle Model</span>
+          <input type="text" value={p.values.vehicle_model} onChange={(e) => set('vehicle_model', e.target.value)} />
+        </label>
+        <label className="acct-field">
+          <span>VIN / Chassis Number</span>
+          <input type="text" value={p.values.vin} onChange={(e) => set('vin', e.target.value.toUpperCase())} />
+        </label>
+        <div className="acct-button-row">
+          <button type="button" className="acct-button" onClick={close}>
+            Cancel
+          </button>
+          <button type="submit" className="acct-primary" disabled={p.busy}>
+            {p.busy ? 'Saving...' : 'Save Changes'}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { X } from 'lucide-react';
+import { apiClient } from '../api/client';
+import { useBackButton } from '../analysis/useBackButton';
+import { htmlSanitizer } from '../trips/shared/htmlSanitizer';
+import './account.css';
+
+export type LegalDoc = 'terms' | 'privacy';
+
+interface LegalDocument {
+  title?: string;
+  html?: string;
+  draft?: boolean;
+}
+
+/** One of the two legal documents, as the server serves it now, over the whole app. */
+export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: () => void }) {
+  const [record, setRecord] = useState<LegalDocument | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useBackButton(true, onClose);
+
+  useEffect(() => {
+    let current = true;
+    setRecord(null);
+    setError(null);
+    apiClient
+      .legalDocument<LegalDocument>(doc)
+      .then((answer) => {
+        if (current) setRecord(answer ?? {});
+      })
+      .catch((e: unknown) => {
+        if (current) setError(e instanceof Error ? e.message : String(e));
+      });
+    return () => {
+      current = false;
+    };
+  }, [doc]);
+
+  const title = record?.title || null;
+  return (
+    <div className="legal-layer" role="dialog" aria-modal="true" aria-label={title ?? 'Document'} data-testid={`legal-${doc}`}>
+      <div className="legal-sheet">
+        <header className="legal-header">
+          <h2 className="legal-title">{record ? title ?? '' : 'Loading…'}</h2>
+          <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+            <X size={20} aria-hidden="true" />
+          </button>
+        </header>
+        {record?.draft === true && <p className="legal-draft">Draft for legal review — not yet in force.</p>}
+        {error && <p className="acct-warning">{error}</p>}
+        {record && (
+          <article
+            className="legal-body"
+            // The server's HTML goes through the app's sanitiser: no script, handler or javascript: link survives.
+            dangerouslySetInnerHTML={{ __html: htmlSanitizer.sanitize(record.html ?? '') }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+// The Account tab's forms for a member who is not signed in.
+
+import type { FormEvent, ReactNode } from 'react';
+import type { AccountFlows } from './useAccountFlows';
+import { LegalDocumentViewer } from './LegalDocumentViewer';
+
+const IDENTIFIER_PLACEHOLDER = 'username or you@example.com';
+
+// The forms mark their fields required for assistive technology, but leave
+// the checks to the handlers, whose messages say what is missing.
+function onSubmit(run: () => unknown) {
+  return (event: FormEvent) => {
+    event.preventDefault();
+    void run();
+  };
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label className="acct-field">
+      <span>{label}</span>
+      {children}
+    </label>
+  );
+}
+
+export function SignInForm({ flows }: { flows: AccountFlows }) {
+  const f = flows.signIn;
+  return (
+    <form className="acct-form" onSubmit={onSubmit(f.submit)} aria-label="Sign in" noValidate>
+      <Field label="Username or Email">
+        <input
+          type="text"
+          required
+          autoComplete="username"
+          placeholder={IDENTIFIER_PLACEHOLDER}
+          value={f.identifier}
+          onChange={(e) => f.setIdentifier(e.target.value)}
+        />
+      </Field>
+      <Field label="Password">
+        <input
+          type="password"
+          required
+          autoComplete="current-password"
+          placeholder="••••••••"
+          value={f.password}
+          onChange={(e) => f.setPassword(e.target.value)}
+        />
+      </Field>
+      <button type="submit" className="acct-primary" disabled={f.busy}>
+        {f.busy ? 'Authenticating...' : 'Sign In to Zavri Cloud'}
+      </button>
+      <button type="button" className="acct-link-button" onClick={flows.showForgot}>
+        Forgot your password?
+      </button>
+    </form>
+  );
+}
+
+export function RegistrationForm({ flows }: { flows: AccountFlows }) {
+  const f = flows.registration;
+  return (
+    <form className="acct-form" onSubmit={onSubmit(f.submit)} aria-label="Register" noValidate>
+      <Field label="Full Name">
+        <input type="text" required autoComplete="name" placeholder="Asha Rao" value={f.fullName} onChange={(e) => f.setFullName(e.target.value)} />
+      </Field>
+      <Field label="Email Address">
+        <input type="email" required autoComplete="email" placeholder="you@example.com" value={f.email} onChange={(e) => f.setEmail(e.target.value)} />
+      </Field>
+      <Field label="Create Password">
+        <input
+          type="password"
+          required
+          autoComplete="new-password"
+          placeholder="Min. 8 characters"
+          value={f.password}
+          onChange={(e) => f.setPassword(e.target.value)}
+        />
+      </Field>
+      <div className="acct-chip-row">
+        <button type="button" className="acct-chip" onClick={() => f.setLegal('terms')}>
+          Terms of Use
+        </button>
+        <button type="button" className="acct-chip" onClick={() => f.setLegal('privacy')}>
+          Privacy Notice
+        </button>
+      </div>
+      <label className="acct-check">
+        <input
+          type="checkbox"
+          aria-label="I am 18 or older and agree to the Terms of Use and the Privacy Notice"
+          checked={f.agreed}
+          onChange={(e) => f.setAgreed(e.target.checked)}
+        />
+        <span>I am 18 or older, and I agree to the Terms of Use and the Privacy Notice.</span>
+      </label>
+      <button type="submit" className="acct-primary" disabled={f.busy || !f.agreed}>
+        {f.busy ? 'Sending OTP...' : 'Send 6-Digit Verification OTP'}
+      </button>
+      {f.legal && <LegalDocumentViewer doc={f.legal} onClose={() => f.setLegal(null)} />}
+    </form>
+  );
+}
+
+export function OtpForm({ flows }: { flows: AccountFlows }) {
+  const f = flows.code;
+  return (
+    <form className="acct-form" onSubmit={onSubmit(f.verify)} aria-label="Activate your account" noValidate>
+      <p className="acct-text">
+        Enter the 6-digit code sent to <strong>{f.email}</strong>
+      </p>
+      <input
+        type="text"
+        className="otp-input"
+        aria-label="Verification code"
+        maxLength={6}
+        placeholder="000000"
+        autoComplete="one-time-code"
+        value={f.otp}
+        onChange={(e) => f.setOtp(e.target.value)}
+      />
+      <button type="submit" className="acct-primary" disabled={f.busy}>
+        {f.busy ? 'Activating...' : 'Verify OTP & Activate Account'}
+      </button>
+      <button type="button" className="acct-chip" disabled={f.resendBusy} onClick={() => void f.resend()}>
+        {f.resendBusy ? 'Sending...' : "Didn't get it? Send a new code"}
+      </button>
+      <button type="button" className="acct-link-button" onClick={flows.showSignIn}>
+        Back to sign in
+      </button>
+    </form>
+  );
+}
+
+export function ResetCodeField({ flows, label, placeholder }: { flows: AccountFlows; label?: string; placeholder?: string }) {
+  const f = flows.reset;
+  return (
+    <input
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label={label ?? 'Reset code'}
+      maxLength={6}
+      placeholder={placeholder ?? '123456'}
+      required
+      value={f.code}
+      onChange={(e) => f.setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+    />
+  );
+}
+
+export function ResetRequestForm({ flows }: { flows: AccountFlows }) {
+  const f = flows.reset;
+  return (
+    <form className="acct-form" onSubmit={onSubmit(f.request)} aria-label="Reset password" noValidate>
+      <p className="acct-text">Enter your username or email and we will send a 6-digit code to the address on the account.</p>
+      <Field label="Username or Email">
+        <input
+          type="text"
+          required
+          autoComplete="username"
+          placeholder={IDENTIFIER_PLACEHOLDER}
+          value={f.identifier}
+          onChange={(e) => f.setIdentifier(e.target.value)}
+        />
+      </Field>
+      <button type="submit" className="acct-primary" disabled={f.busy}>
+        {f.busy ? 'Sending...' : 'Send reset code'}
+      </button>
+      <button type="button" className="acct-link-button" onClick={flows.showSignIn}>
+        Back to sign in
+      </button>
+    </form>
+  );
+}
+
+export function ResetConfirmForm({ flows }: { flows: AccountFlows }) {
+  const f = flows.reset;
+  return (
+    <form className="acct-form" onSubmit={onSubmit(f.confirm)} aria-label="Set a new password" noValidate>
+      <p className="acct-text">
+        Enter the 6-digit code sent to <strong>{f.maskedEmail || 'your email'}</strong>, and choose a new password.
+      </p>
+      <Field label="Reset code">
+        <ResetCodeField flows={flows} />
+      </Field>
+      <Field label="New password">
+        <input
+          type="password"
+          required
+          autoComplete="new-password"
+          placeholder="At least 6 characters"
+          value={f.newPassword}
+          onChange={(e) => f.setNewPassword(e.target.value)}
+        />
+      </Field>
+      <button type="submit" className="acct-primary" disabled={f.busy}>
+        {f.busy ? 'Updating...' : 'Set new password'}
+      </button>
+      <button type="button" className="acct-link-button" disabled={f.busy} onClick={() => void f.request()}>
+        Send another code
+      </button>
+    </form>
+  );
+}

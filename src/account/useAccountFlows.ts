@@ -1,0 +1,366 @@
+// State and handlers of the Account tab's credential flows: sign-in,
+// registration with its one-time code, password reset and change, profile.
+// The state lives as long as the screen, so typed values survive a tab change.
+
+import { useEffect, useRef, useState } from 'react';
+import { apiClient } from '../api/client';
+import { raiseWindowEvent } from '../api/identity';
+import type { User } from '../api/types';
+import { useToast } from '../analysis/toastContext';
+import { platformServices } from '../app/platformServices';
+import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
+import type { LegalDoc } from './LegalDocumentViewer';
+
+export type SignedOutMode = 'login' | 'register' | 'forgot';
+export type ResetStep = 'request' | 'confirm';
+
+export interface AccountFlowCallbacks {
+  user: User | null;
+  onLoginSuccess: (user: User) => void;
+  onNavigateCockpit: () => void;
+}
+
+interface ServerAnswer {
+  status?: string;
+  message?: string;
+  email?: string;
+  masked_email?: string;
+  token?: string;
+  user?: User;
+  draft?: boolean;
+  terms?: string;
+  privacy?: string;
+}
+
+function failure(error: unknown, fallback: string): string {
+  return `❌ ${(error instanceof Error && error.message) || fallback}`;
+}
+
+export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: AccountFlowCallbacks) {
+  const { showToast } = useToast();
+
+  const [mode, setMode] = useState<SignedOutMode>('login');
+  const [codeStep, setCodeStep] = useState(false);
+  const [resetStep, setResetStep] = useState<ResetStep>('request');
+
+  // sign-in
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  // registration and its code
+  const [fullName, setFullName] = useState('');
+  const [regEmail, setRegEmail] = useState('');
+  const [regPassword, setRegPassword] = useState('');
+  const [regAgreed, setRegAgreed] = useState(false);
+  const [regLegal, setRegLegal] = useState<LegalDoc | null>(null);
+  const [otp, setOtp] = useState('');
+  // reset and change
+  const [resetIdentifier, setResetIdentifier] = useState('');
+  const [resetEmail, setResetEmail] = useState('');
+  const [maskedEmail, setMaskedEmail] = useState('');
+  const [resetCode, setResetCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [changeOpen, setChangeOpen] = useState(false);
+  // profile
+  const [profileOpen, setProfileOpen] = useState(false);
+  const [profile, setProfile] = useState({ email: '', full_name: '', vehicle_model: '', vin: '' });
+
+  // busy flags
+  const [authBusy, setAuthBusy] = useState(false);
+  const [resendBusy, setResendBusy] = useState(false);
+  const [resetBusy, setResetBusy] = useState(false);
+  const [profileBusy, setProfileBusy] = useState(false);
+
+  const clearPasswords = () => {
+    setPassword('');
+    setRegPassword('');
+    setNewPassword('');
+    setResetCode('');
+  };
+
+  // A password must not outlive the session it opened, nor wait in the form
+  // after the member signed out: clear every password field on each change
+  // between signed in and signed out.
+  const wasSignedIn = useRef(Boolean(user));
+  useEffect(() => {
+    const signedIn = Boolean(user);
+    if (signedIn !== wasSignedIn.current) clearPasswords();
+    wasSignedIn.current = signedIn;
+  }, [user]);
+
+  useEffect(() => {
+    if (!user) return;
+    setProfile({
+      email: user.email ?? '',
+      full_name: user.full_name ?? '',
+      vehicle_model: user.vehicle_model ?? '',
+      vin: user.vin ?? '',
+    });
+  }, [user]);
+
+  // ---------------------------------------------------------------- sign-in
+
+  const submitSignIn = async () => {
+    if (!identifier || !password) {
+      showToast('⚠️ Enter your email/username and password.');
+      return;
+    }
+    setAuthBusy(true);
+    try {
+      const result = await apiClient.login(identifier, password);
+      if (result.status === 'otp_required') {
+        setRegEmail(result.email);
+        setOtp('');
+        setCodeStep(true);
+        setMode('register');
+        showToast(`✉️ Enter the 6-digit code sent to ${result.email} to activate your account.`);
+      } else {
+        setPassword('');
+        showToast(`✓ Welcome back, ${result.user.full_name || result.user.username}!`);
+        onLoginSuccess(result.user);
+        onNavigateCockpit();
+      }
+    } catch (e) {
+      showToast(failure(e, 'Login failed'));
+    } finally {
+      setAuthBusy(false);
+    }
+  };
+
+  // ----------------------------------------------------------- registration
+
+  const acceptCurrentLegalVersions = async () => {
+    try {
+      const versions = await apiClient.legalVersions<ServerAnswer>();
+      if (versions?.draft === true) return;
+      await apiClient.acceptConsent(versions?.terms ?? '', versions?.privacy ?? '', platformServices().clientInfo().platform);
+      // Every consent holder reloads, so the new member is not asked to agree again.
+      raiseWindowEvent(CONSENT_CHANGED_EVENT);
+    } catch {
+      // The consent gate asks for the agreement later if this did not go through.
+    }
+  };
+
+  const submitRegistration = async () => {
+    if (!regEmail || !regPassword || !fullName) {
+      showToast('⚠️ Please fill in all required registration fields.');
+      return;
+    }
+    if (!regAgreed) {
+      showToast('⚠️ Please confirm you are 18 or older and agree to the Terms and Privacy Notice.');
+      return;
+    }
+    setAuthBusy(true);
+    try {
+      const answer = await apiClient.registerOtp<ServerAnswer>({
+        email: regEmail,
+        password: regPassword,
+        full_name: fullName,
+        vehicle_make: '',
+        vehicle_model: '',
+      });
+      // The server holds the password now; the form need not.
+      setRegPassword('');
+      setCodeStep(true);
+      showToast(answer?.status === 'otp_send_failed' ? `⚠️ ${answer.message ?? ''}` : `✓ Verification OTP sent to ${regEmail}`);
+    } catch (e) {
+      showToast(failure(e, 'Registration failed'));
+    } finally {
+      setAuthBusy(false);
+    }
+  };
+
+  const verifyRegistrationCode = async () => {
+    if (!otp) {
+      showToast('⚠️ Enter the 6-digit OTP code.');
+      return;
+    }
+    setAuthBusy(true);
+    try {
+      const answer = await apiClient.verifyRegistrationOtp<ServerAnswer>(regEmail, otp);
+      showToast('✓ Account registered and approved!');
+      if (answer?.user) {
+        clearPasswords();
+        onLoginSuccess(answer.user);
+        await acceptCurrentLegalVersions();
+        onNavigateCockpit();
+      } else {
+        setMode('login');
+      }
+    } catch (e) {
+      showToast(failure(e, 'OTP verification failed'));
+    } finally {
+      setAuthBusy(false);
+    }
+  };
+
+  const resendRegistrationCode = async () => {
+    if (!regEmail) {
+      showToast('⚠️ No email to send a code to.');
+      return;
+    }
+    setResendBusy(true);
+    try {
+      const answer = await apiClient.resendOtp<ServerAnswer>(regEmail, 'verify');
+      if (answer?.status === 'already_verified') {
+        setCodeStep(false);
+        setMode('login');
+        showToast('✓ This account is already verified — please sign in.');
+      } else {
+        showToast(`✉️ ${answer?.message ?? ''}`);
+      }
+    } catch (e) {
+      showToast(failure(e, 'Could not send a new code.'));
+    } finally {
+      setResendBusy(false);
+    }
+  };
+
+  // --------------------------------------------------------- password reset
+
+  const requestResetCode = async () => {
+    const id = resetIdentifier.trim();
+    if (!id) {
+      showToast('⚠️ Enter your username or email address.');
+      return;
+    }
+    setResetBusy(true);
+    try {
+      const answer = await apiClient.forgotPassword<ServerAnswer>(id);
+      if (answer?.email) {
+        setResetEmail(answer.email);
+        setMaskedEmail(answer.masked_email ?? '');
+        setResetStep('confirm');
+        showToast(`✉️ Reset code sent to ${answer.masked_email || 'your email'}.`);
+      } else {
+        showToast(answer?.message || 'If that account exists, a reset code has been sent.');
+      }
+    } catch (e) {
+      showToast(failure(e, 'Could not send a reset code'));
+    } finally {
+      setResetBusy(false);
+    }
+  };
+
+  const confirmPasswordReset = async () => {
+    const code = resetCode.trim();
+    if (!/^\d{6}$/.test(code)) {
+      showToast('⚠️ The reset code is 6 digits.');
+      return;
+    }
+    if (newPassword.length < 6) {
+      showToast('⚠️ Choose a password of at least 6 characters.');
+      return;
+    }
+    setResetBusy(true);
+    try {
+      const answer = await apiClient.resetPassword<ServerAnswer>(resetEmail, code, newPassword);
+      setResetStep('request');
+      setResetCode('');
+      setNewPassword('');
+      if (answer?.user) {
+        showToast('✓ Password changed. You are signed in.');
+        onLoginSuccess(answer.user);
+        onNavigateCockpit();
+      } else {
+        showToast(answer?.message || '✓ Password changed. Sign in with your new password.');
+        setMode('login');
+      }
+    } catch (e) {
+      showToast(failure(e, 'Could not reset the password'));
+    } finally {
+      setResetBusy(false);
+    }
+  };
+
+  const startPasswordChange = async () => {
+    const email = user?.email;
+    if (!email) {
+      showToast('⚠️ Add an email address to your profile first.');
+      return;
+    }
+    setResetIdentifier(email);
+    setResetBusy(true);
+    try {
+      const answer = await apiClient.forgotPassword<ServerAnswer>(email);
+      setResetEmail(answer?.email || email);
+      setMaskedEmail(answer?.masked_email || '');
+      setResetStep('confirm');
+      setChangeOpen(true);
+      showToast(`✉️ Code sent to ${answer?.masked_email || 'your email'}.`);
+    } catch (e) {
+      showToast(failure(e, 'Could not send a code'));
+    } finally {
+      setResetBusy(false);
+    }
+  };
+
+  const finishPasswordChange = async () => {
+    await confirmPasswordReset();
+    setChangeOpen(false);
+  };
+
+  // ---------------------------------------------------------------- profile
+
+  const saveProfile = async () => {
+    const email = profile.email.trim();
+    if (!email) {
+      showToast('⚠️ Email address cannot be empty.');
+      return;
+    }
+    setProfileBusy(true);
+    try {
+      const answer = await apiClient.updateProfile<ServerAnswer>({
+        email,
+        full_name: profile.full_name.trim(),
+        vehicle_model: profile.vehicle_model.trim(),
+        vin: profile.vin.trim(),
+      });
+      showToast('✓ Profile & Email updated successfully!');
+      if (answer?.user) onLoginSuccess(answer.user);
+      setProfileOpen(false);
+    } catch (e) {
+      showToast(failure(e, 'Failed to update profile'));
+    } finally {
+      setProfileBusy(false);
+    }
+  };
+
+  // ------------------------------------------------------------- navigation
+
+  const showSignIn = () => {
+    setCodeStep(false);
+    setMode('login');
+  };
+  const showRegister = () => {
+    setCodeStep(false);
+    setMode('register');
+  };
+  const showForgot = () => {
+    setResetIdentifier(identifier);
+    setResetStep('request');
+    setMode('forgot');
+  };
+
+  return {
+    mode, codeStep, resetStep, showSignIn, showRegister, showForgot,
+    signIn: { identifier, setIdentifier, password, setPassword, busy: authBusy, submit: submitSignIn },
+    registration: {
+      fullName, setFullName, email: regEmail, setEmail: setRegEmail, password: regPassword, setPassword: setRegPassword,
+      agreed: regAgreed, setAgreed: setRegAgreed, legal: regLegal, setLegal: setRegLegal, busy: authBusy,
+      submit: submitRegistration,
+    },
+    code: {
+      otp, setOtp, email: regEmail, busy: authBusy, resendBusy, verify: verifyRegistrationCode, resend: resendRegistrationCode,
+    },
+    reset: {
+      identifier: resetIdentifier, setIdentifier: setResetIdentifier, maskedEmail, code: resetCode, setCode: setResetCode,
+      newPassword, setNewPassword, busy: resetBusy, request: requestResetCode, confirm: confirmPasswordReset,
+    },
+    change: { open: changeOpen, close: () => setChangeOpen(false), start: startPasswordChange, finish: finishPasswordChange },
+    profileForm: {
+      open: profileOpen, setOpen: setProfileOpen, values: profile, setValues: setProfile, busy: profileBusy, save: saveProfile,
+    },
+  };
+}
+
+export type AccountFlows = ReturnType<typeof useAccountFlows>;

@@ -1,0 +1,41 @@
+// The app's one HTML sanitiser. Legal texts and the article review use the
+// library's default lists; articles and chat pass the article allow-lists.
+
+import DOMPurify, { type Config } from 'dompurify';
+
+export interface SanitizeOptions {
+  ALLOWED_TAGS?: readonly string[];
+  ALLOWED_ATTR?: readonly string[];
+}
+
+export interface HtmlSanitizer {
+  sanitize(html: string, options?: SanitizeOptions): string;
+}
+
+function escapeAsText(html: string): string {
+  return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function createHtmlSanitizer(purifier: typeof DOMPurify): HtmlSanitizer {
+  // A link that opens a new browsing context must not hand that context a
+  // handle on this page (window.opener) nor the page's address.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('target')) {
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return {
+    sanitize(html, options) {
+      const source = typeof html === 'string' ? html : '';
+      // Without a DOM the library hands its input back untouched; showing the
+      // markup as text is the only safe answer there.
+      if (!purifier.isSupported) return escapeAsText(source);
+      const config: Config = {};
+      if (options?.ALLOWED_TAGS) config.ALLOWED_TAGS = [...options.ALLOWED_TAGS];
+      if (options?.ALLOWED_ATTR) config.ALLOWED_ATTR = [...options.ALLOWED_ATTR];
+      return String(purifier.sanitize(source, config));
+    },
+  };
+}
+
+export const htmlSanitizer: HtmlSanitizer = createHtmlSanitizer(DOMPurify);
