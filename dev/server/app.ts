@@ -1,0 +1,145 @@
+// The local development and test server: the app's server API over SQLite,
+// the socket dispatcher, and optionally the built app with its SPA fallback.
+
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import express, { type Request, type Response } from 'express';
+import { latestCode } from './accounts/codes';
+import { ensureDevAdmin } from './accounts/devAdmin';
+import type { ServerContext } from './context';
+import { openDatabase, type Db } from './db';
+import { errorReply } from './http';
+import { authRoutes } from './routes/auth';
+import { clientLogRoutes } from './routes/clientLog';
+import { consentRoutes } from './routes/consent';
+import { exportRoutes } from './routes/export';
+import { legalRoutes } from './routes/legal';
+import { myVehicleRoutes } from './routes/myVehicles';
+import { profileRoutes } from './routes/profiles';
+import { scanRoutes } from './routes/scans';
+import { settingsRoutes } from './routes/settings';
+import { SocketRegistry, attachSocketDispatcher } from './sockets';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default ':memory:' (a fresh database). */
+  dbPath?: string;
+  /** A built app to serve, with index.html for every other page path. */
+  staticDir?: string;
+  quiet?: boolean;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  httpServer: Server;
+  db: Db;
+  latestCodeFor(email: string): string | null;
+  adminEmail: string;
+  adminPassword: string;
+  /** Where socket areas register their paths (e.g. "/ws/obd"). */
+  sockets: SocketRegistry;
+  close(): Promise<void>;
+}
+
+/** Samples go up in chunks of 2,000 rows, each with its cell list. */
+const JSON_BODY_LIMIT = '64mb';
+
+/** The API areas, each a router mounted under its path. Later areas add themselves here. */
+function mountApi(app: express.Express, ctx: ServerContext): void {
+  app.use('/api/auth', authRoutes(ctx));
+  app.use('/api/legal', legalRoutes(ctx));
+  app.use('/api/me', consentRoutes(ctx));
+  app.use('/api/me', settingsRoutes(ctx));
+  app.use('/api/me', myVehicleRoutes(ctx));
+  app.use('/api/me', exportRoutes(ctx));
+  app.use('/api/profiles', profileRoutes(ctx));
+  app.use('/api/scans', scanRoutes(ctx));
+  app.use('/api', clientLogRoutes(ctx));
+}
+
+function notImplemented(req: Request, res: Response): void {
+  const path = req.originalUrl.split('?')[0];
+  res.status(501).json({ detail: `Not implemented in the local server: ${req.method} ${path}` });
+}
+
+const isApiOrSocketPath = (path: string) => /^\/(api|ws)(\/|$)/.test(path);
+
+function serveBuiltApp(app: express.Express, staticDir: string): void {
+  const root = resolve(staticDir);
+  const index = join(root, 'index.html');
+  app.use(express.static(root, { extensions: ['html'], index: 'index.html' }));
+  app.get(/.*/, (req, res, next) => {
+    // Page paths fall back to the app; a missing file (a path with an extension) stays a 404.
+    const last = req.path.split('/').pop() ?? '';
+    if (isApiOrSocketPath(req.path) || last.includes('.') || !existsSync(index)) {
+      next();
+      return;
+    }
+    res.sendFile(index);
+  });
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const quiet = opts.quiet ?? false;
+  const log = (line: string) => {
+    if (!quiet) console.log(line);
+  };
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const ctx: ServerContext = { db, log };
+  const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('query parser', 'simple');
+  app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
+  mountApi(app, ctx);
+  app.use('/api', notImplemented);
+  if (opts.staticDir) serveBuiltApp(app, opts.staticDir);
+  app.use((_req: Request, res: Response) => {
+    res.status(404).json({ detail: 'Not found.' });
+  });
+  app.use(errorReply(log));
+
+  const sockets = new SocketRegistry();
+  const httpServer = await new Promise<Server>((resolveListen, reject) => {
+    const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
+      err ? reject(err) : resolveListen(server),
+    );
+  });
+  const dispatcher = attachSocketDispatcher(httpServer, sockets);
+  const address = httpServer.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  if (admin.generated) {
+    log(`[server] development administrator: ${admin.email} / ${admin.password} (a new password each start; set DEV_ADMIN_PASSWORD to keep one)`);
+  }
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    httpServer,
+    db,
+    latestCodeFor: (email: string) => latestCode(db, email),
+    adminEmail: admin.email,
+    adminPassword: admin.password,
+    sockets,
+    close() {
+      closed ??= new Promise<void>((resolveClose) => {
+        dispatcher.close();
+        httpServer.close(() => {
+          db.close();
+          resolveClose();
+        });
+        httpServer.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,151 @@
+// SQLite schema of the local server. One file so every area's tables are seen
+// together; each area adds its own tables here.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  username        TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email           TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  full_name       TEXT NOT NULL DEFAULT '',
+  role            TEXT NOT NULL DEFAULT 'member',
+  status          TEXT NOT NULL DEFAULT 'active',
+  vehicle_make    TEXT NOT NULL DEFAULT '',
+  vehicle_model   TEXT NOT NULL DEFAULT '',
+  vin             TEXT NOT NULL DEFAULT '',
+  password_hash   TEXT NOT NULL,
+  verified        INTEGER NOT NULL DEFAULT 0,
+  erase_after     TEXT,
+  created_at      TEXT NOT NULL
+);
+
+-- Only a hash of each bearer token is kept, so a copy of the database opens no session.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+-- One-time codes stay readable: no mail is sent, so the console and the tests read them here.
+CREATE TABLE IF NOT EXISTS one_time_codes (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  email       TEXT NOT NULL COLLATE NOCASE,
+  purpose     TEXT NOT NULL,
+  code        TEXT NOT NULL,
+  attempts    INTEGER NOT NULL DEFAULT 0,
+  used        INTEGER NOT NULL DEFAULT 0,
+  created_ms  INTEGER NOT NULL,
+  expires_ms  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS one_time_codes_email ON one_time_codes(email, purpose);
+
+CREATE TABLE IF NOT EXISTS consents (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  terms_version    TEXT NOT NULL,
+  privacy_version  TEXT NOT NULL,
+  source           TEXT,
+  accepted_at      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consents_user ON consents(user_id);
+
+CREATE TABLE IF NOT EXISTS account_settings (
+  user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  settings    TEXT NOT NULL,
+  updated_at  TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS my_vehicles (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  registration_no  TEXT NOT NULL,
+  nickname         TEXT,
+  profile_id       TEXT,
+  created_at       TEXT NOT NULL,
+  UNIQUE (user_id, registration_no)
+);
+
+CREATE TABLE IF NOT EXISTS vehicle_profiles (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id       TEXT NOT NULL UNIQUE,
+  created_by       INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  status           TEXT NOT NULL,
+  make             TEXT NOT NULL,
+  model            TEXT NOT NULL,
+  variant          TEXT NOT NULL,
+  year             INTEGER,
+  battery_kwh      REAL,
+  cell_count       INTEGER,
+  nominal_voltage  REAL,
+  chemistry        TEXT NOT NULL,
+  header           TEXT NOT NULL,
+  rx_filter        TEXT NOT NULL,
+  session_cmd      TEXT,
+  created_at       TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS client_log (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER,
+  level       TEXT NOT NULL,
+  tag         TEXT NOT NULL,
+  message     TEXT NOT NULL,
+  details     TEXT,
+  device      TEXT,
+  created_at  TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS usage_opens (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER,
+  ping        TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+
+-- A scan belongs to a member (user_id) or to a signed-out device (guest_id), never both.
+-- owner_key makes session ids unique per owner, so one owner's upload never lands on another's row.
+CREATE TABLE IF NOT EXISTS scans (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_key      TEXT NOT NULL,
+  user_id        INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  guest_id       TEXT,
+  session_id     TEXT NOT NULL,
+  profile_id     TEXT,
+  vin            TEXT,
+  vehicle_make   TEXT,
+  vehicle_model  TEXT,
+  created_ms     INTEGER NOT NULL,
+  created_at     TEXT NOT NULL,
+  received_at    TEXT NOT NULL,
+  data           TEXT NOT NULL,
+  UNIQUE (owner_key, session_id)
+);
+CREATE INDEX IF NOT EXISTS scans_user ON scans(user_id, created_ms);
+CREATE INDEX IF NOT EXISTS scans_guest ON scans(guest_id, created_ms);
+CREATE INDEX IF NOT EXISTS scans_created ON scans(created_ms);
+
+CREATE TABLE IF NOT EXISTS samples (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  scan_id  INTEGER NOT NULL REFERENCES scans(id) ON DELETE CASCADE,
+  t_ms     INTEGER NOT NULL,
+  t        TEXT NOT NULL,
+  data     TEXT NOT NULL,
+  UNIQUE (scan_id, t_ms)
+);
+`;
+
+/** Opens (and creates when needed) the database; ':memory:' gives a fresh one. */
+export function openDatabase(path = ':memory:'): Db {
+  if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,157 @@
+// /api/scans: batch upload, samples, reconcile, the list, one scan, its stream, delete.
+// Signed-in requests act for the member; signed-out ones for the `guest_id` they send.
+
+import { Router, type Request } from 'express';
+import { NOT_SIGNED_IN, ownerOf, requireMember, type Owner } from '../accounts/identity';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import { HttpError, badRequest, bodyOf, notFound, pathId, queryInt, queryText } from '../http';
+import {
+  MAX_RECONCILE_IDS,
+  MAX_SAMPLES_PER_UPLOAD,
+  MAX_SESSIONS_PER_BATCH,
+  deleteScan,
+  insertSamples,
+  listScans,
+  missingSessions,
+  readSamples,
+  scanReply,
+  upsertSession,
+  visibleScan,
+  type ScanQuery,
+  type Viewer,
+} from '../scans/store';
+
+const DEFAULT_LIST_LIMIT = 1000;
+const MAX_LIST_LIMIT = 10_000;
+const MAX_SAMPLE_READ = 100_000;
+const SCAN_NOT_FOUND = 'Scan not found.';
+
+function requireOwner(db: Db, req: Request): Owner {
+  const owner = ownerOf(db, req);
+  if (!owner) throw new HttpError(401, NOT_SIGNED_IN);
+  return owner;
+}
+
+/** An administrator sees everyone's scans when asking for more than their own. */
+function viewerOf(owner: Owner, req: Request): Viewer {
+  const admin = owner.kind === 'member' && owner.user.role === 'admin';
+  const fleet = admin && (queryText(req, 'mine') === 'false' || queryText(req, 'user_id') !== undefined);
+  return { owner, fleet };
+}
+
+function detailViewer(owner: Owner): Viewer {
+  return { owner, fleet: owner.kind === 'member' && owner.user.role === 'admin' };
+}
+
+function optionalTime(req: Request, key: string): number | null {
+  const value = queryText(req, key);
+  if (value === undefined || value === '') return null;
+  const ms = Date.parse(value);
+  if (!Number.isFinite(ms)) throw badRequest(`The query parameter ${key} must be a time.`);
+  return ms;
+}
+
+function scanQuery(req: Request): ScanQuery {
+  const userId = queryInt(req, 'user_id', null, 0, Number.MAX_SAFE_INTEGER);
+  const mine = queryText(req, 'mine');
+  if (mine !== undefined && mine !== 'true' && mine !== 'false') throw badRequest('The query parameter mine is true or false.');
+  return {
+    vin: queryText(req, 'vin') || undefined,
+    profile_id: queryText(req, 'profile_id') || undefined,
+    user_id: userId ?? undefined,
+    from_date: queryText(req, 'from_date') || undefined,
+    to_date: queryText(req, 'to_date') || undefined,
+    date: queryText(req, 'date') || undefined,
+    limit: queryInt(req, 'limit', DEFAULT_LIST_LIMIT, 1, MAX_LIST_LIMIT) ?? DEFAULT_LIST_LIMIT,
+    offset: queryInt(req, 'offset', 0, 0, Number.MAX_SAFE_INTEGER) ?? 0,
+    light: queryText(req, 'light') === 'true',
+  };
+}
+
+function listOf(body: Record<string, unknown>, key: string, max: number): unknown[] {
+  const list = body[key];
+  if (!Array.isArray(list)) throw badRequest(`The body must hold a list ${key}.`);
+  if (list.length > max) throw new HttpError(413, `At most ${max} entries of ${key} per request.`);
+  return list;
+}
+
+export function scanRoutes(ctx: ServerContext): Router {
+  const { db } = ctx;
+  const router = Router();
+
+  router.post('/batch', (req, res) => {
+    const owner = requireOwner(db, req);
+    const sessions = listOf(bodyOf(req), 'sessions', MAX_SESSIONS_PER_BATCH);
+    const results = db.transaction(() => sessions.map((session) => upsertSession(db, owner, session)))();
+    res.json({ results, accepted: results.filter((r) => r.status !== 'rejected').length });
+  });
+
+  router.post('/reconcile', (req, res) => {
+    const owner = requireOwner(db, req);
+    const ids = listOf(bodyOf(req), 'session_ids', MAX_RECONCILE_IDS);
+    if (!ids.every((id): id is string => typeof id === 'string')) throw badRequest('Session ids must be texts.');
+    res.json({ missing: missingSessions(db, owner, ids) });
+  });
+
+  router.get('/', (req, res) => {
+    const owner = ownerOf(db, req);
+    // Nobody signed in and no guest id: there is nothing of theirs to list.
+    if (!owner) {
+      res.json([]);
+      return;
+    }
+    res.json(listScans(db, viewerOf(owner, req), scanQuery(req)));
+  });
+
+  router.get('/:id', (req, res) => {
+    const row = visibleScan(db, detailViewer(requireOwner(db, req)), pathId(req));
+    if (!row) throw notFound(SCAN_NOT_FOUND);
+    res.json(scanReply(row));
+  });
+
+  router.delete('/:id', (req, res) => {
+    const user = requireMember(db, req);
+    const id = pathId(req);
+    const row = visibleScan(db, detailViewer({ kind: 'member', user }), id);
+    if (!row) throw notFound(SCAN_NOT_FOUND);
+    deleteScan(db, id);
+    res.json({ status: 'deleted', id });
+  });
+
+  router.post('/:id/samples', (req, res) => {
+    const owner = requireOwner(db, req);
+    const id = pathId(req);
+    // Only the owner adds samples; an administrator reading the fleet does not write to it.
+    const row = visibleScan(db, { owner, fleet: false }, id);
+    if (!row) throw notFound(SCAN_NOT_FOUND);
+    const samples = listOf(bodyOf(req), 'samples', MAX_SAMPLES_PER_UPLOAD);
+    res.json({ status: 'ok', scan_id: id, ...insertSamples(db, id, samples) });
+  });
+
+  router.get('/:id/samples', (req, res) => {
+    const id = pathId(req);
+    const row = visibleScan(db, detailViewer(requireOwner(db, req)), id);
+    if (!row) throw notFound(SCAN_NOT_FOUND);
+    const samples = readSamples(db, id, {
+      limit: queryInt(req, 'limit', null, 1, MAX_SAMPLE_READ),
+      sinceMs: optionalTime(req, 'since'),
+      untilMs: optionalTime(req, 'until'),
+    });
+    res.json({ samples, count: samples.length });
+  });
+
+  router.get('/:id/stream', (req, res) => {
+    const id = pathId(req);
+    const row = visibleScan(db, detailViewer(requireOwner(db, req)), id);
+    if (!row) throw notFound(SCAN_NOT_FOUND);
+    const samples = readSamples(db, id, { limit: null, sinceMs: null, untilMs: null }).map((sample) => {
+      const max = typeof sample.max_mv === 'number' ? sample.max_mv : null;
+      const min = typeof sample.min_mv === 'number' ? sample.min_mv : null;
+      return { ...sample, spread_mv: max !== null && min !== null ? max - min : null };
+    });
+    res.json({ samples, pieces: [{ scan_id: id, session_id: row.session_id, samples: samples.length }] });
+  });
+
+  return router;
+}

@@ -1,0 +1,293 @@
+// Scans and their samples in SQLite: upsert by session id per owner, samples
+// kept once per scan and time, the list query, and reconcile.
+
+import type { Owner } from '../accounts/identity';
+import { ownerKey } from '../accounts/identity';
+import type { Db } from '../db';
+import { badRequest, isObject, isoNow, numberOrNull, type JsonObject } from '../http';
+
+export const MAX_SESSIONS_PER_BATCH = 500;
+export const MAX_SAMPLES_PER_UPLOAD = 10_000;
+export const MAX_RECONCILE_IDS = 5_000;
+const MAX_SESSION_ID_LENGTH = 200;
+
+/** Fields the server owns: an upload cannot set them. */
+const SERVER_FIELDS = new Set(['id', 'user_id', 'guest_id', 'owner_username', 'created_at', 'received_at', 'owner_key']);
+/** Bulky fields left out of a `light` row. */
+const HEAVY_FIELDS = ['telemetry_json', 'raw_readings', 'metrics', 'cells', 'cell_temps'];
+
+export interface ScanRow {
+  id: number;
+  owner_key: string;
+  user_id: number | null;
+  guest_id: string | null;
+  session_id: string;
+  profile_id: string | null;
+  vin: string | null;
+  vehicle_make: string | null;
+  vehicle_model: string | null;
+  created_ms: number;
+  created_at: string;
+  received_at: string;
+  data: string;
+  owner_username?: string | null;
+}
+
+export type UploadResult =
+  | { status: 'created' | 'updated'; id: number; session_id: string }
+  | { status: 'rejected'; reason: string; session_id: string | null };
+
+const optionalText = (value: unknown, max: number): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
+
+/** The scan's own time: its `timestamp` (ms or ISO text) when readable, else the time it arrived. */
+function scanTime(session: JsonObject, now: number): number {
+  const ms = numberOrNull(session.timestamp);
+  if (ms !== null && ms > 0) return Math.floor(ms);
+  if (typeof session.timestamp === 'string') {
+    const parsed = Date.parse(session.timestamp);
+    if (Number.isFinite(parsed) && parsed > 0) return parsed;
+  }
+  return now;
+}
+
+/** Stores one uploaded session; a second upload of the same session id replaces the first's values. */
+export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date.now()): UploadResult {
+  if (!isObject(session)) return { status: 'rejected', reason: 'A session must be an object.', session_id: null };
+  const sessionId = typeof session.session_id === 'string' ? session.session_id.trim() : '';
+  if (!sessionId) return { status: 'rejected', reason: 'The session has no session_id.', session_id: null };
+  if (sessionId.length > MAX_SESSION_ID_LENGTH) {
+    return { status: 'rejected', reason: 'The session_id is too long.', session_id: null };
+  }
+  if (owner.kind === 'member' && owner.user.erase_after) {
+    return {
+      status: 'rejected',
+      reason: 'Your account is scheduled for deletion, so nothing new is recorded.',
+      session_id: sessionId,
+    };
+  }
+  const data = Object.fromEntries(Object.entries(session).filter(([key]) => !SERVER_FIELDS.has(key)));
+  const createdMs = scanTime(session, now);
+  const key = ownerKey(owner);
+  const existing = db.prepare('SELECT id FROM scans WHERE owner_key = ? AND session_id = ?').get(key, sessionId) as
+    | { id: number }
+    | undefined;
+  const columns = [
+    optionalText(session.profile_id, 120),
+    optionalText(session.vin, 40),
+    optionalText(session.vehicle_make, 80),
+    optionalText(session.vehicle_model, 120),
+    createdMs,
+    isoNow(createdMs),
+    isoNow(now),
+    JSON.stringify(data),
+  ];
+  if (existing) {
+    db.prepare(
+      `UPDATE scans SET profile_id = ?, vin = ?, vehicle_make = ?, vehicle_model = ?, created_ms = ?, created_at = ?,
+         received_at = ?, data = ? WHERE id = ?`,
+    ).run(...columns, existing.id);
+    return { status: 'updated', id: existing.id, session_id: sessionId };
+  }
+  const info = db
+    .prepare(
+      `INSERT INTO scans (owner_key, user_id, guest_id, session_id, profile_id, vin, vehicle_make, vehicle_model,
+         created_ms, created_at, received_at, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      key,
+      owner.kind === 'member' ? owner.user.id : null,
+      owner.kind === 'guest' ? owner.guestId : null,
+      sessionId,
+      ...columns,
+    );
+  return { status: 'created', id: Number(info.lastInsertRowid), session_id: sessionId };
+}
+
+/** The row as the app reads it: the uploaded fields with the server's own on top. */
+export function scanReply(row: ScanRow, light = false): JsonObject {
+  let data: JsonObject = {};
+  try {
+    const parsed: unknown = JSON.parse(row.data);
+    if (isObject(parsed)) data = parsed;
+  } catch {
+    // A row is written by this server only; an unreadable one shows its columns alone.
+  }
+  if (light) for (const field of HEAVY_FIELDS) delete data[field];
+  return {
+    ...data,
+    id: row.id,
+    session_id: row.session_id,
+    user_id: row.user_id,
+    owner_username: row.owner_username ?? null,
+    profile_id: row.profile_id,
+    vin: row.vin,
+    vehicle_make: row.vehicle_make,
+    vehicle_model: row.vehicle_model,
+    timestamp: row.created_ms,
+    created_at: row.created_at,
+    received_at: row.received_at,
+    ...(light ? { light: true } : {}),
+  };
+}
+
+/** Who may see which rows: an owner their own; an administrator, in fleet scope, everyone's. */
+export type Viewer = { owner: Owner; fleet: boolean };
+
+export interface ScanQuery {
+  vin?: string;
+  profile_id?: string;
+  user_id?: number;
+  from_date?: string;
+  to_date?: string;
+  date?: string;
+  limit: number;
+  offset: number;
+  light: boolean;
+}
+
+const IST_OFFSET_MS = 330 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Milliseconds at the start of a "YYYY-MM-DD" day in India Standard Time. */
+export function istDayStart(day: string, key: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const ms = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!match || !Number.isFinite(ms) || new Date(ms).getUTCDate() !== Number(match[3])) {
+    throw badRequest(`The query parameter ${key} must be a date written YYYY-MM-DD.`);
+  }
+  return ms - IST_OFFSET_MS;
+}
+
+export function listScans(db: Db, viewer: Viewer, query: ScanQuery): JsonObject[] {
+  const where: string[] = [];
+  const params: Array<string | number> = [];
+  if (!viewer.fleet) {
+    where.push('s.owner_key = ?');
+    params.push(ownerKey(viewer.owner));
+  } else if (query.user_id !== undefined) {
+    where.push('s.user_id = ?');
+    params.push(query.user_id);
+  }
+  if (query.vin) {
+    where.push('s.vin = ?');
+    params.push(query.vin);
+  }
+  if (query.profile_id) {
+    where.push('s.profile_id = ?');
+    params.push(query.profile_id);
+  }
+  if (query.date) {
+    const start = istDayStart(query.date, 'date');
+    where.push('s.created_ms >= ? AND s.created_ms < ?');
+    params.push(start, start + DAY_MS);
+  }
+  if (query.from_date) {
+    where.push('s.created_ms >= ?');
+    params.push(istDayStart(query.from_date, 'from_date'));
+  }
+  if (query.to_date) {
+    where.push('s.created_ms < ?');
+    params.push(istDayStart(query.to_date, 'to_date') + DAY_MS);
+  }
+  const sql = `SELECT s.*, u.username AS owner_username FROM scans s LEFT JOIN users u ON u.id = s.user_id
+    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY s.created_ms DESC, s.id DESC LIMIT ? OFFSET ?`;
+  const rows = db.prepare(sql).all(...params, query.limit, query.offset) as ScanRow[];
+  return rows.map((row) => scanReply(row, query.light));
+}
+
+/** One scan the viewer may see, or undefined (unknown and foreign rows look the same). */
+export function visibleScan(db: Db, viewer: Viewer, id: number): ScanRow | undefined {
+  const row = db
+    .prepare('SELECT s.*, u.username AS owner_username FROM scans s LEFT JOIN users u ON u.id = s.user_id WHERE s.id = ?')
+    .get(id) as ScanRow | undefined;
+  if (!row) return undefined;
+  return viewer.fleet || row.owner_key === ownerKey(viewer.owner) ? row : undefined;
+}
+
+export function deleteScan(db: Db, id: number): void {
+  db.prepare('DELETE FROM scans WHERE id = ?').run(id);
+}
+
+export interface SampleUploadCount {
+  received: number;
+  inserted: number;
+  duplicates: number;
+  rejected: number;
+}
+
+function sampleTime(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.floor(value);
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+/** Adds samples to a scan; a sample whose time the scan already holds is dropped, so re-sends are harmless. */
+export function insertSamples(db: Db, scanId: number, samples: unknown[]): SampleUploadCount {
+  const count: SampleUploadCount = { received: samples.length, inserted: 0, duplicates: 0, rejected: 0 };
+  const insert = db.prepare(
+    'INSERT INTO samples (scan_id, t_ms, t, data) VALUES (?, ?, ?, ?) ON CONFLICT (scan_id, t_ms) DO NOTHING',
+  );
+  db.transaction(() => {
+    for (const sample of samples) {
+      const tMs = isObject(sample) ? sampleTime(sample.t) : null;
+      if (!isObject(sample) || tMs === null) {
+        count.rejected++;
+        continue;
+      }
+      const { t: _t, ...fields } = sample;
+      const info = insert.run(scanId, tMs, isoNow(tMs), JSON.stringify(fields));
+      if (info.changes > 0) count.inserted++;
+      else count.duplicates++;
+    }
+  })();
+  return count;
+}
+
+export interface SampleWindow {
+  limit: number | null;
+  sinceMs: number | null;
+  untilMs: number | null;
+}
+
+/** Samples of a scan in time order, each `{t, ...fields}`. */
+export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonObject[] {
+  const where = ['scan_id = ?'];
+  const params: number[] = [scanId];
+  if (window.sinceMs !== null) {
+    where.push('t_ms >= ?');
+    params.push(window.sinceMs);
+  }
+  if (window.untilMs !== null) {
+    where.push('t_ms <= ?');
+    params.push(window.untilMs);
+  }
+  const limit = window.limit === null ? '' : ' LIMIT ?';
+  if (window.limit !== null) params.push(window.limit);
+  const rows = db
+    .prepare(`SELECT t, data FROM samples WHERE ${where.join(' AND ')} ORDER BY t_ms${limit}`)
+    .all(...params) as Array<{ t: string; data: string }>;
+  return rows.map((row) => {
+    let fields: JsonObject = {};
+    try {
+      const parsed: unknown = JSON.parse(row.data);
+      if (isObject(parsed)) fields = parsed;
+    } catch {
+      // Written by this server only; an unreadable row keeps its time.
+    }
+    return { t: row.t, ...fields };
+  });
+}
+
+/** The session ids among those given that the owner does not hold. */
+export function missingSessions(db: Db, owner: Owner, sessionIds: string[]): string[] {
+  const held = db.prepare(
+    'SELECT value FROM json_each(?) WHERE value IN (SELECT session_id FROM scans WHERE owner_key = ?)',
+  );
+  const present = new Set((held.all(JSON.stringify(sessionIds), ownerKey(owner)) as Array<{ value: string }>).map((r) => r.value));
+  return sessionIds.filter((id) => !present.has(id));
+}

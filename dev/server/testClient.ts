@@ -1,0 +1,51 @@
+// Test helper: real HTTP requests against a running local server.
+
+import type { DevServer } from './app';
+
+// Replies are whatever JSON the server sent; tests assert on their shape, so `any` by default.
+export interface Reply<T = any> {
+  status: number;
+  body: T;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string | null;
+  headers?: Record<string, string>;
+}
+
+// `any` by default for the same reason as `Reply`.
+export async function call<T = any>(server: DevServer, method: string, path: string, opts: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { 'X-Device': 'test-device', ...opts.headers };
+  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  const response = await fetch(server.url + path, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const raw = await response.text();
+  // Parsed JSON of unknown shape, or the text itself.
+  let body: any = raw;
+  try {
+    body = raw ? JSON.parse(raw) : null;
+  } catch {
+    // Not JSON (a page of the built app): keep the text.
+  }
+  return { status: response.status, body };
+}
+
+/** Registers, verifies with the code from the server's store, and returns the session. */
+export async function registerMember(server: DevServer, email: string, password = 'correct horse 1', fullName = 'Asha Rao') {
+  const registered = await call(server, 'POST', '/api/auth/register-otp', {
+    body: { email, password, full_name: fullName, vehicle_make: '', vehicle_model: '' },
+  });
+  if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
+  const otp = server.latestCodeFor(email);
+  const verified = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp } });
+  if (verified.status !== 200) throw new Error(`verification failed: ${JSON.stringify(verified.body)}`);
+  return verified.body as { token: string; user: { id: number; username: string; email: string; role: string } };
+}
+
+export const GUEST_A = 'A'.repeat(20) + '_guest-device-one_' + 'a'.repeat(5);
+export const GUEST_B = 'B'.repeat(20) + '_guest-device-two_' + 'b'.repeat(5);
