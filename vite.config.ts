@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlinePageScripts } from './scripts/inlinePageScripts';
+import { inlinePageScripts } from './scripts/inlinePageScripts.ts';
 
 const devServer = `http://127.0.0.1:${process.env.DEV_SERVER_PORT ?? '8787'}`;
 
@@ -49,5 +49,10 @@ export default defineConfig({
       '/ws': { target: devServer.replace('http', 'ws'), ws: true },
     },
   },
-  build: { target: 'es2020', sourcemap: true },
+  build: {
+    target: 'es2020',
+    sourcemap: true,
+    // The manual is a page of its own at /quon that loads none of the app.
+    rollupOptions: { input: { app: 'index.html', manual: 'quon.html' } },
+  },
 });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { startBuiltApp } from './appServer';
 import type { DevServer } from '../dev/server/app';
+import { consentedMember, signInBeforeLoad } from './members';
 
 let browser: Browser;
 let server: DevServer;
@@ -27,8 +28,17 @@ async function dragHandle(page: Page, px: number) {
 }
 
 describe('app frame in Chromium', () => {
+  it('shows only the Account tab while signed out', async () => {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.getByRole('region', { name: 'Account', exact: true }).waitFor();
+    expect(await page.getByRole('tab').count()).toBe(0);
+    await page.close();
+  });
+
   it('shows the tab bar and a bottom sheet that closes by drag and by the back button', async () => {
     const page = await browser.newPage();
+    await signInBeforeLoad(page, await consentedMember(server));
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(expect.arrayContaining(['Cockpit', 'Health', 'Trips', 'Garage', 'Peers']));
@@ -50,11 +60,12 @@ describe('app frame in Chromium', () => {
 });
 
 describe('shell recovery', () => {
-  const appScript = /\/assets\/index-[A-Za-z0-9_-]{8,}\.js$/;
+  const appScript = /\/assets\/app-[A-Za-z0-9_-]{8,}\.js$/;
 
   it('reloads once with _r when the app script fails, then cleans the address after mounting', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
+    await signInBeforeLoad(page, await consentedMember(server));
     let failures = 0;
     await page.route(appScript, (route) => (failures++ === 0 ? route.abort() : route.continue()));
     await page.goto(server.url);
@@ -82,6 +93,7 @@ describe('shell recovery', () => {
   it('leaves a page alone whose app mounts despite a failed asset', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
+    await signInBeforeLoad(page, await consentedMember(server));
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     await page.goto(server.url);

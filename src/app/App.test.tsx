@@ -1,11 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../api/client';
 import { App } from './App';
 
 const shownTab = () => document.querySelector('.tab-screen:not([hidden])')?.getAttribute('data-tab');
 
-describe('app frame', () => {
-  it('starts on the Cockpit and follows the tab bar', () => {
+function signIn(role = 'member') {
+  localStorage.setItem('quon_token', 'token-1');
+  localStorage.setItem('quon_user', JSON.stringify({ id: 7, username: 'asha', full_name: 'Asha Rao', email: 'a@example.test', role }));
+}
+
+describe('app root', () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+    vi.spyOn(apiClient, 'myConsent').mockResolvedValue({ needs_acceptance: false, current: { terms: 't1', privacy: 'p1' }, accepted: null } as never);
+    vi.spyOn(apiClient, 'usageOpen').mockResolvedValue({} as never);
+    vi.spyOn(apiClient, 'getMe').mockImplementation(async () => JSON.parse(localStorage.getItem('quon_user')!));
+  });
+
+  it('shows only the Account tab while signed out', () => {
+    render(<App />);
+    expect(shownTab()).toBe('account');
+    expect(screen.queryByRole('tablist', { name: 'App section' })).toBeNull();
+    expect(document.querySelector('.bottom-tabs')).toBeNull();
+  });
+
+  it('starts a member on the Cockpit and follows the tab bar with the slide direction', () => {
+    signIn();
     render(<App />);
     expect(shownTab()).toBe('cockpit');
     fireEvent.click(screen.getByRole('tab', { name: 'Garage' }));
@@ -15,7 +36,18 @@ describe('app frame', () => {
     expect(document.querySelector('.main-area')!.getAttribute('style')).toContain('--screen-dir: -1');
   });
 
-  it('offers no Health or Trips while the flag is off, and drops back to the Cockpit when it turns off', () => {
+  it('offers Admin only to administrators', () => {
+    signIn();
+    const { unmount } = render(<App />);
+    expect(screen.queryByRole('tab', { name: 'Admin' })).toBeNull();
+    unmount();
+    signIn('admin');
+    render(<App />);
+    expect(screen.getByRole('tab', { name: 'Admin' })).not.toBeNull();
+  });
+
+  it('drops Health and Trips when the flag turns off', () => {
+    signIn();
     render(<App />);
     fireEvent.click(screen.getByRole('tab', { name: 'Health' }));
     expect(shownTab()).toBe('health');
@@ -28,7 +60,19 @@ describe('app frame', () => {
     expect(screen.queryByRole('tab', { name: 'Trips' })).toBeNull();
   });
 
+  it('goes to the Account tab when the session expires', () => {
+    signIn();
+    render(<App />);
+    act(() => {
+      localStorage.removeItem('quon_token');
+      localStorage.removeItem('quon_user');
+      window.dispatchEvent(new Event('quon:auth-expired'));
+    });
+    expect(shownTab()).toBe('account');
+  });
+
   it('switches to the community half and stores the mode', () => {
+    signIn();
     render(<App />);
     fireEvent.click(screen.getByRole('tab', { name: 'Corvale' }));
     expect(localStorage.getItem('quon.appMode.v1')).toBe('corvale');

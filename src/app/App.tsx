@@ -1,11 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
-import { useFeatureFlag } from '../analysis/useFeatureFlag';
+import { AccountScreen } from '../account/AccountScreen';
+import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
+import { useFeatureFlag } from '../analysis/useFeatureFlag';
+import { useToast } from '../analysis/toastContext';
+import { isNativePlatform } from '../api/identity';
+import { useAuth } from '../api/useAuth';
+import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
+import { shortModelName } from '../trips/shared/shortModelNames';
+import { startUsagePings } from '../trips/shared/usagePings';
+import { useConsentStatus } from '../trips/shared/useConsentStatus';
 import { AppSectionTabs } from '../ui/AppSectionTabs';
-import { BottomTabBar } from '../ui/BottomTabBar';
 import { BottomSheet } from '../ui/BottomSheet';
+import { BottomTabBar } from '../ui/BottomTabBar';
+import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
+import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
+import type { VehicleProfile } from '../vehicles/types';
 import { AppHeader } from './AppHeader';
+import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 
 const TAB_TITLES: Record<string, string> = {
@@ -15,10 +27,9 @@ const TAB_TITLES: Record<string, string> = {
   garage: 'Garage',
   peers: 'Peers',
   admin: 'Admin',
-  account: 'Account',
 };
 
-/** One tab's screen; kept-mounted tabs stay in the tree and are only hidden. */
+/** A tab whose screen has not been built into the frame yet. */
 function TabPanel({ id, shown }: { id: string; shown: boolean }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
@@ -28,35 +39,50 @@ function TabPanel({ id, shown }: { id: string; shown: boolean }) {
 }
 
 export function App() {
+  const { showToast } = useToast();
+  const auth = useAuth();
+  const user = auth.user;
+  const signedIn = !!user;
+  const administrator = user?.role === 'admin';
+  const screensFlag = useFeatureFlag('v3Screens');
+  const { status: consentStatus } = useConsentStatus(signedIn);
+  const gateShown = signedIn && !!consentStatus && (consentStatus.needs_acceptance || !!consentStatus.deletion);
+
   const [tab, setTab] = useState('cockpit');
   const [direction, setDirection] = useState(0);
   const [mode, setMode] = useState<AppMode>(loadAppMode);
+  const [activeVehicle, setActiveVehicleState] = useState<VehicleProfile>(getActiveVehicle);
+  const [vehicleChosen, setVehicleChosen] = useState(hasActiveVehicle);
   const [vehiclePickerOpen, setVehiclePickerOpen] = useState(false);
-  const screensFlag = useFeatureFlag('v3Screens');
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  const navigateTab = useCallback((id: string) => {
-    setTab(canonicalTab(id));
-  }, []);
-
+  const navigateTab = useCallback((id: string) => setTab(canonicalTab(id)), []);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
   }, []);
+
+  useEffect(() => startUsagePings(), []);
 
   useEffect(() => {
     if (previousTab.current !== tab) setDirection(screenDirection(previousTab.current, tab));
     previousTab.current = tab;
   }, [tab]);
 
-  // Tab guards: the Health and Trips tabs need their flag.
+  // Tab guards: signed out means the Account tab only; Admin needs the role;
+  // Health and Trips need their flag.
   useEffect(() => {
-    if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, screensFlag]);
+    if (!signedIn) {
+      if (tab !== 'account') setTab('account');
+      return;
+    }
+    if (tab === 'admin' && !administrator) setTab('account');
+    else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
+  }, [tab, signedIn, administrator, screensFlag]);
 
   // Back from any other tab (or from the community) returns to the Cockpit.
-  useBackButton(tab !== 'cockpit' || mode !== 'diagnostics', () => {
+  useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
     setTab('cockpit');
     changeMode('diagnostics');
   });
@@ -72,27 +98,65 @@ export function App() {
     return () => observer.disconnect();
   }, []);
 
-  const visibleTabs = TAB_IDS.filter((id) => (id !== 'health' && id !== 'trip') || screensFlag);
+  useScreenAwake(false);
+
+  useEffect(() => {
+    const onVehicleChanged = (event: Event) => {
+      const profile = (event as CustomEvent<VehicleProfile | undefined>).detail;
+      if (profile && typeof profile === 'object' && 'id' in profile) setActiveVehicleState(profile);
+      setVehicleChosen(hasActiveVehicle());
+    };
+    window.addEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+    return () => window.removeEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+  }, []);
+
+  const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
+  const corvaleShown = mode === 'corvale' && tab !== 'account';
+  const kept = (id: string) => id === 'cockpit' || id === 'garage';
+  const mountedTabs = TAB_IDS.filter((id) => {
+    if (id === 'account') return false;
+    if (kept(id)) return true;
+    if (id === 'health' || id === 'trip') return screensFlag && tab === id;
+    if (id === 'admin') return administrator && tab === id;
+    return tab === id;
+  });
 
   return (
     <div className="app">
+      {gateShown && tab !== 'account' && consentStatus && (
+        <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
+      )}
       <div className="sticky-top" ref={stickyTop}>
         <AppHeader
-          userInitial={null}
-          vehicleLabel="Choose your vehicle"
+          userInitial={user ? (user.full_name || user.username || user.email || '?').trim().charAt(0).toUpperCase() || '?' : null}
+          vehicleLabel={vehicleLabel}
           isStreaming={false}
           onAvatarClick={() => navigateTab('account')}
           onVehicleClick={() => setVehiclePickerOpen(true)}
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
-      <main className="main-area" hidden={mode === 'corvale' && tab !== 'account'} style={{ ['--screen-dir' as string]: direction }}>
-        {visibleTabs.map((id) => (
+      <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
+        {mountedTabs.map((id) => (
           <TabPanel key={id} id={id} shown={id === tab} />
         ))}
+        <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
+          <AccountScreen
+            user={user}
+            activeVehicle={activeVehicle}
+            onLoginSuccess={() => {
+              showToast('✓ Logged in to Zavri Cloud');
+              if (isNativePlatform()) navigateTab('cockpit');
+            }}
+            onLogout={auth.logout}
+            onNavigateCockpit={() => navigateTab('cockpit')}
+            onOpenPeers={() => navigateTab('peers')}
+            onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+          />
+        </section>
       </main>
-      {mode === 'diagnostics' && (
-        <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={false} showHealth={screensFlag} />
+      {signedIn && mode === 'diagnostics' && (
+        <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
       {vehiclePickerOpen && (
         <BottomSheet label="Choose your vehicle" onClose={() => setVehiclePickerOpen(false)}>

@@ -1,0 +1,25 @@
+import type { Page } from 'playwright-core';
+import type { DevServer } from '../dev/server/app';
+import { call, registerMember } from '../dev/server/testClient';
+
+let counter = 0;
+
+/** A new member who has accepted the current legal versions, as the server returns them. */
+export async function consentedMember(server: DevServer) {
+  const email = `member${Date.now()}${counter++}@example.test`;
+  const session = await registerMember(server, email);
+  const status = await call(server, 'GET', '/api/me/consent', { token: session.token });
+  const { terms, privacy } = status.body.current as { terms: string; privacy: string };
+  await call(server, 'POST', '/api/me/consent', { token: session.token, body: { terms_version: terms, privacy_version: privacy, source: 'e2e' } });
+  return { email, ...session };
+}
+
+/** Starts the page already signed in, as a returning member's device would. */
+export async function signInBeforeLoad(page: Page, session: { token: string; user: unknown }) {
+  await page.addInitScript(([token, user]) => {
+    if (!localStorage.getItem('quon_token')) {
+      localStorage.setItem('quon_token', token as string);
+      localStorage.setItem('quon_user', JSON.stringify(user));
+    }
+  }, [session.token, session.user] as const);
+}
