@@ -1,0 +1,105 @@
+// "Read all": every reading of a vehicle profile once, with what each answered.
+import type { PidDefinition, VehicleProfile } from '../vehicles/types';
+import { adapterLink, type AdapterLink } from './adapterLink';
+import { markAdapterMoved, withPollingPaused, type Sleep } from './pollingHandover';
+import { nativeSleep } from './nativeTimers';
+import { extractDidHex } from './replyExtraction';
+import { decodePid } from './valueDecoding';
+
+export interface ReadAllEntry {
+  key: string;
+  name: string;
+  did: string;
+  /** Request id used; "" when none. */
+  header: string;
+  unit: string;
+  rawHex: string | null;
+  rawValue: number | null;
+  value: number | null;
+  formula: string;
+  answered: boolean;
+}
+
+export interface ReadAllResult {
+  readings: ReadAllEntry[];
+  answered: number;
+  total: number;
+  /** When the read began, ms since the epoch. */
+  at: number;
+}
+
+export type ReadAllProgress = (index: number, count: number, name: string) => void;
+
+export interface ReadAllDeps {
+  link: Pick<AdapterLink, 'isConnected' | 'query'>;
+  sleep: Sleep;
+  now: () => number;
+}
+
+const SETUP_TIMEOUT_MS = 200;
+const READ_TIMEOUT_MS = 400;
+const HEADER_SETTLE_MS = 25;
+
+export async function readProfilePids(
+  profile: VehicleProfile | null | undefined,
+  onProgress?: ReadAllProgress,
+  deps: ReadAllDeps = { link: adapterLink, sleep: nativeSleep, now: () => Date.now() },
+): Promise<ReadAllResult> {
+  const pids: Record<string, PidDefinition> = { ...(profile?.pids ?? {}) };
+  const keys = Object.keys(pids);
+  const at = deps.now();
+  if (!profile || keys.length === 0 || !deps.link.isConnected()) {
+    return { readings: [], answered: 0, total: keys.length, at };
+  }
+
+  return withPollingPaused(async () => {
+    const { link, sleep } = deps;
+    const readings: ReadAllEntry[] = [];
+    let lastHeader = '';
+    let moved = false;
+    try {
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        const def = pids[key];
+        const header = def.header || profile.header || '';
+        const rxFilter = def.rx_filter || profile.rx_filter || '';
+        const mode = def.mode === '01' ? '01' : '22';
+        const name = def.name || key;
+        onProgress?.(i, keys.length, name);
+        let rawHex: string | null = null;
+        try {
+          if (header && header !== lastHeader) {
+            // Noted before sending: even a half-applied header leaves the adapter moved.
+            moved = true;
+            await link.query(`ATSH${header}`, SETUP_TIMEOUT_MS);
+            await link.query(rxFilter ? `ATCRA${rxFilter}` : 'ATAR', SETUP_TIMEOUT_MS);
+            lastHeader = header;
+            await sleep(HEADER_SETTLE_MS);
+          }
+          const reply = await link.query(`${mode}${def.did}`, READ_TIMEOUT_MS);
+          rawHex = reply ? extractDidHex(reply, def.did, mode) : null;
+        } catch {
+          rawHex = null;
+        }
+        const decoded = rawHex ? decodePid(rawHex, def) : null;
+        readings.push({
+          key,
+          name,
+          did: def.did,
+          header,
+          unit: def.unit ?? '',
+          rawHex,
+          rawValue: decoded ? decoded.raw : null,
+          value: decoded ? decoded.value : null,
+          formula: def.formula ?? '',
+          answered: rawHex !== null,
+        });
+      }
+      onProgress?.(keys.length, keys.length, '');
+    } finally {
+      // The adapter is left on the last reading's controller; the loop must aim it again.
+      if (moved) markAdapterMoved();
+    }
+    return { readings, answered: readings.filter((r) => r.answered).length, total: readings.length, at };
+  }, deps.sleep);
+}
