@@ -1,0 +1,54 @@
+// The device's own database of scans and five-second samples. Every schema the
+// app has ever shipped is declared here, so a phone that skipped releases still
+// walks through each version in order when it opens the database.
+
+import { Dexie, type DexieOptions, type EntityTable, type Table, type Transaction } from 'dexie';
+import type { ScanRecord, SampleRecord } from './records';
+
+export const LOCAL_DB_NAME = 'zavri_quon_v2';
+
+// `outbox` and `settings` were declared from the first version on and are kept
+// declared so no version drops a store a device may still have.
+const OUTBOX = 'id, type, created_at';
+const SETTINGS = 'key';
+
+const SCANS_V1 = '++id, timestamp, vehicle_model, synced, [vehicle_model+timestamp]';
+const SCANS_V2 = '++id, cloud_id, timestamp, vehicle_model, synced, [vehicle_model+timestamp]';
+const SCANS_V3 = '++id, cloud_id, session_id, timestamp, vehicle_model, synced, sync_state, [vehicle_model+timestamp]';
+const SAMPLES_V4 = '++id, scan_local_id, uploaded, [scan_local_id+uploaded]';
+
+/** The version-1 schema, for tests that build a database as the first release left it. */
+export const SCHEMA_V1 = { scans: SCANS_V1, outbox: OUTBOX, settings: SETTINGS } as const;
+
+/** Rows from before sync states existed get one from their `synced` flag; rows that have one keep it. */
+export async function fillSyncStates(tx: Transaction): Promise<void> {
+  await tx
+    .table<ScanRecord>('scans')
+    .toCollection()
+    .modify((row) => {
+      if (!row.sync_state) row.sync_state = row.synced === true ? 'synced' : 'pending';
+    });
+}
+
+export class LocalDatabase extends Dexie {
+  scans!: EntityTable<ScanRecord, 'id'>;
+  samples!: EntityTable<SampleRecord, 'id'>;
+  outbox!: Table<Record<string, unknown>, string>;
+  settings!: Table<Record<string, unknown>, string>;
+
+  constructor(name: string = LOCAL_DB_NAME, options?: DexieOptions) {
+    super(name, options);
+    this.version(1).stores(SCHEMA_V1);
+    this.version(2).stores({ scans: SCANS_V2, outbox: OUTBOX, settings: SETTINGS });
+    this.version(3).stores({ scans: SCANS_V3, outbox: OUTBOX, settings: SETTINGS }).upgrade(fillSyncStates);
+    this.version(4).stores({ scans: SCANS_V3, samples: SAMPLES_V4, outbox: OUTBOX, settings: SETTINGS });
+  }
+}
+
+/** A database handle, opened on its first operation. Tests pass their own name or IndexedDB factory. */
+export function createLocalDatabase(name: string = LOCAL_DB_NAME, options?: DexieOptions): LocalDatabase {
+  return new LocalDatabase(name, options);
+}
+
+/** The app's one database, open for the page's lifetime once first used. */
+export const localDb: LocalDatabase = createLocalDatabase();

@@ -1,0 +1,434 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalDatabase } from './localDb';
+import { SYNC_REQUEST_TIMEOUT_MS } from './outbox';
+import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
+import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
+
+let db: LocalDatabase;
+let server: FakeSyncServer;
+
+beforeEach(() => {
+  // Only the app's own timers are faked: the database schedules its work with setImmediate.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(Date.UTC(2026, 1, 1, 6, 0, 0));
+  db = freshDatabase();
+  server = new FakeSyncServer();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  db.close();
+  await db.delete();
+});
+
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+describe('scan run', () => {
+  it('uploads each waiting scan in its own request under a stored session id, as the guest when signed out', async () => {
+    const a = await db.scans.add(scanRow({ timestamp: 1000 }));
+    await db.scans.add(scanRow({ session_id: 'rec-b', timestamp: 2000 }));
+    await db.scans.add(scanRow({ session_id: 'rec-c', synced: true, cloud_id: 5 }));
+    const { outbox, deps } = makeOutbox(db, server.api);
+
+    const result = await outbox.syncScans();
+
+    expect(result).toEqual({ syncedCount: 2, duplicateCount: 0, failedCount: 0, failures: [], errors: 0 });
+    expect(server.batchCalls.map((c) => c.sessions.length)).toEqual([1, 1]);
+    expect(server.batchCalls.map((c) => c.sessions[0].session_id)).toEqual([`local-${a}-1000`, 'rec-b']);
+    expect(server.batchCalls.every((c) => c.guestId === 'guest-0123456789')).toBe(true);
+    expect(server.batchCalls[0].sessions[0].guest_id).toBe('guest-0123456789');
+    const stored = await db.scans.get(a);
+    expect(stored).toMatchObject({ session_id: `local-${a}-1000`, synced: true, sync_state: 'synced', cloud_id: 100 });
+    expect(deps.raise).toHaveBeenCalledWith(SYNC_COMPLETED_EVENT, result);
+  });
+
+  it('sends no guest id while signed in', async () => {
+    await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    const { outbox } = makeOutbox(db, server.api, { getAuthToken: () => 'token-1' });
+    await outbox.syncScans();
+    expect(server.batchCalls[0].guestId).toBeNull();
+    expect('guest_id' in server.batchCalls[0].sessions[0]).toBe(false);
+  });
+
+  it('picks up a scan marked synced that has no server id', async () => {
+    await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, sync_state: 'synced' }));
+    const { outbox } = makeOutbox(db, server.api);
+    expect((await outbox.syncScans()).syncedCount).toBe(1);
+  });
+
+  it.each<[string, unknown, 'synced' | 'duplicate' | 'failed', string | null]>([
+    ['created', { results: [{ status: 'created', id: 1 }] }, 'synced', null],
+    ['updated', { results: [{ status: 'updated', id: 1 }] }, 'synced', null],
+    ['duplicate', { results: [{ status: 'duplicate', id: 1 }] }, 'duplicate', null],
+    ['rejected with a reason', { results: [{ status: 'rejected', reason: 'vin mismatch' }] }, 'failed', 'vin mismatch'],
+    ['rejected without one', { results: [{ status: 'rejected' }] }, 'failed', 'server rejected the scan without a reason'],
+    ['an empty result list', { results: [] }, 'failed', 'server rejected the scan without a reason'],
+    ['no result list', {}, 'failed', 'server rejected the scan without a reason'],
+    ['an unknown status', { results: [{ status: 'queued', id: 1 }] }, 'failed', 'server did not keep the scan (status "queued")'],
+    ['an error status', { results: [{ status: 'error', id: 1 }] }, 'failed', 'server did not keep the scan (status "error")'],
+    ['no status', { results: [{ id: 1 }] }, 'failed', 'server did not keep the scan (no status)'],
+  ])('a reply with %s', async (_, reply, outcome, reason) => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    server.api.syncBatch.mockResolvedValueOnce(reply);
+    const { outbox } = makeOutbox(db, server.api);
+
+    const result = await outbox.syncScans();
+    const row = await db.scans.get(id);
+
+    if (outcome === 'failed') {
+      expect(result.failures).toEqual([{ id, session_id: 'rec-a', reason }]);
+      expect(result.errors).toBe(1);
+      expect(row).toMatchObject({ synced: false, sync_state: 'failed', sync_error: reason });
+      expect(row?.cloud_id).toBeUndefined();
+    } else {
+      expect(outcome === 'duplicate' ? result.duplicateCount : result.syncedCount).toBe(1);
+      expect(row).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: 1 });
+      expect(row && 'sync_error' in row).toBe(false);
+    }
+  });
+
+  it('leaves an accepted scan without a server id in the queue, so its samples wait', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'created' }] });
+    const { outbox } = makeOutbox(db, server.api);
+    await outbox.syncScans();
+    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced' });
+    await outbox.syncScans();
+    expect(server.api.syncBatch).toHaveBeenCalledTimes(2);
+    expect((await db.scans.get(id))?.cloud_id).toBe(100);
+  });
+
+  it('records a failed request on the scan, reports it, and goes on with the next scan', async () => {
+    const a = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    const b = await db.scans.add(scanRow({ session_id: 'rec-b' }));
+    server.api.syncBatch.mockRejectedValueOnce(new Error('x'.repeat(400)));
+    const { outbox, deps } = makeOutbox(db, server.api);
+
+    const result = await outbox.syncScans();
+
+    expect(result.failedCount).toBe(1);
+    expect(result.syncedCount).toBe(1);
+    expect(result.failures[0].reason).toHaveLength(300);
+    expect((await db.scans.get(a))?.sync_state).toBe('failed');
+    expect((await db.scans.get(b))?.sync_state).toBe('synced');
+    expect(deps.reportSyncFailure).toHaveBeenCalledWith('x'.repeat(300), 'rec-a');
+  });
+
+  it('keeps a made-up session id through retries', async () => {
+    const id = await db.scans.add(scanRow({ timestamp: 42 }));
+    server.api.syncBatch.mockRejectedValueOnce(new Error('offline'));
+    const { outbox } = makeOutbox(db, server.api);
+    await outbox.syncScans();
+    later(30_000);
+    await outbox.syncScans();
+    expect(server.api.syncBatch.mock.calls.map((c) => (c[0][0] as { session_id: string }).session_id)).toEqual([
+      `local-${id}-42`,
+      `local-${id}-42`,
+    ]);
+  });
+
+  it('runs one scan run at a time: a second one returns the empty result and raises nothing', async () => {
+    await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    const held = deferred<unknown>();
+    server.api.syncBatch.mockReturnValueOnce(held.promise);
+    const { outbox, deps } = makeOutbox(db, server.api);
+
+    const first = outbox.syncScans();
+    await vi.waitFor(() => expect(server.api.syncBatch).toHaveBeenCalled());
+    const second = await outbox.syncScans();
+    expect(second).toEqual({ syncedCount: 0, duplicateCount: 0, failedCount: 0, failures: [], errors: 0 });
+    expect(deps.raise).not.toHaveBeenCalled();
+
+    held.resolve({ results: [{ status: 'created', id: 9 }] });
+    expect((await first).syncedCount).toBe(1);
+    expect(deps.raise).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing while offline', async () => {
+    await db.scans.add(scanRow());
+    const { outbox, deps } = makeOutbox(db, server.api, { isOnline: () => false });
+    expect((await outbox.syncScans()).syncedCount).toBe(0);
+    expect(await outbox.reconcileScans()).toBe(0);
+    expect(server.api.syncBatch).not.toHaveBeenCalled();
+    expect(deps.raise).not.toHaveBeenCalled();
+  });
+
+  it('fails the run and clears its flag when the table cannot be read', async () => {
+    const { outbox, deps } = makeOutbox(db, server.api);
+    vi.spyOn(db.scans, 'toArray').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(outbox.syncScans()).rejects.toThrow('disk gone');
+    expect(deps.runFlag.inFlight).toBe(false);
+    expect(deps.raise).not.toHaveBeenCalled();
+  });
+});
+
+describe('a scan changed while its upload is in flight', () => {
+  it('stays unsynced with its server id, and its new version goes up on the next run', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', soc: 70, sample_count: 1 }));
+    const reply = deferred<unknown>();
+    server.api.syncBatch.mockReturnValueOnce(reply.promise);
+    const { outbox } = makeOutbox(db, server.api);
+
+    const run = outbox.syncScans();
+    await vi.waitFor(() => expect(server.api.syncBatch).toHaveBeenCalled());
+    // The live session's five-second update lands while the request is out.
+    await db.scans.update(id, { soc: 71, sample_count: 2, synced: false });
+    reply.resolve({ results: [{ status: 'created', id: 300 }] });
+    await run;
+
+    expect(await db.scans.get(id)).toMatchObject({ soc: 71, synced: false, sync_state: 'pending', cloud_id: 300 });
+
+    await outbox.syncScans();
+    const sent = server.batchCalls.at(-1)?.sessions[0];
+    expect(sent).toMatchObject({ soc: 71, sample_count: 2, session_type: 'session' });
+    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced' });
+  });
+
+  it('is marked synced when nothing it sends changed (a sync field alone does not count)', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    const reply = deferred<unknown>();
+    server.api.syncBatch.mockReturnValueOnce(reply.promise);
+    const { outbox } = makeOutbox(db, server.api);
+    const run = outbox.syncScans();
+    await vi.waitFor(() => expect(server.api.syncBatch).toHaveBeenCalled());
+    await db.scans.update(id, { date_str: 'changed', sync_state: 'pending' });
+    reply.resolve({ results: [{ status: 'created', id: 300 }] });
+    await run;
+    expect((await db.scans.get(id))?.synced).toBe(true);
+  });
+});
+
+describe('time-outs and back-off', () => {
+  it('gives up on a request that never answers, so the next scans and runs go on', async () => {
+    const a = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    const b = await db.scans.add(scanRow({ session_id: 'rec-b' }));
+    server.api.syncBatch.mockReturnValueOnce(new Promise(() => {}));
+    const { outbox, deps } = makeOutbox(db, server.api);
+
+    const run = outbox.syncScans();
+    await vi.waitFor(() => expect(server.api.syncBatch).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(SYNC_REQUEST_TIMEOUT_MS);
+    const result = await run;
+
+    expect(result.failures).toEqual([{ id: a, session_id: 'rec-a', reason: SYNC_TIMED_OUT_MESSAGE }]);
+    expect((await db.scans.get(b))?.synced).toBe(true);
+    expect(deps.runFlag.inFlight).toBe(false);
+  });
+
+  it('times out a hung sample chunk and a hung reconcile', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }));
+    await db.samples.bulkAdd(sampleRows(id, 3));
+    server.api.uploadSamples.mockReturnValueOnce(new Promise(() => {}));
+    server.api.reconcile.mockReturnValueOnce(new Promise(() => {}));
+    const { outbox } = makeOutbox(db, server.api);
+
+    const samples = outbox.syncSamples();
+    const reconcile = outbox.reconcileScans();
+    await vi.waitFor(() => expect(server.api.uploadSamples).toHaveBeenCalled());
+    await vi.waitFor(() => expect(server.api.reconcile).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(await samples).toEqual({ uploaded: 0, failed: 3 });
+    expect(await reconcile).toBe(0);
+  });
+
+  it('waits longer after each failure of the same scan, unless the member asks or the network returns', async () => {
+    await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    server.api.syncBatch.mockRejectedValue(new Error('Request failed (500)'));
+    const { outbox } = makeOutbox(db, server.api);
+    const calls = () => server.api.syncBatch.mock.calls.length;
+
+    await outbox.syncScans();
+    later(29_000);
+    await outbox.syncScans();
+    expect(calls()).toBe(1);
+    later(1_000);
+    await outbox.syncScans();
+    expect(calls()).toBe(2);
+    later(30_000);
+    await outbox.syncScans();
+    expect(calls()).toBe(2); // now 60 s after the second failure
+    await outbox.syncScans({ force: true });
+    expect(calls()).toBe(3);
+    outbox.clearRetryDelays();
+    await outbox.syncScans();
+    expect(calls()).toBe(4);
+  });
+});
+
+describe('sample run', () => {
+  it('sends 4,500 samples as 2,000, 2,000 and 500; a failed chunk waits and goes alone on the retry', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }));
+    server.samples.set(7, new Map());
+    await db.samples.bulkAdd(sampleRows(id, 4_500));
+    const real = server.api.uploadSamples.getMockImplementation()!;
+    let call = 0;
+    server.api.uploadSamples.mockImplementation(async (...args) => {
+      call += 1;
+      if (call === 2) throw new Error('Request failed (502)');
+      return real(...args);
+    });
+    const { outbox } = makeOutbox(db, server.api);
+
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 2_500, failed: 2_000 });
+    const sentSizes = () => server.api.uploadSamples.mock.calls.map((c) => c[1].length);
+    expect(sentSizes()).toEqual([2_000, 2_000, 500]);
+    expect(await db.samples.where('uploaded').equals(0).count()).toBe(2_000);
+
+    later(30_000);
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 2_000, failed: 0 });
+    expect(sentSizes()).toEqual([2_000, 2_000, 500, 2_000]);
+    // The server ends up with every sample once: the retry sent only the refused chunk.
+    expect(server.sampleTimes(7)).toHaveLength(4_500);
+    expect(server.sampleCalls.flatMap((c) => c.samples).length).toBe(4_500);
+    expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
+    expect(server.sampleCalls.every((c) => c.guestId === 'guest-0123456789')).toBe(true);
+  });
+
+  it('sends one row for two samples of the same time and marks both', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }));
+    server.samples.set(7, new Map());
+    const [one] = sampleRows(id, 1);
+    await db.samples.bulkAdd([one, { ...one, soc: 51 }]);
+    const { outbox } = makeOutbox(db, server.api);
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 1, failed: 0 });
+    expect(server.sampleCalls[0].samples).toHaveLength(1);
+    expect(server.sampleCalls[0].samples[0]).toMatchObject({ soc: 50 });
+    expect(await db.samples.where('uploaded').equals(1).count()).toBe(2);
+  });
+
+  it('holds back samples whose scan has no server id, and never sends an unreadable time', async () => {
+    const waiting = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    const held = await db.scans.add(scanRow({ session_id: 'rec-b', synced: true, cloud_id: 7 }));
+    server.samples.set(7, new Map());
+    await db.samples.bulkAdd([...sampleRows(waiting, 2), { ...sampleRows(held, 1)[0], t: 'not a time' }, ...sampleRows(held, 1)]);
+    const { outbox } = makeOutbox(db, server.api);
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 1, failed: 0 });
+    expect(server.sampleCalls).toHaveLength(1);
+    expect(await db.samples.where('uploaded').equals(0).count()).toBe(3);
+  });
+
+  it('sends them after the scan run has given their scan a server id, in time order', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    await db.samples.bulkAdd(sampleRows(id, 3).reverse());
+    const { outbox } = makeOutbox(db, server.api);
+    await outbox.syncScans();
+    await outbox.syncSamples();
+    const times = server.sampleCalls[0].samples.map((s) => s.t);
+    expect(times).toEqual([...times].sort());
+    expect(server.sampleCalls[0].cloudId).toBe(100);
+  });
+
+  it('shares one run between callers that overlap', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }));
+    server.samples.set(7, new Map());
+    await db.samples.bulkAdd(sampleRows(id, 10));
+    const { outbox } = makeOutbox(db, server.api);
+    const [a, b] = await Promise.all([outbox.syncSamples(), outbox.syncSamples()]);
+    expect(a).toEqual(b);
+    expect(server.sampleCalls).toHaveLength(1);
+  });
+});
+
+describe('reconcile run', () => {
+  it('asks about 12,000 synced scans in requests of 5,000, 5,000 and 2,000 session ids', async () => {
+    const rows = Array.from({ length: 12_000 }, (_, i) =>
+      scanRow({ session_id: `rec-${i}`, synced: true, cloud_id: i + 1, sync_state: 'synced' }),
+    );
+    await db.scans.bulkAdd(rows);
+    server.api.reconcile.mockResolvedValue({ missing: [] });
+    const { outbox, deps } = makeOutbox(db, server.api);
+
+    expect(await outbox.reconcileScans()).toBe(0);
+    expect(server.api.reconcile.mock.calls.map((c) => c[0].length)).toEqual([5_000, 5_000, 2_000]);
+    expect(deps.raise).not.toHaveBeenCalled();
+  });
+
+  it('returns the count of the chunks before a failing one, with no event and no scan run', async () => {
+    await db.scans.bulkAdd(
+      Array.from({ length: 12_000 }, (_, i) => scanRow({ session_id: `rec-${i}`, synced: true, cloud_id: i + 1 })),
+    );
+    server.api.reconcile
+      .mockResolvedValueOnce({ missing: ['rec-1', 'rec-2'] })
+      .mockRejectedValueOnce(new Error('Request failed (500)'));
+    const { outbox, deps } = makeOutbox(db, server.api);
+
+    expect(await outbox.reconcileScans()).toBe(2);
+    expect(server.api.reconcile).toHaveBeenCalledTimes(2);
+    expect(deps.raise).not.toHaveBeenCalled();
+    expect(server.api.syncBatch).not.toHaveBeenCalled();
+  });
+
+  it('re-queues a scan the server lost and sends its samples again under the new server id', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    await db.samples.bulkAdd(sampleRows(id, 5));
+    const { outbox, deps } = makeOutbox(db, server.api);
+    await outbox.syncScans();
+    await outbox.syncSamples();
+    expect(server.sampleTimes(100)).toHaveLength(5);
+
+    server.lose('rec-a');
+    expect(await outbox.reconcileScans()).toBe(1);
+    expect(deps.raise).toHaveBeenCalledWith(RECONCILE_RESET_EVENT, { reset: 1 });
+
+    // The reconcile starts the scan run and the sample run itself.
+    await vi.waitFor(async () => expect(await db.samples.where('uploaded').equals(0).count()).toBe(0));
+    expect((await db.scans.get(id))?.cloud_id).toBe(101);
+    expect(server.sampleTimes(101)).toHaveLength(5);
+  });
+
+  it('does not mark a chunk uploaded when its scan lost its server id while the chunk was out', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }));
+    server.samples.set(7, new Map());
+    await db.samples.bulkAdd(sampleRows(id, 3));
+    const chunk = deferred<unknown>();
+    server.api.uploadSamples.mockReturnValueOnce(chunk.promise);
+    server.api.reconcile.mockResolvedValueOnce({ missing: ['rec-a'] });
+    server.api.syncBatch.mockReturnValue(new Promise(() => {}));
+    const { outbox } = makeOutbox(db, server.api);
+
+    const samples = outbox.syncSamples();
+    await vi.waitFor(() => expect(server.api.uploadSamples).toHaveBeenCalled());
+    expect(await outbox.reconcileScans()).toBe(1);
+    chunk.resolve({});
+
+    expect((await samples).uploaded).toBe(0);
+    expect(await db.samples.where('uploaded').equals(0).count()).toBe(3);
+  });
+});
+
+describe('audit', () => {
+  it('sends one summary of the queue to the client log', async () => {
+    await db.scans.bulkAdd([
+      scanRow({ session_id: 'a', synced: true, cloud_id: 1, user_id: 3 }),
+      scanRow({ session_id: 'b', timestamp: 5_000, sync_state: 'failed', sync_error: 'boom' }),
+      scanRow({ timestamp: 4_000, sync_state: 'failed', sync_error: 'boom' }),
+      scanRow({ timestamp: 0, sync_state: 'failed' }),
+    ]);
+    await db.samples.bulkAdd(sampleRows(1, 2));
+    const { outbox, deps } = makeOutbox(db, server.api, { getAuthToken: () => 't' });
+
+    await outbox.auditSync();
+
+    expect(deps.logClientEvent).toHaveBeenCalledWith('sync-audit', {
+      scans: 4,
+      synced: 1,
+      unsynced: 3,
+      failed: 3,
+      noSessionId: 2,
+      guestOwned: 3,
+      oldestUnsynced: new Date(4_000).toISOString(),
+      pendingSamples: 2,
+      reasons: [
+        ['boom', 2],
+        ['no reason', 1],
+      ],
+      online: typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean' ? navigator.onLine : null,
+      signedIn: true,
+    });
+  });
+});

@@ -1,0 +1,415 @@
+// Moves what the device recorded to the server and keeps the local marks
+// honest: a scan or sample is marked as held by the server only for the exact
+// version the server accepted, and anything the server lost is queued again
+// with its samples.
+
+import { getAuthToken, getGuestId } from '../api/identity';
+import { apiClient } from '../api/client';
+import { chunkList, dedupeSamplesByTime, SAMPLE_CHUNK_SIZE, sessionIdOf } from '../analysis/sampleHelpers';
+import { EMPTY_SYNC_RESULT, syncSchedulerState } from '../analysis/syncState';
+import { logClientEvent } from '../link/clientLog';
+import { localDb, type LocalDatabase } from './localDb';
+import type { SampleRecord, ScanRecord } from './records';
+import { createRetryBackoff, type RetryBackoff } from './retryBackoff';
+import { sampleUploadRow, type SampleUploadRow } from './sampleRow';
+import { buildScanUpload } from './scanUpload';
+import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { reportSyncFailure } from './syncFailureLog';
+import { withTimeout } from './syncTimeout';
+
+export const RECONCILE_CHUNK_SIZE = 5_000;
+/** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
+export const SYNC_REQUEST_TIMEOUT_MS = 30_000;
+/** A full chunk of 2,000 samples is about half a megabyte, so its upload gets longer. */
+export const SAMPLE_CHUNK_TIMEOUT_MS = 60_000;
+/** First retry after one scheduler interval, doubling up to a quarter of an hour. */
+export const RETRY_FIRST_DELAY_MS = 30_000;
+export const RETRY_MAX_DELAY_MS = 15 * 60_000;
+const REASON_LIMIT = 300;
+const AUDIT_REASON_LIMIT = 80;
+const AUDIT_TOP_REASONS = 5;
+
+/**
+ * The only statuses with which the server says it now holds the scan. Anything
+ * else, including a status this build does not know, is a failure to retry:
+ * marking a scan synced that the server did not keep would lose it for good.
+ */
+export const SCAN_KEPT_STATUSES: ReadonlySet<string> = new Set(['created', 'updated']);
+export const SCAN_DUPLICATE_STATUS = 'duplicate';
+const NO_REASON = 'server rejected the scan without a reason';
+
+export interface SyncFailure {
+  id: number;
+  session_id: string;
+  reason: string;
+}
+
+export interface SyncResult {
+  syncedCount: number;
+  duplicateCount: number;
+  failedCount: number;
+  failures: SyncFailure[];
+  errors: number;
+}
+
+export interface SampleSyncResult {
+  uploaded: number;
+  failed: number;
+}
+
+/** The server calls of the outbox; `apiClient` is one. */
+export interface SyncApi {
+  syncBatch(sessions: unknown[], guestId?: string | null): Promise<unknown>;
+  uploadSamples(scanId: number | string, samples: unknown[], guestId?: string | null): Promise<unknown>;
+  reconcile(sessionIds: string[], guestId?: string | null): Promise<unknown>;
+}
+
+/** The part of the run state the outbox keeps; the scheduler shares the same object. */
+export interface ScanRunFlag {
+  inFlight: boolean;
+}
+
+export interface OutboxDeps {
+  db: LocalDatabase;
+  api: SyncApi;
+  getAuthToken: () => string | null;
+  getGuestId: () => string;
+  isOnline: () => boolean;
+  now: () => number;
+  raise: (name: string, detail: unknown) => void;
+  logClientEvent: (message: string, details: Record<string, unknown>) => void;
+  reportSyncFailure: (reason: string, sessionId: string) => void;
+  runFlag: ScanRunFlag;
+}
+
+export interface ScanRunOptions {
+  /** Try every waiting scan now, also those still waiting out a retry delay (the member asked). */
+  force?: boolean;
+}
+
+export interface Outbox {
+  syncScans(options?: ScanRunOptions): Promise<SyncResult>;
+  syncSamples(): Promise<SampleSyncResult>;
+  reconcileScans(): Promise<number>;
+  auditSync(): Promise<void>;
+  /** Lets every waiting upload be tried on the next run (the network came back). */
+  clearRetryDelays(): void;
+}
+
+const emptyResult = (): SyncResult => ({ ...EMPTY_SYNC_RESULT, failures: [] });
+
+export function browserIsOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function raiseWindowEvent(name: string, detail: unknown): void {
+  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
+  window.dispatchEvent(new CustomEvent(name, { detail }));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const hasCloudId = (scan: ScanRecord): boolean =>
+  scan.cloud_id !== undefined && scan.cloud_id !== null && scan.cloud_id !== '';
+
+/** Waiting: not synced, or synced without the server's id (its samples cannot go up without it). */
+export const isWaitingScan = (scan: ScanRecord): boolean => scan.synced !== true || !hasCloudId(scan);
+
+type Verdict = { kind: 'synced' | 'duplicate'; cloudId?: number | string } | { kind: 'failed'; reason: string };
+
+function judgeBatchReply(reply: unknown): Verdict {
+  const results = (reply as { results?: unknown } | null)?.results;
+  const first: unknown = Array.isArray(results) ? results[0] : undefined;
+  if (!first || typeof first !== 'object') return { kind: 'failed', reason: NO_REASON };
+  const { status, id, reason } = first as { status?: unknown; id?: unknown; reason?: unknown };
+  const reasonText = typeof reason === 'string' && reason !== '' ? reason.slice(0, REASON_LIMIT) : null;
+  if (status === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
+  const cloudId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
+  if (status === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
+  if (typeof status === 'string' && SCAN_KEPT_STATUSES.has(status)) return { kind: 'synced', cloudId };
+  const shown = typeof status === 'string' && status !== '' ? `status "${status}"` : 'no status';
+  return { kind: 'failed', reason: `server did not keep the scan (${shown})`.slice(0, REASON_LIMIT) };
+}
+
+function missingIds(reply: unknown): Set<string> {
+  const missing = (reply as { missing?: unknown } | null)?.missing;
+  return new Set(Array.isArray(missing) ? missing.filter((id): id is string => typeof id === 'string') : []);
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const { db, api } = deps;
+  const scanRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
+  const sampleRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
+  let sampleRun: Promise<SampleSyncResult> | null = null;
+
+  const guestIdForRun = (): string | null => (deps.getAuthToken() ? null : deps.getGuestId());
+
+  async function markFailed(id: number, reason: string): Promise<void> {
+    try {
+      await db.scans.update(id, { sync_state: 'failed', sync_error: reason });
+    } catch (error) {
+      console.warn('[Quon]', 'Could not record the sync failure:', messageOf(error));
+    }
+  }
+
+  /**
+   * Marks the scan as held by the server only when the row still is what was
+   * sent: the live session rewrites its scan every five seconds, and a change
+   * that landed while the upload was in flight must go up on the next run.
+   * The read and the write share one transaction, so no write slips between.
+   */
+  async function markUploaded(id: number, sentText: string, cloudId: number | string | undefined): Promise<void> {
+    await db.transaction('rw', db.scans, async () => {
+      const current = await db.scans.get(id);
+      if (!current) return;
+      const unchanged = JSON.stringify(buildScanUpload(current)) === sentText;
+      await db.scans.update(id, {
+        cloud_id: cloudId ?? current.cloud_id,
+        synced: unchanged,
+        sync_state: unchanged ? 'synced' : 'pending',
+        sync_error: undefined,
+      });
+    });
+  }
+
+  async function uploadScan(id: number, guestId: string | null, result: SyncResult): Promise<void> {
+    let sessionId = '';
+    const fail = async (reason: string) => {
+      result.failedCount += 1;
+      result.failures.push({ id, session_id: sessionId, reason });
+      scanRetries.failed(String(id), deps.now());
+      await markFailed(id, reason);
+    };
+    try {
+      const row = await db.scans.get(id);
+      // Deleted, or brought up to date by a run that overlapped this one's table read.
+      if (!row || !isWaitingScan(row)) return;
+      sessionId = sessionIdOf(row);
+      if (row.session_id !== sessionId) {
+        // Stored before the first upload, so every retry is known to the server by the same id.
+        await db.scans.update(id, { session_id: sessionId });
+        row.session_id = sessionId;
+      }
+      const upload = buildScanUpload(row);
+      const sentText = JSON.stringify(upload);
+      const session = guestId ? { ...upload, session_id: sessionId, guest_id: guestId } : { ...upload, session_id: sessionId };
+      const reply = await withTimeout(api.syncBatch([session], guestId), SYNC_REQUEST_TIMEOUT_MS);
+      const verdict = judgeBatchReply(reply);
+      if (verdict.kind === 'failed') {
+        await fail(verdict.reason);
+        return;
+      }
+      await markUploaded(id, sentText, verdict.cloudId);
+      scanRetries.succeeded(String(id));
+      if (verdict.kind === 'duplicate') result.duplicateCount += 1;
+      else result.syncedCount += 1;
+    } catch (error) {
+      const reason = messageOf(error).slice(0, REASON_LIMIT);
+      await fail(reason);
+      deps.reportSyncFailure(reason, sessionId);
+    }
+  }
+
+  async function syncScans(options: ScanRunOptions = {}): Promise<SyncResult> {
+    if (deps.runFlag.inFlight || !deps.isOnline()) return emptyResult();
+    deps.runFlag.inFlight = true;
+    const result = emptyResult();
+    try {
+      const waiting = (await db.scans.toArray()).filter(isWaitingScan);
+      const guestId = guestIdForRun();
+      for (const scan of waiting) {
+        if (!options.force && !scanRetries.due(String(scan.id), deps.now())) continue;
+        await uploadScan(scan.id, guestId, result);
+      }
+    } finally {
+      deps.runFlag.inFlight = false;
+    }
+    result.errors = result.failedCount;
+    deps.raise(SYNC_COMPLETED_EVENT, result);
+    return result;
+  }
+
+  /** Marks a sent chunk, unless reconcile took the scan's server id away meanwhile. */
+  async function markChunkUploaded(scanId: number, cloudId: number | string, keys: number[]): Promise<boolean> {
+    return db.transaction('rw', db.scans, db.samples, async () => {
+      const scan = await db.scans.get(scanId);
+      if (!scan || scan.cloud_id !== cloudId) return false;
+      await db.samples.bulkUpdate(keys.map((key) => ({ key, changes: { uploaded: 1 as const } })));
+      return true;
+    });
+  }
+
+  async function uploadGroup(scanId: number, samples: SampleRecord[], guestId: string | null, counts: SampleSyncResult) {
+    const retryKey = String(scanId);
+    if (!sampleRetries.due(retryKey, deps.now())) return;
+    const scan = await db.scans.get(scanId);
+    if (!scan || !hasCloudId(scan)) return;
+    const cloudId = scan.cloud_id as number | string;
+    const rows: SampleUploadRow[] = dedupeSamplesByTime(samples.map(sampleUploadRow));
+    let anyFailed = false;
+    for (const chunk of chunkList(rows, SAMPLE_CHUNK_SIZE)) {
+      try {
+        await withTimeout(api.uploadSamples(cloudId, chunk, guestId), SAMPLE_CHUNK_TIMEOUT_MS);
+      } catch (error) {
+        anyFailed = true;
+        counts.failed += chunk.length;
+        console.warn('[Quon]', 'Sample batch not accepted:', messageOf(error));
+        continue;
+      }
+      // Every stored copy of a sent time counts as sent, so repeats never wait forever.
+      const times = new Set(chunk.map((row) => row.t));
+      const keys = samples.filter((s) => times.has(s.t)).map((s) => s.id);
+      if (await markChunkUploaded(scanId, cloudId, keys)) counts.uploaded += chunk.length;
+    }
+    if (anyFailed) sampleRetries.failed(retryKey, deps.now());
+    else sampleRetries.succeeded(retryKey);
+  }
+
+  async function runSamples(): Promise<SampleSyncResult> {
+    const counts: SampleSyncResult = { uploaded: 0, failed: 0 };
+    try {
+      const waiting = await db.samples.where('uploaded').equals(0).toArray();
+      if (waiting.length === 0) return counts;
+      const groups = new Map<number, SampleRecord[]>();
+      for (const sample of waiting) {
+        const group = groups.get(sample.scan_local_id);
+        if (group) group.push(sample);
+        else groups.set(sample.scan_local_id, [sample]);
+      }
+      const guestId = guestIdForRun();
+      for (const [scanId, samples] of groups) await uploadGroup(scanId, samples, guestId, counts);
+    } catch (error) {
+      console.warn('[Quon]', 'Sample sync could not run:', messageOf(error));
+    }
+    return counts;
+  }
+
+  /**
+   * Overlapping sample runs would send the same chunk twice; a run asked for
+   * while one is sending shares that run's outcome instead.
+   */
+  function syncSamples(): Promise<SampleSyncResult> {
+    sampleRun ??= runSamples().finally(() => {
+      sampleRun = null;
+    });
+    return sampleRun;
+  }
+
+  /**
+   * Puts scans the server no longer holds back in the queue, and their samples
+   * with them: the scan comes back under a new server id that holds none of
+   * the samples sent before.
+   */
+  async function resetScans(ids: number[]): Promise<void> {
+    await db.transaction('rw', db.scans, db.samples, async () => {
+      for (const id of ids) {
+        await db.scans.update(id, { synced: false, sync_state: 'pending', cloud_id: undefined });
+        await db.samples.where('scan_local_id').equals(id).modify({ uploaded: 0 });
+      }
+    });
+  }
+
+  async function reconcileScans(): Promise<number> {
+    if (!deps.isOnline()) return 0;
+    let reset = 0;
+    try {
+      const held = (await db.scans.toArray()).filter((s) => s.synced === true && Boolean(s.session_id));
+      if (held.length === 0) return 0;
+      const guestId = guestIdForRun();
+      for (const chunk of chunkList(held, RECONCILE_CHUNK_SIZE)) {
+        const reply = await withTimeout(
+          api.reconcile(chunk.map((s) => s.session_id as string), guestId),
+          SYNC_REQUEST_TIMEOUT_MS,
+        );
+        const missing = missingIds(reply);
+        const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
+        if (lost.length > 0) await resetScans(lost);
+        reset += lost.length;
+      }
+    } catch (error) {
+      console.warn('[Quon]', 'Reconcile stopped:', messageOf(error));
+      return reset;
+    }
+    if (reset > 0) {
+      deps.raise(RECONCILE_RESET_EVENT, { reset });
+      void syncScans()
+        .then(() => syncSamples())
+        .catch((error: unknown) => console.warn('[Quon]', 'Upload after reconcile failed:', messageOf(error)));
+    }
+    return reset;
+  }
+
+  async function auditSync(): Promise<void> {
+    try {
+      const scans = await db.scans.toArray();
+      let pendingSamples = -1;
+      try {
+        pendingSamples = await db.samples.where('uploaded').equals(0).count();
+      } catch {
+        // Reported as -1.
+      }
+      const unsynced = scans.filter(isWaitingScan);
+      const failed = scans.filter((s) => s.sync_state === 'failed');
+      const oldest = unsynced.reduce<number | null>((min, s) => {
+        const t = s.timestamp;
+        return typeof t === 'number' && t !== 0 && (min === null || t < min) ? t : min;
+      }, null);
+      const reasonCounts = new Map<string, number>();
+      for (const s of failed) {
+        const reason = (s.sync_error || 'no reason').slice(0, AUDIT_REASON_LIMIT);
+        reasonCounts.set(reason, (reasonCounts.get(reason) ?? 0) + 1);
+      }
+      // A stable sort keeps ties in order of first appearance.
+      const reasons = [...reasonCounts.entries()].sort((a, b) => b[1] - a[1]).slice(0, AUDIT_TOP_REASONS);
+      let signedIn = false;
+      try {
+        signedIn = Boolean(deps.getAuthToken());
+      } catch {
+        // No storage: not signed in.
+      }
+      deps.logClientEvent('sync-audit', {
+        scans: scans.length,
+        synced: scans.length - unsynced.length,
+        unsynced: unsynced.length,
+        failed: failed.length,
+        noSessionId: scans.filter((s) => !s.session_id).length,
+        guestOwned: scans.filter((s) => s.user_id === undefined || s.user_id === null).length,
+        oldestUnsynced: oldest === null ? null : new Date(oldest).toISOString(),
+        pendingSamples,
+        reasons,
+        online: typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? null : navigator.onLine,
+        signedIn,
+      });
+    } catch {
+      // The audit is best effort.
+    }
+  }
+
+  function clearRetryDelays(): void {
+    scanRetries.clear();
+    sampleRetries.clear();
+  }
+
+  return { syncScans, syncSamples, reconcileScans, auditSync, clearRetryDelays };
+}
+
+/** The app's outbox over the app's database, server client and identity. */
+export const outbox: Outbox = createOutbox({
+  db: localDb,
+  api: apiClient,
+  getAuthToken,
+  getGuestId,
+  isOnline: browserIsOnline,
+  now: () => Date.now(),
+  raise: raiseWindowEvent,
+  logClientEvent,
+  reportSyncFailure,
+  runFlag: syncSchedulerState,
+});
+
+export const syncScans = (options?: ScanRunOptions): Promise<SyncResult> => outbox.syncScans(options);
+export const syncSamples = (): Promise<SampleSyncResult> => outbox.syncSamples();
+export const reconcileScans = (): Promise<number> => outbox.reconcileScans();
+export const auditSync = (): Promise<void> => outbox.auditSync();
