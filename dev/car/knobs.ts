@@ -1,0 +1,78 @@
+// Fault knobs: ways a real adapter or car misbehaves, switched on per test.
+// All are off by default, so an untouched car answers at once and cleanly.
+
+export interface PendingReplyKnob {
+  /** How many "7F <service> 78" (response pending) lines come before the outcome. */
+  count: number;
+  /** 'answer' (default): the real answer follows; 'no-data': the adapter gives up with "NO DATA". */
+  then?: 'answer' | 'no-data';
+}
+
+export interface DropKnob {
+  /** Normalised command whose reply is cut (absent: the next reply of any command). */
+  command?: string;
+  /** Characters of the reply (after the echo) that still get through before the link drops. */
+  afterChars: number;
+}
+
+export interface SecondControllerKnob {
+  /** CAN id the second answer comes from; absent: the same id as the first answer. */
+  replyId?: string;
+  /** Hex of the second controller's whole response; absent: a copy of the first answer. */
+  response?: string;
+  /** Only for these normalised commands; absent: every request that gets an answer. */
+  commands?: string[];
+}
+
+export interface FaultKnobs {
+  /** Delay of every reply in ms. */
+  latencyMs: number;
+  /**
+   * Delay per normalised command ("22D038", "ATZ"), replacing `latencyMs`. A value
+   * above the caller's time-out makes a late reply: it still arrives, after the
+   * caller gave up, ahead of the next command's reply. Infinity: never answers.
+   */
+  commandLatencyMs: Record<string, number>;
+  /** Print "SEARCHING..." ahead of the first bus request (besides the automatic-protocol search). */
+  searchingOnFirstRequest: boolean;
+  /** Time between "SEARCHING..." and the answer. */
+  searchingMs: number;
+  /** Normalised commands (or "ATMA") whose output overflows: a few lines, then "BUFFER FULL". */
+  bufferFull: string[];
+  /** Normalised commands answered "CAN ERROR". */
+  canError: string[];
+  /** Response-pending lines ahead of the answer, per normalised command. */
+  pendingReplies: Record<string, PendingReplyKnob>;
+  /** Another controller answers the same request as well. */
+  secondController: SecondControllerKnob | null;
+  /** The link drops in the middle of a reply. */
+  dropMidReply: DropKnob | null;
+  /** Split the in-process output into random pieces (the Bluetooth fakes always split). */
+  splitOutput: boolean;
+  /** Piece sizes for random splits, in characters (bytes: the adapter speaks ASCII). */
+  chunkMin: number;
+  chunkMax: number;
+  /** Diagnostic sessions fall back to default after this long without a request (0: never). */
+  sessionTimeoutMs: number;
+  /** "NO DATA" comes only after the adapter's own time-out (ATST x 4 ms) instead of at once. */
+  honourAdapterTimeout: boolean;
+}
+
+export function defaultKnobs(): FaultKnobs {
+  return {
+    latencyMs: 0,
+    commandLatencyMs: {},
+    searchingOnFirstRequest: false,
+    searchingMs: 0,
+    bufferFull: [],
+    canError: [],
+    pendingReplies: {},
+    secondController: null,
+    dropMidReply: null,
+    splitOutput: false,
+    chunkMin: 1,
+    chunkMax: 20,
+    sessionTimeoutMs: 0,
+    honourAdapterTimeout: false,
+  };
+}
