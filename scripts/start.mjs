@@ -22,7 +22,7 @@ const children = services.map(([name, cmd, args, extra]) => {
     stream.on('data', (chunk) => {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop() ?? '';
-      for (const line of lines) out.write(prefix + line + '\n');
+      for (const line of lines) out.write((line.startsWith(prefix) ? '' : prefix) + line + '\n');
     });
   };
   relay(child.stdout, process.stdout);
