@@ -1,0 +1,100 @@
+// A summary of one list of cell voltages: the extremes with their cell
+// numbers, the spread, mean and median, and a verdict on the spread. The
+// Cockpit recomputes it on every telemetry update, so it is one pass.
+
+export type VerdictColor = 'green' | 'cyan' | 'amber' | 'red';
+
+export interface CellStatistics {
+  count: number;
+  /** mV, as in the list. */
+  minV: number;
+  maxV: number;
+  /** 1-based position of the first lowest / first highest value. */
+  minId: number;
+  maxId: number;
+  deltaMv: number;
+  meanMv: number;
+  medianMv: number;
+  verdict: string;
+  verdictColor: VerdictColor;
+}
+
+/** Upper bound of each verdict's spread in mV, first match wins. */
+const SPREAD_VERDICTS: ReadonlyArray<{ upTo: number; verdict: string; color: VerdictColor }> = [
+  { upTo: 6, verdict: 'PRISTINE', color: 'green' },
+  { upTo: 12, verdict: 'EXCELLENT', color: 'green' },
+  { upTo: 20, verdict: 'GOOD', color: 'cyan' },
+  { upTo: 35, verdict: 'BALANCING REQUIRED', color: 'amber' },
+];
+const WORST_VERDICT = { verdict: 'ATTENTION NEEDED', color: 'red' as VerdictColor };
+
+export function spreadVerdict(deltaMv: number): { verdict: string; color: VerdictColor } {
+  for (const row of SPREAD_VERDICTS) if (deltaMv <= row.upTo) return { verdict: row.verdict, color: row.color };
+  return WORST_VERDICT;
+}
+
+/** Middle value of a sorted copy; the mean of the two middle values, rounded, for an even count; 0 when empty. */
+export function medianRounded(values: readonly number[]): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  const mid = n >> 1;
+  return n % 2 === 1 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2);
+}
+
+export function cellStatistics(cells: readonly number[] | null | undefined = []): CellStatistics {
+  if (!cells || cells.length === 0) {
+    return { count: 0, minV: 0, maxV: 0, minId: 0, maxId: 0, deltaMv: 0, meanMv: 0, medianMv: 0, verdict: 'GOOD', verdictColor: 'green' };
+  }
+  let minV = cells[0];
+  let maxV = cells[0];
+  let minId = 1;
+  let maxId = 1;
+  let sum = 0;
+  for (let i = 0; i < cells.length; i++) {
+    const v = cells[i];
+    sum += v;
+    // Strict comparisons: on a tie the first cell keeps the title.
+    if (v < minV) {
+      minV = v;
+      minId = i + 1;
+    }
+    if (v > maxV) {
+      maxV = v;
+      maxId = i + 1;
+    }
+  }
+  const deltaMv = maxV - minV;
+  const { verdict, color } = spreadVerdict(deltaMv);
+  return {
+    count: cells.length,
+    minV,
+    maxV,
+    minId,
+    maxId,
+    deltaMv,
+    meanMv: Math.round(sum / cells.length),
+    medianMv: medianRounded(cells),
+    verdict,
+    verdictColor: color,
+  };
+}
+
+/** What the pack is doing, for the Cells card; null when the current is unknown. */
+export function driveStateLabel(charging: boolean, packCurrent: number | null | undefined): string | null {
+  if (charging) return 'Charging';
+  if (typeof packCurrent !== 'number' || !Number.isFinite(packCurrent)) return null;
+  if (packCurrent < -0.5) return 'Regen';
+  if (packCurrent > 0.5) return 'Driving';
+  return 'Idle';
+}
+
+const isPositive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+export function cellVoltsText(mv: number | null | undefined): string {
+  return isPositive(mv) ? `${(mv / 1000).toFixed(3)} V` : '—';
+}
+
+export function cellNumberText(no: number | null | undefined): string {
+  return isPositive(no) ? `cell #${no}` : 'cell —';
+}

@@ -1,0 +1,158 @@
+import { useRef, useState } from 'react';
+import { History } from 'lucide-react';
+import { CellsCard } from '../cells/CellsCard';
+import { cellStatistics, driveStateLabel } from '../cells/cellStatistics';
+import { packCurrentIfRead } from '../analysis/readingDecoders';
+import type { AdapterState } from '../link/adapterTypes';
+import type { LiveTelemetry } from '../live/telemetry';
+import { balancingState } from '../vehicles/balancingState';
+import { dualBalancingSupport } from '../vehicles/dualBalancing';
+import type { VehicleProfile } from '../vehicles/types';
+import { AdapterCompatNotice } from './AdapterCompatNotice';
+import { BackgroundRunningCard } from './BackgroundRunningCard';
+import { BG_CARD_DISMISSED_KEY, readStored, writeStored } from './cockpitKeys';
+import { CockpitHeader } from './CockpitHeader';
+import { cellsBalancingText, cockpitCells, isChargingNow } from './cockpitModel';
+import { nextPollMarks, pollRateHz, type PollMark } from './connectionStrip';
+import { LiveTilesPanel } from './LiveTilesPanel';
+import { NoAdapterCard } from './NoAdapterCard';
+import { PackSuggestionCard } from './PackSuggestionCard';
+import { getHiddenPanels, isPanelVisible } from './panelRegistry';
+import { SessionStatusCard } from './SessionStatusCard';
+import { useCurveBuffer } from './useCurveBuffer';
+import { useEcuIdentity } from './useEcuIdentity';
+import { usePackSuggestion } from './usePackSuggestion';
+import './cockpit.css';
+
+export type CockpitMode = 'hud' | 'curves' | 'scorecard';
+
+const MODES: ReadonlyArray<{ id: CockpitMode; label: string }> = [
+  { id: 'hud', label: 'Cockpit HUD' },
+  { id: 'curves', label: 'Live Curves' },
+  { id: 'scorecard', label: 'Health Scorecard' },
+];
+
+export interface CockpitScreenProps {
+  telemetry: LiveTelemetry;
+  activeVehicle?: VehicleProfile | null;
+  /** The `v3Screens` flag. */
+  v3?: boolean;
+  signedIn?: boolean;
+  onNavigateAccount?: () => void;
+  bleState: AdapterState;
+  wifiState?: AdapterState | null;
+  onConnectBle: () => void;
+  /** Only where the Wi-Fi route is offered. */
+  onConnectWifi?: () => void;
+  /** Also closes the Wi-Fi transport when that one is connected. */
+  onDisconnectBle: () => void;
+  /** A tab id, or "cells" / "tools". */
+  onNavigateTab?: (tab: string) => void;
+  onOpenObdHelp?: () => void;
+}
+
+/**
+ * The first tab: where the live record lands. Mounted once and kept mounted,
+ * so the chosen mode, dismissals and the curve buffer survive tab changes.
+ * It reads telemetry and adapter states only; it never talks to the adapter.
+ */
+export function CockpitScreen(props: CockpitScreenProps) {
+  const { telemetry: t, activeVehicle, v3 = false, signedIn = false, bleState, wifiState } = props;
+  const [mode, setMode] = useState<CockpitMode>('hud');
+  const [bgDismissed, setBgDismissed] = useState(() => readStored(BG_CARD_DISMISSED_KEY) === '1');
+  const ecu = useEcuIdentity();
+  const { suggestion, switchTo, keep } = usePackSuggestion(t, activeVehicle);
+
+  const hasData = t.hasData === true;
+  const stats = cellStatistics(t.cells);
+  const cells = cockpitCells(t, stats);
+  const charging = isChargingNow(t);
+  const connected = bleState.isConnected || wifiState?.isConnected === true;
+  const connecting = bleState.isConnecting || wifiState?.isConnecting === true;
+  // Read on every render so a change made on the Account tab shows at the next update.
+  const hidden = getHiddenPanels();
+  const dualSupport = dualBalancingSupport(activeVehicle?.make, activeVehicle?.model, ecu?.bmsVersion);
+  const balancing = balancingState({
+    dualBalancingSupport: dualSupport,
+    balancingActive: t.balancingActive,
+    isCharging: charging,
+    cellDeltaMv: cells.spreadMv,
+    hasData,
+  });
+  // The live spread chart draws these points once it is on the HUD.
+  useCurveBuffer(hasData, t.packVoltage, cells.spreadMv);
+
+  // Idempotent for one tick, so a repeated render changes nothing.
+  const pollMarks = useRef<readonly PollMark[]>([]);
+  pollMarks.current = nextPollMarks(pollMarks.current, t.tick, t.timestamp);
+
+  const dismissBackgroundCard = () => {
+    setBgDismissed(true);
+    writeStored(BG_CARD_DISMISSED_KEY, '1');
+  };
+
+  return (
+    <div className="cockpit">
+      <CockpitHeader
+        telemetry={t}
+        hasData={hasData}
+        connected={connected}
+        connecting={connecting}
+        bleState={bleState}
+        wifiState={wifiState}
+        pollRate={pollRateHz(pollMarks.current)}
+        onConnectBle={props.onConnectBle}
+        onDisconnectBle={props.onDisconnectBle}
+        onConnectWifi={props.onConnectWifi}
+        onOpenObdHelp={props.onOpenObdHelp}
+      />
+
+      {suggestion && activeVehicle && <PackSuggestionCard chosen={activeVehicle} suggested={suggestion} onSwitch={switchTo} onKeep={keep} />}
+
+      {connected && !bgDismissed && <BackgroundRunningCard compact onDismiss={dismissBackgroundCard} />}
+
+      <div className="cockpit-modes" role="group" aria-label="Cockpit view">
+        {MODES.map((m) => (
+          <button key={m.id} type="button" className={`cockpit-mode${mode === m.id ? ' active' : ''}`} aria-pressed={mode === m.id} onClick={() => setMode(m.id)}>
+            {m.label}
+          </button>
+        ))}
+      </div>
+
+      {mode === 'hud' && (
+        <div className="cockpit-hud">
+          <SessionStatusCard hasData={hasData} />
+          {connected && <AdapterCompatNotice verdict={t.adapterCompat} />}
+          {v3 && !hasData && (
+            <NoAdapterCard signedIn={signedIn} onConnectBle={props.onConnectBle} onConnectWifi={props.onConnectWifi} onOpenAccount={props.onNavigateAccount} />
+          )}
+          {v3 && <LiveTilesPanel telemetry={t} activeVehicle={activeVehicle} />}
+          {isPanelVisible('healthVerdict', hidden) && (
+            <CellsCard
+              hasData={hasData}
+              maxMv={cells.maxMv}
+              maxId={cells.maxId}
+              minMv={cells.minMv}
+              minId={cells.minId}
+              deltaMv={cells.spreadMv}
+              soc={hasData ? t.soc : null}
+              state={hasData ? driveStateLabel(charging, packCurrentIfRead(t)) : null}
+              verdict={stats.verdict}
+              verdictColor={stats.verdictColor}
+              balancingActive={t.balancingActive}
+              balancingRaw={t.balancingRaw}
+              balancingText={cellsBalancingText(balancing, t.balancingActive)}
+            />
+          )}
+          {isPanelVisible('quickActions', hidden) && props.onNavigateTab && (
+            <section className="cockpit-card quick-actions" aria-label="Quick actions">
+              <button type="button" className="cockpit-btn" onClick={() => props.onNavigateTab?.('garage')}>
+                <History size={14} aria-hidden="true" /> Garage History
+              </button>
+            </section>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
