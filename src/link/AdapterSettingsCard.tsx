@@ -1,0 +1,84 @@
+import { Bluetooth, Wifi } from 'lucide-react';
+import { useEffect, useReducer } from 'react';
+import { isNativePlatform, raiseWindowEvent } from '../api/identity';
+import { autoConnectEnabled, forgetAdapter, preferredAdapter, setAutoConnect } from './accountSettings';
+import { ACCOUNT_SETTINGS_EVENT, CHOOSE_ADAPTER_EVENT } from './accountSettingsKeys';
+import { adapterSavedDate } from './adapterDate';
+import './adapterScreens.css';
+
+/** The adapter the app remembers for the member, with automatic connection and change/forget. */
+export function AdapterSettingsCard() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    window.addEventListener(ACCOUNT_SETTINGS_EVENT, redraw);
+    return () => window.removeEventListener(ACCOUNT_SETTINGS_EVENT, redraw);
+  }, []);
+
+  const adapter = preferredAdapter();
+  const auto = autoConnectEnabled();
+  const wifi = adapter?.transport === 'wifi';
+  const name = adapter?.name?.trim() || (wifi ? `WiFi adapter at ${adapter?.host ?? ''}` : 'Your adapter');
+  const savedDate = adapter ? adapterSavedDate(adapter.at) : '';
+
+  return (
+    <section className="adapter-card" aria-label="OBD adapter">
+      <div className="adapter-card-label">OBD adapter</div>
+      {adapter ? (
+        <div className="adapter-card-saved">
+          {wifi ? <Wifi size={20} aria-hidden="true" /> : <Bluetooth size={20} aria-hidden="true" />}
+          <div>
+            <div className="adapter-card-name">{name}</div>
+            <div className="adapter-card-meta">
+              {wifi ? 'WiFi' : 'Bluetooth'}
+              {adapter.savedOn && ` · saved on ${adapter.savedOn}`}
+              {savedDate && ` · ${savedDate}`}
+            </div>
+          </div>
+        </div>
+      ) : (
+        <p className="adapter-card-none">
+          No adapter saved yet. Connect once and it is remembered on your account, for this phone, your other devices and the web.
+        </p>
+      )}
+      <label className="adapter-card-auto">
+        <input
+          type="checkbox"
+          checked={auto}
+          onChange={(e) => {
+            setAutoConnect(e.target.checked);
+            redraw();
+          }}
+        />{' '}
+        Connect automatically
+      </label>
+      <p className="adapter-card-help">
+        {auto
+          ? "Connect goes straight to this adapter, and the app reconnects on its own when you open it. The list opens only if it can't be reached."
+          : 'You choose the adapter from the list each time you connect.'}
+      </p>
+      <div className="adapter-card-chips">
+        <button type="button" className="adapter-chip" onClick={() => raiseWindowEvent(CHOOSE_ADAPTER_EVENT)}>
+          {adapter ? 'Change adapter' : 'Choose adapter'}
+        </button>
+        {adapter && (
+          <button
+            type="button"
+            className="adapter-chip"
+            onClick={() => {
+              forgetAdapter();
+              redraw();
+            }}
+          >
+            Forget adapter
+          </button>
+        )}
+      </div>
+      {!isNativePlatform() && (
+        <p className="adapter-card-note">
+          In a browser, Bluetooth needs your permission once per browser: the first time, pick the adapter from the list; after that
+          Chrome reconnects to it directly.
+        </p>
+      )}
+    </section>
+  );
+}
