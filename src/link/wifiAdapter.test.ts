@@ -285,6 +285,16 @@ describe('WifiAdapter through the browser relay', () => {
     expect(extractDidHex(await adapter.query('22D038'), 'D038')).toMatch(/^[0-9A-F]{4}/);
   });
 
+  it('a link lost while the adapter is being set up reports the connect as failed', async () => {
+    const { adapter, sockets, states } = relay(null);
+    const done = adapter.connect('10.1.1.1', 35001);
+    sockets[0].open();
+    await Promise.resolve();
+    sockets[0].close();
+    expect(await done).toBe(false);
+    expect(states.at(-1)?.isConnected).toBe(false);
+  });
+
   it('a member who is not an administrator gets the needs-the-app text and no socket', async () => {
     const { adapter, sockets, states } = relay(null, { isAdmin: () => false });
     expect(await adapter.connect()).toBe(false);

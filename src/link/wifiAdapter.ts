@@ -151,6 +151,8 @@ export class WifiAdapter implements AdapterTransport {
         if (result?.connected !== true) throw new Error('the adapter refused the connection');
         this.connected = true;
         await this.initialiseElm();
+        // A drop during set-up has already been announced; do not report it as connected.
+        if (!this.connected) return false;
         this.deps.log('wifi-connected', { host: h, port: p });
         this.announce(true, false, null);
         return true;
@@ -307,7 +309,8 @@ export class WifiAdapter implements AdapterTransport {
           cancelLimit();
           this.connected = true;
           this.announce(true, false, null);
-          void this.initialiseElm().then(() => resolve(true));
+          // The link can drop while the adapter is being set up; report what is left.
+          void this.initialiseElm().then(() => resolve(this.connected));
           return;
         }
         if (text.startsWith(RELAY_ERROR)) {
