@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { CODE_MAX_ATTEMPTS } from './accounts/codes';
+import { eraseExpiredAccounts } from './accounts/erasure';
+import { DELETION_GRACE_MS } from './routes/consent';
 import { call, registerMember } from './testClient';
 
 let server: DevServer;
@@ -234,13 +236,67 @@ describe('profile, consent and settings', () => {
 
   it('keeps the cars by plate and takes an add of a known plate as a rename', async () => {
     const { token } = await registerMember(server, 'v@example.test');
-    await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'MH 12-ab 1234', profile_id: 'tata_nexon_ev' } });
-    await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'MH12AB1234', profile_id: null, nickname: 'Blue' } });
-    const list = await call(server, 'GET', '/api/me/vehicles', { token });
-    expect(list.body).toEqual([
-      { id: expect.any(Number), registration_no: 'MH12AB1234', nickname: 'Blue', profile_id: 'tata_nexon_ev', entries: 0 },
-    ]);
-    expect((await call(server, 'DELETE', `/api/me/vehicles/${list.body[0].id}`, { token })).status).toBe(200);
+    const added = await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'MH 12-ab 1234', profile_id: 'tata_nexon_ev' } });
+    expect(added.status).toBe(201);
+    expect(added.body).toEqual({ id: expect.any(Number), registration_no: 'MH12AB1234', nickname: null, profile_id: 'tata_nexon_ev', entries: 0 });
+    const renamed = await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'MH12AB1234', profile_id: null, nickname: 'Blue' } });
+    expect(renamed.body).toEqual({ ...added.body, nickname: 'Blue' });
+    // An add without a name (the logbook's) keeps the name; a blank name clears it.
+    await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'MH12AB1234', profile_id: null } });
+    expect((await call(server, 'GET', '/api/me/vehicles', { token })).body).toEqual([renamed.body]);
+    const cleared = await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'MH12AB1234', profile_id: null, nickname: '  ' } });
+    expect(cleared.body).toMatchObject({ nickname: null, profile_id: 'tata_nexon_ev' });
+    expect((await call(server, 'DELETE', `/api/me/vehicles/${added.body.id}`, { token })).status).toBe(200);
     expect((await call(server, 'GET', '/api/me/vehicles', { token })).body).toEqual([]);
+  });
+
+  it('refuses to remove a car that has logbook entries, or another member\'s car', async () => {
+    const owner = await registerMember(server, 'log@example.test');
+    const stranger = await registerMember(server, 'stranger@example.test');
+    const car = (await call(server, 'POST', '/api/me/vehicles', { token: owner.token, body: { registration_no: 'KA01AB1234', profile_id: null } })).body;
+    server.db
+      .prepare("INSERT INTO logbook_entries (user_id, vehicle_id, kind, at, data, created_at) VALUES (?, ?, 'charge', ?, '{}', ?)")
+      .run(owner.user.id, car.id, '2025-05-01T10:00:00+05:30', new Date().toISOString());
+    expect((await call(server, 'GET', '/api/me/vehicles', { token: owner.token })).body[0].entries).toBe(1);
+
+    const refused = await call(server, 'DELETE', `/api/me/vehicles/${car.id}`, { token: owner.token });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ detail: expect.stringContaining('logbook entries') });
+    expect((await call(server, 'DELETE', `/api/me/vehicles/${car.id}`, { token: stranger.token })).status).toBe(404);
+    expect((await call(server, 'GET', '/api/me/vehicles', { token: owner.token })).body).toHaveLength(1);
+
+    server.db.prepare('DELETE FROM logbook_entries WHERE vehicle_id = ?').run(car.id);
+    expect((await call(server, 'DELETE', `/api/me/vehicles/${car.id}`, { token: owner.token })).status).toBe(200);
+  });
+});
+
+describe('deletion grace period', () => {
+  it('keeps a scheduled account for 30 days, then erases it and all it holds', async () => {
+    const { token, user } = await registerMember(server, 'leaving@example.test');
+    const staying = await registerMember(server, 'staying@example.test');
+    const car = (await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'KA01AB1234', profile_id: null } })).body;
+    server.db
+      .prepare("INSERT INTO logbook_entries (user_id, vehicle_id, kind, at, data, created_at) VALUES (?, ?, 'service', ?, '{}', ?)")
+      .run(user.id, car.id, '2025-05-01T10:00:00+05:30', new Date().toISOString());
+    await call(server, 'POST', '/api/scans/batch', { token, body: { sessions: [{ session_id: 'before-leaving', timestamp: Date.now(), soc: 50 }] } });
+    const scheduled = await call(server, 'POST', '/api/me/deletion', { token, body: { confirm: 'DELETE', reason: null } });
+    const eraseAfter = Date.parse(scheduled.body.erase_after);
+    expect(eraseAfter - Date.now()).toBeGreaterThan(DELETION_GRACE_MS - 60_000);
+    expect(eraseAfter - Date.now()).toBeLessThanOrEqual(DELETION_GRACE_MS);
+
+    // A second request keeps the first date; within the period nothing is erased.
+    expect((await call(server, 'POST', '/api/me/deletion', { token, body: { confirm: 'DELETE' } })).body.erase_after).toBe(scheduled.body.erase_after);
+    expect(eraseExpiredAccounts(server.db, eraseAfter - 1)).toBe(0);
+    expect((await call(server, 'GET', '/api/auth/me', { token })).status).toBe(200);
+
+    const scansOf = () => server.db.prepare('SELECT COUNT(*) AS n FROM scans WHERE user_id = ?').get(user.id);
+    expect(scansOf()).toEqual({ n: 1 });
+    expect(eraseExpiredAccounts(server.db, eraseAfter)).toBe(1);
+    expect((await call(server, 'GET', '/api/auth/me', { token })).status).toBe(401);
+    for (const table of ['my_vehicles', 'logbook_entries', 'scans', 'sessions', 'consents']) {
+      expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user.id)).toEqual({ n: 0 });
+    }
+    expect(server.latestCodeFor('leaving@example.test')).toBeNull();
+    expect((await call(server, 'GET', '/api/auth/me', { token: staying.token })).status).toBe(200);
   });
 });

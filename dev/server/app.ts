@@ -8,16 +8,20 @@ import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
+import { eraseExpiredAccounts } from './accounts/erasure';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { registerObdRelay } from './obdRelay';
 import { authRoutes } from './routes/auth';
 import { clientLogRoutes } from './routes/clientLog';
 import { consentRoutes } from './routes/consent';
 import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
 import { myVehicleRoutes } from './routes/myVehicles';
+import { peersRoutes } from './routes/peers';
 import { profileRoutes } from './routes/profiles';
+import { apkDownloadRoutes, releaseRoutes, releaseSettingsFromEnv, type ReleaseSettings } from './routes/release';
 import { scanRoutes } from './routes/scans';
 import { settingsRoutes } from './routes/settings';
 import { SocketRegistry, attachSocketDispatcher } from './sockets';
@@ -32,6 +36,8 @@ export interface DevServerOptions {
   /** A built app to serve, with index.html for every other page path. */
   staticDir?: string;
   quiet?: boolean;
+  /** The Android release on offer; default from the DEV_RELEASE_* settings. */
+  release?: ReleaseSettings;
 }
 
 export interface DevServer {
@@ -47,17 +53,22 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** How often accounts past their deletion date are looked for. */
+const ERASURE_SWEEP_MS = 60_000;
+
 /** Samples go up in chunks of 2,000 rows, each with its cell list. */
 const JSON_BODY_LIMIT = '64mb';
 
 /** The API areas, each a router mounted under its path. Later areas add themselves here. */
-function mountApi(app: express.Express, ctx: ServerContext): void {
+function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSettings): void {
+  app.use('/api/release', releaseRoutes(release));
   app.use('/api/auth', authRoutes(ctx));
   app.use('/api/legal', legalRoutes(ctx));
   app.use('/api/me', consentRoutes(ctx));
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
+  app.use('/api/peers', peersRoutes(ctx));
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
@@ -94,12 +105,30 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const ctx: ServerContext = { db, log };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
 
+  const release = opts.release ?? releaseSettingsFromEnv();
+
+  // Accounts whose grace period is over are erased before any request can reach them.
+  let lastSweep = 0;
+  const sweepErasures = () => {
+    const now = Date.now();
+    if (now - lastSweep < ERASURE_SWEEP_MS) return;
+    lastSweep = now;
+    const erased = eraseExpiredAccounts(db, now);
+    if (erased) log(`[server] erased ${erased} account(s) whose deletion date has passed`);
+  };
+  sweepErasures();
+
   const app = express();
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
+  app.use('/api', (_req, _res, next) => {
+    sweepErasures();
+    next();
+  });
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
-  mountApi(app, ctx);
+  mountApi(app, ctx, release);
   app.use('/api', notImplemented);
+  app.use(apkDownloadRoutes(release));
   if (opts.staticDir) serveBuiltApp(app, opts.staticDir);
   app.use((_req: Request, res: Response) => {
     res.status(404).json({ detail: 'Not found.' });
@@ -107,6 +136,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.use(errorReply(log));
 
   const sockets = new SocketRegistry();
+  registerObdRelay(sockets, ctx);
   const httpServer = await new Promise<Server>((resolveListen, reject) => {
     const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
       err ? reject(err) : resolveListen(server),

@@ -71,6 +71,30 @@ CREATE TABLE IF NOT EXISTS my_vehicles (
   UNIQUE (user_id, registration_no)
 );
 
+-- Entries of the charging and service logbook, per car. A car with entries cannot be
+-- removed: the entries would lose the car they belong to. (NO ACTION rather than
+-- RESTRICT, so erasing a whole account still cascades within one statement.)
+CREATE TABLE IF NOT EXISTS logbook_entries (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  vehicle_id  INTEGER NOT NULL REFERENCES my_vehicles(id),
+  kind        TEXT NOT NULL,
+  at          TEXT NOT NULL,
+  data        TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS logbook_entries_vehicle ON logbook_entries(vehicle_id);
+
+-- Every decision on being counted in the Peers comparisons; the newest one holds.
+CREATE TABLE IF NOT EXISTS peers_consents (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  accepted      INTEGER NOT NULL,
+  text_version  TEXT NOT NULL,
+  decided_at    TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS peers_consents_user ON peers_consents(user_id);
+
 CREATE TABLE IF NOT EXISTS vehicle_profiles (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   profile_id       TEXT NOT NULL UNIQUE,

@@ -79,3 +79,25 @@ it('exports the member\'s own data for the chosen India-time days, after the pas
   const oneDay = await unzip(Buffer.from(await (await exportWith(token, { password: 'export password', date_from: '2025-05-12', date_to: '2025-05-12' })).arrayBuffer()));
   expect(JSON.parse(oneDay.get('scans.json')!).map((s: { session_id: string }) => s.session_id)).toEqual(['late']);
 });
+
+it('holds only the member\'s own cars, consents and settings', async () => {
+  const { token } = await registerMember(server, 'mine@example.test', 'mine password');
+  const other = await registerMember(server, 'theirs@example.test');
+  const legal = (await call(server, 'GET', '/api/legal')).body;
+  for (const [who, plate, source] of [[token, 'KA01AB1111', 'mine-web'], [other.token, 'KA01AB2222', 'theirs-web']] as const) {
+    await call(server, 'POST', '/api/me/vehicles', { token: who, body: { registration_no: plate, profile_id: null } });
+    await call(server, 'POST', '/api/me/consent', { token: who, body: { terms_version: legal.terms, privacy_version: legal.privacy, source } });
+    await call(server, 'PATCH', '/api/me/settings', { token: who, body: { owner: source } });
+  }
+  const files = await unzip(Buffer.from(await (await exportWith(token, { password: 'mine password' })).arrayBuffer()));
+  expect(files.get('vehicles.csv')!.trim().split('\r\n')).toEqual([
+    'registration_no,nickname,profile_id,created_at',
+    expect.stringMatching(/^KA01AB1111,,,\d{4}-/),
+  ]);
+  const consent = JSON.parse(files.get('consent.json')!);
+  expect(consent.history.map((c: { source: string }) => c.source)).toEqual(['mine-web']);
+  expect(JSON.parse(files.get('account.json')!).settings).toEqual({ owner: 'mine-web' });
+  const everything = [...files.values()].join('\n');
+  expect(everything).not.toContain('KA01AB2222');
+  expect(everything).not.toContain('theirs');
+});

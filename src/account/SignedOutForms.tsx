@@ -135,13 +135,14 @@ export function OtpForm({ flows }: { flows: AccountFlows }) {
 
 export function ResetCodeField({ flows, label, placeholder }: { flows: AccountFlows; label?: string; placeholder?: string }) {
   const f = flows.reset;
+  // No maxLength: the browser would cut a pasted "123 456" to "123 45" before the
+  // blank is removed; the six-digit limit is applied after the digits are kept.
   return (
     <input
       type="text"
       inputMode="numeric"
       autoComplete="one-time-code"
       aria-label={label ?? 'Reset code'}
-      maxLength={6}
       placeholder={placeholder ?? '123456'}
       required
       value={f.code}

@@ -37,9 +37,17 @@ export function useConsentStatus(signedIn: boolean): { status: ConsentStatus | n
     refresh();
   }, [signedIn, refresh]);
 
+  // The event says the held status is out of date (an acceptance or a restore
+  // just went through): drop it at once rather than show it until the reload
+  // answers, or the consent gate opens over the app for a moment after the
+  // member has already agreed.
   useEffect(() => {
-    window.addEventListener(CONSENT_CHANGED_EVENT, refresh);
-    return () => window.removeEventListener(CONSENT_CHANGED_EVENT, refresh);
+    const onChanged = () => {
+      setStatus(null);
+      refresh();
+    };
+    window.addEventListener(CONSENT_CHANGED_EVENT, onChanged);
+    return () => window.removeEventListener(CONSENT_CHANGED_EVENT, onChanged);
   }, [refresh]);
 
   useEffect(
