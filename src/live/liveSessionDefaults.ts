@@ -1,0 +1,139 @@
+// The live session controller of the running app, wired to the module-wide
+// transports, timers, catalogue, database and server client. Tests build
+// their own controller with `new LiveSessionController(fakes)`.
+import { apiClient } from '../api/client';
+import { getStoredUser } from '../api/identity';
+import type { JsonObject } from '../api/types';
+import { platformServices } from '../app/platformServices';
+import { adapterLink, bleAdapter, wifiAdapter } from '../link/adapterLink';
+import { monitorCan } from '../link/canMonitor';
+import { logClientEvent } from '../link/clientLog';
+import { readLinkFlag, writeLinkFlag } from '../link/linkKeys';
+import { nativeSleep, nativeTimeout, onNativeTick } from '../link/nativeTimers';
+import { obdLinkAvailable, plugins } from '../link/plugins';
+import { localDb } from '../store/localDb';
+import { syncScans } from '../store/outbox';
+import { createEcuProber } from '../tools/ecuProbe';
+import { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
+import { raiseWindowEvent } from '../api/identity';
+import { gpsFixForSample } from '../trips/gpsFix';
+import { getActiveVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
+import { findBuiltInProfile } from '../vehicles/catalogue';
+import { OBD_DRAIN_EVENT } from './backgroundKeys';
+import { createBufferedReplay } from './bufferedReplay';
+import { browserStorage } from './liveKeys';
+import { buildNativePollPlan } from './nativePollPlan';
+import { guardPluginCall, PLUGIN_CALL_TIMEOUT_MS } from './pluginTimeout';
+import { LiveSessionController, type LiveSessionDeps, type WatchedTransport } from './liveSession';
+
+function onVisible(callback: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const listener = () => {
+    if (document.visibilityState === 'visible') callback();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+function onDrainEvent(callback: (detail: unknown) => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+  const listener = (event: Event) => callback((event as CustomEvent<unknown>).detail);
+  window.addEventListener(OBD_DRAIN_EVENT, listener);
+  return () => window.removeEventListener(OBD_DRAIN_EVENT, listener);
+}
+
+const arm = (ms: number, callback: () => void) => nativeTimeout(ms, callback);
+const every = (ms: number, callback: () => void) => {
+  const handle = setInterval(callback, ms);
+  return () => clearInterval(handle);
+};
+
+function onStorageEvents(listener: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+  window.addEventListener('storage', listener);
+  return () => window.removeEventListener('storage', listener);
+}
+
+/** The session's and the replay's writes to the local database. */
+const databaseWrites = {
+  addScan: (row: Parameters<typeof localDb.scans.add>[0]) => localDb.scans.add(row),
+  updateScan: (id: number, changes: Parameters<typeof localDb.scans.update>[1]) => localDb.scans.update(id, changes),
+  addSample: (row: Parameters<typeof localDb.samples.add>[0]) => localDb.samples.add(row),
+};
+
+export function defaultLiveSessionDeps(): LiveSessionDeps {
+  return {
+    ble: bleAdapter as unknown as WatchedTransport,
+    wifi: wifiAdapter as unknown as WatchedTransport,
+    link: adapterLink,
+    now: () => Date.now(),
+    arm,
+    sleep: nativeSleep,
+    every,
+    onTick: onNativeTick,
+    activeProfile: getActiveVehicle,
+    switchProfile: (id) => {
+      const profile = findBuiltInProfile(id);
+      if (profile) setActiveVehicle(profile);
+      return profile;
+    },
+    readFlag: readLinkFlag,
+    writeFlag: writeLinkFlag,
+    storage: browserStorage,
+    onStorage: onStorageEvents,
+    log: logClientEvent,
+    console,
+    makeProber: (link) =>
+      createEcuProber({
+        link,
+        sleep: nativeSleep,
+        readFlag: readLinkFlag,
+        writeFlag: writeLinkFlag,
+        storage: browserStorage,
+        announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
+        console,
+      }),
+    capture: (link, mask, filter) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800 }, nativeSleep),
+    user: getStoredUser,
+    cellTraits: (profileId) => apiClient.cellTraits(profileId),
+    uploadEcuProbeLog: (body) => apiClient.uploadEcuProbeLog(body as unknown as JsonObject),
+    db: databaseWrites,
+    syncScans: () => syncScans(),
+    clientInfo: () => platformServices().clientInfo(),
+    gpsFix: gpsFixForSample,
+    nativePlan: {
+      available: obdLinkAvailable,
+      set: (profile, deviceName) =>
+        guardPluginCall(() => plugins().obdLink.setPlan({ plan: JSON.stringify(buildNativePollPlan(profile, deviceName)) }), {
+          arm,
+          ms: PLUGIN_CALL_TIMEOUT_MS,
+          what: 'setPlan',
+        }),
+    },
+    mountReplay: (controller) => {
+      createBufferedReplay({
+        tracker: controller.tracker,
+        saveScanToDb: controller.saveScanToDb,
+        activeProfile: getActiveVehicle,
+        db: databaseWrites,
+        gpsFix: gpsFixForSample,
+        log: logClientEvent,
+        console,
+        obdLinkAvailable,
+        obdLink: () => plugins().obdLink,
+        arm,
+        every,
+        onVisible,
+        onDrainEvent,
+      }).mount();
+    },
+  };
+}
+
+let shared: LiveSessionController | null = null;
+
+/** The app's one live session controller, created on first use. */
+export function liveSessionController(): LiveSessionController {
+  shared ??= new LiveSessionController(defaultLiveSessionDeps());
+  return shared;
+}

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROBED_ECU_UPLOADED_KEY } from '../tools/ecuKeys';
+import { createHarness, type Harness } from './liveTestSupport';
+import { resumeDecision, scanDateText } from './sessionScans';
+
+const MIN = 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('resumeDecision', () => {
+  const now = 10_000_000;
+  const prior = { scanId: 4, profileId: 'tata_punch_ev_lr', lastSampleAt: now - 29 * MIN, lastSoc: 60 };
+  it.each([
+    ['no prior', null, 'tata_punch_ev_lr', 55, false, 'no-prior'],
+    ['never sampled', { ...prior, lastSampleAt: null }, 'tata_punch_ev_lr', 55, false, 'never-sampled'],
+    ['31 minutes ago', { ...prior, lastSampleAt: now - 31 * MIN }, 'tata_punch_ev_lr', 55, false, 'window-expired'],
+    ['another vehicle', prior, 'mg_windsor_ev', 55, false, 'vehicle-changed'],
+    ['SoC rose by a point', prior, 'tata_punch_ev_lr', 61, false, 'charged'],
+    ['SoC rose by 0.9', prior, 'tata_punch_ev_lr', 60.9, true, 'within-window'],
+    ['SoC fell, 29 minutes ago', prior, 'tata_punch_ev_lr', 55, true, 'within-window'],
+    ['SoC not read now', prior, 'tata_punch_ev_lr', 0, true, 'within-window'],
+  ])('%s', (_name, p, profileId, soc, resume, reason) => {
+    expect(resumeDecision(p, now, profileId, soc)).toEqual({ resume, reason });
+  });
+});
+
+describe('scan dates', () => {
+  it('are India time whatever the device zone', () => {
+    expect(scanDateText(Date.UTC(2025, 0, 1, 20, 0, 0))).toBe('02/01/25, 1:30:00 am');
+  });
+});
+
+async function openSession(h: Harness): Promise<void> {
+  await h.connect();
+  await h.run(12);
+  expect(h.controller.getSnapshot().sessionScanId).not.toBeNull();
+}
+
+async function reconnectAfter(h: Harness, ms: number): Promise<void> {
+  await h.ble.disconnect();
+  vi.setSystemTime(Date.now() + ms);
+  await h.connect();
+  await h.run(12);
+}
+
+describe('session scans against the virtual car', () => {
+  it('open only on ready readings', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr', knobs: { canError: ['223419', '22341A'] } });
+    await h.connect();
+    await h.run(30);
+    expect(h.scans).toHaveLength(0);
+    expect(h.logged('opened')).toHaveLength(0);
+    h.car.knobs.canError = [];
+    await h.run(12);
+    expect(h.scans).toHaveLength(1);
+    expect(h.logged('opened')[0].details).toMatchObject({ reason: 'no-prior', gapS: null, profileNow: 'tata_punch_ev_lr', profilePrior: null, priorSampled: null });
+    const scan = h.scans[0];
+    expect(scan).toMatchObject({ profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV', soc: 68.4, synced: false, transport: 'ble', adapter_name: 'Virtual OBD', vin: 'MAT612345RLA00001', cells_modelled: true });
+    expect(scan.session_id).toMatch(/^rec-[0-9a-z]+-/);
+  });
+
+  it('writes samples at least 5,000 ms apart and keeps the session scan up to date', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    await h.run(60);
+    const times = h.samples.map((s) => Date.parse(s.t));
+    expect(times.length).toBeGreaterThanOrEqual(5);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(5_000);
+    const scan = h.scans[0];
+    expect(scan.sample_count).toBe(h.samples.length + 1);
+    expect(scan.odometer_start_km).toBe(h.car.truth.odometerKm);
+    expect(h.samples.every((s) => s.scan_local_id === scan.id && s.uploaded === 0)).toBe(true);
+  });
+
+  it.each([
+    ['29 minutes later', 29 * MIN, 0, 'resumed', 'within-window', 1],
+    ['31 minutes later', 31 * MIN, 0, 'not-resumed', 'window-expired', 2],
+    ['after a one-point rise', 5 * MIN, 1, 'not-resumed', 'charged', 2],
+  ])('a reconnect %s', async (_name, gap, rise, line, reason, scans) => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    const first = h.controller.getSnapshot().sessionScanId;
+    await h.ble.disconnect();
+    expect(h.logged('closed')[0].details).toMatchObject({ samples: h.controller.tracker.sampleCount });
+    h.car.truth.soc += rise;
+    vi.setSystemTime(Date.now() + gap);
+    await h.connect();
+    await h.run(12);
+    expect(h.logged(line)[0].details).toMatchObject({ reason, profileNow: 'tata_punch_ev_lr', profilePrior: 'tata_punch_ev_lr', priorSampled: true });
+    expect(h.scans).toHaveLength(scans);
+    expect(h.controller.getSnapshot().sessionScanId === first).toBe(scans === 1);
+  });
+
+  it('a resumed session goes on counting its samples', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    const count = h.controller.tracker.sampleCount;
+    await reconnectAfter(h, 2 * MIN);
+    expect(h.controller.tracker.sampleCount).toBeGreaterThan(count);
+    expect(h.scans[0].sample_count).toBe(h.controller.tracker.sampleCount);
+  });
+});
+
+describe('milestone scans', () => {
+  it.each([
+    ['crossing 95 % upward', 94.8, 95.0, 2],
+    ['falling from 95.2 to 94.9', 95.2, 94.9, 1],
+    ['falling five points', 70, 65, 2],
+    ['rising four points', 60, 64, 1],
+  ])('%s', async (_name, from, to, scans) => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    h.car.truth.soc = from;
+    await openSession(h);
+    h.car.truth.soc = to;
+    await h.run(24);
+    expect(h.scans).toHaveLength(scans);
+    if (scans === 2) expect(h.scans[1].soc).toBe(to);
+  });
+
+  it.each([
+    [0.3, 2],
+    [-0.7, 1],
+  ])('the end of a charge at 99 %% with %s A flowing', async (amps, scans) => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    Object.assign(h.car.truth, { soc: 98, charging: true, packCurrent: -20 });
+    await openSession(h);
+    Object.assign(h.car.truth, { soc: 99, charging: false, packCurrent: amps });
+    await h.run(40);
+    expect(h.scans).toHaveLength(scans);
+  });
+});
+
+describe('the ECU probe of the first step', () => {
+  it('uploads the identity once, not again when the same car reconnects', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    expect(h.uploads).toHaveLength(1);
+    expect(h.uploads[0]).toMatchObject({ vin: 'MAT612345RLA00001', make_hint: 'Tata EV', header: '785' });
+    expect(JSON.parse(h.uploads[0].detected_json)).toMatchObject({ bmsVersion: '15D6', odometerKm: h.car.truth.odometerKm });
+    expect(h.storage.getItem(PROBED_ECU_UPLOADED_KEY)).toBe('1');
+    await reconnectAfter(h, 40 * MIN);
+    expect(h.scans).toHaveLength(2);
+    expect(h.uploads).toHaveLength(1);
+  });
+});

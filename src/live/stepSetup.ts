@@ -1,0 +1,170 @@
+// The first half of every poll step: re-apply the profile's addressing after
+// a tool used the adapter, and on the first step of a connection set the
+// adapter up, probe the bus for a wrongly chosen profile and prepare the
+// controller of the chosen make.
+import { ADAPTER_MOVED_FLAG } from '../link/linkKeys';
+import { extractDidHex } from '../link/replyExtraction';
+import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
+import { isEmptyIdentity } from '../tools/ecuIdentity';
+import { isWindsor } from '../vehicles/activeVehicle';
+import { readStoredOdometer } from './liveKeys';
+import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
+import { hexAfter, hexDigitsAfter, replyContains } from './replyText';
+import { isWindsorBranch, MAHINDRA_BMS_IDS, makeHints, stepProfileOf } from './stepProfile';
+
+export const WINDSOR_PROFILE_ID = 'mg_windsor_ev';
+export const MAHINDRA_3XO_PROFILE_ID = 'mahindra_xuv_3xo';
+
+/** A tool left the adapter set up differently: put the profile's addressing back. */
+export async function answerAdapterMoved(ctx: StepContext): Promise<void> {
+  const { ps, env, values } = ctx;
+  if (ps.step === 1 || !env.readFlag(ADAPTER_MOVED_FLAG)) return;
+  env.writeFlag(ADAPTER_MOVED_FLAG, false);
+  ps.lastHeader = '';
+  try {
+    await query(ctx, `ATSH${values.header}`, 250);
+    await query(ctx, `ATCRA${values.filter}`, 250);
+    if (values.sessionCmd !== 'none') await query(ctx, values.sessionCmd, 600);
+  } catch {
+    // The next reading request sets its header again in any case.
+  }
+}
+
+function switchTo(ctx: StepContext, id: string): void {
+  const profile = ctx.env.switchProfile(id);
+  if (profile) ctx.values = stepProfileOf(profile);
+}
+
+async function probeBus(ctx: StepContext): Promise<void> {
+  const { env } = ctx;
+  const { profile } = ctx.values;
+  if (MAHINDRA_BMS_IDS.includes(profile.id)) return;
+  const hints = makeHints(profile.make);
+  if (hints.windsor) {
+    await query(ctx, 'ATSH742', 200);
+    await query(ctx, 'ATCRA74A', 200);
+    const reply = await query(ctx, '22D038', 350);
+    if (replyContains(reply, '62D038') && !isWindsor(profile.id)) {
+      env.console.info('[QUON] Auto-detected MG Windsor EV on CAN 742!');
+      switchTo(ctx, WINDSOR_PROFILE_ID);
+      return;
+    }
+  }
+  if (hints.mahindra) {
+    await query(ctx, 'ATSH750', 200);
+    await query(ctx, 'ATCRA758', 200);
+    await query(ctx, '1003', 400);
+    if (replyContains(await query(ctx, '22010D', 400), '62010D')) {
+      env.console.info('[QUON] Auto-detected Mahindra XUV 3XO EV on CAN 750!');
+      switchTo(ctx, MAHINDRA_3XO_PROFILE_ID);
+    }
+    return;
+  }
+  if (hints.tata) {
+    await query(ctx, 'ATSH785', 200);
+    await query(ctx, 'ATCRA78D', 200);
+    await query(ctx, '1003', 500);
+    if (replyContains(await query(ctx, '223400', 400), '623400')) {
+      env.console.info('[QUON] Auto-detected Tata EV on CAN 785!');
+    }
+  }
+}
+
+async function windsorSetup(ctx: StepContext): Promise<void> {
+  const { ps, env } = ctx;
+  ps.odometerKm = readStoredOdometer(env.storage);
+  await query(ctx, 'ATSH745', 200);
+  await query(ctx, 'ATCRA74D', 200);
+  const a035 = await query(ctx, '22A035', 400);
+  logReply(ctx, '745 22A035', a035);
+  const payload = extractDidHex(a035, 'A035');
+  if (payload) putRawHex(ps.rawHex, 'a035', payload, CADENCE.thermal, env.now());
+  const a017 = await query(ctx, '22A017', 400);
+  const a017Digits = hexDigitsAfter(a017, '62A017', 4);
+  if (a017Digits !== null) {
+    const value = parseInt(a017Digits, 16);
+    if (value > 20_000 && value <= 60_000) putRawHex(ps.rawHex, 'a017', a017Digits, CADENCE.thermal, env.now());
+  }
+  const temp = hexAfter(await query(ctx, '22A021', 400), '62A021', 2);
+  if (temp !== null && temp <= 80) {
+    ps.avgTemp = temp;
+    ps.avgTempRead = true;
+  }
+  try {
+    await query(ctx, 'ATSH744', 200);
+    await query(ctx, 'ATCRA74C', 200);
+    const b921 = await query(ctx, '22B921', 500);
+    logReply(ctx, '744 22B921', b921);
+    takeOdometer(ctx, hexAfter(b921, '62B921', 6));
+  } catch {
+    // The odometer is tried again on the later steps.
+  }
+  await query(ctx, 'ATSH742', 200);
+  await query(ctx, 'ATCRA74A', 200);
+  ps.lastHeader = '742';
+}
+
+async function mahindraSetup(ctx: StepContext): Promise<void> {
+  try {
+    await query(ctx, 'ATSH7B0', 200);
+    await query(ctx, 'ATCRA7B8', 200);
+    await query(ctx, '1003', 400);
+    ctx.ps.lastHeader = '7B0';
+  } catch (error) {
+    ctx.env.console.warn('[QUON] Mahindra BMS init notice:', error);
+  }
+}
+
+async function tataSetup(ctx: StepContext): Promise<void> {
+  const { ps, env } = ctx;
+  const values = ctx.values;
+  env.console.info('[QUON] Performing automatic ECU firmware scan on first connect (VECU 0x7E3 & BMS 0x785)...');
+  try {
+    const identity = await env.probeEcus({
+      fromLoop: true,
+      vehicleMake: values.profile.make || '',
+      defaultHeader: values.profile.header || '785',
+      defaultRx: values.profile.rx_filter || '78D',
+    });
+    if (identity) {
+      if (identity.vin) env.setVin(identity.vin);
+      if (typeof identity.odometerKm === 'number') takeOdometer(ctx, identity.odometerKm);
+      if (!isEmptyIdentity(identity) && (identity.bmsVersion || identity.vecuVersion || identity.rawLog)) {
+        env.uploadProbe(identity, values);
+      }
+    }
+  } catch (error) {
+    env.console.warn('[QUON] Auto ECU probe during connect notice:', error);
+    try {
+      await query(ctx, 'ATSH7E3', 250);
+      await query(ctx, 'ATCRA7EB', 250);
+      takeOdometer(ctx, hexAfter(await query(ctx, '22A001', 1000), '62A001', 6));
+    } catch {
+      // The odometer block of the reads tries again.
+    }
+  }
+  await query(ctx, 'ATSH785', 250);
+  await query(ctx, 'ATCRA78D', 250);
+  await query(ctx, '1003', 600);
+  ps.lastHeader = '785';
+}
+
+/** The first step of a connection. Returns whether the MG Windsor reads apply after it. */
+export async function firstStepSetup(ctx: StepContext): Promise<boolean> {
+  const { env } = ctx;
+  env.setVin(undefined);
+  const before = ctx.branch;
+  try {
+    await query(ctx, 'ATE0', 400);
+    await query(ctx, 'ATH0', 400);
+    await query(ctx, 'ATSP6', 400);
+    await read12V(ctx, 350);
+    await probeBus(ctx);
+    if (isWindsorBranch(ctx.values)) await windsorSetup(ctx);
+    else if (before === 'mahindra') await mahindraSetup(ctx);
+    else if (before === 'tata') await tataSetup(ctx);
+  } catch (error) {
+    env.console.warn('Init sequence error:', error);
+  }
+  return isWindsorBranch(ctx.values);
+}

@@ -1,0 +1,150 @@
+// Reads of the MG Windsor: battery controller on 742, thermal module on 745,
+// gateway odometer on 744 (else 742), and the cell voltages it broadcasts.
+import { extractDidHex } from '../link/replyExtraction';
+import { BROADCAST_MONITOR, cellsSumMatchesPack, decodeBroadcastCells } from '../analysis/readingDecoders';
+import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
+import { WINDSOR_EXTRAS } from '../vehicles/extraDids';
+import { windsorCapacity, windsorCurrent, windsorSoh } from '../vehicles/windsorDecoders';
+import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
+import { e101OdometerKm, hexAfter, hexDigitsAfter, replyContains } from './replyText';
+
+export const WINDSOR_CELLS_MAX_AGE_MS = 90_000;
+const CELL_ID_LIMIT = 400;
+const THERMAL_DIDS = ['D01D', 'D014', 'D01F', 'D016'];
+
+async function backTo742(ctx: StepContext): Promise<void> {
+  await query(ctx, 'ATSH742', 200);
+  await query(ctx, 'ATCRA74A', 200);
+  ctx.ps.lastHeader = '742';
+}
+
+async function windsorOdometer(ctx: StepContext): Promise<void> {
+  const { ps } = ctx;
+  try {
+    await query(ctx, 'ATSH744', 200);
+    await query(ctx, 'ATCRA74C', 200);
+    const b921 = await query(ctx, '22B921', 500);
+    logReply(ctx, '744 22B921', b921);
+    const answered = replyContains(b921, '62B921');
+    ps.counter.note('other', answered);
+    if (answered) {
+      takeOdometer(ctx, hexAfter(b921, '62B921', 6));
+    } else {
+      await query(ctx, 'ATSH742', 200);
+      await query(ctx, 'ATCRA74A', 200);
+      const e101 = await query(ctx, '22E101', 500);
+      logReply(ctx, '742 22E101', e101);
+      ps.counter.note('other', replyContains(e101, '62E101'));
+      takeOdometer(ctx, e101OdometerKm(e101));
+    }
+  } catch (error) {
+    ctx.env.console.debug('[QUON] Windsor odometer query notice:', error);
+  }
+  await backTo742(ctx);
+}
+
+async function broadcastCells(ctx: StepContext): Promise<void> {
+  const { ps, env } = ctx;
+  try {
+    const frames = await env.captureBroadcast(BROADCAST_MONITOR.mask, BROADCAST_MONITOR.filter);
+    const cells = decodeBroadcastCells(frames);
+    if (cells && cellsSumMatchesPack(cells, ps.packVoltage)) {
+      ps.measuredCells = cells;
+      ps.measuredCellsAt = env.now();
+    }
+  } catch (error) {
+    env.console.debug('[QUON] Windsor cell capture notice:', error);
+  } finally {
+    await backTo742(ctx);
+  }
+}
+
+export async function windsorReads(ctx: StepContext): Promise<void> {
+  const { ps, env, values } = ctx;
+  const step = ps.step;
+  const limit = values.cellCount || CELL_ID_LIMIT;
+
+  const d038 = await query(ctx, '22D038', 300);
+  ps.counter.note('battery', replyContains(d038, '62D038'));
+  const volts = hexAfter(d038, '62D038', 4);
+  if (volts !== null && volts > 200 && volts < 500) ps.packVoltage = volts;
+
+  if (ps.soc === 0 || step % 5 === 0) {
+    const socRaw = hexAfter(await query(ctx, '22D062', 300), '62D062', 2);
+    if (socRaw !== null && socRaw > 0 && socRaw <= 100) {
+      ps.soc = socRaw;
+      ps.socSource = 'bms';
+    }
+    const soh = windsorSoh(hexAfter(await query(ctx, '22D061', 300), '62D061', 2));
+    if (soh !== null) ps.soh = soh;
+    const energy = hexAfter(await query(ctx, '22D060', 300), '62D060', 4);
+    if (socRaw !== null && energy !== null) {
+      const capacity = windsorCapacity(energy, socRaw, values.profile.battery_kwh);
+      if (capacity) ps.windsorCapacity = capacity;
+    }
+  }
+
+  const currentDigits = hexDigitsAfter(await query(ctx, '22D027', 300), '62D027', 4);
+  if (currentDigits !== null) ps.rawReplies.set('D027', currentDigits);
+  const amps = currentDigits === null ? null : windsorCurrent(parseInt(currentDigits, 16));
+  if (amps !== null) {
+    ps.packCurrent = amps;
+    ps.packCurrentRead = true;
+  } else {
+    ps.packCurrentRead = false;
+  }
+
+  if (step % 3 === 0) {
+    const highest = hexAfter(await query(ctx, '22D06A', 300), '62D06A', 4);
+    const highestNo = hexAfter(await query(ctx, '22D06B', 300), '62D06B', 2);
+    const lowest = hexAfter(await query(ctx, '22D06C', 300), '62D06C', 4);
+    const lowestNo = hexAfter(await query(ctx, '22D06D', 300), '62D06D', 2);
+    if (highest !== null && lowest !== null && highest >= lowest && lowest > 2500 && highest < 4500) {
+      ps.maxCellV = highest;
+      ps.minCellV = lowest;
+      ps.cellDelta = highest - lowest;
+      ps.cellDeltaRead = true;
+      if (highestNo !== null && highestNo >= 1 && highestNo <= limit) ps.maxCellId = highestNo;
+      if (lowestNo !== null && lowestNo >= 1 && lowestNo <= limit) ps.minCellId = lowestNo;
+    }
+  }
+
+  if (values.profile.id === 'mg_windsor_ev' && (step === 4 || step % 30 === 0)) await broadcastCells(ctx);
+  if (ps.measuredCells && env.now() - ps.measuredCellsAt > WINDSOR_CELLS_MAX_AGE_MS) ps.measuredCells = null;
+
+  if (step === 3 || step % 15 === 0) {
+    for (const did of THERMAL_DIDS) {
+      const payload = extractDidHex(await query(ctx, `22${did}`, 300), did);
+      if (payload) putRawHex(ps.rawHex, did.toLowerCase(), payload, CADENCE.thermal, env.now());
+    }
+  }
+
+  if (step === 2 || step % 15 === 0) {
+    for (const extra of WINDSOR_EXTRAS) {
+      const reply = await query(ctx, `22${extra.did}`, 300);
+      logReply(ctx, `742 22${extra.did}`, reply);
+      const payload = extractDidHex(reply, extra.did);
+      if (payload) putRawHex(ps.rawHex, extra.name, payload, CADENCE.thermal, env.now());
+    }
+    await query(ctx, 'ATSH745', 200);
+    await query(ctx, 'ATCRA74D', 200);
+    const a035 = await query(ctx, '22A035', 350);
+    logReply(ctx, '745 22A035', a035);
+    const a035Payload = extractDidHex(a035, 'A035');
+    if (a035Payload) putRawHex(ps.rawHex, 'a035', a035Payload, CADENCE.thermal, env.now());
+    const a017Digits = hexDigitsAfter(await query(ctx, '22A017', 350), '62A017', 4);
+    if (a017Digits !== null) {
+      const value = parseInt(a017Digits, 16);
+      if (value > 20_000 && value <= 60_000) putRawHex(ps.rawHex, 'a017', a017Digits, CADENCE.thermal, env.now());
+    }
+    const temp = hexAfter(await query(ctx, '22A021', 350), '62A021', 2);
+    if (temp !== null && temp <= 80) {
+      ps.avgTemp = temp;
+      ps.avgTempRead = true;
+    }
+    if (step % 8 === 0) await read12V(ctx);
+    await backTo742(ctx);
+  }
+
+  if (step === 3 || step % 30 === 0) await windsorOdometer(ctx);
+}
