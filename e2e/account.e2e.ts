@@ -6,7 +6,7 @@ import { call, registerMember } from '../dev/server/testClient';
 import { PEERS_CONSENT_VERSION } from '../src/trips/shared/accountTables';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
-import { consentedMember, signInBeforeLoad } from './members';
+import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 
 let browser: Browser;
 let server: DevServer;
@@ -27,7 +27,9 @@ const newAddress = () => `account${Date.now()}${counter++}@example.test`;
 /** A fresh context per test, without the service worker, so every request reaches the server. */
 async function openPage(): Promise<Page> {
   context = await browser.newContext({ serviceWorkers: 'block', acceptDownloads: true });
-  return context.newPage();
+  const page = await context.newPage();
+  await vehicleChosenBeforeLoad(page);
+  return page;
 }
 
 afterEach(async () => {

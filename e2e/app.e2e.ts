@@ -43,15 +43,18 @@ describe('app frame in Chromium', () => {
     await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(expect.arrayContaining(['Cockpit', 'Health', 'Trips', 'Garage', 'Peers']));
 
-    const sheet = page.getByRole('dialog', { name: 'Choose your vehicle' });
-    await page.getByRole('button', { name: 'Choose your vehicle' }).click();
+    const sheet = page.getByRole('dialog', { name: 'OBD adapter' });
+    const openSheet = () => page.getByRole('button', { name: 'Adapter options' }).click();
+    await openSheet();
     await sheet.waitFor();
     await dragHandle(page, 50);
     expect(await sheet.isVisible()).toBe(true);
+    // Let the sheet spring back (220 ms) before grabbing the handle again.
+    await page.waitForTimeout(400);
     await dragHandle(page, 140);
     await sheet.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Choose your vehicle' }).click();
+    await openSheet();
     await sheet.waitFor();
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });

@@ -16,10 +16,18 @@ export async function consentedMember(server: DevServer) {
 
 /** Starts the page already signed in, as a returning member's device would. */
 export async function signInBeforeLoad(page: Page, session: { token: string; user: unknown }) {
+  await vehicleChosenBeforeLoad(page);
   await page.addInitScript(([token, user]) => {
     if (!localStorage.getItem('quon_token')) {
       localStorage.setItem('quon_token', token as string);
       localStorage.setItem('quon_user', JSON.stringify(user));
     }
   }, [session.token, session.user] as const);
+}
+
+/** A device that has already chosen its car, so the vehicle picker does not open by itself. */
+export async function vehicleChosenBeforeLoad(page: Page, profileId = 'tata_punch_ev_lr') {
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem('quon_active_vehicle_id')) localStorage.setItem('quon_active_vehicle_id', id);
+  }, profileId);
 }

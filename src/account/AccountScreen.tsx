@@ -1,7 +1,10 @@
 import type { User } from '../api/types';
+import { BackgroundRunningCard } from '../cockpit/BackgroundRunningCard';
+import { AdapterSettingsCard } from '../link/AdapterSettingsCard';
 import type { VehicleProfile } from '../vehicles/types';
 import { AccountHeaderCard } from './AccountHeaderCard';
 import { AppVersionCard } from './AppVersionCard';
+import { CockpitPanelsCard } from './CockpitPanelsCard';
 import { ChangePasswordDialog, ProfileEditDialog } from './CredentialDialogs';
 import { MyVehiclesCard } from './MyVehiclesCard';
 import { PeersConsentCard } from './PeersConsentCard';
@@ -62,9 +65,12 @@ export function AccountScreen(props: AccountScreenProps) {
       <AccountHeaderCard user={user} flows={flows} onNavigateCockpit={props.onNavigateCockpit} onLogout={props.onLogout} />
       <PeersConsentCard signedIn onOpenPeers={props.onOpenPeers} />
       <AppVersionCard />
+      <CockpitPanelsCard />
       <YourDataCard />
       <RegisteredVehicleCard user={user} activeVehicle={activeVehicle} onOpenVehicleModal={props.onOpenVehicleModal} />
       <MyVehiclesCard activeProfileId={activeVehicle?.id ?? null} />
+      <BackgroundRunningCard compact={false} />
+      <AdapterSettingsCard />
       <StartWithCarCard />
       {flows.profileForm.open && <ProfileEditDialog flows={flows} />}
     </div>

@@ -15,6 +15,8 @@ describe('app root', () => {
     vi.restoreAllMocks();
     vi.spyOn(apiClient, 'myConsent').mockResolvedValue({ needs_acceptance: false, current: { terms: 't1', privacy: 'p1' }, accepted: null } as never);
     vi.spyOn(apiClient, 'usageOpen').mockResolvedValue({} as never);
+    vi.spyOn(apiClient, 'getProfiles').mockResolvedValue([] as never);
+    vi.spyOn(apiClient, 'getMySettings').mockResolvedValue({ settings: {} } as never);
     vi.spyOn(apiClient, 'getMe').mockImplementation(async () => JSON.parse(localStorage.getItem('quon_user')!));
   });
 
@@ -69,6 +71,12 @@ describe('app root', () => {
       window.dispatchEvent(new Event('quon:auth-expired'));
     });
     expect(shownTab()).toBe('account');
+  });
+
+  it('asks a signed-in member without a vehicle to choose one, once', async () => {
+    signIn();
+    render(<App />);
+    expect(await screen.findByRole('dialog', { name: /vehicle/i })).not.toBeNull();
   });
 
   it('switches to the community half and stores the mode', () => {

@@ -1,17 +1,25 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
+import { CockpitScreen } from '../cockpit/CockpitScreen';
+import { BleBrowserHelp } from '../link/BleBrowserHelp';
+import { syncAccountSettings } from '../link/accountSettings';
+import { useLiveTelemetry } from '../live/useLiveTelemetry';
+import { startSyncScheduler } from '../store/syncScheduler';
+import { AdapterPicker } from '../vehicles/AdapterPicker';
+import { VehiclePicker } from '../vehicles/VehiclePicker';
+import { WifiConnectModal } from '../vehicles/WifiConnectModal';
+import { useConnectFlow } from './useConnectFlow';
 import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
 import { useFeatureFlag } from '../analysis/useFeatureFlag';
 import { useToast } from '../analysis/toastContext';
-import { isNativePlatform } from '../api/identity';
+import { isNativeOr, isNativePlatform } from '../api/identity';
 import { useAuth } from '../api/useAuth';
 import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import { startUsagePings } from '../trips/shared/usagePings';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
 import { AppSectionTabs } from '../ui/AppSectionTabs';
-import { BottomSheet } from '../ui/BottomSheet';
 import { BottomTabBar } from '../ui/BottomTabBar';
 import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
@@ -29,7 +37,7 @@ const TAB_TITLES: Record<string, string> = {
   admin: 'Admin',
 };
 
-/** A tab whose screen has not been built into the frame yet. */
+/** A tab whose screen is not part of the app yet. */
 function TabPanel({ id, shown }: { id: string; shown: boolean }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
@@ -54,6 +62,9 @@ export function App() {
   const [activeVehicle, setActiveVehicleState] = useState<VehicleProfile>(getActiveVehicle);
   const [vehicleChosen, setVehicleChosen] = useState(hasActiveVehicle);
   const [vehiclePickerOpen, setVehiclePickerOpen] = useState(false);
+  const [wifiDialogOpen, setWifiDialogOpen] = useState(false);
+  const pendingAction = useRef<(() => void) | null>(null);
+  const pickerOpenedOnce = useRef(false);
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
@@ -63,7 +74,49 @@ export function App() {
     saveAppMode(next);
   }, []);
 
+  const live = useLiveTelemetry();
+
+  /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
+  const runWithVehicle = useCallback(
+    (action: () => void) => {
+      if (vehicleChosen) {
+        action();
+        return;
+      }
+      pendingAction.current = action;
+      setVehiclePickerOpen(true);
+    },
+    [vehicleChosen],
+  );
+  const onVehiclePicked = useCallback((profile: VehicleProfile) => {
+    setActiveVehicleState(profile);
+    setVehicleChosen(true);
+    const action = pendingAction.current;
+    pendingAction.current = null;
+    setVehiclePickerOpen(false);
+    // On the next turn, after the pick has been applied everywhere.
+    if (action) setTimeout(action, 0);
+  }, []);
+  const onVehiclePickerClosed = useCallback(() => {
+    pendingAction.current = null;
+    setVehiclePickerOpen(false);
+  }, []);
+
+  const connect = useConnectFlow({ live, vehicleChosen, runWithVehicle });
+
   useEffect(() => startUsagePings(), []);
+  useEffect(() => startSyncScheduler(), []);
+  useEffect(() => {
+    void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+  }, [user?.id]);
+
+  // A member who has not chosen a car is asked once per run, unless the consent gate is up.
+  useEffect(() => {
+    if (signedIn && !vehicleChosen && !gateShown && !pickerOpenedOnce.current) {
+      pickerOpenedOnce.current = true;
+      setVehiclePickerOpen(true);
+    }
+  }, [signedIn, vehicleChosen, gateShown]);
 
   useEffect(() => {
     if (previousTab.current !== tab) setDirection(screenDirection(previousTab.current, tab));
@@ -98,7 +151,7 @@ export function App() {
     return () => observer.disconnect();
   }, []);
 
-  useScreenAwake(false);
+  useScreenAwake(live.bleState.isConnected || live.wifiState.isConnected);
 
   useEffect(() => {
     const onVehicleChanged = (event: Event) => {
@@ -114,7 +167,7 @@ export function App() {
   const corvaleShown = mode === 'corvale' && tab !== 'account';
   const kept = (id: string) => id === 'cockpit' || id === 'garage';
   const mountedTabs = TAB_IDS.filter((id) => {
-    if (id === 'account') return false;
+    if (id === 'account' || id === 'cockpit') return false;
     if (kept(id)) return true;
     if (id === 'health' || id === 'trip') return screensFlag && tab === id;
     if (id === 'admin') return administrator && tab === id;
@@ -130,13 +183,29 @@ export function App() {
         <AppHeader
           userInitial={user ? (user.full_name || user.username || user.email || '?').trim().charAt(0).toUpperCase() || '?' : null}
           vehicleLabel={vehicleLabel}
-          isStreaming={false}
+          isStreaming={live.telemetry.isStreaming}
           onAvatarClick={() => navigateTab('account')}
           onVehicleClick={() => setVehiclePickerOpen(true)}
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
+        <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
+          <CockpitScreen
+            v3={screensFlag}
+            signedIn={signedIn}
+            onNavigateAccount={() => navigateTab('account')}
+            telemetry={live.telemetry}
+            activeVehicle={activeVehicle}
+            bleState={live.bleState}
+            wifiState={live.wifiState}
+            onConnectBle={() => connect.connectAdapter()}
+            onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
+            onDisconnectBle={connect.manualDisconnect}
+            onNavigateTab={navigateTab}
+            onOpenObdHelp={connect.openBleHelp}
+          />
+        </section>
         {mountedTabs.map((id) => (
           <TabPanel key={id} id={id} shown={id === tab} />
         ))}
@@ -158,11 +227,16 @@ export function App() {
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
-      {vehiclePickerOpen && (
-        <BottomSheet label="Choose your vehicle" onClose={() => setVehiclePickerOpen(false)}>
-          <h2>Choose your vehicle</h2>
-        </BottomSheet>
-      )}
+      <VehiclePicker
+        isOpen={vehiclePickerOpen}
+        activeVehicle={activeVehicle}
+        required={!vehicleChosen}
+        onClose={onVehiclePickerClosed}
+        onSelect={onVehiclePicked}
+      />
+      <AdapterPicker {...connect.adapterPicker} />
+      <BleBrowserHelp {...connect.bleHelp} />
+      <WifiConnectModal isOpen={wifiDialogOpen} onClose={() => setWifiDialogOpen(false)} />
     </div>
   );
 }

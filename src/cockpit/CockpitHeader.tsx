@@ -1,4 +1,4 @@
-import { CircleHelp, Wifi } from 'lucide-react';
+import { CircleHelp, SlidersHorizontal, Wifi } from 'lucide-react';
 import { stripDetail, stripTitle, stripTone, twelveVoltBadge, type StripInput } from './connectionStrip';
 import type { LiveTelemetry } from '../live/telemetry';
 
@@ -10,6 +10,7 @@ export interface CockpitHeaderProps extends StripInput {
   onDisconnectBle: () => void;
   onConnectWifi?: () => void;
   onOpenObdHelp?: () => void;
+  onOpenOptions: () => void;
 }
 
 /** The connection strip: state, what is connected, and the connect buttons. */
@@ -50,6 +51,9 @@ export function CockpitHeader(p: CockpitHeaderProps) {
             <Wifi size={14} aria-hidden="true" /> WiFi
           </button>
         )}
+        <button type="button" className="tile-icon-btn" title="Adapter options: change, forget, connect automatically" aria-label="Adapter options" onClick={p.onOpenOptions}>
+          <SlidersHorizontal size={16} aria-hidden="true" />
+        </button>
         {p.onOpenObdHelp && (
           <button type="button" className="tile-icon-btn" title="OBD & iOS Compatibility Guide" aria-label="OBD & iOS Compatibility Guide" onClick={p.onOpenObdHelp}>
             <CircleHelp size={18} aria-hidden="true" />

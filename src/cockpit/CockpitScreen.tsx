@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { History } from 'lucide-react';
 import { CellsCard } from '../cells/CellsCard';
+import { AdapterOptionsSheet } from '../link/AdapterOptionsSheet';
 import { cellStatistics, driveStateLabel } from '../cells/cellStatistics';
 import { packCurrentIfRead } from '../analysis/readingDecoders';
 import type { AdapterState } from '../link/adapterTypes';
@@ -59,6 +60,7 @@ export interface CockpitScreenProps {
 export function CockpitScreen(props: CockpitScreenProps) {
   const { telemetry: t, activeVehicle, v3 = false, signedIn = false, bleState, wifiState } = props;
   const [mode, setMode] = useState<CockpitMode>('hud');
+  const [optionsOpen, setOptionsOpen] = useState(false);
   const [bgDismissed, setBgDismissed] = useState(() => readStored(BG_CARD_DISMISSED_KEY) === '1');
   const ecu = useEcuIdentity();
   const { suggestion, switchTo, keep } = usePackSuggestion(t, activeVehicle);
@@ -105,6 +107,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
         onDisconnectBle={props.onDisconnectBle}
         onConnectWifi={props.onConnectWifi}
         onOpenObdHelp={props.onOpenObdHelp}
+        onOpenOptions={() => setOptionsOpen(true)}
       />
 
       {suggestion && activeVehicle && <PackSuggestionCard chosen={activeVehicle} suggested={suggestion} onSwitch={switchTo} onKeep={keep} />}
@@ -122,7 +125,16 @@ export function CockpitScreen(props: CockpitScreenProps) {
       {mode === 'hud' && (
         <div className="cockpit-hud">
           <SessionStatusCard hasData={hasData} />
-          {connected && <AdapterCompatNotice verdict={t.adapterCompat} />}
+          {connected && <AdapterCompatNotice verdict={t.adapterCompat} onOptions={() => setOptionsOpen(true)} />}
+          {optionsOpen && (
+            <AdapterOptionsSheet
+              onClose={() => setOptionsOpen(false)}
+              connected={connected}
+              onDisconnect={props.onDisconnectBle}
+              onConnectWifi={props.onConnectWifi}
+              onOpenHelp={props.onOpenObdHelp}
+            />
+          )}
           {v3 && !hasData && (
             <NoAdapterCard signedIn={signedIn} onConnectBle={props.onConnectBle} onConnectWifi={props.onConnectWifi} onOpenAccount={props.onNavigateAccount} />
           )}

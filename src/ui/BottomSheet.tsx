@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useBackButton } from '../analysis/useBackButton';
 
 /** A drag past this many pixels closes the sheet; less springs back. */
@@ -59,7 +60,8 @@ export function BottomSheet({ label, onClose, children, fill = false }: {
   };
 
   const dragging = startY.current !== null;
-  return (
+  // Drawn into the body so no transformed or clipped ancestor can move it.
+  return createPortal(
     <div className="sheet-layer">
       <div className="sheet-backdrop" data-testid="sheet-backdrop" onClick={onClose} />
       <div
@@ -83,6 +85,7 @@ export function BottomSheet({ label, onClose, children, fill = false }: {
         </button>
         <div className="sheet-content">{children}</div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
