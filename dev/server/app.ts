@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { registerObdRelay } from './obdRelay';
+import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
 import { authRoutes } from './routes/auth';
 import { clientLogRoutes } from './routes/clientLog';
 import { consentRoutes } from './routes/consent';
@@ -72,6 +73,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
+  app.use('/api', remoteScanRoutes(ctx));
 }
 
 function notImplemented(req: Request, res: Response): void {
@@ -137,6 +139,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   const sockets = new SocketRegistry();
   registerObdRelay(sockets, ctx);
+  registerRemoteScan(sockets, ctx);
   const httpServer = await new Promise<Server>((resolveListen, reject) => {
     const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
       err ? reject(err) : resolveListen(server),

@@ -2,12 +2,15 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
+import { RemoteScanBanner } from '../link/RemoteScanBanner';
 import { syncAccountSettings } from '../link/accountSettings';
+import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
 import { useLiveTelemetry } from '../live/useLiveTelemetry';
 import { startSyncScheduler } from '../store/syncScheduler';
 import { AdapterPicker } from '../vehicles/AdapterPicker';
 import { VehiclePicker } from '../vehicles/VehiclePicker';
 import { WifiConnectModal } from '../vehicles/WifiConnectModal';
+import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
 import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
@@ -104,6 +107,19 @@ export function App() {
 
   const connect = useConnectFlow({ live, vehicleChosen, runWithVehicle });
 
+  const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
+  const onKeepAliveDisconnect = useCallback(() => {
+    if (live.wifiState.isConnected) void live.disconnectWifi();
+    else connect.keepAliveDisconnect();
+  }, [live, connect]);
+  useAdapterKeepAlive({
+    telemetry: live.telemetry,
+    connected: anyConnected,
+    adapter: anyConnected ? live.activeDeviceName : null,
+    vehicle: activeVehicle.model,
+    onDisconnectRequested: onKeepAliveDisconnect,
+  });
+
   useEffect(() => startUsagePings(), []);
   useEffect(() => startSyncScheduler(), []);
   useEffect(() => {
@@ -151,7 +167,7 @@ export function App() {
     return () => observer.disconnect();
   }, []);
 
-  useScreenAwake(live.bleState.isConnected || live.wifiState.isConnected);
+  useScreenAwake(anyConnected);
 
   useEffect(() => {
     const onVehicleChanged = (event: Event) => {
@@ -176,6 +192,8 @@ export function App() {
 
   return (
     <div className="app">
+      <RemoteScanBanner signedIn={signedIn} />
+      <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
       )}

@@ -22,8 +22,7 @@ import { findBuiltInProfile } from '../vehicles/catalogue';
 import { OBD_DRAIN_EVENT } from './backgroundKeys';
 import { createBufferedReplay } from './bufferedReplay';
 import { browserStorage } from './liveKeys';
-import { buildNativePollPlan } from './nativePollPlan';
-import { guardPluginCall, PLUGIN_CALL_TIMEOUT_MS } from './pluginTimeout';
+import { nativePlanHandover } from './nativePlanDefaults';
 import { LiveSessionController, type LiveSessionDeps, type WatchedTransport } from './liveSession';
 
 function onVisible(callback: () => void): () => void {
@@ -101,21 +100,15 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
     syncScans: () => syncScans(),
     clientInfo: () => platformServices().clientInfo(),
     gpsFix: gpsFixForSample,
-    nativePlan: {
-      available: obdLinkAvailable,
-      set: (profile, deviceName) =>
-        guardPluginCall(() => plugins().obdLink.setPlan({ plan: JSON.stringify(buildNativePollPlan(profile, deviceName)) }), {
-          arm,
-          ms: PLUGIN_CALL_TIMEOUT_MS,
-          what: 'setPlan',
-        }),
-    },
+    // Rebuilt and handed again whenever the active vehicle changes while connected.
+    nativePlan: nativePlanHandover(),
     mountReplay: (controller) => {
       createBufferedReplay({
         tracker: controller.tracker,
         saveScanToDb: controller.saveScanToDb,
         activeProfile: getActiveVehicle,
-        db: databaseWrites,
+        // A background run can hold thousands of samples; one transaction per chunk.
+        db: { ...databaseWrites, addSamples: (rows: Parameters<typeof localDb.samples.bulkAdd>[0]) => localDb.samples.bulkAdd(rows) },
         gpsFix: gpsFixForSample,
         log: logClientEvent,
         console,

@@ -1,0 +1,322 @@
+// The member's side of a remote scan: while the server reports a session, a
+// socket to it carries the operator's commands in and the adapter's replies
+// out. The live poll loop is held for the whole session, the link service is
+// told of the hold and the screen is kept on; every command passes the
+// read-only allow-list first and runs alone, one after another.
+import { apiUrl, getAuthToken, wsUrl } from '../api/identity';
+import type { ArmTimer } from '../live/boundedLink';
+import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from '../live/pluginTimeout';
+import { adapterLink } from './adapterLink';
+import { monitorCan, type FramesById, type MonitorAdapter } from './canMonitor';
+import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, REMOTE_HOLD_FLAG, writeLinkFlag, type LinkFlag } from './linkKeys';
+import { nativeTimeout } from './nativeTimers';
+import { liveLinkAvailable, obdLinkAvailable, plugins } from './plugins';
+import type { LiveLinkPlugin, ObdLinkPlugin } from './pluginTypes';
+import { waitForPollStep } from './pollingHandover';
+import {
+  REMOTE_MONITOR_BURST_MS,
+  REMOTE_OTHER_TIMEOUT_MS,
+  REMOTE_READ_TIMEOUT_MS,
+  formatMonitorReport,
+  normaliseRemoteCommand,
+  parseMonitorCommand,
+  validateRemoteCommand,
+  type RemoteRefusal,
+} from './remoteScanCommands';
+
+export const REMOTE_SCAN_SOCKET_PATH = '/ws/remote-scan';
+export const REMOTE_SCAN_SESSION_PATH = '/api/remote-scan/session';
+/** Timers cannot be armed further ahead; a longer session re-arms. */
+export const MAX_TIMER_MS = 2_000_000_000;
+const SOCKET_OPEN = 1;
+
+export interface RemoteScanState {
+  active: boolean;
+  expiresAt: number | null;
+  lastCommandAt: number | null;
+}
+
+export type RemoteResultRefusal = RemoteRefusal | 'no-adapter' | 'error';
+
+/** The part of a WebSocket the session uses (the browser's, or `ws` in tests). */
+export interface RemoteSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface RemoteLink extends MonitorAdapter {
+  isConnected(): boolean;
+}
+
+export interface RemoteScanDeps {
+  getAuthToken: () => string | null;
+  /** The absolute socket address of `/ws/remote-scan`, without a query. */
+  socketUrl: () => string;
+  openSocket: (url: string) => RemoteSocket;
+  /** DELETE of the session with only the bearer token. */
+  revokeSession: (token: string) => Promise<unknown>;
+  link: RemoteLink;
+  monitor: (link: RemoteLink, options: { mask: string; filter: string; bursts: number; burstMs: number }) => Promise<FramesById>;
+  waitForPollStep: () => Promise<void>;
+  writeFlag: (flag: LinkFlag, value: boolean) => void;
+  obdLinkAvailable: () => boolean;
+  obdLink: () => ObdLinkPlugin;
+  liveLinkAvailable: () => boolean;
+  liveLink: () => LiveLinkPlugin;
+  now: () => number;
+  setTimer: (callback: () => void, ms: number) => unknown;
+  clearTimer: (handle: unknown) => void;
+  arm: ArmTimer;
+}
+
+export interface RemoteScanSession {
+  subscribe(listener: (state: RemoteScanState) => void): () => void;
+  state(): RemoteScanState;
+  attach(expiresAt: number): void;
+  detach(): void;
+  revoke(): Promise<void>;
+  run(command: string): Promise<void>;
+  applyRemoteHold(hold: boolean): void;
+}
+
+function messageText(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (data && typeof (data as { toString?: unknown }).toString === 'function') return String(data);
+  return null;
+}
+
+export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession {
+  let state: RemoteScanState = { active: false, expiresAt: null, lastCommandAt: null };
+  const listeners = new Set<(s: RemoteScanState) => void>();
+  let socket: RemoteSocket | null = null;
+  let expiryTimer: unknown = null;
+  let adapterWaited = false;
+  // Commands run strictly one after another, each after the previous reply.
+  let queue: Promise<void> = Promise.resolve();
+
+  function setState(changes: Partial<RemoteScanState>): void {
+    state = { ...state, ...changes };
+    for (const listener of [...listeners]) {
+      try {
+        listener(state);
+      } catch {
+        // A banner that fails must not stop the session.
+      }
+    }
+  }
+
+  function ignoreFailure(what: string, call: () => Promise<unknown>): void {
+    guardPluginCall(call, { arm: deps.arm, ms: PLUGIN_CALL_TIMEOUT_MS, what }).catch(() => {});
+  }
+
+  function applyRemoteHold(hold: boolean): void {
+    deps.writeFlag(REMOTE_HOLD_FLAG, hold);
+    try {
+      if (deps.obdLinkAvailable()) ignoreFailure('The link service hold', () => deps.obdLink().setRemoteHold({ hold }));
+    } catch {
+      // Availability checks of the shell may throw outside it.
+    }
+    try {
+      if (deps.liveLinkAvailable()) ignoreFailure('The screen keeper', () => deps.liveLink().setKeepScreenOn({ on: hold }));
+    } catch {
+      // As above.
+    }
+  }
+
+  function forgetSocket(): void {
+    const held = socket;
+    socket = null;
+    if (!held) return;
+    held.onopen = held.onmessage = held.onclose = held.onerror = null;
+    try {
+      held.close();
+    } catch {
+      // Closing a dead socket is of no concern.
+    }
+  }
+
+  function cancelExpiry(): void {
+    if (expiryTimer !== null) deps.clearTimer(expiryTimer);
+    expiryTimer = null;
+  }
+
+  function armExpiry(expiresAt: number): void {
+    cancelExpiry();
+    const left = Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - deps.now()));
+    expiryTimer = deps.setTimer(() => {
+      expiryTimer = null;
+      if (deps.now() >= expiresAt) detach();
+      else armExpiry(expiresAt);
+    }, left);
+  }
+
+  function detach(): void {
+    const wasActive = state.active;
+    cancelExpiry();
+    forgetSocket();
+    deps.writeFlag(PAUSE_POLLING_FLAG, false);
+    // The operator may have left any header, filter or session on the adapter.
+    if (wasActive) deps.writeFlag(ADAPTER_MOVED_FLAG, true);
+    applyRemoteHold(false);
+    adapterWaited = false;
+    setState({ active: false, expiresAt: null });
+  }
+
+  function send(target: RemoteSocket, message: Record<string, unknown>): void {
+    try {
+      target.send(JSON.stringify(message));
+    } catch {
+      // The socket's close handler ends the session.
+    }
+  }
+
+  async function execute(command: string, held: RemoteSocket): Promise<void> {
+    const normalised = normaliseRemoteCommand(command);
+    const answer = (message: Record<string, unknown>) => {
+      // A reply finished after the session ended has nowhere to go.
+      if (socket === held && state.active) send(held, { type: 'result', command: normalised, ...message });
+    };
+    const refusal = validateRemoteCommand(command);
+    if (refusal) {
+      answer({ refused: refusal });
+      return;
+    }
+    if (!deps.link.isConnected()) {
+      answer({ refused: 'no-adapter' satisfies RemoteResultRefusal });
+      return;
+    }
+    if (!adapterWaited) {
+      adapterWaited = true;
+      await deps.waitForPollStep();
+    }
+    const monitor = parseMonitorCommand(normalised);
+    try {
+      if (monitor) {
+        const frames = await deps.monitor(deps.link, { ...monitor, burstMs: REMOTE_MONITOR_BURST_MS });
+        setState({ lastCommandAt: deps.now() });
+        answer({ response: formatMonitorReport(frames) });
+      } else {
+        const reply = await deps.link.query(normalised, normalised.startsWith('22') ? REMOTE_READ_TIMEOUT_MS : REMOTE_OTHER_TIMEOUT_MS);
+        setState({ lastCommandAt: deps.now() });
+        answer({ response: typeof reply === 'string' ? reply : '' });
+      }
+    } catch {
+      answer({ response: '', refused: 'error' satisfies RemoteResultRefusal });
+    }
+  }
+
+  function run(command: string): Promise<void> {
+    const held = socket;
+    if (!state.active || !held) return Promise.resolve();
+    const next = queue.then(() => execute(command, held));
+    queue = next.catch(() => {});
+    return next;
+  }
+
+  function onMessage(held: RemoteSocket, data: unknown): void {
+    if (socket !== held) return;
+    const text = messageText(data);
+    if (text === null) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    const { type, command } = message as { type?: unknown; command?: unknown };
+    if (type === 'closed') detach();
+    else if (type === 'command' && typeof command === 'string' && command.length > 0) void run(command);
+  }
+
+  function attach(expiresAt: number): void {
+    if (socket && socket.readyState === SOCKET_OPEN) {
+      try {
+        socket.send(JSON.stringify({ type: 'ping' }));
+      } catch {
+        forgetSocket();
+      }
+      return;
+    }
+    if (socket) forgetSocket();
+    const token = deps.getAuthToken();
+    if (!token) return;
+    let held: RemoteSocket;
+    try {
+      held = deps.openSocket(`${deps.socketUrl()}?role=device&token=${encodeURIComponent(token)}`);
+    } catch {
+      return;
+    }
+    socket = held;
+    held.onopen = () => {
+      if (socket !== held) return;
+      setState({ active: true, expiresAt });
+      deps.writeFlag(PAUSE_POLLING_FLAG, true);
+      applyRemoteHold(true);
+      armExpiry(expiresAt);
+    };
+    held.onmessage = (event) => onMessage(held, event?.data);
+    held.onclose = () => {
+      if (socket === held) detach();
+    };
+    held.onerror = () => {
+      if (socket === held) detach();
+    };
+  }
+
+  async function revoke(): Promise<void> {
+    try {
+      await deps.revokeSession(deps.getAuthToken() ?? '');
+    } catch {
+      // Ended on the phone regardless; the server's session runs out on its own.
+    }
+    detach();
+  }
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(state);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    state: () => state,
+    attach,
+    detach,
+    revoke,
+    run,
+    applyRemoteHold,
+  };
+}
+
+function openBrowserSocket(url: string): RemoteSocket {
+  if (typeof WebSocket === 'undefined') throw new Error('This device cannot open a support session.');
+  return new WebSocket(url) as unknown as RemoteSocket;
+}
+
+/** The page's one remote-scan session. */
+export const remoteScanSession: RemoteScanSession = createRemoteScanSession({
+  getAuthToken,
+  socketUrl: () => wsUrl(REMOTE_SCAN_SOCKET_PATH),
+  openSocket: openBrowserSocket,
+  revokeSession: (token) =>
+    globalThis.fetch(apiUrl(REMOTE_SCAN_SESSION_PATH), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }),
+  link: adapterLink,
+  monitor: (link, options) => monitorCan(link, options),
+  waitForPollStep: () => waitForPollStep(),
+  writeFlag: writeLinkFlag,
+  obdLinkAvailable,
+  obdLink: () => plugins().obdLink,
+  liveLinkAvailable,
+  liveLink: () => plugins().liveLink,
+  now: () => Date.now(),
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  arm: nativeTimeout,
+});

@@ -1,0 +1,55 @@
+// The app root's keep-alive: one bridge for the app's lifetime, told the
+// latest inputs on every render. Outside the Android shell it does nothing.
+import { useEffect, useRef } from 'react';
+import { raiseWindowEvent } from '../api/identity';
+import { logClientEvent } from '../link/clientLog';
+import { nativeTimeout, onNativeTick } from '../link/nativeTimers';
+import { liveLinkAvailable, obdLinkAvailable, plugins } from '../link/plugins';
+import { getActiveVehicle } from '../vehicles/activeVehicle';
+import { OBD_DRAIN_EVENT } from './backgroundKeys';
+import { KeepAliveBridge, type KeepAliveDeps, type KeepAliveInputs, type PageVisibility } from './keepAliveBridge';
+
+export function documentVisibility(): PageVisibility {
+  return {
+    hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    onChange(callback) {
+      if (typeof document === 'undefined') return () => {};
+      document.addEventListener('visibilitychange', callback);
+      return () => document.removeEventListener('visibilitychange', callback);
+    },
+  };
+}
+
+export function defaultKeepAliveDeps(): KeepAliveDeps {
+  return {
+    liveLinkAvailable,
+    liveLink: () => plugins().liveLink,
+    obdLinkAvailable,
+    obdLink: () => plugins().obdLink,
+    onNativeTick,
+    visibility: documentVisibility(),
+    now: () => Date.now(),
+    arm: nativeTimeout,
+    raiseDrain: (result) => raiseWindowEvent(OBD_DRAIN_EVENT, result),
+    log: logClientEvent,
+    console,
+    chemistry: () => getActiveVehicle().chemistry,
+  };
+}
+
+export function useAdapterKeepAlive(inputs: KeepAliveInputs, deps?: KeepAliveDeps): void {
+  const bridge = useRef<KeepAliveBridge | null>(null);
+  const depsRef = useRef(deps);
+  useEffect(() => {
+    const held = new KeepAliveBridge(depsRef.current ?? defaultKeepAliveDeps());
+    bridge.current = held;
+    return () => {
+      held.dispose();
+      bridge.current = null;
+    };
+  }, []);
+  const { telemetry, connected, adapter, vehicle, onDisconnectRequested } = inputs;
+  useEffect(() => {
+    bridge.current?.update({ telemetry, connected, adapter, vehicle, onDisconnectRequested });
+  }, [telemetry, connected, adapter, vehicle, onDisconnectRequested]);
+}
