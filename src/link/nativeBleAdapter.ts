@@ -11,6 +11,7 @@ import { ownsLinkEvent } from './linkOwnership';
 import type { CancelTimer } from './nativeTimers';
 import type { BleLinkClient, ObdLinkPlugin, ObdLinkStateEvent } from './pluginTypes';
 import { PromptChannel } from './promptChannel';
+import { safely, safelyAsync } from './safely';
 
 export const BLE_DEFAULT_TIMEOUT_MS = 2_200;
 export const OBDLINK_BLE_CONNECT_TIMEOUT_MS = 15_000;
@@ -358,18 +359,4 @@ export class NativeBleAdapter implements AdapterTransport {
   }
 }
 
-function safely<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
 
-async function safelyAsync(fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch {
-    // The shell may lack the call; the page then works without it.
-  }
-}

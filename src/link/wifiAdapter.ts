@@ -10,6 +10,7 @@ import { ownsLinkEvent } from './linkOwnership';
 import type { CancelTimer } from './nativeTimers';
 import type { ObdLinkPlugin, ObdLinkStateEvent, WifiObdPlugin } from './pluginTypes';
 import { PromptChannel } from './promptChannel';
+import { safely, safelyAsync } from './safely';
 
 export const DEFAULT_WIFI_HOST = '192.168.0.10';
 export const DEFAULT_WIFI_PORT = 35_000;
@@ -422,18 +423,4 @@ export class WifiAdapter implements AdapterTransport {
   }
 }
 
-function safely<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
 
-async function safelyAsync(fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch {
-    // The shell may lack the call.
-  }
-}
