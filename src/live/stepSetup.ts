@@ -11,6 +11,7 @@ import { readStoredOdometer } from './liveKeys';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
 import { hexAfter, hexDigitsAfter, replyContains } from './replyText';
 import { isWindsorBranch, MAHINDRA_BMS_IDS, makeHints, stepProfileOf } from './stepProfile';
+import { keepThermalAge } from './thermalAge';
 
 export const WINDSOR_PROFILE_ID = 'mg_windsor_ev';
 export const MAHINDRA_3XO_PROFILE_ID = 'mahindra_xuv_3xo';
@@ -79,12 +80,7 @@ async function windsorSetup(ctx: StepContext): Promise<void> {
   logReply(ctx, '745 22A035', a035);
   const payload = extractDidHex(a035, 'A035');
   if (payload) putRawHex(ps.rawHex, 'a035', payload, CADENCE.thermal, env.now());
-  const a017 = await query(ctx, '22A017', 400);
-  const a017Digits = hexDigitsAfter(a017, '62A017', 4);
-  if (a017Digits !== null) {
-    const value = parseInt(a017Digits, 16);
-    if (value > 20_000 && value <= 60_000) putRawHex(ps.rawHex, 'a017', a017Digits, CADENCE.thermal, env.now());
-  }
+  keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', 400), '62A017', 4), env.now());
   const temp = hexAfter(await query(ctx, '22A021', 400), '62A021', 2);
   if (temp !== null && temp <= 80) {
     ps.avgTemp = temp;

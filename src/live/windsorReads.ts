@@ -7,6 +7,7 @@ import { WINDSOR_EXTRAS } from '../vehicles/extraDids';
 import { windsorCapacity, windsorCurrent, windsorSoh } from '../vehicles/windsorDecoders';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
 import { e101OdometerKm, hexAfter, hexDigitsAfter, replyContains } from './replyText';
+import { keepThermalAge } from './thermalAge';
 
 export const WINDSOR_CELLS_MAX_AGE_MS = 90_000;
 const CELL_ID_LIMIT = 400;
@@ -132,11 +133,7 @@ export async function windsorReads(ctx: StepContext): Promise<void> {
     logReply(ctx, '745 22A035', a035);
     const a035Payload = extractDidHex(a035, 'A035');
     if (a035Payload) putRawHex(ps.rawHex, 'a035', a035Payload, CADENCE.thermal, env.now());
-    const a017Digits = hexDigitsAfter(await query(ctx, '22A017', 350), '62A017', 4);
-    if (a017Digits !== null) {
-      const value = parseInt(a017Digits, 16);
-      if (value > 20_000 && value <= 60_000) putRawHex(ps.rawHex, 'a017', a017Digits, CADENCE.thermal, env.now());
-    }
+    keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', 350), '62A017', 4), env.now());
     const temp = hexAfter(await query(ctx, '22A021', 350), '62A021', 2);
     if (temp !== null && temp <= 80) {
       ps.avgTemp = temp;
