@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
+import { startDevServer } from '../dev/server/app';
+import { upsertSession } from '../dev/server/scans/store';
+import { createApiClient } from '../src/api/client';
+import { getAuthToken, getGuestId, getStoredUser } from '../src/api/identity';
 import { createLocalDatabase } from '../src/store/localDb';
-import { createOutbox, type SyncApi } from '../src/store/outbox';
+import { createOutbox } from '../src/store/outbox';
 import type { NewSampleRecord, NewScanRecord, SampleSource } from '../src/store/records';
 import { buildSampleRow, sampleUploadRow } from '../src/store/sampleRow';
 import { timePerCall, type Benchmark } from './harness';
@@ -9,85 +13,118 @@ const SCANS = 10_000;
 const SAMPLED_SCANS = 50;
 const SAMPLES = 100_000;
 
+/** The identity store reads local storage; a signed-out device with its guest id. */
+function installMemoryStorage(): void {
+  if ((globalThis as { localStorage?: Storage }).localStorage) return;
+  const data = new Map<string, string>();
+  const storage: Storage = {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (key) => data.get(key) ?? null,
+    key: (index) => [...data.keys()][index] ?? null,
+    removeItem: (key) => void data.delete(key),
+    setItem: (key, value) => void data.set(key, String(value)),
+  };
+  (globalThis as { localStorage?: Storage }).localStorage = storage;
+}
+
 // A history of 10,000 scans already on the server, with 100,000 samples of 50
 // of them still waiting: roughly a month of daily driving recorded offline.
-// One pass must send exactly the 50 full chunks and mark every sample.
+// One pass, through the app's API client over HTTP to the in-process local
+// server, must send exactly the 50 full chunks and mark every sample.
 async function outboxPassMs(): Promise<number> {
+  installMemoryStorage();
+  const server = await startDevServer({ port: 0, quiet: true });
   const db = createLocalDatabase(`quon-bench-outbox-${process.pid}`);
-  await db.delete();
-  await db.open();
-  const scans: NewScanRecord[] = Array.from({ length: SCANS }, (_, i) => ({
-    session_id: `rec-${i}`,
-    timestamp: 1_760_000_000_000 + i * 60_000,
-    vehicle_model: 'Nexon EV',
-    soc: 60,
-    synced: true,
-    sync_state: 'synced',
-    cloud_id: i + 1,
-  }));
-  const scanIds = await db.scans.bulkAdd(scans, { allKeys: true });
-  const perScan = SAMPLES / SAMPLED_SCANS;
-  const samples: NewSampleRecord[] = [];
-  for (let s = 0; s < SAMPLED_SCANS; s++) {
-    const scanId = scanIds[s * (SCANS / SAMPLED_SCANS)];
-    for (let i = 0; i < perScan; i++) {
-      samples.push({
-        t: new Date(1_760_000_000_000 + s * 86_400_000 + i * 5_000).toISOString(),
-        soc: 60,
-        pack_v: 350,
-        pack_i: 12,
-        avg_temp: 30,
-        min_mv: 3300,
-        max_mv: 3320,
-        min_cell_no: 1,
-        max_cell_no: 90,
-        speed_kmh: 40,
-        extra: null,
-        ac_rpm: null,
-        balancing_raw: null,
-        odometer_km: 15_000,
-        cells_mv: null,
-        scan_local_id: scanId,
-        uploaded: 0,
-      });
+  try {
+    await db.delete();
+    await db.open();
+    const owner = { kind: 'guest' as const, guestId: getGuestId() };
+    const scans: NewScanRecord[] = Array.from({ length: SCANS }, (_, i) => ({
+      session_id: `rec-${i}`,
+      timestamp: 1_760_000_000_000 + i * 60_000,
+      vehicle_model: 'Nexon EV',
+      soc: 60,
+      synced: true,
+      sync_state: 'synced',
+      owner_guest_id: owner.guestId,
+    }));
+    server.db.transaction(() => {
+      for (const scan of scans) {
+        const result = upsertSession(server.db, owner, { session_id: scan.session_id, timestamp: scan.timestamp, soc: scan.soc });
+        if (result.status === 'rejected') throw new Error(`server refused ${scan.session_id}: ${result.reason}`);
+        scan.cloud_id = result.id;
+      }
+    })();
+    const scanIds = await db.scans.bulkAdd(scans, { allKeys: true });
+    const perScan = SAMPLES / SAMPLED_SCANS;
+    const samples: NewSampleRecord[] = [];
+    for (let s = 0; s < SAMPLED_SCANS; s++) {
+      const scanId = scanIds[s * (SCANS / SAMPLED_SCANS)];
+      for (let i = 0; i < perScan; i++) {
+        samples.push({
+          t: new Date(1_760_000_000_000 + s * 86_400_000 + i * 5_000).toISOString(),
+          soc: 60,
+          pack_v: 350,
+          pack_i: 12,
+          avg_temp: 30,
+          min_mv: 3300,
+          max_mv: 3320,
+          min_cell_no: 1,
+          max_cell_no: 90,
+          speed_kmh: 40,
+          extra: null,
+          ac_rpm: null,
+          balancing_raw: null,
+          odometer_km: 15_000,
+          cells_mv: null,
+          scan_local_id: scanId,
+          uploaded: 0,
+          owner_guest_id: owner.guestId,
+        });
+      }
     }
+    await db.samples.bulkAdd(samples);
+
+    let chunkRequests = 0;
+    const api = createApiClient({
+      fetch: (url, init) => {
+        if (url.split('?')[0].endsWith('/samples')) chunkRequests += 1;
+        return fetch(server.url + url, init);
+      },
+    });
+    const outbox = createOutbox({
+      db,
+      api,
+      getAuthToken,
+      getGuestId,
+      getStoredUserId: () => getStoredUser()?.id,
+      isOnline: () => true,
+      now: () => Date.now(),
+      raise: () => {},
+      logClientEvent: () => {},
+      reportSyncFailure: () => {},
+      runFlag: { inFlight: false },
+    });
+
+    const start = performance.now();
+    await outbox.syncScans();
+    const { uploaded } = await outbox.syncSamples();
+    const elapsed = performance.now() - start;
+
+    const left = await db.samples.where('uploaded').equals(0).count();
+    const held = (server.db.prepare('SELECT COUNT(*) AS n FROM samples').get() as { n: number }).n;
+    if (chunkRequests !== SAMPLED_SCANS || uploaded !== SAMPLES || left !== 0 || held !== SAMPLES) {
+      throw new Error(`outbox pass sent ${chunkRequests} chunks, ${uploaded} samples, left ${left} waiting, server holds ${held}`);
+    }
+    return elapsed;
+  } finally {
+    db.close();
+    await db.delete();
+    await server.close();
   }
-  await db.samples.bulkAdd(samples);
-
-  let chunkRequests = 0;
-  const api: SyncApi = {
-    syncBatch: async () => ({ results: [] }),
-    uploadSamples: async () => {
-      chunkRequests += 1;
-      return {};
-    },
-    reconcile: async () => ({ missing: [] }),
-  };
-  const outbox = createOutbox({
-    db,
-    api,
-    getAuthToken: () => 'token',
-    getGuestId: () => 'guest',
-    isOnline: () => true,
-    now: () => Date.now(),
-    raise: () => {},
-    logClientEvent: () => {},
-    reportSyncFailure: () => {},
-    runFlag: { inFlight: false },
-  });
-
-  const start = performance.now();
-  await outbox.syncScans();
-  const { uploaded } = await outbox.syncSamples();
-  const elapsed = performance.now() - start;
-
-  const left = await db.samples.where('uploaded').equals(0).count();
-  db.close();
-  await db.delete();
-  if (chunkRequests !== SAMPLED_SCANS || uploaded !== SAMPLES || left !== 0) {
-    throw new Error(`outbox pass sent ${chunkRequests} chunks, ${uploaded} samples, left ${left} waiting`);
-  }
-  return elapsed;
 }
 
 const source: SampleSource = {
@@ -117,8 +154,8 @@ function buildRows(): void {
 
 export const benchmarks: Benchmark[] = [
   {
-    // The issue's target: one pass over a large backlog stays well inside one scheduler interval.
-    name: 'outbox pass: 10,000 synced scans, 100,000 samples in 50 chunks',
+    // One pass over a large backlog stays well inside one scheduler interval.
+    name: 'outbox pass: 10,000 synced scans, 100,000 samples in 50 chunks to the local server',
     unit: 'ms',
     budget: 5_000,
     measure: outboxPassMs,

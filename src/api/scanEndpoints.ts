@@ -1,7 +1,7 @@
 // Endpoints of scans, samples and trips, battery analysis and diagnostics.
 
 import { enc, present, withFormQuery, withQuery } from './query';
-import type { Requester } from './request';
+import { createRequester, type Requester } from './request';
 import type { EcuFilter, JsonObject, ScanFilter } from './types';
 import { verbsOf } from './verbs';
 
@@ -27,10 +27,37 @@ export function scanQuery(filter: ScanFilter = {}): Array<[string, string]> {
 
 const guestQuery = (guestId?: string | null) => present(guestId) && `guest_id=${enc(guestId)}`;
 
+/** How one sync request is sent. */
+export interface SyncRequestOptions {
+  /** Let the request outlive the page, which is going away; honoured only for a body small enough. */
+  keepalive?: boolean;
+}
+
+/**
+ * Browsers refuse a keepalive request once the bodies of all keepalive
+ * requests in flight pass 64 KiB; a little is left for other senders. A
+ * larger body goes as a normal request rather than not at all.
+ */
+export const KEEPALIVE_BODY_LIMIT_BYTES = 60_000;
+
+function fitsKeepalive(body: RequestInit['body']): boolean {
+  if (body === undefined || body === null) return true;
+  if (typeof body !== 'string') return false;
+  // Every UTF-16 unit is at most 3 bytes of UTF-8; count exactly only near the limit.
+  if (body.length * 3 <= KEEPALIVE_BODY_LIMIT_BYTES) return true;
+  if (body.length > KEEPALIVE_BODY_LIMIT_BYTES) return false;
+  return new TextEncoder().encode(body).length <= KEEPALIVE_BODY_LIMIT_BYTES;
+}
+
 type Id = number | string;
 
 export function scanEndpoints(http: Requester) {
   const { get, post, del } = verbsOf(http);
+  // The same requests, headers and error contract, asked to outlive the page.
+  const keepalivePost = verbsOf(
+    createRequester((url, init) => http.fetch(url, { ...init, keepalive: fitsKeepalive(init.body) })),
+  ).post;
+  const postFor = (options?: SyncRequestOptions) => (options?.keepalive ? keepalivePost : post);
 
   return {
     // --- scans, samples, trips
@@ -41,11 +68,11 @@ export function scanEndpoints(http: Requester) {
 
     deleteScan: <T = unknown>(id: Id) => del<T>(`/api/scans/${id}`),
 
-    syncBatch: <T = unknown>(sessions: unknown[], guestId?: string | null) =>
-      post<T>(withQuery('/api/scans/batch', [guestQuery(guestId)]), { sessions }),
+    syncBatch: <T = unknown>(sessions: unknown[], guestId?: string | null, options?: SyncRequestOptions) =>
+      postFor(options)<T>(withQuery('/api/scans/batch', [guestQuery(guestId)]), { sessions }),
 
-    uploadSamples: <T = unknown>(scanId: Id, samples: unknown[], guestId?: string | null) =>
-      post<T>(withQuery(`/api/scans/${scanId}/samples`, [guestQuery(guestId)]), { samples }),
+    uploadSamples: <T = unknown>(scanId: Id, samples: unknown[], guestId?: string | null, options?: SyncRequestOptions) =>
+      postFor(options)<T>(withQuery(`/api/scans/${scanId}/samples`, [guestQuery(guestId)]), { samples }),
 
     getScanSamples<T = unknown>(id: Id, limit?: number | null, guestId?: string | null): Promise<T> {
       const max = limit ?? DEFAULT_SAMPLE_LIMIT;
@@ -58,8 +85,8 @@ export function scanEndpoints(http: Requester) {
     sessionSamples: <T = unknown>(scanId: Id, since: string, until: string) =>
       get<T>(`/api/scans/${scanId}/samples?limit=${SESSION_SAMPLE_LIMIT}&since=${enc(since)}&until=${enc(until)}`),
 
-    reconcile: <T = unknown>(sessionIds: string[], guestId?: string | null) =>
-      post<T>(withQuery('/api/scans/reconcile', [guestQuery(guestId)]), { session_ids: sessionIds }),
+    reconcile: <T = unknown>(sessionIds: string[], guestId?: string | null, options?: SyncRequestOptions) =>
+      postFor(options)<T>(withQuery('/api/scans/reconcile', [guestQuery(guestId)]), { session_ids: sessionIds }),
 
     uploadScan: <T = unknown>(scan: JsonObject) => post<T>('/api/scans', scan),
 

@@ -288,7 +288,7 @@ export class LiveSessionController {
         linkUpS: t.linkUpAt !== null ? Math.floor((now - t.linkUpAt) / 1000) : null,
         sinceLastSampleS: t.lastSampleAt !== null ? Math.floor((now - t.lastSampleAt) / 1000) : null,
       });
-      t.prior = { scanId: t.scanId, profileId: t.profileId, lastSampleAt: t.lastSampleAt, lastSoc: t.lastSoc };
+      t.prior = { scanId: t.scanId, profileId: t.profileId, lastSampleAt: t.lastSampleAt, lastSoc: t.lastSoc, owner: t.owner };
     }
     t.scanId = null;
     t.lastSampleAt = null;

@@ -25,11 +25,29 @@ describe('resumeDecision', () => {
   ])('%s', (_name, p, profileId, soc, resume, reason) => {
     expect(resumeDecision(p, now, profileId, soc)).toEqual({ resume, reason });
   });
+
+  it.each([
+    ['the same member', 7, 7, true, 'within-window'],
+    ['another member', 7, 8, false, 'owner-changed'],
+    ['a member after a guest', null, 7, false, 'owner-changed'],
+    ['a guest after a member', 7, null, false, 'owner-changed'],
+    ['anyone, for a prior from before owners were kept', undefined, 8, true, 'within-window'],
+  ])('a prior filed under %s', (_name, priorOwner, owner, resume, reason) => {
+    expect(resumeDecision({ ...prior, owner: priorOwner }, now, 'tata_punch_ev_lr', 55, owner)).toEqual({ resume, reason });
+  });
 });
 
 describe('scan dates', () => {
   it('are India time whatever the device zone', () => {
     expect(scanDateText(Date.UTC(2025, 0, 1, 20, 0, 0))).toBe('02/01/25, 1:30:00 am');
+  });
+
+  it('of a scan filed for an earlier time (a replayed background drive) are India time of that time', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    const profile = h.activeProfile();
+    const id = await h.controller.saveScanToDb(profile.make, profile.model, undefined, profile.id, { atMs: Date.UTC(2025, 0, 1, 20, 0, 0), t: {} });
+    expect(h.scans.find((s) => s.id === id)).toMatchObject({ timestamp: Date.UTC(2025, 0, 1, 20, 0, 0), date_str: '02/01/25, 1:30:00 am' });
   });
 });
 
@@ -101,6 +119,47 @@ describe('session scans against the virtual car', () => {
     await reconnectAfter(h, 2 * MIN);
     expect(h.controller.tracker.sampleCount).toBeGreaterThan(count);
     expect(h.scans[0].sample_count).toBe(h.controller.tracker.sampleCount);
+  });
+});
+
+describe('the owner of a session', () => {
+  function signedInAs(initial: { id: number; username: string } | null) {
+    const who = { user: initial };
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr', deps: { user: () => who.user } });
+    return { h, who };
+  }
+
+  it('signing in while a scan is open leaves that scan its owner and opens one under the member', async () => {
+    const { h, who } = signedInAs(null);
+    await openSession(h);
+    await h.run(12);
+    const guestScan = h.scans[0];
+    const guestSamples = h.samples.length;
+    expect(guestScan.user_id).toBeUndefined();
+
+    who.user = { id: 7, username: 'asha' };
+    await h.run(24);
+    expect(h.scans).toHaveLength(2);
+    const memberScan = h.scans[1];
+    expect(memberScan).toMatchObject({ user_id: 7, owner_username: 'asha' });
+    expect(h.controller.getSnapshot().sessionScanId).toBe(memberScan.id);
+    const later = h.samples.slice(guestSamples);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((s) => s.scan_local_id === memberScan.id)).toBe(true);
+    // The scan left behind is not updated further.
+    expect(guestScan.sample_count).toBe(guestSamples + 1);
+  });
+
+  it('a reconnect under another account does not take up the earlier scan', async () => {
+    const { h, who } = signedInAs({ id: 7, username: 'asha' });
+    await openSession(h);
+    await h.ble.disconnect();
+    who.user = { id: 8, username: 'ravi' };
+    vi.setSystemTime(Date.now() + 2 * MIN);
+    await h.connect();
+    await h.run(12);
+    expect(h.logged('not-resumed')[0].details).toMatchObject({ reason: 'owner-changed' });
+    expect(h.scans.map((s) => s.user_id)).toEqual([7, 8]);
   });
 });
 

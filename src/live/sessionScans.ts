@@ -13,7 +13,7 @@ import { chargeEndMilestone } from './chargingDetector';
 import type { QuonConsole } from './pollEnv';
 import type { PollState } from './pollState';
 import { checkReadiness, type Readiness, type ReadinessReadings } from './readiness';
-import type { SessionTracker, PriorSession } from './sessionTracker';
+import type { SessionTracker, PriorSession, SessionOwner } from './sessionTracker';
 import type { StepProfile } from './stepProfile';
 import type { LiveTelemetry } from './telemetry';
 
@@ -85,14 +85,25 @@ export function scanDateText(ms: number): string {
 
 export interface ResumeVerdict {
   resume: boolean;
-  reason: 'no-prior' | 'never-sampled' | 'window-expired' | 'vehicle-changed' | 'charged' | 'within-window';
+  reason: 'no-prior' | 'never-sampled' | 'window-expired' | 'vehicle-changed' | 'owner-changed' | 'charged' | 'within-window';
 }
 
-export function resumeDecision(prior: PriorSession | null, now: number, profileId: string | undefined, soc: number | null): ResumeVerdict {
+/**
+ * `owner` is who is signed in now. A scan filed under another member (or as
+ * a guest) is not taken up: its samples would land in someone else's history.
+ */
+export function resumeDecision(
+  prior: PriorSession | null,
+  now: number,
+  profileId: string | undefined,
+  soc: number | null,
+  owner?: SessionOwner,
+): ResumeVerdict {
   if (!prior) return { resume: false, reason: 'no-prior' };
   if (prior.lastSampleAt === null || prior.lastSampleAt === undefined) return { resume: false, reason: 'never-sampled' };
   if (now - prior.lastSampleAt > RESUME_WINDOW_MS) return { resume: false, reason: 'window-expired' };
   if ((prior.profileId ?? '') !== (profileId ?? '')) return { resume: false, reason: 'vehicle-changed' };
+  if (owner !== undefined && prior.owner !== undefined && prior.owner !== owner) return { resume: false, reason: 'owner-changed' };
   const known = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
   if (known(soc) && known(prior.lastSoc) && soc - prior.lastSoc >= 1) return { resume: false, reason: 'charged' };
   return { resume: true, reason: 'within-window' };
@@ -123,6 +134,11 @@ export interface SessionRecorder {
 
 export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
   const { tracker } = deps;
+
+  const ownerNow = (): SessionOwner => {
+    const id = deps.user()?.id;
+    return typeof id === 'number' ? id : null;
+  };
 
   async function saveScanToDb(
     make: string | undefined,
@@ -234,7 +250,8 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
   async function openSession(ps: PollState, values: StepProfile, now: number): Promise<void> {
     const { profile } = values;
     const prior = tracker.prior;
-    const decision = resumeDecision(prior, now, profile.id, ps.soc);
+    const owner = ownerNow();
+    const decision = resumeDecision(prior, now, profile.id, ps.soc, owner);
     const gapS = prior && prior.lastSampleAt !== null ? Math.floor((now - prior.lastSampleAt) / 1000) : null;
     deps.log(decision.resume ? 'resumed' : prior ? 'not-resumed' : 'opened', {
       reason: decision.reason,
@@ -246,6 +263,7 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     if (decision.resume && prior) {
       tracker.scanId = prior.scanId;
       tracker.profileId = prior.profileId;
+      tracker.owner = owner;
       tracker.lastSampleAt = null;
       tracker.prior = null;
       deps.publishScanId(tracker.scanId);
@@ -263,6 +281,7 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
         if (id === null || id === undefined) return;
         tracker.scanId = id;
         tracker.profileId = profile.id;
+        tracker.owner = owner;
         tracker.startedAt = now;
         tracker.odometerStartKm = null;
         tracker.sampleCount = 1;
@@ -369,6 +388,21 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     milestones(ps, record, values);
   }
 
+  /**
+   * Signed in, out or as someone else while a session scan is open: that scan
+   * stays its owner's, and the readings from now on open a scan of the new
+   * owner's. It is not kept to resume either.
+   */
+  function endForNewOwner(): void {
+    deps.console.info('[QUON] session closed: the signed-in account changed', { scanId: tracker.scanId });
+    tracker.scanId = null;
+    tracker.lastSampleAt = null;
+    tracker.milestoneSoc = null;
+    tracker.wasCharging = false;
+    tracker.prior = null;
+    deps.publishScanId(null);
+  }
+
   async function afterPublish(ps: PollState, record: LiveTelemetry, values: StepProfile): Promise<void> {
     const now = deps.now();
     const source = sampleSource(ps, record, now);
@@ -387,6 +421,7 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
       values.profile,
     );
     if (!ready.ready && ps.step % NOT_OPENED_LOG_EVERY === 0) deps.console.debug('[QUON] session not opened yet:', ready.reason);
+    if (tracker.scanId !== null && tracker.owner !== ownerNow()) endForNewOwner();
     if (ready.ready && tracker.scanId === null && !tracker.saving) await openSession(ps, values, now);
     if (tracker.scanId !== null && shouldTakeSample(tracker.lastSampleAt, now)) writeSample(ps, record, values, source, now);
   }

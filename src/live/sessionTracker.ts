@@ -3,11 +3,16 @@
 // connection (see `resumeDecision`).
 import type { CellTraits } from '../cells/cellTraits';
 
+/** The member a session scan was filed under; null when filed signed out. */
+export type SessionOwner = number | null;
+
 export interface PriorSession {
   scanId: number;
   profileId: string | undefined;
   lastSampleAt: number | null;
   lastSoc: number | null;
+  /** Absent on a prior from before owners were kept: it resumes for anyone, as it always did. */
+  owner?: SessionOwner;
 }
 
 export interface SessionTracker {
@@ -21,6 +26,8 @@ export interface SessionTracker {
   wasCharging: boolean;
   profileId: string | undefined;
   lastSoc: number | null;
+  /** Whose the open session scan is: its samples go into it only while that owner is still signed in. */
+  owner: SessionOwner;
   linkUpAt: number | null;
   prior: PriorSession | null;
   vin: string | undefined;
@@ -39,6 +46,7 @@ export function createSessionTracker(): SessionTracker {
     wasCharging: false,
     profileId: undefined,
     lastSoc: null,
+    owner: null,
     linkUpAt: null,
     prior: null,
     vin: undefined,

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalDatabase, SCHEMA_V1, type LocalDatabase } from './localDb';
+import type { CurrentIdentity } from './rowOwner';
 
 let counter = 0;
 const freshName = () => `quon-test-${Date.now()}-${counter++}`;
@@ -83,5 +84,32 @@ describe('local database', () => {
     await db.scans.delete(scanId);
     expect(await db.samples.where('scan_local_id').equals(scanId).count()).toBe(2);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(1);
+  });
+
+  it('stamps every scan and sample added without an owner with the identity of that moment', async () => {
+    let identity: CurrentIdentity = { kind: 'member', userId: 7 };
+    const db = track(
+      createLocalDatabase(freshName(), undefined, () => {
+        if (identity.kind === 'guest' && identity.guestId === 'broken') throw new Error('no storage');
+        return identity;
+      }),
+    );
+    const scanId = await db.scans.add({ timestamp: 1, synced: false });
+    identity = { kind: 'guest', guestId: 'g'.repeat(43) };
+    const guestScan = await db.scans.add({ timestamp: 2, synced: false });
+    const namedScan = await db.scans.add({ timestamp: 3, synced: false, user_id: 9 });
+    const base = { soc: 50, pack_v: null, pack_i: null, avg_temp: null, min_mv: null, max_mv: null, min_cell_no: null };
+    const rest = { max_cell_no: null, speed_kmh: null, extra: null, ac_rpm: null, balancing_raw: null, odometer_km: null, cells_mv: null };
+    const sample = (t: string) => ({ ...base, ...rest, t, scan_local_id: scanId, uploaded: 0 as const });
+    await db.samples.bulkAdd([sample('2026-01-01T00:00:00.000Z'), sample('2026-01-01T00:00:05.000Z')]);
+    identity = { kind: 'guest', guestId: 'broken' };
+    const unknown = await db.samples.add(sample('2026-01-01T00:00:10.000Z'));
+
+    expect(await db.scans.get(scanId)).toMatchObject({ user_id: 7 });
+    expect(await db.scans.get(guestScan)).toMatchObject({ owner_guest_id: 'g'.repeat(43) });
+    expect(await db.scans.get(namedScan)).not.toHaveProperty('owner_guest_id');
+    expect((await db.samples.toArray()).slice(0, 2).map((s) => s.owner_guest_id)).toEqual(['g'.repeat(43), 'g'.repeat(43)]);
+    const row = await db.samples.get(unknown);
+    expect(row && ('user_id' in row || 'owner_guest_id' in row)).toBe(false);
   });
 });

@@ -3,7 +3,9 @@
 // walks through each version in order when it opens the database.
 
 import { Dexie, type DexieOptions, type EntityTable, type Table, type Transaction } from 'dexie';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import type { ScanRecord, SampleRecord } from './records';
+import { identityFrom, stampOwner, type CurrentIdentity } from './rowOwner';
 
 export const LOCAL_DB_NAME = 'zavri_quon_v2';
 
@@ -30,25 +32,51 @@ export async function fillSyncStates(tx: Transaction): Promise<void> {
     });
 }
 
+/** Who is using the app at the moment a row is added; null when that cannot be told. */
+export type IdentityNow = () => CurrentIdentity | null;
+
 export class LocalDatabase extends Dexie {
   scans!: EntityTable<ScanRecord, 'id'>;
   samples!: EntityTable<SampleRecord, 'id'>;
   outbox!: Table<Record<string, unknown>, string>;
   settings!: Table<Record<string, unknown>, string>;
 
-  constructor(name: string = LOCAL_DB_NAME, options?: DexieOptions) {
+  /**
+   * With `identityNow`, every scan and sample added without an owner is
+   * stamped with the identity of that moment, whichever part of the app
+   * writes it, so the outbox never has to guess whose a recording is.
+   */
+  constructor(name: string = LOCAL_DB_NAME, options?: DexieOptions, identityNow?: IdentityNow) {
     super(name, options);
     this.version(1).stores(SCHEMA_V1);
     this.version(2).stores({ scans: SCANS_V2, outbox: OUTBOX, settings: SETTINGS });
     this.version(3).stores({ scans: SCANS_V3, outbox: OUTBOX, settings: SETTINGS }).upgrade(fillSyncStates);
+    // The owner fields are not indexed: the outbox reads the rows it sends whole.
     this.version(4).stores({ scans: SCANS_V3, samples: SAMPLES_V4, outbox: OUTBOX, settings: SETTINGS });
+    if (identityNow) {
+      const stamp = (_key: unknown, row: ScanRecord | SampleRecord) => {
+        let identity: CurrentIdentity | null = null;
+        try {
+          identity = identityNow();
+        } catch {
+          // No storage to tell who it is: the row goes up as rows always did.
+        }
+        stampOwner(row, identity);
+      };
+      this.scans.hook('creating', stamp);
+      this.samples.hook('creating', stamp);
+    }
   }
 }
 
 /** A database handle, opened on its first operation. Tests pass their own name or IndexedDB factory. */
-export function createLocalDatabase(name: string = LOCAL_DB_NAME, options?: DexieOptions): LocalDatabase {
-  return new LocalDatabase(name, options);
+export function createLocalDatabase(name: string = LOCAL_DB_NAME, options?: DexieOptions, identityNow?: IdentityNow): LocalDatabase {
+  return new LocalDatabase(name, options, identityNow);
 }
 
+/** The identity the stored session says right now. */
+export const storedIdentity = (): CurrentIdentity =>
+  identityFrom({ getAuthToken, getGuestId, getStoredUserId: () => getStoredUser()?.id });
+
 /** The app's one database, open for the page's lifetime once first used. */
-export const localDb: LocalDatabase = createLocalDatabase();
+export const localDb: LocalDatabase = createLocalDatabase(LOCAL_DB_NAME, undefined, storedIdentity);

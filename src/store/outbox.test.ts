@@ -432,3 +432,143 @@ describe('audit', () => {
     });
   });
 });
+
+describe('owners', () => {
+  const GUEST = 'guest-0123456789';
+  const EARLIER_GUEST = 'guest-from-before-storage-was-cleared';
+  // Who is signed in; the fake request layer reads it when a call is made, as the real one reads the token.
+  let who: { token: string | null; userId: number | null };
+  const signIn = (userId: number) => (who = { token: `token-${userId}`, userId });
+  const signOut = () => (who = { token: null, userId: null });
+  const identityDeps = {
+    getAuthToken: () => who.token,
+    getStoredUserId: () => who.userId,
+    getGuestId: () => GUEST,
+  };
+  const sentAs = () => server.api.syncBatch.mock.calls.map(([sessions, guestId]) => [(sessions[0] as { session_id: string }).session_id, who.token === null ? `guest:${guestId}` : `token:${who.token}`]);
+  beforeEach(() => signOut());
+
+  async function recordings() {
+    await db.scans.bulkAdd([
+      scanRow({ session_id: 'rec-member-7', user_id: 7 }),
+      scanRow({ session_id: 'rec-member-8', user_id: 8 }),
+      scanRow({ session_id: 'rec-guest', owner_guest_id: GUEST }),
+      scanRow({ session_id: 'rec-earlier-guest', owner_guest_id: EARLIER_GUEST }),
+      scanRow({ session_id: 'rec-legacy' }),
+    ]);
+  }
+  const sentIds = () => server.batchCalls.map((c) => String(c.sessions[0].session_id));
+
+  it.each<[string, () => void, string[], (string | null)[]]>([
+    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-legacy'], [null, null]],
+    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-legacy'], [null, null]],
+    ['signed out', () => signOut(), ['rec-guest', 'rec-earlier-guest', 'rec-legacy'], [GUEST, EARLIER_GUEST, GUEST]],
+  ])('uploads only the rows of the owner using the app: %s', async (_name, act, ids, guestIds) => {
+    await recordings();
+    act();
+    const { outbox } = makeOutbox(db, server.api, identityDeps);
+    const result = await outbox.syncScans();
+    expect(sentIds()).toEqual(ids);
+    expect(server.batchCalls.map((c) => c.guestId)).toEqual(guestIds);
+    expect(server.batchCalls.map((c) => c.sessions[0].guest_id ?? null)).toEqual(guestIds);
+    // Rows of other owners simply wait: no failure, no retry delay.
+    expect(result.failedCount).toBe(0);
+    const waiting = (await db.scans.toArray()).filter((s) => !s.synced).map((s) => s.sync_state);
+    expect(waiting.every((state) => state === undefined)).toBe(true);
+  });
+
+  it('sends nothing of a member while signed in without a known member id, but rows without an owner go', async () => {
+    await recordings();
+    who = { token: 'token-x', userId: null };
+    const { outbox } = makeOutbox(db, server.api, identityDeps);
+    await outbox.syncScans();
+    expect(sentIds()).toEqual(['rec-legacy']);
+  });
+
+  it('stops sending under the old owner the moment the account changes during a run', async () => {
+    await db.scans.bulkAdd([scanRow({ session_id: 'rec-a', user_id: 7 }), scanRow({ session_id: 'rec-b', user_id: 7 })]);
+    signIn(7);
+    const real = server.api.syncBatch.getMockImplementation()!;
+    server.api.syncBatch.mockImplementationOnce(async (...args) => {
+      const reply = await real(...args);
+      signIn(8);
+      return reply;
+    });
+    const { outbox } = makeOutbox(db, server.api, identityDeps);
+    await outbox.syncScans();
+    expect(sentAs()).toEqual([['rec-a', 'token:token-8']]);
+    expect(server.batchCalls).toHaveLength(1);
+    expect((await db.scans.toArray()).map((s) => s.synced)).toEqual([true, false]);
+    signIn(7);
+    await outbox.syncScans();
+    expect(sentIds()).toEqual(['rec-a', 'rec-b']);
+  });
+
+  it("sends a scan's samples only under its owner, and never a sample made under someone else into it", async () => {
+    const scan = await db.scans.add(scanRow({ session_id: 'rec-a', user_id: 7, synced: true, cloud_id: 7 }));
+    server.samples.set(7, new Map());
+    const rows = sampleRows(scan, 4);
+    await db.samples.bulkAdd([
+      { ...rows[0], user_id: 7 },
+      { ...rows[1], user_id: 7 },
+      { ...rows[2], owner_guest_id: GUEST },
+      rows[3],
+    ]);
+    const { outbox } = makeOutbox(db, server.api, identityDeps);
+
+    signOut();
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 0, failed: 0 });
+    signIn(8);
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 0, failed: 0 });
+    expect(server.sampleCalls).toHaveLength(0);
+
+    signIn(7);
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 3, failed: 0 });
+    expect(server.sampleCalls[0].guestId).toBeNull();
+    expect(server.sampleTimes(7)).toEqual([rows[0].t, rows[1].t, rows[3].t]);
+    const left = await db.samples.where('uploaded').equals(0).toArray();
+    expect(left.map((s) => s.owner_guest_id)).toEqual([GUEST]);
+  });
+
+  it('reconciles each owner only under that owner, one request per guest id', async () => {
+    await db.scans.bulkAdd([
+      scanRow({ session_id: 'rec-member', user_id: 7, synced: true, cloud_id: 1 }),
+      scanRow({ session_id: 'rec-guest', owner_guest_id: GUEST, synced: true, cloud_id: 2 }),
+      scanRow({ session_id: 'rec-earlier', owner_guest_id: EARLIER_GUEST, synced: true, cloud_id: 3 }),
+      scanRow({ session_id: 'rec-legacy', synced: true, cloud_id: 4 }),
+    ]);
+    for (const [i, sid] of ['rec-member', 'rec-guest', 'rec-earlier', 'rec-legacy'].entries()) server.scans.set(sid, { id: i + 1, body: {} });
+    const { outbox } = makeOutbox(db, server.api, identityDeps);
+
+    signIn(7);
+    await outbox.reconcileScans();
+    signOut();
+    await outbox.reconcileScans();
+    expect(server.reconcileCalls).toEqual([
+      { ids: ['rec-member', 'rec-legacy'], guestId: null },
+      { ids: ['rec-guest', 'rec-legacy'], guestId: GUEST },
+      { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
+    ]);
+  });
+});
+
+describe('requests that must outlive the page', () => {
+  it('are asked for on every request of a run started that way, and only then', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    await db.samples.bulkAdd(sampleRows(id, 3));
+    await db.scans.add(scanRow({ session_id: 'rec-held', synced: true, cloud_id: 50 }));
+    const { outbox } = makeOutbox(db, server.api);
+
+    await outbox.syncScans({ keepalive: true });
+    await outbox.syncSamples({ keepalive: true });
+    server.api.reconcile.mockResolvedValue({ missing: [] });
+    await outbox.reconcileScans({ keepalive: true });
+    expect(server.api.syncBatch.mock.calls[0][2]).toEqual({ keepalive: true });
+    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual({ keepalive: true });
+    expect(server.api.reconcile.mock.calls[0][2]).toEqual({ keepalive: true });
+
+    await db.scans.update(id, { synced: false });
+    await outbox.syncScans();
+    expect(server.api.syncBatch.mock.calls[1][2]).toBeUndefined();
+  });
+});

@@ -3,7 +3,7 @@
 // version the server accepted, and anything the server lost is queued again
 // with its samples.
 
-import { getAuthToken, getGuestId } from '../api/identity';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { apiClient } from '../api/client';
 import { chunkList, dedupeSamplesByTime, SAMPLE_CHUNK_SIZE, sessionIdOf } from '../analysis/sampleHelpers';
 import { EMPTY_SYNC_RESULT, syncSchedulerState } from '../analysis/syncState';
@@ -13,6 +13,7 @@ import type { SampleRecord, ScanRecord } from './records';
 import { createRetryBackoff, type RetryBackoff } from './retryBackoff';
 import { sampleUploadRow, type SampleUploadRow } from './sampleRow';
 import { buildScanUpload } from './scanUpload';
+import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type CurrentIdentity, type RowOwner, type SendAs } from './rowOwner';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
@@ -57,11 +58,17 @@ export interface SampleSyncResult {
   failed: number;
 }
 
+/** How the outbox asks for one request to be sent. */
+export interface SyncRequestOptions {
+  /** The page is going away: the request must outlive it (where its body allows). */
+  keepalive?: boolean;
+}
+
 /** The server calls of the outbox; `apiClient` is one. */
 export interface SyncApi {
-  syncBatch(sessions: unknown[], guestId?: string | null): Promise<unknown>;
-  uploadSamples(scanId: number | string, samples: unknown[], guestId?: string | null): Promise<unknown>;
-  reconcile(sessionIds: string[], guestId?: string | null): Promise<unknown>;
+  syncBatch(sessions: unknown[], guestId?: string | null, options?: SyncRequestOptions): Promise<unknown>;
+  uploadSamples(scanId: number | string, samples: unknown[], guestId?: string | null, options?: SyncRequestOptions): Promise<unknown>;
+  reconcile(sessionIds: string[], guestId?: string | null, options?: SyncRequestOptions): Promise<unknown>;
 }
 
 /** The part of the run state the outbox keeps; the scheduler shares the same object. */
@@ -74,29 +81,49 @@ export interface OutboxDeps {
   api: SyncApi;
   getAuthToken: () => string | null;
   getGuestId: () => string;
+  /** The `id` of the stored member record. */
+  getStoredUserId: () => number | null | undefined;
   isOnline: () => boolean;
   now: () => number;
   raise: (name: string, detail: unknown) => void;
   logClientEvent: (message: string, details: Record<string, unknown>) => void;
   reportSyncFailure: (reason: string, sessionId: string) => void;
   runFlag: ScanRunFlag;
+  /** Request time-outs; the defaults suit a slow mobile link. */
+  timeouts?: { requestMs: number; sampleChunkMs: number };
 }
 
-export interface ScanRunOptions {
+export interface ScanRunOptions extends SyncRequestOptions {
   /** Try every waiting scan now, also those still waiting out a retry delay (the member asked). */
   force?: boolean;
 }
 
 export interface Outbox {
   syncScans(options?: ScanRunOptions): Promise<SyncResult>;
-  syncSamples(): Promise<SampleSyncResult>;
-  reconcileScans(): Promise<number>;
+  syncSamples(options?: SyncRequestOptions): Promise<SampleSyncResult>;
+  reconcileScans(options?: SyncRequestOptions): Promise<number>;
   auditSync(): Promise<void>;
   /** Lets every waiting upload be tried on the next run (the network came back). */
   clearRetryDelays(): void;
 }
 
 const emptyResult = (): SyncResult => ({ ...EMPTY_SYNC_RESULT, failures: [] });
+
+/** Only a run that asked for keepalive passes the option on; others send as before. */
+const requestOptions = (options: SyncRequestOptions): SyncRequestOptions | undefined =>
+  options.keepalive ? { keepalive: true } : undefined;
+
+/**
+ * Whether a waiting sample goes up with its scan. Samples follow their scan's
+ * owner: one made under someone else (the account changed while the scan was
+ * open) is never sent into this owner's scan. A sample without an owner
+ * follows its scan as before.
+ */
+function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, scanAs: SendAs, now: CurrentIdentity): boolean {
+  if (sampleOwner === null) return true;
+  if (scanOwner !== null) return sameOwner(sampleOwner, scanOwner);
+  return sendAs(sampleOwner, now)?.guestId === scanAs.guestId;
+}
 
 export function browserIsOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -143,8 +170,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const scanRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
   const sampleRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
   let sampleRun: Promise<SampleSyncResult> | null = null;
+  const requestTimeoutMs = deps.timeouts?.requestMs ?? SYNC_REQUEST_TIMEOUT_MS;
+  const sampleChunkTimeoutMs = deps.timeouts?.sampleChunkMs ?? SAMPLE_CHUNK_TIMEOUT_MS;
 
-  const guestIdForRun = (): string | null => (deps.getAuthToken() ? null : deps.getGuestId());
+  /**
+   * Read anew right before every request, in the same turn as the request
+   * itself, so a sign-in or sign-out between two requests of a run is seen:
+   * the request layer attaches the token stored at that moment.
+   */
+  const identityNow = (): CurrentIdentity => identityFrom(deps);
 
   async function markFailed(id: number, reason: string): Promise<void> {
     try {
@@ -174,7 +208,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function uploadScan(id: number, guestId: string | null, result: SyncResult): Promise<void> {
+  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
       result.failedCount += 1;
@@ -186,6 +220,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const row = await db.scans.get(id);
       // Deleted, or brought up to date by a run that overlapped this one's table read.
       if (!row || !isWaitingScan(row)) return;
+      const owner = ownerOfRow(row);
+      // Another member's, or a guest's while someone is signed in: it waits for its owner.
+      if (sendAs(owner, identityNow()) === null) return;
       sessionId = sessionIdOf(row);
       if (row.session_id !== sessionId) {
         // Stored before the first upload, so every retry is known to the server by the same id.
@@ -194,8 +231,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       const upload = buildScanUpload(row);
       const sentText = JSON.stringify(upload);
+      // Asked again after the awaits above: the identity may have changed meanwhile.
+      const as = sendAs(owner, identityNow());
+      if (as === null) return;
+      const { guestId } = as;
       const session = guestId ? { ...upload, session_id: sessionId, guest_id: guestId } : { ...upload, session_id: sessionId };
-      const reply = await withTimeout(api.syncBatch([session], guestId), SYNC_REQUEST_TIMEOUT_MS);
+      const reply = await withTimeout(api.syncBatch([session], guestId, requestOptions(options)), requestTimeoutMs);
       const verdict = judgeBatchReply(reply);
       if (verdict.kind === 'failed') {
         await fail(verdict.reason);
@@ -218,10 +259,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const result = emptyResult();
     try {
       const waiting = (await db.scans.toArray()).filter(isWaitingScan);
-      const guestId = guestIdForRun();
+      // Without storage nobody can tell whose the scans are: the run fails as a whole.
+      identityNow();
       for (const scan of waiting) {
         if (!options.force && !scanRetries.due(String(scan.id), deps.now())) continue;
-        await uploadScan(scan.id, guestId, result);
+        await uploadScan(scan.id, result, options);
       }
     } finally {
       deps.runFlag.inFlight = false;
@@ -241,17 +283,24 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function uploadGroup(scanId: number, samples: SampleRecord[], guestId: string | null, counts: SampleSyncResult) {
+  async function uploadGroup(scanId: number, group: SampleRecord[], counts: SampleSyncResult, options: SyncRequestOptions) {
     const retryKey = String(scanId);
     if (!sampleRetries.due(retryKey, deps.now())) return;
     const scan = await db.scans.get(scanId);
     if (!scan || !hasCloudId(scan)) return;
     const cloudId = scan.cloud_id as number | string;
+    const scanOwner = ownerOfRow(scan);
+    const identity = identityNow();
+    const as = sendAs(scanOwner, identity);
+    if (as === null) return;
+    const samples = group.filter((sample) => goesWithScan(ownerOfRow(sample), scanOwner, as, identity));
     const rows: SampleUploadRow[] = dedupeSamplesByTime(samples.map(sampleUploadRow));
     let anyFailed = false;
     for (const chunk of chunkList(rows, SAMPLE_CHUNK_SIZE)) {
+      // Signed in or out since the group began: the rest waits for the next run.
+      if (!sameIdentity(identityNow(), identity)) break;
       try {
-        await withTimeout(api.uploadSamples(cloudId, chunk, guestId), SAMPLE_CHUNK_TIMEOUT_MS);
+        await withTimeout(api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options)), sampleChunkTimeoutMs);
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
@@ -267,7 +316,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     else sampleRetries.succeeded(retryKey);
   }
 
-  async function runSamples(): Promise<SampleSyncResult> {
+  async function runSamples(options: SyncRequestOptions): Promise<SampleSyncResult> {
     const counts: SampleSyncResult = { uploaded: 0, failed: 0 };
     try {
       const waiting = await db.samples.where('uploaded').equals(0).toArray();
@@ -278,8 +327,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (group) group.push(sample);
         else groups.set(sample.scan_local_id, [sample]);
       }
-      const guestId = guestIdForRun();
-      for (const [scanId, samples] of groups) await uploadGroup(scanId, samples, guestId, counts);
+      for (const [scanId, samples] of groups) await uploadGroup(scanId, samples, counts, options);
     } catch (error) {
       console.warn('[Quon]', 'Sample sync could not run:', messageOf(error));
     }
@@ -290,8 +338,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
    * Overlapping sample runs would send the same chunk twice; a run asked for
    * while one is sending shares that run's outcome instead.
    */
-  function syncSamples(): Promise<SampleSyncResult> {
-    sampleRun ??= runSamples().finally(() => {
+  function syncSamples(options: SyncRequestOptions = {}): Promise<SampleSyncResult> {
+    sampleRun ??= runSamples(options).finally(() => {
       sampleRun = null;
     });
     return sampleRun;
@@ -311,22 +359,35 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function reconcileScans(): Promise<number> {
+  async function reconcileScans(options: SyncRequestOptions = {}): Promise<number> {
     if (!deps.isOnline()) return 0;
     let reset = 0;
     try {
       const held = (await db.scans.toArray()).filter((s) => s.synced === true && Boolean(s.session_id));
       if (held.length === 0) return 0;
-      const guestId = guestIdForRun();
-      for (const chunk of chunkList(held, RECONCILE_CHUNK_SIZE)) {
-        const reply = await withTimeout(
-          api.reconcile(chunk.map((s) => s.session_id as string), guestId),
-          SYNC_REQUEST_TIMEOUT_MS,
-        );
-        const missing = missingIds(reply);
-        const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
-        if (lost.length > 0) await resetScans(lost);
-        reset += lost.length;
+      // The server answers for the owner a request is sent as, so each owner's
+      // scans are asked about under that owner; other owners' scans wait.
+      const identity = identityNow();
+      const byGuestId = new Map<string | null, ScanRecord[]>();
+      for (const scan of held) {
+        const as = sendAs(ownerOfRow(scan), identity);
+        if (as === null) continue;
+        const list = byGuestId.get(as.guestId);
+        if (list) list.push(scan);
+        else byGuestId.set(as.guestId, [scan]);
+      }
+      asking: for (const [guestId, scans] of byGuestId) {
+        for (const chunk of chunkList(scans, RECONCILE_CHUNK_SIZE)) {
+          if (!sameIdentity(identityNow(), identity)) break asking;
+          const reply = await withTimeout(
+            api.reconcile(chunk.map((s) => s.session_id as string), guestId, requestOptions(options)),
+            requestTimeoutMs,
+          );
+          const missing = missingIds(reply);
+          const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
+          if (lost.length > 0) await resetScans(lost);
+          reset += lost.length;
+        }
       }
     } catch (error) {
       console.warn('[Quon]', 'Reconcile stopped:', messageOf(error));
@@ -401,6 +462,7 @@ export const outbox: Outbox = createOutbox({
   api: apiClient,
   getAuthToken,
   getGuestId,
+  getStoredUserId: () => getStoredUser()?.id,
   isOnline: browserIsOnline,
   now: () => Date.now(),
   raise: raiseWindowEvent,
@@ -410,6 +472,6 @@ export const outbox: Outbox = createOutbox({
 });
 
 export const syncScans = (options?: ScanRunOptions): Promise<SyncResult> => outbox.syncScans(options);
-export const syncSamples = (): Promise<SampleSyncResult> => outbox.syncSamples();
-export const reconcileScans = (): Promise<number> => outbox.reconcileScans();
+export const syncSamples = (options?: SyncRequestOptions): Promise<SampleSyncResult> => outbox.syncSamples(options);
+export const reconcileScans = (options?: SyncRequestOptions): Promise<number> => outbox.reconcileScans(options);
 export const auditSync = (): Promise<void> => outbox.auditSync();

@@ -62,8 +62,11 @@ export interface ScanRecord {
   browser?: string;
   adapter_name?: string;
   cell_temps?: number[];
+  /** The member the scan was made under; absent when made signed out. */
   user_id?: number;
   owner_username?: string;
+  /** The guest id the scan was made under while nobody was signed in. */
+  owner_guest_id?: string;
   transport?: 'ble' | 'wifi';
   duration_seconds?: number;
   sample_count?: number;
@@ -145,6 +148,10 @@ export interface SampleRecord extends SampleReadings, SampleFix {
   scan_local_id: number;
   /** 0 when written, 1 once the server accepted it; never a boolean (it is indexed). */
   uploaded: 0 | 1;
+  /** The member the sample was made under. */
+  user_id?: number;
+  /** The guest id the sample was made under while nobody was signed in. */
+  owner_guest_id?: string;
 }
 
 /** A scan as a writer hands it to the database, before it has its local id. */

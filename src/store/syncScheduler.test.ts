@@ -8,11 +8,11 @@ const TICK = 30_000;
 function fakeOutbox() {
   const order: string[] = [];
   const outbox = {
-    syncScans: vi.fn(async () => {
+    syncScans: vi.fn(async (_options?: { keepalive?: boolean }) => {
       order.push('scans');
       return { syncedCount: 0, duplicateCount: 0, failedCount: 0, failures: [], errors: 0 };
     }),
-    syncSamples: vi.fn(async () => {
+    syncSamples: vi.fn(async (_options?: { keepalive?: boolean }) => {
       order.push('samples');
       return { uploaded: 0, failed: 0 };
     }),
@@ -96,6 +96,8 @@ describe('sync scheduler', () => {
     win.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['clear', 'scans', 'reconcile', 'samples']);
+    expect(outbox.syncScans).toHaveBeenLastCalledWith({});
+    expect(outbox.syncSamples).toHaveBeenLastCalledWith({});
 
     order.length = 0;
     doc.dispatchEvent(new Event('visibilitychange'));
@@ -106,6 +108,9 @@ describe('sync scheduler', () => {
     win.dispatchEvent(new Event('pagehide'));
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['scans', 'scans', 'samples', 'samples']);
+    // The page may be gone before the answers come: these requests must outlive it.
+    expect(outbox.syncScans.mock.calls.slice(-2)).toEqual([[{ keepalive: true }], [{ keepalive: true }]]);
+    expect(outbox.syncSamples.mock.calls.slice(-2)).toEqual([[{ keepalive: true }], [{ keepalive: true }]]);
   });
 
   it('stops its interval and listeners, while the tick count runs on across a restart', async () => {

@@ -24,10 +24,12 @@ export function createSyncScheduler(deps: SyncSchedulerDeps): () => () => void {
   const { outbox, state } = deps;
 
   // Samples go up only after the scan run has given their scans a server id.
-  const scansThenSamples = () => {
+  // Started as the page goes away, the requests are asked to outlive it.
+  const scansThenSamples = (keepalive = false) => {
+    const options = keepalive ? { keepalive: true } : {};
     void outbox
-      .syncScans()
-      .then(() => outbox.syncSamples())
+      .syncScans(options)
+      .then(() => outbox.syncSamples(options))
       .catch(warn('Scan upload failed:'));
   };
   const reconcile = () => {
@@ -56,7 +58,7 @@ export function createSyncScheduler(deps: SyncSchedulerDeps): () => () => void {
       reconcile();
     };
     const onHidden = () => {
-      if (doc?.visibilityState === 'hidden') scansThenSamples();
+      if (doc?.visibilityState === 'hidden') scansThenSamples(true);
     };
     win?.addEventListener('online', onOnline);
     win?.addEventListener('pagehide', onHidden);

@@ -78,6 +78,7 @@ export function outboxDeps(db: LocalDatabase, api: SyncApi, overrides: Partial<O
     api,
     getAuthToken: () => null,
     getGuestId: () => 'guest-0123456789',
+    getStoredUserId: () => null,
     isOnline: () => true,
     now: () => Date.now(),
     raise: vi.fn(),
