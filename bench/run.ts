@@ -14,7 +14,16 @@ let ran = 0;
 for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmarks: Benchmark[] };
   for (const b of mod.benchmarks) {
-    const figure = await b.measure();
+    let figure: number;
+    try {
+      figure = await b.measure();
+    } catch (error) {
+      // One benchmark that cannot run (no Chromium, say) is reported, not fatal to the rest.
+      ran++;
+      missed++;
+      console.log(`FAIL  ${b.name.padEnd(60)} ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
     const ok = figure <= b.budget;
     ran++;
     if (!ok) missed++;
@@ -22,5 +31,5 @@ for (const file of files) {
     console.log(`${ok ? 'ok  ' : 'OVER'}  ${b.name.padEnd(60)} ${shown.padStart(10)} ${b.unit}   budget ${b.budget} ${b.unit}`);
   }
 }
-console.log(`\n${ran - missed} within budget, ${missed} over budget`);
+console.log(`\n${ran - missed} within budget, ${missed} over budget or failed`);
 process.exit(missed > 0 ? 1 : 0);

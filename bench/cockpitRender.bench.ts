@@ -1,0 +1,88 @@
+// One telemetry update of the Cockpit for a 192-cell pack, rendered and
+// committed by production React in Chromium. The poll loop publishes a record
+// every 500 ms; 8 ms for React's share keeps the update well inside one frame,
+// so the loop never competes with the screen.
+//
+// The screen is bundled alone (cockpitRender.page.tsx) and served from a routed
+// origin, so no server or build of the app is needed. Each update is timed
+// with performance marks around a flushSync'd state update; between updates
+// the page gets a frame to lay out and paint, which is not counted.
+
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import type { Benchmark } from './harness';
+
+const ORIGIN = 'http://cockpit.bench';
+const WARM_UP = 10;
+const UPDATES = 31;
+
+async function pageScript(): Promise<{ js: string; css: string }> {
+  const result = await build({
+    entryPoints: [join(process.cwd(), 'bench', 'cockpitRender.page.tsx')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outdir: join(process.cwd(), 'node_modules', '.cache', 'cockpit-bench'),
+    write: false,
+    logLevel: 'silent',
+  });
+  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join('\n');
+  return { js: text('.js'), css: text('.css') };
+}
+
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+async function medianUpdateMs(): Promise<number> {
+  const [{ js, css }, browser] = await Promise.all([pageScript(), launchBrowser()]);
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/cockpit.js') return route.fulfill({ contentType: 'text/javascript', body: js });
+      if (path === '/cockpit.css') return route.fulfill({ contentType: 'text/css', body: css });
+      if (path === '/') {
+        return route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/cockpit.css"><div id="root"></div><script src="/cockpit.js"></script>',
+        });
+      }
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(() => (window as unknown as { __cockpitBench?: { ready: () => boolean } }).__cockpitBench?.ready() === true);
+
+    const figures: number[] = [];
+    for (let i = 0; i < WARM_UP + UPDATES; i++) {
+      const ms = await page.evaluate(() => (window as unknown as { __cockpitBench: { update: () => number } }).__cockpitBench.update());
+      if (i >= WARM_UP) figures.push(ms);
+      await nextFrame(page);
+    }
+    if (errors.length > 0) throw new Error(`The Cockpit failed in the page: ${errors.join('; ')}`);
+    const cells = await page.locator('.cells-card').count();
+    const tiles = await page.locator('.live-tile').count();
+    if (cells !== 1 || tiles === 0) throw new Error('The Cockpit did not show its tiles and cells card.');
+    figures.sort((a, b) => a - b);
+    return figures[Math.floor(figures.length / 2)];
+  } finally {
+    await browser.close();
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'Cockpit, one telemetry update, 192 cells (Chromium, React commit)',
+    unit: 'ms',
+    budget: 8,
+    measure: medianUpdateMs,
+  },
+];

@@ -1,0 +1,114 @@
+// Page script of the Cockpit render benchmark, bundled by cockpitRender.bench.ts:
+// the Cockpit screen alone, production React, fed a synthetic 192-cell record.
+// `update` hands it the next record and times React's render and commit of it
+// (flushSync returns once the commit and its effects are done).
+
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
+import { CockpitScreen } from '../src/cockpit/CockpitScreen';
+import { INITIAL_TELEMETRY, type LiveTelemetry } from '../src/live/telemetry';
+import { findBuiltInProfile } from '../src/vehicles/catalogue';
+import { EXTRA_READINGS } from '../src/vehicles/extraReadings';
+import type { AdapterState } from '../src/link/adapterTypes';
+
+const CELLS = 192;
+const profile = findBuiltInProfile('kia_ev6');
+if (!profile || profile.cell_count !== CELLS) throw new Error('The benchmark needs a 192-cell profile.');
+
+const extras: Record<string, number> = {};
+for (const [i, name] of Object.keys(EXTRA_READINGS).entries()) extras[name] = 10 + i;
+
+function record(tick: number): LiveTelemetry {
+  // Cells move a little every tick, as a live pack does, so nothing is memoised away.
+  const cells = Array.from({ length: CELLS }, (_, i) => 3610 + ((i * 37 + tick) % 23));
+  let min = 0;
+  let max = 0;
+  for (let i = 1; i < CELLS; i++) {
+    if (cells[i] < cells[min]) min = i;
+    if (cells[i] > cells[max]) max = i;
+  }
+  return {
+    ...INITIAL_TELEMETRY,
+    hasData: true,
+    isStreaming: true,
+    adapterCompat: 'ok',
+    tick,
+    timestamp: 1_700_000_000_000 + tick * 500,
+    soc: 62 + (tick % 10) / 10,
+    soh: 96.4,
+    socReference: 61.9,
+    speedKmh: 54,
+    acRpm: 2400,
+    extras,
+    packVoltage: 697.2 + (tick % 7) / 10,
+    packCurrent: 48.2 + (tick % 5),
+    packCurrentRead: true,
+    powerKw: 33.6,
+    cellDelta: cells[max] - cells[min],
+    cellDeltaRead: true,
+    maxCellV: cells[max],
+    minCellV: cells[min],
+    maxCellId: max + 1,
+    minCellId: min + 1,
+    avgTemp: 31,
+    avgTempRead: true,
+    cells,
+    cellTemps: [29, 30, 31, 30, 29, 31, 30, 32],
+    odometerKm: 23_456,
+    odometerRead: true,
+    aux12v: 13.9,
+    obdVoltage: 13.9,
+    subsystemTemps: {
+      motor_winding_temp: { value: 61, at: 0 },
+      inverter_temp: { value: 48, at: 0 },
+      compressor_temp: { value: 35, at: 0 },
+      dcdc_temp: { value: 41, at: 0 },
+    },
+  };
+}
+
+const connected: AdapterState = { isConnected: true, isConnecting: false, deviceName: 'OBDII', error: null };
+const idle: AdapterState = { isConnected: false, isConnecting: false, deviceName: null, error: null };
+const noop = () => {};
+
+let push: ((t: LiveTelemetry) => void) | null = null;
+
+function Bench() {
+  const [telemetry, setTelemetry] = useState(() => record(0));
+  push = setTelemetry;
+  return (
+    <CockpitScreen
+      telemetry={telemetry}
+      activeVehicle={profile}
+      v3
+      signedIn
+      bleState={connected}
+      wifiState={idle}
+      onConnectBle={noop}
+      onDisconnectBle={noop}
+      onNavigateTab={noop}
+      onOpenObdHelp={noop}
+    />
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Bench />);
+
+let tick = 0;
+
+/** One telemetry update: ms from handing React the record to the end of its commit. */
+function update(): number {
+  if (!push) throw new Error('The Cockpit has not mounted yet.');
+  const next = record(++tick);
+  const set = push;
+  performance.mark('cockpit-update-start');
+  flushSync(() => set(next));
+  performance.mark('cockpit-update-end');
+  return performance.measure('cockpit-update', 'cockpit-update-start', 'cockpit-update-end').duration;
+}
+
+(window as unknown as { __cockpitBench: { update: () => number; ready: () => boolean } }).__cockpitBench = {
+  update,
+  ready: () => push !== null && document.querySelectorAll('.live-tile').length > 0,
+};
