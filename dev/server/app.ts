@@ -16,6 +16,7 @@ import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
 import { authRoutes } from './routes/auth';
 import { clientLogRoutes } from './routes/clientLog';
+import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
 import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
@@ -73,6 +74,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
+  app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
 }
 

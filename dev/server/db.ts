@@ -125,6 +125,19 @@ CREATE TABLE IF NOT EXISTS client_log (
   created_at  TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS ecu_probe_logs (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id       INTEGER,
+  device        TEXT,
+  raw_log       TEXT NOT NULL,
+  vin           TEXT,
+  make_hint     TEXT,
+  model_hint    TEXT,
+  header        TEXT,
+  detected_json TEXT NOT NULL,
+  created_at    TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS usage_opens (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id     INTEGER,

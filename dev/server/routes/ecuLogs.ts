@@ -1,0 +1,45 @@
+// /api/ecu-probe-log keeps the controllers' identity transcripts the app sends;
+// /api/cell-traits answers that nothing has been learned, since learning cell
+// traits needs the fleet's history, which a development server does not have.
+
+import { Router } from 'express';
+import { memberOf } from '../accounts/identity';
+import type { ServerContext } from '../context';
+import { HttpError, bodyOf, isoNow, text } from '../http';
+
+const MAX_RAW_LOG = 256 * 1024;
+
+export function ecuLogRoutes(ctx: ServerContext): Router {
+  const { db } = ctx;
+  const router = Router();
+
+  router.post('/ecu-probe-log', (req, res) => {
+    const user = memberOf(db, req);
+    const body = bodyOf(req);
+    const rawLog = typeof body.raw_log === 'string' ? body.raw_log : '';
+    if (rawLog.length > MAX_RAW_LOG) throw new HttpError(413, 'The probe transcript is too long.');
+    const detected = typeof body.detected_json === 'string' ? body.detected_json : '{}';
+    const result = db
+      .prepare(
+        'INSERT INTO ecu_probe_logs (user_id, device, raw_log, vin, make_hint, model_hint, header, detected_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        user?.id ?? null,
+        (req.get('x-device') ?? '').slice(0, 64) || null,
+        rawLog,
+        text(body, 'vin', 32) || null,
+        text(body, 'make_hint', 80) || null,
+        text(body, 'model_hint', 120) || null,
+        text(body, 'header', 8) || null,
+        detected.slice(0, 16 * 1024),
+        isoNow(),
+      );
+    res.json({ log_id: Number(result.lastInsertRowid) });
+  });
+
+  router.get('/cell-traits', () => {
+    throw new HttpError(404, 'No cell traits have been learned for this model yet.');
+  });
+
+  return router;
+}
