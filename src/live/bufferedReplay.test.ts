@@ -94,6 +94,17 @@ afterEach(async () => {
 });
 
 describe('replay of a drain against the virtual car', () => {
+  it('files a run as its own scan when the open session belongs to someone who is no longer signed in', async () => {
+    const sessionId = await openSession(rig, min(5));
+    rig.tracker.owner = 7;
+    const replay = createBufferedReplay({ ...replayDepsOf(rig), currentOwner: () => 8 });
+    await rig.runner.runPasses(4, min(0), 30_000);
+    const drained = await rig.runner.plugin.drain();
+    await replay.replayKept(drained.kept ?? []);
+    expect(await rig.db.samples.where('scan_local_id').equals(sessionId).count()).toBe(0);
+    expect((await rig.db.scans.toArray()).filter((s) => s.id !== sessionId)).toHaveLength(1);
+  });
+
   it('appends the 10:00-10:09 run to the open session and files the 10:21 run as its own scan', async () => {
     const sessionId = await openSession(rig, min(5));
     await rig.runner.runPasses(4, min(0), 3 * 60_000); // 10:00, 10:03, 10:06, 10:09

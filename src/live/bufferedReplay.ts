@@ -15,7 +15,7 @@ import type { QuonConsole } from './pollEnv';
 import { DRAIN_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
 import { DEFAULT_REPLAY_CELL_COUNT, RunReplyMerge, decodeReplayRecord, type ReplayRecord } from './replayDecode';
 import type { ScanOverride } from './sessionScans';
-import type { SessionTracker } from './sessionTracker';
+import type { SessionOwner, SessionTracker } from './sessionTracker';
 import type { LiveTelemetry } from './telemetry';
 
 export function groupBufferedRuns(kept: readonly DrainedPass[] | null | undefined, gap: number = RUN_GAP_MS): DrainedPass[][] {
@@ -79,6 +79,12 @@ export interface ReplayDeps {
   onVisible: (callback: () => void) => () => void;
   /** Subscribes to the keep-alive bridge's drain event; returns the removal. */
   onDrainEvent: (callback: (detail: unknown) => void) => () => void;
+  /**
+   * Who is signed in now (member id, null for a guest). A run joins the open
+   * session only while its owner is still the one signed in; otherwise it is
+   * filed as a scan of its own under whoever recorded it now.
+   */
+  currentOwner?: () => SessionOwner;
 }
 
 export interface BufferedReplay {
@@ -257,7 +263,8 @@ export function createBufferedReplay(deps: ReplayDeps): BufferedReplay {
 
   async function replayKept(kept: readonly DrainedPass[]): Promise<void> {
     for (const run of groupBufferedRuns(kept)) {
-      if (continuesOpenSession(run[0].t, tracker.scanId !== null, tracker.lastSampleAt) && (await appendRunToSession(run))) continue;
+      const sameOwner = !deps.currentOwner || deps.currentOwner() === tracker.owner;
+      if (sameOwner && continuesOpenSession(run[0].t, tracker.scanId !== null, tracker.lastSampleAt) && (await appendRunToSession(run))) continue;
       await fileRunAsScan(run);
     }
   }

@@ -118,6 +118,10 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         every,
         onVisible,
         onDrainEvent,
+        currentOwner: () => {
+          const id = getStoredUser()?.id;
+          return typeof id === 'number' ? id : null;
+        },
       }).mount();
     },
   };
