@@ -46,7 +46,7 @@ describe('module-temperature capture', () => {
   });
 
   it.each(['native', 'web'] as const)('over %s Bluetooth returns the temperatures of frame 389', async (kind) => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: 0 });
     car = createVirtualCar({ scenario: 'tata', seed: 9 });
     car.useGolden('module-temps-frame');
     const adapter = kind === 'native' ? await settle(connectNativeBle(car)) : (await settle(connectWebBle(car))).adapter;
@@ -80,7 +80,8 @@ describe('module-temperature capture', () => {
   });
 
   it('over Web Bluetooth with radio delay waits for each stop\'s prompt before the next burst', async () => {
-    vi.useFakeTimers();
+    // The car's broadcasts keep to the clock's phase; a fixed start makes the bursts repeat.
+    vi.useFakeTimers({ now: 0 });
     car = createVirtualCar({ scenario: 'tata', seed: 4 });
     car.useGolden('module-temps-frame');
     const fake = createFakeWebBluetooth(car, { radioDelayMs: 15 });
