@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../dev/server/app';
 
-const dist = join(process.cwd(), 'dist');
+// QUON_DIST_DIR lets two builds be tested side by side (`vite build --outDir`).
+const dist = process.env.QUON_DIST_DIR ?? join(process.cwd(), 'dist');
 
 /** The built app served by the local server on a free port, with a fresh database. */
 export async function startBuiltApp(): Promise<DevServer> {
