@@ -77,53 +77,99 @@ function nearestValue(points: readonly TripPoint[], index: number, field: ValueF
 }
 
 /**
+ * The kept counter readings of a time line, held as indices into its points:
+ * a long recording carries totals on nearly every sample, and the engine only
+ * ever looks at the few near the ends of trips and gaps.
+ */
+export interface CounterSeries {
+  readonly length: number;
+  timeAt(k: number): number;
+  runAt(k: number): number;
+  at(k: number): CounterPoint;
+}
+
+function arraySeries(list: readonly CounterPoint[]): CounterSeries {
+  return { length: list.length, timeAt: (k) => list[k].t, runAt: (k) => list[k].run, at: (k) => list[k] };
+}
+
+const asSeries = (points: readonly CounterPoint[] | CounterSeries): CounterSeries =>
+  Array.isArray(points) ? arraySeries(points) : (points as CounterSeries);
+
+/**
  * The counter readings of a time line. A total that falls (a controller reset,
  * a misread low value) starts a new run; a rise faster than the pack can move
  * charge is dropped as misread, unless the next reading agrees with it, in
  * which case the kept line was the odd one and a new run starts there.
  */
-export function counterPoints(points: readonly TripPoint[]): CounterPoint[] {
-  const kept: CounterPoint[] = [];
+export function counterSeries(points: readonly TripPoint[]): CounterSeries {
+  const index: number[] = [];
+  const runs: number[] = [];
   let run = 0;
-  let pending: { index: number; t: number; out: number; in: number } | null = null;
-  const keep = (index: number, out: number, inAh: number) => {
-    const p = points[index];
-    kept.push({
-      t: p.t,
-      out,
-      in: inAh,
-      soc: nearestValue(points, index, 'soc'),
-      v: nearestValue(points, index, 'v'),
-      odo: nearestValue(points, index, 'odo'),
-      run,
-    });
+  let lastIndex = -1;
+  let pending = -1;
+  const reading = (k: number) => ({ t: points[k].t, out: points[k].ahOut as number, in: points[k].ahIn as number });
+  const keep = (k: number) => {
+    index.push(k);
+    runs.push(run);
+    lastIndex = k;
   };
   for (let k = 0; k < points.length; k++) {
     const p = points[k];
     if (p.ahOut === null || p.ahIn === null) continue;
-    const reading = { index: k, t: p.t, out: p.ahOut, in: p.ahIn };
-    const last = kept[kept.length - 1];
-    if (!last) {
-      keep(k, reading.out, reading.in);
+    if (lastIndex < 0) {
+      keep(k);
       continue;
     }
-    if (fellBelow(last, reading)) {
+    const last = reading(lastIndex);
+    const now = reading(k);
+    if (fellBelow(last, now)) {
       run++;
-      keep(k, reading.out, reading.in);
-      pending = null;
-    } else if (!impossibleRise(last, reading)) {
-      keep(k, reading.out, reading.in);
-      pending = null;
-    } else if (pending && !fellBelow(pending, reading) && !impossibleRise(pending, reading)) {
+      keep(k);
+      pending = -1;
+    } else if (!impossibleRise(last, now)) {
+      keep(k);
+      pending = -1;
+    } else if (pending >= 0 && !fellBelow(reading(pending), now) && !impossibleRise(reading(pending), now)) {
       run++;
-      keep(pending.index, pending.out, pending.in);
-      keep(k, reading.out, reading.in);
-      pending = null;
+      keep(pending);
+      keep(k);
+      pending = -1;
     } else {
-      pending = reading;
+      pending = k;
     }
   }
-  return kept;
+  const made = new Map<number, CounterPoint>();
+  return {
+    length: index.length,
+    timeAt: (k) => points[index[k]].t,
+    runAt: (k) => runs[k],
+    at(k) {
+      let cp = made.get(k);
+      if (!cp) {
+        const i = index[k];
+        const p = points[i];
+        cp = {
+          t: p.t,
+          out: p.ahOut as number,
+          in: p.ahIn as number,
+          soc: nearestValue(points, i, 'soc'),
+          v: nearestValue(points, i, 'v'),
+          odo: nearestValue(points, i, 'odo'),
+          run: runs[k],
+        };
+        made.set(k, cp);
+      }
+      return cp;
+    },
+  };
+}
+
+/** Every counter reading of a time line, as `counterSeries` keeps them. */
+export function counterPoints(points: readonly TripPoint[]): CounterPoint[] {
+  const series = counterSeries(points);
+  const out: CounterPoint[] = new Array<CounterPoint>(series.length);
+  for (let k = 0; k < series.length; k++) out[k] = series.at(k);
+  return out;
 }
 
 function voltsFor(from: CounterPoint, to: CounterPoint, pack: PackConstants): { volts: number; phrase: string } {
@@ -176,13 +222,13 @@ export function counterSpan(from: CounterPoint, to: CounterPoint, pack: PackCons
   };
 }
 
-/** Index of the first point at or after `t`. */
-function lowerBound(points: readonly CounterPoint[], t: number): number {
+/** Index of the first reading at or after `t`. */
+function lowerBound(series: CounterSeries, t: number): number {
   let lo = 0;
-  let hi = points.length;
+  let hi = series.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (points[mid].t < t) lo = mid + 1;
+    if (series.timeAt(mid) < t) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -190,48 +236,47 @@ function lowerBound(points: readonly CounterPoint[], t: number): number {
 
 /** The counter reading nearest to `t` on one side (at `t` included) within the window, or null. */
 export function nearestCounterPoint(
-  points: readonly CounterPoint[],
+  points: readonly CounterPoint[] | CounterSeries,
   t: number,
   side: 'before' | 'after',
   windowMs: number = DEFAULT_COUNTER_WINDOW_MS,
 ): CounterPoint | null {
-  if (side === 'after') {
-    const k = lowerBound(points, t);
-    return k < points.length && points[k].t - t <= windowMs ? points[k] : null;
-  }
-  let k = lowerBound(points, t);
-  if (k < points.length && points[k].t === t) return points[k];
+  const series = asSeries(points);
+  let k = lowerBound(series, t);
+  if (side === 'after') return k < series.length && series.timeAt(k) - t <= windowMs ? series.at(k) : null;
+  if (k < series.length && series.timeAt(k) === t) return series.at(k);
   k -= 1;
-  if (k < 0 || t - points[k].t > windowMs) return null;
+  if (k < 0 || t - series.timeAt(k) > windowMs) return null;
   // The earliest of readings that share the nearest time.
-  while (k > 0 && points[k - 1].t === points[k].t) k--;
-  return points[k];
+  while (k > 0 && series.timeAt(k - 1) === series.timeAt(k)) k--;
+  return series.at(k);
 }
 
 /** The span across the readings within `from`..`to` (a null bound is open), over the latest run among them. */
 export function counterSpanInRange(
-  points: readonly CounterPoint[],
+  points: readonly CounterPoint[] | CounterSeries,
   from: number | null,
   to: number | null,
   pack: PackConstants,
 ): CounterSpan | null {
-  const start = from === null ? 0 : lowerBound(points, from);
-  const end = (to === null ? points.length : lowerBound(points, to + 1)) - 1;
+  const series = asSeries(points);
+  const start = from === null ? 0 : lowerBound(series, from);
+  const end = (to === null ? series.length : lowerBound(series, to + 1)) - 1;
   if (end - start < 1) return null;
-  const last = points[end];
+  const run = series.runAt(end);
   let first = end;
-  while (first > start && points[first - 1].run === last.run) first--;
-  return first < end ? counterSpan(points[first], last, pack) : null;
+  while (first > start && series.runAt(first - 1) === run) first--;
+  return first < end ? counterSpan(series.at(first), series.at(end), pack) : null;
 }
 
-export function counterSpanAround(points: readonly CounterPoint[], start: number, end: number, pack: PackConstants): CounterSpan | null {
+export function counterSpanAround(points: readonly CounterPoint[] | CounterSeries, start: number, end: number, pack: PackConstants): CounterSpan | null {
   const before = nearestCounterPoint(points, start, 'before');
   const after = nearestCounterPoint(points, end, 'after');
   return before && after ? counterSpan(before, after, pack) : null;
 }
 
 /** Charges between recordings that only the charge counter saw. */
-export function counterOnlyCharges(points: readonly CounterPoint[], gaps: readonly TimeRange[], pack: PackConstants): ChargeEvent[] {
+export function counterOnlyCharges(points: readonly CounterPoint[] | CounterSeries, gaps: readonly TimeRange[], pack: PackConstants): ChargeEvent[] {
   const charges: ChargeEvent[] = [];
   for (const [start, end] of gaps) {
     const span = counterSpanAround(points, start, end, pack);
@@ -261,7 +306,7 @@ const TRIP_EDGE_NEAR_MS = 180_000;
 const TRIP_EDGE_FAR_MS = 120_000;
 
 /** The counters across a trip: readings just outside its ends, else just inside. */
-export function tripCounterSpan(points: readonly CounterPoint[], startAt: number, endAt: number, pack: PackConstants): CounterSpan | null {
+export function tripCounterSpan(points: readonly CounterPoint[] | CounterSeries, startAt: number, endAt: number, pack: PackConstants): CounterSpan | null {
   const from =
     nearestCounterPoint(points, startAt, 'before', TRIP_EDGE_NEAR_MS) ?? nearestCounterPoint(points, startAt, 'after', TRIP_EDGE_FAR_MS);
   const to = nearestCounterPoint(points, endAt, 'after', TRIP_EDGE_NEAR_MS) ?? nearestCounterPoint(points, endAt, 'before', TRIP_EDGE_FAR_MS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyCuts, editRanges, mergeJoined, movingFlags, splitByGap, splitStanding } from './segmentation';
-import { buildTripPoints } from './tripPoints';
+import { buildTripPoints, sampleTimeMs } from './tripPoints';
 import { MIN, SEC, T10, atKw, point, pointsBetween, sample } from './tripTestSupport';
 
 const STOP_GAP = 15 * MIN;
@@ -30,6 +30,21 @@ describe('buildTripPoints', () => {
   it('sorts by time and puts samples before scans at equal times', () => {
     const points = buildTripPoints([{ id: 1, timestamp: T10, soc: 50 }], [sample(T10 + SEC, { soc: 60 }), sample(T10, { soc: 55 })]);
     expect(points.map((p) => [p.t - T10, p.fromSample])).toEqual([[0, true], [0, false], [1000, true]]);
+  });
+});
+
+describe('sampleTimeMs', () => {
+  it.each([
+    '2026-12-15T04:30:00.000Z',
+    '1969-07-20T20:17:40.123Z',
+    '2024-02-29T23:59:59.999Z',
+    '2026-12-15T04:30:00Z',
+    '2026-12-15T10:00:00.000+05:30',
+    '2026-13-01T00:00:00.000Z',
+    '2026-1x-15T04:30:00.000Z',
+    'yesterday',
+  ])('reads %s as the general parser does', (text) => {
+    expect(sampleTimeMs(text)).toBe(Date.parse(text));
   });
 });
 

@@ -15,10 +15,60 @@ const speedOrNull = (value: unknown): number | null =>
 const isAhTotal = (value: unknown): value is number =>
   isFiniteNumber(value) && Number.isInteger(value) && value >= 0 && value <= MAX_AH_TOTAL;
 
+/** The digit at a position, or NaN, which then spoils the whole figure. */
+function digit(text: string, at: number): number {
+  const value = text.charCodeAt(at) - 48;
+  return value >= 0 && value <= 9 ? value : Number.NaN;
+}
+const digits2 = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+
+/** Days from 1970-01-01 to a proleptic Gregorian date. */
+function daysFromCivil(y: number, m: number, d: number): number {
+  const year = m <= 2 ? y - 1 : y;
+  const era = Math.floor(year / 400);
+  const yoe = year - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
+}
+
+function isIsoUtcShape(text: string): boolean {
+  return (
+    text.length === 24 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58 &&
+    text.charCodeAt(19) === 46 &&
+    text.charCodeAt(23) === 90
+  );
+}
+
+/**
+ * The UTC form every stored sample time has ("2026-12-15T04:30:00.000Z"),
+ * read directly: the general date parser costs more than the rest of the
+ * engine's first stage over a long history. Other texts go to it.
+ */
+function parseSampleText(text: string): number {
+  if (!isIsoUtcShape(text)) return Date.parse(text);
+  const month = digits2(text, 5);
+  const day = digits2(text, 8);
+  const hours = digits2(text, 11);
+  const minutes = digits2(text, 14);
+  const seconds = digits2(text, 17);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) return Date.parse(text);
+  const year = digits2(text, 0) * 100 + digits2(text, 2);
+  const ms = digit(text, 20) * 100 + digits2(text, 21);
+  // A day past the month's end rolls into the next month, as the general parser does too.
+  const result = ((daysFromCivil(year, month, day) * 24 + hours) * 60 + minutes) * 60_000 + seconds * 1000 + ms;
+  return Number.isNaN(result) ? Date.parse(text) : result;
+}
+
 /** A sample's time in ms: the number itself, or the parse of its text. */
 export function sampleTimeMs(t: unknown): number {
   if (typeof t === 'number') return t;
-  if (typeof t === 'string') return Date.parse(t);
+  if (typeof t === 'string') return parseSampleText(t);
   return Number.NaN;
 }
 
@@ -98,11 +148,16 @@ function mergeOrdered(first: TripPoint[], second: TripPoint[]): TripPoint[] {
 export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): TripPoint[] {
   const samplePoints: TripPoint[] = [];
   const scansWithSampleOdometer = new Set<number>();
+  let lastNoted: number | null = null;
   for (const row of samples) {
     const t = sampleTimeMs(row.t);
     if (!Number.isFinite(t)) continue;
     const point = samplePoint(row, t);
-    if (point.odo !== null) scansWithSampleOdometer.add(row.scan_local_id);
+    // Samples come scan by scan, so the set is touched once per scan, not per sample.
+    if (point.odo !== null && row.scan_local_id !== lastNoted) {
+      scansWithSampleOdometer.add(row.scan_local_id);
+      lastNoted = row.scan_local_id;
+    }
     samplePoints.push(point);
   }
   const scanPoints: TripPoint[] = [];

@@ -2,7 +2,7 @@
 // and unrecorded distance grouped by India calendar day out. One pure call.
 
 import { istDayKey } from '../analysis/istTime';
-import { counterOnlyCharges, counterPoints, counterSpanAround, tripCounterSpan } from './chargeCounters';
+import { counterOnlyCharges, counterSeries, counterSpanAround, tripCounterSpan } from './chargeCounters';
 import { round1, round2 } from './rounding';
 import { buildSegmentEvent, medianOf } from './segmentEvent';
 import {
@@ -78,7 +78,7 @@ function addCounters(
   events: TimelineEvent[],
   pack: PackConstants,
 ): TimelineEvent[] {
-  const counters = counterPoints(points);
+  const counters = counterSeries(points);
   if (counters.length < 2) return events;
   for (const gap of gaps) gap.energy = counterSpanAround(counters, gap.startAt, gap.endAt, pack);
   const between: TimeRange[] = [];
