@@ -99,6 +99,20 @@ describe('a poll step per make against the virtual car', () => {
     expect(t.soc).toBe(10);
   });
 
+  it.each<[string, ScenarioName, string, number, { soc: number; socSource: string }]>([
+    ['BYD: a full pack (one byte in %) publishes 100', 'byd', 'byd_atto_3', 100, { soc: 100, socSource: 'bms' }],
+    ['MG ZS: raw 100 in tenths stays in doubt and keeps the last SoC', 'mg-zs', 'mg_zs_ev', 10, { soc: 55, socSource: 'unread' }],
+  ])('%s', async (_name, scenario, profileId, socNow, expected) => {
+    const h = createHarness({ scenario, profileId });
+    h.car.truth.soc = 55;
+    await h.connect();
+    await h.run(8);
+    expect(h.telemetry().soc).toBe(55);
+    h.car.truth.soc = socNow;
+    await h.run(8);
+    expect(h.telemetry()).toMatchObject(expected);
+  });
+
   it('MG Windsor: the gateway E101 answer of eight digits is tenths of a km', async () => {
     const h = createHarness({ scenario: 'mg-windsor', profileId: 'mg_windsor_ev', knobs: { canError: ['22B921'] } });
     h.car.useGolden('e101-eight-digits');
