@@ -136,6 +136,27 @@ describe('a poll step per make against the virtual car', () => {
     expect(h.telemetry().cells).toHaveLength(98);
   });
 
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('MG Windsor: the loop\'s own cell capture leaves blanks %s as it found them and raises no hand-over', async (_name, spaces) => {
+    const h = createHarness({ scenario: 'mg-windsor', profileId: 'mg_windsor_ev' });
+    h.car.adapter.settings.spaces = spaces;
+    await h.connect();
+    await h.untilStep(3);
+    const before = h.car.wireLog.length;
+    await h.untilStep(4);
+    const stepFour = h.car.wireLog.slice(before);
+    expect(stepFour).toContain('ATMA');
+    expect(h.flags.get(ADAPTER_MOVED_FLAG)).toBe(false);
+    expect(h.car.adapter.settings).toMatchObject({ spaces, caf: true, headers: false, filter: { id: 0x74a, mask: 0x7ff }, header: 0x742 });
+    expect(stepFour.includes('ATS1')).toBe(spaces);
+    await h.untilStep(30);
+    expect(h.flags.get(ADAPTER_MOVED_FLAG)).toBe(false);
+    expect(h.car.adapter.settings.spaces).toBe(spaces);
+    expect(h.telemetry().cellsMeasuredMv).toEqual(h.car.truth.cellVoltagesMv);
+  });
+
   it('Hyundai/Kia: the cell pages stop at the first unanswered page', async () => {
     const h = createHarness({ scenario: 'hyundai-kia', profileId: 'hyundai_kona_electric' });
     await h.connect();
