@@ -189,7 +189,7 @@ async function readTataOdometer(ctx: StepContext): Promise<void> {
 }
 
 async function readOtherOdometer(ctx: StepContext, def: PidDefinition): Promise<void> {
-  const { ps, values } = ctx;
+  const { values } = ctx;
   const header = def.header || values.header;
   const filter = def.rx_filter || values.filter;
   if (await setAddress(ctx, header, filter || null, 200)) {

@@ -3,16 +3,14 @@
 // adapter up, probe the bus for a wrongly chosen profile and prepare the
 // controller of the chosen make.
 import { ADAPTER_MOVED_FLAG } from '../link/linkKeys';
-import { extractDidHex } from '../link/replyExtraction';
-import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
 import { isEmptyIdentity } from '../tools/ecuIdentity';
 import { isWindsor } from '../vehicles/activeVehicle';
 import { readStoredOdometer } from './liveKeys';
 import { setAddress } from './addressing';
+import { readThermalModule } from './windsorReads';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
-import { hexAfter, hexDigitsAfter, replyContains } from './replyText';
+import { hexAfter, replyContains } from './replyText';
 import { isWindsorBranch, MAHINDRA_BMS_IDS, makeHints, stepProfileOf } from './stepProfile';
-import { keepThermalAge } from './thermalAge';
 
 export const WINDSOR_PROFILE_ID = 'mg_windsor_ev';
 export const MAHINDRA_3XO_PROFILE_ID = 'mahindra_xuv_3xo';
@@ -70,18 +68,7 @@ async function probeBus(ctx: StepContext): Promise<void> {
 async function windsorSetup(ctx: StepContext): Promise<void> {
   const { ps, env } = ctx;
   ps.odometerKm = readStoredOdometer(env.storage);
-  if (await setAddress(ctx, '745', '74D', 200)) {
-    const a035 = await query(ctx, '22A035', 400);
-    logReply(ctx, '745 22A035', a035);
-    const payload = extractDidHex(a035, 'A035');
-    if (payload) putRawHex(ps.rawHex, 'a035', payload, CADENCE.thermal, env.now());
-    keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', 400), '62A017', 4), env.now());
-    const temp = hexAfter(await query(ctx, '22A021', 400), '62A021', 2);
-    if (temp !== null && temp <= 80) {
-      ps.avgTemp = temp;
-      ps.avgTempRead = true;
-    }
-  }
+  await readThermalModule(ctx, 400);
   try {
     if (await setAddress(ctx, '744', '74C', 200)) {
       const b921 = await query(ctx, '22B921', 500);
@@ -104,7 +91,7 @@ async function mahindraSetup(ctx: StepContext): Promise<void> {
 }
 
 async function tataSetup(ctx: StepContext): Promise<void> {
-  const { ps, env } = ctx;
+  const { env } = ctx;
   const values = ctx.values;
   env.console.info('[QUON] Performing automatic ECU firmware scan on first connect (VECU 0x7E3 & BMS 0x785)...');
   try {

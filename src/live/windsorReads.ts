@@ -18,6 +18,22 @@ function backTo742(ctx: StepContext): Promise<boolean> {
   return setAddress(ctx, '742', '74A', 200);
 }
 
+/** The thermal module on 745: its A035 block, the thermal age (A017) and the battery temperature (A021). */
+export async function readThermalModule(ctx: StepContext, timeoutMs: number): Promise<void> {
+  const { ps, env } = ctx;
+  if (!(await setAddress(ctx, '745', '74D', 200))) return;
+  const a035 = await query(ctx, '22A035', timeoutMs);
+  logReply(ctx, '745 22A035', a035);
+  const a035Payload = extractDidHex(a035, 'A035');
+  if (a035Payload) putRawHex(ps.rawHex, 'a035', a035Payload, CADENCE.thermal, env.now());
+  keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', timeoutMs), '62A017', 4), env.now());
+  const temp = hexAfter(await query(ctx, '22A021', timeoutMs), '62A021', 2);
+  if (temp !== null && temp <= 80) {
+    ps.avgTemp = temp;
+    ps.avgTempRead = true;
+  }
+}
+
 async function windsorOdometer(ctx: StepContext): Promise<void> {
   const { ps } = ctx;
   try {
@@ -131,18 +147,7 @@ export async function windsorReads(ctx: StepContext): Promise<void> {
       const payload = extractDidHex(reply, extra.did);
       if (payload) putRawHex(ps.rawHex, extra.name, payload, CADENCE.thermal, env.now());
     }
-    if (await setAddress(ctx, '745', '74D', 200)) {
-      const a035 = await query(ctx, '22A035', 350);
-      logReply(ctx, '745 22A035', a035);
-      const a035Payload = extractDidHex(a035, 'A035');
-      if (a035Payload) putRawHex(ps.rawHex, 'a035', a035Payload, CADENCE.thermal, env.now());
-      keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', 350), '62A017', 4), env.now());
-      const temp = hexAfter(await query(ctx, '22A021', 350), '62A021', 2);
-      if (temp !== null && temp <= 80) {
-        ps.avgTemp = temp;
-        ps.avgTempRead = true;
-      }
-    }
+    await readThermalModule(ctx, 350);
     if (step % 8 === 0) await read12V(ctx);
     await backTo742(ctx);
   }
