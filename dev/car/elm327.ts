@@ -8,6 +8,7 @@
 // late reply always reaches the wire before the next command's reply.
 
 import type { Bus } from './bus';
+import { garbleReply } from './garbage';
 import { frameMessage, hexToBytes, printAnswer, printRawFrame, type CanFrame, type PrintSettings } from './isotp';
 import type { FaultKnobs } from './knobs';
 import type { Scheduler, TimerHandle } from './scheduler';
@@ -106,6 +107,8 @@ export interface ElmDeps {
   golden: (command: string, header: string) => string | null;
   /** Padding byte of the controllers' frames. */
   padByte: number;
+  /** The car's seeded random source (noise of the garbage knob). */
+  random: () => number;
 }
 
 interface Outcome {
@@ -459,6 +462,10 @@ export class Elm327 {
     if (knobs.bufferFull.includes(command)) {
       lines.splice(OVERFLOW_LINES);
       lines.push('BUFFER FULL');
+    }
+    const garbage = knobs.garbage;
+    if (garbage && (!garbage.commands || garbage.commands.includes(command))) {
+      return result(garbleReply(lines.length > 0 ? lines : ['NO DATA'], this.deps.random));
     }
     if (lines.length === 0) {
       if (knobs.honourAdapterTimeout) extraDelayMs += s.timeoutUnits * 4;
