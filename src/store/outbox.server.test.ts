@@ -27,6 +27,10 @@ interface Logged {
   /** Rows in the body: sessions, samples or session ids. */
   rows: number;
   outcome: 'passed' | Fault;
+  /** Whether it carried a member token. */
+  withToken: boolean;
+  /** The session ids of a batch upload. */
+  sessionIds: string[];
 }
 
 /**
@@ -68,7 +72,13 @@ class FaultyProxy {
     const body = Buffer.concat(chunks);
     const path = (req.url ?? '').split('?')[0];
     const faulting = this.faultFor(++this.count, path);
-    this.log.push({ path, rows: rowsIn(body), outcome: faulting?.fault ?? 'passed' });
+    this.log.push({
+      path,
+      rows: rowsIn(body),
+      outcome: faulting?.fault ?? 'passed',
+      withToken: req.headers.authorization !== undefined,
+      sessionIds: sessionIdsIn(body),
+    });
     if (faulting?.phase === 'before') {
       this.breakReply(res, faulting.fault);
       return;
@@ -102,6 +112,15 @@ function rowsIn(body: Buffer): number {
     return Array.isArray(list) ? list.length : 0;
   } catch {
     return 0;
+  }
+}
+
+function sessionIdsIn(body: Buffer): string[] {
+  try {
+    const sessions = (JSON.parse(body.toString('utf8')) as { sessions?: Array<{ session_id?: unknown }> }).sessions;
+    return Array.isArray(sessions) ? sessions.map((s) => String(s.session_id)) : [];
+  } catch {
+    return [];
   }
 }
 
@@ -345,7 +364,12 @@ describe('owners against the local server', () => {
 
     await syncAll();
     const owners = () => Object.fromEntries(serverScans().map((s) => [s.session_id, s.owner_key]));
-    expect(owners()).toEqual({ 'rec-ravi': `u:${ravi.user.id}`, 'rec-older-build': `u:${ravi.user.id}` });
+    // The guest's recording goes as the guest although Ravi is signed in; Asha's waits for her.
+    expect(owners()).toEqual({
+      'rec-ravi': `u:${ravi.user.id}`,
+      'rec-older-build': `u:${ravi.user.id}`,
+      'rec-guest': guestKey(),
+    });
 
     clearSession();
     await syncAll();
@@ -360,6 +384,32 @@ describe('owners against the local server', () => {
     const count = (sessionId: string) => serverSampleTimes(serverScans().find((s) => s.session_id === sessionId)!.id).length;
     expect([count('rec-asha'), count('rec-guest'), count('rec-ravi')]).toEqual([3, 2, 1]);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
+  });
+});
+
+describe('a guest who then signs in', () => {
+  it("uploads the guest's scan and samples exactly once, as the guest and without the member token", async () => {
+    const scanId = await db.scans.add(scanRow({ session_id: 'rec-as-guest' }));
+    await db.samples.bulkAdd(sampleRows(scanId, 30));
+    const guest = guestKey();
+    const member = await registerMember(server, 'new.member@example.com');
+    storeSession(member.token, member.user as never);
+
+    for (let pass = 0; pass < 3; pass++) {
+      await syncAll();
+      expect(await outbox.reconcileScans()).toBe(0);
+    }
+
+    expect(serverScans().map((s) => [s.session_id, s.owner_key])).toEqual([['rec-as-guest', guest]]);
+    const batches = proxy.log.filter((l) => l.path === '/api/scans/batch');
+    expect(batches.map((l) => [l.sessionIds, l.withToken])).toEqual([[['rec-as-guest'], false]]);
+    expect(proxy.log.filter((l) => l.path !== '/api/scans/batch').every((l) => !l.withToken)).toBe(true);
+    await expectServerHoldsExactlyLocal(guest);
+    // The member's own history on the server holds nothing of the guest's.
+    const mine = await fetch(`${server.url}/api/scans`, { headers: { Authorization: `Bearer ${member.token}` } });
+    expect(await mine.json()).toEqual([]);
+    // Still signed in: the guest-sent requests did not touch the member's session.
+    expect(getAuthToken()).toBe(member.token);
   });
 });
 

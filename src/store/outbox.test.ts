@@ -460,8 +460,9 @@ describe('owners', () => {
   const sentIds = () => server.batchCalls.map((c) => String(c.sessions[0].session_id));
 
   it.each<[string, () => void, string[], (string | null)[]]>([
-    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-legacy'], [null, null]],
-    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-legacy'], [null, null]],
+    // A guest's rows go as that guest whoever is signed in; the request layer leaves the member token off.
+    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-guest', 'rec-earlier-guest', 'rec-legacy'], [null, GUEST, EARLIER_GUEST, null]],
+    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-guest', 'rec-earlier-guest', 'rec-legacy'], [null, GUEST, EARLIER_GUEST, null]],
     ['signed out', () => signOut(), ['rec-guest', 'rec-earlier-guest', 'rec-legacy'], [GUEST, EARLIER_GUEST, GUEST]],
   ])('uploads only the rows of the owner using the app: %s', async (_name, act, ids, guestIds) => {
     await recordings();
@@ -477,12 +478,12 @@ describe('owners', () => {
     expect(waiting.every((state) => state === undefined)).toBe(true);
   });
 
-  it('sends nothing of a member while signed in without a known member id, but rows without an owner go', async () => {
+  it("sends nothing of a member while signed in without a known member id, but guests' rows and rows without an owner go", async () => {
     await recordings();
     who = { token: 'token-x', userId: null };
     const { outbox } = makeOutbox(db, server.api, identityDeps);
     await outbox.syncScans();
-    expect(sentIds()).toEqual(['rec-legacy']);
+    expect(sentIds()).toEqual(['rec-guest', 'rec-earlier-guest', 'rec-legacy']);
   });
 
   it('stops sending under the old owner the moment the account changes during a run', async () => {
@@ -546,6 +547,8 @@ describe('owners', () => {
     await outbox.reconcileScans();
     expect(server.reconcileCalls).toEqual([
       { ids: ['rec-member', 'rec-legacy'], guestId: null },
+      { ids: ['rec-guest'], guestId: GUEST },
+      { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
       { ids: ['rec-guest', 'rec-legacy'], guestId: GUEST },
       { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
     ]);

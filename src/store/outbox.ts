@@ -221,7 +221,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Deleted, or brought up to date by a run that overlapped this one's table read.
       if (!row || !isWaitingScan(row)) return;
       const owner = ownerOfRow(row);
-      // Another member's, or a guest's while someone is signed in: it waits for its owner.
+      // Another member's: it waits for that member to sign in.
       if (sendAs(owner, identityNow()) === null) return;
       sessionId = sessionIdOf(row);
       if (row.session_id !== sessionId) {
