@@ -42,6 +42,8 @@ class FaultyProxy {
   log: Logged[] = [];
   /** Decides, per request (counted from 1), whether and how it breaks. */
   faultFor: (n: number, path: string) => Faulting | null = () => null;
+  /** The status word the batch answers carry instead of the server's own, as another server would word them. */
+  batchStatus: string | null = null;
   private count = 0;
   private held: ServerResponse[] = [];
   private server: Server;
@@ -89,10 +91,23 @@ class FaultyProxy {
         reply.on('end', () => this.breakReply(res, faulting.fault));
         return;
       }
+      if (this.batchStatus !== null && path === '/api/scans/batch') {
+        void this.reword(reply, res, this.batchStatus);
+        return;
+      }
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);
     });
     upstream.end(body);
+  }
+
+  private async reword(reply: IncomingMessage, res: ServerResponse, status: string): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of reply) chunks.push(chunk as Buffer);
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { results: Array<Record<string, unknown>> };
+    for (const result of body.results) result.status = status;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
   }
 
   private breakReply(res: ServerResponse, fault: Fault): void {
@@ -157,6 +172,7 @@ beforeEach(() => {
   server.db.exec('DELETE FROM samples; DELETE FROM scans;');
   proxy.log = [];
   proxy.faultFor = () => null;
+  proxy.batchStatus = null;
   sent = [];
   const api = createApiClient({
     fetch: (url, init) => {
@@ -217,6 +233,11 @@ const serverSampleCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM sa
 async function syncAll(): Promise<void> {
   await outbox.syncScans();
   await outbox.syncSamples();
+}
+
+async function syncAllReporting() {
+  const scans = await outbox.syncScans();
+  return { scans, samples: await outbox.syncSamples() };
 }
 
 /** What the device marked as held by the server is held there, under the right owner. */
@@ -384,6 +405,32 @@ describe('owners against the local server', () => {
     const count = (sessionId: string) => serverSampleTimes(serverScans().find((s) => s.session_id === sessionId)!.id).length;
     expect([count('rec-asha'), count('rec-guest'), count('rec-ravi')]).toEqual([3, 2, 1]);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
+  });
+});
+
+describe('answers worded by another server', () => {
+  it('"ok" with the id marks the scan synced; a 200 "error" does not, and the retry ends with one copy', async () => {
+    const okId = await db.scans.add(scanRow({ session_id: 'rec-ok' }));
+    await db.samples.bulkAdd(sampleRows(okId, 5));
+    proxy.batchStatus = 'ok';
+    expect(await syncAllReporting()).toMatchObject({ scans: { syncedCount: 1, failedCount: 0 }, samples: { uploaded: 5 } });
+    expect(await db.scans.get(okId)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: serverScans()[0].id });
+
+    const errorId = await db.scans.add(scanRow({ session_id: 'rec-error' }));
+    await db.samples.bulkAdd(sampleRows(errorId, 5, Date.UTC(2026, 1, 3)));
+    proxy.batchStatus = 'error';
+    // The server did store it; only its answer says otherwise, so the device must not count it held.
+    expect(await syncAllReporting()).toMatchObject({ scans: { syncedCount: 0, failedCount: 1 }, samples: { uploaded: 0 } });
+    expect(await db.scans.get(errorId)).toMatchObject({
+      synced: false,
+      sync_state: 'failed',
+      sync_error: 'server did not keep the scan (status "error")',
+    });
+
+    proxy.batchStatus = null;
+    outbox.clearRetryDelays();
+    await syncAll();
+    await expectServerHoldsExactlyLocal(guestKey());
   });
 });
 

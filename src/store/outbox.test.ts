@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDatabase } from './localDb';
-import { SYNC_REQUEST_TIMEOUT_MS } from './outbox';
+import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
 import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
@@ -68,8 +68,15 @@ describe('scan run', () => {
     ['rejected without one', { results: [{ status: 'rejected' }] }, 'failed', 'server rejected the scan without a reason'],
     ['an empty result list', { results: [] }, 'failed', 'server rejected the scan without a reason'],
     ['no result list', {}, 'failed', 'server rejected the scan without a reason'],
-    ['an unknown status', { results: [{ status: 'queued', id: 1 }] }, 'failed', 'server did not keep the scan (status "queued")'],
+    // Other servers word acceptance their own way: the id is what shows the scan is held.
+    ['"ok" and an id', { results: [{ status: 'ok', id: 1 }] }, 'synced', null],
+    ['"stored" and an id', { results: [{ status: 'stored', id: 1 }] }, 'synced', null],
+    ['"ok" and no id', { results: [{ status: 'ok' }] }, 'failed', 'server did not keep the scan (status "ok", no id)'],
+    ['"created" and no id', { results: [{ status: 'created' }] }, 'failed', 'server did not keep the scan (status "created", no id)'],
     ['an error status', { results: [{ status: 'error', id: 1 }] }, 'failed', 'server did not keep the scan (status "error")'],
+    ['"failed" with a reason', { results: [{ status: 'failed', id: 1, reason: 'disk full' }] }, 'failed', 'disk full'],
+    ['"Invalid" in capitals', { results: [{ status: 'Invalid', id: 1 }] }, 'failed', 'server did not keep the scan (status "Invalid")'],
+    ['"REJECTED" in capitals', { results: [{ status: 'REJECTED', id: 1 }] }, 'failed', 'server rejected the scan without a reason'],
     ['no status', { results: [{ id: 1 }] }, 'failed', 'server did not keep the scan (no status)'],
   ])('a reply with %s', async (_, reply, outcome, reason) => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
@@ -91,12 +98,16 @@ describe('scan run', () => {
     }
   });
 
-  it('leaves an accepted scan without a server id in the queue, so its samples wait', async () => {
+  it('leaves a scan whose answer names no server id in the queue, so its samples wait', async () => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    await db.samples.bulkAdd(sampleRows(id, 2));
     server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'created' }] });
     const { outbox } = makeOutbox(db, server.api);
     await outbox.syncScans();
-    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced' });
+    expect(await db.scans.get(id)).toMatchObject({ synced: false, sync_state: 'failed' });
+    await outbox.syncSamples();
+    expect(server.api.uploadSamples).not.toHaveBeenCalled();
+    later(RETRY_FIRST_DELAY_MS);
     await outbox.syncScans();
     expect(server.api.syncBatch).toHaveBeenCalledTimes(2);
     expect((await db.scans.get(id))?.cloud_id).toBe(100);

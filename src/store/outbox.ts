@@ -31,11 +31,12 @@ const AUDIT_REASON_LIMIT = 80;
 const AUDIT_TOP_REASONS = 5;
 
 /**
- * The only statuses with which the server says it now holds the scan. Anything
- * else, including a status this build does not know, is a failure to retry:
- * marking a scan synced that the server did not keep would lose it for good.
+ * Statuses with which a server says it did not keep the scan, compared
+ * without regard to case. Any other status of an answer that names the
+ * scan's server id counts as kept: servers word acceptance differently, and
+ * the id is what shows the scan is held.
  */
-export const SCAN_KEPT_STATUSES: ReadonlySet<string> = new Set(['created', 'updated']);
+export const SCAN_FAILURE_STATUSES: ReadonlySet<string> = new Set(['error', 'failed', 'rejected', 'invalid']);
 export const SCAN_DUPLICATE_STATUS = 'duplicate';
 const NO_REASON = 'server rejected the scan without a reason';
 
@@ -152,12 +153,14 @@ function judgeBatchReply(reply: unknown): Verdict {
   if (!first || typeof first !== 'object') return { kind: 'failed', reason: NO_REASON };
   const { status, id, reason } = first as { status?: unknown; id?: unknown; reason?: unknown };
   const reasonText = typeof reason === 'string' && reason !== '' ? reason.slice(0, REASON_LIMIT) : null;
-  if (status === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
+  const word = typeof status === 'string' ? status.trim().toLowerCase() : '';
+  if (word === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
   const cloudId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-  if (status === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
-  if (typeof status === 'string' && SCAN_KEPT_STATUSES.has(status)) return { kind: 'synced', cloudId };
-  const shown = typeof status === 'string' && status !== '' ? `status "${status}"` : 'no status';
-  return { kind: 'failed', reason: `server did not keep the scan (${shown})`.slice(0, REASON_LIMIT) };
+  if (word === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
+  if (word !== '' && !SCAN_FAILURE_STATUSES.has(word) && cloudId !== undefined) return { kind: 'synced', cloudId };
+  const shown = word === '' ? 'no status' : `status "${String(status)}"`;
+  const missing = word !== '' && !SCAN_FAILURE_STATUSES.has(word) ? ', no id' : '';
+  return { kind: 'failed', reason: (reasonText ?? `server did not keep the scan (${shown}${missing})`).slice(0, REASON_LIMIT) };
 }
 
 function missingIds(reply: unknown): Set<string> {
