@@ -228,6 +228,9 @@ describe('time-outs and back-off', () => {
     expect(result.failures).toEqual([{ id: a, session_id: 'rec-a', reason: SYNC_TIMED_OUT_MESSAGE }]);
     expect((await db.scans.get(b))?.synced).toBe(true);
     expect(deps.runFlag.inFlight).toBe(false);
+    // Aborted, so it cannot still be delivered later with what is by then an old version of the scan.
+    const signals = server.api.syncBatch.mock.calls.map((c) => c[2]?.signal?.aborted);
+    expect(signals).toEqual([true, false]);
   });
 
   it('times out a hung sample chunk and a hung reconcile', async () => {
@@ -245,6 +248,8 @@ describe('time-outs and back-off', () => {
 
     expect(await samples).toEqual({ uploaded: 0, failed: 3 });
     expect(await reconcile).toBe(0);
+    expect(server.api.uploadSamples.mock.calls[0][3]?.signal?.aborted).toBe(true);
+    expect(server.api.reconcile.mock.calls[0][2]?.signal?.aborted).toBe(true);
   });
 
   it('waits longer after each failure of the same scan, unless the member asks or the network returns', async () => {
@@ -577,12 +582,13 @@ describe('requests that must outlive the page', () => {
     await outbox.syncSamples({ keepalive: true });
     server.api.reconcile.mockResolvedValue({ missing: [] });
     await outbox.reconcileScans({ keepalive: true });
-    expect(server.api.syncBatch.mock.calls[0][2]).toEqual({ keepalive: true });
-    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual({ keepalive: true });
-    expect(server.api.reconcile.mock.calls[0][2]).toEqual({ keepalive: true });
+    const withSignal = (extra: object) => ({ ...extra, signal: expect.any(AbortSignal) });
+    expect(server.api.syncBatch.mock.calls[0][2]).toEqual(withSignal({ keepalive: true }));
+    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual(withSignal({ keepalive: true }));
+    expect(server.api.reconcile.mock.calls[0][2]).toEqual(withSignal({ keepalive: true }));
 
     await db.scans.update(id, { synced: false });
     await outbox.syncScans();
-    expect(server.api.syncBatch.mock.calls[1][2]).toBeUndefined();
+    expect(server.api.syncBatch.mock.calls[1][2]).toEqual(withSignal({}));
   });
 });

@@ -63,6 +63,8 @@ export interface SampleSyncResult {
 export interface SyncRequestOptions {
   /** The page is going away: the request must outlive it (where its body allows). */
   keepalive?: boolean;
+  /** Aborted when the outbox stops waiting for the answer. */
+  signal?: AbortSignal;
 }
 
 /** The server calls of the outbox; `apiClient` is one. */
@@ -110,9 +112,9 @@ export interface Outbox {
 
 const emptyResult = (): SyncResult => ({ ...EMPTY_SYNC_RESULT, failures: [] });
 
-/** Only a run that asked for keepalive passes the option on; others send as before. */
-const requestOptions = (options: SyncRequestOptions): SyncRequestOptions | undefined =>
-  options.keepalive ? { keepalive: true } : undefined;
+/** Every request carries its time-out's signal; only a run that asked for keepalive passes that on. */
+const requestOptions = (options: SyncRequestOptions, signal: AbortSignal): SyncRequestOptions =>
+  options.keepalive ? { keepalive: true, signal } : { signal };
 
 /**
  * Whether a waiting sample goes up with its scan. Samples follow their scan's
@@ -239,7 +241,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (as === null) return;
       const { guestId } = as;
       const session = guestId ? { ...upload, session_id: sessionId, guest_id: guestId } : { ...upload, session_id: sessionId };
-      const reply = await withTimeout(api.syncBatch([session], guestId, requestOptions(options)), requestTimeoutMs);
+      const reply = await withTimeout((signal) => api.syncBatch([session], guestId, requestOptions(options, signal)), requestTimeoutMs);
       const verdict = judgeBatchReply(reply);
       if (verdict.kind === 'failed') {
         await fail(verdict.reason);
@@ -303,7 +305,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Signed in or out since the group began: the rest waits for the next run.
       if (!sameIdentity(identityNow(), identity)) break;
       try {
-        await withTimeout(api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options)), sampleChunkTimeoutMs);
+        await withTimeout(
+          (signal) => api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options, signal)),
+          sampleChunkTimeoutMs,
+        );
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
@@ -382,10 +387,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       asking: for (const [guestId, scans] of byGuestId) {
         for (const chunk of chunkList(scans, RECONCILE_CHUNK_SIZE)) {
           if (!sameIdentity(identityNow(), identity)) break asking;
-          const reply = await withTimeout(
-            api.reconcile(chunk.map((s) => s.session_id as string), guestId, requestOptions(options)),
-            requestTimeoutMs,
-          );
+          const ids = chunk.map((s) => s.session_id as string);
+          const reply = await withTimeout((signal) => api.reconcile(ids, guestId, requestOptions(options, signal)), requestTimeoutMs);
           const missing = missingIds(reply);
           const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
           if (lost.length > 0) await resetScans(lost);
