@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDatabase } from './localDb';
 import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { createSyncScheduler } from './syncScheduler';
 import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
 import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
 
@@ -273,6 +274,48 @@ describe('time-outs and back-off', () => {
     outbox.clearRetryDelays();
     await outbox.syncScans();
     expect(calls()).toBe(4);
+  });
+});
+
+describe('retries driven by the scheduler', () => {
+  // The database works in real event-loop turns while the clock is fake: let it finish between steps.
+  const settle = async () => {
+    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const STEP_MS = 250;
+  const runFor = async (ms: number) => {
+    for (let t = 0; t < ms; t += STEP_MS) {
+      vi.advanceTimersByTime(STEP_MS);
+      await settle();
+    }
+  };
+
+  it.each<[string, 'scans' | 'samples']>([
+    ['a scan upload', 'scans'],
+    ['a sample chunk', 'samples'],
+  ])('%s that keeps failing is tried again 30, 60, 120, 240, 480 and 900 s after each failure', async (_name, what) => {
+    const scanId = await db.scans.add(
+      what === 'scans' ? scanRow({ session_id: 'rec-a' }) : scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }),
+    );
+    if (what === 'samples') await db.samples.bulkAdd(sampleRows(scanId, 3));
+    const attempts: number[] = [];
+    // Each failure takes a little while to come back, as a real 500 does.
+    const failSlowly = () => {
+      attempts.push(Date.now());
+      return new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('Request failed (500)')), 400));
+    };
+    if (what === 'scans') server.api.syncBatch.mockImplementation(failSlowly);
+    else server.api.uploadSamples.mockImplementation(failSlowly);
+    const { outbox } = makeOutbox(db, server.api);
+    const state = { interval: null, inFlight: false, ticks: 0 };
+    const stop = createSyncScheduler({ outbox, state })();
+    await settle();
+
+    await runFor(47 * 60_000);
+    stop();
+
+    const gaps = attempts.slice(1).map((t, i) => (t - attempts[i]) / 1000);
+    expect(gaps).toEqual([30, 60, 120, 240, 480, 900, 900]);
   });
 });
 

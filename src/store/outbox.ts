@@ -26,6 +26,13 @@ export const SAMPLE_CHUNK_TIMEOUT_MS = 60_000;
 /** First retry after one scheduler interval, doubling up to a quarter of an hour. */
 export const RETRY_FIRST_DELAY_MS = 30_000;
 export const RETRY_MAX_DELAY_MS = 15 * 60_000;
+/**
+ * A try this close before a retry's deadline counts as at it. The deadline is
+ * timed from when the failed try began, and the next tick's try begins after
+ * the same table read, but that read can be a few milliseconds quicker than
+ * the last: missing the deadline by that much would cost a whole tick.
+ */
+export const RETRY_SLACK_MS = 500;
 const REASON_LIMIT = 300;
 const AUDIT_REASON_LIMIT = 80;
 const AUDIT_TOP_REASONS = 5;
@@ -172,8 +179,9 @@ function missingIds(reply: unknown): Set<string> {
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { db, api } = deps;
-  const scanRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
-  const sampleRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
+  const timing = { firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS, slackMs: RETRY_SLACK_MS };
+  const scanRetries: RetryBackoff = createRetryBackoff(timing);
+  const sampleRetries: RetryBackoff = createRetryBackoff(timing);
   let sampleRun: Promise<SampleSyncResult> | null = null;
   const requestTimeoutMs = deps.timeouts?.requestMs ?? SYNC_REQUEST_TIMEOUT_MS;
   const sampleChunkTimeoutMs = deps.timeouts?.sampleChunkMs ?? SAMPLE_CHUNK_TIMEOUT_MS;
@@ -213,12 +221,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions): Promise<void> {
+  /**
+   * `triedAt` is when this run judged the scan due. The retry is timed from
+   * there, not from when the failure came back: stamped after the answer, the
+   * deadline fell a little after the tick that should retry it, and every
+   * retry came one tick late.
+   */
+  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
       result.failedCount += 1;
       result.failures.push({ id, session_id: sessionId, reason });
-      scanRetries.failed(String(id), deps.now());
+      scanRetries.failed(String(id), triedAt);
       await markFailed(id, reason);
     };
     try {
@@ -267,8 +281,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Without storage nobody can tell whose the scans are: the run fails as a whole.
       identityNow();
       for (const scan of waiting) {
-        if (!options.force && !scanRetries.due(String(scan.id), deps.now())) continue;
-        await uploadScan(scan.id, result, options);
+        const triedAt = deps.now();
+        if (!options.force && !scanRetries.due(String(scan.id), triedAt)) continue;
+        await uploadScan(scan.id, result, options, triedAt);
       }
     } finally {
       deps.runFlag.inFlight = false;
@@ -290,7 +305,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function uploadGroup(scanId: number, group: SampleRecord[], counts: SampleSyncResult, options: SyncRequestOptions) {
     const retryKey = String(scanId);
-    if (!sampleRetries.due(retryKey, deps.now())) return;
+    // The retry is timed from here, as for scans.
+    const triedAt = deps.now();
+    if (!sampleRetries.due(retryKey, triedAt)) return;
     const scan = await db.scans.get(scanId);
     if (!scan || !hasCloudId(scan)) return;
     const cloudId = scan.cloud_id as number | string;
@@ -320,7 +337,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const keys = samples.filter((s) => times.has(s.t)).map((s) => s.id);
       if (await markChunkUploaded(scanId, cloudId, keys)) counts.uploaded += chunk.length;
     }
-    if (anyFailed) sampleRetries.failed(retryKey, deps.now());
+    if (anyFailed) sampleRetries.failed(retryKey, triedAt);
     else sampleRetries.succeeded(retryKey);
   }
 
