@@ -99,6 +99,24 @@ describe('scan run', () => {
     }
   });
 
+  it.each<[string, { sample_count: number; duration_seconds: number }, boolean]>([
+    ['ahead of the version the device holds', { sample_count: 60, duration_seconds: 350 }, true],
+    ['the version the device holds', { sample_count: 52, duration_seconds: 311 }, false],
+    ['behind the version the device holds', { sample_count: 43, duration_seconds: 264 }, false],
+  ])('an answer that the server kept a version %s', async (_name, held, synced) => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', sample_count: 52, duration_seconds: 311 }));
+    server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'kept-newer', id: 9, ...held }] });
+    const { outbox } = makeOutbox(db, server.api);
+
+    const result = await outbox.syncScans();
+    // Never a failure: the server holds the scan, at least in some version.
+    expect(result).toMatchObject({ syncedCount: synced ? 1 : 0, failedCount: 0 });
+    expect(await db.scans.get(id)).toMatchObject({ synced, sync_state: synced ? 'synced' : 'pending', cloud_id: 9 });
+    // Unconfirmed, the device's own version goes on the next run, without a retry delay.
+    await outbox.syncScans();
+    expect(server.api.syncBatch).toHaveBeenCalledTimes(synced ? 1 : 2);
+  });
+
   it('leaves a scan whose answer names no server id in the queue, so its samples wait', async () => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
     await db.samples.bulkAdd(sampleRows(id, 2));

@@ -12,6 +12,7 @@ import { localDb, type LocalDatabase } from './localDb';
 import type { SampleRecord, ScanRecord } from './records';
 import { createRetryBackoff, type RetryBackoff } from './retryBackoff';
 import { sampleUploadRow, type SampleUploadRow } from './sampleRow';
+import { extentOf, isOlderExtent, type ScanExtent } from './scanExtent';
 import { buildScanUpload } from './scanUpload';
 import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type CurrentIdentity, type RowOwner, type SendAs } from './rowOwner';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
@@ -45,6 +46,12 @@ const AUDIT_TOP_REASONS = 5;
  */
 export const SCAN_FAILURE_STATUSES: ReadonlySet<string> = new Set(['error', 'failed', 'rejected', 'invalid']);
 export const SCAN_DUPLICATE_STATUS = 'duplicate';
+/**
+ * The server already holds a newer version of this session than the one sent
+ * (a late copy of an earlier upload reached it after a later one) and kept
+ * that; the answer states the version it holds.
+ */
+export const SCAN_KEPT_NEWER_STATUS = 'kept-newer';
 const NO_REASON = 'server rejected the scan without a reason';
 
 export interface SyncFailure {
@@ -154,7 +161,10 @@ const hasCloudId = (scan: ScanRecord): boolean =>
 /** Waiting: not synced, or synced without the server's id (its samples cannot go up without it). */
 export const isWaitingScan = (scan: ScanRecord): boolean => scan.synced !== true || !hasCloudId(scan);
 
-type Verdict = { kind: 'synced' | 'duplicate'; cloudId?: number | string } | { kind: 'failed'; reason: string };
+type Verdict =
+  | { kind: 'synced' | 'duplicate'; cloudId?: number | string }
+  | { kind: 'kept-newer'; cloudId: number | string; held: ScanExtent }
+  | { kind: 'failed'; reason: string };
 
 function judgeBatchReply(reply: unknown): Verdict {
   const results = (reply as { results?: unknown } | null)?.results;
@@ -166,6 +176,8 @@ function judgeBatchReply(reply: unknown): Verdict {
   if (word === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
   const cloudId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
   if (word === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
+  const held = extentOf(first);
+  if (word === SCAN_KEPT_NEWER_STATUS && cloudId !== undefined && held) return { kind: 'kept-newer', cloudId, held };
   if (word !== '' && !SCAN_FAILURE_STATUSES.has(word) && cloudId !== undefined) return { kind: 'synced', cloudId };
   const shown = word === '' ? 'no status' : `status "${String(status)}"`;
   const missing = word !== '' && !SCAN_FAILURE_STATUSES.has(word) ? ', no id' : '';
@@ -227,6 +239,27 @@ export function createOutbox(deps: OutboxDeps): Outbox {
    * deadline fell a little after the tick that should retry it, and every
    * retry came one tick late.
    */
+  /**
+   * The server kept a newer version than the one sent. The scan counts as held
+   * only when the server's version is ahead of the one the device holds now:
+   * otherwise the device's own version still has to go up, and the scan stays
+   * pending (not failed) for the next run to send it.
+   */
+  async function markKeptNewer(id: number, cloudId: number | string, held: ScanExtent): Promise<boolean> {
+    return db.transaction('rw', db.scans, async () => {
+      const current = await db.scans.get(id);
+      if (!current) return false;
+      const serverAhead = isOlderExtent(extentOf(buildScanUpload(current)) ?? held, held);
+      await db.scans.update(id, {
+        cloud_id: cloudId,
+        synced: serverAhead,
+        sync_state: serverAhead ? 'synced' : 'pending',
+        sync_error: undefined,
+      });
+      return serverAhead;
+    });
+  }
+
   async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
@@ -261,8 +294,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         await fail(verdict.reason);
         return;
       }
-      await markUploaded(id, sentText, verdict.cloudId);
       scanRetries.succeeded(String(id));
+      if (verdict.kind === 'kept-newer') {
+        if (await markKeptNewer(id, verdict.cloudId, verdict.held)) result.syncedCount += 1;
+        return;
+      }
+      await markUploaded(id, sentText, verdict.cloudId);
       if (verdict.kind === 'duplicate') result.duplicateCount += 1;
       else result.syncedCount += 1;
     } catch (error) {
