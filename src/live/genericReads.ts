@@ -13,7 +13,7 @@ import { askExtras } from './extrasAsk';
 import { firstByte, query, read12V, round1, round2, takeOdometer, type StepContext } from './pollEnv';
 import { requestReading } from './readingRequest';
 import { hexAfter } from './replyText';
-import { arbitrateSoc, normaliseSoc, normaliseSoh, type BmsSocReading } from './socRules';
+import { arbitrateSoc, bmsSocReading, isAmbiguousBmsSoc, normaliseSoc, normaliseSoh, type BmsSocReading } from './socRules';
 
 const MOTOR_RPM_EXTRA = TATA_FAST_EXTRAS.filter((e) => e.name === 'motor_rpm');
 
@@ -69,10 +69,11 @@ async function readTataSpeed(ctx: StepContext): Promise<void> {
 async function readSoc(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
   const decoded = await read(ctx, 'soc', 350);
-  const bms: BmsSocReading | null = decoded ? { raw: decoded.raw, value: normaliseSoc(decoded.value, decoded.raw) } : null;
+  const socDef = values.pids.soc;
+  const bms: BmsSocReading | null = decoded && socDef ? bmsSocReading(decoded.raw, decoded.value, socDef) : null;
   ps.socBms = bms ? bms.value : null;
   let vecuNow: number | null = null;
-  if (values.pids.vecu_soc && (!bms || bms.raw === 100)) {
+  if (values.pids.vecu_soc && (!bms || isAmbiguousBmsSoc(bms))) {
     const vecu = await read(ctx, 'vecu_soc', 400);
     if (vecu) {
       vecuNow = normaliseSoc(vecu.value);

@@ -6,7 +6,7 @@ import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
 import { WINDSOR_EXTRAS } from '../vehicles/extraDids';
 import { windsorCapacity, windsorCurrent, windsorSoh } from '../vehicles/windsorDecoders';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
-import { e101OdometerKm, hexAfter, hexDigitsAfter, replyContains } from './replyText';
+import { e101OdometerKm, hexAfter, hexDigitsAfter, replyContains, replySpacesOn } from './replyText';
 import { keepThermalAge } from './thermalAge';
 
 export const WINDSOR_CELLS_MAX_AGE_MS = 90_000;
@@ -47,7 +47,8 @@ async function windsorOdometer(ctx: StepContext): Promise<void> {
 async function broadcastCells(ctx: StepContext): Promise<void> {
   const { ps, env } = ctx;
   try {
-    const frames = await env.captureBroadcast(BROADCAST_MONITOR.mask, BROADCAST_MONITOR.filter);
+    // The capture turns blanks off; it puts back what this loop's replies showed.
+    const frames = await env.captureBroadcast(BROADCAST_MONITOR.mask, BROADCAST_MONITOR.filter, ps.adapterSpaces ?? undefined);
     const cells = decodeBroadcastCells(frames);
     if (cells && cellsSumMatchesPack(cells, ps.packVoltage)) {
       ps.measuredCells = cells;
@@ -66,6 +67,8 @@ export async function windsorReads(ctx: StepContext): Promise<void> {
   const limit = values.cellCount || CELL_ID_LIMIT;
 
   const d038 = await query(ctx, '22D038', 300);
+  const spaces = replySpacesOn(d038);
+  if (spaces !== null) ps.adapterSpaces = spaces;
   ps.counter.note('battery', replyContains(d038, '62D038'));
   const volts = hexAfter(d038, '62D038', 4);
   if (volts !== null && volts > 200 && volts < 500) ps.packVoltage = volts;

@@ -27,6 +27,10 @@ interface Logged {
   /** Rows in the body: sessions, samples or session ids. */
   rows: number;
   outcome: 'passed' | Fault;
+  /** Whether it carried a member token. */
+  withToken: boolean;
+  /** The session ids of a batch upload. */
+  sessionIds: string[];
 }
 
 /**
@@ -38,6 +42,8 @@ class FaultyProxy {
   log: Logged[] = [];
   /** Decides, per request (counted from 1), whether and how it breaks. */
   faultFor: (n: number, path: string) => Faulting | null = () => null;
+  /** The status word the batch answers carry instead of the server's own, as another server would word them. */
+  batchStatus: string | null = null;
   private count = 0;
   private held: ServerResponse[] = [];
   private server: Server;
@@ -68,7 +74,13 @@ class FaultyProxy {
     const body = Buffer.concat(chunks);
     const path = (req.url ?? '').split('?')[0];
     const faulting = this.faultFor(++this.count, path);
-    this.log.push({ path, rows: rowsIn(body), outcome: faulting?.fault ?? 'passed' });
+    this.log.push({
+      path,
+      rows: rowsIn(body),
+      outcome: faulting?.fault ?? 'passed',
+      withToken: req.headers.authorization !== undefined,
+      sessionIds: sessionIdsIn(body),
+    });
     if (faulting?.phase === 'before') {
       this.breakReply(res, faulting.fault);
       return;
@@ -79,10 +91,23 @@ class FaultyProxy {
         reply.on('end', () => this.breakReply(res, faulting.fault));
         return;
       }
+      if (this.batchStatus !== null && path === '/api/scans/batch') {
+        void this.reword(reply, res, this.batchStatus);
+        return;
+      }
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);
     });
     upstream.end(body);
+  }
+
+  private async reword(reply: IncomingMessage, res: ServerResponse, status: string): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of reply) chunks.push(chunk as Buffer);
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { results: Array<Record<string, unknown>> };
+    for (const result of body.results) result.status = status;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
   }
 
   private breakReply(res: ServerResponse, fault: Fault): void {
@@ -102,6 +127,15 @@ function rowsIn(body: Buffer): number {
     return Array.isArray(list) ? list.length : 0;
   } catch {
     return 0;
+  }
+}
+
+function sessionIdsIn(body: Buffer): string[] {
+  try {
+    const sessions = (JSON.parse(body.toString('utf8')) as { sessions?: Array<{ session_id?: unknown }> }).sessions;
+    return Array.isArray(sessions) ? sessions.map((s) => String(s.session_id)) : [];
+  } catch {
+    return [];
   }
 }
 
@@ -138,6 +172,7 @@ beforeEach(() => {
   server.db.exec('DELETE FROM samples; DELETE FROM scans;');
   proxy.log = [];
   proxy.faultFor = () => null;
+  proxy.batchStatus = null;
   sent = [];
   const api = createApiClient({
     fetch: (url, init) => {
@@ -198,6 +233,11 @@ const serverSampleCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM sa
 async function syncAll(): Promise<void> {
   await outbox.syncScans();
   await outbox.syncSamples();
+}
+
+async function syncAllReporting() {
+  const scans = await outbox.syncScans();
+  return { scans, samples: await outbox.syncSamples() };
 }
 
 /** What the device marked as held by the server is held there, under the right owner. */
@@ -345,7 +385,12 @@ describe('owners against the local server', () => {
 
     await syncAll();
     const owners = () => Object.fromEntries(serverScans().map((s) => [s.session_id, s.owner_key]));
-    expect(owners()).toEqual({ 'rec-ravi': `u:${ravi.user.id}`, 'rec-older-build': `u:${ravi.user.id}` });
+    // The guest's recording goes as the guest although Ravi is signed in; Asha's waits for her.
+    expect(owners()).toEqual({
+      'rec-ravi': `u:${ravi.user.id}`,
+      'rec-older-build': `u:${ravi.user.id}`,
+      'rec-guest': guestKey(),
+    });
 
     clearSession();
     await syncAll();
@@ -360,6 +405,58 @@ describe('owners against the local server', () => {
     const count = (sessionId: string) => serverSampleTimes(serverScans().find((s) => s.session_id === sessionId)!.id).length;
     expect([count('rec-asha'), count('rec-guest'), count('rec-ravi')]).toEqual([3, 2, 1]);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
+  });
+});
+
+describe('answers worded by another server', () => {
+  it('"ok" with the id marks the scan synced; a 200 "error" does not, and the retry ends with one copy', async () => {
+    const okId = await db.scans.add(scanRow({ session_id: 'rec-ok' }));
+    await db.samples.bulkAdd(sampleRows(okId, 5));
+    proxy.batchStatus = 'ok';
+    expect(await syncAllReporting()).toMatchObject({ scans: { syncedCount: 1, failedCount: 0 }, samples: { uploaded: 5 } });
+    expect(await db.scans.get(okId)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: serverScans()[0].id });
+
+    const errorId = await db.scans.add(scanRow({ session_id: 'rec-error' }));
+    await db.samples.bulkAdd(sampleRows(errorId, 5, Date.UTC(2026, 1, 3)));
+    proxy.batchStatus = 'error';
+    // The server did store it; only its answer says otherwise, so the device must not count it held.
+    expect(await syncAllReporting()).toMatchObject({ scans: { syncedCount: 0, failedCount: 1 }, samples: { uploaded: 0 } });
+    expect(await db.scans.get(errorId)).toMatchObject({
+      synced: false,
+      sync_state: 'failed',
+      sync_error: 'server did not keep the scan (status "error")',
+    });
+
+    proxy.batchStatus = null;
+    outbox.clearRetryDelays();
+    await syncAll();
+    await expectServerHoldsExactlyLocal(guestKey());
+  });
+});
+
+describe('a guest who then signs in', () => {
+  it("uploads the guest's scan and samples exactly once, as the guest and without the member token", async () => {
+    const scanId = await db.scans.add(scanRow({ session_id: 'rec-as-guest' }));
+    await db.samples.bulkAdd(sampleRows(scanId, 30));
+    const guest = guestKey();
+    const member = await registerMember(server, 'new.member@example.com');
+    storeSession(member.token, member.user as never);
+
+    for (let pass = 0; pass < 3; pass++) {
+      await syncAll();
+      expect(await outbox.reconcileScans()).toBe(0);
+    }
+
+    expect(serverScans().map((s) => [s.session_id, s.owner_key])).toEqual([['rec-as-guest', guest]]);
+    const batches = proxy.log.filter((l) => l.path === '/api/scans/batch');
+    expect(batches.map((l) => [l.sessionIds, l.withToken])).toEqual([[['rec-as-guest'], false]]);
+    expect(proxy.log.filter((l) => l.path !== '/api/scans/batch').every((l) => !l.withToken)).toBe(true);
+    await expectServerHoldsExactlyLocal(guest);
+    // The member's own history on the server holds nothing of the guest's.
+    const mine = await fetch(`${server.url}/api/scans`, { headers: { Authorization: `Bearer ${member.token}` } });
+    expect(await mine.json()).toEqual([]);
+    // Still signed in: the guest-sent requests did not touch the member's session.
+    expect(getAuthToken()).toBe(member.token);
   });
 });
 

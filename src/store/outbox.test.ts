@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDatabase } from './localDb';
-import { SYNC_REQUEST_TIMEOUT_MS } from './outbox';
+import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
 import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
@@ -68,8 +68,15 @@ describe('scan run', () => {
     ['rejected without one', { results: [{ status: 'rejected' }] }, 'failed', 'server rejected the scan without a reason'],
     ['an empty result list', { results: [] }, 'failed', 'server rejected the scan without a reason'],
     ['no result list', {}, 'failed', 'server rejected the scan without a reason'],
-    ['an unknown status', { results: [{ status: 'queued', id: 1 }] }, 'failed', 'server did not keep the scan (status "queued")'],
+    // Other servers word acceptance their own way: the id is what shows the scan is held.
+    ['"ok" and an id', { results: [{ status: 'ok', id: 1 }] }, 'synced', null],
+    ['"stored" and an id', { results: [{ status: 'stored', id: 1 }] }, 'synced', null],
+    ['"ok" and no id', { results: [{ status: 'ok' }] }, 'failed', 'server did not keep the scan (status "ok", no id)'],
+    ['"created" and no id', { results: [{ status: 'created' }] }, 'failed', 'server did not keep the scan (status "created", no id)'],
     ['an error status', { results: [{ status: 'error', id: 1 }] }, 'failed', 'server did not keep the scan (status "error")'],
+    ['"failed" with a reason', { results: [{ status: 'failed', id: 1, reason: 'disk full' }] }, 'failed', 'disk full'],
+    ['"Invalid" in capitals', { results: [{ status: 'Invalid', id: 1 }] }, 'failed', 'server did not keep the scan (status "Invalid")'],
+    ['"REJECTED" in capitals', { results: [{ status: 'REJECTED', id: 1 }] }, 'failed', 'server rejected the scan without a reason'],
     ['no status', { results: [{ id: 1 }] }, 'failed', 'server did not keep the scan (no status)'],
   ])('a reply with %s', async (_, reply, outcome, reason) => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
@@ -91,12 +98,16 @@ describe('scan run', () => {
     }
   });
 
-  it('leaves an accepted scan without a server id in the queue, so its samples wait', async () => {
+  it('leaves a scan whose answer names no server id in the queue, so its samples wait', async () => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    await db.samples.bulkAdd(sampleRows(id, 2));
     server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'created' }] });
     const { outbox } = makeOutbox(db, server.api);
     await outbox.syncScans();
-    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced' });
+    expect(await db.scans.get(id)).toMatchObject({ synced: false, sync_state: 'failed' });
+    await outbox.syncSamples();
+    expect(server.api.uploadSamples).not.toHaveBeenCalled();
+    later(RETRY_FIRST_DELAY_MS);
     await outbox.syncScans();
     expect(server.api.syncBatch).toHaveBeenCalledTimes(2);
     expect((await db.scans.get(id))?.cloud_id).toBe(100);
@@ -217,6 +228,9 @@ describe('time-outs and back-off', () => {
     expect(result.failures).toEqual([{ id: a, session_id: 'rec-a', reason: SYNC_TIMED_OUT_MESSAGE }]);
     expect((await db.scans.get(b))?.synced).toBe(true);
     expect(deps.runFlag.inFlight).toBe(false);
+    // Aborted, so it cannot still be delivered later with what is by then an old version of the scan.
+    const signals = server.api.syncBatch.mock.calls.map((c) => c[2]?.signal?.aborted);
+    expect(signals).toEqual([true, false]);
   });
 
   it('times out a hung sample chunk and a hung reconcile', async () => {
@@ -234,6 +248,8 @@ describe('time-outs and back-off', () => {
 
     expect(await samples).toEqual({ uploaded: 0, failed: 3 });
     expect(await reconcile).toBe(0);
+    expect(server.api.uploadSamples.mock.calls[0][3]?.signal?.aborted).toBe(true);
+    expect(server.api.reconcile.mock.calls[0][2]?.signal?.aborted).toBe(true);
   });
 
   it('waits longer after each failure of the same scan, unless the member asks or the network returns', async () => {
@@ -460,8 +476,9 @@ describe('owners', () => {
   const sentIds = () => server.batchCalls.map((c) => String(c.sessions[0].session_id));
 
   it.each<[string, () => void, string[], (string | null)[]]>([
-    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-legacy'], [null, null]],
-    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-legacy'], [null, null]],
+    // A guest's rows go as that guest whoever is signed in; the request layer leaves the member token off.
+    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-guest', 'rec-earlier-guest', 'rec-legacy'], [null, GUEST, EARLIER_GUEST, null]],
+    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-guest', 'rec-earlier-guest', 'rec-legacy'], [null, GUEST, EARLIER_GUEST, null]],
     ['signed out', () => signOut(), ['rec-guest', 'rec-earlier-guest', 'rec-legacy'], [GUEST, EARLIER_GUEST, GUEST]],
   ])('uploads only the rows of the owner using the app: %s', async (_name, act, ids, guestIds) => {
     await recordings();
@@ -477,12 +494,12 @@ describe('owners', () => {
     expect(waiting.every((state) => state === undefined)).toBe(true);
   });
 
-  it('sends nothing of a member while signed in without a known member id, but rows without an owner go', async () => {
+  it("sends nothing of a member while signed in without a known member id, but guests' rows and rows without an owner go", async () => {
     await recordings();
     who = { token: 'token-x', userId: null };
     const { outbox } = makeOutbox(db, server.api, identityDeps);
     await outbox.syncScans();
-    expect(sentIds()).toEqual(['rec-legacy']);
+    expect(sentIds()).toEqual(['rec-guest', 'rec-earlier-guest', 'rec-legacy']);
   });
 
   it('stops sending under the old owner the moment the account changes during a run', async () => {
@@ -546,6 +563,8 @@ describe('owners', () => {
     await outbox.reconcileScans();
     expect(server.reconcileCalls).toEqual([
       { ids: ['rec-member', 'rec-legacy'], guestId: null },
+      { ids: ['rec-guest'], guestId: GUEST },
+      { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
       { ids: ['rec-guest', 'rec-legacy'], guestId: GUEST },
       { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
     ]);
@@ -563,12 +582,13 @@ describe('requests that must outlive the page', () => {
     await outbox.syncSamples({ keepalive: true });
     server.api.reconcile.mockResolvedValue({ missing: [] });
     await outbox.reconcileScans({ keepalive: true });
-    expect(server.api.syncBatch.mock.calls[0][2]).toEqual({ keepalive: true });
-    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual({ keepalive: true });
-    expect(server.api.reconcile.mock.calls[0][2]).toEqual({ keepalive: true });
+    const withSignal = (extra: object) => ({ ...extra, signal: expect.any(AbortSignal) });
+    expect(server.api.syncBatch.mock.calls[0][2]).toEqual(withSignal({ keepalive: true }));
+    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual(withSignal({ keepalive: true }));
+    expect(server.api.reconcile.mock.calls[0][2]).toEqual(withSignal({ keepalive: true }));
 
     await db.scans.update(id, { synced: false });
     await outbox.syncScans();
-    expect(server.api.syncBatch.mock.calls[1][2]).toBeUndefined();
+    expect(server.api.syncBatch.mock.calls[1][2]).toEqual(withSignal({}));
   });
 });

@@ -31,11 +31,12 @@ const AUDIT_REASON_LIMIT = 80;
 const AUDIT_TOP_REASONS = 5;
 
 /**
- * The only statuses with which the server says it now holds the scan. Anything
- * else, including a status this build does not know, is a failure to retry:
- * marking a scan synced that the server did not keep would lose it for good.
+ * Statuses with which a server says it did not keep the scan, compared
+ * without regard to case. Any other status of an answer that names the
+ * scan's server id counts as kept: servers word acceptance differently, and
+ * the id is what shows the scan is held.
  */
-export const SCAN_KEPT_STATUSES: ReadonlySet<string> = new Set(['created', 'updated']);
+export const SCAN_FAILURE_STATUSES: ReadonlySet<string> = new Set(['error', 'failed', 'rejected', 'invalid']);
 export const SCAN_DUPLICATE_STATUS = 'duplicate';
 const NO_REASON = 'server rejected the scan without a reason';
 
@@ -62,6 +63,8 @@ export interface SampleSyncResult {
 export interface SyncRequestOptions {
   /** The page is going away: the request must outlive it (where its body allows). */
   keepalive?: boolean;
+  /** Aborted when the outbox stops waiting for the answer. */
+  signal?: AbortSignal;
 }
 
 /** The server calls of the outbox; `apiClient` is one. */
@@ -109,9 +112,9 @@ export interface Outbox {
 
 const emptyResult = (): SyncResult => ({ ...EMPTY_SYNC_RESULT, failures: [] });
 
-/** Only a run that asked for keepalive passes the option on; others send as before. */
-const requestOptions = (options: SyncRequestOptions): SyncRequestOptions | undefined =>
-  options.keepalive ? { keepalive: true } : undefined;
+/** Every request carries its time-out's signal; only a run that asked for keepalive passes that on. */
+const requestOptions = (options: SyncRequestOptions, signal: AbortSignal): SyncRequestOptions =>
+  options.keepalive ? { keepalive: true, signal } : { signal };
 
 /**
  * Whether a waiting sample goes up with its scan. Samples follow their scan's
@@ -152,12 +155,14 @@ function judgeBatchReply(reply: unknown): Verdict {
   if (!first || typeof first !== 'object') return { kind: 'failed', reason: NO_REASON };
   const { status, id, reason } = first as { status?: unknown; id?: unknown; reason?: unknown };
   const reasonText = typeof reason === 'string' && reason !== '' ? reason.slice(0, REASON_LIMIT) : null;
-  if (status === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
+  const word = typeof status === 'string' ? status.trim().toLowerCase() : '';
+  if (word === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
   const cloudId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-  if (status === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
-  if (typeof status === 'string' && SCAN_KEPT_STATUSES.has(status)) return { kind: 'synced', cloudId };
-  const shown = typeof status === 'string' && status !== '' ? `status "${status}"` : 'no status';
-  return { kind: 'failed', reason: `server did not keep the scan (${shown})`.slice(0, REASON_LIMIT) };
+  if (word === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
+  if (word !== '' && !SCAN_FAILURE_STATUSES.has(word) && cloudId !== undefined) return { kind: 'synced', cloudId };
+  const shown = word === '' ? 'no status' : `status "${String(status)}"`;
+  const missing = word !== '' && !SCAN_FAILURE_STATUSES.has(word) ? ', no id' : '';
+  return { kind: 'failed', reason: (reasonText ?? `server did not keep the scan (${shown}${missing})`).slice(0, REASON_LIMIT) };
 }
 
 function missingIds(reply: unknown): Set<string> {
@@ -221,7 +226,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Deleted, or brought up to date by a run that overlapped this one's table read.
       if (!row || !isWaitingScan(row)) return;
       const owner = ownerOfRow(row);
-      // Another member's, or a guest's while someone is signed in: it waits for its owner.
+      // Another member's: it waits for that member to sign in.
       if (sendAs(owner, identityNow()) === null) return;
       sessionId = sessionIdOf(row);
       if (row.session_id !== sessionId) {
@@ -236,7 +241,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (as === null) return;
       const { guestId } = as;
       const session = guestId ? { ...upload, session_id: sessionId, guest_id: guestId } : { ...upload, session_id: sessionId };
-      const reply = await withTimeout(api.syncBatch([session], guestId, requestOptions(options)), requestTimeoutMs);
+      const reply = await withTimeout((signal) => api.syncBatch([session], guestId, requestOptions(options, signal)), requestTimeoutMs);
       const verdict = judgeBatchReply(reply);
       if (verdict.kind === 'failed') {
         await fail(verdict.reason);
@@ -300,7 +305,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Signed in or out since the group began: the rest waits for the next run.
       if (!sameIdentity(identityNow(), identity)) break;
       try {
-        await withTimeout(api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options)), sampleChunkTimeoutMs);
+        await withTimeout(
+          (signal) => api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options, signal)),
+          sampleChunkTimeoutMs,
+        );
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
@@ -379,10 +387,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       asking: for (const [guestId, scans] of byGuestId) {
         for (const chunk of chunkList(scans, RECONCILE_CHUNK_SIZE)) {
           if (!sameIdentity(identityNow(), identity)) break asking;
-          const reply = await withTimeout(
-            api.reconcile(chunk.map((s) => s.session_id as string), guestId, requestOptions(options)),
-            requestTimeoutMs,
-          );
+          const ids = chunk.map((s) => s.session_id as string);
+          const reply = await withTimeout((signal) => api.reconcile(ids, guestId, requestOptions(options, signal)), requestTimeoutMs);
           const missing = missingIds(reply);
           const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
           if (lost.length > 0) await resetScans(lost);
