@@ -1,5 +1,7 @@
 // Fault knobs: ways a real adapter or car misbehaves, switched on per test.
-// All are off by default, so an untouched car answers at once and cleanly.
+// All faults are off by default, so an untouched car answers at once and
+// cleanly; the two behaviour settings (`busyInput`, `resetDelayMs`) default to
+// what a genuine ELM327 does.
 
 export interface PendingReplyKnob {
   /** How many "7F <service> 78" (response pending) lines come before the outcome. */
@@ -49,10 +51,20 @@ export interface FaultKnobs {
   latencyMs: number;
   /**
    * Delay per normalised command ("22D038", "ATZ"), replacing `latencyMs`. A value
-   * above the caller's time-out makes a late reply: it still arrives, after the
-   * caller gave up, ahead of the next command's reply. Infinity: never answers.
+   * above the caller's time-out makes a late reply: with `busyInput` "queue" it
+   * still arrives, after the caller gave up, ahead of the next command's reply;
+   * with "stop" the next command's first character cuts it off. Infinity: never answers.
    */
   commandLatencyMs: Record<string, number>;
+  /**
+   * What a character does while the adapter still works on a command.
+   * "stop": a real ELM327 aborts the command, prints "STOPPED" and its prompt,
+   * and the rest of that line is lost. "queue": a clone or a buffering Wi-Fi
+   * bridge keeps the line and answers it after the reply that is still due.
+   */
+  busyInput: 'stop' | 'queue';
+  /** The chip's restart after ATZ: the echo at once, the banner this long after; input meanwhile is lost. */
+  resetDelayMs: number;
   /** Print "SEARCHING..." ahead of the first bus request (besides the automatic-protocol search). */
   searchingOnFirstRequest: boolean;
   /** Time between "SEARCHING..." and the answer. */
@@ -86,6 +98,8 @@ export function defaultKnobs(): FaultKnobs {
   return {
     latencyMs: 0,
     commandLatencyMs: {},
+    busyInput: 'stop',
+    resetDelayMs: 500,
     searchingOnFirstRequest: false,
     searchingMs: 0,
     bufferFull: [],
