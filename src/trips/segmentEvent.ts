@@ -1,6 +1,7 @@
 // One segment of the time line judged: a charge, a trip or nothing, with its
 // energy, distance and consumption and where each figure comes from.
 
+import { medianOf as statisticsMedian } from '../analysis/median';
 import { derivedValue, modelledValue, type ProvenancedValue } from '../analysis/provenance';
 import { round1, round2 } from './rounding';
 import { movingFlags } from './segmentation';
@@ -71,11 +72,9 @@ export function downsample<T>(list: readonly T[], n: number): T[] {
   return out;
 }
 
+/** The history statistics' median, with null instead of NaN for no values. */
 export function medianOf(numbers: readonly number[]): number | null {
-  if (numbers.length === 0) return null;
-  const sorted = numbers.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return numbers.length === 0 ? null : statisticsMedian(numbers);
 }
 
 /** Picks at most n of the points that pass, evenly spread, without building the full list first. */
