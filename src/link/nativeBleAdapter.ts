@@ -10,7 +10,7 @@ import { CommandQueue } from './commandQueue';
 import { ownsLinkEvent } from './linkOwnership';
 import type { CancelTimer } from './nativeTimers';
 import type { BleLinkClient, ObdLinkPlugin, ObdLinkStateEvent } from './pluginTypes';
-import { PromptChannel } from './promptChannel';
+import { PromptChannel, lateReplyDetails } from './promptChannel';
 import { safely, safelyAsync } from './safely';
 
 export const BLE_DEFAULT_TIMEOUT_MS = 2_200;
@@ -80,7 +80,12 @@ export class NativeBleAdapter implements AdapterTransport {
   private readonly pluginQueue = new CommandQueue();
 
   constructor(private readonly deps: NativeBleDeps) {
-    this.channel = new PromptChannel({ write: (text) => this.writeText(text), schedule: deps.schedule, lineEnd: '\r' });
+    this.channel = new PromptChannel({
+      write: (text) => this.writeText(text),
+      schedule: deps.schedule,
+      lineEnd: '\r',
+      onLateReply: (command, reply) => deps.log('adapter-late-reply', lateReplyDetails('ble', command, reply)),
+    });
     this.viaObdLink = safely(() => deps.obdLinkAvailable(), false);
     if (this.viaObdLink) this.attachToObdLink();
   }

@@ -9,7 +9,7 @@ import { CommandQueue } from './commandQueue';
 import { ownsLinkEvent } from './linkOwnership';
 import type { CancelTimer } from './nativeTimers';
 import type { ObdLinkPlugin, ObdLinkStateEvent, WifiObdPlugin } from './pluginTypes';
-import { PromptChannel } from './promptChannel';
+import { PromptChannel, lateReplyDetails } from './promptChannel';
 import { safely, safelyAsync } from './safely';
 
 export const DEFAULT_WIFI_HOST = '192.168.0.10';
@@ -105,7 +105,7 @@ export class WifiAdapter implements AdapterTransport {
       write: (text) => this.sendToRelay(text),
       schedule: deps.schedule,
       lineEnd: '',
-      cutAtFirstPrompt: true,
+      onLateReply: (command, reply) => deps.log('adapter-late-reply', lateReplyDetails('wifi', command, reply)),
     });
     this.viaObdLink = safely(() => deps.obdLinkAvailable(), false);
     if (this.viaObdLink) this.attachToObdLink();
