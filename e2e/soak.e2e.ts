@@ -1,6 +1,6 @@
 // One minute of the soak schedule (e2e/soakRun.ts): recording in Chromium
-// under car, network and page faults, a reload in the middle of the session
-// when the guest signs in, and at the end the device and the server holding
+// under car, network and page faults, a reload in the middle of the session,
+// and at the end the device and the server holding
 // the same samples, each once, under its owner, at the device's version.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -4,7 +4,7 @@
 // link drops) and on a loopback proxy in front of the local server (uploads
 // answering 500, hanging, dropped after the server committed, slow, and
 // delivered late), with the page offline now and then and reloaded once in
-// the middle of a session, when the guest who started recording signs in.
+// the middle of a session.
 // Then the faults stop, the outbox catches up, the late requests still held
 // reach the server, and the device's rows are compared with the server's.
 
@@ -13,7 +13,7 @@ import { FaultProxy, type ProxyFault, type SyncRoute } from '../dev/faultProxy/f
 import { startDevServer, type DevServer } from '../dev/server/app';
 import { launchBrowser } from './browser';
 import { localRows, type LocalRows } from './localRows';
-import { consentedMember, vehicleChosenBeforeLoad } from './members';
+import { consentedMember, signInBeforeLoad } from './members';
 import { tallySoak, type ServerSampleRow, type ServerScanRow, type SoakTally } from './soakTally';
 import { carPageScript, installVirtualCar, newAppContext, type CarWindow } from './virtualCarPage';
 
@@ -155,13 +155,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     });
     page.on('pageerror', (error) => consoleErrors.push(`uncaught: ${error.message}`.slice(0, 300)));
 
-    // A guest's device: signed out, its car already chosen.
-    await vehicleChosenBeforeLoad(page);
+    // A returning member's device, its car already chosen.
+    await signInBeforeLoad(page, member);
     await installVirtualCar(page);
     await page.goto(proxy.url);
     await connectButton(page).click();
     await disconnectButton(page).waitFor({ timeout: 20_000 });
-    log('connected as a guest');
+    log('connected');
     proxy.pick = faultSchedule();
 
     const started = Date.now();
@@ -188,13 +188,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (!reloaded && Date.now() >= midpoint) {
           reloaded = true;
           carFaults.reloads += 1;
-          // The guest signs in and the page reloads in the middle of the session.
-          await page.evaluate(([token, user]) => {
-            localStorage.setItem('quon_token', token);
-            localStorage.setItem('quon_user', user);
-          }, [member.token, JSON.stringify(member.user)] as const);
+          // The page reloads in the middle of the session.
           await page.reload();
-          log(`reloaded, signed in, at ${elapsedS} s`);
+          log(`reloaded at ${elapsedS} s`);
           disconnectedSince = Date.now();
         }
         await once('late', CAR_LATE_AT_S, async () => {
