@@ -12,5 +12,5 @@ export const ANALYSIS_READ_LIMIT_MS = 5000;
  * it reports.)
  */
 export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return rejectAfter(promise, Math.min(ms, ANALYSIS_READ_LIMIT_MS)).catch(() => null);
+  return rejectAfter(() => promise, Math.min(ms, ANALYSIS_READ_LIMIT_MS)).catch(() => null);
 }
