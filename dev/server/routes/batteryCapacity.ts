@@ -5,6 +5,7 @@
 // work out a wear trend: it answers null for it.
 
 import { Router } from 'express';
+import { medianOf } from '../../../src/analysis/median';
 import { requireMember } from '../accounts/identity';
 import { finiteNumber, memberScansOfProfile } from '../analysis/profileScans';
 import type { ServerContext } from '../context';
@@ -66,11 +67,6 @@ function chargeSamplesOf(db: Db, scanId: number): ChargeSample[] {
   return out;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export function batteryCapacityOf(db: Db, userId: number, profileId: string): JsonObject {
   const scans = memberScansOfProfile(db, profileId, userId);
@@ -83,7 +79,7 @@ export function batteryCapacityOf(db: Db, userId: number, profileId: string): Js
     }
   }
   return {
-    measured_ah: capacities.length > 0 ? Math.round(median(capacities) * 10) / 10 : null,
+    measured_ah: capacities.length > 0 ? Math.round(medianOf(capacities) * 10) / 10 : null,
     charges: capacities.length,
     wear_trend: null,
     latest,

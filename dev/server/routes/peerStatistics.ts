@@ -5,6 +5,7 @@
 // member's cars of one profile apart.
 
 import { Router } from 'express';
+import { medianOf } from '../../../src/analysis/median';
 import { requireMember } from '../accounts/identity';
 import { finiteNumber, memberScansOfProfile, type ProfileScan } from '../analysis/profileScans';
 import type { ServerContext } from '../context';
@@ -30,12 +31,6 @@ interface CarFigures {
   balancingSeen: boolean;
 }
 
-function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Nearest-rank percentile of sorted values. */
 function quantile(sorted: number[], q: number): number {
@@ -78,7 +73,7 @@ function figuresOf(userId: number, scans: ProfileScan[]): CarFigures {
     const spread = finiteNumber(data.cell_delta);
     if (current !== null && Math.abs(current) < REST_MAX_CURRENT_A && spread !== null && spread > 0 && spread <= MAX_SPREAD_MV) restSpreads.push(spread);
   }
-  car.topRestSpreadMv = median(restSpreads);
+  car.topRestSpreadMv = restSpreads.length > 0 ? medianOf(restSpreads) : null;
   car.topRestScans = restSpreads.length;
   return car;
 }
@@ -118,7 +113,7 @@ export function peersView(db: Db, profileId: string, userId: number, scope: stri
   const stats = available
     ? {
         soh: distribution(sohs),
-        odometer_km: { p50: median(odometers) },
+        odometer_km: { p50: odometers.length > 0 ? medianOf(odometers) : null },
         soh_by_odometer: [],
         top_rest_spread_mv: distribution(spreads),
         balancing_seen: withTop.length > 0 ? { share: withTop.filter((c) => c.balancingSeen).length / withTop.length, n: withTop.length } : null,
