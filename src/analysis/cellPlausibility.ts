@@ -5,6 +5,7 @@
 export const PLAUSIBLE_CELL_MIN_MV = 2000;
 export const PLAUSIBLE_CELL_MAX_MV = 5000;
 
-export function plausibleCellMv(mv: unknown): mv is number {
-  return typeof mv === 'number' && Number.isFinite(mv) && mv >= PLAUSIBLE_CELL_MIN_MV && mv <= PLAUSIBLE_CELL_MAX_MV;
+/** The voltage in mV when it is plausible, else null. */
+export function plausibleCellMv(mv: unknown): number | null {
+  return typeof mv === 'number' && Number.isFinite(mv) && mv >= PLAUSIBLE_CELL_MIN_MV && mv <= PLAUSIBLE_CELL_MAX_MV ? mv : null;
 }

@@ -23,7 +23,7 @@ export interface ChemistryThresholds {
   laggingPlateauCeilingMv: number;
 }
 
-export const LFP_THRESHOLDS: ChemistryThresholds = Object.freeze({
+export const TOP_OF_CHARGE_LFP: ChemistryThresholds = Object.freeze({
   targetCellV: 3.48,
   minSaturationCellV: 3.42,
   minCellSaturationFloorMv: 3375,
@@ -31,7 +31,7 @@ export const LFP_THRESHOLDS: ChemistryThresholds = Object.freeze({
   laggingPlateauCeilingMv: 3360,
 });
 
-export const NMC_THRESHOLDS: ChemistryThresholds = Object.freeze({
+export const TOP_OF_CHARGE_NMC: ChemistryThresholds = Object.freeze({
   targetCellV: 4.16,
   minSaturationCellV: 4.12,
   minCellSaturationFloorMv: 4090,
@@ -51,7 +51,7 @@ export function isNmcChemistry(chemistry?: string | null, averageCellV?: number 
 }
 
 export function chemistryThresholds(chemistry?: string | null, averageCellV?: number | null): ChemistryThresholds {
-  return isNmcChemistry(chemistry, averageCellV) ? NMC_THRESHOLDS : LFP_THRESHOLDS;
+  return isNmcChemistry(chemistry, averageCellV) ? TOP_OF_CHARGE_NMC : TOP_OF_CHARGE_LFP;
 }
 
 export const CURRENT_STATE_PHRASES: Readonly<Record<CurrentState, string>> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatIstShort, isFiniteValue, isPositiveFinite, loadAssistantPosition, withVehicleContext } from './assistantContext';
-import { chemistryThresholds, isNmcChemistry, LFP_THRESHOLDS, NMC_THRESHOLDS, plausibleCellMv } from './topOfCharge';
+import { chemistryThresholds, isNmcChemistry, TOP_OF_CHARGE_LFP, TOP_OF_CHARGE_NMC, plausibleCellMv } from './topOfCharge';
 
 describe('chemistry thresholds', () => {
   it.each([
@@ -13,11 +13,11 @@ describe('chemistry thresholds', () => {
     ['nca', 3.2, true],
   ])('chemistry %s at %s V is NMC: %s', (chemistry, average, nmc) => {
     expect(isNmcChemistry(chemistry, average)).toBe(nmc);
-    expect(chemistryThresholds(chemistry, average)).toBe(nmc ? NMC_THRESHOLDS : LFP_THRESHOLDS);
+    expect(chemistryThresholds(chemistry, average)).toBe(nmc ? TOP_OF_CHARGE_NMC : TOP_OF_CHARGE_LFP);
   });
 
-  it.each([[1999, false], [2000, true], [5000, true], [5001, false], [Number.NaN, false], ['3300', false]])('cell voltage %s counts: %s', (mv, ok) => {
-    expect(plausibleCellMv(mv)).toBe(ok);
+  it.each([[1999, null], [2000, 2000], [5000, 5000], [5001, null], [Number.NaN, null], ['3300', null]])('cell voltage %s reads as %s', (mv, value) => {
+    expect(plausibleCellMv(mv)).toBe(value);
   });
 });
 

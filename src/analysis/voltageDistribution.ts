@@ -130,7 +130,7 @@ export function buildVoltageDistribution(
   let maxCellId = 0;
   for (let i = 0; i < length; i++) {
     const v = cells[i];
-    if (!plausibleCellMv(v)) continue;
+    if (plausibleCellMv(v) === null) continue;
     count++;
     sum += v;
     if (v < lowest) {
@@ -148,7 +148,7 @@ export function buildVoltageDistribution(
   const spread = Math.max(0, highest - lowest);
   const mean = sum / count;
   const valid = new Float64Array(count);
-  for (let i = 0, j = 0; i < length; i++) if (plausibleCellMv(cells[i])) valid[j++] = cells[i];
+  for (let i = 0, j = 0; i < length; i++) if (plausibleCellMv(cells[i]) !== null) valid[j++] = cells[i];
   valid.sort();
   const median = valid[count >> 1];
 
@@ -168,7 +168,7 @@ export function buildVoltageDistribution(
     const last = Math.min(span.lastSeries, length);
     for (let id = Math.max(1, span.firstSeries); id <= last; id++) {
       const v = cells[id - 1];
-      if (!plausibleCellMv(v)) continue;
+      if (plausibleCellMv(v) === null) continue;
       n++;
       total += v;
       if (v < lo) lo = v;
@@ -214,7 +214,7 @@ export function buildVoltageDistribution(
   const moduleOneIndex = seriesGroups.findIndex((g) => g.module === 1);
   for (let i = 0; i < length; i++) {
     const v = cells[i];
-    if (!plausibleCellMv(v)) continue;
+    if (plausibleCellMv(v) === null) continue;
     const b = Math.min(binCount - 1, Math.max(0, Math.floor((v - firstEdge) / step)));
     const bin = bins[b];
     bin.totalCells++;
