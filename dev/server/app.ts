@@ -28,6 +28,8 @@ import { profileRoutes } from './routes/profiles';
 import { apkDownloadRoutes, releaseRoutes, releaseSettingsFromEnv, type ReleaseSettings } from './routes/release';
 import { scanRoutes } from './routes/scans';
 import { settingsRoutes } from './routes/settings';
+import { timelineRoutes } from './routes/timeline';
+import { tripEditRoutes } from './routes/tripEdits';
 import { SocketRegistry, attachSocketDispatcher } from './sockets';
 
 export interface DevServerOptions {
@@ -72,6 +74,8 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
+  app.use('/api/me', timelineRoutes(ctx));
+  app.use('/api/me', tripEditRoutes(ctx));
   app.use('/api/peers', peersRoutes(ctx));
   app.use('/api/peers', peerStatisticsRoutes(ctx));
   app.use('/api/profiles', profileRoutes(ctx));
