@@ -27,6 +27,7 @@ import { apkDownloadRoutes, releaseRoutes, releaseSettingsFromEnv, type ReleaseS
 import { scanRoutes } from './routes/scans';
 import { settingsRoutes } from './routes/settings';
 import { SocketRegistry, attachSocketDispatcher } from './sockets';
+import { registerVirtualCar, virtualCarRoutes, type VirtualCarTarget } from './virtualCar';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -40,6 +41,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** The Android release on offer; default from the DEV_RELEASE_* settings. */
   release?: ReleaseSettings;
+  /** The virtual car offered to every visitor in development; none by default. */
+  virtualCar?: VirtualCarTarget;
 }
 
 export interface DevServer {
@@ -131,6 +134,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
   mountApi(app, ctx, release);
+  if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));
   app.use('/api', notImplemented);
   app.use(apkDownloadRoutes(release));
   if (opts.staticDir) serveBuiltApp(app, opts.staticDir);
@@ -142,6 +146,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const sockets = new SocketRegistry();
   registerObdRelay(sockets, ctx);
   registerRemoteScan(sockets, ctx);
+  if (opts.virtualCar) registerVirtualCar(sockets, ctx, opts.virtualCar);
   const httpServer = await new Promise<Server>((resolveListen, reject) => {
     const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
       err ? reject(err) : resolveListen(server),

@@ -3,6 +3,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
 import { RemoteScanBanner } from '../link/RemoteScanBanner';
+import { useVirtualCarChosen } from '../link/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
 import { useLiveTelemetry } from '../live/useLiveTelemetry';
@@ -78,6 +79,8 @@ export function App() {
   }, []);
 
   const live = useLiveTelemetry();
+  // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
+  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -143,12 +146,12 @@ export function App() {
   // Health and Trips need their flag.
   useEffect(() => {
     if (!signedIn) {
-      if (tab !== 'account') setTab('account');
+      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) setTab('account');
       return;
     }
     if (tab === 'admin' && !administrator) setTab('account');
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, signedIn, administrator, screensFlag]);
+  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
   // Back from any other tab (or from the community) returns to the Cockpit.
   useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
