@@ -148,6 +148,7 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
     },
     drop,
     padByte: scenario.padByte,
+    random: () => random(),
     golden: (command, header) => {
       for (const g of activeGolden.values()) {
         if (g.command === command && (g.header === undefined || g.header === header)) return g.reply;
