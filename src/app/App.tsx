@@ -235,8 +235,8 @@ export function App() {
       </div>
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          {/* Signed out, the Cockpit cannot be shown: it is not rendered either. */}
-          {signedIn && (
+          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
+          {(signedIn || virtualCarChosen) && (
             <CockpitScreen
               v3={screensFlag}
               signedIn={signedIn}
