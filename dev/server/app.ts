@@ -31,6 +31,7 @@ import { settingsRoutes } from './routes/settings';
 import { timelineRoutes } from './routes/timeline';
 import { tripEditRoutes } from './routes/tripEdits';
 import { SocketRegistry, attachSocketDispatcher } from './sockets';
+import { registerVirtualCar, virtualCarRoutes, type VirtualCarTarget } from './virtualCar';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -44,6 +45,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** The Android release on offer; default from the DEV_RELEASE_* settings. */
   release?: ReleaseSettings;
+  /** The virtual car offered to every visitor in development; none by default. */
+  virtualCar?: VirtualCarTarget;
 }
 
 export interface DevServer {
@@ -139,6 +142,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
   mountApi(app, ctx, release);
+  if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));
   app.use('/api', notImplemented);
   app.use(apkDownloadRoutes(release));
   if (opts.staticDir) serveBuiltApp(app, opts.staticDir);
@@ -150,6 +154,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const sockets = new SocketRegistry();
   registerObdRelay(sockets, ctx);
   registerRemoteScan(sockets, ctx);
+  if (opts.virtualCar) registerVirtualCar(sockets, ctx, opts.virtualCar);
   const httpServer = await new Promise<Server>((resolveListen, reject) => {
     const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
       err ? reject(err) : resolveListen(server),

@@ -3,6 +3,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
 import { RemoteScanBanner } from '../link/RemoteScanBanner';
+import { useVirtualCarChosen } from '../link/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
 import { useLiveTelemetry } from '../live/useLiveTelemetry';
@@ -83,6 +84,8 @@ export function App() {
   }, []);
 
   const live = useLiveTelemetry();
+  // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
+  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -153,12 +156,12 @@ export function App() {
   // Health and Trips need their flag.
   useEffect(() => {
     if (!signedIn) {
-      if (tab !== 'account') setTab('account');
+      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) setTab('account');
       return;
     }
     if (tab === 'admin' && !administrator) setTab('account');
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, signedIn, administrator, screensFlag]);
+  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
   // Back from any other tab (or from the community) returns to the Cockpit.
   useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
@@ -232,8 +235,8 @@ export function App() {
       </div>
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          {/* Signed out, the Cockpit cannot be shown: it is not rendered either. */}
-          {signedIn && (
+          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
+          {(signedIn || virtualCarChosen) && (
             <CockpitScreen
               v3={screensFlag}
               signedIn={signedIn}
