@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { backStackDepth, resetBackStackForTests } from './backButton';
+import { useBackButton } from './useBackButton';
+
+/**
+ * History as Chromium runs it: `back()` picks its target when called but lands
+ * a task later, while `pushState` takes effect at once. Going back from the
+ * first entry leaves the page.
+ */
+function chromiumLikeHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  let listener: (state: unknown) => void = () => {};
+  const record = { leftApp: 0 };
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1);
+      entries.push(state);
+      index++;
+    },
+    back() {
+      const target = index - 1;
+      setTimeout(() => {
+        if (target < 0) {
+          record.leftApp++;
+          return;
+        }
+        index = target;
+        listener(entries[index]);
+      }, 0);
+    },
+  };
+  return { history, addPopListener: (l: (state: unknown) => void) => (listener = l), record, index: () => index };
+}
+
+function Dialog({ onClose }: { onClose: () => void }) {
+  useBackButton(true, onClose);
+  return (
+    <div role="dialog" aria-label="Document">
+      <button type="button" onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+function Screen() {
+  const [open, setOpen] = useState(true);
+  return open ? <Dialog onClose={() => setOpen(false)} /> : <p>closed</p>;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+describe('useBackButton under React’s development double-run of effects', () => {
+  let env: ReturnType<typeof chromiumLikeHistory>;
+  beforeEach(() => {
+    env = chromiumLikeHistory();
+    resetBackStackForTests(env);
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['the back button', () => env.history.back()],
+  ])('keeps one entry while open, and closing by %s stays in the app', async (_how, close) => {
+    render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    await settle();
+    expect(backStackDepth()).toBe(1);
+    expect(env.index()).toBe(1);
+    expect(env.history.state).toEqual({ quonLevel: expect.any(Number) });
+
+    close();
+    await settle();
+    expect(screen.getByText('closed')).toBeTruthy();
+    expect(backStackDepth()).toBe(0);
+    expect(env.index()).toBe(0);
+    expect(env.record.leftApp).toBe(0);
+  });
+});
