@@ -2,41 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backStackDepth, resetBackStackForTests } from './backButton';
+import { fakeHistory } from './testSupport/fakeHistory';
 import { useBackButton } from './useBackButton';
-
-/**
- * History as Chromium runs it: `back()` picks its target when called but lands
- * a task later, while `pushState` takes effect at once. Going back from the
- * first entry leaves the page.
- */
-function chromiumLikeHistory() {
-  const entries: unknown[] = [null];
-  let index = 0;
-  let listener: (state: unknown) => void = () => {};
-  const record = { leftApp: 0 };
-  const history = {
-    get state() {
-      return entries[index];
-    },
-    pushState(state: unknown) {
-      entries.splice(index + 1);
-      entries.push(state);
-      index++;
-    },
-    back() {
-      const target = index - 1;
-      setTimeout(() => {
-        if (target < 0) {
-          record.leftApp++;
-          return;
-        }
-        index = target;
-        listener(entries[index]);
-      }, 0);
-    },
-  };
-  return { history, addPopListener: (l: (state: unknown) => void) => (listener = l), record, index: () => index };
-}
 
 function Dialog({ onClose }: { onClose: () => void }) {
   useBackButton(true, onClose);
@@ -57,9 +24,10 @@ function Screen() {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 describe('useBackButton under React’s development double-run of effects', () => {
-  let env: ReturnType<typeof chromiumLikeHistory>;
+  let env: ReturnType<typeof fakeHistory>;
   beforeEach(() => {
-    env = chromiumLikeHistory();
+    // Chromium's timing is what turned the double-run into a lost entry.
+    env = fakeHistory({ chromiumTiming: true });
     resetBackStackForTests(env);
   });
 
