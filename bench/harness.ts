@@ -4,7 +4,7 @@
 
 export interface Benchmark {
   name: string;
-  unit: 'ms' | 'µs' | 'ns' | 'MB';
+  unit: 'ms' | 'µs' | 'ns' | 'MB' | 'KB' | '×';
   budget: number;
   measure: () => number | Promise<number>;
 }

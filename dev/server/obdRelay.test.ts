@@ -79,6 +79,9 @@ describe('relayHostsFrom', () => {
     [undefined, [...DEFAULT_RELAY_HOSTS]],
     ['', [...DEFAULT_RELAY_HOSTS]],
     [' , ', [...DEFAULT_RELAY_HOSTS]],
+    // A real adapter on its hotspot is reached only when the setting names it.
+    [undefined, ['127.0.0.1', '::1', 'localhost']],
+    ['127.0.0.1,192.168.0.10', ['127.0.0.1', '192.168.0.10']],
     ['10.0.0.7', ['10.0.0.7']],
     [' 192.168.4.1 ,OBD.local,, [::1] ', ['192.168.4.1', 'obd.local', '::1']],
   ])('%j', (setting, hosts) => {
@@ -230,6 +233,7 @@ describe('the /ws/obd relay to a TCP adapter', () => {
   it.each([
     ['10.0.0.7', '35000', 'The relay may not connect to 10.0.0.7. Allowed hosts are set in OBD_RELAY_HOSTS on the server.'],
     ['127.0.0.2', '35000', 'The relay may not connect to 127.0.0.2. Allowed hosts are set in OBD_RELAY_HOSTS on the server.'],
+    ['192.168.0.10', '35000', 'The relay may not connect to 192.168.0.10. Allowed hosts are set in OBD_RELAY_HOSTS on the server.'],
     ['', '35000', "The relay needs the adapter's host."],
     ['127.0.0.1', '0', 'The adapter port must be a whole number from 1 to 65535.'],
     ['127.0.0.1', '70000', 'The adapter port must be a whole number from 1 to 65535.'],

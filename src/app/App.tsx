@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
@@ -30,9 +30,11 @@ import type { VehicleProfile } from '../vehicles/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
+import { afterFirstPaint } from './afterFirstPaint';
+import { LazyScreenView } from './lazyScreen';
+import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 
-const TAB_TITLES: Record<string, string> = {
-  cockpit: 'Cockpit',
+const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
   trip: 'Trips',
   garage: 'Garage',
@@ -40,14 +42,16 @@ const TAB_TITLES: Record<string, string> = {
   admin: 'Admin',
 };
 
-/** A tab whose screen is not part of the app yet. */
-function TabPanel({ id, shown }: { id: string; shown: boolean }) {
+/** A tab whose screen arrives in its own chunk the first time it is shown. */
+function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <h1 className="screen-title">{TAB_TITLES[id]}</h1>
+      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     </section>
   );
 }
+
+const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
 export function App() {
   const { showToast } = useToast();
@@ -59,7 +63,8 @@ export function App() {
   const { status: consentStatus } = useConsentStatus(signedIn);
   const gateShown = signedIn && !!consentStatus && (consentStatus.needs_acceptance || !!consentStatus.deletion);
 
-  const [tab, setTab] = useState('cockpit');
+  // Signed out means the Account tab, from the first render on.
+  const [tab, setTab] = useState(() => (signedIn ? 'cockpit' : 'account'));
   const [direction, setDirection] = useState(0);
   const [mode, setMode] = useState<AppMode>(loadAppMode);
   const [activeVehicle, setActiveVehicleState] = useState<VehicleProfile>(getActiveVehicle);
@@ -120,11 +125,16 @@ export function App() {
     onDisconnectRequested: onKeepAliveDisconnect,
   });
 
-  useEffect(() => startUsagePings(), []);
-  useEffect(() => startSyncScheduler(), []);
-  useEffect(() => {
-    void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
-  }, [user?.id]);
+  // None of this shows on the first screen: it waits for that screen's paint.
+  useEffect(() => afterFirstPaint(startUsagePings), []);
+  useEffect(() => afterFirstPaint(startSyncScheduler), []);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+      }),
+    [user?.id],
+  );
 
   // A member who has not chosen a car is asked once per run, unless the consent gate is up.
   useEffect(() => {
@@ -156,13 +166,21 @@ export function App() {
     changeMode('diagnostics');
   });
 
-  // Screens below the sticky block position their own sticky headers from its height.
-  useLayoutEffect(() => {
+  // Screens below the sticky block position their own sticky headers from its
+  // height. The observer reports sizes the browser has just laid out, so
+  // nothing forces a layout inside React's commit; its first report comes
+  // with the first frame.
+  useEffect(() => {
     const block = stickyTop.current;
     if (!block || typeof ResizeObserver === 'undefined') return;
-    const write = () => document.documentElement.style.setProperty('--app-top', `${Math.round(block.getBoundingClientRect().height)}px`);
-    write();
-    const observer = new ResizeObserver(write);
+    let written = '';
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      const value = `${Math.round(box ? box.blockSize : block.offsetHeight)}px`;
+      if (value === written) return;
+      written = value;
+      document.documentElement.style.setProperty('--app-top', value);
+    });
     observer.observe(block);
     return () => observer.disconnect();
   }, []);
@@ -181,9 +199,14 @@ export function App() {
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
   const corvaleShown = mode === 'corvale' && tab !== 'account';
-  const kept = (id: string) => id === 'cockpit' || id === 'garage';
-  const mountedTabs = TAB_IDS.filter((id) => {
-    if (id === 'account' || id === 'cockpit') return false;
+  // The Garage stays mounted once opened (its state survives a tab switch);
+  // other tabs mount while shown. Nothing mounts before its first visit.
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
+  const [communityOpened, setCommunityOpened] = useState(false);
+  if (corvaleShown && !communityOpened) setCommunityOpened(true);
+  const kept = (id: string) => id === 'garage' && visited.has(id);
+  const mountedTabs = TAB_IDS.filter(isLazyTab).filter((id) => {
     if (kept(id)) return true;
     if (id === 'health' || id === 'trip') return screensFlag && tab === id;
     if (id === 'admin') return administrator && tab === id;
@@ -209,20 +232,23 @@ export function App() {
       </div>
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          <CockpitScreen
-            v3={screensFlag}
-            signedIn={signedIn}
-            onNavigateAccount={() => navigateTab('account')}
-            telemetry={live.telemetry}
-            activeVehicle={activeVehicle}
-            bleState={live.bleState}
-            wifiState={live.wifiState}
-            onConnectBle={() => connect.connectAdapter()}
-            onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
-            onDisconnectBle={connect.manualDisconnect}
-            onNavigateTab={navigateTab}
-            onOpenObdHelp={connect.openBleHelp}
-          />
+          {/* Signed out, the Cockpit cannot be shown: it is not rendered either. */}
+          {signedIn && (
+            <CockpitScreen
+              v3={screensFlag}
+              signedIn={signedIn}
+              onNavigateAccount={() => navigateTab('account')}
+              telemetry={live.telemetry}
+              activeVehicle={activeVehicle}
+              bleState={live.bleState}
+              wifiState={live.wifiState}
+              onConnectBle={() => connect.connectAdapter()}
+              onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
+              onDisconnectBle={connect.manualDisconnect}
+              onNavigateTab={navigateTab}
+              onOpenObdHelp={connect.openBleHelp}
+            />
+          )}
         </section>
         {mountedTabs.map((id) => (
           <TabPanel key={id} id={id} shown={id === tab} />
@@ -242,6 +268,11 @@ export function App() {
           />
         </section>
       </main>
+      {signedIn && communityOpened && (
+        <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
+          <LazyScreenView screen={COMMUNITY_SCREEN} props={{}} />
+        </section>
+      )}
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}

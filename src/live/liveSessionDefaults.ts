@@ -92,7 +92,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
         console,
       }),
-    capture: (link, mask, filter) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800 }, nativeSleep),
+    capture: (link, mask, filter, spacesBefore) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800, spacesBefore }, nativeSleep),
     user: getStoredUser,
     cellTraits: (profileId) => apiClient.cellTraits(profileId),
     uploadEcuProbeLog: (body) => apiClient.uploadEcuProbeLog(body as unknown as JsonObject),

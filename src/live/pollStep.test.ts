@@ -99,6 +99,20 @@ describe('a poll step per make against the virtual car', () => {
     expect(t.soc).toBe(10);
   });
 
+  it.each<[string, ScenarioName, string, number, { soc: number; socSource: string }]>([
+    ['BYD: a full pack (one byte in %) publishes 100', 'byd', 'byd_atto_3', 100, { soc: 100, socSource: 'bms' }],
+    ['MG ZS: raw 100 in tenths stays in doubt and keeps the last SoC', 'mg-zs', 'mg_zs_ev', 10, { soc: 55, socSource: 'unread' }],
+  ])('%s', async (_name, scenario, profileId, socNow, expected) => {
+    const h = createHarness({ scenario, profileId });
+    h.car.truth.soc = 55;
+    await h.connect();
+    await h.run(8);
+    expect(h.telemetry().soc).toBe(55);
+    h.car.truth.soc = socNow;
+    await h.run(8);
+    expect(h.telemetry()).toMatchObject(expected);
+  });
+
   it('MG Windsor: the gateway E101 answer of eight digits is tenths of a km', async () => {
     const h = createHarness({ scenario: 'mg-windsor', profileId: 'mg_windsor_ev', knobs: { canError: ['22B921'] } });
     h.car.useGolden('e101-eight-digits');
@@ -120,6 +134,27 @@ describe('a poll step per make against the virtual car', () => {
     await h.run(20);
     expect(h.telemetry().cellsMeasuredMv).toBeNull();
     expect(h.telemetry().cells).toHaveLength(98);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('MG Windsor: the loop\'s own cell capture leaves blanks %s as it found them and raises no hand-over', async (_name, spaces) => {
+    const h = createHarness({ scenario: 'mg-windsor', profileId: 'mg_windsor_ev' });
+    h.car.adapter.settings.spaces = spaces;
+    await h.connect();
+    await h.untilStep(3);
+    const before = h.car.wireLog.length;
+    await h.untilStep(4);
+    const stepFour = h.car.wireLog.slice(before);
+    expect(stepFour).toContain('ATMA');
+    expect(h.flags.get(ADAPTER_MOVED_FLAG)).toBe(false);
+    expect(h.car.adapter.settings).toMatchObject({ spaces, caf: true, headers: false, filter: { id: 0x74a, mask: 0x7ff }, header: 0x742 });
+    expect(stepFour.includes('ATS1')).toBe(spaces);
+    await h.untilStep(30);
+    expect(h.flags.get(ADAPTER_MOVED_FLAG)).toBe(false);
+    expect(h.car.adapter.settings.spaces).toBe(spaces);
+    expect(h.telemetry().cellsMeasuredMv).toEqual(h.car.truth.cellVoltagesMv);
   });
 
   it('Hyundai/Kia: the cell pages stop at the first unanswered page', async () => {
