@@ -144,10 +144,8 @@ describe('Cockpit against the virtual car in Chromium', () => {
     const n = counts[0]?.[1] ?? 0;
     expect(n).toBeGreaterThan(1);
     expect(texts[0]).toBe('Starting…');
-    // Each reading's start shows, in order. The final "n of n" is cleared in the
-    // same task that sets it, so React never paints it; the dialog's component
-    // test holds that step.
-    expect(counts).toEqual(Array.from({ length: n }, (_, i) => [i, n]).concat(counts.length > n ? [[n, n]] : []));
+    // Each reading's start shows, in order, and the final "n of n" too before the button reads "Read all" again.
+    expect(counts).toEqual(Array.from({ length: n + 1 }, (_, i) => [i, n]));
     expect(texts.at(-1)).toBe('Read all');
     const rows = dialog.getByRole('region', { name: "Everything else this car's profile defines" }).locator('[data-tile]');
     const rowKeys = await rows.evaluateAll((t) => t.map((x) => x.getAttribute('data-tile')));
