@@ -267,6 +267,8 @@ describe('phone layout at 390 × 844', () => {
 
     await page.goto(`${server.url}/quon`);
     await fits(page, 'manual', page.locator('body h1').first());
+    // Edge to edge: no white frame of the browser's default body margin.
+    expect(await page.locator('.manual-top').boundingBox()).toMatchObject({ x: 0, y: 0, width: PHONE.width });
     await page.getByRole('button', { name: 'Contents' }).click();
     await fits(page, 'manual contents', page.locator('nav#toc[data-open="true"]'));
   });
