@@ -1,5 +1,5 @@
 import type { User } from '../api/types';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from '../live/platformServices';
 import type { VehicleProfile } from '../vehicles/types';
 import { maskedVin, packLine, registeredVehicleLine } from './accountText';
 import { cloudTelemetryText } from './recordingSummary';

@@ -28,7 +28,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
 import { LazyScreenView, lazyScreen } from './lazyScreen';

@@ -2,7 +2,7 @@
 // raised from the server, say) arrive in a chunk fetched after the first paint.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { firstPaintDone } from './afterFirstPaint';
+import { firstPaintDone } from '../ui/afterFirstPaint';
 
 const Nothing = () => null;
 

@@ -9,7 +9,7 @@ import { INITIAL_ADAPTER_STATE } from '../link/adapterTypes';
 import type { LiveSessionSnapshot } from '../live/liveSession';
 import { INITIAL_TELEMETRY } from '../live/telemetry';
 import type { LiveTelemetryHandle } from '../live/useLiveTelemetry';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import type { LiveStack } from './liveStack';
 import type { BluetoothTransportView } from './useConnectFlow';
 
