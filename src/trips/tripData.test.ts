@@ -162,22 +162,16 @@ describe('the loader', () => {
 });
 
 describe('loadLocalTripData', () => {
+  const localLoader = (db: ReturnType<typeof createLocalDatabase>, warn: TripDataLoaderDeps['warn']) =>
+    createTripDataLoader({ db, getMyTimeline: vi.fn(), memberKey: () => null, isOnline: () => true, now: () => Date.now(), warn, onAuthChanged: () => {} });
+
   it('reads every scan newest first with its samples and their Ah totals', async () => {
     const db = createLocalDatabase(`quon-trip-local-${Math.random()}`);
     const older = await db.scans.add({ timestamp: T10 - 60_000, synced: false } as ScanRecord);
     const newer = await db.scans.add({ timestamp: T10, synced: false } as ScanRecord);
     const [row] = sampleRows(older, 1);
     await db.samples.add({ ...row, extra: { discharge_ah_total: '000003E8', charge_ah_total: '320' } });
-    const loader = createTripDataLoader({
-      db,
-      getMyTimeline: vi.fn(),
-      memberKey: () => null,
-      isOnline: () => true,
-      now: () => Date.now(),
-      warn: vi.fn(),
-      onAuthChanged: () => {},
-    });
-    const data = await loader.loadLocalTripData();
+    const data = await localLoader(db, vi.fn()).loadLocalTripData();
     expect(data.scans.map((s) => s.id)).toEqual([newer, older]);
     expect(data.samples).toEqual([expect.objectContaining({ scan_local_id: older, ah_out: 1000, ah_in: null, soc: 50 })]);
     db.close();
@@ -190,16 +184,7 @@ describe('loadLocalTripData', () => {
       throw new Error('the samples store is gone');
     });
     const warn = vi.fn();
-    const loader = createTripDataLoader({
-      db,
-      getMyTimeline: vi.fn(),
-      memberKey: () => null,
-      isOnline: () => true,
-      now: () => Date.now(),
-      warn,
-      onAuthChanged: () => {},
-    });
-    const data = await loader.loadLocalTripData();
+    const data = await localLoader(db, warn).loadLocalTripData();
     expect(data.scans).toHaveLength(1);
     expect(data.samples).toEqual([]);
     expect(warn).toHaveBeenCalledWith('[QUON] samples unavailable; trip energy will be modelled', expect.any(Error));
