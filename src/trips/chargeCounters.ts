@@ -2,7 +2,7 @@
 // They go on counting while nothing is recorded, so two readings give the
 // energy that went out and in between them, recorded or not.
 
-import { RATED_AH_VALUES } from '../analysis/ratedAh';
+import { RATED_AH_VALUES } from '../analysis/batteryLife';
 import { derivedValue, type ProvenancedValue } from '../analysis/provenance';
 import { isFiniteNumber, round1, round2 } from './rounding';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants, TimeRange, TripPoint } from './tripRecords';
