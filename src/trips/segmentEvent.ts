@@ -222,10 +222,10 @@ function chargeEvent(c: SegmentContext): ChargeEvent {
   };
 }
 
-function isTrip(c: SegmentContext, measured: boolean): boolean {
+function isTrip(c: SegmentContext, measured: boolean, keptFlags: () => boolean[]): boolean {
   if (measured) return true;
   if (c.usable) {
-    return c.second.peakOutKw >= TRIP_MIN_PEAK_KW && c.second.dischargeKwh >= TRIP_MIN_OUT_KWH && movingFlags(c.kept).includes(true);
+    return c.second.peakOutKw >= TRIP_MIN_PEAK_KW && c.second.dischargeKwh >= TRIP_MIN_OUT_KWH && keptFlags().includes(true);
   }
   return c.soc.change !== null && c.soc.change <= -SOC_STEP_PCT;
 }
@@ -272,7 +272,9 @@ function consumption(
 function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly TimeRange[]): TripEvent | null {
   const distance = segmentDistance(c.points, c.span, scale);
   const measured = distance.kind === 'measured';
-  if (!isTrip(c, measured)) return null;
+  let flags: boolean[] | null = null;
+  const keptFlags = () => (flags ??= movingFlags(c.kept));
+  if (!isTrip(c, measured, keptFlags)) return null;
   const km = distance.kind === 'measured' ? distance.km : null;
   const fall = c.soc.change !== null && c.soc.change < 0 ? -c.soc.change : null;
   const energyKwh = tripEnergy(c, fall);
@@ -293,7 +295,7 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
   const socUsedPct = fall !== null ? round1(fall) : null;
   const breakdown =
     c.second.points >= USABLE_STREAM_POINTS && c.second.coverage >= BREAKDOWN_MIN_COVERAGE
-      ? { ...splitTripEnergy(c.kept, movingFlags(c.kept)), coverage: c.second.coverage }
+      ? { ...splitTripEnergy(c.kept, keptFlags()), coverage: c.second.coverage }
       : null;
   const route = pickEvenly<RoutePoint>(
     c.points,
