@@ -4,7 +4,7 @@
 
 export interface Benchmark {
   name: string;
-  unit: 'ms' | 'µs' | 'ns' | 'MB' | '%';
+  unit: 'ms' | 'µs' | 'ns' | 'MB' | 'KB' | '×' | '%';
   budget: number;
   measure: () => number | Promise<number>;
   /** Further measured figures to print beside this one (not held to a budget). */

@@ -10,6 +10,7 @@
 // restarts: it reads nothing until its banner is out.
 
 import type { Bus } from './bus';
+import { garbleReply } from './garbage';
 import { frameMessage, hexToBytes, printAnswer, printRawFrame, type CanFrame, type PrintSettings } from './isotp';
 import type { FaultKnobs } from './knobs';
 import type { Scheduler, TimerHandle } from './scheduler';
@@ -108,6 +109,8 @@ export interface ElmDeps {
   golden: (command: string, header: string) => string | null;
   /** Padding byte of the controllers' frames. */
   padByte: number;
+  /** The car's seeded random source (noise of the garbage knob). */
+  random: () => number;
 }
 
 interface Outcome {
@@ -502,6 +505,10 @@ export class Elm327 {
     if (knobs.bufferFull.includes(command)) {
       lines.splice(OVERFLOW_LINES);
       lines.push('BUFFER FULL');
+    }
+    const garbage = knobs.garbage;
+    if (garbage && (!garbage.commands || garbage.commands.includes(command))) {
+      return result(garbleReply(lines.length > 0 ? lines : ['NO DATA'], this.deps.random));
     }
     if (lines.length === 0) {
       if (knobs.honourAdapterTimeout) extraDelayMs += s.timeoutUnits * 4;

@@ -165,3 +165,44 @@ describe('fault knobs', () => {
     expect(t.send('ATI')).toBe('ATI\rELM327 v1.5\r\r>');
   });
 });
+
+describe('a stray controller and garbage in place of replies', () => {
+  // Blanks left out, so the checks do not hang on how bytes are spaced.
+  const compact = (text: string) => text.replace(/ /g, '');
+
+  it('a stray controller answers from the expected reply id only to requests sent to its own id', () => {
+    const { car, t } = windsor({ strayController: { requestId: '745', replyId: '74A', payload: '00C8' } });
+    expect(compact(t.send('22D038'))).toBe('62D038013E\r\r>');
+    // Header moved to the thermal module, filter still on the battery controller's reply id.
+    prime(car, ['ATSH745']);
+    t.take();
+    expect(compact(t.send('22D038'))).toBe('62D03800C8\r\r>');
+    // With the filter moved as well, its answer is dropped.
+    prime(car, ['ATCRA74D']);
+    t.take();
+    expect(compact(t.send('22D038'))).not.toContain('00C8');
+  });
+
+  it('garbage replaces every bus reply with printable noise or a cut-off reply, never a whole one, and stops when switched off', () => {
+    const { car, t } = windsor();
+    const whole = t.send('22D038');
+    car.knobs.garbage = {};
+    const replies = Array.from({ length: 40 }, () => t.send('22D038'));
+    for (const reply of replies) {
+      expect(reply.endsWith('\r\r>')).toBe(true);
+      const body = reply.slice(0, -3);
+      expect(body).not.toContain('>');
+      expect(/^[\x20-\x7e\r]+$/.test(body)).toBe(true);
+      expect(reply).not.toBe(whole);
+    }
+    const cut = replies.filter((r) => whole.startsWith(r.slice(0, -3)));
+    expect(cut.length).toBeGreaterThan(5);
+    expect(replies.length - cut.length).toBeGreaterThan(5);
+    // Adapter commands are not touched.
+    expect(t.send('ATI')).toContain('ELM327');
+    car.knobs.garbage = { commands: ['22D062'] };
+    expect(t.send('22D038')).toBe(whole);
+    car.knobs.garbage = null;
+    expect(t.send('22D038')).toBe(whole);
+  });
+});

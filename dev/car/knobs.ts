@@ -26,6 +26,26 @@ export interface SecondControllerKnob {
   commands?: string[];
 }
 
+/**
+ * A controller that listens on another controller's request id and answers
+ * from the reply id of the one the app is reading: what reaches the app when
+ * it sends with the wrong header, or reads with the wrong filter.
+ */
+export interface StrayControllerKnob {
+  /** CAN id it listens on. */
+  requestId: string;
+  /** CAN id it answers from. */
+  replyId: string;
+  /** Data bytes (hex) of its positive answers, after the echoed service and identifier. */
+  payload: string;
+}
+
+/** Replies turned to noise: random printable text, or the real reply cut off part-way. */
+export interface GarbageKnob {
+  /** Only for these normalised commands; absent: every request to the bus. */
+  commands?: string[];
+}
+
 export interface FaultKnobs {
   /** Delay of every reply in ms. */
   latencyMs: number;
@@ -57,6 +77,10 @@ export interface FaultKnobs {
   pendingReplies: Record<string, PendingReplyKnob>;
   /** Another controller answers the same request as well. */
   secondController: SecondControllerKnob | null;
+  /** A controller answering requests meant for another one (see `StrayControllerKnob`). */
+  strayController: StrayControllerKnob | null;
+  /** Bus replies replaced by noise (see `GarbageKnob`). */
+  garbage: GarbageKnob | null;
   /** The link drops in the middle of a reply. */
   dropMidReply: DropKnob | null;
   /** Split the in-process output into random pieces (the Bluetooth fakes always split). */
@@ -82,6 +106,8 @@ export function defaultKnobs(): FaultKnobs {
     canError: [],
     pendingReplies: {},
     secondController: null,
+    strayController: null,
+    garbage: null,
     dropMidReply: null,
     splitOutput: false,
     chunkMin: 1,

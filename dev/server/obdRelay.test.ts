@@ -1,12 +1,12 @@
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCarTcpServer, type CarTcpServer } from '../car/tcp';
 import type { VirtualCar } from '../car/index';
-import type { AdapterState } from '../../src/link/adapterTypes';
 import { extractDidHex } from '../../src/link/replyExtraction';
-import { WifiAdapter, wifiErrorText, type RelaySocket } from '../../src/link/wifiAdapter';
+import { wifiErrorText } from '../../src/link/wifiAdapter';
 import { startDevServer, type DevServer } from './app';
+import { browserWifiTo } from './browserWifiTestSupport';
 import {
   DEFAULT_RELAY_HOSTS,
   RELAY_ADMINS_ONLY,
@@ -29,34 +29,7 @@ async function adminToken(server: DevServer): Promise<string> {
 
 /** The app's Wi-Fi transport as a browser runs it, its relay socket a real WebSocket to the local server. */
 function browserWifi(server: DevServer, token: string | null, claimsAdmin = true) {
-  const states: AdapterState[] = [];
-  const data: string[] = [];
-  const adapter = new WifiAdapter({
-    obdLink: () => {
-      throw new Error('no ObdLink in a browser');
-    },
-    wifiObd: () => {
-      throw new Error('no WifiObd in a browser');
-    },
-    obdLinkAvailable: () => false,
-    identity: {
-      isNativePlatform: () => false,
-      // The client's own check; the server must not rely on it.
-      isAdmin: () => claimsAdmin,
-      getAuthToken: () => token,
-      guestId: () => null,
-      wsUrl: (path) => server.url.replace(/^http/, 'ws') + path,
-    },
-    // ws's client has the same onopen/onmessage/onerror/onclose surface as the browser's.
-    openSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
-    schedule: (ms, callback) => {
-      const handle = setTimeout(callback, ms);
-      return () => clearTimeout(handle);
-    },
-    log: vi.fn(),
-  });
-  adapter.subscribe((s) => states.push(s), (t) => data.push(t));
-  return { adapter, states, data };
+  return browserWifiTo(server, { token, claimsAdmin });
 }
 
 /** A raw socket to the relay: every message it got and how it closed. */
@@ -79,6 +52,9 @@ describe('relayHostsFrom', () => {
     [undefined, [...DEFAULT_RELAY_HOSTS]],
     ['', [...DEFAULT_RELAY_HOSTS]],
     [' , ', [...DEFAULT_RELAY_HOSTS]],
+    // A real adapter on its hotspot is reached only when the setting names it.
+    [undefined, ['127.0.0.1', '::1', 'localhost']],
+    ['127.0.0.1,192.168.0.10', ['127.0.0.1', '192.168.0.10']],
     ['10.0.0.7', ['10.0.0.7']],
     [' 192.168.4.1 ,OBD.local,, [::1] ', ['192.168.4.1', 'obd.local', '::1']],
   ])('%j', (setting, hosts) => {
@@ -230,6 +206,7 @@ describe('the /ws/obd relay to a TCP adapter', () => {
   it.each([
     ['10.0.0.7', '35000', 'The relay may not connect to 10.0.0.7. Allowed hosts are set in OBD_RELAY_HOSTS on the server.'],
     ['127.0.0.2', '35000', 'The relay may not connect to 127.0.0.2. Allowed hosts are set in OBD_RELAY_HOSTS on the server.'],
+    ['192.168.0.10', '35000', 'The relay may not connect to 192.168.0.10. Allowed hosts are set in OBD_RELAY_HOSTS on the server.'],
     ['', '35000', "The relay needs the adapter's host."],
     ['127.0.0.1', '0', 'The adapter port must be a whole number from 1 to 65535.'],
     ['127.0.0.1', '70000', 'The adapter port must be a whole number from 1 to 65535.'],

@@ -25,8 +25,12 @@ export const RELAY_CLOSE = '__CLOSE__';
 /** Close code of a refused relay (policy): the reason also went out as an error message. */
 export const RELAY_REFUSED_CLOSE = 1008;
 
-/** Loopback (the virtual car) and the usual hotspot address of Wi-Fi adapters. */
-export const DEFAULT_RELAY_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost', '192.168.0.10'];
+/**
+ * Loopback only (the virtual car): a server that opens TCP to the network it
+ * sits in must be told so. A real adapter's hotspot address (usually
+ * 192.168.0.10) is added through OBD_RELAY_HOSTS.
+ */
+export const DEFAULT_RELAY_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
 
 /** Below the app's own 8 s limit, so the app hears why rather than timing out itself. */
 export const RELAY_TCP_CONNECT_TIMEOUT_MS = 6_000;
@@ -76,7 +80,7 @@ export function describeConnectError(error: NodeJS.ErrnoException, host: string,
   }
 }
 
-type Target = { host: string; port: number };
+export type Target = { host: string; port: number };
 
 /** Who may use the relay, from the token in the socket's address; a refusal names why. */
 function refusalFor(ctx: ServerContext, token: string | null): string | null {
@@ -111,7 +115,7 @@ function textOf(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
-function relay(ctx: ServerContext, socket: WebSocket, target: Target, connectTimeoutMs: number): void {
+export function relay(ctx: ServerContext, socket: WebSocket, target: Target, connectTimeoutMs: number): void {
   const { host, port } = target;
   const tcp = net.connect({ host, port });
   tcp.setEncoding('latin1');

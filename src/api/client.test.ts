@@ -369,3 +369,31 @@ describe('cover upload and asset download', () => {
     expect(getAuthToken()).toBe('tok');
   });
 });
+
+describe('sync requests', () => {
+  type SyncCall = (c: ApiClient, guestId: string | null, signal: AbortSignal) => Promise<unknown>;
+  const SYNC_CALLS: Array<[string, SyncCall]> = [
+    ['syncBatch', (c, g, signal) => c.syncBatch([{ session_id: 's1' }], g, { signal })],
+    ['uploadSamples', (c, g, signal) => c.uploadSamples(7, [{ t: '2025-01-01T00:00:00Z' }], g, { signal })],
+    ['reconcile', (c, g, signal) => c.reconcile(['s1'], g, { signal })],
+  ];
+
+  it.each(SYNC_CALLS)('%s naming a guest goes without the member token, and carries the caller\'s signal', async (_name, call) => {
+    storeSession('tok', member);
+    const { fetch, calls } = recordingFetch(() => json({}));
+    const client = createApiClient({ fetch });
+    const signal = new AbortController().signal;
+    await call(client, 'guest-1', signal);
+    await call(client, null, signal);
+    expect(calls.map((c) => c.headers.Authorization)).toEqual([undefined, 'Bearer tok']);
+    expect(calls.every((c) => c.signal === signal)).toBe(true);
+    expect(getAuthToken()).toBe('tok');
+  });
+
+  it('a 401 to a request sent as a guest leaves the member signed in', async () => {
+    storeSession('tok', member);
+    const { fetch } = recordingFetch(() => json({ detail: 'Not signed in. Please sign in.' }, 401));
+    await expect(createApiClient({ fetch }).syncBatch([], 'guest-1')).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    expect(getAuthToken()).toBe('tok');
+  });
+});

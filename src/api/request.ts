@@ -32,6 +32,11 @@ export interface ApiRequestInit {
   body?: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Send without the stored member token: the request speaks for the guest id
+   * it names, even while a member is signed in on this device.
+   */
+  withoutToken?: boolean;
 }
 
 export interface PreparedRequest {
@@ -55,7 +60,7 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
  */
 export function prepareRequest(
   path: string,
-  options: { json?: boolean; accept?: string; headers?: Record<string, string> } = {},
+  options: { json?: boolean; accept?: string; headers?: Record<string, string>; withoutToken?: boolean } = {},
 ): PreparedRequest {
   const url = apiUrl(path);
   const ownOrigin = sendsToApiOrigin(url);
@@ -64,7 +69,7 @@ export function prepareRequest(
   if (options.accept) headers.Accept = options.accept;
   if (ownOrigin) headers['X-Device'] = getInstallId();
   for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
-  const token = ownOrigin ? getAuthToken() : null;
+  const token = ownOrigin && !options.withoutToken ? getAuthToken() : null;
   if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
   return { url, headers, sentToken: token };
 }
@@ -135,12 +140,12 @@ export interface Requester {
 
 export function createRequester(fetch: FetchLike): Requester {
   async function apiRequest<T = unknown>(path: string, init: ApiRequestInit = {}): Promise<T> {
-    const { url, headers, sentToken } = prepareRequest(path, { headers: init.headers });
+    const { url, headers, sentToken } = prepareRequest(path, { headers: init.headers, withoutToken: init.withoutToken });
     const response = await fetch(url, { method: init.method ?? 'GET', headers, body: init.body, signal: init.signal });
     if (response.status === 401) throw sessionExpired(sentToken);
     const body = await readJson(response);
     if (!response.ok) {
-      throw new ApiError(errorMessage(body, `Request failed (${response.status})`, true));
+      throw new ApiError(errorMessage(body, `Request failed (${response.status})`, true), { status: response.status });
     }
     return body as T;
   }

@@ -3,7 +3,7 @@
 import { enc, present, withFormQuery, withQuery } from './query';
 import { createRequester, type Requester } from './request';
 import type { EcuFilter, JsonObject, ScanFilter } from './types';
-import { verbsOf } from './verbs';
+import { verbsOf, type VerbOptions } from './verbs';
 
 const DEFAULT_SAMPLE_LIMIT = 5000;
 const SESSION_SAMPLE_LIMIT = 10000;
@@ -31,6 +31,17 @@ const guestQuery = (guestId?: string | null) => present(guestId) && `guest_id=${
 export interface SyncRequestOptions {
   /** Let the request outlive the page, which is going away; honoured only for a body small enough. */
   keepalive?: boolean;
+  /** Aborts the request (the caller stopped waiting for it). */
+  signal?: AbortSignal;
+}
+
+/**
+ * A sync request that names a guest id speaks for that guest alone: it goes
+ * without the member token, because the server files a request that carries
+ * one under the member, whatever guest id it names.
+ */
+function syncInit(guestId: string | null | undefined, options?: SyncRequestOptions): VerbOptions {
+  return { signal: options?.signal, withoutToken: present(guestId) };
 }
 
 /**
@@ -69,10 +80,10 @@ export function scanEndpoints(http: Requester) {
     deleteScan: <T = unknown>(id: Id) => del<T>(`/api/scans/${id}`),
 
     syncBatch: <T = unknown>(sessions: unknown[], guestId?: string | null, options?: SyncRequestOptions) =>
-      postFor(options)<T>(withQuery('/api/scans/batch', [guestQuery(guestId)]), { sessions }),
+      postFor(options)<T>(withQuery('/api/scans/batch', [guestQuery(guestId)]), { sessions }, syncInit(guestId, options)),
 
     uploadSamples: <T = unknown>(scanId: Id, samples: unknown[], guestId?: string | null, options?: SyncRequestOptions) =>
-      postFor(options)<T>(withQuery(`/api/scans/${scanId}/samples`, [guestQuery(guestId)]), { samples }),
+      postFor(options)<T>(withQuery(`/api/scans/${scanId}/samples`, [guestQuery(guestId)]), { samples }, syncInit(guestId, options)),
 
     getScanSamples<T = unknown>(id: Id, limit?: number | null, guestId?: string | null): Promise<T> {
       const max = limit ?? DEFAULT_SAMPLE_LIMIT;
@@ -86,7 +97,11 @@ export function scanEndpoints(http: Requester) {
       get<T>(`/api/scans/${scanId}/samples?limit=${SESSION_SAMPLE_LIMIT}&since=${enc(since)}&until=${enc(until)}`),
 
     reconcile: <T = unknown>(sessionIds: string[], guestId?: string | null, options?: SyncRequestOptions) =>
-      postFor(options)<T>(withQuery('/api/scans/reconcile', [guestQuery(guestId)]), { session_ids: sessionIds }),
+      postFor(options)<T>(
+        withQuery('/api/scans/reconcile', [guestQuery(guestId)]),
+        { session_ids: sessionIds },
+        syncInit(guestId, options),
+      ),
 
     uploadScan: <T = unknown>(scan: JsonObject) => post<T>('/api/scans', scan),
 

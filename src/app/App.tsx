@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { RemoteScanBanner } from '../link/RemoteScanBanner';
+import { useVirtualCarChosen } from '../link/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { useLiveTelemetry } from '../live/useLiveTelemetry';
-import { startSyncScheduler } from '../store/syncScheduler';
 import { AdapterPicker } from '../vehicles/AdapterPicker';
 import { VehiclePicker } from '../vehicles/VehiclePicker';
-import { WifiConnectModal } from '../vehicles/WifiConnectModal';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
+import { useLiveSession } from './useLiveSession';
 import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
 import { useFeatureFlag } from '../analysis/useFeatureFlag';
@@ -30,9 +28,12 @@ import type { VehicleProfile } from '../vehicles/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { deferredComponent } from './deferred';
+import { LazyScreenView, lazyScreen } from './lazyScreen';
 
-const TAB_TITLES: Record<string, string> = {
-  cockpit: 'Cockpit',
+const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
   trip: 'Trips',
   garage: 'Garage',
@@ -40,14 +41,20 @@ const TAB_TITLES: Record<string, string> = {
   admin: 'Admin',
 };
 
-/** A tab whose screen is not part of the app yet. */
-function TabPanel({ id, shown }: { id: string; shown: boolean }) {
+/** A tab whose screen arrives in its own chunk the first time it is shown. */
+function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <h1 className="screen-title">{TAB_TITLES[id]}</h1>
+      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     </section>
   );
 }
+
+// The banner needs the remote-scan session and with it the adapter transports.
+const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
+const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
+
+const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
 export function App() {
   const { showToast } = useToast();
@@ -59,7 +66,8 @@ export function App() {
   const { status: consentStatus } = useConsentStatus(signedIn);
   const gateShown = signedIn && !!consentStatus && (consentStatus.needs_acceptance || !!consentStatus.deletion);
 
-  const [tab, setTab] = useState('cockpit');
+  // Signed out means the Account tab, from the first render on.
+  const [tab, setTab] = useState(() => (signedIn ? 'cockpit' : 'account'));
   const [direction, setDirection] = useState(0);
   const [mode, setMode] = useState<AppMode>(loadAppMode);
   const [activeVehicle, setActiveVehicleState] = useState<VehicleProfile>(getActiveVehicle);
@@ -77,7 +85,9 @@ export function App() {
     saveAppMode(next);
   }, []);
 
-  const live = useLiveTelemetry();
+  const { live, ble } = useLiveSession();
+  // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
+  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -105,7 +115,7 @@ export function App() {
     setVehiclePickerOpen(false);
   }, []);
 
-  const connect = useConnectFlow({ live, vehicleChosen, runWithVehicle });
+  const connect = useConnectFlow({ live, ble, vehicleChosen, runWithVehicle });
 
   const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
   const onKeepAliveDisconnect = useCallback(() => {
@@ -120,11 +130,32 @@ export function App() {
     onDisconnectRequested: onKeepAliveDisconnect,
   });
 
-  useEffect(() => startUsagePings(), []);
-  useEffect(() => startSyncScheduler(), []);
+  // None of this shows on the first screen: it waits for that screen's paint.
+  useEffect(() => afterFirstPaint(startUsagePings), []);
   useEffect(() => {
-    void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
-  }, [user?.id]);
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    const cancel = afterFirstPaint(() => {
+      import('../store/syncScheduler').then(
+        ({ startSyncScheduler }) => {
+          if (!cancelled) stop = startSyncScheduler();
+        },
+        (error: unknown) => console.warn('[Quon]', 'sync scheduler not loaded', error),
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancel();
+      stop?.();
+    };
+  }, []);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+      }),
+    [user?.id],
+  );
 
   // A member who has not chosen a car is asked once per run, unless the consent gate is up.
   useEffect(() => {
@@ -143,12 +174,12 @@ export function App() {
   // Health and Trips need their flag.
   useEffect(() => {
     if (!signedIn) {
-      if (tab !== 'account') setTab('account');
+      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) setTab('account');
       return;
     }
     if (tab === 'admin' && !administrator) setTab('account');
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, signedIn, administrator, screensFlag]);
+  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
   // Back from any other tab (or from the community) returns to the Cockpit.
   useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
@@ -156,13 +187,21 @@ export function App() {
     changeMode('diagnostics');
   });
 
-  // Screens below the sticky block position their own sticky headers from its height.
-  useLayoutEffect(() => {
+  // Screens below the sticky block position their own sticky headers from its
+  // height. The observer reports sizes the browser has just laid out, so
+  // nothing forces a layout inside React's commit; its first report comes
+  // with the first frame.
+  useEffect(() => {
     const block = stickyTop.current;
     if (!block || typeof ResizeObserver === 'undefined') return;
-    const write = () => document.documentElement.style.setProperty('--app-top', `${Math.round(block.getBoundingClientRect().height)}px`);
-    write();
-    const observer = new ResizeObserver(write);
+    let written = '';
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      const value = `${Math.round(box ? box.blockSize : block.offsetHeight)}px`;
+      if (value === written) return;
+      written = value;
+      document.documentElement.style.setProperty('--app-top', value);
+    });
     observer.observe(block);
     return () => observer.disconnect();
   }, []);
@@ -181,9 +220,14 @@ export function App() {
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
   const corvaleShown = mode === 'corvale' && tab !== 'account';
-  const kept = (id: string) => id === 'cockpit' || id === 'garage';
-  const mountedTabs = TAB_IDS.filter((id) => {
-    if (id === 'account' || id === 'cockpit') return false;
+  // The Garage stays mounted once opened (its state survives a tab switch);
+  // other tabs mount while shown. Nothing mounts before its first visit.
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
+  const [communityOpened, setCommunityOpened] = useState(false);
+  if (corvaleShown && !communityOpened) setCommunityOpened(true);
+  const kept = (id: string) => id === 'garage' && visited.has(id);
+  const mountedTabs = TAB_IDS.filter(isLazyTab).filter((id) => {
     if (kept(id)) return true;
     if (id === 'health' || id === 'trip') return screensFlag && tab === id;
     if (id === 'admin') return administrator && tab === id;
@@ -192,7 +236,9 @@ export function App() {
 
   return (
     <div className="app">
-      <RemoteScanBanner signedIn={signedIn} />
+      <Suspense fallback={null}>
+        <RemoteScanBanner signedIn={signedIn} />
+      </Suspense>
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
@@ -209,20 +255,23 @@ export function App() {
       </div>
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          <CockpitScreen
-            v3={screensFlag}
-            signedIn={signedIn}
-            onNavigateAccount={() => navigateTab('account')}
-            telemetry={live.telemetry}
-            activeVehicle={activeVehicle}
-            bleState={live.bleState}
-            wifiState={live.wifiState}
-            onConnectBle={() => connect.connectAdapter()}
-            onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
-            onDisconnectBle={connect.manualDisconnect}
-            onNavigateTab={navigateTab}
-            onOpenObdHelp={connect.openBleHelp}
-          />
+          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
+          {(signedIn || virtualCarChosen) && (
+            <CockpitScreen
+              v3={screensFlag}
+              signedIn={signedIn}
+              onNavigateAccount={() => navigateTab('account')}
+              telemetry={live.telemetry}
+              activeVehicle={activeVehicle}
+              bleState={live.bleState}
+              wifiState={live.wifiState}
+              onConnectBle={() => connect.connectAdapter()}
+              onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
+              onDisconnectBle={connect.manualDisconnect}
+              onNavigateTab={navigateTab}
+              onOpenObdHelp={connect.openBleHelp}
+            />
+          )}
         </section>
         {mountedTabs.map((id) => (
           <TabPanel key={id} id={id} shown={id === tab} />
@@ -242,6 +291,11 @@ export function App() {
           />
         </section>
       </main>
+      {signedIn && communityOpened && (
+        <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
+          <LazyScreenView screen={COMMUNITY_SCREEN} props={{}} />
+        </section>
+      )}
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
@@ -254,7 +308,7 @@ export function App() {
       />
       <AdapterPicker {...connect.adapterPicker} />
       <BleBrowserHelp {...connect.bleHelp} />
-      <WifiConnectModal isOpen={wifiDialogOpen} onClose={() => setWifiDialogOpen(false)} />
+      {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );
 }

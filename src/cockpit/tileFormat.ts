@@ -1,7 +1,10 @@
 // How tile figures are written: as many decimals as the value carries (at most
 // three), and Indian digit grouping from a thousand on.
 
-const INDIAN_WHOLE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+// Building an Intl formatter for a locale costs tens of milliseconds on a slow
+// phone; it is built by the first figure of a thousand or more, not at start.
+let indianWhole: Intl.NumberFormat | null = null;
+const indianWholeFormat = () => (indianWhole ??= new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }));
 
 /** Decimals of the number's shortest text form, at most 3; 0 for whole numbers and exponent forms without a point. */
 export function valueDecimals(value: number): number {
@@ -14,7 +17,7 @@ export function valueDecimals(value: number): number {
 }
 
 export function formatTileNumber(value: number, decimals: number = valueDecimals(value)): string {
-  if (Math.abs(value) >= 1000) return INDIAN_WHOLE.format(Math.round(value));
+  if (Math.abs(value) >= 1000) return indianWholeFormat().format(Math.round(value));
   return value.toFixed(decimals);
 }
 

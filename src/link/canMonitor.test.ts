@@ -77,7 +77,16 @@ describe('monitorCan', () => {
       'ATMA@800', 'send:', 'ATMA@800', 'send:',
       'ATCAF1@500', 'ATH0@500',
     ]);
-    expect(readLinkFlag(ADAPTER_MOVED_FLAG)).toBe(true);
+    // The caller holds the adapter and puts its own addressing back.
+    expect(readLinkFlag(ADAPTER_MOVED_FLAG)).toBe(false);
+  });
+
+  it('puts the blanks back on when the caller had them on', async () => {
+    const { adapter, sent } = scriptedAdapter(['', '']);
+    await monitorCan(adapter, { mask: '7E0', filter: '5A0', spacesBefore: true }, async () => {});
+    expect(sent.slice(-3)).toEqual(['ATCAF1@500', 'ATH0@500', 'ATS1@500']);
+    await monitorCan(adapter, { mask: '7E0', filter: '5A0', spacesBefore: false }, async () => {});
+    expect(sent.slice(-2)).toEqual(['ATCAF1@500', 'ATH0@500']);
   });
 
   it('stops a burst with a short query when the adapter has no sendCommand', async () => {
@@ -87,10 +96,10 @@ describe('monitorCan', () => {
     expect(sent).toContain('@300');
   });
 
-  it('restores and marks the adapter moved even when a burst fails, then passes the failure on', async () => {
+  it('restores the formatting even when a burst fails, then passes the failure on', async () => {
     const { adapter, sent } = scriptedAdapter([], 'ATMA');
-    await expect(monitorCan(adapter, { mask: '7E0', filter: '380' }, async () => {})).rejects.toThrow('not connected');
-    expect(sent.slice(-2)).toEqual(['ATCAF1@500', 'ATH0@500']);
-    expect(readLinkFlag(ADAPTER_MOVED_FLAG)).toBe(true);
+    await expect(monitorCan(adapter, { mask: '7E0', filter: '380', spacesBefore: true }, async () => {})).rejects.toThrow('not connected');
+    expect(sent.slice(-3)).toEqual(['ATCAF1@500', 'ATH0@500', 'ATS1@500']);
+    expect(readLinkFlag(ADAPTER_MOVED_FLAG)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // Listening to CAN broadcasts with the ELM327's monitor-all mode behind a
 // mask and filter, for values that controllers never answer on request.
-import { markAdapterMoved, type Sleep } from './pollingHandover';
+import type { Sleep } from './pollingHandover';
 import { nativeSleep } from './nativeTimers';
 
 export interface MonitorFrame {
@@ -23,6 +23,11 @@ export interface MonitorOptions {
   filter: string;
   bursts?: number;
   burstMs?: number;
+  /**
+   * Whether the adapter printed blanks between bytes before the capture, when
+   * the caller knows: the monitor turns them off and puts them back on after.
+   */
+  spacesBefore?: boolean;
 }
 
 export const MONITOR_SETTLE_MS = 300;
@@ -76,7 +81,7 @@ export function groupFramesById(frames: readonly MonitorFrame[]): FramesById {
  */
 export async function monitorCan(
   adapter: MonitorAdapter,
-  { mask, filter, bursts = 2, burstMs = 800 }: MonitorOptions,
+  { mask, filter, bursts = 2, burstMs = 800, spacesBefore }: MonitorOptions,
   sleep: Sleep = nativeSleep,
 ): Promise<FramesById> {
   const kept: MonitorFrame[] = [];
@@ -95,11 +100,13 @@ export async function monitorCan(
       }
     }
   } finally {
-    for (const command of ['ATCAF1', 'ATH0']) {
+    // Formatting back as the callers keep it. The mask and filter stay set:
+    // the caller holds the adapter and puts its own receive filter back, so
+    // the hand-over flag is none of the monitor's business.
+    const restore = spacesBefore === true ? ['ATCAF1', 'ATH0', 'ATS1'] : ['ATCAF1', 'ATH0'];
+    for (const command of restore) {
       await adapter.query(command, SETUP_TIMEOUT_MS).catch(() => '');
     }
-    // The mask and filter stay set; the poll loop must put its receive filter back.
-    markAdapterMoved();
   }
   return groupFramesById(kept);
 }

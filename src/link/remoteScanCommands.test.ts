@@ -44,6 +44,17 @@ describe('validateRemoteCommand', () => {
     ['ATSPB', 'not-a-read'],
     ['ATPP0CSV01', 'not-a-read'],
     ['ATBRD23', 'not-a-read'],
+    // set-ups that would turn an allowed read into another frame
+    ['ATCAF1', null],
+    ['AT CAF 0', 'not-a-read'],
+    ['ATCAF0', 'not-a-read'],
+    ['ATSP0', null],
+    ['ATSPA', 'not-a-read'],
+    ['ATWM 68 6A F1 01 00', null],
+    ['ATWMC133F13E', null],
+    ['ATWMC133F104', 'not-a-read'],
+    ['ATWMC133F114FF', 'not-a-read'],
+    ['ATWM3E', 'not-a-read'],
     // monitor
     ['MON 7E0 5A0', null],
     ['MON7E05A0B20', null],

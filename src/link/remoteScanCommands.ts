@@ -29,8 +29,12 @@ export const REMOTE_AT_COMMANDS: readonly RegExp[] = Object.freeze([
   /^ATL[01]$/,
   /^ATS[01]$/,
   /^ATH[01]$/,
-  /^ATCAF[01]$/,
-  /^ATSP[0-9A]$/,
+  // Formatting on only: with CAN formatting off the adapter sends a read's
+  // bytes as the raw frame, so "0104" would go out as service 04 (clear codes).
+  /^ATCAF1$/,
+  // Not J1939 (A): it sends the typed bytes as the frame's data without the
+  // length byte that CAN formatting adds, so "0104" would again be service 04.
+  /^ATSP[0-9]$/,
   /^ATAR$/,
   /^ATAT[012]$/,
   /^ATST[0-9A-F]{1,2}$/,
@@ -50,8 +54,21 @@ export const REMOTE_AT_COMMANDS: readonly RegExp[] = Object.freeze([
   /^ATM[01]$/,
   /^ATD[01]?$/,
   /^ATSW[0-9A-F]{2}$/,
-  /^ATWM[0-9A-F]{2,12}$/,
 ]);
+
+// The wake-up message is sent on its own every few seconds on the K-line
+// protocols: three header bytes, then data that must itself be a read.
+const WAKE_UP_MESSAGE = /^ATWM[0-9A-F]{6}([0-9A-F]{2,6})$/;
+
+function isAllowedAdapterCommand(command: string): boolean {
+  if (REMOTE_AT_COMMANDS.some((p) => p.test(command))) return true;
+  const wakeUp = WAKE_UP_MESSAGE.exec(command);
+  return wakeUp !== null && isAllowedRead(wakeUp[1]);
+}
+
+function isAllowedRead(command: string): boolean {
+  return REMOTE_READ_COMMANDS.some((p) => p.test(command));
+}
 
 const MONITOR = /^MON([0-9A-F]{3})([0-9A-F]{3})(?:B([0-9]{1,2}))?$/;
 const ALLOWED_RAW = /^[A-Za-z0-9 \t]*$/;
@@ -83,9 +100,9 @@ export function validateRemoteCommand(text: string | null | undefined): RemoteRe
   const command = normaliseRemoteCommand(text);
   if (command.length === 0) return 'empty';
   if (command.length > MAX_COMMAND_LENGTH || !NORMALISED.test(command)) return 'malformed';
-  if (command.startsWith('AT')) return REMOTE_AT_COMMANDS.some((p) => p.test(command)) ? null : 'not-a-read';
+  if (command.startsWith('AT')) return isAllowedAdapterCommand(command) ? null : 'not-a-read';
   if (command.startsWith('MON')) return parseMonitorCommand(command) ? null : 'not-a-read';
-  return REMOTE_READ_COMMANDS.some((p) => p.test(command)) ? null : 'not-a-read';
+  return isAllowedRead(command) ? null : 'not-a-read';
 }
 
 /** One line per CAN id in ascending order: "<id> x<frames>: <distinct payloads>". */

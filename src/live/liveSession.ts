@@ -52,7 +52,8 @@ export interface LiveSessionDeps {
   console: QuonConsole;
   /** Builds the ECU prober over the step's bounded link. */
   makeProber: (link: BoundedLink) => ProbeEcus;
-  capture: (link: BoundedLink, mask: string, filter: string) => Promise<FramesById | null>;
+  /** Passive capture behind a mask and filter; `spacesBefore`: the adapter's blanks setting to put back, when known. */
+  capture: (link: BoundedLink, mask: string, filter: string, spacesBefore?: boolean) => Promise<FramesById | null>;
   user: () => { id?: number; username?: string } | null;
   cellTraits: (profileId: string) => Promise<unknown>;
   uploadEcuProbeLog: (body: EcuProbeLogBody) => Promise<unknown>;
@@ -188,7 +189,7 @@ export class LiveSessionController {
       log: deps.log,
       console: deps.console,
       probeEcus: prober,
-      captureBroadcast: (mask, filter) => deps.capture(link, mask, filter),
+      captureBroadcast: (mask, filter, spacesBefore) => deps.capture(link, mask, filter, spacesBefore),
       uploadProbe: (identity, values) =>
         this.uploader.uploadProbeResult(identity, { make: values.profile.make, model: values.profile.model, header: values.header }),
       traitsFor: (profileId) => this.traitsFor(profileId),

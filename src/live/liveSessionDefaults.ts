@@ -4,7 +4,7 @@
 import { apiClient } from '../api/client';
 import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from './platformServices';
 import { adapterLink, bleAdapter, wifiAdapter } from '../link/adapterLink';
 import { monitorCan } from '../link/canMonitor';
 import { logClientEvent } from '../link/clientLog';
@@ -92,7 +92,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
         console,
       }),
-    capture: (link, mask, filter) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800 }, nativeSleep),
+    capture: (link, mask, filter, spacesBefore) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800, spacesBefore }, nativeSleep),
     user: getStoredUser,
     cellTraits: (profileId) => apiClient.cellTraits(profileId),
     uploadEcuProbeLog: (body) => apiClient.uploadEcuProbeLog(body as unknown as JsonObject),

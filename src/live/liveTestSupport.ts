@@ -4,7 +4,15 @@ import { vi } from 'vitest';
 import { createVirtualCar, type FaultKnobs, type ScenarioName, type VirtualCar } from '../../dev/car/index';
 import { INITIAL_ADAPTER_STATE, type AdapterState, type AdapterStateListener } from '../link/adapterTypes';
 import { monitorCan } from '../link/canMonitor';
-import type { LinkFlag } from '../link/linkKeys';
+import {
+  ADAPTER_MOVED_FLAG,
+  IS_POLLING_FLAG,
+  PAUSE_POLLING_FLAG,
+  readLinkFlag,
+  REMOTE_HOLD_FLAG,
+  writeLinkFlag,
+  type LinkFlag,
+} from '../link/linkKeys';
 import { PromptChannel } from '../link/promptChannel';
 import type { NewSampleRecord, NewScanRecord, ScanRecord } from '../store/records';
 import { createEcuProber } from '../tools/ecuProbe';
@@ -82,6 +90,18 @@ export class FakeTransport implements WatchedTransport {
   }
 }
 
+/**
+ * The page's real hand-over flags, the ones every link helper writes: a test
+ * sees a write wherever it comes from, not only the loop's own.
+ */
+export interface LinkFlags {
+  get(flag: LinkFlag): boolean;
+  set(flag: LinkFlag, value: boolean): void;
+}
+
+const pageFlags: LinkFlags = { get: readLinkFlag, set: writeLinkFlag };
+const ALL_LINK_FLAGS: readonly LinkFlag[] = [PAUSE_POLLING_FLAG, IS_POLLING_FLAG, ADAPTER_MOVED_FLAG, REMOTE_HOLD_FLAG];
+
 export interface LogLine {
   message: string;
   details: Record<string, unknown>;
@@ -103,7 +123,7 @@ export interface Harness {
   ble: FakeTransport;
   wifi: FakeTransport;
   storage: MemoryStorage;
-  flags: Map<LinkFlag, boolean>;
+  flags: LinkFlags;
   logs: LogLine[];
   consoleLines: Array<{ level: string; args: unknown[] }>;
   scans: ScanRecord[];
@@ -127,7 +147,9 @@ export function createHarness(options: HarnessOptions): Harness {
   const wifi = new FakeTransport('WiFi 192.168.0.10:35000');
   const storage = new MemoryStorage();
   storage.setItem(ACTIVE_ID_KEY, options.profileId);
-  const flags = new Map<LinkFlag, boolean>();
+  // A fresh page: no flag left over from an earlier test.
+  for (const flag of ALL_LINK_FLAGS) writeLinkFlag(flag, false);
+  const flags = pageFlags;
   const logs: LogLine[] = [];
   const consoleLines: Array<{ level: string; args: unknown[] }> = [];
   const scans: ScanRecord[] = [];
@@ -141,8 +163,8 @@ export function createHarness(options: HarnessOptions): Harness {
     error: (...args) => consoleLines.push({ level: 'error', args }),
   };
   const activeProfile = (): VehicleProfile => findBuiltInProfile(storage.getItem(ACTIVE_ID_KEY)) as VehicleProfile;
-  const readFlag = (flag: LinkFlag) => flags.get(flag) === true;
-  const writeFlag = (flag: LinkFlag, value: boolean) => void flags.set(flag, value);
+  const readFlag = readLinkFlag;
+  const writeFlag = writeLinkFlag;
 
   const deps: LiveSessionDeps = {
     ble,
@@ -178,7 +200,7 @@ export function createHarness(options: HarnessOptions): Harness {
         announce: (identity) => void announced.push(identity),
         console: fakeConsole,
       }),
-    capture: (bounded, mask, filter) => monitorCan(bounded, { mask, filter, bursts: 2, burstMs: 800 }, sleep),
+    capture: (bounded, mask, filter, spacesBefore) => monitorCan(bounded, { mask, filter, bursts: 2, burstMs: 800, spacesBefore }, sleep),
     user: () => (options.signedIn ? { id: 7, username: 'asha' } : null),
     cellTraits: () => Promise.resolve(null),
     uploadEcuProbeLog: (body) => {

@@ -37,8 +37,12 @@ export interface PollEnv {
   log: ClientEventLogger;
   console: QuonConsole;
   probeEcus: ProbeEcus;
-  /** Passive capture of broadcast frames behind a mask and filter; the caller holds the adapter. */
-  captureBroadcast: (mask: string, filter: string) => Promise<FramesById | null>;
+  /**
+   * Passive capture of broadcast frames behind a mask and filter; the caller
+   * holds the adapter. `spacesBefore`: whether the adapter printed blanks
+   * between bytes before, so the capture can put that back.
+   */
+  captureBroadcast: (mask: string, filter: string, spacesBefore?: boolean) => Promise<FramesById | null>;
   /** Contributes the probe's transcript to the server, not waited for. */
   uploadProbe: (identity: EcuIdentity, values: StepProfile) => void;
   traitsFor: (profileId: string) => CellTraits | null;

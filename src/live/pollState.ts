@@ -13,6 +13,8 @@ export interface PollState {
   inFlight: boolean;
   /** Request id the loop last set on the adapter; empty while not known. */
   lastHeader: string;
+  /** Whether the adapter prints blanks between bytes, as its last byte reply showed; null while unseen. */
+  adapterSpaces: boolean | null;
   backoff: AskBackoff;
   queue: ExtrasQueue;
   counter: AnswerCounter;
@@ -68,6 +70,7 @@ export function createPollState(storedOdometerKm: number): PollState {
     step: 0,
     inFlight: false,
     lastHeader: '',
+    adapterSpaces: null,
     backoff: new AskBackoff(),
     queue: new ExtrasQueue(),
     counter: new AnswerCounter(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findBuiltInProfile } from '../vehicles/catalogue';
-import { TATA_PIDS, TATA_VECU_SOC } from '../vehicles/readingTables';
+import { BYD_PIDS, TATA_PIDS, TATA_VECU_SOC } from '../vehicles/readingTables';
 import type { PidDefinition, VehicleProfile } from '../vehicles/types';
 import { pidsWithPlanFields } from './nativePollPlan';
 import { arbitrateReplaySoc, decodeReplayField, decodeReplayRecord } from './replayDecode';
@@ -48,6 +48,10 @@ describe('arbitrateReplaySoc', () => {
     ['nothing when neither answers', 'NO DATA', undefined, { soc: null, source: 'unread', ambiguous: false }],
   ])('takes %s', (_case, socReply, vecuReply, expected) => {
     expect(arbitrateReplaySoc(T.soc, socReply, TATA_VECU_SOC, vecuReply)).toEqual(expected);
+  });
+
+  it('takes a BYD battery controller at raw 100 as full and asks no vehicle controller', () => {
+    expect(arbitrateReplaySoc(BYD_PIDS.soc, byte('0005', 100), TATA_VECU_SOC, word('3421', 500))).toEqual({ soc: 100, source: 'bms', ambiguous: false });
   });
 });
 

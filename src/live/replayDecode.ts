@@ -8,7 +8,7 @@ import type { SampleSource } from '../store/records';
 import type { PidDefinition } from '../vehicles/types';
 import { scalePackVoltage } from './genericReads';
 import { isPlausibleOdometer } from './liveKeys';
-import { arbitrateSoc, normaliseSoc, normaliseSoh, type BmsSocReading, type SocArbitration, type SocSource } from './socRules';
+import { arbitrateSoc, bmsSocReading, isAmbiguousBmsSoc, normaliseSoc, normaliseSoh, type BmsSocReading, type SocArbitration, type SocSource } from './socRules';
 
 export type ReplayDefinitions = Readonly<Record<string, PidDefinition>>;
 export type PassReplies = Readonly<Record<string, string>>;
@@ -106,10 +106,10 @@ export function arbitrateReplaySoc(
   if (socDef && typeof socReply === 'string') {
     const payload = payloadOf(socDef, socReply);
     const decoded = payload === null ? null : decodePid(payload, socDef);
-    if (decoded) bms = { raw: decoded.raw, value: normaliseSoc(decoded.value, decoded.raw) };
+    if (decoded) bms = bmsSocReading(decoded.raw, decoded.value, socDef);
   }
   let vecu: number | null = null;
-  if ((!bms || bms.raw === 100) && vecuDef && typeof vecuReply === 'string') {
+  if ((!bms || isAmbiguousBmsSoc(bms)) && vecuDef && typeof vecuReply === 'string') {
     const payload = payloadOf(vecuDef, vecuReply);
     const decoded = payload === null ? null : decodePid(payload, vecuDef);
     if (decoded) vecu = normaliseSoc(decoded.value);

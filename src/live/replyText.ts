@@ -46,6 +46,25 @@ export function e101OdometerKm(reply: string | null | undefined): number | null 
   return short;
 }
 
+const HEX_TOKEN = /^[0-9A-Fa-f]+$/;
+
+/**
+ * Whether the adapter printed blanks between the bytes of this reply: true
+ * for "62 D0 38 0E", false for "62D0380E", null when the reply shows no bytes
+ * (a refusal in words, an empty answer).
+ */
+export function replySpacesOn(reply: string | null | undefined): boolean | null {
+  if (typeof reply !== 'string') return null;
+  for (const line of reply.split(/[\r\n]+/)) {
+    // The frame number of a long answer ("0:") is no byte.
+    const tokens = line.trim().replace(/^[0-9A-Fa-f]:/, '').trim().split(/[ \t]+/);
+    if (!tokens.every((t) => HEX_TOKEN.test(t))) continue;
+    if (tokens.length >= 2 && tokens.slice(1).every((t) => t.length === 2)) return true;
+    if (tokens.length === 1 && tokens[0].length >= 4 && tokens[0].length % 2 === 0) return false;
+  }
+  return null;
+}
+
 const LOG_LIMIT = 160;
 
 /** A reply as the reply log keeps it: one blank per run of white space, at most 160 characters. */

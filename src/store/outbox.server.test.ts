@@ -14,7 +14,8 @@ import { createLocalDatabase, storedIdentity, type LocalDatabase } from './local
 import { createOutbox, type Outbox } from './outbox';
 import { sampleRows, scanRow } from './syncTestSupport';
 
-type Fault = 'hang' | '500' | 'drop';
+/** `late`: the request reaches the server only when the test lets it, long after the client gave up on it. */
+type Fault = 'hang' | '500' | 'drop' | 'late';
 type Phase = 'before' | 'after';
 interface Faulting {
   fault: Fault;
@@ -27,6 +28,10 @@ interface Logged {
   /** Rows in the body: sessions, samples or session ids. */
   rows: number;
   outcome: 'passed' | Fault;
+  /** Whether it carried a member token. */
+  withToken: boolean;
+  /** The session ids of a batch upload. */
+  sessionIds: string[];
 }
 
 /**
@@ -38,8 +43,11 @@ class FaultyProxy {
   log: Logged[] = [];
   /** Decides, per request (counted from 1), whether and how it breaks. */
   faultFor: (n: number, path: string) => Faulting | null = () => null;
+  /** The status word the batch answers carry instead of the server's own, as another server would word them. */
+  batchStatus: string | null = null;
   private count = 0;
   private held: ServerResponse[] = [];
+  private late: Array<{ url: string; method: string; headers: IncomingMessage['headers']; body: Buffer }> = [];
   private server: Server;
 
   constructor(private readonly target: string) {
@@ -56,6 +64,19 @@ class FaultyProxy {
     for (const res of this.held.splice(0)) res.socket?.destroy();
   }
 
+  /** Hands the requests held back as late to the server now; their answers go nowhere. */
+  async deliverLate(): Promise<void> {
+    for (const late of this.late.splice(0)) {
+      await new Promise<void>((resolve) => {
+        const upstream = httpRequest(this.target + late.url, { method: late.method, headers: late.headers }, (reply) => {
+          reply.resume();
+          reply.on('end', resolve);
+        });
+        upstream.end(late.body);
+      });
+    }
+  }
+
   async close(): Promise<void> {
     this.releaseHeld();
     this.server.closeAllConnections();
@@ -68,7 +89,18 @@ class FaultyProxy {
     const body = Buffer.concat(chunks);
     const path = (req.url ?? '').split('?')[0];
     const faulting = this.faultFor(++this.count, path);
-    this.log.push({ path, rows: rowsIn(body), outcome: faulting?.fault ?? 'passed' });
+    this.log.push({
+      path,
+      rows: rowsIn(body),
+      outcome: faulting?.fault ?? 'passed',
+      withToken: req.headers.authorization !== undefined,
+      sessionIds: sessionIdsIn(body),
+    });
+    if (faulting?.fault === 'late') {
+      this.late.push({ url: req.url ?? '', method: req.method ?? 'POST', headers: req.headers, body });
+      this.held.push(res);
+      return;
+    }
     if (faulting?.phase === 'before') {
       this.breakReply(res, faulting.fault);
       return;
@@ -79,10 +111,23 @@ class FaultyProxy {
         reply.on('end', () => this.breakReply(res, faulting.fault));
         return;
       }
+      if (this.batchStatus !== null && path === '/api/scans/batch') {
+        void this.reword(reply, res, this.batchStatus);
+        return;
+      }
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);
     });
     upstream.end(body);
+  }
+
+  private async reword(reply: IncomingMessage, res: ServerResponse, status: string): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of reply) chunks.push(chunk as Buffer);
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { results: Array<Record<string, unknown>> };
+    for (const result of body.results) result.status = status;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
   }
 
   private breakReply(res: ServerResponse, fault: Fault): void {
@@ -102,6 +147,15 @@ function rowsIn(body: Buffer): number {
     return Array.isArray(list) ? list.length : 0;
   } catch {
     return 0;
+  }
+}
+
+function sessionIdsIn(body: Buffer): string[] {
+  try {
+    const sessions = (JSON.parse(body.toString('utf8')) as { sessions?: Array<{ session_id?: unknown }> }).sessions;
+    return Array.isArray(sessions) ? sessions.map((s) => String(s.session_id)) : [];
+  } catch {
+    return [];
   }
 }
 
@@ -138,6 +192,7 @@ beforeEach(() => {
   server.db.exec('DELETE FROM samples; DELETE FROM scans;');
   proxy.log = [];
   proxy.faultFor = () => null;
+  proxy.batchStatus = null;
   sent = [];
   const api = createApiClient({
     fetch: (url, init) => {
@@ -198,6 +253,11 @@ const serverSampleCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM sa
 async function syncAll(): Promise<void> {
   await outbox.syncScans();
   await outbox.syncSamples();
+}
+
+async function syncAllReporting() {
+  const scans = await outbox.syncScans();
+  return { scans, samples: await outbox.syncSamples() };
 }
 
 /** What the device marked as held by the server is held there, under the right owner. */
@@ -345,7 +405,12 @@ describe('owners against the local server', () => {
 
     await syncAll();
     const owners = () => Object.fromEntries(serverScans().map((s) => [s.session_id, s.owner_key]));
-    expect(owners()).toEqual({ 'rec-ravi': `u:${ravi.user.id}`, 'rec-older-build': `u:${ravi.user.id}` });
+    // The guest's recording goes as the guest although Ravi is signed in; Asha's waits for her.
+    expect(owners()).toEqual({
+      'rec-ravi': `u:${ravi.user.id}`,
+      'rec-older-build': `u:${ravi.user.id}`,
+      'rec-guest': guestKey(),
+    });
 
     clearSession();
     await syncAll();
@@ -360,6 +425,93 @@ describe('owners against the local server', () => {
     const count = (sessionId: string) => serverSampleTimes(serverScans().find((s) => s.session_id === sessionId)!.id).length;
     expect([count('rec-asha'), count('rec-guest'), count('rec-ravi')]).toEqual([3, 2, 1]);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
+  });
+});
+
+describe('a late copy of an older upload', () => {
+  it('arriving after the newer one leaves the newer on the server, and the device ends synced at its own version', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-drive', sample_count: 43, duration_seconds: 264, soc: 70 }));
+    let batches = 0;
+    proxy.faultFor = (_n, path) => (path === '/api/scans/batch' && ++batches === 1 ? { fault: 'late', phase: 'before' } : null);
+
+    const first = await outbox.syncScans();
+    expect(first.failures.map((f) => f.reason)).toEqual(['The server did not answer in time.']);
+    // The session went on recording meanwhile.
+    await db.scans.update(id, { sample_count: 52, duration_seconds: 311, soc: 66 });
+    outbox.clearRetryDelays();
+    expect((await outbox.syncScans()).syncedCount).toBe(1);
+
+    await proxy.deliverLate();
+    const [held] = serverScans();
+    expect(serverScans()).toHaveLength(1);
+    expect(JSON.parse(held.data)).toMatchObject({ sample_count: 52, duration_seconds: 311, soc: 66 });
+    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: held.id, sample_count: 52 });
+    expect(await outbox.reconcileScans()).toBe(0);
+  });
+
+  it('is answered as held, not as a failure, and a device that is behind the server stops sending', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-drive', sample_count: 43, duration_seconds: 264 }));
+    const guest = { kind: 'guest' as const, guestId: getGuestId() };
+    // The server already holds a newer version than this device has (a restored phone, say).
+    upsertSession(server.db, guest, { session_id: 'rec-drive', sample_count: 52, duration_seconds: 311, soc: 1 });
+
+    expect(await outbox.syncScans()).toMatchObject({ syncedCount: 1, failedCount: 0 });
+    expect(JSON.parse(serverScans()[0].data)).toMatchObject({ sample_count: 52, duration_seconds: 311, soc: 1 });
+    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: serverScans()[0].id });
+    await outbox.syncScans();
+    expect(proxy.log.filter((l) => l.path === '/api/scans/batch')).toHaveLength(1);
+  });
+});
+
+describe('answers worded by another server', () => {
+  it('"ok" with the id marks the scan synced; a 200 "error" does not, and the retry ends with one copy', async () => {
+    const okId = await db.scans.add(scanRow({ session_id: 'rec-ok' }));
+    await db.samples.bulkAdd(sampleRows(okId, 5));
+    proxy.batchStatus = 'ok';
+    expect(await syncAllReporting()).toMatchObject({ scans: { syncedCount: 1, failedCount: 0 }, samples: { uploaded: 5 } });
+    expect(await db.scans.get(okId)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: serverScans()[0].id });
+
+    const errorId = await db.scans.add(scanRow({ session_id: 'rec-error' }));
+    await db.samples.bulkAdd(sampleRows(errorId, 5, Date.UTC(2026, 1, 3)));
+    proxy.batchStatus = 'error';
+    // The server did store it; only its answer says otherwise, so the device must not count it held.
+    expect(await syncAllReporting()).toMatchObject({ scans: { syncedCount: 0, failedCount: 1 }, samples: { uploaded: 0 } });
+    expect(await db.scans.get(errorId)).toMatchObject({
+      synced: false,
+      sync_state: 'failed',
+      sync_error: 'server did not keep the scan (status "error")',
+    });
+
+    proxy.batchStatus = null;
+    outbox.clearRetryDelays();
+    await syncAll();
+    await expectServerHoldsExactlyLocal(guestKey());
+  });
+});
+
+describe('a guest who then signs in', () => {
+  it("uploads the guest's scan and samples exactly once, as the guest and without the member token", async () => {
+    const scanId = await db.scans.add(scanRow({ session_id: 'rec-as-guest' }));
+    await db.samples.bulkAdd(sampleRows(scanId, 30));
+    const guest = guestKey();
+    const member = await registerMember(server, 'new.member@example.com');
+    storeSession(member.token, member.user as never);
+
+    for (let pass = 0; pass < 3; pass++) {
+      await syncAll();
+      expect(await outbox.reconcileScans()).toBe(0);
+    }
+
+    expect(serverScans().map((s) => [s.session_id, s.owner_key])).toEqual([['rec-as-guest', guest]]);
+    const batches = proxy.log.filter((l) => l.path === '/api/scans/batch');
+    expect(batches.map((l) => [l.sessionIds, l.withToken])).toEqual([[['rec-as-guest'], false]]);
+    expect(proxy.log.filter((l) => l.path !== '/api/scans/batch').every((l) => !l.withToken)).toBe(true);
+    await expectServerHoldsExactlyLocal(guest);
+    // The member's own history on the server holds nothing of the guest's.
+    const mine = await fetch(`${server.url}/api/scans`, { headers: { Authorization: `Bearer ${member.token}` } });
+    expect(await mine.json()).toEqual([]);
+    // Still signed in: the guest-sent requests did not touch the member's session.
+    expect(getAuthToken()).toBe(member.token);
   });
 });
 

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDatabase } from './localDb';
-import { SYNC_REQUEST_TIMEOUT_MS } from './outbox';
+import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { createSyncScheduler } from './syncScheduler';
 import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
 import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
 
@@ -68,8 +69,15 @@ describe('scan run', () => {
     ['rejected without one', { results: [{ status: 'rejected' }] }, 'failed', 'server rejected the scan without a reason'],
     ['an empty result list', { results: [] }, 'failed', 'server rejected the scan without a reason'],
     ['no result list', {}, 'failed', 'server rejected the scan without a reason'],
-    ['an unknown status', { results: [{ status: 'queued', id: 1 }] }, 'failed', 'server did not keep the scan (status "queued")'],
+    // Other servers word acceptance their own way: the id is what shows the scan is held.
+    ['"ok" and an id', { results: [{ status: 'ok', id: 1 }] }, 'synced', null],
+    ['"stored" and an id', { results: [{ status: 'stored', id: 1 }] }, 'synced', null],
+    ['"ok" and no id', { results: [{ status: 'ok' }] }, 'failed', 'server did not keep the scan (status "ok", no id)'],
+    ['"created" and no id', { results: [{ status: 'created' }] }, 'failed', 'server did not keep the scan (status "created", no id)'],
     ['an error status', { results: [{ status: 'error', id: 1 }] }, 'failed', 'server did not keep the scan (status "error")'],
+    ['"failed" with a reason', { results: [{ status: 'failed', id: 1, reason: 'disk full' }] }, 'failed', 'disk full'],
+    ['"Invalid" in capitals', { results: [{ status: 'Invalid', id: 1 }] }, 'failed', 'server did not keep the scan (status "Invalid")'],
+    ['"REJECTED" in capitals', { results: [{ status: 'REJECTED', id: 1 }] }, 'failed', 'server rejected the scan without a reason'],
     ['no status', { results: [{ id: 1 }] }, 'failed', 'server did not keep the scan (no status)'],
   ])('a reply with %s', async (_, reply, outcome, reason) => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
@@ -91,12 +99,34 @@ describe('scan run', () => {
     }
   });
 
-  it('leaves an accepted scan without a server id in the queue, so its samples wait', async () => {
+  it.each<[string, { sample_count: number; duration_seconds: number }, boolean]>([
+    ['ahead of the version the device holds', { sample_count: 60, duration_seconds: 350 }, true],
+    ['the version the device holds', { sample_count: 52, duration_seconds: 311 }, false],
+    ['behind the version the device holds', { sample_count: 43, duration_seconds: 264 }, false],
+  ])('an answer that the server kept a version %s', async (_name, held, synced) => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', sample_count: 52, duration_seconds: 311 }));
+    server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'kept-newer', id: 9, ...held }] });
+    const { outbox } = makeOutbox(db, server.api);
+
+    const result = await outbox.syncScans();
+    // Never a failure: the server holds the scan, at least in some version.
+    expect(result).toMatchObject({ syncedCount: synced ? 1 : 0, failedCount: 0 });
+    expect(await db.scans.get(id)).toMatchObject({ synced, sync_state: synced ? 'synced' : 'pending', cloud_id: 9 });
+    // Unconfirmed, the device's own version goes on the next run, without a retry delay.
+    await outbox.syncScans();
+    expect(server.api.syncBatch).toHaveBeenCalledTimes(synced ? 1 : 2);
+  });
+
+  it('leaves a scan whose answer names no server id in the queue, so its samples wait', async () => {
     const id = await db.scans.add(scanRow({ session_id: 'rec-a' }));
+    await db.samples.bulkAdd(sampleRows(id, 2));
     server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'created' }] });
     const { outbox } = makeOutbox(db, server.api);
     await outbox.syncScans();
-    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced' });
+    expect(await db.scans.get(id)).toMatchObject({ synced: false, sync_state: 'failed' });
+    await outbox.syncSamples();
+    expect(server.api.uploadSamples).not.toHaveBeenCalled();
+    later(RETRY_FIRST_DELAY_MS);
     await outbox.syncScans();
     expect(server.api.syncBatch).toHaveBeenCalledTimes(2);
     expect((await db.scans.get(id))?.cloud_id).toBe(100);
@@ -217,6 +247,9 @@ describe('time-outs and back-off', () => {
     expect(result.failures).toEqual([{ id: a, session_id: 'rec-a', reason: SYNC_TIMED_OUT_MESSAGE }]);
     expect((await db.scans.get(b))?.synced).toBe(true);
     expect(deps.runFlag.inFlight).toBe(false);
+    // Aborted, so it cannot still be delivered later with what is by then an old version of the scan.
+    const signals = server.api.syncBatch.mock.calls.map((c) => c[2]?.signal?.aborted);
+    expect(signals).toEqual([true, false]);
   });
 
   it('times out a hung sample chunk and a hung reconcile', async () => {
@@ -234,6 +267,8 @@ describe('time-outs and back-off', () => {
 
     expect(await samples).toEqual({ uploaded: 0, failed: 3 });
     expect(await reconcile).toBe(0);
+    expect(server.api.uploadSamples.mock.calls[0][3]?.signal?.aborted).toBe(true);
+    expect(server.api.reconcile.mock.calls[0][2]?.signal?.aborted).toBe(true);
   });
 
   it('waits longer after each failure of the same scan, unless the member asks or the network returns', async () => {
@@ -257,6 +292,48 @@ describe('time-outs and back-off', () => {
     outbox.clearRetryDelays();
     await outbox.syncScans();
     expect(calls()).toBe(4);
+  });
+});
+
+describe('retries driven by the scheduler', () => {
+  // The database works in real event-loop turns while the clock is fake: let it finish between steps.
+  const settle = async () => {
+    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const STEP_MS = 250;
+  const runFor = async (ms: number) => {
+    for (let t = 0; t < ms; t += STEP_MS) {
+      vi.advanceTimersByTime(STEP_MS);
+      await settle();
+    }
+  };
+
+  it.each<[string, 'scans' | 'samples']>([
+    ['a scan upload', 'scans'],
+    ['a sample chunk', 'samples'],
+  ])('%s that keeps failing is tried again 30, 60, 120, 240, 480 and 900 s after each failure', async (_name, what) => {
+    const scanId = await db.scans.add(
+      what === 'scans' ? scanRow({ session_id: 'rec-a' }) : scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }),
+    );
+    if (what === 'samples') await db.samples.bulkAdd(sampleRows(scanId, 3));
+    const attempts: number[] = [];
+    // Each failure takes a little while to come back, as a real 500 does.
+    const failSlowly = () => {
+      attempts.push(Date.now());
+      return new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('Request failed (500)')), 400));
+    };
+    if (what === 'scans') server.api.syncBatch.mockImplementation(failSlowly);
+    else server.api.uploadSamples.mockImplementation(failSlowly);
+    const { outbox } = makeOutbox(db, server.api);
+    const state = { interval: null, inFlight: false, ticks: 0 };
+    const stop = createSyncScheduler({ outbox, state })();
+    await settle();
+
+    await runFor(47 * 60_000);
+    stop();
+
+    const gaps = attempts.slice(1).map((t, i) => (t - attempts[i]) / 1000);
+    expect(gaps).toEqual([30, 60, 120, 240, 480, 900, 900]);
   });
 });
 
@@ -460,8 +537,9 @@ describe('owners', () => {
   const sentIds = () => server.batchCalls.map((c) => String(c.sessions[0].session_id));
 
   it.each<[string, () => void, string[], (string | null)[]]>([
-    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-legacy'], [null, null]],
-    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-legacy'], [null, null]],
+    // A guest's rows go as that guest whoever is signed in; the request layer leaves the member token off.
+    ['member 7 signed in', () => signIn(7), ['rec-member-7', 'rec-guest', 'rec-earlier-guest', 'rec-legacy'], [null, GUEST, EARLIER_GUEST, null]],
+    ['member 8 signed in', () => signIn(8), ['rec-member-8', 'rec-guest', 'rec-earlier-guest', 'rec-legacy'], [null, GUEST, EARLIER_GUEST, null]],
     ['signed out', () => signOut(), ['rec-guest', 'rec-earlier-guest', 'rec-legacy'], [GUEST, EARLIER_GUEST, GUEST]],
   ])('uploads only the rows of the owner using the app: %s', async (_name, act, ids, guestIds) => {
     await recordings();
@@ -477,12 +555,12 @@ describe('owners', () => {
     expect(waiting.every((state) => state === undefined)).toBe(true);
   });
 
-  it('sends nothing of a member while signed in without a known member id, but rows without an owner go', async () => {
+  it("sends nothing of a member while signed in without a known member id, but guests' rows and rows without an owner go", async () => {
     await recordings();
     who = { token: 'token-x', userId: null };
     const { outbox } = makeOutbox(db, server.api, identityDeps);
     await outbox.syncScans();
-    expect(sentIds()).toEqual(['rec-legacy']);
+    expect(sentIds()).toEqual(['rec-guest', 'rec-earlier-guest', 'rec-legacy']);
   });
 
   it('stops sending under the old owner the moment the account changes during a run', async () => {
@@ -546,6 +624,8 @@ describe('owners', () => {
     await outbox.reconcileScans();
     expect(server.reconcileCalls).toEqual([
       { ids: ['rec-member', 'rec-legacy'], guestId: null },
+      { ids: ['rec-guest'], guestId: GUEST },
+      { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
       { ids: ['rec-guest', 'rec-legacy'], guestId: GUEST },
       { ids: ['rec-earlier'], guestId: EARLIER_GUEST },
     ]);
@@ -563,12 +643,13 @@ describe('requests that must outlive the page', () => {
     await outbox.syncSamples({ keepalive: true });
     server.api.reconcile.mockResolvedValue({ missing: [] });
     await outbox.reconcileScans({ keepalive: true });
-    expect(server.api.syncBatch.mock.calls[0][2]).toEqual({ keepalive: true });
-    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual({ keepalive: true });
-    expect(server.api.reconcile.mock.calls[0][2]).toEqual({ keepalive: true });
+    const withSignal = (extra: object) => ({ ...extra, signal: expect.any(AbortSignal) });
+    expect(server.api.syncBatch.mock.calls[0][2]).toEqual(withSignal({ keepalive: true }));
+    expect(server.api.uploadSamples.mock.calls[0][3]).toEqual(withSignal({ keepalive: true }));
+    expect(server.api.reconcile.mock.calls[0][2]).toEqual(withSignal({ keepalive: true }));
 
     await db.scans.update(id, { synced: false });
     await outbox.syncScans();
-    expect(server.api.syncBatch.mock.calls[1][2]).toBeUndefined();
+    expect(server.api.syncBatch.mock.calls[1][2]).toEqual(withSignal({}));
   });
 });

@@ -12,6 +12,7 @@ import { localDb, type LocalDatabase } from './localDb';
 import type { SampleRecord, ScanRecord } from './records';
 import { createRetryBackoff, type RetryBackoff } from './retryBackoff';
 import { sampleUploadRow, type SampleUploadRow } from './sampleRow';
+import { extentOf, isOlderExtent, type ScanExtent } from './scanExtent';
 import { buildScanUpload } from './scanUpload';
 import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type CurrentIdentity, type RowOwner, type SendAs } from './rowOwner';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
@@ -26,17 +27,31 @@ export const SAMPLE_CHUNK_TIMEOUT_MS = 60_000;
 /** First retry after one scheduler interval, doubling up to a quarter of an hour. */
 export const RETRY_FIRST_DELAY_MS = 30_000;
 export const RETRY_MAX_DELAY_MS = 15 * 60_000;
+/**
+ * A try this close before a retry's deadline counts as at it. The deadline is
+ * timed from when the failed try began, and the next tick's try begins after
+ * the same table read, but that read can be a few milliseconds quicker than
+ * the last: missing the deadline by that much would cost a whole tick.
+ */
+export const RETRY_SLACK_MS = 500;
 const REASON_LIMIT = 300;
 const AUDIT_REASON_LIMIT = 80;
 const AUDIT_TOP_REASONS = 5;
 
 /**
- * The only statuses with which the server says it now holds the scan. Anything
- * else, including a status this build does not know, is a failure to retry:
- * marking a scan synced that the server did not keep would lose it for good.
+ * Statuses with which a server says it did not keep the scan, compared
+ * without regard to case. Any other status of an answer that names the
+ * scan's server id counts as kept: servers word acceptance differently, and
+ * the id is what shows the scan is held.
  */
-export const SCAN_KEPT_STATUSES: ReadonlySet<string> = new Set(['created', 'updated']);
+export const SCAN_FAILURE_STATUSES: ReadonlySet<string> = new Set(['error', 'failed', 'rejected', 'invalid']);
 export const SCAN_DUPLICATE_STATUS = 'duplicate';
+/**
+ * The server already holds a newer version of this session than the one sent
+ * (a late copy of an earlier upload reached it after a later one) and kept
+ * that; the answer states the version it holds.
+ */
+export const SCAN_KEPT_NEWER_STATUS = 'kept-newer';
 const NO_REASON = 'server rejected the scan without a reason';
 
 export interface SyncFailure {
@@ -62,6 +77,8 @@ export interface SampleSyncResult {
 export interface SyncRequestOptions {
   /** The page is going away: the request must outlive it (where its body allows). */
   keepalive?: boolean;
+  /** Aborted when the outbox stops waiting for the answer. */
+  signal?: AbortSignal;
 }
 
 /** The server calls of the outbox; `apiClient` is one. */
@@ -109,9 +126,9 @@ export interface Outbox {
 
 const emptyResult = (): SyncResult => ({ ...EMPTY_SYNC_RESULT, failures: [] });
 
-/** Only a run that asked for keepalive passes the option on; others send as before. */
-const requestOptions = (options: SyncRequestOptions): SyncRequestOptions | undefined =>
-  options.keepalive ? { keepalive: true } : undefined;
+/** Every request carries its time-out's signal; only a run that asked for keepalive passes that on. */
+const requestOptions = (options: SyncRequestOptions, signal: AbortSignal): SyncRequestOptions =>
+  options.keepalive ? { keepalive: true, signal } : { signal };
 
 /**
  * Whether a waiting sample goes up with its scan. Samples follow their scan's
@@ -144,7 +161,10 @@ const hasCloudId = (scan: ScanRecord): boolean =>
 /** Waiting: not synced, or synced without the server's id (its samples cannot go up without it). */
 export const isWaitingScan = (scan: ScanRecord): boolean => scan.synced !== true || !hasCloudId(scan);
 
-type Verdict = { kind: 'synced' | 'duplicate'; cloudId?: number | string } | { kind: 'failed'; reason: string };
+type Verdict =
+  | { kind: 'synced' | 'duplicate'; cloudId?: number | string }
+  | { kind: 'kept-newer'; cloudId: number | string; held: ScanExtent }
+  | { kind: 'failed'; reason: string };
 
 function judgeBatchReply(reply: unknown): Verdict {
   const results = (reply as { results?: unknown } | null)?.results;
@@ -152,12 +172,16 @@ function judgeBatchReply(reply: unknown): Verdict {
   if (!first || typeof first !== 'object') return { kind: 'failed', reason: NO_REASON };
   const { status, id, reason } = first as { status?: unknown; id?: unknown; reason?: unknown };
   const reasonText = typeof reason === 'string' && reason !== '' ? reason.slice(0, REASON_LIMIT) : null;
-  if (status === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
+  const word = typeof status === 'string' ? status.trim().toLowerCase() : '';
+  if (word === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
   const cloudId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-  if (status === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
-  if (typeof status === 'string' && SCAN_KEPT_STATUSES.has(status)) return { kind: 'synced', cloudId };
-  const shown = typeof status === 'string' && status !== '' ? `status "${status}"` : 'no status';
-  return { kind: 'failed', reason: `server did not keep the scan (${shown})`.slice(0, REASON_LIMIT) };
+  if (word === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
+  const held = extentOf(first);
+  if (word === SCAN_KEPT_NEWER_STATUS && cloudId !== undefined && held) return { kind: 'kept-newer', cloudId, held };
+  if (word !== '' && !SCAN_FAILURE_STATUSES.has(word) && cloudId !== undefined) return { kind: 'synced', cloudId };
+  const shown = word === '' ? 'no status' : `status "${String(status)}"`;
+  const missing = word !== '' && !SCAN_FAILURE_STATUSES.has(word) ? ', no id' : '';
+  return { kind: 'failed', reason: (reasonText ?? `server did not keep the scan (${shown}${missing})`).slice(0, REASON_LIMIT) };
 }
 
 function missingIds(reply: unknown): Set<string> {
@@ -167,8 +191,9 @@ function missingIds(reply: unknown): Set<string> {
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { db, api } = deps;
-  const scanRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
-  const sampleRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
+  const timing = { firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS, slackMs: RETRY_SLACK_MS };
+  const scanRetries: RetryBackoff = createRetryBackoff(timing);
+  const sampleRetries: RetryBackoff = createRetryBackoff(timing);
   let sampleRun: Promise<SampleSyncResult> | null = null;
   const requestTimeoutMs = deps.timeouts?.requestMs ?? SYNC_REQUEST_TIMEOUT_MS;
   const sampleChunkTimeoutMs = deps.timeouts?.sampleChunkMs ?? SAMPLE_CHUNK_TIMEOUT_MS;
@@ -208,12 +233,39 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions): Promise<void> {
+  /**
+   * `triedAt` is when this run judged the scan due. The retry is timed from
+   * there, not from when the failure came back: stamped after the answer, the
+   * deadline fell a little after the tick that should retry it, and every
+   * retry came one tick late.
+   */
+  /**
+   * The server kept a newer version than the one sent. The scan counts as held
+   * only when the server's version is ahead of the one the device holds now:
+   * otherwise the device's own version still has to go up, and the scan stays
+   * pending (not failed) for the next run to send it.
+   */
+  async function markKeptNewer(id: number, cloudId: number | string, held: ScanExtent): Promise<boolean> {
+    return db.transaction('rw', db.scans, async () => {
+      const current = await db.scans.get(id);
+      if (!current) return false;
+      const serverAhead = isOlderExtent(extentOf(buildScanUpload(current)) ?? held, held);
+      await db.scans.update(id, {
+        cloud_id: cloudId,
+        synced: serverAhead,
+        sync_state: serverAhead ? 'synced' : 'pending',
+        sync_error: undefined,
+      });
+      return serverAhead;
+    });
+  }
+
+  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
       result.failedCount += 1;
       result.failures.push({ id, session_id: sessionId, reason });
-      scanRetries.failed(String(id), deps.now());
+      scanRetries.failed(String(id), triedAt);
       await markFailed(id, reason);
     };
     try {
@@ -221,7 +273,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Deleted, or brought up to date by a run that overlapped this one's table read.
       if (!row || !isWaitingScan(row)) return;
       const owner = ownerOfRow(row);
-      // Another member's, or a guest's while someone is signed in: it waits for its owner.
+      // Another member's: it waits for that member to sign in.
       if (sendAs(owner, identityNow()) === null) return;
       sessionId = sessionIdOf(row);
       if (row.session_id !== sessionId) {
@@ -236,14 +288,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (as === null) return;
       const { guestId } = as;
       const session = guestId ? { ...upload, session_id: sessionId, guest_id: guestId } : { ...upload, session_id: sessionId };
-      const reply = await withTimeout(api.syncBatch([session], guestId, requestOptions(options)), requestTimeoutMs);
+      const reply = await withTimeout((signal) => api.syncBatch([session], guestId, requestOptions(options, signal)), requestTimeoutMs);
       const verdict = judgeBatchReply(reply);
       if (verdict.kind === 'failed') {
         await fail(verdict.reason);
         return;
       }
-      await markUploaded(id, sentText, verdict.cloudId);
       scanRetries.succeeded(String(id));
+      if (verdict.kind === 'kept-newer') {
+        if (await markKeptNewer(id, verdict.cloudId, verdict.held)) result.syncedCount += 1;
+        return;
+      }
+      await markUploaded(id, sentText, verdict.cloudId);
       if (verdict.kind === 'duplicate') result.duplicateCount += 1;
       else result.syncedCount += 1;
     } catch (error) {
@@ -262,8 +318,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Without storage nobody can tell whose the scans are: the run fails as a whole.
       identityNow();
       for (const scan of waiting) {
-        if (!options.force && !scanRetries.due(String(scan.id), deps.now())) continue;
-        await uploadScan(scan.id, result, options);
+        const triedAt = deps.now();
+        if (!options.force && !scanRetries.due(String(scan.id), triedAt)) continue;
+        await uploadScan(scan.id, result, options, triedAt);
       }
     } finally {
       deps.runFlag.inFlight = false;
@@ -285,7 +342,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function uploadGroup(scanId: number, group: SampleRecord[], counts: SampleSyncResult, options: SyncRequestOptions) {
     const retryKey = String(scanId);
-    if (!sampleRetries.due(retryKey, deps.now())) return;
+    // The retry is timed from here, as for scans.
+    const triedAt = deps.now();
+    if (!sampleRetries.due(retryKey, triedAt)) return;
     const scan = await db.scans.get(scanId);
     if (!scan || !hasCloudId(scan)) return;
     const cloudId = scan.cloud_id as number | string;
@@ -300,7 +359,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Signed in or out since the group began: the rest waits for the next run.
       if (!sameIdentity(identityNow(), identity)) break;
       try {
-        await withTimeout(api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options)), sampleChunkTimeoutMs);
+        await withTimeout(
+          (signal) => api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options, signal)),
+          sampleChunkTimeoutMs,
+        );
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
@@ -312,7 +374,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const keys = samples.filter((s) => times.has(s.t)).map((s) => s.id);
       if (await markChunkUploaded(scanId, cloudId, keys)) counts.uploaded += chunk.length;
     }
-    if (anyFailed) sampleRetries.failed(retryKey, deps.now());
+    if (anyFailed) sampleRetries.failed(retryKey, triedAt);
     else sampleRetries.succeeded(retryKey);
   }
 
@@ -379,10 +441,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       asking: for (const [guestId, scans] of byGuestId) {
         for (const chunk of chunkList(scans, RECONCILE_CHUNK_SIZE)) {
           if (!sameIdentity(identityNow(), identity)) break asking;
-          const reply = await withTimeout(
-            api.reconcile(chunk.map((s) => s.session_id as string), guestId, requestOptions(options)),
-            requestTimeoutMs,
-          );
+          const ids = chunk.map((s) => s.session_id as string);
+          const reply = await withTimeout((signal) => api.reconcile(ids, guestId, requestOptions(options, signal)), requestTimeoutMs);
           const missing = missingIds(reply);
           const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
           if (lost.length > 0) await resetScans(lost);

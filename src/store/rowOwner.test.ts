@@ -16,7 +16,8 @@ describe('sendAs', () => {
     ["a member's row while signed out", ownedBy(7), guest(), null],
     ["a guest's row while signed out", guestRow(), guest(), { guestId: GUEST }],
     ["a guest's row under an earlier guest id, signed out", guestRow(OTHER_GUEST), guest(), { guestId: OTHER_GUEST }],
-    ["a guest's row while a member is signed in", guestRow(), member(7), null],
+    ["a guest's row while a member is signed in", guestRow(), member(7), { guestId: GUEST }],
+    ["a guest's row while signed in without a known id", guestRow(OTHER_GUEST), member(null), { guestId: OTHER_GUEST }],
     ['a row without an owner, signed in', null, member(7), { guestId: null }],
     ['a row without an owner, signed out', null, guest(), { guestId: GUEST }],
   ])('%s', (_name, owner, now, expected) => {

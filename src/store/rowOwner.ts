@@ -20,7 +20,7 @@ export type RowOwner = { kind: 'member'; userId: number } | { kind: 'guest'; gue
  */
 export type CurrentIdentity = { kind: 'member'; userId: number | null } | { kind: 'guest'; guestId: string };
 
-/** How a request goes out: as the signed-in member (no guest id) or under this guest id. */
+/** How a request goes out: as the signed-in member (no guest id) or as this guest (its id, no member token). */
 export interface SendAs {
   guestId: string | null;
 }
@@ -49,15 +49,17 @@ export function sameIdentity(a: CurrentIdentity, b: CurrentIdentity): boolean {
 /**
  * How a row's upload may go out now, or null when it must wait for its owner.
  * A member's row goes only while that member is signed in. A guest's row goes
- * only while nobody is signed in, and then under its own guest id: the server
- * files a signed-in request under the member whatever guest id it names, so a
- * guest's recording sent then would land in the member's history. A row
- * without an owner goes as whoever is using the app.
+ * at any time under its own guest id, and the request then carries no member
+ * token: the server files a signed-in request under the member whatever guest
+ * id it names, so sent with the token it would land in the member's history,
+ * and held back until nobody is signed in it would wait for good on a phone
+ * whose guest has since registered. A row without an owner goes as whoever is
+ * using the app.
  */
 export function sendAs(owner: RowOwner | null, now: CurrentIdentity): SendAs | null {
   if (owner === null) return { guestId: now.kind === 'guest' ? now.guestId : null };
   if (owner.kind === 'member') return now.kind === 'member' && now.userId === owner.userId ? { guestId: null } : null;
-  return now.kind === 'guest' ? { guestId: owner.guestId } : null;
+  return { guestId: owner.guestId };
 }
 
 /** The owner fields a new row gets under this identity; none for a member without a known id. */

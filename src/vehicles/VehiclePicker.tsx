@@ -1,8 +1,9 @@
 import { ArrowLeft, Check, ChevronRight, Plus, X } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackButton } from '../analysis/useBackButton';
 import { useToast } from '../analysis/toastContext';
 import { apiClient } from '../api/client';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { setActiveVehicle } from './activeVehicle';
 import { AddVehicleForm } from './AddVehicleForm';
 import { VEHICLE_PROFILES } from './catalogue';
@@ -55,25 +56,40 @@ export function VehiclePicker({ isOpen, activeVehicle, required = false, onClose
   const [form, setForm] = useState<NewVehicleForm>({ ...NEW_VEHICLE_DEFAULTS });
   const [profiles, setProfiles] = useState<VehicleProfile[]>(() => [...VEHICLE_PROFILES]);
 
-  useEffect(() => {
-    let live = true;
+  // The server's profiles are fetched once the app's first screen is painted,
+  // so the list is complete by the time the picker is opened; or at once when
+  // it opens before that.
+  const profilesRequested = useRef(false);
+  const mounted = useRef(true);
+  const requestServerProfiles = useCallback(() => {
+    if (profilesRequested.current) return;
+    profilesRequested.current = true;
     apiClient
       .getProfiles<unknown>()
       .then((answer) => {
-        if (!live || !Array.isArray(answer) || answer.length === 0) return;
+        if (!mounted.current || !Array.isArray(answer) || answer.length === 0) return;
         const merged = mergeServerProfiles(answer);
         // User profiles added before the answer came stay in front.
         setProfiles((current) => [...current.filter((p) => !VEHICLE_PROFILES.includes(p) && !merged.some((m) => m.id === p.id)), ...merged]);
       })
       .catch((error: unknown) => console.warn('[Quon]', 'server vehicle profiles not loaded', error));
-    return () => {
-      live = false;
-    };
   }, []);
+  useEffect(() => {
+    mounted.current = true;
+    const cancel = afterFirstPaint(requestServerProfiles);
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, [requestServerProfiles]);
+  useEffect(() => {
+    if (isOpen) requestServerProfiles();
+  }, [isOpen, requestServerProfiles]);
 
   const active = required ? null : activeVehicle ?? null;
   const activeLabel = active ? profileLabel(active) : null;
-  const groups = useMemo(() => groupProfiles(profiles), [profiles]);
+  // Grouping sorts every brand and model by name: not worth doing while closed.
+  const groups = useMemo(() => (isOpen ? groupProfiles(profiles) : []), [isOpen, profiles]);
   const brandGroup = brand ? groups.find((g) => g.brand === brand) ?? null : null;
   const modelGroup = brandGroup && model ? brandGroup.models.find((m) => m.model === model) ?? null : null;
   const inSubStep = showForm || brand !== null;

@@ -2,13 +2,13 @@
 // the password is confirmed. Dates are India-time calendar days.
 
 import { Router } from 'express';
+import { strToU8, zipSync } from 'fflate';
 import { ownerKey, requireMember } from '../accounts/identity';
 import { verifyPassword } from '../accounts/passwords';
 import { publicUser } from '../accounts/users';
 import type { ServerContext } from '../context';
 import { badRequest, bodyOf, isoNow, rawText, text, type JsonObject } from '../http';
 import { istDayStart, readSamples, scanReply, type ScanRow } from '../scans/store';
-import { buildZip } from '../zip';
 import { consentStatus } from './consent';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -71,21 +71,19 @@ export function exportRoutes(ctx: ServerContext): Router {
       | { settings: string }
       | undefined;
 
-    const zip = buildZip([
-      {
-        name: 'account.json',
-        data: JSON.stringify({ account: publicUser(user), settings: settings ? JSON.parse(settings.settings) : {} }, null, 2),
-      },
-      { name: 'consent.json', data: JSON.stringify({ status: consentStatus(db, user), history: consents }, null, 2) },
-      {
-        name: 'vehicles.csv',
-        data: toCsv(['registration_no', 'nickname', 'profile_id', 'created_at'], vehicles.map((v) => [v.registration_no, v.nickname, v.profile_id, v.created_at])),
-      },
-      { name: 'scans.csv', data: toCsv(SCAN_COLUMNS, scans.map((scan) => SCAN_COLUMNS.map((c) => scan[c]))) },
-      { name: 'scans.json', data: JSON.stringify(scans, null, 2) },
-      { name: 'streams.csv', data: toCsv(['scan_id', 't', 'reading', 'value'], streamRows) },
-      { name: 'posts.json', data: '[]\n' },
-    ]);
+    const files: Record<string, string> = {
+      'account.json': JSON.stringify({ account: publicUser(user), settings: settings ? JSON.parse(settings.settings) : {} }, null, 2),
+      'consent.json': JSON.stringify({ status: consentStatus(db, user), history: consents }, null, 2),
+      'vehicles.csv': toCsv(['registration_no', 'nickname', 'profile_id', 'created_at'], vehicles.map((v) => [v.registration_no, v.nickname, v.profile_id, v.created_at])),
+      'scans.csv': toCsv(SCAN_COLUMNS, scans.map((scan) => SCAN_COLUMNS.map((c) => scan[c]))),
+      'scans.json': JSON.stringify(scans, null, 2),
+      'streams.csv': toCsv(['scan_id', 't', 'reading', 'value'], streamRows),
+      'posts.json': '[]\n',
+    };
+    // Stored entries, as the export has always been written, so any reader opens them.
+    const zip = Buffer.from(
+      zipSync(Object.fromEntries(Object.entries(files).map(([name, data]) => [name, strToU8(data)])), { level: 0 }),
+    );
     const safeName = user.username.replace(/[^A-Za-z0-9._-]/g, '') || 'member';
     res.set('Content-Type', 'application/zip');
     res.set('Content-Disposition', `attachment; filename="zavri-quon-data-${safeName}-${isoNow().slice(0, 10)}.zip"`);

@@ -1,0 +1,44 @@
+// Production builds shared by the page-load benchmarks: the app as `vite build`
+// makes it, and a bare React page from the same React, Vite and React plugin.
+// Each is built once per run into a temporary folder.
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const root = process.cwd();
+let app: Promise<string> | null = null;
+let bare: Promise<string> | null = null;
+
+/** The app's production build, with Vite's manifest of chunks and their static imports. */
+export function appBuild(): Promise<string> {
+  app ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'quon-bench-app-'));
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+    });
+    return outDir;
+  })();
+  return app;
+}
+
+/** The bare page: one heading rendered by React, built with the app's build target. */
+export function barePageBuild(): Promise<string> {
+  bare ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'quon-bench-bare-'));
+    await build({
+      root: join(root, 'bench', 'barePage'),
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020' },
+    });
+    return outDir;
+  })();
+  return bare;
+}

@@ -1,0 +1,169 @@
+// First contentful paint of the app against a bare React page, side by side in
+// one Chromium run, signed out and signed in. Both are production builds from
+// the same React and Vite, served on loopback by the local server; every load
+// gets a fresh browser context (empty cache, no storage but the sign-in), a
+// 390 × 844 viewport and a CPU slowed 4×, as a mid-range phone opening the app
+// for the day. Loads alternate app / bare page (and swap order every round) so
+// a drift of the machine falls on both; each figure is the median of 15.
+// The budget is on the ratio: the app's first screen may cost at most half as
+// much again as React itself.
+
+import type { Browser, Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../dev/server/app';
+import { launchBrowser } from '../e2e/browser';
+import { consentedMember, signInBeforeLoad } from '../e2e/members';
+import { appBuild, barePageBuild } from './builds';
+import type { Benchmark } from './harness';
+
+const LOADS = 15;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const PAINT_TIMEOUT_MS = 20_000;
+
+interface Load {
+  fcpMs: number;
+  /** Main-thread long tasks that started before the first paint. */
+  longTaskMs: number;
+  /** JavaScript the page had fetched by its first paint, as sent (uncompressed on loopback). */
+  jsBytes: number;
+}
+
+interface Comparison {
+  app: Load[];
+  bare: Load[];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Collects long tasks from the very start of the page, before any of its scripts. */
+function observeLongTasks() {
+  const holder = window as unknown as { __longTasks: { start: number; duration: number }[] };
+  holder.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) holder.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without long-task timing reports none.
+  }
+}
+
+async function loadOnce(browser: Browser, url: string, prepare: (page: Page) => Promise<void>, shown: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await prepare(page);
+    await page.addInitScript(observeLongTasks);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const fcpMs = await page.evaluate(
+      (timeout) =>
+        new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('no first contentful paint')), timeout);
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            clearTimeout(timer);
+            resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+      PAINT_TIMEOUT_MS,
+    );
+    // The paint must be the screen it stands for, not an error page.
+    await page.locator(shown).first().waitFor({ timeout: PAINT_TIMEOUT_MS });
+    const { longTaskMs, jsBytes } = await page.evaluate((fcp) => {
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => (e as PerformanceResourceTiming).initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+        .filter((e) => e.responseEnd <= fcp);
+      return {
+        longTaskMs: tasks.filter((t) => t.start < fcp).reduce((sum, t) => sum + t.duration, 0),
+        jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+      };
+    }, fcpMs);
+    if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+    return { fcpMs, longTaskMs, jsBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function compareAll(): Promise<{ signedOut: Comparison; signedIn: Comparison }> {
+  const [appDir, bareDir, browser] = await Promise.all([appBuild(), barePageBuild(), launchBrowser()]);
+  const servers: DevServer[] = [];
+  try {
+    const app = await startDevServer({ port: 0, staticDir: appDir, quiet: true });
+    servers.push(app);
+    const bare = await startDevServer({ port: 0, staticDir: bareDir, quiet: true });
+    servers.push(bare);
+    const member = await consentedMember(app);
+
+    const nothing = async () => {};
+    const signedIn = (page: Page) => signInBeforeLoad(page, member);
+    const loadBare = () => loadOnce(browser, bare.url, nothing, 'h1');
+    const loadSignedOut = () => loadOnce(browser, app.url, nothing, 'section[data-tab="account"]');
+    const loadSignedIn = () => loadOnce(browser, app.url, signedIn, '[role="tab"]');
+
+    // One of each first, uncounted: Chromium's first page pays for starting its renderer.
+    await loadBare();
+    await loadSignedOut();
+    await loadSignedIn();
+
+    const result = { signedOut: { app: [], bare: [] } as Comparison, signedIn: { app: [], bare: [] } as Comparison };
+    for (let round = 0; round < LOADS; round++) {
+      for (const [comparison, loadApp] of [
+        [result.signedOut, loadSignedOut],
+        [result.signedIn, loadSignedIn],
+      ] as const) {
+        if (round % 2 === 0) {
+          comparison.bare.push(await loadBare());
+          comparison.app.push(await loadApp());
+        } else {
+          comparison.app.push(await loadApp());
+          comparison.bare.push(await loadBare());
+        }
+      }
+    }
+    return result;
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+let comparisons: ReturnType<typeof compareAll> | null = null;
+const measured = () => (comparisons ??= compareAll());
+
+function ratio(comparison: Comparison, label: string): number {
+  const app = median(comparison.app.map((l) => l.fcpMs));
+  const bare = median(comparison.bare.map((l) => l.fcpMs));
+  const kb = (loads: Load[]) => (median(loads.map((l) => l.jsBytes)) / 1024).toFixed(0);
+  const longTasks = (loads: Load[]) => median(loads.map((l) => l.longTaskMs)).toFixed(0);
+  console.log(
+    `      ${label}: app ${app.toFixed(0)} ms, bare ${bare.toFixed(0)} ms; long tasks before paint ${longTasks(comparison.app)} / ${longTasks(comparison.bare)} ms; ` +
+      `JS fetched by paint ${kb(comparison.app)} / ${kb(comparison.bare)} KB`,
+  );
+  return app / bare;
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'First contentful paint against a bare React page, signed out',
+    unit: '×',
+    budget: 1.5,
+    measure: async () => ratio((await measured()).signedOut, 'signed out'),
+  },
+  {
+    name: 'First contentful paint against a bare React page, signed in',
+    unit: '×',
+    budget: 1.5,
+    measure: async () => ratio((await measured()).signedIn, 'signed in'),
+  },
+];

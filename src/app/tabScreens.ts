@@ -1,0 +1,16 @@
+// Every screen other than the Cockpit and Account sits behind a dynamic
+// import, so the first page carries only what the first screen shows.
+
+import { lazyScreen } from './lazyScreen';
+
+export const TAB_SCREENS = {
+  health: lazyScreen(() => import('../health/HealthScreen').then((m) => m.HealthScreen)),
+  trip: lazyScreen(() => import('../trips/TripsScreen').then((m) => m.TripsScreen)),
+  garage: lazyScreen(() => import('../history/GarageScreen').then((m) => m.GarageScreen)),
+  peers: lazyScreen(() => import('../peers/PeersScreen').then((m) => m.PeersScreen)),
+  admin: lazyScreen(() => import('../admin/AdminScreen').then((m) => m.AdminScreen)),
+} as const;
+
+export type LazyTabId = keyof typeof TAB_SCREENS;
+
+export const COMMUNITY_SCREEN = lazyScreen(() => import('../community/CommunityScreen').then((m) => m.CommunityScreen));

@@ -1,0 +1,5 @@
+// The Trips tab. Loaded on first visit, in a chunk of its own: what it grows into stays out of the first page.
+
+export function TripsScreen() {
+  return <h1 className="screen-title">Trips</h1>;
+}
