@@ -55,7 +55,7 @@ export function AccountScreen(props: AccountScreenProps) {
   if (!user) {
     return (
       <div className="account-screen">
-        {import.meta.env.DEV && <VirtualCarCard onConnected={props.onNavigateCockpit} />}
+        {import.meta.env?.DEV && <VirtualCarCard onConnected={props.onNavigateCockpit} />}
         <SignedOutView flows={flows} />
       </div>
     );

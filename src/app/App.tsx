@@ -85,7 +85,7 @@ export function App() {
 
   const live = useLiveTelemetry();
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
-  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
+  const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(

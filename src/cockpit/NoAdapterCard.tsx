@@ -27,7 +27,7 @@ export function NoAdapterCard({ signedIn, onConnectBle, onConnectWifi, onOpenAcc
           </button>
         )}
       </div>
-      {import.meta.env.DEV && <VirtualCarCard />}
+      {import.meta.env?.DEV && <VirtualCarCard />}
       {!signedIn && (
         <div className="no-account">
           <h3>Scanning without an account?</h3>

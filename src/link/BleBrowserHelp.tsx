@@ -66,7 +66,7 @@ export function BleBrowserHelp({ isOpen, onClose, onConnectBle }: {
           </button>
         </header>
 
-        {import.meta.env.DEV && <VirtualCarCard onConnected={onClose} />}
+        {import.meta.env?.DEV && <VirtualCarCard onConnected={onClose} />}
 
         {ios && (
           <section className="ble-help-ios">
