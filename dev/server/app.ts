@@ -15,6 +15,7 @@ import { errorReply } from './http';
 import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
 import { authRoutes } from './routes/auth';
+import { batteryCapacityRoutes } from './routes/batteryCapacity';
 import { clientLogRoutes } from './routes/clientLog';
 import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
@@ -22,10 +23,13 @@ import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
 import { myVehicleRoutes } from './routes/myVehicles';
 import { peersRoutes } from './routes/peers';
+import { peerStatisticsRoutes } from './routes/peerStatistics';
 import { profileRoutes } from './routes/profiles';
 import { apkDownloadRoutes, releaseRoutes, releaseSettingsFromEnv, type ReleaseSettings } from './routes/release';
 import { scanRoutes } from './routes/scans';
 import { settingsRoutes } from './routes/settings';
+import { timelineRoutes } from './routes/timeline';
+import { tripEditRoutes } from './routes/tripEdits';
 import { SocketRegistry, attachSocketDispatcher } from './sockets';
 import { registerVirtualCar, virtualCarRoutes, type VirtualCarTarget } from './virtualCar';
 
@@ -73,10 +77,14 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
+  app.use('/api/me', timelineRoutes(ctx));
+  app.use('/api/me', tripEditRoutes(ctx));
   app.use('/api/peers', peersRoutes(ctx));
+  app.use('/api/peers', peerStatisticsRoutes(ctx));
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
+  app.use('/api', batteryCapacityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
 }

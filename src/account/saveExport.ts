@@ -3,7 +3,7 @@
 
 import { apiClient } from '../api/client';
 import { isNativePlatform } from '../api/identity';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from '../live/platformServices';
 import { fileToBase64 } from '../trips/shared/fileToBase64';
 import type { ExportDates } from './exportRange';
 

@@ -7,7 +7,7 @@ import { apiClient } from '../api/client';
 import { raiseWindowEvent } from '../api/identity';
 import type { User } from '../api/types';
 import { useToast } from '../analysis/toastContext';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from '../live/platformServices';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { LegalDoc } from './LegalDocumentViewer';
 

@@ -1,18 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { RemoteScanBanner } from '../link/RemoteScanBanner';
 import { useVirtualCarChosen } from '../link/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { useLiveTelemetry } from '../live/useLiveTelemetry';
-import { startSyncScheduler } from '../store/syncScheduler';
 import { AdapterPicker } from '../vehicles/AdapterPicker';
 import { VehiclePicker } from '../vehicles/VehiclePicker';
-import { WifiConnectModal } from '../vehicles/WifiConnectModal';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
+import { useLiveSession } from './useLiveSession';
 import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
 import { useFeatureFlag } from '../analysis/useFeatureFlag';
@@ -31,9 +28,10 @@ import type { VehicleProfile } from '../vehicles/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
-import { afterFirstPaint } from './afterFirstPaint';
-import { LazyScreenView } from './lazyScreen';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { deferredComponent } from './deferred';
+import { LazyScreenView, lazyScreen } from './lazyScreen';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -51,6 +49,10 @@ function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
     </section>
   );
 }
+
+// The banner needs the remote-scan session and with it the adapter transports.
+const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
+const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -83,7 +85,7 @@ export function App() {
     saveAppMode(next);
   }, []);
 
-  const live = useLiveTelemetry();
+  const { live, ble } = useLiveSession();
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
   const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
 
@@ -113,7 +115,7 @@ export function App() {
     setVehiclePickerOpen(false);
   }, []);
 
-  const connect = useConnectFlow({ live, vehicleChosen, runWithVehicle });
+  const connect = useConnectFlow({ live, ble, vehicleChosen, runWithVehicle });
 
   const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
   const onKeepAliveDisconnect = useCallback(() => {
@@ -130,7 +132,23 @@ export function App() {
 
   // None of this shows on the first screen: it waits for that screen's paint.
   useEffect(() => afterFirstPaint(startUsagePings), []);
-  useEffect(() => afterFirstPaint(startSyncScheduler), []);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    const cancel = afterFirstPaint(() => {
+      import('../store/syncScheduler').then(
+        ({ startSyncScheduler }) => {
+          if (!cancelled) stop = startSyncScheduler();
+        },
+        (error: unknown) => console.warn('[Quon]', 'sync scheduler not loaded', error),
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancel();
+      stop?.();
+    };
+  }, []);
   useEffect(
     () =>
       afterFirstPaint(() => {
@@ -218,7 +236,9 @@ export function App() {
 
   return (
     <div className="app">
-      <RemoteScanBanner signedIn={signedIn} />
+      <Suspense fallback={null}>
+        <RemoteScanBanner signedIn={signedIn} />
+      </Suspense>
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
@@ -288,7 +308,7 @@ export function App() {
       />
       <AdapterPicker {...connect.adapterPicker} />
       <BleBrowserHelp {...connect.bleHelp} />
-      <WifiConnectModal isOpen={wifiDialogOpen} onClose={() => setWifiDialogOpen(false)} />
+      {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );
 }

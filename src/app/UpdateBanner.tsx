@@ -10,7 +10,7 @@ import {
   UPDATE_DISMISSED_VERSION_KEY,
   type ReleaseRecord,
   type UpdateCheck,
-} from './clientInfo';
+} from '../link/clientInfo';
 
 interface Found {
   release: ReleaseRecord;

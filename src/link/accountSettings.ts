@@ -3,7 +3,7 @@
 
 import { apiClient } from '../api/client';
 import { getAuthToken, getStoredUser, isNativePlatform, raiseWindowEvent } from '../api/identity';
-import { clientInfo } from '../app/clientInfo';
+import { clientInfo } from './clientInfo';
 import { createAccountSettingsStore, tripStopGapMinutes as stopGapOf, type AccountSettings } from './accountSettingsStore';
 
 export {

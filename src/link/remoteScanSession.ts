@@ -5,7 +5,7 @@
 // read-only allow-list first and runs alone, one after another.
 import { apiUrl, getAuthToken, wsUrl } from '../api/identity';
 import type { ArmTimer } from '../live/boundedLink';
-import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from '../live/pluginTimeout';
+import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
 import { adapterLink } from './adapterLink';
 import { monitorCan, type FramesById, type MonitorAdapter } from './canMonitor';
 import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, REMOTE_HOLD_FLAG, writeLinkFlag, type LinkFlag } from './linkKeys';

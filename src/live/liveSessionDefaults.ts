@@ -4,7 +4,7 @@
 import { apiClient } from '../api/client';
 import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from './platformServices';
 import { adapterLink, bleAdapter, wifiAdapter } from '../link/adapterLink';
 import { monitorCan } from '../link/canMonitor';
 import { logClientEvent } from '../link/clientLog';

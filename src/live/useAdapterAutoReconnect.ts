@@ -3,7 +3,7 @@
 // visibility.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { RECONNECT_BACKOFF_MS, savedAdapterForReconnect } from '../community/reconnect';
+import { RECONNECT_BACKOFF_MS, savedAdapterForReconnect } from './reconnect';
 import { adapterLabel, autoConnectEnabled, preferredAdapter } from '../link/accountSettings';
 import { AdapterAutoReconnect, type AutoReconnectInputs, type AutoReconnectStatus } from './adapterAutoReconnect';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackButton } from '../analysis/useBackButton';
 import { useToast } from '../analysis/toastContext';
 import { apiClient } from '../api/client';
-import { afterFirstPaint } from '../app/afterFirstPaint';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { setActiveVehicle } from './activeVehicle';
 import { AddVehicleForm } from './AddVehicleForm';
 import { VEHICLE_PROFILES } from './catalogue';

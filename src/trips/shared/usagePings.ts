@@ -1,6 +1,6 @@
 // Usage pings at start and on every return to the app.
 
-import { pingUsage, type UsagePingKind } from '../../app/usagePings';
+import { pingUsage, type UsagePingKind } from './pingUsage';
 
 export { USAGE_PING_THROTTLE_MS } from './usagePingThrottle';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlugins, resetPlugins } from '../link/plugins';
-import type { WifiObdPlugin } from '../link/pluginTypes';
+import { setPlugins, resetPlugins } from './plugins';
+import type { WifiObdPlugin } from './pluginTypes';
 import {
   browserName,
   checkForUpdate,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { USAGE_PING_THROTTLE_MS } from '../trips/shared/usagePingThrottle';
-import { pingUsage, shouldSendUsagePing, usagePingBody, type UsagePingDeps } from './usagePings';
+import { USAGE_PING_THROTTLE_MS } from './usagePingThrottle';
+import { pingUsage, shouldSendUsagePing, usagePingBody, type UsagePingDeps } from './pingUsage';
 
 const MIN = 60_000;
 

@@ -2,7 +2,7 @@
 // background, a bridge that lost the callback). Every call the background
 // code makes goes through this guard, so a lost call costs one failure instead
 // of a lock or a listener that is never released.
-import type { ArmTimer } from './boundedLink';
+import type { ArmTimer } from '../live/boundedLink';
 
 /** Plugin calls that only hand something over. */
 export const PLUGIN_CALL_TIMEOUT_MS = 5_000;

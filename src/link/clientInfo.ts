@@ -3,7 +3,7 @@
 // compares this build with the server's latest Android release.
 
 import { hasWebBluetooth, isIosWeb, isNativePlatform } from '../api/identity';
-import { plugins } from '../link/plugins';
+import { plugins } from './plugins';
 
 /** The running build's version. */
 export const appVersion = '2.29.3';

@@ -12,7 +12,7 @@ import {
   type ClientInfo,
   type ReleaseRecord,
   type UpdateCheck,
-} from './clientInfo';
+} from '../link/clientInfo';
 import { loadFilesystem, loadShare, obdLinkAvailable, plugins } from '../link/plugins';
 import type { AutoStartStatus } from '../link/pluginTypes';
 import { getActiveVehicle } from '../vehicles/activeVehicle';

@@ -1,11 +1,11 @@
 // Tells the server that this installation opened or came back to the app.
 // Returns are counted at most once per half hour; a ping never fails.
 
-import { apiClient } from '../api/client';
-import { getInstallId } from '../api/identity';
-import { USAGE_LAST_PING_KEY } from '../trips/shared/keys';
-import { USAGE_PING_THROTTLE_MS } from '../trips/shared/usagePingThrottle';
-import { platformServices, type ClientInfo } from './platformServices';
+import { apiClient } from '../../api/client';
+import { getInstallId } from '../../api/identity';
+import { USAGE_LAST_PING_KEY } from './keys';
+import { USAGE_PING_THROTTLE_MS } from './usagePingThrottle';
+import { platformServices, type ClientInfo } from '../../live/platformServices';
 
 export type UsagePingKind = 'open' | 'resume';
 
