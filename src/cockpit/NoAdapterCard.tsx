@@ -1,5 +1,5 @@
 import { Bluetooth, Wifi } from 'lucide-react';
-import { VirtualCarCard } from '../link/VirtualCarCard';
+import { VirtualCarCard } from '../vehicles/VirtualCarCard';
 
 const ACCOUNT_POINTS = [
   'Trends across months — cell spread and resistance change slowly, so history is what makes them readable',
