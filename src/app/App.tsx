@@ -2,7 +2,8 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { useVirtualCarChosen } from '../link/VirtualCarCard';
+import { setVirtualCarConnector } from '../link/virtualCar';
+import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
 import { AdapterPicker } from '../vehicles/AdapterPicker';
@@ -86,8 +87,14 @@ export function App() {
   }, []);
 
   const { live, ble } = useLiveSession();
+  const liveRef = useRef(live);
+  liveRef.current = live;
+  // The development server's virtual car connects through the live session, which watches it from its first state.
+  useEffect(() => {
+    if (import.meta.env?.DEV) setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port));
+  }, []);
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
-  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
+  const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
