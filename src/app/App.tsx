@@ -33,6 +33,7 @@ import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { LazyScreenView } from './lazyScreen';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { logger } from '../ui/logger';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -131,7 +132,7 @@ export function App() {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+        void syncAccountSettings().catch((error: unknown) => logger.warn('account settings sync failed', error));
       }),
     [user?.id],
   );

@@ -10,6 +10,7 @@ import { obdLinkAvailable, plugins } from './plugins';
 import { WebBluetoothAdapter } from './webBluetoothAdapter';
 import type { WebBluetooth } from './webBluetoothTypes';
 import { WifiAdapter, type RelaySocket } from './wifiAdapter';
+import { logger } from '../ui/logger';
 
 export interface AdapterLink {
   isConnected(): boolean;
@@ -60,7 +61,7 @@ function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
       return () => clearTimeout(handle);
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    warn: (...args) => console.warn(...args),
+    warn: (...args) => logger.warn(...args),
     onPageUnload: (callback) => {
       if (typeof window !== 'undefined') window.addEventListener('pagehide', callback, { once: true });
     },

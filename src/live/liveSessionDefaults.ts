@@ -6,6 +6,7 @@ import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
 import { platformServices } from './platformServices';
 import { adapterLink, bleAdapter, wifiAdapter } from '../link/adapterLink';
+import { logger } from '../ui/logger';
 import { monitorCan } from '../link/canMonitor';
 import { logClientEvent } from '../link/clientLog';
 import { readLinkFlag, writeLinkFlag } from '../link/linkKeys';
@@ -81,7 +82,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
     storage: browserStorage,
     onStorage: onStorageEvents,
     log: logClientEvent,
-    console,
+    console: logger,
     makeProber: (link) =>
       createEcuProber({
         link,
@@ -90,7 +91,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         writeFlag: writeLinkFlag,
         storage: browserStorage,
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
-        console,
+        console: logger,
       }),
     capture: (link, mask, filter, spacesBefore) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800, spacesBefore }, nativeSleep),
     user: getStoredUser,
@@ -111,7 +112,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         db: { ...databaseWrites, addSamples: (rows: Parameters<typeof localDb.samples.bulkAdd>[0]) => localDb.samples.bulkAdd(rows) },
         gpsFix: gpsFixForSample,
         log: logClientEvent,
-        console,
+        console: logger,
         obdLinkAvailable,
         obdLink: () => plugins().obdLink,
         arm,

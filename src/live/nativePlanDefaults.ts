@@ -2,6 +2,7 @@
 // controller's `nativePlan`: it also hands a new plan when the active vehicle
 // changes while connected.
 import { nativeTimeout } from '../link/nativeTimers';
+import { logger } from '../ui/logger';
 import { obdLinkAvailable, plugins } from '../link/plugins';
 import { adapterLink } from '../link/adapterLink';
 import { getActiveVehicle } from '../vehicles/activeVehicle';
@@ -34,7 +35,7 @@ export function nativePlanHandover(): NativePlanHandover {
         callback(isProfile(detail) ? detail : getActiveVehicle());
       }),
     arm: nativeTimeout,
-    console,
+    console: logger,
   });
   return handover;
 }

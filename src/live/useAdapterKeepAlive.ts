@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { raiseWindowEvent } from '../api/identity';
 import { logClientEvent } from '../link/clientLog';
+import { logger } from '../ui/logger';
 import { nativeTimeout, onNativeTick } from '../link/nativeTimers';
 import { liveLinkAvailable, obdLinkAvailable, plugins } from '../link/plugins';
 import { getActiveVehicle } from '../vehicles/activeVehicle';
@@ -32,7 +33,7 @@ export function defaultKeepAliveDeps(): KeepAliveDeps {
     arm: nativeTimeout,
     raiseDrain: (result) => raiseWindowEvent(OBD_DRAIN_EVENT, result),
     log: logClientEvent,
-    console,
+    console: logger,
     chemistry: () => getActiveVehicle().chemistry,
   };
 }

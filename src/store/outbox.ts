@@ -18,6 +18,7 @@ import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type Current
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
+import { logger } from '../ui/logger';
 
 export const RECONCILE_CHUNK_SIZE = 5_000;
 /** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
@@ -209,7 +210,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     try {
       await db.scans.update(id, { sync_state: 'failed', sync_error: reason });
     } catch (error) {
-      console.warn('[Quon]', 'Could not record the sync failure:', messageOf(error));
+      logger.warn('Could not record the sync failure:', messageOf(error));
     }
   }
 
@@ -366,7 +367,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
-        console.warn('[Quon]', 'Sample batch not accepted:', messageOf(error));
+        logger.warn('Sample batch not accepted:', messageOf(error));
         continue;
       }
       // Every stored copy of a sent time counts as sent, so repeats never wait forever.
@@ -391,7 +392,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       for (const [scanId, samples] of groups) await uploadGroup(scanId, samples, counts, options);
     } catch (error) {
-      console.warn('[Quon]', 'Sample sync could not run:', messageOf(error));
+      logger.warn('Sample sync could not run:', messageOf(error));
     }
     return counts;
   }
@@ -450,14 +451,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
       }
     } catch (error) {
-      console.warn('[Quon]', 'Reconcile stopped:', messageOf(error));
+      logger.warn('Reconcile stopped:', messageOf(error));
       return reset;
     }
     if (reset > 0) {
       deps.raise(RECONCILE_RESET_EVENT, { reset });
       void syncScans()
         .then(() => syncSamples())
-        .catch((error: unknown) => console.warn('[Quon]', 'Upload after reconcile failed:', messageOf(error)));
+        .catch((error: unknown) => logger.warn('Upload after reconcile failed:', messageOf(error)));
     }
     return reset;
   }
