@@ -14,6 +14,18 @@ export async function consentedMember(server: DevServer) {
   return { email, ...session };
 }
 
+/** The development administrator, signed in and having accepted the current legal versions. */
+export async function consentedAdministrator(server: DevServer): Promise<{ token: string; user: unknown }> {
+  const login = await call(server, 'POST', '/api/auth/login', {
+    body: { username: server.adminEmail, email: server.adminEmail, password: server.adminPassword },
+  });
+  if (login.status !== 200) throw new Error(`The administrator could not sign in: ${login.status}`);
+  const status = await call(server, 'GET', '/api/me/consent', { token: login.body.token });
+  const { terms, privacy } = status.body.current as { terms: string; privacy: string };
+  await call(server, 'POST', '/api/me/consent', { token: login.body.token, body: { terms_version: terms, privacy_version: privacy, source: 'e2e' } });
+  return login.body;
+}
+
 /** Starts the page already signed in, as a returning member's device would. */
 export async function signInBeforeLoad(page: Page, session: { token: string; user: unknown }) {
   await vehicleChosenBeforeLoad(page);

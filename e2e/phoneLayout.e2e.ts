@@ -96,6 +96,33 @@ async function adminSession() {
   return login.body as { token: string; user: unknown };
 }
 
+/** True when whatever is drawn on top at each probe point, from the top bar to the tab bar, belongs to `dialog`. */
+function coversTheScreen(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((el) => {
+    const points = [10, 60, 422, 790, 834].map((y) => document.elementFromPoint(195, y));
+    return points.every((hit) => hit !== null && el.contains(hit));
+  });
+}
+
+/** The fixed layers of the app's stylesheets that `selector`'s layer does not rise above. */
+function layersOver(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((own) => {
+    const rules: CSSStyleRule[] = [];
+    const collect = (list: CSSRuleList) => {
+      for (const rule of list) {
+        if (rule instanceof CSSStyleRule) rules.push(rule);
+        else if (rule instanceof CSSGroupingRule) collect(rule.cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) collect(sheet.cssRules);
+    const z = (rule: CSSStyleRule) => Number(rule.style.zIndex);
+    const layers = rules.filter((r) => r.style.position === 'fixed' && Number.isFinite(z(r)) && r.style.zIndex !== '');
+    const mine = layers.find((r) => r.selectorText === own);
+    if (!mine) return [`no fixed layer ${own}`];
+    return layers.filter((r) => r !== mine && z(r) >= z(mine)).map((r) => `${r.selectorText} (${z(r)})`);
+  }, selector);
+}
+
 const closeButton = (dialog: Locator) => dialog.getByRole('button', { name: 'Close', exact: true });
 
 describe('phone layout at 390 × 844', () => {
@@ -183,6 +210,16 @@ describe('phone layout at 390 × 844', () => {
     const profile = page.getByRole('dialog', { name: 'Update Profile & Email' });
     await fits(page, 'profile dialog', profile);
     await closeButton(profile).click();
+    const yourData = page.getByRole('region', { name: 'Your data' });
+    await yourData.getByRole('button', { name: 'Privacy Notice' }).click();
+    const notice = page.getByTestId('legal-privacy');
+    await fits(page, 'legal from the Account tab', notice);
+    // Over the header and the tab bar alike.
+    expect(await coversTheScreen(notice)).toBe(true);
+    // And over every other layer the app can draw: sheets, pickers, dialogs, toasts.
+    expect(await layersOver(page, '.legal-layer')).toEqual([]);
+    await closeButton(notice).click();
+    await notice.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Change Password' }).click();
     const change = page.getByRole('dialog', { name: 'Change password' });
     await fits(page, 'change password dialog', change);
@@ -221,10 +258,17 @@ describe('phone layout at 390 × 844', () => {
       await route.fulfill({ response, json: { ...body, needs_acceptance: true } });
     });
     await page.goto(server.url);
-    await fits(page, 'consent gate', page.getByRole('dialog', { name: 'Terms of Use and Privacy Notice' }));
+    const gate = page.getByRole('dialog', { name: 'Terms of Use and Privacy Notice' });
+    await fits(page, 'consent gate', gate);
+    await gate.getByRole('button', { name: 'Terms of Use', exact: true }).click();
+    const terms = page.getByTestId('legal-terms');
+    await fits(page, 'legal from the consent gate', terms);
+    expect(await coversTheScreen(terms)).toBe(true);
 
     await page.goto(`${server.url}/quon`);
     await fits(page, 'manual', page.locator('body h1').first());
+    // Edge to edge: no white frame of the browser's default body margin.
+    expect(await page.locator('.manual-top').boundingBox()).toMatchObject({ x: 0, y: 0, width: PHONE.width });
     await page.getByRole('button', { name: 'Contents' }).click();
     await fits(page, 'manual contents', page.locator('nav#toc[data-open="true"]'));
   });
@@ -232,6 +276,6 @@ describe('phone layout at 390 × 844', () => {
   it('looked at every view', () => {
     // A view whose step broke before its check would leave a gap here.
     expect(checked).toEqual(expect.arrayContaining(["vehicle picker: my vehicle isn't listed", 'Wi-Fi dialog', 'live data dialog', 'manual contents']));
-    expect(checked.length).toBeGreaterThanOrEqual(32);
+    expect(checked.length).toBeGreaterThanOrEqual(34);
   });
 });

@@ -57,4 +57,20 @@ describe('virtual car over TCP', () => {
     await new Promise<void>((resolve) => socket.on('close', () => resolve()));
     expect(received).toBe('ATE0\rOK\r\r>ELM32');
   });
+
+  it('plays one day for every connection, its clock started by the first', async () => {
+    server = await startCarTcpServer({ port: 0, scenario: 'tata', day: { speed: 3600, startAt: 0 } });
+    // An hour of the day passes per second, but not before anyone connects.
+    await new Promise((r) => setTimeout(r, 300));
+    const a = await converse(server.port, ['ATI']);
+    const first = server.cars[0].day!;
+    const connectedAt = Date.now();
+    expect(first.scriptSecondsAt(connectedAt)).toBeLessThan(0.2 * 3600);
+    await new Promise((r) => setTimeout(r, 100));
+    const b = await converse(server.port, ['ATI']);
+    const now = Date.now();
+    expect(server.cars[1].day!.scriptSecondsAt(now)).toBe(first.scriptSecondsAt(now));
+    a.socket.destroy();
+    b.socket.destroy();
+  });
 });

@@ -14,8 +14,10 @@ export interface CarTcpServerOptions {
   seed?: number;
   knobs?: Partial<FaultKnobs>;
   /**
-   * The day every connection's car plays. One clock for the whole server: a
-   * car that connects later finds the day where it stands, as a real car would.
+   * The day every connection's car plays. One clock for the whole server,
+   * started by the first connection unless `epochMs` says otherwise: whoever
+   * connects first sees the day from its start, and a connection that comes
+   * later finds the day where it stands, as a real car would.
    */
   day?: DayClock;
   /** Called with each new connection's car, before any byte is read. */
@@ -34,9 +36,11 @@ export function startCarTcpServer(opts: CarTcpServerOptions = {}): Promise<CarTc
   const host = opts.host ?? '127.0.0.1';
   const cars: VirtualCar[] = [];
   const sockets = new Set<net.Socket>();
-  const day = opts.day ? { ...opts.day, epochMs: opts.day.epochMs ?? Date.now() } : undefined;
+  let dayEpochMs = opts.day?.epochMs;
   const server = net.createServer((socket) => {
     sockets.add(socket);
+    dayEpochMs ??= Date.now();
+    const day = opts.day ? { ...opts.day, epochMs: dayEpochMs } : undefined;
     const car = createVirtualCar({ scenario: opts.scenario, seed: opts.seed, knobs: opts.knobs, day });
     cars.push(car);
     opts.onCar?.(car);

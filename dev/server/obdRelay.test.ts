@@ -1,12 +1,12 @@
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCarTcpServer, type CarTcpServer } from '../car/tcp';
 import type { VirtualCar } from '../car/index';
-import type { AdapterState } from '../../src/link/adapterTypes';
 import { extractDidHex } from '../../src/link/replyExtraction';
-import { WifiAdapter, wifiErrorText, type RelaySocket } from '../../src/link/wifiAdapter';
+import { wifiErrorText } from '../../src/link/wifiAdapter';
 import { startDevServer, type DevServer } from './app';
+import { browserWifiTo } from './browserWifiTestSupport';
 import {
   DEFAULT_RELAY_HOSTS,
   RELAY_ADMINS_ONLY,
@@ -29,34 +29,7 @@ async function adminToken(server: DevServer): Promise<string> {
 
 /** The app's Wi-Fi transport as a browser runs it, its relay socket a real WebSocket to the local server. */
 function browserWifi(server: DevServer, token: string | null, claimsAdmin = true) {
-  const states: AdapterState[] = [];
-  const data: string[] = [];
-  const adapter = new WifiAdapter({
-    obdLink: () => {
-      throw new Error('no ObdLink in a browser');
-    },
-    wifiObd: () => {
-      throw new Error('no WifiObd in a browser');
-    },
-    obdLinkAvailable: () => false,
-    identity: {
-      isNativePlatform: () => false,
-      // The client's own check; the server must not rely on it.
-      isAdmin: () => claimsAdmin,
-      getAuthToken: () => token,
-      guestId: () => null,
-      wsUrl: (path) => server.url.replace(/^http/, 'ws') + path,
-    },
-    // ws's client has the same onopen/onmessage/onerror/onclose surface as the browser's.
-    openSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
-    schedule: (ms, callback) => {
-      const handle = setTimeout(callback, ms);
-      return () => clearTimeout(handle);
-    },
-    log: vi.fn(),
-  });
-  adapter.subscribe((s) => states.push(s), (t) => data.push(t));
-  return { adapter, states, data };
+  return browserWifiTo(server, { token, claimsAdmin });
 }
 
 /** A raw socket to the relay: every message it got and how it closed. */

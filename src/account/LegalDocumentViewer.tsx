@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { apiClient } from '../api/client';
 import { useBackButton } from '../analysis/useBackButton';
-import { htmlSanitizer } from '../trips/shared/htmlSanitizer';
+import type { HtmlSanitizer } from '../trips/shared/htmlSanitizer';
 import './account.css';
 
 export type LegalDoc = 'terms' | 'privacy';
+
+// The sanitiser library is only needed here: it arrives with the document, not with the first page.
+const loadSanitizer = () => import('../trips/shared/htmlSanitizer').then((m) => m.htmlSanitizer);
 
 interface LegalDocument {
   title?: string;
@@ -15,7 +19,7 @@ interface LegalDocument {
 
 /** One of the two legal documents, as the server serves it now, over the whole app. */
 export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: () => void }) {
-  const [record, setRecord] = useState<LegalDocument | null>(null);
+  const [record, setRecord] = useState<(LegalDocument & { sanitizer: HtmlSanitizer }) | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   useBackButton(true, onClose);
@@ -24,10 +28,9 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
     let current = true;
     setRecord(null);
     setError(null);
-    apiClient
-      .legalDocument<LegalDocument>(doc)
-      .then((answer) => {
-        if (current) setRecord(answer ?? {});
+    Promise.all([apiClient.legalDocument<LegalDocument>(doc), loadSanitizer()])
+      .then(([answer, sanitizer]) => {
+        if (current) setRecord({ ...(answer ?? {}), sanitizer });
       })
       .catch((e: unknown) => {
         if (current) setError(e instanceof Error ? e.message : String(e));
@@ -38,7 +41,10 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
   }, [doc]);
 
   const title = record?.title || null;
-  return (
+  // Drawn into the body, above every other overlay of the app: it opens from
+  // within cards, forms and the consent gate, whose own layers must not cover
+  // it, and a transformed ancestor must not pin it to itself.
+  return createPortal(
     <div className="legal-layer" role="dialog" aria-modal="true" aria-label={title ?? 'Document'} data-testid={`legal-${doc}`}>
       <div className="legal-sheet">
         <header className="legal-header">
@@ -53,10 +59,11 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
           <article
             className="legal-body"
             // The server's HTML goes through the app's sanitiser: no script, handler or javascript: link survives.
-            dangerouslySetInnerHTML={{ __html: htmlSanitizer.sanitize(record.html ?? '') }}
+            dangerouslySetInnerHTML={{ __html: record.sanitizer.sanitize(record.html ?? '') }}
           />
         )}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

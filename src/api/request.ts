@@ -145,7 +145,7 @@ export function createRequester(fetch: FetchLike): Requester {
     if (response.status === 401) throw sessionExpired(sentToken);
     const body = await readJson(response);
     if (!response.ok) {
-      throw new ApiError(errorMessage(body, `Request failed (${response.status})`, true));
+      throw new ApiError(errorMessage(body, `Request failed (${response.status})`, true), { status: response.status });
     }
     return body as T;
   }

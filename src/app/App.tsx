@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { RemoteScanBanner } from '../link/RemoteScanBanner';
+import { useVirtualCarChosen } from '../link/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { useLiveTelemetry } from '../live/useLiveTelemetry';
-import { startSyncScheduler } from '../store/syncScheduler';
 import { AdapterPicker } from '../vehicles/AdapterPicker';
 import { VehiclePicker } from '../vehicles/VehiclePicker';
-import { WifiConnectModal } from '../vehicles/WifiConnectModal';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
+import { useLiveSession } from './useLiveSession';
 import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
 import { useFeatureFlag } from '../analysis/useFeatureFlag';
@@ -31,8 +29,9 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { LazyScreenView } from './lazyScreen';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { deferredComponent } from './deferred';
+import { LazyScreenView, lazyScreen } from './lazyScreen';
 import { logger } from '../ui/logger';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
@@ -51,6 +50,10 @@ function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
     </section>
   );
 }
+
+// The banner needs the remote-scan session and with it the adapter transports.
+const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
+const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -83,7 +86,9 @@ export function App() {
     saveAppMode(next);
   }, []);
 
-  const live = useLiveTelemetry();
+  const { live, ble } = useLiveSession();
+  // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
+  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -111,7 +116,7 @@ export function App() {
     setVehiclePickerOpen(false);
   }, []);
 
-  const connect = useConnectFlow({ live, vehicleChosen, runWithVehicle });
+  const connect = useConnectFlow({ live, ble, vehicleChosen, runWithVehicle });
 
   const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
   const onKeepAliveDisconnect = useCallback(() => {
@@ -128,7 +133,23 @@ export function App() {
 
   // None of this shows on the first screen: it waits for that screen's paint.
   useEffect(() => afterFirstPaint(startUsagePings), []);
-  useEffect(() => afterFirstPaint(startSyncScheduler), []);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    const cancel = afterFirstPaint(() => {
+      import('../store/syncScheduler').then(
+        ({ startSyncScheduler }) => {
+          if (!cancelled) stop = startSyncScheduler();
+        },
+        (error: unknown) => logger.warn('sync scheduler not loaded', error),
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancel();
+      stop?.();
+    };
+  }, []);
   useEffect(
     () =>
       afterFirstPaint(() => {
@@ -154,12 +175,12 @@ export function App() {
   // Health and Trips need their flag.
   useEffect(() => {
     if (!signedIn) {
-      if (tab !== 'account') setTab('account');
+      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) setTab('account');
       return;
     }
     if (tab === 'admin' && !administrator) setTab('account');
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, signedIn, administrator, screensFlag]);
+  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
   // Back from any other tab (or from the community) returns to the Cockpit.
   useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
@@ -216,7 +237,9 @@ export function App() {
 
   return (
     <div className="app">
-      <RemoteScanBanner signedIn={signedIn} />
+      <Suspense fallback={null}>
+        <RemoteScanBanner signedIn={signedIn} />
+      </Suspense>
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
@@ -233,8 +256,8 @@ export function App() {
       </div>
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          {/* Signed out, the Cockpit cannot be shown: it is not rendered either. */}
-          {signedIn && (
+          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
+          {(signedIn || virtualCarChosen) && (
             <CockpitScreen
               v3={screensFlag}
               signedIn={signedIn}
@@ -286,7 +309,7 @@ export function App() {
       />
       <AdapterPicker {...connect.adapterPicker} />
       <BleBrowserHelp {...connect.bleHelp} />
-      <WifiConnectModal isOpen={wifiDialogOpen} onClose={() => setWifiDialogOpen(false)} />
+      {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );
 }

@@ -7,7 +7,6 @@ import { useToast } from '../analysis/toastContext';
 import { canUseBluetooth, isNativePlatform } from '../api/identity';
 import { adapterLabel, autoConnectEnabled, preferredAdapter, rememberAdapter, type PreferredAdapter } from '../link/accountSettings';
 import { CHOOSE_ADAPTER_EVENT } from '../link/accountSettingsKeys';
-import { bleAdapter } from '../link/adapterLink';
 import type { AdapterState, ScannedAdapter } from '../link/adapterTypes';
 import { useAdapterAutoReconnect } from '../live/useAdapterAutoReconnect';
 import { createConnectFlow, type ConnectFlow } from './connectFlow';
@@ -35,8 +34,8 @@ export interface UseConnectFlowInputs {
   vehicleChosen: boolean;
   /** The vehicle gate: runs the action now, or after the member picked a vehicle. */
   runWithVehicle: (action: () => void) => void;
-  /** The Bluetooth transport; the app's own by default. */
-  ble?: BluetoothTransportView;
+  /** The Bluetooth transport (the app's own arrives with the live session's chunk). */
+  ble: BluetoothTransportView;
 }
 
 export interface AdapterPickerInputs {
@@ -54,7 +53,7 @@ export interface BleHelpInputs {
   onConnectBle: () => void;
 }
 
-export function useConnectFlow({ live, vehicleChosen, runWithVehicle, ble = bleAdapter }: UseConnectFlowInputs) {
+export function useConnectFlow({ live, vehicleChosen, runWithVehicle, ble }: UseConnectFlowInputs) {
   const { showToast } = useToast();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);

@@ -148,7 +148,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
               minId={cells.minId}
               deltaMv={cells.spreadMv}
               soc={hasData ? t.soc : null}
-              state={hasData ? driveStateLabel(charging, packCurrentIfRead(t)) : null}
+              state={hasData ? driveStateLabel(charging, packCurrentIfRead(t), t.speedKmh) : null}
               verdict={stats.verdict}
               verdictColor={stats.verdictColor}
               balancingActive={t.balancingActive}

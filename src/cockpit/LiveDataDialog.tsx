@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { useBackButton } from '../analysis/useBackButton';
-import { readProfilePids } from '../link/readAll';
+import type { readProfilePids } from '../link/readAll';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
 import { LiveTileGrid } from './LiveTileGrid';
@@ -16,7 +16,10 @@ import { logger } from '../ui/logger';
 /** The adapter read of every reading the profile defines; replaceable where there is no adapter. */
 export type ReadAll = typeof readProfilePids;
 
-export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = readProfilePids }: {
+// The read needs the adapter transports, which the first page does not carry.
+const readWithAdapter: ReadAll = async (...args) => (await import('../link/readAll')).readProfilePids(...args);
+
+export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = readWithAdapter }: {
   telemetry: LiveTelemetry | null | undefined;
   activeVehicle?: VehicleProfile | null;
   onClose: () => void;

@@ -2,6 +2,7 @@ import { Bluetooth, Check, Copy } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useToast } from '../analysis/toastContext';
 import { canUseBluetooth, isIosWeb } from '../api/identity';
+import { VirtualCarCard } from './VirtualCarCard';
 import './adapterScreens.css';
 
 /** App Store listing of the Bluefy Web BLE browser. */
@@ -64,6 +65,8 @@ export function BleBrowserHelp({ isOpen, onClose, onConnectBle }: {
             ✕
           </button>
         </header>
+
+        {import.meta.env.DEV && <VirtualCarCard onConnected={onClose} />}
 
         {ios && (
           <section className="ble-help-ios">

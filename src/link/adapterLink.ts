@@ -9,7 +9,8 @@ import { nativeTimeout } from './nativeTimers';
 import { obdLinkAvailable, plugins } from './plugins';
 import { WebBluetoothAdapter } from './webBluetoothAdapter';
 import type { WebBluetooth } from './webBluetoothTypes';
-import { WifiAdapter, type RelaySocket } from './wifiAdapter';
+import { withVirtualCarRoute } from './virtualCarRoute';
+import { WifiAdapter, type RelaySocket, type WifiIdentity } from './wifiAdapter';
 import { logger } from '../ui/logger';
 
 export interface AdapterLink {
@@ -75,17 +76,20 @@ function openBrowserSocket(url: string): RelaySocket {
 
 export const bleAdapter: NativeBleAdapter | WebBluetoothAdapter = createBleAdapter();
 
+const wifiIdentity: WifiIdentity = {
+  isNativePlatform,
+  isAdmin: () => getStoredUser()?.role === 'admin',
+  getAuthToken,
+  guestId: () => getGuestId(),
+  wsUrl,
+};
+
 export const wifiAdapter = new WifiAdapter({
   obdLink: () => plugins().obdLink,
   wifiObd: () => plugins().wifiObd,
   obdLinkAvailable,
-  identity: {
-    isNativePlatform,
-    isAdmin: () => getStoredUser()?.role === 'admin',
-    getAuthToken,
-    guestId: () => getGuestId(),
-    wsUrl,
-  },
+  // Only the development server has a virtual car; the production build leaves the route out.
+  identity: import.meta.env.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
   openSocket: openBrowserSocket,
   schedule: nativeTimeout,
   log: logClientEvent,

@@ -108,8 +108,10 @@ export function createDayScript(truth: TruthState, profile: DayProfile, clock: D
   let current = truth.packCurrent;
   let speedKmh = truth.speedKmh;
   let spreadScale = 1;
+  /** Script time at which phase `p`, under way at script time `at`, began. */
+  const startOf = (p: DayPhase, at: number) => at - (secondOfDay(at) - p.from);
   let phase = phaseAt(simulated);
-  let phaseStart = phase.from;
+  let phaseStart = startOf(phase, simulated);
   let balancedFor = 0;
   let chargeDone = false;
 
@@ -130,7 +132,7 @@ export function createDayScript(truth: TruthState, profile: DayProfile, clock: D
     const p = phaseAt(simulated);
     if (p !== phase) {
       phase = p;
-      phaseStart = simulated - (secondOfDay(simulated) - p.from);
+      phaseStart = startOf(p, simulated);
       balancedFor = 0;
       chargeDone = false;
     }

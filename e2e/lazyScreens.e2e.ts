@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { startBuiltApp } from './appServer';
+import type { DevServer } from '../dev/server/app';
+import { consentedAdministrator, signInBeforeLoad } from './members';
+
+let browser: Browser;
+let server: DevServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Every script the page has asked for, by path, in order. */
+function scriptLog(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) paths.push(path);
+  });
+  return paths;
+}
+
+/** Lets the page finish what it starts after its first paint (the live session's chunk, say). */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+}
+
+describe('screens behind the first page', () => {
+  it('fetches each tab\'s and the community\'s chunk the first time it is opened, and only then', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const scripts = scriptLog(page);
+    await signInBeforeLoad(page, await consentedAdministrator(server));
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
+    await settle(page);
+
+    const screens = [
+      { tab: 'Health', chunk: /\/HealthScreen-[\w-]+\.js$/ },
+      { tab: 'Trips', chunk: /\/TripsScreen-[\w-]+\.js$/ },
+      { tab: 'Garage', chunk: /\/GarageScreen-[\w-]+\.js$/ },
+      { tab: 'Peers', chunk: /\/PeersScreen-[\w-]+\.js$/ },
+      { tab: 'Admin', chunk: /\/AdminScreen-[\w-]+\.js$/ },
+    ];
+    const community = /\/CommunityScreen-[\w-]+\.js$/;
+    for (const chunk of [...screens.map((s) => s.chunk), community]) expect(scripts.filter((p) => chunk.test(p))).toEqual([]);
+
+    for (const { tab, chunk } of screens) {
+      const before = scripts.length;
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      const region = page.getByRole('region', { name: tab, exact: true });
+      await region.getByRole('heading', { name: tab }).waitFor();
+      await settle(page);
+      const fetched = scripts.slice(before);
+      expect(fetched.filter((p) => chunk.test(p)), `${tab} fetched ${fetched.join(', ')}`).toHaveLength(1);
+    }
+
+    // A second visit uses the chunk already in.
+    const before = scripts.length;
+    await page.getByRole('tab', { name: 'Health', exact: true }).click();
+    await page.getByRole('region', { name: 'Health', exact: true }).getByRole('heading', { name: 'Health' }).waitFor();
+    await settle(page);
+    expect(scripts.slice(before)).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Corvale' }).click();
+    await page.getByRole('region', { name: 'Corvale', exact: true }).getByRole('heading', { name: 'Corvale' }).waitFor();
+    await settle(page);
+    expect(scripts.filter((p) => community.test(p))).toHaveLength(1);
+    expect(await page.locator('.screen-load-failed').count()).toBe(0);
+    await context.close();
+  });
+
+  it('offers a retry when a tab\'s chunk does not arrive, and shows the tab once it does', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await signInBeforeLoad(page, await consentedAdministrator(server));
+    let refused = 0;
+    await page.route(/\/PeersScreen-[\w-]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
+    await page.getByRole('tab', { name: 'Peers', exact: true }).click();
+    const region = page.getByRole('region', { name: 'Peers', exact: true });
+    await region.getByText('This screen could not be loaded. Check the connection and try again.').waitFor();
+    await region.getByRole('button', { name: 'Try again' }).click();
+    await region.getByRole('heading', { name: 'Peers' }).waitFor();
+    expect(refused).toBe(2);
+    await context.close();
+  });
+});

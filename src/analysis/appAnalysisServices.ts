@@ -1,0 +1,31 @@
+// The analysis services wired to the app's own server client, session and
+// window. Screens and the report import these; tests build their own from the
+// factories with fakes.
+
+import { apiClient } from '../api/client';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
+import { identityFrom } from '../store/rowOwner';
+import type { BatteryLifeDeps } from './loadBatteryLife';
+import { createPeerHealthLine } from './peerHealthLine';
+
+const signedInMemberId = (): number | null => (getAuthToken() ? (getStoredUser()?.id ?? null) : null);
+
+const appPeerLine = createPeerHealthLine({
+  currentMemberId: signedInMemberId,
+  peersConsentStatus: () => apiClient.peersConsentStatus(),
+  peersView: (profileId) => apiClient.peersView(profileId, 'group'),
+  events: typeof window !== 'undefined' ? window : null,
+});
+
+export const peerHealthLine = appPeerLine.peerHealthLine;
+export const clearPeerCache = appPeerLine.clearPeerCache;
+
+/** What `loadBatteryLife` needs, read afresh for the session of the moment. */
+export function appBatteryLifeDeps(): BatteryLifeDeps {
+  return {
+    getAuthToken,
+    batteryCapacity: (profileId) => apiClient.batteryCapacity(profileId),
+    batteryActivity: (profileId, period) => apiClient.batteryActivity(profileId, period),
+    owner: identityFrom({ getAuthToken, getStoredUserId: () => getStoredUser()?.id, getGuestId }),
+  };
+}
