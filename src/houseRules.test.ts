@@ -17,6 +17,13 @@ describe('house rules of src/', () => {
     expect(modules.length).toBeGreaterThan(250);
   });
 
+  it('gives every window event of the app its payload in the one map', () => {
+    const eventMap = modules.find((module) => module.name === 'api/windowEvents')?.text ?? '';
+    const names = modules.flatMap((module) => [...module.text.matchAll(/^export const (\w+_EVENT) = '/gm)].map((match) => match[1]));
+    expect(names.length).toBeGreaterThan(10);
+    expect(names.filter((name) => !eventMap.includes(`typeof ${name},`))).toEqual([]);
+  });
+
   it('writes to the console only through the logger', () => {
     expect(usesOutside(['console'], ['ui/logger'])).toEqual([]);
   });

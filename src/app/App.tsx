@@ -33,6 +33,7 @@ import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
 import { LazyScreenView, lazyScreen } from './lazyScreen';
 import { logger } from '../ui/logger';
+import { onWindowEvent } from '../api/windowEvents';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -210,13 +211,10 @@ export function App() {
   useScreenAwake(anyConnected);
 
   useEffect(() => {
-    const onVehicleChanged = (event: Event) => {
-      const profile = (event as CustomEvent<VehicleProfile | undefined>).detail;
+    return onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => {
       if (profile && typeof profile === 'object' && 'id' in profile) setActiveVehicleState(profile);
       setVehicleChosen(hasActiveVehicle());
-    };
-    window.addEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
-    return () => window.removeEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+    });
   }, []);
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';

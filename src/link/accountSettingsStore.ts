@@ -114,7 +114,7 @@ export interface AccountSettingsDeps {
   isNative: () => boolean;
   /** `deviceModel` and `browser` of the client information. */
   clientInfo: () => { deviceModel?: string; browser?: string };
-  dispatch: (name: string, detail: unknown) => void;
+  dispatch: (name: typeof ACCOUNT_SETTINGS_EVENT, detail: AccountSettings | null) => void;
   now: () => number;
 }
 

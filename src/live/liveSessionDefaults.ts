@@ -16,7 +16,7 @@ import { localDb } from '../store/localDb';
 import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
 import { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
 import { gpsFixForSample } from '../trips/gpsFix';
 import { getActiveVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
 import { findBuiltInProfile } from '../vehicles/catalogue';
@@ -36,10 +36,7 @@ function onVisible(callback: () => void): () => void {
 }
 
 function onDrainEvent(callback: (detail: unknown) => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  const listener = (event: Event) => callback((event as CustomEvent<unknown>).detail);
-  window.addEventListener(OBD_DRAIN_EVENT, listener);
-  return () => window.removeEventListener(OBD_DRAIN_EVENT, listener);
+  return onWindowEvent(OBD_DRAIN_EVENT, callback);
 }
 
 const arm = (ms: number, callback: () => void) => nativeTimeout(ms, callback);

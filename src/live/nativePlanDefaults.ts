@@ -9,12 +9,7 @@ import { getActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import { createNativePlanHandover, type NativePlanHandover } from './nativePlanHandover';
-
-function onWindow(name: string, listener: (event: Event) => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  window.addEventListener(name, listener);
-  return () => window.removeEventListener(name, listener);
-}
+import { onWindowEvent } from '../api/windowEvents';
 
 function isProfile(value: unknown): value is VehicleProfile {
   return typeof value === 'object' && value !== null && typeof (value as VehicleProfile).id === 'string';
@@ -30,10 +25,7 @@ export function nativePlanHandover(): NativePlanHandover {
     isConnected: () => adapterLink.isConnected(),
     activeProfile: getActiveVehicle,
     onProfileChange: (callback) =>
-      onWindow(VEHICLE_CHANGED_EVENT, (event) => {
-        const detail = (event as CustomEvent<unknown>).detail;
-        callback(isProfile(detail) ? detail : getActiveVehicle());
-      }),
+      onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => callback(isProfile(profile) ? profile : getActiveVehicle())),
     arm: nativeTimeout,
     console: logger,
   });

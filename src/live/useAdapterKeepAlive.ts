@@ -1,7 +1,7 @@
 // The app root's keep-alive: one bridge for the app's lifetime, told the
 // latest inputs on every render. Outside the Android shell it does nothing.
 import { useEffect, useRef } from 'react';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { logClientEvent } from '../link/clientLog';
 import { logger } from '../ui/logger';
 import { nativeTimeout, onNativeTick } from '../link/nativeTimers';

@@ -16,6 +16,7 @@ import { extentOf, isOlderExtent, type ScanExtent } from './scanExtent';
 import { buildScanUpload } from './scanUpload';
 import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type CurrentIdentity, type RowOwner, type SendAs } from './rowOwner';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
 import { logger } from '../ui/logger';
@@ -103,7 +104,7 @@ export interface OutboxDeps {
   getStoredUserId: () => number | null | undefined;
   isOnline: () => boolean;
   now: () => number;
-  raise: (name: string, detail: unknown) => void;
+  raise: WindowEventRaiser<typeof SYNC_COMPLETED_EVENT | typeof RECONCILE_RESET_EVENT>;
   logClientEvent: (message: string, details: Record<string, unknown>) => void;
   reportSyncFailure: (reason: string, sessionId: string) => void;
   runFlag: ScanRunFlag;
@@ -145,11 +146,6 @@ function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, 
 
 export function browserIsOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
-function raiseWindowEvent(name: string, detail: unknown): void {
-  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
-  window.dispatchEvent(new CustomEvent(name, { detail }));
 }
 
 function messageOf(error: unknown): string {

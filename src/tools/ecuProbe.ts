@@ -6,7 +6,7 @@ import { logger, type Logger } from '../ui/logger';
 import { IS_POLLING_FLAG, PAUSE_POLLING_FLAG, readLinkFlag, writeLinkFlag, type LinkFlag } from '../link/linkKeys';
 import { nativeSleep } from '../link/nativeTimers';
 import { POLL_STEP_WAIT_MS, POLL_STEP_WAIT_TRIES } from '../link/pollingHandover';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { isBlankFlashDate } from '../report/blankFlashDate';
 import { decodeFlashDate, hexToPrintable } from './didDecoding';
 import { browserStorage, isPlausibleOdometer, writeStoredOdometer, type KeyValueStore } from '../live/liveKeys';
