@@ -33,6 +33,8 @@ import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
 import { LazyScreenView, lazyScreen } from './lazyScreen';
+import { logger } from '../ui/logger';
+import { onWindowEvent } from '../api/windowEvents';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -147,7 +149,7 @@ export function App() {
         ({ startSyncScheduler }) => {
           if (!cancelled) stop = startSyncScheduler();
         },
-        (error: unknown) => console.warn('[Quon]', 'sync scheduler not loaded', error),
+        (error: unknown) => logger.warn('sync scheduler not loaded', error),
       );
     });
     return () => {
@@ -159,7 +161,7 @@ export function App() {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+        void syncAccountSettings().catch((error: unknown) => logger.warn('account settings sync failed', error));
       }),
     [user?.id],
   );
@@ -216,13 +218,10 @@ export function App() {
   useScreenAwake(anyConnected);
 
   useEffect(() => {
-    const onVehicleChanged = (event: Event) => {
-      const profile = (event as CustomEvent<VehicleProfile | undefined>).detail;
+    return onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => {
       if (profile && typeof profile === 'object' && 'id' in profile) setActiveVehicleState(profile);
       setVehicleChosen(hasActiveVehicle());
-    };
-    window.addEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
-    return () => window.removeEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+    });
   }, []);
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
