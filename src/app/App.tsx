@@ -1,11 +1,8 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { BleBrowserHelp } from '../link/BleBrowserHelp';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { AdapterPicker } from '../vehicles/AdapterPicker';
-import { VehiclePicker } from '../vehicles/VehiclePicker';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
 import { useLiveSession } from './useLiveSession';
@@ -30,7 +27,9 @@ import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from './afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
-import { LazyScreenView, lazyScreen } from './lazyScreen';
+import { LazyScreenView } from './lazyScreen';
+import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { useFirstPaintDone } from './useFirstPaintDone';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -51,7 +50,6 @@ function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
 
 // The banner needs the remote-scan session and with it the adapter transports.
 const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
-const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -85,6 +83,7 @@ export function App() {
   }, []);
 
   const { live, ble } = useLiveSession();
+  const painted = useFirstPaintDone();
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -274,18 +273,21 @@ export function App() {
           <TabPanel key={id} id={id} shown={id === tab} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          <AccountScreen
-            user={user}
-            activeVehicle={activeVehicle}
-            onLoginSuccess={() => {
-              showToast('✓ Logged in to Zavri Cloud');
-              if (isNativePlatform()) navigateTab('cockpit');
-            }}
-            onLogout={auth.logout}
-            onNavigateCockpit={() => navigateTab('cockpit')}
-            onOpenPeers={() => navigateTab('peers')}
-            onOpenVehicleModal={() => setVehiclePickerOpen(true)}
-          />
+          {/* Rendered from its first visit on, not behind the Cockpit at start. */}
+          {visited.has('account') && (
+            <AccountScreen
+              user={user}
+              activeVehicle={activeVehicle}
+              onLoginSuccess={() => {
+                showToast('✓ Logged in to Zavri Cloud');
+                if (isNativePlatform()) navigateTab('cockpit');
+              }}
+              onLogout={auth.logout}
+              onNavigateCockpit={() => navigateTab('cockpit')}
+              onOpenPeers={() => navigateTab('peers')}
+              onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+            />
+          )}
         </section>
       </main>
       {signedIn && communityOpened && (
@@ -296,15 +298,21 @@ export function App() {
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
-      <VehiclePicker
-        isOpen={vehiclePickerOpen}
-        activeVehicle={activeVehicle}
-        required={!vehicleChosen}
-        onClose={onVehiclePickerClosed}
-        onSelect={onVehiclePicked}
-      />
-      <AdapterPicker {...connect.adapterPicker} />
-      <BleBrowserHelp {...connect.bleHelp} />
+      {/* Kept mounted once in: its search, step and form survive a close without a pick. */}
+      {(painted || vehiclePickerOpen) && (
+        <LazyScreenView
+          screen={VEHICLE_PICKER}
+          props={{
+            isOpen: vehiclePickerOpen,
+            activeVehicle,
+            required: !vehicleChosen,
+            onClose: onVehiclePickerClosed,
+            onSelect: onVehiclePicked,
+          }}
+        />
+      )}
+      {connect.adapterPicker.isOpen && <LazyScreenView screen={ADAPTER_PICKER} props={connect.adapterPicker} />}
+      {connect.bleHelp.isOpen && <LazyScreenView screen={BLE_HELP} props={connect.bleHelp} />}
       {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );
