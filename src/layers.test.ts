@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { importEdges } from '../scripts/importEdges.ts';
-import { LAYERS, PLACED_ABOVE_THEIR_USERS, folderOf, layerOf, layerViolations, type ImportEdge } from './layers';
+import { ALLOWED_IMPORTS, LAYERS, PLACED_ABOVE_THEIR_USERS, edgeKey, folderOf, layerOf, layerViolations, type ImportEdge } from './layers';
 
 const srcDir = fileURLToPath(new URL('.', import.meta.url));
 const edge = (from: string, to: string, typeOnly = false): ImportEdge => ({ from, to, line: 3, typeOnly });
@@ -28,6 +28,11 @@ describe('the layers of src/', () => {
     );
     expect(Object.keys(PLACED_ABOVE_THEIR_USERS).filter((module) => !usedFromBelow.has(module))).toEqual([]);
   });
+
+  it('allows only single imports that are still there', () => {
+    const present = new Set(edges.map(edgeKey));
+    expect(Object.keys(ALLOWED_IMPORTS).filter((key) => !present.has(key))).toEqual([]);
+  });
 });
 
 describe('layerViolations', () => {
@@ -35,6 +40,7 @@ describe('layerViolations', () => {
     ['a value import down a layer', [edge('live/pollStep', 'link/linkKeys')]],
     ['a value import within a layer', [edge('link/adapterLink', 'vehicles/catalogue')]],
     ['a type-only import up a layer', [edge('link/adapterLink', 'app/App', true)]],
+    ['a single allowed import', [edge('link/virtualCar', 'vehicles/catalogue'), edge('vehicles/AdapterPicker', 'link/adapterRecognition')]],
     ['a module placed above its users', [edge('live/deriveTelemetry', 'cockpit/powerSplit'), edge('cockpit/liveTiles', 'live/telemetry')]],
   ])('accepts %s', (_case, edges) => {
     expect(layerViolations(edges)).toEqual([]);

@@ -46,6 +46,16 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
   'app/tabs': "the tab ids are the app frame's navigation; the shared tab bar draws them",
 };
 
+/**
+ * Single imports allowed although they close a loop between folders or point
+ * up a layer, each with its reason ("from -> to", module names as above).
+ */
+export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {
+  'link/virtualCar -> vehicles/activeVehicle':
+    "the development build's virtual car makes its car's profile the active vehicle when it connects; no release build reaches it",
+  'link/virtualCar -> vehicles/catalogue': "the development build's virtual car looks its car's profile up in the catalogue",
+};
+
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */
   from: string;
@@ -73,13 +83,20 @@ export function layerOf(folder: string): number | undefined {
 
 const where = (edge: ImportEdge) => `src/${edge.from} line ${edge.line}`;
 
+export const edgeKey = (edge: Pick<ImportEdge, 'from' | 'to'>) => `${edge.from} -> ${edge.to}`;
+
+/** Whether the rule looks at this import at all. */
+function isChecked(edge: ImportEdge): boolean {
+  return !edge.typeOnly && folderOf(edge.from) !== folderOf(edge.to) && !(edgeKey(edge) in ALLOWED_IMPORTS);
+}
+
 /** Value imports that point up a layer or into a folder no layer lists. */
 function upwardImports(edges: readonly ImportEdge[]): LayerViolation[] {
   const found: LayerViolation[] = [];
   for (const edge of edges) {
     const fromFolder = folderOf(edge.from);
     const toFolder = folderOf(edge.to);
-    if (edge.typeOnly || fromFolder === toFolder) continue;
+    if (!isChecked(edge)) continue;
     const fromLayer = layerOf(fromFolder);
     const toLayer = layerOf(toFolder);
     if (fromLayer === undefined || toLayer === undefined) {
@@ -101,8 +118,7 @@ function folderCycles(edges: readonly ImportEdge[]): LayerViolation[] {
   const counted = edges.filter((edge) => {
     const fromFolder = folderOf(edge.from);
     const toFolder = folderOf(edge.to);
-    if (edge.typeOnly || fromFolder === toFolder || edge.to in PLACED_ABOVE_THEIR_USERS) return false;
-    return layerOf(fromFolder) === layerOf(toFolder);
+    return isChecked(edge) && !(edge.to in PLACED_ABOVE_THEIR_USERS) && layerOf(fromFolder) === layerOf(toFolder);
   });
   const next = new Map<string, Set<string>>();
   for (const edge of counted) {

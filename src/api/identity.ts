@@ -5,6 +5,7 @@
 
 import { AUTH_CHANGED_EVENT, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { User } from './types';
+import { raiseWindowEvent } from './windowEvents';
 
 export type { User } from './types';
 
@@ -146,12 +147,6 @@ function storage(): Storage {
 
 function randomBase36(max: number): string {
   return Math.random().toString(36).slice(2, 2 + max);
-}
-
-export function raiseWindowEvent(name: string, detail?: unknown): void {
-  const target = (globalThis as { window?: EventTarget }).window;
-  if (!target || typeof target.dispatchEvent !== 'function') return;
-  target.dispatchEvent(detail === undefined ? new Event(name) : new CustomEvent(name, { detail }));
 }
 
 export function getInstallId(): string {

@@ -2,7 +2,8 @@
 // server. Tests build their own with `createAccountSettingsStore`.
 
 import { apiClient } from '../api/client';
-import { getAuthToken, getStoredUser, isNativePlatform, raiseWindowEvent } from '../api/identity';
+import { getAuthToken, getStoredUser, isNativePlatform } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { clientInfo } from './clientInfo';
 import { createAccountSettingsStore, tripStopGapMinutes as stopGapOf, type AccountSettings } from './accountSettingsStore';
 

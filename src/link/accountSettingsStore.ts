@@ -16,6 +16,7 @@ import {
   ACCOUNT_SETTINGS_PENDING_OWNER_KEY,
   LAST_ADAPTER_KEY,
 } from './accountSettingsKeys';
+import { logger } from '../ui/logger';
 
 export type AdapterTransportKind = 'ble' | 'wifi';
 
@@ -113,7 +114,7 @@ export interface AccountSettingsDeps {
   isNative: () => boolean;
   /** `deviceModel` and `browser` of the client information. */
   clientInfo: () => { deviceModel?: string; browser?: string };
-  dispatch: (name: string, detail: unknown) => void;
+  dispatch: (name: typeof ACCOUNT_SETTINGS_EVENT, detail: AccountSettings | null) => void;
   now: () => number;
 }
 
@@ -227,7 +228,7 @@ export function createAccountSettingsStore(deps: AccountSettingsDeps) {
    */
   function claimForMember(member: string): void {
     if (readPending() && read(ACCOUNT_SETTINGS_PENDING_OWNER_KEY) !== member) {
-      console.warn('[Quon]', 'dropping unsent settings changes made by another member on this device');
+      logger.warn('dropping unsent settings changes made by another member on this device');
       clearPending();
     }
     if (read(ACCOUNT_SETTINGS_OWNER_KEY) === member) return;

@@ -11,6 +11,7 @@ import { WebBluetoothAdapter } from './webBluetoothAdapter';
 import type { WebBluetooth } from './webBluetoothTypes';
 import { withVirtualCarRoute } from './virtualCarRoute';
 import { WifiAdapter, type RelaySocket, type WifiIdentity } from './wifiAdapter';
+import { logger } from '../ui/logger';
 
 export interface AdapterLink {
   isConnected(): boolean;
@@ -61,7 +62,7 @@ function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
       return () => clearTimeout(handle);
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    warn: (...args) => console.warn(...args),
+    warn: (...args) => logger.warn(...args),
     onPageUnload: (callback) => {
       if (typeof window !== 'undefined') window.addEventListener('pagehide', callback, { once: true });
     },
@@ -88,7 +89,7 @@ export const wifiAdapter = new WifiAdapter({
   wifiObd: () => plugins().wifiObd,
   obdLinkAvailable,
   // Only the development server has a virtual car; the production build leaves the route out.
-  identity: import.meta.env.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
+  identity: import.meta.env?.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
   openSocket: openBrowserSocket,
   schedule: nativeTimeout,
   log: logClientEvent,

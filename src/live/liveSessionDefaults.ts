@@ -6,6 +6,7 @@ import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
 import { platformServices } from './platformServices';
 import { adapterLink, bleAdapter, wifiAdapter } from '../link/adapterLink';
+import { logger } from '../ui/logger';
 import { monitorCan } from '../link/canMonitor';
 import { logClientEvent } from '../link/clientLog';
 import { readLinkFlag, writeLinkFlag } from '../link/linkKeys';
@@ -15,7 +16,7 @@ import { localDb } from '../store/localDb';
 import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
 import { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
 import { gpsFixForSample } from '../trips/gpsFix';
 import { getActiveVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
 import { findBuiltInProfile } from '../vehicles/catalogue';
@@ -35,10 +36,7 @@ function onVisible(callback: () => void): () => void {
 }
 
 function onDrainEvent(callback: (detail: unknown) => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  const listener = (event: Event) => callback((event as CustomEvent<unknown>).detail);
-  window.addEventListener(OBD_DRAIN_EVENT, listener);
-  return () => window.removeEventListener(OBD_DRAIN_EVENT, listener);
+  return onWindowEvent(OBD_DRAIN_EVENT, callback);
 }
 
 const arm = (ms: number, callback: () => void) => nativeTimeout(ms, callback);
@@ -81,7 +79,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
     storage: browserStorage,
     onStorage: onStorageEvents,
     log: logClientEvent,
-    console,
+    console: logger,
     makeProber: (link) =>
       createEcuProber({
         link,
@@ -90,7 +88,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         writeFlag: writeLinkFlag,
         storage: browserStorage,
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
-        console,
+        console: logger,
       }),
     capture: (link, mask, filter, spacesBefore) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800, spacesBefore }, nativeSleep),
     user: getStoredUser,
@@ -111,7 +109,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         db: { ...databaseWrites, addSamples: (rows: Parameters<typeof localDb.samples.bulkAdd>[0]) => localDb.samples.bulkAdd(rows) },
         gpsFix: gpsFixForSample,
         log: logClientEvent,
-        console,
+        console: logger,
         obdLinkAvailable,
         obdLink: () => plugins().obdLink,
         arm,

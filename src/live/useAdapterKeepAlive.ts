@@ -1,8 +1,9 @@
 // The app root's keep-alive: one bridge for the app's lifetime, told the
 // latest inputs on every render. Outside the Android shell it does nothing.
 import { useEffect, useRef } from 'react';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { logClientEvent } from '../link/clientLog';
+import { logger } from '../ui/logger';
 import { nativeTimeout, onNativeTick } from '../link/nativeTimers';
 import { liveLinkAvailable, obdLinkAvailable, plugins } from '../link/plugins';
 import { getActiveVehicle } from '../vehicles/activeVehicle';
@@ -32,7 +33,7 @@ export function defaultKeepAliveDeps(): KeepAliveDeps {
     arm: nativeTimeout,
     raiseDrain: (result) => raiseWindowEvent(OBD_DRAIN_EVENT, result),
     log: logClientEvent,
-    console,
+    console: logger,
     chemistry: () => getActiveVehicle().chemistry,
   };
 }

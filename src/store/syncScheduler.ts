@@ -3,6 +3,7 @@
 
 import { countSyncTick, SYNC_INTERVAL_MS, syncSchedulerState, type SyncSchedulerState } from '../analysis/syncState';
 import { outbox as appOutbox, type Outbox } from './outbox';
+import { logger } from '../ui/logger';
 
 export const AUDIT_DELAY_MS = 90_000;
 
@@ -17,7 +18,7 @@ export interface SyncSchedulerDeps {
 }
 
 function warn(what: string) {
-  return (error: unknown) => console.warn('[Quon]', what, error instanceof Error ? error.message : error);
+  return (error: unknown) => logger.warn(what, error instanceof Error ? error.message : error);
 }
 
 export function createSyncScheduler(deps: SyncSchedulerDeps): () => () => void {

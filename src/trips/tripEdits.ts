@@ -4,7 +4,8 @@
 // over the trips of, whoever uses the app next.
 
 import { apiClient } from '../api/client';
-import { getAuthToken, getGuestId, getStoredUser, raiseWindowEvent } from '../api/identity';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import type { JsonObject } from '../api/types';
 import { identityFrom, ownerFieldsOf, ownerOfRow, type CurrentIdentity } from '../store/rowOwner';
 import { isFiniteNumber } from './rounding';
@@ -47,7 +48,7 @@ export interface TripEditApi {
 export interface TripEditStoreDeps {
   /** The page's storage; may throw (storage blocked). */
   storage: () => Pick<Storage, 'getItem' | 'setItem'>;
-  raise: (name: string) => void;
+  raise: (name: typeof TRIP_EDITS_EVENT) => void;
   api: TripEditApi;
   /** Who is using the app now; read anew on every call. */
   identity: () => CurrentIdentity;

@@ -5,6 +5,7 @@
 import { VEHICLE_PROFILES, findBuiltInProfile } from './catalogue';
 import { ACTIVE_VEHICLE_KEY, VEHICLE_CHANGED_EVENT } from './storageKeys';
 import type { VehicleProfile } from './types';
+import { raiseWindowEvent } from '../api/windowEvents';
 
 export const WINDSOR_IDS: readonly string[] = Object.freeze(['mg_windsor_ev', 'mg_windsor_ev_38']);
 
@@ -39,9 +40,7 @@ export function getActiveVehicle(): VehicleProfile {
  */
 export function setActiveVehicle(profile: VehicleProfile): void {
   storage()?.setItem(ACTIVE_VEHICLE_KEY, profile.id);
-  if (typeof window !== 'undefined' && typeof window.dispatchEvent === 'function') {
-    window.dispatchEvent(new CustomEvent<VehicleProfile>(VEHICLE_CHANGED_EVENT, { detail: profile }));
-  }
+  raiseWindowEvent(VEHICLE_CHANGED_EVENT, profile);
 }
 
 export function isWindsor(id: string | null | undefined): boolean {

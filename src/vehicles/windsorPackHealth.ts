@@ -1,3 +1,4 @@
+import { logger } from '../ui/logger';
 // The server's worked-out capacity of the MG Windsor EV Pro pack, cached on
 // the device for six hours. The figure is one member's, for one car: the
 // cache is tagged with both and never shown to anyone or for anything else.
@@ -142,7 +143,7 @@ export async function loadWindsorPackHealth(
   try {
     reply = await deps.fetchPackHealth();
   } catch (err) {
-    console.warn('[Quon]', 'pack health request failed', err);
+    logger.warn('pack health request failed', err);
     return;
   }
   // The answer belongs to the member who asked; drop it if someone else is signed in now.

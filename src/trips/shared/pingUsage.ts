@@ -6,6 +6,7 @@ import { getInstallId } from '../../api/identity';
 import { USAGE_LAST_PING_KEY } from './keys';
 import { USAGE_PING_THROTTLE_MS } from './usagePingThrottle';
 import { platformServices, type ClientInfo } from '../../live/platformServices';
+import { logger } from '../../ui/logger';
 
 export type UsagePingKind = 'open' | 'resume';
 
@@ -66,6 +67,6 @@ export async function pingUsage(kind: UsagePingKind, deps: UsagePingDeps = defau
     // Only an accepted ping moves the window, so a failed return is retried next time.
     deps.storage().setItem(USAGE_LAST_PING_KEY, String(now));
   } catch (error) {
-    console.warn('[Quon]', 'usage ping not sent', error);
+    logger.warn('usage ping not sent', error);
   }
 }
