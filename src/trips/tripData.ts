@@ -9,6 +9,7 @@ import { localDb } from '../store/localDb';
 import type { SampleRecord, ScanRecord } from '../store/records';
 import { isFiniteNumber } from './rounding';
 import type { TripData, TripSampleRow, TripScanRow } from './tripRecords';
+import { logger } from '../ui/logger';
 
 export const TIMELINE_FRESH_MS = 60_000;
 export const TIMELINE_TIMEOUT_MS = 8_000;
@@ -259,7 +260,7 @@ const loader = createTripDataLoader({
   memberKey: storedMemberKey,
   isOnline: browserOnline,
   now: () => Date.now(),
-  warn: (message, error) => console.warn(message, error),
+  warn: (message, error) => logger.warn(message, error),
   onAuthChanged: onBrowserAuthChanged,
 });
 
