@@ -12,6 +12,9 @@ function usesOutside(globals: string[], seams: readonly string[], applies: (modu
     .flatMap((module) => globalUses(module, names).map((use) => `src/${module.name} line ${use.line}: ${use.name}`));
 }
 
+/** The modules that stand between the app and the platform; only these may name its globals. */
+const PLATFORM_SEAMS = ['api/page', 'api/identity', 'link/plugins', 'live/platformServices'];
+
 describe('house rules of src/', () => {
   it('reads the modules of the app', () => {
     expect(modules.length).toBeGreaterThan(250);
@@ -22,6 +25,11 @@ describe('house rules of src/', () => {
     const names = modules.flatMap((module) => [...module.text.matchAll(/^export const (\w+_EVENT) = '/gm)].map((match) => match[1]));
     expect(names.length).toBeGreaterThan(10);
     expect(names.filter((name) => !eventMap.includes(`typeof ${name},`))).toEqual([]);
+  });
+
+  it('leaves the page globals to the platform seams in every .ts module', () => {
+    const pureModule = (module: AppModule) => module.path.endsWith('.ts');
+    expect(usesOutside(['window', 'document', 'navigator'], PLATFORM_SEAMS, pureModule)).toEqual([]);
   });
 
   it('writes to the console only through the logger', () => {

@@ -7,6 +7,7 @@ import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { identityFrom } from '../store/rowOwner';
 import type { BatteryLifeDeps } from './loadBatteryLife';
 import { createPeerHealthLine } from './peerHealthLine';
+import { pageWindow } from '../api/page';
 
 const signedInMemberId = (): number | null => (getAuthToken() ? (getStoredUser()?.id ?? null) : null);
 
@@ -14,7 +15,7 @@ const appPeerLine = createPeerHealthLine({
   currentMemberId: signedInMemberId,
   peersConsentStatus: () => apiClient.peersConsentStatus(),
   peersView: (profileId) => apiClient.peersView(profileId, 'group'),
-  events: typeof window !== 'undefined' ? window : null,
+  events: pageWindow(),
 });
 
 export const peerHealthLine = appPeerLine.peerHealthLine;
