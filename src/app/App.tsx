@@ -1,12 +1,10 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { useVirtualCarChosen } from '../link/VirtualCarCard';
+import { setVirtualCarConnector } from '../link/virtualCar';
+import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { AdapterPicker } from '../vehicles/AdapterPicker';
-import { VehiclePicker } from '../vehicles/VehiclePicker';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
 import { useLiveSession } from './useLiveSession';
@@ -31,7 +29,9 @@ import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
-import { LazyScreenView, lazyScreen } from './lazyScreen';
+import { LazyScreenView } from './lazyScreen';
+import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
 
@@ -54,7 +54,6 @@ function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
 
 // The banner needs the remote-scan session and with it the adapter transports.
 const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
-const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -88,8 +87,15 @@ export function App() {
   }, []);
 
   const { live, ble } = useLiveSession();
+  const liveRef = useRef(live);
+  liveRef.current = live;
+  // The development server's virtual car connects through the live session, which watches it from its first state.
+  useEffect(() => {
+    if (import.meta.env?.DEV) setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port));
+  }, []);
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
-  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
+  const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
+  const painted = useFirstPaintDone();
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -276,18 +282,21 @@ export function App() {
           <TabPanel key={id} id={id} shown={id === tab} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          <AccountScreen
-            user={user}
-            activeVehicle={activeVehicle}
-            onLoginSuccess={() => {
-              showToast('✓ Logged in to Zavri Cloud');
-              if (isNativePlatform()) navigateTab('cockpit');
-            }}
-            onLogout={auth.logout}
-            onNavigateCockpit={() => navigateTab('cockpit')}
-            onOpenPeers={() => navigateTab('peers')}
-            onOpenVehicleModal={() => setVehiclePickerOpen(true)}
-          />
+          {/* Rendered from its first visit on, not behind the Cockpit at start. */}
+          {visited.has('account') && (
+            <AccountScreen
+              user={user}
+              activeVehicle={activeVehicle}
+              onLoginSuccess={() => {
+                showToast('✓ Logged in to Zavri Cloud');
+                if (isNativePlatform()) navigateTab('cockpit');
+              }}
+              onLogout={auth.logout}
+              onNavigateCockpit={() => navigateTab('cockpit')}
+              onOpenPeers={() => navigateTab('peers')}
+              onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+            />
+          )}
         </section>
       </main>
       {signedIn && communityOpened && (
@@ -298,15 +307,21 @@ export function App() {
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
-      <VehiclePicker
-        isOpen={vehiclePickerOpen}
-        activeVehicle={activeVehicle}
-        required={!vehicleChosen}
-        onClose={onVehiclePickerClosed}
-        onSelect={onVehiclePicked}
-      />
-      <AdapterPicker {...connect.adapterPicker} />
-      <BleBrowserHelp {...connect.bleHelp} />
+      {/* Kept mounted once in: its search, step and form survive a close without a pick. */}
+      {(painted || vehiclePickerOpen) && (
+        <LazyScreenView
+          screen={VEHICLE_PICKER}
+          props={{
+            isOpen: vehiclePickerOpen,
+            activeVehicle,
+            required: !vehicleChosen,
+            onClose: onVehiclePickerClosed,
+            onSelect: onVehiclePicked,
+          }}
+        />
+      )}
+      {connect.adapterPicker.isOpen && <LazyScreenView screen={ADAPTER_PICKER} props={connect.adapterPicker} />}
+      {connect.bleHelp.isOpen && <LazyScreenView screen={BLE_HELP} props={connect.bleHelp} />}
       {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );

@@ -88,7 +88,7 @@ export const wifiAdapter = new WifiAdapter({
   wifiObd: () => plugins().wifiObd,
   obdLinkAvailable,
   // Only the development server has a virtual car; the production build leaves the route out.
-  identity: import.meta.env.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
+  identity: import.meta.env?.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
   openSocket: openBrowserSocket,
   schedule: nativeTimeout,
   log: logClientEvent,
