@@ -40,7 +40,6 @@ describe('layerViolations', () => {
     ['a value import down a layer', [edge('live/pollStep', 'link/linkKeys')]],
     ['a value import within a layer', [edge('link/adapterLink', 'vehicles/catalogue')]],
     ['a type-only import up a layer', [edge('link/adapterLink', 'app/App', true)]],
-    ['a single allowed import', [edge('link/virtualCar', 'vehicles/catalogue'), edge('vehicles/AdapterPicker', 'link/adapterRecognition')]],
     ['a module placed above its users', [edge('live/deriveTelemetry', 'cockpit/powerSplit'), edge('cockpit/liveTiles', 'live/telemetry')]],
   ])('accepts %s', (_case, edges) => {
     expect(layerViolations(edges)).toEqual([]);

@@ -50,11 +50,7 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
  * Single imports allowed although they close a loop between folders or point
  * up a layer, each with its reason ("from -> to", module names as above).
  */
-export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {
-  'link/virtualCar -> vehicles/activeVehicle':
-    "the development build's virtual car makes its car's profile the active vehicle when it connects; no release build reaches it",
-  'link/virtualCar -> vehicles/catalogue': "the development build's virtual car looks its car's profile up in the catalogue",
-};
+export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {};
 
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */

@@ -48,3 +48,8 @@ export function onPageShown(callback: () => void, page: Document | null = pageDo
     if (page?.visibilityState === 'visible') callback();
   }, page);
 }
+
+/** Whether the browser believes it is online; true where it cannot say. */
+export function isPageOnline(nav = pageNavigator()): boolean {
+  return nav === null || nav.onLine !== false;
+}

@@ -20,7 +20,7 @@ import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
 import { logger } from '../ui/logger';
-import { pageNavigator } from '../api/page';
+import { pageNavigator, isPageOnline } from '../api/page';
 
 export const RECONCILE_CHUNK_SIZE = 5_000;
 /** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
@@ -145,9 +145,7 @@ function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, 
   return sendAs(sampleOwner, now)?.guestId === scanAs.guestId;
 }
 
-export function browserIsOnline(nav = pageNavigator()): boolean {
-  return nav === null || nav.onLine !== false;
-}
+export const browserIsOnline: () => boolean = isPageOnline;
 
 /** The connection as the browser reports it, for the sync report: null where it reports none. */
 function reportedOnline(nav = pageNavigator()): boolean | null {
