@@ -20,6 +20,7 @@ import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
 import { logger } from '../ui/logger';
+import { pageNavigator, isPageOnline } from '../api/page';
 
 export const RECONCILE_CHUNK_SIZE = 5_000;
 /** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
@@ -144,8 +145,11 @@ function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, 
   return sendAs(sampleOwner, now)?.guestId === scanAs.guestId;
 }
 
-export function browserIsOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
+export const browserIsOnline: () => boolean = isPageOnline;
+
+/** The connection as the browser reports it, for the sync report: null where it reports none. */
+function reportedOnline(nav = pageNavigator()): boolean | null {
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : null;
 }
 
 function messageOf(error: unknown): string {
@@ -497,7 +501,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         oldestUnsynced: oldest === null ? null : new Date(oldest).toISOString(),
         pendingSamples,
         reasons,
-        online: typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? null : navigator.onLine,
+        online: reportedOnline(),
         signedIn,
       });
     } catch {
