@@ -23,6 +23,7 @@ import { BottomTabBar } from '../ui/BottomTabBar';
 import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
+import type { User } from '../api/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -44,10 +45,10 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
+function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
     </section>
   );
 }
@@ -279,7 +280,7 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} />
+          <TabPanel key={id} id={id} shown={id === tab} user={user} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {/* Rendered from its first visit on, not behind the Cockpit at start. */}
