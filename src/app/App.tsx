@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
+import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -259,6 +260,7 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
+      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
