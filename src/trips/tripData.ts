@@ -6,6 +6,7 @@ import { getAuthToken, getStoredUser } from '../api/identity';
 import { AUTH_CHANGED_EVENT } from '../api/storageKeys';
 import type { LocalDatabase } from '../store/localDb';
 import { localDb } from '../store/localDb';
+import { logger } from '../ui/logger';
 import type { SampleRecord, ScanRecord } from '../store/records';
 import { isFiniteNumber } from './rounding';
 import type { TripData, TripSampleRow, TripScanRow } from './tripRecords';
@@ -259,7 +260,7 @@ const loader = createTripDataLoader({
   memberKey: storedMemberKey,
   isOnline: browserOnline,
   now: () => Date.now(),
-  warn: (message, error) => console.warn(message, error),
+  warn: (message, error) => logger.warn(message, error),
   onAuthChanged: onBrowserAuthChanged,
 });
 
