@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
@@ -25,6 +25,7 @@ import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
+import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -46,10 +47,14 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
+function TabPanel({ id, shown, user, health }: { id: LazyTabId; shown: boolean; user: User | null; health: HealthScreenProps }) {
+  let screen: ReactNode;
+  if (id === 'garage') screen = <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />;
+  else if (id === 'health') screen = <LazyScreenView screen={TAB_SCREENS.health} props={health} />;
+  else screen = <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />;
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
+      {screen}
     </section>
   );
 }
@@ -282,7 +287,19 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} user={user} />
+          <TabPanel
+            key={id}
+            id={id}
+            shown={id === tab}
+            user={user}
+            health={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              subsystemTemps: live.telemetry.subsystemTemps,
+            }}
+          />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {/* Rendered from its first visit on, not behind the Cockpit at start. */}
