@@ -30,6 +30,20 @@ export function activityReplyOf(reply: unknown): BatteryActivityReply | null {
   };
 }
 
+/** The six sections of a period with something recorded. */
+export function ActivitySections({ reply, period }: { reply: BatteryActivityReply; period: ActivityPeriod }) {
+  return (
+    <>
+      <EnergyFlowCard headline={reply.headline} />
+      <AtAGlanceCard headline={reply.headline} previous={reply.previous} period={period} />
+      <DayByDayCard reply={reply} period={period} />
+      <ChargingCard reply={reply} />
+      <PackLimitsCard reply={reply} />
+      <SessionsCard reply={reply} />
+    </>
+  );
+}
+
 export function BatteryActivity({ profileId, signedIn }: { profileId: string | undefined | null; signedIn: boolean }) {
   const [period, setPeriod] = useState<ActivityPeriod>(() => loadActivityPeriod(browserStorage()));
   const [reply, setReply] = useState<BatteryActivityReply | null>(null);
@@ -94,16 +108,7 @@ export function BatteryActivity({ profileId, signedIn }: { profileId: string | u
           }
         />
       )}
-      {reply && !empty && (
-        <>
-          <EnergyFlowCard headline={reply.headline} />
-          <AtAGlanceCard headline={reply.headline} previous={reply.previous} period={period} />
-          <DayByDayCard reply={reply} period={period} />
-          <ChargingCard reply={reply} />
-          <PackLimitsCard reply={reply} />
-          <SessionsCard reply={reply} />
-        </>
-      )}
+      {reply && !empty && <ActivitySections reply={reply} period={period} />}
     </div>
   );
 }
