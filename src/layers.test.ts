@@ -45,6 +45,13 @@ describe('layerViolations', () => {
     expect(layerViolations(edges)).toEqual([]);
   });
 
+  it('lets a single allowed import close a loop, and only that one', () => {
+    const loop = [edge('link/virtualCar', 'vehicles/catalogue'), edge('vehicles/AdapterPicker', 'link/adapterRecognition')];
+    const allowed = { 'link/virtualCar -> vehicles/catalogue': 'a reason' };
+    expect(layerViolations(loop, allowed)).toEqual([]);
+    expect(layerViolations(loop, {}).map((v) => v.edge.from)).toEqual(['link/virtualCar', 'vehicles/AdapterPicker']);
+  });
+
   it.each([
     ['a value import up a layer', [edge('link/adapterLink', 'app/clientInfo')], ['src/link/adapterLink line 3: link/ imports app/clientInfo from the higher layer of app/']],
     ['a folder no layer lists', [edge('link/adapterLink', 'garden/gnome')], ['src/link/adapterLink line 3: folder garden/ has no layer in src/layers.ts']],

@@ -34,3 +34,5 @@ export function writeStored(key: string, value: string): void {
     // nothing to do: the caller's state still holds the choice
   }
 }
+/** "true" while the alarm's sound is switched off; shared by every screen that sounds it. */
+export const ALARM_MUTED_KEY = 'quon_alarm_muted';

@@ -235,12 +235,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   /**
-   * `triedAt` is when this run judged the scan due. The retry is timed from
-   * there, not from when the failure came back: stamped after the answer, the
-   * deadline fell a little after the tick that should retry it, and every
-   * retry came one tick late.
-   */
-  /**
    * The server kept a newer version than the one sent. The scan counts as held
    * only when the server's version is ahead of the one the device holds now:
    * otherwise the device's own version still has to go up, and the scan stays
@@ -261,6 +255,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
+  /**
+   * `triedAt` is when this run judged the scan due. The retry is timed from
+   * there, not from when the failure came back: stamped after the answer, the
+   * deadline fell a little after the tick that should retry it, and every
+   * retry came one tick late.
+   */
   async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
