@@ -41,6 +41,8 @@ export interface PromptChannelOptions {
   lineEnd: string;
   /** A reply that answered an earlier command arrived and was dropped. */
   onLateReply?: (command: string, reply: string) => void;
+  /** Clock for the resync's bound; Date.now by default. */
+  now?: () => number;
 }
 
 /** What the transports log about a dropped late reply: which command waited, and the start of the text. */
@@ -146,6 +148,8 @@ export class PromptChannel {
    * in step within `limitMs`.
    */
   private async resync(limitMs: number): Promise<boolean> {
+    const now = this.options.now ?? (() => Date.now());
+    const deadline = now() + limitMs;
     // Often the owed prompt is about to arrive (a monitor's "STOPPED", a reply
     // just past its time-out): counting it in is cheaper than a sync command.
     if (this.owed > 0 && !this.syncOwed) {
@@ -158,11 +162,13 @@ export class PromptChannel {
       if (outcome.kind === 'reply') return true;
     }
     for (let round = 0; round < SYNC_ROUNDS; round++) {
+      const left = deadline - now();
+      if (left <= 0) return false;
       this.syncOwed = true;
       let stopped = false;
       const outcome = await this.exchangeOnce(
         SYNC_COMMAND,
-        limitMs,
+        left,
         true,
         (reply) => {
           if (isStoppedReply(reply)) {
