@@ -13,11 +13,13 @@ import type { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
 import type { EcuIdentity } from '../tools/ecuIdentity';
 import type { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { TRIP_EDITS_EVENT } from '../trips/tripEdits';
+import type { ENERGY_RATE_EVENT } from '../trips/tripsKeys';
 import type { FLAGS_CHANGED_EVENT } from '../analysis/featureFlags';
 import type { LOGBOOK_EVENT } from '../analysis/events';
 import type { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { AUTH_CHANGED_EVENT, AUTH_EXPIRED_EVENT } from './storageKeys';
+import { pageWindow } from './page';
 import type { User } from './types';
 
 interface Entry<Name extends string, Detail> {
@@ -37,6 +39,7 @@ type AppEvents =
   | Entry<typeof SYNC_COMPLETED_EVENT, SyncResult>
   | Entry<typeof RECONCILE_RESET_EVENT, { reset: number }>
   | Entry<typeof TRIP_EDITS_EVENT, undefined>
+  | Entry<typeof ENERGY_RATE_EVENT, undefined>
   | Entry<typeof FLAGS_CHANGED_EVENT, undefined>
   | Entry<typeof LOGBOOK_EVENT, undefined>;
 
@@ -55,15 +58,15 @@ export type AppEventListener<K extends AppEventName> = (detail: AppEventMap[K] |
 
 export type EventHub = Pick<EventTarget, 'addEventListener' | 'removeEventListener' | 'dispatchEvent'>;
 
-/** The page's window, or null where there is none (Node). */
-export function pageWindow(): EventHub | null {
-  const target = (globalThis as { window?: Partial<EventHub> }).window;
+/** The page's window as the hub of the app's events, or null where there is none (Node). */
+function eventHub(): EventHub | null {
+  const target: Partial<EventHub> | null = pageWindow();
   return target && typeof target.dispatchEvent === 'function' && typeof target.addEventListener === 'function' ? (target as EventHub) : null;
 }
 
 /** Raises `name` on the window with its detail; does nothing without a window. */
 export function raiseWindowEvent<K extends AppEventName>(name: K, ...[detail]: DetailArgs<K>): void {
-  const target = pageWindow();
+  const target = eventHub();
   if (!target) return;
   target.dispatchEvent(detail === undefined ? new Event(name) : new CustomEvent(name, { detail }));
 }
@@ -72,7 +75,7 @@ export function raiseWindowEvent<K extends AppEventName>(name: K, ...[detail]: D
 export function onWindowEvent<K extends AppEventName>(
   name: K,
   listener: AppEventListener<K>,
-  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = pageWindow(),
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = eventHub(),
 ): () => void {
   if (!target) return () => {};
   const receive = (event: Event) => listener((event as CustomEvent<AppEventMap[K] | undefined>).detail);

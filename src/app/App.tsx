@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
+import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -23,6 +24,7 @@ import { BottomTabBar } from '../ui/BottomTabBar';
 import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
+import type { User } from '../api/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -44,10 +46,10 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
+function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
     </section>
   );
 }
@@ -258,6 +260,7 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
+      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -279,7 +282,7 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} />
+          <TabPanel key={id} id={id} shown={id === tab} user={user} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {/* Rendered from its first visit on, not behind the Cockpit at start. */}
