@@ -143,8 +143,9 @@ export class PromptChannel {
   }
 
   /**
-   * Writes the sync command (unless one is still on its way) and reads until
-   * its answer, dropping whatever came before. True when the channel is back
+   * First gives the owed prompts a moment to arrive on their own; else writes
+   * the sync command and reads until its banner (after "STOPPED", writes it
+   * once more), dropping whatever came before. True when the channel is back
    * in step within `limitMs`.
    */
   private async resync(limitMs: number): Promise<boolean> {
