@@ -13,6 +13,7 @@ import type { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
 import type { EcuIdentity } from '../tools/ecuIdentity';
 import type { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { TRIP_EDITS_EVENT } from '../trips/tripEdits';
+import type { ENERGY_RATE_EVENT } from '../trips/tripsKeys';
 import type { FLAGS_CHANGED_EVENT } from '../analysis/featureFlags';
 import type { LOGBOOK_EVENT } from '../analysis/events';
 import type { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
@@ -38,6 +39,7 @@ type AppEvents =
   | Entry<typeof SYNC_COMPLETED_EVENT, SyncResult>
   | Entry<typeof RECONCILE_RESET_EVENT, { reset: number }>
   | Entry<typeof TRIP_EDITS_EVENT, undefined>
+  | Entry<typeof ENERGY_RATE_EVENT, undefined>
   | Entry<typeof FLAGS_CHANGED_EVENT, undefined>
   | Entry<typeof LOGBOOK_EVENT, undefined>;
 
