@@ -1,6 +1,8 @@
 // The Trips screen's few small values on the device. Storage that is blocked
 // or full is no reason to fail a screen: a read gives null, a write is dropped.
 
+import { browserStorage } from '../api/keyValueStore';
+
 type TextStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 let storeOverride: TextStore | null = null;
@@ -11,7 +13,7 @@ export function setTripsStorage(store: TextStore | null): void {
 }
 
 function store(): TextStore | null {
-  return storeOverride ?? (globalThis as { localStorage?: TextStore }).localStorage ?? null;
+  return storeOverride ?? browserStorage();
 }
 
 export function readStoredText(key: string): string | null {
