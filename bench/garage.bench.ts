@@ -80,10 +80,27 @@ async function firstCards(): Promise<number> {
       await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const start = Date.now();
-      await page.getByRole('tab', { name: 'Garage', exact: true }).click();
-      await page.getByTestId('scan-card').nth(14).waitFor({ timeout: 20_000 });
-      times.push(Date.now() - start);
+      // Timed in the page, from the tap to the mutation that brings the 15th card.
+      const elapsed = await page.evaluate(
+        (timeout) =>
+          new Promise<number>((resolve, reject) => {
+            const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((el) => el.textContent?.trim() === 'Garage');
+            if (!tab) return reject(new Error('no Garage tab'));
+            const timer = setTimeout(() => reject(new Error('no 15 cards')), timeout);
+            let start = 0;
+            const watch = new MutationObserver(() => {
+              if (document.querySelectorAll('[data-testid="scan-card"]').length < 15) return;
+              watch.disconnect();
+              clearTimeout(timer);
+              resolve(performance.now() - start);
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+            start = performance.now();
+            tab.click();
+          }),
+        20_000,
+      );
+      times.push(elapsed);
       await context.close();
     }
     times.sort((a, b) => a - b);

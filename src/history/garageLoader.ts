@@ -173,6 +173,14 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
     const owner = ownerQueryOf(request.user, deps.getGuestId());
     const own = (scan: GarageScan) => isOwnScan(scan, owner);
     if (request.showLoading) write({ loading: true });
+    const fleetLimit = request.fleetLimit ?? 0;
+    const filter: ScanFilter = fleet
+      ? { ...fleetDateParams(request.fleetDateFilter ?? 'today', now()), limit: fleetLimit, offset: 0, light: true }
+      : { limit: MINE_LIMIT };
+    if (admin) filter.mine = request.scope === 'mine';
+    // Asked for at once: the server works while the local table is tidied and read.
+    const replied = withTimeout(() => api.getScans(filter), timeoutMs);
+    replied.catch(() => {});
     let localRows: ScanRecord[] = [];
     try {
       try {
@@ -187,11 +195,6 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
       }
 
       try {
-        const fleetLimit = request.fleetLimit ?? 0;
-        const filter: ScanFilter = fleet
-          ? { ...fleetDateParams(request.fleetDateFilter ?? 'today', now()), limit: fleetLimit, offset: 0, light: true }
-          : { limit: MINE_LIMIT };
-        if (admin) filter.mine = request.scope === 'mine';
         if (fleet) {
           void api.getFleetSummary().then(
             (reply) => {
@@ -201,7 +204,7 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
             () => {},
           );
         }
-        const reply = await withTimeout(() => api.getScans(filter), timeoutMs);
+        const reply = await replied;
         const received = (Array.isArray(reply) ? reply : [])
           .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
           .map(normalizeCloudScan);
