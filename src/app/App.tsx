@@ -1,12 +1,11 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { useVirtualCarChosen } from '../link/VirtualCarCard';
+import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
+import { setVirtualCarConnector } from '../link/virtualCar';
+import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { AdapterPicker } from '../vehicles/AdapterPicker';
-import { VehiclePicker } from '../vehicles/VehiclePicker';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
 import { useLiveSession } from './useLiveSession';
@@ -32,7 +31,11 @@ import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
-import { LazyScreenView, lazyScreen } from './lazyScreen';
+import { LazyScreenView } from './lazyScreen';
+import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { useFirstPaintDone } from './useFirstPaintDone';
+import { logger } from '../ui/logger';
+import { onWindowEvent } from '../api/windowEvents';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -53,7 +56,6 @@ function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: Us
 
 // The banner needs the remote-scan session and with it the adapter transports.
 const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
-const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -87,8 +89,15 @@ export function App() {
   }, []);
 
   const { live, ble } = useLiveSession();
+  const liveRef = useRef(live);
+  liveRef.current = live;
+  // The development server's virtual car connects through the live session, which watches it from its first state.
+  useEffect(() => {
+    if (import.meta.env?.DEV) setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port));
+  }, []);
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
-  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
+  const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
+  const painted = useFirstPaintDone();
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -141,7 +150,7 @@ export function App() {
         ({ startSyncScheduler }) => {
           if (!cancelled) stop = startSyncScheduler();
         },
-        (error: unknown) => console.warn('[Quon]', 'sync scheduler not loaded', error),
+        (error: unknown) => logger.warn('sync scheduler not loaded', error),
       );
     });
     return () => {
@@ -153,7 +162,7 @@ export function App() {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+        void syncAccountSettings().catch((error: unknown) => logger.warn('account settings sync failed', error));
       }),
     [user?.id],
   );
@@ -210,13 +219,10 @@ export function App() {
   useScreenAwake(anyConnected);
 
   useEffect(() => {
-    const onVehicleChanged = (event: Event) => {
-      const profile = (event as CustomEvent<VehicleProfile | undefined>).detail;
+    return onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => {
       if (profile && typeof profile === 'object' && 'id' in profile) setActiveVehicleState(profile);
       setVehicleChosen(hasActiveVehicle());
-    };
-    window.addEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
-    return () => window.removeEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+    });
   }, []);
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
@@ -254,6 +260,7 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
+      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -278,18 +285,21 @@ export function App() {
           <TabPanel key={id} id={id} shown={id === tab} user={user} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          <AccountScreen
-            user={user}
-            activeVehicle={activeVehicle}
-            onLoginSuccess={() => {
-              showToast('✓ Logged in to Zavri Cloud');
-              if (isNativePlatform()) navigateTab('cockpit');
-            }}
-            onLogout={auth.logout}
-            onNavigateCockpit={() => navigateTab('cockpit')}
-            onOpenPeers={() => navigateTab('peers')}
-            onOpenVehicleModal={() => setVehiclePickerOpen(true)}
-          />
+          {/* Rendered from its first visit on, not behind the Cockpit at start. */}
+          {visited.has('account') && (
+            <AccountScreen
+              user={user}
+              activeVehicle={activeVehicle}
+              onLoginSuccess={() => {
+                showToast('✓ Logged in to Zavri Cloud');
+                if (isNativePlatform()) navigateTab('cockpit');
+              }}
+              onLogout={auth.logout}
+              onNavigateCockpit={() => navigateTab('cockpit')}
+              onOpenPeers={() => navigateTab('peers')}
+              onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+            />
+          )}
         </section>
       </main>
       {signedIn && communityOpened && (
@@ -300,15 +310,21 @@ export function App() {
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
-      <VehiclePicker
-        isOpen={vehiclePickerOpen}
-        activeVehicle={activeVehicle}
-        required={!vehicleChosen}
-        onClose={onVehiclePickerClosed}
-        onSelect={onVehiclePicked}
-      />
-      <AdapterPicker {...connect.adapterPicker} />
-      <BleBrowserHelp {...connect.bleHelp} />
+      {/* Kept mounted once in: its search, step and form survive a close without a pick. */}
+      {(painted || vehiclePickerOpen) && (
+        <LazyScreenView
+          screen={VEHICLE_PICKER}
+          props={{
+            isOpen: vehiclePickerOpen,
+            activeVehicle,
+            required: !vehicleChosen,
+            onClose: onVehiclePickerClosed,
+            onSelect: onVehiclePicked,
+          }}
+        />
+      )}
+      {connect.adapterPicker.isOpen && <LazyScreenView screen={ADAPTER_PICKER} props={connect.adapterPicker} />}
+      {connect.bleHelp.isOpen && <LazyScreenView screen={BLE_HELP} props={connect.bleHelp} />}
       {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );
