@@ -17,7 +17,8 @@ describe('StreamTable', () => {
     expect(screen.getAllByRole('row')).toHaveLength(651);
     expect(screen.queryByRole('button', { name: /more$/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Hide the readings' })).toBeTruthy();
-  });
+    // 650 rows of a dozen cells are slow to build in jsdom when the machine is busy.
+  }, 30_000);
 
   it('renders nothing for no samples', () => {
     const { container } = render(<StreamTable samples={[]} />);

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { localDb } from '../store/localDb';
 import type { SampleRecord } from '../store/records';
 import { BottomSheet } from '../ui/BottomSheet';
+import { logger } from '../ui/logger';
 import type { GarageScan } from './garageScan';
 import { groupIndian } from './indianNumber';
 import { StreamTable } from './StreamTable';
@@ -20,7 +21,7 @@ function useLocalSamples(scanId: number | undefined): SampleRecord[] {
       .toArray()
       .then(
         (rows) => live && setSamples(rows.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0))),
-        (error: unknown) => console.warn('[Quon]', 'The samples of a scan could not be read:', error),
+        (error: unknown) => logger.warn('The samples of a scan could not be read:', error),
       );
     return () => {
       live = false;

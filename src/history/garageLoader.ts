@@ -8,6 +8,7 @@ import type { ScanFilter } from '../api/types';
 import type { LocalDatabase } from '../store/localDb';
 import type { ScanRecord } from '../store/records';
 import { withTimeout } from '../store/syncTimeout';
+import { logger } from '../ui/logger';
 import { normalizeCloudScan } from './cloudScan';
 import { fleetDateParams, fleetSummaryOf, type DateFilter, type FleetSummary } from './fleetQuery';
 import { hasCloudId, type GarageScan } from './garageScan';
@@ -162,7 +163,7 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
   const { db, api } = deps;
   const now = deps.now ?? (() => Date.now());
   const timeoutMs = deps.timeoutMs ?? GARAGE_READ_TIMEOUT_MS;
-  const warn = (message: string) => console.warn('[Quon]', message);
+  const warn = (message: string) => logger.warn(message);
   let latest = 0;
 
   async function load(request: GarageLoadRequest, write: ListWriter): Promise<void> {
