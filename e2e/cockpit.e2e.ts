@@ -59,7 +59,7 @@ describe('Cockpit against the virtual car in Chromium', () => {
     const count = await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].truth.cellVoltagesMv.length);
     // Every cell at 3.320 V but cell 10 low and cell 60 high: a 27 mV spread.
     const cells = Array.from({ length: count }, (_, i) => (i === 9 ? 3301 : i === 59 ? 3328 : 3320));
-    await setCarTruth(page, { soc: 81.5, packVoltage: 352.4, packCurrent: 42.3, cellVoltagesMv: cells });
+    await setCarTruth(page, { soc: 81.5, packVoltage: 352.4, packCurrent: 42.3, speedKmh: 48, cellVoltagesMv: cells });
 
     await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toBe('81.5 %');
     await expect.poll(() => tileText(page, 'pack_voltage'), { timeout: 10_000 }).toBe('352.4 V');
@@ -74,6 +74,9 @@ describe('Cockpit against the virtual car in Chromium', () => {
     expect(rows).toContain('#10');
     expect(await card.locator('.verdict-chip').textContent()).toBe('BALANCING REQUIRED');
     await card.getByText('Driving').waitFor();
+    // Standing with the same draw (climate control, say) is idle, not driving.
+    await setCarTruth(page, { speedKmh: 0 });
+    await card.getByText('Idle').waitFor();
     await card.getByText('judged only above 95% charge').waitFor();
 
     // A tight pack at the top of the charge is judged, and its verdict follows.
@@ -144,10 +147,8 @@ describe('Cockpit against the virtual car in Chromium', () => {
     const n = counts[0]?.[1] ?? 0;
     expect(n).toBeGreaterThan(1);
     expect(texts[0]).toBe('Starting…');
-    // Each reading's start shows, in order. The final "n of n" is cleared in the
-    // same task that sets it, so React never paints it; the dialog's component
-    // test holds that step.
-    expect(counts).toEqual(Array.from({ length: n }, (_, i) => [i, n]).concat(counts.length > n ? [[n, n]] : []));
+    // Each reading's start shows, in order, and the final "n of n" too before the button reads "Read all" again.
+    expect(counts).toEqual(Array.from({ length: n + 1 }, (_, i) => [i, n]));
     expect(texts.at(-1)).toBe('Read all');
     const rows = dialog.getByRole('region', { name: "Everything else this car's profile defines" }).locator('[data-tile]');
     const rowKeys = await rows.evaluateAll((t) => t.map((x) => x.getAttribute('data-tile')));

@@ -10,9 +10,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
-import type { SampleRecord, ScanRecord } from '../src/store/records';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
+import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText } from './virtualCarPage';
 
@@ -33,39 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-interface LocalRows {
-  scans: ScanRecord[];
-  samples: SampleRecord[];
-}
-
-/** Everything in the app's IndexedDB database, read without the app's own code. */
-function localRows(page: Page): Promise<LocalRows> {
-  return page.evaluate(
-    () =>
-      new Promise<LocalRows>((resolve, reject) => {
-        const open = indexedDB.open('zavri_quon_v2');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = ['scans', 'samples'].filter((n) => db.objectStoreNames.contains(n));
-          if (names.length < 2) {
-            db.close();
-            resolve({ scans: [], samples: [] });
-            return;
-          }
-          const tx = db.transaction(names, 'readonly');
-          const scans = tx.objectStore('scans').getAll();
-          const samples = tx.objectStore('samples').getAll();
-          tx.oncomplete = () => {
-            db.close();
-            resolve({ scans: scans.result as ScanRecord[], samples: samples.result as SampleRecord[] });
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
 
 interface ServerScan {
   id: number;

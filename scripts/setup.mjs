@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// First step of `npm start` and `npm test`: makes a fresh clone ready.
+// First step of `npm start`, `npm test`, `npm run e2e` and `npm run bench`: makes a fresh clone ready.
 // - installs the npm packages when node_modules is missing or older than the lock file;
-// - with --browser, makes sure Debian's Chromium is there for the browser tests.
+// - with --browser, makes sure Debian's Chromium is there for the browser tests and the
+//   browser benchmark.
 import { existsSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';

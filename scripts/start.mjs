@@ -15,7 +15,9 @@ const services = [
 ];
 
 const children = services.map(([name, cmd, args, extra]) => {
-  const child = spawn(cmd, args, { env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Each service in a process group of its own: npx starts the real process as
+  // a grandchild, and stopping must reach it too, or its port stays taken.
+  const child = spawn(cmd, args, { env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const prefix = `[${name}] `;
   const relay = (stream, out) => {
     let rest = '';
@@ -38,14 +40,23 @@ let stopping = false;
 function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    if (c.exitCode !== null || c.pid === undefined) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+const carSpeed = process.env.CAR_SPEED ?? '1';
 setTimeout(() => {
   console.log(`\nZavri Quon is running at http://127.0.0.1:${appPort}/`);
+  console.log('  live data     open that address and press "Connect to the virtual car": no adapter or account needed');
   console.log(`  local server  http://127.0.0.1:${serverPort}/ (sign-in details above, under [server])`);
-  console.log(`  virtual car   tcp://127.0.0.1:${carPort} (an ELM327 Wi-Fi adapter)\n`);
+  console.log(`  virtual car   tcp://127.0.0.1:${carPort} (an ELM327 Wi-Fi adapter), its day at ${carSpeed}x${carSpeed === '1' ? ' (CAR_SPEED=60 plays a day in 24 minutes)' : ''}\n`);
 }, 2500);

@@ -9,7 +9,7 @@ import {
   type FakeAdapterDevice,
   type FakeWebBluetooth,
 } from './fakeBle';
-import { createVirtualCar, type FaultKnobs, type ScenarioName, type VirtualCar } from './index';
+import { createVirtualCar, type DayClock, type FaultKnobs, type ScenarioName, type VirtualCar } from './index';
 
 export interface BrowserFakeDevice {
   deviceId: string;
@@ -19,6 +19,8 @@ export interface BrowserFakeDevice {
   scenario?: ScenarioName;
   knobs?: Partial<FaultKnobs>;
   seed?: number;
+  /** Plays the scenario's day on the car; absent, the truth stands still for the test to set. */
+  day?: DayClock;
 }
 
 export interface BrowserFakeOptions {
@@ -35,7 +37,7 @@ export interface BrowserFakeHandle {
 export function installBrowserFake(options: BrowserFakeOptions): BrowserFakeHandle {
   const cars: Record<string, VirtualCar> = {};
   const devices: FakeAdapterDevice[] = options.devices.map((d) => {
-    const car = d.scenario ? createVirtualCar({ scenario: d.scenario, knobs: d.knobs, seed: d.seed }) : undefined;
+    const car = d.scenario ? createVirtualCar({ scenario: d.scenario, knobs: d.knobs, seed: d.seed, day: d.day }) : undefined;
     if (car) cars[d.deviceId] = car;
     return { deviceId: d.deviceId, name: d.name, layout: d.layout, car };
   });

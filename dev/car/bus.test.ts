@@ -17,12 +17,12 @@ describe('ISO-TP framing and print forms', () => {
   it.each([
     {
       settings: ['ATH1'],
-      reply: '7EB 10 14 62 F1 90 4D 41 54\r7EB 21 36 31 32 33 34 35 52\r7EB 22 4C 41 30 30 30 30 31\r\r>',
+      reply: '7EB 10 14 62 F1 90 4D 41 54 \r7EB 21 36 31 32 33 34 35 52 \r7EB 22 4C 41 30 30 30 30 31 \r\r>',
     },
     { settings: ['ATH1', 'ATS0'], reply: '7EB101462F1904D4154\r7EB2136313233343552\r7EB224C413030303031\r\r>' },
-    { settings: ['ATH0'], reply: '014\r0: 62 F1 90 4D 41 54\r1: 36 31 32 33 34 35 52\r2: 4C 41 30 30 30 30 31\r\r>' },
+    { settings: ['ATH0'], reply: '014\r0: 62 F1 90 4D 41 54 \r1: 36 31 32 33 34 35 52 \r2: 4C 41 30 30 30 30 31 \r\r>' },
     { settings: ['ATH0', 'ATS0'], reply: '014\r0:62F1904D4154\r1:36313233343552\r2:4C413030303031\r\r>' },
-    { settings: ['ATH1', 'ATCAF0'], reply: '7EB 10 14 62 F1 90 4D 41 54\r\r>' },
+    { settings: ['ATH1', 'ATCAF0'], reply: '7EB 10 14 62 F1 90 4D 41 54 \r\r>' },
   ])('a multi-frame answer with $settings', ({ settings, reply }) => {
     const { car, t } = carOn('tata', '7E3', '7EB', settings);
     expect(car.truth.vin).toBe('MAT612345RLA00001');
@@ -47,29 +47,29 @@ describe('ISO-TP framing and print forms', () => {
 describe('controllers', () => {
   it('answers some identifiers only in the extended session', () => {
     const { t } = carOn('tata', '785', '78D');
-    expect(t.send('223402')).toBe('7F 22 31\r\r>');
-    expect(t.send('1003')).toBe('50 03 00 32 01 F4\r\r>');
-    expect(t.send('223402')).toMatch(/^62 34 02 [0-9A-F]{2} [0-9A-F]{2}\r\r>$/);
-    expect(t.send('1001')).toBe('50 01 00 32 01 F4\r\r>');
-    expect(t.send('223402')).toBe('7F 22 31\r\r>');
+    expect(t.send('223402')).toBe('7F 22 31 \r\r>');
+    expect(t.send('1003')).toBe('50 03 00 32 01 F4 \r\r>');
+    expect(t.send('223402')).toMatch(/^62 34 02 [0-9A-F]{2} [0-9A-F]{2} \r\r>$/);
+    expect(t.send('1001')).toBe('50 01 00 32 01 F4 \r\r>');
+    expect(t.send('223402')).toBe('7F 22 31 \r\r>');
   });
 
   it('falls back to the default session after a quiet spell unless kept alive with 3E00', () => {
     const { car, clock, t } = carOn('mahindra', '7B0', '7B8', ['1003']);
     car.knobs.sessionTimeoutMs = 5000;
     clock.advance(4000);
-    expect(t.send('3E00')).toBe('7E 00\r\r>');
+    expect(t.send('3E00')).toBe('7E 00 \r\r>');
     clock.advance(4000);
     expect(t.send('22231D')).toMatch(/^62 23 1D/);
     clock.advance(6000);
-    expect(t.send('22231D')).toBe('7F 22 31\r\r>');
+    expect(t.send('22231D')).toBe('7F 22 31 \r\r>');
   });
 
   it.each([
-    ['an unknown identifier', '22ABCD', '7F 22 31'],
-    ['a malformed identifier', '22D0', '7F 22 13'],
-    ['a service it does not offer', '2E340201', '7F 2E 11'],
-    ['tester present', '3E00', '7E 00'],
+    ['an unknown identifier', '22ABCD', '7F 22 31 '],
+    ['a malformed identifier', '22D0', '7F 22 13 '],
+    ['a service it does not offer', '2E340201', '7F 2E 11 '],
+    ['tester present', '3E00', '7E 00 '],
     ['tester present without answer', '3E80', 'NO DATA'],
   ])('replies to %s', (_what, command, reply) => {
     const { t } = carOn('mg-windsor', '742', '74A');
@@ -89,29 +89,29 @@ describe('controllers', () => {
   it('automatic receive takes the reply of the addressed controller (request id + 8)', () => {
     const { car, t } = carOn('mg-windsor', '742', '74A', ['ATAR', 'ATSH744']);
     car.truth.odometerKm = 8421;
-    expect(t.send('22B921')).toBe('62 B9 21 00 20 E5\r\r>');
+    expect(t.send('22B921')).toBe('62 B9 21 00 20 E5 \r\r>');
     prime(car, ['ATCRA74A']);
     expect(t.send('22B921')).toBe('NO DATA\r\r>');
   });
 
   it('reads and clears stored codes, the vehicle controller only in the extended session', () => {
     const { car, t } = carOn('tata', '785', '78D');
-    expect(t.send('1902FF')).toBe('59 02 FF 12 01 17 09\r\r>');
+    expect(t.send('1902FF')).toBe('59 02 FF 12 01 17 09 \r\r>');
     prime(car, ['ATSH7E3', 'ATCRA7EB']);
-    expect(t.send('1902FF')).toBe('7F 19 7F\r\r>');
-    expect(t.send('1003')).toBe('50 03 00 32 01 F4\r\r>');
-    expect(t.send('1902FF')).toBe('59 02 FF 05 62 16 2F\r\r>');
-    expect(t.send('190208')).toBe('59 02 FF 05 62 16 2F\r\r>');
-    expect(t.send('190240')).toBe('59 02 FF\r\r>');
-    expect(t.send('14FFFFFF')).toBe('54\r\r>');
-    expect(t.send('1902FF')).toBe('59 02 FF\r\r>');
+    expect(t.send('1902FF')).toBe('7F 19 7F \r\r>');
+    expect(t.send('1003')).toBe('50 03 00 32 01 F4 \r\r>');
+    expect(t.send('1902FF')).toBe('59 02 FF 05 62 16 2F \r\r>');
+    expect(t.send('190208')).toBe('59 02 FF 05 62 16 2F \r\r>');
+    expect(t.send('190240')).toBe('59 02 FF \r\r>');
+    expect(t.send('14FFFFFF')).toBe('54 \r\r>');
+    expect(t.send('1902FF')).toBe('59 02 FF \r\r>');
     expect(car.bus.controller('7E3')!.dtcs).toEqual([]);
   });
 
   it('an unlisted controller is found by tester present and names itself', () => {
     const { car, t } = carOn('tata', '7E2', '7EA');
-    expect(t.send('3E00')).toBe('7E 00\r\r>');
-    expect(t.send('22F197')).toBe('62 F1 97 4D 43 55\r\r>');
+    expect(t.send('3E00')).toBe('7E 00 \r\r>');
+    expect(t.send('22F197')).toBe('62 F1 97 4D 43 55 \r\r>');
     prime(car, ['ATSH7E1', 'ATCRA7E9']);
     expect(t.send('3E00')).toBe('NO DATA\r\r>');
   });
@@ -125,25 +125,25 @@ describe('controllers', () => {
   it('answers functional requests from every listening controller, without their refusals', () => {
     const { car, t } = carOn('mg-zs', '7DF', '7ED');
     car.truth.soc = 55.5;
-    expect(t.send('22B046')).toBe('62 B0 46 02 2B\r\r>');
+    expect(t.send('22B046')).toBe('62 B0 46 02 2B \r\r>');
     prime(car, ['ATAR', 'ATH1']);
-    expect(t.send('22B046')).toBe('7ED 05 62 B0 46 02 2B 55 55\r\r>');
-    expect(t.send('0100')).toBe('7E8 06 41 00 00 08 00 00 55\r\r>');
+    expect(t.send('22B046')).toBe('7ED 05 62 B0 46 02 2B 55 55 \r\r>');
+    expect(t.send('0100')).toBe('7E8 06 41 00 00 08 00 00 55 \r\r>');
   });
 
   it('answers the generic fault-code modes and clears them with mode 04', () => {
     const { car, t } = carOn('mg-zs', '7E0', '7E8');
-    expect(t.send('03')).toBe('43 01 0A 80\r\r>');
-    expect(t.send('07')).toBe('47 00\r\r>');
-    expect(t.send('04')).toBe('44\r\r>');
-    expect(t.send('03')).toBe('43 00\r\r>');
+    expect(t.send('03')).toBe('43 01 0A 80 \r\r>');
+    expect(t.send('07')).toBe('47 00 \r\r>');
+    expect(t.send('04')).toBe('44 \r\r>');
+    expect(t.send('03')).toBe('43 00 \r\r>');
     expect(car.bus.controller('VCU')!.storedCodes).toEqual([]);
   });
 
   it('an identifier can be overridden or silenced for one test', () => {
     const { car, t } = carOn('mg-windsor', '742', '74A');
     car.bus.controller('742')!.overrideDid('D038', '0BB8');
-    expect(t.send('22D038')).toBe('62 D0 38 0B B8\r\r>');
+    expect(t.send('22D038')).toBe('62 D0 38 0B B8 \r\r>');
     car.bus.controller('742')!.overrideDid('D038', 'silent');
     expect(t.send('22D038')).toBe('NO DATA\r\r>');
     car.bus.controller('742')!.overrideDid('D038', null);
@@ -174,13 +174,13 @@ describe('flow control of long answers', () => {
   it('stops after the first frame when the flow control goes to the wrong id', () => {
     const { t } = carOn('mahindra', '7B0', '7B8', ['1003', 'ATFCSH7B1', 'ATFCSD300082', 'ATFCSM1']);
     const lines = t.send('222239').split('\r').filter((l) => l && l !== '>');
-    expect(lines).toEqual(['1D3', '0: 62 22 39 00 60 00']);
+    expect(lines).toEqual(['1D3', '0: 62 22 39 00 60 00 ']);
   });
 
   it('short multi-frame answers pass under the automatic flow control', () => {
     const { t } = carOn('mahindra', '7B0', '7B8', ['1003']);
     const reply = t.send('22231B');
-    expect(reply.startsWith('023\r0: 62 23 1B')).toBe(true);
+    expect(reply.startsWith('023\r0: 62 23 1B ')).toBe(true);
     expect(reply).not.toContain('BUFFER FULL');
   });
 });

@@ -352,6 +352,18 @@ export class Bus {
         });
       }
     }
+    const stray = knobs.strayController;
+    if (stray && parseId(stray.requestId) === requestId && message.length > 0) {
+      const payload = hexToBytes(stray.payload);
+      if (payload) {
+        answers.push({
+          replyId: parseId(stray.replyId),
+          messages: [[(message[0] + 0x40) & 0xff, ...message.slice(1), ...payload]],
+          thenNoData: false,
+          flowControl: () => 'ok',
+        });
+      }
+    }
     return answers;
   }
 

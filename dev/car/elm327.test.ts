@@ -12,23 +12,30 @@ function tataOnBms() {
 }
 
 describe('AT layer', () => {
-  it('answers a reset with the banner, echoing the command, and ends with the prompt', () => {
-    const car = createVirtualCar();
+  it('answers a reset with the echo at once and the banner after the restart, reading nothing meanwhile', () => {
+    const clock = manualScheduler();
+    const car = createVirtualCar({ scheduler: clock });
     const t = terminal(car);
-    expect(t.send('ATZ')).toBe('ATZ\r\rELM327 v1.5\r\r>');
+    expect(t.send('ATZ')).toBe('ATZ\r');
+    clock.advance(499);
+    car.write('ATE0\r');
+    expect(t.take()).toBe('');
+    clock.advance(1);
+    expect(t.take()).toBe('\rELM327 v1.5\r\r>');
+    expect(car.adapter.settings.echo).toBe(true);
     expect(t.send('ATI')).toBe('ATI\rELM327 v1.5\r\r>');
     expect(t.send('AT@1')).toBe('AT@1\rOBDII to RS232 Interpreter\r\r>');
   });
 
   it.each([
-    { settings: [], reply: '223402\r62 34 02 02 AC\r\r>' },
-    { settings: ['ATE0'], reply: '62 34 02 02 AC\r\r>' },
+    { settings: [], reply: '223402\r62 34 02 02 AC \r\r>' },
+    { settings: ['ATE0'], reply: '62 34 02 02 AC \r\r>' },
     { settings: ['ATE0', 'ATS0'], reply: '62340202AC\r\r>' },
-    { settings: ['ATE0', 'ATH1'], reply: '78D 05 62 34 02 02 AC AA AA\r\r>' },
+    { settings: ['ATE0', 'ATH1'], reply: '78D 05 62 34 02 02 AC AA AA \r\r>' },
     { settings: ['ATE0', 'ATH1', 'ATS0'], reply: '78D0562340202ACAAAA\r\r>' },
-    { settings: ['ATE0', 'ATH1', 'ATD1'], reply: '78D 8 05 62 34 02 02 AC AA AA\r\r>' },
-    { settings: ['ATE0', 'ATL1'], reply: '62 34 02 02 AC\r\n\r\n>' },
-    { settings: ['ATE0', 'ATH1', 'ATH0'], reply: '62 34 02 02 AC\r\r>' },
+    { settings: ['ATE0', 'ATH1', 'ATD1'], reply: '78D 8 05 62 34 02 02 AC AA AA \r\r>' },
+    { settings: ['ATE0', 'ATL1'], reply: '62 34 02 02 AC \r\n\r\n>' },
+    { settings: ['ATE0', 'ATH1', 'ATH0'], reply: '62 34 02 02 AC \r\r>' },
   ])('prints a single-frame answer per the settings $settings', ({ settings, reply }) => {
     const { car, t } = tataOnBms();
     prime(car, settings);
@@ -47,7 +54,7 @@ describe('AT layer', () => {
     prime(car, ['ATE0']);
     t.send('223402');
     car.truth.soc = 50;
-    expect(t.send('')).toBe('62 34 02 01 F4\r\r>');
+    expect(t.send('')).toBe('62 34 02 01 F4 \r\r>');
     expect(car.wireLog.at(-1)).toBe('');
   });
 
@@ -69,8 +76,8 @@ describe('AT layer', () => {
     const t = terminal(car);
     prime(car, ['ATE0', 'ATSH785', 'ATCRA78D']);
     expect(t.send('ATDPN')).toBe('A0\r\r>');
-    expect(t.send('1003')).toBe('SEARCHING...\r50 03 00 32 01 F4\r\r>');
-    expect(t.send('1003')).toBe('50 03 00 32 01 F4\r\r>');
+    expect(t.send('1003')).toBe('SEARCHING...\r50 03 00 32 01 F4 \r\r>');
+    expect(t.send('1003')).toBe('50 03 00 32 01 F4 \r\r>');
     expect(t.send('ATDPN')).toBe('A6\r\r>');
     expect(t.send('ATDP')).toBe('AUTO, ISO 15765-4 (CAN 11/500)\r\r>');
     prime(car, ['ATSP6']);
@@ -100,7 +107,7 @@ describe('AT layer', () => {
     const { car, t } = tataOnBms();
     prime(car, ['ATE0', 'ATCAF0']);
     expect(t.send('223402')).toBe('NO DATA\r\r>');
-    expect(t.send('03223402')).toBe('05 62 34 02 02 AC AA AA\r\r>');
+    expect(t.send('03223402')).toBe('05 62 34 02 02 AC AA AA \r\r>');
   });
 });
 

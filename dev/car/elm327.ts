@@ -3,11 +3,14 @@
 // and the monitor mode that streams broadcast frames.
 //
 // Timing: with no latency configured every reply is written synchronously,
-// inside the `receive` call that completed the command. Lines that arrive
-// while a delayed reply is still due wait in a queue and run after it, so a
-// late reply always reaches the wire before the next command's reply.
+// inside the `receive` call that completed the command. A character that
+// arrives while a delayed reply is still due stops the command, as a real
+// ELM327 does ("STOPPED"), unless the `busyInput` knob asks for a clone that
+// queues the line and runs it after the late reply. After ATZ the chip
+// restarts: it reads nothing until its banner is out.
 
 import type { Bus } from './bus';
+import { garbleReply } from './garbage';
 import { frameMessage, hexToBytes, printAnswer, printRawFrame, type CanFrame, type PrintSettings } from './isotp';
 import type { FaultKnobs } from './knobs';
 import type { Scheduler, TimerHandle } from './scheduler';
@@ -106,6 +109,8 @@ export interface ElmDeps {
   golden: (command: string, header: string) => string | null;
   /** Padding byte of the controllers' frames. */
   padByte: number;
+  /** The car's seeded random source (noise of the garbage knob). */
+  random: () => number;
 }
 
 interface Outcome {
@@ -115,11 +120,21 @@ interface Outcome {
   /** No prompt: the command keeps the adapter busy (monitor). */
   noPrompt?: boolean;
   extraDelayMs?: number;
+  /** The chip restarts while the reply is due: it reads nothing meanwhile. */
+  restart?: boolean;
   after?: () => void;
 }
 
 function normalise(line: string): string {
   return line.replace(/\s+/g, '').toUpperCase();
+}
+
+/**
+ * With spaces on, a real adapter prints a blank after every byte, the last one
+ * too ("41 0D 29 "); the byte-count line of a long answer ("00E") has none.
+ */
+function withTrailingBlank(line: string): string {
+  return /^[0-9A-F]{3}$/.test(line) ? line : line + ' ';
 }
 
 function hexId(text: string): number {
@@ -131,6 +146,9 @@ export class Elm327 {
   private input = '';
   private discarding: string | null = null;
   private busy = false;
+  /** The timer of the reply that is still due, while there is one. */
+  private due: TimerHandle | null = null;
+  private restarting = false;
   private queue: string[] = [];
   private lastCommand: string | null = null;
   private firstBusRequestDone = false;
@@ -147,6 +165,8 @@ export class Elm327 {
     this.input = '';
     this.discarding = null;
     this.busy = false;
+    this.due = null;
+    this.restarting = false;
     this.queue = [];
     this.lastCommand = null;
     this.firstBusRequestDone = false;
@@ -160,6 +180,8 @@ export class Elm327 {
     this.input = '';
     this.discarding = null;
     this.busy = false;
+    this.due = null;
+    this.restarting = false;
     this.queue = [];
     this.monitor = null;
     this.stopped = false;
@@ -181,9 +203,17 @@ export class Elm327 {
     if (this.stopped) return;
     for (const ch of chunk) {
       if (this.stopped) return;
+      if (this.restarting) continue;
       if (this.monitor) {
         // Any character ends the monitor; the rest of its line is thrown away.
         this.stopMonitor('STOPPED');
+        if (ch === '\r') this.deps.logCommand('');
+        else this.discarding = ch;
+        continue;
+      }
+      if (this.busy && this.deps.knobs().busyInput === 'stop' && this.discarding === null) {
+        // A real adapter gives up the command at the first character it reads while working.
+        this.stopCommand();
         if (ch === '\r') this.deps.logCommand('');
         else this.discarding = ch;
         continue;
@@ -213,12 +243,23 @@ export class Elm327 {
     if (this.monitor?.timer) this.deps.scheduler.clearTimeout(this.monitor.timer);
   }
 
-  private schedule(fn: () => void, ms: number): void {
+  private schedule(fn: () => void, ms: number): TimerHandle {
     const handle = this.deps.scheduler.setTimeout(() => {
       this.timers.delete(handle);
       fn();
     }, ms);
     this.timers.add(handle);
+    return handle;
+  }
+
+  private stopCommand(): void {
+    if (this.due !== null) {
+      this.deps.scheduler.clearTimeout(this.due);
+      this.timers.delete(this.due);
+      this.due = null;
+    }
+    this.out(this.format(['STOPPED'], true));
+    this.done();
   }
 
   private out(text: string): void {
@@ -244,6 +285,8 @@ export class Elm327 {
     const knobs = this.deps.knobs();
     const latency = (knobs.commandLatencyMs[command] ?? knobs.latencyMs) + (outcome.extraDelayMs ?? 0);
     const finish = () => {
+      this.due = null;
+      this.restarting = false;
       const text = this.format(outcome.lines, !outcome.noPrompt);
       const drop = knobs.dropMidReply;
       if (drop && (drop.command === undefined || drop.command === command)) {
@@ -258,8 +301,10 @@ export class Elm327 {
       if (!outcome.noPrompt) this.done();
     };
     if (latency === Infinity) return;
-    if (latency > 0) this.schedule(finish, latency);
-    else finish();
+    if (latency > 0) {
+      this.restarting = outcome.restart === true;
+      this.due = this.schedule(finish, latency);
+    } else finish();
   }
 
   private done(): void {
@@ -292,7 +337,8 @@ export class Elm327 {
       this.settings = defaultSettings();
       if (wasMemory) this.settings.protocol = protocol;
       this.firstBusRequestDone = false;
-      return { lines: ['', ELM_VERSION] };
+      const resetMs = rest === 'Z' ? this.deps.knobs().resetDelayMs : 0;
+      return { lines: ['', ELM_VERSION], extraDelayMs: resetMs, restart: resetMs > 0 };
     }
     if (rest === 'D') {
       this.settings = { ...defaultSettings(), protocol: s.protocol, protocolAuto: s.protocolAuto, protocolFound: s.protocolFound };
@@ -450,7 +496,7 @@ export class Elm327 {
             }
           }
         }
-        lines.push(...printAnswer(frames, print));
+        for (const line of printAnswer(frames, print)) lines.push(print.spaces ? withTrailingBlank(line) : line);
         if (overrun) break;
       }
       if (overrun) lines.push('BUFFER FULL');
@@ -459,6 +505,10 @@ export class Elm327 {
     if (knobs.bufferFull.includes(command)) {
       lines.splice(OVERFLOW_LINES);
       lines.push('BUFFER FULL');
+    }
+    const garbage = knobs.garbage;
+    if (garbage && (!garbage.commands || garbage.commands.includes(command))) {
+      return result(garbleReply(lines.length > 0 ? lines : ['NO DATA'], this.deps.random));
     }
     if (lines.length === 0) {
       if (knobs.honourAdapterTimeout) extraDelayMs += s.timeoutUnits * 4;
@@ -502,7 +552,8 @@ export class Elm327 {
       for (const frame of next.frames) {
         const f = this.settings.filter;
         if (f && (frame.id & f.mask) !== (f.id & f.mask)) continue;
-        text += printRawFrame(frame, print) + '\r';
+        const line = printRawFrame(frame, print);
+        text += (print.spaces ? withTrailingBlank(line) : line) + '\r';
         monitor.lines++;
       }
       this.out(text);

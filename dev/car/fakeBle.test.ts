@@ -46,9 +46,9 @@ describe('fake BleClient', () => {
     ]);
     const chunks: string[] = [];
     await ble.startNotifications(chosen.deviceId, FFF0, FFF1, (v) => chunks.push(text(v)));
-    await ble.writeWithoutResponse(chosen.deviceId, FFF0, FFF2, ascii('ATZ\r'));
+    await ble.writeWithoutResponse(chosen.deviceId, FFF0, FFF2, ascii('ATI\r'));
     await settle();
-    expect(chunks.join('')).toBe('ATZ\r\rELM327 v1.5\r\r>');
+    expect(chunks.join('')).toBe('ATI\rELM327 v1.5\r\r>');
     expect(chunks.every((c) => c.length >= 1 && c.length <= 20)).toBe(true);
     expect(ble.calls.map((c) => c.method)).toContain('writeWithoutResponse');
     expect(drop).not.toHaveBeenCalled();

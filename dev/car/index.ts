@@ -12,6 +12,7 @@ import { hexToBytes } from './isotp';
 import { defaultKnobs, type FaultKnobs } from './knobs';
 import { realScheduler, seededRandom, splitRandomly, type Scheduler } from './scheduler';
 import { getScenario, type GoldenReply, type Scenario, type ScenarioName } from './scenarios';
+import { createDayScript, type DayClock, type DayScript } from './day/script';
 import { assignTruth, type TruthState } from './truth';
 
 export type { FaultKnobs } from './knobs';
@@ -19,6 +20,7 @@ export type { TruthState } from './truth';
 export type { GoldenReply, Scenario, ScenarioName } from './scenarios';
 export { SCENARIO_NAMES, getScenario, isScenarioName } from './scenarios';
 export type { Scheduler } from './scheduler';
+export type { DayClock, DayProfile, DayScript } from './day/script';
 
 export interface VirtualCarOptions {
   scenario?: ScenarioName;
@@ -27,6 +29,11 @@ export interface VirtualCarOptions {
   knobs?: Partial<FaultKnobs>;
   /** Clock and timers; the real ones by default. */
   scheduler?: Scheduler;
+  /**
+   * Plays the scenario's day on the truth at this speed, from this moment. Absent:
+   * the truth stands still at the scenario's start, for tests that set it by hand.
+   */
+  day?: DayClock;
 }
 
 export interface VirtualCar {
@@ -37,8 +44,13 @@ export interface VirtualCar {
   onData(cb: (text: string) => void): () => void;
   /** The link dropped (drop knob or `drop()`). */
   onClose(cb: () => void): () => void;
-  /** The physical state that payloads are encoded from; change it freely. */
+  /**
+   * The physical state that payloads are encoded from; change it freely. While a
+   * day script runs, it rewrites the state before every answer.
+   */
   readonly truth: TruthState;
+  /** The day being played, or null when the truth stands still. */
+  readonly day: DayScript | null;
   readonly knobs: FaultKnobs;
   /** Every command line received, in order, upper-cased without blanks ("" for a bare return); the newest `WIRE_LOG_LIMIT` at most. */
   readonly wireLog: string[];
@@ -75,6 +87,15 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
   const scheduler = opts.scheduler ?? realScheduler;
   const seed = opts.seed ?? 1;
   const truth = scenario.truth();
+  // A reset keeps the epoch of the first start, so the day goes on from where the clock stands.
+  const dayClock: DayClock | undefined = opts.day ? { ...opts.day, epochMs: opts.day.epochMs ?? scheduler.now() } : undefined;
+  const startDay = () => (dayClock && scenario.day ? createDayScript(truth, scenario.day, dayClock, scheduler.now()) : null);
+  let day: DayScript | null = startDay();
+  /** The truth as of now: the day script, if any, brought up to the clock first. */
+  const truthNow = () => {
+    day?.advanceTo(scheduler.now());
+    return truth;
+  };
   const knobs: FaultKnobs = { ...defaultKnobs(), ...structuredClone(opts.knobs ?? {}) };
   const wireLog: string[] = [];
   const dataListeners = new Set<(text: string) => void>();
@@ -99,7 +120,7 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
       broadcasts.push({ id: frame.id, periodMs: 500, offsetMs: 250, encode: () => goldenBroadcast(frame.id) });
     }
   }
-  const bus = new Bus(scenario.controllers(), broadcasts, () => truth, () => knobs);
+  const bus = new Bus(scenario.controllers(), broadcasts, truthNow, () => knobs);
 
   const emit = (text: string) => {
     if (closed) return;
@@ -116,7 +137,7 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
 
   const adapter = new Elm327({
     bus,
-    truth: () => truth,
+    truth: truthNow,
     knobs: () => knobs,
     scheduler,
     emit,
@@ -127,6 +148,7 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
     },
     drop,
     padByte: scenario.padByte,
+    random: () => random(),
     golden: (command, header) => {
       for (const g of activeGolden.values()) {
         if (g.command === command && (g.header === undefined || g.header === header)) return g.reply;
@@ -138,6 +160,9 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
   return {
     scenario,
     truth,
+    get day() {
+      return day;
+    },
     knobs,
     wireLog,
     bus,
@@ -177,6 +202,7 @@ export function createVirtualCar(opts: VirtualCarOptions = {}): VirtualCar {
     },
     reset() {
       assignTruth(truth, scenario.truth());
+      day = startDay();
       for (const key of Object.keys(knobs)) delete (knobs as unknown as Record<string, unknown>)[key];
       Object.assign(knobs, defaultKnobs(), structuredClone(opts.knobs ?? {}));
       wireLog.length = 0;

@@ -5,10 +5,12 @@ import { prime, terminal } from './testSupport';
 
 function windsor(knobs: Partial<FaultKnobs> = {}) {
   const clock = manualScheduler();
-  const car = createVirtualCar({ scenario: 'mg-windsor', scheduler: clock, knobs });
+  const car = createVirtualCar({ scenario: 'mg-windsor', scheduler: clock });
   car.truth.packVoltage = 318;
   prime(car, ['ATE0', 'ATSP6', 'ATSH742', 'ATCRA74A']);
   clock.advance(60_000);
+  // Set after the set-up lines: written at once, they would stop a slow adapter.
+  Object.assign(car.knobs, knobs);
   const t = terminal(car);
   return { car, clock, t };
 }
@@ -24,31 +26,51 @@ describe('fault knobs', () => {
     clock.advance(119);
     expect(t.take()).toBe('');
     clock.advance(1);
-    expect(t.take()).toBe('62 D0 38 01 3E\r\r>');
+    expect(t.take()).toBe('62 D0 38 01 3E \r\r>');
   });
 
-  it('a late reply still arrives after the caller gave up, ahead of the next reply', () => {
+  it('a command written while the adapter works stops it: "STOPPED", and the rest of that line is lost', () => {
     const { car, clock, t } = windsor({ commandLatencyMs: { '22D038': 900 } });
+    car.write('22D038\r');
+    clock.advance(300);
+    car.write('22D062\r');
+    expect(t.take()).toBe('STOPPED\r\r>');
+    clock.advance(900);
+    expect(t.take()).toBe('');
+    expect(car.wireLog.slice(-2)).toEqual(['22D038', '22D062']);
+    expect(t.send('22D062')).toBe('62 D0 62 48 \r\r>');
+  });
+
+  it('a never-answering command is stopped by the next character too', () => {
+    const { car, t } = windsor({ commandLatencyMs: { '22D038': Infinity } });
+    car.write('22D038\r');
+    expect(t.send('ATI')).toBe('STOPPED\r\r>');
+    expect(t.send('ATI')).toBe('ELM327 v1.5\r\r>');
+  });
+
+  it('a clone that queues: the late reply still arrives after the caller gave up, ahead of the next reply', () => {
+    const { car, clock, t } = windsor({ commandLatencyMs: { '22D038': 900 }, busyInput: 'queue' });
     car.write('22D038\r');
     clock.advance(300); // the caller's time-out passes; it sends the next command
     car.write('22D062\r');
     expect(t.take()).toBe('');
     clock.advance(600);
-    expect(t.take()).toBe('62 D0 38 01 3E\r\r>62 D0 62 48\r\r>');
+    expect(t.take()).toBe('62 D0 38 01 3E \r\r>62 D0 62 48 \r\r>');
     expect(car.wireLog.slice(-2)).toEqual(['22D038', '22D062']);
   });
 
   it('works with fake timers on the real scheduler', () => {
     vi.useFakeTimers();
-    const car = createVirtualCar({ scenario: 'mg-windsor', knobs: { latencyMs: 50 } });
+    const car = createVirtualCar({ scenario: 'mg-windsor' });
     prime(car, ['ATE0', 'ATSP6', 'ATSH742', 'ATCRA74A']);
+    car.knobs.latencyMs = 50;
     const t = terminal(car);
     vi.advanceTimersByTime(1000);
     t.take();
     car.write('22D062\r');
     expect(t.take()).toBe('');
     vi.advanceTimersByTime(50);
-    expect(t.take()).toBe('62 D0 62 48\r\r>');
+    expect(t.take()).toBe('62 D0 62 48 \r\r>');
   });
 
   it('never answers a command whose latency is infinite', () => {
@@ -63,8 +85,8 @@ describe('fault knobs', () => {
     car.write('22D038\r');
     expect(t.take()).toBe('SEARCHING...\r');
     clock.advance(3000);
-    expect(t.take()).toBe('62 D0 38 01 3E\r\r>');
-    expect(t.send('22D038')).toBe('62 D0 38 01 3E\r\r>');
+    expect(t.take()).toBe('62 D0 38 01 3E \r\r>');
+    expect(t.send('22D038')).toBe('62 D0 38 01 3E \r\r>');
   });
 
   const overflowCases: Array<[string, Partial<FaultKnobs>, string]> = [
@@ -88,17 +110,17 @@ describe('fault knobs', () => {
 
   it('response-pending lines come before the answer, or before NO DATA', () => {
     const { car, t } = windsor({ pendingReplies: { '22D038': { count: 2 } } });
-    expect(t.send('22D038')).toBe('7F 22 78\r7F 22 78\r62 D0 38 01 3E\r\r>');
+    expect(t.send('22D038')).toBe('7F 22 78 \r7F 22 78 \r62 D0 38 01 3E \r\r>');
     car.knobs.pendingReplies = { '22D038': { count: 1, then: 'no-data' } };
-    expect(t.send('22D038')).toBe('7F 22 78\rNO DATA\r\r>');
+    expect(t.send('22D038')).toBe('7F 22 78 \rNO DATA\r\r>');
   });
 
   it('a second controller answers the same request', () => {
     const { car, t } = windsor({ secondController: { replyId: '74A', response: '62D03800C8' } });
     prime(car, ['ATH1']);
-    expect(t.send('22D038')).toBe('74A 05 62 D0 38 01 3E 00 00\r74A 05 62 D0 38 00 C8 00 00\r\r>');
+    expect(t.send('22D038')).toBe('74A 05 62 D0 38 01 3E 00 00 \r74A 05 62 D0 38 00 C8 00 00 \r\r>');
     car.knobs.secondController = { replyId: '74B' };
-    expect(t.send('22D038')).toBe('74A 05 62 D0 38 01 3E 00 00\r\r>');
+    expect(t.send('22D038')).toBe('74A 05 62 D0 38 01 3E 00 00 \r\r>');
   });
 
   it('splits the output at random into pieces of the chunk size, repeatably per seed', () => {
@@ -120,13 +142,13 @@ describe('fault knobs', () => {
     const { car, t } = windsor({ dropMidReply: { command: '22D038', afterChars: 8 } });
     const closed = vi.fn();
     car.onClose(closed);
-    expect(t.send('22D062')).toBe('62 D0 62 48\r\r>');
+    expect(t.send('22D062')).toBe('62 D0 62 48 \r\r>');
     expect(t.send('22D038')).toBe('62 D0 38');
     expect(closed).toHaveBeenCalledOnce();
     expect(car.closed).toBe(true);
     expect(t.send('22D062')).toBe('');
     car.reopen();
-    expect(t.send('22D038')).toBe('62 D0 38 01 3E\r\r>');
+    expect(t.send('22D038')).toBe('62 D0 38 01 3E \r\r>');
     expect(car.adapter.settings.echo).toBe(false);
   });
 
@@ -141,5 +163,46 @@ describe('fault knobs', () => {
     expect(car.knobs.canError).toEqual([]);
     expect(car.wireLog).toEqual([]);
     expect(t.send('ATI')).toBe('ATI\rELM327 v1.5\r\r>');
+  });
+});
+
+describe('a stray controller and garbage in place of replies', () => {
+  // Blanks left out, so the checks do not hang on how bytes are spaced.
+  const compact = (text: string) => text.replace(/ /g, '');
+
+  it('a stray controller answers from the expected reply id only to requests sent to its own id', () => {
+    const { car, t } = windsor({ strayController: { requestId: '745', replyId: '74A', payload: '00C8' } });
+    expect(compact(t.send('22D038'))).toBe('62D038013E\r\r>');
+    // Header moved to the thermal module, filter still on the battery controller's reply id.
+    prime(car, ['ATSH745']);
+    t.take();
+    expect(compact(t.send('22D038'))).toBe('62D03800C8\r\r>');
+    // With the filter moved as well, its answer is dropped.
+    prime(car, ['ATCRA74D']);
+    t.take();
+    expect(compact(t.send('22D038'))).not.toContain('00C8');
+  });
+
+  it('garbage replaces every bus reply with printable noise or a cut-off reply, never a whole one, and stops when switched off', () => {
+    const { car, t } = windsor();
+    const whole = t.send('22D038');
+    car.knobs.garbage = {};
+    const replies = Array.from({ length: 40 }, () => t.send('22D038'));
+    for (const reply of replies) {
+      expect(reply.endsWith('\r\r>')).toBe(true);
+      const body = reply.slice(0, -3);
+      expect(body).not.toContain('>');
+      expect(/^[\x20-\x7e\r]+$/.test(body)).toBe(true);
+      expect(reply).not.toBe(whole);
+    }
+    const cut = replies.filter((r) => whole.startsWith(r.slice(0, -3)));
+    expect(cut.length).toBeGreaterThan(5);
+    expect(replies.length - cut.length).toBeGreaterThan(5);
+    // Adapter commands are not touched.
+    expect(t.send('ATI')).toContain('ELM327');
+    car.knobs.garbage = { commands: ['22D062'] };
+    expect(t.send('22D038')).toBe(whole);
+    car.knobs.garbage = null;
+    expect(t.send('22D038')).toBe(whole);
   });
 });

@@ -1,5 +1,7 @@
 // Fault knobs: ways a real adapter or car misbehaves, switched on per test.
-// All are off by default, so an untouched car answers at once and cleanly.
+// All faults are off by default, so an untouched car answers at once and
+// cleanly; the two behaviour settings (`busyInput`, `resetDelayMs`) default to
+// what a genuine ELM327 does.
 
 export interface PendingReplyKnob {
   /** How many "7F <service> 78" (response pending) lines come before the outcome. */
@@ -24,15 +26,45 @@ export interface SecondControllerKnob {
   commands?: string[];
 }
 
+/**
+ * A controller that listens on another controller's request id and answers
+ * from the reply id of the one the app is reading: what reaches the app when
+ * it sends with the wrong header, or reads with the wrong filter.
+ */
+export interface StrayControllerKnob {
+  /** CAN id it listens on. */
+  requestId: string;
+  /** CAN id it answers from. */
+  replyId: string;
+  /** Data bytes (hex) of its positive answers, after the echoed service and identifier. */
+  payload: string;
+}
+
+/** Replies turned to noise: random printable text, or the real reply cut off part-way. */
+export interface GarbageKnob {
+  /** Only for these normalised commands; absent: every request to the bus. */
+  commands?: string[];
+}
+
 export interface FaultKnobs {
   /** Delay of every reply in ms. */
   latencyMs: number;
   /**
    * Delay per normalised command ("22D038", "ATZ"), replacing `latencyMs`. A value
-   * above the caller's time-out makes a late reply: it still arrives, after the
-   * caller gave up, ahead of the next command's reply. Infinity: never answers.
+   * above the caller's time-out makes a late reply: with `busyInput` "queue" it
+   * still arrives, after the caller gave up, ahead of the next command's reply;
+   * with "stop" the next command's first character cuts it off. Infinity: never answers.
    */
   commandLatencyMs: Record<string, number>;
+  /**
+   * What a character does while the adapter still works on a command.
+   * "stop": a real ELM327 aborts the command, prints "STOPPED" and its prompt,
+   * and the rest of that line is lost. "queue": a clone or a buffering Wi-Fi
+   * bridge keeps the line and answers it after the reply that is still due.
+   */
+  busyInput: 'stop' | 'queue';
+  /** The chip's restart after ATZ: the echo at once, the banner this long after; input meanwhile is lost. */
+  resetDelayMs: number;
   /** Print "SEARCHING..." ahead of the first bus request (besides the automatic-protocol search). */
   searchingOnFirstRequest: boolean;
   /** Time between "SEARCHING..." and the answer. */
@@ -45,6 +77,10 @@ export interface FaultKnobs {
   pendingReplies: Record<string, PendingReplyKnob>;
   /** Another controller answers the same request as well. */
   secondController: SecondControllerKnob | null;
+  /** A controller answering requests meant for another one (see `StrayControllerKnob`). */
+  strayController: StrayControllerKnob | null;
+  /** Bus replies replaced by noise (see `GarbageKnob`). */
+  garbage: GarbageKnob | null;
   /** The link drops in the middle of a reply. */
   dropMidReply: DropKnob | null;
   /** Split the in-process output into random pieces (the Bluetooth fakes always split). */
@@ -62,12 +98,16 @@ export function defaultKnobs(): FaultKnobs {
   return {
     latencyMs: 0,
     commandLatencyMs: {},
+    busyInput: 'stop',
+    resetDelayMs: 500,
     searchingOnFirstRequest: false,
     searchingMs: 0,
     bufferFull: [],
     canError: [],
     pendingReplies: {},
     secondController: null,
+    strayController: null,
+    garbage: null,
     dropMidReply: null,
     splitOutput: false,
     chunkMin: 1,

@@ -1,6 +1,9 @@
 // Starts the virtual car as a Wi-Fi adapter on TCP (CAR_PORT, default 35000;
-// CAR_HOST, default 127.0.0.1; CAR_SCENARIO, default tata).
+// CAR_HOST, default 127.0.0.1; CAR_SCENARIO, default tata), playing its day
+// at CAR_SPEED times real time (default 1; 60 gives a day in 24 minutes; 0
+// stands still) from CAR_START (a time of day, default 07:00, the morning drive).
 
+import { formatTimeOfDay, parseTimeOfDay, DEFAULT_DAY_START } from './day/plan';
 import { SCENARIO_NAMES, isScenarioName } from './index';
 import { DEFAULT_CAR_PORT, startCarTcpServer } from './tcp';
 
@@ -8,10 +11,16 @@ async function main(): Promise<void> {
   const port = Number(process.env.CAR_PORT ?? DEFAULT_CAR_PORT);
   const host = process.env.CAR_HOST ?? '127.0.0.1';
   const scenario = process.env.CAR_SCENARIO ?? 'tata';
+  const speedText = process.env.CAR_SPEED?.trim() || '1';
+  const speed = Number(speedText);
+  const startAt = process.env.CAR_START ? parseTimeOfDay(process.env.CAR_START) : DEFAULT_DAY_START;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`CAR_PORT must be a port number, not "${process.env.CAR_PORT}".`);
   if (!isScenarioName(scenario)) throw new Error(`CAR_SCENARIO must be one of ${SCENARIO_NAMES.join(', ')}.`);
-  const server = await startCarTcpServer({ port, host, scenario });
-  console.log(`Virtual car (${scenario}) listening on ${server.host}:${server.port}`);
+  if (!Number.isFinite(speed) || speed < 0 || speed > 10_000) throw new Error(`CAR_SPEED must be a number from 0 to 10000, not "${speedText}".`);
+  if (startAt === null) throw new Error(`CAR_START must be a time of day such as 07:00, not "${process.env.CAR_START}".`);
+  const server = await startCarTcpServer({ port, host, scenario, day: { speed, startAt } });
+  const pace = speed === 0 ? 'standing still' : speed === 1 ? 'in real time' : `at ${speed}x`;
+  console.log(`Virtual car (${scenario}) listening on ${server.host}:${server.port}, its day from ${formatTimeOfDay(startAt)} ${pace}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -295,7 +295,7 @@ describe('golden replies', () => {
     t.take();
     car.write('ATMA\r');
     clock.advance(5000);
-    expect(t.take().split('\r')).toContain('389 10 28 2A 2B 00 00');
+    expect(t.take().split('\r')).toContain('389 10 28 2A 2B 00 00 ');
   });
 
   // The encoder, given the physical value a golden reply stands for, must print the same bytes.

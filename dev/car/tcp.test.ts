@@ -37,7 +37,7 @@ describe('virtual car over TCP', () => {
     server = await startCarTcpServer({ port: 0, scenario: 'mg-windsor' });
     const a = await converse(server.port, ['ATZ', 'ATE0', 'ATSP6', 'ATSH742', 'ATCRA74A', '22D062']);
     expect(a.replies[0]).toBe('ATZ\r\rELM327 v1.5\r\r>');
-    expect(a.replies.at(-1)).toBe('62 D0 62 48\r\r>');
+    expect(a.replies.at(-1)).toBe('62 D0 62 48 \r\r>');
     const b = await converse(server.port, ['ATI']);
     expect(b.replies).toEqual(['ATI\rELM327 v1.5\r\r>']);
     expect(server.cars).toHaveLength(2);
@@ -56,5 +56,21 @@ describe('virtual car over TCP', () => {
     socket.write('ATE0\rATI\r');
     await new Promise<void>((resolve) => socket.on('close', () => resolve()));
     expect(received).toBe('ATE0\rOK\r\r>ELM32');
+  });
+
+  it('plays one day for every connection, its clock started by the first', async () => {
+    server = await startCarTcpServer({ port: 0, scenario: 'tata', day: { speed: 3600, startAt: 0 } });
+    // An hour of the day passes per second, but not before anyone connects.
+    await new Promise((r) => setTimeout(r, 300));
+    const a = await converse(server.port, ['ATI']);
+    const first = server.cars[0].day!;
+    const connectedAt = Date.now();
+    expect(first.scriptSecondsAt(connectedAt)).toBeLessThan(0.2 * 3600);
+    await new Promise((r) => setTimeout(r, 100));
+    const b = await converse(server.port, ['ATI']);
+    const now = Date.now();
+    expect(server.cars[1].day!.scriptSecondsAt(now)).toBe(first.scriptSecondsAt(now));
+    a.socket.destroy();
+    b.socket.destroy();
   });
 });

@@ -2,7 +2,7 @@
 // its own car, the way each hotspot adapter serves one phone at a time.
 
 import net from 'node:net';
-import { createVirtualCar, type FaultKnobs, type ScenarioName, type VirtualCar } from './index';
+import { createVirtualCar, type DayClock, type FaultKnobs, type ScenarioName, type VirtualCar } from './index';
 
 export const DEFAULT_CAR_PORT = 35000;
 
@@ -13,6 +13,13 @@ export interface CarTcpServerOptions {
   scenario?: ScenarioName;
   seed?: number;
   knobs?: Partial<FaultKnobs>;
+  /**
+   * The day every connection's car plays. One clock for the whole server,
+   * started by the first connection unless `epochMs` says otherwise: whoever
+   * connects first sees the day from its start, and a connection that comes
+   * later finds the day where it stands, as a real car would.
+   */
+  day?: DayClock;
   /** Called with each new connection's car, before any byte is read. */
   onCar?: (car: VirtualCar) => void;
 }
@@ -29,9 +36,12 @@ export function startCarTcpServer(opts: CarTcpServerOptions = {}): Promise<CarTc
   const host = opts.host ?? '127.0.0.1';
   const cars: VirtualCar[] = [];
   const sockets = new Set<net.Socket>();
+  let dayEpochMs = opts.day?.epochMs;
   const server = net.createServer((socket) => {
     sockets.add(socket);
-    const car = createVirtualCar({ scenario: opts.scenario, seed: opts.seed, knobs: opts.knobs });
+    dayEpochMs ??= Date.now();
+    const day = opts.day ? { ...opts.day, epochMs: dayEpochMs } : undefined;
+    const car = createVirtualCar({ scenario: opts.scenario, seed: opts.seed, knobs: opts.knobs, day });
     cars.push(car);
     opts.onCar?.(car);
     socket.setNoDelay(true);

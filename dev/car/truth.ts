@@ -40,6 +40,11 @@ export interface TruthState {
   insulationKohm: number;
   powertrainTempsC: PowertrainTemps;
   vin: string;
+  /** Lifetime counters of the battery controller: charge out of and into the pack (Ah), and its energy (kWh). */
+  dischargeAhTotal: number;
+  chargeAhTotal: number;
+  dischargeKwhTotal: number;
+  chargeKwhTotal: number;
 }
 
 export interface CellExtremes {
@@ -97,10 +102,19 @@ export interface TruthSeed {
   vin?: string;
 }
 
+/** Energy a car of this kind draws per km, kWh, to seed the lifetime counters from the odometer. */
+const SEED_KWH_PER_KM = 0.14;
+/** Charging takes a little more in than driving takes out. */
+const SEED_CHARGE_LOSS = 1.06;
+
 export function makeTruth(seed: TruthSeed): TruthState {
   const cells = makeCells(seed.cells, seed.cellMv, seed.spreadMv);
   const temps: number[] = [];
   for (let i = 0; i < (seed.temps ?? 6); i++) temps.push(27 + (i % 3));
+  const odometerKm = seed.odometerKm ?? 23456;
+  const packVolts = cellSumVolts(cells);
+  const dischargeKwh = seed.cells > 0 ? odometerKm * SEED_KWH_PER_KM : 0;
+  const dischargeAh = packVolts > 0 ? (dischargeKwh * 1000) / packVolts : 0;
   return {
     soc: seed.soc,
     soh: seed.soh,
@@ -111,7 +125,7 @@ export function makeTruth(seed: TruthSeed): TruthState {
     avgTempC: 28,
     coolantInC: 26,
     coolantOutC: 29,
-    odometerKm: seed.odometerKm ?? 23456,
+    odometerKm,
     aux12v: 12.6,
     speedKmh: 0,
     motorRpm: 0,
@@ -129,6 +143,10 @@ export function makeTruth(seed: TruthSeed): TruthState {
       inverterCoolant: 30,
     },
     vin: seed.vin ?? 'MAT612345RLA00001',
+    dischargeAhTotal: Math.round(dischargeAh),
+    chargeAhTotal: Math.round(dischargeAh * SEED_CHARGE_LOSS),
+    dischargeKwhTotal: Math.round(dischargeKwh),
+    chargeKwhTotal: Math.round(dischargeKwh * SEED_CHARGE_LOSS),
   };
 }
 

@@ -14,7 +14,9 @@ import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
+import { adminScanRoutes } from './routes/adminScans';
 import { authRoutes } from './routes/auth';
+import { batteryCapacityRoutes } from './routes/batteryCapacity';
 import { clientLogRoutes } from './routes/clientLog';
 import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
@@ -22,11 +24,15 @@ import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
 import { myVehicleRoutes } from './routes/myVehicles';
 import { peersRoutes } from './routes/peers';
+import { peerStatisticsRoutes } from './routes/peerStatistics';
 import { profileRoutes } from './routes/profiles';
 import { apkDownloadRoutes, releaseRoutes, releaseSettingsFromEnv, type ReleaseSettings } from './routes/release';
 import { scanRoutes } from './routes/scans';
 import { settingsRoutes } from './routes/settings';
+import { timelineRoutes } from './routes/timeline';
+import { tripEditRoutes } from './routes/tripEdits';
 import { SocketRegistry, attachSocketDispatcher } from './sockets';
+import { registerVirtualCar, virtualCarRoutes, type VirtualCarTarget } from './virtualCar';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -40,6 +46,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** The Android release on offer; default from the DEV_RELEASE_* settings. */
   release?: ReleaseSettings;
+  /** The virtual car offered to every visitor in development; none by default. */
+  virtualCar?: VirtualCarTarget;
 }
 
 export interface DevServer {
@@ -70,10 +78,15 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
+  app.use('/api/me', timelineRoutes(ctx));
+  app.use('/api/me', tripEditRoutes(ctx));
   app.use('/api/peers', peersRoutes(ctx));
+  app.use('/api/peers', peerStatisticsRoutes(ctx));
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
+  app.use('/api/admin', adminScanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
+  app.use('/api', batteryCapacityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
 }
@@ -131,6 +144,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
   mountApi(app, ctx, release);
+  if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));
   app.use('/api', notImplemented);
   app.use(apkDownloadRoutes(release));
   if (opts.staticDir) serveBuiltApp(app, opts.staticDir);
@@ -142,6 +156,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const sockets = new SocketRegistry();
   registerObdRelay(sockets, ctx);
   registerRemoteScan(sockets, ctx);
+  if (opts.virtualCar) registerVirtualCar(sockets, ctx, opts.virtualCar);
   const httpServer = await new Promise<Server>((resolveListen, reject) => {
     const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
       err ? reject(err) : resolveListen(server),

@@ -145,6 +145,18 @@ CREATE TABLE IF NOT EXISTS usage_opens (
   created_at  TEXT NOT NULL
 );
 
+-- A member's corrections of their trips, applied by the app on every device.
+CREATE TABLE IF NOT EXISTS trip_edits (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  profile_id  TEXT,
+  kind        TEXT NOT NULL,
+  at_ms       INTEGER NOT NULL,
+  until_ms    INTEGER,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trip_edits_user ON trip_edits(user_id, at_ms);
+
 -- A scan belongs to a member (user_id) or to a signed-out device (guest_id), never both.
 -- owner_key makes session ids unique per owner, so one owner's upload never lands on another's row.
 CREATE TABLE IF NOT EXISTS scans (

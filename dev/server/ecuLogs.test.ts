@@ -23,8 +23,8 @@ describe('ECU probe logs and cell traits', () => {
     expect(row).toEqual({ user_id: member.user.id, vin: 'MAT123', header: '785', detected_json: '{"bmsVersion":"1.2"}' });
   });
 
-  it('says plainly that no cell traits have been learned', async () => {
+  it('answers that no cell traits have been learned with an empty record, not a failure', async () => {
     const reply = await call(server, 'GET', '/api/cell-traits?profile_id=tata_punch_ev_lr');
-    expect(reply).toEqual({ status: 404, body: { detail: 'No cell traits have been learned for this model yet.' } });
+    expect(reply).toEqual({ status: 200, body: null });
   });
 });

@@ -2,11 +2,14 @@
 
 import { join } from 'node:path';
 import { startDevServer } from './app';
+import { virtualCarFromEnv } from './virtualCar';
 
 const port = Number(process.env.PORT ?? 8787);
 const dbPath = join(process.cwd(), '.data', 'dev.sqlite');
 
-const server = await startDevServer({ port, host: process.env.HOST ?? '127.0.0.1', dbPath });
+// The car `npm start` runs beside this server, open to every visitor of the app.
+const virtualCar = virtualCarFromEnv() ?? undefined;
+const server = await startDevServer({ port, host: process.env.HOST ?? '127.0.0.1', dbPath, virtualCar });
 
 console.log(`[server] local server at ${server.url}/ (data in ${dbPath})`);
 const passwordHint = process.env.DEV_ADMIN_PASSWORD ? 'the password set in DEV_ADMIN_PASSWORD' : 'the password printed above';

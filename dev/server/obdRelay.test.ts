@@ -1,12 +1,12 @@
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCarTcpServer, type CarTcpServer } from '../car/tcp';
 import type { VirtualCar } from '../car/index';
-import type { AdapterState } from '../../src/link/adapterTypes';
 import { extractDidHex } from '../../src/link/replyExtraction';
-import { WifiAdapter, wifiErrorText, type RelaySocket } from '../../src/link/wifiAdapter';
+import { wifiErrorText } from '../../src/link/wifiAdapter';
 import { startDevServer, type DevServer } from './app';
+import { browserWifiTo } from './browserWifiTestSupport';
 import {
   DEFAULT_RELAY_HOSTS,
   RELAY_ADMINS_ONLY,
@@ -29,34 +29,7 @@ async function adminToken(server: DevServer): Promise<string> {
 
 /** The app's Wi-Fi transport as a browser runs it, its relay socket a real WebSocket to the local server. */
 function browserWifi(server: DevServer, token: string | null, claimsAdmin = true) {
-  const states: AdapterState[] = [];
-  const data: string[] = [];
-  const adapter = new WifiAdapter({
-    obdLink: () => {
-      throw new Error('no ObdLink in a browser');
-    },
-    wifiObd: () => {
-      throw new Error('no WifiObd in a browser');
-    },
-    obdLinkAvailable: () => false,
-    identity: {
-      isNativePlatform: () => false,
-      // The client's own check; the server must not rely on it.
-      isAdmin: () => claimsAdmin,
-      getAuthToken: () => token,
-      guestId: () => null,
-      wsUrl: (path) => server.url.replace(/^http/, 'ws') + path,
-    },
-    // ws's client has the same onopen/onmessage/onerror/onclose surface as the browser's.
-    openSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
-    schedule: (ms, callback) => {
-      const handle = setTimeout(callback, ms);
-      return () => clearTimeout(handle);
-    },
-    log: vi.fn(),
-  });
-  adapter.subscribe((s) => states.push(s), (t) => data.push(t));
-  return { adapter, states, data };
+  return browserWifiTo(server, { token, claimsAdmin });
 }
 
 /** A raw socket to the relay: every message it got and how it closed. */
@@ -161,24 +134,31 @@ describe('the /ws/obd relay to a TCP adapter', () => {
   );
 
   it('adds the carriage return to each command and passes a reply on piece by piece', async () => {
-    // A scripted adapter that dribbles its answer, so the reply crosses several relay messages.
+    // A scripted adapter that dribbles its answer, so the reply crosses several relay messages:
+    // each piece goes out once the page has heard the one before, so no two can merge on the way.
     const received: string[] = [];
     const links = new Set<net.Socket>();
+    let heard: string[] = [];
     const adapterServer = net.createServer((tcp) => {
       links.add(tcp);
       tcp.setEncoding('latin1');
       tcp.setNoDelay(true);
-      tcp.on('data', (chunk: string) => {
+      tcp.on('data', async (chunk: string) => {
         received.push(chunk);
         if (!chunk.endsWith('\r')) return;
         const pieces = chunk.startsWith('22D038') ? ['7EC056', '2D03801', '43\r', '\r>'] : ['OK\r\r>'];
-        pieces.forEach((piece, i) => setTimeout(() => tcp.write(piece), 15 * i));
+        for (const piece of pieces) {
+          const count = heard.length;
+          tcp.write(piece);
+          await until(() => heard.length > count, 'the page to hear the piece');
+        }
       });
     });
     await new Promise<void>((resolve) => adapterServer.listen(0, '127.0.0.1', resolve));
     const port = (adapterServer.address() as net.AddressInfo).port;
     try {
       const { adapter, data } = browserWifi(server, token);
+      heard = data;
       expect(await adapter.connect('127.0.0.1', port)).toBe(true);
       const before = data.length;
       expect(await adapter.query('22D038')).toBe('7EC0562D0380143');

@@ -80,7 +80,7 @@ export function describeConnectError(error: NodeJS.ErrnoException, host: string,
   }
 }
 
-type Target = { host: string; port: number };
+export type Target = { host: string; port: number };
 
 /** Who may use the relay, from the token in the socket's address; a refusal names why. */
 function refusalFor(ctx: ServerContext, token: string | null): string | null {
@@ -115,7 +115,7 @@ function textOf(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
-function relay(ctx: ServerContext, socket: WebSocket, target: Target, connectTimeoutMs: number): void {
+export function relay(ctx: ServerContext, socket: WebSocket, target: Target, connectTimeoutMs: number): void {
   const { host, port } = target;
   const tcp = net.connect({ host, port });
   tcp.setEncoding('latin1');

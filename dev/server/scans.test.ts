@@ -62,6 +62,31 @@ describe('batch upload', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 1 });
   });
 
+  it.each<[string, { sample_count: number; duration_seconds: number }, 'updated' | 'kept-newer']>([
+    ['fewer samples over a shorter time', { sample_count: 43, duration_seconds: 264 }, 'kept-newer'],
+    ['fewer samples over the same time', { sample_count: 51, duration_seconds: 311 }, 'kept-newer'],
+    ['the same samples over a shorter time', { sample_count: 52, duration_seconds: 300 }, 'kept-newer'],
+    ['the same version again', { sample_count: 52, duration_seconds: 311 }, 'updated'],
+    ['more samples', { sample_count: 53, duration_seconds: 316 }, 'updated'],
+    ['fewer samples over a longer time', { sample_count: 50, duration_seconds: 400 }, 'updated'],
+  ])('an upload of %s than stored is answered %s', async (_name, extent, status) => {
+    const { token } = await registerMember(server, 'order@example.test');
+    const first = await upload([session('s-1', { sample_count: 52, duration_seconds: 311, soc: 70 })], { token });
+    const id = first.body.results[0].id;
+    const late = await upload([session('s-1', { ...extent, soc: 75 })], { token });
+    const [held] = (await call(server, 'GET', '/api/scans', { token })).body;
+    if (status === 'kept-newer') {
+      // Answered as held, not as a failure, with the version the server keeps.
+      expect(late.status).toBe(200);
+      expect(late.body.results[0]).toEqual({ status, id, session_id: 's-1', sample_count: 52, duration_seconds: 311 });
+      expect(late.body.accepted).toBe(1);
+      expect(held).toMatchObject({ sample_count: 52, duration_seconds: 311, soc: 70 });
+    } else {
+      expect(late.body.results[0]).toEqual({ status, id, session_id: 's-1' });
+      expect(held).toMatchObject({ ...extent, soc: 75 });
+    }
+  });
+
   it('rejects a session without an id and keeps the others', async () => {
     const { token } = await registerMember(server, 'rej@example.test');
     const reply = await upload([{ soc: 50 }, session('s-ok')], { token });

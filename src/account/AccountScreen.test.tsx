@@ -85,15 +85,27 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('Password')).toHaveProperty('value', 'wrong');
   });
 
-  it('clears every password field on sign-out, keeping the other values', async () => {
+  it('starts every form afresh on sign-out: no code step, no used code, no typed value', async () => {
+    vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'otp_required', email: 'asha@example.com' });
     const { rerender } = setup({ user: member });
     rerender({ user: null });
     type('Username or Email', 'asha');
     type('Password', 'typed-but-not-sent');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In to Zavri Cloud' }));
+    await screen.findByLabelText('Verification code');
+    type('Verification code', '123456');
     rerender({ user: member });
     rerender({ user: null });
-    expect(screen.getByLabelText('Username or Email')).toHaveProperty('value', 'asha');
+    expect(screen.getByRole('button', { name: 'Sign In', pressed: true })).toBeTruthy();
+    expect(screen.queryByLabelText('Verification code')).toBeNull();
+    expect(screen.getByLabelText('Username or Email')).toHaveProperty('value', '');
     expect(screen.getByLabelText('Password')).toHaveProperty('value', '');
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    for (const label of ['Full Name', 'Email Address', 'Create Password']) expect(screen.getByLabelText(label)).toHaveProperty('value', '');
+    expect(screen.getByRole('checkbox')).toHaveProperty('checked', false);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+    expect(screen.getByLabelText('Username or Email')).toHaveProperty('value', '');
   });
 });
 
@@ -134,15 +146,15 @@ describe('registration', () => {
     });
     expect(toast()).toBe('✓ Verification OTP sent to asha@example.com');
 
-    // Back to the form: the typed values are kept, the password the server now holds is not.
+    // Back to the form: every typed value is kept, the password too, so it can be sent again as it is.
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     expect(screen.getByLabelText('Full Name')).toHaveProperty('value', 'Asha Rao');
-    expect(screen.getByLabelText('Create Password')).toHaveProperty('value', '');
+    expect(screen.getByLabelText('Create Password')).toHaveProperty('value', 'longpassword');
     expect(code.isConnected).toBe(false);
 
     expect(screen.getByRole('checkbox')).toHaveProperty('checked', true);
-    type('Create Password', 'longpassword');
     fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+    expect(register).toHaveBeenLastCalledWith(expect.objectContaining({ password: 'longpassword' }));
     await screen.findByLabelText('Verification code');
     type('Verification code', '123456');
     fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
@@ -168,6 +180,19 @@ describe('registration', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
     await waitFor(() => expect(props.onNavigateCockpit).toHaveBeenCalled());
     expect(accept).not.toHaveBeenCalled();
+  });
+
+  it('drops the password when the registration is abandoned for sign-in', async () => {
+    vi.spyOn(apiClient, 'registerOtp').mockResolvedValue({ status: 'sent' });
+    setup();
+    fillRegistration();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+    await screen.findByLabelText('Verification code');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to sign in' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    expect(screen.getByLabelText('Email Address')).toHaveProperty('value', 'asha@example.com');
+    expect(screen.getByLabelText('Create Password')).toHaveProperty('value', '');
   });
 
   it('returns to sign-in when the code answer carries no member', async () => {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configurePlatformServices, resetPlatformServices } from '../app/platformServices';
+import { configurePlatformServices, resetPlatformServices } from '../live/platformServices';
 import { AppVersionCard } from './AppVersionCard';
 
 afterEach(() => {

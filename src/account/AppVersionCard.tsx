@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CheckCircle2, RefreshCw } from 'lucide-react';
 import { apiUrl, isNativePlatform } from '../api/identity';
-import { platformServices, type ReleaseRecord } from '../app/platformServices';
+import { platformServices, type ReleaseRecord } from '../live/platformServices';
 import { formatVersionCode, getNativeVersionCode } from '../trips/shared/nativeVersion';
 import { NEW_CONTEXT_REL } from './safeUrl';
 import './account.css';

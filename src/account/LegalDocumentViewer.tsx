@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { apiClient } from '../api/client';
 import { useBackButton } from '../analysis/useBackButton';
@@ -40,7 +41,10 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
   }, [doc]);
 
   const title = record?.title || null;
-  return (
+  // Drawn into the body, above every other overlay of the app: it opens from
+  // within cards, forms and the consent gate, whose own layers must not cover
+  // it, and a transformed ancestor must not pin it to itself.
+  return createPortal(
     <div className="legal-layer" role="dialog" aria-modal="true" aria-label={title ?? 'Document'} data-testid={`legal-${doc}`}>
       <div className="legal-sheet">
         <header className="legal-header">
@@ -59,6 +63,7 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
           />
         )}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -1,7 +1,9 @@
 import type { User } from '../api/types';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from '../live/platformServices';
 import type { VehicleProfile } from '../vehicles/types';
 import { maskedVin, packLine, registeredVehicleLine } from './accountText';
+import { cloudTelemetryText } from './recordingSummary';
+import { useRecordingSummary } from './useRecordingSummary';
 
 export function RegisteredVehicleCard({ user, activeVehicle, onOpenVehicleModal }: {
   user: User;
@@ -11,6 +13,9 @@ export function RegisteredVehicleCard({ user, activeVehicle, onOpenVehicleModal 
   // The pack line reads the stored active vehicle, which only resolves built-in
   // profiles, so with a server profile active it shows the default profile.
   const pack = packLine(platformServices().getActiveVehicle() ?? activeVehicle);
+  const recordings = useRecordingSummary({ userId: user.id ?? null, username: user.username ?? null, vehicle: activeVehicle });
+  // The member's own entry first; else the VIN the car reported in a recording of this member's.
+  const vin = user.vin || recordings?.vin;
   return (
     <section className="acct-card" aria-label="Registered Vehicle Profile">
       <div className="acct-card-head">
@@ -23,9 +28,9 @@ export function RegisteredVehicleCard({ user, activeVehicle, onOpenVehicleModal 
       {pack && <p className="acct-text">{pack}</p>}
       <dl className="acct-facts">
         <dt>VIN / Chassis:</dt>
-        <dd>{maskedVin(user.vin)}</dd>
+        <dd>{maskedVin(vin)}</dd>
         <dt>Cloud Telemetry:</dt>
-        <dd>Synced &amp; Active ✓</dd>
+        <dd>{cloudTelemetryText(recordings)}</dd>
       </dl>
     </section>
   );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Car } from 'lucide-react';
-import { platformServices, type AutoStartStatus } from '../app/platformServices';
+import { platformServices, type AutoStartStatus } from '../live/platformServices';
 import './account.css';
 
 /** Lets Android start the app and connect when the remembered adapter comes into range. */

@@ -4,10 +4,10 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { apiClient } from '../api/client';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import type { User } from '../api/types';
 import { useToast } from '../analysis/toastContext';
-import { platformServices } from '../app/platformServices';
+import { platformServices } from '../live/platformServices';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { LegalDoc } from './LegalDocumentViewer';
 
@@ -77,13 +77,33 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     setResetCode('');
   };
 
-  // A password must not outlive the session it opened, nor wait in the form
-  // after the member signed out: clear every password field on each change
-  // between signed in and signed out.
+  /** Every form of the tab as a first visit finds it: no step, no typed value, no open dialog. */
+  const resetAllForms = () => {
+    clearPasswords();
+    setMode('login');
+    setCodeStep(false);
+    setResetStep('request');
+    setIdentifier('');
+    setFullName('');
+    setRegEmail('');
+    setRegAgreed(false);
+    setRegLegal(null);
+    setOtp('');
+    setResetIdentifier('');
+    setResetEmail('');
+    setMaskedEmail('');
+    setChangeOpen(false);
+    setProfileOpen(false);
+    setProfile({ email: '', full_name: '', vehicle_model: '', vin: '' });
+  };
+
+  // Nothing typed for one session may wait in the tab for the next person: a
+  // change between signed in and signed out starts every form afresh (the
+  // used code and the member's address would otherwise greet whoever comes next).
   const wasSignedIn = useRef(Boolean(user));
   useEffect(() => {
     const signedIn = Boolean(user);
-    if (signedIn !== wasSignedIn.current) clearPasswords();
+    if (signedIn !== wasSignedIn.current) resetAllForms();
     wasSignedIn.current = signedIn;
   }, [user]);
 
@@ -158,8 +178,8 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
         vehicle_make: '',
         vehicle_model: '',
       });
-      // The server holds the password now; the form need not.
-      setRegPassword('');
+      // The password stays until the registration completes or is abandoned:
+      // "Register" from the code step returns to the form to send it again.
       setCodeStep(true);
       showToast(answer?.status === 'otp_send_failed' ? `⚠️ ${answer.message ?? ''}` : `✓ Verification OTP sent to ${regEmail}`);
     } catch (e) {
@@ -184,6 +204,8 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
         await acceptCurrentLegalVersions();
         onNavigateCockpit();
       } else {
+        // Registered, but the member signs in by hand: the registration is complete.
+        abandonRegistration();
         setMode('login');
       }
     } catch (e) {
@@ -202,7 +224,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     try {
       const answer = await apiClient.resendOtp<ServerAnswer>(regEmail, 'verify');
       if (answer?.status === 'already_verified') {
-        setCodeStep(false);
+        abandonRegistration();
         setMode('login');
         showToast('✓ This account is already verified — please sign in.');
       } else {
@@ -327,8 +349,13 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
 
   // ------------------------------------------------------------- navigation
 
-  const showSignIn = () => {
+  /** Leaving the registration for another form abandons it, and its password with it. */
+  const abandonRegistration = () => {
+    setRegPassword('');
     setCodeStep(false);
+  };
+  const showSignIn = () => {
+    abandonRegistration();
     setMode('login');
   };
   const showRegister = () => {
@@ -336,6 +363,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     setMode('register');
   };
   const showForgot = () => {
+    abandonRegistration();
     setResetIdentifier(identifier);
     setResetStep('request');
     setMode('forgot');

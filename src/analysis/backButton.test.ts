@@ -1,28 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backStackDepth, pushBackHandler, resetBackStackForTests } from './backButton';
-
-/** A browser history with the pop event, as far as the back stack uses it. */
-function fakeHistory() {
-  const entries: unknown[] = [null];
-  let index = 0;
-  let listener: (state: unknown) => void = () => {};
-  const history = {
-    get state() {
-      return entries[index];
-    },
-    pushState(state: unknown) {
-      entries.splice(index + 1);
-      entries.push(state);
-      index++;
-    },
-    back() {
-      if (index === 0) return;
-      index--;
-      queueMicrotask(() => listener(entries[index]));
-    },
-  };
-  return { history, addPopListener: (l: (state: unknown) => void) => (listener = l), pressBack: () => history.back() };
-}
+import { fakeHistory } from './testSupport/fakeHistory';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

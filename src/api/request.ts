@@ -2,7 +2,8 @@
 // path and error messages that are sentences for the user. Nothing here retries
 // or times out; a caller that needs either adds it.
 
-import { apiUrl, clearSession, getAuthToken, getInstallId, raiseWindowEvent, sendsToApiOrigin } from './identity';
+import { apiUrl, clearSession, getAuthToken, getInstallId, sendsToApiOrigin } from './identity';
+import { raiseWindowEvent } from './windowEvents';
 import { AUTH_EXPIRED_EVENT } from './storageKeys';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -145,7 +146,7 @@ export function createRequester(fetch: FetchLike): Requester {
     if (response.status === 401) throw sessionExpired(sentToken);
     const body = await readJson(response);
     if (!response.ok) {
-      throw new ApiError(errorMessage(body, `Request failed (${response.status})`, true));
+      throw new ApiError(errorMessage(body, `Request failed (${response.status})`, true), { status: response.status });
     }
     return body as T;
   }

@@ -1,6 +1,9 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
+import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
+import { setVirtualCarConnector } from '../link/virtualCar';
+import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
 import { UpdateBanner } from './UpdateBanner';
@@ -21,15 +24,18 @@ import { BottomTabBar } from '../ui/BottomTabBar';
 import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
+import type { User } from '../api/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
 import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
+import { logger } from '../ui/logger';
+import { onWindowEvent } from '../api/windowEvents';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -40,10 +46,10 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
+function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
     </section>
   );
 }
@@ -83,6 +89,14 @@ export function App() {
   }, []);
 
   const { live, ble } = useLiveSession();
+  const liveRef = useRef(live);
+  liveRef.current = live;
+  // The development server's virtual car connects through the live session, which watches it from its first state.
+  useEffect(() => {
+    if (import.meta.env?.DEV) setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port));
+  }, []);
+  // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
+  const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
   const painted = useFirstPaintDone();
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
@@ -136,7 +150,7 @@ export function App() {
         ({ startSyncScheduler }) => {
           if (!cancelled) stop = startSyncScheduler();
         },
-        (error: unknown) => console.warn('[Quon]', 'sync scheduler not loaded', error),
+        (error: unknown) => logger.warn('sync scheduler not loaded', error),
       );
     });
     return () => {
@@ -148,7 +162,7 @@ export function App() {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+        void syncAccountSettings().catch((error: unknown) => logger.warn('account settings sync failed', error));
       }),
     [user?.id],
   );
@@ -170,12 +184,12 @@ export function App() {
   // Health and Trips need their flag.
   useEffect(() => {
     if (!signedIn) {
-      if (tab !== 'account') setTab('account');
+      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) setTab('account');
       return;
     }
     if (tab === 'admin' && !administrator) setTab('account');
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, signedIn, administrator, screensFlag]);
+  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
   // Back from any other tab (or from the community) returns to the Cockpit.
   useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
@@ -205,13 +219,10 @@ export function App() {
   useScreenAwake(anyConnected);
 
   useEffect(() => {
-    const onVehicleChanged = (event: Event) => {
-      const profile = (event as CustomEvent<VehicleProfile | undefined>).detail;
+    return onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => {
       if (profile && typeof profile === 'object' && 'id' in profile) setActiveVehicleState(profile);
       setVehicleChosen(hasActiveVehicle());
-    };
-    window.addEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
-    return () => window.removeEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+    });
   }, []);
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
@@ -249,10 +260,11 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
+      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          {/* Signed out, the Cockpit cannot be shown: it is not rendered either. */}
-          {signedIn && (
+          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
+          {(signedIn || virtualCarChosen) && (
             <CockpitScreen
               v3={screensFlag}
               signedIn={signedIn}
@@ -270,7 +282,7 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} />
+          <TabPanel key={id} id={id} shown={id === tab} user={user} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {/* Rendered from its first visit on, not behind the Cockpit at start. */}

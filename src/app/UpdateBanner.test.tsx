@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlugins, setPlugins } from '../link/plugins';
 import type { WifiObdPlugin } from '../link/pluginTypes';
-import { UPDATE_DISMISSED_VERSION_KEY } from './clientInfo';
+import { UPDATE_DISMISSED_VERSION_KEY } from '../link/clientInfo';
 import { UpdateBanner } from './UpdateBanner';
 
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>();

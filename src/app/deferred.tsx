@@ -2,7 +2,8 @@
 // raised from the server, say) arrive in a chunk fetched after the first paint.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { firstPaintDone } from './afterFirstPaint';
+import { firstPaintDone } from '../ui/afterFirstPaint';
+import { logger } from '../ui/logger';
 
 const Nothing = () => null;
 
@@ -17,7 +18,7 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
     try {
       return { default: await load() };
     } catch (error) {
-      console.warn('[Quon]', 'deferred part of the app not loaded', error);
+      logger.warn('deferred part of the app not loaded', error);
       return { default: Nothing };
     }
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { firstPaintDone } from './afterFirstPaint';
+import { firstPaintDone } from '../ui/afterFirstPaint';
 
 let painted = false;
 

@@ -56,6 +56,15 @@ describe('driveStateLabel', () => {
     [false, 0.5, 'Idle'],
     [false, 0.51, 'Driving'],
   ])('charging %s with %s A gives %s', (charging, amps, label) => expect(driveStateLabel(charging, amps)).toBe(label));
+
+  it.each([
+    [12, null, 'Driving'],
+    [12, 40, 'Driving'],
+    [12, 0.9, 'Idle'],
+    [12, 0, 'Idle'],
+    [-20, 0, 'Regen'],
+    [12, Number.NaN, 'Driving'],
+  ])('%s A at %s km/h gives %s', (amps, kmh, label) => expect(driveStateLabel(false, amps, kmh)).toBe(label));
 });
 
 describe('cell texts', () => {

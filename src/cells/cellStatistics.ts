@@ -81,11 +81,20 @@ export function cellStatistics(cells: readonly number[] | null | undefined = [])
 }
 
 /** What the pack is doing, for the Cells card; null when the current is unknown. */
-export function driveStateLabel(charging: boolean, packCurrent: number | null | undefined): string | null {
+/** Below this speed a car is standing, whatever its current; the same line the charging detector draws. */
+export const STANDING_BELOW_KMH = 1;
+
+/**
+ * The drive state from the charging flag and the pack current. When the speed
+ * is read, a standing car is never "Driving": a parked car drawing current for
+ * its climate control or 12 V battery is idle.
+ */
+export function driveStateLabel(charging: boolean, packCurrent: number | null | undefined, speedKmh?: number | null): string | null {
   if (charging) return 'Charging';
   if (typeof packCurrent !== 'number' || !Number.isFinite(packCurrent)) return null;
   if (packCurrent < -0.5) return 'Regen';
-  if (packCurrent > 0.5) return 'Driving';
+  const standing = typeof speedKmh === 'number' && Number.isFinite(speedKmh) && speedKmh < STANDING_BELOW_KMH;
+  if (packCurrent > 0.5 && !standing) return 'Driving';
   return 'Idle';
 }
 

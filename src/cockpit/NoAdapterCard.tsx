@@ -1,4 +1,5 @@
 import { Bluetooth, Wifi } from 'lucide-react';
+import { VirtualCarCard } from '../vehicles/VirtualCarCard';
 
 const ACCOUNT_POINTS = [
   'Trends across months — cell spread and resistance change slowly, so history is what makes them readable',
@@ -26,6 +27,7 @@ export function NoAdapterCard({ signedIn, onConnectBle, onConnectWifi, onOpenAcc
           </button>
         )}
       </div>
+      {import.meta.env?.DEV && <VirtualCarCard />}
       {!signedIn && (
         <div className="no-account">
           <h3>Scanning without an account?</h3>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_SETTINGS_KEY, CHOOSE_ADAPTER_EVENT, LAST_ADAPTER_KEY } from './accountSettingsKeys';
 import { AdapterOptionsSheet } from './AdapterOptionsSheet';
@@ -29,6 +29,25 @@ describe('AdapterSettingsCard', () => {
     expect(chosen).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/^In a browser, Bluetooth needs your permission/)).toBeTruthy();
     window.removeEventListener(CHOOSE_ADAPTER_EVENT, chosen);
+  });
+
+  it('while a Wi-Fi adapter is connected, says so instead of "No adapter saved yet"', () => {
+    let announce: (state: { isConnected: boolean; isConnecting: boolean; deviceName: string | null; error: string | null }) => void = () => {};
+    let connected = true;
+    const wifi = {
+      isConnected: () => connected,
+      deviceName: () => (connected ? 'WiFi 127.0.0.1:35000' : undefined),
+      subscribe: (onState: typeof announce) => {
+        announce = onState;
+        return () => {};
+      },
+    };
+    render(<AdapterSettingsCard wifiLink={wifi} />);
+    expect(screen.getByText(/^Connected to WiFi 127\.0\.0\.1:35000\. WiFi adapters are not saved/)).toBeTruthy();
+    expect(screen.queryByText(/^No adapter saved yet/)).toBeNull();
+    connected = false;
+    act(() => announce({ isConnected: false, isConnecting: false, deviceName: null, error: null }));
+    expect(screen.getByText(/^No adapter saved yet/)).toBeTruthy();
   });
 
   it('shows the remembered adapter with where and when (India date) it was saved, and forgets it', () => {

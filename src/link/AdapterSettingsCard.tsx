@@ -1,18 +1,42 @@
 import { Bluetooth, Wifi } from 'lucide-react';
-import { useEffect, useReducer } from 'react';
-import { isNativePlatform, raiseWindowEvent } from '../api/identity';
+import { useEffect, useReducer, useState } from 'react';
+import { isNativePlatform } from '../api/identity';
+import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
 import { autoConnectEnabled, forgetAdapter, preferredAdapter, setAutoConnect } from './accountSettings';
 import { ACCOUNT_SETTINGS_EVENT, CHOOSE_ADAPTER_EVENT } from './accountSettingsKeys';
 import { adapterSavedDate } from './adapterDate';
+import { wifiAdapter } from './adapterLink';
+import type { AdapterStateListener } from './adapterTypes';
 import './adapterScreens.css';
 
+/** What the card follows of the Wi-Fi transport. */
+export interface WifiLinkView {
+  isConnected(): boolean;
+  deviceName(): string | undefined;
+  subscribe(onState: AdapterStateListener, onData: () => void): () => void;
+}
+
+/** The Wi-Fi adapter's name while it is connected, else null. */
+function useConnectedWifi(wifi: WifiLinkView): string | null {
+  const [name, setName] = useState(() => (wifi.isConnected() ? (wifi.deviceName() ?? 'WiFi adapter') : null));
+  useEffect(
+    () =>
+      wifi.subscribe(
+        (state) => setName(state.isConnected ? (state.deviceName ?? wifi.deviceName() ?? 'WiFi adapter') : null),
+        () => {},
+      ),
+    [wifi],
+  );
+  return name;
+}
+
 /** The adapter the app remembers for the member, with automatic connection and change/forget. */
-export function AdapterSettingsCard() {
+export function AdapterSettingsCard({ wifiLink = wifiAdapter }: { wifiLink?: WifiLinkView } = {}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    window.addEventListener(ACCOUNT_SETTINGS_EVENT, redraw);
-    return () => window.removeEventListener(ACCOUNT_SETTINGS_EVENT, redraw);
+    return onWindowEvent(ACCOUNT_SETTINGS_EVENT, () => redraw());
   }, []);
+  const connectedWifi = useConnectedWifi(wifiLink);
 
   const adapter = preferredAdapter();
   const auto = autoConnectEnabled();
@@ -35,6 +59,12 @@ export function AdapterSettingsCard() {
             </div>
           </div>
         </div>
+      ) : connectedWifi ? (
+        // A Wi-Fi adapter is never remembered on the account, so "connect once and
+        // it is remembered" would be false while one is connected.
+        <p className="adapter-card-none">
+          {`Connected to ${connectedWifi}. WiFi adapters are not saved on your account; the WiFi dialog keeps the address on this device.`}
+        </p>
       ) : (
         <p className="adapter-card-none">
           No adapter saved yet. Connect once and it is remembered on your account, for this phone, your other devices and the web.

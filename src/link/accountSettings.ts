@@ -2,8 +2,9 @@
 // server. Tests build their own with `createAccountSettingsStore`.
 
 import { apiClient } from '../api/client';
-import { getAuthToken, getStoredUser, isNativePlatform, raiseWindowEvent } from '../api/identity';
-import { clientInfo } from '../app/clientInfo';
+import { getAuthToken, getStoredUser, isNativePlatform } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
+import { clientInfo } from './clientInfo';
 import { createAccountSettingsStore, tripStopGapMinutes as stopGapOf, type AccountSettings } from './accountSettingsStore';
 
 export {
@@ -21,6 +22,7 @@ export {
   type RememberedAdapterInput,
   type TripMeterPoint,
 } from './accountSettingsStore';
+import { browserStorage } from '../api/keyValueStore';
 
 function memberId(): string | null {
   const id = getStoredUser()?.id;
@@ -28,7 +30,7 @@ function memberId(): string | null {
 }
 
 const store = createAccountSettingsStore({
-  storage: () => (typeof localStorage === 'undefined' ? null : localStorage),
+  storage: browserStorage,
   token: getAuthToken,
   memberId,
   getSettings: () => apiClient.getMySettings(),

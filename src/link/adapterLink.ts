@@ -9,7 +9,10 @@ import { nativeTimeout } from './nativeTimers';
 import { obdLinkAvailable, plugins } from './plugins';
 import { WebBluetoothAdapter } from './webBluetoothAdapter';
 import type { WebBluetooth } from './webBluetoothTypes';
-import { WifiAdapter, type RelaySocket } from './wifiAdapter';
+import { withVirtualCarRoute } from './virtualCarRoute';
+import { WifiAdapter, type RelaySocket, type WifiIdentity } from './wifiAdapter';
+import { logger } from '../ui/logger';
+import { onPageEvent, pageNavigator, pageWindow } from '../api/page';
 
 export interface AdapterLink {
   isConnected(): boolean;
@@ -37,9 +40,9 @@ export function createAdapterLink(wifi: AdapterTransport, ble: AdapterTransport)
   };
 }
 
-function browserBluetooth(): WebBluetooth | undefined {
-  if (!hasWebBluetooth()) return undefined;
-  return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+function browserBluetooth(nav = pageNavigator()): WebBluetooth | undefined {
+  if (!hasWebBluetooth() || !nav) return undefined;
+  return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
 function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
@@ -60,10 +63,8 @@ function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
       return () => clearTimeout(handle);
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    warn: (...args) => console.warn(...args),
-    onPageUnload: (callback) => {
-      if (typeof window !== 'undefined') window.addEventListener('pagehide', callback, { once: true });
-    },
+    warn: (...args) => logger.warn(...args),
+    onPageUnload: (callback) => void onPageEvent('pagehide', callback, pageWindow(), { once: true }),
   });
 }
 
@@ -74,17 +75,20 @@ function openBrowserSocket(url: string): RelaySocket {
 
 export const bleAdapter: NativeBleAdapter | WebBluetoothAdapter = createBleAdapter();
 
+const wifiIdentity: WifiIdentity = {
+  isNativePlatform,
+  isAdmin: () => getStoredUser()?.role === 'admin',
+  getAuthToken,
+  guestId: () => getGuestId(),
+  wsUrl,
+};
+
 export const wifiAdapter = new WifiAdapter({
   obdLink: () => plugins().obdLink,
   wifiObd: () => plugins().wifiObd,
   obdLinkAvailable,
-  identity: {
-    isNativePlatform,
-    isAdmin: () => getStoredUser()?.role === 'admin',
-    getAuthToken,
-    guestId: () => getGuestId(),
-    wsUrl,
-  },
+  // Only the development server has a virtual car; the production build leaves the route out.
+  identity: import.meta.env?.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
   openSocket: openBrowserSocket,
   schedule: nativeTimeout,
   log: logClientEvent,

@@ -10,7 +10,8 @@ import { CommandQueue } from './commandQueue';
 import { ownsLinkEvent } from './linkOwnership';
 import type { CancelTimer } from './nativeTimers';
 import type { BleLinkClient, ObdLinkPlugin, ObdLinkStateEvent } from './pluginTypes';
-import { PromptChannel } from './promptChannel';
+import { PluginReplyGuard } from './pluginReplyGuard';
+import { PromptChannel, lateReplyDetails } from './promptChannel';
 import { safely, safelyAsync } from './safely';
 
 export const BLE_DEFAULT_TIMEOUT_MS = 2_200;
@@ -78,9 +79,21 @@ export class NativeBleAdapter implements AdapterTransport {
   private readonly channel: PromptChannel;
   // ObdLink does its own framing; this only keeps one plugin call in flight.
   private readonly pluginQueue = new CommandQueue();
+  private readonly pluginGuard: PluginReplyGuard;
 
   constructor(private readonly deps: NativeBleDeps) {
-    this.channel = new PromptChannel({ write: (text) => this.writeText(text), schedule: deps.schedule, lineEnd: '\r' });
+    this.channel = new PromptChannel({
+      write: (text) => this.writeText(text),
+      schedule: deps.schedule,
+      lineEnd: '\r',
+      onLateReply: (command, reply) => deps.log('adapter-late-reply', lateReplyDetails('ble', command, reply)),
+    });
+    this.pluginGuard = new PluginReplyGuard({
+      ask: (command, timeoutMs) => this.obdLinkQuery(command, timeoutMs),
+      now: deps.now,
+      schedule: deps.schedule,
+      onLateReply: (command, reply) => deps.log('adapter-late-reply', lateReplyDetails('ble', command, reply)),
+    });
     this.viaObdLink = safely(() => deps.obdLinkAvailable(), false);
     if (this.viaObdLink) this.attachToObdLink();
   }
@@ -201,7 +214,7 @@ export class NativeBleAdapter implements AdapterTransport {
 
   query(command: string, timeoutMs: number = BLE_DEFAULT_TIMEOUT_MS): Promise<string> {
     if (!this.isConnected()) return Promise.reject(new Error(BLUETOOTH_NOT_CONNECTED));
-    if (this.viaObdLink) return this.pluginQueue.run(() => this.obdLinkQuery(command, timeoutMs));
+    if (this.viaObdLink) return this.pluginQueue.run(() => this.pluginGuard.query(command, timeoutMs));
     return this.channel.query(command, timeoutMs);
   }
 
@@ -212,6 +225,7 @@ export class NativeBleAdapter implements AdapterTransport {
   async disconnect(): Promise<void> {
     if (this.viaObdLink) {
       await this.deps.obdLink().disconnect().catch(() => {});
+      this.pluginGuard.reset();
       this.connected = false;
       this.device = null;
       this.announce(null);
@@ -335,6 +349,8 @@ export class NativeBleAdapter implements AdapterTransport {
       return;
     }
     if (event.label && !this.device) this.device = { deviceId: event.label, name: event.label };
+    // A new or lost link owes nothing of the old one.
+    if (String(event.state ?? '').toLowerCase() !== 'connected' || !this.connected) this.pluginGuard.reset();
     switch (String(event.state ?? '').toLowerCase()) {
       case 'connected':
         this.connected = true;

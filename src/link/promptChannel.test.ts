@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LATE_PROMPT_WAIT_MS, PromptChannel } from './promptChannel';
+import { OWED_PROMPT_GRACE_MS, RESYNC_FLOOR_MS, PromptChannel } from './promptChannel';
 
-function channel(options: { cutAtFirstPrompt?: boolean; failWrites?: boolean } = {}) {
+function channel(options: { failWrites?: boolean } = {}) {
   const written: string[] = [];
+  const late: string[] = [];
   const ch = new PromptChannel({
     write: (text) => {
       if (options.failWrites) return Promise.reject(new Error('GATT write failed'));
@@ -14,9 +15,9 @@ function channel(options: { cutAtFirstPrompt?: boolean; failWrites?: boolean } =
       return () => clearTimeout(handle);
     },
     lineEnd: '\r',
-    cutAtFirstPrompt: options.cutAtFirstPrompt,
+    onLateReply: (_command, reply) => late.push(reply),
   });
-  return { ch, written };
+  return { ch, written, late };
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -61,41 +62,114 @@ describe('PromptChannel', () => {
     }
   });
 
-  it('never lets a late reply answer the next command', async () => {
+  it('after a time-out brings the channel back in step before writing the next command', async () => {
     vi.useFakeTimers();
     try {
-      const { ch, written } = channel();
+      const { ch, written, late } = channel();
       const slow = ch.query('22D038', 400);
       await vi.advanceTimersByTimeAsync(400);
       await expect(slow).resolves.toBe('');
-      const next = ch.query('22B046', 400);
-      await vi.advanceTimersByTimeAsync(50);
-      // The next command is held back until the late prompt has come and gone.
-      expect(written).toEqual(['22D038\r']);
+      // The same reading again: a late answer to the first must not pass for the second.
+      const next = ch.query('22D038', 400);
+      await vi.advanceTimersByTimeAsync(OWED_PROMPT_GRACE_MS);
+      expect(written).toEqual(['22D038\r', 'ATI\r']);
       ch.feed('62D0380102\r\r>');
       await vi.advanceTimersByTimeAsync(0);
-      expect(written).toEqual(['22D038\r', '22B046\r']);
-      ch.feed('62B046AA\r\r>');
-      await expect(next).resolves.toBe('62B046AA');
+      expect(written).toEqual(['22D038\r', 'ATI\r']);
+      ch.feed('ELM327 v1.5\r\r>');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(written).toEqual(['22D038\r', 'ATI\r', '22D038\r']);
+      ch.feed('62D0380203\r\r>');
+      await expect(next).resolves.toBe('62D0380203');
+      expect(late).toEqual(['62D0380102']);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('gives up waiting for a late prompt that never comes', async () => {
+  it('counts in a late prompt that arrives soon after the time-out, without a sync command', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ch, written, late } = channel();
+      void ch.query('22D038', 400);
+      await vi.advanceTimersByTimeAsync(400);
+      const next = ch.query('22D038', 400);
+      await vi.advanceTimersByTimeAsync(20);
+      ch.feed('62D0380102\r\r>');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(written).toEqual(['22D038\r', '22D038\r']);
+      ch.feed('62D0380203\r\r>');
+      await expect(next).resolves.toBe('62D0380203');
+      expect(late).toEqual(['62D0380102']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a busy adapter that stops on the sync command is asked once more', async () => {
     vi.useFakeTimers();
     try {
       const { ch, written } = channel();
       void ch.query('22D038', 400);
       await vi.advanceTimersByTimeAsync(400);
       const next = ch.query('ATRV', 400);
-      await vi.advanceTimersByTimeAsync(LATE_PROMPT_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(OWED_PROMPT_GRACE_MS);
+      ch.feed('STOPPED\r\r>');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(written).toEqual(['22D038\r', 'ATI\r', 'ATI\r']);
+      ch.feed('ELM327 v1.5\r\r>');
+      await vi.advanceTimersByTimeAsync(0);
       expect(written.at(-1)).toBe('ATRV\r');
       ch.feed('12.6V\r>');
       await expect(next).resolves.toBe('12.6V');
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('does not write a command while the channel cannot be brought back in step', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ch, written } = channel();
+      void ch.query('22D038', 400);
+      await vi.advanceTimersByTimeAsync(400);
+      const next = ch.query('22D062', 100);
+      await vi.advanceTimersByTimeAsync(OWED_PROMPT_GRACE_MS + RESYNC_FLOOR_MS);
+      await expect(next).resolves.toBe('');
+      expect(written).toEqual(['22D038\r', 'ATI\r']);
+      // The late answers come in the end; the sync's answer puts the channel back in step.
+      ch.feed('62D0380102\r\r>ELM327 v1.5\r\r>');
+      const after = ch.query('22D062', 400);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(written.at(-1)).toBe('22D062\r');
+      ch.feed('62D06248\r\r>');
+      await expect(after).resolves.toBe('62D06248');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a late answer to another reading', '22D062', '62D0380102', '62D06248'],
+    ['a late "OK"', '22D062', 'OK', '7F2231'],
+    ['a late banner', '22D062', 'ELM327 v1.5', 'NO DATA'],
+    ['a late reading', 'ATSH7E4', '62D0380102', 'OK'],
+  ])('keeps reading past %s until its own reply', async (_case, command, foreign, own) => {
+    const { ch, late } = channel();
+    const reply = ch.query(command, 1000);
+    await flush();
+    ch.feed(`${foreign}\r\r>`);
+    ch.feed(`${own}\r\r>`);
+    await expect(reply).resolves.toBe(own);
+    expect(late).toEqual([foreign]);
+  });
+
+  it('"STOPPED" answers a command with no answer', async () => {
+    const { ch } = channel();
+    const reply = ch.query('22D038', 1000);
+    await flush();
+    ch.feed('STOPPED\r\r>');
+    await expect(reply).resolves.toBe('');
   });
 
   it('lets a bare carriage return interrupt at once and take the pending prompt', async () => {
@@ -147,8 +221,8 @@ describe('PromptChannel', () => {
     await expect(reply).resolves.toBe('');
   });
 
-  it('relay framing answers the text before the first prompt', async () => {
-    const { ch } = channel({ cutAtFirstPrompt: true });
+  it('answers the text before the first prompt when two arrive together', async () => {
+    const { ch } = channel();
     const reply = ch.query('ATRV', 1000);
     await flush();
     ch.feed('12.4V\r>ELM327 v1.5\r>');

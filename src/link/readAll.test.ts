@@ -3,7 +3,7 @@ import { createVirtualCar, type VirtualCar } from '../../dev/car/index';
 import { VEHICLE_PROFILES } from '../vehicles/catalogue';
 import type { VehicleProfile } from '../vehicles/types';
 import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, readLinkFlag, writeLinkFlag } from './linkKeys';
-import { readProfilePids } from './readAll';
+import { FINAL_COUNT_SHOWN_MS, readProfilePids } from './readAll';
 import { connectNativeBle, linkOver } from './testSupport/carLinks';
 
 const noSleep = async () => {};
@@ -45,6 +45,19 @@ describe('readProfilePids', () => {
     expect(result.answered).toBe(result.readings.filter((r) => r.answered).length);
     expect(result.answered).toBeGreaterThan(10);
     for (const r of result.readings.filter((x) => !x.answered)) expect([r.rawHex, r.rawValue, r.value]).toEqual([null, null, null]);
+  });
+
+  it('holds the final count on screen after handing the adapter back', async () => {
+    car = createVirtualCar({ scenario: 'tata' });
+    const link = linkOver(await connectNativeBle(car));
+    const events: string[] = [];
+    const keys = Object.keys(tata.pids);
+    const sleep = async (ms: number) => {
+      events.push(`sleep ${ms}${readLinkFlag(PAUSE_POLLING_FLAG) ? ' paused' : ''}`);
+    };
+    await readProfilePids(tata, (i, n) => events.push(`${i} of ${n}`), { link, sleep, now: Date.now });
+    expect(events.slice(events.indexOf(`${keys.length} of ${keys.length}`) + 1).at(-1)).toBe(`sleep ${FINAL_COUNT_SHOWN_MS}`);
+    expect(FINAL_COUNT_SHOWN_MS).toBeGreaterThanOrEqual(250);
   });
 
   it('leaves the adapter marked moved and the pause lifted', async () => {

@@ -39,6 +39,12 @@ export interface ReadAllDeps {
 const SETUP_TIMEOUT_MS = 200;
 const READ_TIMEOUT_MS = 400;
 const HEADER_SETTLE_MS = 25;
+/**
+ * How long the final "n of n" stays before the read resolves. The caller clears
+ * its progress when the read resolves; at once, both changes would land in the
+ * same frame and the last count would never be seen.
+ */
+export const FINAL_COUNT_SHOWN_MS = 400;
 
 export async function readProfilePids(
   profile: VehicleProfile | null | undefined,
@@ -52,7 +58,7 @@ export async function readProfilePids(
     return { readings: [], answered: 0, total: keys.length, at };
   }
 
-  return withPollingPaused(async () => {
+  const result = await withPollingPaused(async () => {
     const { link, sleep } = deps;
     const readings: ReadAllEntry[] = [];
     let lastHeader = '';
@@ -102,4 +108,7 @@ export async function readProfilePids(
     }
     return { readings, answered: readings.filter((r) => r.answered).length, total: readings.length, at };
   }, deps.sleep);
+  // Held after the adapter is handed back, so the poll loop does not wait on a display.
+  if (onProgress) await deps.sleep(FINAL_COUNT_SHOWN_MS);
+  return result;
 }

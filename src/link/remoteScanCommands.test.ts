@@ -48,6 +48,8 @@ describe('validateRemoteCommand', () => {
     ['ATCAF1', null],
     ['AT CAF 0', 'not-a-read'],
     ['ATCAF0', 'not-a-read'],
+    ['ATSP0', null],
+    ['ATSPA', 'not-a-read'],
     ['ATWM 68 6A F1 01 00', null],
     ['ATWMC133F13E', null],
     ['ATWMC133F104', 'not-a-read'],

@@ -32,7 +32,9 @@ export const REMOTE_AT_COMMANDS: readonly RegExp[] = Object.freeze([
   // Formatting on only: with CAN formatting off the adapter sends a read's
   // bytes as the raw frame, so "0104" would go out as service 04 (clear codes).
   /^ATCAF1$/,
-  /^ATSP[0-9A]$/,
+  // Not J1939 (A): it sends the typed bytes as the frame's data without the
+  // length byte that CAN formatting adds, so "0104" would again be service 04.
+  /^ATSP[0-9]$/,
   /^ATAR$/,
   /^ATAT[012]$/,
   /^ATST[0-9A-F]{1,2}$/,

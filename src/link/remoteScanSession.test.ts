@@ -128,6 +128,30 @@ describe('remote scan, member side, through the local relay', () => {
     expect(r.car.wireLog).toContain('ATFCSD300000');
   });
 
+  it('turns formatting back on before the first read, and after a capture, so no read goes out as a raw frame', async () => {
+    const r = (current = await rig());
+    // A capture whose closing ATCAF1 was lost leaves the adapter sending raw frames.
+    await r.link.query('ATCAF0', 1000);
+    const before = r.car.wireLog.length;
+    for (const setup of ['ATSH785', 'ATCRA78D', '1003']) await ask(r, setup);
+    const result = await ask(r, '223402');
+    expect(r.car.wireLog.slice(before)).toEqual(['ATCAF1', 'ATSH785', 'ATCRA78D', '1003', '223402']);
+    expect(extractDidHex(String(result.response), '3402')?.slice(0, 4)).toBe('02AC');
+
+    await ask(r, 'MON7FF7FFB1');
+    const afterCapture = r.car.wireLog.length;
+    await ask(r, '223402');
+    expect(r.car.wireLog.slice(afterCapture)).toEqual(['ATCAF1', '223402']);
+  });
+
+  it('refuses a read when the adapter does not confirm formatting on', async () => {
+    const r = (current = await rig());
+    const query = r.link.query;
+    r.link.query = async (command, ms) => (command === 'ATCAF1' ? '?' : query(command, ms));
+    expect(await ask(r, '0104')).toEqual({ type: 'result', command: '0104', response: '', refused: 'error' });
+    expect(r.car.wireLog).not.toContain('0104');
+  });
+
   it('runs commands one at a time, answering each with its own command', async () => {
     const r = (current = await rig());
     r.car.knobs.latencyMs = 30;

@@ -5,7 +5,7 @@
 // read-only allow-list first and runs alone, one after another.
 import { apiUrl, getAuthToken, wsUrl } from '../api/identity';
 import type { ArmTimer } from '../live/boundedLink';
-import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from '../live/pluginTimeout';
+import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
 import { adapterLink } from './adapterLink';
 import { monitorCan, type FramesById, type MonitorAdapter } from './canMonitor';
 import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, REMOTE_HOLD_FLAG, writeLinkFlag, type LinkFlag } from './linkKeys';
@@ -96,6 +96,8 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
   let socket: RemoteSocket | null = null;
   let expiryTimer: unknown = null;
   let adapterWaited = false;
+  // Whether formatting was confirmed on since the session took the adapter or last ran a CAN capture.
+  let formattingChecked = false;
   // Commands run strictly one after another, each after the previous reply.
   let queue: Promise<void> = Promise.resolve();
 
@@ -164,6 +166,7 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     if (wasActive) deps.writeFlag(ADAPTER_MOVED_FLAG, true);
     applyRemoteHold(false);
     adapterWaited = false;
+    formattingChecked = false;
     setState({ active: false, expiresAt: null });
   }
 
@@ -172,6 +175,15 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
       target.send(JSON.stringify(message));
     } catch {
       // The socket's close handler ends the session.
+    }
+  }
+
+  async function formattingOn(): Promise<boolean> {
+    try {
+      const reply = await deps.link.query('ATCAF1', REMOTE_OTHER_TIMEOUT_MS);
+      return typeof reply === 'string' && /\bOK\b/.test(reply);
+    } catch {
+      return false;
     }
   }
 
@@ -195,8 +207,18 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
       await deps.waitForPollStep();
     }
     const monitor = parseMonitorCommand(normalised);
+    // A CAN capture that could not turn formatting back on leaves the adapter sending raw
+    // frames, where an allowed 0104 read would go out as service 04 and clear the codes.
+    if (!monitor && !formattingChecked) {
+      if (!(await formattingOn())) {
+        answer({ response: '', refused: 'error' satisfies RemoteResultRefusal });
+        return;
+      }
+      formattingChecked = true;
+    }
     try {
       if (monitor) {
+        formattingChecked = false;
         const frames = await deps.monitor(deps.link, { ...monitor, burstMs: REMOTE_MONITOR_BURST_MS });
         setState({ lastCommandAt: deps.now() });
         answer({ response: formatMonitorReport(frames) });

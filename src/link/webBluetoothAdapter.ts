@@ -5,7 +5,7 @@ import type { AdapterDataListener, AdapterState, AdapterStateListener, AdapterTr
 import { BLUETOOTH_NOT_CONNECTED } from './adapterTypes';
 import { BLE_SERVICE_UUIDS, adapterRequestFilters } from './adapterRecognition';
 import type { CancelTimer } from './nativeTimers';
-import { PromptChannel } from './promptChannel';
+import { PromptChannel, lateReplyDetails } from './promptChannel';
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
@@ -69,7 +69,12 @@ export class WebBluetoothAdapter implements AdapterTransport {
   private unloadHooked = false;
 
   constructor(private readonly deps: WebBluetoothDeps) {
-    this.channel = new PromptChannel({ write: (text) => this.writeText(text), schedule: deps.schedule, lineEnd: '\r' });
+    this.channel = new PromptChannel({
+      write: (text) => this.writeText(text),
+      schedule: deps.schedule,
+      lineEnd: '\r',
+      onLateReply: (command, reply) => deps.warn('[Quon] late adapter reply dropped:', lateReplyDetails('web-ble', command, reply)),
+    });
   }
 
   subscribe(onState: AdapterStateListener, onData: AdapterDataListener): void {

@@ -9,7 +9,8 @@ import { CommandQueue } from './commandQueue';
 import { ownsLinkEvent } from './linkOwnership';
 import type { CancelTimer } from './nativeTimers';
 import type { ObdLinkPlugin, ObdLinkStateEvent, WifiObdPlugin } from './pluginTypes';
-import { PromptChannel } from './promptChannel';
+import { PluginReplyGuard } from './pluginReplyGuard';
+import { PromptChannel, lateReplyDetails } from './promptChannel';
 import { safely, safelyAsync } from './safely';
 
 export const DEFAULT_WIFI_HOST = '192.168.0.10';
@@ -80,6 +81,8 @@ export interface WifiDeps {
   /** Tick-aware timer for the relay's time-outs. */
   schedule: (ms: number, callback: () => void) => CancelTimer;
   log: ClientEventLogger;
+  /** Clock for telling a native query's time-out from its answer; Date.now by default. */
+  now?: () => number;
 }
 
 function messageOf(error: unknown): string {
@@ -98,6 +101,7 @@ export class WifiAdapter implements AdapterTransport {
   private readonly relay: PromptChannel;
   // Native queries are one plugin call each; this keeps one in flight.
   private readonly pluginQueue = new CommandQueue();
+  private readonly pluginGuard: PluginReplyGuard;
   private readonly viaObdLink: boolean;
 
   constructor(private readonly deps: WifiDeps) {
@@ -105,7 +109,16 @@ export class WifiAdapter implements AdapterTransport {
       write: (text) => this.sendToRelay(text),
       schedule: deps.schedule,
       lineEnd: '',
-      cutAtFirstPrompt: true,
+      onLateReply: (command, reply) => deps.log('adapter-late-reply', lateReplyDetails('wifi', command, reply)),
+    });
+    this.pluginGuard = new PluginReplyGuard({
+      ask: (command, timeoutMs) => {
+        const native = this.nativePlugin();
+        return native ? this.nativeQuery(native, command, timeoutMs) : Promise.resolve('');
+      },
+      now: deps.now ?? (() => Date.now()),
+      schedule: deps.schedule,
+      onLateReply: (command, reply) => deps.log('adapter-late-reply', lateReplyDetails('wifi', command, reply)),
     });
     this.viaObdLink = safely(() => deps.obdLinkAvailable(), false);
     if (this.viaObdLink) this.attachToObdLink();
@@ -146,6 +159,7 @@ export class WifiAdapter implements AdapterTransport {
 
     const native = this.nativePlugin();
     if (native) {
+      this.pluginGuard.reset();
       const { host: h, port: p } = this;
       try {
         const result = await native.connect({ host: h, port: p, timeoutMs: WIFI_CONNECT_TIMEOUT_MS });
@@ -173,7 +187,7 @@ export class WifiAdapter implements AdapterTransport {
   query(command: string, timeoutMs: number = WIFI_DEFAULT_TIMEOUT_MS): Promise<string> {
     if (!this.connected) return Promise.resolve('');
     const native = this.nativePlugin();
-    if (native) return this.pluginQueue.run(() => this.nativeQuery(native, command, timeoutMs));
+    if (native) return this.pluginQueue.run(() => this.pluginGuard.query(command, timeoutMs));
     const socket = this.ws;
     if (!socket || socket.readyState !== SOCKET_OPEN) {
       this.linkLost();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECONNECT_BACKOFF_MS } from '../community/reconnect';
+import { RECONNECT_BACKOFF_MS } from './reconnect';
 import type { PreferredAdapter } from '../link/accountSettings';
 import { AdapterAutoReconnect, type AutoReconnectInputs } from './adapterAutoReconnect';
 

@@ -8,7 +8,7 @@ import { createFakePlanRunner, liveSetupFor, type FakePlanRunner } from '../link
 import { createLocalDatabase, type LocalDatabase } from '../store/localDb';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import type { VehicleProfile } from '../vehicles/types';
-import { DRAIN_TIMEOUT_MS } from './pluginTimeout';
+import { DRAIN_TIMEOUT_MS } from '../link/pluginTimeout';
 import { continuesOpenSession, createBufferedReplay, groupBufferedRuns, type BufferedReplay } from './bufferedReplay';
 import { buildNativePollPlan } from './nativePollPlan';
 import { createSessionRecorder } from './sessionScans';

@@ -12,7 +12,7 @@ import type { ArmTimer } from './boundedLink';
 import { LOG_REPLAYED, REPLAY_DRAIN_INTERVAL_MS, RUN_GAP_MS, SESSION_CONTINUE_WINDOW_MS } from './backgroundKeys';
 import { pidsWithPlanFields } from './nativePollPlan';
 import type { QuonConsole } from './pollEnv';
-import { DRAIN_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
+import { DRAIN_TIMEOUT_MS, guardPluginCall } from '../link/pluginTimeout';
 import { DEFAULT_REPLAY_CELL_COUNT, RunReplyMerge, decodeReplayRecord, type ReplayRecord } from './replayDecode';
 import type { ScanOverride } from './sessionScans';
 import type { SessionOwner, SessionTracker } from './sessionTracker';
@@ -38,10 +38,10 @@ export function continuesOpenSession(
   t: number,
   sessionOpen: boolean,
   lastSampleAt: number | null | undefined,
-  window: number = SESSION_CONTINUE_WINDOW_MS,
+  windowMs: number = SESSION_CONTINUE_WINDOW_MS,
 ): boolean {
   if (!sessionOpen || lastSampleAt === null || lastSampleAt === undefined) return false;
-  return Math.abs(t - lastSampleAt) <= window;
+  return Math.abs(t - lastSampleAt) <= windowMs;
 }
 
 export interface ReplayDb {

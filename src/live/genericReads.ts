@@ -9,6 +9,7 @@ import { CADENCE } from '../vehicles/rawHexStore';
 import { TATA_MOTION_PIDS, TATA_POWERTRAIN_TEMPS } from '../vehicles/readingTables';
 import { sohFromCapacity } from '../vehicles/sohFromCapacity';
 import type { PidDefinition } from '../vehicles/types';
+import { setAddress } from './addressing';
 import { askExtras } from './extrasAsk';
 import { firstByte, query, read12V, round1, round2, takeOdometer, type StepContext } from './pollEnv';
 import { requestReading } from './readingRequest';
@@ -163,9 +164,11 @@ async function readHealthAndTemp(ctx: StepContext): Promise<void> {
 
 async function readTataOdometer(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
-  await query(ctx, 'ATSH7E3', 200);
-  await query(ctx, 'ATCRA7EB', 200);
-  ps.lastHeader = '7E3';
+  if (!(await setAddress(ctx, '7E3', '7EB', 200))) {
+    ps.counter.note('other', false);
+    await setAddress(ctx, values.header, values.filter || null, 200);
+    return;
+  }
   for (const key of Object.keys(TATA_POWERTRAIN_TEMPS)) {
     const def = values.pids[key];
     if (!def) continue;
@@ -182,23 +185,18 @@ async function readTataOdometer(ctx: StepContext): Promise<void> {
   const km = hexAfter(reply, '62A001', 6);
   ps.counter.note('other', km !== null);
   if (!takeOdometer(ctx, km)) env.console.warn('[QUON] odometer read gave no usable value', { response: reply, tick: ps.step });
-  await query(ctx, `ATSH${values.header}`, 200);
-  if (values.filter) await query(ctx, `ATCRA${values.filter}`, 200);
-  ps.lastHeader = values.header;
+  await setAddress(ctx, values.header, values.filter || null, 200);
 }
 
 async function readOtherOdometer(ctx: StepContext, def: PidDefinition): Promise<void> {
-  const { ps, values } = ctx;
+  const { values } = ctx;
   const header = def.header || values.header;
   const filter = def.rx_filter || values.filter;
-  await query(ctx, `ATSH${header}`, 200);
-  if (filter) await query(ctx, `ATCRA${filter}`, 200);
-  ps.lastHeader = header;
-  const decoded = decodePid(extractDidHex(await query(ctx, `22${def.did}`, 800), def.did), def);
-  if (decoded) takeOdometer(ctx, Math.round(decoded.value));
-  await query(ctx, `ATSH${values.header}`, 200);
-  if (values.filter) await query(ctx, `ATCRA${values.filter}`, 200);
-  ps.lastHeader = values.header;
+  if (await setAddress(ctx, header, filter || null, 200)) {
+    const decoded = decodePid(extractDidHex(await query(ctx, `22${def.did}`, 800), def.did), def);
+    if (decoded) takeOdometer(ctx, Math.round(decoded.value));
+  }
+  await setAddress(ctx, values.header, values.filter || null, 200);
 }
 
 export async function genericReads(ctx: StepContext): Promise<void> {

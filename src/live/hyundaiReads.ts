@@ -8,6 +8,7 @@ import { HYUNDAI_CELL_GROUPS, HYUNDAI_MAIN_GROUP, HYUNDAI_STATUS_GROUP } from '.
 import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
 import type { PidDefinition } from '../vehicles/types';
 import { normaliseSoh } from './socRules';
+import { setAddress } from './addressing';
 import { logReply, query, read12V, round1, type StepContext } from './pollEnv';
 
 export const HYUNDAI_CELLS_MAX_AGE_MS = 150_000;
@@ -52,10 +53,9 @@ export async function hyundaiReads(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
   const step = ps.step;
 
-  if (ps.lastHeader !== '7E4') {
-    await query(ctx, 'ATSH7E4', 200);
-    await query(ctx, 'ATCRA7EC', 200);
-    ps.lastHeader = '7E4';
+  if (ps.lastHeader !== '7E4' && !(await setAddress(ctx, '7E4', '7EC', 200))) {
+    ps.counter.note('battery', false);
+    return;
   }
 
   const main = await page(ctx, HYUNDAI_MAIN_GROUP);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DrainResult, LiveLinkPlugin, ObdLinkPlugin } from '../link/pluginTypes';
 import { KeepAliveBridge, type KeepAliveDeps, type KeepAliveInputs } from './keepAliveBridge';
-import { DRAIN_TIMEOUT_MS } from './pluginTimeout';
+import { DRAIN_TIMEOUT_MS } from '../link/pluginTimeout';
 import { INITIAL_TELEMETRY, type LiveTelemetry } from './telemetry';
 import { statusLine, telemetryStatus, type TelemetryStatus } from './telemetryStatus';
 

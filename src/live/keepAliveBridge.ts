@@ -16,7 +16,7 @@ import {
 } from './backgroundKeys';
 import type { ArmTimer } from './boundedLink';
 import type { QuonConsole } from './pollEnv';
-import { DRAIN_TIMEOUT_MS, PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
+import { DRAIN_TIMEOUT_MS, PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from '../link/pluginTimeout';
 import type { LiveTelemetry } from './telemetry';
 import { notificationState, telemetryStatus } from './telemetryStatus';
 
@@ -130,7 +130,7 @@ export class KeepAliveBridge {
         try {
           this.latest?.onDisconnectRequested();
         } catch (error) {
-          this.deps.console.warn('[Quon]', 'disconnect request failed', error);
+          this.deps.console.warn('disconnect request failed', error);
         }
       }),
     ).then(

@@ -6,6 +6,7 @@ import { cellsSumMatchesPack } from '../analysis/readingDecoders';
 import { MAHINDRA_CELL_BLOCK_DID } from '../vehicles/readingTables';
 import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
 import { parseMahindraCellBlock } from './mahindraCellBlock';
+import { setAddress } from './addressing';
 import { logReply, query, read12V, round1, type StepContext } from './pollEnv';
 
 export const MAHINDRA_CELLS_MAX_AGE_MS = 150_000;
@@ -66,10 +67,11 @@ export async function mahindraReads(ctx: StepContext): Promise<void> {
   const { pids } = values;
 
   if (ps.lastHeader !== '7B0') {
-    await query(ctx, 'ATSH7B0', 200);
-    await query(ctx, 'ATCRA7B8', 200);
+    if (!(await setAddress(ctx, '7B0', '7B8', 200))) {
+      ps.counter.note('battery', false);
+      return;
+    }
     await query(ctx, '1003', 400);
-    ps.lastHeader = '7B0';
   }
   if (step % 10 === 0) await query(ctx, '3E00', 300);
 

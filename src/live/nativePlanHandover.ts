@@ -8,7 +8,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { ArmTimer } from './boundedLink';
 import { buildNativePollPlan } from './nativePollPlan';
 import type { QuonConsole } from './pollEnv';
-import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
+import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from '../link/pluginTimeout';
 
 export interface NativePlanDeps {
   obdLinkAvailable: () => boolean;

@@ -269,10 +269,6 @@ describe('with the fault knobs on', () => {
     ['NO DATA after response-pending lines', (h) => (h.car.knobs.pendingReplies = { '223417': { count: 2, then: 'no-data' } })],
     ['CAN ERROR and BUFFER FULL', (h) => ((h.car.knobs.canError = ['223400']), (h.car.knobs.bufferFull = ['223401']))],
     ['output split at random', (h) => (h.car.knobs.splitOutput = true)],
-    [
-      'a second controller answering from another id',
-      (h) => (h.car.knobs.secondController = { replyId: '7EC', response: '6234020000', commands: ['223402', '223400'] }),
-    ],
   ])('%s: the loop goes on, takes nothing wrong, and recovers', async (_name, turnOn) => {
     const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
     await h.connect();
@@ -289,7 +285,7 @@ describe('with the fault knobs on', () => {
       expect([0, good.maxCellV]).toContain(t.maxCellV);
     }
     unsubscribe();
-    Object.assign(h.car.knobs, { commandLatencyMs: {}, pendingReplies: {}, canError: [], bufferFull: [], splitOutput: false, secondController: null });
+    Object.assign(h.car.knobs, { commandLatencyMs: {}, pendingReplies: {}, canError: [], bufferFull: [], splitOutput: false });
     const stepBefore = h.controller.pollState!.step;
     await h.run(8);
     expect(h.controller.pollState!.step).toBeGreaterThan(stepBefore);
@@ -310,6 +306,137 @@ describe('with the fault knobs on', () => {
     await h.run(8);
     expect(h.controller.pollState!.step).toBeGreaterThan(stepAtDrop);
     expect(h.telemetry().packVoltage).toBeCloseTo(h.car.truth.packVoltage, 1);
+  });
+});
+
+type Record = ReturnType<Harness['telemetry']>;
+
+/** The readings a wrong answer would show in; each is compared with the good record. */
+const READING_FIELDS = [
+  'packVoltage', 'packCurrent', 'soc', 'soh', 'speedKmh', 'acRpm', 'minCellV', 'maxCellV', 'cellDelta',
+  'minCellId', 'maxCellId', 'avgTemp', 'odometerKm',
+] as const;
+
+/** Every record published while `run` goes on. */
+async function publishedDuring(h: Harness, run: () => Promise<void>): Promise<Record[]> {
+  const seen: Record[] = [];
+  const unsubscribe = h.controller.subscribe(() => seen.push(h.telemetry()));
+  try {
+    await run();
+  } finally {
+    unsubscribe();
+  }
+  return seen.filter((t) => t.hasData);
+}
+
+/** Each reading is the good one or not read (0, null); never anything else. */
+function expectNothingWrong(seen: readonly Record[], good: Record): void {
+  expect(seen.length).toBeGreaterThan(0);
+  for (const t of seen) {
+    for (const field of READING_FIELDS) {
+      const value = t[field];
+      if (value === 0 || value === null || value === undefined) continue;
+      expect({ field, value }).toEqual({ field, value: good[field] });
+    }
+    for (const [name, value] of Object.entries(t.extras ?? {})) {
+      if (good.extras && name in good.extras) expect({ name, value }).toEqual({ name, value: good.extras[name] });
+    }
+  }
+}
+
+async function movingTataHarness(): Promise<Harness> {
+  const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+  h.car.truth.speedKmh = 45;
+  h.car.truth.acCompressorRpm = 2400;
+  await h.connect();
+  return h;
+}
+
+/**
+ * A Tata car whose vehicle controller reports motion, eight steps in. The
+ * good record's extras are those a twin car without faults gives over the
+ * whole run, so a wrong answer to a later extra shows as well.
+ */
+async function movingTata(steps: number): Promise<{ h: Harness; good: Record }> {
+  const twin = await movingTataHarness();
+  await twin.run(8 + steps);
+  const h = await movingTataHarness();
+  await h.run(8);
+  const good = { ...h.telemetry(), extras: { ...twin.telemetry().extras, ...h.telemetry().extras } };
+  expect(good).toMatchObject({ speedKmh: 45, acRpm: 2400 });
+  return { h, good };
+}
+
+/** The adapter does not take this command; it keeps its earlier setting. */
+function refuse(h: Harness, command: string, answer: string): () => void {
+  const query = h.link.query;
+  h.link.query = (c, timeoutMs) => (c === command ? Promise.resolve(answer) : query(c, timeoutMs));
+  return () => void (h.link.query = query);
+}
+
+describe('readings from the wrong controller', () => {
+  // Listens where the vehicle controller does and answers from the battery
+  // controller's reply id (or the other way round): a request sent with the
+  // wrong header, or read behind the wrong filter, gets a plausible answer.
+  const toVecuFromBms = { requestId: '7E3', replyId: '78D', payload: '0100' };
+  const toBmsFromVecu = { requestId: '785', replyId: '7EB', payload: '0100' };
+
+  it.each<[string, (h: Harness) => () => void]>([
+    ['a controller on the vehicle controller\'s id answering from the battery controller\'s reply id', (h) => {
+      h.car.knobs.strayController = toVecuFromBms;
+      return () => {};
+    }],
+    ['a controller on the battery controller\'s id answering from the vehicle controller\'s reply id', (h) => {
+      h.car.knobs.strayController = toBmsFromVecu;
+      return () => {};
+    }],
+    ['the vehicle controller\'s filter change refused with "?"', (h) => {
+      h.car.knobs.strayController = toVecuFromBms;
+      return refuse(h, 'ATCRA7EB', '?');
+    }],
+    ['the vehicle controller\'s filter change unanswered', (h) => {
+      h.car.knobs.strayController = toVecuFromBms;
+      return refuse(h, 'ATCRA7EB', '');
+    }],
+    ['the battery controller\'s filter change refused', (h) => {
+      h.car.knobs.strayController = toBmsFromVecu;
+      return refuse(h, 'ATCRA78D', '?');
+    }],
+  ])('%s: nothing it says is published, and the readings come back', async (_name, turnOn) => {
+    const { h, good } = await movingTata(40);
+    const turnOff = turnOn(h);
+    expectNothingWrong(await publishedDuring(h, () => h.run(40)), good);
+    turnOff();
+    h.car.knobs.strayController = null;
+    await h.run(8);
+    expect(h.telemetry()).toMatchObject({ packVoltage: good.packVoltage, packCurrent: good.packCurrent, speedKmh: 45, soc: good.soc });
+  });
+});
+
+describe('garbage in place of replies', () => {
+  it.each<[string, ScenarioName, string]>([
+    ['Tata', 'tata', 'tata_punch_ev_lr'],
+    ['MG Windsor', 'mg-windsor', 'mg_windsor_ev'],
+    ['Hyundai/Kia', 'hyundai-kia', 'hyundai_kona_electric'],
+    ['Mahindra', 'mahindra', 'mahindra_xuv400'],
+    ['BYD', 'byd', 'byd_atto_3'],
+  ])('%s: the loop never throws, publishes nothing from the noise, and is right again one step after', async (_name, scenario, profileId) => {
+    const h = createHarness({ scenario, profileId });
+    await h.connect();
+    await h.run(8);
+    const good = h.telemetry();
+    h.car.knobs.garbage = {};
+    const stepBefore = h.controller.pollState!.step;
+    expectNothingWrong(await publishedDuring(h, () => h.run(40)), good);
+    expect(h.controller.pollState!.step).toBeGreaterThan(stepBefore + 5);
+    expect(h.consoleLines.filter((l) => l.level === 'warn' && l.args[0] === 'Telemetry polling tick error:')).toEqual([]);
+
+    h.car.knobs.garbage = null;
+    // The step under way may still have heard noise; the one after it must be right.
+    const current = h.controller.pollState!.step;
+    await h.untilStep(current + 1);
+    const fresh = await publishedDuring(h, () => h.untilStep(current + 2));
+    expect(fresh.at(-1)).toMatchObject({ packVoltage: good.packVoltage, packCurrent: good.packCurrent });
   });
 });
 

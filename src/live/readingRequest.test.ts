@@ -18,7 +18,8 @@ function context(replies: Record<string, string>, profileId = 'tata_punch_ev_lr'
       deviceName: () => 'OBDII',
       query: async (command: string) => {
         sent.push(command);
-        return replies[command] ?? 'NO DATA';
+        // Like an adapter: settings are acknowledged, unknown requests go unanswered.
+        return replies[command] ?? (command.startsWith('AT') ? 'OK' : 'NO DATA');
       },
       sendCommand: async () => undefined,
     },
@@ -49,6 +50,26 @@ describe('requestReading', () => {
     await requestReading(ctx, ctx.values.pids.soh);
     expect(sent).toEqual(['ATSH785', 'ATCRA78D', '223402', 'ATSH7E3', 'ATCRA7EB', '22A001', 'ATSH785', 'ATCRA78D', '223403']);
     expect(ctx.ps.counter).toMatchObject({ batteryTries: 2, batteryAnswers: 0, otherTries: 1, otherAnswers: 1 });
+  });
+
+  it.each([
+    ['refused', '?'],
+    ['unanswered', ''],
+    ['answered with an error', 'CAN ERROR'],
+  ])('reads nothing where the filter change was %s, and switches again for the next reading', async (_name, answer) => {
+    const { ctx, sent } = context({ ATCRA7EB: answer, '22A001': '62 A0 01 00 5B A0' });
+    expect(await requestReading(ctx, ctx.values.pids.odometer)).toBeNull();
+    expect(sent).toEqual(['ATSH7E3', 'ATCRA7EB']);
+    expect(ctx.ps.lastHeader).toBe('');
+    expect(ctx.ps.counter).toMatchObject({ otherTries: 1, otherAnswers: 0 });
+    await requestReading(ctx, ctx.values.pids.soc);
+    expect(sent.slice(2)).toEqual(['ATSH785', 'ATCRA78D', '223402']);
+  });
+
+  it('reads nothing where the header change was refused', async () => {
+    const { ctx, sent } = context({ ATSH785: '?', '223402': '62 34 02 02 AC' });
+    expect(await requestReading(ctx, ctx.values.pids.soc)).toBeNull();
+    expect(sent).toEqual(['ATSH785']);
   });
 
   it('sends nothing and notes nothing for an unverified reading', async () => {

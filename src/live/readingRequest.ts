@@ -4,6 +4,7 @@
 // adapter-compatibility verdict.
 import { extractDidHex } from '../link/replyExtraction';
 import type { PidDefinition } from '../vehicles/types';
+import { setAddress } from './addressing';
 import { query, type StepContext } from './pollEnv';
 import { batteryHeader } from './stepProfile';
 
@@ -25,9 +26,11 @@ export async function requestReading(
     const filter = def.rx_filter || ctx.values.filter;
     const { ps } = ctx;
     if (header !== ps.lastHeader) {
-      await query(ctx, `ATSH${header}`, SWITCH_TIMEOUT_MS);
-      await query(ctx, `ATCRA${filter}`, SWITCH_TIMEOUT_MS);
-      ps.lastHeader = header;
+      const switched = await setAddress(ctx, header, filter, SWITCH_TIMEOUT_MS);
+      if (!switched) {
+        ps.counter.note(header === batteryHeader(ctx.values) ? 'battery' : 'other', false);
+        return null;
+      }
       await ctx.env.sleep(SWITCH_SETTLE_MS);
     }
     const reply = await query(ctx, (service === '01' ? '01' : '22') + did, timeoutMs);

@@ -56,7 +56,8 @@ const HEX_TOKEN = /^[0-9A-Fa-f]+$/;
 export function replySpacesOn(reply: string | null | undefined): boolean | null {
   if (typeof reply !== 'string') return null;
   for (const line of reply.split(/[\r\n]+/)) {
-    const tokens = line.trim().split(/[ \t]+/);
+    // The frame number of a long answer ("0:") is no byte.
+    const tokens = line.trim().replace(/^[0-9A-Fa-f]:/, '').trim().split(/[ \t]+/);
     if (!tokens.every((t) => HEX_TOKEN.test(t))) continue;
     if (tokens.length >= 2 && tokens.slice(1).every((t) => t.length === 2)) return true;
     if (tokens.length === 1 && tokens[0].length >= 4 && tokens[0].length % 2 === 0) return false;

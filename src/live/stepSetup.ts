@@ -3,15 +3,14 @@
 // adapter up, probe the bus for a wrongly chosen profile and prepare the
 // controller of the chosen make.
 import { ADAPTER_MOVED_FLAG } from '../link/linkKeys';
-import { extractDidHex } from '../link/replyExtraction';
-import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
 import { isEmptyIdentity } from '../tools/ecuIdentity';
 import { isWindsor } from '../vehicles/activeVehicle';
 import { readStoredOdometer } from './liveKeys';
+import { setAddress } from './addressing';
+import { readThermalModule } from './windsorReads';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
-import { hexAfter, hexDigitsAfter, replyContains } from './replyText';
+import { hexAfter, replyContains } from './replyText';
 import { isWindsorBranch, MAHINDRA_BMS_IDS, makeHints, stepProfileOf } from './stepProfile';
-import { keepThermalAge } from './thermalAge';
 
 export const WINDSOR_PROFILE_ID = 'mg_windsor_ev';
 export const MAHINDRA_3XO_PROFILE_ID = 'mahindra_xuv_3xo';
@@ -41,9 +40,7 @@ async function probeBus(ctx: StepContext): Promise<void> {
   const { profile } = ctx.values;
   if (MAHINDRA_BMS_IDS.includes(profile.id)) return;
   const hints = makeHints(profile.make);
-  if (hints.windsor) {
-    await query(ctx, 'ATSH742', 200);
-    await query(ctx, 'ATCRA74A', 200);
+  if (hints.windsor && (await setAddress(ctx, '742', '74A', 200))) {
     const reply = await query(ctx, '22D038', 350);
     if (replyContains(reply, '62D038') && !isWindsor(profile.id)) {
       env.console.info('[QUON] Auto-detected MG Windsor EV on CAN 742!');
@@ -52,8 +49,7 @@ async function probeBus(ctx: StepContext): Promise<void> {
     }
   }
   if (hints.mahindra) {
-    await query(ctx, 'ATSH750', 200);
-    await query(ctx, 'ATCRA758', 200);
+    if (!(await setAddress(ctx, '750', '758', 200))) return;
     await query(ctx, '1003', 400);
     if (replyContains(await query(ctx, '22010D', 400), '62010D')) {
       env.console.info('[QUON] Auto-detected Mahindra XUV 3XO EV on CAN 750!');
@@ -61,9 +57,7 @@ async function probeBus(ctx: StepContext): Promise<void> {
     }
     return;
   }
-  if (hints.tata) {
-    await query(ctx, 'ATSH785', 200);
-    await query(ctx, 'ATCRA78D', 200);
+  if (hints.tata && (await setAddress(ctx, '785', '78D', 200))) {
     await query(ctx, '1003', 500);
     if (replyContains(await query(ctx, '223400', 400), '623400')) {
       env.console.info('[QUON] Auto-detected Tata EV on CAN 785!');
@@ -74,45 +68,30 @@ async function probeBus(ctx: StepContext): Promise<void> {
 async function windsorSetup(ctx: StepContext): Promise<void> {
   const { ps, env } = ctx;
   ps.odometerKm = readStoredOdometer(env.storage);
-  await query(ctx, 'ATSH745', 200);
-  await query(ctx, 'ATCRA74D', 200);
-  const a035 = await query(ctx, '22A035', 400);
-  logReply(ctx, '745 22A035', a035);
-  const payload = extractDidHex(a035, 'A035');
-  if (payload) putRawHex(ps.rawHex, 'a035', payload, CADENCE.thermal, env.now());
-  keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', 400), '62A017', 4), env.now());
-  const temp = hexAfter(await query(ctx, '22A021', 400), '62A021', 2);
-  if (temp !== null && temp <= 80) {
-    ps.avgTemp = temp;
-    ps.avgTempRead = true;
-  }
+  await readThermalModule(ctx, 400);
   try {
-    await query(ctx, 'ATSH744', 200);
-    await query(ctx, 'ATCRA74C', 200);
-    const b921 = await query(ctx, '22B921', 500);
-    logReply(ctx, '744 22B921', b921);
-    takeOdometer(ctx, hexAfter(b921, '62B921', 6));
+    if (await setAddress(ctx, '744', '74C', 200)) {
+      const b921 = await query(ctx, '22B921', 500);
+      logReply(ctx, '744 22B921', b921);
+      takeOdometer(ctx, hexAfter(b921, '62B921', 6));
+    }
   } catch {
     // The odometer is tried again on the later steps.
   }
-  await query(ctx, 'ATSH742', 200);
-  await query(ctx, 'ATCRA74A', 200);
-  ps.lastHeader = '742';
+  await setAddress(ctx, '742', '74A', 200);
 }
 
 async function mahindraSetup(ctx: StepContext): Promise<void> {
   try {
-    await query(ctx, 'ATSH7B0', 200);
-    await query(ctx, 'ATCRA7B8', 200);
-    await query(ctx, '1003', 400);
-    ctx.ps.lastHeader = '7B0';
+    // Left unset when not acknowledged: the reads then switch again.
+    if (await setAddress(ctx, '7B0', '7B8', 200)) await query(ctx, '1003', 400);
   } catch (error) {
     ctx.env.console.warn('[QUON] Mahindra BMS init notice:', error);
   }
 }
 
 async function tataSetup(ctx: StepContext): Promise<void> {
-  const { ps, env } = ctx;
+  const { env } = ctx;
   const values = ctx.values;
   env.console.info('[QUON] Performing automatic ECU firmware scan on first connect (VECU 0x7E3 & BMS 0x785)...');
   try {
@@ -132,17 +111,12 @@ async function tataSetup(ctx: StepContext): Promise<void> {
   } catch (error) {
     env.console.warn('[QUON] Auto ECU probe during connect notice:', error);
     try {
-      await query(ctx, 'ATSH7E3', 250);
-      await query(ctx, 'ATCRA7EB', 250);
-      takeOdometer(ctx, hexAfter(await query(ctx, '22A001', 1000), '62A001', 6));
+      if (await setAddress(ctx, '7E3', '7EB', 250)) takeOdometer(ctx, hexAfter(await query(ctx, '22A001', 1000), '62A001', 6));
     } catch {
       // The odometer block of the reads tries again.
     }
   }
-  await query(ctx, 'ATSH785', 250);
-  await query(ctx, 'ATCRA78D', 250);
-  await query(ctx, '1003', 600);
-  ps.lastHeader = '785';
+  if (await setAddress(ctx, '785', '78D', 250)) await query(ctx, '1003', 600);
 }
 
 /** The first step of a connection. Returns whether the MG Windsor reads apply after it. */

@@ -5,6 +5,7 @@ import { BROADCAST_MONITOR, cellsSumMatchesPack, decodeBroadcastCells } from '..
 import { CADENCE, putRawHex } from '../vehicles/rawHexStore';
 import { WINDSOR_EXTRAS } from '../vehicles/extraDids';
 import { windsorCapacity, windsorCurrent, windsorSoh } from '../vehicles/windsorDecoders';
+import { setAddress } from './addressing';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
 import { e101OdometerKm, hexAfter, hexDigitsAfter, replyContains, replySpacesOn } from './replyText';
 import { keepThermalAge } from './thermalAge';
@@ -13,26 +14,37 @@ export const WINDSOR_CELLS_MAX_AGE_MS = 90_000;
 const CELL_ID_LIMIT = 400;
 const THERMAL_DIDS = ['D01D', 'D014', 'D01F', 'D016'];
 
-async function backTo742(ctx: StepContext): Promise<void> {
-  await query(ctx, 'ATSH742', 200);
-  await query(ctx, 'ATCRA74A', 200);
-  ctx.ps.lastHeader = '742';
+function backTo742(ctx: StepContext): Promise<boolean> {
+  return setAddress(ctx, '742', '74A', 200);
+}
+
+/** The thermal module on 745: its A035 block, the thermal age (A017) and the battery temperature (A021). */
+export async function readThermalModule(ctx: StepContext, timeoutMs: number): Promise<void> {
+  const { ps, env } = ctx;
+  if (!(await setAddress(ctx, '745', '74D', 200))) return;
+  const a035 = await query(ctx, '22A035', timeoutMs);
+  logReply(ctx, '745 22A035', a035);
+  const a035Payload = extractDidHex(a035, 'A035');
+  if (a035Payload) putRawHex(ps.rawHex, 'a035', a035Payload, CADENCE.thermal, env.now());
+  keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', timeoutMs), '62A017', 4), env.now());
+  const temp = hexAfter(await query(ctx, '22A021', timeoutMs), '62A021', 2);
+  if (temp !== null && temp <= 80) {
+    ps.avgTemp = temp;
+    ps.avgTempRead = true;
+  }
 }
 
 async function windsorOdometer(ctx: StepContext): Promise<void> {
   const { ps } = ctx;
   try {
-    await query(ctx, 'ATSH744', 200);
-    await query(ctx, 'ATCRA74C', 200);
-    const b921 = await query(ctx, '22B921', 500);
-    logReply(ctx, '744 22B921', b921);
+    const onGateway = await setAddress(ctx, '744', '74C', 200);
+    const b921 = onGateway ? await query(ctx, '22B921', 500) : '';
+    if (onGateway) logReply(ctx, '744 22B921', b921);
     const answered = replyContains(b921, '62B921');
     ps.counter.note('other', answered);
     if (answered) {
       takeOdometer(ctx, hexAfter(b921, '62B921', 6));
-    } else {
-      await query(ctx, 'ATSH742', 200);
-      await query(ctx, 'ATCRA74A', 200);
+    } else if (await backTo742(ctx)) {
       const e101 = await query(ctx, '22E101', 500);
       logReply(ctx, '742 22E101', e101);
       ps.counter.note('other', replyContains(e101, '62E101'));
@@ -66,6 +78,11 @@ export async function windsorReads(ctx: StepContext): Promise<void> {
   const step = ps.step;
   const limit = values.cellCount || CELL_ID_LIMIT;
 
+  // The battery controller's address is set up unless a switch failed on an earlier step.
+  if (ps.lastHeader !== '742' && !(await backTo742(ctx))) {
+    ps.counter.note('battery', false);
+    return;
+  }
   const d038 = await query(ctx, '22D038', 300);
   const spaces = replySpacesOn(d038);
   if (spaces !== null) ps.adapterSpaces = spaces;
@@ -130,18 +147,7 @@ export async function windsorReads(ctx: StepContext): Promise<void> {
       const payload = extractDidHex(reply, extra.did);
       if (payload) putRawHex(ps.rawHex, extra.name, payload, CADENCE.thermal, env.now());
     }
-    await query(ctx, 'ATSH745', 200);
-    await query(ctx, 'ATCRA74D', 200);
-    const a035 = await query(ctx, '22A035', 350);
-    logReply(ctx, '745 22A035', a035);
-    const a035Payload = extractDidHex(a035, 'A035');
-    if (a035Payload) putRawHex(ps.rawHex, 'a035', a035Payload, CADENCE.thermal, env.now());
-    keepThermalAge(ps.rawHex, hexDigitsAfter(await query(ctx, '22A017', 350), '62A017', 4), env.now());
-    const temp = hexAfter(await query(ctx, '22A021', 350), '62A021', 2);
-    if (temp !== null && temp <= 80) {
-      ps.avgTemp = temp;
-      ps.avgTempRead = true;
-    }
+    await readThermalModule(ctx, 350);
     if (step % 8 === 0) await read12V(ctx);
     await backTo742(ctx);
   }

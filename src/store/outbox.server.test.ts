@@ -14,7 +14,8 @@ import { createLocalDatabase, storedIdentity, type LocalDatabase } from './local
 import { createOutbox, type Outbox } from './outbox';
 import { sampleRows, scanRow } from './syncTestSupport';
 
-type Fault = 'hang' | '500' | 'drop';
+/** `late`: the request reaches the server only when the test lets it, long after the client gave up on it. */
+type Fault = 'hang' | '500' | 'drop' | 'late';
 type Phase = 'before' | 'after';
 interface Faulting {
   fault: Fault;
@@ -46,6 +47,7 @@ class FaultyProxy {
   batchStatus: string | null = null;
   private count = 0;
   private held: ServerResponse[] = [];
+  private late: Array<{ url: string; method: string; headers: IncomingMessage['headers']; body: Buffer }> = [];
   private server: Server;
 
   constructor(private readonly target: string) {
@@ -60,6 +62,19 @@ class FaultyProxy {
   /** Ends the requests it is holding, as a server coming back would. */
   releaseHeld(): void {
     for (const res of this.held.splice(0)) res.socket?.destroy();
+  }
+
+  /** Hands the requests held back as late to the server now; their answers go nowhere. */
+  async deliverLate(): Promise<void> {
+    for (const late of this.late.splice(0)) {
+      await new Promise<void>((resolve) => {
+        const upstream = httpRequest(this.target + late.url, { method: late.method, headers: late.headers }, (reply) => {
+          reply.resume();
+          reply.on('end', resolve);
+        });
+        upstream.end(late.body);
+      });
+    }
   }
 
   async close(): Promise<void> {
@@ -81,6 +96,11 @@ class FaultyProxy {
       withToken: req.headers.authorization !== undefined,
       sessionIds: sessionIdsIn(body),
     });
+    if (faulting?.fault === 'late') {
+      this.late.push({ url: req.url ?? '', method: req.method ?? 'POST', headers: req.headers, body });
+      this.held.push(res);
+      return;
+    }
     if (faulting?.phase === 'before') {
       this.breakReply(res, faulting.fault);
       return;
@@ -405,6 +425,41 @@ describe('owners against the local server', () => {
     const count = (sessionId: string) => serverSampleTimes(serverScans().find((s) => s.session_id === sessionId)!.id).length;
     expect([count('rec-asha'), count('rec-guest'), count('rec-ravi')]).toEqual([3, 2, 1]);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
+  });
+});
+
+describe('a late copy of an older upload', () => {
+  it('arriving after the newer one leaves the newer on the server, and the device ends synced at its own version', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-drive', sample_count: 43, duration_seconds: 264, soc: 70 }));
+    let batches = 0;
+    proxy.faultFor = (_n, path) => (path === '/api/scans/batch' && ++batches === 1 ? { fault: 'late', phase: 'before' } : null);
+
+    const first = await outbox.syncScans();
+    expect(first.failures.map((f) => f.reason)).toEqual(['The server did not answer in time.']);
+    // The session went on recording meanwhile.
+    await db.scans.update(id, { sample_count: 52, duration_seconds: 311, soc: 66 });
+    outbox.clearRetryDelays();
+    expect((await outbox.syncScans()).syncedCount).toBe(1);
+
+    await proxy.deliverLate();
+    const [held] = serverScans();
+    expect(serverScans()).toHaveLength(1);
+    expect(JSON.parse(held.data)).toMatchObject({ sample_count: 52, duration_seconds: 311, soc: 66 });
+    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: held.id, sample_count: 52 });
+    expect(await outbox.reconcileScans()).toBe(0);
+  });
+
+  it('is answered as held, not as a failure, and a device that is behind the server stops sending', async () => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-drive', sample_count: 43, duration_seconds: 264 }));
+    const guest = { kind: 'guest' as const, guestId: getGuestId() };
+    // The server already holds a newer version than this device has (a restored phone, say).
+    upsertSession(server.db, guest, { session_id: 'rec-drive', sample_count: 52, duration_seconds: 311, soc: 1 });
+
+    expect(await outbox.syncScans()).toMatchObject({ syncedCount: 1, failedCount: 0 });
+    expect(JSON.parse(serverScans()[0].data)).toMatchObject({ sample_count: 52, duration_seconds: 311, soc: 1 });
+    expect(await db.scans.get(id)).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: serverScans()[0].id });
+    await outbox.syncScans();
+    expect(proxy.log.filter((l) => l.path === '/api/scans/batch')).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDatabase } from './localDb';
 import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { createSyncScheduler } from './syncScheduler';
 import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
 import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
 
@@ -96,6 +97,24 @@ describe('scan run', () => {
       expect(row).toMatchObject({ synced: true, sync_state: 'synced', cloud_id: 1 });
       expect(row && 'sync_error' in row).toBe(false);
     }
+  });
+
+  it.each<[string, { sample_count: number; duration_seconds: number }, boolean]>([
+    ['ahead of the version the device holds', { sample_count: 60, duration_seconds: 350 }, true],
+    ['the version the device holds', { sample_count: 52, duration_seconds: 311 }, false],
+    ['behind the version the device holds', { sample_count: 43, duration_seconds: 264 }, false],
+  ])('an answer that the server kept a version %s', async (_name, held, synced) => {
+    const id = await db.scans.add(scanRow({ session_id: 'rec-a', sample_count: 52, duration_seconds: 311 }));
+    server.api.syncBatch.mockResolvedValueOnce({ results: [{ status: 'kept-newer', id: 9, ...held }] });
+    const { outbox } = makeOutbox(db, server.api);
+
+    const result = await outbox.syncScans();
+    // Never a failure: the server holds the scan, at least in some version.
+    expect(result).toMatchObject({ syncedCount: synced ? 1 : 0, failedCount: 0 });
+    expect(await db.scans.get(id)).toMatchObject({ synced, sync_state: synced ? 'synced' : 'pending', cloud_id: 9 });
+    // Unconfirmed, the device's own version goes on the next run, without a retry delay.
+    await outbox.syncScans();
+    expect(server.api.syncBatch).toHaveBeenCalledTimes(synced ? 1 : 2);
   });
 
   it('leaves a scan whose answer names no server id in the queue, so its samples wait', async () => {
@@ -273,6 +292,48 @@ describe('time-outs and back-off', () => {
     outbox.clearRetryDelays();
     await outbox.syncScans();
     expect(calls()).toBe(4);
+  });
+});
+
+describe('retries driven by the scheduler', () => {
+  // The database works in real event-loop turns while the clock is fake: let it finish between steps.
+  const settle = async () => {
+    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const STEP_MS = 250;
+  const runFor = async (ms: number) => {
+    for (let t = 0; t < ms; t += STEP_MS) {
+      vi.advanceTimersByTime(STEP_MS);
+      await settle();
+    }
+  };
+
+  it.each<[string, 'scans' | 'samples']>([
+    ['a scan upload', 'scans'],
+    ['a sample chunk', 'samples'],
+  ])('%s that keeps failing is tried again 30, 60, 120, 240, 480 and 900 s after each failure', async (_name, what) => {
+    const scanId = await db.scans.add(
+      what === 'scans' ? scanRow({ session_id: 'rec-a' }) : scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }),
+    );
+    if (what === 'samples') await db.samples.bulkAdd(sampleRows(scanId, 3));
+    const attempts: number[] = [];
+    // Each failure takes a little while to come back, as a real 500 does.
+    const failSlowly = () => {
+      attempts.push(Date.now());
+      return new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('Request failed (500)')), 400));
+    };
+    if (what === 'scans') server.api.syncBatch.mockImplementation(failSlowly);
+    else server.api.uploadSamples.mockImplementation(failSlowly);
+    const { outbox } = makeOutbox(db, server.api);
+    const state = { interval: null, inFlight: false, ticks: 0 };
+    const stop = createSyncScheduler({ outbox, state })();
+    await settle();
+
+    await runFor(47 * 60_000);
+    stop();
+
+    const gaps = attempts.slice(1).map((t, i) => (t - attempts[i]) / 1000);
+    expect(gaps).toEqual([30, 60, 120, 240, 480, 900, 900]);
   });
 });
 

@@ -12,11 +12,15 @@ import { localDb, type LocalDatabase } from './localDb';
 import type { SampleRecord, ScanRecord } from './records';
 import { createRetryBackoff, type RetryBackoff } from './retryBackoff';
 import { sampleUploadRow, type SampleUploadRow } from './sampleRow';
+import { extentOf, isOlderExtent, type ScanExtent } from './scanExtent';
 import { buildScanUpload } from './scanUpload';
 import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type CurrentIdentity, type RowOwner, type SendAs } from './rowOwner';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
+import { logger } from '../ui/logger';
+import { pageNavigator, isPageOnline } from '../api/page';
 
 export const RECONCILE_CHUNK_SIZE = 5_000;
 /** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
@@ -26,6 +30,13 @@ export const SAMPLE_CHUNK_TIMEOUT_MS = 60_000;
 /** First retry after one scheduler interval, doubling up to a quarter of an hour. */
 export const RETRY_FIRST_DELAY_MS = 30_000;
 export const RETRY_MAX_DELAY_MS = 15 * 60_000;
+/**
+ * A try this close before a retry's deadline counts as at it. The deadline is
+ * timed from when the failed try began, and the next tick's try begins after
+ * the same table read, but that read can be a few milliseconds quicker than
+ * the last: missing the deadline by that much would cost a whole tick.
+ */
+export const RETRY_SLACK_MS = 500;
 const REASON_LIMIT = 300;
 const AUDIT_REASON_LIMIT = 80;
 const AUDIT_TOP_REASONS = 5;
@@ -38,6 +49,12 @@ const AUDIT_TOP_REASONS = 5;
  */
 export const SCAN_FAILURE_STATUSES: ReadonlySet<string> = new Set(['error', 'failed', 'rejected', 'invalid']);
 export const SCAN_DUPLICATE_STATUS = 'duplicate';
+/**
+ * The server already holds a newer version of this session than the one sent
+ * (a late copy of an earlier upload reached it after a later one) and kept
+ * that; the answer states the version it holds.
+ */
+export const SCAN_KEPT_NEWER_STATUS = 'kept-newer';
 const NO_REASON = 'server rejected the scan without a reason';
 
 export interface SyncFailure {
@@ -88,7 +105,7 @@ export interface OutboxDeps {
   getStoredUserId: () => number | null | undefined;
   isOnline: () => boolean;
   now: () => number;
-  raise: (name: string, detail: unknown) => void;
+  raise: WindowEventRaiser<typeof SYNC_COMPLETED_EVENT | typeof RECONCILE_RESET_EVENT>;
   logClientEvent: (message: string, details: Record<string, unknown>) => void;
   reportSyncFailure: (reason: string, sessionId: string) => void;
   runFlag: ScanRunFlag;
@@ -128,13 +145,11 @@ function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, 
   return sendAs(sampleOwner, now)?.guestId === scanAs.guestId;
 }
 
-export function browserIsOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
+export const browserIsOnline: () => boolean = isPageOnline;
 
-function raiseWindowEvent(name: string, detail: unknown): void {
-  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
-  window.dispatchEvent(new CustomEvent(name, { detail }));
+/** The connection as the browser reports it, for the sync report: null where it reports none. */
+function reportedOnline(nav = pageNavigator()): boolean | null {
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : null;
 }
 
 function messageOf(error: unknown): string {
@@ -147,7 +162,10 @@ const hasCloudId = (scan: ScanRecord): boolean =>
 /** Waiting: not synced, or synced without the server's id (its samples cannot go up without it). */
 export const isWaitingScan = (scan: ScanRecord): boolean => scan.synced !== true || !hasCloudId(scan);
 
-type Verdict = { kind: 'synced' | 'duplicate'; cloudId?: number | string } | { kind: 'failed'; reason: string };
+type Verdict =
+  | { kind: 'synced' | 'duplicate'; cloudId?: number | string }
+  | { kind: 'kept-newer'; cloudId: number | string; held: ScanExtent }
+  | { kind: 'failed'; reason: string };
 
 function judgeBatchReply(reply: unknown): Verdict {
   const results = (reply as { results?: unknown } | null)?.results;
@@ -159,6 +177,8 @@ function judgeBatchReply(reply: unknown): Verdict {
   if (word === 'rejected') return { kind: 'failed', reason: reasonText ?? NO_REASON };
   const cloudId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
   if (word === SCAN_DUPLICATE_STATUS) return { kind: 'duplicate', cloudId };
+  const held = extentOf(first);
+  if (word === SCAN_KEPT_NEWER_STATUS && cloudId !== undefined && held) return { kind: 'kept-newer', cloudId, held };
   if (word !== '' && !SCAN_FAILURE_STATUSES.has(word) && cloudId !== undefined) return { kind: 'synced', cloudId };
   const shown = word === '' ? 'no status' : `status "${String(status)}"`;
   const missing = word !== '' && !SCAN_FAILURE_STATUSES.has(word) ? ', no id' : '';
@@ -172,8 +192,9 @@ function missingIds(reply: unknown): Set<string> {
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { db, api } = deps;
-  const scanRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
-  const sampleRetries: RetryBackoff = createRetryBackoff({ firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS });
+  const timing = { firstDelayMs: RETRY_FIRST_DELAY_MS, maxDelayMs: RETRY_MAX_DELAY_MS, slackMs: RETRY_SLACK_MS };
+  const scanRetries: RetryBackoff = createRetryBackoff(timing);
+  const sampleRetries: RetryBackoff = createRetryBackoff(timing);
   let sampleRun: Promise<SampleSyncResult> | null = null;
   const requestTimeoutMs = deps.timeouts?.requestMs ?? SYNC_REQUEST_TIMEOUT_MS;
   const sampleChunkTimeoutMs = deps.timeouts?.sampleChunkMs ?? SAMPLE_CHUNK_TIMEOUT_MS;
@@ -189,7 +210,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     try {
       await db.scans.update(id, { sync_state: 'failed', sync_error: reason });
     } catch (error) {
-      console.warn('[Quon]', 'Could not record the sync failure:', messageOf(error));
+      logger.warn('Could not record the sync failure:', messageOf(error));
     }
   }
 
@@ -213,12 +234,39 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions): Promise<void> {
+  /**
+   * The server kept a newer version than the one sent. The scan counts as held
+   * only when the server's version is ahead of the one the device holds now:
+   * otherwise the device's own version still has to go up, and the scan stays
+   * pending (not failed) for the next run to send it.
+   */
+  async function markKeptNewer(id: number, cloudId: number | string, held: ScanExtent): Promise<boolean> {
+    return db.transaction('rw', db.scans, async () => {
+      const current = await db.scans.get(id);
+      if (!current) return false;
+      const serverAhead = isOlderExtent(extentOf(buildScanUpload(current)) ?? held, held);
+      await db.scans.update(id, {
+        cloud_id: cloudId,
+        synced: serverAhead,
+        sync_state: serverAhead ? 'synced' : 'pending',
+        sync_error: undefined,
+      });
+      return serverAhead;
+    });
+  }
+
+  /**
+   * `triedAt` is when this run judged the scan due. The retry is timed from
+   * there, not from when the failure came back: stamped after the answer, the
+   * deadline fell a little after the tick that should retry it, and every
+   * retry came one tick late.
+   */
+  async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
       result.failedCount += 1;
       result.failures.push({ id, session_id: sessionId, reason });
-      scanRetries.failed(String(id), deps.now());
+      scanRetries.failed(String(id), triedAt);
       await markFailed(id, reason);
     };
     try {
@@ -247,8 +295,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         await fail(verdict.reason);
         return;
       }
-      await markUploaded(id, sentText, verdict.cloudId);
       scanRetries.succeeded(String(id));
+      if (verdict.kind === 'kept-newer') {
+        if (await markKeptNewer(id, verdict.cloudId, verdict.held)) result.syncedCount += 1;
+        return;
+      }
+      await markUploaded(id, sentText, verdict.cloudId);
       if (verdict.kind === 'duplicate') result.duplicateCount += 1;
       else result.syncedCount += 1;
     } catch (error) {
@@ -267,8 +319,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Without storage nobody can tell whose the scans are: the run fails as a whole.
       identityNow();
       for (const scan of waiting) {
-        if (!options.force && !scanRetries.due(String(scan.id), deps.now())) continue;
-        await uploadScan(scan.id, result, options);
+        const triedAt = deps.now();
+        if (!options.force && !scanRetries.due(String(scan.id), triedAt)) continue;
+        await uploadScan(scan.id, result, options, triedAt);
       }
     } finally {
       deps.runFlag.inFlight = false;
@@ -290,7 +343,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function uploadGroup(scanId: number, group: SampleRecord[], counts: SampleSyncResult, options: SyncRequestOptions) {
     const retryKey = String(scanId);
-    if (!sampleRetries.due(retryKey, deps.now())) return;
+    // The retry is timed from here, as for scans.
+    const triedAt = deps.now();
+    if (!sampleRetries.due(retryKey, triedAt)) return;
     const scan = await db.scans.get(scanId);
     if (!scan || !hasCloudId(scan)) return;
     const cloudId = scan.cloud_id as number | string;
@@ -312,7 +367,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
-        console.warn('[Quon]', 'Sample batch not accepted:', messageOf(error));
+        logger.warn('Sample batch not accepted:', messageOf(error));
         continue;
       }
       // Every stored copy of a sent time counts as sent, so repeats never wait forever.
@@ -320,7 +375,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const keys = samples.filter((s) => times.has(s.t)).map((s) => s.id);
       if (await markChunkUploaded(scanId, cloudId, keys)) counts.uploaded += chunk.length;
     }
-    if (anyFailed) sampleRetries.failed(retryKey, deps.now());
+    if (anyFailed) sampleRetries.failed(retryKey, triedAt);
     else sampleRetries.succeeded(retryKey);
   }
 
@@ -337,7 +392,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       for (const [scanId, samples] of groups) await uploadGroup(scanId, samples, counts, options);
     } catch (error) {
-      console.warn('[Quon]', 'Sample sync could not run:', messageOf(error));
+      logger.warn('Sample sync could not run:', messageOf(error));
     }
     return counts;
   }
@@ -396,14 +451,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
       }
     } catch (error) {
-      console.warn('[Quon]', 'Reconcile stopped:', messageOf(error));
+      logger.warn('Reconcile stopped:', messageOf(error));
       return reset;
     }
     if (reset > 0) {
       deps.raise(RECONCILE_RESET_EVENT, { reset });
       void syncScans()
         .then(() => syncSamples())
-        .catch((error: unknown) => console.warn('[Quon]', 'Upload after reconcile failed:', messageOf(error)));
+        .catch((error: unknown) => logger.warn('Upload after reconcile failed:', messageOf(error)));
     }
     return reset;
   }
@@ -446,7 +501,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         oldestUnsynced: oldest === null ? null : new Date(oldest).toISOString(),
         pendingSamples,
         reasons,
-        online: typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? null : navigator.onLine,
+        online: reportedOnline(),
         signedIn,
       });
     } catch {

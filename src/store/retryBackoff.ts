@@ -14,14 +14,16 @@ export interface BackoffTiming {
   /** Wait after the first failure; doubles with each further one. */
   firstDelayMs: number;
   maxDelayMs: number;
+  /** A try this close before the deadline counts as due (timers fire a little off their mark). */
+  slackMs?: number;
 }
 
-export function createRetryBackoff({ firstDelayMs, maxDelayMs }: BackoffTiming): RetryBackoff {
+export function createRetryBackoff({ firstDelayMs, maxDelayMs, slackMs = 0 }: BackoffTiming): RetryBackoff {
   const entries = new Map<string, { failures: number; nextAt: number }>();
   return {
     due(key, now) {
       const entry = entries.get(key);
-      return !entry || now >= entry.nextAt;
+      return !entry || now + slackMs >= entry.nextAt;
     },
     failed(key, now) {
       const failures = (entries.get(key)?.failures ?? 0) + 1;

@@ -37,6 +37,7 @@ export const bydScenario: Scenario = {
   name: 'byd',
   title: 'BYD Atto 3 (126 cells)',
   profiles: ['byd_atto_3', 'byd_dolphin', 'byd_seal', 'byd_emax_7_55', 'byd_emax_7_72'],
+  day: { chemistry: 'lfp', capacityAh: 150, weakCell: 7, cellResistanceMohm: 0.45, acChargeKw: 7, dcChargeKw: 80, massKg: 1750, rpmPerKmh: 80 },
   padByte: 0xaa,
   truth: () => makeTruth({ cells: 126, cellMv: 3290, spreadMv: 12, soc: 81, soh: 98.6, packCurrent: -22.5, vin: 'LC0CE4CB7P0012345' }),
   controllers: () => [bms()],

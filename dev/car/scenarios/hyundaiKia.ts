@@ -116,6 +116,7 @@ export function hyundaiKiaScenario(): Scenario {
     name: 'hyundai-kia',
     title: 'Hyundai Kona Electric 39.2 kWh (90 cells)',
     profiles: ['hyundai_kona_electric', 'hyundai_creta_electric_42', 'kia_ev6'],
+    day: { chemistry: 'nmc', capacityAh: 120, weakCell: 7, cellResistanceMohm: 0.9, acChargeKw: 7.2, dcChargeKw: 50, massKg: 1600, rpmPerKmh: 90 },
     padByte: 0xaa,
     truth: () => makeTruth({ cells: 90, cellMv: 3820, spreadMv: 40, soc: 63.5, soh: 94.1, packCurrent: 4.2, vin: 'KMHK381GFLU123456' }),
     controllers: () => {

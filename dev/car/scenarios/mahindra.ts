@@ -94,6 +94,7 @@ export const mahindraScenario: Scenario = {
   name: 'mahindra',
   title: 'Mahindra XUV 3XO EV (96 cells, flow-controlled cell block)',
   profiles: ['mahindra_xuv_3xo', 'mahindra_xuv400'],
+  day: { chemistry: 'nmc', capacityAh: 98, weakCell: 7, cellResistanceMohm: 0.9, acChargeKw: 7.2, dcChargeKw: 50, massKg: 1600, rpmPerKmh: 85 },
   padByte: 0x00,
   truth: () => makeTruth({ cells: 96, cellMv: 3710, spreadMv: 22, soc: 58, soh: 97.5, packCurrent: 9.1, temps: 16, vin: 'MA1NE2ZXXP6123456' }),
   controllers: () => [bms(), vehicleController()],

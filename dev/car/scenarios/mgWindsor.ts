@@ -113,6 +113,7 @@ export const mgWindsorScenario: Scenario = {
   name: 'mg-windsor',
   title: 'MG Windsor EV Pro (98 cells, broadcast cell frames)',
   profiles: ['mg_windsor_ev', 'mg_windsor_ev_38'],
+  day: { chemistry: 'lfp', capacityAh: 168, weakCell: 7, cellResistanceMohm: 0.5, acChargeKw: 7.4, dcChargeKw: 45, massKg: 1700, rpmPerKmh: 95 },
   padByte: 0x00,
   truth: () =>
     makeTruth({ cells: 98, cellMv: 3300, spreadMv: 14, soc: 72, soh: 98, packCurrent: 6.4, odometerKm: 8421, vin: 'LSJW74U90RZ123456' }),

@@ -60,6 +60,7 @@ export const mgZsScenario: Scenario = {
   name: 'mg-zs',
   title: 'MG ZS EV 50.3 kWh (120 cells)',
   profiles: ['mg_zs_ev'],
+  day: { chemistry: 'lfp', capacityAh: 131, weakCell: 7, cellResistanceMohm: 0.6, acChargeKw: 7.4, dcChargeKw: 76, massKg: 1620, rpmPerKmh: 90 },
   padByte: 0x55,
   truth: () => makeTruth({ cells: 120, cellMv: 3310, spreadMv: 16, soc: 55.5, soh: 96.4, packCurrent: -3.2, vin: 'LSJA24U63MS012345' }),
   controllers: () => [bms(), engineBay()],

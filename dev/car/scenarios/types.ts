@@ -3,6 +3,7 @@
 // examples of the reading rules ("golden replies").
 
 import type { BroadcastDefinition, ControllerDefinition } from '../bus';
+import type { DayProfile } from '../day/script';
 import type { TruthState } from '../truth';
 
 export type ScenarioName = 'tata' | 'mg-windsor' | 'mg-zs' | 'hyundai-kia' | 'mahindra' | 'byd' | 'adapter-only';
@@ -35,4 +36,6 @@ export interface Scenario {
   golden: GoldenReply[];
   /** Fill byte of the controllers' CAN frames. */
   padByte: number;
+  /** The car as the day script needs it; absent: the scenario has no day to play (no car behind the adapter). */
+  day?: DayProfile;
 }

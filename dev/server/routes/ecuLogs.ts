@@ -1,6 +1,8 @@
 // /api/ecu-probe-log keeps the controllers' identity transcripts the app sends;
-// /api/cell-traits answers that nothing has been learned, since learning cell
-// traits needs the fleet's history, which a development server does not have.
+// /api/cell-traits answers that nothing has been learned (a null record), since
+// learning cell traits needs the fleet's history, which a development server does
+// not have. "Nothing learned" is an answer, not a missing resource: a 404 here
+// put a failed request in the browser's console at every connect.
 
 import { Router } from 'express';
 import { memberOf } from '../accounts/identity';
@@ -37,8 +39,8 @@ export function ecuLogRoutes(ctx: ServerContext): Router {
     res.json({ log_id: Number(result.lastInsertRowid) });
   });
 
-  router.get('/cell-traits', () => {
-    throw new HttpError(404, 'No cell traits have been learned for this model yet.');
+  router.get('/cell-traits', (_req, res) => {
+    res.json(null);
   });
 
   return router;

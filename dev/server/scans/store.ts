@@ -4,6 +4,8 @@
 import type { Owner } from '../accounts/identity';
 import { ownerKey } from '../accounts/identity';
 import type { Db } from '../db';
+// The app's own rule for telling an older version of a session scan from a newer.
+import { extentOf, isOlderExtent, type ScanExtent } from '../../../src/store/scanExtent';
 import { badRequest, isObject, isoNow, numberOrNull, type JsonObject } from '../http';
 
 export const MAX_SESSIONS_PER_BATCH = 500;
@@ -33,9 +35,25 @@ export interface ScanRow {
   owner_username?: string | null;
 }
 
+/**
+ * The answer to an upload older than the stored version of its session: the
+ * stored one stays, and the answer says which version that is, so the device
+ * can tell whether the version it holds now still has to go up.
+ */
+export const KEPT_NEWER_STATUS = 'kept-newer';
+
 export type UploadResult =
   | { status: 'created' | 'updated'; id: number; session_id: string }
+  | ({ status: typeof KEPT_NEWER_STATUS; id: number; session_id: string } & ScanExtent)
   | { status: 'rejected'; reason: string; session_id: string | null };
+
+function storedExtent(text: string): ScanExtent | null {
+  try {
+    return extentOf(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
 
 const optionalText = (value: unknown, max: number): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
@@ -51,7 +69,10 @@ function scanTime(session: JsonObject, now: number): number {
   return now;
 }
 
-/** Stores one uploaded session; a second upload of the same session id replaces the first's values. */
+/**
+ * Stores one uploaded session; a second upload of the same session id replaces
+ * the first's values, unless it is older than them (see `isOlderExtent`).
+ */
 export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date.now()): UploadResult {
   if (!isObject(session)) return { status: 'rejected', reason: 'A session must be an object.', session_id: null };
   const sessionId = typeof session.session_id === 'string' ? session.session_id.trim() : '';
@@ -69,9 +90,16 @@ export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date
   const data = Object.fromEntries(Object.entries(session).filter(([key]) => !SERVER_FIELDS.has(key)));
   const createdMs = scanTime(session, now);
   const key = ownerKey(owner);
-  const existing = db.prepare('SELECT id FROM scans WHERE owner_key = ? AND session_id = ?').get(key, sessionId) as
-    | { id: number }
+  const existing = db.prepare('SELECT id, data FROM scans WHERE owner_key = ? AND session_id = ?').get(key, sessionId) as
+    | { id: number; data: string }
     | undefined;
+  if (existing) {
+    const stored = storedExtent(existing.data);
+    const incoming = extentOf(data);
+    if (stored && incoming && isOlderExtent(incoming, stored)) {
+      return { status: KEPT_NEWER_STATUS, id: existing.id, session_id: sessionId, ...stored };
+    }
+  }
   const columns = [
     optionalText(session.profile_id, 120),
     optionalText(session.vin, 40),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualPage } from './ManualPage';
 
@@ -35,7 +35,9 @@ describe('ManualPage', () => {
     await act(async () => {});
     expect(document.getElementById('apk')!.getAttribute('href')).toBe('/download/zavri-quon.apk');
     expect(document.getElementById('apk-meta')!.textContent).toBe('Android 6.0+  ·  v2.29.3  ·  12.0 MB');
-    expect(screen.getByRole('link', { name: 'Join the owners’ group' }).getAttribute('href')).toBe('/');
+    // A non-web invitation counts as none: no link that would lead nowhere.
+    expect(screen.queryByRole('link', { name: 'Join the owners’ group' })).toBeNull();
+    expect(within(document.querySelector('footer')!).queryByRole('link', { name: 'Community' })).toBeNull();
   });
 
   it('fades the button while no build is available', async () => {
@@ -44,6 +46,8 @@ describe('ManualPage', () => {
     await act(async () => {});
     const apk = document.getElementById('apk')!;
     expect(apk.style.opacity).toBe('0.45');
+    // The footer offers no download that is not there.
+    expect(screen.queryByRole('link', { name: 'Android download' })).toBeNull();
     expect(document.getElementById('apk-meta')!.textContent).toBe('A build is being prepared — please check back shortly.');
     const community = screen.getByRole('link', { name: 'Join the owners’ group' });
     expect([community.getAttribute('href'), community.getAttribute('rel')]).toEqual(['https://chat.example/invite', 'noopener noreferrer']);

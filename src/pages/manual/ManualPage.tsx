@@ -86,7 +86,8 @@ export function ManualPage({ communityUrl }: { communityUrl?: string }) {
   const [open, setOpen] = useState(false);
   const download = useDownloadCard();
   const here = useSectionMarker();
-  const community = useMemo(() => httpUrlOrNull(communityUrl) ?? '/', [communityUrl]);
+  // Without a configured invitation there is no group to join, so no link to one.
+  const community = useMemo(() => httpUrlOrNull(communityUrl), [communityUrl]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -105,7 +106,6 @@ export function ManualPage({ communityUrl }: { communityUrl?: string }) {
   };
 
   const state = open ? 'true' : 'false';
-  const communityLink = community === '/' ? {} : { target: '_blank', rel: NEW_CONTEXT_REL };
 
   return (
     <div className="manual">
@@ -172,6 +172,7 @@ export function ManualPage({ communityUrl }: { communityUrl?: string }) {
                     href={download.href}
                     style={download.enabled ? undefined : { opacity: 0.45, pointerEvents: 'none' }}
                     aria-disabled={download.enabled ? undefined : true}
+                    tabIndex={download.enabled ? undefined : -1}
                     onClick={onDownloadClick}
                   >
                     Download the APK
@@ -181,9 +182,9 @@ export function ManualPage({ communityUrl }: { communityUrl?: string }) {
                 <p>{IPHONE_NOTE}</p>
               </>
             )}
-            {section.id === 'community' && (
+            {section.id === 'community' && community && (
               <p>
-                <a href={community} {...communityLink}>
+                <a href={community} target="_blank" rel={NEW_CONTEXT_REL}>
                   Join the owners’ group
                 </a>
               </p>
@@ -193,10 +194,12 @@ export function ManualPage({ communityUrl }: { communityUrl?: string }) {
       </main>
       <footer className="manual-footer">
         <a href="/">Web app</a>
-        <a href={download.href}>Android download</a>
-        <a href={community} {...communityLink}>
-          Community
-        </a>
+        {download.enabled && <a href={download.href}>Android download</a>}
+        {community && (
+          <a href={community} target="_blank" rel={NEW_CONTEXT_REL}>
+            Community
+          </a>
+        )}
       </footer>
     </div>
   );

@@ -1,0 +1,281 @@
+// Every screen, dialog and sheet of the app on a 390 × 844 phone: nothing may
+// stick out past the screen's right or left edge, which on a phone means a
+// cut-off button or field that cannot be reached.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { DevServer } from '../dev/server/app';
+import { call } from '../dev/server/testClient';
+import { startBuiltApp } from './appServer';
+import { launchBrowser } from './browser';
+import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
+import { carPageScript, connectFromCockpit, installVirtualCar, tileText } from './virtualCarPage';
+
+const PHONE = { width: 390, height: 844 };
+
+let browser: Browser;
+let server: DevServer;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function phonePage(): Promise<Page> {
+  context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return page;
+}
+
+/**
+ * The visible elements wider than the screen or reaching past its right edge,
+ * each as `tag.class "text" left..right`. Elements inside a container that
+ * scrolls sideways on purpose (a row of chips, say) are judged by that
+ * container. A drawer parked off the left edge is closed, not cut off.
+ */
+function overflowingElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const describe = (el: Element, r: DOMRect) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      return `${el.tagName.toLowerCase()}${cls} "${text}" ${Math.round(r.left)}..${Math.round(r.right)}`;
+    };
+    const scrollsSideways = (el: Element) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        // A sideways scroller that itself fits is fine; one that overflows is reported on its own.
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1 && getComputedStyle(p).overflowY === 'visible') return true;
+      }
+      return false;
+    };
+    for (const el of document.body.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'contents') continue;
+      if (r.right <= width + 1 && r.width <= width + 1) continue;
+      if (scrollsSideways(el)) continue;
+      found.push(describe(el, r));
+    }
+    if (document.documentElement.scrollWidth > width + 1) found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px wide`);
+    return found;
+  });
+}
+
+/** Records what was checked, so the last test can say that every view was seen. */
+const checked: string[] = [];
+
+/** Waits for `view`, lets its opening animation settle, and checks it. */
+async function fits(page: Page, name: string, view: Locator) {
+  await view.waitFor();
+  await page.waitForTimeout(350);
+  checked.push(name);
+  expect(await overflowingElements(page), name).toEqual([]);
+}
+
+async function adminSession() {
+  const login = await call(server, 'POST', '/api/auth/login', {
+    body: { username: server.adminEmail, email: server.adminEmail, password: server.adminPassword },
+  });
+  const consent = await call(server, 'GET', '/api/me/consent', { token: login.body.token });
+  const { terms, privacy } = consent.body.current;
+  await call(server, 'POST', '/api/me/consent', { token: login.body.token, body: { terms_version: terms, privacy_version: privacy, source: 'e2e' } });
+  return login.body as { token: string; user: unknown };
+}
+
+/** True when whatever is drawn on top at each probe point, from the top bar to the tab bar, belongs to `dialog`. */
+function coversTheScreen(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((el) => {
+    const points = [10, 60, 422, 790, 834].map((y) => document.elementFromPoint(195, y));
+    return points.every((hit) => hit !== null && el.contains(hit));
+  });
+}
+
+/** The fixed layers of the app's stylesheets that `selector`'s layer does not rise above. */
+function layersOver(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((own) => {
+    const rules: CSSStyleRule[] = [];
+    const collect = (list: CSSRuleList) => {
+      for (const rule of list) {
+        if (rule instanceof CSSStyleRule) rules.push(rule);
+        else if (rule instanceof CSSGroupingRule) collect(rule.cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) collect(sheet.cssRules);
+    const z = (rule: CSSStyleRule) => Number(rule.style.zIndex);
+    const layers = rules.filter((r) => r.style.position === 'fixed' && Number.isFinite(z(r)) && r.style.zIndex !== '');
+    const mine = layers.find((r) => r.selectorText === own);
+    if (!mine) return [`no fixed layer ${own}`];
+    return layers.filter((r) => r !== mine && z(r) >= z(mine)).map((r) => `${r.selectorText} (${z(r)})`);
+  }, selector);
+}
+
+const closeButton = (dialog: Locator) => dialog.getByRole('button', { name: 'Close', exact: true });
+
+describe('phone layout at 390 × 844', () => {
+  it('fits the signed-out Account tab, its forms, the legal documents and the vehicle picker', async () => {
+    const page = await phonePage();
+    await page.goto(server.url);
+    const account = page.getByRole('region', { name: 'Account', exact: true });
+    await fits(page, 'sign in', account.getByRole('form', { name: 'Sign in' }));
+
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await fits(page, 'reset request', account.getByRole('form', { name: 'Reset password' }));
+
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await fits(page, 'registration', account.getByRole('form', { name: 'Register' }));
+    for (const doc of ['Terms of Use', 'Privacy Notice']) {
+      await account.getByRole('button', { name: doc, exact: true }).click();
+      const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close' }) }).last();
+      await fits(page, `legal: ${doc}`, viewer);
+      await closeButton(viewer).click();
+      await viewer.waitFor({ state: 'detached' });
+    }
+
+    await page.getByLabel('Full Name').fill('Asha Rao');
+    await page.getByLabel('Email Address').fill(`layout${Date.now()}@example.test`);
+    await page.getByLabel('Create Password').fill('a-long-password');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Send 6-Digit Verification OTP' }).click();
+    await fits(page, 'registration code', account.getByRole('form', { name: 'Activate your account' }));
+
+    await page.getByRole('button', { name: 'Choose your vehicle' }).click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close vehicle picker' }) });
+    await fits(page, 'vehicle picker', picker);
+    await picker.getByRole('button', { name: /^Tata/ }).first().click();
+    await fits(page, 'vehicle picker: one make', picker.getByRole('button', { name: 'Back' }));
+    await picker.getByRole('button', { name: 'Back' }).click();
+    await picker.getByText("My vehicle isn't listed").click();
+    await fits(page, "vehicle picker: my vehicle isn't listed", picker.getByRole('button', { name: 'Publish & Select Profile' }));
+  });
+
+  it('fits the reset form that asks for the code', async () => {
+    const member = await consentedMember(server);
+    const page = await phonePage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.getByLabel('Username or Email').fill(member.email);
+    await page.getByRole('button', { name: 'Send reset code' }).click();
+    await fits(page, 'reset confirm', page.getByRole('form', { name: 'Set a new password' }));
+  });
+
+  it('fits the Cockpit without an adapter, its sheet and dialogs, every tab, the community and the Account tab', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await adminSession());
+    await page.goto(server.url);
+    await fits(page, 'cockpit without adapter', page.getByRole('region', { name: 'No adapter connected' }));
+
+    await page.getByRole('button', { name: 'Adapter options' }).click();
+    const sheet = page.getByRole('dialog', { name: 'OBD adapter' });
+    await fits(page, 'adapter options sheet', sheet);
+    await sheet.getByRole('button', { name: 'Adapter help' }).click();
+    const help = page.getByRole('dialog', { name: 'OBD-II Bluetooth Diagnostics' });
+    await fits(page, 'Bluetooth help', help);
+    await closeButton(help).click();
+
+    await page.getByRole('button', { name: 'WiFi' }).first().click();
+    const wifi = page.getByRole('dialog', { name: 'Connect via WiFi OBD' });
+    await fits(page, 'Wi-Fi dialog', wifi);
+    await closeButton(wifi).click();
+
+    for (const mode of ['Live Curves', 'Health Scorecard', 'Cockpit HUD']) {
+      await page.getByRole('button', { name: mode }).click();
+      await fits(page, `cockpit: ${mode}`, page.getByRole('button', { name: mode, pressed: true }));
+    }
+
+    for (const tab of ['Health', 'Trips', 'Garage', 'Peers', 'Admin']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await fits(page, `tab: ${tab}`, page.getByRole('region', { name: tab, exact: true }));
+    }
+    await page.getByRole('tab', { name: 'Corvale' }).click();
+    await fits(page, 'community', page.getByRole('tab', { name: 'Corvale', selected: true }));
+    await page.getByRole('tab', { name: 'Diagnostics' }).click();
+
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
+    await fits(page, 'account signed in', page.getByRole('region', { name: 'Your account' }));
+    await page.getByRole('button', { name: 'Edit Profile & Mail' }).click();
+    const profile = page.getByRole('dialog', { name: 'Update Profile & Email' });
+    await fits(page, 'profile dialog', profile);
+    await closeButton(profile).click();
+    const yourData = page.getByRole('region', { name: 'Your data' });
+    await yourData.getByRole('button', { name: 'Privacy Notice' }).click();
+    const notice = page.getByTestId('legal-privacy');
+    await fits(page, 'legal from the Account tab', notice);
+    // Over the header and the tab bar alike.
+    expect(await coversTheScreen(notice)).toBe(true);
+    // And over every other layer the app can draw: sheets, pickers, dialogs, toasts.
+    expect(await layersOver(page, '.legal-layer')).toEqual([]);
+    await closeButton(notice).click();
+    await notice.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    const change = page.getByRole('dialog', { name: 'Change password' });
+    await fits(page, 'change password dialog', change);
+    await closeButton(change).click();
+  });
+
+  it('fits the Cockpit with live data, every view of it and the live data dialog', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    await fits(page, 'cockpit connected', page.getByRole('region', { name: 'Cells', exact: true }));
+    for (const mode of ['Live Curves', 'Health Scorecard', 'Cockpit HUD']) {
+      await page.getByRole('button', { name: mode }).click();
+      await fits(page, `cockpit connected: ${mode}`, page.getByRole('button', { name: mode, pressed: true }));
+    }
+    await page.getByRole('button', { name: 'Adapter options' }).click();
+    await fits(page, 'adapter options sheet connected', page.getByRole('dialog', { name: 'OBD adapter' }));
+    await page.goBack();
+    await page.getByRole('button', { name: 'Open live data full screen' }).click();
+    await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
+  });
+
+  it('fits the agreement a member is asked for and the manual', async () => {
+    const page = await phonePage();
+    const member = await consentedMember(server);
+    await vehicleChosenBeforeLoad(page);
+    await signInBeforeLoad(page, member);
+    // A member who has not agreed to the documents in force is asked first.
+    await page.route('**/api/me/consent', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const body = await response.json();
+      await route.fulfill({ response, json: { ...body, needs_acceptance: true } });
+    });
+    await page.goto(server.url);
+    const gate = page.getByRole('dialog', { name: 'Terms of Use and Privacy Notice' });
+    await fits(page, 'consent gate', gate);
+    await gate.getByRole('button', { name: 'Terms of Use', exact: true }).click();
+    const terms = page.getByTestId('legal-terms');
+    await fits(page, 'legal from the consent gate', terms);
+    expect(await coversTheScreen(terms)).toBe(true);
+
+    await page.goto(`${server.url}/quon`);
+    await fits(page, 'manual', page.locator('body h1').first());
+    // Edge to edge: no white frame of the browser's default body margin.
+    expect(await page.locator('.manual-top').boundingBox()).toMatchObject({ x: 0, y: 0, width: PHONE.width });
+    await page.getByRole('button', { name: 'Contents' }).click();
+    await fits(page, 'manual contents', page.locator('nav#toc[data-open="true"]'));
+  });
+
+  it('looked at every view', () => {
+    // A view whose step broke before its check would leave a gap here.
+    expect(checked).toEqual(expect.arrayContaining(["vehicle picker: my vehicle isn't listed", 'Wi-Fi dialog', 'live data dialog', 'manual contents']));
+    expect(checked.length).toBeGreaterThanOrEqual(34);
+  });
+});

@@ -1,0 +1,20 @@
+// Whether the virtual car was chosen in this run: it lets a visitor without an
+// account see the Cockpit under the development server.
+
+let chosen = false;
+const listeners = new Set<() => void>();
+
+export function virtualCarChosen(): boolean {
+  return chosen;
+}
+
+export function noteVirtualCarChosen(): void {
+  if (chosen) return;
+  chosen = true;
+  for (const listener of [...listeners]) listener();
+}
+
+export function onVirtualCarChosen(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

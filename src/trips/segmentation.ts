@@ -1,0 +1,179 @@
+// Cutting the time line: sessions at stops, moving and standing stretches
+// within a session, and the member's joins and cuts laid over both.
+
+import { packPowerKw } from './tripPoints';
+import type { EditKind, EngineEdit, Segment, TimeRange, TripPoint } from './tripRecords';
+
+/** Two scan snapshots with nothing between them stay one session unless this much time passes. */
+export const SCAN_SESSION_GAP_MS = 21_600_000;
+export const DEFAULT_STOP_GAP_MS = 900_000;
+/** An odometer advance marks the points since the previous reading only when that reading is this recent. */
+const ODOMETER_REFERENCE_MAX_AGE_MS = 180_000;
+const MOVING_POWER_KW = 1.5;
+const POWER_RUN_MAX_STEP_MS = 60_000;
+const POWER_RUN_MIN_MS = 30_000;
+/** How near a join range must come to the ends of the two pieces it joins. */
+const JOIN_SLACK_MS = 60_000;
+
+/** `[at, until]` of the edits of a kind whose `until` is set and not before `at`. */
+export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRange[] {
+  const ranges: TimeRange[] = [];
+  for (const edit of edits) {
+    if (edit.kind !== kind) continue;
+    if (typeof edit.until !== 'number' || !Number.isFinite(edit.until) || !Number.isFinite(edit.at)) continue;
+    if (edit.until < edit.at) continue;
+    ranges.push([edit.at, edit.until]);
+  }
+  return ranges;
+}
+
+/** A new session before a point that follows the previous one by at least the gap. */
+export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Segment[] {
+  const sessions: Segment[] = [];
+  let current: Segment = [];
+  for (let k = 0; k < points.length; k++) {
+    const point = points[k];
+    if (k > 0) {
+      const prev = points[k - 1];
+      const threshold = !prev.fromSample && !point.fromSample ? SCAN_SESSION_GAP_MS : stopGapMs;
+      if (point.t - prev.t >= threshold) {
+        sessions.push(current);
+        current = [];
+      }
+    }
+    current.push(point);
+  }
+  if (current.length > 0) sessions.push(current);
+  return sessions;
+}
+
+function markOdometerMovement(points: readonly TripPoint[], flags: boolean[]): void {
+  let highest = Number.NEGATIVE_INFINITY;
+  let highestIndex = -1;
+  for (let k = 0; k < points.length; k++) {
+    const odo = points[k].odo;
+    if (odo === null) continue;
+    if (highestIndex >= 0 && odo > highest) {
+      if (points[k].t - points[highestIndex].t <= ODOMETER_REFERENCE_MAX_AGE_MS) {
+        for (let m = highestIndex + 1; m <= k; m++) flags[m] = true;
+      } else {
+        flags[k] = true;
+      }
+    }
+    if (odo >= highest) {
+      highest = odo;
+      highestIndex = k;
+    }
+  }
+}
+
+function markPowerRuns(points: readonly TripPoint[], flags: boolean[]): void {
+  let runStart = -1;
+  const closeRun = (end: number) => {
+    if (runStart >= 0 && points[end].t - points[runStart].t >= POWER_RUN_MIN_MS) {
+      for (let m = runStart; m <= end; m++) flags[m] = true;
+    }
+    runStart = -1;
+  };
+  for (let k = 0; k < points.length; k++) {
+    const kw = packPowerKw(points[k]);
+    if (kw === null || kw <= MOVING_POWER_KW) {
+      if (runStart >= 0) closeRun(k - 1);
+      continue;
+    }
+    if (runStart >= 0 && points[k].t - points[k - 1].t > POWER_RUN_MAX_STEP_MS) closeRun(k - 1);
+    if (runStart < 0) runStart = k;
+  }
+  if (runStart >= 0) closeRun(points.length - 1);
+}
+
+/** One flag per point: moving by the odometer's advance or by a sustained draw. */
+export function movingFlags(points: readonly TripPoint[]): boolean[] {
+  const flags: boolean[] = new Array<boolean>(points.length).fill(false);
+  markOdometerMovement(points, flags);
+  markPowerRuns(points, flags);
+  return flags;
+}
+
+/** Cuts a session's long standing stretches away from the drives around them. */
+export function splitStanding(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number): Segment[] {
+  const segments: Segment[] = [];
+  let current: Segment = [];
+  let standingFrom = -1;
+  const settleStanding = (end: number) => {
+    if (standingFrom < 0) return;
+    if (points[end].t - points[standingFrom].t >= stopGapMs) {
+      if (current.length > 0) segments.push(current);
+      segments.push(points.slice(standingFrom, end + 1));
+      current = [];
+    } else {
+      for (let m = standingFrom; m <= end; m++) current.push(points[m]);
+    }
+    standingFrom = -1;
+  };
+  for (let k = 0; k < points.length; k++) {
+    if (flags[k]) {
+      settleStanding(k - 1);
+      current.push(points[k]);
+    } else if (standingFrom < 0) {
+      standingFrom = k;
+    }
+  }
+  settleStanding(points.length - 1);
+  if (current.length > 0) segments.push(current);
+  return segments;
+}
+
+function joinedBy(ranges: readonly TimeRange[], earlierEnd: number, laterStart: number): boolean {
+  for (const [at, until] of ranges) {
+    if (at <= earlierEnd + JOIN_SLACK_MS && until >= laterStart - JOIN_SLACK_MS) return true;
+  }
+  return false;
+}
+
+/** Joins neighbouring pieces that a join or pause range reaches across. The input lists are left as they are. */
+export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeRange[]): Segment[] {
+  if (ranges.length === 0) return segments.slice();
+  const kept: Segment[] = [];
+  // Pieces this call built itself, which it may extend in place.
+  const own = new Set<Segment>();
+  for (const segment of segments) {
+    if (segment.length === 0) continue;
+    const last = kept[kept.length - 1];
+    if (last && joinedBy(ranges, last[last.length - 1].t, segment[0].t)) {
+      if (own.has(last)) {
+        for (const point of segment) last.push(point);
+      } else {
+        const joined = last.concat(segment);
+        own.add(joined);
+        kept[kept.length - 1] = joined;
+      }
+    } else {
+      kept.push(segment);
+    }
+  }
+  return kept;
+}
+
+/** Splits each segment before its first point at or after each cut. */
+export function applyCuts(segments: readonly Segment[], cuts: readonly number[]): Segment[] {
+  if (cuts.length === 0) return segments.slice();
+  const sorted = cuts.filter((c) => Number.isFinite(c)).sort((a, b) => a - b);
+  const out: Segment[] = [];
+  for (const segment of segments) {
+    let piece: Segment = [];
+    let next = 0;
+    for (const point of segment) {
+      const after = piece.length > 0 ? piece[0].t : point.t;
+      while (next < sorted.length && sorted[next] <= after) next++;
+      if (next < sorted.length && piece.length > 0 && point.t >= sorted[next]) {
+        out.push(piece);
+        piece = [];
+        next++;
+      }
+      piece.push(point);
+    }
+    if (piece.length > 0) out.push(piece);
+  }
+  return out;
+}

@@ -1,0 +1,49 @@
+// Work the first screen does not show (pings, sync, fetches for closed
+// dialogs, chunks of hidden screens) starts after the browser has painted
+// that screen, so a slow phone shows the app before it starts on the rest.
+
+import { pageWindow } from '../api/page';
+
+interface FrameClock {
+  requestAnimationFrame?: (callback: () => void) => unknown;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+}
+
+/** A page opened in the background gets no frames; its work starts after this anyway. */
+export const NO_FRAME_FALLBACK_MS = 1000;
+
+function whenPainted(clock: FrameClock): Promise<void> {
+  return new Promise((resolve) => {
+    // A frame callback runs just before the frame's paint; a task queued from
+    // it runs once that frame is on screen.
+    if (typeof clock.requestAnimationFrame === 'function') {
+      clock.requestAnimationFrame(() => clock.setTimeout(resolve, 0));
+      clock.setTimeout(resolve, NO_FRAME_FALLBACK_MS);
+    } else {
+      clock.setTimeout(resolve, 0);
+    }
+  });
+}
+
+let firstPaint: Promise<void> | null = null;
+
+const defaultClock = (page = pageWindow()): FrameClock => page ?? { setTimeout: (cb, ms) => setTimeout(cb, ms) };
+
+/** Settles once the page's first frame after this call has been painted; every later call shares it. */
+export function firstPaintDone(clock: FrameClock = defaultClock()): Promise<void> {
+  firstPaint ??= whenPainted(clock);
+  return firstPaint;
+}
+
+/** Runs `work` after the first paint unless the returned function is called first; it also stops what `work` returned. */
+export function afterFirstPaint(work: () => void | (() => void)): () => void {
+  let cancelled = false;
+  let stop: void | (() => void);
+  void firstPaintDone().then(() => {
+    if (!cancelled) stop = work();
+  });
+  return () => {
+    cancelled = true;
+    if (typeof stop === 'function') stop();
+  };
+}
