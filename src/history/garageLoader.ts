@@ -11,6 +11,7 @@ import { withTimeout } from '../store/syncTimeout';
 import { normalizeCloudScan } from './cloudScan';
 import { fleetDateParams, fleetSummaryOf, type DateFilter, type FleetSummary } from './fleetQuery';
 import { hasCloudId, type GarageScan } from './garageScan';
+import { logger } from '../ui/logger';
 
 /** A list of a thousand scans is a few hundred kilobytes: longer than a plain read, bounded all the same. */
 export const GARAGE_READ_TIMEOUT_MS = 15_000;
@@ -152,7 +153,7 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
   const { db, api } = deps;
   const now = deps.now ?? (() => Date.now());
   const timeoutMs = deps.timeoutMs ?? GARAGE_READ_TIMEOUT_MS;
-  const warn = (message: string) => console.warn('[Quon]', message);
+  const warn = (message: string) => logger.warn(message);
   let latest = 0;
 
   async function load(request: GarageLoadRequest, write: ListWriter): Promise<void> {
