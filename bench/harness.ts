@@ -4,9 +4,11 @@
 
 export interface Benchmark {
   name: string;
-  unit: 'ms' | 'µs' | 'ns' | 'MB' | 'KB' | '×';
+  unit: 'ms' | 'µs' | 'ns' | 'MB' | 'KB' | '×' | '%';
   budget: number;
   measure: () => number | Promise<number>;
+  /** Further measured figures to print beside this one (not held to a budget). */
+  detail?: () => string | Promise<string>;
 }
 
 /**

@@ -1,17 +1,28 @@
-// One Tata poll step (105-cell pack) against the in-process virtual car with
-// no latency. The figure is the step's own CPU time: the wall time of the step
-// minus the time spent inside the car's emulator, which a real adapter spends
-// on its own side of the radio link.
+// One Tata poll step (105-cell pack) against the in-process virtual car.
 //
-// Budget 1 ms: a step waits for roughly 20 to 30 adapter answers, each of which
-// takes 20 to 60 ms on a real ELM327, so the step lasts half a second or more.
-// A millisecond of our own work is then well under 1 % of the step, leaves the
-// single thread free for rendering between answers, and still holds on a slow
-// phone that runs this code several times slower than a development machine.
+// First figure: with no latency, the step's own CPU time: the wall time of the
+// step minus the time spent inside the car's emulator, which a real adapter
+// spends on its own side of the radio link. Budget 1 ms: a step waits for
+// roughly 20 to 30 adapter answers, each of which takes 20 to 60 ms on a real
+// ELM327, so a millisecond of our own work leaves the single thread free for
+// rendering between answers, even on a slow phone.
+//
+// Second figure: the loop actually run against a car that takes 30 ms over
+// every command, through the app's own prompt framing and real timers. It is
+// measured, not derived: from the moment the car's answer is out until the
+// loop writes its next command, the thread runs nothing but our code (framing,
+// reply checks, decoding, the step's bookkeeping); that time, summed over the
+// run, as a share of the adapter's time (commands x 30 ms). Budget 1 %.
+// Printed beside it: steps per second, and the main thread's busy share and
+// the whole process's CPU share of wall time, which also hold the car and the
+// runtime's own cost of waking up for every answer.
+import { performance as nodePerformance } from 'node:perf_hooks';
 import type { Benchmark } from './harness';
 import { createVirtualCar } from '../dev/car/index';
 import { makeCells, cellSumVolts } from '../dev/car/truth';
-import { boundLink } from '../src/live/boundedLink';
+import type { Scheduler, VirtualCar } from '../dev/car/index';
+import { PromptChannel } from '../src/link/promptChannel';
+import { boundLink, type ArmTimer } from '../src/live/boundedLink';
 import { createSessionRecorder } from '../src/live/sessionScans';
 import { createSessionTracker } from '../src/live/sessionTracker';
 import { createPollState } from '../src/live/pollState';
@@ -26,38 +37,22 @@ const PROFILE = findBuiltInProfile('tata_punch_ev_lr_h') as VehicleProfile;
 const COMMAND_MS = 30;
 const WARM_STEPS = 60;
 const MEASURED_STEPS = 400;
+const LATENT_WARM_STEPS = 31;
+const LATENT_MEASURED_STEPS = 20;
 
-interface Measurement {
-  ownMsMedian: number;
-  queriesPerStep: number;
-}
+type BenchLink = Parameters<typeof boundLink>[0];
 
-let cached: Promise<Measurement> | null = null;
-
-async function measure(): Promise<Measurement> {
-  const car = createVirtualCar({ scenario: 'tata' });
+function benchCar(scheduler?: Scheduler): VirtualCar {
+  const car = createVirtualCar({ scenario: 'tata', scheduler });
   const cells = makeCells(105, 3320, 18);
   car.truth.cellVoltagesMv = cells;
   car.truth.packVoltage = Math.round(cellSumVolts(cells) * 10) / 10;
+  return car;
+}
 
-  let carMs = 0;
-  let queries = 0;
-  let out = '';
-  car.onData((text) => (out += text));
-  const link = {
-    isConnected: () => true,
-    deviceName: () => 'Bench OBD',
-    query: (command: string) => {
-      queries++;
-      out = '';
-      const start = performance.now();
-      car.write(command + '\r');
-      carMs += performance.now() - start;
-      return Promise.resolve(out.replace(/>/g, '').trim());
-    },
-  };
-  // No timers: every answer is already there, so the bound never fires.
-  const bounded = boundLink(link, () => () => {});
+/** The poll loop's environment over `link`, with a clock that moves 500 ms per step. */
+function benchLoop(link: BenchLink, arm: ArmTimer) {
+  const bounded = boundLink(link, arm);
   const sleep = () => Promise.resolve();
   const storage = new Map<string, string>();
   const kv = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) };
@@ -105,49 +100,176 @@ async function measure(): Promise<Measurement> {
     },
     afterPublish: (ps, record, values) => recorder.afterPublish(ps, record, values),
   };
-
   const ps = createPollState(0);
-  for (let i = 0; i < WARM_STEPS; i++) {
-    clock += 500;
-    await pollStep(ps, env);
-  }
-  const own: number[] = [];
-  let measuredQueries = 0;
-  for (let i = 0; i < MEASURED_STEPS; i++) {
-    clock += 500;
-    carMs = 0;
-    queries = 0;
-    const start = performance.now();
-    await pollStep(ps, env);
-    own.push(performance.now() - start - carMs);
-    measuredQueries += queries;
-  }
-  car.dispose();
-  // A step that silently skipped its reads would look fast; make sure it read the car.
-  if (Math.abs(telemetry.packVoltage - car.truth.packVoltage) > 0.05 || telemetry.cells.length !== 105 || ps.step !== WARM_STEPS + MEASURED_STEPS) {
-    throw new Error('The benchmark steps did not read the virtual car.');
-  }
-  own.sort((a, b) => a - b);
-  return { ownMsMedian: own[Math.floor(own.length / 2)], queriesPerStep: measuredQueries / MEASURED_STEPS };
+  return {
+    ps,
+    step: () => {
+      clock += 500;
+      return pollStep(ps, env);
+    },
+    telemetry: () => telemetry,
+  };
 }
 
-const once = () => (cached ??= measure());
+/** A step that silently skipped its reads would look fast; make sure it read the car. */
+function checkRead(car: VirtualCar, telemetry: LiveTelemetry): void {
+  if (Math.abs(telemetry.packVoltage - car.truth.packVoltage) > 0.05 || telemetry.cells.length !== 105) {
+    throw new Error('The benchmark steps did not read the virtual car.');
+  }
+}
+
+let cachedOwn: Promise<{ ownMsMedian: number }> | null = null;
+
+async function measureOwnTime(): Promise<{ ownMsMedian: number }> {
+  const car = benchCar();
+  let carMs = 0;
+  let out = '';
+  car.onData((text) => (out += text));
+  const link: BenchLink = {
+    isConnected: () => true,
+    deviceName: () => 'Bench OBD',
+    query: (command: string) => {
+      out = '';
+      const start = performance.now();
+      car.write(command + '\r');
+      carMs += performance.now() - start;
+      return Promise.resolve(out.replace(/>/g, '').trim());
+    },
+  };
+  // No timers: every answer is already there, so the bound never fires.
+  const loop = benchLoop(link, () => () => {});
+  for (let i = 0; i < WARM_STEPS; i++) await loop.step();
+  const own: number[] = [];
+  for (let i = 0; i < MEASURED_STEPS; i++) {
+    carMs = 0;
+    const start = performance.now();
+    await loop.step();
+    own.push(performance.now() - start - carMs);
+  }
+  car.dispose();
+  checkRead(car, loop.telemetry());
+  if (loop.ps.step !== WARM_STEPS + MEASURED_STEPS) throw new Error('The benchmark steps did not all run.');
+  own.sort((a, b) => a - b);
+  return { ownMsMedian: own[Math.floor(own.length / 2)] };
+}
+
+interface LatentMeasurement {
+  /** Our CPU time as a share of the adapter's time, in per cent. */
+  ownSharePercent: number;
+  stepsPerSecond: number;
+  commandsPerStep: number;
+  /** The main thread's busy time (ours, the car's, the runtime's) as a share of wall time. */
+  busySharePercent: number;
+  /** The whole process's CPU time (all threads) as a share of wall time. */
+  processSharePercent: number;
+  /** The car's own share of wall time (its parser and answer printing). */
+  carSharePercent: number;
+}
+
+let cachedLatent: Promise<LatentMeasurement> | null = null;
+
+const cpuMs = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
+
+async function measureAt30Ms(): Promise<LatentMeasurement> {
+  // Time spent inside the car (its command parser, and the timers that print
+  // its answers) is the adapter's, not ours: it is timed and taken off.
+  let carMs = 0;
+  let answeredAt = -1;
+  let ownMs = 0;
+  const timed = <T>(work: () => T): T => {
+    const start = performance.now();
+    try {
+      return work();
+    } finally {
+      carMs += performance.now() - start;
+    }
+  };
+  const carScheduler: Scheduler = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) =>
+      setTimeout(() => {
+        timed(fn);
+        answeredAt = performance.now();
+      }, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const car = benchCar(carScheduler);
+  car.knobs.latencyMs = COMMAND_MS;
+  const arm: ArmTimer = (ms, callback) => {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  };
+  let commands = 0;
+  const channel = new PromptChannel({
+    write: (text) => {
+      commands++;
+      // From the car's answer to the loop's next command the thread runs only our code.
+      // A command after a time-out had no answer to start from: its wait is not counted.
+      if (answeredAt >= 0) ownMs += performance.now() - answeredAt;
+      answeredAt = -1;
+      timed(() => car.write(text));
+    },
+    schedule: arm,
+    lineEnd: '\r',
+  });
+  // The car's output reaches the app later, as a radio link delivers it: our handling is ours.
+  car.onData((text) => queueMicrotask(() => channel.feed(text)));
+  const link: BenchLink = {
+    isConnected: () => true,
+    deviceName: () => 'Bench OBD',
+    query: (command: string, timeoutMs = 2_200) => channel.query(command, timeoutMs),
+  };
+  const loop = benchLoop(link, arm);
+  for (let i = 0; i < LATENT_WARM_STEPS; i++) await loop.step();
+  carMs = 0;
+  commands = 0;
+  ownMs = 0;
+  answeredAt = -1;
+  const cpuStart = cpuMs();
+  const wallStart = performance.now();
+  const busyStart = nodePerformance.eventLoopUtilization();
+  for (let i = 0; i < LATENT_MEASURED_STEPS; i++) await loop.step();
+  const wallMs = performance.now() - wallStart;
+  const busyMs = nodePerformance.eventLoopUtilization(busyStart).active;
+  const processMs = cpuMs() - cpuStart;
+  car.dispose();
+  checkRead(car, loop.telemetry());
+  const adapterMs = commands * COMMAND_MS;
+  return {
+    ownSharePercent: (ownMs / adapterMs) * 100,
+    stepsPerSecond: (LATENT_MEASURED_STEPS / wallMs) * 1000,
+    commandsPerStep: commands / LATENT_MEASURED_STEPS,
+    busySharePercent: (busyMs / wallMs) * 100,
+    processSharePercent: (processMs / wallMs) * 100,
+    carSharePercent: (carMs / wallMs) * 100,
+  };
+}
+
+const ownOnce = () => (cachedOwn ??= measureOwnTime());
+const latentOnce = () => (cachedLatent ??= measureAt30Ms());
 
 export const benchmarks: Benchmark[] = [
   {
     name: 'Tata poll step, 105 cells, own CPU time (median)',
     unit: 'ms',
     budget: 1,
-    measure: async () => (await once()).ownMsMedian,
+    measure: async () => (await ownOnce()).ownMsMedian,
   },
   {
-    // With every answer taking 30 ms on the adapter: the loop's own work per 100 ms of step, i.e. a percentage.
-    name: 'Tata poll step at 30 ms/command, own work per 100 ms',
-    unit: 'ms',
-    budget: 3,
-    measure: async () => {
-      const { ownMsMedian, queriesPerStep } = await once();
-      return (ownMsMedian / (ownMsMedian + queriesPerStep * COMMAND_MS)) * 100;
+    name: 'Tata poll step at 30 ms per command, own CPU share of adapter time',
+    unit: '%',
+    budget: 1,
+    measure: async () => (await latentOnce()).ownSharePercent,
+    detail: async () => {
+      const m = await latentOnce();
+      return (
+        `${m.stepsPerSecond.toFixed(2)} steps/s, ${m.commandsPerStep.toFixed(1)} commands per step; ` +
+        `of wall time: main thread busy ${m.busySharePercent.toFixed(2)} % (car ${m.carSharePercent.toFixed(2)} %), ` +
+        `process CPU ${m.processSharePercent.toFixed(2)} %`
+      );
     },
   },
 ];

@@ -29,6 +29,7 @@ for (const file of files) {
     if (!ok) missed++;
     const shown = figure < 10 ? figure.toFixed(3) : figure.toFixed(1);
     console.log(`${ok ? 'ok  ' : 'OVER'}  ${b.name.padEnd(60)} ${shown.padStart(10)} ${b.unit}   budget ${b.budget} ${b.unit}`);
+    if (b.detail) console.log(`      ${''.padEnd(60)} ${await b.detail()}`);
   }
 }
 console.log(`\n${ran - missed} within budget, ${missed} over budget or failed`);

@@ -115,7 +115,7 @@ describe('the virtual car under the development server', () => {
     expect(files.length).toBeGreaterThan(0);
     const holding = files.filter((f) => {
       const text = readFileSync(f, 'utf8');
-      return text.includes('Virtual car (development)') || text.includes('/ws/virtual-car');
+      return ['Virtual car (development)', '/ws/virtual-car', '/api/dev/virtual-car'].some((mark) => text.includes(mark));
     });
     expect(holding).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { importEdges } from '../scripts/importEdges.ts';
-import { LAYERS, PLACED_ABOVE_THEIR_USERS, folderOf, layerOf, layerViolations, type ImportEdge } from './layers';
+import { ALLOWED_IMPORTS, LAYERS, PLACED_ABOVE_THEIR_USERS, edgeKey, folderOf, layerOf, layerViolations, type ImportEdge } from './layers';
 
 const srcDir = fileURLToPath(new URL('.', import.meta.url));
 const edge = (from: string, to: string, typeOnly = false): ImportEdge => ({ from, to, line: 3, typeOnly });
@@ -28,6 +28,11 @@ describe('the layers of src/', () => {
     );
     expect(Object.keys(PLACED_ABOVE_THEIR_USERS).filter((module) => !usedFromBelow.has(module))).toEqual([]);
   });
+
+  it('allows only single imports that are still there', () => {
+    const present = new Set(edges.map(edgeKey));
+    expect(Object.keys(ALLOWED_IMPORTS).filter((key) => !present.has(key))).toEqual([]);
+  });
 });
 
 describe('layerViolations', () => {
@@ -38,6 +43,13 @@ describe('layerViolations', () => {
     ['a module placed above its users', [edge('live/deriveTelemetry', 'cockpit/powerSplit'), edge('cockpit/liveTiles', 'live/telemetry')]],
   ])('accepts %s', (_case, edges) => {
     expect(layerViolations(edges)).toEqual([]);
+  });
+
+  it('lets a single allowed import close a loop, and only that one', () => {
+    const loop = [edge('link/virtualCar', 'vehicles/catalogue'), edge('vehicles/AdapterPicker', 'link/adapterRecognition')];
+    const allowed = { 'link/virtualCar -> vehicles/catalogue': 'a reason' };
+    expect(layerViolations(loop, allowed)).toEqual([]);
+    expect(layerViolations(loop, {}).map((v) => v.edge.from)).toEqual(['link/virtualCar', 'vehicles/AdapterPicker']);
   });
 
   it.each([

@@ -46,6 +46,12 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
   'app/tabs': "the tab ids are the app frame's navigation; the shared tab bar draws them",
 };
 
+/**
+ * Single imports allowed although they close a loop between folders or point
+ * up a layer, each with its reason ("from -> to", module names as above).
+ */
+export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {};
+
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */
   from: string;
@@ -73,13 +79,22 @@ export function layerOf(folder: string): number | undefined {
 
 const where = (edge: ImportEdge) => `src/${edge.from} line ${edge.line}`;
 
+export const edgeKey = (edge: Pick<ImportEdge, 'from' | 'to'>) => `${edge.from} -> ${edge.to}`;
+
+type Allowed = Readonly<Record<string, string>>;
+
+/** Whether the rule looks at this import at all. */
+function isChecked(edge: ImportEdge, allowed: Allowed): boolean {
+  return !edge.typeOnly && folderOf(edge.from) !== folderOf(edge.to) && !(edgeKey(edge) in allowed);
+}
+
 /** Value imports that point up a layer or into a folder no layer lists. */
-function upwardImports(edges: readonly ImportEdge[]): LayerViolation[] {
+function upwardImports(edges: readonly ImportEdge[], allowed: Allowed): LayerViolation[] {
   const found: LayerViolation[] = [];
   for (const edge of edges) {
     const fromFolder = folderOf(edge.from);
     const toFolder = folderOf(edge.to);
-    if (edge.typeOnly || fromFolder === toFolder) continue;
+    if (!isChecked(edge, allowed)) continue;
     const fromLayer = layerOf(fromFolder);
     const toLayer = layerOf(toFolder);
     if (fromLayer === undefined || toLayer === undefined) {
@@ -97,12 +112,11 @@ function upwardImports(edges: readonly ImportEdge[]): LayerViolation[] {
  * the loop is named). An upward import is reported as that alone, not again
  * as every loop it closes.
  */
-function folderCycles(edges: readonly ImportEdge[]): LayerViolation[] {
+function folderCycles(edges: readonly ImportEdge[], allowed: Allowed): LayerViolation[] {
   const counted = edges.filter((edge) => {
     const fromFolder = folderOf(edge.from);
     const toFolder = folderOf(edge.to);
-    if (edge.typeOnly || fromFolder === toFolder || edge.to in PLACED_ABOVE_THEIR_USERS) return false;
-    return layerOf(fromFolder) === layerOf(toFolder);
+    return isChecked(edge, allowed) && !(edge.to in PLACED_ABOVE_THEIR_USERS) && layerOf(fromFolder) === layerOf(toFolder);
   });
   const next = new Map<string, Set<string>>();
   for (const edge of counted) {
@@ -132,6 +146,7 @@ function folderCycles(edges: readonly ImportEdge[]): LayerViolation[] {
     }));
 }
 
-export function layerViolations(edges: readonly ImportEdge[]): LayerViolation[] {
-  return [...upwardImports(edges), ...folderCycles(edges)];
+/** `allowed`: the single imports let through (the app's own list unless a test brings one). */
+export function layerViolations(edges: readonly ImportEdge[], allowed: Allowed = ALLOWED_IMPORTS): LayerViolation[] {
+  return [...upwardImports(edges, allowed), ...folderCycles(edges, allowed)];
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { apiClient } from '../api/client';
 import type { ConsentStatus } from '../api/types';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { platformServices } from '../live/platformServices';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import { AGREEMENT_LABEL, CONSENT_POINTS, formatLongDate } from './consentPoints';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Car, Pencil, Plus, Trash2 } from 'lucide-react';
 import { apiClient } from '../api/client';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
 import { LOGBOOK_EVENT } from '../analysis/events';
 import { PlateEntryCard } from '../logbook/PlateEntryCard';
 import { formatPlate } from '../logbook/plates';
@@ -49,8 +49,7 @@ export function MyVehiclesCard({ activeProfileId }: { activeProfileId: string | 
 
   useEffect(() => {
     load();
-    window.addEventListener(LOGBOOK_EVENT, load);
-    return () => window.removeEventListener(LOGBOOK_EVENT, load);
+    return onWindowEvent(LOGBOOK_EVENT, () => load());
   }, [load]);
 
   const changed = () => raiseWindowEvent(LOGBOOK_EVENT);

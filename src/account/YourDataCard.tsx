@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Download, FileText, Trash2 } from 'lucide-react';
 import { apiClient } from '../api/client';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { EXPORT_RANGE_PRESETS, type ExportRangeId } from '../trips/shared/accountTables';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import { formatLocalDate } from '../trips/shared/localDates';

@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { apiClient } from '../api/client';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import type { User } from '../api/types';
 import { useToast } from '../analysis/toastContext';
 import { platformServices } from '../live/platformServices';

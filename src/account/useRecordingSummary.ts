@@ -2,6 +2,7 @@ import { liveQuery } from 'dexie';
 import { useEffect, useState } from 'react';
 import { localDb, type LocalDatabase } from '../store/localDb';
 import { summariseRecordings, type RecordingSummary } from './recordingSummary';
+import { logger } from '../ui/logger';
 
 export interface RecordingOwner {
   userId: number | string | null;
@@ -26,7 +27,7 @@ export function useRecordingSummary(owner: RecordingOwner, db: LocalDatabase = l
     const subscription = liveQuery(() => db.scans.toArray()).subscribe({
       next: (scans) => setSummary(summariseRecordings(scans, query)),
       error: (error: unknown) => {
-        console.warn('[Quon]', 'could not read the recordings for the Account tab', error);
+        logger.warn('could not read the recordings for the Account tab', error);
         setSummary(null);
       },
     });

@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
 import { FLAGS_CHANGED_EVENT, readFeatureFlag } from './featureFlags';
+import { onWindowEvent } from '../api/windowEvents';
+import { onPageEvent } from '../api/page';
 
 export function useFeatureFlag(name: string): boolean {
   const [value, setValue] = useState(() => readFeatureFlag(name) === true);
   useEffect(() => {
     const reread = () => setValue(readFeatureFlag(name) === true);
     reread();
-    window.addEventListener(FLAGS_CHANGED_EVENT, reread);
-    window.addEventListener('storage', reread);
+    const stopFlags = onWindowEvent(FLAGS_CHANGED_EVENT, reread);
+    const stopStorage = onPageEvent('storage', reread);
     return () => {
-      window.removeEventListener(FLAGS_CHANGED_EVENT, reread);
-      window.removeEventListener('storage', reread);
+      stopFlags();
+      stopStorage();
     };
   }, [name]);
   return value;

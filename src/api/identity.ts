@@ -5,6 +5,8 @@
 
 import { AUTH_CHANGED_EVENT, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { User } from './types';
+import { raiseWindowEvent } from './windowEvents';
+import { requireBrowserStorage } from './keyValueStore';
 
 export type { User } from './types';
 
@@ -138,20 +140,10 @@ export function sendsToApiOrigin(url: string): boolean {
 // ---------------------------------------------------------------------------
 // Identity store
 
-function storage(): Storage {
-  const store = (globalThis as { localStorage?: Storage }).localStorage;
-  if (!store) throw new Error('Local storage is not available on this device.');
-  return store;
-}
+const storage = requireBrowserStorage;
 
 function randomBase36(max: number): string {
   return Math.random().toString(36).slice(2, 2 + max);
-}
-
-export function raiseWindowEvent(name: string, detail?: unknown): void {
-  const target = (globalThis as { window?: EventTarget }).window;
-  if (!target || typeof target.dispatchEvent !== 'function') return;
-  target.dispatchEvent(detail === undefined ? new Event(name) : new CustomEvent(name, { detail }));
 }
 
 export function getInstallId(): string {

@@ -2,7 +2,8 @@
 // path and error messages that are sentences for the user. Nothing here retries
 // or times out; a caller that needs either adds it.
 
-import { apiUrl, clearSession, getAuthToken, getInstallId, raiseWindowEvent, sendsToApiOrigin } from './identity';
+import { apiUrl, clearSession, getAuthToken, getInstallId, sendsToApiOrigin } from './identity';
+import { raiseWindowEvent } from './windowEvents';
 import { AUTH_EXPIRED_EVENT } from './storageKeys';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;

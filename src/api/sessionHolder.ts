@@ -4,6 +4,7 @@
 
 import { AUTH_CHANGED_EVENT, AUTH_EXPIRED_EVENT } from './storageKeys';
 import type { LoginResult, User } from './types';
+import { onWindowEvent } from './windowEvents';
 
 export interface SessionSnapshot {
   token: string | null;
@@ -57,15 +58,15 @@ export function createSessionHolder(deps: SessionHolderDeps): SessionHolder {
   }
 
   const onExpired = () => update({ token: null, user: null });
-  const onChanged = (event: Event) => {
-    const detail = (event as CustomEvent<{ token?: string | null; user?: User | null } | null>).detail;
+  const onChanged = (detail: { token: string | null; user: User | null } | undefined) => {
     if (!detail) return;
     update({ token: detail.token || null, user: detail.user || null });
   };
 
+  let stopListening: Array<() => void> = [];
+
   function start(): void {
-    deps.events.addEventListener(AUTH_EXPIRED_EVENT, onExpired);
-    deps.events.addEventListener(AUTH_CHANGED_EVENT, onChanged);
+    stopListening = [onWindowEvent(AUTH_EXPIRED_EVENT, onExpired, deps.events), onWindowEvent(AUTH_CHANGED_EVENT, onChanged, deps.events)];
     // A change announced between creation and the first listener is not lost.
     const token = deps.getAuthToken();
     const user = deps.getStoredUser();
@@ -73,8 +74,8 @@ export function createSessionHolder(deps: SessionHolderDeps): SessionHolder {
   }
 
   function stop(): void {
-    deps.events.removeEventListener(AUTH_EXPIRED_EVENT, onExpired);
-    deps.events.removeEventListener(AUTH_CHANGED_EVENT, onChanged);
+    for (const stopOne of stopListening) stopOne();
+    stopListening = [];
   }
 
   return {

@@ -2,12 +2,10 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
-import { BleBrowserHelp } from '../link/BleBrowserHelp';
-import { useVirtualCarChosen } from '../link/VirtualCarCard';
+import { setVirtualCarConnector } from '../link/virtualCar';
+import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
-import { AdapterPicker } from '../vehicles/AdapterPicker';
-import { VehiclePicker } from '../vehicles/VehiclePicker';
 import { UpdateBanner } from './UpdateBanner';
 import { useConnectFlow } from './useConnectFlow';
 import { useLiveSession } from './useLiveSession';
@@ -26,13 +24,18 @@ import { BottomTabBar } from '../ui/BottomTabBar';
 import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
+import type { User } from '../api/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { deferredComponent } from './deferred';
-import { LazyScreenView, lazyScreen } from './lazyScreen';
+import { LazyScreenView } from './lazyScreen';
+import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { useFirstPaintDone } from './useFirstPaintDone';
+import { logger } from '../ui/logger';
+import { onWindowEvent } from '../api/windowEvents';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -43,17 +46,16 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
+function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
     </section>
   );
 }
 
 // The banner needs the remote-scan session and with it the adapter transports.
 const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
-const WIFI_DIALOG = lazyScreen(() => import('../vehicles/WifiConnectModal').then((m) => m.WifiConnectModal));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -87,8 +89,15 @@ export function App() {
   }, []);
 
   const { live, ble } = useLiveSession();
+  const liveRef = useRef(live);
+  liveRef.current = live;
+  // The development server's virtual car connects through the live session, which watches it from its first state.
+  useEffect(() => {
+    if (import.meta.env?.DEV) setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port));
+  }, []);
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
-  const virtualCarChosen = import.meta.env.DEV ? useVirtualCarChosen() : false;
+  const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
+  const painted = useFirstPaintDone();
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -141,7 +150,7 @@ export function App() {
         ({ startSyncScheduler }) => {
           if (!cancelled) stop = startSyncScheduler();
         },
-        (error: unknown) => console.warn('[Quon]', 'sync scheduler not loaded', error),
+        (error: unknown) => logger.warn('sync scheduler not loaded', error),
       );
     });
     return () => {
@@ -153,7 +162,7 @@ export function App() {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void syncAccountSettings().catch((error: unknown) => console.warn('[Quon]', 'account settings sync failed', error));
+        void syncAccountSettings().catch((error: unknown) => logger.warn('account settings sync failed', error));
       }),
     [user?.id],
   );
@@ -210,13 +219,10 @@ export function App() {
   useScreenAwake(anyConnected);
 
   useEffect(() => {
-    const onVehicleChanged = (event: Event) => {
-      const profile = (event as CustomEvent<VehicleProfile | undefined>).detail;
+    return onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => {
       if (profile && typeof profile === 'object' && 'id' in profile) setActiveVehicleState(profile);
       setVehicleChosen(hasActiveVehicle());
-    };
-    window.addEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
-    return () => window.removeEventListener(VEHICLE_CHANGED_EVENT, onVehicleChanged);
+    });
   }, []);
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
@@ -276,21 +282,24 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} />
+          <TabPanel key={id} id={id} shown={id === tab} user={user} />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          <AccountScreen
-            user={user}
-            activeVehicle={activeVehicle}
-            onLoginSuccess={() => {
-              showToast('✓ Logged in to Zavri Cloud');
-              if (isNativePlatform()) navigateTab('cockpit');
-            }}
-            onLogout={auth.logout}
-            onNavigateCockpit={() => navigateTab('cockpit')}
-            onOpenPeers={() => navigateTab('peers')}
-            onOpenVehicleModal={() => setVehiclePickerOpen(true)}
-          />
+          {/* Rendered from its first visit on, not behind the Cockpit at start. */}
+          {visited.has('account') && (
+            <AccountScreen
+              user={user}
+              activeVehicle={activeVehicle}
+              onLoginSuccess={() => {
+                showToast('✓ Logged in to Zavri Cloud');
+                if (isNativePlatform()) navigateTab('cockpit');
+              }}
+              onLogout={auth.logout}
+              onNavigateCockpit={() => navigateTab('cockpit')}
+              onOpenPeers={() => navigateTab('peers')}
+              onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+            />
+          )}
         </section>
       </main>
       {signedIn && communityOpened && (
@@ -301,15 +310,21 @@ export function App() {
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
-      <VehiclePicker
-        isOpen={vehiclePickerOpen}
-        activeVehicle={activeVehicle}
-        required={!vehicleChosen}
-        onClose={onVehiclePickerClosed}
-        onSelect={onVehiclePicked}
-      />
-      <AdapterPicker {...connect.adapterPicker} />
-      <BleBrowserHelp {...connect.bleHelp} />
+      {/* Kept mounted once in: its search, step and form survive a close without a pick. */}
+      {(painted || vehiclePickerOpen) && (
+        <LazyScreenView
+          screen={VEHICLE_PICKER}
+          props={{
+            isOpen: vehiclePickerOpen,
+            activeVehicle,
+            required: !vehicleChosen,
+            onClose: onVehiclePickerClosed,
+            onSelect: onVehiclePicked,
+          }}
+        />
+      )}
+      {connect.adapterPicker.isOpen && <LazyScreenView screen={ADAPTER_PICKER} props={connect.adapterPicker} />}
+      {connect.bleHelp.isOpen && <LazyScreenView screen={BLE_HELP} props={connect.bleHelp} />}
       {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
     </div>
   );

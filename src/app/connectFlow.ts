@@ -5,6 +5,7 @@
 // help. Every outcome ends in a toast; nothing is thrown to the caller.
 
 import type { PreferredAdapter, RememberedAdapterInput } from '../link/accountSettings';
+import { logger } from '../ui/logger';
 
 export interface ConnectFlowDeps {
   toast: (text: string) => void;
@@ -120,7 +121,7 @@ export function createConnectFlow(deps: ConnectFlowDeps): ConnectFlow {
     try {
       await deps.disconnectBle();
     } catch (error) {
-      console.warn('[Quon]', 'disconnect failed', error);
+      logger.warn('disconnect failed', error);
     }
   }
 
@@ -129,7 +130,7 @@ export function createConnectFlow(deps: ConnectFlowDeps): ConnectFlow {
     try {
       await deps.disconnectWifi();
     } catch (error) {
-      console.warn('[Quon]', 'Wi-Fi disconnect failed', error);
+      logger.warn('Wi-Fi disconnect failed', error);
     }
   }
 

@@ -3,6 +3,7 @@
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { firstPaintDone } from '../ui/afterFirstPaint';
+import { logger } from '../ui/logger';
 
 const Nothing = () => null;
 
@@ -17,7 +18,7 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
     try {
       return { default: await load() };
     } catch (error) {
-      console.warn('[Quon]', 'deferred part of the app not loaded', error);
+      logger.warn('deferred part of the app not loaded', error);
       return { default: Nothing };
     }
   });

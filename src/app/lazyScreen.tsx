@@ -3,6 +3,7 @@
 // shows a failure with a retry in place of the screen, not a blank app.
 
 import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { logger } from '../ui/logger';
 
 export interface LazyScreen<P extends object> {
   /** The component to render; a fresh one after a failed load so a retry fetches again. */
@@ -29,7 +30,7 @@ class LoadFailureBoundary extends Component<{ onRetry: () => void; children: Rea
   }
 
   override componentDidCatch(error: unknown) {
-    console.warn('[Quon]', 'screen failed to load', error);
+    logger.warn('screen failed to load', error);
   }
 
   override render() {

@@ -10,6 +10,7 @@ import { CHOOSE_ADAPTER_EVENT } from '../link/accountSettingsKeys';
 import type { AdapterState, ScannedAdapter } from '../link/adapterTypes';
 import { useAdapterAutoReconnect } from '../live/useAdapterAutoReconnect';
 import { createConnectFlow, type ConnectFlow } from './connectFlow';
+import { onWindowEvent } from '../api/windowEvents';
 
 /** What the flow uses of the live session controller. */
 export interface LiveLinkControls {
@@ -111,8 +112,7 @@ export function useConnectFlow({ live, vehicleChosen, runWithVehicle, ble }: Use
 
   useEffect(() => {
     const onChoose = () => gateRef.current(() => void flow.connectAdapter({ choose: true }));
-    window.addEventListener(CHOOSE_ADAPTER_EVENT, onChoose);
-    return () => window.removeEventListener(CHOOSE_ADAPTER_EVENT, onChoose);
+    return onWindowEvent(CHOOSE_ADAPTER_EVENT, onChoose);
   }, [flow]);
 
   const startScan = useCallback<AdapterPickerInputs['startScan']>((onDevice) => {

@@ -12,6 +12,7 @@ import type { LiveTelemetryHandle } from '../live/useLiveTelemetry';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import type { LiveStack } from './liveStack';
 import type { BluetoothTransportView } from './useConnectFlow';
+import { logger } from '../ui/logger';
 
 /** The session before the chunk arrives: the controller's own state before it starts. */
 export const IDLE_LIVE_SNAPSHOT: LiveSessionSnapshot = Object.freeze({
@@ -78,7 +79,7 @@ export function useLiveSession(): { live: LiveTelemetryHandle; ble: BluetoothTra
         (next) => {
           if (current) setStack(next);
         },
-        (error: unknown) => console.warn('[Quon]', 'live session not loaded', error),
+        (error: unknown) => logger.warn('live session not loaded', error),
       );
     });
     return () => {

@@ -3,6 +3,7 @@ import { Lock } from 'lucide-react';
 import { liveLinkAvailable, plugins } from '../link/plugins';
 import type { BackgroundStatus } from '../link/pluginTypes';
 import { AUTOSTART_MAKERS } from './panelRegistry';
+import { logger } from '../ui/logger';
 
 /**
  * Android's battery saving can stop recording with the phone locked; this
@@ -22,7 +23,7 @@ export function BackgroundRunningCard({ compact, onDismiss }: { compact: boolean
           if (current) setStatus(answer ?? null);
         })
         .catch((error: unknown) => {
-          console.warn('[Quon]', 'background status failed', error);
+          logger.warn('background status failed', error);
           if (current) setStatus(null);
         });
     };
@@ -45,7 +46,7 @@ export function BackgroundRunningCard({ compact, onDismiss }: { compact: boolean
   const makerHint = maker !== '' && AUTOSTART_MAKERS.test(maker);
   const live = plugins().liveLink;
   const run = (open: () => Promise<unknown>) => {
-    open().catch((error: unknown) => console.warn('[Quon]', 'settings could not be opened', error));
+    open().catch((error: unknown) => logger.warn('settings could not be opened', error));
   };
 
   return (

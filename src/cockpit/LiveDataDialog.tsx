@@ -11,6 +11,7 @@ import { wholeMinutes } from './tileFormat';
 import { useLivePins } from './useLivePins';
 import { useLiveTiles } from './useLiveTiles';
 import { useScrollLock } from './useScrollLock';
+import { logger } from '../ui/logger';
 
 /** The adapter read of every reading the profile defines; replaceable where there is no adapter. */
 export type ReadAll = typeof readProfilePids;
@@ -45,7 +46,7 @@ export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = re
       setRows(readAllRows(result.readings, result.at, READ_ALL_SKIP_KEYS));
     } catch (error) {
       // A failed read keeps the rows already shown; the progress simply ends.
-      console.warn('[Quon]', 'read-all failed', error);
+      logger.warn('read-all failed', error);
     } finally {
       reading.current = false;
       setProgress(null);

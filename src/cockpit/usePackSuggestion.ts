@@ -4,6 +4,7 @@ import { setActiveVehicle } from '../vehicles/activeVehicle';
 import type { VehicleProfile } from '../vehicles/types';
 import { detectVariantByCellCount, type SeriesSample } from '../vehicles/variantDetection';
 import { PACK_SUGGESTION_DISMISSED_PREFIX, readStored, writeStored } from './cockpitKeys';
+import { logger } from '../ui/logger';
 
 const RECENT_READINGS = 10;
 
@@ -41,7 +42,7 @@ export function usePackSuggestion(telemetry: LiveTelemetry, vehicle: VehicleProf
     try {
       setActiveVehicle(suggestion);
     } catch (error) {
-      console.warn('[Quon]', 'could not switch the vehicle', error);
+      logger.warn('could not switch the vehicle', error);
     }
     setSuggestion(null);
   }, [suggestion]);

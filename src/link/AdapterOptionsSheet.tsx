@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { BottomSheet } from '../ui/BottomSheet';
 import { CHOOSE_ADAPTER_EVENT } from './accountSettingsKeys';
 import { AdapterSettingsCard } from './AdapterSettingsCard';
+import { onWindowEvent } from '../api/windowEvents';
 import './adapterScreens.css';
 
 export interface AdapterOptionsSheetProps {
@@ -20,8 +21,7 @@ export function AdapterOptionsSheet({ onClose, connected, onDisconnect, onConnec
   // "Change adapter" closes the sheet so the picker opens on a clear screen.
   useEffect(() => {
     const onChoose = () => closeRef.current();
-    window.addEventListener(CHOOSE_ADAPTER_EVENT, onChoose);
-    return () => window.removeEventListener(CHOOSE_ADAPTER_EVENT, onChoose);
+    return onWindowEvent(CHOOSE_ADAPTER_EVENT, onChoose);
   }, []);
 
   const then = (handler?: () => void) => () => {

@@ -1,6 +1,7 @@
 import { Bluetooth, Wifi } from 'lucide-react';
 import { useEffect, useReducer, useState } from 'react';
-import { isNativePlatform, raiseWindowEvent } from '../api/identity';
+import { isNativePlatform } from '../api/identity';
+import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
 import { autoConnectEnabled, forgetAdapter, preferredAdapter, setAutoConnect } from './accountSettings';
 import { ACCOUNT_SETTINGS_EVENT, CHOOSE_ADAPTER_EVENT } from './accountSettingsKeys';
 import { adapterSavedDate } from './adapterDate';
@@ -33,8 +34,7 @@ function useConnectedWifi(wifi: WifiLinkView): string | null {
 export function AdapterSettingsCard({ wifiLink = wifiAdapter }: { wifiLink?: WifiLinkView } = {}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    window.addEventListener(ACCOUNT_SETTINGS_EVENT, redraw);
-    return () => window.removeEventListener(ACCOUNT_SETTINGS_EVENT, redraw);
+    return onWindowEvent(ACCOUNT_SETTINGS_EVENT, () => redraw());
   }, []);
   const connectedWifi = useConnectedWifi(wifiLink);
 

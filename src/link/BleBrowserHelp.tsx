@@ -2,7 +2,6 @@ import { Bluetooth, Check, Copy } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useToast } from '../analysis/toastContext';
 import { canUseBluetooth, isIosWeb } from '../api/identity';
-import { VirtualCarCard } from './VirtualCarCard';
 import './adapterScreens.css';
 
 /** App Store listing of the Bluefy Web BLE browser. */
@@ -65,8 +64,6 @@ export function BleBrowserHelp({ isOpen, onClose, onConnectBle }: {
             ✕
           </button>
         </header>
-
-        {import.meta.env.DEV && <VirtualCarCard onConnected={onClose} />}
 
         {ios && (
           <section className="ble-help-ios">

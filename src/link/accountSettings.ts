@@ -2,7 +2,8 @@
 // server. Tests build their own with `createAccountSettingsStore`.
 
 import { apiClient } from '../api/client';
-import { getAuthToken, getStoredUser, isNativePlatform, raiseWindowEvent } from '../api/identity';
+import { getAuthToken, getStoredUser, isNativePlatform } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { clientInfo } from './clientInfo';
 import { createAccountSettingsStore, tripStopGapMinutes as stopGapOf, type AccountSettings } from './accountSettingsStore';
 
@@ -21,6 +22,7 @@ export {
   type RememberedAdapterInput,
   type TripMeterPoint,
 } from './accountSettingsStore';
+import { browserStorage } from '../api/keyValueStore';
 
 function memberId(): string | null {
   const id = getStoredUser()?.id;
@@ -28,7 +30,7 @@ function memberId(): string | null {
 }
 
 const store = createAccountSettingsStore({
-  storage: () => (typeof localStorage === 'undefined' ? null : localStorage),
+  storage: browserStorage,
   token: getAuthToken,
   memberId,
   getSettings: () => apiClient.getMySettings(),

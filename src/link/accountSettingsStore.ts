@@ -16,6 +16,8 @@ import {
   ACCOUNT_SETTINGS_PENDING_OWNER_KEY,
   LAST_ADAPTER_KEY,
 } from './accountSettingsKeys';
+import { logger } from '../ui/logger';
+import { type KeyValueStore } from '../api/keyValueStore';
 
 export type AdapterTransportKind = 'ble' | 'wifi';
 
@@ -103,7 +105,7 @@ interface SettingsAnswer {
 }
 
 export interface AccountSettingsDeps {
-  storage: () => Storage | null;
+  storage: () => KeyValueStore | null;
   /** The stored session token, or null when signed out. */
   token: () => string | null;
   /** The signed-in member's id as text, or null when it is not known. */
@@ -113,7 +115,7 @@ export interface AccountSettingsDeps {
   isNative: () => boolean;
   /** `deviceModel` and `browser` of the client information. */
   clientInfo: () => { deviceModel?: string; browser?: string };
-  dispatch: (name: string, detail: unknown) => void;
+  dispatch: (name: typeof ACCOUNT_SETTINGS_EVENT, detail: AccountSettings | null) => void;
   now: () => number;
 }
 
@@ -227,7 +229,7 @@ export function createAccountSettingsStore(deps: AccountSettingsDeps) {
    */
   function claimForMember(member: string): void {
     if (readPending() && read(ACCOUNT_SETTINGS_PENDING_OWNER_KEY) !== member) {
-      console.warn('[Quon]', 'dropping unsent settings changes made by another member on this device');
+      logger.warn('dropping unsent settings changes made by another member on this device');
       clearPending();
     }
     if (read(ACCOUNT_SETTINGS_OWNER_KEY) === member) return;

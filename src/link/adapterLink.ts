@@ -11,6 +11,8 @@ import { WebBluetoothAdapter } from './webBluetoothAdapter';
 import type { WebBluetooth } from './webBluetoothTypes';
 import { withVirtualCarRoute } from './virtualCarRoute';
 import { WifiAdapter, type RelaySocket, type WifiIdentity } from './wifiAdapter';
+import { logger } from '../ui/logger';
+import { onPageEvent, pageNavigator, pageWindow } from '../api/page';
 
 export interface AdapterLink {
   isConnected(): boolean;
@@ -38,9 +40,9 @@ export function createAdapterLink(wifi: AdapterTransport, ble: AdapterTransport)
   };
 }
 
-function browserBluetooth(): WebBluetooth | undefined {
-  if (!hasWebBluetooth()) return undefined;
-  return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+function browserBluetooth(nav = pageNavigator()): WebBluetooth | undefined {
+  if (!hasWebBluetooth() || !nav) return undefined;
+  return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
 function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
@@ -61,10 +63,8 @@ function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
       return () => clearTimeout(handle);
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    warn: (...args) => console.warn(...args),
-    onPageUnload: (callback) => {
-      if (typeof window !== 'undefined') window.addEventListener('pagehide', callback, { once: true });
-    },
+    warn: (...args) => logger.warn(...args),
+    onPageUnload: (callback) => void onPageEvent('pagehide', callback, pageWindow(), { once: true }),
   });
 }
 
@@ -88,7 +88,7 @@ export const wifiAdapter = new WifiAdapter({
   wifiObd: () => plugins().wifiObd,
   obdLinkAvailable,
   // Only the development server has a virtual car; the production build leaves the route out.
-  identity: import.meta.env.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
+  identity: import.meta.env?.DEV ? withVirtualCarRoute(wifiIdentity) : wifiIdentity,
   openSocket: openBrowserSocket,
   schedule: nativeTimeout,
   log: logClientEvent,

@@ -4,6 +4,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import type { LiveLinkPlugin, ObdLinkPlugin, WifiObdPlugin, BleLinkClient } from './pluginTypes';
+import { logger } from '../ui/logger';
 
 export type FilesystemModule = typeof import('@capacitor/filesystem');
 export type ShareModule = typeof import('@capacitor/share');
@@ -33,7 +34,7 @@ export function onFirstUse<T>(load: () => Promise<T>, what: string): () => Promi
   return () => {
     pending ??= load().catch((error: unknown) => {
       pending = null;
-      console.warn('[Quon]', `${what} plugin failed to load`, error);
+      logger.warn(`${what} plugin failed to load`, error);
       throw new Error(`${what} is not available in this version of the app.`);
     });
     return pending;

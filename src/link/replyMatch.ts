@@ -5,9 +5,12 @@
 // accept the stale value as current.
 //
 // An OBD/UDS answer to service SS with identifier II... carries SS+0x40 and the
-// same identifier, or the negative reply 7F SS. A status line ("NO DATA",
-// "CAN ERROR", ...) carries no value and so cannot misfile one: it counts as
-// this command's answer. Anything else answers some other command.
+// same identifier, or the negative reply 7F SS. Text counts as another
+// command's answer only when it plainly is one: a response frame of another
+// service or identifier, an "OK", the adapter's banner or a voltage. Status
+// lines ("NO DATA", ...), noise and frames cut short carry no value, so they
+// cannot misfile one: they end the command with nothing to decode, rather
+// than keep it waiting for an answer that may never come.
 
 export type ReplyVerdict =
   /** This command's answer (possibly a status line or nothing at all). */
@@ -37,6 +40,8 @@ const STATUS_LINE =
 /** AT commands whose only answer is "OK" (or "?" from an adapter that lacks them). */
 const SETTING_COMMAND =
   /^AT(E[01]|L[01]|S[01]|H[01]|D[01]?|M[01]|R[01]|V[01]|CAF[01]|CFC[01]|CSM[01]|AT[012]|ST[0-9A-F]{1,2}|S?[PT]P?A?[0-9A-C]|SH[0-9A-F]+|CRA[0-9A-F]*|CF[0-9A-F]+|CM[0-9A-F]+|FCSH[0-9A-F]+|FCSD[0-9A-F]+|FCSM[012]|AR|PC|LP|AL|NL|BI|CP[0-9A-F]+|SW[0-9A-F]+|WM[0-9A-F]+|CEA[0-9A-F]*|SR[0-9A-F]+|TA[0-9A-F]+|IB\d+|IIA[0-9A-F]+|KW[01]|PP[0-9A-F]+(SV[0-9A-F]+|ON|OFF)|CV\d+)$/;
+
+const NO_MARKERS: ReadonlyArray<{ positive: string; negative: string }> = [];
 
 /** Commands that print the adapter's identity. */
 const IDENTITY_COMMAND = /^AT(Z|WS|I)$/;
@@ -79,6 +84,38 @@ function requestMarkers(command: string): Array<{ positive: string; negative: st
   return markers;
 }
 
+/** Where a response's service byte stands in a frame line: no header, 11-bit id + PCI, 29-bit id + PCI, each with a DLC digit or a first-frame length. */
+const SERVICE_OFFSETS = [0, 5, 6, 7, 10, 11, 12];
+
+function isHexLine(line: string): boolean {
+  return /^[0-9A-F]+$/.test(line);
+}
+
+/**
+ * A frame line that answers a request other than the one whose markers are
+ * given: a response service byte (0x41 to 0x7F) where a response begins, and
+ * bytes that are not the start of this request's own answer.
+ */
+function answersAnotherRequest(line: string, markers: ReadonlyArray<{ positive: string; negative: string }>): boolean {
+  if (!isHexLine(line)) return false;
+  for (const at of SERVICE_OFFSETS) {
+    if (line.length < at + 4 || (line.length - at) % 2 !== 0) continue;
+    const service = parseInt(line.slice(at, at + 2), 16);
+    if (service < 0x41 || service > 0x7f) continue;
+    const rest = line.slice(at);
+    const ours = markers.some(({ positive, negative }) =>
+      [positive, negative].some((marker) => rest.startsWith(marker) || marker.startsWith(rest)),
+    );
+    if (!ours) return true;
+  }
+  return false;
+}
+
+/** Plain replies of AT commands, and the banner: text that can only answer some AT command. */
+function isAtAnswer(line: string): boolean {
+  return line === 'OK' || /ELM|STN|OBDLINK/.test(line) || /^\d{1,2}(\.\d{1,2})?V$/.test(line);
+}
+
 function carriesMarker(line: string, marker: string): boolean {
   for (const at of ANSWER_OFFSETS) {
     if (at + marker.length > line.length) break;
@@ -99,6 +136,7 @@ export function judgeReply(command: string, reply: string): ReplyVerdict {
 
   const markers = requestMarkers(normalised);
   if (markers) {
+    const bodies: string[] = [];
     for (const line of lines) {
       const numbered = /^[0-9A-F]:/.test(line);
       if (numbered && !line.startsWith('0:')) continue;
@@ -106,15 +144,20 @@ export function judgeReply(command: string, reply: string): ReplyVerdict {
       for (const { positive, negative } of markers) {
         if (carriesMarker(body, positive) || carriesMarker(body, negative)) return 'own';
       }
+      bodies.push(body);
     }
-    return lines.every((line) => STATUS_LINE.test(line)) ? 'own' : 'foreign';
+    return bodies.some((body) => isAtAnswer(body) || answersAnotherRequest(body, markers)) ? 'foreign' : 'own';
   }
-  if (IDENTITY_COMMAND.test(normalised)) {
+  const setting = SETTING_COMMAND.test(normalised);
+  if (setting || IDENTITY_COMMAND.test(normalised)) {
     // Some clones answer a reset with a bare "OK".
-    return isIdentityReply(reply) || lines.some((line) => line === 'OK' || line === '?') ? 'own' : 'foreign';
-  }
-  if (SETTING_COMMAND.test(normalised)) {
-    return lines.some((line) => line === 'OK' || line === '?') ? 'own' : 'foreign';
+    if (lines.some((line) => line === 'OK' || line === '?')) return 'own';
+    if (!setting && isIdentityReply(reply)) return 'own';
+    // A bus answer or status, or another AT command's text: an earlier command's reply.
+    const late = lines.some(
+      (line) => STATUS_LINE.test(line) || isAtAnswer(line) || answersAnotherRequest(line, NO_MARKERS),
+    );
+    return late ? 'foreign' : 'own';
   }
   // Other AT commands (voltage, protocol, monitor, ...) print free text: nothing to check.
   return 'own';

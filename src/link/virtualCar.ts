@@ -1,12 +1,8 @@
 // The development server's virtual car as an adapter of its own: ask the
-// local server which car it runs, make that car's profile the active vehicle,
-// and connect the Wi-Fi transport to it through the server. Only the
-// development build reaches this module.
+// local server which car it runs, and connect the Wi-Fi transport to it
+// through the server. Only the development build reaches this module.
 
 import { apiUrl } from '../api/identity';
-import { storedVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
-import { findBuiltInProfile } from '../vehicles/catalogue';
-import type { VehicleProfile } from '../vehicles/types';
 import { wifiAdapter } from './adapterLink';
 import { throughVirtualCarRoute } from './virtualCarRoute';
 
@@ -35,16 +31,6 @@ export function parseVirtualCarInfo(body: unknown): VirtualCarInfo | null {
   return { scenario: b.scenario, title: typeof b.title === 'string' ? b.title : b.scenario, profiles, host: b.host, port };
 }
 
-/** The vehicle to switch to for this car: none when the chosen one is among its profiles already. */
-export function vehicleForVirtualCar(profiles: readonly string[], current: VehicleProfile | null): VehicleProfile | null {
-  if (current && profiles.includes(current.id)) return null;
-  for (const id of profiles) {
-    const profile = findBuiltInProfile(id);
-    if (profile) return profile;
-  }
-  return null;
-}
-
 export async function fetchVirtualCarInfo(fetchImpl: typeof fetch = fetch): Promise<VirtualCarInfo> {
   let response: Response;
   try {
@@ -57,11 +43,21 @@ export async function fetchVirtualCarInfo(fetchImpl: typeof fetch = fetch): Prom
   return info;
 }
 
-/** Connects to the virtual car; throws a sentence for the user when it cannot. */
-export async function connectVirtualCar(): Promise<VirtualCarInfo> {
-  const info = await fetchVirtualCarInfo();
-  const vehicle = vehicleForVirtualCar(info.profiles, storedVehicle());
-  if (vehicle) setActiveVehicle(vehicle);
+export type WifiConnector = (host: string, port: number) => Promise<boolean>;
+
+/*
+ * The connect goes through the live session, which must be watching the Wi-Fi
+ * transport before it comes up (the app root hands its own connect over);
+ * the transport itself is only the stand-in until then.
+ */
+let connectWifi: WifiConnector = (host, port) => wifiAdapter.connect(host, port);
+
+export function setVirtualCarConnector(connector: WifiConnector): void {
+  connectWifi = connector;
+}
+
+/** Connects the Wi-Fi transport to the virtual car; throws a sentence for the user when it cannot. */
+export async function linkVirtualCar(info: VirtualCarInfo): Promise<void> {
   let failure: string | null = null;
   const stop = wifiAdapter.subscribe(
     (state) => {
@@ -70,10 +66,9 @@ export async function connectVirtualCar(): Promise<VirtualCarInfo> {
     () => {},
   );
   try {
-    const connected = await throughVirtualCarRoute(() => wifiAdapter.connect(info.host, info.port));
+    const connected = await throughVirtualCarRoute(() => connectWifi(info.host, info.port));
     if (!connected) throw new Error(failure ?? 'The virtual car did not answer.');
   } finally {
     stop();
   }
-  return info;
 }

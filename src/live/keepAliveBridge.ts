@@ -130,7 +130,7 @@ export class KeepAliveBridge {
         try {
           this.latest?.onDisconnectRequested();
         } catch (error) {
-          this.deps.console.warn('[Quon]', 'disconnect request failed', error);
+          this.deps.console.warn('disconnect request failed', error);
         }
       }),
     ).then(

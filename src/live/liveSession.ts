@@ -145,7 +145,7 @@ export class LiveSessionController {
     try {
       deps.mountReplay?.(this);
     } catch (error) {
-      deps.console.warn('[Quon]', 'buffered replay could not start', error);
+      deps.console.warn('buffered replay could not start', error);
     }
     this.followConnection();
   }
@@ -241,7 +241,7 @@ export class LiveSessionController {
       try {
         listener();
       } catch (error) {
-        this.deps.console.warn('[Quon]', 'live session listener failed', error);
+        this.deps.console.warn('live session listener failed', error);
       }
     }
   }

@@ -6,6 +6,7 @@ import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
 import { platformServices } from './platformServices';
 import { adapterLink, bleAdapter, wifiAdapter } from '../link/adapterLink';
+import { logger } from '../ui/logger';
 import { monitorCan } from '../link/canMonitor';
 import { logClientEvent } from '../link/clientLog';
 import { readLinkFlag, writeLinkFlag } from '../link/linkKeys';
@@ -15,8 +16,8 @@ import { localDb } from '../store/localDb';
 import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
 import { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
-import { raiseWindowEvent } from '../api/identity';
-import { gpsFixForSample } from '../trips/gpsFix';
+import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
+import { gpsFixForSample, followGpsConsent } from '../trips/gpsFix';
 import { getActiveVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { OBD_DRAIN_EVENT } from './backgroundKeys';
@@ -24,21 +25,10 @@ import { createBufferedReplay } from './bufferedReplay';
 import { browserStorage } from './liveKeys';
 import { nativePlanHandover } from './nativePlanDefaults';
 import { LiveSessionController, type LiveSessionDeps, type WatchedTransport } from './liveSession';
-
-function onVisible(callback: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const listener = () => {
-    if (document.visibilityState === 'visible') callback();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
+import { onPageEvent, onPageShown } from '../api/page';
 
 function onDrainEvent(callback: (detail: unknown) => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  const listener = (event: Event) => callback((event as CustomEvent<unknown>).detail);
-  window.addEventListener(OBD_DRAIN_EVENT, listener);
-  return () => window.removeEventListener(OBD_DRAIN_EVENT, listener);
+  return onWindowEvent(OBD_DRAIN_EVENT, callback);
 }
 
 const arm = (ms: number, callback: () => void) => nativeTimeout(ms, callback);
@@ -48,9 +38,7 @@ const every = (ms: number, callback: () => void) => {
 };
 
 function onStorageEvents(listener: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  window.addEventListener('storage', listener);
-  return () => window.removeEventListener('storage', listener);
+  return onPageEvent('storage', listener);
 }
 
 /** The session's and the replay's writes to the local database. */
@@ -81,7 +69,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
     storage: browserStorage,
     onStorage: onStorageEvents,
     log: logClientEvent,
-    console,
+    console: logger,
     makeProber: (link) =>
       createEcuProber({
         link,
@@ -90,7 +78,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         writeFlag: writeLinkFlag,
         storage: browserStorage,
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
-        console,
+        console: logger,
       }),
     capture: (link, mask, filter, spacesBefore) => monitorCan(link, { mask, filter, bursts: 2, burstMs: 800, spacesBefore }, nativeSleep),
     user: getStoredUser,
@@ -111,12 +99,12 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         db: { ...databaseWrites, addSamples: (rows: Parameters<typeof localDb.samples.bulkAdd>[0]) => localDb.samples.bulkAdd(rows) },
         gpsFix: gpsFixForSample,
         log: logClientEvent,
-        console,
+        console: logger,
         obdLinkAvailable,
         obdLink: () => plugins().obdLink,
         arm,
         every,
-        onVisible,
+        onVisible: (callback) => onPageShown(callback),
         onDrainEvent,
         currentOwner: () => {
           const id = getStoredUser()?.id;
@@ -131,6 +119,9 @@ let shared: LiveSessionController | null = null;
 
 /** The app's one live session controller, created on first use. */
 export function liveSessionController(): LiveSessionController {
-  shared ??= new LiveSessionController(defaultLiveSessionDeps());
+  if (!shared) {
+    followGpsConsent();
+    shared = new LiveSessionController(defaultLiveSessionDeps());
+  }
   return shared;
 }

@@ -2,18 +2,14 @@
 // controller's `nativePlan`: it also hands a new plan when the active vehicle
 // changes while connected.
 import { nativeTimeout } from '../link/nativeTimers';
+import { logger } from '../ui/logger';
 import { obdLinkAvailable, plugins } from '../link/plugins';
 import { adapterLink } from '../link/adapterLink';
 import { getActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import { createNativePlanHandover, type NativePlanHandover } from './nativePlanHandover';
-
-function onWindow(name: string, listener: (event: Event) => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  window.addEventListener(name, listener);
-  return () => window.removeEventListener(name, listener);
-}
+import { onWindowEvent } from '../api/windowEvents';
 
 function isProfile(value: unknown): value is VehicleProfile {
   return typeof value === 'object' && value !== null && typeof (value as VehicleProfile).id === 'string';
@@ -29,12 +25,9 @@ export function nativePlanHandover(): NativePlanHandover {
     isConnected: () => adapterLink.isConnected(),
     activeProfile: getActiveVehicle,
     onProfileChange: (callback) =>
-      onWindow(VEHICLE_CHANGED_EVENT, (event) => {
-        const detail = (event as CustomEvent<unknown>).detail;
-        callback(isProfile(detail) ? detail : getActiveVehicle());
-      }),
+      onWindowEvent(VEHICLE_CHANGED_EVENT, (profile) => callback(isProfile(profile) ? profile : getActiveVehicle())),
     arm: nativeTimeout,
-    console,
+    console: logger,
   });
   return handover;
 }

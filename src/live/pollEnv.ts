@@ -15,13 +15,10 @@ import { replyLogText } from './replyText';
 import type { ReadBranch, StepProfile } from './stepProfile';
 import type { LiveTelemetry } from './telemetry';
 import { parseAuxVoltage } from '../health/auxBattery';
+import type { Logger } from '../ui/logger';
 
-export interface QuonConsole {
-  debug(...args: unknown[]): void;
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+/** The console the live session writes to: the app's logger, or a test's recorder. */
+export type QuonConsole = Logger;
 
 export interface PollEnv {
   link: BoundedLink;

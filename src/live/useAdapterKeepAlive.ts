@@ -1,22 +1,20 @@
 // The app root's keep-alive: one bridge for the app's lifetime, told the
 // latest inputs on every render. Outside the Android shell it does nothing.
 import { useEffect, useRef } from 'react';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { logClientEvent } from '../link/clientLog';
+import { logger } from '../ui/logger';
 import { nativeTimeout, onNativeTick } from '../link/nativeTimers';
 import { liveLinkAvailable, obdLinkAvailable, plugins } from '../link/plugins';
 import { getActiveVehicle } from '../vehicles/activeVehicle';
 import { OBD_DRAIN_EVENT } from './backgroundKeys';
 import { KeepAliveBridge, type KeepAliveDeps, type KeepAliveInputs, type PageVisibility } from './keepAliveBridge';
+import { onVisibilityChange, pageDocument } from '../api/page';
 
-export function documentVisibility(): PageVisibility {
+export function documentVisibility(page = pageDocument()): PageVisibility {
   return {
-    hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-    onChange(callback) {
-      if (typeof document === 'undefined') return () => {};
-      document.addEventListener('visibilitychange', callback);
-      return () => document.removeEventListener('visibilitychange', callback);
-    },
+    hidden: () => page?.visibilityState === 'hidden',
+    onChange: (callback) => onVisibilityChange(callback, page),
   };
 }
 
@@ -32,7 +30,7 @@ export function defaultKeepAliveDeps(): KeepAliveDeps {
     arm: nativeTimeout,
     raiseDrain: (result) => raiseWindowEvent(OBD_DRAIN_EVENT, result),
     log: logClientEvent,
-    console,
+    console: logger,
     chemistry: () => getActiveVehicle().chemistry,
   };
 }

@@ -16,8 +16,11 @@ import { extentOf, isOlderExtent, type ScanExtent } from './scanExtent';
 import { buildScanUpload } from './scanUpload';
 import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type CurrentIdentity, type RowOwner, type SendAs } from './rowOwner';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
+import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
+import { logger } from '../ui/logger';
+import { pageNavigator, isPageOnline } from '../api/page';
 
 export const RECONCILE_CHUNK_SIZE = 5_000;
 /** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
@@ -102,7 +105,7 @@ export interface OutboxDeps {
   getStoredUserId: () => number | null | undefined;
   isOnline: () => boolean;
   now: () => number;
-  raise: (name: string, detail: unknown) => void;
+  raise: WindowEventRaiser<typeof SYNC_COMPLETED_EVENT | typeof RECONCILE_RESET_EVENT>;
   logClientEvent: (message: string, details: Record<string, unknown>) => void;
   reportSyncFailure: (reason: string, sessionId: string) => void;
   runFlag: ScanRunFlag;
@@ -142,13 +145,11 @@ function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, 
   return sendAs(sampleOwner, now)?.guestId === scanAs.guestId;
 }
 
-export function browserIsOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
+export const browserIsOnline: () => boolean = isPageOnline;
 
-function raiseWindowEvent(name: string, detail: unknown): void {
-  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
-  window.dispatchEvent(new CustomEvent(name, { detail }));
+/** The connection as the browser reports it, for the sync report: null where it reports none. */
+function reportedOnline(nav = pageNavigator()): boolean | null {
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : null;
 }
 
 function messageOf(error: unknown): string {
@@ -209,7 +210,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     try {
       await db.scans.update(id, { sync_state: 'failed', sync_error: reason });
     } catch (error) {
-      console.warn('[Quon]', 'Could not record the sync failure:', messageOf(error));
+      logger.warn('Could not record the sync failure:', messageOf(error));
     }
   }
 
@@ -234,12 +235,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   /**
-   * `triedAt` is when this run judged the scan due. The retry is timed from
-   * there, not from when the failure came back: stamped after the answer, the
-   * deadline fell a little after the tick that should retry it, and every
-   * retry came one tick late.
-   */
-  /**
    * The server kept a newer version than the one sent. The scan counts as held
    * only when the server's version is ahead of the one the device holds now:
    * otherwise the device's own version still has to go up, and the scan stays
@@ -260,6 +255,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
+  /**
+   * `triedAt` is when this run judged the scan due. The retry is timed from
+   * there, not from when the failure came back: stamped after the answer, the
+   * deadline fell a little after the tick that should retry it, and every
+   * retry came one tick late.
+   */
   async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
@@ -366,7 +367,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (error) {
         anyFailed = true;
         counts.failed += chunk.length;
-        console.warn('[Quon]', 'Sample batch not accepted:', messageOf(error));
+        logger.warn('Sample batch not accepted:', messageOf(error));
         continue;
       }
       // Every stored copy of a sent time counts as sent, so repeats never wait forever.
@@ -391,7 +392,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       for (const [scanId, samples] of groups) await uploadGroup(scanId, samples, counts, options);
     } catch (error) {
-      console.warn('[Quon]', 'Sample sync could not run:', messageOf(error));
+      logger.warn('Sample sync could not run:', messageOf(error));
     }
     return counts;
   }
@@ -450,14 +451,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
       }
     } catch (error) {
-      console.warn('[Quon]', 'Reconcile stopped:', messageOf(error));
+      logger.warn('Reconcile stopped:', messageOf(error));
       return reset;
     }
     if (reset > 0) {
       deps.raise(RECONCILE_RESET_EVENT, { reset });
       void syncScans()
         .then(() => syncSamples())
-        .catch((error: unknown) => console.warn('[Quon]', 'Upload after reconcile failed:', messageOf(error)));
+        .catch((error: unknown) => logger.warn('Upload after reconcile failed:', messageOf(error)));
     }
     return reset;
   }
@@ -500,7 +501,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         oldestUnsynced: oldest === null ? null : new Date(oldest).toISOString(),
         pendingSamples,
         reasons,
-        online: typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? null : navigator.onLine,
+        online: reportedOnline(),
         signedIn,
       });
     } catch {

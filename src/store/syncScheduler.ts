@@ -3,6 +3,8 @@
 
 import { countSyncTick, SYNC_INTERVAL_MS, syncSchedulerState, type SyncSchedulerState } from '../analysis/syncState';
 import { outbox as appOutbox, type Outbox } from './outbox';
+import { logger } from '../ui/logger';
+import { pageDocument, pageWindow } from '../api/page';
 
 export const AUDIT_DELAY_MS = 90_000;
 
@@ -17,7 +19,7 @@ export interface SyncSchedulerDeps {
 }
 
 function warn(what: string) {
-  return (error: unknown) => console.warn('[Quon]', what, error instanceof Error ? error.message : error);
+  return (error: unknown) => logger.warn(what, error instanceof Error ? error.message : error);
 }
 
 export function createSyncScheduler(deps: SyncSchedulerDeps): () => () => void {
@@ -78,6 +80,6 @@ export function createSyncScheduler(deps: SyncSchedulerDeps): () => () => void {
 export const startSyncScheduler: () => () => void = createSyncScheduler({
   outbox: appOutbox,
   state: syncSchedulerState,
-  window: typeof window === 'undefined' ? null : window,
-  document: typeof document === 'undefined' ? null : document,
+  window: pageWindow(),
+  document: pageDocument(),
 });

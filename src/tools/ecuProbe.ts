@@ -2,10 +2,11 @@
 // controller who they are, reading the odometer on the way, and keeps the
 // answer as the car's stored identity.
 import { adapterLink } from '../link/adapterLink';
+import { logger, type Logger } from '../ui/logger';
 import { IS_POLLING_FLAG, PAUSE_POLLING_FLAG, readLinkFlag, writeLinkFlag, type LinkFlag } from '../link/linkKeys';
 import { nativeSleep } from '../link/nativeTimers';
 import { POLL_STEP_WAIT_MS, POLL_STEP_WAIT_TRIES } from '../link/pollingHandover';
-import { raiseWindowEvent } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { isBlankFlashDate } from '../report/blankFlashDate';
 import { decodeFlashDate, hexToPrintable } from './didDecoding';
 import { browserStorage, isPlausibleOdometer, writeStoredOdometer, type KeyValueStore } from '../live/liveKeys';
@@ -45,7 +46,7 @@ export interface EcuProbeDeps {
   writeFlag: (flag: LinkFlag, value: boolean) => void;
   storage: () => KeyValueStore | null;
   announce: (identity: EcuIdentity) => void;
-  console: Pick<Console, 'warn' | 'error' | 'info'>;
+  console: Pick<Logger, 'warn' | 'error' | 'info'>;
 }
 
 export type ProbeEcus = (options?: ProbeOptions) => Promise<EcuIdentity | null>;
@@ -257,5 +258,5 @@ export const probeEcus: ProbeEcus = createEcuProber({
   writeFlag: writeLinkFlag,
   storage: browserStorage,
   announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
-  console,
+  console: logger,
 });

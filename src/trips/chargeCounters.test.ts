@@ -165,6 +165,11 @@ describe('nearest points, ranges and charges seen by the counters alone', () => 
     expect(charge.energyInKwh?.value).toBe(21.3);
   });
 
+  it('the regeneration of a drive between recordings is no charge', () => {
+    const counters = [cp(T10, 100, 500, { soc: 80 }), cp(T10 + HOUR, 160, 506, { soc: 60 })];
+    expect(counterOnlyCharges(counters, [[T10 + MIN, T10 + HOUR - MIN]], PACK)).toEqual([]);
+  });
+
   it('rangeNowKm: 50 % of 120 Ah at 320 V at 150 Wh/km is 128 km; 700 Wh/km gives none', () => {
     const pack = { capacityAh: 120, nominalV: 320 };
     expect(rangeNowKm(50, pack, 150)).toBe(128);

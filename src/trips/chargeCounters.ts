@@ -2,7 +2,7 @@
 // They go on counting while nothing is recorded, so two readings give the
 // energy that went out and in between them, recorded or not.
 
-import { RATED_AH_VALUES } from '../analysis/ratedAh';
+import { RATED_AH_VALUES } from '../analysis/batteryLife';
 import { derivedValue, type ProvenancedValue } from '../analysis/provenance';
 import { isFiniteNumber, round1, round2 } from './rounding';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants, TimeRange, TripPoint } from './tripRecords';
@@ -182,6 +182,15 @@ function voltsFor(from: CounterPoint, to: CounterPoint, pack: PackConstants): { 
 }
 
 /**
+ * Whether a charge fell between two readings. Regeneration alone never puts
+ * back more than was drawn, nor raises the state of charge over a drive.
+ */
+function chargedWithin(from: CounterPoint, to: CounterPoint): boolean {
+  const gain = from.soc !== null && to.soc !== null ? to.soc - from.soc : null;
+  return to.in - from.in > to.out - from.out || (gain !== null && gain >= 0.5);
+}
+
+/**
  * The energy between two counter readings of one run. The energy used is out
  * less in while nothing was charged, since in is then regeneration alone; once
  * a charge falls in the span the counters cannot tell the two apart, and only
@@ -196,8 +205,7 @@ export function counterSpan(from: CounterPoint, to: CounterPoint, pack: PackCons
   const kwh = (ah: number) => round2((ah * volts) / 1000);
   const value = (ah: number, uncertaintyAh: number, method: string): ProvenancedValue =>
     derivedValue(kwh(ah), method, { unit: 'kWh', uncertainty: kwh(uncertaintyAh) });
-  const gain = from.soc !== null && to.soc !== null ? to.soc - from.soc : null;
-  const charged = inAh > outAh || (gain !== null && gain >= 0.5);
+  const charged = chargedWithin(from, to);
   const usedAh = outAh - inAh;
   const usedKwh =
     !charged && usedAh >= MIN_COUNTED_AH
@@ -280,7 +288,8 @@ export function counterOnlyCharges(points: readonly CounterPoint[] | CounterSeri
   const charges: ChargeEvent[] = [];
   for (const [start, end] of gaps) {
     const span = counterSpanAround(points, start, end, pack);
-    if (!span?.chargedKwh) continue;
+    // The regeneration of a drive made while nothing was recorded is no charge.
+    if (!span?.chargedKwh || !chargedWithin(span.from, span.to)) continue;
     const hours = (span.to.t - span.from.t) / MS_PER_HOUR;
     charges.push({
       kind: 'charge',

@@ -164,3 +164,15 @@ describe('small tools', () => {
     expect(downsample([1, 2], 4)).toEqual([1, 2]);
   });
 });
+
+describe('a charge inside a standing stretch', () => {
+  it('runs from the first to the last point taking charge, not over the parked time around it', () => {
+    const parked = (from: number, to: number, soc: number) => pointsBetween(from, to, 10 * SEC, () => ({ ...atKw(0.1), soc }));
+    const charging = pointsBetween(T10 + 30 * MIN + 10 * SEC, T10 + 75 * MIN, 10 * SEC, (_t, k) => ({ ...atKw(-30), soc: 60 + k / 27 }));
+    const points = [...parked(T10, T10 + 30 * MIN, 60), ...charging, ...parked(T10 + 75 * MIN + 10 * SEC, T10 + 180 * MIN, 70)];
+    const event = asCharge(buildSegmentEvent(points, null, [], null));
+    expect([event.startAt, event.endAt]).toEqual([T10 + 30 * MIN + 10 * SEC, T10 + 75 * MIN]);
+    expect(event).toMatchObject({ charger: 'dc', avgKw: 30, socStart: 60 });
+    expect(event.energyInKwh?.value).toBeCloseTo(22.4, 1);
+  });
+});

@@ -26,6 +26,8 @@ const BREAKDOWN_MIN_COVERAGE = 0.25;
 const NET_IN_KWH = 0.2;
 const SOC_STEP_PCT = 0.5;
 const IDLE_POWER_W = 1000;
+/** Taking in at least this much is charging; a parked car's own draw and a top-up trickle are not. */
+const CHARGING_W = 200;
 const DC_PEAK_KW = 7.6;
 const AC_MIN_PEAK_KW = 1;
 const AC_MIN_SPAN_MS = 15 * 60_000;
@@ -220,10 +222,10 @@ function chargeEvent(c: SegmentContext): ChargeEvent {
   };
 }
 
-function isTrip(c: SegmentContext, measured: boolean): boolean {
+function isTrip(c: SegmentContext, measured: boolean, keptFlags: () => boolean[]): boolean {
   if (measured) return true;
   if (c.usable) {
-    return c.second.peakOutKw >= TRIP_MIN_PEAK_KW && c.second.dischargeKwh >= TRIP_MIN_OUT_KWH && movingFlags(c.kept).includes(true);
+    return c.second.peakOutKw >= TRIP_MIN_PEAK_KW && c.second.dischargeKwh >= TRIP_MIN_OUT_KWH && keptFlags().includes(true);
   }
   return c.soc.change !== null && c.soc.change <= -SOC_STEP_PCT;
 }
@@ -270,7 +272,9 @@ function consumption(
 function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly TimeRange[]): TripEvent | null {
   const distance = segmentDistance(c.points, c.span, scale);
   const measured = distance.kind === 'measured';
-  if (!isTrip(c, measured)) return null;
+  let flags: boolean[] | null = null;
+  const keptFlags = () => (flags ??= movingFlags(c.kept));
+  if (!isTrip(c, measured, keptFlags)) return null;
   const km = distance.kind === 'measured' ? distance.km : null;
   const fall = c.soc.change !== null && c.soc.change < 0 ? -c.soc.change : null;
   const energyKwh = tripEnergy(c, fall);
@@ -291,7 +295,7 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
   const socUsedPct = fall !== null ? round1(fall) : null;
   const breakdown =
     c.second.points >= USABLE_STREAM_POINTS && c.second.coverage >= BREAKDOWN_MIN_COVERAGE
-      ? { ...splitTripEnergy(c.kept, movingFlags(c.kept)), coverage: c.second.coverage }
+      ? { ...splitTripEnergy(c.kept, keptFlags()), coverage: c.second.coverage }
       : null;
   const route = pickEvenly<RoutePoint>(
     c.points,
@@ -372,5 +376,29 @@ export function buildSegmentEvent(
   const charging = usable
     ? second.inKwh - second.dischargeKwh >= NET_IN_KWH && (soc.change === null || risen)
     : risen;
-  return charging ? chargeEvent(c) : tripEvent(c, scale, pauses);
+  return charging ? chargeEvent(chargingStretch(c)) : tripEvent(c, scale, pauses);
+}
+
+const takingCharge = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i <= -CHARGING_W;
+const notCharging = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i > -CHARGING_W;
+
+/**
+ * A charge runs from its first to its last point that takes charge. A
+ * standing stretch holds the parked time on either side of the charger too,
+ * and kept whole it would start the charge when the car was parked and spread
+ * its energy over hours it was not plugged in: a 45-minute fast charge would
+ * show at a home charger's power. A point without power ends the trimming,
+ * as it does for a trip's idle ends; a stretch with no point taking charge
+ * (snapshots only) stays as it is.
+ */
+function chargingStretch(c: SegmentContext): SegmentContext {
+  let start = 0;
+  let end = c.kept.length - 1;
+  while (start < end && notCharging(c.kept[start])) start++;
+  while (end > start && notCharging(c.kept[end])) end--;
+  if (end - start < 1 || (start === 0 && end === c.kept.length - 1) || !takingCharge(c.kept[start])) return c;
+  const kept = c.kept.slice(start, end + 1);
+  const startAt = kept[0].t;
+  const endAt = kept[kept.length - 1].t;
+  return { ...c, kept, startAt, endAt, span: endAt - startAt, second: integrateStream(kept) };
 }

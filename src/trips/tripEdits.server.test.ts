@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer, type DevServer } from '../../dev/server/app';
 import { registerMember } from '../../dev/server/testClient';
 import { createApiClient } from '../api/client';
-import { clearSession, getAuthToken, getGuestId, getStoredUser, raiseWindowEvent, storeSession } from '../api/identity';
+import { clearSession, getAuthToken, getGuestId, getStoredUser, storeSession } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import { stubBrowser } from '../api/testSupport';
 import type { User } from '../api/types';
 import { deferred } from '../store/syncTestSupport';

@@ -4,11 +4,13 @@
 // over the trips of, whoever uses the app next.
 
 import { apiClient } from '../api/client';
-import { getAuthToken, getGuestId, getStoredUser, raiseWindowEvent } from '../api/identity';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
+import { raiseWindowEvent } from '../api/windowEvents';
 import type { JsonObject } from '../api/types';
 import { identityFrom, ownerFieldsOf, ownerOfRow, type CurrentIdentity } from '../store/rowOwner';
 import { isFiniteNumber } from './rounding';
 import type { EditKind, EngineEdit } from './tripRecords';
+import { requireBrowserStorage } from '../api/keyValueStore';
 
 export const TRIP_EDITS_KEY = 'quon_trip_edits';
 /** Raised after every write of the store; no detail. */
@@ -47,7 +49,7 @@ export interface TripEditApi {
 export interface TripEditStoreDeps {
   /** The page's storage; may throw (storage blocked). */
   storage: () => Pick<Storage, 'getItem' | 'setItem'>;
-  raise: (name: string) => void;
+  raise: (name: typeof TRIP_EDITS_EVENT) => void;
   api: TripEditApi;
   /** Who is using the app now; read anew on every call. */
   identity: () => CurrentIdentity;
@@ -301,7 +303,7 @@ export function createTripEditStore(deps: TripEditStoreDeps) {
 export type TripEditStore = ReturnType<typeof createTripEditStore>;
 
 const tripEditStore = createTripEditStore({
-  storage: () => localStorage,
+  storage: requireBrowserStorage,
   raise: (name) => raiseWindowEvent(name),
   api: {
     addTripEdit: (body) => apiClient.addTripEdit(body),

@@ -4,13 +4,14 @@ import { isKnownAdapter, mergeAdapter } from '../link/adapterRecognition';
 import type { ScannedAdapter } from '../link/adapterTypes';
 import { buildAdapterList, emptyListText, footerText, sameAdapter } from './adapterPickerList';
 import './pickers.css';
+import { logger } from '../ui/logger';
 
 export const SCAN_START_FAILED_TEXT = 'Could not start scanning. Check that Bluetooth is on.';
 
 type StopScan = () => Promise<void> | void;
 
 function callStop(stop: StopScan): void {
-  const warn = (e: unknown) => console.warn('[Quon]', 'scan stop failed', e);
+  const warn = (e: unknown) => logger.warn('scan stop failed', e);
   try {
     void Promise.resolve(stop()).catch(warn);
   } catch (e) {

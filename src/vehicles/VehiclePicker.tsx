@@ -11,6 +11,7 @@ import { NEW_VEHICLE_DEFAULTS, checkNewVehicle, submitNewVehicle, type NewVehicl
 import type { VehicleProfile } from './types';
 import { chemistryTag, groupProfiles, mergeServerProfiles, profileLabel, searchProfiles, yearText } from './vehicleLabels';
 import './pickers.css';
+import { logger } from '../ui/logger';
 
 export function VersionCard({ v, onPick, selected, showModel = false }: {
   v: VehicleProfile;
@@ -72,7 +73,7 @@ export function VehiclePicker({ isOpen, activeVehicle, required = false, onClose
         // User profiles added before the answer came stay in front.
         setProfiles((current) => [...current.filter((p) => !VEHICLE_PROFILES.includes(p) && !merged.some((m) => m.id === p.id)), ...merged]);
       })
-      .catch((error: unknown) => console.warn('[Quon]', 'server vehicle profiles not loaded', error));
+      .catch((error: unknown) => logger.warn('server vehicle profiles not loaded', error));
   }, []);
   useEffect(() => {
     mounted.current = true;

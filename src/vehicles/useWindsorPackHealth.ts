@@ -12,6 +12,7 @@ import {
   type PackHealthReply,
   type WindsorPackHealth,
 } from './windsorPackHealth';
+import { onWindowEvent } from '../api/windowEvents';
 
 function storedMemberId(): MemberId | null {
   const id = getStoredUser()?.id;
@@ -48,10 +49,7 @@ export function useWindsorPackHealth(
   fetcherRef.current = fetchPackHealth;
 
   useEffect(() => {
-    if (typeof window === 'undefined') return;
-    const onAuth = () => setAuthVersion((v) => v + 1);
-    window.addEventListener(AUTH_CHANGED_EVENT, onAuth);
-    return () => window.removeEventListener(AUTH_CHANGED_EVENT, onAuth);
+    return onWindowEvent(AUTH_CHANGED_EVENT, () => setAuthVersion((v) => v + 1));
   }, []);
 
   useEffect(() => {

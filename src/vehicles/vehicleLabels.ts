@@ -4,6 +4,7 @@
 import { VEHICLE_PROFILES, VEHICLE_VARIANTS } from './catalogue';
 import { normaliseCanId } from './canIds';
 import type { VehicleProfile, VehicleVariant } from './types';
+import { logger } from '../ui/logger';
 
 export interface ModelGroup {
   brand: string;
@@ -106,7 +107,7 @@ export function mergeServerProfiles(serverProfiles: readonly unknown[], base: re
     const header = p.header === undefined || p.header === null || p.header === '' ? '785' : normaliseCanId(p.header);
     const rxFilter = p.rx_filter === undefined || p.rx_filter === null || p.rx_filter === '' ? '78D' : normaliseCanId(p.rx_filter);
     if (!header || !rxFilter) {
-      console.warn('[Quon]', 'skipping a server vehicle profile with malformed CAN ids', id);
+      logger.warn('skipping a server vehicle profile with malformed CAN ids', id);
       continue;
     }
     const chemistry = text(p.chemistry) || 'LFP';

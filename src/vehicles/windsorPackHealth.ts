@@ -1,3 +1,5 @@
+import { logger } from '../ui/logger';
+import { browserStorage } from '../api/keyValueStore';
 // The server's worked-out capacity of the MG Windsor EV Pro pack, cached on
 // the device for six hours. The figure is one member's, for one car: the
 // cache is tagged with both and never shown to anyone or for anything else.
@@ -51,7 +53,7 @@ export interface KeyValueStore {
 
 function defaultStore(): KeyValueStore | null {
   try {
-    return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
+    return browserStorage();
   } catch {
     return null;
   }
@@ -142,7 +144,7 @@ export async function loadWindsorPackHealth(
   try {
     reply = await deps.fetchPackHealth();
   } catch (err) {
-    console.warn('[Quon]', 'pack health request failed', err);
+    logger.warn('pack health request failed', err);
     return;
   }
   // The answer belongs to the member who asked; drop it if someone else is signed in now.

@@ -6,6 +6,8 @@ import { getInstallId } from '../../api/identity';
 import { USAGE_LAST_PING_KEY } from './keys';
 import { USAGE_PING_THROTTLE_MS } from './usagePingThrottle';
 import { platformServices, type ClientInfo } from '../../live/platformServices';
+import { logger } from '../../ui/logger';
+import { requireBrowserStorage } from '../../api/keyValueStore';
 
 export type UsagePingKind = 'open' | 'resume';
 
@@ -20,11 +22,7 @@ export interface UsagePingDeps {
 const defaultDeps: UsagePingDeps = {
   now: () => Date.now(),
   send: (body) => apiClient.usageOpen(body),
-  storage: () => {
-    const store = (globalThis as { localStorage?: Storage }).localStorage;
-    if (!store) throw new Error('Local storage is not available on this device.');
-    return store;
-  },
+  storage: requireBrowserStorage,
   installId: () => getInstallId(),
   clientInfo: () => platformServices().clientInfo(),
 };
@@ -66,6 +64,6 @@ export async function pingUsage(kind: UsagePingKind, deps: UsagePingDeps = defau
     // Only an accepted ping moves the window, so a failed return is retried next time.
     deps.storage().setItem(USAGE_LAST_PING_KEY, String(now));
   } catch (error) {
-    console.warn('[Quon]', 'usage ping not sent', error);
+    logger.warn('usage ping not sent', error);
   }
 }

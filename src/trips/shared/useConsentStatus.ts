@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient } from '../../api/client';
 import type { ConsentStatus } from '../../api/types';
 import { CONSENT_CHANGED_EVENT } from './keys';
+import { onWindowEvent } from '../../api/windowEvents';
 
 /**
  * The member's consent status, or null while signed out, before the first
@@ -46,8 +47,7 @@ export function useConsentStatus(signedIn: boolean): { status: ConsentStatus | n
       setStatus(null);
       refresh();
     };
-    window.addEventListener(CONSENT_CHANGED_EVENT, onChanged);
-    return () => window.removeEventListener(CONSENT_CHANGED_EVENT, onChanged);
+    return onWindowEvent(CONSENT_CHANGED_EVENT, onChanged);
   }, [refresh]);
 
   useEffect(

@@ -2,7 +2,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const connectVirtualCar = vi.fn<() => Promise<unknown>>();
-vi.mock('./virtualCar', async (original) => ({ ...(await original<typeof import('./virtualCar')>()), connectVirtualCar: () => connectVirtualCar() }));
+vi.mock('./virtualCarVehicle', async (original) => ({
+  ...(await original<typeof import('./virtualCarVehicle')>()),
+  connectVirtualCar: () => connectVirtualCar(),
+}));
 
 const { VirtualCarCard, useVirtualCarChosen } = await import('./VirtualCarCard');
 

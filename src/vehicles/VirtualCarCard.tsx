@@ -1,8 +1,9 @@
 import { CarFront, Loader2 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
-import { connectVirtualCar, VIRTUAL_CAR_LABEL } from './virtualCar';
-import { noteVirtualCarChosen, onVirtualCarChosen, virtualCarChosen } from './virtualCarChoice';
-import './adapterScreens.css';
+import { VIRTUAL_CAR_LABEL } from '../link/virtualCar';
+import { noteVirtualCarChosen, onVirtualCarChosen, virtualCarChosen } from '../link/virtualCarChoice';
+import '../link/adapterScreens.css';
+import { connectVirtualCar } from './virtualCarVehicle';
 
 /** True once the virtual car was chosen in this run. */
 export function useVirtualCarChosen(): boolean {

@@ -1,0 +1,80 @@
+// The app's own modules under src/, without test code (a test may assemble
+// any layers and reach any global to drive its module), as the house-rule
+// tests read them.
+
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+
+const SOURCE = /\.tsx?$/;
+const TEST_CODE = /\.test\.tsx?$|testSupport|TestSupport|\.d\.ts$/;
+
+export interface AppModule {
+  /** Absolute path of the file. */
+  path: string;
+  /** Relative to src/ without its extension, e.g. "link/accountSettings". */
+  name: string;
+  text: string;
+}
+
+function sourceFiles(dir: string, found: string[] = []): string[] {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) {
+      if (entry !== 'test' && entry !== 'testSupport') sourceFiles(path, found);
+    } else if (SOURCE.test(entry) && !TEST_CODE.test(entry)) {
+      found.push(path);
+    }
+  }
+  return found;
+}
+
+export const moduleName = (root: string, path: string) =>
+  relative(root, path).replace(/\.(tsx?|css)$/, '').split('\\').join('/');
+
+export function appModules(root: string): AppModule[] {
+  const absoluteRoot = resolve(root);
+  return sourceFiles(absoluteRoot).map((path) => ({ path, name: moduleName(absoluteRoot, path), text: readFileSync(path, 'utf8') }));
+}
+
+export interface GlobalUse {
+  name: string;
+  line: number;
+}
+
+/** Whether `node` is a value reference to a variable of that name (not a property, key or type). */
+function isVariableReference(node: ts.Identifier): boolean {
+  const parent = node.parent;
+  if (ts.isPropertyAccessExpression(parent) && parent.name === node) return false;
+  if (ts.isQualifiedName(parent) && parent.right === node) return false;
+  if ((ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent) || ts.isPropertyDeclaration(parent) || ts.isMethodDeclaration(parent) || ts.isMethodSignature(parent)) && parent.name === node) return false;
+  if ((ts.isParameter(parent) || ts.isVariableDeclaration(parent) || ts.isBindingElement(parent)) && parent.name === node) return false;
+  if (ts.isImportSpecifier(parent) || ts.isExportSpecifier(parent) || ts.isJsxAttribute(parent)) return false;
+  for (let up: ts.Node = parent; !ts.isSourceFile(up); up = up.parent) if (ts.isTypeNode(up)) return false;
+  return true;
+}
+
+/** Whether `node` is the name in a property read such as `globalThis.localStorage`. */
+function isPropertyRead(node: ts.Identifier): boolean {
+  return ts.isPropertyAccessExpression(node.parent) && node.parent.name === node;
+}
+
+/**
+ * Where the code (not its comments, strings or types) names one of `globals`
+ * as a variable: `window.x`, `typeof window` and `{ console }` count,
+ * `deps.window` and an object key `window:` do not; with `asProperty`, a
+ * property read such as `globalThis.localStorage` counts too.
+ */
+export function globalUses(module: AppModule, globals: ReadonlySet<string>, { asProperty = false } = {}): GlobalUse[] {
+  const source = ts.createSourceFile(module.path, module.text, ts.ScriptTarget.Latest, true);
+  const found: GlobalUse[] = [];
+  const visit = (node: ts.Node) => {
+    const reached = ts.isIdentifier(node) && (isVariableReference(node) || (asProperty && isPropertyRead(node)));
+    if (reached && globals.has(node.text)) {
+      found.push({ name: node.text, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}

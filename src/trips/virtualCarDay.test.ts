@@ -1,0 +1,74 @@
+// The virtual car's scripted day, sampled every five seconds the way the live
+// session records it, turned into trips and charges by the engine.
+import { describe, expect, it } from 'vitest';
+import { createVirtualCar } from '../../dev/car/index';
+import { manualScheduler } from '../../dev/car/scheduler';
+import type { ChargeEvent, TripEvent, TripSampleRow } from './tripRecords';
+import { buildTripTimeline } from './tripTimeline';
+
+const SAMPLE_S = 5;
+const SPEED = 60;
+
+function recordDay(): { rows: TripSampleRow[]; startMs: number } {
+  const startMs = Date.UTC(2026, 11, 14, 18, 30); // midnight IST, 15 December
+  const clock = manualScheduler(startMs);
+  const car = createVirtualCar({ scenario: 'tata', scheduler: clock, day: { speed: SPEED, startAt: 0, epochMs: startMs } });
+  const rows: TripSampleRow[] = [];
+  for (let second = 0; second <= 86_400; second += SAMPLE_S) {
+    if (second > 0) clock.advance((SAMPLE_S * 1000) / SPEED);
+    car.day!.advanceTo(clock.now());
+    const truth = car.truth;
+    rows.push({
+      t: startMs + second * 1000,
+      soc: truth.soc,
+      pack_v: truth.packVoltage,
+      pack_i: truth.packCurrent,
+      avg_temp: truth.avgTempC,
+      odometer_km: Math.floor(truth.odometerKm),
+      speed_kmh: truth.speedKmh,
+      lat: null,
+      lon: null,
+      ah_out: Math.floor(truth.dischargeAhTotal),
+      ah_in: Math.floor(truth.chargeAhTotal),
+      scan_local_id: 1,
+    });
+  }
+  return { rows, startMs };
+}
+
+describe('the virtual car\'s day', () => {
+  const { rows, startMs } = recordDay();
+  const timeline = buildTripTimeline([], rows, { nameplateKwh: 40.5 }, { pack: { capacityAh: 115, nominalV: 337.5 } });
+  const events = timeline.days.flatMap((d) => d.events).sort((a, b) => a.startAt - b.startAt);
+  const clock = (ms: number) => new Date(ms + 19_800_000).toISOString().slice(11, 16);
+
+  it('gives its two drives and its two charges at the hours of its plan', () => {
+    expect(events.map((e) => [e.kind, clock(e.startAt)])).toEqual([
+      ['trip', '07:00'],
+      ['charge', '10:30'],
+      ['trip', '19:00'],
+      ['charge', '21:00'],
+    ]);
+    expect(timeline.days.map((d) => d.key)).toEqual([new Date(startMs + 19_800_000).toISOString().slice(0, 10)]);
+  });
+
+  it('measures each drive and gives it a consumption its counters agree with', () => {
+    for (const trip of events.filter((e): e is TripEvent => e.kind === 'trip')) {
+      expect(trip.distance.kind).toBe('measured');
+      expect(trip.consumptionWhPerKm?.provenance).toBe('derived');
+      const gross = trip.counters?.grossKwh?.value ?? 0;
+      const drawn = (trip.energyKwh?.value ?? 0) + (trip.regenKwh?.value ?? 0);
+      // Whole-Ah counters at the mean volts of the two end readings, not the sagging volts of the drive.
+      expect(Math.abs(gross - drawn) / drawn).toBeLessThan(0.08);
+    }
+  });
+
+  it('tells the home charger from the fast one, each over its own time on the charger', () => {
+    const [ac, dc] = events.filter((e): e is ChargeEvent => e.kind === 'charge');
+    expect(ac).toMatchObject({ charger: 'ac' });
+    expect(dc).toMatchObject({ charger: 'dc' });
+    expect(dc.endAt - dc.startAt).toBeLessThanOrEqual(45 * 60_000);
+    expect(dc.avgKw).toBeGreaterThan(20);
+    expect(ac.energyInKwh?.provenance).toBe('derived');
+  });
+});
