@@ -28,6 +28,7 @@ import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
 import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
@@ -44,10 +45,10 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown }: { id: LazyTabId; shown: boolean }) {
+function TabPanel({ id, shown, tripProps }: { id: LazyTabId; shown: boolean; tripProps: TripsScreenProps }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      {id === 'trip' ? <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
     </section>
   );
 }
@@ -279,7 +280,18 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} />
+          <TabPanel
+            key={id}
+            id={id}
+            shown={id === tab}
+            tripProps={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              sessionScanId: live.sessionScanId,
+            }}
+          />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {/* Rendered from its first visit on, not behind the Cockpit at start. */}
