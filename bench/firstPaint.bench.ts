@@ -3,15 +3,15 @@
 // the same React and Vite, served on loopback by the local server; every load
 // gets a fresh browser context (empty cache, no storage but the sign-in), a
 // 390 × 844 viewport and a CPU slowed 4×, as a mid-range phone opening the app
-// for the day. Loads alternate app / bare page (and swap order every round) so
+// for the day (signed in: with the session already in the device's storage). Loads alternate app / bare page (and swap order every round) so
 // a drift of the machine falls on both; each figure is the median of 15.
 // The budget is on the ratio: the app's first screen may cost at most half as
 // much again as React itself.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev/server/app';
 import { launchBrowser } from '../e2e/browser';
-import { consentedMember, signInBeforeLoad } from '../e2e/members';
+import { consentedMember, signedInStorage } from '../e2e/members';
 import { appBuild, barePageBuild } from './builds';
 import type { Benchmark } from './harness';
 
@@ -51,11 +51,10 @@ function observeLongTasks() {
   }
 }
 
-async function loadOnce(browser: Browser, url: string, prepare: (page: Page) => Promise<void>, shown: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+async function loadOnce(browser: Browser, url: string, storageState: BrowserContextOptions['storageState'], shown: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState });
   try {
     const page = await context.newPage();
-    await prepare(page);
     await page.addInitScript(observeLongTasks);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -105,10 +104,12 @@ async function compareAll(): Promise<{ signedOut: Comparison; signedIn: Comparis
     servers.push(bare);
     const member = await consentedMember(app);
 
-    const nothing = async () => {};
-    const signedIn = (page: Page) => signInBeforeLoad(page, member);
-    const loadBare = () => loadOnce(browser, bare.url, nothing, 'h1');
-    const loadSignedOut = () => loadOnce(browser, app.url, nothing, 'section[data-tab="account"]');
+    // Signed in is a returning member's device: the session is in its storage
+    // before the page starts, as it would be, rather than written by a script
+    // in front of the page's own.
+    const signedIn = signedInStorage(new URL(app.url).origin, member);
+    const loadBare = () => loadOnce(browser, bare.url, undefined, 'h1');
+    const loadSignedOut = () => loadOnce(browser, app.url, undefined, 'section[data-tab="account"]');
     const loadSignedIn = () => loadOnce(browser, app.url, signedIn, '[role="tab"]');
 
     // One of each first, uncounted: Chromium's first page pays for starting its renderer.

@@ -26,6 +26,23 @@ export async function consentedAdministrator(server: DevServer): Promise<{ token
   return login.body;
 }
 
+/** The local storage of a returning member's device that has chosen its car, for a context's `storageState`. */
+export function signedInStorage(origin: string, session: { token: string; user: unknown }, profileId = 'tata_punch_ev_lr') {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin,
+        localStorage: [
+          { name: 'quon_token', value: session.token },
+          { name: 'quon_user', value: JSON.stringify(session.user) },
+          { name: 'quon_active_vehicle_id', value: profileId },
+        ],
+      },
+    ],
+  };
+}
+
 /** Starts the page already signed in, as a returning member's device would. */
 export async function signInBeforeLoad(page: Page, session: { token: string; user: unknown }) {
   await vehicleChosenBeforeLoad(page);

@@ -1,7 +1,8 @@
 // A recording under faults, end to end: the built app in Chromium, connected
 // to the virtual car through the fake Web Bluetooth, records for the given
-// minutes while a fault schedule runs on the car (late and garbled replies,
-// link drops) and on a loopback proxy in front of the local server (uploads
+// minutes while a fault schedule runs on the car (late replies, cut off as a
+// genuine ELM327 does or answered late as clones do; garbage, CAN errors and
+// overflows in place of replies; link drops) and on a loopback proxy in front of the local server (uploads
 // answering 500, hanging, dropped after the server committed, slow, and
 // delivered late), with the page offline now and then and reloaded once in
 // the middle of a session.
@@ -77,7 +78,7 @@ function faultSchedule(): (route: SyncRoute) => ProxyFault | null {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The car's knobs on the page, changed in place. */
-function setCarKnobs(page: Page, change: 'late' | 'garbled' | 'drop' | 'clear', lateMs = CAR_LATE_MS): Promise<void> {
+function setCarKnobs(page: Page, change: 'late' | 'late-clone' | 'garbled' | 'drop' | 'clear', lateMs = CAR_LATE_MS): Promise<void> {
   return page.evaluate(
     ([what, ms]) => {
       const car = Object.values((window as unknown as CarWindow).__quonFakeBluetooth?.cars ?? {})[0];
@@ -87,14 +88,21 @@ function setCarKnobs(page: Page, change: 'late' | 'garbled' | 'drop' | 'clear', 
       const counts = new Map<string, number>();
       for (const c of recent) counts.set(c, (counts.get(c) ?? 0) + 1);
       const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([c]) => c);
-      if (what === 'late' && ranked[0]) car.knobs.commandLatencyMs = { [ranked[0]]: ms as number };
+      if ((what === 'late' || what === 'late-clone') && ranked[0]) {
+        car.knobs.commandLatencyMs = { [ranked[0]]: ms as number };
+        // A genuine ELM327 cuts a late reply off at the next command ("STOPPED"); a clone answers it late.
+        car.knobs.busyInput = what === 'late' ? 'stop' : 'queue';
+      }
       if (what === 'garbled') {
-        car.knobs.canError = ranked.slice(0, 1);
-        car.knobs.bufferFull = ranked.slice(1, 2);
+        car.knobs.garbage = { commands: ranked.slice(0, 2) };
+        car.knobs.canError = ranked.slice(2, 3);
+        car.knobs.bufferFull = ranked.slice(3, 4);
       }
       if (what === 'drop') car.knobs.dropMidReply = { afterChars: 5 };
       if (what === 'clear') {
         car.knobs.commandLatencyMs = {};
+        car.knobs.busyInput = 'stop';
+        car.knobs.garbage = null;
         car.knobs.canError = [];
         car.knobs.bufferFull = [];
         car.knobs.dropMidReply = null;
@@ -195,7 +203,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         }
         await once('late', CAR_LATE_AT_S, async () => {
           carFaults.late += 1;
-          await setCarKnobs(page, 'late');
+          await setCarKnobs(page, cycle % 2 === 0 ? 'late' : 'late-clone');
         });
         await once('late-end', CAR_LATE_AT_S + CAR_LATE_FOR_S, () => setCarKnobs(page, 'clear'));
         await once('garbled', CAR_GARBLED_AT_S, async () => {

@@ -54,16 +54,23 @@ function isVariableReference(node: ts.Identifier): boolean {
   return true;
 }
 
+/** Whether `node` is the name in a property read such as `globalThis.localStorage`. */
+function isPropertyRead(node: ts.Identifier): boolean {
+  return ts.isPropertyAccessExpression(node.parent) && node.parent.name === node;
+}
+
 /**
  * Where the code (not its comments, strings or types) names one of `globals`
  * as a variable: `window.x`, `typeof window` and `{ console }` count,
- * `deps.window` and an object key `window:` do not.
+ * `deps.window` and an object key `window:` do not; with `asProperty`, a
+ * property read such as `globalThis.localStorage` counts too.
  */
-export function globalUses(module: AppModule, globals: ReadonlySet<string>): GlobalUse[] {
+export function globalUses(module: AppModule, globals: ReadonlySet<string>, { asProperty = false } = {}): GlobalUse[] {
   const source = ts.createSourceFile(module.path, module.text, ts.ScriptTarget.Latest, true);
   const found: GlobalUse[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isIdentifier(node) && globals.has(node.text) && isVariableReference(node)) {
+    const reached = ts.isIdentifier(node) && (isVariableReference(node) || (asProperty && isPropertyRead(node)));
+    if (reached && globals.has(node.text)) {
       found.push({ name: node.text, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
     }
     ts.forEachChild(node, visit);

@@ -5,12 +5,19 @@ import { appModules, globalUses, type AppModule } from '../scripts/appModules.ts
 const modules = appModules(fileURLToPath(new URL('.', import.meta.url)));
 
 /** "module line N: name" for each use of `globals` in the modules `applies` picks, except in `seams`. */
-function usesOutside(globals: string[], seams: readonly string[], applies: (module: AppModule) => boolean = () => true): string[] {
+function usesOutside(
+  globals: string[],
+  seams: readonly string[],
+  { applies = () => true, asProperty = false }: { applies?: (module: AppModule) => boolean; asProperty?: boolean } = {},
+): string[] {
   const names = new Set(globals);
   return modules
     .filter((module) => applies(module) && !seams.includes(module.name))
-    .flatMap((module) => globalUses(module, names).map((use) => `src/${module.name} line ${use.line}: ${use.name}`));
+    .flatMap((module) => globalUses(module, names, { asProperty }).map((use) => `src/${module.name} line ${use.line}: ${use.name}`));
 }
+
+/** The modules that stand between the app and the platform; only these may name its globals. */
+const PLATFORM_SEAMS = ['api/page', 'api/identity', 'link/plugins', 'live/platformServices'];
 
 describe('house rules of src/', () => {
   it('reads the modules of the app', () => {
@@ -22,6 +29,15 @@ describe('house rules of src/', () => {
     const names = modules.flatMap((module) => [...module.text.matchAll(/^export const (\w+_EVENT) = '/gm)].map((match) => match[1]));
     expect(names.length).toBeGreaterThan(10);
     expect(names.filter((name) => !eventMap.includes(`typeof ${name},`))).toEqual([]);
+  });
+
+  it('leaves the page globals to the platform seams in every .ts module', () => {
+    const pureModule = (module: AppModule) => module.path.endsWith('.ts');
+    expect(usesOutside(['window', 'document', 'navigator'], PLATFORM_SEAMS, { applies: pureModule })).toEqual([]);
+  });
+
+  it('reads and writes local storage only through the storage seam', () => {
+    expect(usesOutside(['localStorage'], ['api/keyValueStore'], { asProperty: true })).toEqual([]);
   });
 
   it('writes to the console only through the logger', () => {
@@ -46,5 +62,11 @@ describe('globalUses', () => {
     ['JSX text', 'const p = <p>Keep this window open</p>;', []],
   ])('%s', (_case, text, expected) => {
     expect(uses(text)).toEqual(expected);
+  });
+
+  it('counts a property read only when asked to', () => {
+    const text = 'const s = globalThis.localStorage;';
+    expect(globalUses(module(text), new Set(['localStorage']))).toEqual([]);
+    expect(globalUses(module(text), new Set(['localStorage']), { asProperty: true })).toEqual([{ name: 'localStorage', line: 1 }]);
   });
 });

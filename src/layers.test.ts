@@ -40,10 +40,16 @@ describe('layerViolations', () => {
     ['a value import down a layer', [edge('live/pollStep', 'link/linkKeys')]],
     ['a value import within a layer', [edge('link/adapterLink', 'vehicles/catalogue')]],
     ['a type-only import up a layer', [edge('link/adapterLink', 'app/App', true)]],
-    ['a single allowed import', [edge('link/virtualCar', 'vehicles/catalogue'), edge('vehicles/AdapterPicker', 'link/adapterRecognition')]],
     ['a module placed above its users', [edge('live/deriveTelemetry', 'cockpit/powerSplit'), edge('cockpit/liveTiles', 'live/telemetry')]],
   ])('accepts %s', (_case, edges) => {
     expect(layerViolations(edges)).toEqual([]);
+  });
+
+  it('lets a single allowed import close a loop, and only that one', () => {
+    const loop = [edge('link/virtualCar', 'vehicles/catalogue'), edge('vehicles/AdapterPicker', 'link/adapterRecognition')];
+    const allowed = { 'link/virtualCar -> vehicles/catalogue': 'a reason' };
+    expect(layerViolations(loop, allowed)).toEqual([]);
+    expect(layerViolations(loop, {}).map((v) => v.edge.from)).toEqual(['link/virtualCar', 'vehicles/AdapterPicker']);
   });
 
   it.each([

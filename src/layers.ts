@@ -50,11 +50,7 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
  * Single imports allowed although they close a loop between folders or point
  * up a layer, each with its reason ("from -> to", module names as above).
  */
-export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {
-  'link/virtualCar -> vehicles/activeVehicle':
-    "the development build's virtual car makes its car's profile the active vehicle when it connects; no release build reaches it",
-  'link/virtualCar -> vehicles/catalogue': "the development build's virtual car looks its car's profile up in the catalogue",
-};
+export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {};
 
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */
@@ -85,18 +81,20 @@ const where = (edge: ImportEdge) => `src/${edge.from} line ${edge.line}`;
 
 export const edgeKey = (edge: Pick<ImportEdge, 'from' | 'to'>) => `${edge.from} -> ${edge.to}`;
 
+type Allowed = Readonly<Record<string, string>>;
+
 /** Whether the rule looks at this import at all. */
-function isChecked(edge: ImportEdge): boolean {
-  return !edge.typeOnly && folderOf(edge.from) !== folderOf(edge.to) && !(edgeKey(edge) in ALLOWED_IMPORTS);
+function isChecked(edge: ImportEdge, allowed: Allowed): boolean {
+  return !edge.typeOnly && folderOf(edge.from) !== folderOf(edge.to) && !(edgeKey(edge) in allowed);
 }
 
 /** Value imports that point up a layer or into a folder no layer lists. */
-function upwardImports(edges: readonly ImportEdge[]): LayerViolation[] {
+function upwardImports(edges: readonly ImportEdge[], allowed: Allowed): LayerViolation[] {
   const found: LayerViolation[] = [];
   for (const edge of edges) {
     const fromFolder = folderOf(edge.from);
     const toFolder = folderOf(edge.to);
-    if (!isChecked(edge)) continue;
+    if (!isChecked(edge, allowed)) continue;
     const fromLayer = layerOf(fromFolder);
     const toLayer = layerOf(toFolder);
     if (fromLayer === undefined || toLayer === undefined) {
@@ -114,11 +112,11 @@ function upwardImports(edges: readonly ImportEdge[]): LayerViolation[] {
  * the loop is named). An upward import is reported as that alone, not again
  * as every loop it closes.
  */
-function folderCycles(edges: readonly ImportEdge[]): LayerViolation[] {
+function folderCycles(edges: readonly ImportEdge[], allowed: Allowed): LayerViolation[] {
   const counted = edges.filter((edge) => {
     const fromFolder = folderOf(edge.from);
     const toFolder = folderOf(edge.to);
-    return isChecked(edge) && !(edge.to in PLACED_ABOVE_THEIR_USERS) && layerOf(fromFolder) === layerOf(toFolder);
+    return isChecked(edge, allowed) && !(edge.to in PLACED_ABOVE_THEIR_USERS) && layerOf(fromFolder) === layerOf(toFolder);
   });
   const next = new Map<string, Set<string>>();
   for (const edge of counted) {
@@ -148,6 +146,7 @@ function folderCycles(edges: readonly ImportEdge[]): LayerViolation[] {
     }));
 }
 
-export function layerViolations(edges: readonly ImportEdge[]): LayerViolation[] {
-  return [...upwardImports(edges), ...folderCycles(edges)];
+/** `allowed`: the single imports let through (the app's own list unless a test brings one). */
+export function layerViolations(edges: readonly ImportEdge[], allowed: Allowed = ALLOWED_IMPORTS): LayerViolation[] {
+  return [...upwardImports(edges, allowed), ...folderCycles(edges, allowed)];
 }

@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
+import { adminScanRoutes } from './routes/adminScans';
 import { authRoutes } from './routes/auth';
 import { batteryCapacityRoutes } from './routes/batteryCapacity';
 import { clientLogRoutes } from './routes/clientLog';
@@ -83,6 +84,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/peers', peerStatisticsRoutes(ctx));
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
+  app.use('/api/admin', adminScanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
   app.use('/api', batteryCapacityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));

@@ -134,24 +134,31 @@ describe('the /ws/obd relay to a TCP adapter', () => {
   );
 
   it('adds the carriage return to each command and passes a reply on piece by piece', async () => {
-    // A scripted adapter that dribbles its answer, so the reply crosses several relay messages.
+    // A scripted adapter that dribbles its answer, so the reply crosses several relay messages:
+    // each piece goes out once the page has heard the one before, so no two can merge on the way.
     const received: string[] = [];
     const links = new Set<net.Socket>();
+    let heard: string[] = [];
     const adapterServer = net.createServer((tcp) => {
       links.add(tcp);
       tcp.setEncoding('latin1');
       tcp.setNoDelay(true);
-      tcp.on('data', (chunk: string) => {
+      tcp.on('data', async (chunk: string) => {
         received.push(chunk);
         if (!chunk.endsWith('\r')) return;
         const pieces = chunk.startsWith('22D038') ? ['7EC056', '2D03801', '43\r', '\r>'] : ['OK\r\r>'];
-        pieces.forEach((piece, i) => setTimeout(() => tcp.write(piece), 15 * i));
+        for (const piece of pieces) {
+          const count = heard.length;
+          tcp.write(piece);
+          await until(() => heard.length > count, 'the page to hear the piece');
+        }
       });
     });
     await new Promise<void>((resolve) => adapterServer.listen(0, '127.0.0.1', resolve));
     const port = (adapterServer.address() as net.AddressInfo).port;
     try {
       const { adapter, data } = browserWifi(server, token);
+      heard = data;
       expect(await adapter.connect('127.0.0.1', port)).toBe(true);
       const before = data.length;
       expect(await adapter.query('22D038')).toBe('7EC0562D0380143');

@@ -6,6 +6,7 @@ import { isNativePlatform } from '../api/identity';
 import { platformServices } from '../live/platformServices';
 import { fileToBase64 } from '../trips/shared/fileToBase64';
 import type { ExportDates } from './exportRange';
+import { pageDocument } from '../api/page';
 
 /** How long the archive's object URL outlives the click, so a slow download still finds it. */
 export const EXPORT_URL_LIFETIME_MS = 30_000;
@@ -15,13 +16,14 @@ function isDismissal(error: unknown): boolean {
   return /cancel|abort|dismiss/i.test(message);
 }
 
-function downloadInBrowser(blob: Blob, filename: string): void {
+function downloadInBrowser(blob: Blob, filename: string, page: Document | null = pageDocument()): void {
+  if (!page) throw new Error('Saving files is not available here.');
   const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
+  const link = page.createElement('a');
   link.href = url;
   link.download = filename;
   link.style.display = 'none';
-  document.body.appendChild(link);
+  page.body.appendChild(link);
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), EXPORT_URL_LIFETIME_MS);

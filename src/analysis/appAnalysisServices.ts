@@ -6,19 +6,26 @@ import { apiClient } from '../api/client';
 import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { identityFrom } from '../store/rowOwner';
 import type { BatteryLifeDeps } from './loadBatteryLife';
-import { createPeerHealthLine } from './peerHealthLine';
+import { createPeerHealthLine, type PeerHealthLine } from './peerHealthLine';
+import { pageWindow } from '../api/page';
 
 const signedInMemberId = (): number | null => (getAuthToken() ? (getStoredUser()?.id ?? null) : null);
 
-const appPeerLine = createPeerHealthLine({
-  currentMemberId: signedInMemberId,
-  peersConsentStatus: () => apiClient.peersConsentStatus(),
-  peersView: (profileId) => apiClient.peersView(profileId, 'group'),
-  events: typeof window !== 'undefined' ? window : null,
-});
+let appPeerLine: PeerHealthLine | null = null;
 
-export const peerHealthLine = appPeerLine.peerHealthLine;
-export const clearPeerCache = appPeerLine.clearPeerCache;
+// Made on first use, so importing this module starts no listening.
+function peerLine(): PeerHealthLine {
+  appPeerLine ??= createPeerHealthLine({
+    currentMemberId: signedInMemberId,
+    peersConsentStatus: () => apiClient.peersConsentStatus(),
+    peersView: (profileId) => apiClient.peersView(profileId, 'group'),
+    events: pageWindow(),
+  });
+  return appPeerLine;
+}
+
+export const peerHealthLine: PeerHealthLine['peerHealthLine'] = (profileId, model) => peerLine().peerHealthLine(profileId, model);
+export const clearPeerCache: PeerHealthLine['clearPeerCache'] = () => peerLine().clearPeerCache();
 
 /** What `loadBatteryLife` needs, read afresh for the session of the moment. */
 export function appBatteryLifeDeps(): BatteryLifeDeps {

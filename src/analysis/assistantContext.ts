@@ -1,6 +1,8 @@
 // Value tests and vehicle tagging of the assistant's car context, and the chat's
 // fixed settings. A 0 from a car that did not report is never sent as a reading.
 
+import { browserStorage } from '../api/keyValueStore';
+
 export const ASSISTANT_POSITION_KEY = 'quon.zavriai.pos';
 export const ASSISTANT_BUBBLE_SIZE = 56;
 export const ASSISTANT_MAX_CHARS = 500;
@@ -56,7 +58,7 @@ export function loadAssistantPosition(storage: Pick<Storage, 'getItem'> | null =
 
 function defaultStorage(): Pick<Storage, 'getItem'> | null {
   try {
-    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
+    return browserStorage();
   } catch {
     return null;
   }

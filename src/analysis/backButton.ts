@@ -2,6 +2,8 @@
 // browser-history entry tagged with its level, so the phone's back button
 // closes the topmost one instead of leaving the app.
 
+import { onPageEvent, pageWindow } from '../api/page';
+
 interface BackEntry {
   id: number;
   onBack: () => void;
@@ -18,11 +20,11 @@ let popsToIgnore = 0;
 let listening = false;
 let env: BackStackEnv | null = null;
 
-function browserEnv(): BackStackEnv | null {
-  if (typeof window === 'undefined') return null;
+function browserEnv(page = pageWindow()): BackStackEnv | null {
+  if (!page) return null;
   return {
-    history: window.history,
-    addPopListener: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
+    history: page.history,
+    addPopListener: (listener) => void onPageEvent('popstate', (e) => listener(e.state), page),
   };
 }
 

@@ -5,6 +5,7 @@
 
 import type { CurrentIdentity } from '../store/rowOwner';
 import type { LifetimeRaw } from './batteryLife';
+import { browserStorage } from '../api/keyValueStore';
 
 export const BATTERY_LIFE_KEY_PREFIX = 'quon.batteryLife.';
 
@@ -28,7 +29,7 @@ export interface KeyValueStorage {
 
 function defaultStorage(): KeyValueStorage | null {
   try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
+    return browserStorage();
   } catch {
     return null;
   }

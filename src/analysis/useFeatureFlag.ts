@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FLAGS_CHANGED_EVENT, readFeatureFlag } from './featureFlags';
 import { onWindowEvent } from '../api/windowEvents';
+import { onPageEvent } from '../api/page';
 
 export function useFeatureFlag(name: string): boolean {
   const [value, setValue] = useState(() => readFeatureFlag(name) === true);
@@ -8,10 +9,10 @@ export function useFeatureFlag(name: string): boolean {
     const reread = () => setValue(readFeatureFlag(name) === true);
     reread();
     const stopFlags = onWindowEvent(FLAGS_CHANGED_EVENT, reread);
-    window.addEventListener('storage', reread);
+    const stopStorage = onPageEvent('storage', reread);
     return () => {
       stopFlags();
-      window.removeEventListener('storage', reread);
+      stopStorage();
     };
   }, [name]);
   return value;

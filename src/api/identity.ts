@@ -6,6 +6,7 @@
 import { AUTH_CHANGED_EVENT, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { User } from './types';
 import { raiseWindowEvent } from './windowEvents';
+import { requireBrowserStorage } from './keyValueStore';
 
 export type { User } from './types';
 
@@ -139,11 +140,7 @@ export function sendsToApiOrigin(url: string): boolean {
 // ---------------------------------------------------------------------------
 // Identity store
 
-function storage(): Storage {
-  const store = (globalThis as { localStorage?: Storage }).localStorage;
-  if (!store) throw new Error('Local storage is not available on this device.');
-  return store;
-}
+const storage = requireBrowserStorage;
 
 function randomBase36(max: number): string {
   return Math.random().toString(36).slice(2, 2 + max);

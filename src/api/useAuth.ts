@@ -7,6 +7,7 @@ import { apiClient } from './client';
 import { clearSession, getAuthToken, getStoredUser } from './identity';
 import { createSessionHolder, type SessionHolder, type SessionHolderDeps, type SessionSnapshot } from './sessionHolder';
 import type { LoginResult } from './types';
+import { pageWindow } from './page';
 
 export interface AuthState extends SessionSnapshot {
   login(identifier: string, password: string): Promise<LoginResult>;
@@ -16,7 +17,7 @@ export interface AuthState extends SessionSnapshot {
 
 function browserSessionDeps(): SessionHolderDeps {
   return {
-    events: window,
+    events: pageWindow() ?? new EventTarget(),
     getAuthToken,
     getStoredUser,
     clearSession,

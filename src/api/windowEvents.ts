@@ -19,6 +19,7 @@ import type { LOGBOOK_EVENT } from '../analysis/events';
 import type { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { AUTH_CHANGED_EVENT, AUTH_EXPIRED_EVENT } from './storageKeys';
+import { pageWindow } from './page';
 import type { User } from './types';
 
 interface Entry<Name extends string, Detail> {
@@ -57,15 +58,15 @@ export type AppEventListener<K extends AppEventName> = (detail: AppEventMap[K] |
 
 export type EventHub = Pick<EventTarget, 'addEventListener' | 'removeEventListener' | 'dispatchEvent'>;
 
-/** The page's window, or null where there is none (Node). */
-export function pageWindow(): EventHub | null {
-  const target = (globalThis as { window?: Partial<EventHub> }).window;
+/** The page's window as the hub of the app's events, or null where there is none (Node). */
+function eventHub(): EventHub | null {
+  const target: Partial<EventHub> | null = pageWindow();
   return target && typeof target.dispatchEvent === 'function' && typeof target.addEventListener === 'function' ? (target as EventHub) : null;
 }
 
 /** Raises `name` on the window with its detail; does nothing without a window. */
 export function raiseWindowEvent<K extends AppEventName>(name: K, ...[detail]: DetailArgs<K>): void {
-  const target = pageWindow();
+  const target = eventHub();
   if (!target) return;
   target.dispatchEvent(detail === undefined ? new Event(name) : new CustomEvent(name, { detail }));
 }
@@ -74,7 +75,7 @@ export function raiseWindowEvent<K extends AppEventName>(name: K, ...[detail]: D
 export function onWindowEvent<K extends AppEventName>(
   name: K,
   listener: AppEventListener<K>,
-  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = pageWindow(),
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = eventHub(),
 ): () => void {
   if (!target) return () => {};
   const receive = (event: Event) => listener((event as CustomEvent<AppEventMap[K] | undefined>).detail);

@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
+import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -23,6 +24,7 @@ import { BottomTabBar } from '../ui/BottomTabBar';
 import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
+import type { User } from '../api/types';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -45,10 +47,18 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, tripProps }: { id: LazyTabId; shown: boolean; tripProps: TripsScreenProps }) {
+function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps }) {
+  const screen =
+    id === 'garage' ? (
+      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+    ) : id === 'trip' ? (
+      <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
+    ) : (
+      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+    );
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      {id === 'trip' ? <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
+      {screen}
     </section>
   );
 }
@@ -259,6 +269,7 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
+      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -284,6 +295,7 @@ export function App() {
             key={id}
             id={id}
             shown={id === tab}
+            user={user}
             tripProps={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,

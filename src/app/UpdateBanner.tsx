@@ -11,6 +11,7 @@ import {
   type ReleaseRecord,
   type UpdateCheck,
 } from '../link/clientInfo';
+import { requireBrowserStorage } from '../api/keyValueStore';
 
 interface Found {
   release: ReleaseRecord;
@@ -21,7 +22,7 @@ interface Found {
 
 function readDismissed(latest: string): boolean {
   try {
-    return localStorage.getItem(UPDATE_DISMISSED_VERSION_KEY) === latest;
+    return requireBrowserStorage().getItem(UPDATE_DISMISSED_VERSION_KEY) === latest;
   } catch {
     // Unreadable storage shows the card rather than hiding an update.
     return false;
@@ -78,7 +79,7 @@ export function UpdateBanner({ onBlockingChange }: { onBlockingChange?: (blockin
 
   const dismiss = () => {
     try {
-      localStorage.setItem(UPDATE_DISMISSED_VERSION_KEY, check.latest);
+      requireBrowserStorage().setItem(UPDATE_DISMISSED_VERSION_KEY, check.latest);
     } catch {
       // The card still hides for this start.
     }

@@ -1,6 +1,8 @@
 // Keeps the app in full screen inside Bluefy, the iPhone browser that offers
 // Web Bluetooth, where the app is used like an installed one.
 
+import { onPageEvent, onPageShown, pageDocument, pageNavigator, pageWindow } from '../api/page';
+
 type FullscreenDocument = Document & {
   webkitFullscreenElement?: Element | null;
   mozFullScreenElement?: Element | null;
@@ -13,19 +15,19 @@ type FullscreenElement = HTMLElement & {
   msRequestFullscreen?: () => unknown;
 };
 
-export function isBluefyBrowser(): boolean {
-  if (typeof window === 'undefined') return false;
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent ?? '' : '';
-  return /bluefy/i.test(ua) || 'bluefy' in window;
+export function isBluefyBrowser(win = pageWindow(), nav = pageNavigator()): boolean {
+  if (!win) return false;
+  const ua = nav?.userAgent ?? '';
+  return /bluefy/i.test(ua) || 'bluefy' in win;
 }
 
-export function isFullscreen(): boolean {
-  if (typeof document === 'undefined') return false;
-  const d = document as FullscreenDocument;
+export function isFullscreen(page = pageDocument(), win = pageWindow(), nav = pageNavigator()): boolean {
+  if (!page) return false;
+  const d = page as FullscreenDocument;
   if (d.fullscreenElement || d.webkitFullscreenElement || d.mozFullScreenElement || d.msFullscreenElement) return true;
-  const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia : null;
+  const media = win && typeof win.matchMedia === 'function' ? win.matchMedia : null;
   if (media && (media('(display-mode: standalone)').matches || media('(display-mode: fullscreen)').matches)) return true;
-  return (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return (nav as (Navigator & { standalone?: boolean }) | null)?.standalone === true;
 }
 
 const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image']);
@@ -45,9 +47,9 @@ export function isEditableTarget(target: EventTarget | null): boolean {
 }
 
 /** Asks for full screen on the document's root element; true when a request was made and did not fail. */
-export async function requestFullscreen(): Promise<boolean> {
-  if (typeof document === 'undefined') return false;
-  const root = document.documentElement as FullscreenElement;
+export async function requestFullscreen(page = pageDocument()): Promise<boolean> {
+  if (!page) return false;
+  const root = page.documentElement as FullscreenElement;
   try {
     if (typeof root.requestFullscreen === 'function') {
       await root.requestFullscreen();
@@ -64,22 +66,21 @@ export async function requestFullscreen(): Promise<boolean> {
   return false;
 }
 
-export function startFullscreenKeeper(): () => void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
-  if (/android/i.test(navigator.userAgent ?? '') || !isBluefyBrowser()) return () => {};
+export function startFullscreenKeeper(win = pageWindow(), page = pageDocument(), nav = pageNavigator()): () => void {
+  if (!win || !page) return () => {};
+  if (/android/i.test(nav?.userAgent ?? '') || !isBluefyBrowser(win, nav)) return () => {};
 
-  void requestFullscreen();
+  const full = () => isFullscreen(page, win, nav);
+  void requestFullscreen(page);
   const onClick = (event: Event) => {
-    if (isEditableTarget(event.target) || isEditableTarget(document.activeElement) || isFullscreen()) return;
-    void requestFullscreen();
+    if (isEditableTarget(event.target) || isEditableTarget(page.activeElement) || full()) return;
+    void requestFullscreen(page);
   };
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible' && !isFullscreen()) void requestFullscreen();
-  };
-  document.addEventListener('click', onClick, { passive: true });
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => {
-    document.removeEventListener('click', onClick);
-    document.removeEventListener('visibilitychange', onVisibility);
-  };
+  const stops = [
+    onPageEvent('click', onClick, page, { passive: true }),
+    onPageShown(() => {
+      if (!full()) void requestFullscreen(page);
+    }, page),
+  ];
+  return () => stops.forEach((stop) => stop());
 }

@@ -2,6 +2,8 @@
 // browser: through the Bluefy browser's own switch where it exists, else a
 // screen wake lock that is taken again whenever the page comes back.
 
+import { onPageShown, pageDocument, pageNavigator, pageWindow } from '../api/page';
+
 interface WakeLockSentinelLike {
   released?: boolean;
   release(): Promise<void>;
@@ -15,11 +17,11 @@ export interface ScreenAwakeEnv {
   onVisible(listener: () => void): () => void;
 }
 
-export function browserScreenAwakeEnv(): ScreenAwakeEnv | null {
-  if (typeof window === 'undefined' || typeof document === 'undefined' || typeof navigator === 'undefined') return null;
-  const bluetooth = (navigator as Navigator & { bluetooth?: { setScreenDimEnabled?: (enabled: boolean) => unknown } })
+export function browserScreenAwakeEnv(win = pageWindow(), page = pageDocument(), nav = pageNavigator()): ScreenAwakeEnv | null {
+  if (!win || !page || !nav) return null;
+  const bluetooth = (nav as Navigator & { bluetooth?: { setScreenDimEnabled?: (enabled: boolean) => unknown } })
     .bluetooth;
-  const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
+  const wakeLock = (nav as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
     .wakeLock;
   return {
     setScreenDimEnabled:
@@ -27,14 +29,8 @@ export function browserScreenAwakeEnv(): ScreenAwakeEnv | null {
         ? (enabled) => bluetooth.setScreenDimEnabled?.(enabled)
         : undefined,
     requestWakeLock: wakeLock && typeof wakeLock.request === 'function' ? () => wakeLock.request('screen') : undefined,
-    isVisible: () => document.visibilityState === 'visible',
-    onVisible(listener) {
-      const handler = () => {
-        if (document.visibilityState === 'visible') listener();
-      };
-      document.addEventListener('visibilitychange', handler);
-      return () => document.removeEventListener('visibilitychange', handler);
-    },
+    isVisible: () => page.visibilityState === 'visible',
+    onVisible: (listener) => onPageShown(listener, page),
   };
 }
 

@@ -13,7 +13,12 @@ import { AdapterCompatNotice } from './AdapterCompatNotice';
 import { BackgroundRunningCard } from './BackgroundRunningCard';
 import { BG_CARD_DISMISSED_KEY, readStored, writeStored } from './cockpitKeys';
 import { CockpitHeader } from './CockpitHeader';
-import { cellsBalancingText, cockpitCells, isChargingNow } from './cockpitModel';
+import { BalancingRadar } from './BalancingRadar';
+import { cellsBalancingText, cockpitCells, isChargingNow, makeWord } from './cockpitModel';
+import { PowerFluxCard, SocDropTrackerCard, SocRingCard } from './HudCards';
+import { LivePowerChart } from './LivePowerChart';
+import { LiveSpreadChart } from './LiveSpreadChart';
+import { MatrixOverview } from './MatrixOverview';
 import { nextPollMarks, pollRateHz, type PollMark } from './connectionStrip';
 import { LiveTilesPanel } from './LiveTilesPanel';
 import { NoAdapterCard } from './NoAdapterCard';
@@ -24,6 +29,7 @@ import { useCurveBuffer } from './useCurveBuffer';
 import { useEcuIdentity } from './useEcuIdentity';
 import { usePackSuggestion } from './usePackSuggestion';
 import './cockpit.css';
+import './hudPanels.css';
 
 export type CockpitMode = 'hud' | 'curves' | 'scorecard';
 
@@ -61,6 +67,8 @@ export function CockpitScreen(props: CockpitScreenProps) {
   const { telemetry: t, activeVehicle, v3 = false, signedIn = false, bleState, wifiState } = props;
   const [mode, setMode] = useState<CockpitMode>('hud');
   const [optionsOpen, setOptionsOpen] = useState(false);
+  const [chartExpanded, setChartExpanded] = useState(true);
+  const [guideOpen, setGuideOpen] = useState(false);
   const [bgDismissed, setBgDismissed] = useState(() => readStored(BG_CARD_DISMISSED_KEY) === '1');
   const ecu = useEcuIdentity();
   const { suggestion, switchTo, keep } = usePackSuggestion(t, activeVehicle);
@@ -82,7 +90,8 @@ export function CockpitScreen(props: CockpitScreenProps) {
     hasData,
   });
   // The live spread chart draws these points once it is on the HUD.
-  useCurveBuffer(hasData, t.packVoltage, cells.spreadMv);
+  const curve = useCurveBuffer(hasData, t.packVoltage, cells.spreadMv);
+  const navigate = (tab: string) => props.onNavigateTab?.(tab);
 
   // Idempotent for one tick, so a repeated render changes nothing.
   const pollMarks = useRef<readonly PollMark[]>([]);
@@ -139,6 +148,12 @@ export function CockpitScreen(props: CockpitScreenProps) {
             <NoAdapterCard signedIn={signedIn} onConnectBle={props.onConnectBle} onConnectWifi={props.onConnectWifi} onOpenAccount={props.onNavigateAccount} />
           )}
           {v3 && <LiveTilesPanel telemetry={t} activeVehicle={activeVehicle} />}
+          {!v3 && (
+            <div className="hud-pair">
+              <SocRingCard telemetry={t} />
+              <PowerFluxCard telemetry={t} charging={charging} />
+            </div>
+          )}
           {isPanelVisible('healthVerdict', hidden) && (
             <CellsCard
               hasData={hasData}
@@ -156,6 +171,45 @@ export function CockpitScreen(props: CockpitScreenProps) {
               balancingText={cellsBalancingText(balancing, t.balancingActive)}
             />
           )}
+          {isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => navigate('tools')} />}
+          {isPanelVisible('balancingRadar', hidden) && (
+            <BalancingRadar
+              hasData={hasData}
+              charging={charging}
+              balancingActive={t.balancingActive}
+              soc={t.soc}
+              spreadMv={cells.spreadMv}
+              stats={stats}
+              makeWord={activeVehicle ? makeWord(activeVehicle) : null}
+              chemistry={activeVehicle?.chemistry}
+              dualSupport={dualSupport}
+              balancing={balancing}
+              bleedEstimate={t.bleedEstimate}
+              guideOpen={guideOpen}
+              onToggleGuide={() => setGuideOpen((open) => !open)}
+            />
+          )}
+          {isPanelVisible('liveChart', hidden) && (
+            <section className="cockpit-card live-chart" aria-label="Real-Time Voltage & Delta Dispersion">
+              <div className="card-title-row">
+                <h2 className="card-heading">Real-Time Voltage &amp; Delta Dispersion</h2>
+                <button type="button" className="cockpit-btn ghost" aria-expanded={chartExpanded} onClick={() => setChartExpanded((open) => !open)}>
+                  {chartExpanded ? 'Collapse Chart' : 'Expand Chart'}
+                </button>
+              </div>
+              {chartExpanded && <LiveSpreadChart data={curve} />}
+            </section>
+          )}
+          {isPanelVisible('cellMatrix', hidden) && (
+            <MatrixOverview
+              hasData={hasData}
+              cells={t.cells ?? []}
+              stats={stats}
+              profileCellCount={activeVehicle?.cell_count}
+              chemistry={activeVehicle?.chemistry}
+              onOpenCells={() => navigate('cells')}
+            />
+          )}
           {isPanelVisible('quickActions', hidden) && props.onNavigateTab && (
             <section className="cockpit-card quick-actions" aria-label="Quick actions">
               <button type="button" className="cockpit-btn" onClick={() => props.onNavigateTab?.('garage')}>
@@ -165,6 +219,8 @@ export function CockpitScreen(props: CockpitScreenProps) {
           )}
         </div>
       )}
+
+      {mode === 'curves' && <LivePowerChart telemetry={t} />}
     </div>
   );
 }

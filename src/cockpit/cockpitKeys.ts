@@ -1,6 +1,8 @@
 // Local-storage keys the Cockpit reads and writes. Each is device-local and
 // never synced.
 
+import { browserStorage, type KeyValueStore } from '../api/keyValueStore';
+
 /** JSON array of hidden panel ids. */
 export const HIDDEN_PANELS_KEY = 'quon_hidden_panels';
 /** JSON array of pinned tile keys, in pin order. */
@@ -13,13 +15,7 @@ export const PACK_SUGGESTION_DISMISSED_PREFIX = 'quon.pack-suggestion.dismissed.
 export const USER_VIN_KEY = 'quon_user_vin';
 
 /** The page's local storage, or null where there is none or it is blocked. */
-export function deviceStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
+export const deviceStorage: () => KeyValueStore | null = browserStorage;
 
 /** A stored text, or null when absent or unreadable. */
 export function readStored(key: string): string | null {
@@ -38,3 +34,5 @@ export function writeStored(key: string, value: string): void {
     // nothing to do: the caller's state still holds the choice
   }
 }
+/** "true" while the alarm's sound is switched off; shared by every screen that sounds it. */
+export const ALARM_MUTED_KEY = 'quon_alarm_muted';

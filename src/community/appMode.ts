@@ -1,10 +1,12 @@
+import { browserStorage } from '../api/keyValueStore';
+
 export type AppMode = 'diagnostics' | 'corvale';
 
 export const APP_MODE_KEY = 'quon.appMode.v1';
 
 export function loadAppMode(): AppMode {
   try {
-    return globalThis.localStorage?.getItem(APP_MODE_KEY) === 'corvale' ? 'corvale' : 'diagnostics';
+    return browserStorage()?.getItem(APP_MODE_KEY) === 'corvale' ? 'corvale' : 'diagnostics';
   } catch {
     return 'diagnostics';
   }
@@ -12,7 +14,7 @@ export function loadAppMode(): AppMode {
 
 export function saveAppMode(mode: AppMode): void {
   try {
-    globalThis.localStorage?.setItem(APP_MODE_KEY, mode);
+    browserStorage()?.setItem(APP_MODE_KEY, mode);
   } catch {
     // the mode is a convenience; losing it only means starting in Diagnostics
   }

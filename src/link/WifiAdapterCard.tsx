@@ -4,10 +4,11 @@ import { wifiAdapter } from './adapterLink';
 import { WIFI_ADAPTER_PRESETS, WIFI_OBD_HOST_KEY, WIFI_OBD_PORT_KEY } from './wifiAdapterPresets';
 import { DEFAULT_WIFI_HOST, DEFAULT_WIFI_PORT } from './wifiAdapter';
 import './adapterScreens.css';
+import { requireBrowserStorage } from '../api/keyValueStore';
 
 function readKey(key: string): string | null {
   try {
-    return localStorage.getItem(key);
+    return requireBrowserStorage().getItem(key);
   } catch {
     return null;
   }
@@ -15,7 +16,7 @@ function readKey(key: string): string | null {
 
 function storeKey(key: string, value: string): void {
   try {
-    localStorage.setItem(key, value);
+    requireBrowserStorage().setItem(key, value);
   } catch {
     // Not kept for next time; the connection itself is unaffected.
   }

@@ -22,6 +22,7 @@ export {
   type RememberedAdapterInput,
   type TripMeterPoint,
 } from './accountSettingsStore';
+import { browserStorage } from '../api/keyValueStore';
 
 function memberId(): string | null {
   const id = getStoredUser()?.id;
@@ -29,7 +30,7 @@ function memberId(): string | null {
 }
 
 const store = createAccountSettingsStore({
-  storage: () => (typeof localStorage === 'undefined' ? null : localStorage),
+  storage: browserStorage,
   token: getAuthToken,
   memberId,
   getSettings: () => apiClient.getMySettings(),

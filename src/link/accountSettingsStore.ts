@@ -17,6 +17,7 @@ import {
   LAST_ADAPTER_KEY,
 } from './accountSettingsKeys';
 import { logger } from '../ui/logger';
+import { type KeyValueStore } from '../api/keyValueStore';
 
 export type AdapterTransportKind = 'ble' | 'wifi';
 
@@ -104,7 +105,7 @@ interface SettingsAnswer {
 }
 
 export interface AccountSettingsDeps {
-  storage: () => Storage | null;
+  storage: () => KeyValueStore | null;
   /** The stored session token, or null when signed out. */
   token: () => string | null;
   /** The signed-in member's id as text, or null when it is not known. */

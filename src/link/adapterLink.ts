@@ -12,6 +12,7 @@ import type { WebBluetooth } from './webBluetoothTypes';
 import { withVirtualCarRoute } from './virtualCarRoute';
 import { WifiAdapter, type RelaySocket, type WifiIdentity } from './wifiAdapter';
 import { logger } from '../ui/logger';
+import { onPageEvent, pageNavigator, pageWindow } from '../api/page';
 
 export interface AdapterLink {
   isConnected(): boolean;
@@ -39,9 +40,9 @@ export function createAdapterLink(wifi: AdapterTransport, ble: AdapterTransport)
   };
 }
 
-function browserBluetooth(): WebBluetooth | undefined {
-  if (!hasWebBluetooth()) return undefined;
-  return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+function browserBluetooth(nav = pageNavigator()): WebBluetooth | undefined {
+  if (!hasWebBluetooth() || !nav) return undefined;
+  return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
 function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
@@ -63,9 +64,7 @@ function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     warn: (...args) => logger.warn(...args),
-    onPageUnload: (callback) => {
-      if (typeof window !== 'undefined') window.addEventListener('pagehide', callback, { once: true });
-    },
+    onPageUnload: (callback) => void onPageEvent('pagehide', callback, pageWindow(), { once: true }),
   });
 }
 

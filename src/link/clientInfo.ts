@@ -4,6 +4,7 @@
 
 import { hasWebBluetooth, isIosWeb, isNativePlatform } from '../api/identity';
 import { plugins } from './plugins';
+import { pageNavigator } from '../api/page';
 
 /** The running build's version. */
 export const appVersion = '2.29.3';
@@ -46,9 +47,9 @@ export interface UpdateCheck {
 const APPLE_MOBILE = /iPhone|iPad|iPod/;
 const DEVICE_MODEL_LIMIT = 48;
 
-export function userAgent(): string {
+export function userAgent(nav = pageNavigator()): string {
   try {
-    return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string' ? navigator.userAgent : '';
+    return typeof nav?.userAgent === 'string' ? nav.userAgent : '';
   } catch {
     return '';
   }

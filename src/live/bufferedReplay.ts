@@ -38,10 +38,10 @@ export function continuesOpenSession(
   t: number,
   sessionOpen: boolean,
   lastSampleAt: number | null | undefined,
-  window: number = SESSION_CONTINUE_WINDOW_MS,
+  windowMs: number = SESSION_CONTINUE_WINDOW_MS,
 ): boolean {
   if (!sessionOpen || lastSampleAt === null || lastSampleAt === undefined) return false;
-  return Math.abs(t - lastSampleAt) <= window;
+  return Math.abs(t - lastSampleAt) <= windowMs;
 }
 
 export interface ReplayDb {

@@ -10,20 +10,9 @@ export function isPlausibleOdometer(km: unknown): km is number {
   return typeof km === 'number' && Number.isFinite(km) && km > 0 && km < ODOMETER_MAX_KM;
 }
 
-/** The minimal key-value store the live session reads and writes. */
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { KeyValueStore } from '../api/keyValueStore';
 
-export function browserStorage(): KeyValueStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
+export { browserStorage, type KeyValueStore } from '../api/keyValueStore';
 
 /** The stored odometer when it is a finite number above 0, else 0. */
 export function readStoredOdometer(storage: KeyValueStore | null): number {

@@ -17,7 +17,7 @@ import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
 import { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
 import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
-import { gpsFixForSample } from '../trips/gpsFix';
+import { gpsFixForSample, followGpsConsent } from '../trips/gpsFix';
 import { getActiveVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { OBD_DRAIN_EVENT } from './backgroundKeys';
@@ -25,15 +25,7 @@ import { createBufferedReplay } from './bufferedReplay';
 import { browserStorage } from './liveKeys';
 import { nativePlanHandover } from './nativePlanDefaults';
 import { LiveSessionController, type LiveSessionDeps, type WatchedTransport } from './liveSession';
-
-function onVisible(callback: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const listener = () => {
-    if (document.visibilityState === 'visible') callback();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
+import { onPageEvent, onPageShown } from '../api/page';
 
 function onDrainEvent(callback: (detail: unknown) => void): () => void {
   return onWindowEvent(OBD_DRAIN_EVENT, callback);
@@ -46,9 +38,7 @@ const every = (ms: number, callback: () => void) => {
 };
 
 function onStorageEvents(listener: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  window.addEventListener('storage', listener);
-  return () => window.removeEventListener('storage', listener);
+  return onPageEvent('storage', listener);
 }
 
 /** The session's and the replay's writes to the local database. */
@@ -114,7 +104,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
         obdLink: () => plugins().obdLink,
         arm,
         every,
-        onVisible,
+        onVisible: (callback) => onPageShown(callback),
         onDrainEvent,
         currentOwner: () => {
           const id = getStoredUser()?.id;
@@ -129,6 +119,9 @@ let shared: LiveSessionController | null = null;
 
 /** The app's one live session controller, created on first use. */
 export function liveSessionController(): LiveSessionController {
-  shared ??= new LiveSessionController(defaultLiveSessionDeps());
+  if (!shared) {
+    followGpsConsent();
+    shared = new LiveSessionController(defaultLiveSessionDeps());
+  }
   return shared;
 }

@@ -21,24 +21,15 @@ import { findBuiltInProfile } from '../vehicles/catalogue';
 import type { VehicleProfile } from '../vehicles/types';
 import type { QueryLink } from './boundedLink';
 import type { EcuProbeLogBody } from './ecuProbeUpload';
-import type { KeyValueStore } from './liveKeys';
+import { MemoryStore } from '../api/keyValueStore';
 import { LiveSessionController, type LiveSessionDeps, type WatchedTransport } from './liveSession';
 import type { QuonConsole } from './pollEnv';
 
 export const ACTIVE_ID_KEY = 'quon_active_vehicle_id';
 
-export class MemoryStorage implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.map.has(key) ? (this.map.get(key) as string) : null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-}
+/** The live session's tests keep their storage in the seam's in-memory store. */
+export const MemoryStorage = MemoryStore;
+export type MemoryStorage = MemoryStore;
 
 const timer = (ms: number, callback: () => void): (() => void) => {
   const handle = setTimeout(callback, ms);

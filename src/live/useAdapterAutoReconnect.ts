@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { RECONNECT_BACKOFF_MS, savedAdapterForReconnect } from './reconnect';
 import { adapterLabel, autoConnectEnabled, preferredAdapter } from '../link/accountSettings';
 import { AdapterAutoReconnect, type AutoReconnectInputs, type AutoReconnectStatus } from './adapterAutoReconnect';
+import { onPageShown } from '../api/page';
 
 export interface AdapterAutoReconnectHandle extends AutoReconnectStatus {
   /** The remembered adapter's label, or null when none is remembered. */
@@ -39,13 +40,7 @@ export function useAdapterAutoReconnect({ connected, connecting, connect, enable
     holder.update({ connected, connecting, connect, enabled });
   }, [holder, connected, connecting, connect, enabled]);
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') holder.pageBecameVisible();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [holder]);
+  useEffect(() => onPageShown(() => holder.pageBecameVisible()), [holder]);
 
   const notes = useMemo(
     () => ({

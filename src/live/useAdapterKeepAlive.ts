@@ -9,15 +9,12 @@ import { liveLinkAvailable, obdLinkAvailable, plugins } from '../link/plugins';
 import { getActiveVehicle } from '../vehicles/activeVehicle';
 import { OBD_DRAIN_EVENT } from './backgroundKeys';
 import { KeepAliveBridge, type KeepAliveDeps, type KeepAliveInputs, type PageVisibility } from './keepAliveBridge';
+import { onVisibilityChange, pageDocument } from '../api/page';
 
-export function documentVisibility(): PageVisibility {
+export function documentVisibility(page = pageDocument()): PageVisibility {
   return {
-    hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-    onChange(callback) {
-      if (typeof document === 'undefined') return () => {};
-      document.addEventListener('visibilitychange', callback);
-      return () => document.removeEventListener('visibilitychange', callback);
-    },
+    hidden: () => page?.visibilityState === 'hidden',
+    onChange: (callback) => onVisibilityChange(callback, page),
   };
 }
 

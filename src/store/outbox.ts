@@ -20,6 +20,7 @@ import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
 import { withTimeout } from './syncTimeout';
 import { logger } from '../ui/logger';
+import { pageNavigator, isPageOnline } from '../api/page';
 
 export const RECONCILE_CHUNK_SIZE = 5_000;
 /** Scan uploads and reconcile requests; well above a healthy round trip on a slow mobile link. */
@@ -144,8 +145,11 @@ function goesWithScan(sampleOwner: RowOwner | null, scanOwner: RowOwner | null, 
   return sendAs(sampleOwner, now)?.guestId === scanAs.guestId;
 }
 
-export function browserIsOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
+export const browserIsOnline: () => boolean = isPageOnline;
+
+/** The connection as the browser reports it, for the sync report: null where it reports none. */
+function reportedOnline(nav = pageNavigator()): boolean | null {
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : null;
 }
 
 function messageOf(error: unknown): string {
@@ -231,12 +235,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   /**
-   * `triedAt` is when this run judged the scan due. The retry is timed from
-   * there, not from when the failure came back: stamped after the answer, the
-   * deadline fell a little after the tick that should retry it, and every
-   * retry came one tick late.
-   */
-  /**
    * The server kept a newer version than the one sent. The scan counts as held
    * only when the server's version is ahead of the one the device holds now:
    * otherwise the device's own version still has to go up, and the scan stays
@@ -257,6 +255,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
+  /**
+   * `triedAt` is when this run judged the scan due. The retry is timed from
+   * there, not from when the failure came back: stamped after the answer, the
+   * deadline fell a little after the tick that should retry it, and every
+   * retry came one tick late.
+   */
   async function uploadScan(id: number, result: SyncResult, options: SyncRequestOptions, triedAt: number): Promise<void> {
     let sessionId = '';
     const fail = async (reason: string) => {
@@ -497,7 +501,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         oldestUnsynced: oldest === null ? null : new Date(oldest).toISOString(),
         pendingSamples,
         reasons,
-        online: typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? null : navigator.onLine,
+        online: reportedOnline(),
         signedIn,
       });
     } catch {

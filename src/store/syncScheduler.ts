@@ -4,6 +4,7 @@
 import { countSyncTick, SYNC_INTERVAL_MS, syncSchedulerState, type SyncSchedulerState } from '../analysis/syncState';
 import { outbox as appOutbox, type Outbox } from './outbox';
 import { logger } from '../ui/logger';
+import { pageDocument, pageWindow } from '../api/page';
 
 export const AUDIT_DELAY_MS = 90_000;
 
@@ -79,6 +80,6 @@ export function createSyncScheduler(deps: SyncSchedulerDeps): () => () => void {
 export const startSyncScheduler: () => () => void = createSyncScheduler({
   outbox: appOutbox,
   state: syncSchedulerState,
-  window: typeof window === 'undefined' ? null : window,
-  document: typeof document === 'undefined' ? null : document,
+  window: pageWindow(),
+  document: pageDocument(),
 });

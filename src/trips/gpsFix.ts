@@ -3,6 +3,8 @@
 // the live session asks for the fix of each sample's moment.
 
 import { ACCOUNT_SETTINGS_EVENT, readGpsConsent, recordGpsConsent, type GpsConsent } from './gpsSettings';
+import { pageNavigator } from '../api/page';
+import { onWindowEvent } from '../api/windowEvents';
 
 /** A fix farther than this from a sample's time describes somewhere else. */
 export const GPS_FIX_MAX_AGE_MS = 30_000;
@@ -132,9 +134,9 @@ export function createGpsTracker(deps: GpsDeps): GpsTracker {
   return { gpsAllowed, startGpsWatch, stopGpsWatch, gpsFixForSample, askGpsConsent, followConsent };
 }
 
-function deviceGeolocation(): Geolocation | null {
+function deviceGeolocation(nav = pageNavigator()): Geolocation | null {
   try {
-    return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+    return nav?.geolocation ?? null;
   } catch {
     return null;
   }
@@ -153,8 +155,13 @@ export const stopGpsWatch = (): void => gps.stopGpsWatch();
 export const gpsFixForSample = (t: number): SampleGpsFields => gps.gpsFixForSample(t);
 export const askGpsConsent = (): Promise<string | null> => gps.askGpsConsent();
 
-// The consent follows the member to every device: whenever the settings change
-// (here or from the server), the watch starts or stops to match.
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener(ACCOUNT_SETTINGS_EVENT, () => gps.followConsent());
+let stopFollowing: (() => void) | null = null;
+
+/**
+ * The consent follows the member to every device: from this call on, whenever
+ * the settings change (here or from the server), the watch starts or stops to
+ * match. Started once by the live session that stamps samples with the fix.
+ */
+export function followGpsConsent(): void {
+  stopFollowing ??= onWindowEvent(ACCOUNT_SETTINGS_EVENT, () => gps.followConsent());
 }

@@ -6,10 +6,12 @@ import { getAuthToken, getStoredUser } from '../api/identity';
 import { AUTH_CHANGED_EVENT } from '../api/storageKeys';
 import type { LocalDatabase } from '../store/localDb';
 import { localDb } from '../store/localDb';
-import { logger } from '../ui/logger';
 import type { SampleRecord, ScanRecord } from '../store/records';
 import { isFiniteNumber } from './rounding';
 import type { TripData, TripSampleRow, TripScanRow } from './tripRecords';
+import { logger } from '../ui/logger';
+import { onWindowEvent } from '../api/windowEvents';
+import { isPageOnline } from '../api/page';
 
 export const TIMELINE_FRESH_MS = 60_000;
 export const TIMELINE_TIMEOUT_MS = 8_000;
@@ -237,13 +239,8 @@ export function createTripDataLoader(deps: TripDataLoaderDeps) {
   return { loadLocalTripData, fetchServerTimeline, loadTripData };
 }
 
-function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
 function onBrowserAuthChanged(listener: () => void): void {
-  const target = (globalThis as { window?: EventTarget }).window;
-  target?.addEventListener?.(AUTH_CHANGED_EVENT, listener);
+  onWindowEvent(AUTH_CHANGED_EVENT, listener);
 }
 
 /** The member's id where the stored session names one, else the session's token itself. */
@@ -254,14 +251,23 @@ function storedMemberKey(): string | null {
   return isFiniteNumber(id) ? `member:${id}` : `token:${token}`;
 }
 
-const loader = createTripDataLoader({
-  db: localDb,
-  getMyTimeline: (sinceMs) => apiClient.getMyTimeline(sinceMs),
-  memberKey: storedMemberKey,
-  isOnline: browserOnline,
-  now: () => Date.now(),
-  warn: (message, error) => logger.warn(message, error),
-  onAuthChanged: onBrowserAuthChanged,
-});
+type TripDataLoader = ReturnType<typeof createTripDataLoader>;
+let appLoader: TripDataLoader | null = null;
 
-export const { loadLocalTripData, fetchServerTimeline, loadTripData } = loader;
+// Made on first use, so importing this module starts no listening.
+function loader(): TripDataLoader {
+  appLoader ??= createTripDataLoader({
+    db: localDb,
+    getMyTimeline: (sinceMs) => apiClient.getMyTimeline(sinceMs),
+    memberKey: storedMemberKey,
+    isOnline: isPageOnline,
+    now: () => Date.now(),
+    warn: (message, error) => logger.warn(message, error),
+    onAuthChanged: onBrowserAuthChanged,
+  });
+  return appLoader;
+}
+
+export const loadLocalTripData: TripDataLoader['loadLocalTripData'] = () => loader().loadLocalTripData();
+export const fetchServerTimeline: TripDataLoader['fetchServerTimeline'] = (...args) => loader().fetchServerTimeline(...args);
+export const loadTripData: TripDataLoader['loadTripData'] = (...args) => loader().loadTripData(...args);

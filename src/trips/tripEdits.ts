@@ -10,6 +10,7 @@ import type { JsonObject } from '../api/types';
 import { identityFrom, ownerFieldsOf, ownerOfRow, type CurrentIdentity } from '../store/rowOwner';
 import { isFiniteNumber } from './rounding';
 import type { EditKind, EngineEdit } from './tripRecords';
+import { requireBrowserStorage } from '../api/keyValueStore';
 
 export const TRIP_EDITS_KEY = 'quon_trip_edits';
 /** Raised after every write of the store; no detail. */
@@ -302,7 +303,7 @@ export function createTripEditStore(deps: TripEditStoreDeps) {
 export type TripEditStore = ReturnType<typeof createTripEditStore>;
 
 const tripEditStore = createTripEditStore({
-  storage: () => localStorage,
+  storage: requireBrowserStorage,
   raise: (name) => raiseWindowEvent(name),
   api: {
     addTripEdit: (body) => apiClient.addTripEdit(body),

@@ -2,6 +2,8 @@
 // dialogs, chunks of hidden screens) starts after the browser has painted
 // that screen, so a slow phone shows the app before it starts on the rest.
 
+import { pageWindow } from '../api/page';
+
 interface FrameClock {
   requestAnimationFrame?: (callback: () => void) => unknown;
   setTimeout: (callback: () => void, ms: number) => unknown;
@@ -25,7 +27,7 @@ function whenPainted(clock: FrameClock): Promise<void> {
 
 let firstPaint: Promise<void> | null = null;
 
-const defaultClock = (): FrameClock => (typeof window === 'undefined' ? { setTimeout: (cb, ms) => setTimeout(cb, ms) } : window);
+const defaultClock = (page = pageWindow()): FrameClock => page ?? { setTimeout: (cb, ms) => setTimeout(cb, ms) };
 
 /** Settles once the page's first frame after this call has been painted; every later call shares it. */
 export function firstPaintDone(clock: FrameClock = defaultClock()): Promise<void> {

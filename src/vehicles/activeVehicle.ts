@@ -6,12 +6,11 @@ import { VEHICLE_PROFILES, findBuiltInProfile } from './catalogue';
 import { ACTIVE_VEHICLE_KEY, VEHICLE_CHANGED_EVENT } from './storageKeys';
 import type { VehicleProfile } from './types';
 import { raiseWindowEvent } from '../api/windowEvents';
+import { browserStorage } from '../api/keyValueStore';
 
 export const WINDSOR_IDS: readonly string[] = Object.freeze(['mg_windsor_ev', 'mg_windsor_ev_38']);
 
-function storage(): Storage | null {
-  return typeof localStorage === 'undefined' ? null : localStorage;
-}
+const storage = browserStorage;
 
 /** The built-in profile whose id is stored, or null (nothing stored, unknown id, storage unreadable). */
 export function storedVehicle(): VehicleProfile | null {

@@ -1,4 +1,5 @@
 import { logger } from '../ui/logger';
+import { browserStorage } from '../api/keyValueStore';
 // The server's worked-out capacity of the MG Windsor EV Pro pack, cached on
 // the device for six hours. The figure is one member's, for one car: the
 // cache is tagged with both and never shown to anyone or for anything else.
@@ -52,7 +53,7 @@ export interface KeyValueStore {
 
 function defaultStore(): KeyValueStore | null {
   try {
-    return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
+    return browserStorage();
   } catch {
     return null;
   }

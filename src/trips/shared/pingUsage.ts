@@ -7,6 +7,7 @@ import { USAGE_LAST_PING_KEY } from './keys';
 import { USAGE_PING_THROTTLE_MS } from './usagePingThrottle';
 import { platformServices, type ClientInfo } from '../../live/platformServices';
 import { logger } from '../../ui/logger';
+import { requireBrowserStorage } from '../../api/keyValueStore';
 
 export type UsagePingKind = 'open' | 'resume';
 
@@ -21,11 +22,7 @@ export interface UsagePingDeps {
 const defaultDeps: UsagePingDeps = {
   now: () => Date.now(),
   send: (body) => apiClient.usageOpen(body),
-  storage: () => {
-    const store = (globalThis as { localStorage?: Storage }).localStorage;
-    if (!store) throw new Error('Local storage is not available on this device.');
-    return store;
-  },
+  storage: requireBrowserStorage,
   installId: () => getInstallId(),
   clientInfo: () => platformServices().clientInfo(),
 };

@@ -1,0 +1,147 @@
+// The Garage in Chromium: a session recorded from the virtual car shows under
+// "Today" as synced, another member's scan stays out, deleting removes the
+// card and its samples, a delete the server refuses is said, and an
+// administrator sees the fleet.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DevServer } from '../dev/server/app';
+import { call } from '../dev/server/testClient';
+import { startBuiltApp } from './appServer';
+import { launchBrowser } from './browser';
+import { localRows } from './localRows';
+import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
+import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
+
+let browser: Browser;
+let server: DevServer;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function uploadAs(token: string, sessionId: string, fields: Record<string, unknown> = {}) {
+  const reply = await call(server, 'POST', '/api/scans/batch', {
+    token,
+    body: { sessions: [{ session_id: sessionId, timestamp: Date.now(), vehicle_make: 'MG', vehicle_model: 'ZS EV', soc: 61, soh: 96, ...fields }] },
+  });
+  return (reply.body.results as Array<{ id: number }>)[0].id;
+}
+
+async function openGarage(page: Page) {
+  await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+  const garage = page.getByRole('region', { name: 'Garage', exact: true });
+  await garage.getByRole('heading', { name: 'Vehicle Garage & Telemetry History' }).waitFor();
+  return garage;
+}
+
+const cards = (page: Page) => page.getByTestId('scan-card');
+
+describe('the Garage in Chromium', () => {
+  it('lists a recorded session under Today as synced, leaves another member\'s out, and deletes it with its samples', async () => {
+    const member = await consentedMember(server);
+    const other = await consentedMember(server);
+    await uploadAs(other.token, 'theirs', { vehicle_model: 'Someone Else EV' });
+    context = await newAppContext(browser);
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    page.setDefaultTimeout(10_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInBeforeLoad(page, member);
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(async () => (await localRows(page)).samples.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await page.getByRole('button', { name: 'Connect OBD' }).waitFor();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(31_000);
+          const { scans, samples } = await localRows(page);
+          return scans.length === 1 && scans[0].sync_state === 'synced' && samples.every((s) => s.uploaded === 1);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe(true);
+
+    const garage = await openGarage(page);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await expect.poll(() => garage.getByRole('button', { name: /^Today \(1\)$/ }).getAttribute('aria-pressed')).toBe('true');
+    const card = cards(page).first();
+    expect(await card.textContent()).toContain('Synced');
+    expect(await card.textContent()).toContain('Punch');
+    expect(await garage.textContent()).not.toContain('Someone Else EV');
+    await page.screenshot({ path: '/tmp/h10-garage.png' });
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
+
+    page.on('dialog', (dialog) => void dialog.accept());
+    await card.click();
+    await card.getByRole('button', { name: 'Delete Session' }).click();
+    await page.getByText('✓ Diagnostic session deleted.').waitFor();
+    await expect.poll(() => cards(page).count()).toBe(0);
+    const after = await localRows(page);
+    expect(after.scans).toEqual([]);
+    expect(after.samples).toEqual([]);
+    const remaining = await call(server, 'GET', '/api/scans', { token: member.token });
+    expect(remaining.body).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('warns when the server keeps a scan it was asked to delete', async () => {
+    const member = await consentedMember(server);
+    await uploadAs(member.token, 'kept');
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await signInBeforeLoad(page, member);
+    await page.route('**/api/scans/*', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: 'Storage is read-only' }) })
+        : route.fallback(),
+    );
+    await page.goto(server.url);
+    await openGarage(page);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await cards(page).first().click();
+    await cards(page).first().getByRole('button', { name: 'Delete Session' }).click();
+    await page.getByText(/the server still holds this scan \(Storage is read-only\)/).waitFor();
+    // The server's copy comes back with the next load: nothing was lost, nothing falsely reported.
+    await expect.poll(() => cards(page).count()).toBe(1);
+  });
+
+  it('shows an administrator the fleet scans of every member', async () => {
+    const a = await consentedMember(server);
+    const b = await consentedMember(server);
+    await uploadAs(a.token, 'fleet-a', { vehicle_model: 'Fleet Alpha' });
+    await uploadAs(b.token, 'fleet-b', { vehicle_model: 'Fleet Beta' });
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    page.setDefaultTimeout(10_000);
+    await signInBeforeLoad(page, await consentedAdministrator(server));
+    await page.goto(server.url);
+    const garage = await openGarage(page);
+    await garage.getByRole('button', { name: /Fleet Scans/ }).click();
+    await garage.getByText('Fleet Alpha').first().waitFor();
+    await garage.getByText('Fleet Beta').first().waitFor();
+    expect(await garage.getByText(a.user.username).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/h10-garage-fleet.png' });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+});

@@ -1,0 +1,79 @@
+// The top of the trends view: one car's history summed up.
+
+import type { ScanHistoryAnalytics } from './historyAnalytics';
+import { groupIndian } from './indianNumber';
+
+const GREEN = 'var(--green)';
+const AMBER = 'var(--amber)';
+
+function Tile({ label, value, color, note }: { label: string; value: string; color?: string; note: string }) {
+  return (
+    <div className="analytics-tile">
+      <div className="reading-label">{label}</div>
+      <div className="analytics-value" style={color ? { color } : undefined}>
+        {value}
+      </div>
+      <div className="analytics-note">{note}</div>
+    </div>
+  );
+}
+
+export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: ScanHistoryAnalytics; vehicleLabel?: string }) {
+  const { sohDelta, avgDelta, latestOdo, warrantyRemainingKm, degradation } = analytics;
+  const retentionNote = sohDelta === null ? 'No baseline yet' : `${sohDelta > 0 ? '+' : ''}${sohDelta}% vs baseline`;
+  const spreadOk = avgDelta !== null && avgDelta <= 10;
+  return (
+    <section className="garage-card analytics-card" aria-label="Historical Battery Intelligence & Progression">
+      <div className="analytics-head">
+        <h3>Historical Battery Intelligence & Progression</h3>
+        <span className="badge-pill neutral">{analytics.count} Sessions Analyzed</span>
+      </div>
+      {vehicleLabel && <div className="analytics-vehicle">{vehicleLabel}</div>}
+      <div className="analytics-grid">
+        <Tile
+          label="HEALTH RETENTION"
+          value={analytics.latestSoh === null ? '--' : `${analytics.latestSoh}%`}
+          color={sohDelta !== null && sohDelta < 0 ? AMBER : undefined}
+          note={retentionNote}
+        />
+        <Tile
+          label="AVG CELL SPREAD (Δ)"
+          value={avgDelta === null ? '--' : `${avgDelta} mV`}
+          color={avgDelta === null ? undefined : spreadOk ? GREEN : AMBER}
+          note={avgDelta === null ? 'Spread not recorded' : spreadOk ? 'Optimal balance' : 'Check balancing'}
+        />
+        <Tile
+          label="RECORDED ODOMETER"
+          value={latestOdo === null ? '--' : `${groupIndian(latestOdo)} km`}
+          note={warrantyRemainingKm !== null && warrantyRemainingKm > 0 ? `${groupIndian(warrantyRemainingKm)} km warranty left` : 'Odometer logged'}
+        />
+        <Tile
+          label="CELL MONITORING"
+          value={analytics.latestCellCount === null ? 'Cell count unknown' : `${analytics.latestCellCount}S Matrix`}
+          note="Battery pack verified"
+        />
+      </div>
+      <div className="grade-box">
+        <div className="reading-label">PACK HEALTH GRADE & DEGRADATION VELOCITY</div>
+        <div className="grade-text" style={{ color: analytics.packRating?.includes('A+') ? GREEN : AMBER }}>
+          {analytics.packRating ?? 'Not enough data'}
+        </div>
+        <div className="analytics-grid two">
+          <Tile
+            label="CHRONIC LIMITER NODE"
+            value={analytics.chronicWeakId === 0 ? 'Not identified yet' : `Cell #${analytics.chronicWeakId} (${analytics.chronicWeakPct}% of scans)`}
+            note="Bottleneck determining low-SoC shutoff"
+          />
+          <Tile label="DEGRADATION RATE" value={degradation.displayRate} color={degradation.color} note={degradation.subtitle} />
+        </div>
+      </div>
+      {analytics.tata && (
+        <p className="analytics-advice">
+          💡 <strong>Equalization Protocol:</strong> Tata EV BMS balances strictly during slow AC charging (3.3 kW / 15A socket) between 85%–100%. Leaving
+          the vehicle plugged in after 100% does not balance cells. Perform an overnight 3.3 kW charge followed by 45–60 mins key-off rest to eliminate
+          Coulomb drift.
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { GarageScan } from './garageScan';
+import { analyticsHistory, packRatingOf, scanHistoryAnalytics } from './historyAnalytics';
+import { sessionDiff, signed } from './sessionDiff';
+
+const scan = (fields: Partial<GarageScan>): GarageScan => ({ timestamp: 1, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV', ...fields });
+
+describe('scanHistoryAnalytics', () => {
+  it('averages only the scans that have a spread', () => {
+    const scans = [scan({ cell_delta: 30, soh: 95 }), ...Array.from({ length: 9 }, () => scan({ soh: 95 }))];
+    const result = scanHistoryAnalytics(scans);
+    expect(result?.avgDelta).toBe(30);
+    expect(result?.packRating).toBe('GRADE C • DIVERGENCE DETECTED');
+    expect(scanHistoryAnalytics([scan({ cell_delta: 12 }), scan({}), scan({ cell_delta: 6 })])?.avgDelta).toBe(9);
+  });
+
+  it.each([
+    [93, 8, 'GRADE A+ • EXCELLENT'],
+    [93, 8.1, 'GRADE A • NORMAL AGING'],
+    [91, 5, 'GRADE A • NORMAL AGING'],
+    [91, 25, 'GRADE B • BALANCING NEEDED'],
+    [91, 25.1, 'GRADE C • DIVERGENCE DETECTED'],
+    [null, 5, null],
+    [95, null, null],
+  ])('grades SoH %s with spread %s as %s', (soh, spread, grade) => {
+    expect(packRatingOf(soh, spread)).toBe(grade);
+  });
+
+  it('reads retention oldest to newest, odometer and warranty from the newest', () => {
+    const result = scanHistoryAnalytics([
+      scan({ timestamp: 3, soh: 94, odometer_km: 158_500, cells: [1, 2, 3] }),
+      scan({ timestamp: 2, soh: 9 }),
+      scan({ timestamp: 1, soh: 96.4, odometer_km: 150_000 }),
+    ]);
+    expect(result).toMatchObject({ latestSoh: 94, sohDelta: -2.4, latestOdo: 158_500, warrantyRemainingKm: 1_500, latestCellCount: 3, tata: true });
+    expect(scanHistoryAnalytics([scan({ odometer_km: 170_000 })])?.warrantyRemainingKm).toBe(0);
+  });
+
+  it('finds the chronic weak cell, the lowest number at equal counts', () => {
+    const ids = [12, 12, 12, 7, 7, 7, 3, 0, undefined, 5];
+    const result = scanHistoryAnalytics(ids.map((id) => scan({ min_cell_id: id })));
+    expect(result).toMatchObject({ chronicWeakId: 7, chronicWeakPct: 30 });
+  });
+
+  it('keeps the analytics to one car: the model chosen, else the car with most scans', () => {
+    const punch = (t: number, soh: number, odo: number) => scan({ timestamp: t, soh, odometer_km: odo, vehicle_model: 'Punch' });
+    const mg = (t: number, soh: number, odo: number) => scan({ timestamp: t, soh, odometer_km: odo, profile_id: 'mg_zs_ev', vehicle_make: 'MG', vehicle_model: 'ZS EV' });
+    const list = [mg(9, 80, 90_000), punch(8, 95.5, 32_000), punch(5, 96, 20_000), punch(1, 97, 12_000), mg(0, 90, 40_000)];
+    const most = analyticsHistory(list);
+    expect(most).toHaveLength(3);
+    expect(scanHistoryAnalytics(most)?.degradation.status).toBe('nominal');
+    expect(scanHistoryAnalytics(most)?.latestSoh).toBe(95.5);
+    expect(analyticsHistory(list, 'ZS EV').map((s) => s.timestamp)).toEqual([9, 0]);
+  });
+
+  it('says whether the pack is a Tata pack', () => {
+    expect(scanHistoryAnalytics([scan({ profile_id: 'mg_zs_ev', vehicle_make: 'MG' })])?.tata).toBe(false);
+  });
+});
+
+describe('sessionDiff', () => {
+  const five = [5, 4, 3, 2, 1].map((k) => scan({ id: k, soh: 90 + k, cell_delta: 10 + k, pack_voltage: 350 + k / 10, cells: [3300 + k, 3310], cells_modelled: false }));
+
+  it('defaults to the oldest as A and the newest as B, also after a chosen scan is gone', () => {
+    expect(sessionDiff(five, 0, 0)).toMatchObject({ a: { id: 1 }, b: { id: 5 } });
+    expect(sessionDiff(five, 42, 43)).toMatchObject({ a: { id: 1 }, b: { id: 5 } });
+    expect(sessionDiff(five.slice(0, 1), 0, 0)).toBeNull();
+  });
+
+  it('gives every change as 0 when both are the same scan', () => {
+    const diff = sessionDiff(five, 3, 3)!;
+    expect([diff.sohChange, diff.spreadChange, diff.packChange]).toEqual([0, 0, 0]);
+    expect(diff.cells?.map((c) => c.drift)).toEqual([0, 0]);
+    expect(signed(diff.sohChange)).toBe('0');
+  });
+
+  it('rounds the health and spread changes to one decimal', () => {
+    const a = scan({ id: 1, soh: 96.4, cell_delta: 12.3 });
+    const b = scan({ id: 2, soh: 95.1, cell_delta: 12.4 });
+    const diff = sessionDiff([b, a], 1, 2)!;
+    expect(diff.sohChange).toBe(-1.3);
+    expect(diff.spreadChange).toBe(0.1);
+  });
+
+  it('shows no cell drift when either scan\'s cells are modelled, and 0 where A has no cell', () => {
+    const measured = scan({ id: 2, cells: [3300, 3305], cells_modelled: false });
+    expect(sessionDiff([measured, scan({ id: 1, cells: [3290, 3290], cells_modelled: true })], 1, 2)?.cells).toBeNull();
+    expect(sessionDiff([measured, scan({ id: 1 })], 1, 2)?.cells?.map((c) => c.drift)).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,115 @@
+// The Garage's summary of a pack's history: retention, spread, odometer,
+// chronic weak cell, grade and degradation rate. A history is one car's (and,
+// in the fleet scope, one owner's): mixing cars would set one car's baseline
+// against another car's latest scan.
+
+import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
+import type { GarageScan } from './garageScan';
+
+export const BATTERY_WARRANTY_KM = 160_000;
+
+export interface ScanHistoryAnalytics {
+  count: number;
+  latestSoh: number | null;
+  sohDelta: number | null;
+  /** Mean spread of the scans that have one; null when none has. */
+  avgDelta: number | null;
+  latestOdo: number | null;
+  warrantyRemainingKm: number | null;
+  latestCellCount: number | null;
+  chronicWeakId: number;
+  chronicWeakPct: number;
+  degradation: DegradationBaseline;
+  packRating: string | null;
+  /** Whether the history is of a Tata pack (its balancing advice applies). */
+  tata: boolean;
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const time = (s: GarageScan) => (finite(s.timestamp) ? s.timestamp : 0);
+
+/** Whose car a scan is of: the owner and the vehicle profile (or make and model). */
+export function historyKeyOf(scan: GarageScan): string {
+  const owner = scan.user_id ?? scan.owner_username ?? scan.owner_guest_id ?? '';
+  const vehicle = scan.profile_id || `${scan.vehicle_make ?? ''}|${scan.vehicle_model ?? ''}`;
+  return `${owner}#${vehicle}`;
+}
+
+/**
+ * The one history the analytics are about: of the scans left by the model
+ * filter, the car (and owner) with the most scans; at equal counts the one
+ * met first, which holds the newest scan. Order is kept.
+ */
+export function analyticsHistory(scans: readonly GarageScan[], model: string = 'All'): GarageScan[] {
+  const counts = new Map<string, number>();
+  let best: string | null = null;
+  for (const scan of scans) {
+    if (model !== 'All' && scan.vehicle_model !== model) continue;
+    const key = historyKeyOf(scan);
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    if (best === null || n > (counts.get(best) ?? 0)) best = key;
+  }
+  if (best === null) return [];
+  return scans.filter((scan) => (model === 'All' || scan.vehicle_model === model) && historyKeyOf(scan) === best);
+}
+
+export function packRatingOf(latestSoh: number | null, avgDelta: number | null): string | null {
+  if (latestSoh === null || avgDelta === null) return null;
+  if (avgDelta <= 8 && latestSoh >= 92) return 'GRADE A+ • EXCELLENT';
+  if (avgDelta <= 15) return 'GRADE A • NORMAL AGING';
+  if (avgDelta <= 25) return 'GRADE B • BALANCING NEEDED';
+  return 'GRADE C • DIVERGENCE DETECTED';
+}
+
+const isTataScan = (scan: GarageScan) => /tata/i.test(scan.vehicle_make ?? '') || (scan.profile_id ?? '').startsWith('tata');
+
+/** `scans`: one history (see `analyticsHistory`), newest first. */
+export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryAnalytics | null {
+  const count = scans.length;
+  if (count === 0) return null;
+  const oldestFirst = [...scans].sort((a, b) => time(a) - time(b));
+  const withSoh = oldestFirst.filter((s) => isPlausibleSoh(s.soh));
+  const latestSoh = withSoh.length > 0 ? (withSoh[withSoh.length - 1].soh as number) : null;
+  const sohDelta = withSoh.length >= 2 ? round1((latestSoh as number) - (withSoh[0].soh as number)) : null;
+
+  let spreadSum = 0;
+  let spreadCount = 0;
+  let latestOdo: number | null = null;
+  const weakCounts = new Map<number, number>();
+  for (const scan of scans) {
+    if (finite(scan.cell_delta)) {
+      spreadSum += scan.cell_delta;
+      spreadCount += 1;
+    }
+    if (latestOdo === null && finite(scan.odometer_km) && scan.odometer_km > 0) latestOdo = scan.odometer_km;
+    const weak = scan.min_cell_id;
+    if (finite(weak) && weak > 0) weakCounts.set(weak, (weakCounts.get(weak) ?? 0) + 1);
+  }
+  const avgDelta = spreadCount > 0 ? round1(spreadSum / spreadCount) : null;
+  let chronicWeakId = 0;
+  let chronicCount = 0;
+  for (const [cell, n] of weakCounts) {
+    if (n > chronicCount || (n === chronicCount && cell < chronicWeakId)) {
+      chronicWeakId = cell;
+      chronicCount = n;
+    }
+  }
+  const newest = oldestFirst[oldestFirst.length - 1];
+  const cellCount = newest.cells?.length ?? 0;
+  return {
+    count,
+    latestSoh,
+    sohDelta,
+    avgDelta,
+    latestOdo,
+    warrantyRemainingKm: latestOdo === null ? null : Math.max(0, BATTERY_WARRANTY_KM - latestOdo),
+    latestCellCount: cellCount > 0 ? cellCount : null,
+    chronicWeakId,
+    chronicWeakPct: Math.round((chronicCount / count) * 100),
+    degradation: degradationBaseline(scans),
+    packRating: packRatingOf(latestSoh, avgDelta),
+    tata: scans.some(isTataScan),
+  };
+}

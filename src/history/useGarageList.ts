@@ -1,0 +1,81 @@
+// The Garage's list state and what starts its loads: the screen's start, a
+// change of user or scope, the outbox's sync events and the fleet's date
+// filter and page. A thin wrapper over the loader.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { countPendingScans } from '../analysis/syncState';
+import { apiClient } from '../api/client';
+import { getGuestId } from '../api/identity';
+import { localDb } from '../store/localDb';
+import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from '../store/storeEvents';
+import type { DateFilter } from './fleetQuery';
+import { FLEET_PAGE_SIZE } from './fleetQuery';
+import { createGarageLoader, isAdministrator, type GarageListState, type GarageScope, type GarageUser } from './garageLoader';
+
+const loader = createGarageLoader({ db: localDb, api: apiClient, getGuestId });
+
+const EMPTY_LIST: GarageListState = { scanList: [], myCount: 0, fleetCount: 0, fleetHasMore: false, fleetSummary: null, loading: false };
+
+export interface PendingCounts {
+  pending: number;
+  failed: number;
+}
+
+export function useGarageList(user: GarageUser | null, scope: GarageScope, fleetDate: DateFilter) {
+  const [list, setList] = useState<GarageListState>(EMPTY_LIST);
+  const [pending, setPending] = useState<PendingCounts>({ pending: 0, failed: 0 });
+  const [fleetLimit, setFleetLimit] = useState(FLEET_PAGE_SIZE);
+  const write = useCallback((patch: Partial<GarageListState>) => setList((current) => ({ ...current, ...patch })), []);
+  const fleet = isAdministrator(user) && scope === 'fleet';
+  // Only the fleet query has a date; outside it a date chip filters on the device.
+  const queryDate: DateFilter = fleet ? fleetDate : 'all';
+  const userKey = user ? `${user.id}|${user.role ?? ''}|${user.username ?? ''}` : '';
+  const userRef = useRef(user);
+  userRef.current = user;
+  const limitRef = useRef(fleetLimit);
+  limitRef.current = fleetLimit;
+
+  const readPending = useCallback(() => {
+    countPendingScans().then(setPending, (error: unknown) => console.warn('[Quon]', 'Pending scans could not be counted:', error));
+  }, []);
+
+  const load = useCallback(
+    (showLoading: boolean, limit: number = limitRef.current) =>
+      loader.load({ showLoading, scope, user: userRef.current, fleetDateFilter: queryDate, fleetLimit: limit }, write),
+    // The user is read through its ref; `userKey` restarts the loads when it changes.
+    [scope, queryDate, write, userKey],
+  );
+
+  // Start, another user or role, another scope, and in the fleet another date filter.
+  useEffect(() => {
+    setFleetLimit(FLEET_PAGE_SIZE);
+    void load(true, FLEET_PAGE_SIZE);
+    readPending();
+  }, [load, readPending]);
+
+  useEffect(() => {
+    const onSync = () => {
+      void load(false);
+      readPending();
+    };
+    window.addEventListener(SYNC_COMPLETED_EVENT, onSync);
+    window.addEventListener(RECONCILE_RESET_EVENT, onSync);
+    return () => {
+      window.removeEventListener(SYNC_COMPLETED_EVENT, onSync);
+      window.removeEventListener(RECONCILE_RESET_EVENT, onSync);
+    };
+  }, [load, readPending]);
+
+  const loadMoreFleet = useCallback(() => {
+    const next = limitRef.current + FLEET_PAGE_SIZE;
+    setFleetLimit(next);
+    void load(false, next);
+  }, [load]);
+
+  const reload = useCallback(async () => {
+    await load(true);
+    readPending();
+  }, [load, readPending]);
+
+  return { list, pending, fleet, reload, reloadQuietly: () => load(false), loadMoreFleet };
+}
