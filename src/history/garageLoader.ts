@@ -12,7 +12,6 @@ import { logger } from '../ui/logger';
 import { normalizeCloudScan } from './cloudScan';
 import { fleetDateParams, fleetSummaryOf, type DateFilter, type FleetSummary } from './fleetQuery';
 import { hasCloudId, type GarageScan } from './garageScan';
-import { logger } from '../ui/logger';
 
 /** A list of a thousand scans is a few hundred kilobytes: longer than a plain read, bounded all the same. */
 export const GARAGE_READ_TIMEOUT_MS = 15_000;

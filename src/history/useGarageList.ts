@@ -13,8 +13,6 @@ import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from '../store/storeEvent
 import type { DateFilter } from './fleetQuery';
 import { FLEET_PAGE_SIZE } from './fleetQuery';
 import { createGarageLoader, isAdministrator, type GarageListState, type GarageScope, type GarageUser } from './garageLoader';
-import { logger } from '../ui/logger';
-import { onWindowEvent } from '../api/windowEvents';
 
 const loader = createGarageLoader({ db: localDb, api: apiClient, getGuestId });
 
