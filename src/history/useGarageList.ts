@@ -6,13 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { countPendingScans } from '../analysis/syncState';
 import { apiClient } from '../api/client';
 import { getGuestId } from '../api/identity';
+import { onWindowEvent } from '../api/windowEvents';
 import { localDb } from '../store/localDb';
+import { logger } from '../ui/logger';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from '../store/storeEvents';
 import type { DateFilter } from './fleetQuery';
 import { FLEET_PAGE_SIZE } from './fleetQuery';
 import { createGarageLoader, isAdministrator, type GarageListState, type GarageScope, type GarageUser } from './garageLoader';
-import { logger } from '../ui/logger';
-import { onWindowEvent } from '../api/windowEvents';
 
 const loader = createGarageLoader({ db: localDb, api: apiClient, getGuestId });
 
