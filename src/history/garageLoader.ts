@@ -71,12 +71,15 @@ const byTimeNewestFirst = (a: GarageScan, b: GarageScan) => (b.timestamp || 0) -
 /**
  * Deletes the cached server rows that are not this person's, but never one
  * whose samples still wait to go up: they go through that row's server id,
- * and without the row they could never reach the server. Samples of a
- * removed row (all uploaded) go with it.
+ * and without the row they could never reach the server. Nor a recording of
+ * this device's guest: it is only hidden while a member is signed in, since
+ * nothing would bring it back to the device afterwards. Samples of a removed
+ * row (all uploaded) go with it.
  */
 async function removeForeignRows(db: LocalDatabase, own: (scan: GarageScan) => boolean): Promise<void> {
+  const guestRecording = (row: ScanRecord) => row.user_id === undefined && typeof row.owner_guest_id === 'string' && row.owner_guest_id !== '';
   await db.transaction('rw', db.scans, db.samples, async () => {
-    const foreign = (await db.scans.toArray()).filter((row) => hasCloudId(row) && !own(row));
+    const foreign = (await db.scans.toArray()).filter((row) => hasCloudId(row) && !own(row) && !guestRecording(row));
     for (const row of foreign) {
       const waiting = await db.samples.where('[scan_local_id+uploaded]').equals([row.id, 0]).count();
       if (waiting > 0) continue;
