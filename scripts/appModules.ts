@@ -78,3 +78,22 @@ export function globalUses(module: AppModule, globals: ReadonlySet<string>, { as
   visit(source);
   return found;
 }
+
+const LISTEN_CALLS = new Set(['addEventListener', 'onWindowEvent', 'onPageEvent', 'onPageShown', 'onVisibilityChange']);
+
+/** Lines where the module starts listening as it is imported: a listen call outside any function. */
+export function listensAtImport(module: AppModule): number[] {
+  const source = ts.createSourceFile(module.path, module.text, ts.ScriptTarget.Latest, true);
+  const lines: number[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isFunctionLike(node) || ts.isClassLike(node)) return;
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+      if (LISTEN_CALLS.has(name)) lines.push(source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return lines;
+}
