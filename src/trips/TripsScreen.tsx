@@ -260,16 +260,17 @@ export function TripsScreen({
     return <NotEnoughDataNote noun="vehicle" reason="Select a vehicle first. Trips are read from that car's own odometer and stream." />;
   }
 
-  const emptyNote = readFailed ? (
+  // A failed read is said as such, never shown as a period without drives.
+  const emptyNote = days.length > 0 ? null : readFailed ? (
     <p role="alert" className="trips-failure">
       Your recordings on this device could not be read, so no drives or charges can be shown. Close other tabs of the app and open Trips again.
     </p>
-  ) : days.length === 0 ? (
+  ) : (
     <NotEnoughDataNote
       needed={1}
       reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
     />
-  ) : null;
+  );
   const banner = (
     <TripEndedBanner
       manualEnd={manualEnd}
