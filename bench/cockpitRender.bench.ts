@@ -8,33 +8,14 @@
 // with performance marks around a flushSync'd state update; between updates
 // the page gets a frame to lay out and paint, which is not counted.
 
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { bundlePage, openBundledPage } from './bundledPage';
 import type { Benchmark } from './harness';
 
 const ORIGIN = 'http://cockpit.bench';
 const WARM_UP = 10;
 const UPDATES = 31;
-
-async function pageScript(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    entryPoints: [join(process.cwd(), 'bench', 'cockpitRender.page.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    outdir: join(process.cwd(), 'node_modules', '.cache', 'cockpit-bench'),
-    write: false,
-    logLevel: 'silent',
-  });
-  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join('\n');
-  return { js: text('.js'), css: text('.css') };
-}
 
 async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -45,24 +26,9 @@ type BenchView = 'hud' | 'curves';
 const CURVE_FILL = 950;
 
 async function medianUpdateMs(view: BenchView): Promise<number> {
-  const [{ js, css }, browser] = await Promise.all([pageScript(), launchBrowser()]);
+  const [bundle, browser] = await Promise.all([bundlePage('cockpitRender'), launchBrowser()]);
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/cockpit.js') return route.fulfill({ contentType: 'text/javascript', body: js });
-      if (path === '/cockpit.css') return route.fulfill({ contentType: 'text/css', body: css });
-      if (path === '/') {
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/cockpit.css"><div id="root"></div><script src="/cockpit.js"></script>',
-        });
-      }
-      return route.fulfill({ status: 404, body: '' });
-    });
-    await page.goto(`${ORIGIN}/`);
+    const { page, errors } = await openBundledPage(browser, ORIGIN, bundle, { width: 412, height: 915 });
     await page.waitForFunction(() => (window as unknown as { __cockpitBench?: { ready: () => boolean } }).__cockpitBench?.ready() === true);
     if (view === 'curves') {
       await page.evaluate((n) => (window as unknown as { __cockpitBench: { fillCurves: (n: number) => Promise<void> } }).__cockpitBench.fillCurves(n), CURVE_FILL);
