@@ -16,6 +16,7 @@ import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
 import { adminScanRoutes } from './routes/adminScans';
 import { authRoutes } from './routes/auth';
+import { batteryActivityRoutes } from './routes/batteryActivity';
 import { batteryCapacityRoutes } from './routes/batteryCapacity';
 import { clientLogRoutes } from './routes/clientLog';
 import { ecuLogRoutes } from './routes/ecuLogs';
@@ -87,6 +88,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/admin', adminScanRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
   app.use('/api', batteryCapacityRoutes(ctx));
+  app.use('/api', batteryActivityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
 }
