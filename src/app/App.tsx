@@ -49,7 +49,7 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
+      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : id === 'admin' ? <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
     </section>
   );
 }
