@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { awaitingReviewText, filterProfiles, filterUsers, firmwareBadges, rawLogLength, statusPill } from './adminTexts';
+import { awaitingReviewText, filterProfiles, filterUsers, firmwareBadges, profileFacts, rawLogLength, statusPill } from './adminTexts';
 import type { AdminProfile, AdminUser } from './adminTypes';
 import { createLatestGate } from './latestRequest';
 
@@ -70,4 +70,10 @@ it('lets only the latest of overlapping loads of one list through', () => {
   const other = gate.begin('traces');
   const second = gate.begin('users');
   expect([first(), second(), other()]).toEqual([false, true, true]);
+});
+
+it('writes figures a submitter left out as "--"', () => {
+  expect(profileFacts({ id: 'x', make: 'A', model: 'B', is_builtin: false, cell_count: null, battery_kwh: 30, chemistry: 'LFP', submitted_by_hint: 'ravi' })).toBe(
+    '-- cells · 30 kWh · LFP · from ravi',
+  );
 });

@@ -52,7 +52,9 @@ export function profileTitle(p: AdminProfile): string {
 }
 
 export function profileFacts(p: AdminProfile): string {
-  return `${p.cell_count} cells · ${p.battery_kwh} kWh · ${p.chemistry}${p.submitted_by_hint ? ` · from ${p.submitted_by_hint}` : ''}`;
+  // A figure the submitter left out reads "--", never "null" or 0.
+  const shown = (value: unknown) => (value === null || value === undefined || value === '' ? '--' : String(value));
+  return `${shown(p.cell_count)} cells · ${shown(p.battery_kwh)} kWh · ${shown(p.chemistry)}${p.submitted_by_hint ? ` · from ${p.submitted_by_hint}` : ''}`;
 }
 
 export interface FirmwareBadge {

@@ -91,7 +91,7 @@ interface MemberProfileRow {
 
 export function adminProfiles(db: Db) {
   const reviews = builtinStatuses(db);
-  // The catalogue ships with the app; the day it was added is not recorded, so the epoch stands for "always".
+  // The catalogue ships with the app; when each row was added is not recorded here.
   const builtins = VEHICLE_PROFILES.map((profile) => ({
     id: profile.id,
     make: profile.make,
@@ -102,7 +102,7 @@ export function adminProfiles(db: Db) {
     chemistry: profile.chemistry,
     status: reviews.get(profile.id) ?? 'approved',
     is_builtin: true,
-    created_at: isoNow(0),
+    created_at: null,
     submitted_by_hint: null,
   }));
   const members = (
