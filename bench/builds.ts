@@ -2,20 +2,27 @@
 // makes it, and a bare React page from the same React, Vite and React plugin.
 // Each is built once per run into a temporary folder.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 const root = process.cwd();
+/** A fresh temporary folder, removed when the run ends. */
+function scratchFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 let app: Promise<string> | null = null;
 let bare: Promise<string> | null = null;
 
 /** The app's production build, with Vite's manifest of chunks and their static imports. */
 export function appBuild(): Promise<string> {
   app ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'quon-bench-app-'));
+    const outDir = scratchFolder('quon-bench-app-');
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
@@ -30,7 +37,7 @@ export function appBuild(): Promise<string> {
 /** The bare page: one heading rendered by React, built with the app's build target. */
 export function barePageBuild(): Promise<string> {
   bare ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'quon-bench-bare-'));
+    const outDir = scratchFolder('quon-bench-bare-');
     await build({
       root: join(root, 'bench', 'barePage'),
       configFile: false,

@@ -30,6 +30,7 @@ import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
 import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
@@ -46,10 +47,20 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user }: { id: LazyTabId; shown: boolean; user: User | null }) {
+function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps }) {
+  const screen =
+    id === 'garage' ? (
+      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+    ) : id === 'trip' ? (
+      <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
+    ) : id === 'admin' ? (
+      <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
+    ) : (
+      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+    );
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      {id === 'garage' ? <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} /> : id === 'admin' ? <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} /> : <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />}
+      {screen}
     </section>
   );
 }
@@ -282,7 +293,19 @@ export function App() {
           )}
         </section>
         {mountedTabs.map((id) => (
-          <TabPanel key={id} id={id} shown={id === tab} user={user} />
+          <TabPanel
+            key={id}
+            id={id}
+            shown={id === tab}
+            user={user}
+            tripProps={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              sessionScanId: live.sessionScanId,
+            }}
+          />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {/* Rendered from its first visit on, not behind the Cockpit at start. */}
