@@ -9,7 +9,7 @@ import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
-import { carPageScript, connectFromCockpit, installVirtualCar, tileText } from './virtualCarPage';
+import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -56,8 +56,10 @@ function overflowingElements(page: Page): Promise<string[]> {
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const o = getComputedStyle(p).overflowX;
-        // A sideways scroller that itself fits is fine; one that overflows is reported on its own.
-        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1 && getComputedStyle(p).overflowY === 'visible') return true;
+        // A sideways scroller (a chip row) that itself fits is fine; one that overflows is reported on
+        // its own. A box that also scrolls up and down (a dialog's body) is no excuse for being too wide.
+        // (Its overflow-y never computes to visible once overflow-x scrolls, so the height tells them apart.)
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1 && p.scrollHeight <= p.clientHeight + 1) return true;
       }
       return false;
     };
@@ -238,6 +240,18 @@ describe('phone layout at 390 × 844', () => {
       await page.getByRole('button', { name: mode }).click();
       await fits(page, `cockpit connected: ${mode}`, page.getByRole('button', { name: mode, pressed: true }));
     }
+    // A fast charge puts the charging limiter above the live curves.
+    await setCarTruth(page, { charging: true, chargeKind: 'dc', packCurrent: -16, ccsStationA: 16, ccsRequestA: 16, vcuChargeLimitA: 16 });
+    await page.getByRole('button', { name: 'Live Curves' }).click();
+    await fits(page, 'cockpit connected: charging limiter', page.getByRole('region', { name: 'Charging limiter' }));
+    await page.getByRole('button', { name: 'Cockpit HUD' }).click();
+    // A weak cell under load raises the knee alarm over every screen, expanded and as a pill.
+    const count = await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].truth.cellVoltagesMv.length);
+    await setCarTruth(page, { charging: false, packCurrent: 40, cellVoltagesMv: Array.from({ length: count }, (_, i) => (i === 6 ? 3095 : 3290)) });
+    const knee = page.getByRole('alert', { name: 'LFP Voltage Knee Alarm' });
+    await fits(page, 'knee alarm', knee);
+    await knee.getByRole('button', { name: 'Minimize Banner to Top Pill' }).click();
+    await fits(page, 'knee alarm pill', page.getByTitle('Click to expand LFP Knee Alarm'));
     await page.getByRole('button', { name: 'Adapter options' }).click();
     await fits(page, 'adapter options sheet connected', page.getByRole('dialog', { name: 'OBD adapter' }));
     await page.goBack();

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
@@ -31,6 +31,7 @@ import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
 import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
@@ -47,11 +48,25 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, health }: { id: LazyTabId; shown: boolean; user: User | null; health: HealthScreenProps }) {
-  let screen: ReactNode;
-  if (id === 'garage') screen = <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />;
-  else if (id === 'health') screen = <LazyScreenView screen={TAB_SCREENS.health} props={health} />;
-  else screen = <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />;
+function TabPanel({ id, shown, user, tripProps, health }: {
+  id: LazyTabId;
+  shown: boolean;
+  user: User | null;
+  tripProps: TripsScreenProps;
+  health: HealthScreenProps;
+}) {
+  const screen =
+    id === 'garage' ? (
+      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+    ) : id === 'trip' ? (
+      <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
+    ) : id === 'admin' ? (
+      <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
+    ) : id === 'health' ? (
+      <LazyScreenView screen={TAB_SCREENS.health} props={health} />
+    ) : (
+      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+    );
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
       {screen}
@@ -292,6 +307,13 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
+            tripProps={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              sessionScanId: live.sessionScanId,
+            }}
             health={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,

@@ -10,7 +10,7 @@
 // The native side drops text that arrives while no query waits, so after
 // more than one ATI went out a short pause lets their answers drain.
 import type { CancelTimer } from './nativeTimers';
-import { SYNC_COMMAND, isIdentityReply, judgeReply } from './replyMatch';
+import { SYNC_COMMAND, isIdentityReply, isStoppedReply, judgeReply } from './replyMatch';
 
 /** Longest time a command spends bringing the link back in step. */
 export const PLUGIN_RESYNC_LIMIT_MS = 750;
@@ -47,7 +47,7 @@ export class PluginReplyGuard {
     if (command === '') {
       // A bare return interrupts on purpose (it stops a CAN monitor).
       const reply = await ask('', timeoutMs);
-      if (judgeReply(SYNC_COMMAND, reply) === 'stopped') this.reset();
+      if (isStoppedReply(reply)) this.reset();
       return reply;
     }
     if (this.outOfStep) {
@@ -78,7 +78,7 @@ export class PluginReplyGuard {
       if (left <= 0) return false;
       this.syncsOwed++;
       const reply = await this.options.ask(SYNC_COMMAND, left);
-      if (judgeReply(SYNC_COMMAND, reply) === 'stopped') {
+      if (isStoppedReply(reply)) {
         // The busy adapter stopped and dropped the ATI too; now it is idle.
         this.syncsOwed = 0;
         continue;

@@ -22,7 +22,7 @@
 // comes next, usually "STOPPED", as its own reply.
 import { CommandQueue } from './commandQueue';
 import type { CancelTimer } from './nativeTimers';
-import { SYNC_COMMAND, isIdentityReply, judgeReply } from './replyMatch';
+import { SYNC_COMMAND, isIdentityReply, isStoppedReply, judgeReply } from './replyMatch';
 
 /** Longest time a command spends bringing the channel back in step after a time-out. */
 export const RESYNC_LIMIT_MS = 750;
@@ -41,6 +41,8 @@ export interface PromptChannelOptions {
   lineEnd: string;
   /** A reply that answered an earlier command arrived and was dropped. */
   onLateReply?: (command: string, reply: string) => void;
+  /** Clock for the resync's bound; Date.now by default. */
+  now?: () => number;
 }
 
 /** What the transports log about a dropped late reply: which command waited, and the start of the text. */
@@ -120,6 +122,7 @@ export class PromptChannel {
       const inStep = await this.resync(Math.min(RESYNC_LIMIT_MS, Math.max(RESYNC_FLOOR_MS, timeoutMs)));
       if (!inStep) return '';
     }
+    let stopped = false;
     const outcome = await this.exchangeOnce(command, timeoutMs, false, (reply) => {
       if (command === '') return true;
       const verdict = judgeReply(command, reply);
@@ -127,6 +130,7 @@ export class PromptChannel {
         this.options.onLateReply?.(command, reply);
         return false;
       }
+      stopped = verdict === 'stopped';
       return true;
     });
     if (outcome.kind === 'failed') return '';
@@ -134,21 +138,24 @@ export class PromptChannel {
       this.owed++;
       return judgeReply(command, outcome.partial) === 'own' ? outcome.partial : '';
     }
-    if (command !== '' && judgeReply(command, outcome.text) === 'stopped') return '';
+    if (stopped) return '';
     return outcome.text;
   }
 
   /**
-   * Writes the sync command (unless one is still on its way) and reads until
-   * its answer, dropping whatever came before. True when the channel is back
+   * First gives the owed prompts a moment to arrive on their own; else writes
+   * the sync command and reads until its banner (after "STOPPED", writes it
+   * once more), dropping whatever came before. True when the channel is back
    * in step within `limitMs`.
    */
   private async resync(limitMs: number): Promise<boolean> {
+    const now = this.options.now ?? (() => Date.now());
+    const deadline = now() + limitMs;
     // Often the owed prompt is about to arrive (a monitor's "STOPPED", a reply
     // just past its time-out): counting it in is cheaper than a sync command.
     if (this.owed > 0 && !this.syncOwed) {
       const outcome = await this.exchangeOnce(null, Math.min(limitMs, OWED_PROMPT_GRACE_MS), true, (reply) => {
-        if (judgeReply(SYNC_COMMAND, reply) === 'stopped') return true;
+        if (isStoppedReply(reply)) return true;
         if (this.owed > 0) this.owed--;
         if (reply) this.options.onLateReply?.('', reply);
         return this.owed === 0;
@@ -156,14 +163,16 @@ export class PromptChannel {
       if (outcome.kind === 'reply') return true;
     }
     for (let round = 0; round < SYNC_ROUNDS; round++) {
+      const left = deadline - now();
+      if (left <= 0) return false;
       this.syncOwed = true;
       let stopped = false;
       const outcome = await this.exchangeOnce(
         SYNC_COMMAND,
-        limitMs,
+        left,
         true,
         (reply) => {
-          if (judgeReply(SYNC_COMMAND, reply) === 'stopped') {
+          if (isStoppedReply(reply)) {
             stopped = true;
             return true;
           }
@@ -217,7 +226,7 @@ export class PromptChannel {
     if (!waiter) {
       // A prompt nobody waits for: a late reply, the answer to a sync command
       // that gave up, the end of a stopped monitor, or chatter between commands.
-      if (judgeReply(SYNC_COMMAND, reply) === 'stopped') {
+      if (isStoppedReply(reply)) {
         this.owed = 0;
         this.syncOwed = false;
       } else if (this.syncOwed && isIdentityReply(reply)) {
@@ -229,7 +238,7 @@ export class PromptChannel {
       }
       return;
     }
-    if (judgeReply(SYNC_COMMAND, reply) === 'stopped') {
+    if (isStoppedReply(reply)) {
       // The adapter dropped whatever it was doing: nothing earlier is still to come.
       this.owed = 0;
       this.syncOwed = false;

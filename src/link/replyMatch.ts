@@ -59,6 +59,11 @@ function isStopped(line: string): boolean {
   return line.startsWith('STOPPED');
 }
 
+/** The adapter was interrupted: a "STOPPED" line. */
+export function isStoppedReply(reply: string): boolean {
+  return reply.includes('STOPPED') && linesOf(reply).some(isStopped);
+}
+
 /** The adapter's identity line, as ATI, ATZ and ATWS print it ("ELM327 v1.5"). */
 export function isIdentityReply(reply: string): boolean {
   return linesOf(reply).some((line) => /ELM|STN|OBDLINK|V\d/.test(line));

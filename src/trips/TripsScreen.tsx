@@ -1,5 +1,402 @@
-// The Trips tab. Loaded on first visit, in a chunk of its own: what it grows into stays out of the first page.
+// The Trips tab: the active vehicle's recordings turned into trips and
+// charges, for a period the member picks, in an overview and a day-by-day
+// list, with the trip sheet's corrections and the live trip's controls.
+// Loaded on first visit, in a chunk of its own.
 
-export function TripsScreen() {
-  return <h1 className="screen-title">Trips</h1>;
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Info } from 'lucide-react';
+import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
+import { filterScansForOwnerAndVehicle } from '../analysis/scanOwnership';
+import { istDayKey } from '../analysis/istTime';
+import { getGuestId } from '../api/identity';
+import { onWindowEvent } from '../api/windowEvents';
+import { ACCOUNT_SETTINGS_EVENT } from '../link/accountSettingsKeys';
+import { accountSettings, patchAccountSettings, syncAccountSettings, tripStopGapMinutes, type AccountSettings } from '../link/accountSettings';
+import type { LiveTelemetry } from '../live/telemetry';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { logger } from '../ui/logger';
+import type { VehicleProfile } from '../vehicles/types';
+import { counterPack, counterPoints, counterSpanInRange, hasAhCounters, type TripMeterMark } from './chargeCounters';
+import { EnergyCard, type MeterLetter } from './EnergyCard';
+import { getEnergyRate } from './energyRate';
+import { GpsPrompt } from './GpsPrompt';
+import { LiveEventCard, type LiveControls } from './LiveEventCard';
+import { tripNotice } from './liveTrip';
+import { PeriodPicker, type CustomDates } from './PeriodPicker';
+import { TripDaySection } from './TripDaySection';
+import { TripDetailSheet } from './TripDetailSheet';
+import { TripEndedBanner, type TripNoticeView } from './TripEndedBanner';
+import { TripSettingsCard } from './TripSettingsCard';
+import { TripsOverview } from './TripsOverview';
+import { loadLocalTripData, loadTripData } from './tripData';
+import { SPEED_SCALE_DEFAULTS } from './tripDistance';
+import { appendOpenPause, autoResumeAt, mergeNeighbours, type EditDraft } from './tripEditBuilders';
+import { TRIP_EDITS_EVENT, activeTripEdits, dropTripEdit, storeTripEdit, syncTripEdits } from './tripEdits';
+import { readTripPause, writeTripPause } from './tripPause';
+import { DAY_MS, periodRange, previousPeriod, previousPeriodLabel, type TripPeriodId } from './tripPeriods';
+import { buildTripPoints } from './tripPoints';
+import type { ChargeEvent, TimeRange, TimelineEvent, TripEvent } from './tripRecords';
+import { round1 } from './rounding';
+import { buildTripTimeline } from './tripTimeline';
+import { ENERGY_RATE_EVENT } from './tripsKeys';
+import {
+  TRIPS_SECTIONS,
+  TRIP_LIST_FILTERS,
+  dayInRange,
+  dayIsOpen,
+  leastEfficientStarts,
+  readStoredPeriod,
+  storePeriod,
+  toggleDay,
+  type TripListFilter,
+  type TripsSectionId,
+} from './tripsScreenModel';
+import { useTripLoads, type TripLoaders } from './useTripLoads';
+import './trips.css';
+
+export const RELOAD_TICK_MS = 10_000;
+const LOADERS = { loadLocalTripData, loadTripData };
+const warn = (message: string, error: unknown) => logger.warn(message, error);
+
+export interface TripsScreenProps {
+  activeVehicle: VehicleProfile | null;
+  userId: number | string | null;
+  username: string | null;
+  telemetry: LiveTelemetry | null;
+  sessionScanId: number | null;
+  /** Where the recordings come from; the device and the member's server timeline unless a test says otherwise. */
+  loaders?: TripLoaders;
+}
+
+function meterOf(mark: AccountSettings['trip_meter_a'], profileId: string | null): TripMeterMark | undefined {
+  if (!mark || (mark.profile_id && mark.profile_id !== profileId)) return undefined;
+  return { at: mark.at, out: mark.out, in: mark.in, soc: mark.soc ?? null, odo: mark.odo ?? null };
+}
+
+export function TripsScreen({
+  activeVehicle = null,
+  userId = null,
+  username = null,
+  telemetry = null,
+  sessionScanId = null,
+  loaders = LOADERS,
+}: Partial<TripsScreenProps>) {
+  const vehicleId = activeVehicle?.id ?? null;
+  const [period, setPeriod] = useState<TripPeriodId>(readStoredPeriod);
+  const [custom, setCustom] = useState<CustomDates>({ from: '', to: '' });
+  const [rate, setRate] = useState(getEnergyRate);
+  const [openTrip, setOpenTrip] = useState<TripEvent | null>(null);
+  const [section, setSection] = useState<TripsSectionId>('overview');
+  const [slide, setSlide] = useState(0);
+  const [filter, setFilter] = useState<TripListFilter>('all');
+  const [settings, setSettings] = useState<AccountSettings>(accountSettings);
+  const [editsVersion, setEditsVersion] = useState(0);
+  const [openPause, setOpenPause] = useState<number | null>(readTripPause);
+  const [manualEnd, setManualEnd] = useState<{ id: number; at: number } | null>(null);
+  const [notice, setNotice] = useState<TripNoticeView | null>(null);
+  const [toggles, setToggles] = useState<ReadonlySet<string>>(() => new Set());
+  const [tick, setTick] = useState(0);
+
+  useEffect(() => {
+    const stops = [
+      onWindowEvent(ENERGY_RATE_EVENT, () => setRate(getEnergyRate())),
+      onWindowEvent(ACCOUNT_SETTINGS_EVENT, () => setSettings(accountSettings())),
+      onWindowEvent(TRIP_EDITS_EVENT, () => setEditsVersion((v) => v + 1)),
+    ];
+    void syncAccountSettings();
+    void syncTripEdits();
+    return () => stops.forEach((stop) => stop());
+  }, []);
+
+  useEffect(() => {
+    if (sessionScanId === null) return;
+    const timer = setInterval(() => setTick((n) => n + 1), RELOAD_TICK_MS);
+    return () => clearInterval(timer);
+  }, [sessionScanId]);
+
+  // Worked out afresh on every tick so an open pause grows with the clock.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const now = useMemo(() => Date.now(), [tick, period, custom, editsVersion, openPause]);
+  const range = periodRange(period, now, custom) ?? { from: null, to: null, label: '' };
+  const comparison = previousPeriod(range.from, range.to);
+  const loadStart = comparison?.from ?? range.from ?? null;
+  const { data, loading, readFailed } = useTripLoads(loaders, loadStart, tick, warn);
+
+  const own = useMemo(() => {
+    const scans = filterScansForOwnerAndVehicle(data.scans, { userId, username, guestId: getGuestId(), vehicle: activeVehicle });
+    const ids = new Set(scans.map((s) => s.id).filter((id): id is number => typeof id === 'number'));
+    return { scans, samples: data.samples.filter((s) => ids.has(s.scan_local_id)) };
+  }, [data, userId, username, activeVehicle]);
+
+  const pack = useMemo(() => {
+    if (!vehicleId || !hasAhCounters(vehicleId)) return null;
+    const soh = own.scans.find((s) => typeof s.soh === 'number' && s.soh >= 50 && s.soh <= 100)?.soh ?? null;
+    return counterPack(vehicleId, activeVehicle?.battery_kwh ?? null, soh);
+  }, [vehicleId, activeVehicle, own]);
+  const counters = useMemo(() => (pack ? counterPoints(buildTripPoints(own.scans, own.samples)) : []), [pack, own]);
+
+  const stopGapMin = tripStopGapMinutes(settings);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const storedEdits = useMemo(() => activeTripEdits(vehicleId), [vehicleId, editsVersion]);
+  const liveFrom = sessionScanId === null ? null : (own.scans.find((s) => s.id === sessionScanId)?.timestamp ?? null);
+
+  const timeline = useMemo(() => {
+    if (!activeVehicle) return null;
+    const nameplate = typeof activeVehicle.battery_kwh === 'number' ? { nameplateKwh: activeVehicle.battery_kwh } : null;
+    return buildTripTimeline(own.scans, own.samples, nameplate, {
+      sinceTs: loadStart,
+      liveFrom,
+      stopGapMs: stopGapMin * 60_000,
+      edits: appendOpenPause(storedEdits, openPause, now),
+      pack,
+      speedScaleDefault: Object.hasOwn(SPEED_SCALE_DEFAULTS, activeVehicle.id) ? SPEED_SCALE_DEFAULTS[activeVehicle.id] : null,
+    });
+  }, [activeVehicle, own, loadStart, liveFrom, stopGapMin, storedEdits, openPause, now, pack]);
+
+  const days = useMemo(() => (timeline?.days ?? []).filter((d) => dayInRange(d.key, range.from, range.to)), [timeline, range.from, range.to]);
+  const periodTrips = useMemo(() => days.flatMap((d) => d.events.filter((e): e is TripEvent => e.kind === 'trip')), [days]);
+  const periodCharges = useMemo(() => days.flatMap((d) => d.events.filter((e): e is ChargeEvent => e.kind === 'charge')), [days]);
+  const prevTrips = useMemo(() => {
+    if (!comparison || !timeline) return null;
+    return timeline.days
+      .filter((d) => dayInRange(d.key, comparison.from, comparison.to))
+      .flatMap((d) => d.events.filter((e): e is TripEvent => e.kind === 'trip'));
+  }, [timeline, comparison?.from, comparison?.to]); // eslint-disable-line react-hooks/exhaustive-deps
+  const unrecordedKm = round1(days.reduce((sum, d) => sum + d.summary.unrecordedKm, 0));
+  const leastEfficient = useMemo(() => leastEfficientStarts(periodTrips), [periodTrips]);
+  const allEvents = useMemo(() => (timeline?.days ?? []).flatMap((d) => d.events), [timeline]);
+  const live: TimelineEvent | null = sessionScanId !== null ? (timeline?.live ?? null) : null;
+  const animKey = `${period}|${range.from}|${range.to}`;
+  const todayKey = istDayKey(now);
+  const yesterdayKey = istDayKey(now - DAY_MS);
+  const latestCounter = counters.length > 0 ? counters[counters.length - 1] : null;
+
+  // An open pause ends by itself once the car drives off.
+  useEffect(() => {
+    if (openPause === null) return;
+    const resumedAt = autoResumeAt(own.samples, openPause);
+    if (resumedAt === null) return;
+    void storeTripEdit(vehicleId, 'pause', openPause, resumedAt);
+    writeTripPause(null);
+    setOpenPause(null);
+  }, [own.samples, openPause, vehicleId]);
+
+  const setPause = (at: number | null) => {
+    writeTripPause(at);
+    setOpenPause(at);
+  };
+  const closePause = async (until: number) => {
+    if (openPause === null) return;
+    const at = openPause;
+    setPause(null);
+    await storeTripEdit(vehicleId, 'pause', at, until);
+  };
+
+  // The notices after the live trip changed: ended by the stop gap, or a new one soon after.
+  const lastLiveStart = useRef<number | null>(null);
+  useEffect(() => {
+    const { liveStart, cue } = tripNotice({ lastStart: lastLiveStart.current, live, events: allEvents, manualEndShown: manualEnd !== null, stopGapMin });
+    lastLiveStart.current = liveStart;
+    if (!cue) return;
+    if (cue.kind === 'ended') {
+      setNotice({ text: cue.text, actions: [{ label: 'Undo', run: () => { setPause(cue.trip.endAt); setNotice(null); } }] });
+    } else {
+      setNotice({
+        text: cue.text,
+        actions: [{ label: 'Merge with previous trip', run: () => { void storeTripEdit(vehicleId, 'join', cue.trip.endAt, cue.newStart); setNotice(null); } }],
+      });
+    }
+  }, [live?.startAt, live?.kind, allEvents]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const controls: LiveControls = {
+    paused: openPause !== null,
+    pausedAt: openPause,
+    closedPauses: storedEdits.filter((e) => e.kind === 'pause' && typeof e.until === 'number').map((e) => [e.at, e.until as number] as TimeRange),
+    onPause: () => setPause(Date.now()),
+    onResume: () => void closePause(Date.now()),
+    onEnd: () => {
+      const at = Date.now();
+      void (async () => {
+        await closePause(at);
+        const cut = await storeTripEdit(vehicleId, 'cut', at);
+        setManualEnd({ id: cut.id, at });
+      })();
+    },
+  };
+
+  const onEdit = useCallback(
+    async (edits: EditDraft[]) => {
+      for (const edit of edits) await storeTripEdit(vehicleId, edit.kind, edit.at, edit.until);
+      setOpenTrip(null);
+    },
+    [vehicleId],
+  );
+  const onUndo = useCallback(async (id: number) => {
+    await dropTripEdit(id);
+    setOpenTrip(null);
+  }, []);
+
+  const onReset = (letter: MeterLetter) => {
+    if (!latestCounter) return;
+    const mark: Record<string, unknown> = { at: latestCounter.t, out: latestCounter.out, in: latestCounter.in };
+    if (vehicleId) mark.profile_id = vehicleId;
+    if (latestCounter.soc !== null) mark.soc = latestCounter.soc;
+    if (latestCounter.odo !== null) mark.odo = latestCounter.odo;
+    void patchAccountSettings({ [letter === 'a' ? 'trip_meter_a' : 'trip_meter_b']: mark });
+  };
+
+  const choosePeriod = (id: TripPeriodId) => {
+    setPeriod(id);
+    storePeriod(id);
+  };
+  const chooseSection = (id: TripsSectionId) => {
+    const order = (s: TripsSectionId) => TRIPS_SECTIONS.findIndex((x) => x.id === s);
+    setSlide(order(id) >= order(section) ? 1 : -1);
+    setSection(id);
+  };
+
+  if (loading) return <p className="trips-loading">Reading your drives...</p>;
+  if (!activeVehicle) {
+    return <NotEnoughDataNote noun="vehicle" reason="Select a vehicle first. Trips are read from that car's own odometer and stream." />;
+  }
+
+  // A failed read is said as such, never shown as a period without drives.
+  const emptyNote = days.length > 0 ? null : readFailed ? (
+    <p role="alert" className="trips-failure">
+      Your recordings on this device could not be read, so no drives or charges can be shown. Close other tabs of the app and open Trips again.
+    </p>
+  ) : (
+    <NotEnoughDataNote
+      needed={1}
+      reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
+    />
+  );
+  const banner = (
+    <TripEndedBanner
+      manualEnd={manualEnd}
+      onResumeEnded={() => {
+        if (manualEnd) void dropTripEdit(manualEnd.id);
+        setManualEnd(null);
+      }}
+      toast={notice}
+      onDismiss={() => setNotice(null)}
+    />
+  );
+  const liveCard = live && <LiveEventCard event={live} telemetry={telemetry} controls={live.kind === 'trip' ? controls : undefined} />;
+  const benchmark =
+    timeline?.range.benchmarkWhPerKm != null ? (
+      <>
+        your usual: <b>{timeline.range.benchmarkWhPerKm}</b> Wh/km
+        <span title={`median of ${timeline.range.benchmarkTrips} trips of 3 km or more`}> · {timeline.range.benchmarkTrips} trips</span>
+      </>
+    ) : undefined;
+
+  return (
+    <div className="trips-screen">
+      <div className="trips-sticky">
+        <SegmentedTabs label="Trips sections" tabs={TRIPS_SECTIONS} value={section} onChange={chooseSection} />
+        <PeriodPicker period={period} onPeriod={choosePeriod} custom={custom} onCustom={setCustom} rangeLabel={range.label} />
+      </div>
+      <div key={section} className="trips-section" style={{ ['--slide' as string]: slide }}>
+        {section === 'overview' && (
+          <>
+            {banner}
+            {liveCard}
+            <GpsPrompt consent={settings.gps_consent as string | undefined} />
+            {pack && (
+              <EnergyCard
+                span={counterSpanInRange(counters, range.from, range.to, pack)}
+                charges={periodCharges}
+                unrecordedKm={unrecordedKm}
+                pack={pack}
+                latest={latestCounter}
+                meters={{ a: meterOf(settings.trip_meter_a, vehicleId), b: meterOf(settings.trip_meter_b, vehicleId) }}
+                onReset={onReset}
+              />
+            )}
+            {emptyNote ?? (
+              <TripsOverview
+                trips={periodTrips}
+                prevTrips={prevTrips}
+                prevLabel={previousPeriodLabel(period)}
+                unrecordedKm={unrecordedKm}
+                rate={rate}
+                from={range.from}
+                to={range.to}
+                animKey={animKey}
+                benchmark={benchmark}
+                onOpen={setOpenTrip}
+                onAllTrips={() => chooseSection('trips')}
+              />
+            )}
+          </>
+        )}
+        {section === 'trips' && (
+          <>
+            {banner}
+            {liveCard}
+            <div className="chips scroll" role="radiogroup" aria-label="Show">
+              {TRIP_LIST_FILTERS.map((f) => (
+                <button key={f.id} type="button" role="radio" aria-checked={f.id === filter} className={f.id === filter ? 'chip active' : 'chip'} onClick={() => setFilter(f.id)}>
+                  {f.label}
+                </button>
+              ))}
+            </div>
+            {emptyNote}
+            {days.map((day) => (
+              <TripDaySection
+                key={day.key}
+                day={day}
+                filter={filter}
+                leastEfficient={leastEfficient}
+                open={dayIsOpen(day.key, toggles, todayKey, yesterdayKey)}
+                onToggle={() => setToggles(toggleDay(day.key, toggles, todayKey, yesterdayKey))}
+                todayKey={todayKey}
+                yesterdayKey={yesterdayKey}
+                onOpen={setOpenTrip}
+              />
+            ))}
+            <HowToRead stopGap={stopGapMin} />
+            <TripSettingsCard stopGap={stopGapMin} gps={settings.gps_consent as string | undefined} />
+          </>
+        )}
+      </div>
+      {openTrip && (
+        <TripDetailSheet
+          trip={openTrip}
+          rate={rate}
+          onClose={() => setOpenTrip(null)}
+          neighbours={tripNeighbours(allEvents, openTrip)}
+          edits={storedEdits}
+          onEdit={(edits) => void onEdit(edits)}
+          onUndo={(id) => void onUndo(id)}
+        />
+      )}
+    </div>
+  );
+}
+
+function tripNeighbours(events: readonly TimelineEvent[], trip: TripEvent) {
+  const { prev, next } = mergeNeighbours(events, trip);
+  const asTrip = (e: TimelineEvent | null) => (e && e.kind === 'trip' ? e : null);
+  return { prev: asTrip(prev), next: asTrip(next) };
+}
+
+function HowToRead({ stopGap }: { stopGap: number }) {
+  return (
+    <section className="card how-to-read" aria-label="How to read this">
+      <h3>
+        <Info size={14} aria-hidden="true" /> How to read this
+      </h3>
+      <p className="small">
+        A trip starts on its own when the car moves or draws over 1.5 kW for half a minute, and ends at a stop of {stopGap} minutes or more
+        (change it below), or when you end it. <b>Distance</b> is the car's odometer, so it is whole kilometres, and a trip whose odometer did
+        not advance says so rather than guessing. <b>Energy</b> is the integral of measured pack power wherever the stream covers the trip,
+        with regeneration kept apart; a trip recorded only as snapshots gets a modelled figure from charge used and capacity, and is marked.{' '}
+        <b>Charging</b> shows the power the pack actually received — not the charger's rating, and not a guess at its type. Tap a trip for
+        where its energy went: driving, standing and regen are measured; the motor / AC / 12V split inside driving is an estimate, marked Est.,
+        because the car reports subsystem temperatures, not their power.
+      </p>
+    </section>
+  );
 }

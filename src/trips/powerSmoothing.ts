@@ -20,10 +20,10 @@ export function smoothPower(points: readonly PowerReading[], half = 4): { line: 
   const trend = new Array<number>(n);
   const outliers: PowerReading[] = [];
   for (let k = 0; k < n; k++) {
-    const window: number[] = [];
-    for (let j = Math.max(0, k - half); j <= Math.min(n - 1, k + half); j++) window.push(points[j].kw);
-    const centre = median(window);
-    const spread = median(window.map((v) => Math.abs(v - centre))) * MAD_TO_SIGMA;
+    const around: number[] = [];
+    for (let j = Math.max(0, k - half); j <= Math.min(n - 1, k + half); j++) around.push(points[j].kw);
+    const centre = median(around);
+    const spread = median(around.map((v) => Math.abs(v - centre))) * MAD_TO_SIGMA;
     trend[k] = centre;
     if (Math.abs(points[k].kw - centre) > Math.max(OUTLIER_FLOOR_KW, OUTLIER_SPREADS * spread)) outliers.push(points[k]);
   }

@@ -1,17 +1,17 @@
 // The Trips screen's few small values on the device. Storage that is blocked
 // or full is no reason to fail a screen: a read gives null, a write is dropped.
 
-type TextStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+import { browserStorage, type KeyValueStore } from '../api/keyValueStore';
 
-let storeOverride: TextStore | null = null;
+let storeOverride: KeyValueStore | null = null;
 
 /** Tests hand in their own store; null goes back to the page's. */
-export function setTripsStorage(store: TextStore | null): void {
+export function setTripsStorage(store: KeyValueStore | null): void {
   storeOverride = store;
 }
 
-function store(): TextStore | null {
-  return storeOverride ?? (globalThis as { localStorage?: TextStore }).localStorage ?? null;
+function store(): KeyValueStore | null {
+  return storeOverride ?? browserStorage();
 }
 
 export function readStoredText(key: string): string | null {
