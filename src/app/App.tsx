@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -33,7 +32,7 @@ import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
-import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
@@ -271,7 +270,13 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
       </div>
-      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
+      {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
+      {painted && (
+        <LazyScreenView
+          screen={KNEE_ALARM_BANNER}
+          props={{ telemetry: live.telemetry, onNavigateCells: () => navigateTab('cells'), onNavigateTools: () => navigateTab('tools') }}
+        />
+      )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
