@@ -142,6 +142,20 @@ describe('the Garage in Chromium', () => {
     await garage.getByText('Fleet Beta').first().waitFor();
     expect(await garage.getByText(a.user.username).count()).toBeGreaterThan(0);
     await page.screenshot({ path: '/tmp/h10-garage-fleet.png' });
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+
+    await garage.getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
+    await garage.getByRole('region', { name: 'Historical Battery Intelligence & Progression' }).waitFor();
+    await page.screenshot({ path: '/tmp/h10-garage-trends.png' });
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+
+    await garage.getByRole('button', { name: 'Diff Sessions' }).click();
+    const diff = page.getByRole('dialog', { name: 'Battery Session Diff & Baseline Comparison' });
+    await diff.waitFor();
+    await page.screenshot({ path: '/tmp/h10-garage-diff.png' });
+    expect((await diff.boundingBox())!.width).toBeLessThanOrEqual(390);
+    await diff.getByRole('button', { name: 'Close Comparison' }).click();
+    await diff.waitFor({ state: 'detached' });
   });
 });

@@ -9,7 +9,7 @@ import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
-import { carPageScript, connectFromCockpit, installVirtualCar, tileText } from './virtualCarPage';
+import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -238,6 +238,18 @@ describe('phone layout at 390 × 844', () => {
       await page.getByRole('button', { name: mode }).click();
       await fits(page, `cockpit connected: ${mode}`, page.getByRole('button', { name: mode, pressed: true }));
     }
+    // A fast charge puts the charging limiter above the live curves.
+    await setCarTruth(page, { charging: true, chargeKind: 'dc', packCurrent: -16, ccsStationA: 16, ccsRequestA: 16, vcuChargeLimitA: 16 });
+    await page.getByRole('button', { name: 'Live Curves' }).click();
+    await fits(page, 'cockpit connected: charging limiter', page.getByRole('region', { name: 'Charging limiter' }));
+    await page.getByRole('button', { name: 'Cockpit HUD' }).click();
+    // A weak cell under load raises the knee alarm over every screen, expanded and as a pill.
+    const count = await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].truth.cellVoltagesMv.length);
+    await setCarTruth(page, { charging: false, packCurrent: 40, cellVoltagesMv: Array.from({ length: count }, (_, i) => (i === 6 ? 3095 : 3290)) });
+    const knee = page.getByRole('alert', { name: 'LFP Voltage Knee Alarm' });
+    await fits(page, 'knee alarm', knee);
+    await knee.getByRole('button', { name: 'Minimize Banner to Top Pill' }).click();
+    await fits(page, 'knee alarm pill', page.getByTitle('Click to expand LFP Knee Alarm'));
     await page.getByRole('button', { name: 'Adapter options' }).click();
     await fits(page, 'adapter options sheet connected', page.getByRole('dialog', { name: 'OBD adapter' }));
     await page.goBack();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { appModules, globalUses, type AppModule } from '../scripts/appModules.ts';
+import { appModules, globalUses, listensAtImport, type AppModule } from '../scripts/appModules.ts';
 
 const modules = appModules(fileURLToPath(new URL('.', import.meta.url)));
 
@@ -40,12 +40,19 @@ describe('house rules of src/', () => {
     expect(usesOutside(['localStorage'], ['api/keyValueStore'], { asProperty: true })).toEqual([]);
   });
 
+  it('starts no listening when a module is imported, but in the entry module', () => {
+    const listening = modules
+      .filter((module) => module.name !== 'main')
+      .flatMap((module) => listensAtImport(module).map((line) => `src/${module.name} line ${line}`));
+    expect(listening).toEqual([]);
+  });
+
   it('writes to the console only through the logger', () => {
     expect(usesOutside(['console'], ['ui/logger'])).toEqual([]);
   });
 });
 
-describe('globalUses', () => {
+describe('reading the source', () => {
   const module = (text: string): AppModule => ({ path: 'x.tsx', name: 'x', text });
   const uses = (text: string) => globalUses(module(text), new Set(['window', 'console'])).map((use) => `${use.name}@${use.line}`);
 
@@ -60,8 +67,20 @@ describe('globalUses', () => {
     ['a comment or a string', '// window.open\nconst s = "window.open";', []],
     ['a type', 'type W = typeof window;', []],
     ['JSX text', 'const p = <p>Keep this window open</p>;', []],
+    ['a local of the same name', 'function f(w: number[]) { const window = w; return window.length; }', []],
+    ['a parameter of the same name', 'const f = (window: number) => window + 1;', []],
+    ['the global beside a local elsewhere', 'function f() { const window = 1; return window; }\nwindow.open();', ['window@2']],
   ])('%s', (_case, text, expected) => {
     expect(uses(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a listener added at the top', 'window.addEventListener("x", f);', [1]],
+    ['a listener inside a condition at the top', 'if (ok)\n  onWindowEvent(NAME, f);', [2]],
+    ['a listener inside a function', 'export function start() { return onPageShown(f); }', []],
+    ['a listener inside an arrow', 'export const start = () => onWindowEvent(NAME, f);', []],
+  ])('sees %s', (_case, text, lines) => {
+    expect(listensAtImport(module(text))).toEqual(lines);
   });
 
   it('counts a property read only when asked to', () => {

@@ -36,6 +36,16 @@ export interface TruthState {
   motorRpm: number;
   acCompressorRpm: number;
   charging: boolean;
+  /** How the car is plugged in: on AC there is no dialogue with a DC charger, so request and station read 0. */
+  chargeKind: 'ac' | 'dc';
+  /** What the battery controller allows into the pack while charging, A. */
+  bmsChargeLimitA: number;
+  /** The vehicle control unit's own cap on the charging current, A. */
+  vcuChargeLimitA: number;
+  /** The current the car asks of a DC charger, A. */
+  ccsRequestA: number;
+  /** The current a DC charger reports delivering, A. */
+  ccsStationA: number;
   balancing: boolean;
   insulationKohm: number;
   powertrainTempsC: PowertrainTemps;
@@ -131,6 +141,11 @@ export function makeTruth(seed: TruthSeed): TruthState {
     motorRpm: 0,
     acCompressorRpm: 0,
     charging: false,
+    chargeKind: 'ac',
+    bmsChargeLimitA: 120,
+    vcuChargeLimitA: 32,
+    ccsRequestA: 0,
+    ccsStationA: 0,
     balancing: false,
     insulationKohm: 2000,
     powertrainTempsC: {

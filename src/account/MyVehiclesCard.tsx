@@ -1,28 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Car, Pencil, Plus, Trash2 } from 'lucide-react';
-import { apiClient } from '../api/client';
-import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
-import { LOGBOOK_EVENT } from '../analysis/events';
 import { PlateEntryCard } from '../logbook/PlateEntryCard';
 import { formatPlate } from '../logbook/plates';
 import { profileMakeModel } from '../trips/shared/profileNames';
+import { createMyVehiclesController, type LogbookVehicle } from './myVehiclesController';
+import { useCardController } from './useCardController';
 import './account.css';
 
-export interface LogbookVehicle {
-  id: number | string;
-  registration_no: string;
-  nickname?: string | null;
-  profile_id?: string | null;
-  entries?: number;
-}
-
-// The endpoint takes a null profile id (a car without a catalogue model, and
-// every rename); the client method's parameter is typed as a text only.
-const NO_PROFILE = null as unknown as string;
-
-function messageOr(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
-}
+export type { LogbookVehicle };
 
 function entriesText(n: number): string {
   return n === 1 ? '1 log entry' : `${n} log entries`;
@@ -30,35 +15,18 @@ function entriesText(n: number): string {
 
 /** The member's cars by number plate, for the logbook; add, rename, remove. */
 export function MyVehiclesCard({ activeProfileId }: { activeProfileId: string | null }) {
-  const [list, setList] = useState<LogbookVehicle[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [{ list, error }, vehicles] = useCardController(createMyVehiclesController);
   const [adding, setAdding] = useState(false);
   const [editingId, setEditingId] = useState<LogbookVehicle['id'] | null>(null);
   const [name, setName] = useState('');
   const [armedId, setArmedId] = useState<LogbookVehicle['id'] | null>(null);
 
-  const load = useCallback(() => {
-    apiClient
-      .myVehicles<LogbookVehicle[]>()
-      .then((answer) => {
-        setList(Array.isArray(answer) ? answer : []);
-        setError(null);
-      })
-      .catch((e: unknown) => setError(messageOr(e, 'Could not load your vehicles')));
-  }, []);
-
-  useEffect(() => {
-    load();
-    return onWindowEvent(LOGBOOK_EVENT, () => load());
-  }, [load]);
-
-  const changed = () => raiseWindowEvent(LOGBOOK_EVENT);
+  useEffect(() => vehicles.follow(), [vehicles]);
 
   const add = async (plate: string) => {
     // Failures go back to the entry card, which shows them under its field.
-    await apiClient.addMyVehicle(plate, activeProfileId ?? NO_PROFILE);
+    await vehicles.add(plate, activeProfileId);
     setAdding(false);
-    changed();
   };
 
   const toggleRename = (car: LogbookVehicle) => {
@@ -71,25 +39,11 @@ export function MyVehiclesCard({ activeProfileId }: { activeProfileId: string | 
   };
 
   const saveName = async (car: LogbookVehicle) => {
-    const nickname = name.trim() || null;
-    try {
-      // The server takes an add of a plate the member already has as a change of that car's name.
-      await apiClient.addMyVehicle(car.registration_no, NO_PROFILE, nickname);
-      setEditingId(null);
-      changed();
-    } catch (e) {
-      setError(messageOr(e, 'Could not rename'));
-    }
+    if (await vehicles.rename(car, name)) setEditingId(null);
   };
 
   const remove = async (car: LogbookVehicle) => {
-    try {
-      await apiClient.removeMyVehicle(car.id);
-      setArmedId(null);
-      changed();
-    } catch (e) {
-      setError(messageOr(e, 'Could not remove'));
-    }
+    if (await vehicles.remove(car)) setArmedId(null);
   };
 
   const onBin = (car: LogbookVehicle) => {

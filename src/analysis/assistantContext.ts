@@ -1,7 +1,7 @@
 // Value tests and vehicle tagging of the assistant's car context, and the chat's
 // fixed settings. A 0 from a car that did not report is never sent as a reading.
 
-import { browserStorage } from '../api/keyValueStore';
+import { browserStorage, type KeyValueStore } from '../api/keyValueStore';
 
 export const ASSISTANT_POSITION_KEY = 'quon.zavriai.pos';
 export const ASSISTANT_BUBBLE_SIZE = 56;
@@ -56,13 +56,7 @@ export function loadAssistantPosition(storage: Pick<Storage, 'getItem'> | null =
   }
 }
 
-function defaultStorage(): Pick<Storage, 'getItem'> | null {
-  try {
-    return browserStorage();
-  } catch {
-    return null;
-  }
-}
+const defaultStorage: () => Pick<KeyValueStore, 'getItem'> | null = browserStorage;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const IST_OFFSET_MS = 330 * 60_000;

@@ -27,13 +27,7 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
-function defaultStorage(): KeyValueStorage | null {
-  try {
-    return browserStorage();
-  } catch {
-    return null;
-  }
-}
+const defaultStorage: () => KeyValueStorage | null = browserStorage;
 
 /** The storage key of a scope, or null when the owner cannot be told (no entry is kept for nobody). */
 export function batteryLifeCacheKey(scope: BatteryLifeCacheScope): string | null {

@@ -10,7 +10,7 @@ export function SocDropTrackerCard({ onOpenTools }: { onOpenTools: () => void })
         <strong>SoC Drop &amp; Limiter Tracker</strong>
         <span>Record &lt;20% knee drop &amp; &gt;95% taper across 6 modules</span>
       </span>
-      <span className="chip">Open in Tools →</span>
+      <span className="soc-drop-chip">Open in Tools →</span>
     </button>
   );
 }

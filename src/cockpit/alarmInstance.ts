@@ -4,26 +4,28 @@
 // set on one holds on the other.
 import { AudioAlarm, type AlarmAudioContext, type AlarmDeps } from './audioAlarm';
 import { ALARM_MUTED_KEY, deviceStorage } from './cockpitKeys';
+import { pageNavigator, pageWindow } from '../api/page';
+import { logger } from '../ui/logger';
 
 type AudioContextClass = new () => AlarmAudioContext;
 
-function audioContextClass(): AudioContextClass | null {
-  if (typeof window === 'undefined') return null;
-  const page = window as unknown as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+function audioContextClass(win = pageWindow()): AudioContextClass | null {
+  if (!win) return null;
+  const page = win as unknown as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
   return page.AudioContext ?? page.webkitAudioContext ?? null;
 }
 
 /** What the page offers; each part is absent where the platform lacks it. */
-export function browserAlarmDeps(): AlarmDeps {
-  const Context = audioContextClass();
-  const canVibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
+export function browserAlarmDeps(win = pageWindow(), nav = pageNavigator()): AlarmDeps {
+  const Context = audioContextClass(win);
+  const vibrator = nav && typeof nav.vibrate === 'function' ? nav : null;
   return {
     now: () => Date.now(),
     createContext: Context ? () => new Context() : undefined,
-    vibrate: canVibrate ? (pattern) => navigator.vibrate([...pattern]) : undefined,
+    vibrate: vibrator ? (pattern) => vibrator.vibrate([...pattern]) : undefined,
     storage: deviceStorage(),
-    gestureTarget: typeof window === 'undefined' ? null : window,
-    warn: (...args) => console.warn(...args),
+    gestureTarget: win,
+    warn: (...args) => logger.warn(...args),
     mutedKey: ALARM_MUTED_KEY,
   };
 }

@@ -356,7 +356,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
         )}
       </div>
 
-      {selected && <ScanDetailSheet scan={selected} onClose={() => setSelected(null)} onReport={() => handlers.report(selected)} />}
+      {selected && <ScanDetailSheet scan={selected} showDriveReadings={admin} onClose={() => setSelected(null)} onReport={() => handlers.report(selected)} />}
       <SessionDiffModal isOpen={diffOpen} scans={scanList} onClose={() => setDiffOpen(false)} />
     </div>
   );

@@ -1,13 +1,40 @@
 // A scan's readings in a sheet, opened by "Inspect" on its card.
 
+import { useEffect, useState } from 'react';
+import { localDb } from '../store/localDb';
+import type { SampleRecord } from '../store/records';
 import { BottomSheet } from '../ui/BottomSheet';
+import { logger } from '../ui/logger';
 import type { GarageScan } from './garageScan';
 import { groupIndian } from './indianNumber';
+import { StreamTable } from './StreamTable';
+
+/** The scan's samples on this device, in recording order. */
+function useLocalSamples(scanId: number | undefined): SampleRecord[] {
+  const [samples, setSamples] = useState<SampleRecord[]>([]);
+  useEffect(() => {
+    if (scanId === undefined) return;
+    let live = true;
+    localDb.samples
+      .where('scan_local_id')
+      .equals(scanId)
+      .toArray()
+      .then(
+        (rows) => live && setSamples(rows.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0))),
+        (error: unknown) => logger.warn('The samples of a scan could not be read:', error),
+      );
+    return () => {
+      live = false;
+    };
+  }, [scanId]);
+  return samples;
+}
 
 const figure = (v: unknown, unit: string, digits?: number) =>
   typeof v === 'number' && Number.isFinite(v) ? `${digits === undefined ? v : v.toFixed(digits)}${unit}` : '--';
 
-export function ScanDetailSheet({ scan, onClose, onReport }: { scan: GarageScan; onClose: () => void; onReport: () => void }) {
+export function ScanDetailSheet({ scan, onClose, onReport, showDriveReadings }: { scan: GarageScan; onClose: () => void; onReport: () => void; showDriveReadings: boolean }) {
+  const samples = useLocalSamples(scan.id);
   const rows: Array<[string, string]> = [
     ['State of charge', figure(scan.soc, '%')],
     ['State of health', figure(scan.soh, '%')],
@@ -34,6 +61,7 @@ export function ScanDetailSheet({ scan, onClose, onReport }: { scan: GarageScan;
             </div>
           ))}
         </dl>
+        <StreamTable samples={samples} showDriveReadings={showDriveReadings} />
         <button type="button" className="garage-button wide" onClick={onReport}>
           Export PDF Report
         </button>

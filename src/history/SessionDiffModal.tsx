@@ -55,14 +55,14 @@ export function SessionDiffModal({ isOpen, scans, onClose }: { isOpen: boolean; 
         <div className="diff-figures">
           <div className="analytics-tile">
             <div className="reading-label">SOH Retention</div>
-            <div className="analytics-value" style={{ color: diff.sohChange !== null && diff.sohChange < 0 ? 'var(--amber)' : 'var(--green)' }}>
+            <div className="analytics-value" style={diff.sohChange === null ? undefined : { color: diff.sohChange < 0 ? 'var(--amber)' : 'var(--green)' }}>
               {signed(diff.sohChange, (v) => `${v}%`)}
             </div>
             <div className="analytics-note">{`${value(a.soh, '%')} → ${value(b.soh, '%')}`}</div>
           </div>
           <div className="analytics-tile">
             <div className="reading-label">Spread Variance</div>
-            <div className="analytics-value" style={{ color: diff.spreadChange !== null && diff.spreadChange > 0 ? 'var(--amber)' : 'var(--green)' }}>
+            <div className="analytics-value" style={diff.spreadChange === null ? undefined : { color: diff.spreadChange > 0 ? 'var(--amber)' : 'var(--green)' }}>
               {signed(diff.spreadChange, (v) => `${v} mV`)}
             </div>
             <div className="analytics-note">{`${value(a.cell_delta, 'mV')} → ${value(b.cell_delta, 'mV')}`}</div>

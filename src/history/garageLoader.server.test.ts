@@ -109,6 +109,14 @@ describe('loadGarageScans against the local server', () => {
     expect(state.scanList).toEqual([]);
   });
 
+  it('hides an uploaded recording of this device\'s guest from a member, and keeps it on the device', async () => {
+    const guestId = 'g'.repeat(43);
+    await db.scans.add(localScan({ session_id: 'guest-sent', synced: true, cloud_id: 4242, owner_guest_id: guestId }));
+    const state = await loadMine();
+    expect(state.scanList).toEqual([]);
+    expect((await db.scans.toArray()).map((r) => r.session_id)).toEqual(['guest-sent']);
+  });
+
   it('stamps rows without any owner with the member, and leaves a guest\'s rows a guest\'s', async () => {
     const unowned = await db.scans.add(localScan({ session_id: 'old' }));
     const guest = await db.scans.add(localScan({ session_id: 'guest', owner_guest_id: 'g'.repeat(43) }));

@@ -8,6 +8,7 @@ import type { ScanFilter } from '../api/types';
 import type { LocalDatabase } from '../store/localDb';
 import type { ScanRecord } from '../store/records';
 import { withTimeout } from '../store/syncTimeout';
+import { logger } from '../ui/logger';
 import { normalizeCloudScan } from './cloudScan';
 import { fleetDateParams, fleetSummaryOf, type DateFilter, type FleetSummary } from './fleetQuery';
 import { hasCloudId, type GarageScan } from './garageScan';
@@ -70,12 +71,15 @@ const byTimeNewestFirst = (a: GarageScan, b: GarageScan) => (b.timestamp || 0) -
 /**
  * Deletes the cached server rows that are not this person's, but never one
  * whose samples still wait to go up: they go through that row's server id,
- * and without the row they could never reach the server. Samples of a
- * removed row (all uploaded) go with it.
+ * and without the row they could never reach the server. Nor a recording of
+ * this device's guest: it is only hidden while a member is signed in, since
+ * nothing would bring it back to the device afterwards. Samples of a removed
+ * row (all uploaded) go with it.
  */
 async function removeForeignRows(db: LocalDatabase, own: (scan: GarageScan) => boolean): Promise<void> {
+  const guestRecording = (row: ScanRecord) => row.user_id === undefined && typeof row.owner_guest_id === 'string' && row.owner_guest_id !== '';
   await db.transaction('rw', db.scans, db.samples, async () => {
-    const foreign = (await db.scans.toArray()).filter((row) => hasCloudId(row) && !own(row));
+    const foreign = (await db.scans.toArray()).filter((row) => hasCloudId(row) && !own(row) && !guestRecording(row));
     for (const row of foreign) {
       const waiting = await db.samples.where('[scan_local_id+uploaded]').equals([row.id, 0]).count();
       if (waiting > 0) continue;
@@ -109,26 +113,36 @@ const readNewestFirst = async (db: LocalDatabase): Promise<ScanRecord[]> => db.s
 /**
  * Caches the received own rows that the table lacks, in one read-write
  * transaction: the look-up and the add are one step, so overlapping loads
- * never add one server scan twice.
+ * never add one server scan twice. A row that cannot be added skips only itself.
  */
 async function cacheOwnRows(db: LocalDatabase, rows: GarageScan[], own: (scan: GarageScan) => boolean, warn: (m: string) => void): Promise<void> {
   const wanted = rows.filter((row) => hasCloudId(row) && own(row));
   if (wanted.length === 0) return;
   await db.transaction('rw', db.scans, async () => {
+    const readHeld = async () => {
+      const held = new Map<string, number>();
+      // Every number and text key sorts above -Infinity: this walks the whole index once.
+      await db.scans.where('cloud_id').above(-Infinity).eachKey((key, cursor) => held.set(String(key), cursor.primaryKey as number));
+      return held;
+    };
+    const held = await readHeld();
+    const fresh = new Map<string, GarageScan[]>();
     for (const row of wanted) {
-      try {
-        const id = row.cloud_id as number | string;
-        const existing = await db.scans.where('cloud_id').anyOf([id, String(id), Number(id)].filter((k) => k === k)).first();
-        if (existing) {
-          row.id = existing.id;
-          continue;
-        }
-        const { id: _none, light: _light, ...fields } = row;
-        row.id = await db.scans.add({ ...fields, synced: true, sync_state: 'synced' } as ScanRecord);
-      } catch (error) {
-        warn(`A server scan could not be cached: ${messageOf(error)}`);
-      }
+      const key = String(row.cloud_id);
+      const id = held.get(key);
+      if (id !== undefined) row.id = id;
+      else fresh.set(key, [...(fresh.get(key) ?? []), row]);
     }
+    if (fresh.size === 0) return;
+    const records = [...fresh.values()].map(([{ id: _none, light: _light, ...fields }]) => ({ ...fields, synced: true, sync_state: 'synced' }) as ScanRecord);
+    try {
+      await db.scans.bulkAdd(records);
+    } catch (error) {
+      // The rows that could be added are in; each one that could not is skipped.
+      warn(`Some server scans could not be cached: ${messageOf(error)}`);
+    }
+    const now = await readHeld();
+    for (const [key, copies] of fresh) for (const row of copies) row.id = now.get(key);
   });
 }
 
@@ -152,7 +166,7 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
   const { db, api } = deps;
   const now = deps.now ?? (() => Date.now());
   const timeoutMs = deps.timeoutMs ?? GARAGE_READ_TIMEOUT_MS;
-  const warn = (message: string) => console.warn('[Quon]', message);
+  const warn = (message: string) => logger.warn(message);
   let latest = 0;
 
   async function load(request: GarageLoadRequest, write: ListWriter): Promise<void> {
@@ -163,10 +177,20 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
     const owner = ownerQueryOf(request.user, deps.getGuestId());
     const own = (scan: GarageScan) => isOwnScan(scan, owner);
     if (request.showLoading) write({ loading: true });
+    const fleetLimit = request.fleetLimit ?? 0;
+    const filter: ScanFilter = fleet
+      ? { ...fleetDateParams(request.fleetDateFilter ?? 'today', now()), limit: fleetLimit, offset: 0, light: true }
+      : { limit: MINE_LIMIT };
+    if (admin) filter.mine = request.scope === 'mine';
+    // Asked for at once: the server works while the local table is tidied and read.
+    const replied = withTimeout(() => api.getScans(filter), timeoutMs);
+    replied.catch(() => {});
+    let localRows: ScanRecord[] = [];
     try {
       try {
         await removeForeignRows(db, own);
         const rows = await readNewestFirst(db);
+        localRows = rows;
         if (request.user) await stampUnownedRows(db, rows, request.user);
         const ownRows = rows.filter(own);
         if (current()) write(fleet ? { myCount: ownRows.length } : { myCount: ownRows.length, scanList: ownRows });
@@ -175,11 +199,6 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
       }
 
       try {
-        const fleetLimit = request.fleetLimit ?? 0;
-        const filter: ScanFilter = fleet
-          ? { ...fleetDateParams(request.fleetDateFilter ?? 'today', now()), limit: fleetLimit, offset: 0, light: true }
-          : { limit: MINE_LIMIT };
-        if (admin) filter.mine = request.scope === 'mine';
         if (fleet) {
           void api.getFleetSummary().then(
             (reply) => {
@@ -189,12 +208,16 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
             () => {},
           );
         }
-        const reply = await withTimeout(() => api.getScans(filter), timeoutMs);
+        const reply = await replied;
         const received = (Array.isArray(reply) ? reply : [])
           .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
           .map(normalizeCloudScan);
         if (fleet) for (const row of received) row.light = true;
-        if (!fleet) await cacheOwnRows(db, received, own, warn);
+        if (!fleet) {
+          // Shown at once; the cache below only settles which copy has a local id.
+          if (current()) write({ scanList: mergeScans(localRows, received).filter(own) });
+          await cacheOwnRows(db, received, own, warn);
+        }
         const merged = mergeScans(await readNewestFirst(db), received);
         const ownMerged = merged.filter(own);
         if (!current()) return;

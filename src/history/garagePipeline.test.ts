@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fleetDateParams } from './fleetQuery';
 import type { GarageScan } from './garageScan';
 import { categoryCounts, dateChipCounts, effectiveDateFilter, filterGarageScans, garagePage, modelsOf } from './garagePipeline';
 
@@ -52,5 +53,16 @@ describe('the Garage list pipeline', () => {
     expect(page.total).toBe(41);
     expect(page.days.reduce((n, d) => n + d.scans.length, 0)).toBe(15);
     expect(garagePage(scans, 100).undated).toHaveLength(1);
+  });
+});
+
+describe('fleetDateParams', () => {
+  it.each([
+    ['today', { date: '2026-03-02' }],
+    ['yesterday', { date: '2026-03-01' }],
+    ['week', { from_date: '2026-02-23' }],
+    ['all', {}],
+  ] as const)('%s asks for %j in India-time dates', (filter, params) => {
+    expect(fleetDateParams(filter, NOW)).toEqual(params);
   });
 });

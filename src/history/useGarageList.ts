@@ -6,7 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { countPendingScans } from '../analysis/syncState';
 import { apiClient } from '../api/client';
 import { getGuestId } from '../api/identity';
+import { onWindowEvent } from '../api/windowEvents';
 import { localDb } from '../store/localDb';
+import { logger } from '../ui/logger';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from '../store/storeEvents';
 import type { DateFilter } from './fleetQuery';
 import { FLEET_PAGE_SIZE } from './fleetQuery';
@@ -36,7 +38,7 @@ export function useGarageList(user: GarageUser | null, scope: GarageScope, fleet
   limitRef.current = fleetLimit;
 
   const readPending = useCallback(() => {
-    countPendingScans().then(setPending, (error: unknown) => console.warn('[Quon]', 'Pending scans could not be counted:', error));
+    countPendingScans().then(setPending, (error: unknown) => logger.warn('Pending scans could not be counted:', error));
   }, []);
 
   const load = useCallback(
@@ -58,12 +60,8 @@ export function useGarageList(user: GarageUser | null, scope: GarageScope, fleet
       void load(false);
       readPending();
     };
-    window.addEventListener(SYNC_COMPLETED_EVENT, onSync);
-    window.addEventListener(RECONCILE_RESET_EVENT, onSync);
-    return () => {
-      window.removeEventListener(SYNC_COMPLETED_EVENT, onSync);
-      window.removeEventListener(RECONCILE_RESET_EVENT, onSync);
-    };
+    const stops = [onWindowEvent(SYNC_COMPLETED_EVENT, onSync), onWindowEvent(RECONCILE_RESET_EVENT, onSync)];
+    return () => stops.forEach((stop) => stop());
   }, [load, readPending]);
 
   const loadMoreFleet = useCallback(() => {

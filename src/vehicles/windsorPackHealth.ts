@@ -51,13 +51,7 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-function defaultStore(): KeyValueStore | null {
-  try {
-    return browserStorage();
-  } catch {
-    return null;
-  }
-}
+const defaultStore: () => KeyValueStore | null = browserStorage;
 
 const sameId = (a: MemberId | null | undefined, b: MemberId | null | undefined) =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

@@ -123,6 +123,18 @@ describe.each(DRIVING_SCENARIOS)('the %s car’s day', (scenario) => {
     expect(after.truth.soc).toBeLessThan(DC_CHARGE_LIMIT + 0.5);
   });
 
+  it('reports the charge limits: no charger dialogue on AC, the charger then the battery holding a DC charge', () => {
+    const ac = during(day, 'ac-charge').filter((m) => m.truth.charging);
+    expect(ac.every((m) => m.truth.chargeKind === 'ac' && m.truth.ccsRequestA === 0 && m.truth.ccsStationA === 0)).toBe(true);
+    const dc = during(day, 'dc-charge').filter((m) => m.truth.charging);
+    expect(dc.every((m) => m.truth.chargeKind === 'dc' && Math.abs(m.truth.ccsStationA + m.truth.packCurrent) < 0.2)).toBe(true);
+    // Before the taper the battery allows more than flows; in the taper its allowance is what flows.
+    const holds = (t: TruthState) =>
+      t.soc < 50 ? t.bmsChargeLimitA > t.ccsStationA + 5 : Math.abs(t.bmsChargeLimitA - t.ccsStationA) < 1 && t.ccsRequestA === t.bmsChargeLimitA;
+    expect(dc.length).toBeGreaterThan(0);
+    expect(dc.filter((m) => !holds(m.truth)).map((m) => m.second)).toEqual([]);
+  });
+
   it('moves the cells with the charge, the weak cell lowest at rest and under load, the pack their sum', () => {
     const weak = profile.weakCell;
     const rest = during(day, 'parked');

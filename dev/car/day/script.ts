@@ -58,6 +58,12 @@ export const DC_CHARGE_LIMIT = 80;
 const BALANCE_FROM_SOC = 97;
 /** Balancing takes the scatter down to this share of its start. */
 const BALANCED_SPREAD = 0.25;
+/** The battery's allowance before the DC taper, A, and the VCU's caps on AC and DC. */
+const DC_BMS_LIMIT_A = 150;
+const AC_VCU_LIMIT_A = 32;
+const DC_VCU_LIMIT_A = 150;
+/** Above this the DC charge tapers, as the battery asks for less, %. */
+const DC_TAPER_FROM_SOC = 50;
 /** Gaps longer than this are not played out second by second. */
 const MAX_CATCH_UP_S = 7 * 86_400;
 
@@ -124,8 +130,22 @@ export function createDayScript(truth: TruthState, profile: DayProfile, clock: D
       return { watts: profile.acChargeKw * 1000 * CHARGER_EFFICIENCY * taper };
     }
     if (soc >= DC_CHARGE_LIMIT) return 'idle';
-    const taper = soc < 50 ? 1 : 1 - (0.6 * (soc - 50)) / (DC_CHARGE_LIMIT - 50);
+    const taper = soc < DC_TAPER_FROM_SOC ? 1 : 1 - (0.6 * (soc - DC_TAPER_FROM_SOC)) / (DC_CHARGE_LIMIT - DC_TAPER_FROM_SOC);
     return { watts: profile.dcChargeKw * 1000 * taper };
+  };
+
+  /**
+   * Who holds the current down: on AC the on-board charger, well under the
+   * battery's allowance; on DC the charger's power until the taper, then the
+   * battery, whose allowance the car passes on as its request.
+   */
+  const setChargeLimits = (kind: 'ac' | 'dc', flowingA: number) => {
+    truth.chargeKind = kind;
+    truth.vcuChargeLimitA = kind === 'ac' ? AC_VCU_LIMIT_A : DC_VCU_LIMIT_A;
+    const tapering = kind === 'dc' && truth.soc >= DC_TAPER_FROM_SOC;
+    truth.bmsChargeLimitA = Math.round(tapering ? flowingA : DC_BMS_LIMIT_A);
+    truth.ccsRequestA = kind === 'dc' ? Math.round(Math.min(truth.bmsChargeLimitA, truth.vcuChargeLimitA)) : 0;
+    truth.ccsStationA = kind === 'dc' ? Math.round(flowingA * 10) / 10 : 0;
   };
 
   const step = (dt: number) => {
@@ -167,6 +187,7 @@ export function createDayScript(truth: TruthState, profile: DayProfile, clock: D
         charging = true;
         balancing = p.activity === 'ac-charge' && truth.soc >= BALANCE_FROM_SOC;
       }
+      setChargeLimits(p.activity === 'dc-charge' ? 'dc' : 'ac', charging ? -current : 0);
     } else {
       current = PARKED_AWAKE_A;
     }

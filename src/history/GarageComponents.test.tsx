@@ -1,0 +1,62 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { GarageScan } from './garageScan';
+import { ScanCard } from './ScanCard';
+import { SessionDiffModal } from './SessionDiffModal';
+import { StreamTable } from './StreamTable';
+
+describe('StreamTable', () => {
+  it('pages 650 readings 300 at a time', () => {
+    const samples = Array.from({ length: 650 }, (_, i) => ({ t: i * 5000, soc: 50 }));
+    render(<StreamTable samples={samples} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Show all 650 readings' }));
+    expect(screen.getAllByRole('row')).toHaveLength(301);
+    fireEvent.click(screen.getByRole('button', { name: 'Show 300 more' }));
+    expect(screen.getAllByRole('row')).toHaveLength(601);
+    fireEvent.click(screen.getByRole('button', { name: 'Show 50 more' }));
+    expect(screen.getAllByRole('row')).toHaveLength(651);
+    expect(screen.queryByRole('button', { name: /more$/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Hide the readings' })).toBeTruthy();
+    // 650 rows of a dozen cells are slow to build in jsdom when the machine is busy.
+  }, 30_000);
+
+  it('renders nothing for no samples', () => {
+    const { container } = render(<StreamTable samples={[]} />);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('SessionDiffModal', () => {
+  const scan = (id: number, soh: number, cells: number[]): GarageScan => ({ id, timestamp: id, soh, cell_delta: 10, pack_voltage: 350, cells, cells_modelled: false, date_str: `day ${id}` });
+
+  it('shows the drift of each cell with its sign and colour class', () => {
+    render(<SessionDiffModal isOpen scans={[scan(2, 95.1, [3300, 3303, 3294, 3295]), scan(1, 96.4, [3300, 3300, 3300, 3300])]} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('-1.3%')).toBeTruthy();
+    const tiles = [...dialog.querySelectorAll('.drift-tile')];
+    expect(tiles.map((t) => t.textContent)).toEqual(['0', '+3', '-6', '-5']);
+    expect(tiles.map((t) => (t as HTMLElement).style.color)).toEqual(['var(--green)', 'var(--green)', 'var(--red)', 'var(--amber)']);
+    expect(tiles[1].getAttribute('title')).toBe('Cell #2: +3 mV (3300mV -> 3303mV)');
+  });
+
+  it('shows nothing for a list of one scan', () => {
+    const { container } = render(<SessionDiffModal isOpen scans={[scan(1, 96, [])]} onClose={() => {}} />);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('ScanCard', () => {
+  it('toggles on a tap outside its expanded part and not inside it', () => {
+    const onToggle = vi.fn();
+    const scan: GarageScan = { id: 1, timestamp: 1, vehicle_make: 'Tata EV', vehicle_model: 'Punch', soc: 85, odometer_km: 325_000, synced: true, transport: 'ble' };
+    render(<ScanCard scan={scan} expanded fleetAdmin={false} own onToggle={onToggle} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
+    const card = screen.getByTestId('scan-card');
+    expect(card.textContent).toContain('3,25,000 km');
+    expect(card.textContent).toContain('Bluetooth');
+    expect(card.textContent).toContain('Synced');
+    fireEvent.click(screen.getByText('Cell voltages not recorded'));
+    expect(onToggle).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Punch', { exact: false }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+  });
+});
