@@ -345,7 +345,7 @@ export function TripsScreen({
             {emptyNote}
             {days.map((day) => (
               <TripDaySection
-                key={day.key}
+                key={`${day.key}|${filter}`}
                 day={day}
                 filter={filter}
                 leastEfficient={leastEfficient}
