@@ -25,6 +25,7 @@ import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
+import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -47,7 +48,13 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps }) {
+function TabPanel({ id, shown, user, tripProps, health }: {
+  id: LazyTabId;
+  shown: boolean;
+  user: User | null;
+  tripProps: TripsScreenProps;
+  health: HealthScreenProps;
+}) {
   const screen =
     id === 'garage' ? (
       <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
@@ -55,6 +62,8 @@ function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolea
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
       <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
+    ) : id === 'health' ? (
+      <LazyScreenView screen={TAB_SCREENS.health} props={health} />
     ) : (
       <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     );
@@ -304,6 +313,13 @@ export function App() {
               username: user?.username ?? null,
               telemetry: live.telemetry,
               sessionScanId: live.sessionScanId,
+            }}
+            health={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              subsystemTemps: live.telemetry.subsystemTemps,
             }}
           />
         ))}
