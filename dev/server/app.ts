@@ -18,6 +18,7 @@ import { adminDeletionRoutes } from './routes/adminDeletions';
 import { adminScanRoutes } from './routes/adminScans';
 import { adminUsageRoutes } from './routes/adminUsage';
 import { authRoutes } from './routes/auth';
+import { batteryActivityRoutes } from './routes/batteryActivity';
 import { batteryCapacityRoutes } from './routes/batteryCapacity';
 import { clientLogRoutes } from './routes/clientLog';
 import { ecuLogRoutes } from './routes/ecuLogs';
@@ -89,6 +90,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/admin', adminUsageRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
   app.use('/api', batteryCapacityRoutes(ctx));
+  app.use('/api', batteryActivityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
 }
