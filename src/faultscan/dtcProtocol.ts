@@ -156,12 +156,21 @@ export async function sweepControllerAddresses(link: DtcLink, options: SweepOpti
   return found;
 }
 
+const CLEAR_COMMAND = '14FFFFFF';
+
+/** The reply without the adapter's echo of the command, should echo be on. */
+function withoutEcho(reply: string, command: string): string {
+  return reply
+    .split(/[\r\n]+/)
+    .filter((line) => line.replace(/\s+/g, '').toUpperCase() !== command)
+    .join('\r');
+}
+
 export type ClearOutcome = 'cleared' | 'refused' | 'silent';
 
 export async function clearControllerFaults(link: DtcLink, target: ControllerTarget): Promise<ClearOutcome> {
   await selectController(link, target);
-  const reply = (await link.query('14FFFFFF', CLEAR_MS)).replace(/\s+/g, '').toUpperCase();
-  const hex = normaliseElmReply(reply) ?? '';
+  const hex = normaliseElmReply(withoutEcho(await link.query(CLEAR_COMMAND, CLEAR_MS), CLEAR_COMMAND)) ?? '';
   if (hex.startsWith('54')) return 'cleared';
   if (hex.startsWith('7F14')) return 'refused';
   return 'silent';
