@@ -24,6 +24,7 @@ import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
+import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -36,6 +37,9 @@ import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALO
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
+import { openTopic } from '../community/deepLinks';
+import { ReplyAlertBanner } from './ReplyAlertBanner';
+import { useCommunityRoot } from './useCommunityRoot';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -46,7 +50,13 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps }) {
+function TabPanel({ id, shown, user, tripProps, health }: {
+  id: LazyTabId;
+  shown: boolean;
+  user: User | null;
+  tripProps: TripsScreenProps;
+  health: HealthScreenProps;
+}) {
   const screen =
     id === 'garage' ? (
       <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
@@ -54,6 +64,8 @@ function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolea
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
       <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
+    ) : id === 'health' ? (
+      <LazyScreenView screen={TAB_SCREENS.health} props={health} />
     ) : (
       <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     );
@@ -97,6 +109,9 @@ export function App() {
     setMode(next);
     saveAppMode(next);
   }, []);
+
+  const community = useCommunityRoot({ signedIn, userId: user?.id ?? null, consentStatus, changeMode });
+  const replyArrived = community.replies.arrived;
 
   const { live, ble } = useLiveSession();
   const liveRef = useRef(live);
@@ -260,6 +275,16 @@ export function App() {
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
       )}
+      {replyArrived && (
+        <ReplyAlertBanner
+          reply={replyArrived}
+          onDismiss={community.replies.dismiss}
+          onOpen={() => {
+            community.replies.dismiss();
+            openTopic({ conversationId: replyArrived.conversation_id, topicId: replyArrived.topic_id });
+          }}
+        />
+      )}
       <div className="sticky-top" ref={stickyTop}>
         <AppHeader
           userInitial={user ? (user.full_name || user.username || user.email || '?').trim().charAt(0).toUpperCase() || '?' : null}
@@ -268,7 +293,7 @@ export function App() {
           onAvatarClick={() => navigateTab('account')}
           onVehicleClick={() => setVehiclePickerOpen(true)}
         />
-        {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
+        {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
       {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
       {painted && (
@@ -310,6 +335,13 @@ export function App() {
               telemetry: live.telemetry,
               sessionScanId: live.sessionScanId,
             }}
+            health={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              subsystemTemps: live.telemetry.subsystemTemps,
+            }}
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
@@ -332,7 +364,17 @@ export function App() {
       </main>
       {signedIn && communityOpened && (
         <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
-          <LazyScreenView screen={COMMUNITY_SCREEN} props={{}} />
+          <LazyScreenView
+            screen={COMMUNITY_SCREEN}
+            props={{
+              signedIn,
+              currentUserId: user?.id ?? null,
+              username: user?.username ?? null,
+              activeProfileId: vehicleChosen ? activeVehicle.id : null,
+              initialSegment: community.segment,
+              onOpenAccount: () => navigateTab('account'),
+            }}
+          />
         </section>
       )}
       {signedIn && mode === 'diagnostics' && (
