@@ -78,7 +78,7 @@ function eventHub(): EventHub | null {
   return target && typeof target.dispatchEvent === 'function' && typeof target.addEventListener === 'function' ? (target as EventHub) : null;
 }
 
-/** Raises `name` on the window with its detail; does nothing without a window. */
+/** Raises `name` on the window with its detail; does nothing where there is no page (Node). */
 export function raiseWindowEvent<K extends AppEventName>(name: K, ...[detail]: DetailArgs<K>): void {
   const target = eventHub();
   if (!target) return;

@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -25,6 +24,7 @@ import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
+import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
@@ -33,7 +33,7 @@ import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
-import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
@@ -50,12 +50,22 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps }) {
+function TabPanel({ id, shown, user, tripProps, health }: {
+  id: LazyTabId;
+  shown: boolean;
+  user: User | null;
+  tripProps: TripsScreenProps;
+  health: HealthScreenProps;
+}) {
   const screen =
     id === 'garage' ? (
       <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
+    ) : id === 'admin' ? (
+      <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
+    ) : id === 'health' ? (
+      <LazyScreenView screen={TAB_SCREENS.health} props={health} />
     ) : (
       <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     );
@@ -285,7 +295,13 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
-      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
+      {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
+      {painted && (
+        <LazyScreenView
+          screen={KNEE_ALARM_BANNER}
+          props={{ telemetry: live.telemetry, onNavigateCells: () => navigateTab('cells'), onNavigateTools: () => navigateTab('tools') }}
+        />
+      )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -318,6 +334,13 @@ export function App() {
               username: user?.username ?? null,
               telemetry: live.telemetry,
               sessionScanId: live.sessionScanId,
+            }}
+            health={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              subsystemTemps: live.telemetry.subsystemTemps,
             }}
           />
         ))}

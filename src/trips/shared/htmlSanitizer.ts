@@ -20,7 +20,7 @@ function escapeAsText(html: string): string {
 
 export function createHtmlSanitizer(purifier: typeof DOMPurify): HtmlSanitizer {
   // A link that opens a new browsing context must not hand that context a
-  // handle on this page (window.opener) nor the page's address.
+  // handle on this page (its `opener`) nor the page's address.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('target')) {
       node.setAttribute('rel', 'noopener noreferrer');
