@@ -50,16 +50,17 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps, health }: {
+function TabPanel({ id, shown, user, openRecords, tripProps, health }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
+  openRecords: boolean;
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
 }) {
   const screen =
     id === 'garage' ? (
-      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user, openRecords }} />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
@@ -104,7 +105,12 @@ export function App() {
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  const navigateTab = useCallback((id: string) => setTab(canonicalTab(id)), []);
+  // Raised by the "tools" alias and never lowered during the run.
+  const [openRecords, setOpenRecords] = useState(false);
+  const navigateTab = useCallback((id: string) => {
+    if (id === 'tools') setOpenRecords(true);
+    setTab(canonicalTab(id));
+  }, []);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -328,6 +334,7 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
+            openRecords={openRecords}
             tripProps={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,
