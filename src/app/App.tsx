@@ -262,8 +262,6 @@ export function App() {
   // other tabs mount while shown. Nothing mounts before its first visit.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const [communityOpened, setCommunityOpened] = useState(false);
-  if (corvaleShown && !communityOpened) setCommunityOpened(true);
   const kept = (id: string) => id === 'garage' && visited.has(id);
   const mountedTabs = TAB_IDS.filter(isLazyTab).filter((id) => {
     if (kept(id)) return true;
@@ -369,8 +367,9 @@ export function App() {
           )}
         </section>
       </main>
-      {signedIn && communityOpened && (
-        <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
+      {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
+      {signedIn && corvaleShown && (
+        <section className="tab-screen" data-tab="community" aria-label="Corvale">
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{
