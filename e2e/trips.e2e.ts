@@ -40,6 +40,19 @@ async function openTrips(page: Page) {
   await page.getByRole('tablist', { name: 'Trips sections' }).waitFor();
 }
 
+/** How far the farthest shown element of the Trips screen or its sheet reaches past the right edge of the screen. */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(async () => {
+    // Sections slide in from the side: judged once they have arrived.
+    await Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished));
+    const width = document.documentElement.clientWidth;
+    let reach = 0;
+    for (const el of document.querySelectorAll('.trips-screen *, .trip-sheet *')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) reach = Math.max(reach, Math.round(r.right - width));
+    }
+    return reach;
+  });
 const sectionTab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Trips sections' }).getByRole('tab', { name });
 const tripCards = (page: Page, clock: string) => page.getByRole('button', { name: new RegExp(`^Trip at ${clock}`) });
 
@@ -50,7 +63,16 @@ describe('the Trips tab over a generated history', () => {
     const history = tripHistory(HISTORY_NOW, 10);
     const ids = await uploadHistory(server, member.token, history);
 
-    context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'America/New_York' });
+    context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'America/New_York',
+      geolocation: { latitude: 12.9716, longitude: 77.5946 },
+      permissions: ['geolocation'],
+    });
     await context.clock.install({ time: HISTORY_NOW });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
@@ -64,7 +86,16 @@ describe('the Trips tab over a generated history', () => {
 
     await openTrips(page);
     await page.getByRole('radio', { name: 'Week' }).click();
+    // The overview of the week: the GPS question answered with the browser's position, the efficiency, the chart.
+    await page.getByRole('button', { name: 'Allow location' }).click();
+    await page.getByRole('region', { name: 'Store GPS with your trips?' }).waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Distance by day' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Distance by day' }).locator('.distance-segment').count()).toBeGreaterThan(7);
+    await page.screenshot({ path: '/tmp/h12-trips-overview.png', fullPage: true });
+    expect(await sidewaysOverflow(page)).toBe(0);
+
     await sectionTab(page, 'Trips').click();
+    expect(await page.getByRole('checkbox', { name: 'Store GPS location with my trips' }).isChecked()).toBe(true);
     const days = page.locator('.day-section');
     await expect.poll(() => days.count()).toBe(7);
     expect(await page.locator('.day-title').allTextContents()).toEqual([
@@ -77,6 +108,7 @@ describe('the Trips tab over a generated history', () => {
       'Sun, 13 Dec',
     ]);
     await page.screenshot({ path: '/tmp/h12-trips-week.png' });
+    expect(await sidewaysOverflow(page)).toBe(0);
 
     // Today: the morning and the evening drive; the evening one is split at 18:10.
     await expect.poll(() => tripCards(page, '18:00').count()).toBe(1);
@@ -84,6 +116,8 @@ describe('the Trips tab over a generated history', () => {
     const sheet = page.getByRole('dialog', { name: 'Trip' });
     await sheet.getByRole('textbox', { name: 'Split time' }).fill('18:10');
     await page.screenshot({ path: '/tmp/h12-trips-sheet.png' });
+    await sheet.getByRole('region', { name: 'Correct this trip' }).screenshot({ path: '/tmp/h12-trips-corrections.png' });
+    expect(await sidewaysOverflow(page)).toBe(0);
     await sheet.getByRole('button', { name: 'Split into two trips' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => tripCards(page, '18:').count()).toBe(2);

@@ -54,6 +54,38 @@ function isVariableReference(node: ts.Identifier): boolean {
   return true;
 }
 
+/** The scopes (function, block or file) in which a variable of one of `names` is declared. */
+function localDeclarations(source: ts.SourceFile, names: ReadonlySet<string>): Map<string, Set<ts.Node>> {
+  const scopes = new Map<string, Set<ts.Node>>();
+  const visit = (node: ts.Node) => {
+    if ((ts.isVariableDeclaration(node) || ts.isParameter(node)) && ts.isIdentifier(node.name) && names.has(node.name.text)) {
+      const scope = ts.isParameter(node) ? node.parent : enclosingScope(node);
+      const set = scopes.get(node.name.text) ?? new Set<ts.Node>();
+      set.add(scope);
+      scopes.set(node.name.text, set);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return scopes;
+}
+
+function enclosingScope(node: ts.Node): ts.Node {
+  let up = node.parent;
+  while (!ts.isSourceFile(up) && !ts.isBlock(up) && !ts.isFunctionLike(up) && !ts.isForStatement(up) && !ts.isForOfStatement(up)) up = up.parent;
+  return up;
+}
+
+/** Whether a variable of the same name declared around `node` hides the global. */
+function isShadowed(node: ts.Identifier, scopes: Map<string, Set<ts.Node>>): boolean {
+  const declared = scopes.get(node.text);
+  if (!declared) return false;
+  for (let up: ts.Node = node; ; up = up.parent) {
+    if (declared.has(up)) return true;
+    if (ts.isSourceFile(up)) return false;
+  }
+}
+
 /** Whether `node` is the name in a property read such as `globalThis.localStorage`. */
 function isPropertyRead(node: ts.Identifier): boolean {
   return ts.isPropertyAccessExpression(node.parent) && node.parent.name === node;
@@ -67,9 +99,11 @@ function isPropertyRead(node: ts.Identifier): boolean {
  */
 export function globalUses(module: AppModule, globals: ReadonlySet<string>, { asProperty = false } = {}): GlobalUse[] {
   const source = ts.createSourceFile(module.path, module.text, ts.ScriptTarget.Latest, true);
+  const shadowing = localDeclarations(source, globals);
   const found: GlobalUse[] = [];
   const visit = (node: ts.Node) => {
-    const reached = ts.isIdentifier(node) && (isVariableReference(node) || (asProperty && isPropertyRead(node)));
+    const variable = ts.isIdentifier(node) && isVariableReference(node) && !isShadowed(node, shadowing);
+    const reached = ts.isIdentifier(node) && (variable || (asProperty && isPropertyRead(node)));
     if (reached && globals.has(node.text)) {
       found.push({ name: node.text, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
     }

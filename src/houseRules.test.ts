@@ -67,6 +67,9 @@ describe('reading the source', () => {
     ['a comment or a string', '// window.open\nconst s = "window.open";', []],
     ['a type', 'type W = typeof window;', []],
     ['JSX text', 'const p = <p>Keep this window open</p>;', []],
+    ['a local of the same name', 'function f(w: number[]) { const window = w; return window.length; }', []],
+    ['a parameter of the same name', 'const f = (window: number) => window + 1;', []],
+    ['the global beside a local elsewhere', 'function f() { const window = 1; return window; }\nwindow.open();', ['window@2']],
   ])('%s', (_case, text, expected) => {
     expect(uses(text)).toEqual(expected);
   });

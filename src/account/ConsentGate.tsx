@@ -1,36 +1,16 @@
 import { useState } from 'react';
-import { apiClient } from '../api/client';
 import type { ConsentStatus } from '../api/types';
-import { raiseWindowEvent } from '../api/windowEvents';
-import { platformServices } from '../live/platformServices';
-import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import { AGREEMENT_LABEL, CONSENT_POINTS, formatLongDate } from './consentPoints';
+import { createConsentGateController } from './consentGateController';
 import { LegalDocumentViewer, type LegalDoc } from './LegalDocumentViewer';
+import { useCardController } from './useCardController';
 import './account.css';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Full-window gate for a member who must accept the terms in force or whose account is scheduled for deletion. */
 export function ConsentGate({ status, onOpenAccount }: { status: ConsentStatus; onOpenAccount: () => void }) {
   const [viewing, setViewing] = useState<LegalDoc | null>(null);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const run = async (action: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-      raiseWindowEvent(CONSENT_CHANGED_EVENT);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const [{ busy, error }, gate] = useCardController(createConsentGateController);
 
   if (status.deletion) {
     return (
@@ -43,7 +23,7 @@ export function ConsentGate({ status, onOpenAccount }: { status: ConsentStatus; 
             comes back as it was.
           </p>
           {error && <p className="acct-error" role="alert">{error}</p>}
-          <button type="button" className="acct-primary" disabled={busy} onClick={() => run(() => apiClient.restoreAccount())}>
+          <button type="button" className="acct-primary" disabled={busy} onClick={() => void gate.restore()}>
             {busy ? 'Restoring…' : 'Restore my account'}
           </button>
           <button type="button" className="acct-link-button" onClick={onOpenAccount}>
@@ -56,7 +36,7 @@ export function ConsentGate({ status, onOpenAccount }: { status: ConsentStatus; 
 
   // The versions agreed to are those in force when the gate was drawn.
   const { terms, privacy } = status.current;
-  const accept = () => run(() => apiClient.acceptConsent(terms, privacy, platformServices().clientInfo().platform));
+  const accept = () => void gate.accept(terms, privacy);
 
   return (
     <div className="consent-gate" role="dialog" aria-modal="true" aria-label="Terms of Use and Privacy Notice">

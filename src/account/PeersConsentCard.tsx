@@ -1,13 +1,8 @@
-import { useEffect, useState } from 'react';
-import { apiClient } from '../api/client';
-import { PEERS_CONSENT_COPY, PEERS_CONSENT_VERSION } from '../trips/shared/accountTables';
+import { useEffect } from 'react';
+import { PEERS_CONSENT_COPY } from '../trips/shared/accountTables';
+import { createPeersConsentController } from './peersConsentController';
+import { useCardController } from './useCardController';
 import './account.css';
-
-interface PeerConsent {
-  active?: boolean;
-  outdated?: boolean;
-  consented_at?: string | null;
-}
 
 function numericDate(value: string): string {
   const d = new Date(value);
@@ -16,41 +11,11 @@ function numericDate(value: string): string {
 
 /** Whether the member's car is counted in the Peers comparisons; can only withdraw or lead to Peers. */
 export function PeersConsentCard({ signedIn, onOpenPeers }: { signedIn: boolean; onOpenPeers?: () => void }) {
-  const [consent, setConsent] = useState<PeerConsent | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [{ consent, busy }, peers] = useCardController(createPeersConsentController);
 
-  useEffect(() => {
-    if (!signedIn) {
-      setConsent(null);
-      return;
-    }
-    let current = true;
-    apiClient
-      .peersConsentStatus<PeerConsent>()
-      .then((answer) => {
-        if (current) setConsent(answer ?? null);
-      })
-      .catch(() => {
-        if (current) setConsent(null);
-      });
-    return () => {
-      current = false;
-    };
-  }, [signedIn]);
+  useEffect(() => peers.follow(signedIn), [peers, signedIn]);
 
   if (!signedIn) return null;
-
-  const withdraw = async () => {
-    setBusy(true);
-    try {
-      const answer = await apiClient.peersConsentSet<PeerConsent>(false, PEERS_CONSENT_VERSION);
-      setConsent(answer ?? null);
-    } catch {
-      // The status stays as it was; the member can try again.
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const active = consent?.active === true;
   return (
@@ -71,7 +36,7 @@ export function PeersConsentCard({ signedIn, onOpenPeers }: { signedIn: boolean;
         </p>
       )}
       {active ? (
-        <button type="button" className="acct-chip" disabled={busy} onClick={withdraw}>
+        <button type="button" className="acct-chip" disabled={busy} onClick={() => void peers.withdraw()}>
           Stop counting my car
         </button>
       ) : (

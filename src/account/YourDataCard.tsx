@@ -1,29 +1,19 @@
 import { useState } from 'react';
 import { Download, FileText, Trash2 } from 'lucide-react';
-import { apiClient } from '../api/client';
-import { raiseWindowEvent } from '../api/windowEvents';
 import { EXPORT_RANGE_PRESETS, type ExportRangeId } from '../trips/shared/accountTables';
-import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import { formatLocalDate } from '../trips/shared/localDates';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
 import { exportRangeDates, type CustomDates } from './exportRange';
 import { LegalDocumentViewer, type LegalDoc } from './LegalDocumentViewer';
-import { saveExport } from './saveExport';
+import { useCardController } from './useCardController';
+import { createYourDataController } from './yourDataController';
 import './account.css';
-
-type Action = 'download' | 'delete';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The member's own data: download an archive, read the legal texts, ask for deletion. */
 export function YourDataCard() {
   const { status } = useConsentStatus(true);
   const [viewing, setViewing] = useState<LegalDoc | null>(null);
-  const [running, setRunning] = useState<Action | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [{ running, notice, error }, data] = useCardController(createYourDataController);
   const [exportOpen, setExportOpen] = useState(false);
   const [preset, setPreset] = useState<ExportRangeId>('all');
   const [custom, setCustom] = useState<CustomDates>({ from: '', to: '' });
@@ -36,38 +26,20 @@ export function YourDataCard() {
   const canDownload = password !== '' && range !== null && running === null;
   const canDelete = confirmWord.trim().toUpperCase() === 'DELETE' && running === null;
 
-  const runAction = async (action: Action, work: () => Promise<void>) => {
-    setRunning(action);
-    setNotice(null);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setRunning(null);
+  const download = async () => {
+    if (!canDownload || range === null) return;
+    if (await data.download(password, range)) {
+      setPassword('');
+      setExportOpen(false);
     }
   };
 
-  const download = () => {
-    if (!canDownload || range === null) return;
-    void runAction('download', async () => {
-      const outcome = await saveExport(password, range);
-      setPassword('');
-      setExportOpen(false);
-      setNotice(outcome === 'saved' ? 'Your data has been downloaded.' : 'Choose where to save or send your data.');
-    });
-  };
-
-  const requestDeletion = () => {
+  const requestDeletion = async () => {
     if (!canDelete) return;
-    void runAction('delete', async () => {
-      const answer = await apiClient.requestDeletion<{ erase_after?: string }>(null);
+    if (await data.requestDeletion()) {
       setDeleteOpen(false);
       setConfirmWord('');
-      setNotice(`Your account is deactivated. You can restore it until ${formatLocalDate(answer?.erase_after ?? '')}.`);
-      raiseWindowEvent(CONSENT_CHANGED_EVENT);
-    });
+    }
   };
 
   return (
@@ -81,8 +53,7 @@ export function YourDataCard() {
           disabled={running !== null}
           onClick={() => {
             setExportOpen(true);
-            setNotice(null);
-            setError(null);
+            data.clearMessages();
           }}
         >
           <Download size={16} aria-hidden="true" /> Download my data
@@ -141,13 +112,13 @@ export function YourDataCard() {
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
-                  download();
+                  void download();
                 }
               }}
             />
           </label>
           <div className="acct-button-row">
-            <button type="button" className="acct-primary" disabled={!canDownload} onClick={download}>
+            <button type="button" className="acct-primary" disabled={!canDownload} onClick={() => void download()}>
               {running === 'download' ? 'Preparing…' : 'Download'}
             </button>
             <button
@@ -206,7 +177,7 @@ export function YourDataCard() {
             onChange={(e) => setConfirmWord(e.target.value)}
           />
           <div className="acct-button-row">
-            <button type="button" className="acct-danger" disabled={!canDelete} onClick={requestDeletion}>
+            <button type="button" className="acct-danger" disabled={!canDelete} onClick={() => void requestDeletion()}>
               {running === 'delete' ? 'Deleting…' : 'Delete my account'}
             </button>
             <button

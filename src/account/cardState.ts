@@ -29,3 +29,31 @@ export function cardState<S extends object>(initial: S): CardState<S> {
 export function messageOr(error: unknown, fallback: string): string {
   return (error instanceof Error && error.message) || fallback;
 }
+
+/** The error's own sentence, or its text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs one request of a card: marks it under way (`busy`) with the last error
+ * cleared, keeps the failure's sentence, and marks it done (`idle`) either
+ * way; true when the request succeeded.
+ */
+export async function runRequest<S extends { error: string | null }>(
+  state: CardState<S>,
+  busy: Partial<S>,
+  idle: Partial<S>,
+  work: () => Promise<unknown>,
+): Promise<boolean> {
+  state.set({ ...busy, error: null });
+  try {
+    await work();
+    return true;
+  } catch (e) {
+    state.set({ error: messageOf(e) } as Partial<S>);
+    return false;
+  } finally {
+    state.set(idle);
+  }
+}

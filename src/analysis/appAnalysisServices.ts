@@ -1,5 +1,5 @@
 // The analysis services wired to the app's own server client, session and
-// window. Screens and the report import these; tests build their own from the
+// page window: screens and the report import these; tests build their own from the
 // factories with fakes.
 
 import { apiClient } from '../api/client';

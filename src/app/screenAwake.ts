@@ -10,7 +10,7 @@ interface WakeLockSentinelLike {
 }
 
 export interface ScreenAwakeEnv {
-  /** The Bluefy browser's screen-dim switch on `navigator.bluetooth`, when present. */
+  /** The Bluefy browser's screen-dim switch on the navigator's `bluetooth`, when present. */
   setScreenDimEnabled?: (enabled: boolean) => unknown;
   requestWakeLock?: () => Promise<WakeLockSentinelLike>;
   isVisible(): boolean;

@@ -46,7 +46,7 @@ export interface AlarmDeps {
   /** Absent where the device cannot vibrate. */
   vibrate?: (pattern: readonly number[]) => unknown;
   storage?: AlarmStorage | null;
-  /** Where the first touch, click or key press unlocks the audio; absent without a window. */
+  /** Where the first touch, click or key press unlocks the audio; absent where there is no page. */
   gestureTarget?: GestureTarget | null;
   /** Console lines tagged "[AudioAlarm]". */
   warn?: (...args: unknown[]) => void;

@@ -59,7 +59,7 @@ export function radarFigures(r: RadarInput, highestCellNo: number): RadarFigure[
     },
     {
       caption: 'BALANCING WINDOW',
-      // An unread charge is no 0 %, and says nothing about the window.
+      // An unread charge is no 0 %, and says nothing of the balancing window either.
       value: known ? `${r.soc.toFixed(1)}%` : '--',
       tone: atWindow ? 'cyan' : undefined,
       under: !r.hasData ? 'Standby' : !known ? 'State of charge not read' : atWindow ? 'Above 95% — the BMS may balance' : `${(BALANCING_WINDOW_SOC - r.soc).toFixed(1)}% below the 95% window`,
