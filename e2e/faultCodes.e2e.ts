@@ -98,6 +98,7 @@ describe('fault codes in Chromium', () => {
     await bms.getByRole('button', { name: 'Clear codes' }).click();
     await bms.getByText('No faults').waitFor({ timeout: 20_000 });
     expect(question).toMatch(/^Clear the stored codes from the Battery \(BMS\)\?/);
+    await garage.getByText('The Battery (BMS) confirmed the clear.', { exact: false }).waitFor();
     // Only the battery controller was cleared.
     await vecu.getByText('1 fault').waitFor();
 

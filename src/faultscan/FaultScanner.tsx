@@ -20,6 +20,7 @@ import {
 import { controllerDisplayName } from './faultCatalogue';
 import {
   askingText,
+  clearedText,
   clearNotice,
   clearQuestion,
   footerText,
@@ -45,6 +46,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
   const [results, setResults] = useState<ControllerScanResult[] | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [confirmed, setConfirmed] = useState<string | null>(null);
   const [readAt, setReadAt] = useState<Date | null>(null);
   const [openRow, setOpenRow] = useState<string | null>(null);
   const descriptions = useGenericDtcDescriptions(results, lookup);
@@ -59,6 +61,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       return;
     }
     setNotice(null);
+    setConfirmed(null);
     setBusy(find ? 'Looking for controllers…' : 'Asking each controller…');
     let paused = false;
     try {
@@ -92,6 +95,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     if (busy) return;
     const name = controllerDisplayName(result);
     if (!confirm(clearQuestion(name))) return;
+    setConfirmed(null);
     setBusy(`Clearing ${name}…`);
     let paused = false;
     try {
@@ -101,6 +105,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       const outcome = await readControllerFaults(link, result.target);
       setResults((list) => list?.map((r) => (r.target.tx === result.target.tx ? { ...r, outcome } : r)) ?? list);
       setNotice(clearNotice(name, answer));
+      setConfirmed(answer === 'cleared' ? clearedText(name) : null);
     } catch (error) {
       // The adapter went away mid-clear: what the controller holds now is unknown.
       setNotice(`The ${name} could not be cleared (${error instanceof Error && error.message ? error.message : 'no reply from the adapter'}). Scan again to see what it reports.`);
@@ -132,6 +137,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       </div>
       {busy && <p className="fs-busy" role="status">{busy}</p>}
       {notice && <p className="fs-notice" role="alert">{notice}</p>}
+      {confirmed && !busy && <p className="fs-summary fs-green" role="status">{confirmed}</p>}
       {results && !busy && summary && (
         <p className={summary.tone === 'ok' ? 'fs-summary fs-green' : 'fs-summary fs-amber'}>
           {summary.tone === 'ok' && <CheckCircle2 size={14} aria-hidden="true" />}

@@ -48,6 +48,11 @@ export function clearNotice(name: string, outcome: ClearOutcome): string | null 
   return `The ${name} did not confirm clearing (${outcome === 'refused' ? 'it refused' : 'no reply'}). Its codes are shown as it reports them now.`;
 }
 
+/** Said once the controller has answered the clear with its positive reply. */
+export function clearedText(name: string): string {
+  return `The ${name} confirmed the clear. Its card shows what it reports now.`;
+}
+
 export function footerText(readAt: Date, addresses: number): string {
   const time = readAt.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
   return `Read ${time} · ${plural(addresses, 'controller address', 'es')} asked`;
