@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import type { DtcLink } from './dtcProtocol';
-import { adapterHolds } from './adapterHandover';
+import { adapterHolds, ADAPTER_BUSY_TEXT } from './adapterHandover';
 import { clearGenericDtcsOnCar, readGenericDtcs } from './genericDtcScan';
 import { lookupGenericCodes, type DtcLookupReply } from './genericLookup';
 import type { DtcLookup } from './useGenericDtcDescriptions';
@@ -62,7 +62,7 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
       return;
     }
     if (adapterHolds() > 0) {
-      showToast('Another tool is using the adapter. Try again when it has finished.');
+      showToast(ADAPTER_BUSY_TEXT);
       return;
     }
     setScanning(true);
@@ -94,6 +94,10 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
     if (busy) return;
     if (!link.isConnected()) {
       showToast('❌ No adapter connected — nothing was cleared.');
+      return;
+    }
+    if (adapterHolds() > 0) {
+      showToast(ADAPTER_BUSY_TEXT);
       return;
     }
     if (!confirm('Clear stored fault codes (OBD service 04)? This erases what a workshop would read.')) return;

@@ -4,6 +4,7 @@ import { Copy, Loader2, X } from 'lucide-react';
 import { readProfilePids, type ReadAllEntry, type ReadAllResult } from '../link/readAll';
 import { groupReadings } from '../cockpit/groupReadings';
 import type { VehicleProfile } from '../vehicles/types';
+import { adapterHolds, ADAPTER_BUSY_TEXT } from './adapterHandover';
 import { rawValuesClipboardText, readTimeOfDay, shownValue } from './rawValuesText';
 import './faultscan.css';
 
@@ -40,6 +41,11 @@ export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect
     if (!connected) {
       showToast('Connect your OBD adapter first');
       onConnect?.();
+      return;
+    }
+    if (adapterHolds() > 0) {
+      // A fault scan still works on the adapter (it carries on when its tab is left); a read now would end its pause.
+      showToast(ADAPTER_BUSY_TEXT);
       return;
     }
     setReading(true);
