@@ -293,6 +293,46 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
   });
 
+  it('fits the Records segment: every tab, the raw values dialog, the fault scanner and the generic fault codes', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const garage = page.getByRole('region', { name: 'Garage', exact: true });
+    await garage.getByRole('tab', { name: 'Records' }).click();
+    await fits(page, 'records: live data', garage.getByRole('region', { name: 'Live tiles' }));
+    await garage.getByRole('tab', { name: 'Vehicle' }).click();
+    await garage.getByRole('region', { name: 'Raw Values' }).getByRole('button', { name: 'Open' }).click();
+    const raw = page.getByRole('dialog', { name: 'Raw values' });
+    await raw.getByRole('button', { name: 'Read', exact: true }).click();
+    await fits(page, 'raw values dialog', raw.getByRole('button', { name: 'Read again' }));
+    await raw.getByRole('button', { name: 'Close' }).click();
+    await garage.getByRole('tab', { name: 'Faults' }).click();
+    await garage.getByRole('button', { name: 'Scan for faults' }).click();
+    await garage.getByRole('region', { name: 'Battery (BMS)' }).getByRole('button', { name: /P1201-17/ }).click();
+    await fits(page, 'records: fault scanner', garage.getByText(/A first-level alarm is often brief/));
+    await garage.getByRole('tab', { name: 'Tools' }).click();
+    await garage.getByText('Advanced').click();
+    await fits(page, 'records: tools', garage.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)'));
+  });
+
+  it('fits the generic fault codes of a car other than a Tata', async () => {
+    const page = await phonePage();
+    await vehicleChosenBeforeLoad(page, 'mg_zs_ev');
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page, [{ deviceId: 'obd-1', name: 'OBDII', scenario: 'mg-zs' }]);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const garage = page.getByRole('region', { name: 'Garage', exact: true });
+    await garage.getByRole('tab', { name: 'Records' }).click();
+    await garage.getByRole('tab', { name: 'Faults' }).click();
+    await garage.getByRole('button', { name: 'Scan DTCs' }).click();
+    await fits(page, 'records: generic fault codes', garage.getByText('P0A80'));
+  });
+
   it('fits the agreement a member is asked for and the manual', async () => {
     const page = await phonePage();
     const member = await consentedMember(server);

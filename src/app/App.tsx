@@ -29,10 +29,11 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from '../ui/lazyScreen';
+import type { RecordsScreenProps } from '../faultscan/RecordsScreen';
 import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
@@ -50,17 +51,21 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, openRecords, tripProps, health }: {
+function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
   openRecords: boolean;
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
+  recordsProps: RecordsScreenProps;
 }) {
   const screen =
     id === 'garage' ? (
-      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user, openRecords }} />
+      <LazyScreenView
+        screen={TAB_SCREENS.garage}
+        props={{ user, openRecords, recordsPanel: <LazyScreenView screen={RECORDS_SCREEN} props={recordsProps} /> }}
+      />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
@@ -346,6 +351,13 @@ export function App() {
               username: user?.username ?? null,
               telemetry: live.telemetry,
               subsystemTemps: live.telemetry.subsystemTemps,
+            }}
+            recordsProps={{
+              user,
+              onConnectBle: () => connect.connectAdapter(),
+              telemetry: live.telemetry,
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              showToast,
             }}
           />
         ))}

@@ -14,3 +14,5 @@ export const TAB_SCREENS = {
 export type LazyTabId = keyof typeof TAB_SCREENS;
 
 export const COMMUNITY_SCREEN = lazyScreen(() => import('../community/CommunityScreen').then((m) => m.CommunityScreen));
+
+export const RECORDS_SCREEN = lazyScreen(() => import('../faultscan/RecordsScreen').then((m) => m.RecordsScreen));
