@@ -10,7 +10,7 @@ const input = (label: RegExp) => screen.getByLabelText(label) as HTMLInputElemen
 
 describe('the log entry sheet', () => {
   it('computes the rate from units and amount and saves them', async () => {
-    const onSave = vi.fn(async () => ({}));
+    const onSave = vi.fn(async (_entry: unknown, _id?: unknown) => ({}));
     const onClose = vi.fn();
     render(<LogEntrySheet vehicle={vehicle} suggestions={null} onSave={onSave} onClose={onClose} />);
     expect(screen.getByText('KA-01-AB-1234')).toBeTruthy();
