@@ -10,6 +10,7 @@ import { formatPlate } from '../logbook/plates';
 import { useLogbook } from '../logbook/useLogbook';
 import { groupDigitsEnIn, formatRupees } from './tripFormats';
 import { acShareOfUnits, costCategories, costPerKm, entriesInPeriod, monthHintName, monthLabels, monthScaleTop, scaleLabel } from './runningCosts';
+import { Tile } from './TripInsights';
 import { useCountUp } from './useCountUp';
 
 export interface RunningCostsPanelProps {
@@ -172,10 +173,10 @@ function AcDcCard({ summary }: { summary: LogbookCostSummary }) {
   return (
     <section className="card costs-card" aria-label="AC vs DC">
       <h3>AC vs DC</h3>
-      <div className="costs-figures">
-        <Figure value={summary.ac.rate !== null ? `₹${summary.ac.rate.toFixed(1)}` : '—'} label="AC ₹ per unit" />
-        <Figure value={summary.dc.rate !== null ? `₹${summary.dc.rate.toFixed(1)}` : '—'} label="DC ₹ per unit" />
-        <Figure value={share !== null ? `${share}%` : '—'} label="of units on AC" />
+      <div className="insights-tiles">
+        <Tile value={summary.ac.rate !== null ? `₹${summary.ac.rate.toFixed(1)}` : '—'} label="AC ₹ per unit" />
+        <Tile value={summary.dc.rate !== null ? `₹${summary.dc.rate.toFixed(1)}` : '—'} label="DC ₹ per unit" />
+        <Tile value={share !== null ? `${share}%` : '—'} label="of units on AC" />
       </div>
       {(summary.loss.ac || summary.loss.dc) && (
         <>
@@ -198,15 +199,6 @@ function AcDcCard({ summary }: { summary: LogbookCostSummary }) {
         </>
       )}
     </section>
-  );
-}
-
-function Figure({ value, label }: { value: string; label: string }) {
-  return (
-    <div className="costs-figure">
-      <b>{value}</b>
-      <small>{label}</small>
-    </div>
   );
 }
 

@@ -64,7 +64,8 @@ export function TripInsights({ trips, rate, animKey, onOpen }: TripInsightsProps
   );
 }
 
-function Tile({ value, label }: { value: string; label: string }) {
+/** A figure over its caption, as the Insights and Costs sections show them. */
+export function Tile({ value, label }: { value: string; label: string }) {
   return (
     <div className="insights-tile">
       <b>{value}</b>
