@@ -60,7 +60,7 @@ function TabPanel({ id, shown, user, tripProps, health }: {
 }) {
   const screen =
     id === 'garage' ? (
-      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user, profileId: tripProps.activeVehicle?.id ?? null }} />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
