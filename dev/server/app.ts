@@ -27,6 +27,7 @@ import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
 import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
+import { logbookRoutes } from './routes/logbook';
 import { myVehicleRoutes } from './routes/myVehicles';
 import { peersRoutes } from './routes/peers';
 import { peerStatisticsRoutes } from './routes/peerStatistics';
@@ -79,6 +80,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', consentRoutes(ctx));
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
+  app.use('/api/me', logbookRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
   app.use('/api/me', timelineRoutes(ctx));
   app.use('/api/me', tripEditRoutes(ctx));

@@ -1,12 +1,12 @@
 // Every screen other than the Cockpit and Account sits behind a dynamic
 // import, so the first page carries only what the first screen shows.
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const TAB_SCREENS = {
   health: lazyScreen(() => import('../health/HealthScreen').then((m) => m.HealthScreen)),
   trip: lazyScreen(() => import('../trips/TripsScreen').then((m) => m.TripsScreen)),
-  garage: lazyScreen(() => import('../history/GarageScreen').then((m) => m.GarageScreen)),
+  garage: lazyScreen(() => import('./GarageTab').then((m) => m.GarageTab)),
   peers: lazyScreen(() => import('../peers/PeersScreen').then((m) => m.PeersScreen)),
   admin: lazyScreen(() => import('../admin/AdminScreen').then((m) => m.AdminScreen)),
 } as const;
