@@ -32,7 +32,7 @@ import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
-import { LazyScreenView } from './lazyScreen';
+import { LazyScreenView } from '../ui/lazyScreen';
 import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
