@@ -13,10 +13,12 @@ function scan(overrides: Partial<ScanRecord> = {}): Omit<ScanRecord, 'id'> {
   } as Omit<ScanRecord, 'id'>;
 }
 
-function harness(answer: string | null, overrides: Partial<GarageReportDeps> = {}) {
+type Scan = Omit<ScanRecord, 'id'>;
+
+function harness(answer: string | null, overrides: Partial<GarageReportDeps<Scan>> = {}) {
   const toasts: string[] = [];
   const delivered: BuiltReport[] = [];
-  const deps: GarageReportDeps = {
+  const deps: GarageReportDeps<Scan> = {
     missingReadings: (s) => (typeof s.soh === 'number' ? null : 'This scan has no state of health recorded, so a report cannot be made from it.'),
     profileOf: () => null,
     ask: () => answer,

@@ -2,11 +2,10 @@
 // prompt for cars that do not report one, the build and the hand-over.
 import type { AnalysisScan } from '../analysis/analysisScan';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
-import type { ScanRecord } from '../store/records';
 import type { VehicleProfile } from '../vehicles/types';
 import { buildHealthReportPdf, exportWithin, type BuiltReport, type ReportDeps } from './buildHealthReport';
 import { needsOwnerOdometer, promptOwnerOdometer, type AskText } from './reportInput';
-import { scanReportInput } from './scanReportInput';
+import { scanReportInput, type ReportScan } from './scanReportInput';
 
 export const GARAGE_REPORT_TEXT = Object.freeze({
   generating: 'Generating Battery Health Report PDF...',
@@ -14,8 +13,8 @@ export const GARAGE_REPORT_TEXT = Object.freeze({
   failed: (message: string) => `❌ PDF Export failed: ${message}`,
 });
 
-export interface GarageReportDeps {
-  missingReadings: (scan: Omit<ScanRecord, 'id'>) => string | null;
+export interface GarageReportDeps<S extends ReportScan> {
+  missingReadings: (scan: S) => string | null;
   profileOf: (id: string | undefined) => VehicleProfile | null;
   ask: AskText;
   toast: (text: string) => void;
@@ -28,7 +27,7 @@ export interface GarageReportDeps {
 }
 
 /** Resolves once the report was delivered, refused or failed; every outcome has been toasted. */
-export async function runGarageReport(scan: Omit<ScanRecord, 'id'>, deps: GarageReportDeps): Promise<'done' | 'refused' | 'cancelled' | 'failed'> {
+export async function runGarageReport<S extends ReportScan>(scan: S, deps: GarageReportDeps<S>): Promise<'done' | 'refused' | 'cancelled' | 'failed'> {
   const missing = deps.missingReadings(scan);
   if (missing) {
     deps.toast(missing);

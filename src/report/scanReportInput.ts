@@ -5,11 +5,14 @@ import type { ScanRecord } from '../store/records';
 import type { VehicleProfile } from '../vehicles/types';
 import type { HealthReportInput, OdometerSource } from './reportInput';
 
+/** The fields of a stored scan a report reads; local and server rows both fit. */
+export type ReportScan = Omit<ScanRecord, 'id' | 'synced' | 'cloud_id' | 'balancing_raw' | 'raw_readings'>;
+
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Null when a reading a report needs is absent (the caller has said which). */
 export function scanReportInput(
-  scan: Omit<ScanRecord, 'id'>,
+  scan: ReportScan,
   profile: VehicleProfile | null,
   owner: { km: number | null; source?: OdometerSource } | null = null,
 ): HealthReportInput | null {
