@@ -8,58 +8,31 @@
 // with performance marks around a flushSync'd state update; between updates
 // the page gets a frame to lay out and paint, which is not counted.
 
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { bundlePage, openBundledPage } from './bundledPage';
 import type { Benchmark } from './harness';
 
 const ORIGIN = 'http://cockpit.bench';
 const WARM_UP = 10;
 const UPDATES = 31;
 
-async function pageScript(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    entryPoints: [join(process.cwd(), 'bench', 'cockpitRender.page.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    outdir: join(process.cwd(), 'node_modules', '.cache', 'cockpit-bench'),
-    write: false,
-    logLevel: 'silent',
-  });
-  const text = (ext: string) => result.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text).join('\n');
-  return { js: text('.js'), css: text('.css') };
-}
-
 async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
-async function medianUpdateMs(): Promise<number> {
-  const [{ js, css }, browser] = await Promise.all([pageScript(), launchBrowser()]);
+type BenchView = 'hud' | 'curves';
+/** More than either cap: the power buffer's 600 points and the limiter's 900. */
+const CURVE_FILL = 950;
+
+async function medianUpdateMs(view: BenchView): Promise<number> {
+  const [bundle, browser] = await Promise.all([bundlePage('cockpitRender'), launchBrowser()]);
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/cockpit.js') return route.fulfill({ contentType: 'text/javascript', body: js });
-      if (path === '/cockpit.css') return route.fulfill({ contentType: 'text/css', body: css });
-      if (path === '/') {
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/cockpit.css"><div id="root"></div><script src="/cockpit.js"></script>',
-        });
-      }
-      return route.fulfill({ status: 404, body: '' });
-    });
-    await page.goto(`${ORIGIN}/`);
+    const { page, errors } = await openBundledPage(browser, ORIGIN, bundle, { width: 412, height: 915 });
     await page.waitForFunction(() => (window as unknown as { __cockpitBench?: { ready: () => boolean } }).__cockpitBench?.ready() === true);
+    if (view === 'curves') {
+      await page.evaluate((n) => (window as unknown as { __cockpitBench: { fillCurves: (n: number) => Promise<void> } }).__cockpitBench.fillCurves(n), CURVE_FILL);
+    }
 
     const figures: number[] = [];
     for (let i = 0; i < WARM_UP + UPDATES; i++) {
@@ -68,9 +41,17 @@ async function medianUpdateMs(): Promise<number> {
       await nextFrame(page);
     }
     if (errors.length > 0) throw new Error(`The Cockpit failed in the page: ${errors.join('; ')}`);
-    const cells = await page.locator('.cells-card').count();
-    const tiles = await page.locator('.live-tile').count();
-    if (cells !== 1 || tiles === 0) throw new Error('The Cockpit did not show its tiles and cells card.');
+    if (view === 'hud') {
+      const cells = await page.locator('.cells-card').count();
+      const tiles = await page.locator('.live-tile').count();
+      const squares = await page.locator('.matrix-square').count();
+      const panels = await page.locator('.radar, .live-chart, .soc-drop-card').count();
+      if (cells !== 1 || tiles === 0 || squares !== 192 || panels !== 3) throw new Error('The Cockpit did not show its tiles, cells card and every HUD panel.');
+    } else {
+      const buffered = await page.getByTestId('buffer-size').textContent();
+      const limiter = await page.locator('.limiter-chart').count();
+      if (buffered !== '600 pts' || limiter !== 1) throw new Error(`Live Curves did not hold a full buffer and the limiter's chart (${buffered}).`);
+    }
     figures.sort((a, b) => a - b);
     return figures[Math.floor(figures.length / 2)];
   } finally {
@@ -80,9 +61,15 @@ async function medianUpdateMs(): Promise<number> {
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'Cockpit, one telemetry update, 192 cells (Chromium, React commit)',
+    name: 'Cockpit, one telemetry update, 192 cells, every HUD panel (Chromium, React commit)',
     unit: 'ms',
     budget: 8,
-    measure: medianUpdateMs,
+    measure: () => medianUpdateMs('hud'),
+  },
+  {
+    name: 'Cockpit Live Curves, one update over 600 points and the limiter history (Chromium, React commit)',
+    unit: 'ms',
+    budget: 8,
+    measure: () => medianUpdateMs('curves'),
   },
 ];

@@ -1,7 +1,9 @@
 // Page script of the Cockpit render benchmark, bundled by cockpitRender.bench.ts:
 // the Cockpit screen alone, production React, fed a synthetic 192-cell record.
 // `update` hands it the next record and times React's render and commit of it
-// (flushSync returns once the commit and its effects are done).
+// (flushSync returns once the commit and its effects are done). `fillCurves`
+// switches to Live Curves over a charging record and fills the power buffer
+// and the limiter's history to their caps, untimed.
 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -18,6 +20,9 @@ if (!profile || profile.cell_count !== CELLS) throw new Error('The benchmark nee
 
 const extras: Record<string, number> = {};
 for (const [i, name] of Object.keys(EXTRA_READINGS).entries()) extras[name] = 10 + i;
+
+/** Charging from this tick on, so the limiter stands above the live curves. */
+let chargingFrom = Infinity;
 
 function record(tick: number): LiveTelemetry {
   // Cells move a little every tick, as a live pack does, so nothing is memoised away.
@@ -55,6 +60,8 @@ function record(tick: number): LiveTelemetry {
     avgTempRead: true,
     cells,
     cellTemps: [29, 30, 31, 30, 29, 31, 30, 32],
+    isCharging: tick >= chargingFrom,
+    chargingRateKw: tick >= chargingFrom ? 48.5 : 0,
     odometerKm: 23_456,
     odometerRead: true,
     aux12v: 13.9,
@@ -108,7 +115,27 @@ function update(): number {
   return performance.measure('cockpit-update', 'cockpit-update-start', 'cockpit-update-end').duration;
 }
 
-(window as unknown as { __cockpitBench: { update: () => number; ready: () => boolean } }).__cockpitBench = {
+function press(name: string): void {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
+  if (!button) throw new Error(`No button "${name}" on the Cockpit.`);
+  flushSync(() => button.click());
+}
+
+/** Live Curves over the whole buffer, with the power buffer and the limiter's history full. */
+async function fillCurves(points: number): Promise<void> {
+  chargingFrom = tick + 1;
+  press('Live Curves');
+  press('All');
+  for (let i = 0; i < points; i++) {
+    const next = record(++tick);
+    flushSync(() => push?.(next));
+    // React counts synchronous commits that follow each other without a break as a loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+(window as unknown as { __cockpitBench: { update: () => number; ready: () => boolean; fillCurves: (points: number) => Promise<void> } }).__cockpitBench = {
   update,
+  fillCurves,
   ready: () => push !== null && document.querySelectorAll('.live-tile').length > 0,
 };

@@ -13,6 +13,9 @@ interface ManifestChunk {
   imports?: string[];
 }
 
+/** The file, beside the build, listing each emitted chunk's modules (paths from the project root). */
+export const CHUNK_MODULES_FILE = 'chunk-modules.json';
+
 export interface InitialChunk {
   file: string;
   gzipBytes: number;
@@ -34,6 +37,15 @@ export function initialChunks(outDir: string, page = 'index.html'): InitialChunk
     .filter((file) => file.endsWith('.js'))
     .map((file) => ({ file, gzipBytes: gzipSync(readFileSync(join(outDir, file))).length }))
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+/**
+ * Modules of the initial chunks whose path matches one of `patterns`. The
+ * bench build lists each chunk's modules (see builds.ts).
+ */
+export function initialModulesMatching(outDir: string, chunks: InitialChunk[], patterns: readonly RegExp[]): string[] {
+  const modules = JSON.parse(readFileSync(join(outDir, CHUNK_MODULES_FILE), 'utf8')) as Record<string, string[]>;
+  return chunks.flatMap((c) => (modules[c.file] ?? []).filter((id) => patterns.some((p) => p.test(id))));
 }
 
 export const totalKb = (chunks: InitialChunk[]) => chunks.reduce((sum, c) => sum + c.gzipBytes, 0) / 1024;

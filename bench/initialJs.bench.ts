@@ -4,7 +4,12 @@
 
 import { appBuild } from './builds';
 import type { Benchmark } from './harness';
-import { initialChunks, totalKb } from './initialJavaScript';
+import { initialChunks, initialModulesMatching, totalKb } from './initialJavaScript';
+
+// What the first screen never shows and that once crept back into the first
+// page through a static import: the database, the sanitiser, the adapter
+// transports and the live session.
+const LATER = [/node_modules\/dexie\//, /node_modules\/dompurify\//, /^src\/link\/adapterLink\.ts$/, /^src\/live\/liveSession\.ts$/, /^src\/store\/localDb\.ts$/];
 
 export const benchmarks: Benchmark[] = [
   {
@@ -12,7 +17,10 @@ export const benchmarks: Benchmark[] = [
     unit: 'KB',
     budget: 250,
     measure: async () => {
-      const chunks = initialChunks(await appBuild());
+      const outDir = await appBuild();
+      const chunks = initialChunks(outDir);
+      const early = initialModulesMatching(outDir, chunks, LATER);
+      if (early.length > 0) throw new Error(`The first page holds what loads after it: ${early.join(', ')}`);
       console.log(`      ${chunks.map((c) => `${c.file} ${(c.gzipBytes / 1024).toFixed(1)} KB`).join(', ')}`);
       return totalKb(chunks);
     },

@@ -56,8 +56,10 @@ function overflowingElements(page: Page): Promise<string[]> {
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const o = getComputedStyle(p).overflowX;
-        // A sideways scroller that itself fits is fine; one that overflows is reported on its own.
-        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1 && getComputedStyle(p).overflowY === 'visible') return true;
+        // A sideways scroller (a chip row) that itself fits is fine; one that overflows is reported on
+        // its own. A box that also scrolls up and down (a dialog's body) is no excuse for being too wide.
+        // (Its overflow-y never computes to visible once overflow-x scrolls, so the height tells them apart.)
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1 && p.scrollHeight <= p.clientHeight + 1) return true;
       }
       return false;
     };

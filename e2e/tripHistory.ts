@@ -1,6 +1,6 @@
 // A member's driving history of several days, made by code so every run gets
 // the same trips: each day a morning drive, on some days an evening drive,
-// and every third day an evening AC charge, each its own recorded session
+// and an evening AC charge, each its own recorded session
 // with samples every 5 s. The same history is written to the local server
 // (as if another device had uploaded it) and into the page's IndexedDB (as if
 // this device had recorded and synced it), so the Trips screen reads it both
@@ -62,7 +62,7 @@ export function tripHistory(now: number, days = 10): HistorySession[] {
       { kind: 'drive', at: 8 * 60 + 30, minutes: 30, km: 15 + (d % 3) * 4, kw: 9 + (d % 4) },
     ];
     if (d % 2 === 0) plan.push({ kind: 'drive', at: 18 * 60, minutes: 20, km: 10, kw: 8 });
-    if (d % 3 === 0) plan.push({ kind: 'charge', at: 21 * 60, minutes: 60, kw: 3.3 });
+    plan.push({ kind: 'charge', at: 21 * 60, minutes: 50, kw: d % 3 === 0 ? 7.2 : 6.6 });
     for (const item of plan) {
       const start = midnight + item.at * MIN;
       if (start + item.minutes * MIN > now) continue;

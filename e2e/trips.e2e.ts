@@ -40,6 +40,8 @@ async function openTrips(page: Page) {
   await page.getByRole('tablist', { name: 'Trips sections' }).waitFor();
 }
 
+/** How far the page reaches past the right edge of a 390 px screen. */
+const sidewaysOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 const sectionTab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Trips sections' }).getByRole('tab', { name });
 const tripCards = (page: Page, clock: string) => page.getByRole('button', { name: new RegExp(`^Trip at ${clock}`) });
 
@@ -50,7 +52,16 @@ describe('the Trips tab over a generated history', () => {
     const history = tripHistory(HISTORY_NOW, 10);
     const ids = await uploadHistory(server, member.token, history);
 
-    context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'America/New_York' });
+    context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'America/New_York',
+      geolocation: { latitude: 12.9716, longitude: 77.5946 },
+      permissions: ['geolocation'],
+    });
     await context.clock.install({ time: HISTORY_NOW });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
@@ -64,7 +75,16 @@ describe('the Trips tab over a generated history', () => {
 
     await openTrips(page);
     await page.getByRole('radio', { name: 'Week' }).click();
+    // The overview of the week: the GPS question answered with the browser's position, the efficiency, the chart.
+    await page.getByRole('button', { name: 'Allow location' }).click();
+    await page.getByRole('region', { name: 'Store GPS with your trips?' }).waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Distance by day' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Distance by day' }).locator('.distance-segment').count()).toBeGreaterThan(7);
+    await page.screenshot({ path: '/tmp/h12-trips-overview.png', fullPage: true });
+    expect(await sidewaysOverflow(page)).toBe(0);
+
     await sectionTab(page, 'Trips').click();
+    expect(await page.getByRole('checkbox', { name: 'Store GPS location with my trips' }).isChecked()).toBe(true);
     const days = page.locator('.day-section');
     await expect.poll(() => days.count()).toBe(7);
     expect(await page.locator('.day-title').allTextContents()).toEqual([
@@ -77,6 +97,7 @@ describe('the Trips tab over a generated history', () => {
       'Sun, 13 Dec',
     ]);
     await page.screenshot({ path: '/tmp/h12-trips-week.png' });
+    expect(await sidewaysOverflow(page)).toBe(0);
 
     // Today: the morning and the evening drive; the evening one is split at 18:10.
     await expect.poll(() => tripCards(page, '18:00').count()).toBe(1);
@@ -84,6 +105,7 @@ describe('the Trips tab over a generated history', () => {
     const sheet = page.getByRole('dialog', { name: 'Trip' });
     await sheet.getByRole('textbox', { name: 'Split time' }).fill('18:10');
     await page.screenshot({ path: '/tmp/h12-trips-sheet.png' });
+    expect(await sidewaysOverflow(page)).toBe(0);
     await sheet.getByRole('button', { name: 'Split into two trips' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => tripCards(page, '18:').count()).toBe(2);

@@ -8,14 +8,17 @@ import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
-import { eraseExpiredAccounts } from './accounts/erasure';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
+import { adminConsoleRoutes } from './routes/adminConsole';
+import { adminDeletionRoutes } from './routes/adminDeletions';
 import { adminScanRoutes } from './routes/adminScans';
+import { adminUsageRoutes } from './routes/adminUsage';
 import { authRoutes } from './routes/auth';
+import { batteryActivityRoutes } from './routes/batteryActivity';
 import { batteryCapacityRoutes } from './routes/batteryCapacity';
 import { clientLogRoutes } from './routes/clientLog';
 import { ecuLogRoutes } from './routes/ecuLogs';
@@ -63,9 +66,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** How often accounts past their deletion date are looked for. */
-const ERASURE_SWEEP_MS = 60_000;
-
 /** Samples go up in chunks of 2,000 rows, each with its cell list. */
 const JSON_BODY_LIMIT = '64mb';
 
@@ -85,8 +85,12 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/profiles', profileRoutes(ctx));
   app.use('/api/scans', scanRoutes(ctx));
   app.use('/api/admin', adminScanRoutes(ctx));
+  app.use('/api/admin', adminConsoleRoutes(ctx));
+  app.use('/api/admin', adminDeletionRoutes(ctx));
+  app.use('/api/admin', adminUsageRoutes(ctx));
   app.use('/api', clientLogRoutes(ctx));
   app.use('/api', batteryCapacityRoutes(ctx));
+  app.use('/api', batteryActivityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
 }
@@ -124,24 +128,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   const release = opts.release ?? releaseSettingsFromEnv();
 
-  // Accounts whose grace period is over are erased before any request can reach them.
-  let lastSweep = 0;
-  const sweepErasures = () => {
-    const now = Date.now();
-    if (now - lastSweep < ERASURE_SWEEP_MS) return;
-    lastSweep = now;
-    const erased = eraseExpiredAccounts(db, now);
-    if (erased) log(`[server] erased ${erased} account(s) whose deletion date has passed`);
-  };
-  sweepErasures();
+  // Accounts whose grace period is over wait for an administrator's approval
+  // (the admin console's deletion requests); nothing erases them on its own.
 
   const app = express();
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
-  app.use('/api', (_req, _res, next) => {
-    sweepErasures();
-    next();
-  });
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
   mountApi(app, ctx, release);
   if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));

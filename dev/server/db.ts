@@ -179,6 +179,35 @@ CREATE INDEX IF NOT EXISTS scans_user ON scans(user_id, created_ms);
 CREATE INDEX IF NOT EXISTS scans_guest ON scans(guest_id, created_ms);
 CREATE INDEX IF NOT EXISTS scans_created ON scans(created_ms);
 
+-- A member's request to delete the account. The row outlives the account, so
+-- the administrators' list keeps showing what was erased and when.
+CREATE TABLE IF NOT EXISTS deletion_requests (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id       INTEGER,
+  username      TEXT NOT NULL,
+  reason        TEXT NOT NULL DEFAULT '',
+  requested_at  TEXT NOT NULL,
+  erase_after   TEXT NOT NULL,
+  completed_at  TEXT,
+  cancelled_at  TEXT,
+  scans_deleted INTEGER
+);
+CREATE INDEX IF NOT EXISTS deletion_requests_user ON deletion_requests(user_id);
+
+-- Review status of the built-in catalogue's profiles (approved unless an administrator said otherwise).
+CREATE TABLE IF NOT EXISTS builtin_profile_reviews (
+  profile_id  TEXT PRIMARY KEY,
+  status      TEXT NOT NULL,
+  updated_at  TEXT NOT NULL
+);
+
+-- Processing state of uploaded ECU probe transcripts.
+CREATE TABLE IF NOT EXISTS ecu_trace_processing (
+  log_id        INTEGER PRIMARY KEY REFERENCES ecu_probe_logs(id) ON DELETE CASCADE,
+  status        TEXT NOT NULL,
+  processed_at  TEXT
+);
+
 CREATE TABLE IF NOT EXISTS samples (
   id       INTEGER PRIMARY KEY AUTOINCREMENT,
   scan_id  INTEGER NOT NULL REFERENCES scans(id) ON DELETE CASCADE,

@@ -1,6 +1,5 @@
-import { liveQuery } from 'dexie';
 import { useEffect, useState } from 'react';
-import { localDb, type LocalDatabase } from '../store/localDb';
+import type { LocalDatabase } from '../store/localDb';
 import { summariseRecordings, type RecordingSummary } from './recordingSummary';
 import { logger } from '../ui/logger';
 
@@ -15,7 +14,10 @@ export interface RecordingOwner {
  * are written and synced; null until first read, and null again when the
  * database cannot be read (the card then claims nothing).
  */
-export function useRecordingSummary(owner: RecordingOwner, db: LocalDatabase = localDb): RecordingSummary | null {
+// The database library stays out of the app's first page: it arrives when the card first reads.
+const appDatabase = () => import('../store/localDb').then((m) => m.localDb);
+
+export function useRecordingSummary(owner: RecordingOwner, db?: LocalDatabase): RecordingSummary | null {
   const [summary, setSummary] = useState<RecordingSummary | null>(null);
   const { userId, username } = owner;
   const vehicleId = owner.vehicle?.id ?? null;
@@ -24,14 +26,25 @@ export function useRecordingSummary(owner: RecordingOwner, db: LocalDatabase = l
   useEffect(() => {
     setSummary(null);
     const query = { userId, username, vehicle: vehicleId || make || model ? { id: vehicleId, make, model } : null };
-    const subscription = liveQuery(() => db.scans.toArray()).subscribe({
-      next: (scans) => setSummary(summariseRecordings(scans, query)),
-      error: (error: unknown) => {
-        logger.warn('could not read the recordings for the Account tab', error);
-        setSummary(null);
+    let cancelled = false;
+    let subscription: { unsubscribe(): void } | null = null;
+    Promise.all([import('dexie'), db ?? appDatabase()]).then(
+      ([{ liveQuery }, database]) => {
+        if (cancelled) return;
+        subscription = liveQuery(() => database.scans.toArray()).subscribe({
+          next: (scans) => setSummary(summariseRecordings(scans, query)),
+          error: (error: unknown) => {
+            logger.warn('could not read the recordings for the Account tab', error);
+            setSummary(null);
+          },
+        });
       },
-    });
-    return () => subscription.unsubscribe();
+      (error: unknown) => logger.warn('could not load the local database for the Account tab', error),
+    );
+    return () => {
+      cancelled = true;
+      subscription?.unsubscribe();
+    };
   }, [db, userId, username, vehicleId, make, model]);
   return summary;
 }

@@ -18,6 +18,15 @@ import type { FLAGS_CHANGED_EVENT } from '../analysis/featureFlags';
 import type { LOGBOOK_EVENT } from '../analysis/events';
 import type { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
+import type {
+  CORVALE_SEGMENT_EVENT,
+  CorvaleSegment,
+  OPEN_ARTICLE_EVENT,
+  OPEN_CORVALE_EVENT,
+  OPEN_TOPIC_EVENT,
+  TopicRef,
+  UNREAD_CHANGED_EVENT,
+} from '../community/communityEvents';
 import type { AUTH_CHANGED_EVENT, AUTH_EXPIRED_EVENT } from './storageKeys';
 import { pageWindow } from './page';
 import type { User } from './types';
@@ -41,7 +50,12 @@ type AppEvents =
   | Entry<typeof TRIP_EDITS_EVENT, undefined>
   | Entry<typeof ENERGY_RATE_EVENT, undefined>
   | Entry<typeof FLAGS_CHANGED_EVENT, undefined>
-  | Entry<typeof LOGBOOK_EVENT, undefined>;
+  | Entry<typeof LOGBOOK_EVENT, undefined>
+  | Entry<typeof OPEN_CORVALE_EVENT, CorvaleSegment>
+  | Entry<typeof CORVALE_SEGMENT_EVENT, CorvaleSegment>
+  | Entry<typeof OPEN_TOPIC_EVENT, TopicRef>
+  | Entry<typeof OPEN_ARTICLE_EVENT, string>
+  | Entry<typeof UNREAD_CHANGED_EVENT, undefined>;
 
 /** Each event's detail by name; `undefined` where the event carries none. */
 export type AppEventMap = { [E in AppEvents as E['name']]: E['detail'] };

@@ -53,6 +53,8 @@ function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolea
       <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
+    ) : id === 'admin' ? (
+      <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
     ) : (
       <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     );

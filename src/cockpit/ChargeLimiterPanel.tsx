@@ -74,7 +74,7 @@ export function ChargeLimiterPanel({ telemetry: t }: { telemetry: LiveTelemetry 
       </ul>
       {chart ? (
         <svg className="limiter-chart" viewBox={`0 0 ${LIMITER_CHART.width} ${LIMITER_CHART.height}`} role="img" aria-label="Charging current this session">
-          <text x={4} y={LIMITER_CHART.top + 8} className="chart-label">{`${Math.round(chart.scale)} A`}</text>
+          <text x={4} y={LIMITER_CHART.top + 14} className="chart-label">{`${Math.round(chart.scale)} A`}</text>
           <text x={4} y={LIMITER_CHART.height - LIMITER_CHART.bottom} className="chart-label">
             0
           </text>

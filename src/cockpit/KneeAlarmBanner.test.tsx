@@ -76,3 +76,16 @@ describe('KneeAlarmBanner', () => {
     expect(platform.vibrations.slice(before)).toEqual([[200, 80, 200, 80, 200]]);
   });
 });
+
+describe('KneeAlarmBanner without new readings', () => {
+  it('keeps sounding every 15 s from its own timer while the readings stand still', () => {
+    const { platform, show } = setUp();
+    show(knee(3110, { cellDelta: 10 }));
+    expect(platform.vibrations).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(14_999));
+    expect(platform.vibrations).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(15_000));
+    expect(platform.vibrations).toHaveLength(3);
+  });
+});

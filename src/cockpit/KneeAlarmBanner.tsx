@@ -59,11 +59,12 @@ export function KneeAlarmBanner({ telemetry, onNavigateCells, onNavigateTools, a
   useEffect(evaluate, [telemetry, evaluate]);
 
   const active = level !== 'none';
+  // Started over on a change of level, which sounds at once.
   useEffect(() => {
-    if (!active) return;
+    if (level === 'none') return;
     const timer = setInterval(evaluate, KNEE_SOUND_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [active, evaluate]);
+  }, [level, evaluate]);
 
   useEffect(() => {
     const mirror = () => {

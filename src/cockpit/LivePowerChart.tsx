@@ -70,6 +70,7 @@ export function LivePowerChart({ telemetry: t }: { telemetry: LiveTelemetry }) {
           </li>
         </ul>
         {g ? (
+          <div className="live-power-plot">
           <svg
             className="live-power-svg"
             viewBox={`0 0 ${C.width} ${C.height}`}
@@ -81,11 +82,6 @@ export function LivePowerChart({ telemetry: t }: { telemetry: LiveTelemetry }) {
           >
             <rect x={C.left} y={g.zeroY} width={C.width - C.left - C.right} height={Math.max(0, C.height - C.bottom - g.zeroY)} fill="var(--green)" opacity={0.06} />
             <line x1={C.left} x2={C.width - C.right} y1={g.zeroY} y2={g.zeroY} className="chart-zero" strokeDasharray="4 4" />
-            <text x={4} y={C.top + 4} className="chart-label">{`+${g.top} kW`}</text>
-            <text x={4} y={g.zeroY + 4} className="chart-label">
-              0 kW
-            </text>
-            <text x={4} y={C.height - C.bottom} className="chart-label">{`${g.bottom} kW`}</text>
             <path d={g.powerArea} fill="var(--accent)" opacity={0.12} />
             <path d={g.powerLine} fill="none" stroke="var(--accent)" strokeWidth={2} />
             <path d={g.spreadLine} fill="none" stroke="var(--amber)" strokeWidth={2} />
@@ -99,6 +95,13 @@ export function LivePowerChart({ telemetry: t }: { telemetry: LiveTelemetry }) {
               </g>
             )}
           </svg>
+            {/* Labels in the page's own type: the drawing stretches to the card, text would stretch with it. */}
+            <span className="axis-label" style={{ top: `${(C.top / C.height) * 100}%` }}>{`+${g.top} kW`}</span>
+            <span className="axis-label" style={{ top: `${(g.zeroY / C.height) * 100}%` }}>
+              0 kW
+            </span>
+            <span className="axis-label" style={{ top: `${((C.height - C.bottom) / C.height) * 100}%` }}>{`${g.bottom} kW`}</span>
+          </div>
         ) : (
           <div className="chart-waiting live-power-waiting">
             <span className="pulse" aria-hidden="true">

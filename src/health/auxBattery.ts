@@ -5,6 +5,9 @@
 const AUX_MIN_V = 4;
 const AUX_MAX_V = 20;
 export const DC_DC_ACTIVE_V = 13.5;
+/** At rest: this and above is a healthy battery, from AUX_FAIR_V up to it a fair one, below AUX_FAIR_V a bad one. */
+export const AUX_GOOD_V = 12.5;
+export const AUX_FAIR_V = 12.1;
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const inRange = (v: number) => v >= AUX_MIN_V && v <= AUX_MAX_V;
@@ -101,7 +104,7 @@ export function assessAuxBattery(volts: number | null | undefined, evaluation: A
     };
   }
   const socEstimatePercent = auxRestSocPercent(volts);
-  if (volts >= 12.5) {
+  if (volts >= AUX_GOOD_V) {
     return {
       voltage: volts,
       mode,
@@ -111,7 +114,7 @@ export function assessAuxBattery(volts: number | null | undefined, evaluation: A
       recommendation: '12V system is in optimal condition. High-voltage contactors will energize reliably.',
     };
   }
-  if (volts >= 12.1) {
+  if (volts >= AUX_FAIR_V) {
     return {
       voltage: volts,
       mode,
@@ -130,3 +133,16 @@ export function assessAuxBattery(volts: number | null | undefined, evaluation: A
     recommendation: 'Do not leave vehicle parked long-term. Recharge immediately or test battery with a load tester for cell replacement.',
   };
 }
+
+export interface AuxGuideBand {
+  status: 'good' | 'average' | 'bad';
+  range: string;
+  meaning: string;
+}
+
+/** The rest-voltage bands as the test guide states them, from the same thresholds the assessment uses. */
+export const AUX_GUIDE_BANDS: readonly AuxGuideBand[] = [
+  { status: 'good', range: `≥ ${AUX_GOOD_V.toFixed(1)}V`, meaning: 'Good (Healthy)' },
+  { status: 'average', range: `${AUX_FAIR_V.toFixed(1)}V – ${AUX_GOOD_V.toFixed(1)}V`, meaning: 'Fair (Needs drive/charge)' },
+  { status: 'bad', range: `< ${AUX_FAIR_V.toFixed(1)}V`, meaning: 'Bad (Replace immediately)' },
+];

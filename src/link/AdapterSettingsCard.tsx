@@ -5,8 +5,8 @@ import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
 import { autoConnectEnabled, forgetAdapter, preferredAdapter, setAutoConnect } from './accountSettings';
 import { ACCOUNT_SETTINGS_EVENT, CHOOSE_ADAPTER_EVENT } from './accountSettingsKeys';
 import { adapterSavedDate } from './adapterDate';
-import { wifiAdapter } from './adapterLink';
-import type { AdapterStateListener } from './adapterTypes';
+import { INITIAL_ADAPTER_STATE, type AdapterStateListener } from './adapterTypes';
+import { logger } from '../ui/logger';
 import './adapterScreens.css';
 
 /** What the card follows of the Wi-Fi transport. */
@@ -15,6 +15,36 @@ export interface WifiLinkView {
   deviceName(): string | undefined;
   subscribe(onState: AdapterStateListener, onData: () => void): () => void;
 }
+
+let loadedWifi: WifiLinkView | null = null;
+
+/**
+ * The app's Wi-Fi transport. The transports are not part of the app's first
+ * page, so this loads them on the first subscription and then reports the
+ * state the transport already had; until then it reads as not connected.
+ */
+const appWifi: WifiLinkView = {
+  isConnected: () => loadedWifi?.isConnected() ?? false,
+  deviceName: () => loadedWifi?.deviceName(),
+  subscribe(onState, onData) {
+    if (loadedWifi) return loadedWifi.subscribe(onState, onData);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    import('./adapterLink').then(
+      ({ wifiAdapter }) => {
+        loadedWifi = wifiAdapter;
+        if (stopped) return;
+        stop = wifiAdapter.subscribe(onState, onData);
+        onState({ ...INITIAL_ADAPTER_STATE, isConnected: wifiAdapter.isConnected(), deviceName: wifiAdapter.deviceName() ?? null });
+      },
+      (error: unknown) => logger.warn('Wi-Fi transport not loaded for the adapter card', error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+};
 
 /** The Wi-Fi adapter's name while it is connected, else null. */
 function useConnectedWifi(wifi: WifiLinkView): string | null {
@@ -31,7 +61,7 @@ function useConnectedWifi(wifi: WifiLinkView): string | null {
 }
 
 /** The adapter the app remembers for the member, with automatic connection and change/forget. */
-export function AdapterSettingsCard({ wifiLink = wifiAdapter }: { wifiLink?: WifiLinkView } = {}) {
+export function AdapterSettingsCard({ wifiLink = appWifi }: { wifiLink?: WifiLinkView } = {}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     return onWindowEvent(ACCOUNT_SETTINGS_EVENT, () => redraw());

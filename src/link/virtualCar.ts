@@ -3,7 +3,6 @@
 // through the server. Only the development build reaches this module.
 
 import { apiUrl } from '../api/identity';
-import { wifiAdapter } from './adapterLink';
 import { throughVirtualCarRoute } from './virtualCarRoute';
 
 export const VIRTUAL_CAR_LABEL = 'Virtual car (development)';
@@ -50,7 +49,9 @@ export type WifiConnector = (host: string, port: number) => Promise<boolean>;
  * transport before it comes up (the app root hands its own connect over);
  * the transport itself is only the stand-in until then.
  */
-let connectWifi: WifiConnector = (host, port) => wifiAdapter.connect(host, port);
+// The transports are loaded on first use, so the module stays out of the app's first page.
+const transports = () => import('./adapterLink');
+let connectWifi: WifiConnector = async (host, port) => (await transports()).wifiAdapter.connect(host, port);
 
 export function setVirtualCarConnector(connector: WifiConnector): void {
   connectWifi = connector;
@@ -59,6 +60,7 @@ export function setVirtualCarConnector(connector: WifiConnector): void {
 /** Connects the Wi-Fi transport to the virtual car; throws a sentence for the user when it cannot. */
 export async function linkVirtualCar(info: VirtualCarInfo): Promise<void> {
   let failure: string | null = null;
+  const { wifiAdapter } = await transports();
   const stop = wifiAdapter.subscribe(
     (state) => {
       if (state.error) failure = state.error;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { correctTripTimes, splitTripAt, type CorrectionResult } from './tripCorrections';
+import { correctTripTimes, splitTripAt, type CorrectionResult } from './correctionRules';
 import { editsOnTrip, joinEdit, type EditDraft } from './tripEditBuilders';
 import { formatClockIst } from './tripPeriods';
 import type { EngineEdit, TripEvent } from './tripRecords';

@@ -51,7 +51,7 @@ import {
   type TripListFilter,
   type TripsSectionId,
 } from './tripsScreenModel';
-import { useTripLoads } from './useTripLoads';
+import { useTripLoads, type TripLoaders } from './useTripLoads';
 import './trips.css';
 
 export const RELOAD_TICK_MS = 10_000;
@@ -64,6 +64,8 @@ export interface TripsScreenProps {
   username: string | null;
   telemetry: LiveTelemetry | null;
   sessionScanId: number | null;
+  /** Where the recordings come from; the device and the member's server timeline unless a test says otherwise. */
+  loaders?: TripLoaders;
 }
 
 function meterOf(mark: AccountSettings['trip_meter_a'], profileId: string | null): TripMeterMark | undefined {
@@ -71,7 +73,14 @@ function meterOf(mark: AccountSettings['trip_meter_a'], profileId: string | null
   return { at: mark.at, out: mark.out, in: mark.in, soc: mark.soc ?? null, odo: mark.odo ?? null };
 }
 
-export function TripsScreen({ activeVehicle = null, userId = null, username = null, telemetry = null, sessionScanId = null }: Partial<TripsScreenProps>) {
+export function TripsScreen({
+  activeVehicle = null,
+  userId = null,
+  username = null,
+  telemetry = null,
+  sessionScanId = null,
+  loaders = LOADERS,
+}: Partial<TripsScreenProps>) {
   const vehicleId = activeVehicle?.id ?? null;
   const [period, setPeriod] = useState<TripPeriodId>(readStoredPeriod);
   const [custom, setCustom] = useState<CustomDates>({ from: '', to: '' });
@@ -111,7 +120,7 @@ export function TripsScreen({ activeVehicle = null, userId = null, username = nu
   const range = periodRange(period, now, custom) ?? { from: null, to: null, label: '' };
   const comparison = previousPeriod(range.from, range.to);
   const loadStart = comparison?.from ?? range.from ?? null;
-  const { data, loading, readFailed } = useTripLoads(LOADERS, loadStart, tick, warn);
+  const { data, loading, readFailed } = useTripLoads(loaders, loadStart, tick, warn);
 
   const own = useMemo(() => {
     const scans = filterScansForOwnerAndVehicle(data.scans, { userId, username, guestId: getGuestId(), vehicle: activeVehicle });
@@ -251,16 +260,17 @@ export function TripsScreen({ activeVehicle = null, userId = null, username = nu
     return <NotEnoughDataNote noun="vehicle" reason="Select a vehicle first. Trips are read from that car's own odometer and stream." />;
   }
 
-  const emptyNote = readFailed ? (
+  // A failed read is said as such, never shown as a period without drives.
+  const emptyNote = days.length > 0 ? null : readFailed ? (
     <p role="alert" className="trips-failure">
       Your recordings on this device could not be read, so no drives or charges can be shown. Close other tabs of the app and open Trips again.
     </p>
-  ) : days.length === 0 ? (
+  ) : (
     <NotEnoughDataNote
       needed={1}
       reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
     />
-  ) : null;
+  );
   const banner = (
     <TripEndedBanner
       manualEnd={manualEnd}

@@ -28,6 +28,9 @@ export function useTripLoads(loaders: TripLoaders, loadStart: number | null, tic
   const running = useRef(false);
   const lastStart = useRef<number | null | undefined>(undefined);
   const alive = useRef(true);
+  // Held by reference so a caller's fresh functions on each render do not start loads.
+  const deps = useRef({ loaders, warn });
+  deps.current = { loaders, warn };
 
   useEffect(() => {
     alive.current = true;
@@ -43,27 +46,28 @@ export function useTripLoads(loaders: TripLoaders, loadStart: number | null, tic
     const mine = ++trigger.current;
     const current = () => alive.current && mine === trigger.current;
     running.current = true;
+    const { loaders: load, warn: report } = deps.current;
     void (async () => {
       try {
         let local: TripData<ScanRecord>;
         try {
-          local = await loaders.loadLocalTripData();
+          local = await load.loadLocalTripData();
         } catch (error) {
-          warn('the recordings could not be read', error);
+          report('the recordings could not be read', error);
           if (current()) setState((s) => ({ ...s, loading: false, readFailed: true }));
           return;
         }
         if (!current()) return;
         setState({ data: local, loading: false, readFailed: false });
-        const merged = await loaders.loadTripData({ sinceTs: loadStart, local });
+        const merged = await load.loadTripData({ sinceTs: loadStart, local });
         if (current()) setState({ data: merged, loading: false, readFailed: false });
       } catch (error) {
-        warn('the trip data could not be merged', error);
+        report('the trip data could not be merged', error);
       } finally {
         if (mine === trigger.current) running.current = false;
       }
     })();
-  }, [loaders, loadStart, tick, warn]);
+  }, [loadStart, tick]);
 
   return state;
 }

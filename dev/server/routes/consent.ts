@@ -7,6 +7,7 @@ import type { UserRow } from '../accounts/users';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isoNow, text } from '../http';
+import { cancelDeletionRequest, recordDeletionRequest } from './adminDeletions';
 import { LEGAL_VERSIONS } from './legal';
 
 export const DELETION_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -62,12 +63,14 @@ export function consentRoutes(ctx: ServerContext): Router {
     if (body.confirm !== 'DELETE') throw badRequest('Type DELETE to confirm.');
     const eraseAfter = user.erase_after ?? isoNow(Date.now() + DELETION_GRACE_MS);
     db.prepare('UPDATE users SET erase_after = ? WHERE id = ?').run(eraseAfter, user.id);
+    if (!user.erase_after) recordDeletionRequest(db, user, text(body, 'reason', 1000), eraseAfter);
     res.json({ status: 'scheduled', erase_after: eraseAfter });
   });
 
   router.delete('/deletion', (req, res) => {
     const user = requireMember(db, req);
     db.prepare('UPDATE users SET erase_after = NULL WHERE id = ?').run(user.id);
+    cancelDeletionRequest(db, user.id);
     res.json({ status: 'restored' });
   });
 

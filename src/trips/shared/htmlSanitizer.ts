@@ -6,6 +6,8 @@ import DOMPurify, { type Config } from 'dompurify';
 export interface SanitizeOptions {
   ALLOWED_TAGS?: readonly string[];
   ALLOWED_ATTR?: readonly string[];
+  /** When given, a class attribute keeps only these names (and goes when none is left). */
+  ALLOWED_CLASSES?: ReadonlySet<string>;
 }
 
 export interface HtmlSanitizer {
@@ -24,6 +26,14 @@ export function createHtmlSanitizer(purifier: typeof DOMPurify): HtmlSanitizer {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
+  // The class filter of the call under way; sanitising is synchronous.
+  let classFilter: ReadonlySet<string> | null = null;
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (!classFilter || data.attrName !== 'class') return;
+    const kept = data.attrValue.split(/\s+/).filter((name) => classFilter!.has(name));
+    if (kept.length === 0) data.keepAttr = false;
+    else data.attrValue = kept.join(' ');
+  });
   return {
     sanitize(html, options) {
       const source = typeof html === 'string' ? html : '';
@@ -33,7 +43,12 @@ export function createHtmlSanitizer(purifier: typeof DOMPurify): HtmlSanitizer {
       const config: Config = {};
       if (options?.ALLOWED_TAGS) config.ALLOWED_TAGS = [...options.ALLOWED_TAGS];
       if (options?.ALLOWED_ATTR) config.ALLOWED_ATTR = [...options.ALLOWED_ATTR];
-      return String(purifier.sanitize(source, config));
+      classFilter = options?.ALLOWED_CLASSES ?? null;
+      try {
+        return String(purifier.sanitize(source, config));
+      } finally {
+        classFilter = null;
+      }
     },
   };
 }

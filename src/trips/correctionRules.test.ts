@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { correctTripTimes, splitTripAt } from './tripCorrections';
+import { correctTripTimes, splitTripAt } from './correctionRules';
 
 const IST = 19_800_000;
 /** An India wall time on 19 December 2026. */

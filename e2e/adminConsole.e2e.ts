@@ -1,0 +1,154 @@
+// The admin console in Chromium, signed in as the local server's development
+// administrator: profile review, a failing list with its own retry, the
+// erasure of a due deletion request, and a remote scan of a member's car.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer } from '../dev/server/app';
+import { call } from '../dev/server/testClient';
+import { startBuiltApp } from './appServer';
+import { launchBrowser } from './browser';
+import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
+import { connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
+
+let browser: Browser;
+let server: DevServer;
+let admin: { token: string; user: unknown };
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
+  admin = await consentedAdministrator(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openConsole(page: Page): Promise<void> {
+  await signInBeforeLoad(page, admin);
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: 'Admin' }).click();
+  await page.getByRole('heading', { name: 'Admin' }).waitFor();
+}
+
+describe('the admin console', () => {
+  it('holds a profile, retries only the failed list, and erases a due request behind the exact username', async () => {
+    // An approved profile of the administrator's own, and a member whose deletion is due.
+    const added = await call(server, 'POST', '/api/profiles', {
+      token: admin.token,
+      body: { make: 'Acme', model: 'Volt One', header: '7E4', rx_filter: '7EC', chemistry: 'LFP' },
+    });
+    const leaving = await consentedMember(server);
+    await call(server, 'POST', '/api/me/deletion', { token: leaving.token, body: { confirm: 'DELETE', reason: 'moving abroad' } });
+    server.db.prepare("UPDATE deletion_requests SET erase_after = '2000-01-01T00:00:00.000Z' WHERE username = ?").run(leaving.user.username);
+
+    const context = await newAppContext(browser);
+    const page = await context.newPage();
+    page.setViewportSize({ width: 390, height: 844 });
+    const adminCalls: string[] = [];
+    let tracesFail = true;
+    await page.route('**/api/admin/**', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      adminCalls.push(path);
+      if (path === '/api/admin/ecu-traces' && tracesFail) {
+        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: 'The traces store is down.' }) });
+        return;
+      }
+      await route.continue();
+    });
+    await openConsole(page);
+
+    const header = page.locator('.admin-subtitle');
+    await expect.poll(() => header.textContent()).toBe('Nothing awaiting review');
+    const card = page.locator(`[data-profile="${added.body.profile_id}"]`);
+    await card.getByRole('button', { name: 'Hold' }).click();
+    await expect.poll(() => card.locator('.admin-pill').getAttribute('data-tone')).toBe('amber');
+    expect(await card.locator('.admin-pill').textContent()).toBe('pending');
+    await expect.poll(() => header.textContent()).toBe('1 profile awaiting review');
+    await page.screenshot({ path: '/tmp/h14-admin-catalog.png' });
+
+    // The traces failed; the other lists did not.
+    await page.getByRole('button', { name: /^Users/ }).click();
+    await page.locator(`[data-user="${leaving.user.username}"]`).waitFor();
+    expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await page.getByRole('button', { name: /^Traces/ }).click();
+    await page.getByText('The traces store is down.').waitFor();
+    tracesFail = false;
+    const before = adminCalls.length;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('No traces uploaded.').waitFor();
+    expect(adminCalls.slice(before)).toEqual(['/api/admin/ecu-traces']);
+
+    await page.getByRole('button', { name: 'Deletions' }).click();
+    const request = page.locator(`[data-request="${leaving.user.username}"]`);
+    await request.getByText('Grace period over — awaiting your approval').waitFor();
+    await request.getByRole('button', { name: 'Review and approve erasure' }).click();
+    const typed = request.getByLabel('Type the username to approve');
+    const erase = request.getByRole('button', { name: 'Erase permanently' });
+    await typed.fill(leaving.user.username.toUpperCase());
+    expect(await erase.isDisabled()).toBe(true);
+    await typed.fill(`  ${leaving.user.username} `);
+    expect(await erase.isDisabled()).toBe(false);
+    await page.screenshot({ path: '/tmp/h14-admin-deletions.png' });
+    await erase.click();
+    await page
+      .getByText(`${leaving.user.username}: erased — 0 scans deleted, 0 messages kept as "A former member".`, { exact: true })
+      .waitFor();
+    await request.getByText(/^Erased /).waitFor();
+    expect((await call(server, 'GET', '/api/auth/me', { token: leaving.token })).status).toBe(401);
+
+    await page.getByRole('button', { name: 'Usage' }).click();
+    await page.getByText('Opens per day (IST)').waitFor();
+    await page.screenshot({ path: '/tmp/h14-admin-usage.png', fullPage: true });
+    await context.close();
+  });
+
+  it("reads a member's car remotely, refuses a write, and lets the car go on Close", async () => {
+    const member = await consentedMember(server);
+    const adminContext = await newAppContext(browser);
+    const desk = await adminContext.newPage();
+    desk.setViewportSize({ width: 390, height: 844 });
+    const sent: string[] = [];
+    desk.on('websocket', (socket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))));
+    await openConsole(desk);
+    await desk.getByRole('button', { name: /^Users/ }).click();
+    await desk.locator(`[data-user="${member.user.username}"]`).getByRole('button', { name: 'Remote' }).click();
+    const dialog = desk.getByRole('dialog', { name: 'Remote scan' });
+    await dialog.getByRole('button', { name: 'Open session' }).click();
+    await dialog.getByRole('button', { name: 'End session' }).waitFor();
+
+    // The member's app finds the session when it starts, and its adapter is the virtual car.
+    const memberContext = await newAppContext(browser);
+    const phone = await memberContext.newPage();
+    await installVirtualCar(phone);
+    await signInBeforeLoad(phone, member);
+    await phone.goto(server.url);
+    await connectFromCockpit(phone);
+    await phone.getByText('Support is reading your adapter').waitFor({ timeout: 15_000 });
+    await expect.poll(() => phone.evaluate(() => (window as unknown as Record<string, unknown>).__QUON_REMOTE_HOLD__)).toBe(true);
+
+    // The console starts on a read of the state of charge; the battery controller sits behind 785.
+    const command = dialog.getByLabel('Command');
+    for (const text of ['ATSH785', 'ATCRA78D', '1003', '22 34 02']) {
+      await command.fill(text);
+      await command.press('Enter');
+    }
+    await dialog.locator('.remote-entry', { hasText: '> 223402' }).getByText(/62 ?34 ?02/).waitFor({ timeout: 20_000 });
+    await dialog.getByText('device attached', { exact: false }).waitFor();
+
+    const commandsBefore = sent.filter((frame) => frame.includes('"command"')).length;
+    await command.fill('2E340201');
+    await command.press('Enter');
+    await dialog.getByText('refused: not-a-read').waitFor();
+    expect(sent.filter((frame) => frame.includes('"command"')).length).toBe(commandsBefore);
+    expect(sent.some((frame) => frame.includes('2E34'))).toBe(false);
+    await desk.screenshot({ path: '/tmp/h14-admin-remote.png' });
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => phone.evaluate(() => (window as unknown as Record<string, unknown>).__QUON_REMOTE_HOLD__), { timeout: 5_000 }).toBe(false);
+    expect((await call(server, 'GET', '/api/remote-scan/status', { token: member.token })).body.active).toBe(false);
+    await Promise.all([adminContext.close(), memberContext.close()]);
+  }, 90_000);
+});

@@ -1,0 +1,95 @@
+// Rows the admin console reads from the server, as the server sends them.
+
+export interface AdminProfile {
+  id: string;
+  make: string;
+  model: string;
+  variant?: string | null;
+  cell_count?: number | null;
+  battery_kwh?: number | null;
+  chemistry?: string | null;
+  status?: string | null;
+  is_builtin: boolean;
+  created_at?: string | null;
+  submitted_by_hint?: string | null;
+}
+
+export interface AdminUserEcu {
+  bmsVersion?: string | null;
+  bmsSupplier?: string | null;
+  bmsFlashDate?: string | null;
+  vecuVersion?: string | null;
+  vecuSystem?: string | null;
+  vecuFlashDate?: string | null;
+  model?: string | null;
+  probed_at?: string | null;
+  is_fleet_reference?: boolean | null;
+}
+
+export interface AdminUser {
+  id: number;
+  username: string;
+  full_name?: string | null;
+  email?: string | null;
+  status?: string | null;
+  created_at?: string | null;
+  vin?: string | null;
+  vehicle_make?: string | null;
+  vehicle_model?: string | null;
+  vehicles?: Array<{ profile_id: string; scans: number }> | null;
+  ecu?: AdminUserEcu | null;
+}
+
+export interface GuestScan {
+  id: number;
+  guest_id: string;
+  vehicle_make?: string | null;
+  vehicle_model?: string | null;
+  soh?: number | null;
+  session_type?: string | null;
+  sample_count?: number | null;
+  created_at?: string | null;
+  cell_delta?: number | null;
+}
+
+export interface GuestScanPage {
+  total: number;
+  unique_devices: number;
+  scans: GuestScan[];
+}
+
+export interface EcuTrace {
+  id: number;
+  make_hint?: string | null;
+  model_hint?: string | null;
+  header?: string | null;
+  vin?: string | null;
+  raw_log?: string | null;
+  created_at?: string | null;
+  processed_at?: string | null;
+  processing_status?: string | null;
+}
+
+export interface DeletionRequest {
+  id: number;
+  username: string;
+  requested_at: string;
+  erase_after: string;
+  due: boolean;
+  reason?: string | null;
+  completed_at?: string | null;
+  cancelled_at?: string | null;
+}
+
+export interface EraseResult {
+  scans: number;
+  messages_kept_anonymous: number;
+}
+
+export type AdminListKey = 'users' | 'catalog' | 'guests' | 'traces';
+
+/** The member whose adapter the operator reads remotely. */
+export interface RemoteScanTarget {
+  id: number;
+  username: string;
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openCommunitySocket, type ChatSocketDeps, type SocketLike } from './chatSocket';
+import type { CommunitySocketMessage } from './chatTypes';
+
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: string[] = [];
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onerror: SocketLike['onerror'] = null;
+  onclose: SocketLike['onclose'] = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+}
+
+describe('openCommunitySocket', () => {
+  let sockets: FakeSocket[];
+  let token: string | null;
+  let frames: CommunitySocketMessage[];
+  let deps: ChatSocketDeps;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    token = 'tok en';
+    frames = [];
+    deps = {
+      createSocket: (url) => {
+        const s = new FakeSocket(url);
+        sockets.push(s);
+        return s;
+      },
+      token: () => token,
+      url: (path) => `ws://host${path}`,
+      setTimer: (run, ms) => setTimeout(run, ms),
+    };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('waits 1, 2, 4, 8 and then 15 s between attempts against a server that is down', () => {
+    openCommunitySocket((f) => frames.push(f), () => 0, deps);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].url).toBe('ws://host/ws/community?token=tok%20en');
+    const waits = [1_000, 2_000, 4_000, 8_000, 15_000, 15_000];
+    for (const wait of waits) {
+      sockets[sockets.length - 1].close();
+      const before = sockets.length;
+      vi.advanceTimersByTime(wait - 1);
+      expect(sockets.length).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(sockets.length).toBe(before + 1);
+    }
+  });
+
+  it('starts the ladder again after every open and asks for what it missed', () => {
+    openCommunitySocket((f) => frames.push(f), () => 42, deps);
+    sockets[0].close();
+    vi.advanceTimersByTime(1_000);
+    sockets[1].close();
+    vi.advanceTimersByTime(2_000);
+    sockets[2].open();
+    expect(JSON.parse(sockets[2].sent[0])).toEqual({ type: 'catchup', after: 42 });
+    sockets[2].close();
+    vi.advanceTimersByTime(1_000);
+    expect(sockets).toHaveLength(4);
+    expect(frames.filter((f) => f.type === 'status')).toEqual([
+      { type: 'status', open: false },
+      { type: 'status', open: false },
+      { type: 'status', open: true },
+      { type: 'status', open: false },
+    ]);
+  });
+
+  it('opens nothing when closed during a wait, and nothing without a token', () => {
+    const client = openCommunitySocket(() => {}, () => 0, deps);
+    sockets[0].close();
+    client.close();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+
+    token = null;
+    openCommunitySocket(() => {}, () => 0, deps);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('says whether a frame was written, and skips frames that are not JSON', () => {
+    const client = openCommunitySocket((f) => frames.push(f), () => 0, deps);
+    expect(client.sendMessage(5, 'hi', null, 'n1')).toBe(false);
+    sockets[0].open();
+    expect(client.sendMessage(5, 'hi', 9, 'n1')).toBe(true);
+    expect(JSON.parse(sockets[0].sent[1])).toEqual({ type: 'message.send', topic_id: 5, body_md: 'hi', reply_to_message_id: 9, nonce: 'n1' });
+    sockets[0].onmessage?.({ data: 'not json' });
+    sockets[0].onmessage?.({ data: '{"type":"typing","topic_id":5,"who":"A"}' });
+    expect(frames.at(-1)).toEqual({ type: 'typing', topic_id: 5, who: 'A' });
+  });
+
+  it('keeps the connection when the owner throws', () => {
+    openCommunitySocket(() => {
+      throw new Error('owner fault');
+    }, () => 0, deps);
+    sockets[0].open();
+    sockets[0].onmessage?.({ data: '{"type":"error","error":"x"}' });
+    expect(sockets[0].readyState).toBe(1);
+  });
+});

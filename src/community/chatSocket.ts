@@ -1,0 +1,159 @@
+// The live channel of one open topic stream to the server's community socket.
+// It reconnects by itself on a growing ladder of waits for as long as its
+// owner keeps it, asks for what was missed on every open, and hands every
+// frame on. Frames are sent only while the connection is open; `sendMessage`
+// says whether it wrote, so the owner can post over HTTP instead.
+
+import { getAuthToken, wsUrl } from '../api/identity';
+import type { CommunitySocketMessage } from './chatTypes';
+
+export const COMMUNITY_SOCKET_PATH = '/ws/community';
+export const FIRST_RETRY_MS = 1_000;
+export const MAX_RETRY_MS = 15_000;
+
+/** What the client needs of a WebSocket; the browser's own fits. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+const OPEN_STATE = 1;
+
+export interface ChatSocketDeps {
+  createSocket: (url: string) => SocketLike;
+  token: () => string | null;
+  url: (path: string) => string;
+  setTimer: (run: () => void, ms: number) => unknown;
+}
+
+export interface CommunitySocket {
+  /** Writes a "message.send"; false when the connection is not open (nothing was sent). */
+  sendMessage(topicId: number, bodyMd: string, replyTo?: number | null, nonce?: string): boolean;
+  typing(topicId: number): boolean;
+  read(messageId: number): boolean;
+  close(): void;
+}
+
+function browserSocket(url: string): SocketLike {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
+  if (!Ctor) throw new Error('This browser has no WebSocket.');
+  return new Ctor(url);
+}
+
+const defaultDeps: ChatSocketDeps = {
+  createSocket: browserSocket,
+  token: () => {
+    try {
+      return getAuthToken();
+    } catch {
+      return null;
+    }
+  },
+  url: wsUrl,
+  setTimer: (run, ms) => setTimeout(run, ms),
+};
+
+export function openCommunitySocket(
+  onFrame: (frame: CommunitySocketMessage) => void,
+  highestSeen: () => number,
+  deps: ChatSocketDeps = defaultDeps,
+): CommunitySocket {
+  let socket: SocketLike | null = null;
+  let closedForGood = false;
+  let delay = FIRST_RETRY_MS;
+
+  const hand = (frame: CommunitySocketMessage) => {
+    try {
+      onFrame(frame);
+    } catch {
+      // the owner's fault is not the connection's: keep it
+    }
+  };
+
+  const scheduleRetry = () => {
+    if (closedForGood) return;
+    const wait = delay;
+    delay = Math.min(delay * 2, MAX_RETRY_MS);
+    deps.setTimer(connect, wait);
+  };
+
+  const write = (frame: object): boolean => {
+    if (!socket || socket.readyState !== OPEN_STATE) return false;
+    try {
+      socket.send(JSON.stringify(frame));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  function connect(): void {
+    const token = deps.token();
+    if (!token || closedForGood) return;
+    let created: SocketLike;
+    try {
+      created = deps.createSocket(`${deps.url(COMMUNITY_SOCKET_PATH)}?token=${encodeURIComponent(token)}`);
+    } catch {
+      scheduleRetry();
+      return;
+    }
+    socket = created;
+    created.onopen = () => {
+      delay = FIRST_RETRY_MS;
+      hand({ type: 'status', open: true });
+      write({ type: 'catchup', after: highestSeen() });
+    };
+    created.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (parsed && typeof parsed === 'object' && typeof (parsed as { type?: unknown }).type === 'string') {
+        hand(parsed as CommunitySocketMessage);
+      }
+    };
+    created.onerror = () => {
+      try {
+        created.close();
+      } catch {
+        // the close step follows either way
+      }
+    };
+    let closeSeen = false;
+    created.onclose = () => {
+      if (closeSeen) return;
+      closeSeen = true;
+      if (socket === created) socket = null;
+      hand({ type: 'status', open: false });
+      scheduleRetry();
+    };
+  }
+
+  connect();
+
+  return {
+    sendMessage: (topicId, bodyMd, replyTo, nonce) =>
+      write({ type: 'message.send', topic_id: topicId, body_md: bodyMd, reply_to_message_id: replyTo ?? null, ...(nonce ? { nonce } : {}) }),
+    typing: (topicId) => write({ type: 'typing', topic_id: topicId }),
+    read: (messageId) => write({ type: 'read', message_id: messageId }),
+    close() {
+      closedForGood = true;
+      const current = socket;
+      if (current) {
+        try {
+          current.close();
+        } catch {
+          // already gone
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// Links into the app (an article or a chat topic named in the page's query)
+// and the one way every part of the app opens the community: a window event,
+// plus for topics and articles a pending slot that a segment not yet on
+// screen takes when it starts.
+
+import { raiseWindowEvent } from '../api/windowEvents';
+import { CORVALE_SEGMENT_EVENT, OPEN_ARTICLE_EVENT, OPEN_CORVALE_EVENT, OPEN_TOPIC_EVENT, type CorvaleSegment, type TopicRef } from './communityEvents';
+
+export type DeepLink = { kind: 'article'; slug: string } | { kind: 'topic'; conversationId: number; topicId: number };
+
+const SLUG = /^[a-z0-9-]{1,100}$/;
+const DIGITS = /^[0-9]{1,18}$/;
+const DEEP_LINK_KEYS = ['article', 'room', 'topic'];
+
+/** A whole number id of 1 to 18 digits that a number holds exactly; null otherwise. */
+export function exactId(text: string | null): number | null {
+  if (text === null || !DIGITS.test(text)) return null;
+  const value = Number(text);
+  // Above 2^53 a number rounds, and the rounded id names another topic.
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export function parseDeepLink(query: string): DeepLink | null {
+  const params = new URLSearchParams(query);
+  const slug = params.get('article');
+  if (slug !== null && SLUG.test(slug)) return { kind: 'article', slug };
+  const conversationId = exactId(params.get('room'));
+  const topicId = exactId(params.get('topic'));
+  if (conversationId !== null && topicId !== null) return { kind: 'topic', conversationId, topicId };
+  return null;
+}
+
+/** The address without the deep-link keys: path, the remaining query when any, the fragment. */
+export function stripDeepLinkParams(address: string): string {
+  const url = new URL(address, 'http://address.invalid');
+  const params = new URLSearchParams(url.search);
+  for (const key of DEEP_LINK_KEYS) params.delete(key);
+  const query = params.toString();
+  return `${url.pathname}${query ? `?${query}` : ''}${url.hash}`;
+}
+
+let pendingTopic: TopicRef | null = null;
+let pendingArticle: string | null = null;
+
+export function openCorvale(segment: CorvaleSegment = 'rooms'): void {
+  raiseWindowEvent(OPEN_CORVALE_EVENT, segment);
+}
+
+export function openTopic(target: TopicRef): void {
+  pendingTopic = { conversationId: target.conversationId, topicId: target.topicId };
+  openCorvale('rooms');
+  raiseWindowEvent(OPEN_TOPIC_EVENT, pendingTopic);
+}
+
+export function openArticle(slug: string): void {
+  pendingArticle = slug;
+  openCorvale('articles');
+  raiseWindowEvent(OPEN_ARTICLE_EVENT, slug);
+}
+
+export function takePendingTopic(): TopicRef | null {
+  const taken = pendingTopic;
+  pendingTopic = null;
+  return taken;
+}
+
+export function takePendingArticle(): string | null {
+  const taken = pendingArticle;
+  pendingArticle = null;
+  return taken;
+}
+
+export function isCorvaleSegment(value: unknown): value is CorvaleSegment {
+  return value === 'rooms' || value === 'articles';
+}
+
+export { CORVALE_SEGMENT_EVENT };
