@@ -29,7 +29,8 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import type { HealthScreenProps } from '../health/HealthScreen';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
@@ -47,9 +48,11 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps }) {
+function TabPanel({ id, shown, user, tripProps, healthProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps; healthProps: HealthScreenProps }) {
   const screen =
-    id === 'garage' ? (
+    id === 'health' ? (
+      <LazyScreenView screen={TAB_SCREENS.health} props={healthProps} />
+    ) : id === 'garage' ? (
       <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
@@ -93,7 +96,12 @@ export function App() {
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  const navigateTab = useCallback((id: string) => setTab(canonicalTab(id)), []);
+  // Raised by the "cells" alias and never lowered: every later visit of the Health tab opens on its Cells view.
+  const [openCells, setOpenCells] = useState(false);
+  const navigateTab = useCallback((id: string) => {
+    if (id === 'cells') setOpenCells(true);
+    setTab(canonicalTab(id));
+  }, []);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -298,6 +306,21 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
+            healthProps={{
+              openCells,
+              cellsNow: (
+                <LazyScreenView
+                  screen={CELLS_NOW_PANEL}
+                  props={{ telemetry: live.telemetry, activeVehicle, userId: user?.id ?? null, username: user?.username ?? null, overview: true }}
+                />
+              ),
+              cellsGrid: (
+                <LazyScreenView
+                  screen={CELLS_GRID_PANEL}
+                  props={{ telemetry: live.telemetry, activeVehicle, onConnectBle: () => connect.connectAdapter() }}
+                />
+              ),
+            }}
             tripProps={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,

@@ -14,3 +14,7 @@ export const TAB_SCREENS = {
 export type LazyTabId = keyof typeof TAB_SCREENS;
 
 export const COMMUNITY_SCREEN = lazyScreen(() => import('../community/CommunityScreen').then((m) => m.CommunityScreen));
+
+/** The cell views the root hands to the Health screen, each fetched with it. */
+export const CELLS_NOW_PANEL = lazyScreen(() => import('../cells/CellsNowPanel').then((m) => m.CellsNowPanel));
+export const CELLS_GRID_PANEL = lazyScreen(() => import('../cells/HealthCellsGrid').then((m) => m.HealthCellsGrid));
