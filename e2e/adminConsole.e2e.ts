@@ -25,6 +25,12 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The page scrolls sideways when something is wider than the phone. */
+async function fitsThePhone(page: Page, what: string): Promise<void> {
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect([what, width]).toEqual([what, 390]);
+}
+
 async function openConsole(page: Page): Promise<void> {
   await signInBeforeLoad(page, admin);
   await page.goto(server.url);
@@ -66,12 +72,13 @@ describe('the admin console', () => {
     await expect.poll(() => card.locator('.admin-pill').getAttribute('data-tone')).toBe('amber');
     expect(await card.locator('.admin-pill').textContent()).toBe('pending');
     await expect.poll(() => header.textContent()).toBe('1 profile awaiting review');
-    await page.screenshot({ path: '/tmp/h14-admin-catalog.png' });
+    await fitsThePhone(page, 'Catalog');
 
     // The traces failed; the other lists did not.
     await page.getByRole('button', { name: /^Users/ }).click();
     await page.locator(`[data-user="${leaving.user.username}"]`).waitFor();
     expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await fitsThePhone(page, 'Users');
     await page.getByRole('button', { name: /^Traces/ }).click();
     await page.getByText('The traces store is down.').waitFor();
     tracesFail = false;
@@ -90,7 +97,7 @@ describe('the admin console', () => {
     expect(await erase.isDisabled()).toBe(true);
     await typed.fill(`  ${leaving.user.username} `);
     expect(await erase.isDisabled()).toBe(false);
-    await page.screenshot({ path: '/tmp/h14-admin-deletions.png' });
+    await fitsThePhone(page, 'Deletions');
     await erase.click();
     await page
       .getByText(`${leaving.user.username}: erased — 0 scans deleted, 0 messages kept as "A former member".`, { exact: true })
@@ -100,7 +107,10 @@ describe('the admin console', () => {
 
     await page.getByRole('button', { name: 'Usage' }).click();
     await page.getByText('Opens per day (IST)').waitFor();
-    await page.screenshot({ path: '/tmp/h14-admin-usage.png', fullPage: true });
+    await fitsThePhone(page, 'Usage');
+    await page.getByRole('button', { name: /^Guests/ }).click();
+    await page.getByText('No guest scans recorded.').waitFor();
+    await fitsThePhone(page, 'Guests');
     await context.close();
   });
 
@@ -143,7 +153,7 @@ describe('the admin console', () => {
     await dialog.getByText('refused: not-a-read').waitFor();
     expect(sent.filter((frame) => frame.includes('"command"')).length).toBe(commandsBefore);
     expect(sent.some((frame) => frame.includes('2E34'))).toBe(false);
-    await desk.screenshot({ path: '/tmp/h14-admin-remote.png' });
+    await fitsThePhone(desk, 'Remote scan');
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });

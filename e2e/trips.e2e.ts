@@ -40,8 +40,19 @@ async function openTrips(page: Page) {
   await page.getByRole('tablist', { name: 'Trips sections' }).waitFor();
 }
 
-/** How far the page reaches past the right edge of a 390 px screen. */
-const sidewaysOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+/** How far the farthest shown element of the Trips screen or its sheet reaches past the right edge of the screen. */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(async () => {
+    // Sections slide in from the side: judged once they have arrived.
+    await Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished));
+    const width = document.documentElement.clientWidth;
+    let reach = 0;
+    for (const el of document.querySelectorAll('.trips-screen *, .trip-sheet *')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) reach = Math.max(reach, Math.round(r.right - width));
+    }
+    return reach;
+  });
 const sectionTab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Trips sections' }).getByRole('tab', { name });
 const tripCards = (page: Page, clock: string) => page.getByRole('button', { name: new RegExp(`^Trip at ${clock}`) });
 
@@ -105,6 +116,7 @@ describe('the Trips tab over a generated history', () => {
     const sheet = page.getByRole('dialog', { name: 'Trip' });
     await sheet.getByRole('textbox', { name: 'Split time' }).fill('18:10');
     await page.screenshot({ path: '/tmp/h12-trips-sheet.png' });
+    await sheet.getByRole('region', { name: 'Correct this trip' }).screenshot({ path: '/tmp/h12-trips-corrections.png' });
     expect(await sidewaysOverflow(page)).toBe(0);
     await sheet.getByRole('button', { name: 'Split into two trips' }).click();
     await sheet.waitFor({ state: 'detached' });

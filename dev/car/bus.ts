@@ -119,6 +119,8 @@ export class Controller {
   dtcs: DtcEntry[];
   storedCodes: string[];
   pendingCodes: string[];
+  /** NRC with which service 14 is refused now; starts as the definition's. */
+  clearRefusal: string | undefined;
   readonly requestIds: number[];
   readonly replyId: number;
   private readonly overrides = new Map<string, number[] | 'silent'>();
@@ -129,6 +131,7 @@ export class Controller {
     this.dtcs = (definition.dtcs ?? []).map((d) => ({ ...d }));
     this.storedCodes = [...(definition.obd?.storedCodes ?? [])];
     this.pendingCodes = [...(definition.obd?.pendingCodes ?? [])];
+    this.clearRefusal = definition.clearRefusal;
   }
 
   get name(): string {
@@ -160,6 +163,7 @@ export class Controller {
     this.dtcs = (this.definition.dtcs ?? []).map((d) => ({ ...d }));
     this.storedCodes = [...(this.definition.obd?.storedCodes ?? [])];
     this.pendingCodes = [...(this.definition.obd?.pendingCodes ?? [])];
+    this.clearRefusal = this.definition.clearRefusal;
     this.overrides.clear();
   }
 
@@ -249,7 +253,7 @@ export class Controller {
   private clearDtcs(request: readonly number[]): number[] {
     if (!this.definition.dtcs) return negative(0x14, NRC.serviceNotSupported);
     if (request.length !== 4) return negative(0x14, NRC.incorrectLength);
-    if (this.definition.clearRefusal) return negative(0x14, parseInt(this.definition.clearRefusal, 16));
+    if (this.clearRefusal) return negative(0x14, parseInt(this.clearRefusal, 16));
     this.dtcs = [];
     return [0x54];
   }

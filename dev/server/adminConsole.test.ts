@@ -155,4 +155,15 @@ describe('usage by India-time day', () => {
     ]);
     expect(report.browser).toEqual([{ key: 'Chrome', opens: 2, devices: 1 }]);
   });
+
+  it('takes the location from the edge headers of the open, not from the app', async () => {
+    server.db.prepare('DELETE FROM usage_opens').run();
+    const open = (headers: Record<string, string>, body: Record<string, string>) => call(server, 'POST', '/api/usage/open', { headers, body });
+    await open({ 'CF-IPCountry': 'IN', 'CF-IPCity': 'Pune', 'CF-Region': 'Maharashtra' }, { install_id: 'p1', platform: 'web' });
+    await open({ 'CF-IPCountry': 'XX' }, { install_id: 'p2', platform: 'web', country: 'FR' });
+    await open({}, { install_id: 'p3', platform: 'web' });
+    const report = (await call(server, 'GET', '/api/admin/usage?days=1', { token: adminToken })).body;
+    expect(report.location_coverage).toEqual({ total: 3, with_country: 1, with_city: 1 });
+    expect([report.country, report.city]).toEqual([[{ key: 'IN', opens: 1, devices: 1 }], [{ key: 'Pune', opens: 1, devices: 1 }]]);
+  });
 });

@@ -11,6 +11,7 @@ import { ensureDevAdmin } from './accounts/devAdmin';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { communityArea } from './community';
 import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
 import { adminConsoleRoutes } from './routes/adminConsole';
@@ -70,7 +71,7 @@ export interface DevServer {
 const JSON_BODY_LIMIT = '64mb';
 
 /** The API areas, each a router mounted under its path. Later areas add themselves here. */
-function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSettings): void {
+function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSettings, community: ReturnType<typeof communityArea>): void {
   app.use('/api/release', releaseRoutes(release));
   app.use('/api/auth', authRoutes(ctx));
   app.use('/api/legal', legalRoutes(ctx));
@@ -93,6 +94,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api', batteryActivityRoutes(ctx));
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
+  app.use('/api', community.routes);
 }
 
 function notImplemented(req: Request, res: Response): void {
@@ -135,7 +137,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
-  mountApi(app, ctx, release);
+  const community = communityArea(ctx);
+  mountApi(app, ctx, release, community);
   if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));
   app.use('/api', notImplemented);
   app.use(apkDownloadRoutes(release));
@@ -148,6 +151,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const sockets = new SocketRegistry();
   registerObdRelay(sockets, ctx);
   registerRemoteScan(sockets, ctx);
+  community.registerSocket(sockets);
   if (opts.virtualCar) registerVirtualCar(sockets, ctx, opts.virtualCar);
   const httpServer = await new Promise<Server>((resolveListen, reject) => {
     const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>

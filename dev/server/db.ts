@@ -144,6 +144,7 @@ CREATE TABLE IF NOT EXISTS usage_opens (
   ping        TEXT NOT NULL,
   created_at  TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS usage_opens_created ON usage_opens(created_at);
 
 -- A member's corrections of their trips, applied by the app on every device.
 CREATE TABLE IF NOT EXISTS trip_edits (

@@ -30,6 +30,14 @@ export const ENDED_BY_MEMBER = 'The member ended the session.';
 export const ENDED_BY_OPERATOR = 'The session was ended by support.';
 export const SESSION_EXPIRED = 'The session has expired.';
 export const NO_SESSION = 'There is no open remote-scan session for this member.';
+export const OPERATOR_LEFT = 'Support closed the remote scan.';
+/**
+ * How long a session outlives its last operator socket. A console that closes
+ * without ending the session (its tab closed, the network dropped) would
+ * otherwise hold the member's adapter until expiry; a console that reconnects
+ * within this time keeps it.
+ */
+export const OPERATOR_GRACE_MS = 20_000;
 
 interface Session {
   userId: number;
@@ -37,12 +45,17 @@ interface Session {
   timer: ReturnType<typeof setTimeout>;
   device: WebSocket | null;
   operators: Set<WebSocket>;
+  /** Armed while no operator is connected to a session that had one. */
+  orphanTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export class RemoteScanHub {
   private readonly sessions = new Map<number, Session>();
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly operatorGraceMs: number = OPERATOR_GRACE_MS,
+  ) {}
 
   /** Opens a session for the member, or renews the running one. */
   open(userId: number, lengthMs: number = REMOTE_SCAN_SESSION_MS): Session {
@@ -54,7 +67,14 @@ export class RemoteScanHub {
       existing.timer = this.expiryTimer(userId, lengthMs);
       return existing;
     }
-    const session: Session = { userId, expiresAt, timer: this.expiryTimer(userId, lengthMs), device: null, operators: new Set() };
+    const session: Session = {
+      userId,
+      expiresAt,
+      timer: this.expiryTimer(userId, lengthMs),
+      device: null,
+      operators: new Set(),
+      orphanTimer: null,
+    };
     this.sessions.set(userId, session);
     return session;
   }
@@ -76,6 +96,8 @@ export class RemoteScanHub {
     if (!session) return false;
     this.sessions.delete(userId);
     clearTimeout(session.timer);
+    if (session.orphanTimer) clearTimeout(session.orphanTimer);
+    session.orphanTimer = null;
     const closed = JSON.stringify({ type: 'closed', reason });
     for (const socket of [session.device, ...session.operators]) {
       if (!socket) continue;
@@ -111,6 +133,8 @@ export class RemoteScanHub {
 
   attachOperator(session: Session, socket: WebSocket): void {
     session.operators.add(socket);
+    if (session.orphanTimer) clearTimeout(session.orphanTimer);
+    session.orphanTimer = null;
     socket.on('message', (data, isBinary) => {
       if (isBinary || byteLength(data) > MAX_FRAME_BYTES) return;
       const message = parse(data);
@@ -121,7 +145,16 @@ export class RemoteScanHub {
       }
       sendSafely(session.device, JSON.stringify({ type: 'command', command: message.command }));
     });
-    socket.on('close', () => session.operators.delete(socket));
+    socket.on('close', () => {
+      session.operators.delete(socket);
+      if (session.operators.size > 0 || this.sessions.get(session.userId) !== session) return;
+      if (session.orphanTimer) clearTimeout(session.orphanTimer);
+      session.orphanTimer = setTimeout(() => {
+        session.orphanTimer = null;
+        if (session.operators.size === 0 && this.sessions.get(session.userId) === session) this.end(session.userId, OPERATOR_LEFT);
+      }, this.operatorGraceMs);
+      session.orphanTimer.unref?.();
+    });
   }
 
   private expiryTimer(userId: number, ms: number): ReturnType<typeof setTimeout> {

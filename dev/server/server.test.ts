@@ -19,7 +19,7 @@ describe('the API frame', () => {
     ['GET', '/api/zavriai/status'],
     ['POST', '/api/articles/12/vote'],
     ['DELETE', '/api/admin/zavriai/grants/3'],
-    ['PATCH', '/api/messages/9'],
+    ['PATCH', '/api/articles/9'],
     ['PUT', '/api/admin/zavriai/settings'],
     ['GET', '/api/me/logbook'],
   ])('answers 501 naming %s %s', async (method, path) => {

@@ -108,7 +108,7 @@ export function communityEndpoints(http: Requester, deps: CommunityDeps) {
     roomMessageChain: <T = unknown>(topicId: Id, messageId: Id) =>
       get<T>(`/api/topics/${topicId}/messages/${messageId}/chain`),
 
-    roomMarkAnswer: <T = unknown>(topicId: Id, messageId: Id) =>
+    roomMarkAnswer: <T = unknown>(topicId: Id, messageId: Id | null) =>
       post<T>(`/api/topics/${topicId}/answer`, { message_id: messageId }),
 
     roomSplitChain: <T = unknown>(topicId: Id, messageId: Id, title: string) =>

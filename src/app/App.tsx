@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -34,10 +33,13 @@ import type { HealthScreenProps } from '../health/HealthScreen';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from './lazyScreen';
-import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
+import { openTopic } from '../community/deepLinks';
+import { ReplyAlertBanner } from './ReplyAlertBanner';
+import { useCommunityRoot } from './useCommunityRoot';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -48,16 +50,22 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps, healthProps }: { id: LazyTabId; shown: boolean; user: User | null; tripProps: TripsScreenProps; healthProps: HealthScreenProps }) {
+function TabPanel({ id, shown, user, tripProps, health }: {
+  id: LazyTabId;
+  shown: boolean;
+  user: User | null;
+  tripProps: TripsScreenProps;
+  health: HealthScreenProps;
+}) {
   const screen =
-    id === 'health' ? (
-      <LazyScreenView screen={TAB_SCREENS.health} props={healthProps} />
-    ) : id === 'garage' ? (
+    id === 'garage' ? (
       <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
       <LazyScreenView screen={TAB_SCREENS.admin} props={{ user }} />
+    ) : id === 'health' ? (
+      <LazyScreenView screen={TAB_SCREENS.health} props={health} />
     ) : (
       <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
     );
@@ -106,6 +114,9 @@ export function App() {
     setMode(next);
     saveAppMode(next);
   }, []);
+
+  const community = useCommunityRoot({ signedIn, userId: user?.id ?? null, consentStatus, changeMode });
+  const replyArrived = community.replies.arrived;
 
   const { live, ble } = useLiveSession();
   const liveRef = useRef(live);
@@ -269,6 +280,16 @@ export function App() {
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
       )}
+      {replyArrived && (
+        <ReplyAlertBanner
+          reply={replyArrived}
+          onDismiss={community.replies.dismiss}
+          onOpen={() => {
+            community.replies.dismiss();
+            openTopic({ conversationId: replyArrived.conversation_id, topicId: replyArrived.topic_id });
+          }}
+        />
+      )}
       <div className="sticky-top" ref={stickyTop}>
         <AppHeader
           userInitial={user ? (user.full_name || user.username || user.email || '?').trim().charAt(0).toUpperCase() || '?' : null}
@@ -277,9 +298,15 @@ export function App() {
           onAvatarClick={() => navigateTab('account')}
           onVehicleClick={() => setVehiclePickerOpen(true)}
         />
-        {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={null} />}
+        {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
-      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
+      {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
+      {painted && (
+        <LazyScreenView
+          screen={KNEE_ALARM_BANNER}
+          props={{ telemetry: live.telemetry, onNavigateCells: () => navigateTab('cells'), onNavigateTools: () => navigateTab('tools') }}
+        />
+      )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -306,7 +333,19 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
-            healthProps={{
+            tripProps={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              sessionScanId: live.sessionScanId,
+            }}
+            health={{
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              userId: user?.id ?? null,
+              username: user?.username ?? null,
+              telemetry: live.telemetry,
+              subsystemTemps: live.telemetry.subsystemTemps,
               openCells,
               cellsNow: (
                 <LazyScreenView
@@ -320,13 +359,6 @@ export function App() {
                   props={{ telemetry: live.telemetry, activeVehicle, onConnectBle: () => connect.connectAdapter() }}
                 />
               ),
-            }}
-            tripProps={{
-              activeVehicle: vehicleChosen ? activeVehicle : null,
-              userId: user?.id ?? null,
-              username: user?.username ?? null,
-              telemetry: live.telemetry,
-              sessionScanId: live.sessionScanId,
             }}
           />
         ))}
@@ -350,7 +382,17 @@ export function App() {
       </main>
       {signedIn && communityOpened && (
         <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
-          <LazyScreenView screen={COMMUNITY_SCREEN} props={{}} />
+          <LazyScreenView
+            screen={COMMUNITY_SCREEN}
+            props={{
+              signedIn,
+              currentUserId: user?.id ?? null,
+              username: user?.username ?? null,
+              activeProfileId: vehicleChosen ? activeVehicle.id : null,
+              initialSegment: community.segment,
+              onOpenAccount: () => navigateTab('account'),
+            }}
+          />
         </section>
       )}
       {signedIn && mode === 'diagnostics' && (

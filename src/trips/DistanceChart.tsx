@@ -86,15 +86,15 @@ export function DistanceChart({ trips, from, to, onOpen, animKey }: {
           })}
         </svg>
       )}
-      <div className="legend">
+      <div className="trip-legend">
         {KM_PER_PCT_BANDS.map((band) => (
           <span key={band.label}>
-            <span className="swatch" style={{ background: band.colour }} /> {band.label}
+            <span className="trip-swatch" style={{ background: band.colour }} /> {band.label}
           </span>
         ))}
       </div>
       {selected ? (
-        <button type="button" className="link-button" onClick={() => onOpen(selected)}>
+        <button type="button" className="trip-link" onClick={() => onOpen(selected)}>
           <b>{formatTripClock(selected.startAt)}</b>
           {selectedKm !== null && ` · ${selectedKm} km`}
           {selected.consumptionWhPerKm && (

@@ -41,7 +41,7 @@ export function EnergyBreakdownCard({ b, compact = false }: { b: EnergyBreakdown
         </li>
         {rows.map((r) => (
           <li key={r.id} className={r.measured ? 'standing' : 'indent'}>
-            <span className="swatch" style={{ background: BREAKDOWN_COLOURS[r.id] }} />
+            <span className="trip-swatch" style={{ background: BREAKDOWN_COLOURS[r.id] }} />
             {r.measured ? <b>{r.label}</b> : <span>{r.label}</span>}
             <span>{r.text}</span>
             <MeasuredTag kind={r.measured ? 'measured' : 'estimate'} />

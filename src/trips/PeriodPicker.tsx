@@ -14,14 +14,14 @@ export function PeriodPicker({ period, onPeriod, custom, onCustom, rangeLabel }:
 }) {
   return (
     <div className="period-picker">
-      <div className="chips scroll" role="radiogroup" aria-label="Period">
+      <div className="trip-chips scroll" role="radiogroup" aria-label="Period">
         {TRIP_PERIODS.map((p) => (
           <button
             key={p.id}
             type="button"
             role="radio"
             aria-checked={p.id === period}
-            className={p.id === period ? 'chip active' : 'chip'}
+            className={p.id === period ? 'trip-chip active' : 'trip-chip'}
             onClick={() => onPeriod(p.id)}
           >
             {p.label}

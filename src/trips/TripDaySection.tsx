@@ -36,7 +36,7 @@ export function TripDaySection({ day, filter, leastEfficient, open, onToggle, to
   if (!shown) return null;
   const title = tripDayTitle(day.key, todayKey, yesterdayKey);
   return (
-    <section className="day-section" key={filter} aria-label={title}>
+    <section className="day-section" aria-label={title}>
       <button type="button" className="day-header" aria-expanded={open} onClick={onToggle}>
         {open ? <ChevronDown size={16} aria-hidden="true" /> : <ChevronRight size={16} aria-hidden="true" />}
         <b className="day-title">{title}</b>

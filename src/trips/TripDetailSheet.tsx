@@ -44,6 +44,7 @@ export function TripDetailSheet({ trip, rate, onClose, neighbours, edits, onEdit
 
   return (
     <BottomSheet label="Trip" onClose={onClose}>
+      <div className="trip-sheet">
       <div className="detail-header">
         <div>
           <b>Trip</b>
@@ -51,7 +52,7 @@ export function TripDetailSheet({ trip, rate, onClose, neighbours, edits, onEdit
             {formatTripDate(trip.startAt)} · {formatTripClock(trip.startAt)} → {formatTripClock(trip.endAt)}
           </div>
         </div>
-        <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+        <button type="button" className="trip-icon-button" aria-label="Close" onClick={onClose}>
           <X size={20} aria-hidden="true" />
         </button>
       </div>
@@ -106,7 +107,7 @@ export function TripDetailSheet({ trip, rate, onClose, neighbours, edits, onEdit
             </button>
           </div>
         ) : (
-          <button type="button" className="chip" onClick={() => setRateOpen(true)}>
+          <button type="button" className="trip-chip" onClick={() => setRateOpen(true)}>
             Set your electricity rate to see cost
           </button>
         ))}
@@ -125,6 +126,7 @@ export function TripDetailSheet({ trip, rate, onClose, neighbours, edits, onEdit
         <PowerChart power={trip.power ?? []} />
       </section>
       {onEdit && <TripCorrections trip={trip} neighbours={neighbours} edits={edits} onEdit={onEdit} onUndo={onUndo} />}
+      </div>
     </BottomSheet>
   );
 }

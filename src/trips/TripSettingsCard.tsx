@@ -16,14 +16,14 @@ export function TripSettingsCard({ stopGap, gps }: { stopGap: number; gps: strin
     <section className="card trip-settings" aria-label="Trip settings">
       <TripSectionHeader icon={<Settings size={14} aria-hidden="true" />}>Trip settings</TripSectionHeader>
       <p className="small">End a trip after a stop of</p>
-      <div className="chips" role="radiogroup" aria-label="Stop threshold">
+      <div className="trip-chips" role="radiogroup" aria-label="Stop threshold">
         {TRIP_STOP_GAP_OPTIONS.map((n) => (
           <button
             key={n}
             type="button"
             role="radio"
             aria-checked={n === stopGap}
-            className={n === stopGap ? 'chip active' : 'chip'}
+            className={n === stopGap ? 'trip-chip active' : 'trip-chip'}
             onClick={() => void patchAccountSettings({ trip_stop_gap_min: n })}
           >
             {n} min

@@ -11,7 +11,7 @@ function EfficiencyPill({ change, whPerKm, prevLabel }: { change: number | null;
   if (change !== null) {
     const better = change <= 0;
     return (
-      <span className={better ? 'pill green' : 'pill orange'}>
+      <span className={better ? 'trip-pill green' : 'trip-pill orange'}>
         {better ? '▼' : '▲'} {Math.abs(change)}% vs {prevLabel}
       </span>
     );
@@ -70,7 +70,7 @@ export function TripsOverview({ trips, prevTrips, prevLabel, unrecordedKm, rate,
             </div>
             <button
               type="button"
-              className="link-button"
+              className="trip-link"
               aria-label={rate === null ? 'Set electricity rate' : 'Change electricity rate'}
               onClick={toggleRate}
             >
@@ -138,7 +138,7 @@ export function TripsOverview({ trips, prevTrips, prevLabel, unrecordedKm, rate,
               {last.consumptionWhPerKm && <span className="small dim">{last.consumptionWhPerKm.value} Wh/km</span>}
             </span>
           </button>
-          <button type="button" className="link-button accent" onClick={onAllTrips}>
+          <button type="button" className="trip-link accent" onClick={onAllTrips}>
             All trips →
           </button>
         </section>

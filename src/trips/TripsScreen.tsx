@@ -335,9 +335,9 @@ export function TripsScreen({
           <>
             {banner}
             {liveCard}
-            <div className="chips scroll" role="radiogroup" aria-label="Show">
+            <div className="trip-chips scroll" role="radiogroup" aria-label="Show">
               {TRIP_LIST_FILTERS.map((f) => (
-                <button key={f.id} type="button" role="radio" aria-checked={f.id === filter} className={f.id === filter ? 'chip active' : 'chip'} onClick={() => setFilter(f.id)}>
+                <button key={f.id} type="button" role="radio" aria-checked={f.id === filter} className={f.id === filter ? 'trip-chip active' : 'trip-chip'} onClick={() => setFilter(f.id)}>
                   {f.label}
                 </button>
               ))}
@@ -345,7 +345,7 @@ export function TripsScreen({
             {emptyNote}
             {days.map((day) => (
               <TripDaySection
-                key={day.key}
+                key={`${day.key}|${filter}`}
                 day={day}
                 filter={filter}
                 leastEfficient={leastEfficient}

@@ -84,6 +84,13 @@ const field = (open: Open, key: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
+/** A location the edge attached to the open; the app's own body cannot set one. */
+const edgeField = (open: Open, key: 'country' | 'region' | 'city'): string => {
+  const edge = open.ping.edge;
+  const value = isObject(edge) ? edge[key] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+};
+
 function formFactor(open: Open): string {
   const platform = field(open, 'platform');
   if (platform === 'android-app' || platform === 'ios-app' || platform === 'ios-web') return 'phone';
@@ -145,8 +152,8 @@ export function usageReport(db: Db, period: UsagePeriod, now: number) {
     },
     location_coverage: {
       total: inPeriod.length,
-      with_country: inPeriod.filter((open) => field(open, 'country')).length,
-      with_city: inPeriod.filter((open) => field(open, 'city')).length,
+      with_country: inPeriod.filter((open) => edgeField(open, 'country')).length,
+      with_city: inPeriod.filter((open) => edgeField(open, 'city')).length,
     },
     per_day: perDay,
     form_factor: breakdown(inPeriod, formFactor),
@@ -158,9 +165,9 @@ export function usageReport(db: Db, period: UsagePeriod, now: number) {
     ),
     device_model: breakdown(inPeriod, (open) => field(open, 'device_model')),
     app_version: breakdown(inPeriod, (open) => field(open, 'app_version')),
-    country: breakdown(inPeriod, (open) => field(open, 'country')),
-    region: breakdown(inPeriod, (open) => field(open, 'region')),
-    city: breakdown(inPeriod, (open) => field(open, 'city')),
+    country: breakdown(inPeriod, (open) => edgeField(open, 'country')),
+    region: breakdown(inPeriod, (open) => edgeField(open, 'region')),
+    city: breakdown(inPeriod, (open) => edgeField(open, 'city')),
   };
 }
 

@@ -1,11 +1,19 @@
 // /api/client-log and /api/usage/open: support events and app-open pings, kept as sent.
 
-import { Router } from 'express';
+import { Router, type Request } from 'express';
 import { memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { bodyOf, isObject, isoNow, text } from '../http';
 
 const MAX_DETAILS_BYTES = 16 * 1024;
+
+/** The visitor-location headers Cloudflare adds when its managed transform is on. */
+function edgeLocation(req: Request): { country: string; region: string; city: string } {
+  const header = (name: string) => (req.get(name) ?? '').trim().slice(0, 80);
+  const country = header('cf-ipcountry');
+  // "XX" and "T1" stand for unknown and Tor, not places.
+  return { country: country === 'XX' || country === 'T1' ? '' : country, region: header('cf-region'), city: header('cf-ipcity') };
+}
 
 export function clientLogRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
@@ -32,7 +40,8 @@ export function clientLogRoutes(ctx: ServerContext): Router {
 
   router.post('/usage/open', (req, res) => {
     const user = memberOf(db, req);
-    const ping = JSON.stringify(bodyOf(req));
+    // Where the open came from is what the edge (Cloudflare) attached, never what the app claims.
+    const ping = JSON.stringify({ ...bodyOf(req), edge: edgeLocation(req) });
     if (Buffer.byteLength(ping) <= MAX_DETAILS_BYTES) {
       db.prepare('INSERT INTO usage_opens (user_id, ping, created_at) VALUES (?, ?, ?)').run(user?.id ?? null, ping, isoNow());
     }
