@@ -24,15 +24,16 @@ import { getActiveVehicle, hasActiveVehicle } from '../vehicles/activeVehicle';
 import { VEHICLE_CHANGED_EVENT } from '../vehicles/storageKeys';
 import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
+import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
-import type { HealthScreenProps } from '../health/HealthScreen';
+import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
-import { LazyScreenView } from './lazyScreen';
+import { LazyScreenView } from '../ui/lazyScreen';
+import type { RecordsScreenProps } from '../faultscan/RecordsScreen';
 import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
@@ -50,16 +51,21 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps, health }: {
+function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
+  openRecords: boolean;
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
+  recordsProps: RecordsScreenProps;
 }) {
   const screen =
     id === 'garage' ? (
-      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+      <LazyScreenView
+        screen={TAB_SCREENS.garage}
+        props={{ user, openRecords, recordsPanel: <LazyScreenView screen={RECORDS_SCREEN} props={recordsProps} /> }}
+      />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
@@ -104,10 +110,13 @@ export function App() {
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  // Raised by the "cells" alias and never lowered: every later visit of the Health tab opens on its Cells view.
+  // Raised by their aliases and never lowered during the run: every later visit of the Health tab
+  // opens on its Cells view, of the Garage on its Records segment.
   const [openCells, setOpenCells] = useState(false);
+  const [openRecords, setOpenRecords] = useState(false);
   const navigateTab = useCallback((id: string) => {
     if (id === 'cells') setOpenCells(true);
+    if (id === 'tools') setOpenRecords(true);
     setTab(canonicalTab(id));
   }, []);
   const changeMode = useCallback((next: AppMode) => {
@@ -261,8 +270,6 @@ export function App() {
   // other tabs mount while shown. Nothing mounts before its first visit.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const [communityOpened, setCommunityOpened] = useState(false);
-  if (corvaleShown && !communityOpened) setCommunityOpened(true);
   const kept = (id: string) => id === 'garage' && visited.has(id);
   const mountedTabs = TAB_IDS.filter(isLazyTab).filter((id) => {
     if (kept(id)) return true;
@@ -333,6 +340,7 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
+            openRecords={openRecords}
             tripProps={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,
@@ -360,6 +368,13 @@ export function App() {
                 />
               ),
             }}
+            recordsProps={{
+              user,
+              onConnectBle: () => connect.connectAdapter(),
+              telemetry: live.telemetry,
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              showToast,
+            }}
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
@@ -380,8 +395,9 @@ export function App() {
           )}
         </section>
       </main>
-      {signedIn && communityOpened && (
-        <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
+      {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
+      {signedIn && corvaleShown && (
+        <section className="tab-screen" data-tab="community" aria-label="Corvale">
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{
