@@ -10,6 +10,7 @@ import type { DevServer } from '../dev/server/app';
 import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
+import { appDatabaseOpened } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth } from './virtualCarPage';
 
@@ -36,6 +37,7 @@ const HOUR = 3_600_000;
 
 /** Puts scan rows into the app's database as earlier visits would have left them. */
 async function seedScans(page: Page, rows: Array<Record<string, unknown>>) {
+  await appDatabaseOpened(page);
   await page.evaluate(
     (scans) =>
       new Promise<void>((resolve, reject) => {
