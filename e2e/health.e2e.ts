@@ -10,7 +10,6 @@ import type { DevServer } from '../dev/server/app';
 import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
-import { appDatabaseOpened } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth } from './virtualCarPage';
 
@@ -37,7 +36,8 @@ const HOUR = 3_600_000;
 
 /** Puts scan rows into the app's database as earlier visits would have left them. */
 async function seedScans(page: Page, rows: Array<Record<string, unknown>>) {
-  await appDatabaseOpened(page);
+  // The app makes its database after the first paint; opening it before would make an empty one.
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'zavri_quon_v2' && (d.version ?? 0) > 1));
   await page.evaluate(
     (scans) =>
       new Promise<void>((resolve, reject) => {
@@ -45,6 +45,11 @@ async function seedScans(page: Page, rows: Array<Record<string, unknown>>) {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
+          if (!db.objectStoreNames.contains('scans')) {
+            db.close();
+            reject(new Error('The app has not made its scans table.'));
+            return;
+          }
           const tx = db.transaction(['scans'], 'readwrite');
           for (const row of scans) tx.objectStore('scans').add(row);
           tx.oncomplete = () => {
