@@ -32,13 +32,16 @@ export function useExplorerChart({ canvas, points, selection, dayView, firstInde
     const element = canvas.current;
     if (!element || points.length === 0 || !element.getContext('2d')) return;
     try {
-      chart.current = new Chart(element, explorerChartConfig({
+      const built = new Chart(element, explorerChartConfig({
         points,
         selection,
         dayView,
         onInspect: (i) => callbacks.current.onInspect(i),
         onPick: (i) => callbacks.current.onPick(i),
       }));
+      chart.current = built;
+      // Where the instance placed its axes, for support and for the browser tests.
+      element.dataset.axes = Object.values(built.scales).map((scale) => `${scale.id}:${scale.position}`).join(' ');
     } catch (error) {
       logger.warn('The telemetry chart could not be drawn:', error);
     }
