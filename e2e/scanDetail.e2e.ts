@@ -144,11 +144,13 @@ describe('the scan detail in Chromium', () => {
     await openGarage(page);
     const userId = (member.user as { id: number }).id;
     await seedLocal(page, { session_id: 'local-only', timestamp: START, date_str: 'today', vehicle_make: 'Tata', vehicle_model: 'Punch EV', soc: 88, user_id: userId, sync_state: 'pending', synced: false, cells: [] }, recording(30));
+    // The upload is refused, so the scan stays on this device only.
+    await page.route(/\/api\/scans\/batch/, (route) => route.abort());
     await page.reload();
     await openGarage(page);
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (/\/api\/scans\/[^/?]+/.test(new URL(request.url()).pathname)) asked.push(request.url());
+      if (request.method() === 'GET' && /\/api\/scans\/[^/?]+/.test(new URL(request.url()).pathname)) asked.push(request.url());
     });
     const explorer = await inspectFirstScan(page);
     await explorer.getByText('30 samples over 2 min').waitFor();
