@@ -45,7 +45,7 @@ describe('screens behind the first page', () => {
     const screens = [
       { tab: 'Health', chunk: /\/HealthScreen-[\w-]+\.js$/ },
       { tab: 'Trips', chunk: /\/TripsScreen-[\w-]+\.js$/ },
-      { tab: 'Garage', chunk: /\/GarageScreen-[\w-]+\.js$/ },
+      { tab: 'Garage', chunk: /\/GarageTab-[\w-]+\.js$/ },
       { tab: 'Peers', chunk: /\/PeersScreen-[\w-]+\.js$/ },
       { tab: 'Admin', chunk: /\/AdminScreen-[\w-]+\.js$/ },
     ];

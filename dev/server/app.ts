@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
-import type { ServerContext } from './context';
+import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { communityArea } from './community';
@@ -27,6 +27,7 @@ import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
 import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
+import { logbookRoutes } from './routes/logbook';
 import { myVehicleRoutes } from './routes/myVehicles';
 import { peersRoutes } from './routes/peers';
 import { peerStatisticsRoutes } from './routes/peerStatistics';
@@ -63,6 +64,8 @@ export interface DevServer {
   latestCodeFor(email: string): string | null;
   adminEmail: string;
   adminPassword: string;
+  /** The server's test knobs, changed in place. */
+  knobs: ServerKnobs;
   /** Where socket areas register their paths (e.g. "/ws/obd"). */
   sockets: SocketRegistry;
   close(): Promise<void>;
@@ -79,6 +82,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', consentRoutes(ctx));
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
+  app.use('/api/me', logbookRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
   app.use('/api/me', timelineRoutes(ctx));
   app.use('/api/me', tripEditRoutes(ctx));
@@ -127,7 +131,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
 
   const release = opts.release ?? releaseSettingsFromEnv();
@@ -177,6 +181,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     latestCodeFor: (email: string) => latestCode(db, email),
     adminEmail: admin.email,
     adminPassword: admin.password,
+    knobs: ctx.knobs,
     sockets,
     close() {
       closed ??= new Promise<void>((resolveClose) => {

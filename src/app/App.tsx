@@ -64,7 +64,12 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
     id === 'garage' ? (
       <LazyScreenView
         screen={TAB_SCREENS.garage}
-        props={{ user, openRecords, recordsPanel: <LazyScreenView screen={RECORDS_SCREEN} props={recordsProps} /> }}
+        props={{
+          user,
+          openRecords,
+          profileId: tripProps.activeVehicle?.id ?? null,
+          recordsPanel: <LazyScreenView screen={RECORDS_SCREEN} props={recordsProps} />,
+        }}
       />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />

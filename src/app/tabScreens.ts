@@ -6,7 +6,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 export const TAB_SCREENS = {
   health: lazyScreen(() => import('../health/HealthScreen').then((m) => m.HealthScreen)),
   trip: lazyScreen(() => import('../trips/TripsScreen').then((m) => m.TripsScreen)),
-  garage: lazyScreen(() => import('../history/GarageScreen').then((m) => m.GarageScreen)),
+  garage: lazyScreen(() => import('./GarageTab').then((m) => m.GarageTab)),
   peers: lazyScreen(() => import('../peers/PeersScreen').then((m) => m.PeersScreen)),
   admin: lazyScreen(() => import('../admin/AdminScreen').then((m) => m.AdminScreen)),
 } as const;
