@@ -1,6 +1,7 @@
 // The local development and test server: the app's server API over SQLite,
 // the socket dispatcher, and optionally the built app with its SPA fallback.
 
+import { dtcLookupRoutes } from './routes/dtcLookup';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -97,6 +98,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
   app.use('/api', community.routes);
+  app.use('/api', dtcLookupRoutes());
 }
 
 function notImplemented(req: Request, res: Response): void {

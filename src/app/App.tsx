@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -30,11 +29,12 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
-import { LazyScreenView } from './lazyScreen';
-import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { LazyScreenView } from '../ui/lazyScreen';
+import type { RecordsScreenProps } from '../faultscan/RecordsScreen';
+import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
@@ -51,16 +51,26 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps, health }: {
+function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
+  openRecords: boolean;
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
+  recordsProps: RecordsScreenProps;
 }) {
   const screen =
     id === 'garage' ? (
-      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user, profileId: tripProps.activeVehicle?.id ?? null }} />
+      <LazyScreenView
+        screen={TAB_SCREENS.garage}
+        props={{
+          user,
+          openRecords,
+          recordsPanel: <LazyScreenView screen={RECORDS_SCREEN} props={recordsProps} />,
+          profileId: tripProps.activeVehicle?.id ?? null,
+        }}
+      />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
@@ -105,7 +115,12 @@ export function App() {
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  const navigateTab = useCallback((id: string) => setTab(canonicalTab(id)), []);
+  // Raised by the "tools" alias and never lowered during the run.
+  const [openRecords, setOpenRecords] = useState(false);
+  const navigateTab = useCallback((id: string) => {
+    if (id === 'tools') setOpenRecords(true);
+    setTab(canonicalTab(id));
+  }, []);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -257,8 +272,6 @@ export function App() {
   // other tabs mount while shown. Nothing mounts before its first visit.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const [communityOpened, setCommunityOpened] = useState(false);
-  if (corvaleShown && !communityOpened) setCommunityOpened(true);
   const kept = (id: string) => id === 'garage' && visited.has(id);
   const mountedTabs = TAB_IDS.filter(isLazyTab).filter((id) => {
     if (kept(id)) return true;
@@ -296,7 +309,13 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
-      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
+      {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
+      {painted && (
+        <LazyScreenView
+          screen={KNEE_ALARM_BANNER}
+          props={{ telemetry: live.telemetry, onNavigateCells: () => navigateTab('cells'), onNavigateTools: () => navigateTab('tools') }}
+        />
+      )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -323,6 +342,7 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
+            openRecords={openRecords}
             tripProps={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,
@@ -336,6 +356,13 @@ export function App() {
               username: user?.username ?? null,
               telemetry: live.telemetry,
               subsystemTemps: live.telemetry.subsystemTemps,
+            }}
+            recordsProps={{
+              user,
+              onConnectBle: () => connect.connectAdapter(),
+              telemetry: live.telemetry,
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              showToast,
             }}
           />
         ))}
@@ -357,8 +384,9 @@ export function App() {
           )}
         </section>
       </main>
-      {signedIn && communityOpened && (
-        <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
+      {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
+      {signedIn && corvaleShown && (
+        <section className="tab-screen" data-tab="community" aria-label="Corvale">
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{

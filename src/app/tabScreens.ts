@@ -1,7 +1,7 @@
 // Every screen other than the Cockpit and Account sits behind a dynamic
 // import, so the first page carries only what the first screen shows.
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const TAB_SCREENS = {
   health: lazyScreen(() => import('../health/HealthScreen').then((m) => m.HealthScreen)),
@@ -14,3 +14,5 @@ export const TAB_SCREENS = {
 export type LazyTabId = keyof typeof TAB_SCREENS;
 
 export const COMMUNITY_SCREEN = lazyScreen(() => import('../community/CommunityScreen').then((m) => m.CommunityScreen));
+
+export const RECORDS_SCREEN = lazyScreen(() => import('../faultscan/RecordsScreen').then((m) => m.RecordsScreen));

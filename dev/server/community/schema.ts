@@ -80,6 +80,8 @@ const STARTING_ROOMS: Array<[string, string, number, string | null, string | nul
   ['Tata Punch EV', 'model', 99, null, 'Tata', 'tata_punch_ev_lr'],
   ['Tata Nexon EV', 'model', 99, null, 'Tata', 'tata_nexon_ev_lr'],
   ['MG Windsor EV', 'model', 99, null, 'MG', 'mg_windsor_ev'],
+  // Written by the team alone: members read it, and the socket and the routes refuse their posts.
+  ['Announcements', 'announcements', 0, 'News from the Quon team', null, null],
 ];
 
 export function ensureCommunitySchema(db: Db): void {
