@@ -293,6 +293,31 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
   });
 
+  it('fits the Health tab\'s cell views: the cells-now panel, every mode of the cell matrix and its inspection dialog', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    const health = page.getByRole('region', { name: 'Health', exact: true });
+    await page.getByRole('tab', { name: 'Health' }).click();
+    await fits(page, 'cells now', health.getByRole('region', { name: 'Module temperatures' }));
+    await page.getByRole('tab', { name: 'Cockpit' }).click();
+    await page.getByRole('button', { name: 'Full Heatmap →' }).click();
+    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'));
+    for (const mode of ['6-Module', 'Ranked UI', 'Graph']) {
+      await health.getByRole('button', { name: mode, exact: true }).click();
+      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }));
+      await page.screenshot({ path: `/tmp/h17-matrix-${mode.replace(/\W+/g, '-')}.png`, fullPage: true });
+    }
+    await health.getByRole('button', { name: '12-Col', exact: true }).click();
+    await health.getByRole('button', { name: 'Reported', exact: true }).click();
+    await fits(page, 'cell matrix: reported only', health.getByText('REPORTED BY THE CAR'));
+    await health.locator('.matrix-tile[data-cell="7"]').click();
+    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }));
+  });
+
   it('fits the Records segment: every tab, the raw values dialog, the fault scanner and the generic fault codes', async () => {
     const page = await phonePage();
     await signInBeforeLoad(page, await consentedMember(server));
