@@ -23,7 +23,8 @@ export interface TopOfChargeHistoryData {
   targetCellMv: number;
 }
 
-interface ScanLike {
+/** The fields of a stored scan the history reads. */
+export interface TopOfChargeScan {
   timestamp?: unknown;
   soc?: unknown;
   pack_voltage?: unknown;
@@ -37,7 +38,7 @@ const MV_HIGH = 5000;
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const cellOrNull = (v: unknown) => (finite(v) && v >= MV_LOW && v <= MV_HIGH ? v : null);
 
-export function topOfChargeHistory(scans: readonly ScanLike[], cellCount: number, chemistry?: string | null): TopOfChargeHistoryData {
+export function topOfChargeHistory(scans: readonly TopOfChargeScan[], cellCount: number, chemistry?: string | null): TopOfChargeHistoryData {
   const points: TopOfChargePoint[] = [];
   if (cellCount >= 2) {
     for (const s of scans) {
@@ -109,4 +110,22 @@ export function tocSummary(data: TopOfChargeHistoryData): string {
   }
   const range = data.chargingRangeMv ? ` — charging averages have ranged ${data.chargingRangeMv.lo}–${data.chargingRangeMv.hi} mV` : '';
   return `${counts}. Last charging scan: average ${latest.avgCellMv} mV${latest.minCellMv !== null ? `, lowest ${latest.minCellMv}` : ''}${latest.maxCellMv !== null ? `, highest ${latest.maxCellMv}` : ''}${range}.`;
+}
+
+/** The catalogue profile with most scans in the list, with those scans; none when no scan names a known profile. */
+export function mostScannedProfile<S extends { profile_id?: string | null }, P>(scans: readonly S[], profileOf: (id: string) => P | null): { profile: P; scans: S[] } | null {
+  const byProfile = new Map<string, S[]>();
+  for (const s of scans) {
+    if (!s.profile_id) continue;
+    const list = byProfile.get(s.profile_id);
+    if (list) list.push(s);
+    else byProfile.set(s.profile_id, [s]);
+  }
+  let best: { profile: P; scans: S[] } | null = null;
+  for (const [id, list] of byProfile) {
+    if (best && list.length <= best.scans.length) continue;
+    const profile = profileOf(id);
+    if (profile) best = { profile, scans: list };
+  }
+  return best;
 }
