@@ -1,6 +1,7 @@
 // The local development and test server: the app's server API over SQLite,
 // the socket dispatcher, and optionally the built app with its SPA fallback.
 
+import { dtcLookupRoutes } from './routes/dtcLookup';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +27,7 @@ import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
 import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
+import { logbookRoutes } from './routes/logbook';
 import { myVehicleRoutes } from './routes/myVehicles';
 import { peersRoutes } from './routes/peers';
 import { peerStatisticsRoutes } from './routes/peerStatistics';
@@ -80,6 +82,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', consentRoutes(ctx));
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
+  app.use('/api/me', logbookRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
   app.use('/api/me', timelineRoutes(ctx));
   app.use('/api/me', tripEditRoutes(ctx));
@@ -97,6 +100,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
   app.use('/api', community.routes);
+  app.use('/api', dtcLookupRoutes());
 }
 
 function notImplemented(req: Request, res: Response): void {

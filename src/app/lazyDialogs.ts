@@ -1,7 +1,7 @@
 // Dialogs and banners of the frame that show nothing at start: each arrives in
 // its own chunk, after the first paint or when it is first opened.
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const VEHICLE_PICKER = lazyScreen(() => import('../vehicles/VehiclePicker').then((m) => m.VehiclePicker));
 export const ADAPTER_PICKER = lazyScreen(() => import('../vehicles/AdapterPicker').then((m) => m.AdapterPicker));

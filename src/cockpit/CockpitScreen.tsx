@@ -26,7 +26,7 @@ import { SessionStatusCard } from './SessionStatusCard';
 import { useCurveBuffer } from './useCurveBuffer';
 import { useEcuIdentity } from './useEcuIdentity';
 import { usePackSuggestion } from './usePackSuggestion';
-import { LazyScreenView, lazyScreen } from '../app/lazyScreen';
+import { LazyScreenView, lazyScreen } from '../ui/lazyScreen';
 import './cockpit.css';
 import './hudPanels.css';
 
