@@ -62,6 +62,14 @@ describe('TelemetryExplorer', () => {
     expect(screen.getByText('Whole stream · 12 samples')).toBeTruthy();
   });
 
+  it('shows the day banner for a picked day in India time', () => {
+    render(<TelemetryExplorer scans={points} />);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Pick a day' }), { target: { value: '2026-12-19' } });
+    expect(screen.getByText('Sat, Dec 19, 2026 · 12 Streams Recorded')).toBeTruthy();
+    expect(screen.getByText('Timeline: 10:30:00 → 10:30:55 IST')).toBeTruthy();
+    expect(screen.getByText('SoC Progression 80% → 91% (+11%)')).toBeTruthy();
+  });
+
   it('tables the points newest first and picks a row', () => {
     const onSelectScan = vi.fn();
     render(<TelemetryExplorer scans={points} onSelectScan={onSelectScan} />);
