@@ -30,6 +30,7 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
+import type { PeersPanelProps } from '../peers/PeersPanel';
 import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
@@ -51,12 +52,13 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps, health }: {
+function TabPanel({ id, shown, user, tripProps, health, peers }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
+  peers: PeersPanelProps;
 }) {
   const screen =
     id === 'garage' ? (
@@ -68,7 +70,7 @@ function TabPanel({ id, shown, user, tripProps, health }: {
     ) : id === 'health' ? (
       <LazyScreenView screen={TAB_SCREENS.health} props={health} />
     ) : (
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      <LazyScreenView screen={TAB_SCREENS.peers} props={peers} />
     );
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
@@ -337,6 +339,7 @@ export function App() {
               telemetry: live.telemetry,
               subsystemTemps: live.telemetry.subsystemTemps,
             }}
+            peers={{ activeVehicle: vehicleChosen ? activeVehicle : null, signedIn, onOpenAccount: () => navigateTab('account') }}
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
