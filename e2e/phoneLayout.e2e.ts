@@ -9,6 +9,7 @@ import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
+import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 const PHONE = { width: 390, height: 844 };
@@ -285,6 +286,24 @@ describe('phone layout at 390 × 844', () => {
     expect(await page.locator('.manual-top').boundingBox()).toMatchObject({ x: 0, y: 0, width: PHONE.width });
     await page.getByRole('button', { name: 'Contents' }).click();
     await fits(page, 'manual contents', page.locator('nav#toc[data-open="true"]'));
+  });
+
+  it('fits the Peers consent screen and the figures', async () => {
+    for (const soh of [91, 93, 95, 97]) await countedCar(server, soh);
+    const member = await consentedMember(server);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: 'layout-peer', timestamp: Date.now() - 60_000, profile_id: PEERS_PROFILE, soh: 94.2, soc: 98, pack_current: 0.1, cell_delta: 11 }] },
+    });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Peers', exact: true }).click();
+    const peers = page.getByRole('region', { name: 'Peers', exact: true });
+    await fits(page, 'peers consent', peers.getByRole('region', { name: 'Peers consent' }));
+    await peers.getByRole('button', { name: 'Count my car in' }).click();
+    await fits(page, 'peers figures', peers.getByRole('region', { name: 'State of health' }));
+    await page.screenshot({ path: '/tmp/peers-390.png', fullPage: true });
   });
 
   it('looked at every view', () => {

@@ -134,3 +134,20 @@ describe('deciding', () => {
     expect(failing.get()).toMatchObject({ error: DECISION_FAILED, busy: false });
   });
 });
+
+describe('changing the scope', () => {
+  it("keeps the car's figures while a new scope loads, but never shows another car's", async () => {
+    const slow = deferred<object>();
+    const api = fakeApi({ peersView: vi.fn((id: string, scope: string) => (scope === 'pack' ? slow.promise : Promise.resolve({ id, scope }))) });
+    const peers = createPeersController({ api, clearPeerCache: () => {} });
+    await peers.load(true, 'a', 'group');
+    const pending = peers.load(true, 'a', 'pack');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(peers.get().view).toEqual({ id: 'a', scope: 'group' });
+    slow.resolve({ id: 'a', scope: 'pack' });
+    await pending;
+    await peers.load(true, 'b', 'group');
+    expect(peers.get().view).toEqual({ id: 'b', scope: 'group' });
+  });
+});

@@ -32,6 +32,8 @@ export function createPeersController(deps: PeersDeps) {
   const listeners = new Set<() => void>();
   let loadTicket = 0;
   let carsTicket = 0;
+  /** The car whose figures the view holds. */
+  let viewCar: string | null = null;
 
   function set(change: Partial<PeersState>) {
     state = { ...state, ...change };
@@ -62,9 +64,14 @@ export function createPeersController(deps: PeersDeps) {
       if (!current()) return;
       set({ consent: consent ?? null });
       if (consent?.active && carId) {
-        set({ view: null });
+        // Another car's figures must not stand under this one; for a new scope of the same car they stay
+        // until the new ones arrive, so the scope chips stay where the member can reach them.
+        if (carId !== viewCar) set({ view: null });
         const view = await deps.api.peersView<PeersView>(carId, scope);
-        if (current()) set({ view: view ?? null });
+        if (current()) {
+          viewCar = carId;
+          set({ view: view ?? null });
+        }
       } else {
         set({ view: null });
       }
@@ -84,7 +91,10 @@ export function createPeersController(deps: PeersDeps) {
       set({ consent: consent ?? null, view: null });
       if (consent?.active && carId) {
         const view = await deps.api.peersView<PeersView>(carId, scope);
-        if (current()) set({ view: view ?? null });
+        if (current()) {
+          viewCar = carId;
+          set({ view: view ?? null });
+        }
       }
     } catch (e) {
       if (current()) set({ error: messageOr(e, DECISION_FAILED) });
