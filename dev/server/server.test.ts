@@ -16,11 +16,11 @@ describe('the API frame', () => {
   });
 
   it.each([
-    ['GET', '/api/zavriai/status'],
+    ['GET', '/api/me/pack-health'],
     ['POST', '/api/articles/12/vote'],
-    ['DELETE', '/api/admin/zavriai/grants/3'],
+    ['DELETE', '/api/me/logbook/3'],
     ['PATCH', '/api/articles/9'],
-    ['PUT', '/api/admin/zavriai/settings'],
+    ['PUT', '/api/me/logbook/suggestions'],
     ['GET', '/api/me/logbook'],
   ])('answers 501 naming %s %s', async (method, path) => {
     const reply = await call(server, method, `${path}?x=1`, { body: method === 'GET' || method === 'DELETE' ? undefined : {} });
