@@ -81,6 +81,7 @@ function TabPanel({ id, shown, user, tripProps, health, peers }: {
 
 // The banner needs the remote-scan session and with it the adapter transports.
 const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
+const AssistantBubble = deferredComponent(() => import('../assistant/AssistantBubble').then((m) => m.AssistantBubble));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -274,6 +275,11 @@ export function App() {
       <Suspense fallback={null}>
         <RemoteScanBanner signedIn={signedIn} />
       </Suspense>
+      {signedIn && (
+        <Suspense fallback={null}>
+          <AssistantBubble signedIn={signedIn} telemetry={live.telemetry} activeVehicle={vehicleChosen ? activeVehicle : null} />
+        </Suspense>
+      )}
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
