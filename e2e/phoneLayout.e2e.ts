@@ -306,6 +306,22 @@ describe('phone layout at 390 × 844', () => {
     await page.screenshot({ path: '/tmp/peers-390.png', fullPage: true });
   });
 
+  it('fits the assistant bubble, its chat sheet with an answer, and its previous chats', async () => {
+    const member = await consentedMember(server);
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await fits(page, 'assistant bubble', page.getByRole('button', { name: 'Ask ZavriAI' }));
+    await page.getByRole('button', { name: 'Ask ZavriAI' }).click();
+    const sheet = page.getByRole('dialog', { name: 'ZavriAI' });
+    await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }));
+    await sheet.getByRole('button', { name: 'What was my Cmin at my last 100%?' }).click();
+    await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }));
+    await page.screenshot({ path: '/tmp/assistant-390.png' });
+    await sheet.getByRole('button', { name: 'Previous chats' }).click();
+    await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
+  });
+
   it('looked at every view', () => {
     // A view whose step broke before its check would leave a gap here.
     expect(checked).toEqual(expect.arrayContaining(["vehicle picker: my vehicle isn't listed", 'Wi-Fi dialog', 'live data dialog', 'manual contents']));

@@ -142,7 +142,7 @@ export function AssistantChatSheet({ status, telemetry, activeVehicle, onStatus,
             ☰
           </button>
           <button type="button" className="zv-icon" aria-label="New chat" onClick={() => chat.newChat()}>
-            ＋
+            +
           </button>
           <button type="button" className="zv-icon" aria-label="Close ZavriAI" onClick={onClose}>
             ✕
