@@ -13,6 +13,7 @@ import { consentedAdministrator, consentedMember, signInBeforeLoad } from './mem
 let browser: Browser;
 let server: DevServer;
 let admin: string;
+let adminUser: unknown;
 let context: BrowserContext | undefined;
 
 const DEFAULT_SETTINGS = { enabled: true, mode: 'all', per_hour: 20, per_day: 50, open_until: null };
@@ -20,7 +21,9 @@ const DEFAULT_KNOBS = { offline: false, no_stream: false, fail_after_pieces: nul
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-  admin = (await consentedAdministrator(server)).token;
+  const session = await consentedAdministrator(server);
+  admin = session.token;
+  adminUser = session.user;
 });
 
 afterEach(async () => {
@@ -120,5 +123,37 @@ describe('ZavriAI', () => {
     const { sheet } = await openAssistant();
     await sheet.getByRole('button', { name: 'Is my cell spread normal right now?' }).click();
     await sheet.getByRole('button', { name: 'Helpful', exact: true }).waitFor();
+  });
+
+  it("switched off by the administrator, says so in the member's open chat and hides the bubble", async () => {
+    const { sheet, page } = await openAssistant();
+    const adminContext = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const adminPage = await adminContext.newPage();
+    adminPage.setDefaultTimeout(10_000);
+    await adminPage.addInitScript(([token, user]) => {
+      localStorage.setItem('quon_token', token as string);
+      localStorage.setItem('quon_user', JSON.stringify(user));
+      localStorage.setItem('quon_active_vehicle_id', 'tata_punch_ev_lr');
+    }, [admin, adminUser] as const);
+    await adminPage.goto(server.url);
+    await adminPage.getByRole('tab', { name: 'Admin' }).click();
+    await adminPage.getByRole('button', { name: 'ZavriAI', exact: true }).click();
+    const panel = adminPage.getByRole('region', { name: 'Access and limits' });
+    await panel.getByText('ZavriAI is on').waitFor();
+    await panel.getByRole('checkbox', { name: 'ZavriAI on' }).uncheck();
+    await panel.getByText('ZavriAI is off').waitFor();
+    await adminPage.screenshot({ path: '/tmp/assistant-admin-390.png', fullPage: true });
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await panel.getByRole('button', { name: 'Save' }).waitFor();
+    await expect.poll(async () => (await call(server, 'GET', '/api/admin/zavriai', { token: admin })).body.settings.enabled).toBe(false);
+    await adminContext.close();
+
+    await sheet.getByRole('button', { name: 'Is balancing happening?' }).click();
+    await sheet.getByText('ZavriAI is switched off for now.').waitFor();
+    await sheet.getByRole('button', { name: 'Close ZavriAI' }).click();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Cockpit', exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('button', { name: /Ask ZavriAI/ }).count()).toBe(0);
   });
 });

@@ -183,7 +183,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
         <span aria-hidden="true">✦</span>
         <strong>ZavriAI</strong>
         <span className={view.online ? 'zva-online' : 'zva-dim'}>
-          ● {!view.configured && !view.online ? 'Model address not set on the server' : view.online ? 'Model online' : 'The model is offline right now'}
+          ● {!view.configured ? 'Model address not set on the server' : view.online ? 'Model online' : 'The model is offline right now'}
         </span>
         <button type="button" className="zva-btn" aria-label="Refresh" onClick={() => void load(days)}>
           ↻

@@ -103,7 +103,7 @@ export function zavriaiAdminRoutes(ctx: ServerContext, store: ZavriaiStore): Rou
         messages: c.messages.length,
         any_blocked: c.messages.some((m) => m.blocked),
       }));
-    res.json({ online: !store.knobs.offline, configured: false, settings: { ...store.settings }, grants, conversations, analytics: analytics(store, days, now) });
+    res.json({ online: !store.knobs.offline, configured: true, settings: { ...store.settings }, grants, conversations, analytics: analytics(store, days, now) });
   });
 
   router.put('/zavriai/settings', (req, res) => {
