@@ -36,6 +36,8 @@ const HOUR = 3_600_000;
 
 /** Puts scan rows into the app's database as earlier visits would have left them. */
 async function seedScans(page: Page, rows: Array<Record<string, unknown>>) {
+  // The app makes its database after the first paint; opening it before would make an empty one.
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'zavri_quon_v2' && (d.version ?? 0) > 1));
   await page.evaluate(
     (scans) =>
       new Promise<void>((resolve, reject) => {
@@ -43,6 +45,11 @@ async function seedScans(page: Page, rows: Array<Record<string, unknown>>) {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
+          if (!db.objectStoreNames.contains('scans')) {
+            db.close();
+            reject(new Error('The app has not made its scans table.'));
+            return;
+          }
           const tx = db.transaction(['scans'], 'readwrite');
           for (const row of scans) tx.objectStore('scans').add(row);
           tx.oncomplete = () => {

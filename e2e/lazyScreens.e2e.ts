@@ -45,7 +45,7 @@ describe('screens behind the first page', () => {
     const screens = [
       { tab: 'Health', chunk: /\/HealthScreen-[\w-]+\.js$/ },
       { tab: 'Trips', chunk: /\/TripsScreen-[\w-]+\.js$/ },
-      { tab: 'Garage', chunk: /\/GarageScreen-[\w-]+\.js$/ },
+      { tab: 'Garage', chunk: /\/GarageTab-[\w-]+\.js$/ },
       { tab: 'Peers', chunk: /\/PeersScreen-[\w-]+\.js$/ },
       { tab: 'Admin', chunk: /\/AdminScreen-[\w-]+\.js$/ },
     ];
@@ -70,7 +70,7 @@ describe('screens behind the first page', () => {
     expect(scripts.slice(before)).toEqual([]);
 
     await page.getByRole('tab', { name: 'Corvale' }).click();
-    await page.getByRole('region', { name: 'Corvale', exact: true }).getByRole('heading', { name: 'Corvale' }).waitFor();
+    await page.getByRole('region', { name: 'Corvale', exact: true }).getByRole('tablist', { name: 'Corvale' }).waitFor();
     await settle(page);
     expect(scripts.filter((p) => community.test(p))).toHaveLength(1);
     expect(await page.locator('.screen-load-failed').count()).toBe(0);

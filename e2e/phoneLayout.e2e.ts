@@ -229,6 +229,40 @@ describe('phone layout at 390 × 844', () => {
     await closeButton(change).click();
   });
 
+  it('fits the community: rooms, a room, a topic with threads, the message sheet and the reply banner', async () => {
+    const member = await consentedMember(server);
+    const other = await consentedMember(server);
+    const title = `A long question about charging at home overnight ${Date.now()}`;
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: member.token, body: { title } });
+    const first = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, {
+      token: member.token,
+      body: { body_md: `How long does yours take? ${'averyveryverylongwordwithoutanybreaks'.repeat(3)}\n\n\`\`\`\n${'code '.repeat(40)}\n\`\`\`` },
+    });
+    for (let i = 0; i < 5; i++) {
+      await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: other.token, body: { body_md: `Reply number ${i}`, reply_to_message_id: first.body.id } });
+    }
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    const firstPoll = page.waitForResponse((res) => res.url().endsWith('/api/rooms/unread'));
+    await page.goto(server.url);
+    await firstPoll;
+    await page.getByRole('tab', { name: /^Corvale/ }).click();
+    await fits(page, 'community: rooms', page.getByRole('textbox', { name: 'Search rooms' }));
+    await page.getByRole('button', { name: /^Charging/ }).click();
+    await page.getByRole('button', { name: 'Start a topic' }).click();
+    await fits(page, 'community: room with the new-topic form', page.getByRole('button', { name: 'Start topic' }));
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: new RegExp(title) }).click();
+    await fits(page, 'community: topic stream', page.getByRole('button', { name: /^Show 2 earlier/ }));
+    await page.getByRole('button', { name: 'Message from' }).first().click({ position: { x: 60, y: 8 } });
+    await fits(page, 'community: message options', page.getByRole('dialog', { name: 'Message options' }));
+    await page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'Close', exact: true }).click();
+
+    await call(server, 'POST', '/api/dev/community/unread-reply', { token: member.token, body: { author: 'Someone with a rather long display name', body_md: 'x '.repeat(200) } });
+    await page.evaluate(() => window.dispatchEvent(new Event('quon:unread-changed')));
+    await fits(page, 'community: reply banner', page.getByRole('button', { name: /^Open reply from/ }));
+  });
+
   it('fits the Cockpit with live data, every view of it and the live data dialog', async () => {
     const page = await phonePage();
     await signInBeforeLoad(page, await consentedMember(server));
@@ -258,6 +292,71 @@ describe('phone layout at 390 × 844', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Open live data full screen' }).click();
     await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
+  });
+
+  it('fits the Health tab\'s cell views: the cells-now panel, every mode of the cell matrix and its inspection dialog', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    const health = page.getByRole('region', { name: 'Health', exact: true });
+    await page.getByRole('tab', { name: 'Health' }).click();
+    await fits(page, 'cells now', health.getByRole('region', { name: 'Module temperatures' }));
+    await page.getByRole('tab', { name: 'Cockpit' }).click();
+    await page.getByRole('button', { name: 'Full Heatmap →' }).click();
+    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'));
+    for (const mode of ['6-Module', 'Ranked UI', 'Graph']) {
+      await health.getByRole('button', { name: mode, exact: true }).click();
+      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }));
+      await page.screenshot({ path: `/tmp/h17-matrix-${mode.replace(/\W+/g, '-')}.png`, fullPage: true });
+    }
+    await health.getByRole('button', { name: '12-Col', exact: true }).click();
+    await health.getByRole('button', { name: 'Reported', exact: true }).click();
+    await fits(page, 'cell matrix: reported only', health.getByText('REPORTED BY THE CAR'));
+    await health.locator('.matrix-tile[data-cell="7"]').click();
+    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }));
+  });
+
+  it('fits the Records segment: every tab, the raw values dialog, the fault scanner and the generic fault codes', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const garage = page.getByRole('region', { name: 'Garage', exact: true });
+    await garage.getByRole('tab', { name: 'Records' }).click();
+    await fits(page, 'records: live data', garage.getByRole('region', { name: 'Live tiles' }));
+    await garage.getByRole('tab', { name: 'Vehicle' }).click();
+    await garage.getByRole('region', { name: 'Raw Values' }).getByRole('button', { name: 'Open' }).click();
+    const raw = page.getByRole('dialog', { name: 'Raw values' });
+    await raw.getByRole('button', { name: 'Read', exact: true }).click();
+    await fits(page, 'raw values dialog', raw.getByRole('button', { name: 'Read again' }));
+    await raw.getByRole('button', { name: 'Close' }).click();
+    await garage.getByRole('tab', { name: 'Faults' }).click();
+    await garage.getByRole('button', { name: 'Scan for faults' }).click();
+    await garage.getByRole('region', { name: 'Battery (BMS)' }).getByRole('button', { name: /P1201-17/ }).click();
+    await fits(page, 'records: fault scanner', garage.getByText(/A first-level alarm is often brief/));
+    await garage.getByRole('tab', { name: 'Tools' }).click();
+    await garage.getByText('Advanced').click();
+    await fits(page, 'records: tools', garage.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)'));
+  });
+
+  it('fits the generic fault codes of a car other than a Tata', async () => {
+    const page = await phonePage();
+    await vehicleChosenBeforeLoad(page, 'mg_zs_ev');
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page, [{ deviceId: 'obd-1', name: 'OBDII', scenario: 'mg-zs' }]);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const garage = page.getByRole('region', { name: 'Garage', exact: true });
+    await garage.getByRole('tab', { name: 'Records' }).click();
+    await garage.getByRole('tab', { name: 'Faults' }).click();
+    await garage.getByRole('button', { name: 'Scan DTCs' }).click();
+    await fits(page, 'records: generic fault codes', garage.getByText('P0A80'));
   });
 
   it('fits the agreement a member is asked for and the manual', async () => {

@@ -1,6 +1,7 @@
 // The local development and test server: the app's server API over SQLite,
 // the socket dispatcher, and optionally the built app with its SPA fallback.
 
+import { dtcLookupRoutes } from './routes/dtcLookup';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +9,7 @@ import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
-import type { ServerContext } from './context';
+import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { communityArea } from './community';
@@ -26,6 +27,7 @@ import { ecuLogRoutes } from './routes/ecuLogs';
 import { consentRoutes } from './routes/consent';
 import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
+import { logbookRoutes } from './routes/logbook';
 import { myVehicleRoutes } from './routes/myVehicles';
 import { peersRoutes } from './routes/peers';
 import { peerStatisticsRoutes } from './routes/peerStatistics';
@@ -65,6 +67,8 @@ export interface DevServer {
   latestCodeFor(email: string): string | null;
   adminEmail: string;
   adminPassword: string;
+  /** The server's test knobs, changed in place. */
+  knobs: ServerKnobs;
   /** Where socket areas register their paths (e.g. "/ws/obd"). */
   sockets: SocketRegistry;
   close(): Promise<void>;
@@ -81,6 +85,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', consentRoutes(ctx));
   app.use('/api/me', settingsRoutes(ctx));
   app.use('/api/me', myVehicleRoutes(ctx));
+  app.use('/api/me', logbookRoutes(ctx));
   app.use('/api/me', exportRoutes(ctx));
   app.use('/api/me', timelineRoutes(ctx));
   app.use('/api/me', tripEditRoutes(ctx));
@@ -101,6 +106,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api', ecuLogRoutes(ctx));
   app.use('/api', remoteScanRoutes(ctx));
   app.use('/api', community.routes);
+  app.use('/api', dtcLookupRoutes());
 }
 
 function notImplemented(req: Request, res: Response): void {
@@ -131,7 +137,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
 
   const release = opts.release ?? releaseSettingsFromEnv();
@@ -181,6 +187,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     latestCodeFor: (email: string) => latestCode(db, email),
     adminEmail: admin.email,
     adminPassword: admin.password,
+    knobs: ctx.knobs,
     sockets,
     close() {
       closed ??= new Promise<void>((resolveClose) => {

@@ -52,6 +52,10 @@ describe('community', () => {
     expect(theirs.message.author_user_id).toBe(asha.user.id);
     expect(theirs.message.body_html).toBe('<p><strong>Hi</strong> &lt;img src=x onerror=alert(1)&gt;</p>\n');
 
+    // The same post sent again over HTTP with its nonce is stored once.
+    const again = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: asha.token, body: { body_md: '**Hi**', nonce: 'n1' } });
+    expect(again.body.id).toBe(mine.message.id);
+
     const reply = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: ravi.token, body: { body_md: 'About an hour', reply_to_message_id: mine.message.id } });
     expect(reply.body.reply_to.id).toBe(mine.message.id);
     const unread = await call(server, 'GET', '/api/rooms/unread', { token: asha.token });
@@ -66,6 +70,23 @@ describe('community', () => {
     const dropped = await call(server, 'POST', '/api/dev/community/drop-sockets');
     expect(dropped.body.dropped).toBe(2);
     await a.closed;
+  });
+
+  it('refuses posts to a read-only room over HTTP and over the socket', async () => {
+    const member = await registerMember(server, 'reader@example.com');
+    const rooms = await call(server, 'GET', '/api/rooms', { token: member.token });
+    const news = rooms.body.items.find((r: any) => r.title === 'Announcements');
+    server.db
+      .prepare("INSERT INTO chat_topics (room_id, title, author_user_id, created_at, last_activity_at) VALUES (?, 'Release notes of the week', ?, '', '')")
+      .run(news.id, member.user.id);
+    const topicId = (server.db.prepare('SELECT MAX(id) AS id FROM chat_topics').get() as { id: number }).id;
+    const http = await call(server, 'POST', `/api/topics/${topicId}/messages`, { token: member.token, body: { body_md: 'hi' } });
+    expect(http).toMatchObject({ status: 403, body: { detail: 'This room is read-only.' } });
+    const s = openSocket(member.token);
+    await s.opened;
+    s.socket.send(JSON.stringify({ type: 'message.send', topic_id: topicId, body_md: 'hi', nonce: 'n' }));
+    expect(await s.next('error')).toMatchObject({ error: 'This room is read-only.', nonce: 'n' });
+    s.socket.close();
   });
 
   it('refuses a socket without a valid token', async () => {

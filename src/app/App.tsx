@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { KneeAlarmBanner } from '../cockpit/KneeAlarmBanner';
 import { setVirtualCarConnector } from '../link/virtualCar';
 import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
 import { syncAccountSettings } from '../link/accountSettings';
@@ -31,11 +30,12 @@ import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import type { PeersPanelProps } from '../peers/PeersPanel';
-import { COMMUNITY_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
-import { LazyScreenView } from './lazyScreen';
-import { ADAPTER_PICKER, BLE_HELP, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
+import { LazyScreenView } from '../ui/lazyScreen';
+import type { RecordsScreenProps } from '../faultscan/RecordsScreen';
+import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
 import { useFirstPaintDone } from './useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
@@ -52,17 +52,27 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, tripProps, health, peers }: {
+function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps, peers }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
+  openRecords: boolean;
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
+  recordsProps: RecordsScreenProps;
   peers: PeersPanelProps;
 }) {
   const screen =
     id === 'garage' ? (
-      <LazyScreenView screen={TAB_SCREENS.garage} props={{ user }} />
+      <LazyScreenView
+        screen={TAB_SCREENS.garage}
+        props={{
+          user,
+          openRecords,
+          profileId: tripProps.activeVehicle?.id ?? null,
+          recordsPanel: <LazyScreenView screen={RECORDS_SCREEN} props={recordsProps} />,
+        }}
+      />
     ) : id === 'trip' ? (
       <LazyScreenView screen={TAB_SCREENS.trip} props={tripProps} />
     ) : id === 'admin' ? (
@@ -108,7 +118,15 @@ export function App() {
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  const navigateTab = useCallback((id: string) => setTab(canonicalTab(id)), []);
+  // Raised by their aliases and never lowered during the run: every later visit of the Health tab
+  // opens on its Cells view, of the Garage on its Records segment.
+  const [openCells, setOpenCells] = useState(false);
+  const [openRecords, setOpenRecords] = useState(false);
+  const navigateTab = useCallback((id: string) => {
+    if (id === 'cells') setOpenCells(true);
+    if (id === 'tools') setOpenRecords(true);
+    setTab(canonicalTab(id));
+  }, []);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -260,8 +278,6 @@ export function App() {
   // other tabs mount while shown. Nothing mounts before its first visit.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const [communityOpened, setCommunityOpened] = useState(false);
-  if (corvaleShown && !communityOpened) setCommunityOpened(true);
   const kept = (id: string) => id === 'garage' && visited.has(id);
   const mountedTabs = TAB_IDS.filter(isLazyTab).filter((id) => {
     if (kept(id)) return true;
@@ -304,7 +320,13 @@ export function App() {
         />
         {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
-      <KneeAlarmBanner telemetry={live.telemetry} onNavigateCells={() => navigateTab('cells')} onNavigateTools={() => navigateTab('tools')} />
+      {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
+      {painted && (
+        <LazyScreenView
+          screen={KNEE_ALARM_BANNER}
+          props={{ telemetry: live.telemetry, onNavigateCells: () => navigateTab('cells'), onNavigateTools: () => navigateTab('tools') }}
+        />
+      )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
@@ -331,6 +353,7 @@ export function App() {
             id={id}
             shown={id === tab}
             user={user}
+            openRecords={openRecords}
             tripProps={{
               activeVehicle: vehicleChosen ? activeVehicle : null,
               userId: user?.id ?? null,
@@ -344,6 +367,26 @@ export function App() {
               username: user?.username ?? null,
               telemetry: live.telemetry,
               subsystemTemps: live.telemetry.subsystemTemps,
+              openCells,
+              cellsNow: (
+                <LazyScreenView
+                  screen={CELLS_NOW_PANEL}
+                  props={{ telemetry: live.telemetry, activeVehicle, userId: user?.id ?? null, username: user?.username ?? null, overview: true }}
+                />
+              ),
+              cellsGrid: (
+                <LazyScreenView
+                  screen={CELLS_GRID_PANEL}
+                  props={{ telemetry: live.telemetry, activeVehicle, onConnectBle: () => connect.connectAdapter() }}
+                />
+              ),
+            }}
+            recordsProps={{
+              user,
+              onConnectBle: () => connect.connectAdapter(),
+              telemetry: live.telemetry,
+              activeVehicle: vehicleChosen ? activeVehicle : null,
+              showToast,
             }}
             peers={{ activeVehicle: vehicleChosen ? activeVehicle : null, signedIn, onOpenAccount: () => navigateTab('account') }}
           />
@@ -366,8 +409,9 @@ export function App() {
           )}
         </section>
       </main>
-      {signedIn && communityOpened && (
-        <section className="tab-screen" data-tab="community" hidden={!corvaleShown} aria-label="Corvale">
+      {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
+      {signedIn && corvaleShown && (
+        <section className="tab-screen" data-tab="community" aria-label="Corvale">
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{

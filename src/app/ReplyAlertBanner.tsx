@@ -1,6 +1,7 @@
 // A new reply in the rooms, shown over every screen for 10 seconds.
 
 import { useEffect, useRef } from 'react';
+import { MessageCircle } from 'lucide-react';
 import type { LatestReply } from '../community/chatTypes';
 
 export const REPLY_ALERT_MS = 10_000;
@@ -15,7 +16,7 @@ export function ReplyAlertBanner({ reply, onOpen, onDismiss }: { reply: LatestRe
   return (
     <div className="reply-alert" role="status" aria-live="polite">
       <button type="button" className="reply-alert-open" aria-label={`Open reply from ${reply.author} in ${reply.topic_title}`} onClick={onOpen}>
-        <span aria-hidden="true">💬</span>
+        <MessageCircle size={18} aria-hidden="true" />
         <span className="reply-alert-text">
           <span className="reply-alert-line">
             {reply.author} replied · {reply.topic_title}

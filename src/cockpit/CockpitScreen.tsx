@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { History } from 'lucide-react';
 import { CellsCard } from '../cells/CellsCard';
-import { AdapterOptionsSheet } from '../link/AdapterOptionsSheet';
 import { cellStatistics, driveStateLabel } from '../cells/cellStatistics';
 import { packCurrentIfRead } from '../analysis/readingDecoders';
 import type { AdapterState } from '../link/adapterTypes';
@@ -16,10 +15,9 @@ import { CockpitHeader } from './CockpitHeader';
 import { BalancingRadar } from './BalancingRadar';
 import { cellsBalancingText, cockpitCells, isChargingNow, makeWord } from './cockpitModel';
 import { PowerFluxCard, SocDropTrackerCard, SocRingCard } from './HudCards';
-import { LivePowerChart } from './LivePowerChart';
-import { LiveSpreadChart } from './LiveSpreadChart';
 import { MatrixOverview } from './MatrixOverview';
 import { nextPollMarks, pollRateHz, type PollMark } from './connectionStrip';
+import { LiveSpreadChart } from './LiveSpreadChart';
 import { LiveTilesPanel } from './LiveTilesPanel';
 import { NoAdapterCard } from './NoAdapterCard';
 import { PackSuggestionCard } from './PackSuggestionCard';
@@ -28,6 +26,7 @@ import { SessionStatusCard } from './SessionStatusCard';
 import { useCurveBuffer } from './useCurveBuffer';
 import { useEcuIdentity } from './useEcuIdentity';
 import { usePackSuggestion } from './usePackSuggestion';
+import { LazyScreenView, lazyScreen } from '../ui/lazyScreen';
 import './cockpit.css';
 import './hudPanels.css';
 
@@ -63,6 +62,11 @@ export interface CockpitScreenProps {
  * so the chosen mode, dismissals and the curve buffer survive tab changes.
  * It reads telemetry and adapter states only; it never talks to the adapter.
  */
+// Views the Cockpit opens on request (Live Curves, the adapter sheet) arrive
+// in their own chunks, not with the first page.
+const POWER_CHART = lazyScreen(() => import('./LivePowerChart').then((m) => m.LivePowerChart));
+const ADAPTER_OPTIONS = lazyScreen(() => import('../link/AdapterOptionsSheet').then((m) => m.AdapterOptionsSheet));
+
 export function CockpitScreen(props: CockpitScreenProps) {
   const { telemetry: t, activeVehicle, v3 = false, signedIn = false, bleState, wifiState } = props;
   const [mode, setMode] = useState<CockpitMode>('hud');
@@ -136,12 +140,15 @@ export function CockpitScreen(props: CockpitScreenProps) {
           <SessionStatusCard hasData={hasData} />
           {connected && <AdapterCompatNotice verdict={t.adapterCompat} onOptions={() => setOptionsOpen(true)} />}
           {optionsOpen && (
-            <AdapterOptionsSheet
-              onClose={() => setOptionsOpen(false)}
-              connected={connected}
-              onDisconnect={props.onDisconnectBle}
-              onConnectWifi={props.onConnectWifi}
-              onOpenHelp={props.onOpenObdHelp}
+            <LazyScreenView
+              screen={ADAPTER_OPTIONS}
+              props={{
+                onClose: () => setOptionsOpen(false),
+                connected,
+                onDisconnect: props.onDisconnectBle,
+                onConnectWifi: props.onConnectWifi,
+                onOpenHelp: props.onOpenObdHelp,
+              }}
             />
           )}
           {v3 && !hasData && (
@@ -220,7 +227,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
         </div>
       )}
 
-      {mode === 'curves' && <LivePowerChart telemetry={t} />}
+      {mode === 'curves' && <LazyScreenView screen={POWER_CHART} props={{ telemetry: t }} />}
     </div>
   );
 }

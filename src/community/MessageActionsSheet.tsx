@@ -47,7 +47,9 @@ export function MessageActionsSheet({ message, mine, isAnswer, mayMarkAnswer, in
     <BottomSheet label="Message options" onClose={onClose}>
       <div className="message-sheet">
         <div className="message-sheet-head">
-          <strong>{message.author}</strong> · {messageClock(message.created_at)}
+          <span className="message-sheet-who">
+            <strong>{message.author}</strong> · {messageClock(message.created_at)}
+          </span>
           <button type="button" className="chip" onClick={onClose}>
             Close
           </button>

@@ -2,6 +2,7 @@
 // room list with unread badges, and the way down to a room and a topic.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Car, Hash, Users } from 'lucide-react';
 import { apiClient } from '../api/client';
 import { onWindowEvent } from '../api/windowEvents';
 import { useBackButton } from '../analysis/useBackButton';
@@ -143,13 +144,15 @@ function RoomList({ rooms, profile, error, query, setQuery, hits, brand, setBran
   const groups = rooms ? groupRooms(rooms, brand) : null;
   const roomButton = (room: ChatRoom) => (
     <button key={room.id} type="button" className="list-button room-item" onClick={() => onOpenRoom(room)}>
-      <span aria-hidden="true">{room.room_kind === 'model' ? '🚗' : '#'}</span>
+      {room.room_kind === 'model' ? <Car size={18} aria-hidden="true" /> : <Hash size={18} aria-hidden="true" />}
       <span className="room-item-main">
         <span>{room.title}</span>
         {room.covers && <span className="dim">{room.covers}</span>}
       </span>
       <UnreadBadge count={counts.byRoom.get(room.id)} />
-      <span className="dim" aria-label={`${room.member_count} members`}>👥 {room.member_count}</span>
+      <span className="dim member-count" aria-label={`${room.member_count} members`}>
+        <Users size={14} aria-hidden="true" /> {room.member_count}
+      </span>
     </button>
   );
   return (

@@ -58,6 +58,23 @@ describe('reading controllers on the Tata car', () => {
   });
 });
 
+describe('replies as real adapters give them', () => {
+  it('reads a multi-frame answer when a second controller answers "response pending" beside it', async () => {
+    const car = createVirtualCar({ scenario: 'tata', knobs: { secondController: { replyId: '78E', response: '7F1978', commands: ['1902FF'] } } });
+    giveControllerCodes(car, '785', MANY_BMS_CODES);
+    const outcome = await readControllerFaults(carLink(car), DEFAULT_CONTROLLER_TARGETS[0]);
+    expect(codesOf(outcome)).toEqual(MANY_BMS_CODES.map((c) => c.code));
+  });
+
+  it('takes the next mask when the first answer comes after its wait, and files nothing late under it', async () => {
+    const car = createVirtualCar({ scenario: 'tata', knobs: { commandLatencyMs: { '1902FF': 3_000 } } });
+    giveControllerCodes(car, '785', MANY_BMS_CODES);
+    const outcome = await readControllerFaults(carLink(car), DEFAULT_CONTROLLER_TARGETS[0]);
+    // Mask 0D: the codes whose status has bit 0, 2 or 3 set.
+    expect(codesOf(outcome)).toEqual(['P120117', 'P120217', 'P12291A', 'P0A8000', 'U002888']);
+  }, 15_000);
+});
+
 describe('sweeping the bus', () => {
   it('asks every id but 7DF and keeps the default targets with their keys', async () => {
     const { car, link } = rig();

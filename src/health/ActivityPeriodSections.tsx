@@ -189,11 +189,11 @@ export function DayByDayCard({ reply, period }: { reply: BatteryActivityReply; p
     <section className="health-card" aria-label={weekly ? 'Week by week' : 'Day by day'}>
       <ActivitySectionHeader icon={BarChart3} title={weekly ? 'Week by week' : 'Day by day'} right="tap a bar" />
       <svg viewBox="0 0 320 150" className="day-chart" role="img" aria-label="Energy in and out by day">
-        <text x={2} y={14} className="chart-label">{axisLabel(inMax)}</text>
-        <text x={2} y={y0 + 3} className="chart-label">0</text>
-        <text x={2} y={146} className="chart-label">{axisLabel(outMax)}</text>
-        <text x={2} y={26} className="chart-label chart-small">in</text>
-        <text x={2} y={136} className="chart-label chart-small">out</text>
+        <text x={2} y={14} className="activity-axis-label">{axisLabel(inMax)}</text>
+        <text x={2} y={y0 + 3} className="activity-axis-label">0</text>
+        <text x={2} y={146} className="activity-axis-label">{axisLabel(outMax)}</text>
+        <text x={2} y={26} className="activity-axis-label activity-axis-small">in</text>
+        <text x={2} y={136} className="activity-axis-label activity-axis-small">out</text>
         <line x1={26} x2={320} y1={y0} y2={y0} stroke="#475569" strokeWidth={0.5} />
         {buckets.map((b, i) => {
           const x = 26 + i * slot;

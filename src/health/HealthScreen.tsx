@@ -12,7 +12,6 @@ import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import { computePackStatistics, type PackStatistics } from '../analysis/packStatistics';
 import type { PeerStanding } from '../analysis/peerStanding';
 import { METRIC_REQUIREMENTS, canRenderMetric } from '../analysis/provenance';
-import { filterScansForOwnerAndVehicle } from '../analysis/scanOwnership';
 import { getGuestId } from '../api/identity';
 import { INITIAL_TELEMETRY, type LiveTelemetry, type SubsystemTemp } from '../live/telemetry';
 import { localDb } from '../store/localDb';
@@ -28,6 +27,7 @@ import {
   ModuleAttributionCard,
   ResistanceSpreadCard,
 } from './HealthStatisticsCards';
+import { ownScansOfVehicle } from './ownScans';
 import { PowertrainTempsCard } from './PowertrainTempsCard';
 import './health.css';
 
@@ -127,10 +127,7 @@ export function HealthScreen({
   const owner = useMemo(() => ({ userId, username, guestId: userId === null ? getGuestId() : null }), [userId, username]);
   const stats = useMemo(() => computePackStatistics(scans, activeVehicle, owner), [scans, activeVehicle, owner]);
   // Only the member's own scans of this car: a newer scan of another member or another car must not pass as this car's reading.
-  const ownScans = useMemo(
-    () => filterScansForOwnerAndVehicle(scans, { ...owner, vehicle: activeVehicle ? { id: activeVehicle.id, make: activeVehicle.make, model: activeVehicle.model } : null }),
-    [scans, owner, activeVehicle],
-  );
+  const ownScans = useMemo(() => ownScansOfVehicle(scans, owner, activeVehicle), [scans, owner, activeVehicle]);
   const latest = ownScans[0] ?? null;
 
   const liveVoltage = telemetry.aux12v ?? telemetry.obdVoltage;

@@ -79,7 +79,7 @@ export function CaptureChart({ caps }: { caps: readonly ChargeCapture[] }) {
               {[hi, lo].map((g, k) => (
                 <g key={k}>
                   <line x1={30} x2={314} y1={yOf(g)} y2={yOf(g)} stroke="#334155" strokeWidth={0.5} />
-                  <text x={2} y={yOf(g) + 3} className="chart-label">
+                  <text x={2} y={yOf(g) + 3} className="activity-axis-label">
                     {g.toFixed(panel.decimals)}
                   </text>
                 </g>

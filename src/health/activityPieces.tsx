@@ -33,8 +33,8 @@ export function ActivitySectionHeader({ icon: Icon, title, right }: { icon: Luci
 
 export function LegendSwatch({ colour, text }: { colour: string; text: ReactNode }) {
   return (
-    <span className="legend-swatch">
-      <span className="legend-square" style={{ background: colour }} />
+    <span className="activity-legend-item">
+      <span className="activity-legend-square" style={{ background: colour }} />
       {text}
     </span>
   );

@@ -1,10 +1,12 @@
 import { Zap } from 'lucide-react';
+import { loggedLineParts } from '../logbook/chargeLogMatch';
+import type { StoredLogEntry } from '../logbook/logbookRecords';
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import { MISSING, fixedOrMissing, formatTripClock, formatTripDuration } from './tripFormats';
 import type { ChargeEvent } from './tripRecords';
 import { TripTiles, TripValueTile } from './TripViews';
 
-export function ChargeCard({ c }: { c: ChargeEvent }) {
+export function ChargeCard({ c, logged = null, onLog }: { c: ChargeEvent; logged?: StoredLogEntry | null; onLog?: () => void }) {
   const charged = c.socStart !== null && c.socEnd !== null ? `+${(c.socEnd - c.socStart).toFixed(1)}` : MISSING;
   return (
     <div className="event-card charge-card">
@@ -37,6 +39,18 @@ export function ChargeCard({ c }: { c: ChargeEvent }) {
         />
         {c.avgTempC !== null && <TripValueTile label="Pack" value={String(Math.round(c.avgTempC))} unit="°C" />}
       </TripTiles>
+      {logged ? (
+        <p className="charge-logged">
+          <b className="charge-logged-tag">LOGGED</b>
+          {loggedLineParts(logged).map((part) => ` · ${part}`).join('')}
+        </p>
+      ) : (
+        onLog && (
+          <button type="button" className="trip-chip charge-log" onClick={onLog}>
+            ₹ Log cost
+          </button>
+        )
+      )}
     </div>
   );
 }

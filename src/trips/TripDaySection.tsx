@@ -1,9 +1,10 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { round1 } from './rounding';
+import type { StoredLogEntry } from '../logbook/logbookRecords';
 import { ChargeCard } from './ChargeCard';
 import { TripCard } from './TripCard';
 import { tripDayTitle } from './tripFormats';
-import type { TimelineDay, TimelineTotals, TripEvent } from './tripRecords';
+import type { ChargeEvent, TimelineDay, TimelineTotals, TripEvent } from './tripRecords';
 import { filteredDay, type TripListFilter } from './tripsScreenModel';
 import { UnrecordedDriveCard } from './UnrecordedDriveCard';
 
@@ -22,7 +23,7 @@ export function DaySummaryLine({ s }: { s: TimelineTotals }) {
   return <span className="day-summary">{parts}</span>;
 }
 
-export function TripDaySection({ day, filter, leastEfficient, open, onToggle, todayKey, yesterdayKey, onOpen }: {
+export function TripDaySection({ day, filter, leastEfficient, open, onToggle, todayKey, yesterdayKey, onOpen, loggedOf, onLog }: {
   day: TimelineDay;
   filter: TripListFilter;
   leastEfficient: ReadonlySet<number>;
@@ -31,6 +32,9 @@ export function TripDaySection({ day, filter, leastEfficient, open, onToggle, to
   todayKey: string;
   yesterdayKey: string;
   onOpen: (trip: TripEvent) => void;
+  loggedOf?: (charge: ChargeEvent) => StoredLogEntry | null;
+  /** Given only while a member is signed in. */
+  onLog?: (charge: ChargeEvent) => void;
 }) {
   const shown = filteredDay(day, filter, leastEfficient);
   if (!shown) return null;
@@ -45,7 +49,9 @@ export function TripDaySection({ day, filter, leastEfficient, open, onToggle, to
       {open && (
         <div className="day-events">
           {shown.events.map((e) =>
-            e.kind === 'trip' ? <TripCard key={`t${e.startAt}`} t={e} onOpen={onOpen} /> : <ChargeCard key={`c${e.startAt}`} c={e} />,
+            e.kind === 'trip' ? <TripCard key={`t${e.startAt}`} t={e} onOpen={onOpen} /> : (
+              <ChargeCard key={`c${e.startAt}`} c={e} logged={loggedOf?.(e) ?? null} onLog={onLog && (() => onLog(e))} />
+            ),
           )}
           {shown.gaps.map((g) => (
             <UnrecordedDriveCard key={`g${g.startAt}`} g={g} />

@@ -6,6 +6,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Info } from 'lucide-react';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
+import { chargePrefill, loggedEntryFor } from '../logbook/chargeLogMatch';
+import { LogEntrySheet } from '../logbook/LogEntrySheet';
+import type { LogEntryPrefill } from '../logbook/logbookRecords';
+import { PlateEntryCard } from '../logbook/PlateEntryCard';
+import { useLogbook } from '../logbook/useLogbook';
+import { BottomSheet } from '../ui/BottomSheet';
 import { filterScansForOwnerAndVehicle } from '../analysis/scanOwnership';
 import { istDayKey } from '../analysis/istTime';
 import { getGuestId } from '../api/identity';
@@ -23,6 +29,9 @@ import { GpsPrompt } from './GpsPrompt';
 import { LiveEventCard, type LiveControls } from './LiveEventCard';
 import { tripNotice } from './liveTrip';
 import { PeriodPicker, type CustomDates } from './PeriodPicker';
+import { RunningCostsPanel } from './RunningCostsPanel';
+import { TripInsights } from './TripInsights';
+import { tripTotals } from './tripAggregates';
 import { TripDaySection } from './TripDaySection';
 import { TripDetailSheet } from './TripDetailSheet';
 import { TripEndedBanner, type TripNoticeView } from './TripEndedBanner';
@@ -96,6 +105,9 @@ export function TripsScreen({
   const [notice, setNotice] = useState<TripNoticeView | null>(null);
   const [toggles, setToggles] = useState<ReadonlySet<string>>(() => new Set());
   const [tick, setTick] = useState(0);
+  const [logPrefill, setLogPrefill] = useState<LogEntryPrefill | null>(null);
+  const signedIn = userId !== null;
+  const logbook = useLogbook(signedIn, vehicleId);
 
   useEffect(() => {
     const stops = [
@@ -354,13 +366,34 @@ export function TripsScreen({
                 todayKey={todayKey}
                 yesterdayKey={yesterdayKey}
                 onOpen={setOpenTrip}
+                loggedOf={(c) => loggedEntryFor(logbook.entries, c.startAt)}
+                onLog={signedIn ? (c) => setLogPrefill(chargePrefill(c)) : undefined}
               />
             ))}
             <HowToRead stopGap={stopGapMin} />
             <TripSettingsCard stopGap={stopGapMin} gps={settings.gps_consent as string | undefined} />
           </>
         )}
+        {section === 'insights' && (emptyNote ?? <TripInsights trips={periodTrips} rate={rate} animKey={animKey} onOpen={setOpenTrip} />)}
+        {section === 'costs' && (
+          <RunningCostsPanel
+            signedIn={signedIn}
+            profileId={vehicleId}
+            from={range.from}
+            to={range.to}
+            km={tripTotals(periodTrips).km + unrecordedKm}
+            animKey={animKey}
+          />
+        )}
       </div>
+      {logPrefill && logbook.vehicle && (
+        <LogEntrySheet vehicle={logbook.vehicle} suggestions={logbook.suggestions} prefill={logPrefill} onSave={logbook.save} onClose={() => setLogPrefill(null)} />
+      )}
+      {logPrefill && !logbook.vehicle && (
+        <BottomSheet label="Add your vehicle" onClose={() => setLogPrefill(null)}>
+          <PlateEntryCard onAdd={logbook.addVehicle} />
+        </BottomSheet>
+      )}
       {openTrip && (
         <TripDetailSheet
           trip={openTrip}

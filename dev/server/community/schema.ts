@@ -37,8 +37,10 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   created_at      TEXT NOT NULL,
   edited          INTEGER NOT NULL DEFAULT 0,
   removed         INTEGER NOT NULL DEFAULT 0,
-  held            INTEGER NOT NULL DEFAULT 0
+  held            INTEGER NOT NULL DEFAULT 0,
+  client_nonce    TEXT
 );
+CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_nonce ON chat_messages (author_user_id, client_nonce) WHERE client_nonce IS NOT NULL;
 CREATE TABLE IF NOT EXISTS chat_reactions (
   message_id  INTEGER NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -80,6 +82,8 @@ const STARTING_ROOMS: Array<[string, string, number, string | null, string | nul
   ['Tata Punch EV', 'model', 99, null, 'Tata', 'tata_punch_ev_lr'],
   ['Tata Nexon EV', 'model', 99, null, 'Tata', 'tata_nexon_ev_lr'],
   ['MG Windsor EV', 'model', 99, null, 'MG', 'mg_windsor_ev'],
+  // Written by the team alone: members read it, and the socket and the routes refuse their posts.
+  ['Announcements', 'announcements', 0, 'News from the Quon team', null, null],
 ];
 
 export function ensureCommunitySchema(db: Db): void {

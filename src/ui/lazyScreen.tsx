@@ -3,7 +3,7 @@
 // shows a failure with a retry in place of the screen, not a blank app.
 
 import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { logger } from '../ui/logger';
+import { logger } from './logger';
 
 export interface LazyScreen<P extends object> {
   /** The component to render; a fresh one after a failed load so a retry fetches again. */

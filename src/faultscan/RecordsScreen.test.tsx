@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { findBuiltInProfile } from '../vehicles/catalogue';
+import type { User } from '../api/types';
+import type { VehicleProfile } from '../vehicles/types';
+import { RecordsScreen } from './RecordsScreen';
+
+const profile = (id: string, make?: string): VehicleProfile => {
+  const found = findBuiltInProfile(id);
+  if (!found) throw new Error(`no profile ${id}`);
+  return make ? { ...found, make } : found;
+};
+
+function show(activeVehicle: VehicleProfile | null, user: User | null = null) {
+  render(<RecordsScreen user={user} telemetry={null} activeVehicle={activeVehicle} showToast={() => {}} />);
+}
+
+describe('RecordsScreen', () => {
+  it('starts on the live tab and says what it needs without telemetry', () => {
+    show(null);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Live data', 'Vehicle', 'Faults', 'Tools']);
+    expect(screen.getByText('Connect an adapter to see the live values.')).toBeTruthy();
+  });
+
+  it.each([
+    ['an MG', profile('mg_zs_ev'), 'generic'],
+    ['no vehicle', null, 'generic'],
+    ['a make holding TATA in capitals', profile('tata_punch_ev_lr', 'TATA MOTORS'), 'scanner'],
+  ])('gives %s the right fault tool', async (_name, vehicle, tool) => {
+    show(vehicle);
+    fireEvent.click(screen.getByRole('tab', { name: 'Faults' }));
+    if (tool === 'generic') expect(screen.getByRole('region', { name: 'Diagnostic Trouble Codes (DTC)' })).toBeTruthy();
+    else expect(await screen.findByRole('region', { name: 'Fault codes' })).toBeTruthy();
+  });
+
+  it('shows a member the restricted logger notice and the balancing card with fallbacks', () => {
+    show(null, { id: 7, username: 'asha', role: 'member' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Tools' }));
+    expect(screen.getByText('EV BMS Balancing Strategy')).toBeTruthy();
+    expect(screen.getByText(/In these EVs \(this platform\)/)).toBeTruthy();
+    expect(screen.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)', { exact: false })).toBeTruthy();
+  });
+
+  it('opens the raw values dialog and, without an adapter, explains instead of reading', () => {
+    show(profile('tata_punch_ev_lr'));
+    fireEvent.click(screen.getByRole('tab', { name: 'Vehicle' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const dialog = screen.getByRole('dialog', { name: 'Raw values' });
+    expect(dialog.textContent).toContain('Connect your OBD adapter to read.');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Raw values' })).toBeNull();
+  });
+});

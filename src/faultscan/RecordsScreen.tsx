@@ -1,0 +1,116 @@
+// The Garage's Records segment: live values, the vehicle's raw values, fault
+// codes and the adapter tools, for the car the member has connected.
+import { lazy, Suspense, useState } from 'react';
+import { Lock } from 'lucide-react';
+import type { User } from '../api/types';
+import { apiClient } from '../api/client';
+import { bleAdapter } from '../link/adapterLink';
+import type { ReadAllResult } from '../link/readAll';
+import { WifiAdapterCard } from '../link/WifiAdapterCard';
+import type { LiveTelemetry } from '../live/telemetry';
+import type { VehicleProfile } from '../vehicles/types';
+import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
+import { RawValuesDialog } from './RawValuesDialog';
+import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
+import './faultscan.css';
+
+export const LazyFaultScanner = lazy(() => import('./FaultScanner'));
+
+export interface RecordsScreenProps {
+  user: User | null;
+  onConnectBle?: () => void;
+  telemetry: LiveTelemetry | null | undefined;
+  activeVehicle: VehicleProfile | null | undefined;
+  showToast: (text: string) => void;
+}
+
+const TAB_LIST = (Object.keys(RECORDS_TABS) as RecordsTab[]).map((id) => ({ id, label: RECORDS_TABS[id] }));
+
+function BalancingStrategyCard({ vehicle }: { vehicle: VehicleProfile | null | undefined }) {
+  return (
+    <section className="fs-card" aria-label="Balancing strategy">
+      <h2 className="fs-title">{balancingStrategyTitle(vehicle?.make)}</h2>
+      <p className="fs-dim">
+        In {vehicle?.make || 'these'} EVs ({vehicle?.model || 'this platform'}), passive balancing (~30-65mA shunts) runs strictly <strong>during slow AC charging (3.3 kW / 15A socket)</strong> in the constant-voltage taper phase (85%–100%). Leaving the car plugged in after hitting 100% does not balance cells as the OBC cuts contactors immediately. Recovering drift requires 2–3 full 3.3 kW AC charges followed by 45–60 minutes of undisturbed key-off sleep for OCV relaxation.
+      </p>
+    </section>
+  );
+}
+
+function RestrictedLoggerNotice() {
+  return (
+    <section className="fs-card records-locked" aria-label="Raw CAN Bus Frame Logger">
+      <h2 className="fs-title">
+        <Lock size={14} aria-hidden="true" /> Raw CAN Bus Frame Logger (Administrator Restricted)
+      </h2>
+      <p className="fs-dim">
+        🔒 Raw high-speed CAN bus sniffing (0x781–0x7FF) and frame recording are restricted to certified administrator accounts to prevent vehicle bus congestion during normal driving sessions. Sign in as admin to enable.
+      </p>
+    </section>
+  );
+}
+
+export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, showToast }: RecordsScreenProps) {
+  const [tab, setTab] = useState<RecordsTab>('live');
+  const [rawOpen, setRawOpen] = useState(false);
+  const [rawResult, setRawResult] = useState<ReadAllResult | null>(null);
+  const [genericState, setGenericState] = useState<GenericDtcState>(EMPTY_GENERIC_DTC_STATE);
+  const administrator = user?.role === 'admin';
+  const connected = bleAdapter.isConnected();
+
+  return (
+    <div className="records-screen">
+      <SegmentedTabs tabs={TAB_LIST} value={tab} onChange={setTab} label="Records" />
+      {tab === 'live' &&
+        (telemetry ? (
+          <LiveTilesPanel telemetry={telemetry} activeVehicle={activeVehicle} />
+        ) : (
+          <section className="fs-card"><p className="fs-dim">Connect an adapter to see the live values.</p></section>
+        ))}
+      {tab === 'vehicle' && (
+        <section className="fs-card" aria-label="Raw Values">
+          <h2 className="fs-title">Raw Values</h2>
+          <p className="fs-dim">Read every parameter once and see exactly what the car sent back.</p>
+          <button type="button" className="fs-btn fs-primary" style={{ alignSelf: 'flex-start' }} onClick={() => setRawOpen(true)}>Open</button>
+        </section>
+      )}
+      {tab === 'faults' &&
+        (activeVehicle && usesTataScanner(activeVehicle.make) ? (
+          <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
+            <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} />
+          </Suspense>
+        ) : (
+          <GenericDtcCard
+            link={bleAdapter}
+            state={genericState}
+            setState={setGenericState}
+            lookup={(code) => apiClient.lookupDtc(code)}
+            showToast={showToast}
+            onConnect={onConnectBle}
+          />
+        ))}
+      {tab === 'tools' && (
+        <>
+          <BalancingStrategyCard vehicle={activeVehicle} />
+          <details className="fs-card records-advanced">
+            <summary>Advanced</summary>
+            <WifiAdapterCard />
+            {!administrator && <RestrictedLoggerNotice />}
+          </details>
+        </>
+      )}
+      <RawValuesDialog
+        isOpen={rawOpen}
+        onClose={() => setRawOpen(false)}
+        vehicle={activeVehicle}
+        connected={connected}
+        onConnect={onConnectBle}
+        showToast={showToast}
+        result={rawResult}
+        setResult={setRawResult}
+      />
+    </div>
+  );
+}
