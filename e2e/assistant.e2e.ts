@@ -151,7 +151,8 @@ describe('ZavriAI', () => {
     await sheet.getByRole('button', { name: 'Is balancing happening?' }).click();
     await sheet.getByText('ZavriAI is switched off for now.').waitFor();
     await sheet.getByRole('button', { name: 'Close ZavriAI' }).click();
-    await page.reload();
+    await sheet.waitFor({ state: 'detached' });
+    await page.goto(server.url);
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).waitFor();
     await page.waitForTimeout(1000);
     expect(await page.getByRole('button', { name: /Ask ZavriAI/ }).count()).toBe(0);

@@ -5,6 +5,7 @@ import { PeersPanel, type PeersPanelProps } from './PeersPanel';
 export function PeersScreen(props: PeersPanelProps) {
   return (
     <div className="peers-screen">
+      <h1 className="screen-title">Peers</h1>
       <PeersPanel {...props} />
     </div>
   );
