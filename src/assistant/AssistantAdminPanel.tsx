@@ -5,6 +5,8 @@ import { formatChatTime, isoToIstLocalInput } from '../trips/shared/istInputs';
 import { BottomSheet } from '../ui/BottomSheet';
 import {
   createReportLoader,
+  dailyColumns,
+  OUTCOME_ORDER,
   grantToSend,
   matchMembers,
   memberName,
@@ -323,6 +325,27 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
             </div>
           ))}
         </div>
+        {(a.daily ?? []).length > 0 && (
+          <div>
+            <h4>By day</h4>
+            <div className="zva-chart" role="img" aria-label="Questions by day and outcome">
+              {dailyColumns(a.daily ?? []).map((column) => (
+                <div key={column.day} className="zva-column" title={column.title}>
+                  {column.segments.map((s) => (
+                    <span key={s.outcome} style={{ height: `${s.pct}%`, background: ASSISTANT_OUTCOME_COLOURS[s.outcome] }} />
+                  ))}
+                </div>
+              ))}
+            </div>
+            <div className="zva-legend">
+              {OUTCOME_ORDER.map((o) => (
+                <span key={o}>
+                  <i style={{ background: ASSISTANT_OUTCOME_COLOURS[o] }} /> {o}
+                </span>
+              ))}
+            </div>
+          </div>
+        )}
         {(
           [
             ['What they ask about', a.topics, undefined],

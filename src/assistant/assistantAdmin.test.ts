@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoToIstLocalInput } from '../trips/shared/istInputs';
-import { createReportLoader, grantToSend, matchMembers, settingsToSend, timingText, type AssistantSettings } from './assistantAdmin';
+import { createReportLoader, dailyColumns, grantToSend, matchMembers, settingsToSend, timingText, type AssistantSettings } from './assistantAdmin';
 
 const COPY: AssistantSettings = { enabled: true, mode: 'all', per_hour: 5, per_day: 20, open_until: null };
 
@@ -51,5 +51,17 @@ describe('the report', () => {
     replies[30]({ days: 30 });
     expect(await second).toEqual({ view: { days: 7 } });
     expect(await first).toBeNull();
+  });
+});
+
+describe('the daily chart', () => {
+  it('stacks only the outcomes a day had, and lets the tallest day fill the chart', () => {
+    const [quiet, busy] = dailyColumns([
+      { day: '2026-03-01', answered: 0, blocked: 0, failed: 0, refused: 3, users: 1 },
+      { day: '2026-03-02', answered: 4, blocked: 1, failed: 1, refused: 0, users: 2 },
+    ]);
+    expect(quiet.segments).toEqual([{ outcome: 'refused', pct: 50 }]);
+    expect(busy.segments.reduce((sum, s) => sum + s.pct, 0)).toBeCloseTo(100);
+    expect(quiet.title).toBe('2026-03-01: 0 answered, 0 blocked, 0 failed, 3 refused · 1 members');
   });
 });

@@ -45,6 +45,7 @@ export interface AssistantAnalytics {
   first_text_ms?: { p50: number | null; p95: number | null };
   feedback: { helpful: number; not_helpful: number };
   turns: { average: number | null };
+  daily?: DailyRow[];
   topics?: CountItem[];
   languages?: CountItem[];
   failures?: CountItem[];
@@ -133,4 +134,25 @@ export function createReportLoader(api: Pick<ApiClient, 'adminZavriai'>) {
       return mine === ticket ? { error: (e instanceof Error && e.message) || 'Could not load ZavriAI' } : null;
     }
   };
+}
+
+export interface DailyRow {
+  day: string;
+  answered: number;
+  blocked: number;
+  failed: number;
+  refused: number;
+  users: number;
+}
+
+export const OUTCOME_ORDER = ['answered', 'blocked', 'failed', 'refused'] as const;
+
+/** Each day's stacked segments, bottom first, as shares of the tallest day; empty outcomes are left out. */
+export function dailyColumns(days: readonly DailyRow[]) {
+  const top = Math.max(1, ...days.map((d) => d.answered + d.blocked + d.failed + d.refused));
+  return days.map((d) => ({
+    day: d.day,
+    title: `${d.day}: ${d.answered} answered, ${d.blocked} blocked, ${d.failed} failed, ${d.refused} refused · ${d.users} members`,
+    segments: OUTCOME_ORDER.filter((o) => d[o] > 0).map((outcome) => ({ outcome, pct: (d[outcome] / top) * 100 })),
+  }));
 }
