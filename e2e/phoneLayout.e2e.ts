@@ -9,6 +9,7 @@ import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
+import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 const PHONE = { width: 390, height: 844 };
@@ -451,6 +452,40 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'garage: add another vehicle', page.getByRole('textbox', { name: 'Registration number' }));
     await page.getByRole('button', { name: /A very long station/ }).click();
     await fits(page, 'log entry sheet: edit', page.getByRole('dialog', { name: 'Edit log entry' }));
+  });
+
+  it('fits the Peers consent screen and the figures', async () => {
+    for (const soh of [91, 93, 95, 97]) await countedCar(server, soh);
+    const member = await consentedMember(server);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: 'layout-peer', timestamp: Date.now() - 60_000, profile_id: PEERS_PROFILE, soh: 94.2, soc: 98, pack_current: 0.1, cell_delta: 11 }] },
+    });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Peers', exact: true }).click();
+    const peers = page.getByRole('region', { name: 'Peers', exact: true });
+    await fits(page, 'peers consent', peers.getByRole('region', { name: 'Peers consent' }));
+    await peers.getByRole('button', { name: 'Count my car in' }).click();
+    await fits(page, 'peers figures', peers.getByRole('region', { name: 'State of health' }));
+    await page.screenshot({ path: '/tmp/peers-390.png', fullPage: true });
+  });
+
+  it('fits the assistant bubble, its chat sheet with an answer, and its previous chats', async () => {
+    const member = await consentedMember(server);
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await fits(page, 'assistant bubble', page.getByRole('button', { name: 'Ask ZavriAI' }));
+    await page.getByRole('button', { name: 'Ask ZavriAI' }).click();
+    const sheet = page.getByRole('dialog', { name: 'ZavriAI' });
+    await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }));
+    await sheet.getByRole('button', { name: 'What was my Cmin at my last 100%?' }).click();
+    await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }));
+    await page.screenshot({ path: '/tmp/assistant-390.png' });
+    await sheet.getByRole('button', { name: 'Previous chats' }).click();
+    await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
   });
 
   it('looked at every view', () => {
