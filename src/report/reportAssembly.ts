@@ -4,7 +4,8 @@ import type { AnalysisScan } from '../analysis/analysisScan';
 import { buildFindingsInput } from '../analysis/findingsInput';
 import { countFindings, topFindings, type Finding } from '../analysis/findingRules';
 import { gradePackHealth, type PackGrade } from '../analysis/packGrade';
-import { filterScansForOwnerAndVehicle, type ScanOwnerQuery } from '../analysis/scanOwnership';
+import type { ScanOwnerQuery } from '../analysis/scanOwnership';
+import { ownVehicleHistory } from '../analysis/vehicleHistory';
 import { formatIstDateTime } from '../analysis/istTime';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
 import { chemistryText, odometerText, planReportPages, reportCellCount, reportCellFigures, reportFileName, type CellFigures, type PagePlan } from './reportPlan';
@@ -47,15 +48,6 @@ export interface AssembleOptions {
   nowMs: number;
 }
 
-const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-
-/** Same make and model; VINs compared only when both rows carry one. */
-function sameCar(scan: AnalysisScan, make: string, model: string, vin: string): boolean {
-  if (lower(scan.vehicle_make) !== make || lower(scan.vehicle_model) !== model) return false;
-  const other = lower(scan.vin);
-  return vin === '' || other === '' || other === vin;
-}
-
 export function reportScanSummary(input: HealthReportInput, vin: string, nowMs: number): AnalysisScan {
   return {
     timestamp: nowMs,
@@ -91,15 +83,8 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
   const cellFigures = reportCellFigures(input, cellCount);
   const hasCells = Array.isArray(input.cells) && input.cells.length > 0;
 
-  const make = lower(input.vehicle_make);
-  const model = lower(input.vehicle_model);
-  const vin = lower(reportVin);
   const summary = reportScanSummary(input, reportVin, nowMs);
-  const own = filterScansForOwnerAndVehicle(options.storedScans, { ...options.owner, vehicle: null });
-  // The findings match rows by make, model and VIN as they stand; give this
-  // car's rows the report's VIN so a row recorded without one still counts.
-  const history: AnalysisScan[] = [];
-  for (const s of own) if (sameCar(s, make, model, vin)) history.push({ ...s, vin: reportVin });
+  const history = ownVehicleHistory(options.storedScans, options.owner, { make: input.vehicle_make, model: input.vehicle_model, vin: reportVin });
   history.push(summary);
   const built = buildFindingsInput(summary, history, cellCount, undefined, hasCells ? cellFigures.meanMv : null);
   const grade = gradePackHealth(built.gradeHistory, nowMs);

@@ -1,10 +1,12 @@
 // The one record a battery health report is drawn from, and the small
 // services its three builders share (VIN mask, report tag, owner odometer).
 import type { LifetimeRaw } from '../analysis/batteryLife';
+import { ODOMETER_MAX_KM } from '../live/liveKeys';
 import { isWindsor } from '../vehicles/activeVehicle';
 
 export const VIN_VISIBLE_MAX = 8;
-export const OWNER_ODOMETER_MAX_KM = 2_000_000;
+/** An owner's entry must be a reading the odometer could show: 1 to 1,999,999 km, like a car's. */
+export const OWNER_ODOMETER_MAX_KM = ODOMETER_MAX_KM - 1;
 
 export type OdometerSource = 'car' | 'owner';
 
