@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { setVirtualCarConnector } from '../link/virtualCar';
@@ -12,7 +12,8 @@ import { ConsentGate } from '../account/ConsentGate';
 import { useBackButton } from '../analysis/useBackButton';
 import { useFeatureFlag } from '../analysis/useFeatureFlag';
 import { useToast } from '../analysis/toastContext';
-import { isNativeOr, isNativePlatform } from '../api/identity';
+import { getGuestId, isNativeOr, isNativePlatform } from '../api/identity';
+import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { useAuth } from '../api/useAuth';
 import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
 import { shortModelName } from '../trips/shared/shortModelNames';
@@ -101,6 +102,8 @@ export function App() {
   const user = auth.user;
   const signedIn = !!user;
   const administrator = user?.role === 'admin';
+  // Whose stored scans the Cockpit grades and reports on: this member, or this device's guest.
+  const scanOwner = useMemo<ScanOwnerQuery>(() => ({ userId: user?.id ?? null, username: user?.username ?? null, guestId: getGuestId() }), [user?.id, user?.username]);
   const screensFlag = useFeatureFlag('v3Screens');
   const { status: consentStatus } = useConsentStatus(signedIn);
   const gateShown = signedIn && !!consentStatus && (consentStatus.needs_acceptance || !!consentStatus.deletion);
@@ -344,6 +347,7 @@ export function App() {
               onDisconnectBle={connect.manualDisconnect}
               onNavigateTab={navigateTab}
               onOpenObdHelp={connect.openBleHelp}
+              owner={scanOwner}
             />
           )}
         </section>

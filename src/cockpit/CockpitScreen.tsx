@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
-import { History } from 'lucide-react';
+import { FileDown, History } from 'lucide-react';
+import type { ScanOwnerQuery } from '../analysis/scanOwnership';
+import { useToast } from '../analysis/toastContext';
 import { CellsCard } from '../cells/CellsCard';
 import { cellStatistics, driveStateLabel } from '../cells/cellStatistics';
 import { packCurrentIfRead } from '../analysis/readingDecoders';
@@ -10,7 +12,7 @@ import { dualBalancingSupport } from '../vehicles/dualBalancing';
 import type { VehicleProfile } from '../vehicles/types';
 import { AdapterCompatNotice } from './AdapterCompatNotice';
 import { BackgroundRunningCard } from './BackgroundRunningCard';
-import { BG_CARD_DISMISSED_KEY, readStored, writeStored } from './cockpitKeys';
+import { BG_CARD_DISMISSED_KEY, USER_VIN_KEY, readStored, writeStored } from './cockpitKeys';
 import { CockpitHeader } from './CockpitHeader';
 import { BalancingRadar } from './BalancingRadar';
 import { cellsBalancingText, cockpitCells, isChargingNow, makeWord } from './cockpitModel';
@@ -55,7 +57,11 @@ export interface CockpitScreenProps {
   /** A tab id, or "cells" / "tools". */
   onNavigateTab?: (tab: string) => void;
   onOpenObdHelp?: () => void;
+  /** Whose stored scans the scorecard grades and the reports draw on. */
+  owner?: ScanOwnerQuery;
 }
+
+const NOBODY: ScanOwnerQuery = Object.freeze({});
 
 /**
  * The first tab: where the live record lands. Mounted once and kept mounted,
@@ -65,6 +71,7 @@ export interface CockpitScreenProps {
 // Views the Cockpit opens on request (Live Curves, the adapter sheet) arrive
 // in their own chunks, not with the first page.
 const POWER_CHART = lazyScreen(() => import('./LivePowerChart').then((m) => m.LivePowerChart));
+const HEALTH_SCORECARD = lazyScreen(() => import('./HealthScorecard').then((m) => m.HealthScorecard));
 const ADAPTER_OPTIONS = lazyScreen(() => import('../link/AdapterOptionsSheet').then((m) => m.AdapterOptionsSheet));
 
 export function CockpitScreen(props: CockpitScreenProps) {
@@ -96,6 +103,17 @@ export function CockpitScreen(props: CockpitScreenProps) {
   // The live spread chart draws these points once it is on the HUD.
   const curve = useCurveBuffer(hasData, t.packVoltage, cells.spreadMv);
   const navigate = (tab: string) => props.onNavigateTab?.(tab);
+  const { showToast } = useToast();
+  const owner = props.owner ?? NOBODY;
+  // The owner's stored VIN, else the one the controller probe read from this car.
+  const vin = readStored(USER_VIN_KEY)?.trim() || ecu?.vin || null;
+  const exportReport = (kind: 'certificate' | 'hud') => {
+    // The report code loads on first use; an export runs to its end even if the mode changes.
+    void import('./cockpitExport').then(
+      ({ exportLiveReport }) => exportLiveReport(kind, { telemetry: t, vehicle: activeVehicle ?? null, owner, toast: showToast, vin: kind === 'certificate' ? vin : null, identity: kind === 'hud' ? ecu : undefined }),
+      (error: unknown) => showToast(`${kind === 'hud' ? '❌ PDF Export failed' : '❌ Export failed'}: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  };
 
   // Idempotent for one tick, so a repeated render changes nothing.
   const pollMarks = useRef<readonly PollMark[]>([]);
@@ -219,6 +237,9 @@ export function CockpitScreen(props: CockpitScreenProps) {
           )}
           {isPanelVisible('quickActions', hidden) && props.onNavigateTab && (
             <section className="cockpit-card quick-actions" aria-label="Quick actions">
+              <button type="button" className="cockpit-btn" title="Generate Battery Health Report (PDF)" onClick={() => exportReport('hud')}>
+                <FileDown size={14} aria-hidden="true" /> Export PDF
+              </button>
               <button type="button" className="cockpit-btn" onClick={() => props.onNavigateTab?.('garage')}>
                 <History size={14} aria-hidden="true" /> Garage History
               </button>
@@ -228,6 +249,13 @@ export function CockpitScreen(props: CockpitScreenProps) {
       )}
 
       {mode === 'curves' && <LazyScreenView screen={POWER_CHART} props={{ telemetry: t }} />}
+
+      {mode === 'scorecard' && (
+        <LazyScreenView
+          screen={HEALTH_SCORECARD}
+          props={{ telemetry: t, activeVehicle, navigate, vin, owner, onExport: () => exportReport('certificate') }}
+        />
+      )}
     </div>
   );
 }
