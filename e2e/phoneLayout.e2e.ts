@@ -273,7 +273,9 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'cockpit connected', page.getByRole('region', { name: 'Cells', exact: true }));
     for (const mode of ['Live Curves', 'Health Scorecard', 'Cockpit HUD']) {
       await page.getByRole('button', { name: mode }).click();
-      await fits(page, `cockpit connected: ${mode}`, page.getByRole('button', { name: mode, pressed: true }));
+      // The scorecard arrives in its own chunk: wait for it, not just the pressed button.
+      const shown = mode === 'Health Scorecard' ? page.getByRole('region', { name: 'Health Scorecard' }) : page.getByRole('button', { name: mode, pressed: true });
+      await fits(page, `cockpit connected: ${mode}`, shown);
     }
     // A fast charge puts the charging limiter above the live curves.
     await setCarTruth(page, { charging: true, chargeKind: 'dc', packCurrent: -16, ccsStationA: 16, ccsRequestA: 16, vcuChargeLimitA: 16 });
