@@ -57,7 +57,12 @@ const positive = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 function identityOf(ecu: EcuIdentity | null): ReportIdentity | null {
   if (!ecu) return null;
-  return { vin: ecu.vin || undefined, bmsVersion: ecu.bmsVersion || undefined, vecuVersion: ecu.vecuVersion || undefined, bmsFlashDate: ecu.bmsFlashDate || undefined, vecuFlashDate: ecu.vecuFlashDate || undefined };
+  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
+  return {
+    vin: text(ecu.vin), bmsVersion: text(ecu.bmsVersion), vecuVersion: text(ecu.vecuVersion), bmsFlashDate: text(ecu.bmsFlashDate), vecuFlashDate: text(ecu.vecuFlashDate),
+    bmsRawVersion: text(ecu.bmsRawVersion), bmsSupplier: text(ecu.bmsSupplier), bmsSupplierInferred: ecu.bmsSupplierInferred === true, bmsPartNo: text(ecu.bmsPartNo),
+    bmsFlashDateBlank: ecu.bmsFlashDateBlank === true, vecuHardware: text(ecu.vecuHardware), vecuSystem: text(ecu.vecuSystem), vecuFlashDateBlank: ecu.vecuFlashDateBlank === true,
+  };
 }
 
 /** The report input of the live reading; the odometer and peer line are added by the caller. */

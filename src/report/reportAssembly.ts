@@ -7,6 +7,7 @@ import { gradePackHealth, type PackGrade } from '../analysis/packGrade';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { ownVehicleHistory } from '../analysis/vehicleHistory';
 import { formatIstDateTime } from '../analysis/istTime';
+import { parseEcuDate } from './ecuDates';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
 import { chemistryText, odometerText, planReportPages, reportCellCount, reportCellFigures, reportFileName, type CellFigures, type PagePlan } from './reportPlan';
 
@@ -18,7 +19,17 @@ export interface ReportIdentity {
   vecuVersion?: string;
   bmsFlashDate?: string;
   vecuFlashDate?: string;
+  bmsRawVersion?: string;
+  bmsSupplier?: string;
+  bmsSupplierInferred?: boolean;
+  bmsPartNo?: string;
+  bmsFlashDateBlank?: boolean;
+  vecuHardware?: string;
+  vecuSystem?: string;
+  vecuFlashDateBlank?: boolean;
 }
+
+export type IdentityRow = readonly [label: string, value: string];
 
 export interface ReportSummary {
   reportVin: string;
@@ -36,6 +47,8 @@ export interface ReportSummary {
   identityLine: string;
   firmwareLine: string;
   evaluationDate: string;
+  /** The nine controller identity rows of the last cell page. */
+  identityRows: IdentityRow[];
 }
 
 export interface AssembleOptions {
@@ -75,10 +88,38 @@ function firmwareLine(identity: ReportIdentity | null | undefined): string {
   return `${part('BMS', identity.bmsVersion, identity.bmsFlashDate)}   •   ${part('VECU', identity.vecuVersion, identity.vecuFlashDate)}   •   `;
 }
 
+function flashDateText(date: string | undefined, blank: boolean | undefined): string {
+  const iso = parseEcuDate(date);
+  if (iso) return iso;
+  return blank === true ? 'Not stored by the controller' : 'Not read';
+}
+
+/** The controllers' identity, from the input first and the identity for what the input lacks. */
+export function identityRows(input: HealthReportInput, identity: ReportIdentity | null): IdentityRow[] {
+  const id = identity ?? {};
+  const text = (...values: Array<string | undefined>) => values.find((v) => typeof v === 'string' && v.trim() !== '')?.trim() ?? 'Not read';
+  const supplier = text(input.bms_supplier, id.bmsSupplier);
+  const inferred = !input.bms_supplier && id.bmsSupplierInferred === true && supplier !== 'Not read';
+  return [
+    ['BMS software version', text(input.bms_firmware, id.bmsVersion)],
+    ['BMS raw version string', text(input.bms_raw_version, id.bmsRawVersion)],
+    ['BMS supplier', inferred ? `${supplier} (inferred from software version)` : supplier],
+    ['BMS part number', text(input.bms_part_no, id.bmsPartNo)],
+    ['BMS flash date', flashDateText(input.bms_flash_date || id.bmsFlashDate, id.bmsFlashDateBlank)],
+    ['VECU software version', text(input.vecu_firmware, id.vecuVersion)],
+    ['VECU hardware', text(input.vecu_hardware, id.vecuHardware)],
+    ['VECU system', text(input.vecu_system, id.vecuSystem)],
+    ['VECU flash date', flashDateText(input.vecu_flash_date || id.vecuFlashDate, id.vecuFlashDateBlank)],
+  ];
+}
+
 export function assembleReportSummary(input: HealthReportInput, options: AssembleOptions): ReportSummary {
   const { nowMs } = options;
-  const identity = options.identity ?? null;
-  const reportVin = (identity?.vin || input.vin || '').trim();
+  // A stored identity of another VIN belongs to another car: none of it is used.
+  const stored = options.identity ?? null;
+  const inputVin = (input.vin ?? '').trim();
+  const identity = stored && (!stored.vin || !inputVin || stored.vin.trim().toUpperCase() === inputVin.toUpperCase()) ? stored : null;
+  const reportVin = (identity?.vin || inputVin).trim();
   const cellCount = reportCellCount(input);
   const cellFigures = reportCellFigures(input, cellCount);
   const hasCells = Array.isArray(input.cells) && input.cells.length > 0;
@@ -112,5 +153,6 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
     identityLine,
     firmwareLine: firmwareLine(identity),
     evaluationDate,
+    identityRows: identityRows(input, identity),
   };
 }

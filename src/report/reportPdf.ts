@@ -2,28 +2,14 @@
 // caller can load it on first use; nothing here touches the page or storage.
 import type { jsPDF as JsPdf } from 'jspdf';
 import type { BatteryLife } from '../analysis/batteryLife';
-import { buildVoltageDistribution } from '../analysis/voltageDistribution';
+import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPage, resolveReportLayout, type CellPagesInput } from './reportCellPages';
 import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
 import type { ReportSummary } from './reportAssembly';
-import { pdfSafeText } from './pdfText';
+import { AMBER, DARK, GREEN, INK, LEFT, MUTED, Pen, RED, REPORT_HOST, RIGHT, SKY, WIDTH, type Rgb } from './reportPen';
 import {
-  CELLS_PER_MATRIX_PAGE, FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText,
+  FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText,
 } from './reportPlan';
-
-export const REPORT_HOST = 'quon.zavri.in';
-const LEFT = 14;
-const WIDTH = 182;
-const RIGHT = LEFT + WIDTH;
-
-type Rgb = [number, number, number];
-const GREEN: Rgb = [16, 185, 129];
-const SKY: Rgb = [56, 189, 248];
-const AMBER: Rgb = [245, 158, 11];
-const RED: Rgb = [239, 68, 68];
-const DARK: Rgb = [15, 23, 42];
-const INK: Rgb = [30, 41, 59];
-const MUTED: Rgb = [100, 116, 139];
 
 const SEVERITY: Record<FindingSeverity, { word: string; colour: Rgb }> = {
   concern: { word: 'CONCERN', colour: [220, 38, 38] },
@@ -42,34 +28,6 @@ export interface ReportPages {
   input: HealthReportInput;
   summary: ReportSummary;
   batteryLife: BatteryLife | null;
-}
-
-class Pen {
-  constructor(readonly doc: JsPdf) {}
-  font(size: number, style: 'normal' | 'bold' | 'italic' = 'normal', colour: Rgb = INK): this {
-    this.doc.setFont('helvetica', style);
-    this.doc.setFontSize(size);
-    this.doc.setTextColor(colour[0], colour[1], colour[2]);
-    return this;
-  }
-  text(text: string, x: number, y: number, align: 'left' | 'right' | 'center' = 'left'): this {
-    this.doc.text(pdfSafeText(text), x, y, { align });
-    return this;
-  }
-  wrap(text: string, width: number): string[] {
-    return this.doc.splitTextToSize(pdfSafeText(text), width) as string[];
-  }
-  fill(colour: Rgb, x: number, y: number, w: number, h: number): this {
-    this.doc.setFillColor(colour[0], colour[1], colour[2]);
-    this.doc.rect(x, y, w, h, 'F');
-    return this;
-  }
-  rule(y: number): this {
-    this.doc.setDrawColor(203, 213, 225);
-    this.doc.setLineWidth(0.3);
-    this.doc.line(LEFT, y, RIGHT, y);
-    return this;
-  }
 }
 
 function footer(pen: Pen, page: number, total: number): void {
@@ -247,62 +205,6 @@ function pageTitle(pen: Pen, title: string, { input }: ReportPages): void {
   pen.font(7, 'normal', [226, 232, 240]).text(`${input.vehicle_make} ${input.vehicle_model}`, RIGHT, 11.5, 'right');
 }
 
-function drawDistribution(pen: Pen, pages: ReportPages): void {
-  const { summary, input } = pages;
-  pageTitle(pen, 'VOLTAGE DISTRIBUTION', pages);
-  const dist = buildVoltageDistribution(input.cells, null, input.min_cell_id, input.max_cell_id);
-  const chartTop = 40, chartH = 110, chartLeft = 24, chartW = 168;
-  const bins = dist.bins;
-  const barW = bins.length > 0 ? chartW / bins.length : chartW;
-  pen.font(7, 'normal', MUTED);
-  for (const tick of dist.yAxisTicks) {
-    const y = chartTop + chartH - (tick / dist.yAxisMax) * chartH;
-    pen.text(String(tick), chartLeft - 2, y + 1, 'right');
-  }
-  bins.forEach((bin, i) => {
-    const h = (bin.totalCells / dist.yAxisMax) * chartH;
-    pen.fill([56, 189, 248], chartLeft + i * barW + 0.5, chartTop + chartH - h, Math.max(0.5, barW - 1), h);
-  });
-  if (bins.length > 0) {
-    pen.font(6, 'normal', MUTED).text(bins[0].rangeLabel, chartLeft, chartTop + chartH + 5);
-    pen.text(bins[bins.length - 1].rangeLabel, chartLeft + chartW, chartTop + chartH + 5, 'right');
-  }
-  const mean = summary.cellFigures.meanMv;
-  pen.font(8, 'normal', INK).text(`Cells: ${summary.cellFigures.validCells.length}   •   Mean: ${(mean / 1000).toFixed(3)} V   •   Sigma: ${summary.cellFigures.sigmaMv.toFixed(1)} mV   •   Spread: ${dist.deltaMv} mV`, LEFT, 168);
-  pen.font(7.5, 'normal', INK);
-  pen.wrap(dist.laggingSummary, WIDTH).slice(0, 4).forEach((line, i) => pen.text(line, LEFT, 176 + i * 3.8));
-  if (summary.modelled) pen.font(7, 'italic', AMBER).text('Estimated cell values: this pack was not read cell by cell.', LEFT, 196);
-}
-
-function drawMatrix(pen: Pen, pages: ReportPages, pageIndex: number): void {
-  const { input, summary } = pages;
-  pageTitle(pen, `CELL VOLTAGE MATRIX (${pageIndex + 1} of ${summary.pages.matrixPages})`, pages);
-  const first = pageIndex * CELLS_PER_MATRIX_PAGE;
-  const last = Math.min(input.cells.length, first + CELLS_PER_MATRIX_PAGE);
-  const cols = 6, cellW = WIDTH / cols, rowH = 14;
-  for (let i = first; i < last; i++) {
-    const k = i - first;
-    const x = LEFT + (k % cols) * cellW;
-    const y = 26 + Math.floor(k / cols) * rowH;
-    const v = input.cells[i];
-    const valid = typeof v === 'number' && Number.isFinite(v) && v > 0;
-    pen.fill([241, 245, 249], x + 0.5, y, cellW - 1, rowH - 1.5);
-    pen.font(6, 'normal', MUTED).text(`#${i + 1}`, x + 2, y + 4);
-    pen.font(8, 'bold', valid ? INK : MUTED).text(valid ? `${(v / 1000).toFixed(3)} V` : 'not read', x + 2, y + 9.5);
-  }
-  if (summary.modelled) pen.font(7, 'italic', AMBER).text('Estimated cell values: this pack was not read cell by cell.', LEFT, 278);
-}
-
-function drawCellDetail(pen: Pen, pages: ReportPages): void {
-  const { input } = pages;
-  pageTitle(pen, 'CELL DETAIL', pages);
-  pen.font(9, 'normal', INK);
-  pen.text(`Highest cell: #${input.max_cell_id} at ${(input.max_cell_v / 1000).toFixed(3)} V`, LEFT, 32);
-  pen.text(`Lowest cell: #${input.min_cell_id} at ${(input.min_cell_v / 1000).toFixed(3)} V`, LEFT, 38);
-  pen.text(`Spread: ${input.cell_delta} mV`, LEFT, 44);
-  pen.font(8, 'italic', MUTED).text('This vehicle does not publish per-cell voltages; only the highest and lowest cells are read.', LEFT, 52);
-}
-
 function drawBatteryLife(pen: Pen, pages: ReportPages, life: BatteryLife): void {
   pageTitle(pen, 'BATTERY LIFE AND BALANCE', pages);
   const row = (label: string, value: number | null, unit: string, digits = 0) => [label, value === null ? 'Not read' : `${value.toFixed(digits)} ${unit}`.trim()];
@@ -346,23 +248,35 @@ function drawAbout(pen: Pen, pages: ReportPages): void {
 export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPages): JsPdf {
   const doc = new JsPdfClass({ unit: 'mm', format: 'a4', orientation: 'portrait' });
   const pen = new Pen(doc);
-  const total = pages.summary.pages.total;
-  let page = 1;
-  const next = () => { footer(pen, page, total); doc.addPage(); page++; };
+  const { summary, input } = pages;
+  const total = summary.pages.total;
+  const layout = resolveReportLayout(summary.cellCount, input.profile_id, input.vehicle_make, input.vehicle_model);
+  const cellPages: CellPagesInput = { input, summary, layout, sohText: input.soh.toFixed(1) };
 
   drawHeader(pen, pages);
   drawTelemetry(pen, pages);
   drawCapacity(pen, pages);
   drawFindings(pen, pages);
-  next();
-  if (pages.summary.pages.hasCells) {
-    drawDistribution(pen, pages);
-    for (let i = 0; i < pages.summary.pages.matrixPages; i++) { next(); drawMatrix(pen, pages, i); }
+  footer(pen, 1, total);
+  doc.addPage();
+  if (summary.pages.hasCells) {
+    drawDistributionPage(pen, cellPages, distributionOf(input, layout), total);
+    for (let i = 0; i < summary.pages.matrixPages; i++) {
+      doc.addPage();
+      drawMatrixPage(pen, cellPages, i, total);
+    }
   } else {
-    drawCellDetail(pen, pages);
+    drawCellDetailPage(pen, cellPages, total);
   }
-  if (pages.batteryLife) { next(); drawBatteryLife(pen, pages, pages.batteryLife); }
-  next();
+  let page = doc.getNumberOfPages();
+  if (pages.batteryLife) {
+    doc.addPage();
+    page++;
+    drawBatteryLife(pen, pages, pages.batteryLife);
+    footer(pen, page, total);
+  }
+  doc.addPage();
+  page++;
   drawAbout(pen, pages);
   footer(pen, page, total);
   return doc;
