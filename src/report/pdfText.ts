@@ -2,7 +2,7 @@
 // garbage. Every text put on a report page passes through here first.
 
 const PLAIN_FORMS: Readonly<Record<string, string>> = {
-  'Δ': 'delta ', 'σ': 'sigma ', '≥': '>=', '≤': '<=', '✓': 'OK', '✔': 'OK', '❌': 'X', '→': '->', '←': '<-',
+  'Δ': 'delta', 'σ': 'sigma', '≥': '>=', '≤': '<=', '✓': 'OK', '✔': 'OK', '❌': 'X', '→': '->', '←': '<-',
   '≈': '~', '±': '+/-', 'Ω': 'Ohm', 'µ': 'u', '−': '-', '…': '...', '‘': "'", '’': "'", '“': '"', '”': '"',
 };
 
@@ -16,13 +16,23 @@ function printable(ch: string): boolean {
   return WIN_ANSI_EXTRAS.has(ch);
 }
 
+// A word put in for a symbol needs a blank before a following word or number ("Δ12" → "delta 12"), not before ")" or ":".
+const WORD_FORM = /^[a-z]+$/i;
+const WORD_START = /[\p{L}\p{N}]/u;
+
 /** The text in characters the standard fonts can draw; control characters become blanks. */
 export function pdfSafeText(text: unknown): string {
   const s = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
+  const chars = Array.from(s);
   let out = '';
-  for (const ch of s) {
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i];
     if (printable(ch)) out += ch;
-    else if (PLAIN_FORMS[ch] !== undefined) out += PLAIN_FORMS[ch];
+    else if (PLAIN_FORMS[ch] !== undefined) {
+      const form = PLAIN_FORMS[ch];
+      const next = chars[i + 1];
+      out += WORD_FORM.test(form) && next !== undefined && WORD_START.test(next) ? `${form} ` : form;
+    }
     else if ((ch.codePointAt(0) ?? 0) < 0x20) out += ' ';
     else out += '?';
   }

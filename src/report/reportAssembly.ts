@@ -49,6 +49,8 @@ export interface ReportSummary {
   evaluationDate: string;
   /** The nine controller identity rows of the last cell page. */
   identityRows: IdentityRow[];
+  /** When the report was built (ms). */
+  nowMs: number;
 }
 
 export interface AssembleOptions {
@@ -154,5 +156,6 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
     firmwareLine: firmwareLine(identity),
     evaluationDate,
     identityRows: identityRows(input, identity),
+    nowMs,
   };
 }

@@ -237,8 +237,16 @@ export function drawControllerIdentity(pen: Pen, rows: readonly IdentityRow[], t
     const x = LEFT + 61 * Math.floor(i / 3);
     const y = top + 5 + 4.2 * (i % 3);
     pen.font(6.6, 'normal', MUTED).line(label, x, y, 31);
-    pen.font(6.6, 'bold', value === 'Not read' ? [148, 163, 184] : INK);
-    pen.wrap(value, 28).slice(0, 2).forEach((line, j) => pen.text(line, x + 32, y + j * 2.6));
+    const colour: Rgb = value === 'Not read' ? [148, 163, 184] : INK;
+    pen.font(6.6, 'bold', colour);
+    let lines = pen.wrap(value, 28);
+    if (lines.length > 1) {
+      // A long value takes a smaller size so its second line clears the row below;
+      // the last row of a column has room for a third.
+      pen.font(5.4, 'bold', colour);
+      lines = pen.wrap(value, 28).slice(0, i % 3 === 2 ? 3 : 2);
+    }
+    lines.forEach((line, j) => pen.text(line, x + 32, y + j * 2.1));
   });
 }
 

@@ -1,5 +1,6 @@
 // Sample report inputs shared by the report's tests and benchmark.
 import type { AnalysisScan } from '../analysis/analysisScan';
+import type { BatteryLife } from '../analysis/batteryLife';
 import type { HealthReportInput } from './reportInput';
 
 export function tataReportInput(overrides: Partial<HealthReportInput> = {}): HealthReportInput {
@@ -48,6 +49,16 @@ export function storedScan(at: number, overrides: Partial<AnalysisScan> = {}): A
     max_cell_id: 9,
     balancing_active: 0,
     odometer_km: 40000,
+    ...overrides,
+  };
+}
+
+/** A lifetime-counter record with every tile present and a wear rate to project. */
+export function sampleBatteryLife(overrides: Partial<BatteryLife> = {}): BatteryLife {
+  return {
+    cycles: 212, usedAh: 25_000, chargedAh: 26_100, usedKwh: 8_000, chargedKwh: 9_999,
+    sinceFull: { reached: false, ah: 40, pct: 38 }, ratedAh: 120, ratedSource: 'catalogue' as BatteryLife['ratedSource'], ratedNote: null,
+    capacityAh: 113, soh: 94.2, wear: { lostPct: 5.8, kmPerPct: 7_795, cyclesPerPct: 36, kmPerCycle: 213 }, mappedAh: 31_200, stressFactor: 1.2,
     ...overrides,
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from './reportAssembly';
-import { storedScan, tataReportInput } from './reportFixtures';
+import { sampleBatteryLife, storedScan, tataReportInput } from './reportFixtures';
+import type { BatteryLife } from '../analysis/batteryLife';
 import { drawHealthReport } from './reportPdf';
 import { countPdfPages, extractPdfText } from './pdfTextExtract';
 import { pdfSafeText } from './pdfText';
@@ -10,9 +11,9 @@ import type { HealthReportInput } from './reportInput';
 const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
 
-function build(input: HealthReportInput, scans = [1, 2, 3, 4, 5, 6].map((d) => storedScan(NOW - d * DAY))) {
-  const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
-  const pdf = drawHealthReport(jsPDF, { input, summary, batteryLife: null }).output();
+function build(input: HealthReportInput, scans = [1, 2, 3, 4, 5, 6].map((d) => storedScan(NOW - d * DAY)), batteryLife: BatteryLife | null = null) {
+  const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: batteryLife !== null, nowMs: NOW });
+  const pdf = drawHealthReport(jsPDF, { input, summary, batteryLife }).output();
   return { summary, pdf, text: extractPdfText(pdf).join('\n') };
 }
 
@@ -41,7 +42,7 @@ describe('drawHealthReport on jsPDF', () => {
 
   it('prints names as plain text and never an undrawable glyph', () => {
     const { text } = build(tataReportInput({ vehicle_make: 'Tata) Tj (x', vehicle_model: 'Δσ≥✓<b>' }), []);
-    expect(text).toContain('Vehicle: Tata) Tj (x delta sigma >=OK<b>');
+    expect(text).toContain('Vehicle: Tata) Tj (x delta sigma>=OK<b>');
     for (const ch of text) expect(ch.codePointAt(0) ?? 0).toBeLessThan(0x2200);
   });
 
@@ -53,9 +54,56 @@ describe('drawHealthReport on jsPDF', () => {
   });
 });
 
+describe('the report’s cell and closing pages on jsPDF', () => {
+  it.each([
+    [102, false, 4],
+    [103, true, 6],
+  ])('%s cells (battery life %s) make %s pages, the second matrix page holding only what is left', (count, life, pages) => {
+    const cells = Array.from({ length: count }, (_, i) => 3300 + (i % 7));
+    const { pdf, text } = build(tataReportInput({ cells, cell_count: count }), [], life ? sampleBatteryLife() : null);
+    expect(countPdfPages(pdf)).toBe(pages);
+    expect(text).toContain(`Page ${pages} of ${pages}`);
+    expect(text).toContain(`Cells #1 to #${Math.min(count, 102)} of ${count} | Recorded: 1 Jan 2027, 10:00 am IST`);
+    if (count > 102) expect(text).toContain('Cells #103 to #103 of 103');
+    expect(text.includes('Battery Life & Balance')).toBe(life);
+  });
+
+  it('draws the distribution and matrix pages for measured cells without the estimate bands', () => {
+    const { text } = build(tataReportInput(), []);
+    expect(text).toContain('Zavri Quon — Voltage Range & Series Distribution');
+    expect(text).toContain('Zavri Quon — Individual Cell Voltage Matrix');
+    expect(text).toContain('Delta: 10 mV (sigma: ');
+    expect(text).not.toContain('ESTIMATED VALUES');
+    expect(text).toContain('LIMITER (LOW)');
+    // No identity anywhere: all nine rows read "Not read".
+    expect(text.split('\n').filter((line) => line === 'Not read').length).toBeGreaterThanOrEqual(9);
+    const modelled = build(tataReportInput({ cells_modelled: undefined }), []).text;
+    expect(modelled).toContain('Zavri Quon — Estimated Cell Voltage Matrix');
+    expect(modelled).toContain('ESTIMATED VALUES — NOT INDIVIDUALLY MEASURED');
+    expect(modelled).toContain('ESTIMATED VOLTAGE DISTRIBUTION — POSITIONS ARE MODELLED');
+  });
+
+  it('draws one Cell Detail page without a cell list, then the about page with its consent line on every page', () => {
+    const { pdf, text } = build(tataReportInput({ cells: [] }), []);
+    expect(countPdfPages(pdf)).toBe(3);
+    expect(text).toContain('Cell Detail');
+    expect(text).toContain('Controller Identity');
+    expect(text).toContain('About this report');
+    expect(text.split('For information only — not a certified inspection   •   Terms and Privacy at quon.zavri.in').length - 1).toBe(3);
+  });
+
+  it('projects only the floors still ahead once health is at or below 80%', () => {
+    const { text } = build(tataReportInput({ soh: 78 }), [], sampleBatteryLife({ soh: 78, wear: { lostPct: 22, kmPerPct: 2_000, cyclesPerPct: null, kmPerCycle: null } }));
+    expect(text).toContain('PROJECTION AT THE CURRENT RATE');
+    expect(text).toContain('has already passed the 80% floor');
+    expect(text).not.toMatch(/would reach 80%/);
+  });
+});
+
 describe('pdfSafeText', () => {
   it.each([
-    ['Δ 12 mV', 'delta  12 mV'],
+    ['Δ 12 mV', 'delta 12 mV'],
+    ['Δ12 mV (σ)', 'delta 12 mV (sigma)'],
     ['≥ 95 %', '>= 95 %'],
     ['✓ ok', 'OK ok'],
     ['a\u0000b\nc', 'a b c'],

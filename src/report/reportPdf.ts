@@ -2,6 +2,8 @@
 // caller can load it on first use; nothing here touches the page or storage.
 import type { jsPDF as JsPdf } from 'jspdf';
 import type { BatteryLife } from '../analysis/batteryLife';
+import { findBuiltInProfile } from '../vehicles/catalogue';
+import { drawAboutPage, drawBatteryLifePage, istDayMonth, reportLegalTexts, type ReportLegalTexts } from './reportClosingPages';
 import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPage, resolveReportLayout, type CellPagesInput } from './reportCellPages';
 import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
@@ -28,6 +30,8 @@ export interface ReportPages {
   input: HealthReportInput;
   summary: ReportSummary;
   batteryLife: BatteryLife | null;
+  /** The about page's texts; without them, the wording for no known consent. */
+  legal?: ReportLegalTexts;
 }
 
 function footer(pen: Pen, page: number, total: number): void {
@@ -41,13 +45,6 @@ function gradeColour(summary: ReportSummary): Rgb {
   if (grade.letter === 'B') return SKY;
   if (grade.letter === 'C') return AMBER;
   return RED;
-}
-
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const IST_OFFSET_MS = 330 * 60_000;
-function istDayMonth(ms: number): string {
-  const d = new Date(ms + IST_OFFSET_MS);
-  return `${d.getUTCDate()} ${SHORT_MONTHS[d.getUTCMonth()]}`;
 }
 
 function drawHeader(pen: Pen, { input, summary }: ReportPages): void {
@@ -200,50 +197,6 @@ function drawFindings(pen: Pen, { summary }: ReportPages): void {
   pen.wrap(notClaimed, 174).slice(0, 3).forEach((line, i) => pen.text(line, 18, footY + 7.5 + i * 2.8));
 }
 
-function pageTitle(pen: Pen, title: string, { input }: ReportPages): void {
-  pen.fill(DARK, 0, 0, 210, 18).font(11, 'bold', [255, 255, 255]).text(title, LEFT, 11.5);
-  pen.font(7, 'normal', [226, 232, 240]).text(`${input.vehicle_make} ${input.vehicle_model}`, RIGHT, 11.5, 'right');
-}
-
-function drawBatteryLife(pen: Pen, pages: ReportPages, life: BatteryLife): void {
-  pageTitle(pen, 'BATTERY LIFE AND BALANCE', pages);
-  const row = (label: string, value: number | null, unit: string, digits = 0) => [label, value === null ? 'Not read' : `${value.toFixed(digits)} ${unit}`.trim()];
-  const rows = [
-    row('Equivalent full cycles:', life.cycles, '', 1),
-    row('Energy used:', life.usedKwh, 'kWh'),
-    row('Energy charged:', life.chargedKwh, 'kWh'),
-    row('Rated capacity:', life.ratedAh, 'Ah'),
-    row('Measured capacity:', life.capacityAh, 'Ah', 1),
-  ];
-  rows.forEach(([label, value], i) => {
-    pen.font(9, 'normal', MUTED).text(label, LEFT, 32 + i * 6);
-    pen.font(9, 'bold', INK).text(value, 120, 32 + i * 6, 'right');
-  });
-  const soh = pages.input.soh;
-  pen.font(8, 'normal', INK);
-  const floorText = soh <= 80
-    ? 'The state of health is already at or below the 80% floor; only the 70% floor is still ahead.'
-    : 'The 80% and 70% floors are both still ahead of this pack.';
-  pen.text(floorText, LEFT, 70);
-}
-
-function drawAbout(pen: Pen, pages: ReportPages): void {
-  pageTitle(pen, 'ABOUT THIS REPORT', pages);
-  const text = [
-    'This report is generated on the owner\'s device from readings of the battery controller through an OBD-II adapter.',
-    'The grade is drawn from charge sessions recorded by this owner for this vehicle; a single scan is not graded.',
-    'Cell voltages marked as estimated were not read cell by cell and are shown for orientation only.',
-    'The GTR 22 floors are the minimum state of health the UN regulation expects at 5 and 8 years.',
-  ];
-  pen.font(8.5, 'normal', INK);
-  let y = 32;
-  for (const para of text) {
-    for (const line of pen.wrap(para, WIDTH)) { pen.text(line, LEFT, y); y += 4.4; }
-    y += 2;
-  }
-  pen.font(8, 'normal', MUTED).text(`Report ID: ${pages.summary.reportId}`, LEFT, y + 4);
-}
-
 /** Draws every page of the plan into a new document and returns it. */
 export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPages): JsPdf {
   const doc = new JsPdfClass({ unit: 'mm', format: 'a4', orientation: 'portrait' });
@@ -268,16 +221,12 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
   } else {
     drawCellDetailPage(pen, cellPages, total);
   }
-  let page = doc.getNumberOfPages();
   if (pages.batteryLife) {
     doc.addPage();
-    page++;
-    drawBatteryLife(pen, pages, pages.batteryLife);
-    footer(pen, page, total);
+    const nominal = findBuiltInProfile(input.profile_id)?.nominal_voltage;
+    drawBatteryLifePage(pen, pages.batteryLife, typeof nominal === 'number' && nominal > 0 ? nominal : null, input.soh, doc.getNumberOfPages(), total);
   }
   doc.addPage();
-  page++;
-  drawAbout(pen, pages);
-  footer(pen, page, total);
+  drawAboutPage(pen, pages.legal ?? reportLegalTexts(null, null, summary.nowMs), total);
   return doc;
 }

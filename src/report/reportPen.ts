@@ -52,7 +52,8 @@ export class Pen {
     const safe = pdfSafeText(text);
     const size = this.doc.getFontSize();
     const wide = this.doc.getTextWidth(safe);
-    if (wide > width) this.doc.setFontSize(Math.max(size * 0.7, (size * width) / wide));
+    // A hair under the width: the wrap below would otherwise break a line that fits exactly.
+    if (wide > width) this.doc.setFontSize(Math.max(size * 0.7, (size * width * 0.98) / wide));
     this.line(safe, x, y, width, align);
     this.doc.setFontSize(size);
     return this;
