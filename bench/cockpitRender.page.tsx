@@ -9,6 +9,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { CockpitScreen } from '../src/cockpit/CockpitScreen';
+import { movingCells } from './movingCells';
 import { INITIAL_TELEMETRY, type LiveTelemetry } from '../src/live/telemetry';
 import { findBuiltInProfile } from '../src/vehicles/catalogue';
 import { EXTRA_READINGS } from '../src/vehicles/extraReadings';
@@ -25,14 +26,7 @@ for (const [i, name] of Object.keys(EXTRA_READINGS).entries()) extras[name] = 10
 let chargingFrom = Infinity;
 
 function record(tick: number): LiveTelemetry {
-  // Cells move a little every tick, as a live pack does, so nothing is memoised away.
-  const cells = Array.from({ length: CELLS }, (_, i) => 3610 + ((i * 37 + tick) % 23));
-  let min = 0;
-  let max = 0;
-  for (let i = 1; i < CELLS; i++) {
-    if (cells[i] < cells[min]) min = i;
-    if (cells[i] > cells[max]) max = i;
-  }
+  const { cells, min, max } = movingCells(CELLS, tick);
   return {
     ...INITIAL_TELEMETRY,
     hasData: true,

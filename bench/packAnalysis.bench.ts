@@ -85,6 +85,19 @@ export const benchmarks: Benchmark[] = [
     },
   },
   {
+    // The cells-now panel and the Health tab compute it once per stored scan list, not per telemetry update.
+    name: 'computePackStatistics over 20,000 scans',
+    unit: 'ms',
+    budget: 50,
+    measure: () => timePerCall(() => computePackStatistics(scans, vehicle, { userId: 7, username: 'asha' }), { unit: 'ms', rounds: 9 }),
+  },
+  {
+    name: 'scanSpreadContext of one scan against 20,000',
+    unit: 'ms',
+    budget: 50,
+    measure: () => timePerCall(() => scanSpreadContext(latest, scans, CELLS, layout), { unit: 'ms', rounds: 9 }),
+  },
+  {
     name: 'buildVoltageDistribution, 400 cells',
     unit: 'ms',
     budget: 0.2,

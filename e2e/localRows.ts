@@ -33,3 +33,23 @@ export function localRows(page: Page): Promise<LocalRows> {
       }),
   );
 }
+
+/**
+ * Waits until the app has created its database, which it opens after its
+ * first paint, so rows written from outside land in the app's own tables.
+ */
+export async function appDatabaseOpened(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((d) => d.name === 'zavri_quon_v2')) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('zavri_quon_v2');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const ready = open.result.objectStoreNames.contains('scans');
+        open.result.close();
+        resolve(ready);
+      };
+    });
+  });
+}

@@ -293,6 +293,31 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
   });
 
+  it('fits the Health tab\'s cell views: the cells-now panel, every mode of the cell matrix and its inspection dialog', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    const health = page.getByRole('region', { name: 'Health', exact: true });
+    await page.getByRole('tab', { name: 'Health' }).click();
+    await fits(page, 'cells now', health.getByRole('region', { name: 'Module temperatures' }));
+    await page.getByRole('tab', { name: 'Cockpit' }).click();
+    await page.getByRole('button', { name: 'Full Heatmap →' }).click();
+    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'));
+    for (const mode of ['6-Module', 'Ranked UI', 'Graph']) {
+      await health.getByRole('button', { name: mode, exact: true }).click();
+      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }));
+      await page.screenshot({ path: `/tmp/h17-matrix-${mode.replace(/\W+/g, '-')}.png`, fullPage: true });
+    }
+    await health.getByRole('button', { name: '12-Col', exact: true }).click();
+    await health.getByRole('button', { name: 'Reported', exact: true }).click();
+    await fits(page, 'cell matrix: reported only', health.getByText('REPORTED BY THE CAR'));
+    await health.locator('.matrix-tile[data-cell="7"]').click();
+    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }));
+  });
+
   it('fits the Records segment: every tab, the raw values dialog, the fault scanner and the generic fault codes', async () => {
     const page = await phonePage();
     await signInBeforeLoad(page, await consentedMember(server));
@@ -359,6 +384,43 @@ describe('phone layout at 390 × 844', () => {
     expect(await page.locator('.manual-top').boundingBox()).toMatchObject({ x: 0, y: 0, width: PHONE.width });
     await page.getByRole('button', { name: 'Contents' }).click();
     await fits(page, 'manual contents', page.locator('nav#toc[data-open="true"]'));
+  });
+
+  it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
+    const member = await consentedMember(server);
+    const car = await call(server, 'POST', '/api/me/vehicles', { token: member.token, body: { registration_no: '22BH1234AA', profile_id: 'tata_punch_ev_lr' } });
+    const at = new Date(Date.now() - 3_600_000).toISOString();
+    for (const body of [
+      { kind: 'charge', charger_type: 'dc', provider: 'Adani TotalEnergies E-mobility', station: 'A very long station name on the highway', location: 'Lonavala', units_kwh: 30, amount_paid: 660, gst_pct: 18 },
+      { kind: 'charge', charger_type: 'ac_home', units_kwh: 12, amount_paid: 96 },
+      { kind: 'service', service_type: 'Periodic service', workshop: 'Authorised workshop', amount_paid: 123456, odometer_km: 12345 },
+    ]) {
+      await call(server, 'POST', '/api/me/logbook', { token: member.token, body: { vehicle_id: car.body.id, at, ...body } });
+    }
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    const sections = page.getByRole('tablist', { name: 'Trips sections' });
+    await page.getByRole('radio', { name: 'Week' }).click();
+    await sections.getByRole('tab', { name: 'Costs' }).click();
+    await fits(page, 'trips: costs', page.getByRole('region', { name: 'Running cost · 22-BH-1234-AA' }));
+    await page.getByRole('button', { name: 'Log a charge or bill' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New log entry' });
+    await fits(page, 'log entry sheet: charge', sheet);
+    await sheet.getByRole('radio', { name: 'Service & costs' }).click();
+    await fits(page, 'log entry sheet: service', sheet.getByRole('group', { name: 'What for' }));
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await sections.getByRole('tab', { name: 'Insights' }).click();
+    await fits(page, 'trips: insights', page.getByRole('tab', { name: 'Insights', selected: true }));
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    await page.getByRole('tablist', { name: 'Garage sections' }).getByRole('tab', { name: 'Logbook' }).click();
+    await fits(page, 'garage: logbook', page.getByRole('button', { name: /Periodic service/ }));
+    await page.getByRole('button', { name: 'Add another vehicle' }).click();
+    await fits(page, 'garage: add another vehicle', page.getByRole('textbox', { name: 'Registration number' }));
+    await page.getByRole('button', { name: /A very long station/ }).click();
+    await fits(page, 'log entry sheet: edit', page.getByRole('dialog', { name: 'Edit log entry' }));
   });
 
   it('looked at every view', () => {

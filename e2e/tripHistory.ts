@@ -7,6 +7,7 @@
 // ways.
 
 import type { Page } from 'playwright-core';
+import { appDatabaseOpened } from './localRows';
 import type { DevServer } from '../dev/server/app';
 import { call } from '../dev/server/testClient';
 
@@ -132,8 +133,9 @@ export async function uploadHistory(server: DevServer, token: string, sessions: 
   return ids;
 }
 
-/** Writes the history into the page's IndexedDB as synced rows of the member (the app must have opened its database). */
+/** Writes the history into the page's IndexedDB as synced rows of the member, once the app has opened its database. */
 export async function storeHistoryOnDevice(page: Page, sessions: HistorySession[], cloudIds: number[], userId: number): Promise<void> {
+  await appDatabaseOpened(page);
   await page.evaluate(
     ([list, ids, user]) =>
       new Promise<void>((resolve, reject) => {

@@ -50,7 +50,10 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
  * Single imports allowed although they close a loop between folders or point
  * up a layer, each with its reason ("from -> to", module names as above).
  */
-export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {};
+export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {
+  'analysis/spreadSigma -> cells/normalCdf':
+    "the normal distribution belongs to the cell voltage model; the spread's sigma integrates over it, while the cell views read the analysis",
+};
 
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */

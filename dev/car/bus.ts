@@ -381,9 +381,11 @@ export class Bus {
     }
     if (!Number.isFinite(at)) return null;
     const truth = this.truth();
+    const silenced = this.knobs().silencedBroadcasts.map((id) => parseId(id));
     const frames: CanFrame[] = [];
     for (const b of this.broadcasts) {
       const offset = b.offsetMs ?? 0;
+      if (silenced.includes(parseId(b.id))) continue;
       if ((((at - offset) % b.periodMs) + b.periodMs) % b.periodMs === 0) {
         const data = b.encode(truth);
         if (data) frames.push({ id: parseId(b.id), data: data.slice(0, 8).map((x) => x & 0xff) });

@@ -154,6 +154,20 @@ describe('monitor mode', () => {
     expect(t.send('ATI')).toBe('ELM327 v1.5\r\r>');
   });
 
+  it('sends no frame of a silenced broadcast id, the others as before', () => {
+    const clock = manualScheduler();
+    const car = createVirtualCar({ scenario: 'tata', scheduler: clock });
+    car.knobs.silencedBroadcasts = ['389'];
+    const t = terminal(car);
+    prime(car, ['ATE0', 'ATS0', 'ATH1', 'ATCM7E0', 'ATCF380']);
+    t.take();
+    car.write('ATMA\r');
+    clock.advance(10_000);
+    const ids = new Set(t.take().split('\r').filter(Boolean).map((l) => l.slice(0, 3)));
+    expect([...ids]).toEqual(['381']);
+    car.write('x\r');
+  });
+
   it('a receive filter set later replaces the monitor mask', () => {
     const { car, t } = windsorMonitor();
     prime(car, ['ATCAF1', 'ATH0', 'ATSH742', 'ATCRA74A']);

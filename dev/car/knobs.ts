@@ -92,6 +92,8 @@ export interface FaultKnobs {
   sessionTimeoutMs: number;
   /** "NO DATA" comes only after the adapter's own time-out (ATST x 4 ms) instead of at once. */
   honourAdapterTimeout: boolean;
+  /** Broadcast ids ("389") the car stops sending: a frame that happens not to come during a capture. */
+  silencedBroadcasts: string[];
 }
 
 export function defaultKnobs(): FaultKnobs {
@@ -114,5 +116,6 @@ export function defaultKnobs(): FaultKnobs {
     chunkMax: 20,
     sessionTimeoutMs: 0,
     honourAdapterTimeout: false,
+    silencedBroadcasts: [],
   };
 }

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
-import type { ServerContext } from './context';
+import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { communityArea } from './community';
@@ -64,6 +64,8 @@ export interface DevServer {
   latestCodeFor(email: string): string | null;
   adminEmail: string;
   adminPassword: string;
+  /** The server's test knobs, changed in place. */
+  knobs: ServerKnobs;
   /** Where socket areas register their paths (e.g. "/ws/obd"). */
   sockets: SocketRegistry;
   close(): Promise<void>;
@@ -129,7 +131,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
 
   const release = opts.release ?? releaseSettingsFromEnv();
@@ -179,6 +181,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     latestCodeFor: (email: string) => latestCode(db, email),
     adminEmail: admin.email,
     adminPassword: admin.password,
+    knobs: ctx.knobs,
     sockets,
     close() {
       closed ??= new Promise<void>((resolveClose) => {

@@ -52,6 +52,10 @@ describe('community', () => {
     expect(theirs.message.author_user_id).toBe(asha.user.id);
     expect(theirs.message.body_html).toBe('<p><strong>Hi</strong> &lt;img src=x onerror=alert(1)&gt;</p>\n');
 
+    // The same post sent again over HTTP with its nonce is stored once.
+    const again = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: asha.token, body: { body_md: '**Hi**', nonce: 'n1' } });
+    expect(again.body.id).toBe(mine.message.id);
+
     const reply = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: ravi.token, body: { body_md: 'About an hour', reply_to_message_id: mine.message.id } });
     expect(reply.body.reply_to.id).toBe(mine.message.id);
     const unread = await call(server, 'GET', '/api/rooms/unread', { token: asha.token });

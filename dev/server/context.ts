@@ -6,4 +6,11 @@ export interface ServerContext {
   db: Db;
   /** A line for the server's console (silent when the server runs quiet). */
   log(line: string): void;
+  /** Behaviours a test can switch on to reproduce what the real server does. */
+  knobs: ServerKnobs;
+}
+
+export interface ServerKnobs {
+  /** Into how many saved pieces a scan's stream reply says it was joined (1: one recording). */
+  streamPieces: number;
 }

@@ -102,8 +102,9 @@ export function communityEndpoints(http: Requester, deps: CommunityDeps) {
     roomMessages: <T = unknown>(topicId: Id, after?: Id | null) =>
       get<T>(withQuery(`/api/topics/${topicId}/messages`, [present(after) && `after=${after}`])),
 
-    roomMessageSend: <T = unknown>(topicId: Id, markdown: string, replyTo?: Id | null) =>
-      post<T>(`/api/topics/${topicId}/messages`, { body_md: markdown, reply_to_message_id: replyTo ?? null }),
+    /** `nonce`: the one a socket post of the same text carried, so the server stores the post once. */
+    roomMessageSend: <T = unknown>(topicId: Id, markdown: string, replyTo?: Id | null, nonce?: string) =>
+      post<T>(`/api/topics/${topicId}/messages`, { body_md: markdown, reply_to_message_id: replyTo ?? null, ...(nonce ? { nonce } : {}) }),
 
     roomMessageChain: <T = unknown>(topicId: Id, messageId: Id) =>
       get<T>(`/api/topics/${topicId}/messages/${messageId}/chain`),

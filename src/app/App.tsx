@@ -29,7 +29,7 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from '../ui/lazyScreen';
@@ -115,9 +115,12 @@ export function App() {
   const stickyTop = useRef<HTMLDivElement>(null);
   const previousTab = useRef(tab);
 
-  // Raised by the "tools" alias and never lowered during the run.
+  // Raised by their aliases and never lowered during the run: every later visit of the Health tab
+  // opens on its Cells view, of the Garage on its Records segment.
+  const [openCells, setOpenCells] = useState(false);
   const [openRecords, setOpenRecords] = useState(false);
   const navigateTab = useCallback((id: string) => {
+    if (id === 'cells') setOpenCells(true);
     if (id === 'tools') setOpenRecords(true);
     setTab(canonicalTab(id));
   }, []);
@@ -356,6 +359,19 @@ export function App() {
               username: user?.username ?? null,
               telemetry: live.telemetry,
               subsystemTemps: live.telemetry.subsystemTemps,
+              openCells,
+              cellsNow: (
+                <LazyScreenView
+                  screen={CELLS_NOW_PANEL}
+                  props={{ telemetry: live.telemetry, activeVehicle, userId: user?.id ?? null, username: user?.username ?? null, overview: true }}
+                />
+              ),
+              cellsGrid: (
+                <LazyScreenView
+                  screen={CELLS_GRID_PANEL}
+                  props={{ telemetry: live.telemetry, activeVehicle, onConnectBle: () => connect.connectAdapter() }}
+                />
+              ),
             }}
             recordsProps={{
               user,

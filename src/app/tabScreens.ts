@@ -16,3 +16,7 @@ export type LazyTabId = keyof typeof TAB_SCREENS;
 export const COMMUNITY_SCREEN = lazyScreen(() => import('../community/CommunityScreen').then((m) => m.CommunityScreen));
 
 export const RECORDS_SCREEN = lazyScreen(() => import('../faultscan/RecordsScreen').then((m) => m.RecordsScreen));
+
+/** The cell views the root hands to the Health screen, each fetched with it. */
+export const CELLS_NOW_PANEL = lazyScreen(() => import('../cells/CellsNowPanel').then((m) => m.CellsNowPanel));
+export const CELLS_GRID_PANEL = lazyScreen(() => import('../cells/HealthCellsGrid').then((m) => m.HealthCellsGrid));

@@ -85,7 +85,7 @@ describe('useTopicStream posting', () => {
     await act(async () => vi.advanceTimersByTime(ECHO_WAIT_MS - 1));
     expect(api.roomMessageSend).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
-    expect(api.roomMessageSend).toHaveBeenCalledWith(7, 'Hello there', null);
+    expect(api.roomMessageSend).toHaveBeenCalledWith(7, 'Hello there', null, expect.any(String));
     expect(first.view.result.current.draft).toBe('');
     cleanup();
 

@@ -64,9 +64,9 @@ export function useTopicStream(topic: ChatTopic) {
   }, []);
 
   const postOverHttp = useCallback(
-    async (text: string, replyTo: number | null) => {
+    async (text: string, replyTo: number | null, nonce?: string) => {
       try {
-        const message = await apiClient.roomMessageSend<ChatMessage>(topicId, text, replyTo);
+        const message = await apiClient.roomMessageSend<ChatMessage>(topicId, text, replyTo, nonce);
         if (!alive.current) return;
         merge([message]);
         finishPost();
@@ -86,7 +86,8 @@ export function useTopicStream(topic: ChatTopic) {
     if (!post) return;
     clearTimeout(post.timer);
     pending.current = { ...post, nonce: '' };
-    void postOverHttp(post.text, post.replyTo);
+    // The same nonce: when the socket post did reach the server, it is not stored twice.
+    void postOverHttp(post.text, post.replyTo, post.nonce);
   }, [postOverHttp]);
 
   useEffect(() => {

@@ -25,6 +25,7 @@ import { analyticsHistory, scanHistoryAnalytics } from './historyAnalytics';
 import { PendingCard } from './PendingCard';
 import { ScanDetailSheet } from './ScanDetailSheet';
 import { SessionDiffModal } from './SessionDiffModal';
+import { TelemetryExplorer } from './TelemetryExplorer';
 import { useGarageList } from './useGarageList';
 import './garage.css';
 
@@ -349,6 +350,16 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
       </div>
 
       <div hidden={view !== 'trends'}>
+        {view === 'trends' && history.length > 0 && (
+          <TelemetryExplorer
+            scans={history}
+            showDriveReadings={admin}
+            onSelectScan={(point) => {
+              const scan = history.find((s) => s === point);
+              if (scan) setSelected(scan);
+            }}
+          />
+        )}
         {analytics ? (
           <HistoryAnalyticsCard analytics={analytics} vehicleLabel={`${history[0]?.vehicle_make ?? ''} ${history[0]?.vehicle_model ?? ''}`.trim()} />
         ) : (

@@ -346,7 +346,8 @@ describe('the outbox against the local server', () => {
     await vi.waitFor(async () => expect(await db.scans.filter((s) => s.synced !== true).count()).toBe(0), { timeout: 5_000 });
     expect(proxy.log.filter((l) => l.path === '/api/scans/batch')).toHaveLength(3);
     await expectServerHoldsExactlyLocal(guestKey());
-  });
+    // Twelve thousand rows through IndexedDB and SQLite: more than the default 5 s on a busy machine.
+  }, 30_000);
 
   const FAULTS: Array<[string, Faulting]> = [
     ['hangs before answering', { fault: 'hang', phase: 'before' }],

@@ -68,8 +68,9 @@ export class CommunityHub {
       case 'message.send': {
         try {
           const topicId = typeof frame.topic_id === 'number' ? frame.topic_id : NaN;
-          const row = postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null);
-          this.broadcast('message.new', row, { socket, nonce });
+          const row = postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null, nonce);
+          if (row.created) this.broadcast('message.new', row, { socket, nonce });
+          else this.send(socket, { type: 'message.new', message: messageFor(this.ctx.db, row, userId), ...(nonce ? { nonce } : {}) });
         } catch (error) {
           const message = error instanceof HttpError ? error.message : 'Could not post that.';
           this.send(socket, { type: 'error', error: message, ...(nonce ? { nonce } : {}) });

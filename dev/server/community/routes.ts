@@ -98,8 +98,8 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
   router.post('/topics/:id/messages', (req, res) => {
     const user = member(req);
     const body = bodyOf(req);
-    const row = postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null);
-    hub.broadcast('message.new', row);
+    const row = postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
+    if (row.created) hub.broadcast('message.new', row);
     res.json(messageFor(db, row, user.id));
   });
 

@@ -37,8 +37,10 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   created_at      TEXT NOT NULL,
   edited          INTEGER NOT NULL DEFAULT 0,
   removed         INTEGER NOT NULL DEFAULT 0,
-  held            INTEGER NOT NULL DEFAULT 0
+  held            INTEGER NOT NULL DEFAULT 0,
+  client_nonce    TEXT
 );
+CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_nonce ON chat_messages (author_user_id, client_nonce) WHERE client_nonce IS NOT NULL;
 CREATE TABLE IF NOT EXISTS chat_reactions (
   message_id  INTEGER NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

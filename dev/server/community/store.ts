@@ -137,8 +137,18 @@ export function requireWritableTopic(db: Db, topicId: number): TopicRow {
   return topic;
 }
 
-export function postMessage(db: Db, userId: number, topicId: number, bodyMd: unknown, replyTo: unknown): MessageRow {
+/**
+ * Stores a post. A post that repeats the nonce of one the member already made
+ * (the app sends a socket post again over HTTP when no echo came) answers
+ * with the stored one; `created` says which it was.
+ */
+export function postMessage(db: Db, userId: number, topicId: number, bodyMd: unknown, replyTo: unknown, nonce?: unknown): MessageRow & { created: boolean } {
   const topic = requireWritableTopic(db, topicId);
+  const clientNonce = typeof nonce === 'string' && nonce ? nonce.slice(0, 64) : null;
+  if (clientNonce) {
+    const earlier = db.prepare('SELECT * FROM chat_messages WHERE author_user_id = ? AND client_nonce = ?').get(userId, clientNonce) as MessageRow | undefined;
+    if (earlier) return { ...earlier, created: false };
+  }
   if (typeof bodyMd !== 'string' || !bodyMd.trim()) throw badRequest('Write something first.');
   if (bodyMd.length > MESSAGE_MAX_CHARS) throw badRequest(`A message holds at most ${MESSAGE_MAX_CHARS} characters.`);
   let parent: number | null = null;
@@ -149,13 +159,13 @@ export function postMessage(db: Db, userId: number, topicId: number, bodyMd: unk
   }
   const now = serverTime();
   const info = db
-    .prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, reply_to, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(topic.id, userId, bodyMd.trim(), renderMessage(bodyMd.trim()), parent, now);
+    .prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, reply_to, created_at, client_nonce) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(topic.id, userId, bodyMd.trim(), renderMessage(bodyMd.trim()), parent, now, clientNonce);
   db.prepare('UPDATE chat_topics SET last_activity_at = ? WHERE id = ?').run(now, topic.id);
   const id = Number(info.lastInsertRowid);
   // The author has read what they wrote.
   markRead(db, userId, topic.id, id);
-  return messageRow(db, id)!;
+  return { ...messageRow(db, id)!, created: true };
 }
 
 export function markRead(db: Db, userId: number, topicId: number, messageId: number): void {

@@ -150,7 +150,14 @@ export function scanRoutes(ctx: ServerContext): Router {
       const min = typeof sample.min_mv === 'number' ? sample.min_mv : null;
       return { ...sample, spread_mv: max !== null && min !== null ? max - min : null };
     });
-    res.json({ samples, pieces: [{ scan_id: id, session_id: row.session_id, samples: samples.length }] });
+    const count = Math.max(1, Math.min(samples.length, Math.floor(ctx.knobs.streamPieces)));
+    const size = Math.ceil(samples.length / count);
+    const pieces = Array.from({ length: count }, (_, k) => ({
+      scan_id: id,
+      session_id: row.session_id,
+      samples: Math.max(0, Math.min(size, samples.length - k * size)),
+    }));
+    res.json({ samples, pieces });
   });
 
   return router;
