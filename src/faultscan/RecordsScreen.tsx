@@ -11,6 +11,8 @@ import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
 import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { audioAlarm } from '../cockpit/alarmInstance';
+import { KneeCycleTrackerCard } from '../tools/KneeCycleTrackerCard';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
 import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
@@ -93,6 +95,15 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
         ))}
       {tab === 'tools' && (
         <>
+          <KneeCycleTrackerCard
+            telemetry={telemetry}
+            vehicle={activeVehicle}
+            linkConnected={connected}
+            alarm={audioAlarm}
+            identity={null}
+            vin={user?.vin ?? ''}
+            showToast={showToast}
+          />
           <BalancingStrategyCard vehicle={activeVehicle} />
           <details className="fs-card records-advanced">
             <summary>Advanced</summary>
