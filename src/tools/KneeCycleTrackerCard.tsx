@@ -7,6 +7,7 @@ import { diagnosticBrief, moduleDiagnosticExport, moduleDiagnosticFileName, NO_C
 import type { EcuIdentity } from './ecuIdentity';
 import { assessKneeCycles, cyclesBadge, kneeFloorText } from './kneeAssessment';
 import type { KneeVehicle } from './kneeReadings';
+import { formatIstDateTime } from '../analysis/istTime';
 import { pageDocument, pageNavigator, pageWindow } from '../api/page';
 import './kneeCard.css';
 import type { KneeAlarmSound, KneeTrackerView } from './useKneeTracker';
@@ -129,7 +130,7 @@ export function KneeCycleTrackerCard({ tracker, vehicle, alarm, identity, vin, s
           <h3 className="fs-title">Recorded Cycle Logs ({cycles.length})</h3>
           {[...cycles].reverse().map((c, i) => (
             <p key={cycles.length - i} className="fs-dim">
-              {c.type === 'charge_taper' ? '⚡' : '📉'} {c.start ? new Date(c.start).toLocaleString() : '--'} · {c.label ?? c.type} · weakest {c.minCellId === null ? '--' : `#${c.minCellId}`} {c.minCellV === null ? '' : `@ ${v3(c.minCellV)} V`} · peak Δ {c.peakDelta} mV
+              {c.type === 'charge_taper' ? '⚡' : '📉'} {formatIstDateTime(c.start)} · {c.label ?? c.type} · weakest {typeof c.minCellId === 'number' ? `#${c.minCellId}` : '--'} {typeof c.minCellV === 'number' ? `@ ${v3(c.minCellV)} V` : ''} · peak Δ {typeof c.peakDelta === 'number' ? c.peakDelta : '--'} mV
             </p>
           ))}
         </div>

@@ -156,6 +156,11 @@ describe('a recording', () => {
     expect(log.flat().some((e) => e.kind === 'cycle')).toBe(false);
   });
 
+  it('names the cell read with the lowest voltage last, as the cell number can lag its voltage by a step', () => {
+    const { log } = run([{ minCellV: 3110, minCellId: 7 }, { minCellV: 3110, minCellId: 51 }, { minCellV: 3112, minCellId: 9 }, ...Array.from({ length: 121 }, () => ({ minCellV: 3200 }))]);
+    expect(log.flat().find((e) => e.kind === 'cycle')).toMatchObject({ cycle: { minCellId: 51, minCellV: 3110 } });
+  });
+
   it('stores the reading that started the recording in its figures, then holds the triggers until a reading meets none', () => {
     const knee = { minCellV: 3110, cellDelta: 15 };
     const back = Array.from({ length: 121 }, () => ({ minCellV: 3200 }));

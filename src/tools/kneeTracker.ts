@@ -234,9 +234,11 @@ function extendRecording(rec: KneeRecording, r: KneeReadings, now: number): Knee
 /** The cycle's figures with one more reading: lowest cell and its number, peak spread, plateau left. */
 function followFigures(rec: Pick<KneeRecording, 'lowestMv' | 'lowestId' | 'peakDelta' | 'leftPlateau'>, r: KneeReadings) {
   let { lowestMv, lowestId, peakDelta, leftPlateau } = rec;
-  if (r.weakestMv !== null && (lowestMv === null || r.weakestMv < lowestMv)) {
+  // At an equal voltage the latest number wins: the controller's cell number and its voltage are read on
+  // different steps, so the first reading of a new low can still carry the previous weakest cell's number.
+  if (r.weakestMv !== null && (lowestMv === null || r.weakestMv <= lowestMv)) {
     lowestMv = r.weakestMv;
-    lowestId = r.weakestId;
+    lowestId = r.weakestId ?? lowestId;
   }
   if (r.spreadMv !== null && r.spreadMv > peakDelta) peakDelta = r.spreadMv;
   if (r.weakestMv !== null && r.weakestMv <= KNEE_PLATEAU_MV) leftPlateau = true;
