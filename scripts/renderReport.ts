@@ -3,7 +3,6 @@
 import { writeFileSync } from 'node:fs';
 import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from '../src/report/reportAssembly';
-import { reportLegalTexts } from '../src/report/reportClosingPages';
 import { sampleBatteryLife, storedScan, tataReportInput } from '../src/report/reportFixtures';
 import { drawHealthReport } from '../src/report/reportPdf';
 
@@ -14,7 +13,6 @@ const summary = assembleReportSummary(input, {
   storedScans: scans, owner: { userId: 7 }, hasBatteryLife: true, nowMs: now,
   identity: { vin: input.vin, bmsVersion: '15D6', bmsRawVersion: 'TML SW 15D6 REL 04', bmsSupplier: 'Gotion High-tech (Gotion)', bmsSupplierInferred: true, bmsPartNo: '294789200112', bmsFlashDate: '2023-05-15', vecuVersion: 'V0.12.7', vecuFlashDateBlank: true },
 });
-const consent = { current: { terms: '2.1', privacy: '2.0' }, accepted: { terms_version: '2.1', privacy_version: '2.0', accepted_at: '2026-11-04T09:12:00Z' } };
-const doc = drawHealthReport(jsPDF, { input, summary, batteryLife: sampleBatteryLife(), legal: reportLegalTexts(consent, 'nexon_owner', now) });
+const doc = drawHealthReport(jsPDF, { input, summary, batteryLife: sampleBatteryLife() });
 writeFileSync(process.argv[2] ?? '/tmp/report.pdf', Buffer.from(doc.output('arraybuffer')));
 console.log(summary.fileName, summary.pages.total, 'pages');

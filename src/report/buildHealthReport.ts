@@ -4,9 +4,6 @@
 import type { AnalysisScan } from '../analysis/analysisScan';
 import type { BatteryLife } from '../analysis/batteryLife';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
-import { apiClient } from '../api/client';
-import { getAuthToken, getStoredUser } from '../api/identity';
-import { loadReportConsent, reportLegalTexts, type ReportConsent } from './reportClosingPages';
 import { assembleReportSummary, type ReportIdentity } from './reportAssembly';
 import type { HealthReportInput } from './reportInput';
 import { drawHealthReport, type JsPdfConstructor } from './reportPdf';
@@ -29,13 +26,7 @@ export interface ReportDeps {
   loadBatteryLife?: () => Promise<BatteryLife | null>;
   loadWriter?: () => Promise<JsPdfConstructor>;
   now?: () => number;
-  /** The member's consent for the about page; the app's session by default. */
-  loadConsent?: () => Promise<ReportConsent | null>;
-  username?: () => string | null;
 }
-
-const appConsent = () => loadReportConsent({ token: getAuthToken, myConsent: () => apiClient.myConsent() });
-const appUsername = () => getStoredUser()?.username ?? null;
 
 /** The value, or the fallback when it fails or does not come within the bound; a late answer is dropped. */
 export async function withinBound<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
@@ -65,17 +56,15 @@ const loadJsPdf = async (): Promise<JsPdfConstructor> => (await import('jspdf'))
 
 export async function buildHealthReportPdf(input: HealthReportInput, deps: ReportDeps): Promise<BuiltReport> {
   const now = deps.now ?? Date.now;
-  const [storedScans, batteryLife, consent, JsPdf] = await Promise.all([
+  const [storedScans, batteryLife, JsPdf] = await Promise.all([
     withinBound(deps.loadScans(), REPORT_STEP_MS, [] as readonly AnalysisScan[]),
     deps.loadBatteryLife ? withinBound(deps.loadBatteryLife(), REPORT_STEP_MS, null) : Promise.resolve(null),
-    withinBound((deps.loadConsent ?? appConsent)(), REPORT_STEP_MS, null),
     (deps.loadWriter ?? loadJsPdf)(),
   ]);
   const summary = assembleReportSummary(input, {
     storedScans, owner: deps.owner, identity: deps.identity ?? null, hasBatteryLife: batteryLife !== null, nowMs: now(),
   });
-  const legal = reportLegalTexts(consent, (deps.username ?? appUsername)(), summary.nowMs);
-  const doc = drawHealthReport(JsPdf, { input, summary, batteryLife, legal });
+  const doc = drawHealthReport(JsPdf, { input, summary, batteryLife });
   return {
     fileName: summary.fileName,
     blob: doc.output('blob'),

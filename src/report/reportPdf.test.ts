@@ -83,13 +83,12 @@ describe('the report’s cell and closing pages on jsPDF', () => {
     expect(modelled).toContain('ESTIMATED VOLTAGE DISTRIBUTION — POSITIONS ARE MODELLED');
   });
 
-  it('draws one Cell Detail page without a cell list, then the about page with its consent line on every page', () => {
+  it('draws one Cell Detail page with the controllers’ identity without a cell list', () => {
     const { pdf, text } = build(tataReportInput({ cells: [] }), []);
     expect(countPdfPages(pdf)).toBe(3);
     expect(text).toContain('Cell Detail');
     expect(text).toContain('Controller Identity');
-    expect(text).toContain('About this report');
-    expect(text.split('For information only — not a certified inspection   •   Terms and Privacy at quon.zavri.in').length - 1).toBe(3);
+    expect(text).toContain('Zavri Quon Universal EV Diagnostics   •   Page 2 of 3');
   });
 
   it('projects only the floors still ahead once health is at or below 80%', () => {

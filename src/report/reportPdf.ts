@@ -3,7 +3,7 @@
 import type { jsPDF as JsPdf } from 'jspdf';
 import type { BatteryLife } from '../analysis/batteryLife';
 import { findBuiltInProfile } from '../vehicles/catalogue';
-import { drawAboutPage, drawBatteryLifePage, istDayMonth, reportLegalTexts, type ReportLegalTexts } from './reportClosingPages';
+import { drawBatteryLifePage, istDayMonth } from './reportClosingPages';
 import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPage, resolveReportLayout, type CellPagesInput } from './reportCellPages';
 import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
@@ -30,8 +30,6 @@ export interface ReportPages {
   input: HealthReportInput;
   summary: ReportSummary;
   batteryLife: BatteryLife | null;
-  /** The about page's texts; without them, the wording for no known consent. */
-  legal?: ReportLegalTexts;
 }
 
 function footer(pen: Pen, page: number, total: number): void {
@@ -197,6 +195,23 @@ function drawFindings(pen: Pen, { summary }: ReportPages): void {
   pen.wrap(notClaimed, 174).slice(0, 3).forEach((line, i) => pen.text(line, 18, footY + 7.5 + i * 2.8));
 }
 
+function drawAbout(pen: Pen, pages: ReportPages): void {
+  pen.font(14, 'bold', INK).text('About this report', LEFT, 26);
+  const text = [
+    'This report is generated on the owner\'s device from readings of the battery controller through an OBD-II adapter.',
+    'The grade is drawn from charge sessions recorded by this owner for this vehicle; a single scan is not graded.',
+    'Cell voltages marked as estimated were not read cell by cell and are shown for orientation only.',
+    'The GTR 22 floors are the minimum state of health the UN regulation expects at 5 and 8 years.',
+  ];
+  pen.font(8.5, 'normal', INK);
+  let y = 38;
+  for (const para of text) {
+    for (const line of pen.wrap(para, WIDTH)) { pen.text(line, LEFT, y); y += 4.4; }
+    y += 2;
+  }
+  pen.font(8, 'normal', MUTED).text(`Report ID: ${pages.summary.reportId}`, LEFT, y + 4);
+}
+
 /** Draws every page of the plan into a new document and returns it. */
 export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPages): JsPdf {
   const doc = new JsPdfClass({ unit: 'mm', format: 'a4', orientation: 'portrait' });
@@ -227,6 +242,7 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
     drawBatteryLifePage(pen, pages.batteryLife, typeof nominal === 'number' && nominal > 0 ? nominal : null, input.soh, doc.getNumberOfPages(), total);
   }
   doc.addPage();
-  drawAboutPage(pen, pages.legal ?? reportLegalTexts(null, null, summary.nowMs), total);
+  drawAbout(pen, pages);
+  footer(pen, doc.getNumberOfPages(), total);
   return doc;
 }
