@@ -48,6 +48,8 @@ export interface LiveReportDeps {
   build?: typeof buildHealthReportPdf;
   loadWriter?: ReportDeps['loadWriter'];
   loadBatteryLife?: ReportDeps['loadBatteryLife'];
+  /** Whatever else the build gathers (server identity, consent, username), handed on as given. */
+  buildDeps?: Partial<ReportDeps>;
   exportMs?: number;
 }
 
@@ -166,6 +168,7 @@ export async function runLiveReport(kind: LiveReportKind, deps: LiveReportDeps):
       }
       const build = deps.build ?? buildHealthReportPdf;
       const report = await build(input, {
+        ...deps.buildDeps,
         loadScans: deps.loadScans, owner: deps.owner, identity: identityOf(ecu), loadWriter: deps.loadWriter, loadBatteryLife: deps.loadBatteryLife,
       });
       await deps.deliver(report);
