@@ -98,10 +98,14 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
   const plotX = 32, plotW = 158, plotH = 44, base = top + 13 + plotH;
   const yMax = dist.yAxisMax > 0 ? dist.yAxisMax : 1;
   pen.font(5.5, 'normal', MUTED);
+  let lastLabelY = Infinity;
   for (const tick of dist.yAxisTicks) {
     const y = base - (tick / yMax) * plotH;
     pen.rule(y, [226, 232, 240], plotX, plotX + plotW);
+    // A top tick just above the last one (24, 25) keeps its line but not a label on top of the other.
+    if (lastLabelY - y < 2.5) continue;
     pen.text(String(tick), 30, y + 1, 'right');
+    lastLabelY = y;
   }
   pen.font(5.5, 'bold', MUTED).text('CELLS', LEFT + 2, base - plotH / 2);
   const slot = dist.bins.length > 0 ? plotW / dist.bins.length : plotW;
