@@ -1,5 +1,8 @@
 // Writes the sample Tata report to a PDF file so its pages can be rendered
-// (pdftoppm) and looked at: npx tsx scripts/renderReport.ts /tmp/report.pdf
+// and looked at: npx tsx scripts/renderReport.ts /tmp/report.pdf [--png]
+// With --png each page is also rendered beside it by pdftoppm (poppler) as
+// /tmp/report-<n>.png, at a resolution where a replacement glyph shows.
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from '../src/report/reportAssembly';
@@ -14,5 +17,9 @@ const summary = assembleReportSummary(input, {
   identity: { vin: input.vin, bmsVersion: '15D6', bmsRawVersion: 'TML SW 15D6 REL 04', bmsSupplier: 'Gotion High-tech (Gotion)', bmsSupplierInferred: true, bmsPartNo: '294789200112', bmsFlashDate: '2023-05-15', vecuVersion: 'V0.12.7', vecuFlashDateBlank: true },
 });
 const doc = drawHealthReport(jsPDF, { input, summary, batteryLife: sampleBatteryLife() });
-writeFileSync(process.argv[2] ?? '/tmp/report.pdf', Buffer.from(doc.output('arraybuffer')));
+const out = process.argv[2] ?? '/tmp/report.pdf';
+writeFileSync(out, Buffer.from(doc.output('arraybuffer')));
 console.log(summary.fileName, summary.pages.total, 'pages');
+if (process.argv.includes('--png')) {
+  execFileSync('pdftoppm', ['-r', '110', '-png', out, out.replace(/\.pdf$/i, '')], { stdio: 'inherit', timeout: 60_000 });
+}
