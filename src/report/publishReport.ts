@@ -3,6 +3,7 @@
 // addresses, and a local address when the upload gives none.
 import { httpUrlOrNull } from '../account/safeUrl';
 import type { FilesystemModule } from '../link/plugins';
+import { logger } from '../ui/logger';
 import type { BuiltReport } from './buildHealthReport';
 import type { PdfReadyDetail } from './reportEvents';
 import { cacheFileName } from './reportPlan';
@@ -32,7 +33,7 @@ export async function cacheReportNatively(report: BuiltReport, loadFilesystem: (
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
     return uri;
   } catch (error) {
-    console.warn('[Quon]', 'native cache failed:', error);
+    logger.warn('native cache failed:', error);
     return null;
   }
 }
