@@ -2,7 +2,7 @@
 // writer with it) loads only when a report is asked for, and the finished file
 // goes the same way as the Garage's.
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
-import { peerHealthLine } from '../analysis/appAnalysisServices';
+import { appBatteryLifeDeps, peerHealthLine } from '../analysis/appAnalysisServices';
 import { pageWindow } from '../api/page';
 import type { LiveTelemetry } from '../live/telemetry';
 import { localDb } from '../store/localDb';
@@ -28,7 +28,9 @@ export interface CockpitExportContext {
 export async function exportLiveReport(kind: 'certificate' | 'hud', context: CockpitExportContext): Promise<void> {
   const failed = kind === 'hud' ? '❌ PDF Export failed' : '❌ Export failed';
   try {
-    const [{ runLiveReport }, { deliverReportLocally }] = await Promise.all([import('../report/liveReport'), import('../report/deliverReport')]);
+    const [{ runLiveReport }, { deliverReportLocally }, { loadBatteryLife }] = await Promise.all([
+      import('../report/liveReport'), import('../report/deliverReport'), import('../analysis/loadBatteryLife'),
+    ]);
     const readIdentity = () => (kind === 'hud' && context.identity !== undefined ? context.identity : parseEcuIdentity(readStored(PROBED_ECU_DATA_KEY)));
     const identity = readIdentity();
     const car = { profileId: context.vehicle?.id, vin: context.vin || identity?.vin };
@@ -54,6 +56,7 @@ export async function exportLiveReport(kind: 'certificate' | 'hud', context: Coc
       loadScans: () => localDb.scans.orderBy('timestamp').toArray(),
       owner: context.owner,
       deliver: deliverReportLocally,
+      loadBatteryLife: async (input) => (await loadBatteryLife(input, appBatteryLifeDeps()))?.life ?? null,
     });
   } catch (error) {
     context.toast(`${failed}: ${error instanceof Error ? error.message : String(error)}`);

@@ -110,6 +110,14 @@ describe('runLiveReport', () => {
     expect(build.mock.calls[1][0].balancing_active).toBeUndefined();
   });
 
+  it('asks the battery-life record of this very input, counters included', async () => {
+    const loadBatteryLife = vi.fn(async (_input: HealthReportInput) => null);
+    const build = vi.fn(async (_input: HealthReportInput, deps: { loadBatteryLife?: () => Promise<unknown> }) => { await deps.loadBatteryLife?.(); return REPORT; });
+    const h = harness({ vehicle: nexon, loadBatteryLife, build, telemetry: liveRecord({ lifetimeRaw: { discharge_ah_total: '00A0' } }) });
+    await runLiveReport('certificate', h.deps);
+    expect(loadBatteryLife).toHaveBeenCalledWith(expect.objectContaining({ profile_id: nexon.id, lifetime_raw: { discharge_ah_total: '00A0' } }));
+  });
+
   it('adds the peer line only for a standing, and toasts a failed build with its message', async () => {
     const ranked = harness({ vehicle: nexon, peerLine: async () => ({ text: 'top 20% of 31 Nexon EV cars', standing: 'top' as never, tone: 'good' as never }) });
     await runLiveReport('certificate', ranked.deps);

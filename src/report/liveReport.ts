@@ -4,6 +4,7 @@
 // to the same build and delivery the Garage's report uses. Every outcome ends
 // in a toast; a cancelled odometer prompt ends quietly.
 import type { AnalysisScan } from '../analysis/analysisScan';
+import type { BatteryLife } from '../analysis/batteryLife';
 import type { PeerStanding } from '../analysis/peerStanding';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { packCurrentIfRead } from '../analysis/readingDecoders';
@@ -47,7 +48,8 @@ export interface LiveReportDeps {
   deliver: (report: BuiltReport) => void | Promise<void>;
   build?: typeof buildHealthReportPdf;
   loadWriter?: ReportDeps['loadWriter'];
-  loadBatteryLife?: ReportDeps['loadBatteryLife'];
+  /** The battery-life record of this report's input (lifetime counters, server figures), or null. */
+  loadBatteryLife?: (input: HealthReportInput) => Promise<BatteryLife | null>;
   /** Whatever else the build gathers (server identity, consent, username), handed on as given. */
   buildDeps?: Partial<ReportDeps>;
   exportMs?: number;
@@ -169,7 +171,8 @@ export async function runLiveReport(kind: LiveReportKind, deps: LiveReportDeps):
       const build = deps.build ?? buildHealthReportPdf;
       const report = await build(input, {
         ...deps.buildDeps,
-        loadScans: deps.loadScans, owner: deps.owner, identity: identityOf(ecu), loadWriter: deps.loadWriter, loadBatteryLife: deps.loadBatteryLife,
+        loadScans: deps.loadScans, owner: deps.owner, identity: identityOf(ecu), loadWriter: deps.loadWriter,
+        loadBatteryLife: deps.loadBatteryLife ? () => deps.loadBatteryLife!(input) : undefined,
       });
       await deps.deliver(report);
     })();
