@@ -8,7 +8,7 @@ import type { IdentityRow, ReportSummary } from './reportAssembly';
 import type { HealthReportInput } from './reportInput';
 import { maskVin } from './reportInput';
 import { CELLS_PER_MATRIX_PAGE, IMBALANCE_OPTIMAL_MAX_MV } from './reportPlan';
-import { AMBER, CYAN, DARK, FOOTER_Y, GREEN, hexRgb, INK, LEFT, MUTED, Pen, RED, SKY, WHITE, WIDTH, type Rgb } from './reportPen';
+import { AMBER, CYAN, DARK, drawLogoMark, FOOTER_Y, GREEN, hexRgb, INK, LEFT, MUTED, Pen, RED, SKY, WHITE, WIDTH, type Rgb } from './reportPen';
 
 export interface CellPagesInput {
   input: HealthReportInput;
@@ -40,7 +40,7 @@ interface Strip {
 function pageHead(pen: Pen, p: CellPagesInput, title: string, lines: [string, string], strip: Strip): void {
   const { input } = p;
   pen.fill(DARK, 0, 0, 210, 36);
-  pen.fill(CYAN, LEFT, 7.5, 11, 11);
+  drawLogoMark(pen, LEFT, 7.5, 11);
   pen.font(14, 'bold', WHITE).fit(title, 28, 16, 108);
   pen.font(8.5, 'normal', CYAN).fit(lines[0], 28, 23, 108).fit(lines[1], 28, 30, 108);
   pen.fill([30, 41, 59], 138, 7, 58, 22);

@@ -8,7 +8,7 @@ import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPag
 import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
 import type { ReportSummary } from './reportAssembly';
-import { AMBER, DARK, GREEN, INK, LEFT, MUTED, Pen, RED, REPORT_HOST, RIGHT, SKY, WIDTH, type Rgb } from './reportPen';
+import { AMBER, DARK, drawLogoMark, GREEN, INK, LEFT, MUTED, Pen, RED, REPORT_HOST, RIGHT, SKY, WIDTH, type Rgb } from './reportPen';
 import {
   FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText,
 } from './reportPlan';
@@ -47,7 +47,7 @@ function gradeColour(summary: ReportSummary): Rgb {
 
 function drawHeader(pen: Pen, { input, summary }: ReportPages): void {
   pen.fill(DARK, 0, 0, 210, 46).fill([34, 211, 238], 0, 0, 210, 1.8);
-  pen.fill([34, 211, 238], LEFT, 7.2, 12.5, 12.5);
+  drawLogoMark(pen, LEFT, 7.2, 12.5);
   pen.font(13, 'bold', [255, 255, 255]).text('ZAVRI', 30, 13);
   pen.font(13, 'bold', [34, 211, 238]).text('QUON', 48, 13);
   pen.font(6.4, 'normal', [148, 163, 184]).text(`EV BATTERY DIAGNOSTICS  ·  ${REPORT_HOST}`, 30, 18);

@@ -76,3 +76,32 @@ export class Pen {
     return this;
   }
 }
+
+const HEX_AMBER: Rgb = [245, 158, 11];
+
+/** One filled hexagon with pointy top, centre (cx, cy), corner radius r. */
+function hexagon(pen: Pen, cx: number, cy: number, r: number, colour: Rgb, outline: number): void {
+  const corners: Array<[number, number]> = [];
+  for (let k = 0; k < 6; k++) {
+    const a = (Math.PI / 3) * k - Math.PI / 2;
+    corners.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  const steps = corners.slice(1).map(([x, y], i) => [x - corners[i][0], y - corners[i][1]]);
+  pen.doc.setFillColor(colour[0], colour[1], colour[2]);
+  pen.doc.setDrawColor(DARK[0], DARK[1], DARK[2]);
+  pen.doc.setLineWidth(outline);
+  pen.doc.lines(steps, corners[0][0], corners[0][1], [1, 1], 'FD', true);
+}
+
+/** The logo mark: a honeycomb of seven hexagons, six cyan around an amber one, in a square of the given size. */
+export function drawLogoMark(pen: Pen, x: number, y: number, size: number): void {
+  const r = size / 6.2;
+  const cx = x + size / 2;
+  const cy = y + size / 2;
+  const step = r * Math.sqrt(3);
+  for (let k = 0; k < 6; k++) {
+    const a = (Math.PI / 3) * k;
+    hexagon(pen, cx + step * Math.cos(a), cy + step * Math.sin(a), r, CYAN, size * 0.026);
+  }
+  hexagon(pen, cx, cy, r, HEX_AMBER, size * 0.026);
+}
