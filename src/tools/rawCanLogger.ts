@@ -80,7 +80,8 @@ export async function captureRawCan(link: RawCanLink, handover: AdapterHandover,
       await sleep(MONITOR_SETTLE_MS);
     }
   } finally {
-    for (const command of ['ATCAF1', 'ATH0', 'ATS1']) await link.query(command, SETUP_TIMEOUT_MS).catch(() => '');
+    // Blanks stay off: the app's own set-up turns them off, and the poll step does not turn them back.
+    for (const command of ['ATCAF1', 'ATH0']) await link.query(command, SETUP_TIMEOUT_MS).catch(() => '');
     await handover.giveBack();
   }
   return { frames, truncated };
