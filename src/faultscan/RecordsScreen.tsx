@@ -1,10 +1,10 @@
 // The Garage's Records segment: live values, the vehicle's raw values, fault
 // codes and the adapter tools, for the car the member has connected.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { Lock } from 'lucide-react';
 import type { User } from '../api/types';
 import { apiClient } from '../api/client';
-import { bleAdapter } from '../link/adapterLink';
+import { adapterLink, bleAdapter } from '../link/adapterLink';
 import type { ReadAllResult } from '../link/readAll';
 import { WifiAdapterCard } from '../link/WifiAdapterCard';
 import type { LiveTelemetry } from '../live/telemetry';
@@ -13,8 +13,14 @@ import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { audioAlarm } from '../cockpit/alarmInstance';
 import { KneeCycleTrackerCard } from '../tools/KneeCycleTrackerCard';
+import { CellBlockProbe } from '../tools/CellBlockProbe';
+import { EcuFirmwareCard } from '../tools/EcuFirmwareCard';
+import { RawCanLogger } from '../tools/RawCanLogger';
+import { useEcuFirmwareCard } from '../tools/useEcuFirmwareCard';
+import { useRawCanLogger } from '../tools/useRawCanLogger';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
+import { toolHandover } from './toolHandover';
 import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
 import './faultscan.css';
 
@@ -61,6 +67,10 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const [genericState, setGenericState] = useState<GenericDtcState>(EMPTY_GENERIC_DTC_STATE);
   const administrator = user?.role === 'admin';
   const connected = bleAdapter.isConnected();
+  // The vehicle tools borrow the adapter through the fault tools' hold count.
+  const handover = useMemo(() => toolHandover(adapterLink), []);
+  const ecu = useEcuFirmwareCard({ user, vehicle: activeVehicle, showToast, onConnectBle });
+  const canLogger = useRawCanLogger({ isAdmin: administrator, handover, showToast });
 
   return (
     <div className="records-screen">
@@ -78,6 +88,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
           <button type="button" className="fs-btn fs-primary" style={{ alignSelf: 'flex-start' }} onClick={() => setRawOpen(true)}>Open</button>
         </section>
       )}
+      {tab === 'vehicle' && <EcuFirmwareCard state={ecu} vehicle={activeVehicle} connected={connected} onConnectBle={onConnectBle} />}
       {tab === 'faults' &&
         (activeVehicle && usesTataScanner(activeVehicle.make) ? (
           <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
@@ -100,15 +111,16 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
             vehicle={activeVehicle}
             linkConnected={connected}
             alarm={audioAlarm}
-            identity={null}
+            identity={ecu.identity}
             vin={user?.vin ?? ''}
             showToast={showToast}
           />
           <BalancingStrategyCard vehicle={activeVehicle} />
           <details className="fs-card records-advanced">
             <summary>Advanced</summary>
+            <CellBlockProbe isAdmin={administrator} activeVehicle={activeVehicle} vin={user?.vin ?? ''} handover={handover} showToast={showToast} />
             <WifiAdapterCard />
-            {!administrator && <RestrictedLoggerNotice />}
+            {administrator ? <RawCanLogger state={canLogger} /> : <RestrictedLoggerNotice />}
           </details>
         </>
       )}
