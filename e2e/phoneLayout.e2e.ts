@@ -335,6 +335,9 @@ describe('phone layout at 390 × 844', () => {
     await raw.getByRole('button', { name: 'Read', exact: true }).click();
     await fits(page, 'raw values dialog', raw.getByRole('button', { name: 'Read again' }));
     await raw.getByRole('button', { name: 'Close' }).click();
+    const ecuCard = garage.getByRole('region', { name: 'ECU Firmware Discovery' });
+    await ecuCard.getByRole('button', { name: 'Probe Live ECUs' }).click();
+    await fits(page, 'records: ECU card', ecuCard.getByRole('button', { name: 'Contribute this sweep' }));
     await garage.getByRole('tab', { name: 'Faults' }).click();
     await garage.getByRole('button', { name: 'Scan for faults' }).click();
     await garage.getByRole('region', { name: 'Battery (BMS)' }).getByRole('button', { name: /P1201-17/ }).click();
@@ -342,6 +345,26 @@ describe('phone layout at 390 × 844', () => {
     await garage.getByRole('tab', { name: 'Tools' }).click();
     await garage.getByText('Advanced').click();
     await fits(page, 'records: tools', garage.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)'));
+  });
+
+  it("fits the administrators' vehicle tools: the cell-block probe's finding and the CAN logger", async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await adminSession());
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const garage = page.getByRole('region', { name: 'Garage', exact: true });
+    await garage.getByRole('tab', { name: 'Records' }).click();
+    await garage.getByRole('tab', { name: 'Tools' }).click();
+    await garage.getByText('Advanced', { exact: true }).click();
+    const probe = garage.getByRole('region', { name: 'Per-Cell Block Probe' });
+    await probe.getByRole('button', { name: 'Sweep 0x34xx' }).click();
+    await fits(page, 'records: cell-block probe', probe.getByText(/^Full transcript uploaded as trace #/));
+    const logger = garage.getByRole('region', { name: 'Raw CAN Bus Frame Logger' });
+    await logger.getByRole('button', { name: 'Capture Frames' }).click();
+    await logger.getByRole('button', { name: 'Stop Capture' }).click();
+    await fits(page, 'records: CAN logger', logger.getByRole('button', { name: 'CSV' }));
   });
 
   it('fits the generic fault codes of a car other than a Tata', async () => {
