@@ -83,7 +83,7 @@ describe('ECU firmware card', () => {
   });
 
   it('a contribution names its trace and stays disabled until the next probe from the card', async () => {
-    const upload = vi.fn(async () => ({ log_id: 41 }));
+    const upload = vi.fn(async (_body: Record<string, unknown>) => ({ log_id: 41 }));
     const probe = vi.fn(async () => ({ ...complete, bmsVersion: '5E7' }));
     const { toast } = show({ upload, probe }, complete);
     fireEvent.click(screen.getByRole('button', { name: 'Contribute this sweep' }));
