@@ -5,6 +5,7 @@ import { TATA_CELL_BLOCK_DID } from '../../dev/car/scenarios/tataTools';
 import { carLink } from '../live/liveTestSupport';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { CellBlockProbe } from './CellBlockProbe';
+import { ADAPTER_BUSY_TEXT } from './adapterBorrow';
 import { NO_ADAPTER_TEXT } from './cellBlockSweep';
 import { RawCanLogger } from './RawCanLogger';
 import { ADMIN_ONLY_TEXT, useRawCanLogger } from './useRawCanLogger';
@@ -59,6 +60,15 @@ describe('per-cell block probe card', () => {
     await screen.findByText((_, el) => el?.tagName === 'P' && /^1 DIDs swept \(stopped early\) · 1 answered$/.test(el.textContent ?? ''));
     expect(toast).toHaveBeenCalledWith('⚠️ Sweep done but upload failed: server down');
     expect(screen.queryByText(/Full transcript uploaded/)).toBeNull();
+  });
+
+  it('waits its turn while another tool holds the adapter', () => {
+    const { toast, link, upload } = rig();
+    const busy = { ...handover(), busy: () => true };
+    render(<CellBlockProbe isAdmin activeVehicle={tata} vin="" handover={busy} showToast={toast} link={link} upload={upload} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sweep 0x34xx' }));
+    expect(toast).toHaveBeenCalledWith(ADAPTER_BUSY_TEXT);
+    expect(busy.take).not.toHaveBeenCalled();
   });
 
   it('without an adapter says so and takes nothing', async () => {

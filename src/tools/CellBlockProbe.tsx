@@ -2,14 +2,14 @@
 // battery controller's 0x34xx identifiers, shows what it found, and uploads
 // the whole transcript with the sweep's summary. Its state is its own: the
 // card starts afresh each time the Tools tab shows it.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { apiClient } from '../api/client';
 import type { JsonObject } from '../api/types';
 import { adapterLink } from '../link/adapterLink';
 import type { VehicleProfile } from '../vehicles/types';
 import { CELL_BLOCK_VERDICT_SCORE, cellBlockSummary, cellBlockVerdictText, packVoltageDefinition } from './cellBlockScore';
 import { sweepCellBlock, type CellBlockSweep, type SweepLink } from './cellBlockSweep';
-import type { AdapterHandover } from './rawCanLogger';
+import { ADAPTER_BUSY_TEXT, type AdapterHandover } from './adapterBorrow';
 import './vehicleTools.css';
 
 export interface CellBlockProbeProps {
@@ -42,9 +42,19 @@ export function CellBlockProbe({
   const [result, setResult] = useState<CellBlockSweep | null>(null);
   const [trace, setTrace] = useState<string | null>(null);
   const stop = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      // Leaving the tab ends a sweep before its next identifier; what it read is still uploaded.
+      mounted.current = false;
+      stop.current = true;
+    };
+  }, []);
   if (!isAdmin) return null;
 
   const sweep = async () => {
+    if (handover.busy?.()) return showToast(ADAPTER_BUSY_TEXT);
     stop.current = false;
     setResult(null);
     setTrace(null);
@@ -58,12 +68,13 @@ export function CellBlockProbe({
         cellCount: activeVehicle?.cell_count || 102,
         packVoltageDef: packVoltageDefinition(activeVehicle?.pids),
         onProgress: (d, total, text) => {
+          if (!mounted.current) return;
           setProgress({ done: d, total });
           setStatus(text);
         },
         shouldAbort: () => stop.current,
       });
-      setResult(done);
+      if (mounted.current) setResult(done);
       try {
         const body: JsonObject = { raw_log: done.rawLog, detected_json: JSON.stringify(cellBlockSummary(done)), header: done.header };
         if (vin) body.vin = vin;
@@ -71,7 +82,7 @@ export function CellBlockProbe({
         if (activeVehicle?.model) body.model_hint = activeVehicle.model;
         const reply = await upload(body);
         const id = reply?.log_id;
-        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) setTrace(String(id));
+        if (mounted.current && (typeof id === 'number' || (typeof id === 'string' && id !== ''))) setTrace(String(id));
       } catch (error) {
         showToast(`⚠️ Sweep done but upload failed: ${reasonOf(error, 'unknown')}`);
       }
@@ -79,8 +90,10 @@ export function CellBlockProbe({
     } catch (error) {
       showToast(`❌ ${reasonOf(error, 'Probe failed')}`);
     } finally {
-      setRunning(false);
-      setStatus('');
+      if (mounted.current) {
+        setRunning(false);
+        setStatus('');
+      }
     }
   };
 

@@ -5,7 +5,7 @@ import { EMPTY_IDENTITY } from './ecuCard';
 import type { EcuIdentity } from './ecuIdentity';
 import { ECU_UPDATED_EVENT, PROBED_ECU_DATA_KEY } from './ecuKeys';
 import { EcuFirmwareCard } from './EcuFirmwareCard';
-import { useEcuFirmwareCard, type EcuCardDeps } from './useEcuFirmwareCard';
+import { NO_ANSWER_TEXT, useEcuFirmwareCard, type EcuCardDeps } from './useEcuFirmwareCard';
 
 afterEach(() => localStorage.clear());
 
@@ -98,6 +98,13 @@ describe('ECU firmware card', () => {
     await screen.findByRole('button', { name: 'Contribute this sweep' });
     expect(probe).toHaveBeenCalledWith(expect.objectContaining({ fromLoop: false, vehicleMake: 'Tata', defaultHeader: '785', defaultRx: '78D' }));
     expect(toast).toHaveBeenLastCalledWith('✓ Probed: BMS 5E7 & VECU V0.4.12');
+  });
+
+  it('keeps the shown identity when no controller answers the probe', async () => {
+    const { toast } = show({ probe: async () => ({ ...EMPTY_IDENTITY, rawLog: '> 22F189\nNO DATA' }) }, complete);
+    fireEvent.click(screen.getByRole('button', { name: 'Probe Live ECUs' }));
+    await waitFor(() => expect(toast).toHaveBeenLastCalledWith(`❌ ECU query failed: ${NO_ANSWER_TEXT}`));
+    expect(screen.getByText('Version: 5E6')).toBeTruthy();
   });
 
   it('reports a failed probe with its reason and exports under the model-derived name', async () => {

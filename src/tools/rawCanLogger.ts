@@ -7,6 +7,7 @@
 // step sets its header and filter again.
 import { frameMatchesFilter, MONITOR_SETTLE_MS, parseMonitorFrames } from '../link/canMonitor';
 import type { Sleep } from '../link/pollingHandover';
+import type { AdapterHandover } from './adapterBorrow';
 
 export const RAW_CAN_MASK = '780';
 export const RAW_CAN_FILTER = '780';
@@ -24,13 +25,6 @@ export interface RawCanFrame {
 
 export interface RawCanLink {
   query(command: string, timeoutMs: number): Promise<string>;
-}
-
-/** Taking the adapter from the live loop and giving it back (the fault tools' hold count). */
-export interface AdapterHandover {
-  take(): Promise<void>;
-  /** Never fails; leaves the adapter as the live loop expects it, marked as moved. */
-  giveBack(): Promise<void>;
 }
 
 export interface RawCanCaptureOptions {

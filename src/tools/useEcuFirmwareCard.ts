@@ -19,11 +19,12 @@ import {
   type CardVehicle,
   type LatestEcuReply,
 } from './ecuCard';
-import { parseStoredIdentity, type EcuIdentity } from './ecuIdentity';
+import { isEmptyIdentity, parseStoredIdentity, type EcuIdentity } from './ecuIdentity';
 import { ECU_UPDATED_EVENT, PROBED_ECU_DATA_KEY } from './ecuKeys';
 import { probeEcus, type ProbeEcus } from './ecuProbe';
 import { saveTextAsDownload } from '../ui/saveDownload';
 
+export const NO_ANSWER_TEXT = 'No controller answered. Switch the car on and probe again.';
 export const PROBE_START_TEXT = 'Pausing live telemetry and initializing ELM327 CAN controller...';
 
 export interface EcuCardDeps {
@@ -162,6 +163,8 @@ export function useEcuFirmwareCard({ user, vehicle, showToast, onConnectBle, dep
         defaultHeader: vehicle?.header || '785',
         defaultRx: vehicle?.rx_filter || '78D',
       });
+      // A silent bus answers with an empty identity: it says nothing about the car, so the card keeps what it shows.
+      if (result && isEmptyIdentity(result)) throw new Error(NO_ANSWER_TEXT);
       if (result && mounted.current) {
         setIdentity(result);
         setContributedTrace(null);
