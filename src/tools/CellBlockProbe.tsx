@@ -24,7 +24,8 @@ export interface CellBlockProbeProps {
 }
 
 const reasonOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
-const orDash = (v: number | undefined) => (v === undefined ? '--' : String(v));
+// Rounded to hundredths so a decoded 350.40000000000003 V prints as the BMS meant it.
+const orDash = (v: number | undefined) => (v === undefined ? '--' : String(Math.round(v * 100) / 100));
 const fixed1 = (v: number) => (Number.isNaN(v) ? '--' : v.toFixed(1));
 
 export function CellBlockProbe({
