@@ -1,6 +1,6 @@
 // The knee-cycle tracker runs once per telemetry record (every 500 ms) beside
 // the rest of the Records screen; 20,000 steps of a pack held at the knee (so
-// a recording runs throughout, ended only by its time limit) must stay within
+// a recording runs until its time limit) must stay within
 // 100 ms with the sample buffer at most its cap.
 import type { Benchmark } from './harness';
 import { INITIAL_TELEMETRY } from '../src/live/telemetry';
@@ -21,7 +21,8 @@ let largestBuffer = 0;
 function run(): number {
   let state: KneeTrackerState = KNEE_TRACKER_IDLE;
   const start = performance.now();
-  // Each step is 100 ms apart, so the 30-minute limit ends and restarts recordings along the way.
+  // Each step is 100 ms apart: the recording fills its buffer, runs on at the cap and ends at its
+  // 30-minute limit after 18,000 steps; the knee still holds, so the tracker stays held for the rest.
   for (let i = 0; i < STEPS; i++) {
     state = trackKneeStep(state, readings[i % readings.length], { now: i * 100, linkConnected: true, hasData: true }).state;
     if (state.recording && state.recording.samples.length > largestBuffer) largestBuffer = state.recording.samples.length;

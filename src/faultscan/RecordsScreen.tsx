@@ -17,6 +17,7 @@ import { CellBlockProbe } from '../tools/CellBlockProbe';
 import { EcuFirmwareCard } from '../tools/EcuFirmwareCard';
 import { RawCanLogger } from '../tools/RawCanLogger';
 import { useEcuFirmwareCard } from '../tools/useEcuFirmwareCard';
+import { useKneeTracker } from '../tools/useKneeTracker';
 import { useRawCanLogger } from '../tools/useRawCanLogger';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
@@ -67,8 +68,11 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const [genericState, setGenericState] = useState<GenericDtcState>(EMPTY_GENERIC_DTC_STATE);
   const administrator = user?.role === 'admin';
   const connected = bleAdapter.isConnected();
+  // The tracker captures whichever tab is in front; its card only shows it.
+  const kneeTracker = useKneeTracker({ telemetry, vehicle: activeVehicle, linkConnected: connected, alarm: audioAlarm, showToast });
   // The vehicle tools borrow the adapter through the fault tools' hold count.
   const handover = useMemo(() => toolHandover(adapterLink), []);
+  // The identity the ECU card shows (with the server's fill-in) is the one the knee brief quotes.
   const ecu = useEcuFirmwareCard({ user, vehicle: activeVehicle, showToast, onConnectBle });
   const canLogger = useRawCanLogger({ isAdmin: administrator, handover, showToast });
 
@@ -107,9 +111,8 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
       {tab === 'tools' && (
         <>
           <KneeCycleTrackerCard
-            telemetry={telemetry}
+            tracker={kneeTracker}
             vehicle={activeVehicle}
-            linkConnected={connected}
             alarm={audioAlarm}
             identity={ecu.identity}
             vin={user?.vin ?? ''}

@@ -1,73 +1,52 @@
-// The knee-cycle tracker card of the Records screen's Tools tab: live knee
-// readings, automatic capture of a knee recording that ends on its own rule
-// and is stored as a cycle, the verdict across the stored cycles, and the
-// brief and evidence export built from them.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { browserStorage } from '../api/keyValueStore';
-import type { LiveTelemetry } from '../live/telemetry';
+// The knee-cycle tracker card of the Records screen's Tools tab: the live
+// knee readings, the state of the automatic capture (run by the screen's
+// tracker), the verdict across the stored cycles, and the brief and evidence
+// export built from them.
+import { useEffect, useRef, useState } from 'react';
 import { diagnosticBrief, moduleDiagnosticExport, moduleDiagnosticFileName, NO_CYCLES_EXPORT_TEXT, type BriefVehicle } from './diagnosticBrief';
 import type { EcuIdentity } from './ecuIdentity';
 import { assessKneeCycles, cyclesBadge, kneeFloorText } from './kneeAssessment';
-import { appendKneeCycle, loadKneeCycles, resetKneeCycles } from './kneeCycleStore';
-import { kneeReadings, type KneeVehicle } from './kneeReadings';
+import type { KneeVehicle } from './kneeReadings';
+import { formatIstDateTime } from '../analysis/istTime';
+import { pageDocument, pageNavigator, pageWindow } from '../api/page';
 import './kneeCard.css';
-import { KNEE_TRACKER_IDLE, trackKneeStep, type KneeCycle, type KneeTrackerState } from './kneeTracker';
-
-export interface KneeAlarmSound {
-  playKneeAlarm(urgent: boolean): void;
-  testChime(urgent: boolean): void;
-}
+import type { KneeAlarmSound, KneeTrackerView } from './useKneeTracker';
 
 export interface KneeCycleTrackerCardProps {
-  telemetry: LiveTelemetry | null | undefined;
+  tracker: KneeTrackerView;
   vehicle: (KneeVehicle & BriefVehicle) | null | undefined;
-  linkConnected: boolean;
   alarm: KneeAlarmSound;
   identity: Partial<EcuIdentity> | null;
   vin: string;
   showToast: (text: string) => void;
 }
 
+const COPIED_MS = 2500;
+
 const v3 = (mv: number | null) => (mv === null ? null : (mv / 1000).toFixed(3));
 const SPREAD_CLASS = (mv: number | null) => (mv === null ? '' : mv > 25 ? 'knee-red' : mv > 12 ? 'knee-amber' : 'knee-green');
 
-function saveJson(text: string, name: string): void {
+/** A download of the text; the link and the object reference go as soon as the click has handed it over. */
+function saveJson(text: string, name: string, page: Document | null = pageDocument()): void {
+  if (!page) return;
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
+  const a = page.createElement('a');
   a.href = url;
   a.download = name;
+  a.style.display = 'none';
+  page.body.appendChild(a);
   a.click();
+  a.remove();
   URL.revokeObjectURL(url);
 }
 
-export function KneeCycleTrackerCard({ telemetry, vehicle, linkConnected, alarm, identity, vin, showToast }: KneeCycleTrackerCardProps) {
-  const readings = useMemo(() => (telemetry ? kneeReadings(telemetry, vehicle) : null), [telemetry, vehicle]);
-  const [cycles, setCycles] = useState<KneeCycle[]>(() => loadKneeCycles(browserStorage()));
-  const tracker = useRef<KneeTrackerState>(KNEE_TRACKER_IDLE);
-  const [capture, setCapture] = useState<{ samples: number; kneeDive: boolean } | null>(null);
+export function KneeCycleTrackerCard({ tracker, vehicle, alarm, identity, vin, showToast }: KneeCycleTrackerCardProps) {
+  const { readings: r, cycles, capture } = tracker;
   const [copied, setCopied] = useState(false);
-  const tick = telemetry?.tick;
-
-  useEffect(() => {
-    if (!telemetry || !readings) return;
-    const { state, effects } = trackKneeStep(tracker.current, readings, { now: Date.now(), linkConnected, hasData: telemetry.hasData === true });
-    tracker.current = state;
-    for (const effect of effects) {
-      if (effect.kind === 'alarm') alarm.playKneeAlarm(effect.urgent);
-      else if (effect.kind === 'toast') showToast(effect.text);
-      else {
-        const { cycles: next, saved } = appendKneeCycle(browserStorage(), effect.cycle);
-        setCycles(next);
-        showToast(saved ? `✓ Knee cycle stored: ${effect.cycle.label ?? ''}` : '⚠️ Knee cycle kept for this screen only: the device storage refused it.');
-      }
-    }
-    setCapture(state.recording ? { samples: state.recording.samples.length, kneeDive: state.recording.kneeDive } : null);
-    // One step per telemetry record: the tick says a new one arrived.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tick]);
-
-  if (!readings) return null;
-  const r = readings;
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (copiedTimer.current) clearTimeout(copiedTimer.current);
+  }, []);
   const verdict = cycles.length > 0 ? assessKneeCycles(cycles, r.modules, r.ratedAh) : null;
   const floor = kneeFloorText(r.weakestMv);
   const briefInput = { cycles, readings: r, identity, vehicle: vehicle ?? null, vin };
@@ -75,12 +54,13 @@ export function KneeCycleTrackerCard({ telemetry, vehicle, linkConnected, alarm,
   const copyBrief = async () => {
     const brief = diagnosticBrief(briefInput);
     if (!brief.ok) return showToast(brief.toast);
-    const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-    if (!clip?.writeText) return window.alert(brief.text);
+    const clip = pageNavigator()?.clipboard;
+    if (typeof clip?.writeText !== 'function') return pageWindow()?.alert(brief.text);
     try {
       await clip.writeText(brief.text);
       setCopied(true);
-      setTimeout(() => setCopied(false), 2500);
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
       showToast('📋 Diagnostic Brief Copied to Clipboard!');
     } catch {
       // A refused clipboard write shows nothing.
@@ -93,9 +73,8 @@ export function KneeCycleTrackerCard({ telemetry, vehicle, linkConnected, alarm,
     showToast('📄 Diagnostic Evidence Exported (.json)');
   };
   const reset = () => {
-    if (!window.confirm('Are you sure you want to reset all recorded knee cycles?')) return;
-    resetKneeCycles(browserStorage());
-    setCycles([]);
+    if (!pageWindow()?.confirm('Are you sure you want to reset all recorded knee cycles?')) return;
+    tracker.resetCycles();
     showToast('Recorded knee cycles cleared.');
   };
 
@@ -151,7 +130,7 @@ export function KneeCycleTrackerCard({ telemetry, vehicle, linkConnected, alarm,
           <h3 className="fs-title">Recorded Cycle Logs ({cycles.length})</h3>
           {[...cycles].reverse().map((c, i) => (
             <p key={cycles.length - i} className="fs-dim">
-              {c.type === 'charge_taper' ? '⚡' : '📉'} {c.start ? new Date(c.start).toLocaleString() : '--'} · {c.label ?? c.type} · weakest {c.minCellId === null ? '--' : `#${c.minCellId}`} {c.minCellV === null ? '' : `@ ${v3(c.minCellV)} V`} · peak Δ {c.peakDelta} mV
+              {c.type === 'charge_taper' ? '⚡' : '📉'} {formatIstDateTime(c.start)} · {c.label ?? c.type} · weakest {typeof c.minCellId === 'number' ? `#${c.minCellId}` : '--'} {typeof c.minCellV === 'number' ? `@ ${v3(c.minCellV)} V` : ''} · peak Δ {typeof c.peakDelta === 'number' ? c.peakDelta : '--'} mV
             </p>
           ))}
         </div>

@@ -44,6 +44,43 @@ describe('diagnostic brief', () => {
   });
 });
 
+describe('brief fallbacks', () => {
+  const bare = (over: Partial<BriefInput>): string[] => {
+    const brief = diagnosticBrief({ ...input([drop(51, 20)]), ...over });
+    if (!brief.ok) throw new Error('expected a brief');
+    return brief.text.split('\n');
+  };
+
+  it.each([
+    ['no active vehicle and no identity', { vehicle: null, identity: null }, [
+      '--- OEM BATTERY DIAGNOSTIC BRIEF ---',
+      'Vehicle: Tata EV',
+      'BMS Platform: BMS Controller',
+      'Pack Architecture: 102S (6 Modules of 17S each) • LFP',
+    ]],
+    ['a 105-cell pack limited by cell 100', {
+      cycles: [drop(100, 20)],
+      readings: { ...input([]).readings, modules: packModules(105) },
+    }, ['Pack Architecture: 105S (2 Modules of 53S each) • LFP', '• Physical Sub-Module: Module #2 (SubSys #2, Cells #54 to #105)']],
+    ['no rated capacity and no state of health', {
+      readings: { ...input([]).readings, ratedAh: null, ratedNote: '', seriesGroupAh: null, capacityNowAh: null, soh: null },
+    }, [
+      '• Pack Rated Capacity: not known for this vehicle / 35.0 kWh nominal',
+      '• Capacity Now: needs a state-of-health reading from the BMS',
+      '• Series Group Rated Capacity: not known for this vehicle',
+    ]],
+  ] as const)('with %s', (_, over, expected) => {
+    expect(bare(over as Partial<BriefInput>)).toEqual(expect.arrayContaining([...expected]));
+  });
+
+  it('marks every identity field of the export "Not Probed" without a probe, and the unknown ratings null', () => {
+    const out = moduleDiagnosticExport({ ...input([drop(51, 20)]), identity: null, readings: { ...input([]).readings, ratedAh: null, seriesGroupAh: null } }, new Date(0));
+    const identityKeys = ['bmsFirmware', 'bmsFlashDate', 'bmsSupplier', 'bmsPartNo', 'vecuFirmware', 'vecuFlashDate', 'vecuSystem', 'vecuHardware'] as const;
+    expect(identityKeys.map((k) => out[k])).toEqual(identityKeys.map(() => 'Not Probed'));
+    expect([out.packRatedCapacityAh, out.seriesGroupRatedCapacityAh]).toEqual([null, null]);
+  });
+});
+
 describe('evidence export', () => {
   it('carries the identity, "Not Probed" for empty fields, and the cycles as stored', () => {
     const cycles = [drop(51, 60)];

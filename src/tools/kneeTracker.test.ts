@@ -149,6 +149,35 @@ describe('a recording', () => {
     expect(log.flat().find((e) => e.kind === 'cycle')).toMatchObject({ cycle: { endReason: 'current-changed' } });
   });
 
+  it('counts back on the plateau only after the cell had left it, so a low-charge recording on the plateau runs on', () => {
+    const onPlateau = Array.from({ length: 200 }, () => ({ soc: 24, minCellV: 3250 }));
+    const { state, log } = run([{ soc: 24, minCellV: 3250 }, ...onPlateau]);
+    expect(state.recording?.label).toBe('Cluster Low-SoC Band (24.0%)');
+    expect(log.flat().some((e) => e.kind === 'cycle')).toBe(false);
+  });
+
+  it('names the cell read with the lowest voltage last, as the cell number can lag its voltage by a step', () => {
+    const { log } = run([{ minCellV: 3110, minCellId: 7 }, { minCellV: 3110, minCellId: 51 }, { minCellV: 3112, minCellId: 9 }, ...Array.from({ length: 121 }, () => ({ minCellV: 3200 }))]);
+    expect(log.flat().find((e) => e.kind === 'cycle')).toMatchObject({ cycle: { minCellId: 51, minCellV: 3110 } });
+  });
+
+  it('stores the reading that started the recording in its figures, then holds the triggers until a reading meets none', () => {
+    const knee = { minCellV: 3110, cellDelta: 15 };
+    const back = Array.from({ length: 121 }, () => ({ minCellV: 3200 }));
+    const charging = Array.from({ length: 21 }, () => ({ ...knee, packCurrent: -20 }));
+    // A lasting charge ends the first; the knee still holds, so nothing restarts until a clear reading.
+    const { state, log } = run([knee, ...charging, knee, knee, { minCellV: 3200 }, knee, ...back]);
+    const starts = log.map((effects) => effects.filter((e) => e.kind === 'toast' && e.text.startsWith('📉')).length);
+    const cycles = log.flat().flatMap((e) => (e.kind === 'cycle' ? [e.cycle] : []));
+    expect(starts.reduce((a, b) => a + b)).toBe(2);
+    expect(starts[charging.length + 4]).toBe(1);
+    expect(cycles.map((c) => [c.endReason, c.minCellV, c.peakDelta])).toEqual([
+      ['current-changed', 3110, 15],
+      ['recovered', 3110, 15],
+    ]);
+    expect(state).toEqual({ recording: null, held: true });
+  });
+
   it('ends at the time limit with the buffer at its cap and the lowest cell followed past it', () => {
     const steps = MAX_RECORDING_MS / 250 + 1;
     let state = trackKneeStep(KNEE_TRACKER_IDLE, readings({ minCellV: 3110 }), ctx(0)).state;

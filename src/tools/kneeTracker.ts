@@ -2,15 +2,18 @@
 // the recording in progress or tests the automatic triggers and starts one.
 // A recording ends on a fixed rule and becomes one stored cycle, so the
 // assessment and the evidence have data:
-//   - a discharge recording ends once the weakest cell has stayed above
-//     3,150 mV (back on the plateau) for 60 s;
+//   - a discharge recording ends once the weakest cell, having left the
+//     plateau (at or below 3,150 mV), has stayed back above it for 60 s;
 //   - any recording ends once the pack's current state (charging below
 //     −0.5 A, else discharging) has differed from the recording's kind for
 //     10 s, so a short regenerative burst does not cut a discharge;
 //   - any recording ends after 30 minutes.
 // The sample buffer stops growing at its cap; the cycle's figures (lowest
 // cell, peak spread) keep being followed past it, so nothing is lost from the
-// summary. The step is pure apart from appending to the recording's buffer.
+// summary. After a recording ends the triggers stay held until a live reading
+// meets none of them: one low-charge drive or one long knee is one cycle, not
+// a new one every 60 s or 30 minutes while the condition lasts.
+// The step is pure apart from appending to the recording's buffer.
 import type { KneeReadings } from './kneeReadings';
 
 export type KneeKind = 'discharge' | 'charge';
@@ -72,15 +75,19 @@ export interface KneeRecording {
   lowestMv: number | null;
   lowestId: number | null;
   peakDelta: number;
+  /** The weakest cell has been at or below the plateau's edge: only then can it come back. */
+  leftPlateau: boolean;
   recoveredSince: number | null;
   otherCurrentSince: number | null;
 }
 
 export interface KneeTrackerState {
   recording: KneeRecording | null;
+  /** A recording ended and the condition that started it has not cleared yet. */
+  held: boolean;
 }
 
-export const KNEE_TRACKER_IDLE: KneeTrackerState = Object.freeze({ recording: null });
+export const KNEE_TRACKER_IDLE: KneeTrackerState = Object.freeze({ recording: null, held: false });
 
 export type KneeEffect =
   | { kind: 'alarm'; urgent: boolean }
@@ -138,6 +145,7 @@ export function startKneeRecording(kind: KneeKind, label: string, now: number): 
     lowestMv: null,
     lowestId: null,
     peakDelta: 0,
+    leftPlateau: false,
     recoveredSince: null,
     otherCurrentSince: null,
   };
@@ -191,12 +199,8 @@ function currentStateOf(r: KneeReadings): KneeKind | null {
 function extendRecording(rec: KneeRecording, r: KneeReadings, now: number): KneeStepResult {
   const effects: KneeEffect[] = [];
   if (rec.samples.length < KNEE_SAMPLE_CAP) rec.samples.push(sampleOf(r, now));
-  let { kneeDiveMarked, kneeDive, lowestMv, lowestId, peakDelta, recoveredSince, otherCurrentSince } = rec;
-  if (r.weakestMv !== null && (lowestMv === null || r.weakestMv < lowestMv)) {
-    lowestMv = r.weakestMv;
-    lowestId = r.weakestId;
-  }
-  if (r.spreadMv !== null && r.spreadMv > peakDelta) peakDelta = r.spreadMv;
+  let { kneeDiveMarked, kneeDive, recoveredSince, otherCurrentSince } = rec;
+  const { lowestMv, lowestId, peakDelta, leftPlateau } = followFigures(rec, r);
   if (r.weakestMv !== null && r.weakestMv < KNEE_COLLAPSE_MV && r.soc !== null && r.soc > 22 && !kneeDiveMarked) {
     kneeDiveMarked = true;
     kneeDive = true;
@@ -206,13 +210,13 @@ function extendRecording(rec: KneeRecording, r: KneeReadings, now: number): Knee
   if (deep || (r.spreadMv !== null && r.spreadMv >= SPREAD_DIVE_MV)) kneeDive = true;
   if (deep) effects.push({ kind: 'alarm', urgent: true });
 
-  // The 60 s on the plateau are counted only while the weakest cell is read and up there.
-  recoveredSince = r.weakestMv !== null && r.weakestMv > KNEE_PLATEAU_MV ? (recoveredSince ?? now) : null;
+  // The 60 s on the plateau are counted only once the cell had left it, and only while it is read and up there.
+  recoveredSince = leftPlateau && r.weakestMv !== null && r.weakestMv > KNEE_PLATEAU_MV ? (recoveredSince ?? now) : null;
   const current = currentStateOf(r);
   // An unread current neither starts nor breaks the count of a changed state.
   if (current !== null) otherCurrentSince = current !== rec.kind ? (otherCurrentSince ?? now) : null;
 
-  const next: KneeRecording = { ...rec, kneeDiveMarked, kneeDive, lowestMv, lowestId, peakDelta, recoveredSince, otherCurrentSince };
+  const next: KneeRecording = { ...rec, kneeDiveMarked, kneeDive, lowestMv, lowestId, peakDelta, leftPlateau, recoveredSince, otherCurrentSince };
   const endReason: KneeEndReason | null =
     rec.kind === 'discharge' && recoveredSince !== null && now - recoveredSince >= RECOVERY_HOLD_MS
       ? 'recovered'
@@ -221,10 +225,24 @@ function extendRecording(rec: KneeRecording, r: KneeReadings, now: number): Knee
         : now - rec.startedAt >= MAX_RECORDING_MS
           ? 'time-limit'
           : null;
-  if (endReason === null) return { state: { recording: next }, effects };
+  if (endReason === null) return { state: { recording: next, held: false }, effects };
   // A recording that never took a reading of the weakest cell proves nothing; it ends without a cycle.
   if (next.lowestMv !== null) effects.push({ kind: 'cycle', cycle: cycleOf(next, now, endReason) });
-  return { state: { recording: null }, effects };
+  return { state: { recording: null, held: true }, effects };
+}
+
+/** The cycle's figures with one more reading: lowest cell and its number, peak spread, plateau left. */
+function followFigures(rec: Pick<KneeRecording, 'lowestMv' | 'lowestId' | 'peakDelta' | 'leftPlateau'>, r: KneeReadings) {
+  let { lowestMv, lowestId, peakDelta, leftPlateau } = rec;
+  // At an equal voltage the latest number wins: the controller's cell number and its voltage are read on
+  // different steps, so the first reading of a new low can still carry the previous weakest cell's number.
+  if (r.weakestMv !== null && (lowestMv === null || r.weakestMv <= lowestMv)) {
+    lowestMv = r.weakestMv;
+    lowestId = r.weakestId ?? lowestId;
+  }
+  if (r.spreadMv !== null && r.spreadMv > peakDelta) peakDelta = r.spreadMv;
+  if (r.weakestMv !== null && r.weakestMv <= KNEE_PLATEAU_MV) leftPlateau = true;
+  return { lowestMv, lowestId, peakDelta, leftPlateau };
 }
 
 export interface KneeStepContext {
@@ -238,10 +256,15 @@ export function trackKneeStep(state: KneeTrackerState, r: KneeReadings, ctx: Kne
   if (state.recording) return extendRecording(state.recording, r, ctx.now);
   if (!ctx.linkConnected && !ctx.hasData) return { state, effects: [] };
   const trigger = kneeTrigger(r);
+  if (state.held) {
+    // Re-armed only by a live reading clear of every trigger; a gap in the data proves nothing.
+    return { state: r.live && trigger === null ? KNEE_TRACKER_IDLE : state, effects: [] };
+  }
   if (!trigger) return { state, effects: [] };
   const effects: KneeEffect[] = [{ kind: 'toast', text: recordingStartToast(trigger.kind) }];
   if (trigger.alarm) effects.push({ kind: 'alarm', urgent: true });
   effects.push({ kind: 'toast', text: trigger.toast });
-  // The first sample is taken on the next step.
-  return { state: { recording: startKneeRecording(trigger.kind, trigger.label, ctx.now) }, effects };
+  // The first sample is taken on the next step; the reading that started it already counts in the cycle's figures.
+  const started = startKneeRecording(trigger.kind, trigger.label, ctx.now);
+  return { state: { recording: { ...started, ...followFigures(started, r) }, held: false }, effects };
 }
