@@ -13,8 +13,13 @@ const purifier = createDomPurify(new JSDOM('').window);
 const TAGS = ['p', 'br', 'strong', 'em', 'h2', 'h3', 'ul', 'ol', 'li', 'blockquote', 'code', 'pre', 'a', 'hr', 'div', 'span'];
 const ATTRS = ['href', 'rel', 'target', 'class', 'data-embed'];
 
+/** HTML cleaned with the article allow-lists: no images, forms, frames, styles or scripts survive. */
+export function sanitizeArticleHtml(html: string): string {
+  return String(purifier.sanitize(html, { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS }));
+}
+
 export function renderMessage(bodyMd: string): string {
-  return String(purifier.sanitize(markdown.render(bodyMd), { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS }));
+  return sanitizeArticleHtml(markdown.render(bodyMd));
 }
 
 /** Short plain text of a message for quotes, alerts and search. */
