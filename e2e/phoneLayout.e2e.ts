@@ -203,6 +203,8 @@ describe('phone layout at 390 × 844', () => {
       await page.getByRole('tab', { name: tab }).click();
       await fits(page, `tab: ${tab}`, page.getByRole('region', { name: tab, exact: true }));
     }
+    await page.getByRole('button', { name: /^Community/ }).click();
+    await fits(page, 'admin: community moderation', page.getByRole('heading', { name: 'Awaiting review' }));
     await page.getByRole('tab', { name: 'Corvale' }).click();
     await fits(page, 'community', page.getByRole('tab', { name: 'Corvale', selected: true }));
     await page.getByRole('tab', { name: 'Diagnostics' }).click();
