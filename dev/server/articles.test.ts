@@ -172,7 +172,7 @@ describe('the administrators\' article queue', () => {
     const pending = await call(server, 'GET', '/api/admin/articles/pending', { token: admin });
     expect(pending.body.items.map((a: any) => a.id)).toContain(article.id);
     const preview = await call(server, 'GET', `/api/articles/${article.slug}`, { token: admin });
-    expect(preview.body.summary).toBe('A look at the top.');
+    expect(preview.body).toMatchObject({ summary: 'A look at the top.', view_count: 0 });
     expect(preview.body.body_html).not.toMatch(/<img|tracker\.example/);
     expect((await call(server, 'POST', `/api/admin/articles/${article.id}/approve`, { token: asha.token, body: { note: null } })).status).toBe(403);
     expect((await call(server, 'POST', `/api/admin/articles/${article.id}/approve`, { token: admin, body: { note: '  ' } })).status).toBe(200);
