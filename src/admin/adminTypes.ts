@@ -16,11 +16,17 @@ export interface AdminProfile {
 
 export interface AdminUserEcu {
   bmsVersion?: string | null;
+  bmsRawVersion?: string | null;
   bmsSupplier?: string | null;
+  bmsSupplierInferred?: boolean | null;
+  bmsPartNo?: string | null;
   bmsFlashDate?: string | null;
+  bmsFlashDateBlank?: boolean | null;
   vecuVersion?: string | null;
   vecuSystem?: string | null;
+  vecuHardware?: string | null;
   vecuFlashDate?: string | null;
+  vecuFlashDateBlank?: boolean | null;
   model?: string | null;
   probed_at?: string | null;
   is_fleet_reference?: boolean | null;
