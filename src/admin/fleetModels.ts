@@ -40,7 +40,16 @@ export function titleCaseProfileId(id: string): string {
 const scanCount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 const missing = (v: unknown) => v === null || v === undefined || v === '';
 
-function entryOf(row: Pick<CatalogueRow, 'id' | 'make' | 'model'> & Partial<CatalogueRow>): FleetModelEntry {
+interface EntrySource {
+  id: string;
+  make: string;
+  model: string;
+  variant?: string | null;
+  battery_kwh?: number | null;
+  chemistry?: string | null;
+}
+
+function entryOf(row: EntrySource): FleetModelEntry {
   return {
     id: row.id,
     displayName: `${row.make} ${row.model}`,
