@@ -124,6 +124,7 @@ export interface CloudScanRow {
   aux_12v?: number | null;
   sample_count?: number | null;
   duration_seconds?: number | null;
-  cells?: unknown;
+  /** mV, cell 1 first; a list from outside, checked before it is drawn. */
+  cells?: number[];
   telemetry_json?: unknown;
 }

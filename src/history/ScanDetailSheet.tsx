@@ -4,7 +4,7 @@
 
 import { useMemo, useState } from 'react';
 import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
-import { RestOfPackCard } from '../cells/RestOfPackCard';
+import { RestOfPackCard, restOfPackInputs } from '../cells/RestOfPackCard';
 import { BottomSheet } from '../ui/BottomSheet';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { sampleToPoint } from './explorerSeries';
@@ -12,6 +12,7 @@ import type { GarageScan } from './garageScan';
 import { readingTiles } from './scanTiles';
 import { samplesInRange, streamSummaryLine, type TimeRange } from './scanStream';
 import { StreamTable } from './StreamTable';
+import { CellVoltageGrid } from './CellVoltageGrid';
 import { TelemetryExplorer } from './TelemetryExplorer';
 import { useCompletedScan, useScanStream } from './useScanStream';
 
@@ -62,32 +63,14 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
               ? `Min: ${(scan.min_cell_v / 1000).toFixed(3)}V | Max: ${(scan.max_cell_v / 1000).toFixed(3)}V`
               : 'Cell voltages not recorded'}
           </p>
-          <RestOfPackCard
-            packVoltage={scan.pack_voltage}
-            minCellMv={scan.min_cell_v}
-            maxCellMv={scan.max_cell_v}
-            minCellId={scan.min_cell_id}
-            maxCellId={scan.max_cell_id}
-            cellCount={cellCount || null}
-          />
+          <RestOfPackCard {...restOfPackInputs(scan, cellCount || null)} />
           {scan.cells_modelled && cells.length > 0 && (
             <p className="scan-detail-note">
               The grid below is a <strong>modelled distribution</strong>. Only the highest and lowest cells and their positions are measured; every value between them is drawn in.
             </p>
           )}
           {cells.length > 0 && (
-            <div className="scan-detail-grid">
-              {cells.map((mv, i) => {
-                const no = i + 1;
-                const mark = no === scan.min_cell_id ? 'cyan' : no === scan.max_cell_id ? 'amber' : undefined;
-                return (
-                  <div key={no} className={mark ? `scan-detail-cell scan-detail-${mark}` : 'scan-detail-cell'}>
-                    <span>{`#${no}`}</span>
-                    <span>{isNum(mv) ? (mv / 1000).toFixed(3) : '--'}</span>
-                  </div>
-                );
-              })}
-            </div>
+            <CellVoltageGrid cells={cells} minCellId={scan.min_cell_id} maxCellId={scan.max_cell_id} />
           )}
         </section>
         <button type="button" className="garage-button wide" onClick={onReport}>
