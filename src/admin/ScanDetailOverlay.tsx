@@ -83,7 +83,7 @@ export function ScanDetailOverlay({ scan, history, modelLabel, onClose }: ScanDe
             {readingTiles(scan, { odometer: false, wholeDelta: true }).map((t) => (
               <div key={t.label} className="scan-detail-tile">
                 <span>{t.label}</span>
-                <strong className={t.tone ? `scan-detail-${t.tone}` : t.value === '--' ? 'dim' : undefined}>{t.value}</strong>
+                <strong className={t.tone ? `scan-detail-${t.tone}` : undefined}>{t.value}</strong>
               </div>
             ))}
           </div>

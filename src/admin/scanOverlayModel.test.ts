@@ -9,7 +9,7 @@ describe('the overlay tiles', () => {
   it.each([
     [{ cell_delta: 10 }, 'CELL DELTA (Δ)', '10 mV', 'green'],
     [{ cell_delta: 10.4 }, 'CELL DELTA (Δ)', '10 mV', 'amber'],
-    [{}, 'CELL DELTA (Δ)', '--', undefined],
+    [{}, 'CELL DELTA (Δ)', '--', 'dim'],
     [{ aux_12v: 13.5 }, '12V AUX RAIL', '13.5 V', 'cyan'],
     [{ aux_12v: 12.4 }, '12V AUX RAIL', '12.4 V', 'green'],
     [{ aux_12v: 12.39 }, '12V AUX RAIL', '12.4 V', 'amber'],
@@ -17,7 +17,8 @@ describe('the overlay tiles', () => {
     [{ duration_seconds: 89 }, 'SESSION TIME', '1m', undefined],
     [{ duration_seconds: 20 }, 'SESSION TIME', '0m', undefined],
     [{ balancing_raw: 0, balancing_active: 1 }, 'BALANCING', '0 (Active)', 'green'],
-    [{ balancing_active: 0 }, 'BALANCING', 'Idle', undefined],
+    [{ balancing_active: 0 }, 'BALANCING', 'Idle', 'dim'],
+    [{}, '12V AUX RAIL', '--', 'dim'],
     [{ sample_count: 1234 }, 'STREAM SAMPLES', '1,234', undefined],
   ])('%j shows %s as %j in %s', (scan, label, value, tone) => {
     expect(tile(scan as CloudScanRow, label)).toEqual({ label, value, tone });

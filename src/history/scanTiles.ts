@@ -23,7 +23,8 @@ export interface TileScan {
 export interface ReadingTile {
   label: string;
   value: string;
-  tone?: 'green' | 'amber' | 'cyan';
+  /** The verdict colour; 'dim' for a reading that was not taken or is at rest. */
+  tone?: 'green' | 'amber' | 'cyan' | 'dim';
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -44,7 +45,7 @@ export function readingTiles(scan: TileScan, options: { odometer: boolean; whole
     {
       label: 'CELL DELTA (Δ)',
       value: delta === null ? '--' : `${options.wholeDelta ? Math.round(delta) : delta} mV`,
-      tone: delta === null ? undefined : delta <= 10 ? 'green' : 'amber',
+      tone: delta === null ? 'dim' : delta <= 10 ? 'green' : 'amber',
     },
     { label: 'PACK VOLTAGE', value: figure(scan.pack_voltage, ' V') },
     { label: 'PACK CURRENT', value: figure(scan.pack_current, ' A') },
@@ -54,9 +55,9 @@ export function readingTiles(scan: TileScan, options: { odometer: boolean; whole
     {
       label: 'BALANCING',
       value: raw !== null ? `${raw} (${active ? 'Active' : 'Idle'})` : scan.balancing_active !== undefined && scan.balancing_active !== null ? (active ? 'Active' : 'Idle') : '--',
-      tone: active ? 'green' : undefined,
+      tone: active ? 'green' : 'dim',
     },
-    { label: '12V AUX RAIL', value: aux === null ? '--' : `${aux.toFixed(1)} V`, tone: aux === null ? undefined : aux >= 13.5 ? 'cyan' : aux >= 12.4 ? 'green' : 'amber' },
+    { label: '12V AUX RAIL', value: aux === null ? '--' : `${aux.toFixed(1)} V`, tone: aux === null ? 'dim' : aux >= 13.5 ? 'cyan' : aux >= 12.4 ? 'green' : 'amber' },
   );
   if (isNum(scan.sample_count) && scan.sample_count > 1) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(scan.sample_count) });
   if (isNum(scan.duration_seconds) && scan.duration_seconds > 0) tiles.push({ label: 'SESSION TIME', value: sessionTimeText(scan.duration_seconds) });
