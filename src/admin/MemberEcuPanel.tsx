@@ -3,7 +3,7 @@
 // of the model.
 
 import { formatIstDateTime } from '../analysis/istTime';
-import { flashDateText } from '../report/ecuDates';
+import { flashDateText } from '../tools/ecuCard';
 import type { AdminUserEcu } from './adminTypes';
 import { hasControllerVersion } from './memberEcu';
 
@@ -11,7 +11,7 @@ function FlashLine({ date, blank }: { date: string | null | undefined; blank: bo
   if (!date && blank !== true) return null;
   return (
     <div>
-      Flash Date: <span className={date ? 'ecu-green' : 'dim'}>{flashDateText(date, blank)}</span>
+      Flash Date: <span className={date ? 'ecu-green' : 'dim'}>{flashDateText(date, blank ?? undefined)}</span>
     </div>
   );
 }

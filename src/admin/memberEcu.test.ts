@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { flashDateText } from '../report/ecuDates';
 import type { AdminUser } from './adminTypes';
 import { cachedMemberEcu, ecuModelMatches, latestEcuOf } from './memberEcu';
 
@@ -52,12 +51,3 @@ describe('the identity shown', () => {
   });
 });
 
-it.each([
-  ['2023-05-15', false, '2023-05-15'],
-  ['20230515', true, '2023-05-15'],
-  ['garbage', true, 'Not stored by the controller'],
-  ['garbage', false, 'Not read'],
-  [null, undefined, 'Not read'],
-])('a flash date %j (blank %j) reads %j', (date, blank, text) => {
-  expect(flashDateText(date, blank)).toBe(text);
-});

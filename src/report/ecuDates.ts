@@ -38,10 +38,3 @@ export function decodeHexDate(hex: unknown): string {
   if (!m) return '';
   return isoDateOrEmpty(Number(digits.slice(0, 4)), Number(digits.slice(4, 6)), Number(digits.slice(6, 8)));
 }
-
-/** A controller's flash date as a card prints it: the date, else why there is none. */
-export function flashDateText(date: unknown, blank: boolean | null | undefined): string {
-  const parsed = parseEcuDate(date);
-  if (parsed) return parsed;
-  return blank === true ? 'Not stored by the controller' : 'Not read';
-}
