@@ -57,7 +57,7 @@ interface Watch {
   dialogs: string[];
 }
 
-async function openReport(prepare: (page: Page) => Promise<void> = async () => {}): Promise<Watch> {
+async function openReport(prepare: (page: Page) => Promise<unknown> = async () => {}): Promise<Watch> {
   const member = await consentedMember(server);
   await uploadTataScan(member.token);
   context = await newAppContext(browser);

@@ -5,7 +5,7 @@ import type { AnalysisScan } from '../analysis/analysisScan';
 import type { BatteryLife } from '../analysis/batteryLife';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { assembleReportSummary } from './reportAssembly';
-import { fillIdentity, identityIncomplete, inferSupplier, inputIdentity, latestEcuIdentity, type ReportIdentity } from './reportIdentity';
+import { fillIdentity, identityIncomplete, inferSupplier, inputIdentity, latestEcuIdentity, type ControllerIdentity } from './reportIdentity';
 import type { HealthReportInput } from './reportInput';
 import { drawHealthReport, type JsPdfConstructor } from './reportPdf';
 
@@ -36,7 +36,7 @@ export interface ReportDeps {
 const loadJsPdf = async (): Promise<JsPdfConstructor> => (await import('jspdf')).jsPDF;
 
 /** What the input names, then the stored identity, then the server's: each fills only what is missing. */
-export async function gatherReportIdentity(input: HealthReportInput, deps: Pick<ReportDeps, 'identity' | 'live' | 'loadServerIdentity'>): Promise<ReportIdentity> {
+export async function gatherReportIdentity(input: HealthReportInput, deps: Pick<ReportDeps, 'identity' | 'live' | 'loadServerIdentity'>): Promise<ControllerIdentity> {
   const inputVin = typeof input.vin === 'string' ? input.vin : '';
   // Only live reports pass a stored identity, so passing one marks the report live.
   const live = deps.live ?? (deps.identity !== undefined && deps.identity !== null);

@@ -6,13 +6,18 @@ import { countFindings, topFindings, type Finding } from '../analysis/findingRul
 import { gradePackHealth, type PackGrade } from '../analysis/packGrade';
 import { filterScansForOwnerAndVehicle, type ScanOwnerQuery } from '../analysis/scanOwnership';
 import { formatIstDateTime } from '../analysis/istTime';
-import type { ReportIdentity } from './reportIdentity';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
-
-export type { ReportIdentity } from './reportIdentity';
 import { chemistryText, odometerText, planReportPages, reportCellCount, reportCellFigures, reportFileName, type CellFigures, type PagePlan } from './reportPlan';
 
 export const REPORT_FINDINGS_SHOWN = 4;
+
+export interface ReportIdentity {
+  vin?: string;
+  bmsVersion?: string;
+  vecuVersion?: string;
+  bmsFlashDate?: string;
+  vecuFlashDate?: string;
+}
 
 export interface ReportSummary {
   reportVin: string;
@@ -36,7 +41,7 @@ export interface AssembleOptions {
   /** Every locally stored scan; narrowed here to this owner's scans of this car. */
   storedScans: readonly AnalysisScan[];
   owner: ScanOwnerQuery;
-  /** The controllers' identity as gathered for this report (see reportIdentity). */
+  /** Stored controller identity; only live reports pass one. */
   identity?: ReportIdentity | null;
   hasBatteryLife: boolean;
   nowMs: number;

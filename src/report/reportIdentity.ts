@@ -5,7 +5,7 @@
 import { parseEcuDate } from './ecuDates';
 import type { HealthReportInput } from './reportInput';
 
-export interface ReportIdentity {
+export interface ControllerIdentity {
   vin?: string;
   bmsVersion?: string;
   bmsRawVersion?: string;
@@ -28,7 +28,7 @@ const NEEDED = ['bmsVersion', 'vecuVersion', 'bmsPartNo', 'vecuHardware', 'vecuS
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-export function inputIdentity(input: HealthReportInput): ReportIdentity {
+export function inputIdentity(input: HealthReportInput): ControllerIdentity {
   return {
     bmsVersion: textOf(input.bms_firmware),
     bmsRawVersion: textOf(input.bms_raw_version),
@@ -45,7 +45,7 @@ export function inputIdentity(input: HealthReportInput): ReportIdentity {
   };
 }
 
-export function identityIncomplete(identity: ReportIdentity): boolean {
+export function identityIncomplete(identity: ControllerIdentity): boolean {
   return NEEDED.some((field) => !identity[field]);
 }
 
@@ -60,7 +60,7 @@ export interface IdentitySource {
  * or (when `lendsWithoutVin`) one side without a VIN. Returns the report VIN
  * it settles on, if any.
  */
-export function fillIdentity(identity: ReportIdentity, inputVin: string, source: IdentitySource): ReportIdentity {
+export function fillIdentity(identity: ControllerIdentity, inputVin: string, source: IdentitySource): ControllerIdentity {
   const record = source.record;
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return identity;
   const r = record as Record<string, unknown>;
@@ -68,7 +68,7 @@ export function fillIdentity(identity: ReportIdentity, inputVin: string, source:
   const ours = inputVin.trim().toUpperCase();
   const sameCar = ours !== '' && theirs !== '' ? ours === theirs : source.lendsWithoutVin;
   if (!sameCar) return identity;
-  const next: ReportIdentity = { ...identity };
+  const next: ControllerIdentity = { ...identity };
   if (!next.vin && theirs !== '') next.vin = textOf(r.vin);
   for (const field of TEXT_FIELDS) if (!next[field] && textOf(r[field])) next[field] = textOf(r[field]);
   for (const field of DATE_FIELDS) if (!next[field]) next[field] = parseEcuDate(r[field]);
@@ -88,7 +88,7 @@ export function latestEcuIdentity(reply: unknown): unknown {
 const GOTION = 'Gotion High-tech (Gotion)';
 
 /** A "15D6" software version is Gotion's, whatever a generic supplier guess said. */
-export function inferSupplier(identity: ReportIdentity): ReportIdentity {
+export function inferSupplier(identity: ControllerIdentity): ControllerIdentity {
   const supplierOpen = !identity.bmsSupplier || identity.bmsSupplier.includes('Octillion');
   if ((identity.bmsRawVersion ?? '').includes('15D6')) {
     return { ...identity, bmsVersion: '15D6', ...(supplierOpen ? { bmsSupplier: GOTION, bmsSupplierInferred: true } : {}) };
