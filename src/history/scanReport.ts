@@ -3,7 +3,7 @@
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { peerHealthLine } from '../analysis/appAnalysisServices';
 import { apiClient } from '../api/client';
-import { getAuthToken, getGuestId } from '../api/identity';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { pageWindow } from '../api/page';
 import { localDb } from '../store/localDb';
 import { findBuiltInProfile } from '../vehicles/catalogue';
@@ -12,7 +12,11 @@ import type { GarageScan } from './garageScan';
 
 export async function runScanReport(scan: GarageScan, context: { owner: ScanOwnerQuery; toast: (text: string) => void }): Promise<void> {
   try {
-    const [{ runGarageReport }, { publishReportPdf }] = await Promise.all([import('../report/garageReport'), import('../report/publishReport')]);
+    const [{ runGarageReport }, { publishReportPdf }, { loadReportConsent }] = await Promise.all([
+      import('../report/garageReport'),
+      import('../report/publishReport'),
+      import('../report/reportLegal'),
+    ]);
     const signedIn = getAuthToken() !== null;
     await runGarageReport(scan, {
       missingReadings: missingReportReadings,
@@ -28,6 +32,8 @@ export async function runScanReport(scan: GarageScan, context: { owner: ScanOwne
           user_id: typeof scan.user_id === 'number' ? scan.user_id : null,
           guest_id: signedIn ? undefined : getGuestId(),
         }),
+      loadConsent: () => loadReportConsent({ token: getAuthToken, myConsent: () => apiClient.myConsent() }),
+      username: getStoredUser()?.username ?? null,
       deliver: (report) => publishReportPdf(report),
     });
   } catch (error) {

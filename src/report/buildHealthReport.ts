@@ -7,7 +7,8 @@ import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { assembleReportSummary } from './reportAssembly';
 import { fillIdentity, identityIncomplete, inferSupplier, inputIdentity, latestEcuIdentity, type ControllerIdentity } from './reportIdentity';
 import type { HealthReportInput } from './reportInput';
-import { drawHealthReport, type JsPdfConstructor } from './reportPdf';
+import { REPORT_HOST, drawHealthReport, type JsPdfConstructor } from './reportPdf';
+import { reportLegalTexts, type ReportConsent } from './reportLegal';
 
 export { REPORT_EXPORT_MS, REPORT_STEP_MS, exportWithin, withinBound } from './reportBounds';
 import { REPORT_STEP_MS, withinBound } from './reportBounds';
@@ -30,6 +31,10 @@ export interface ReportDeps {
   loadServerIdentity?: () => Promise<unknown>;
   loadBatteryLife?: () => Promise<BatteryLife | null>;
   loadWriter?: () => Promise<JsPdfConstructor>;
+  /** The consent the report is made under; `loadReportConsent` asks only with a token and bounds the wait. */
+  loadConsent?: () => Promise<ReportConsent | null>;
+  /** The signed-in member's username, named on the about page. */
+  username?: string | null;
   now?: () => number;
 }
 
@@ -51,16 +56,18 @@ export async function gatherReportIdentity(input: HealthReportInput, deps: Pick<
 
 export async function buildHealthReportPdf(input: HealthReportInput, deps: ReportDeps): Promise<BuiltReport> {
   const now = deps.now ?? Date.now;
-  const [identity, storedScans, batteryLife, JsPdf] = await Promise.all([
+  const [identity, storedScans, batteryLife, consent, JsPdf] = await Promise.all([
     gatherReportIdentity(input, deps),
     withinBound(deps.loadScans(), REPORT_STEP_MS, [] as readonly AnalysisScan[]),
     deps.loadBatteryLife ? withinBound(deps.loadBatteryLife(), REPORT_STEP_MS, null) : Promise.resolve(null),
+    deps.loadConsent ? withinBound(deps.loadConsent(), REPORT_STEP_MS, null) : Promise.resolve(null),
     (deps.loadWriter ?? loadJsPdf)(),
   ]);
   const summary = assembleReportSummary(input, {
     storedScans, owner: deps.owner, identity, hasBatteryLife: batteryLife !== null, nowMs: now(),
   });
-  const doc = drawHealthReport(JsPdf, { input, summary, batteryLife });
+  const legal = reportLegalTexts(consent, deps.username ?? null, now(), REPORT_HOST);
+  const doc = drawHealthReport(JsPdf, { input, summary, batteryLife, legal });
   return {
     fileName: summary.fileName,
     blob: doc.output('blob'),

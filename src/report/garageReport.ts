@@ -28,6 +28,8 @@ export interface GarageReportDeps<S extends ReportScan> {
   peerLine?: (profileId: string, model: string) => Promise<PeerStanding | null>;
   /** GET /api/ecu/latest for this scan's car. */
   loadServerIdentity?: ReportDeps['loadServerIdentity'];
+  loadConsent?: ReportDeps['loadConsent'];
+  username?: string | null;
   build?: typeof buildHealthReportPdf;
   loadWriter?: ReportDeps['loadWriter'];
   exportMs?: number;
@@ -61,7 +63,10 @@ export async function runGarageReport<S extends ReportScan>(scan: S, deps: Garag
         const standing = await withinBound(deps.peerLine(profile.id, profile.model), REPORT_STEP_MS, null);
         if (standing?.standing) input.peer_line = standing.text;
       }
-      const report = await build(input, { loadScans: deps.loadScans, owner: deps.owner, identity: null, live: false, loadServerIdentity: deps.loadServerIdentity, loadWriter: deps.loadWriter });
+      const report = await build(input, {
+        loadScans: deps.loadScans, owner: deps.owner, identity: null, live: false, loadServerIdentity: deps.loadServerIdentity,
+        loadConsent: deps.loadConsent, username: deps.username, loadWriter: deps.loadWriter,
+      });
       await deps.deliver(report);
     })(), deps.exportMs);
     deps.toast(GARAGE_REPORT_TEXT.ready);

@@ -7,6 +7,8 @@ import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
 import type { ReportSummary } from './reportAssembly';
 import { pdfSafeText } from './pdfText';
+import { drawAboutPage, writeLegalFooter } from './reportAboutPage';
+import type { ReportLegalTexts } from './reportLegal';
 import {
   CELLS_PER_MATRIX_PAGE, FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText,
 } from './reportPlan';
@@ -42,6 +44,7 @@ export interface ReportPages {
   input: HealthReportInput;
   summary: ReportSummary;
   batteryLife: BatteryLife | null;
+  legal?: ReportLegalTexts | null;
 }
 
 class Pen {
@@ -363,7 +366,12 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
   }
   if (pages.batteryLife) { next(); drawBatteryLife(pen, pages, pages.batteryLife); }
   next();
-  drawAbout(pen, pages);
-  footer(pen, page, total);
+  if (pages.legal) {
+    drawAboutPage(doc, pages.legal, page, total);
+    writeLegalFooter(doc, pages.legal.footer);
+  } else {
+    drawAbout(pen, pages);
+    footer(pen, page, total);
+  }
   return doc;
 }
