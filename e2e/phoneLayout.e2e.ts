@@ -439,6 +439,7 @@ describe('phone layout at 390 × 844', () => {
     await card.click();
     await card.getByRole('button', { name: 'PDF Report' }).click();
     await fits(page, 'report viewer', page.getByRole('dialog', { name: 'Battery Health Report' }));
+    await page.screenshot({ path: '/tmp/quon-report-viewer-390.png', fullPage: false });
   });
 
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {

@@ -1,5 +1,6 @@
 // The report viewer's card: the file's name, four ways out and the preview.
 import { useMemo, useState } from 'react';
+import { FileText, MessageCircle, X } from 'lucide-react';
 import { useToast } from '../analysis/toastContext';
 import { downloadReport, openFullView, shareReportFile, shareReportOnWhatsApp, viewerAddresses } from './reportViewerActions';
 import { pageViewerPlatform } from './reportViewerPlatform';
@@ -15,15 +16,15 @@ export function ReportViewerCard({ detail, onClose }: { detail: PdfReadyDetail; 
     <div className="report-viewer" role="presentation" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <section className="report-viewer-card" role="dialog" aria-modal="true" aria-label="Battery Health Report">
         <header className="report-viewer-title">
-          <span aria-hidden="true">📄</span>
+          <FileText size={18} aria-hidden />
           <h2 title={detail.filename}>{detail.filename}</h2>
           <button type="button" className="report-viewer-close" title="Close" aria-label="Close" onClick={onClose}>
-            ✕
+            <X size={18} aria-hidden />
           </button>
         </header>
         <div className="report-viewer-actions">
           <button type="button" className="report-whatsapp" title="Share the report directly via WhatsApp" onClick={() => void shareReportOnWhatsApp(detail, platform)}>
-            <span aria-hidden="true">💬</span> Share on WhatsApp
+            <MessageCircle size={16} aria-hidden /> Share on WhatsApp
           </button>
           <button type="button" title="Share PDF file with any app" onClick={() => void shareReportFile(detail, platform)}>
             Share File
