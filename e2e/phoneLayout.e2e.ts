@@ -504,6 +504,23 @@ describe('phone layout at 390 × 844', () => {
     await page.screenshot({ path: '/tmp/quon-admin-scan-detail-390.png', fullPage: false });
   });
 
+  it('fits the report viewer of a Garage report', async () => {
+    const member = await consentedMember(server);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: 'phone-report', timestamp: Date.now() - 600_000, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV', vehicle_model: 'Punch EV Long Range (35 kWh)', soc: 97, soh: 95, pack_voltage: 340, cell_delta: 8, max_cell_v: 3338, min_cell_v: 3330, max_cell_id: 9, min_cell_id: 1, odometer_km: 21450 }] },
+    });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const card = page.getByTestId('scan-card').first();
+    await card.click();
+    await card.getByRole('button', { name: 'PDF Report' }).click();
+    await fits(page, 'report viewer', page.getByRole('dialog', { name: 'Battery Health Report' }));
+    await page.screenshot({ path: '/tmp/quon-report-viewer-390.png', fullPage: false });
+  });
+
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
     const member = await consentedMember(server);
     const car = await call(server, 'POST', '/api/me/vehicles', { token: member.token, body: { registration_no: '22BH1234AA', profile_id: 'tata_punch_ev_lr' } });

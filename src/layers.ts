@@ -27,6 +27,7 @@ export const LAYERS: readonly (readonly string[])[] = [
  */
 export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
   'analysis/istTime': 'the India-time formatters belong to the analysis subsystem; every screen and the adapter dates print with them',
+  'account/safeUrl': 'the safe-address check belongs to the Account tab; the report publisher checks server addresses with it',
   'analysis/useBackButton': 'the back-button stack belongs to the analysis subsystem; the shared sheets and pickers push onto it through its hook',
   'analysis/toastContext': "the analysis subsystem keeps the toast context; the shared toast provider and the pickers use it",
   'analysis/provenance': "provenanced values belong to the analysis subsystem; the shared badge draws them",

@@ -27,6 +27,7 @@ import type {
   TopicRef,
   UNREAD_CHANGED_EVENT,
 } from '../community/communityEvents';
+import type { PDF_READY_EVENT, PdfReadyDetail } from '../report/reportEvents';
 import type { AUTH_CHANGED_EVENT, AUTH_EXPIRED_EVENT } from './storageKeys';
 import { pageWindow } from './page';
 import type { User } from './types';
@@ -55,7 +56,8 @@ type AppEvents =
   | Entry<typeof CORVALE_SEGMENT_EVENT, CorvaleSegment>
   | Entry<typeof OPEN_TOPIC_EVENT, TopicRef>
   | Entry<typeof OPEN_ARTICLE_EVENT, string>
-  | Entry<typeof UNREAD_CHANGED_EVENT, undefined>;
+  | Entry<typeof UNREAD_CHANGED_EVENT, undefined>
+  | Entry<typeof PDF_READY_EVENT, PdfReadyDetail>;
 
 /** Each event's detail by name; `undefined` where the event carries none. */
 export type AppEventMap = { [E in AppEvents as E['name']]: E['detail'] };

@@ -17,6 +17,7 @@ import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { DayGroupView, type CardHandlers } from './DayGroupView';
 import { FLEET_PAGE_SIZE, type DateFilter } from './fleetQuery';
 import { deleteGarageScan, missingReportReadings, runGarageSync } from './garageActions';
+import { runScanReport } from './scanReport';
 import { isAdministrator, ownerQueryOf, type GarageScope } from './garageLoader';
 import { GARAGE_PAGE_FIRST, GARAGE_PAGE_STEP, dateChipCounts, effectiveDateFilter, garageView, modelsOf, type Category } from './garagePipeline';
 import type { GarageScan } from './garageScan';
@@ -177,9 +178,13 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
         return next;
       }),
     inspect: setSelected,
-    report: (scan) => {
+    report: async (scan) => {
       const missing = missingReportReadings(scan);
-      showToast(missing ?? '❌ PDF Export failed: the battery health report is not part of this version yet.');
+      if (missing) {
+        showToast(missing);
+        return;
+      }
+      await runScanReport(scan, { owner, toast: showToast });
     },
     remove: async (scan) => {
       const text = await deleteGarageScan(scan, {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { assembleReportSummary } from './reportAssembly';
+import { storedScan, tataReportInput } from './reportFixtures';
+
+const NOW = Date.UTC(2027, 0, 1, 6, 0);
+const DAY = 86_400_000;
+
+describe('assembleReportSummary', () => {
+  it('grades from the owner’s own scans of this car only', () => {
+    const mine = [1, 2, 3].map((d) => storedScan(NOW - d * DAY));
+    const someoneElse = [4, 5, 6, 7].map((d) => storedScan(NOW - d * DAY, { user_id: 8 }));
+    const otherCar = [storedScan(NOW - DAY, { vehicle_model: 'Punch EV' })];
+    const s = assembleReportSummary(tataReportInput(), { storedScans: [...mine, ...someoneElse, ...otherCar], owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
+    expect(s.scanCount).toBe(4);
+  });
+
+  it('counts a stored scan without a VIN as this car’s, but not one with another VIN', () => {
+    const scans = [storedScan(NOW - DAY, { vin: null }), storedScan(NOW - 2 * DAY, { vin: 'MAT999999999ZZZZZ' })];
+    const s = assembleReportSummary(tataReportInput(), { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
+    expect(s.scanCount).toBe(2);
+  });
+
+  it('takes the VIN from the stored identity when one is given and prints it masked', () => {
+    const s = assembleReportSummary(tataReportInput({ vin: undefined }), {
+      storedScans: [], owner: {}, identity: { vin: 'MAT000011112222XY', bmsVersion: '15D6', bmsFlashDate: '2023-05-15' }, hasBatteryLife: false, nowMs: NOW,
+    });
+    expect(s.reportVin).toBe('MAT000011112222XY');
+    expect(s.identityLine).toBe('VIN: MAT00001*********   •   ODO: 45,210 km   •   Evaluation Date: 1 Jan 2027, 10:00 am IST');
+    expect(s.firmwareLine).toBe('BMS: 15D6 (2023-05-15)   •   VECU: --   •   ');
+    expect(s.reportId).toMatch(/^ZAVRI-[0-9A-Z]{4}-[0-9A-Z]+$/);
+  });
+
+  it('plans the pages and names the file', () => {
+    const s = assembleReportSummary(tataReportInput({ vehicle_make: 'Tata EV' }), { storedScans: [], owner: {}, hasBatteryLife: true, nowMs: NOW });
+    expect(s.pages.total).toBe(5);
+    expect(s.fileName).toBe(`Zavri_Quon_Health_Tata_EV_Nexon_EV_${NOW}.pdf`);
+    expect(s.vehicleLine).toBe('Vehicle: Tata EV Nexon EV (96S LFP · 40.5 kWh)');
+  });
+
+  it('dates a report without a date in India time', () => {
+    const s = assembleReportSummary(tataReportInput({ date_str: undefined }), { storedScans: [], owner: {}, hasBatteryLife: false, nowMs: NOW });
+    expect(s.evaluationDate).toContain('11:30');
+  });
+});

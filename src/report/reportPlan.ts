@@ -1,0 +1,146 @@
+// What a health report will hold, worked out before anything is drawn:
+// page plan, file name, cell figures and the checkpoint texts of page 1.
+import { sigmaFromRange } from '../analysis/spreadSigma';
+import { GTR22_FLOOR } from '../analysis/packGrade';
+import { DIAGNOSTIC_CHARGE_PCT } from '../analysis/findingsInput';
+import type { HealthReportInput } from './reportInput';
+
+export const CELLS_PER_MATRIX_PAGE = 102;
+export const IMBALANCE_OPTIMAL_MAX_MV = 15;
+
+export interface PagePlan {
+  total: number;
+  matrixPages: number;
+  hasCells: boolean;
+  hasBatteryLife: boolean;
+}
+
+export function reportCellCount(input: Pick<HealthReportInput, 'cell_count' | 'cells'>): number {
+  const n = input.cell_count;
+  if (typeof n === 'number' && Number.isFinite(n) && n > 1) return Math.floor(n);
+  return Array.isArray(input.cells) ? input.cells.length : 0;
+}
+
+/** Summary, distribution and matrix pages (or one detail page), battery life when known, about. */
+export function planReportPages(cellCount: number, hasCells: boolean, hasBatteryLife: boolean): PagePlan {
+  const matrixPages = hasCells ? Math.max(1, Math.ceil(cellCount / CELLS_PER_MATRIX_PAGE)) : 0;
+  const cellPages = hasCells ? 1 + matrixPages : 1;
+  return { total: 1 + cellPages + (hasBatteryLife ? 1 : 0) + 1, matrixPages, hasCells, hasBatteryLife };
+}
+
+export function reportFileName(make: string, model: string, nowMs: number): string {
+  return `Zavri_Quon_Health_${make}_${model}_${nowMs}.pdf`.replace(/\s+/g, '_');
+}
+
+// Make and model come from profiles members can write; the cached copy must
+// stay a single file inside the cache folder whatever they contain.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_PATH_PARTS = /\.\.|[/\\:\u0000-\u001f\u007f]/g;
+
+export function cacheFileName(fileName: string): string {
+  const safe = fileName.replace(UNSAFE_PATH_PARTS, '_');
+  return safe === '' || safe === '.' ? '_' : safe;
+}
+
+let indianWhole: Intl.NumberFormat | undefined;
+
+/** Whole number grouped the Indian way: 100000 → "1,00,000". */
+export function formatReportNumber(value: number): string {
+  indianWhole ??= new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+  return indianWhole.format(Math.round(value));
+}
+
+export function chemistryText(chemistry: string | undefined, cellCount: number): string {
+  if (chemistry && chemistry.trim() !== '') return chemistry;
+  return cellCount >= 126 ? 'LFP Blade' : 'LFP';
+}
+
+export interface CellFigures {
+  validCells: number[];
+  meanMv: number;
+  sigmaMv: number;
+}
+
+export function reportCellFigures(input: Pick<HealthReportInput, 'cells' | 'min_cell_v' | 'max_cell_v'>, cellCount: number): CellFigures {
+  const validCells: number[] = [];
+  for (const v of Array.isArray(input.cells) ? input.cells : []) {
+    if (typeof v === 'number' && Number.isFinite(v) && v > 0) validCells.push(v);
+  }
+  let sum = 0;
+  for (const v of validCells) sum += v;
+  const meanMv = validCells.length > 0 ? sum / validCells.length : (input.min_cell_v + input.max_cell_v) / 2;
+  let sigmaMv = 0;
+  if (validCells.length > 1) {
+    let sq = 0;
+    for (const v of validCells) sq += (v - meanMv) ** 2;
+    sigmaMv = Math.sqrt(sq / validCells.length);
+  } else {
+    sigmaMv = sigmaFromRange(input.max_cell_v - input.min_cell_v, cellCount)?.value ?? 0;
+  }
+  return { validCells, meanMv, sigmaMv };
+}
+
+/**
+ * The spread's verdict on page 1. Below full charge an LFP curve is too flat
+ * for a spread to mean imbalance, so no verdict is printed there.
+ */
+export function imbalanceText(deltaMv: number, socPct: number): string {
+  if (!(socPct >= DIAGNOSTIC_CHARGE_PCT)) return `${deltaMv} mV (not diagnostic below ${DIAGNOSTIC_CHARGE_PCT}% charge)`;
+  return deltaMv <= IMBALANCE_OPTIMAL_MAX_MV ? `${deltaMv} mV (Optimal)` : `${deltaMv} mV (Imbalanced)`;
+}
+
+export function odometerText(km: number | undefined, source: HealthReportInput['odometer_source']): string {
+  if (typeof km !== 'number' || !Number.isFinite(km) || km <= 0) return '--';
+  return `${formatReportNumber(km)} km${source === 'owner' ? ' (entered by owner)' : ''}`;
+}
+
+export interface TileText {
+  value: string;
+  note: string;
+}
+
+export function nextCheckpointTile(odometerKm: number | undefined): TileText {
+  if (typeof odometerKm !== 'number' || !Number.isFinite(odometerKm)) {
+    return { value: 'Not read', note: 'odometer was not reported by the vehicle' };
+  }
+  const at = `(at ${formatReportNumber(odometerKm)} km)`;
+  if (odometerKm < GTR22_FLOOR.EARLY_KM) {
+    return { value: `${formatReportNumber(GTR22_FLOOR.EARLY_KM)} km`, note: `${GTR22_FLOOR.EARLY_FLOOR_PCT}% floor · ${formatReportNumber(GTR22_FLOOR.EARLY_KM - odometerKm)} km from here ${at}` };
+  }
+  if (odometerKm < GTR22_FLOOR.LATE_KM) {
+    return { value: `${formatReportNumber(GTR22_FLOOR.LATE_KM)} km`, note: `${GTR22_FLOOR.LATE_FLOOR_PCT}% floor · ${formatReportNumber(GTR22_FLOOR.LATE_KM - odometerKm)} km from here ${at}` };
+  }
+  return { value: 'Passed', note: `both GTR 22 checkpoints are behind this vehicle ${at}` };
+}
+
+export function marginTile(sohPct: number, floorPct: number, odometerKnown: boolean): TileText {
+  const margin = sohPct - floorPct;
+  return {
+    value: `${margin >= 0 ? '+' : ''}${margin.toFixed(1)} pts`,
+    note: `floor is ${floorPct.toFixed(0)}%${odometerKnown ? ' at this mileage' : ' (mileage not read, strictest applied)'}`,
+  };
+}
+
+export const FINDINGS_BOX = Object.freeze({ TOP: 160, MIN_H: 46, MAX_H: 118, FIRST_Y: 178, GAP: 3, FOOT: 17, BASE_H: 35 });
+
+export interface FindingsLayout {
+  boxHeight: number;
+  /** How many findings fit, from the first; the count line names only these. */
+  drawn: number;
+}
+
+/** Heights of each finding's block (9 mm plus 3.4 mm a text line). */
+export function layoutFindings(lineCounts: readonly number[]): FindingsLayout {
+  const heights = lineCounts.map((lines) => 9 + 3.4 * lines);
+  const wanted = heights.reduce((sum, h) => sum + h + FINDINGS_BOX.GAP, FINDINGS_BOX.BASE_H);
+  const boxHeight = Math.min(FINDINGS_BOX.MAX_H, Math.max(FINDINGS_BOX.MIN_H, wanted));
+  const limit = FINDINGS_BOX.TOP + boxHeight - FINDINGS_BOX.FOOT;
+  let y = FINDINGS_BOX.FIRST_Y;
+  let drawn = 0;
+  for (const h of heights) {
+    if (y + h > limit) break;
+    drawn++;
+    y += h + FINDINGS_BOX.GAP;
+  }
+  return { boxHeight, drawn };
+}
