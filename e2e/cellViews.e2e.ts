@@ -83,6 +83,10 @@ describe('cell views in Chromium', () => {
     expect(await tileFigure(page, 'Spread as σ').getByRole('button').getAttribute('title')).toMatch(/^delta \/ d2\(102\) where d2 = /);
     const live = await Promise.all(['Lowest cell', 'Highest cell', 'Lowest is cell', 'Highest is cell'].map((l) => tileFigure(page, l).textContent()));
     await page.screenshot({ path: '/tmp/h17-cells-now.png', fullPage: false });
+    // The stored scan named its two extreme cells: one faint bar each (one scan is not yet evidence), 102 bars a side.
+    const weakest = health.getByLabel('How often each cell was the lowest');
+    expect(await weakest.locator('.recurrence-bar').count()).toBe(CELLS);
+    expect(await weakest.locator('.recurrence-bar[data-gated="no"]').count()).toBe(CELLS);
 
     await page.getByRole('tab', { name: 'Cockpit' }).click();
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();

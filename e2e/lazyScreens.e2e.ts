@@ -81,16 +81,29 @@ describe('screens behind the first page', () => {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await signInBeforeLoad(page, await consentedAdministrator(server));
+    // Every fetch of the chunk fails until the member asks again: the module preload of a chunk with a
+    // stylesheet and its import are two requests, and both must fail for the screen to fail.
+    let arriving = false;
     let refused = 0;
-    await page.route(/\/PeersScreen-[\w-]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    let served = 0;
+    await page.route(/\/PeersScreen-[\w-]+\.js$/, (route) => {
+      if (!arriving) {
+        refused++;
+        return route.abort();
+      }
+      served++;
+      return route.continue();
+    });
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
     await page.getByRole('tab', { name: 'Peers', exact: true }).click();
     const region = page.getByRole('region', { name: 'Peers', exact: true });
     await region.getByText('This screen could not be loaded. Check the connection and try again.').waitFor();
+    arriving = true;
     await region.getByRole('button', { name: 'Try again' }).click();
     await region.getByRole('heading', { name: 'Peers' }).waitFor();
-    expect(refused).toBe(2);
+    expect(refused).toBeGreaterThanOrEqual(1);
+    expect(served).toBeGreaterThanOrEqual(1);
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
+import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 const PHONE = { width: 390, height: 844 };
@@ -384,6 +385,107 @@ describe('phone layout at 390 × 844', () => {
     expect(await page.locator('.manual-top').boundingBox()).toMatchObject({ x: 0, y: 0, width: PHONE.width });
     await page.getByRole('button', { name: 'Contents' }).click();
     await fits(page, 'manual contents', page.locator('nav#toc[data-open="true"]'));
+  });
+
+  it('fits the Garage trends explorer and the scan detail with its recording charted, zoomed and tabled', async () => {
+    const member = await consentedMember(server);
+    const start = Date.now() - 3_600_000;
+    const batch = await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: 'phone', timestamp: start, vehicle_make: 'Tata', vehicle_model: 'Punch EV', soc: 92, pack_voltage: 356, pack_current: -20, cell_delta: 12, max_cell_v: 3420, min_cell_v: 3408, max_cell_id: 17, min_cell_id: 4 }] },
+    });
+    const id = (batch.body.results as Array<{ id: number }>)[0].id;
+    const samples = Array.from({ length: 60 }, (_, k) => ({ t: new Date(start + k * 5000).toISOString(), soc: 80 + k * 0.1, pack_v: 350 + k * 0.05, pack_i: -30, min_mv: 3300 + k, max_mv: 3310 + k, min_cell_no: 4, max_cell_no: 17, avg_temp: 30 }));
+    await call(server, 'POST', `/api/scans/${id}/samples`, { token: member.token, body: { samples } });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    await page.getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
+    const trends = page.getByRole('region', { name: 'Historical Telemetry Explorer' });
+    await fits(page, 'garage: telemetry explorer', trends);
+    await trends.getByRole('button', { name: /Show Entire Historical Data Stream/ }).click();
+    await fits(page, 'garage: telemetry explorer table', trends.getByRole('table'));
+    await page.getByRole('button', { name: /^Diagnostic Scans/ }).click();
+    const card = page.getByTestId('scan-card').first();
+    await card.click();
+    await card.getByTitle('Inspect Cell Matrix & Pack Analytics').click();
+    const stream = page.getByRole('region', { name: 'Continuous Session Telemetry Stream' });
+    await fits(page, 'scan detail: recording', stream);
+    await stream.getByRole('button', { name: 'Zoom in' }).click();
+    await fits(page, 'scan detail: stretch summary', stream.getByLabel('Stretch summary'));
+    await page.screenshot({ path: '/tmp/quon-scan-detail-390.png', fullPage: false });
+  });
+
+  it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
+    const member = await consentedMember(server);
+    const car = await call(server, 'POST', '/api/me/vehicles', { token: member.token, body: { registration_no: '22BH1234AA', profile_id: 'tata_punch_ev_lr' } });
+    const at = new Date(Date.now() - 3_600_000).toISOString();
+    for (const body of [
+      { kind: 'charge', charger_type: 'dc', provider: 'Adani TotalEnergies E-mobility', station: 'A very long station name on the highway', location: 'Lonavala', units_kwh: 30, amount_paid: 660, gst_pct: 18 },
+      { kind: 'charge', charger_type: 'ac_home', units_kwh: 12, amount_paid: 96 },
+      { kind: 'service', service_type: 'Periodic service', workshop: 'Authorised workshop', amount_paid: 123456, odometer_km: 12345 },
+    ]) {
+      await call(server, 'POST', '/api/me/logbook', { token: member.token, body: { vehicle_id: car.body.id, at, ...body } });
+    }
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    const sections = page.getByRole('tablist', { name: 'Trips sections' });
+    await page.getByRole('radio', { name: 'Week' }).click();
+    await sections.getByRole('tab', { name: 'Costs' }).click();
+    await fits(page, 'trips: costs', page.getByRole('region', { name: 'Running cost · 22-BH-1234-AA' }));
+    await page.getByRole('button', { name: 'Log a charge or bill' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New log entry' });
+    await fits(page, 'log entry sheet: charge', sheet);
+    await sheet.getByRole('radio', { name: 'Service & costs' }).click();
+    await fits(page, 'log entry sheet: service', sheet.getByRole('group', { name: 'What for' }));
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await sections.getByRole('tab', { name: 'Insights' }).click();
+    await fits(page, 'trips: insights', page.getByRole('tab', { name: 'Insights', selected: true }));
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    await page.getByRole('tablist', { name: 'Garage sections' }).getByRole('tab', { name: 'Logbook' }).click();
+    await fits(page, 'garage: logbook', page.getByRole('button', { name: /Periodic service/ }));
+    await page.getByRole('button', { name: 'Add another vehicle' }).click();
+    await fits(page, 'garage: add another vehicle', page.getByRole('textbox', { name: 'Registration number' }));
+    await page.getByRole('button', { name: /A very long station/ }).click();
+    await fits(page, 'log entry sheet: edit', page.getByRole('dialog', { name: 'Edit log entry' }));
+  });
+
+  it('fits the Peers consent screen and the figures', async () => {
+    for (const soh of [91, 93, 95, 97]) await countedCar(server, soh);
+    const member = await consentedMember(server);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: 'layout-peer', timestamp: Date.now() - 60_000, profile_id: PEERS_PROFILE, soh: 94.2, soc: 98, pack_current: 0.1, cell_delta: 11 }] },
+    });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Peers', exact: true }).click();
+    const peers = page.getByRole('region', { name: 'Peers', exact: true });
+    await fits(page, 'peers consent', peers.getByRole('region', { name: 'Peers consent' }));
+    await peers.getByRole('button', { name: 'Count my car in' }).click();
+    await fits(page, 'peers figures', peers.getByRole('region', { name: 'State of health' }));
+    await page.screenshot({ path: '/tmp/peers-390.png', fullPage: true });
+  });
+
+  it('fits the assistant bubble, its chat sheet with an answer, and its previous chats', async () => {
+    const member = await consentedMember(server);
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await fits(page, 'assistant bubble', page.getByRole('button', { name: 'Ask ZavriAI' }));
+    await page.getByRole('button', { name: 'Ask ZavriAI' }).click();
+    const sheet = page.getByRole('dialog', { name: 'ZavriAI' });
+    await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }));
+    await sheet.getByRole('button', { name: 'What was my Cmin at my last 100%?' }).click();
+    await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }));
+    await page.screenshot({ path: '/tmp/assistant-390.png' });
+    await sheet.getByRole('button', { name: 'Previous chats' }).click();
+    await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
   });
 
   it('looked at every view', () => {

@@ -62,3 +62,18 @@ it('needs a member', async () => {
   expect((await call(server, 'GET', '/api/peers/consent')).status).toBe(401);
   expect((await call(server, 'POST', '/api/peers/consent', { body: { accept: true, text_version: PEERS_CONSENT_TEXT_VERSION } })).status).toBe(401);
 });
+
+it("lists the member's own cars, newest scanned first, and no one else's", async () => {
+  const mine = await registerMember(server, 'two-cars@example.test');
+  const other = await registerMember(server, 'someone-else@example.test');
+  const upload = (token: string, sessions: object[]) => call(server, 'POST', '/api/scans/batch', { token, body: { sessions } });
+  await upload(mine.token, [
+    { session_id: 'a', timestamp: Date.UTC(2026, 0, 1), profile_id: 'tata_nexon_ev_max' },
+    { session_id: 'b', timestamp: Date.UTC(2026, 0, 3), profile_id: 'mg_zs_ev' },
+    { session_id: 'c', timestamp: Date.UTC(2026, 0, 2), profile_id: 'tata_nexon_ev_max' },
+  ]);
+  await upload(other.token, [{ session_id: 'd', timestamp: Date.UTC(2026, 0, 4), profile_id: 'byd_seal' }]);
+  const reply = await call(server, 'GET', '/api/peers/mine/cars', { token: mine.token });
+  expect(reply.body).toEqual({ items: [{ profile_id: 'mg_zs_ev' }, { profile_id: 'tata_nexon_ev_max' }] });
+  expect((await call(server, 'GET', '/api/peers/mine/cars')).status).toBe(401);
+});

@@ -205,6 +205,16 @@ describe('samples', () => {
     expect(stream.body.samples).toHaveLength(4);
     expect(stream.body.samples[0].spread_mv).toBe(18);
     expect(stream.body.pieces).toHaveLength(1);
+
+    // A recording saved in pieces: the same samples, the pieces counted apart.
+    server.knobs.streamPieces = 3;
+    try {
+      const joined = await call(server, 'GET', `/api/scans/${id}/stream`, { token });
+      expect(joined.body.samples).toHaveLength(4);
+      expect(joined.body.pieces.map((p: { samples: number }) => p.samples)).toEqual([2, 1, 1]);
+    } finally {
+      server.knobs.streamPieces = 1;
+    }
   });
 
   it('takes a chunk of 2,000 samples with their cell lists in one request', async () => {

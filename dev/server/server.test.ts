@@ -16,11 +16,11 @@ describe('the API frame', () => {
   });
 
   it.each([
-    ['GET', '/api/zavriai/status'],
+    ['GET', '/api/rooms/unread/summary'],
     ['POST', '/api/articles/12/vote'],
-    ['DELETE', '/api/admin/zavriai/grants/3'],
+    ['DELETE', '/api/admin/articles/3'],
     ['PATCH', '/api/articles/9'],
-    ['PUT', '/api/admin/zavriai/settings'],
+    ['PUT', '/api/admin/articles/7/decision'],
     ['GET', '/api/me/pack-health'],
   ])('answers 501 naming %s %s', async (method, path) => {
     const reply = await call(server, method, `${path}?x=1`, { body: method === 'GET' || method === 'DELETE' ? undefined : {} });

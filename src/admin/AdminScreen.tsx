@@ -15,6 +15,7 @@ import { RemoteScanConsole } from './RemoteScanConsole';
 import { TracesTab } from './TracesTab';
 import { UsagePanel } from './UsagePanel';
 import { UsersTab, type TelemetrySelection } from './UsersTab';
+import { AssistantAdminPanel } from '../assistant/AssistantAdminPanel';
 import { useAdminLists } from './useAdminLists';
 import './admin.css';
 
@@ -135,7 +136,7 @@ export function AdminScreen({ user }: { user?: User | null }) {
         {tab === 'usage' && <UsagePanel />}
         {tab === 'community' && <p className="admin-note">{NOT_HERE_YET}</p>}
         {tab === 'deletions' && <DeletionRequestsPanel />}
-        {tab === 'zavriai' && <p className="admin-note">{NOT_HERE_YET}</p>}
+        {tab === 'zavriai' && <AssistantAdminPanel users={lists.users} />}
       </div>
       {remoteTarget && (
         <RemoteScanConsole userId={remoteTarget.id} username={remoteTarget.username} onClose={() => setRemoteTarget(null)} showToast={showToast} />

@@ -29,6 +29,7 @@ import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
+import type { PeersPanelProps } from '../peers/PeersPanel';
 import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
@@ -51,7 +52,7 @@ const TAB_TITLES: Record<LazyTabId, string> = {
 };
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps }: {
+function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps, peers }: {
   id: LazyTabId;
   shown: boolean;
   user: User | null;
@@ -59,6 +60,7 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
   tripProps: TripsScreenProps;
   health: HealthScreenProps;
   recordsProps: RecordsScreenProps;
+  peers: PeersPanelProps;
 }) {
   const screen =
     id === 'garage' ? (
@@ -78,7 +80,7 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
     ) : id === 'health' ? (
       <LazyScreenView screen={TAB_SCREENS.health} props={health} />
     ) : (
-      <LazyScreenView screen={TAB_SCREENS[id]} props={{}} />
+      <LazyScreenView screen={TAB_SCREENS.peers} props={peers} />
     );
   return (
     <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
@@ -89,6 +91,7 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
 
 // The banner needs the remote-scan session and with it the adapter transports.
 const RemoteScanBanner = deferredComponent(() => import('../link/RemoteScanBanner').then((m) => m.RemoteScanBanner));
+const AssistantBubble = deferredComponent(() => import('../assistant/AssistantBubble').then((m) => m.AssistantBubble));
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
@@ -288,6 +291,11 @@ export function App() {
       <Suspense fallback={null}>
         <RemoteScanBanner signedIn={signedIn} />
       </Suspense>
+      {signedIn && (
+        <Suspense fallback={null}>
+          <AssistantBubble signedIn={signedIn} telemetry={live.telemetry} activeVehicle={vehicleChosen ? activeVehicle : null} />
+        </Suspense>
+      )}
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
@@ -380,6 +388,7 @@ export function App() {
               activeVehicle: vehicleChosen ? activeVehicle : null,
               showToast,
             }}
+            peers={{ activeVehicle: vehicleChosen ? activeVehicle : null, signedIn, onOpenAccount: () => navigateTab('account') }}
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">

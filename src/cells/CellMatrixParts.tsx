@@ -14,7 +14,7 @@ const volts = (mv: number) => (mv / 1000).toFixed(3);
 
 function Swatch({ colour, label }: { colour: string; label: string }) {
   return (
-    <span className="legend-swatch">
+    <span className="matrix-legend-key">
       <span className="swatch" style={{ background: colour }} aria-hidden="true" />
       {label}
     </span>
@@ -26,18 +26,18 @@ export function CellMatrixLegend({ mode, median, measuredOnly }: { mode: MatrixM
   if (measuredOnly) {
     return (
       <div className="matrix-legend">
-        <span className="legend-title">REPORTED BY THE CAR</span>
+        <span className="matrix-legend-title">REPORTED BY THE CAR</span>
         <Swatch colour={cellExtremeColour(1, 1, 0)} label="lowest cell" />
         <Swatch colour={cellExtremeColour(1, 0, 1)} label="highest cell" />
         <Swatch colour={CELL_NEUTRAL_COLOUR} label="not reported" />
-        <span className="legend-note">· the car publishes these two and their positions, nothing between them</span>
+        <span className="matrix-legend-note">· the car publishes these two and their positions, nothing between them</span>
       </div>
     );
   }
   if (mode === 'temp') {
     return (
       <div className="matrix-legend">
-        <span className="legend-title">°C</span>
+        <span className="matrix-legend-title">°C</span>
         <Swatch colour={cellTemperatureColour(28)} label="<32" />
         <Swatch colour={cellTemperatureColour(35)} label="32–38" />
         <Swatch colour={cellTemperatureColour(41)} label="38–45" />
@@ -48,13 +48,13 @@ export function CellMatrixLegend({ mode, median, measuredOnly }: { mode: MatrixM
   const n = DEVIATION_FULL_MV;
   return (
     <div className="matrix-legend">
-      <span className="legend-title">mV from median</span>
+      <span className="matrix-legend-title">mV from median</span>
       <Swatch colour={cellDeviationColour(ref - n, ref)} label={`−${n}`} />
       <Swatch colour={cellDeviationColour(ref - 4, ref)} label="−4" />
       <Swatch colour={cellDeviationColour(ref, ref)} label="median" />
       <Swatch colour={cellDeviationColour(ref + 4, ref)} label="+4" />
       <Swatch colour={cellDeviationColour(ref + n, ref)} label={`+${n}`} />
-      <span className="legend-note">{`· within ${DEVIATION_NEUTRAL_MV} mV is unshaded — a pale grid is a tight pack`}</span>
+      <span className="matrix-legend-note">{`· within ${DEVIATION_NEUTRAL_MV} mV is unshaded — a pale grid is a tight pack`}</span>
     </div>
   );
 }

@@ -151,7 +151,7 @@ export function CellsNowPanel({ telemetry, activeVehicle, userId, username, load
               {temps.map((t, i) => (
                 <span key={i} className="module-temp-chip">
                   <strong>{`${t}°`}</strong>
-                  {`sensor ${i + 1}`}
+                  <span>{`sensor ${i + 1}`}</span>
                 </span>
               ))}
             </div>

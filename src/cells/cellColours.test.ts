@@ -7,6 +7,7 @@ describe('cell colours', () => {
     [3301, 3300, 'rgba(148, 163, 184, 0.10)'],
     [3298, 3300, 'rgba(0, 229, 255, 0.216)'],
     [3312, 3300, 'rgba(245, 158, 11, 0.780)'],
+    [3293, 3300, 'rgba(0, 229, 255, 0.498)'],
     [3250, 3300, 'rgba(0, 229, 255, 0.780)'],
   ])('deviation of %i from %i: %s', (mv, ref, colour) => {
     expect(cellDeviationColour(mv, ref)).toBe(colour);

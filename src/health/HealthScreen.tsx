@@ -17,6 +17,7 @@ import { INITIAL_TELEMETRY, type LiveTelemetry, type SubsystemTemp } from '../li
 import { localDb } from '../store/localDb';
 import type { ScanRecord } from '../store/records';
 import type { VehicleProfile } from '../vehicles/types';
+import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
 import { AuxBatteryCard } from './AuxBatteryCard';
 import { BatteryLifeCard } from './BatteryLifeCard';
 import {
@@ -165,7 +166,7 @@ export function HealthScreen({
         <>
           <BatteryLifeCard vehicle={activeVehicle} telemetry={telemetry} signedIn={userId !== null} />
           {aux}
-          {/* The top-of-charge cards of the latest scan and of the history join here with the cell views. */}
+          <ChargeFullnessCard telemetry={telemetry} activeVehicle={activeVehicle} scanData={latest} />
           <HealthSummaryTiles latest={latest} stats={stats} peer={peer} showSoh={gateOf('stateOfHealth')} pids={pids} />
           <ImbalanceByBandCard stats={stats} />
           {gateOf('resistanceSpread') && <ResistanceSpreadCard stats={stats} />}

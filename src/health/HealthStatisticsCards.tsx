@@ -14,6 +14,7 @@ import type { ScanRecord } from '../store/records';
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import type { PidTable } from '../vehicles/types';
 import { readingMethod } from './readingSource';
+import { RecurrenceHistogram } from '../cells/RecurrenceHistogram';
 
 export const SOC_BAND_LABELS: readonly SocBand[] = ['<20', '20-40', '40-60', '60-80', '80-95', '>95'];
 
@@ -131,15 +132,17 @@ export function ResistanceSpreadCard({ stats }: { stats: PackStatistics }) {
 }
 
 export function CellExtremesCard({ stats }: { stats: PackStatistics }) {
+  const passed = (cell: number) => stats.gates.cells.get(cell)?.allowed === true;
   return (
     <section className="health-card">
       <HealthSectionTitle icon={Scale} title="Which cells are the extremes" />
       <p className="health-text">
         The BMS names the weakest and strongest cell on every scan. Accumulated, that is real per-cell information — no estimation involved.
       </p>
-      {/* The weakest and strongest histograms belong to the cell views and take these slots once they are in. */}
       <HealthCapsLabel text="Weakest cell — how often" />
+      <RecurrenceHistogram recurrence={stats.recurrence} cellCount={stats.cellCount} layout={stats.moduleLayout} side="weakest" gated={passed} />
       <HealthCapsLabel text="Strongest cell — how often" />
+      <RecurrenceHistogram recurrence={stats.recurrence} cellCount={stats.cellCount} layout={stats.moduleLayout} side="strongest" gated={passed} />
       <div className="health-grid-2">
         <MetricTile
           label="Weak-side consistency"

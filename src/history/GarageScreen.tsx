@@ -26,7 +26,10 @@ import { PendingCard } from './PendingCard';
 import { ScanDetailSheet } from './ScanDetailSheet';
 import { SessionDiffModal } from './SessionDiffModal';
 import { TelemetryExplorer } from './TelemetryExplorer';
+import { TopOfChargeHistory } from './TopOfChargeHistory';
+import { mostScannedProfile } from './topOfChargeHistory';
 import { useGarageList } from './useGarageList';
+import { findBuiltInProfile } from '../vehicles/catalogue';
 import './garage.css';
 
 type Segment = 'scans' | 'logbook' | 'records';
@@ -110,6 +113,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
   const dateCounts = useMemo(() => dateChipCounts(scanList, now, list.fleetSummary, activeScope), [scanList, now, list.fleetSummary, activeScope]);
   const models = useMemo(() => modelsOf(scanList), [scanList]);
   const history = useMemo(() => analyticsHistory(scanList, model), [scanList, model]);
+  const topProfile = useMemo(() => mostScannedProfile(scanList, findBuiltInProfile), [scanList]);
   const analytics = useMemo(() => scanHistoryAnalytics(history), [history]);
   const owner = useMemo(() => ownerQueryOf(user, getGuestId()), [user]);
 
@@ -350,6 +354,9 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
       </div>
 
       <div hidden={view !== 'trends'}>
+        {view === 'trends' && topProfile && (
+          <TopOfChargeHistory scans={topProfile.scans} cellCount={topProfile.profile.cell_count} chemistry={topProfile.profile.chemistry} vehicleLabel={topProfile.profile.model} />
+        )}
         {view === 'trends' && history.length > 0 && (
           <TelemetryExplorer
             scans={history}

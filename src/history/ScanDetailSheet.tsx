@@ -4,6 +4,8 @@
 
 import { useMemo, useState } from 'react';
 import { decodeBalancingActive } from '../analysis/readingDecoders';
+import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
+import { RestOfPackCard } from '../cells/RestOfPackCard';
 import { BottomSheet } from '../ui/BottomSheet';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { sampleToPoint } from './explorerSeries';
@@ -51,7 +53,8 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
   const points = useMemo(() => samples.map((s, i) => sampleToPoint(s, i)), [samples]);
   const tableSamples = useMemo(() => samplesInRange(samples, range), [samples, range]);
   const cells = scan.cells ?? [];
-  const cellCount = cells.length || findBuiltInProfile(scan.profile_id)?.cell_count || 0;
+  const profile = findBuiltInProfile(scan.profile_id);
+  const cellCount = cells.length || profile?.cell_count || 0;
   return (
     <BottomSheet label="Scan detail" onClose={onClose}>
       <div className="scan-detail">
@@ -80,7 +83,7 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
             <StreamTable samples={tableSamples} showDriveReadings={showDriveReadings} />
           </>
         )}
-        {/* The top-of-charge card of this scan goes here. */}
+        <ChargeFullnessCard activeVehicle={profile ?? null} scanData={scan} />
         <section className="scan-detail-cells">
           <h4>{`Individual Cell Voltage Matrix (${cellCount}S Series Pack)`}</h4>
           <p className="garage-subtitle">
@@ -88,7 +91,14 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
               ? `Min: ${(scan.min_cell_v / 1000).toFixed(3)}V | Max: ${(scan.max_cell_v / 1000).toFixed(3)}V`
               : 'Cell voltages not recorded'}
           </p>
-          {/* The spread card and the rest-of-pack card go here. */}
+          <RestOfPackCard
+            packVoltage={scan.pack_voltage}
+            minCellMv={scan.min_cell_v}
+            maxCellMv={scan.max_cell_v}
+            minCellId={scan.min_cell_id}
+            maxCellId={scan.max_cell_id}
+            cellCount={cellCount || null}
+          />
           {scan.cells_modelled && cells.length > 0 && (
             <p className="scan-detail-note">
               The grid below is a <strong>modelled distribution</strong>. Only the highest and lowest cells and their positions are measured; every value between them is drawn in.

@@ -17,6 +17,7 @@ import {
 import { formatIstHourMinute, stretchFigures, summarizeStretch } from './stretchSummary';
 import type { TimeRange } from './scanStream';
 import { useExplorerChart } from './useExplorerChart';
+import { DayBanner } from './DayBanner';
 import './explorer.css';
 
 export interface TelemetryExplorerProps {
@@ -185,6 +186,8 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
           <label>To: <input type="date" value={toDay} onChange={(e) => setToDay(e.target.value)} /></label>
         </div>
       )}
+
+      {dayView && <DayBanner points={sorted} />}
 
       <div className="explorer-row" role="group" aria-label="Presets">
         <span className="explorer-label">Presets:</span>

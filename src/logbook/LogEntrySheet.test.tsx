@@ -56,4 +56,23 @@ describe('the log entry sheet', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Could not delete this entry; it is still in your logbook.'));
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it('fills the last rate of a station on a tap, computes the amount, and drops the tag once a rate is typed', () => {
+    const suggestions = {
+      providers: ['Bolt Earth'],
+      stations: [{ provider: 'Statiq', station: 'Mall Road', location: 'Pune', charger_type: 'dc' as const, gst_pct: 18, last_rate_per_kwh: 22 }],
+      trip_labels: [],
+      workshops: [],
+    };
+    render(<LogEntrySheet vehicle={vehicle} suggestions={suggestions} onSave={vi.fn()} onClose={vi.fn()} />);
+    expect(screen.getByRole('button', { name: 'Bolt Earth' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Bolt.Earth' })).toBeNull();
+    fireEvent.change(input(/Units, kWh/), { target: { value: '10' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Mall Road · Pune' }));
+    expect(input(/Paid, ₹/).value).toBe('220');
+    expect(input(/^Provider/).value).toBe('Statiq');
+    expect(screen.getByText('LAST VISIT')).toBeTruthy();
+    fireEvent.change(input(/₹ per unit/), { target: { value: '20' } });
+    expect(screen.queryByText('LAST VISIT')).toBeNull();
+  });
 });

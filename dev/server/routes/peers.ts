@@ -40,6 +40,15 @@ export function peersRoutes(ctx: ServerContext): Router {
     res.json(peerConsentOf(db, requireMember(db, req).id));
   });
 
+  // The member's own cars, as the profiles their scans were taken under, most recently scanned first.
+  router.get('/mine/cars', (req, res) => {
+    const user = requireMember(db, req);
+    const rows = db
+      .prepare('SELECT profile_id, MAX(created_ms) AS last FROM scans WHERE user_id = ? AND profile_id IS NOT NULL AND profile_id <> \'\' GROUP BY profile_id ORDER BY last DESC')
+      .all(user.id) as { profile_id: string }[];
+    res.json({ items: rows.map((r) => ({ profile_id: r.profile_id })) });
+  });
+
   router.post('/consent', (req, res) => {
     const user = requireMember(db, req);
     const body = bodyOf(req);

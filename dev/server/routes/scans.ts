@@ -151,11 +151,11 @@ export function scanRoutes(ctx: ServerContext): Router {
       return { ...sample, spread_mv: max !== null && min !== null ? max - min : null };
     });
     const count = Math.max(1, Math.min(samples.length, Math.floor(ctx.knobs.streamPieces)));
-    const size = Math.ceil(samples.length / count);
+    const base = Math.floor(samples.length / count);
     const pieces = Array.from({ length: count }, (_, k) => ({
       scan_id: id,
       session_id: row.session_id,
-      samples: Math.max(0, Math.min(size, samples.length - k * size)),
+      samples: base + (k < samples.length % count ? 1 : 0),
     }));
     res.json({ samples, pieces });
   });

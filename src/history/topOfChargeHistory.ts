@@ -1,0 +1,131 @@
+// The stored scans taken at the very top of charge (99 % or more) as points in
+// time: average, highest and lowest cell and whether the car was charging,
+// resting or driving, with the chemistry's knee to read them against; and the
+// scales and texts of the card that draws them.
+
+import { TOP_OF_CHARGE_HISTORY_MIN_SOC, chemistryThresholds } from '../analysis/topOfCharge';
+import { currentStateOf, type CurrentState } from '../analysis/readingDecoders';
+
+export interface TopOfChargePoint {
+  at: number;
+  soc: number;
+  state: CurrentState;
+  avgCellMv: number;
+  maxCellMv: number | null;
+  minCellMv: number | null;
+}
+
+export interface TopOfChargeHistoryData {
+  points: TopOfChargePoint[];
+  counts: Record<CurrentState, number>;
+  latestCharging: TopOfChargePoint | null;
+  chargingRangeMv: { lo: number; hi: number } | null;
+  targetCellMv: number;
+}
+
+/** The fields of a stored scan the history reads. */
+export interface TopOfChargeScan {
+  timestamp?: unknown;
+  soc?: unknown;
+  pack_voltage?: unknown;
+  pack_current?: unknown;
+  max_cell_v?: unknown;
+  min_cell_v?: unknown;
+}
+
+const MV_LOW = 2000;
+const MV_HIGH = 5000;
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const cellOrNull = (v: unknown) => (finite(v) && v >= MV_LOW && v <= MV_HIGH ? v : null);
+
+export function topOfChargeHistory(scans: readonly TopOfChargeScan[], cellCount: number, chemistry?: string | null): TopOfChargeHistoryData {
+  const points: TopOfChargePoint[] = [];
+  if (cellCount >= 2) {
+    for (const s of scans) {
+      if (!finite(s.timestamp) || !finite(s.soc) || s.soc < TOP_OF_CHARGE_HISTORY_MIN_SOC || !finite(s.pack_voltage) || s.pack_voltage <= 0) continue;
+      const avgCellMv = Math.round((s.pack_voltage / cellCount) * 1000);
+      if (avgCellMv < MV_LOW || avgCellMv > MV_HIGH) continue;
+      points.push({
+        at: s.timestamp,
+        soc: s.soc,
+        state: currentStateOf(finite(s.pack_current) ? s.pack_current : null),
+        avgCellMv,
+        maxCellMv: cellOrNull(s.max_cell_v),
+        minCellMv: cellOrNull(s.min_cell_v),
+      });
+    }
+  }
+  points.sort((a, b) => a.at - b.at);
+  const counts: Record<CurrentState, number> = { charging: 0, rest: 0, driving: 0, unknown: 0 };
+  for (const p of points) counts[p.state] += 1;
+  const charging = points.filter((p) => p.state === 'charging');
+  const averages = charging.map((p) => p.avgCellMv);
+  const last = points[points.length - 1];
+  return {
+    points,
+    counts,
+    latestCharging: charging[charging.length - 1] ?? null,
+    chargingRangeMv: charging.length >= 2 ? { lo: Math.min(...averages), hi: Math.max(...averages) } : null,
+    targetCellMv: Math.round(chemistryThresholds(chemistry, last ? last.avgCellMv / 1000 : null).targetCellV * 1000),
+  };
+}
+
+export const TOC_VIEW = { width: 320, height: 150, left: 34, right: 8, top: 8, bottom: 18 } as const;
+
+export interface TocScale {
+  lo: number;
+  hi: number;
+  x(t: number): number;
+  y(mv: number): number;
+}
+
+export function tocScale(data: TopOfChargeHistoryData): TocScale {
+  const values = data.points.flatMap((p) => [p.avgCellMv, p.maxCellMv ?? p.avgCellMv, p.minCellMv ?? p.avgCellMv]);
+  const lo = Math.min(...values, data.targetCellMv) - 20;
+  const hi = Math.max(...values, data.targetCellMv) + 20;
+  const first = data.points[0]?.at ?? 0;
+  const last = data.points[data.points.length - 1]?.at ?? 0;
+  const { width, height, left, right, top, bottom } = TOC_VIEW;
+  return {
+    lo,
+    hi,
+    x: (t) => left + (first === last ? 0.5 : (t - first) / (last - first)) * (width - left - right),
+    y: (v) => top + (1 - (v - lo) / Math.max(1, hi - lo)) * (height - top - bottom),
+  };
+}
+
+/** The value marks at lo + 20, the knee and hi − 20, each value once. */
+export function tocValueMarks(scale: TocScale, targetCellMv: number): number[] {
+  return [...new Set([scale.lo + 20, targetCellMv, scale.hi - 20])];
+}
+
+export const STATE_LABELS: Readonly<Record<CurrentState, string>> = { charging: 'charging', rest: 'resting', driving: 'driving', unknown: 'no current reading' };
+
+export function tocSummary(data: TopOfChargeHistoryData): string {
+  const order: CurrentState[] = ['charging', 'rest', 'driving', 'unknown'];
+  const counts = order.filter((s) => data.counts[s] > 0).map((s) => `${data.counts[s]} ${STATE_LABELS[s]}`).join(' · ');
+  const latest = data.latestCharging;
+  if (!latest) {
+    return `${counts}. None of these was taken while charging, so nothing here can be read against the knee — cells relax within minutes of the charger stopping. Scan during a charge for the points that count.`;
+  }
+  const range = data.chargingRangeMv ? ` — charging averages have ranged ${data.chargingRangeMv.lo}–${data.chargingRangeMv.hi} mV` : '';
+  return `${counts}. Last charging scan: average ${latest.avgCellMv} mV${latest.minCellMv !== null ? `, lowest ${latest.minCellMv}` : ''}${latest.maxCellMv !== null ? `, highest ${latest.maxCellMv}` : ''}${range}.`;
+}
+
+/** The catalogue profile with most scans in the list, with those scans; none when no scan names a known profile. */
+export function mostScannedProfile<S extends { profile_id?: string | null }, P>(scans: readonly S[], profileOf: (id: string) => P | null): { profile: P; scans: S[] } | null {
+  const byProfile = new Map<string, S[]>();
+  for (const s of scans) {
+    if (!s.profile_id) continue;
+    const list = byProfile.get(s.profile_id);
+    if (list) list.push(s);
+    else byProfile.set(s.profile_id, [s]);
+  }
+  let best: { profile: P; scans: S[] } | null = null;
+  for (const [id, list] of byProfile) {
+    if (best && list.length <= best.scans.length) continue;
+    const profile = profileOf(id);
+    if (profile) best = { profile, scans: list };
+  }
+  return best;
+}
