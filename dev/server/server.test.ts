@@ -17,7 +17,7 @@ describe('the API frame', () => {
 
   it.each([
     ['GET', '/api/rooms/unread/summary'],
-    ['POST', '/api/articles/12/vote'],
+    ['POST', '/api/articles/12/pin'],
     ['DELETE', '/api/admin/articles/3'],
     ['PATCH', '/api/articles/9'],
     ['PUT', '/api/admin/articles/7/decision'],

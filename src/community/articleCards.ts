@@ -5,6 +5,7 @@
 
 import { IST_ZONE } from '../analysis/istTime';
 import type { TripEvent } from '../trips/tripRecords';
+import { findDiagnosticIdentifiers, type IdentifierHit } from './identifierGuard';
 
 export const ARTICLE_CARD_KINDS = ['scan', 'trip', 'top_of_charge', 'peer_standing'] as const;
 export type ArticleCardKind = (typeof ARTICLE_CARD_KINDS)[number];
@@ -129,4 +130,14 @@ export function cardSaveProblems(body: string, trips: TripSnapshots | null | und
     problems.push('A trip card lost its summary — insert it again from Trips');
   }
   return problems;
+}
+
+/**
+ * The places an article reads like a diagnostic identifier, as both the editor
+ * and the server judge them: drafts are private, the summary is left out, and
+ * card lines go first so that a card's ref is never taken for an identifier.
+ */
+export function articleIdentifierHits(article: { title: string; body_md: string; visibility: string }): IdentifierHit[] {
+  if (article.visibility === 'draft') return [];
+  return findDiagnosticIdentifiers(`${article.title}\n${stripCardLines(article.body_md)}`);
 }
