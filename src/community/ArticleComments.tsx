@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { MessageSquare, Trash2 } from 'lucide-react';
 import { apiClient, SESSION_EXPIRED_MESSAGE } from '../api/client';
 import { commentBoxState, formatCommentTime } from './articleReaderText';
-import type { ArticleComment } from './articleTypes';
+import { itemsOf, type ArticleComment } from './articleTypes';
 import { looksLikeDiagnosticCode } from './identifierGuard';
 import { bounded, messageOf } from './networkLimits';
 
@@ -16,10 +16,6 @@ function postErrorText(error: unknown): string {
   return message || 'Could not post that right now.';
 }
 
-function asComments(reply: unknown): ArticleComment[] {
-  const items = (reply as { items?: unknown })?.items;
-  return Array.isArray(items) ? (items.filter((c) => c && typeof c === 'object') as ArticleComment[]) : [];
-}
 
 export function ArticleComments({ articleId }: { articleId: number }) {
   const [comments, setComments] = useState<ArticleComment[] | null>(null);
@@ -33,7 +29,7 @@ export function ArticleComments({ articleId }: { articleId: number }) {
     setComments(null);
     setLoadError(null);
     bounded(() => apiClient.articleComments(articleId)).then(
-      (reply) => current && setComments(asComments(reply)),
+      (reply) => current && setComments(itemsOf<ArticleComment>(reply)),
       (error: unknown) => current && setLoadError(messageOf(error, 'Could not load comments')),
     );
     return () => {

@@ -9,7 +9,7 @@ import { publicUrl } from '../api/identity';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import { ArticleComments } from './ArticleComments';
 import { VIEWS_TOOLTIP, articleLabel, bylineParts, isShareable, relatedArticles, usefulChipText, viewsText } from './articleReaderText';
-import type { Article } from './articleTypes';
+import { itemsOf, type Article } from './articleTypes';
 import { messageHtml } from './messageHtml';
 import { bounded, messageOf } from './networkLimits';
 import { shareLink } from './shareLink';
@@ -27,10 +27,6 @@ export function articleLink(slug: string): string {
   return publicUrl(`/articles/${slug}`);
 }
 
-function asItems(reply: unknown): Article[] {
-  const items = (reply as { items?: unknown })?.items;
-  return Array.isArray(items) ? (items as Article[]) : [];
-}
 
 export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArticle }: ArticleReaderProps) {
   const [article, setArticle] = useState<Article | null>(null);
@@ -61,7 +57,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
     let current = true;
     setRelated([]);
     bounded(() => apiClient.articlesList(currentUserId !== null ? 'members' : 'public')).then(
-      (reply) => current && setRelated(relatedArticles(asItems(reply), { id: articleId, model_profile_id: modelOfOpen })),
+      (reply) => current && setRelated(relatedArticles(itemsOf<Article>(reply), { id: articleId, model_profile_id: modelOfOpen })),
       () => current && setRelated([]),
     );
     return () => {

@@ -9,7 +9,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import { ArticleEditor } from './ArticleEditor';
 import { ArticleList } from './ArticleList';
 import { ArticleReader } from './ArticleReader';
-import type { Article } from './articleTypes';
+import { itemsOf, type Article } from './articleTypes';
 import { OPEN_ARTICLE_EVENT } from './communityEvents';
 import { takePendingArticle } from './deepLinks';
 import { bounded, messageOf } from './networkLimits';
@@ -24,10 +24,6 @@ const WHOSE_TABS = [
   { id: 'mine', label: 'Mine' },
 ] as const;
 
-function asItems(reply: unknown): Article[] {
-  const items = (reply as { items?: unknown })?.items;
-  return Array.isArray(items) ? (items as Article[]) : [];
-}
 
 export interface ArticlesSegmentProps {
   signedIn: boolean;
@@ -66,11 +62,11 @@ export function ArticlesSegment({ signedIn, currentUserId, username, activeVehic
     const scope = mine ? 'mine' : signedIn ? 'members' : 'public';
     const load = async () => {
       try {
-        return asItems(await bounded(() => apiClient.articlesList(scope)));
+        return itemsOf<Article>(await bounded(() => apiClient.articlesList(scope)));
       } catch (error) {
         // A members list the server refuses still leaves the public one to read.
         if (scope !== 'members') throw error;
-        return asItems(await bounded(() => apiClient.articlesList('public')));
+        return itemsOf<Article>(await bounded(() => apiClient.articlesList('public')));
       }
     };
     load().then(

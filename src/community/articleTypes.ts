@@ -27,3 +27,9 @@ export interface ArticleComment {
   body: string;
   can_delete?: boolean;
 }
+
+/** The `items` of a list reply, or none when the reply holds no list. */
+export function itemsOf<T>(reply: unknown): T[] {
+  const items = (reply as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? (items.filter((item) => !!item && typeof item === 'object') as T[]) : [];
+}
