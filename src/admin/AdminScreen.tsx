@@ -9,6 +9,7 @@ import type { User } from '../api/types';
 import { awaitingReviewText, chipLabel, displayName } from './adminTexts';
 import type { RemoteScanTarget } from './adminTypes';
 import { CatalogTab } from './CatalogTab';
+import { CommunityModerationPanel } from './CommunityModerationPanel';
 import { DeletionRequestsPanel } from './DeletionRequestsPanel';
 import { GuestsTab } from './GuestsTab';
 import { RemoteScanConsole } from './RemoteScanConsole';
@@ -134,7 +135,7 @@ export function AdminScreen({ user }: { user?: User | null }) {
           />
         )}
         {tab === 'usage' && <UsagePanel />}
-        {tab === 'community' && <p className="admin-note">{NOT_HERE_YET}</p>}
+        {tab === 'community' && <CommunityModerationPanel />}
         {tab === 'deletions' && <DeletionRequestsPanel />}
         {tab === 'zavriai' && <AssistantAdminPanel users={lists.users} />}
       </div>
