@@ -3,6 +3,7 @@
 
 import { useMemo, useRef, useState } from 'react';
 import type { CurrentState } from '../analysis/readingDecoders';
+import { useBackButton } from '../analysis/useBackButton';
 import type { VehicleProfile } from '../vehicles/types';
 import { cardLine, type TripCardSnapshot } from './articleCards';
 import {
@@ -35,6 +36,8 @@ export function CardPicker({ activeVehicle, userId, username, onPick, onClose, a
   const [state, setState] = useState<CurrentState | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const loads = useCardPickerLoads(activeVehicle, userId, username, allowTrips);
+  // The system back closes the picker before it leaves the editor or the topic.
+  useBackButton(true, onClose);
   const tabs = CARD_PICKER_TABS.filter((t) => allowTrips || t.key !== 'trips');
 
   const counts = useMemo(() => bandCounts(loads.scans ?? []), [loads.scans]);
