@@ -29,10 +29,16 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Errors the page wrote to its console or threw, for the test to find none. */
+let pageErrors: string[] = [];
+
 async function memberPage(session: { token: string; user: unknown }): Promise<Page> {
   context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
+  pageErrors = [];
+  page.on('console', (m) => m.type() === 'error' && pageErrors.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(e.message));
   await signInBeforeLoad(page, session);
   await vehicleChosenBeforeLoad(page);
   await page.goto(server.url);
@@ -101,6 +107,7 @@ describe('articles as a member', () => {
     // Back in the list, the new article is there with its vote.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: /What my pack did on a hot afternoon/ }).waitFor();
+    expect(pageErrors).toEqual([]);
   });
 
   it('keeps a new article\'s draft per member through a reload', async () => {
