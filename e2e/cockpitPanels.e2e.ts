@@ -7,10 +7,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import type { TruthState } from '../dev/car/truth';
+import { alarmRecord, recordAlarmOutput } from './alarmOutput';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad } from './members';
-import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { carPageScript, cellsWith, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 let browser: Browser;
 let server: DevServer;
@@ -30,48 +31,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface AlarmRecord {
-  vibrations: number[][];
-  tones: number[];
-}
-
-/** Records every vibration pattern and every tone the page asks for; nothing is played. */
-function recordAlarmOutput() {
-  const record: AlarmRecord = { vibrations: [], tones: [] };
-  (window as unknown as { __alarm: AlarmRecord }).__alarm = record;
-  Object.defineProperty(navigator, 'vibrate', {
-    configurable: true,
-    value: (pattern: number | number[]) => {
-      record.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
-      return true;
-    },
-  });
-  const param = () => ({ setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined });
-  class RecordingAudioContext {
-    currentTime = 0;
-    state = 'running';
-    destination = {};
-    resume() {
-      return Promise.resolve();
-    }
-    createOscillator() {
-      return {
-        type: 'sine',
-        frequency: { setValueAtTime: (hz: number) => record.tones.push(hz) },
-        connect: () => undefined,
-        start: () => undefined,
-        stop: () => undefined,
-      };
-    }
-    createGain() {
-      return { gain: param(), connect: () => undefined };
-    }
-  }
-  Object.defineProperty(window, 'AudioContext', { configurable: true, value: RecordingAudioContext });
-}
-
-const alarmRecord = (page: Page) => page.evaluate(() => (window as unknown as { __alarm: AlarmRecord }).__alarm);
-
 async function connectedCockpit(): Promise<{ page: Page; errors: string[]; cellCount: number }> {
   context = await newAppContext(browser);
   const page = await context.newPage();
@@ -88,9 +47,6 @@ async function connectedCockpit(): Promise<{ page: Page; errors: string[]; cellC
   const cellCount = await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].truth.cellVoltagesMv.length);
   return { page, errors, cellCount };
 }
-
-/** Every cell at `mv` but the given ones. */
-const cellsWith = (count: number, mv: number, odd: Record<number, number>) => Array.from({ length: count }, (_, i) => odd[i + 1] ?? mv);
 
 const kneeBanner = (page: Page) => page.getByRole('alert', { name: 'LFP Voltage Knee Alarm' });
 const kneePill = (page: Page) => page.getByTitle('Click to expand LFP Knee Alarm');

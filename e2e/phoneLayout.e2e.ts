@@ -204,6 +204,8 @@ describe('phone layout at 390 × 844', () => {
       await page.getByRole('tab', { name: tab }).click();
       await fits(page, `tab: ${tab}`, page.getByRole('region', { name: tab, exact: true }));
     }
+    await page.getByRole('button', { name: /^Community/ }).click();
+    await fits(page, 'admin: community moderation', page.getByRole('heading', { name: 'Awaiting review' }));
     await page.getByRole('tab', { name: 'Corvale' }).click();
     await fits(page, 'community', page.getByRole('tab', { name: 'Corvale', selected: true }));
     await page.getByRole('tab', { name: 'Diagnostics' }).click();
@@ -324,6 +326,11 @@ describe('phone layout at 390 × 844', () => {
     const page = await phonePage();
     await signInBeforeLoad(page, await consentedMember(server));
     await installVirtualCar(page);
+    // Two stored knee cycles, so the tracker shows its verdict and its cycle list.
+    await page.addInitScript(() => {
+      const cycle = (start: string) => ({ type: 'discharge_drop', minCellId: 51, minCellV: 2990, peakDelta: 64, start, label: 'LFP Voltage Knee (<3.12V: Cell #51 @ 3.110V at 41.0% SoC)' });
+      localStorage.setItem('QUON_KNEE_CYCLES', JSON.stringify([cycle('2026-12-30T10:00:00.000Z'), cycle('2026-12-31T10:00:00.000Z')]));
+    });
     await page.goto(server.url);
     await connectFromCockpit(page);
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
@@ -341,6 +348,7 @@ describe('phone layout at 390 × 844', () => {
     await garage.getByRole('region', { name: 'Battery (BMS)' }).getByRole('button', { name: /P1201-17/ }).click();
     await fits(page, 'records: fault scanner', garage.getByText(/A first-level alarm is often brief/));
     await garage.getByRole('tab', { name: 'Tools' }).click();
+    await fits(page, 'records: knee tracker with its verdict and cycles', garage.getByText('Recorded Cycle Logs (2)'));
     await garage.getByText('Advanced').click();
     await fits(page, 'records: tools', garage.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)'));
   });

@@ -105,6 +105,9 @@ export function setCarTruth(page: Page, patch: Partial<TruthState>, deviceId = C
   );
 }
 
+/** Every cell at `mv` but the given ones (cell numbers from 1), for `setCarTruth`'s `cellVoltagesMv`. */
+export const cellsWith = (count: number, mv: number, odd: Record<number, number>) => Array.from({ length: count }, (_, i) => odd[i + 1] ?? mv);
+
 /** The Cockpit's connect button, through the chooser on a first visit. */
 export async function connectFromCockpit(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Connect OBD' }).click();

@@ -172,7 +172,7 @@ describe('the administrators\' article queue', () => {
     const pending = await call(server, 'GET', '/api/admin/articles/pending', { token: admin });
     expect(pending.body.items.map((a: any) => a.id)).toContain(article.id);
     const preview = await call(server, 'GET', `/api/articles/${article.slug}`, { token: admin });
-    expect(preview.body.summary).toBe('A look at the top.');
+    expect(preview.body).toMatchObject({ summary: 'A look at the top.', view_count: 0 });
     expect(preview.body.body_html).not.toMatch(/<img|tracker\.example/);
     expect((await call(server, 'POST', `/api/admin/articles/${article.id}/approve`, { token: asha.token, body: { note: null } })).status).toBe(403);
     expect((await call(server, 'POST', `/api/admin/articles/${article.id}/approve`, { token: admin, body: { note: '  ' } })).status).toBe(200);
@@ -262,17 +262,20 @@ describe('the rooms\' moderation queue', () => {
     expect(messages.find((m: any) => m.id === messageId)).toMatchObject({ removed: false, held: false });
   });
 
-  it('releases a held message that no reader reported and lists it until then', async () => {
+  it('releases a held message that no reader reported, with its author\'s other held ones, and lists them until then', async () => {
     const asha = await member();
     const rooms = await call(server, 'GET', '/api/rooms', { token: asha.token });
     const topic = await call(server, 'POST', `/api/rooms/${rooms.body.items[0].id}/topics`, { token: asha.token, body: { title: 'Hello from a new owner' } });
     const message = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: asha.token, body: { body_md: 'First post here' } });
-    server.db.prepare('UPDATE chat_messages SET held = 1 WHERE id = ?').run(message.body.id);
+    const second = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: asha.token, body: { body_md: 'Second post here' } });
+    server.db.prepare('UPDATE chat_messages SET held = 1 WHERE id IN (?, ?)').run(message.body.id, second.body.id);
     const queue = await call(server, 'GET', '/api/community/moderation/queue', { token: admin });
     expect(queue.body.held).toContainEqual({ id: message.body.id, snippet: 'First post here', author: asha.user.username, room_title: rooms.body.items[0].title });
     expect((await call(server, 'POST', `/api/community/moderation/messages/${message.body.id}/release`, { token: admin })).status).toBe(200);
     const after = await call(server, 'GET', '/api/community/moderation/queue', { token: admin });
+    // Releasing one lets the author's other held messages through with it.
     expect(after.body.held.map((m: any) => m.id)).not.toContain(message.body.id);
+    expect(after.body.held.map((m: any) => m.id)).not.toContain(second.body.id);
     expect((await call(server, 'POST', `/api/community/moderation/messages/${message.body.id}/release`, { token: admin })).status).toBe(404);
   });
 });

@@ -36,7 +36,7 @@ import { deferredComponent } from './deferred';
 import { LazyScreenView } from '../ui/lazyScreen';
 import type { RecordsScreenProps } from '../faultscan/RecordsScreen';
 import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
-import { useFirstPaintDone } from './useFirstPaintDone';
+import { useFirstPaintDone } from '../ui/useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
 import { openTopic } from '../community/deepLinks';

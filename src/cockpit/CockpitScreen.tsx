@@ -27,6 +27,7 @@ import { useCurveBuffer } from './useCurveBuffer';
 import { useEcuIdentity } from './useEcuIdentity';
 import { usePackSuggestion } from './usePackSuggestion';
 import { LazyScreenView, lazyScreen } from '../ui/lazyScreen';
+import { useFirstPaintDone } from '../ui/useFirstPaintDone';
 import './cockpit.css';
 import './hudPanels.css';
 
@@ -75,6 +76,8 @@ export function CockpitScreen(props: CockpitScreenProps) {
   const [guideOpen, setGuideOpen] = useState(false);
   const [bgDismissed, setBgDismissed] = useState(() => readStored(BG_CARD_DISMISSED_KEY) === '1');
   const ecu = useEcuIdentity();
+  // The panels below the first screen join it once that screen is painted.
+  const painted = useFirstPaintDone();
   const { suggestion, switchTo, keep } = usePackSuggestion(t, activeVehicle);
 
   const hasData = t.hasData === true;
@@ -178,8 +181,8 @@ export function CockpitScreen(props: CockpitScreenProps) {
               balancingText={cellsBalancingText(balancing, t.balancingActive)}
             />
           )}
-          {isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => navigate('tools')} />}
-          {isPanelVisible('balancingRadar', hidden) && (
+          {painted && isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => navigate('tools')} />}
+          {painted && isPanelVisible('balancingRadar', hidden) && (
             <BalancingRadar
               hasData={hasData}
               charging={charging}
@@ -196,7 +199,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
               onToggleGuide={() => setGuideOpen((open) => !open)}
             />
           )}
-          {isPanelVisible('liveChart', hidden) && (
+          {painted && isPanelVisible('liveChart', hidden) && (
             <section className="cockpit-card live-chart" aria-label="Real-Time Voltage & Delta Dispersion">
               <div className="card-title-row">
                 <h2 className="card-heading">Real-Time Voltage &amp; Delta Dispersion</h2>
@@ -207,7 +210,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
               {chartExpanded && <LiveSpreadChart data={curve} />}
             </section>
           )}
-          {isPanelVisible('cellMatrix', hidden) && (
+          {painted && isPanelVisible('cellMatrix', hidden) && (
             <MatrixOverview
               hasData={hasData}
               cells={t.cells ?? []}
@@ -217,7 +220,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
               onOpenCells={() => navigate('cells')}
             />
           )}
-          {isPanelVisible('quickActions', hidden) && props.onNavigateTab && (
+          {painted && isPanelVisible('quickActions', hidden) && props.onNavigateTab && (
             <section className="cockpit-card quick-actions" aria-label="Quick actions">
               <button type="button" className="cockpit-btn" onClick={() => props.onNavigateTab?.('garage')}>
                 <History size={14} aria-hidden="true" /> Garage History

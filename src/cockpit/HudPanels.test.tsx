@@ -63,9 +63,10 @@ describe('the HUD of the Cockpit', () => {
     expect(within(screen.getByRole('region', { name: 'State of Charge' })).getByText('80.4%')).toBeTruthy();
   });
 
-  it('collapses the live chart card and opens the balancing guide with the make’s supplier', () => {
+  it('collapses the live chart card and opens the balancing guide with the make’s supplier', async () => {
     render(<CockpitScreen {...props()} />);
-    const chart = screen.getByRole('region', { name: 'Real-Time Voltage & Delta Dispersion' });
+    // The panels below the first screen join it once that screen is painted.
+    const chart = await screen.findByRole('region', { name: 'Real-Time Voltage & Delta Dispersion' });
     expect(within(chart).getByText(/^Live Spread:/)).toBeTruthy();
     fireEvent.click(within(chart).getByRole('button', { name: 'Collapse Chart' }));
     expect(within(chart).queryByText(/^Live Spread:/)).toBeNull();

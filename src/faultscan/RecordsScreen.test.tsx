@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import type { User } from '../api/types';
 import type { VehicleProfile } from '../vehicles/types';
+import { INITIAL_TELEMETRY, type LiveTelemetry } from '../live/telemetry';
 import { RecordsScreen } from './RecordsScreen';
 
 const profile = (id: string, make?: string): VehicleProfile => {
@@ -49,5 +50,37 @@ describe('RecordsScreen', () => {
     expect(dialog.textContent).toContain('Connect your OBD adapter to read.');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Raw values' })).toBeNull();
+  });
+});
+
+describe('the knee-cycle tracker on the Records screen', () => {
+  it('captures while another tab is in front and shows the recording on the Tools tab', () => {
+    localStorage.clear();
+    const toasts: string[] = [];
+    const telemetry = (tick: number): LiveTelemetry => ({
+      ...INITIAL_TELEMETRY,
+      tick,
+      hasData: true,
+      soc: 40,
+      cellDelta: 15,
+      minCellId: 51,
+      minCellV: 3110,
+      maxCellId: 12,
+      maxCellV: 3125,
+    });
+    const screenWith = (tick: number) => (
+      <RecordsScreen user={null} telemetry={telemetry(tick)} activeVehicle={profile('tata_punch_ev_lr')} showToast={(t) => toasts.push(t)} />
+    );
+    const view = render(screenWith(1));
+    view.rerender(screenWith(2));
+    view.rerender(screenWith(2));
+    view.rerender(screenWith(3));
+    expect(toasts.filter((t) => t.startsWith('📉 Auto-Trigger: LFP Voltage Knee (<3.12V: Cell #51 @ 3.110V'))).toHaveLength(1);
+    fireEvent.click(screen.getByRole('tab', { name: 'Tools' }));
+    const card = screen.getByRole('region', { name: 'SoC Drop & Limiter Diagnostic Tracker' });
+    // One sample a new record: the repeated tick added none.
+    expect(card.textContent).toContain('🔴 Capturing: 2 samples');
+    expect(card.textContent).toContain('105 Ah Rated Series Tracking');
+    expect(card.textContent).toContain('No cycles recorded yet.');
   });
 });

@@ -11,6 +11,10 @@ import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
 import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { audioAlarm } from '../cockpit/alarmInstance';
+import { useEcuIdentity } from '../cockpit/useEcuIdentity';
+import { KneeCycleTrackerCard } from '../tools/KneeCycleTrackerCard';
+import { useKneeTracker } from '../tools/useKneeTracker';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
 import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
@@ -59,6 +63,9 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const [genericState, setGenericState] = useState<GenericDtcState>(EMPTY_GENERIC_DTC_STATE);
   const administrator = user?.role === 'admin';
   const connected = bleAdapter.isConnected();
+  // The tracker captures whichever tab is in front; its card only shows it.
+  const kneeTracker = useKneeTracker({ telemetry, vehicle: activeVehicle, linkConnected: connected, alarm: audioAlarm, showToast });
+  const ecuIdentity = useEcuIdentity();
 
   return (
     <div className="records-screen">
@@ -93,6 +100,14 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
         ))}
       {tab === 'tools' && (
         <>
+          <KneeCycleTrackerCard
+            tracker={kneeTracker}
+            vehicle={activeVehicle}
+            alarm={audioAlarm}
+            identity={ecuIdentity}
+            vin={user?.vin ?? ''}
+            showToast={showToast}
+          />
           <BalancingStrategyCard vehicle={activeVehicle} />
           <details className="fs-card records-advanced">
             <summary>Advanced</summary>

@@ -12,7 +12,7 @@ import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
 import { renderArticle } from './articleRender';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
-import { articleBySlug, articleOut, articleRow, freshBodyHtml, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
+import { articleBySlug, articleOut, articleRow, freshBodyHtml, isLive, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
 import { displayName } from './store';
 
 /** A member's first three public articles wait for an administrator; after that they go live at once. */
@@ -142,9 +142,9 @@ export function articleRoutes(ctx: ServerContext): Router {
     const viewer = viewerOf(req);
     const row = articleBySlug(db, String(req.params.slug));
     if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
-    // Readers other than the author, one per device per day.
+    // Readers other than the author, one per device per day; a reviewer's look at a pending article is no reading.
     const device = req.get('X-Device');
-    if (device && viewer.userId !== row.author_user_id) {
+    if (device && viewer.userId !== row.author_user_id && isLive(row)) {
       const day = new Date(Date.now() + IST_OFFSET_MS).toISOString().slice(0, 10);
       const seen = db.prepare('INSERT OR IGNORE INTO article_views (article_id, device, day) VALUES (?, ?, ?)').run(row.id, device.slice(0, 200), day);
       if (seen.changes > 0) db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(row.id);

@@ -67,9 +67,6 @@ CREATE TABLE IF NOT EXISTS chat_report_resolutions (
   resolved_by INTEGER NOT NULL,
   resolved_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS community_trusted_authors (
-  user_id INTEGER PRIMARY KEY
-);
 CREATE TABLE IF NOT EXISTS moderation_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   actor_user_id INTEGER NOT NULL,

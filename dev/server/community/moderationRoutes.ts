@@ -47,11 +47,8 @@ export function moderationRoutes(ctx: ServerContext): Router {
     const admin = requireAdmin(db, req);
     const message = messageRow(db, pathId(req));
     if (!message || !message.held || message.removed) throw notFound('That message is not held.');
-    db.transaction(() => {
-      db.prepare('INSERT OR IGNORE INTO community_trusted_authors (user_id) VALUES (?)').run(message.author_user_id);
-      db.prepare(`UPDATE chat_messages SET held = 0 WHERE author_user_id = ? AND held = 1 AND (id = ? OR NOT EXISTS
-        (SELECT 1 FROM chat_reports r WHERE r.message_id = chat_messages.id AND ${OPEN_REPORT}))`).run(message.author_user_id, message.id);
-    })();
+    db.prepare(`UPDATE chat_messages SET held = 0 WHERE author_user_id = ? AND held = 1 AND (id = ? OR NOT EXISTS
+      (SELECT 1 FROM chat_reports r WHERE r.message_id = chat_messages.id AND ${OPEN_REPORT}))`).run(message.author_user_id, message.id);
     logModeration(db, admin.id, 'release', 'message', message.id);
     res.json({ ok: true });
   });

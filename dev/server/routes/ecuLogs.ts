@@ -6,6 +6,7 @@
 
 import { Router } from 'express';
 import { memberOf } from '../accounts/identity';
+import { latestEcuReply } from './ecuLatest';
 import type { ServerContext } from '../context';
 import { HttpError, bodyOf, isoNow, text } from '../http';
 
@@ -37,6 +38,10 @@ export function ecuLogRoutes(ctx: ServerContext): Router {
         isoNow(),
       );
     res.json({ log_id: Number(result.lastInsertRowid) });
+  });
+
+  router.get('/ecu/latest', (req, res) => {
+    res.json(latestEcuReply(db, memberOf(db, req), req.query));
   });
 
   router.get('/cell-traits', (_req, res) => {

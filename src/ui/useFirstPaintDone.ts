@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { firstPaintDone } from '../ui/afterFirstPaint';
+import { firstPaintDone } from './afterFirstPaint';
 
 let painted = false;
 
