@@ -126,4 +126,30 @@ describe('articles as a member', () => {
     await page.getByRole('button', { name: 'Write', exact: true }).click();
     expect(await page.getByRole('textbox', { name: 'Title' }).inputValue()).toBe('A draft that must not get lost');
   });
+
+  it('puts a reading into a chat message through Insert a reading, without a trips tab', async () => {
+    const member = await consentedMember(server);
+    const scanId = await uploadScan(member.token);
+    const title = `Readings in chat ${Date.now()}`;
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: member.token, body: { title } });
+    expect(topic.status).toBe(200);
+    const page = await memberPage(member);
+    await page.getByRole('tab', { name: /^Corvale/ }).click();
+    await page.getByRole('button', { name: /^Charging/ }).click();
+    await page.getByRole('button', { name: new RegExp(title) }).click();
+    const message = page.getByRole('textbox', { name: 'Message' });
+    await message.fill('Mine this morning:   ');
+    await page.getByRole('button', { name: 'Insert a reading' }).click();
+    const picker = page.getByRole('dialog', { name: 'Insert card' });
+    await picker.getByRole('tab', { name: 'Peers' }).waitFor();
+    expect(await picker.getByRole('tab', { name: 'Trips' }).count()).toBe(0);
+    await picker.getByText('81.4%').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await message.inputValue()).toBe(`Mine this morning:\n\n{{scan:${scanId}}}`);
+    await page.getByRole('button', { name: 'Send' }).click();
+    // How the server renders the card in a message is its own affair; the line went out with the text.
+    await page.locator('.chat-body', { hasText: 'Mine this morning:' }).waitFor();
+    expect(await message.inputValue()).toBe('');
+    expect(pageErrors).toEqual([]);
+  });
 });

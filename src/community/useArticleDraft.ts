@@ -13,14 +13,11 @@ export function useArticleDraft(memberId: number | null, form: ArticleForm): { d
     () => (memberId === null ? null : createDraftAutosave((f) => saveArticleDraft(memberId, f))),
     [memberId],
   );
-  const first = useRef(true);
+  const opening = useRef(form);
 
   useEffect(() => {
     // The opening form is what was loaded, not a change.
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (form === opening.current) return;
     autosave?.changed(form);
   }, [autosave, form]);
 
