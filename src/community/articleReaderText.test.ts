@@ -41,7 +41,11 @@ describe('article texts', () => {
 
   it('shows the first 16 characters of a comment time it cannot read', () => {
     expect(formatCommentTime('yesterday at noon, roughly')).toBe('yesterday at noo');
-    expect(formatCommentTime('2026-03-05 10:12:00')).not.toBe('2026-03-05 10:12');
+    // 20:00 UTC is 01:30 the next day in India, whatever the device's zone; a time without a zone is the server's UTC.
+    const shown = formatCommentTime('2026-03-05T20:00:00Z');
+    expect(shown).toMatch(/6/);
+    expect(shown).toMatch(/01:30/);
+    expect(formatCommentTime('2026-03-05 20:00:00')).toBe(shown);
   });
 });
 

@@ -1,7 +1,7 @@
 // What the article reader and list write about an article: its label, byline
 // parts, the useful chip, sharing rules, related articles and comment times.
 
-import { istDayKey } from '../analysis/istTime';
+import { IST_ZONE, istDayKey } from '../analysis/istTime';
 import { ARTICLE_VISIBILITY } from '../trips/shared/communityTables';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import type { Article } from './articleTypes';
@@ -54,12 +54,19 @@ export function relatedArticles<A extends Pick<Article, 'id' | 'model_profile_id
 
 let commentTimeFormat: Intl.DateTimeFormat | undefined;
 
-/** A comment's time in the device's zone and locale; the raw start of the text when it cannot be read. */
+/** A time the server wrote without a zone is its own clock's, UTC. */
+const HAS_ZONE = /(?:Z|[+-]\d\d:?\d\d)$/i;
+
+/**
+ * A comment's time in India, like every time the app shows, in the device's
+ * language; the raw start of the text when it cannot be read.
+ */
 export function formatCommentTime(createdAt: string): string {
   const text = typeof createdAt === 'string' ? createdAt : '';
-  const t = Date.parse(text.replace(' ', 'T'));
+  const iso = text.replace(' ', 'T');
+  const t = Date.parse(HAS_ZONE.test(iso) ? iso : `${iso}Z`);
   if (!Number.isFinite(t)) return text.slice(0, 16);
-  commentTimeFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  commentTimeFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZone: IST_ZONE });
   return commentTimeFormat.format(t);
 }
 
