@@ -426,6 +426,62 @@ describe('phone layout at 390 × 844', () => {
     await page.screenshot({ path: '/tmp/quon-scan-detail-390.png', fullPage: false });
   });
 
+  it("fits the admin console's Telemetry tab: the landing, the suggestions, a member's scans with their controller identity, and a scan's detail", async () => {
+    const member = await consentedMember(server);
+    const start = Date.now() - 3_600_000;
+    const batch = await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: {
+        sessions: [
+          {
+            session_id: 'fleet-phone',
+            timestamp: start,
+            profile_id: 'tata_punch_ev_lr',
+            vehicle_make: 'Tata',
+            vehicle_model: 'Punch EV',
+            soc: 92,
+            soh: 96,
+            pack_voltage: 356,
+            pack_current: -20,
+            cell_delta: 12,
+            max_cell_v: 3420,
+            min_cell_v: 3408,
+            max_cell_id: 17,
+            min_cell_id: 4,
+            aux_12v: 12.7,
+            sample_count: 40,
+            duration_seconds: 200,
+            cells: Array.from({ length: 102 }, (_, k) => 3408 + (k % 12)),
+          },
+        ],
+      },
+    });
+    const id = (batch.body.results as Array<{ id: number }>)[0].id;
+    const samples = Array.from({ length: 40 }, (_, k) => ({ t: new Date(start + k * 5000).toISOString(), soc: 80 + k * 0.1, pack_v: 350 + k * 0.05, pack_i: -30, min_mv: 3300 + k, max_mv: 3310 + k, min_cell_no: 4, max_cell_no: 17, avg_temp: 30 }));
+    await call(server, 'POST', `/api/scans/${id}/samples`, { token: member.token, body: { samples } });
+    const page = await phonePage();
+    await signInBeforeLoad(page, await adminSession());
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Admin' }).click();
+    await page.getByRole('button', { name: /^Telemetry/ }).click();
+    await fits(page, 'admin telemetry: landing', page.getByRole('region', { name: 'Choose what to inspect' }));
+    await page.getByLabel('Search Driver or Vehicle:').fill('punch');
+    await fits(page, 'admin telemetry: suggestions', page.getByRole('listbox', { name: 'Suggestions' }));
+    await page.getByLabel('Search Driver or Vehicle:').blur();
+    await fits(page, 'admin telemetry: search results', page.getByRole('region', { name: 'Search results' }));
+    await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
+    await page.getByLabel('Select Driver or Fleet Model:').selectOption(`user:${member.user.id}`);
+    await fits(page, 'admin telemetry: member scans', page.getByRole('region', { name: 'ECU Hardware & Firmware Identity' }));
+    const explorer = page.getByRole('region', { name: "Asha Rao's Telemetry" });
+    await explorer.getByRole('button', { name: /Show Entire Historical Data Stream/ }).click();
+    await fits(page, 'admin telemetry: scans table', explorer.getByRole('table'));
+    await explorer.getByRole('cell', { name: `#${id}`, exact: true }).click();
+    const overlay = page.getByRole('dialog', { name: 'Scan detail' });
+    await fits(page, 'admin telemetry: scan detail', overlay.getByRole('region', { name: 'Continuous Session Telemetry Stream' }));
+    await fits(page, 'admin telemetry: cell matrix', overlay.getByRole('region', { name: 'Individual Cell Voltage Matrix' }));
+    await page.screenshot({ path: '/tmp/quon-admin-scan-detail-390.png', fullPage: false });
+  });
+
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
     const member = await consentedMember(server);
     const car = await call(server, 'POST', '/api/me/vehicles', { token: member.token, body: { registration_no: '22BH1234AA', profile_id: 'tata_punch_ev_lr' } });
