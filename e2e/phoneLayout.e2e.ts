@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import { call } from '../dev/server/testClient';
+import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
@@ -590,6 +591,66 @@ describe('phone layout at 390 × 844', () => {
     await page.screenshot({ path: '/tmp/assistant-390.png' });
     await sheet.getByRole('button', { name: 'Previous chats' }).click();
     await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
+  });
+
+  it('fits the articles: the list with its filters, the editor and its card picker, an article with comments, and the composer\'s picker', async () => {
+    const member = await consentedMember(server);
+    const long = 'averyveryverylongwordwithoutanybreaks'.repeat(3);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: `layout-article-${Date.now()}`, timestamp: Date.now() - 60_000, profile_id: 'tata_punch_ev_lr', soc: 99.8, pack_voltage: 401.2, cell_delta: 14 }] },
+    });
+    const article = await call(server, 'POST', '/api/articles', {
+      token: member.token,
+      body: {
+        title: `How the pack behaves ${long.slice(0, 90)}`, summary: `A summary that runs on ${long}`,
+        body_md: `## Heading ${long}\n\nText ${long}\n\n\`\`\`\n${'code '.repeat(40)}\n\`\`\``,
+        visibility: 'members', category: 'data_analysis', model_profile_id: 'tata_punch_ev_lr', trips: {}, policy_version: CONTENT_POLICY.version,
+      },
+    });
+    expect(article.status).toBe(200);
+    await call(server, 'POST', `/api/articles/${article.body.id}/comments`, { token: member.token, body: { body: `A comment ${long}` } });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await vehicleChosenBeforeLoad(page);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: /^Corvale/ }).click();
+    await page.getByRole('tab', { name: 'Articles' }).click();
+    await fits(page, 'articles: list', page.getByRole('button', { name: /How the pack behaves/ }));
+    await page.screenshot({ path: '/tmp/article-list-390.png' });
+    await page.getByRole('button', { name: /How the pack behaves/ }).click();
+    await fits(page, 'articles: reader with comments', page.locator('.comment-body'));
+    await page.screenshot({ path: '/tmp/article-reader-390.png', fullPage: true });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Write', exact: true }).click();
+    await page.getByRole('radio', { name: /^Public/ }).check();
+    await page.getByRole('textbox', { name: 'Body' }).fill('pack current is 22F190, call 98765 43210');
+    await fits(page, 'articles: editor with checks', page.getByText('This reads like a diagnostic identifier or raw payload — name the reading instead.'));
+    await page.screenshot({ path: '/tmp/article-editor-390.png', fullPage: true });
+    await page.getByRole('button', { name: 'Insert card' }).click();
+    const picker = page.getByRole('dialog', { name: 'Insert card' });
+    await fits(page, 'articles: card picker', picker.getByText('99.8%').first());
+    await page.screenshot({ path: '/tmp/article-picker-390.png' });
+    await picker.getByRole('tab', { name: 'Top of charge' }).click();
+    await fits(page, 'articles: card picker, top of charge', picker.getByText(/scans at the top/));
+    await picker.getByRole('tab', { name: 'Peers' }).click();
+    await fits(page, 'articles: card picker, peers', picker.getByRole('button', { name: /^Insert peer standing/ }));
+    await picker.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('tab', { name: 'Rooms' }).click();
+    await page.getByRole('button', { name: /^Charging/ }).click();
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: member.token, body: { title: `Readings worth sharing ${Date.now()}` } });
+    expect(topic.status).toBe(200);
+    await page.reload();
+    await page.getByRole('tab', { name: /^Corvale/ }).click();
+    await page.getByRole('tab', { name: 'Rooms' }).click();
+    await page.getByRole('button', { name: /^Charging/ }).click();
+    await page.getByRole('button', { name: /Readings worth sharing/ }).click();
+    await page.getByRole('button', { name: 'Insert a reading' }).click();
+    const composerPicker = page.getByRole('dialog', { name: 'Insert card' });
+    await fits(page, 'community: card picker from the composer', composerPicker.getByText('99.8%').first());
+    expect(await composerPicker.getByRole('tab', { name: 'Trips' }).count()).toBe(0);
   });
 
   it('looked at every view', () => {

@@ -420,6 +420,7 @@ export function App() {
               currentUserId: user?.id ?? null,
               username: user?.username ?? null,
               activeProfileId: vehicleChosen ? activeVehicle.id : null,
+              activeVehicle: vehicleChosen ? activeVehicle : null,
               initialSegment: community.segment,
               onOpenAccount: () => navigateTab('account'),
             }}

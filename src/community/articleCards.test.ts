@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TripEvent } from '../trips/tripRecords';
 import {
+  appendCardToMessage,
   buildTripCardSnapshot,
   cardSaveProblems,
   insertCardLine,
@@ -111,5 +112,16 @@ describe('buildTripCardSnapshot', () => {
       '2026-03-05', null, 0,
     );
     expect(snap).toMatchObject({ distance_km: null, energy_kwh: null, wh_per_km: null, duration_min: null, soc_start: null, model_profile_id: null });
+  });
+});
+
+describe('appendCardToMessage', () => {
+  it.each([
+    ['', '{{scan:7}}'],
+    ['  \n ', '{{scan:7}}'],
+    ['Look at this  \n\n', 'Look at this\n\n{{scan:7}}'],
+    ['Look', 'Look\n\n{{scan:7}}'],
+  ])('%j', (draft, expected) => {
+    expect(appendCardToMessage(draft, '{{scan:7}}')).toBe(expected);
   });
 });

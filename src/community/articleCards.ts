@@ -77,21 +77,14 @@ export function insertCardLine(body: string, caret: number, line: string): { bod
 }
 
 let clockFormat: Intl.DateTimeFormat | undefined;
-let dayFormat: Intl.DateTimeFormat | undefined;
 
 /** HH:MM in India time. `hourCycle: 'h23'` because `hour12: false` writes 00:25 as "24:25" here. */
-export function formatIstCardClock(ms: number): string {
+export function formatIstClock(ms: number): string {
   clockFormat ??= new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: IST_ZONE });
   const parts = clockFormat.formatToParts(new Date(ms));
   const hour = parts.find((p) => p.type === 'hour')?.value ?? '00';
   const minute = parts.find((p) => p.type === 'minute')?.value ?? '00';
   return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
-}
-
-/** YYYY-MM-DD of a time in India. */
-export function istCardDay(ms: number): string {
-  dayFormat ??= new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: IST_ZONE });
-  return dayFormat.format(new Date(ms));
 }
 
 function roundTenthHalfUp(value: number): number {
@@ -103,14 +96,14 @@ function finiteOrNull(value: number | null | undefined): number | null {
 }
 
 export function buildTripCardSnapshot(trip: TripEvent, dayKey: string, profileId: string | null, now: number = Date.now()): TripCardSnapshot {
-  const startAt = formatIstCardClock(trip.startAt);
+  const startAt = formatIstClock(trip.startAt);
   const energy = finiteOrNull(trip.energyKwh?.value);
   const whPerKm = finiteOrNull(trip.consumptionWhPerKm?.value);
   return {
     key: `${dayKey}T${startAt}`,
     day: dayKey,
     start_at: startAt,
-    end_at: formatIstCardClock(trip.endAt),
+    end_at: formatIstClock(trip.endAt),
     duration_min: Number.isFinite(trip.durationS) ? Math.floor(trip.durationS / 60 + 0.5) : null,
     distance_km: trip.distance.kind === 'measured' && Number.isFinite(trip.distance.km) ? roundTenthHalfUp(trip.distance.km) : null,
     soc_start: finiteOrNull(trip.socStart),
@@ -120,6 +113,12 @@ export function buildTripCardSnapshot(trip: TripEvent, dayKey: string, profileId
     model_profile_id: profileId,
     captured_at: new Date(now).toISOString(),
   };
+}
+
+/** A picked card added to a chat message: on its own after a blank line, or the whole of an empty draft. */
+export function appendCardToMessage(draft: string, line: string): string {
+  const kept = draft.trimEnd();
+  return kept === '' ? line : `${kept}\n\n${line}`;
 }
 
 /** The card-line reasons an article cannot be saved; drafts may hold trip cards without a summary. */

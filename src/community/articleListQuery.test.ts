@@ -50,12 +50,19 @@ describe('sortArticles', () => {
     expect(sorted.map((a) => a.id)).toEqual([2, 4, 1, 3]);
     expect(items.map((a) => a.id)).toEqual([1, 2, 3, 4]);
   });
+  it('treats titles differing only in case or accents as equal, keeping their server order', () => {
+    const items = [art(1, { title: 'Émile' }), art(2, { title: 'Ceiling' }), art(3, { title: 'emile' }), art(4, { title: 'EMILE' })];
+    expect(sortArticles(items, 'title').map((a) => a.id)).toEqual([2, 1, 3, 4]);
+  });
   it.each([
     ['most_useful', [art(1, { upvotes: 1 }), art(2, { upvotes: 5 }), art(3, { upvotes: 1 })], [2, 1, 3]],
+    ['most_useful ties by date', [art(1, { upvotes: 1, published_at: '2026-01-01T00:00:00Z' }), art(2, { upvotes: 1, published_at: '2026-03-01T00:00:00Z' }), art(3, { upvotes: 1, updated_at: '2026-02-01T00:00:00Z' })], [2, 3, 1]],
+    ['most_read ties by date', [art(1, { view_count: 3 }), art(2, { view_count: 3, published_at: '2026-03-01T00:00:00Z' })], [2, 1]],
+    ['an unknown key sorts newest first', [art(1, { updated_at: 'x' }), art(2, { updated_at: '2026-01-01T00:00:00Z' })], [2, 1]],
     ['most_read', [art(1, { view_count: 0 }), art(2, { view_count: 9 })], [2, 1]],
     ['newest', [art(1, { published_at: '2026-01-01T00:00:00Z' }), art(2, { published_at: '2026-02-01T00:00:00Z' }), art(3)], [2, 1, 3]],
   ] as const)('%s', (key, items, ids) => {
-    expect(sortArticles(items, key).map((a) => a.id)).toEqual(ids);
+    expect(sortArticles(items, key.split(' ')[0]).map((a) => a.id)).toEqual(ids);
   });
 });
 

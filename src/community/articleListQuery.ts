@@ -69,27 +69,36 @@ export function countArticlesByModel(articles: readonly ListedArticle[]): { id: 
   return [...counts].map(([id, n]) => ({ id, n })).sort((x, y) => y.n - x.n || x.id.localeCompare(y.id));
 }
 
-function timeOf(text: string | null | undefined): number {
+/** The date an article sorts by: published, else last updated; 0 when neither reads as a time. */
+function dateKeyOf(a: ListedArticle): number {
+  const text = a.published_at || a.updated_at;
   const t = text ? Date.parse(text) : Number.NaN;
-  return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
+  return Number.isFinite(t) ? t : 0;
 }
 
 function numberOf(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+let titleCollator: Intl.Collator | undefined;
+
 /** A new list; the sort is stable, so ties keep the server's order. */
-export function sortArticles<A extends ListedArticle>(articles: readonly A[], sort: ArticleSortKey): A[] {
+export function sortArticles<A extends ListedArticle>(articles: readonly A[], sort: ArticleSortKey | string): A[] {
   const list = [...articles];
+  const byDate = (x: A, y: A) => dateKeyOf(y) - dateKeyOf(x);
   switch (sort) {
-    case 'title':
-      return list.sort((x, y) => x.title.localeCompare(y.title));
+    case 'title': {
+      // Base strength: titles that differ only in case or accents are equal and keep their order.
+      titleCollator ??= new Intl.Collator('en', { sensitivity: 'base' });
+      const collator = titleCollator;
+      return list.sort((x, y) => collator.compare(x.title, y.title));
+    }
     case 'most_useful':
-      return list.sort((x, y) => numberOf(y.upvotes) - numberOf(x.upvotes));
+      return list.sort((x, y) => numberOf(y.upvotes) - numberOf(x.upvotes) || byDate(x, y));
     case 'most_read':
-      return list.sort((x, y) => numberOf(y.view_count) - numberOf(x.view_count));
+      return list.sort((x, y) => numberOf(y.view_count) - numberOf(x.view_count) || byDate(x, y));
     default:
-      return list.sort((x, y) => timeOf(y.published_at ?? y.updated_at) - timeOf(x.published_at ?? x.updated_at));
+      return list.sort(byDate);
   }
 }
 
