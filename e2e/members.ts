@@ -47,6 +47,8 @@ export function signedInStorage(origin: string, session: { token: string; user: 
 export async function signInBeforeLoad(page: Page, session: { token: string; user: unknown }) {
   await vehicleChosenBeforeLoad(page);
   await page.addInitScript(([token, user]) => {
+    // Init scripts run in every frame, also the browser's PDF viewer, which has no storage.
+    if (!globalThis.localStorage) return;
     if (!localStorage.getItem('quon_token')) {
       localStorage.setItem('quon_token', token as string);
       localStorage.setItem('quon_user', JSON.stringify(user));
@@ -57,6 +59,7 @@ export async function signInBeforeLoad(page: Page, session: { token: string; use
 /** A device that has already chosen its car, so the vehicle picker does not open by itself. */
 export async function vehicleChosenBeforeLoad(page: Page, profileId = 'tata_punch_ev_lr') {
   await page.addInitScript((id) => {
+    if (!globalThis.localStorage) return;
     if (!localStorage.getItem('quon_active_vehicle_id')) localStorage.setItem('quon_active_vehicle_id', id);
   }, profileId);
 }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import { call } from '../dev/server/testClient';
+import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
@@ -203,6 +204,8 @@ describe('phone layout at 390 × 844', () => {
       await page.getByRole('tab', { name: tab }).click();
       await fits(page, `tab: ${tab}`, page.getByRole('region', { name: tab, exact: true }));
     }
+    await page.getByRole('button', { name: /^Community/ }).click();
+    await fits(page, 'admin: community moderation', page.getByRole('heading', { name: 'Awaiting review' }));
     await page.getByRole('tab', { name: 'Corvale' }).click();
     await fits(page, 'community', page.getByRole('tab', { name: 'Corvale', selected: true }));
     await page.getByRole('tab', { name: 'Diagnostics' }).click();
@@ -342,6 +345,9 @@ describe('phone layout at 390 × 844', () => {
     await raw.getByRole('button', { name: 'Read', exact: true }).click();
     await fits(page, 'raw values dialog', raw.getByRole('button', { name: 'Read again' }));
     await raw.getByRole('button', { name: 'Close' }).click();
+    const ecuCard = garage.getByRole('region', { name: 'ECU Firmware Discovery' });
+    await ecuCard.getByRole('button', { name: 'Probe Live ECUs' }).click();
+    await fits(page, 'records: ECU card', ecuCard.getByRole('button', { name: 'Contribute this sweep' }));
     await garage.getByRole('tab', { name: 'Faults' }).click();
     await garage.getByRole('button', { name: 'Scan for faults' }).click();
     await garage.getByRole('region', { name: 'Battery (BMS)' }).getByRole('button', { name: /P1201-17/ }).click();
@@ -350,6 +356,26 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'records: knee tracker with its verdict and cycles', garage.getByText('Recorded Cycle Logs (2)'));
     await garage.getByText('Advanced').click();
     await fits(page, 'records: tools', garage.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)'));
+  });
+
+  it("fits the administrators' vehicle tools: the cell-block probe's finding and the CAN logger", async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await adminSession());
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const garage = page.getByRole('region', { name: 'Garage', exact: true });
+    await garage.getByRole('tab', { name: 'Records' }).click();
+    await garage.getByRole('tab', { name: 'Tools' }).click();
+    await garage.getByText('Advanced', { exact: true }).click();
+    const probe = garage.getByRole('region', { name: 'Per-Cell Block Probe' });
+    await probe.getByRole('button', { name: 'Sweep 0x34xx' }).click();
+    await fits(page, 'records: cell-block probe', probe.getByText(/^Full transcript uploaded as trace #/));
+    const logger = garage.getByRole('region', { name: 'Raw CAN Bus Frame Logger' });
+    await logger.getByRole('button', { name: 'Capture Frames' }).click();
+    await logger.getByRole('button', { name: 'Stop Capture' }).click();
+    await fits(page, 'records: CAN logger', logger.getByRole('button', { name: 'CSV' }));
   });
 
   it('fits the generic fault codes of a car other than a Tata', async () => {
@@ -425,6 +451,79 @@ describe('phone layout at 390 × 844', () => {
     await page.screenshot({ path: '/tmp/quon-scan-detail-390.png', fullPage: false });
   });
 
+  it("fits the admin console's Telemetry tab: the landing, the suggestions, a member's scans with their controller identity, and a scan's detail", async () => {
+    const member = await consentedMember(server);
+    const start = Date.now() - 3_600_000;
+    const batch = await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: {
+        sessions: [
+          {
+            session_id: 'fleet-phone',
+            timestamp: start,
+            profile_id: 'tata_punch_ev_lr',
+            vehicle_make: 'Tata',
+            vehicle_model: 'Punch EV',
+            soc: 92,
+            soh: 96,
+            pack_voltage: 356,
+            pack_current: -20,
+            cell_delta: 12,
+            max_cell_v: 3420,
+            min_cell_v: 3408,
+            max_cell_id: 17,
+            min_cell_id: 4,
+            aux_12v: 12.7,
+            sample_count: 40,
+            duration_seconds: 200,
+            cells: Array.from({ length: 102 }, (_, k) => 3408 + (k % 12)),
+          },
+        ],
+      },
+    });
+    const id = (batch.body.results as Array<{ id: number }>)[0].id;
+    const samples = Array.from({ length: 40 }, (_, k) => ({ t: new Date(start + k * 5000).toISOString(), soc: 80 + k * 0.1, pack_v: 350 + k * 0.05, pack_i: -30, min_mv: 3300 + k, max_mv: 3310 + k, min_cell_no: 4, max_cell_no: 17, avg_temp: 30 }));
+    await call(server, 'POST', `/api/scans/${id}/samples`, { token: member.token, body: { samples } });
+    const page = await phonePage();
+    await signInBeforeLoad(page, await adminSession());
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Admin' }).click();
+    await page.getByRole('button', { name: /^Telemetry/ }).click();
+    await fits(page, 'admin telemetry: landing', page.getByRole('region', { name: 'Choose what to inspect' }));
+    await page.getByLabel('Search Driver or Vehicle:').fill('punch');
+    await fits(page, 'admin telemetry: suggestions', page.getByRole('listbox', { name: 'Suggestions' }));
+    await page.getByLabel('Search Driver or Vehicle:').blur();
+    await fits(page, 'admin telemetry: search results', page.getByRole('region', { name: 'Search results' }));
+    await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
+    await page.getByLabel('Select Driver or Fleet Model:').selectOption(`user:${member.user.id}`);
+    await fits(page, 'admin telemetry: member scans', page.getByRole('region', { name: 'ECU Hardware & Firmware Identity' }));
+    const explorer = page.getByRole('region', { name: "Asha Rao's Telemetry" });
+    await explorer.getByRole('button', { name: /Show Entire Historical Data Stream/ }).click();
+    await fits(page, 'admin telemetry: scans table', explorer.getByRole('table'));
+    await explorer.getByRole('cell', { name: `#${id}`, exact: true }).click();
+    const overlay = page.getByRole('dialog', { name: 'Scan detail' });
+    await fits(page, 'admin telemetry: scan detail', overlay.getByRole('region', { name: 'Continuous Session Telemetry Stream' }));
+    await fits(page, 'admin telemetry: cell matrix', overlay.getByRole('region', { name: 'Individual Cell Voltage Matrix' }));
+    await page.screenshot({ path: '/tmp/quon-admin-scan-detail-390.png', fullPage: false });
+  });
+
+  it('fits the report viewer of a Garage report', async () => {
+    const member = await consentedMember(server);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: 'phone-report', timestamp: Date.now() - 600_000, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV', vehicle_model: 'Punch EV Long Range (35 kWh)', soc: 97, soh: 95, pack_voltage: 340, cell_delta: 8, max_cell_v: 3338, min_cell_v: 3330, max_cell_id: 9, min_cell_id: 1, odometer_km: 21450 }] },
+    });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const card = page.getByTestId('scan-card').first();
+    await card.click();
+    await card.getByRole('button', { name: 'PDF Report' }).click();
+    await fits(page, 'report viewer', page.getByRole('dialog', { name: 'Battery Health Report' }));
+    await page.screenshot({ path: '/tmp/quon-report-viewer-390.png', fullPage: false });
+  });
+
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
     const member = await consentedMember(server);
     const car = await call(server, 'POST', '/api/me/vehicles', { token: member.token, body: { registration_no: '22BH1234AA', profile_id: 'tata_punch_ev_lr' } });
@@ -494,6 +593,66 @@ describe('phone layout at 390 × 844', () => {
     await page.screenshot({ path: '/tmp/assistant-390.png' });
     await sheet.getByRole('button', { name: 'Previous chats' }).click();
     await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
+  });
+
+  it('fits the articles: the list with its filters, the editor and its card picker, an article with comments, and the composer\'s picker', async () => {
+    const member = await consentedMember(server);
+    const long = 'averyveryverylongwordwithoutanybreaks'.repeat(3);
+    await call(server, 'POST', '/api/scans/batch', {
+      token: member.token,
+      body: { sessions: [{ session_id: `layout-article-${Date.now()}`, timestamp: Date.now() - 60_000, profile_id: 'tata_punch_ev_lr', soc: 99.8, pack_voltage: 401.2, cell_delta: 14 }] },
+    });
+    const article = await call(server, 'POST', '/api/articles', {
+      token: member.token,
+      body: {
+        title: `How the pack behaves ${long.slice(0, 90)}`, summary: `A summary that runs on ${long}`,
+        body_md: `## Heading ${long}\n\nText ${long}\n\n\`\`\`\n${'code '.repeat(40)}\n\`\`\``,
+        visibility: 'members', category: 'data_analysis', model_profile_id: 'tata_punch_ev_lr', trips: {}, policy_version: CONTENT_POLICY.version,
+      },
+    });
+    expect(article.status).toBe(200);
+    await call(server, 'POST', `/api/articles/${article.body.id}/comments`, { token: member.token, body: { body: `A comment ${long}` } });
+    const page = await phonePage();
+    await signInBeforeLoad(page, member);
+    await vehicleChosenBeforeLoad(page);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: /^Corvale/ }).click();
+    await page.getByRole('tab', { name: 'Articles' }).click();
+    await fits(page, 'articles: list', page.getByRole('button', { name: /How the pack behaves/ }));
+    await page.screenshot({ path: '/tmp/article-list-390.png' });
+    await page.getByRole('button', { name: /How the pack behaves/ }).click();
+    await fits(page, 'articles: reader with comments', page.locator('.comment-body'));
+    await page.screenshot({ path: '/tmp/article-reader-390.png', fullPage: true });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Write', exact: true }).click();
+    await page.getByRole('radio', { name: /^Public/ }).check();
+    await page.getByRole('textbox', { name: 'Body' }).fill('pack current is 22F190, call 98765 43210');
+    await fits(page, 'articles: editor with checks', page.getByText('This reads like a diagnostic identifier or raw payload — name the reading instead.'));
+    await page.screenshot({ path: '/tmp/article-editor-390.png', fullPage: true });
+    await page.getByRole('button', { name: 'Insert card' }).click();
+    const picker = page.getByRole('dialog', { name: 'Insert card' });
+    await fits(page, 'articles: card picker', picker.getByText('99.8%').first());
+    await page.screenshot({ path: '/tmp/article-picker-390.png' });
+    await picker.getByRole('tab', { name: 'Top of charge' }).click();
+    await fits(page, 'articles: card picker, top of charge', picker.getByText(/scans at the top/));
+    await picker.getByRole('tab', { name: 'Peers' }).click();
+    await fits(page, 'articles: card picker, peers', picker.getByRole('button', { name: /^Insert peer standing/ }));
+    await picker.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('tab', { name: 'Rooms' }).click();
+    await page.getByRole('button', { name: /^Charging/ }).click();
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: member.token, body: { title: `Readings worth sharing ${Date.now()}` } });
+    expect(topic.status).toBe(200);
+    await page.reload();
+    await page.getByRole('tab', { name: /^Corvale/ }).click();
+    await page.getByRole('tab', { name: 'Rooms' }).click();
+    await page.getByRole('button', { name: /^Charging/ }).click();
+    await page.getByRole('button', { name: /Readings worth sharing/ }).click();
+    await page.getByRole('button', { name: 'Insert a reading' }).click();
+    const composerPicker = page.getByRole('dialog', { name: 'Insert card' });
+    await fits(page, 'community: card picker from the composer', composerPicker.getByText('99.8%').first());
+    expect(await composerPicker.getByRole('tab', { name: 'Trips' }).count()).toBe(0);
   });
 
   it('looked at every view', () => {

@@ -29,6 +29,8 @@ import { exportRoutes } from './routes/export';
 import { legalRoutes } from './routes/legal';
 import { logbookRoutes } from './routes/logbook';
 import { myVehicleRoutes } from './routes/myVehicles';
+import { packHealthRoutes } from './routes/packHealth';
+import { pdfPublishRoutes } from './routes/pdfPublish';
 import { peersRoutes } from './routes/peers';
 import { peerStatisticsRoutes } from './routes/peerStatistics';
 import { zavriaiRoutes } from './routes/zavriai';
@@ -89,6 +91,7 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
   app.use('/api/me', exportRoutes(ctx));
   app.use('/api/me', timelineRoutes(ctx));
   app.use('/api/me', tripEditRoutes(ctx));
+  app.use('/api/me', packHealthRoutes(ctx));
   app.use('/api/peers', peersRoutes(ctx));
   app.use('/api/peers', peerStatisticsRoutes(ctx));
   const zavriai = createZavriaiStore(ctx.db);
@@ -148,6 +151,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const app = express();
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
+  // Published reports come from anyone, so they keep their own, smaller cap.
+  app.use('/api/pdf', pdfPublishRoutes(ctx));
   app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
   const community = communityArea(ctx);
   mountApi(app, ctx, release, community);

@@ -209,6 +209,15 @@ CREATE TABLE IF NOT EXISTS ecu_trace_processing (
   processed_at  TEXT
 );
 
+-- Health reports published for sharing: anyone holding the random id can
+-- fetch the file, so the id is the only key and the name is kept for headers.
+CREATE TABLE IF NOT EXISTS published_reports (
+  id          TEXT PRIMARY KEY,
+  filename    TEXT NOT NULL,
+  pdf         BLOB NOT NULL,
+  created_at  TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS samples (
   id       INTEGER PRIMARY KEY AUTOINCREMENT,
   scan_id  INTEGER NOT NULL REFERENCES scans(id) ON DELETE CASCADE,

@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** More fields of the reply beside `detail`, such as the identifier flags of a refused article. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -87,7 +89,7 @@ export function isoNow(now: number = Date.now()): string {
 export function errorReply(log: (line: string) => void) {
   return (err: unknown, _req: Request, res: Response, _next: NextFunction) => {
     if (err instanceof HttpError) {
-      res.status(err.status).json({ detail: err.message });
+      res.status(err.status).json({ ...err.extra, detail: err.message });
       return;
     }
     // body-parser's errors carry a status and a type.

@@ -139,10 +139,13 @@ describe('guests and members', () => {
     expect(await socs({ guest: GUEST_A })).toEqual([11]);
     expect(await socs({ guest: GUEST_B })).toEqual([]);
     expect(await socs({ token: member.token })).toEqual([22]);
-    // A member's token decides, whatever guest id rides along; user_id asks nothing of a member.
+    // A member's token decides, whatever guest id rides along; naming another member is refused, naming oneself is not.
     expect(await socs({ token: member.token, guest: GUEST_A })).toEqual([22]);
     const foreign = await call(server, 'GET', `/api/scans?user_id=${other.user.id}&mine=false`, { token: member.token });
-    expect(foreign.body.map((s: { soc: number }) => s.soc)).toEqual([22]);
+    expect(foreign.status).toBe(403);
+    expect((await call(server, 'GET', `/api/scans?user_id=${other.user.id}&guest_id=${GUEST_A}`)).status).toBe(403);
+    const own = await call(server, 'GET', `/api/scans?user_id=${member.user.id}`, { token: member.token });
+    expect(own.body.map((s: { soc: number }) => s.soc)).toEqual([22]);
 
     const guestId = guest.body.results[0].id;
     const memberId = mine.body.results[0].id;
@@ -278,6 +281,21 @@ describe('list, detail and delete', () => {
     expect(await ids('?mine=true')).toEqual(['admin-scan']);
     expect((await ids('?mine=false')).sort()).toEqual(['admin-scan', 'member-scan']);
     expect(await ids(`?user_id=${member.user.id}`)).toEqual(['member-scan']);
+  });
+
+  it("lets an administrator read a member's scan whole: its owner, cells and record, detail, stream and samples", async () => {
+    const member = await registerMember(server, 'driver@example.test');
+    const id = (await upload([session('driven', { cells: [3301, 3305, 3320] })], { token: member.token })).body.results[0].id;
+    await call(server, 'POST', `/api/scans/${id}/samples`, { token: member.token, body: { samples: [sample(0), sample(5)] } });
+    const login = await call(server, 'POST', '/api/auth/login', {
+      body: { username: server.adminEmail, email: server.adminEmail, password: server.adminPassword },
+    });
+    const token = login.body.token;
+    const [row] = (await call(server, 'GET', `/api/scans?user_id=${member.user.id}&limit=500`, { token })).body;
+    expect(row).toMatchObject({ id, owner_username: member.user.username, cells: [3301, 3305, 3320], telemetry_json: JSON.stringify({ cells: [3301, 3320] }) });
+    expect((await call(server, 'GET', `/api/scans/${id}`, { token })).body).toMatchObject({ id, owner_username: member.user.username });
+    expect((await call(server, 'GET', `/api/scans/${id}/stream`, { token })).body.samples).toHaveLength(2);
+    expect((await call(server, 'GET', `/api/scans/${id}/samples?limit=5000`, { token })).body.count).toBe(2);
   });
 
   it('gives one full scan and deletes it with its samples', async () => {

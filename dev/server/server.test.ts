@@ -17,11 +17,10 @@ describe('the API frame', () => {
 
   it.each([
     ['GET', '/api/rooms/unread/summary'],
-    ['POST', '/api/articles/12/vote'],
+    ['POST', '/api/articles/12/pin'],
     ['DELETE', '/api/admin/articles/3'],
     ['PATCH', '/api/articles/9'],
     ['PUT', '/api/admin/articles/7/decision'],
-    ['GET', '/api/me/pack-health'],
   ])('answers 501 naming %s %s', async (method, path) => {
     const reply = await call(server, method, `${path}?x=1`, { body: method === 'GET' || method === 'DELETE' ? undefined : {} });
     expect(reply).toEqual({ status: 501, body: { detail: `Not implemented in the local server: ${method} ${path}` } });

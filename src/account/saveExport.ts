@@ -6,27 +6,11 @@ import { isNativePlatform } from '../api/identity';
 import { platformServices } from '../live/platformServices';
 import { fileToBase64 } from '../trips/shared/fileToBase64';
 import type { ExportDates } from './exportRange';
-import { pageDocument } from '../api/page';
-
-/** How long the archive's object URL outlives the click, so a slow download still finds it. */
-export const EXPORT_URL_LIFETIME_MS = 30_000;
+import { saveBlobAsDownload } from '../ui/saveDownload';
 
 function isDismissal(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error ?? '');
   return /cancel|abort|dismiss/i.test(message);
-}
-
-function downloadInBrowser(blob: Blob, filename: string, page: Document | null = pageDocument()): void {
-  if (!page) throw new Error('Saving files is not available here.');
-  const url = URL.createObjectURL(blob);
-  const link = page.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.style.display = 'none';
-  page.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), EXPORT_URL_LIFETIME_MS);
 }
 
 async function shareFromShell(blob: Blob, filename: string): Promise<void> {
@@ -46,6 +30,6 @@ export async function saveExport(password: string, range: ExportDates): Promise<
     await shareFromShell(blob, filename);
     return 'shared';
   }
-  downloadInBrowser(blob, filename);
+  saveBlobAsDownload(blob, filename);
   return 'saved';
 }

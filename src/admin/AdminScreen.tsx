@@ -6,15 +6,19 @@ import { Activity, BarChart3, Bot, Car, Database, FileText, MessageSquare, Refre
 import { useEffect, useState, type ReactNode } from 'react';
 import { useToast } from '../analysis/toastContext';
 import type { User } from '../api/types';
-import { awaitingReviewText, chipLabel, displayName } from './adminTexts';
+import { awaitingReviewText, chipLabel } from './adminTexts';
 import type { RemoteScanTarget } from './adminTypes';
 import { CatalogTab } from './CatalogTab';
+import { CommunityModerationPanel } from './CommunityModerationPanel';
 import { DeletionRequestsPanel } from './DeletionRequestsPanel';
 import { GuestsTab } from './GuestsTab';
 import { RemoteScanConsole } from './RemoteScanConsole';
 import { TracesTab } from './TracesTab';
 import { UsagePanel } from './UsagePanel';
-import { UsersTab, type TelemetrySelection } from './UsersTab';
+import { ScanDetailOverlay } from './ScanDetailOverlay';
+import { TelemetryTab } from './TelemetryTab';
+import { useFleetTelemetry } from './useFleetTelemetry';
+import { UsersTab } from './UsersTab';
 import { AssistantAdminPanel } from '../assistant/AssistantAdminPanel';
 import { useAdminLists } from './useAdminLists';
 import './admin.css';
@@ -42,9 +46,9 @@ export function AdminScreen({ user }: { user?: User | null }) {
   const [tab, setTab] = useState<TabKey>('catalog');
   const [catalogSearch, setCatalogSearch] = useState('');
   const [userSearch, setUserSearch] = useState('');
-  const [telemetry, setTelemetry] = useState<TelemetrySelection | null>(null);
   const [remoteTarget, setRemoteTarget] = useState<RemoteScanTarget | null>(null);
   const { load } = lists;
+  const telemetry = useFleetTelemetry(administrator, tab === 'telemetry', lists.users, lists.profiles);
 
   useEffect(() => {
     load();
@@ -65,7 +69,6 @@ export function AdminScreen({ user }: { user?: User | null }) {
     guests: lists.guests ? lists.guests.total : null,
     traces: lists.traces.length,
   };
-  const telemetryMember = telemetry ? lists.users.find((u) => u.id === telemetry.userId) : undefined;
 
   return (
     <div className="admin-screen">
@@ -110,18 +113,13 @@ export function AdminScreen({ user }: { user?: User | null }) {
             onSearch={setUserSearch}
             showToast={showToast}
             onTelemetry={(selection) => {
-              setTelemetry(selection);
+              telemetry.select({ member: selection.userId, model: selection.profileId, fleet: false });
               setTab('telemetry');
             }}
             onRemote={setRemoteTarget}
           />
         )}
-        {tab === 'telemetry' && (
-          <p className="admin-note">
-            {telemetry ? `Selected: ${telemetryMember ? displayName(telemetryMember) : `member ${telemetry.userId}`}${telemetry.profileId ? ` · ${telemetry.profileId}` : ''}. ` : ''}
-            {NOT_HERE_YET}
-          </p>
-        )}
+        {tab === 'telemetry' && <TelemetryTab t={telemetry} members={lists.users} />}
         {tab === 'guests' && <GuestsTab page={lists.guests} error={lists.errors.guests} refreshing={lists.refreshing} onRetry={() => load('guests')} />}
         {tab === 'traces' && (
           <TracesTab
@@ -134,10 +132,13 @@ export function AdminScreen({ user }: { user?: User | null }) {
           />
         )}
         {tab === 'usage' && <UsagePanel />}
-        {tab === 'community' && <p className="admin-note">{NOT_HERE_YET}</p>}
+        {tab === 'community' && <CommunityModerationPanel />}
         {tab === 'deletions' && <DeletionRequestsPanel />}
         {tab === 'zavriai' && <AssistantAdminPanel users={lists.users} />}
       </div>
+      {telemetry.opened && (
+        <ScanDetailOverlay scan={telemetry.opened} history={telemetry.scans} modelLabel={telemetry.modelLabel} onClose={() => telemetry.open(null)} />
+      )}
       {remoteTarget && (
         <RemoteScanConsole userId={remoteTarget.id} username={remoteTarget.username} onClose={() => setRemoteTarget(null)} showToast={showToast} />
       )}

@@ -16,11 +16,17 @@ export interface AdminProfile {
 
 export interface AdminUserEcu {
   bmsVersion?: string | null;
+  bmsRawVersion?: string | null;
   bmsSupplier?: string | null;
+  bmsSupplierInferred?: boolean | null;
+  bmsPartNo?: string | null;
   bmsFlashDate?: string | null;
+  bmsFlashDateBlank?: boolean | null;
   vecuVersion?: string | null;
   vecuSystem?: string | null;
+  vecuHardware?: string | null;
   vecuFlashDate?: string | null;
+  vecuFlashDateBlank?: boolean | null;
   model?: string | null;
   probed_at?: string | null;
   is_fleet_reference?: boolean | null;
@@ -92,4 +98,33 @@ export type AdminListKey = 'users' | 'catalog' | 'guests' | 'traces';
 export interface RemoteScanTarget {
   id: number;
   username: string;
+}
+
+/** One scan as the server's list gives it to the telemetry tab, used as it comes. */
+export interface CloudScanRow {
+  id?: number;
+  cloud_id?: number | string;
+  profile_id?: string | null;
+  vehicle_model?: string | null;
+  created_at?: string;
+  timestamp?: number;
+  date_str?: string;
+  owner_username?: string | null;
+  soh?: number | null;
+  soc?: number | null;
+  pack_voltage?: number | null;
+  pack_current?: number | null;
+  cell_delta?: number | null;
+  min_cell_v?: number | null;
+  max_cell_v?: number | null;
+  min_cell_id?: number | null;
+  max_cell_id?: number | null;
+  balancing_active?: number | null;
+  balancing_raw?: number | null;
+  aux_12v?: number | null;
+  sample_count?: number | null;
+  duration_seconds?: number | null;
+  /** mV, cell 1 first; a list from outside, checked before it is drawn. */
+  cells?: number[];
+  telemetry_json?: unknown;
 }

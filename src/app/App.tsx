@@ -42,6 +42,7 @@ import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
 import { openTopic } from '../community/deepLinks';
 import { ReplyAlertBanner } from './ReplyAlertBanner';
+import { ReportViewer } from '../report/ReportViewer';
 import { useCommunityRoot } from './useCommunityRoot';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
@@ -423,6 +424,7 @@ export function App() {
               currentUserId: user?.id ?? null,
               username: user?.username ?? null,
               activeProfileId: vehicleChosen ? activeVehicle.id : null,
+              activeVehicle: vehicleChosen ? activeVehicle : null,
               initialSegment: community.segment,
               onOpenAccount: () => navigateTab('account'),
             }}
@@ -448,6 +450,7 @@ export function App() {
       {connect.adapterPicker.isOpen && <LazyScreenView screen={ADAPTER_PICKER} props={connect.adapterPicker} />}
       {connect.bleHelp.isOpen && <LazyScreenView screen={BLE_HELP} props={connect.bleHelp} />}
       {wifiDialogOpen && <LazyScreenView screen={WIFI_DIALOG} props={{ isOpen: true, onClose: () => setWifiDialogOpen(false) }} />}
+      <ReportViewer />
     </div>
   );
 }

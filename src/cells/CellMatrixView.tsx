@@ -257,7 +257,7 @@ export function CellMatrixView({ telemetry, onConnectBle, activeVehicle }: CellM
 
       {body}
 
-      <KneeForecasterCard minV={stats.minV} minId={stats.minId} deltaMv={stats.deltaMv} soc={telemetry.soc} powerKw={telemetry.powerKw} />
+      <KneeForecasterCard minV={stats.minV} minId={stats.minId} deltaMv={stats.deltaMv} soc={telemetry.socSource === 'unread' ? null : telemetry.soc} powerKw={telemetry.powerKw} />
       <ThermalGradientCard temps={telemetry.cellTemps.length > 0 ? telemetry.cellTemps : entries.map((c) => c.temp)} />
       <BalancingGuideCard balancing={telemetry.balancingActive} soc={telemetry.soc} maxId={stats.maxId} bleedEstimate={telemetry.bleedEstimate} />
 

@@ -8,7 +8,7 @@ import { KNEE_RISK_LEVELS, MARGIN_WARNING_MV, forecastKnee, thermalGradient } fr
 
 const SOAK_FROM_SOC = 95;
 
-export function KneeForecasterCard({ minV, minId, deltaMv, soc, powerKw }: { minV: number; minId: number; deltaMv: number; soc: number; powerKw: number }) {
+export function KneeForecasterCard({ minV, minId, deltaMv, soc, powerKw }: { minV: number; minId: number; deltaMv: number; soc: number | null; powerKw: number }) {
   const f = forecastKnee(minV, minId, deltaMv, soc);
   const level = KNEE_RISK_LEVELS[f.level];
   const load = Math.abs(powerKw) > 0.1 ? ` · ${powerKw > 0 ? `+${powerKw.toFixed(1)} kW load` : `${powerKw.toFixed(1)} kW`}` : '';
@@ -34,7 +34,7 @@ export function KneeForecasterCard({ minV, minId, deltaMv, soc, powerKw }: { min
         <div className="advice-tile">
           <div className="advice-label">TURTLE MODE RISK</div>
           <div className={`advice-value tone-${level.tone}`}>{level.turtle}</div>
-          <div className="advice-sub">{`Pack at ${soc}% SoC${load}`}</div>
+          <div className="advice-sub">{`${soc === null ? "Pack SoC not read" : `Pack at ${soc}% SoC`}${load}`}</div>
         </div>
       </div>
       <p className="cell-view-text">{f.text}</p>

@@ -14,6 +14,14 @@ export interface RestOfPackCardProps {
   cellCount?: number | null;
 }
 
+/** The card's inputs from a stored scan's fields. */
+export function restOfPackInputs(
+  scan: { pack_voltage?: number | null; min_cell_v?: number | null; max_cell_v?: number | null; min_cell_id?: number | null; max_cell_id?: number | null },
+  cellCount: number | null,
+): RestOfPackCardProps {
+  return { packVoltage: scan.pack_voltage, minCellMv: scan.min_cell_v, maxCellMv: scan.max_cell_v, minCellId: scan.min_cell_id, maxCellId: scan.max_cell_id, cellCount };
+}
+
 const REASON_TEXT: Readonly<Record<RestOfPackReason, string>> = {
   'spread-too-narrow': `The spread is under ${REST_OF_PACK_MIN_SPREAD_MV} mV. Below that the pack-voltage reading is not precise enough to place the other cells — and a pack this tight has nothing to place.`,
   inconsistent:

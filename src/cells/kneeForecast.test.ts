@@ -24,6 +24,13 @@ describe('forecastKnee', () => {
   it('names the cell and the charge in the danger text', () => {
     expect(forecastKnee(3050, 17, 20, 12).text).toMatch(/^DANGER: Cell #17 is at 3.050V .* while pack SoC is 12%\./);
   });
+
+  it('counts a charge not read yet as low, without printing it as 0 %', () => {
+    const f = forecastKnee(3050, 17, 20, null);
+    expect(f.level).toBe('CRITICAL');
+    expect(f.text).toContain('while pack SoC is not read yet.');
+    expect(f.text).not.toContain('pack SoC is 0%');
+  });
 });
 
 describe('thermalGradient', () => {

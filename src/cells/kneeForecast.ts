@@ -26,15 +26,16 @@ export interface KneeForecast {
 
 const volts = (mv: number) => (mv / 1000).toFixed(3);
 
-/** `soc` of 0 has not been read yet and counts as low: the careful side. */
-export function forecastKnee(minV: number, minId: number, deltaMv: number, soc: number): KneeForecast {
-  const lowSoc = soc <= LOW_SOC_PCT;
+/** A charge not read yet (`soc` null) counts as low, the careful side, but is never printed as 0 %. */
+export function forecastKnee(minV: number, minId: number, deltaMv: number, soc: number | null): KneeForecast {
+  const lowSoc = soc === null || soc <= LOW_SOC_PCT;
+  const socText = soc === null ? "pack SoC is not read yet" : `pack SoC is ${soc}%`;
   const marginMv = Math.max(0, minV - CUTOFF_MV);
   if (minV < CRITICAL_BELOW_MV && lowSoc) {
     return {
       level: 'CRITICAL',
       marginMv,
-      text: `DANGER: Cell #${minId} is at ${volts(minV)}V (near 2.80V emergency low-cutoff) while pack SoC is ${soc}%. High probability of sudden turtle mode or rapid 0% collapse within 3–8 km! Reduce speed and connect to slow AC charger immediately.`,
+      text: `DANGER: Cell #${minId} is at ${volts(minV)}V (near 2.80V emergency low-cutoff) while ${socText}. High probability of sudden turtle mode or rapid 0% collapse within 3–8 km! Reduce speed and connect to slow AC charger immediately.`,
     };
   }
   if ((minV < MODERATE_BELOW_MV && lowSoc) || deltaMv >= MODERATE_SPREAD_MV) {

@@ -1,8 +1,10 @@
 // The Cockpit's report buttons wired to the app: the report code (and the PDF
 // writer with it) loads only when a report is asked for, and the finished file
-// goes the same way as the Garage's.
+// goes the same way as the Garage's: published, then shown in the viewer.
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { appBatteryLifeDeps, peerHealthLine } from '../analysis/appAnalysisServices';
+import { apiClient } from '../api/client';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { pageWindow } from '../api/page';
 import type { LiveTelemetry } from '../live/telemetry';
 import { localDb } from '../store/localDb';
@@ -28,9 +30,10 @@ export interface CockpitExportContext {
 export async function exportLiveReport(kind: 'certificate' | 'hud', context: CockpitExportContext): Promise<void> {
   const failed = kind === 'hud' ? '❌ PDF Export failed' : '❌ Export failed';
   try {
-    const [{ runLiveReport }, { deliverReportLocally }, { loadBatteryLife }] = await Promise.all([
-      import('../report/liveReport'), import('../report/deliverReport'), import('../analysis/loadBatteryLife'),
+    const [{ runLiveReport }, { publishReportPdf }, { loadReportConsent }, { loadBatteryLife }] = await Promise.all([
+      import('../report/liveReport'), import('../report/publishReport'), import('../report/reportLegal'), import('../analysis/loadBatteryLife'),
     ]);
+    const signedIn = getAuthToken() !== null;
     const readIdentity = () => (kind === 'hud' && context.identity !== undefined ? context.identity : parseEcuIdentity(readStored(PROBED_ECU_DATA_KEY)));
     const identity = readIdentity();
     const car = { profileId: context.vehicle?.id, vin: context.vin || identity?.vin };
@@ -55,8 +58,18 @@ export async function exportLiveReport(kind: 'certificate' | 'hud', context: Coc
       peerLine: peerHealthLine,
       loadScans: () => localDb.scans.orderBy('timestamp').toArray(),
       owner: context.owner,
-      deliver: deliverReportLocally,
+      deliver: async (report) => { await publishReportPdf(report); },
       loadBatteryLife: async (input) => (await loadBatteryLife(input, appBatteryLifeDeps()))?.life ?? null,
+      buildDeps: {
+        live: true,
+        loadServerIdentity: () => apiClient.getLatestEcu({
+          model: context.vehicle?.model || undefined,
+          user_id: signedIn ? (getStoredUser()?.id ?? null) : null,
+          guest_id: signedIn ? undefined : getGuestId(),
+        }),
+        loadConsent: () => loadReportConsent({ token: getAuthToken, myConsent: () => apiClient.myConsent() }),
+        username: getStoredUser()?.username ?? null,
+      },
     });
   } catch (error) {
     context.toast(`${failed}: ${error instanceof Error ? error.message : String(error)}`);

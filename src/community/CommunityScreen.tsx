@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { onWindowEvent } from '../api/windowEvents';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { CORVALE_SEGMENT_EVENT, type CorvaleSegment } from './communityEvents';
+import type { VehicleProfile } from '../vehicles/types';
+import { ArticlesSegment } from './ArticlesSegment';
 import { isCorvaleSegment } from './deepLinks';
 import { RoomsSegment } from './RoomsSegment';
 import './community.css';
@@ -18,11 +20,13 @@ export interface CommunityScreenProps {
   currentUserId: number | null;
   username: string | null;
   activeProfileId: string | null;
+  /** The vehicle the member's cards come from; null when none is chosen. */
+  activeVehicle?: VehicleProfile | null;
   initialSegment?: CorvaleSegment;
   onOpenAccount: () => void;
 }
 
-export function CommunityScreen({ signedIn, currentUserId, activeProfileId, initialSegment = 'rooms', onOpenAccount }: CommunityScreenProps) {
+export function CommunityScreen({ signedIn, currentUserId, username, activeProfileId, activeVehicle = null, initialSegment = 'rooms', onOpenAccount }: CommunityScreenProps) {
   const [segment, setSegment] = useState<CorvaleSegment>(initialSegment);
   useEffect(
     () =>
@@ -35,9 +39,16 @@ export function CommunityScreen({ signedIn, currentUserId, activeProfileId, init
     <div className="corvale-screen">
       <SegmentedTabs tabs={SEGMENTS} value={segment} onChange={setSegment} label="Corvale" />
       {segment === 'rooms' ? (
-        <RoomsSegment signedIn={signedIn} userId={currentUserId} activeProfileId={activeProfileId} onOpenAccount={onOpenAccount} />
+        <RoomsSegment
+          signedIn={signedIn}
+          userId={currentUserId}
+          username={username}
+          activeProfileId={activeProfileId}
+          activeVehicle={activeVehicle}
+          onOpenAccount={onOpenAccount}
+        />
       ) : (
-        <p className="dim corvale-articles">Articles</p>
+        <ArticlesSegment signedIn={signedIn} currentUserId={currentUserId} username={username} activeVehicle={activeVehicle} onOpenAccount={onOpenAccount} />
       )}
     </div>
   );

@@ -6,6 +6,7 @@ import { Car, Hash, Users } from 'lucide-react';
 import { apiClient } from '../api/client';
 import { onWindowEvent } from '../api/windowEvents';
 import { useBackButton } from '../analysis/useBackButton';
+import type { VehicleProfile } from '../vehicles/types';
 import type { ChatRoom, ChatTopic, CommunityProfile, SearchHit } from './chatTypes';
 import { UnreadBadge } from './ChatPieces';
 import { OPEN_TOPIC_EVENT, type TopicRef } from './communityEvents';
@@ -19,10 +20,13 @@ type Nav = { at: 'list' } | { at: 'room'; room: ChatRoom } | { at: 'topic'; room
 
 const SEARCH_WAIT_MS = 300;
 
-export function RoomsSegment({ signedIn, userId, activeProfileId, onOpenAccount }: {
+export function RoomsSegment({ signedIn, userId, username = null, activeProfileId, activeVehicle = null, onOpenAccount }: {
   signedIn: boolean;
   userId: number | null;
+  username?: string | null;
   activeProfileId: string | null;
+  /** Passed on to the card picker of a topic's composer. */
+  activeVehicle?: VehicleProfile | null;
   onOpenAccount: () => void;
 }) {
   const [nav, setNav] = useState<Nav>({ at: 'list' });
@@ -119,7 +123,17 @@ export function RoomsSegment({ signedIn, userId, activeProfileId, onOpenAccount 
   }
 
   if (nav.at === 'topic') {
-    return <TopicStream key={nav.topic.id} room={nav.room} topic={nav.topic} userId={userId} onBack={() => setNav({ at: 'room', room: nav.room })} />;
+    return (
+      <TopicStream
+        key={nav.topic.id}
+        room={nav.room}
+        topic={nav.topic}
+        userId={userId}
+        username={username}
+        activeVehicle={activeVehicle}
+        onBack={() => setNav({ at: 'room', room: nav.room })}
+      />
+    );
   }
   if (nav.at === 'room') {
     return <RoomTopics room={nav.room} onBack={() => setNav({ at: 'list' })} onOpenTopic={(topic) => setNav({ at: 'topic', room: nav.room, topic })} />;

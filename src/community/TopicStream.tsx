@@ -4,6 +4,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { REPORT_REASONS, apiClient, type ReportReason } from '../api/client';
 import { publicUrl } from '../api/identity';
+import type { VehicleProfile } from '../vehicles/types';
+import { appendCardToMessage } from './articleCards';
+import { CardPicker } from './CardPicker';
 import type { ChatMessage, ChatRoom, ChatTopic } from './chatTypes';
 import { ChatMessageRow } from './ChatPieces';
 import { MessageActionsSheet } from './MessageActionsSheet';
@@ -15,10 +18,12 @@ import { buildThreadLayout, threadSections } from './threadLayout';
 import { plainTextOf } from './topicMessages';
 import { useTopicStream } from './useTopicStream';
 
-export function TopicStream({ room, topic, userId, onBack }: {
+export function TopicStream({ room, topic, userId, username = null, activeVehicle = null, onBack }: {
   room: ChatRoom;
   topic: ChatTopic;
   userId: number | null;
+  username?: string | null;
+  activeVehicle?: VehicleProfile | null;
   onBack: () => void;
 }) {
   const s = useTopicStream(topic);
@@ -26,6 +31,7 @@ export function TopicStream({ room, topic, userId, onBack }: {
   const [chainRoot, setChainRoot] = useState<ChatMessage | null>(null);
   const [chainItems, setChainItems] = useState<ChatMessage[] | null>(null);
   const [sheetFor, setSheetFor] = useState<ChatMessage | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const composer = useRef<HTMLTextAreaElement>(null);
   const lastScrolled = useRef(0);
 
@@ -211,10 +217,26 @@ export function TopicStream({ room, topic, userId, onBack }: {
               Send
             </button>
           </div>
+          <button type="button" className="chip" onClick={() => setPickerOpen(true)}>
+            Insert a reading
+          </button>
           {trimmed && looksLikeDiagnosticCode(s.draft) && (
             <p className="warn-line">Looks like a diagnostic code — name the reading in words for others.</p>
           )}
         </div>
+      )}
+      {pickerOpen && (
+        <CardPicker
+          activeVehicle={activeVehicle}
+          userId={userId}
+          username={username}
+          allowTrips={false}
+          onClose={() => setPickerOpen(false)}
+          onPick={(line) => {
+            s.changeDraft(appendCardToMessage(s.draft, line));
+            setPickerOpen(false);
+          }}
+        />
       )}
       {sheetFor && (
         <MessageActionsSheet

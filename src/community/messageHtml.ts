@@ -1,4 +1,4 @@
-// Message and answer bodies as the page may show them: the server's HTML
+// Message, answer and article bodies as the page may show them: the server's HTML
 // through the app's one sanitiser with the article lists, and of the class
 // names only the card and embed ones, so a message cannot dress itself up as
 // the app's own sheets, toasts or banners.

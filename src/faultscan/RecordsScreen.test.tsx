@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import type { User } from '../api/types';
@@ -40,6 +40,21 @@ describe('RecordsScreen', () => {
     expect(screen.getByText('EV BMS Balancing Strategy')).toBeTruthy();
     expect(screen.getByText(/In these EVs \(this platform\)/)).toBeTruthy();
     expect(screen.getByText('Raw CAN Bus Frame Logger (Administrator Restricted)', { exact: false })).toBeTruthy();
+  });
+
+  it('gives an administrator the cell-block probe, the Wi-Fi card and the raw CAN logger in Advanced, a member the notice', () => {
+    const sections = () => [...document.querySelectorAll('.records-advanced > section')].map((s) => s.getAttribute('aria-label'));
+    show(profile('tata_punch_ev_lr'), { id: 1, username: 'root', role: 'admin' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Tools' }));
+    const admin = sections();
+    cleanup();
+    show(profile('tata_punch_ev_lr'), { id: 7, username: 'asha', role: 'member' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Tools' }));
+    expect([admin, sections()]).toEqual([
+      ['Per-Cell Block Probe', 'WiFi OBD adapter', 'Raw CAN Bus Frame Logger'],
+      ['WiFi OBD adapter', 'Raw CAN Bus Frame Logger'],
+    ]);
+    expect(screen.getByText(/Raw CAN Bus Frame Logger \(Administrator Restricted\)/)).toBeTruthy();
   });
 
   it('opens the raw values dialog and, without an adapter, explains instead of reading', () => {

@@ -1,10 +1,10 @@
 // The Garage's Records segment: live values, the vehicle's raw values, fault
 // codes and the adapter tools, for the car the member has connected.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { Lock } from 'lucide-react';
 import type { User } from '../api/types';
 import { apiClient } from '../api/client';
-import { bleAdapter } from '../link/adapterLink';
+import { adapterLink, bleAdapter } from '../link/adapterLink';
 import type { ReadAllResult } from '../link/readAll';
 import { WifiAdapterCard } from '../link/WifiAdapterCard';
 import type { LiveTelemetry } from '../live/telemetry';
@@ -12,11 +12,16 @@ import type { VehicleProfile } from '../vehicles/types';
 import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { audioAlarm } from '../cockpit/alarmInstance';
-import { useEcuIdentity } from '../cockpit/useEcuIdentity';
 import { KneeCycleTrackerCard } from '../tools/KneeCycleTrackerCard';
+import { CellBlockProbe } from '../tools/CellBlockProbe';
+import { EcuFirmwareCard } from '../tools/EcuFirmwareCard';
+import { RawCanLogger } from '../tools/RawCanLogger';
+import { useEcuFirmwareCard } from '../tools/useEcuFirmwareCard';
 import { useKneeTracker } from '../tools/useKneeTracker';
+import { useRawCanLogger } from '../tools/useRawCanLogger';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
+import { toolHandover } from './toolHandover';
 import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
 import './faultscan.css';
 
@@ -65,7 +70,11 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const connected = bleAdapter.isConnected();
   // The tracker captures whichever tab is in front; its card only shows it.
   const kneeTracker = useKneeTracker({ telemetry, vehicle: activeVehicle, linkConnected: connected, alarm: audioAlarm, showToast });
-  const ecuIdentity = useEcuIdentity();
+  // The vehicle tools borrow the adapter through the fault tools' hold count.
+  const handover = useMemo(() => toolHandover(adapterLink), []);
+  // The identity the ECU card shows (with the server's fill-in) is the one the knee brief quotes.
+  const ecu = useEcuFirmwareCard({ user, vehicle: activeVehicle, showToast, onConnectBle });
+  const canLogger = useRawCanLogger({ isAdmin: administrator, handover, showToast });
 
   return (
     <div className="records-screen">
@@ -83,6 +92,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
           <button type="button" className="fs-btn fs-primary" style={{ alignSelf: 'flex-start' }} onClick={() => setRawOpen(true)}>Open</button>
         </section>
       )}
+      {tab === 'vehicle' && <EcuFirmwareCard state={ecu} vehicle={activeVehicle} connected={connected} onConnectBle={onConnectBle} />}
       {tab === 'faults' &&
         (activeVehicle && usesTataScanner(activeVehicle.make) ? (
           <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
@@ -104,15 +114,16 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
             tracker={kneeTracker}
             vehicle={activeVehicle}
             alarm={audioAlarm}
-            identity={ecuIdentity}
+            identity={ecu.identity}
             vin={user?.vin ?? ''}
             showToast={showToast}
           />
           <BalancingStrategyCard vehicle={activeVehicle} />
           <details className="fs-card records-advanced">
             <summary>Advanced</summary>
+            <CellBlockProbe isAdmin={administrator} activeVehicle={activeVehicle} vin={user?.vin ?? ''} handover={handover} showToast={showToast} />
             <WifiAdapterCard />
-            {!administrator && <RestrictedLoggerNotice />}
+            {administrator ? <RawCanLogger state={canLogger} /> : <RestrictedLoggerNotice />}
           </details>
         </>
       )}

@@ -27,7 +27,8 @@ export const POLL_STEP_BOUND_MS = BLE_DEFAULT_TIMEOUT_MS + 1_000;
 
 export const POLL_STEP_BUSY_TEXT = 'The live readings did not release the adapter in time, so nothing was asked. Try again in a moment.';
 
-export const ADAPTER_BUSY_TEXT = 'Another tool is using the adapter. Try again when it has finished.';
+// One sentence for every borrower of the adapter, the vehicle tools' too.
+export { ADAPTER_BUSY_TEXT } from '../tools/adapterBorrow';
 
 let holds = 0;
 

@@ -15,7 +15,9 @@ describe('tool hand-over', () => {
   it('counts in the fault tools’ holds and marks the adapter moved on giving back', async () => {
     const d = deps();
     const tool = toolHandover(link, d);
+    expect(tool.busy?.()).toBe(false);
     await pauseLivePolling(d); // a fault scan already holds the adapter
+    expect(tool.busy?.()).toBe(true);
     await tool.take();
     expect(adapterHolds()).toBe(2);
     await tool.giveBack();

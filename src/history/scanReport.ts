@@ -1,6 +1,9 @@
 // The Garage's "PDF Report" button: the report code, and the PDF writer with
 // it, load only when a report is asked for.
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
+import { peerHealthLine } from '../analysis/appAnalysisServices';
+import { apiClient } from '../api/client';
+import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { pageWindow } from '../api/page';
 import { localDb } from '../store/localDb';
 import { findBuiltInProfile } from '../vehicles/catalogue';
@@ -9,7 +12,12 @@ import type { GarageScan } from './garageScan';
 
 export async function runScanReport(scan: GarageScan, context: { owner: ScanOwnerQuery; toast: (text: string) => void }): Promise<void> {
   try {
-    const [{ runGarageReport }, { deliverReportLocally }] = await Promise.all([import('../report/garageReport'), import('../report/deliverReport')]);
+    const [{ runGarageReport }, { publishReportPdf }, { loadReportConsent }] = await Promise.all([
+      import('../report/garageReport'),
+      import('../report/publishReport'),
+      import('../report/reportLegal'),
+    ]);
+    const signedIn = getAuthToken() !== null;
     await runGarageReport(scan, {
       missingReadings: missingReportReadings,
       profileOf: (id) => findBuiltInProfile(id),
@@ -17,7 +25,16 @@ export async function runScanReport(scan: GarageScan, context: { owner: ScanOwne
       toast: context.toast,
       loadScans: () => localDb.scans.toArray(),
       owner: context.owner,
-      deliver: deliverReportLocally,
+      peerLine: peerHealthLine,
+      loadServerIdentity: () =>
+        apiClient.getLatestEcu({
+          model: scan.vehicle_model || undefined,
+          user_id: typeof scan.user_id === 'number' ? scan.user_id : null,
+          guest_id: signedIn ? undefined : getGuestId(),
+        }),
+      loadConsent: () => loadReportConsent({ token: getAuthToken, myConsent: () => apiClient.myConsent() }),
+      username: getStoredUser()?.username ?? null,
+      deliver: (report) => publishReportPdf(report),
     });
   } catch (error) {
     context.toast(`❌ PDF Export failed: ${error instanceof Error ? error.message : String(error)}`);

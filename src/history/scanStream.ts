@@ -22,7 +22,7 @@ export interface LoadedStream {
 /** The most samples a reply may hand the chart and table; anything beyond is cut off. */
 export const STREAM_SAMPLES_MAX = 100_000;
 
-function samplesOf(reply: unknown): StreamSample[] {
+export function samplesOf(reply: unknown): StreamSample[] {
   if (!reply || typeof reply !== 'object') return [];
   const list = (reply as { samples?: unknown }).samples;
   if (!Array.isArray(list)) return [];

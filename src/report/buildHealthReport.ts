@@ -4,12 +4,15 @@
 import type { AnalysisScan } from '../analysis/analysisScan';
 import type { BatteryLife } from '../analysis/batteryLife';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
-import { assembleReportSummary, type ReportIdentity } from './reportAssembly';
+import { assembleReportSummary } from './reportAssembly';
+import { fillIdentity, identityIncomplete, inferSupplier, inputIdentity, latestEcuIdentity, type ControllerIdentity } from './reportIdentity';
 import type { HealthReportInput } from './reportInput';
 import { drawHealthReport, type JsPdfConstructor } from './reportPdf';
+import { REPORT_HOST } from './reportPen';
+import { reportLegalTexts, type ReportConsent } from './reportLegal';
 
-export const REPORT_STEP_MS = 8_000;
-export const REPORT_EXPORT_MS = 60_000;
+export { REPORT_EXPORT_MS, REPORT_STEP_MS, exportWithin, withinBound } from './reportBounds';
+import { REPORT_STEP_MS, withinBound } from './reportBounds';
 
 export interface BuiltReport {
   fileName: string;
@@ -21,50 +24,51 @@ export interface BuiltReport {
 export interface ReportDeps {
   loadScans: () => Promise<readonly AnalysisScan[]>;
   owner: ScanOwnerQuery;
-  /** Only live reports pass the stored controller identity. */
-  identity?: ReportIdentity | null;
+  /** The identity stored on this device (`quon_probed_ecu_data`); only live reports pass it. */
+  identity?: unknown;
+  /** A live report may take an identity for an input without a VIN; a stored scan's may not. */
+  live?: boolean;
+  /** GET /api/ecu/latest for this car, asked only while the identity is incomplete. */
+  loadServerIdentity?: () => Promise<unknown>;
   loadBatteryLife?: () => Promise<BatteryLife | null>;
   loadWriter?: () => Promise<JsPdfConstructor>;
+  /** The consent the report is made under; `loadReportConsent` asks only with a token and bounds the wait. */
+  loadConsent?: () => Promise<ReportConsent | null>;
+  /** The signed-in member's username, named on the about page. */
+  username?: string | null;
   now?: () => number;
-}
-
-/** The value, or the fallback when it fails or does not come within the bound; a late answer is dropped. */
-export async function withinBound<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => { timer = setTimeout(() => resolve(fallback), ms); });
-  try {
-    return await Promise.race([work.catch(() => fallback), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Rejects with the user's sentence when the whole export runs out of time. */
-export async function exportWithin<T>(work: Promise<T>, ms: number = REPORT_EXPORT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the report took too long to build. Please try again.')), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 const loadJsPdf = async (): Promise<JsPdfConstructor> => (await import('jspdf')).jsPDF;
 
+/** What the input names, then the stored identity, then the server's: each fills only what is missing. */
+export async function gatherReportIdentity(input: HealthReportInput, deps: Pick<ReportDeps, 'identity' | 'live' | 'loadServerIdentity'>): Promise<ControllerIdentity> {
+  const inputVin = typeof input.vin === 'string' ? input.vin : '';
+  // Only live reports pass a stored identity, so passing one marks the report live.
+  const live = deps.live ?? (deps.identity !== undefined && deps.identity !== null);
+  let identity = inputIdentity(input);
+  if (live && deps.identity && identityIncomplete(identity)) identity = fillIdentity(identity, inputVin, { record: deps.identity, lendsWithoutVin: true });
+  if (deps.loadServerIdentity && identityIncomplete(identity)) {
+    const reply = await withinBound(deps.loadServerIdentity(), REPORT_STEP_MS, null);
+    identity = fillIdentity(identity, identity.vin || inputVin, { record: latestEcuIdentity(reply), lendsWithoutVin: live });
+  }
+  return inferSupplier(identity);
+}
+
 export async function buildHealthReportPdf(input: HealthReportInput, deps: ReportDeps): Promise<BuiltReport> {
   const now = deps.now ?? Date.now;
-  const [storedScans, batteryLife, JsPdf] = await Promise.all([
+  const [identity, storedScans, batteryLife, consent, JsPdf] = await Promise.all([
+    gatherReportIdentity(input, deps),
     withinBound(deps.loadScans(), REPORT_STEP_MS, [] as readonly AnalysisScan[]),
     deps.loadBatteryLife ? withinBound(deps.loadBatteryLife(), REPORT_STEP_MS, null) : Promise.resolve(null),
+    deps.loadConsent ? withinBound(deps.loadConsent(), REPORT_STEP_MS, null) : Promise.resolve(null),
     (deps.loadWriter ?? loadJsPdf)(),
   ]);
   const summary = assembleReportSummary(input, {
-    storedScans, owner: deps.owner, identity: deps.identity ?? null, hasBatteryLife: batteryLife !== null, nowMs: now(),
+    storedScans, owner: deps.owner, identity, hasBatteryLife: batteryLife !== null, nowMs: now(),
   });
-  const doc = drawHealthReport(JsPdf, { input, summary, batteryLife });
+  const legal = reportLegalTexts(consent, deps.username ?? null, now(), REPORT_HOST);
+  const doc = drawHealthReport(JsPdf, { input, summary, batteryLife, legal });
   return {
     fileName: summary.fileName,
     blob: doc.output('blob'),

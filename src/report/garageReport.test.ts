@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
 import type { ScanRecord } from '../store/records';
 import { runGarageReport, type GarageReportDeps } from './garageReport';
@@ -25,7 +25,9 @@ function harness(answer: string | null, overrides: Partial<GarageReportDeps<Scan
     toast: (t) => toasts.push(t),
     loadScans: async () => [],
     owner: {},
-    deliver: (r) => delivered.push(r),
+    deliver: (r) => {
+      delivered.push(r);
+    },
     loadWriter: async () => jsPDF,
     ...overrides,
   };
@@ -71,5 +73,39 @@ describe('runGarageReport', () => {
     const h = harness('', { ask: () => { asked = true; return null; } });
     expect(await runGarageReport(scan({ odometer_km: 1200 }), h.deps)).toBe('done');
     expect(asked).toBe(false);
+  });
+
+  const tata = () => scan({ vehicle_make: 'Tata EV', vehicle_model: 'Punch EV', profile_id: 'tata_punch_ev_lr', user_id: 7, odometer_km: 1200 } as Partial<ScanRecord>);
+  const textOf = (r: BuiltReport) => extractPdfText(atob(r.dataUri.split(',')[1])).join('\n');
+
+  it('puts the peer line into the PDF only for the signed-in member’s own scan', async () => {
+    const asked: string[] = [];
+    const peerLine = async (id: string) => { asked.push(id); return { text: 'top 20% of 41 counted Punch EV cars', standing: 'top' as never, tone: 'good' as never }; };
+    const own = harness('', { owner: { userId: 7 }, peerLine, profileOf: () => ({ id: 'tata_punch_ev_lr', model: 'Punch EV' }) as never });
+    expect(await runGarageReport(tata(), own.deps)).toBe('done');
+    expect(textOf(own.delivered[0])).toContain('top 20% of 41 counted Punch EV cars');
+    const other = harness('', { owner: { userId: 8 }, peerLine, profileOf: () => ({ id: 'tata_punch_ev_lr', model: 'Punch EV' }) as never });
+    expect(await runGarageReport(tata(), other.deps)).toBe('done');
+    expect(asked).toEqual(['tata_punch_ev_lr']);
+  });
+
+  it('still ends with a report when the peer line and the identity request never answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = () => new Promise<never>(() => {});
+      const h = harness('', { owner: { userId: 7 }, peerLine: never, loadServerIdentity: never, profileOf: () => ({ id: 'tata_punch_ev_lr', model: 'Punch EV' }) as never });
+      const pending = runGarageReport(tata(), h.deps);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await pending).toBe('done');
+      expect(h.toasts.at(-1)).toBe('✓ Battery Health Report ready.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts publishing within the export’s bound', async () => {
+    const h = harness('', { deliver: () => new Promise(() => {}), exportMs: 50 });
+    expect(await runGarageReport(tata(), h.deps)).toBe('failed');
+    expect(h.toasts.at(-1)).toMatch(/^❌ PDF Export failed: the report took too long/);
   });
 });

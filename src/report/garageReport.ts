@@ -1,9 +1,11 @@
 // The Garage's "PDF Report" of one stored scan: checks, the owner odometer
 // prompt for cars that do not report one, the build and the hand-over.
 import type { AnalysisScan } from '../analysis/analysisScan';
+import type { PeerStanding } from '../analysis/peerStanding';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import type { VehicleProfile } from '../vehicles/types';
-import { buildHealthReportPdf, exportWithin, type BuiltReport, type ReportDeps } from './buildHealthReport';
+import { buildHealthReportPdf, type BuiltReport, type ReportDeps } from './buildHealthReport';
+import { REPORT_STEP_MS, exportWithin, withinBound } from './reportBounds';
 import { needsOwnerOdometer, promptOwnerOdometer, type AskText } from './reportInput';
 import { scanReportInput, type ReportScan } from './scanReportInput';
 
@@ -20,7 +22,14 @@ export interface GarageReportDeps<S extends ReportScan> {
   toast: (text: string) => void;
   loadScans: () => Promise<readonly AnalysisScan[]>;
   owner: ScanOwnerQuery;
-  deliver: (report: BuiltReport) => void;
+  /** Publishes the file and tells the viewer; counted within the export's bound. */
+  deliver: (report: BuiltReport) => Promise<unknown> | void;
+  /** The car's standing among counted cars; asked only for the signed-in member's own scan of a catalogue car. */
+  peerLine?: (profileId: string, model: string) => Promise<PeerStanding | null>;
+  /** GET /api/ecu/latest for this scan's car. */
+  loadServerIdentity?: ReportDeps['loadServerIdentity'];
+  loadConsent?: ReportDeps['loadConsent'];
+  username?: string | null;
   build?: typeof buildHealthReportPdf;
   loadWriter?: ReportDeps['loadWriter'];
   exportMs?: number;
@@ -48,12 +57,30 @@ export async function runGarageReport<S extends ReportScan>(scan: S, deps: Garag
   deps.toast(GARAGE_REPORT_TEXT.generating);
   try {
     const build = deps.build ?? buildHealthReportPdf;
-    const report = await exportWithin(build(input, { loadScans: deps.loadScans, owner: deps.owner, identity: null, loadWriter: deps.loadWriter }), deps.exportMs);
-    deps.deliver(report);
+    await exportWithin((async () => {
+      const profile = deps.profileOf(scan.profile_id);
+      if (profile && deps.peerLine && ownScan(scan, deps.owner)) {
+        const standing = await withinBound(deps.peerLine(profile.id, profile.model), REPORT_STEP_MS, null);
+        if (standing?.standing) input.peer_line = standing.text;
+      }
+      const report = await build(input, {
+        loadScans: deps.loadScans, owner: deps.owner, identity: null, live: false, loadServerIdentity: deps.loadServerIdentity,
+        loadConsent: deps.loadConsent, username: deps.username, loadWriter: deps.loadWriter,
+      });
+      await deps.deliver(report);
+    })(), deps.exportMs);
     deps.toast(GARAGE_REPORT_TEXT.ready);
     return 'done';
   } catch (error) {
     deps.toast(GARAGE_REPORT_TEXT.failed(error instanceof Error ? error.message : String(error)));
     return 'failed';
   }
+}
+
+/** The signed-in member's own scan; an unowned scan counts as one's own only while nobody is signed in. */
+function ownScan(scan: ReportScan, owner: ScanOwnerQuery): boolean {
+  const signedIn = owner.userId !== undefined && owner.userId !== null && owner.userId !== '';
+  const scanOwner = (scan as { user_id?: unknown }).user_id;
+  if (scanOwner === undefined || scanOwner === null || scanOwner === '') return !signedIn;
+  return signedIn && String(scanOwner) === String(owner.userId);
 }

@@ -9,6 +9,8 @@ import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
 import type { ReportSummary } from './reportAssembly';
 import { AMBER, DARK, drawLogoMark, GREEN, INK, LEFT, MUTED, Pen, RED, REPORT_HOST, RIGHT, SKY, WIDTH, type Rgb } from './reportPen';
+import { drawAboutPage, writeLegalFooter } from './reportAboutPage';
+import type { ReportLegalTexts } from './reportLegal';
 import {
   FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText,
 } from './reportPlan';
@@ -30,6 +32,7 @@ export interface ReportPages {
   input: HealthReportInput;
   summary: ReportSummary;
   batteryLife: BatteryLife | null;
+  legal?: ReportLegalTexts | null;
 }
 
 function footer(pen: Pen, page: number, total: number): void {
@@ -242,7 +245,12 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
     drawBatteryLifePage(pen, pages.batteryLife, typeof nominal === 'number' && nominal > 0 ? nominal : null, input.soh, doc.getNumberOfPages(), total);
   }
   doc.addPage();
-  drawAbout(pen, pages);
-  footer(pen, doc.getNumberOfPages(), total);
+  if (pages.legal) {
+    drawAboutPage(doc, pages.legal, doc.getNumberOfPages(), total);
+    writeLegalFooter(doc, pages.legal.footer);
+  } else {
+    drawAbout(pen, pages);
+    footer(pen, doc.getNumberOfPages(), total);
+  }
   return doc;
 }

@@ -14,7 +14,7 @@ import {
   type CellBlockRow,
 } from './cellBlockScore';
 import { parseDidResponse } from './didDecoding';
-import type { AdapterHandover } from './rawCanLogger';
+import type { AdapterHandover } from './adapterBorrow';
 
 export const NO_ADAPTER_TEXT = 'No OBD adapter connected. Connect over Bluetooth or WiFi first.';
 

@@ -2,7 +2,7 @@
 // the server's record, how the two merge, and what the export and the
 // contribution carry.
 import { parseEcuDate } from '../report/ecuDates';
-import type { EcuIdentity } from './ecuIdentity';
+import { identitySummary, type EcuIdentity } from './ecuIdentity';
 
 export const NOT_STORED_TEXT = 'Not stored by the controller';
 export const NOT_READ_TEXT = 'Not read';
@@ -100,12 +100,9 @@ export function ecuFirmwareFileName(model: string | null | undefined, ms: number
   return `QUON_${(model || 'EV').replace(/[^A-Za-z0-9]/g, '_')}_ECU_Firmware_${ms}.json`;
 }
 
-const DETECTED_FIELDS = ['bmsVersion', 'bmsSupplier', 'bmsPartNo', 'bmsFlashDate', 'vecuVersion', 'vecuHardware', 'vecuSystem', 'vecuFlashDate', 'odometerKm'] as const;
-
 /** The body of a contribution of the probe transcript; empty texts left out. */
 export function contributionBody(identity: EcuIdentity, vin: string, vehicle: CardVehicle | null) {
-  const detected: Record<string, unknown> = {};
-  for (const f of DETECTED_FIELDS) if (identity[f] !== undefined) detected[f] = identity[f];
+  const detected = identitySummary(identity);
   const body: Record<string, string> = { raw_log: identity.rawLog };
   const optional = { vin, make_hint: vehicle?.make ?? '', model_hint: vehicle?.model ?? '', header: vehicle?.header ?? '' };
   for (const [k, v] of Object.entries(optional)) if (v) body[k] = v;

@@ -94,7 +94,7 @@ export function capacityNow(ratedAh: number | null, soh: number | null): number 
 
 type TelemetryFields = Pick<
   LiveTelemetry,
-  'hasData' | 'isStreaming' | 'soc' | 'cellDelta' | 'packVoltage' | 'minCellId' | 'minCellV' | 'maxCellId' | 'maxCellV' | 'soh' | 'balancingActive'
+  'hasData' | 'isStreaming' | 'soc' | 'socSource' | 'cellDelta' | 'packVoltage' | 'minCellId' | 'minCellV' | 'maxCellId' | 'maxCellV' | 'soh' | 'balancingActive'
 > & { packCurrent?: number | null; packCurrentRead?: boolean };
 
 export function kneeReadings(t: TelemetryFields, vehicle: KneeVehicle | null | undefined): KneeReadings {
@@ -108,7 +108,8 @@ export function kneeReadings(t: TelemetryFields, vehicle: KneeVehicle | null | u
   const soh = plausibleSoh(t.soh);
   return {
     live,
-    soc: liveNumber(t.soc),
+    // A charge neither controller gave is absent, not an empty pack: it must not start a low-charge recording.
+    soc: t.socSource === 'unread' ? null : liveNumber(t.soc),
     spreadMv: liveNumber(t.cellDelta),
     packV: liveNumber(t.packVoltage),
     currentA: live ? packCurrentIfRead(t) : null,

@@ -67,6 +67,13 @@ describe('knee readings', () => {
     const r = readings({ minCellV: 0, packCurrentRead: false });
     expect([r.weakestMv, r.currentA]).toEqual([null, null]);
   });
+
+  it('takes an unread state of charge as absent, so it starts no low-charge recording', () => {
+    const unread = readings({ soc: 0, socSource: 'unread' });
+    expect(unread.soc).toBeNull();
+    expect(trackKneeStep(KNEE_TRACKER_IDLE, unread, ctx()).state.recording).toBeNull();
+    expect(trackKneeStep(KNEE_TRACKER_IDLE, readings({ soc: 0, socSource: 'bms' }), ctx()).state.recording?.label).toBe('Cluster Low-SoC Band (0.0%)');
+  });
 });
 
 describe('automatic triggers', () => {

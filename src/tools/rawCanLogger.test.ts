@@ -50,7 +50,7 @@ describe('raw CAN logger', () => {
   it('gives the adapter back and restores formatting when the link fails mid-capture', async () => {
     const car = fakeCar([], 'ATMA');
     await expect(captureRawCan(car.link, car.handover, { shouldStop: () => false, sleep: noSleep })).rejects.toThrow('link lost');
-    expect(car.sent.slice(-3)).toEqual(['ATCAF1', 'ATH0', 'ATS1']);
+    expect(car.sent.slice(-2)).toEqual(['ATCAF1', 'ATH0']);
     expect(car.handover.given).toBe(1);
   });
 });

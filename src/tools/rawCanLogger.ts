@@ -7,6 +7,7 @@
 // step sets its header and filter again.
 import { frameMatchesFilter, MONITOR_SETTLE_MS, parseMonitorFrames } from '../link/canMonitor';
 import type { Sleep } from '../link/pollingHandover';
+import type { AdapterHandover } from './adapterBorrow';
 
 export const RAW_CAN_MASK = '780';
 export const RAW_CAN_FILTER = '780';
@@ -24,13 +25,6 @@ export interface RawCanFrame {
 
 export interface RawCanLink {
   query(command: string, timeoutMs: number): Promise<string>;
-}
-
-/** Taking the adapter from the live loop and giving it back (the fault tools' hold count). */
-export interface AdapterHandover {
-  take(): Promise<void>;
-  /** Never fails; leaves the adapter as the live loop expects it, marked as moved. */
-  giveBack(): Promise<void>;
 }
 
 export interface RawCanCaptureOptions {
@@ -80,7 +74,8 @@ export async function captureRawCan(link: RawCanLink, handover: AdapterHandover,
       await sleep(MONITOR_SETTLE_MS);
     }
   } finally {
-    for (const command of ['ATCAF1', 'ATH0', 'ATS1']) await link.query(command, SETUP_TIMEOUT_MS).catch(() => '');
+    // Blanks stay off: the app's own set-up turns them off, and the poll step does not turn them back.
+    for (const command of ['ATCAF1', 'ATH0']) await link.query(command, SETUP_TIMEOUT_MS).catch(() => '');
     await handover.giveBack();
   }
   return { frames, truncated };

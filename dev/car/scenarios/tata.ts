@@ -7,6 +7,7 @@ import type { ControllerDefinition, DidDefinition } from '../bus';
 import { makeTruth, type TruthState } from '../truth';
 import { ascii, extremes, layout, maxOf, minOf, temp40, u16be, u24be, u32be, u8 } from './encoding';
 import type { Scenario } from './types';
+import { TATA_CELL_BLOCK_DID, tataCellBlockDid, tataDiagnosticBroadcasts } from './tataTools';
 
 type Encode = (t: TruthState) => number[];
 
@@ -77,6 +78,7 @@ function bms(): ControllerDefinition {
       // Lifetime totals in whole Ah: counters, so they only tick over once an Ah is complete.
       '353F': bmsDid((t) => u32be(Math.floor(t.dischargeAhTotal))),
       '353E': bmsDid((t) => u32be(Math.floor(t.chargeAhTotal))),
+      [TATA_CELL_BLOCK_DID]: tataCellBlockDid(),
       F189: fixed(ascii('TML SW 15D6_B02')),
       F195: fixed(ascii('15D6')),
       F188: fixed(ascii('15D6B02')),
@@ -171,6 +173,7 @@ export const tataScenario: Scenario = {
     },
     { id: '381', periodMs: 100, offsetMs: 10, encode: (t) => layout(8, [[0, u16be(t.soc * 10)], [2, u16be(t.packVoltage * 10)]]) },
     { id: '3A2', periodMs: 200, offsetMs: 50, encode: () => [0x01, 0x02, 0x03, 0x04] },
+    ...tataDiagnosticBroadcasts(),
   ],
   golden: [
     {

@@ -3,12 +3,21 @@
 import type { Router } from 'express';
 import type { ServerContext } from '../context';
 import type { SocketRegistry } from '../sockets';
+import { articleReviewRoutes } from './articleReviewRoutes';
+import { articleRoutes } from './articleRoutes';
+import { ensureArticleSchema } from './articleSchema';
 import { CommunityHub } from './hub';
+import { moderationRoutes } from './moderationRoutes';
 import { communityRoutes } from './routes';
 import { ensureCommunitySchema } from './schema';
 
 export function communityArea(ctx: ServerContext): { routes: Router; registerSocket(sockets: SocketRegistry): void } {
   ensureCommunitySchema(ctx.db);
+  ensureArticleSchema(ctx.db);
   const hub = new CommunityHub(ctx);
-  return { routes: communityRoutes(ctx, hub), registerSocket: (sockets) => hub.register(sockets) };
+  const routes = communityRoutes(ctx, hub);
+  routes.use(articleRoutes(ctx));
+  routes.use(articleReviewRoutes(ctx));
+  routes.use(moderationRoutes(ctx));
+  return { routes, registerSocket: (sockets) => hub.register(sockets) };
 }

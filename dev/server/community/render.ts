@@ -1,20 +1,25 @@
 // Message bodies: Markdown with raw HTML off, rendered here, then sanitised
-// with the same lists the app applies, so what is stored is already clean.
+// by the app's own sanitiser with the article allow-lists, so what is stored
+// is already clean and the server and the app agree on what survives.
 
 import { createRequire } from 'node:module';
 import createDomPurify, { type WindowLike } from 'dompurify';
 import MarkdownIt from 'markdown-it';
+import { createHtmlSanitizer } from '../../../src/trips/shared/htmlSanitizer';
+import { ARTICLE_ALLOWED_ATTRIBUTES, ARTICLE_ALLOWED_TAGS } from '../../../src/trips/shared/communityTables';
 
 const markdown = new MarkdownIt({ html: false, linkify: true, breaks: true });
 // jsdom ships no types; only its window is used, as the sanitiser's DOM.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: WindowLike } };
-const purifier = createDomPurify(new JSDOM('').window);
+const sanitizer = createHtmlSanitizer(createDomPurify(new JSDOM('').window));
 
-const TAGS = ['p', 'br', 'strong', 'em', 'h2', 'h3', 'ul', 'ol', 'li', 'blockquote', 'code', 'pre', 'a', 'hr', 'div', 'span'];
-const ATTRS = ['href', 'rel', 'target', 'class', 'data-embed'];
+/** HTML cleaned with the article allow-lists: no images, forms, frames, styles or scripts survive. */
+export function sanitizeArticleHtml(html: string): string {
+  return sanitizer.sanitize(html, { ALLOWED_TAGS: ARTICLE_ALLOWED_TAGS, ALLOWED_ATTR: ARTICLE_ALLOWED_ATTRIBUTES });
+}
 
 export function renderMessage(bodyMd: string): string {
-  return String(purifier.sanitize(markdown.render(bodyMd), { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS }));
+  return sanitizeArticleHtml(markdown.render(bodyMd));
 }
 
 /** Short plain text of a message for quotes, alerts and search. */

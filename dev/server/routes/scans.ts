@@ -33,10 +33,19 @@ function requireOwner(db: Db, req: Request): Owner {
   return owner;
 }
 
-/** An administrator sees everyone's scans when asking for more than their own. */
+const FOREIGN_SCANS = "Only administrators may read another member's scans.";
+
+/**
+ * An administrator sees everyone's scans when asking for more than their own.
+ * Anyone else naming a member other than themselves is refused outright, so
+ * a client that thinks it reads someone else's scans never shows its own
+ * under their name.
+ */
 function viewerOf(owner: Owner, req: Request): Viewer {
   const admin = owner.kind === 'member' && owner.user.role === 'admin';
-  const fleet = admin && (queryText(req, 'mine') === 'false' || queryText(req, 'user_id') !== undefined);
+  const userId = queryInt(req, 'user_id', null, 0, Number.MAX_SAFE_INTEGER);
+  if (!admin && userId !== null && !(owner.kind === 'member' && owner.user.id === userId)) throw new HttpError(403, FOREIGN_SCANS);
+  const fleet = admin && (queryText(req, 'mine') === 'false' || userId !== null);
   return { owner, fleet };
 }
 

@@ -19,21 +19,25 @@ function escapeAsText(html: string): string {
 }
 
 export function createHtmlSanitizer(purifier: typeof DOMPurify): HtmlSanitizer {
-  // A link that opens a new browsing context must not hand that context a
-  // handle on this page (its `opener`) nor the page's address.
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' && node.hasAttribute('target')) {
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
   // The class filter of the call under way; sanitising is synchronous.
   let classFilter: ReadonlySet<string> | null = null;
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (!classFilter || data.attrName !== 'class') return;
-    const kept = data.attrValue.split(/\s+/).filter((name) => classFilter!.has(name));
-    if (kept.length === 0) data.keepAttr = false;
-    else data.attrValue = kept.join(' ');
-  });
+  // Without a DOM (plain Node) the library has no hooks to add, and sanitize
+  // below answers with escaped text, so nothing depends on them there.
+  if (purifier.isSupported) {
+    // A link that opens a new browsing context must not hand that context a
+    // handle on this page (its `opener`) nor the page's address.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'A' && node.hasAttribute('target')) {
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (!classFilter || data.attrName !== 'class') return;
+      const kept = data.attrValue.split(/\s+/).filter((name) => classFilter!.has(name));
+      if (kept.length === 0) data.keepAttr = false;
+      else data.attrValue = kept.join(' ');
+    });
+  }
   return {
     sanitize(html, options) {
       const source = typeof html === 'string' ? html : '';

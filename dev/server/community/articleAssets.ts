@@ -1,0 +1,139 @@
+// Article covers: a multipart upload of one image (field "file"), kept without
+// its metadata, and served to whoever may read an article that shows it.
+//
+// The multipart body is parsed by the platform's own form-data reader (the
+// fetch implementation built into Node), fed from a body read with a hard byte
+// limit, so no upload is held beyond the cover limit and no extra parser is needed.
+
+import type { Request } from 'express';
+import { Router } from 'express';
+import { ARTICLE_LIMITS } from '../../../src/trips/shared/communityTables';
+import { memberOf, requireMember } from '../accounts/identity';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import { HttpError, badRequest, isoNow, notFound, pathId } from '../http';
+import { readableBy, type ArticleRow } from './articleStore';
+
+/** Room for the multipart boundaries and headers around the image itself. */
+const MULTIPART_OVERHEAD_BYTES = 16_384;
+const UPLOAD_TIMEOUT_MS = 30_000;
+
+type ImageKind = 'image/jpeg' | 'image/png' | 'image/webp';
+
+/** The image's kind by its first bytes; the name and the declared type are the sender's word only. */
+export function imageKindOf(bytes: Uint8Array): ImageKind | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes.length > 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/**
+ * A JPEG without its application segments (EXIF with the camera's location,
+ * XMP and the like) and comments; the picture's own segments are kept as they are.
+ * Anything that does not walk as a JPEG is refused rather than stored half-cleaned.
+ */
+export function withoutJpegMetadata(bytes: Uint8Array): Uint8Array {
+  const kept: Uint8Array[] = [bytes.subarray(0, 2)];
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) throw badRequest('That image could not be read.');
+    const marker = bytes[at + 1];
+    // Start of scan: the compressed picture runs to the end.
+    if (marker === 0xda) {
+      kept.push(bytes.subarray(at));
+      return Buffer.concat(kept);
+    }
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (length < 2 || at + 2 + length > bytes.length) throw badRequest('That image could not be read.');
+    const isApp = marker >= 0xe1 && marker <= 0xef;
+    if (!isApp && marker !== 0xfe) kept.push(bytes.subarray(at, at + 2 + length));
+    at += 2 + length;
+  }
+  throw badRequest('That image could not be read.');
+}
+
+async function readLimitedBody(req: Request, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      req.destroy();
+      reject(new HttpError(408, 'The upload took too long.'));
+    }, UPLOAD_TIMEOUT_MS);
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        clearTimeout(timer);
+        req.pause();
+        reject(new HttpError(413, 'Cover must be 2 MB or smaller'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+  });
+}
+
+async function uploadedFile(req: Request): Promise<Uint8Array> {
+  const type = req.get('content-type') ?? '';
+  if (!/^multipart\/form-data\b/i.test(type)) throw badRequest('Send the cover as a multipart form with the field "file".');
+  const raw = await readLimitedBody(req, ARTICLE_LIMITS.coverMaxBytes + MULTIPART_OVERHEAD_BYTES);
+  let form: FormData;
+  try {
+    form = await new Request('http://upload.invalid/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData();
+  } catch {
+    throw badRequest('The upload could not be read.');
+  }
+  const file = form.get('file');
+  if (file === null || typeof file === 'string') throw badRequest('Send the cover in the field "file".');
+  if (file.size > ARTICLE_LIMITS.coverMaxBytes) throw new HttpError(413, 'Cover must be 2 MB or smaller');
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The id of an uploaded asset of this member's, or null. */
+export function ownAssetOrNull(db: Db, userId: number, value: unknown): number | null {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id)) return null;
+  const row = db.prepare('SELECT id FROM article_assets WHERE id = ? AND owner_user_id = ?').get(id, userId) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export function articleAssetRoutes(ctx: ServerContext): Router {
+  const { db } = ctx;
+  const router = Router();
+
+  router.post('/articles/assets', async (req, res) => {
+    const user = requireMember(db, req);
+    const bytes = await uploadedFile(req);
+    const kind = imageKindOf(bytes);
+    if (!kind) throw badRequest('The cover must be a JPEG, PNG or WebP image.');
+    const stored = kind === 'image/jpeg' ? withoutJpegMetadata(bytes) : bytes;
+    const info = db.prepare('INSERT INTO article_assets (owner_user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, kind, Buffer.from(stored), isoNow());
+    res.json({ asset_id: Number(info.lastInsertRowid) });
+  });
+
+  router.get('/articles/assets/:id', (req, res) => {
+    const user = memberOf(db, req);
+    const viewer = { userId: user?.id ?? null, admin: user?.role === 'admin' };
+    const asset = db.prepare('SELECT * FROM article_assets WHERE id = ?').get(pathId(req)) as
+      { id: number; owner_user_id: number; content_type: string; bytes: Buffer } | undefined;
+    if (!asset) throw notFound('That image is gone.');
+    const shownIn = db.prepare('SELECT * FROM articles WHERE cover_asset_id = ?').all(asset.id) as ArticleRow[];
+    const mayRead = viewer.admin || asset.owner_user_id === viewer.userId || shownIn.some((row) => readableBy(row, viewer));
+    if (!mayRead) throw notFound('That image is gone.');
+    res.set('Content-Type', asset.content_type).set('Cache-Control', 'private, max-age=3600').set('X-Content-Type-Options', 'nosniff');
+    res.send(asset.bytes);
+  });
+
+  return router;
+}

@@ -1,0 +1,65 @@
+// The headline tiles of one opened scan, each a caption, its value ("--"
+// when not read) and the verdict colour. The Garage's scan detail and the
+// administrators' scan overlay show the same tiles; only the Garage adds the
+// odometer, and the overlay writes the spread as a whole number.
+
+import { decodeBalancingActive } from '../analysis/readingDecoders';
+import { groupIndian } from './indianNumber';
+
+export interface TileScan {
+  soh?: number | null;
+  soc?: number | null;
+  cell_delta?: number | null;
+  pack_voltage?: number | null;
+  pack_current?: number | null;
+  odometer_km?: number | null;
+  balancing_raw?: number | null;
+  balancing_active?: number | boolean | null;
+  aux_12v?: number | null;
+  sample_count?: number | null;
+  duration_seconds?: number | null;
+}
+
+export interface ReadingTile {
+  label: string;
+  value: string;
+  /** The verdict colour; 'dim' for a reading that was not taken or is at rest. */
+  tone?: 'green' | 'amber' | 'cyan' | 'dim';
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const figure = (v: unknown, unit: string) => (isNum(v) ? `${v}${unit}` : '--');
+
+export function sessionTimeText(durationS: number): string {
+  return durationS >= 3600 ? `${(durationS / 3600).toFixed(1)}h` : `${Math.round(durationS / 60)}m`;
+}
+
+export function readingTiles(scan: TileScan, options: { odometer: boolean; wholeDelta: boolean }): ReadingTile[] {
+  const raw = isNum(scan.balancing_raw) ? scan.balancing_raw : null;
+  const active = scan.balancing_active === 1 || (raw !== null && decodeBalancingActive(raw) === true);
+  const aux = isNum(scan.aux_12v) ? scan.aux_12v : null;
+  const delta = isNum(scan.cell_delta) ? scan.cell_delta : null;
+  const tiles: ReadingTile[] = [
+    { label: 'SOH HEALTH', value: figure(scan.soh, '%') },
+    { label: 'STATE OF CHARGE', value: figure(scan.soc, '%') },
+    {
+      label: 'CELL DELTA (Δ)',
+      value: delta === null ? '--' : `${options.wholeDelta ? Math.round(delta) : delta} mV`,
+      tone: delta === null ? 'dim' : delta <= 10 ? 'green' : 'amber',
+    },
+    { label: 'PACK VOLTAGE', value: figure(scan.pack_voltage, ' V') },
+    { label: 'PACK CURRENT', value: figure(scan.pack_current, ' A') },
+  ];
+  if (options.odometer) tiles.push({ label: 'ODOMETER', value: isNum(scan.odometer_km) && scan.odometer_km > 0 ? `${groupIndian(scan.odometer_km)} km` : '--' });
+  tiles.push(
+    {
+      label: 'BALANCING',
+      value: raw !== null ? `${raw} (${active ? 'Active' : 'Idle'})` : scan.balancing_active !== undefined && scan.balancing_active !== null ? (active ? 'Active' : 'Idle') : '--',
+      tone: active ? 'green' : 'dim',
+    },
+    { label: '12V AUX RAIL', value: aux === null ? '--' : `${aux.toFixed(1)} V`, tone: aux === null ? 'dim' : aux >= 13.5 ? 'cyan' : aux >= 12.4 ? 'green' : 'amber' },
+  );
+  if (isNum(scan.sample_count) && scan.sample_count > 1) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(scan.sample_count) });
+  if (isNum(scan.duration_seconds) && scan.duration_seconds > 0) tiles.push({ label: 'SESSION TIME', value: sessionTimeText(scan.duration_seconds) });
+  return tiles;
+}
