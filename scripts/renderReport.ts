@@ -8,6 +8,8 @@ import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from '../src/report/reportAssembly';
 import { sampleBatteryLife, storedScan, tataReportInput } from '../src/report/reportFixtures';
 import { drawHealthReport } from '../src/report/reportPdf';
+import { reportLegalTexts } from '../src/report/reportLegal';
+import { REPORT_HOST } from '../src/report/reportPen';
 
 const now = Date.now();
 const scans = Array.from({ length: 12 }, (_, i) => storedScan(now - (i + 1) * 86_400_000, { cell_delta: 10 + (i % 4) }));
@@ -16,7 +18,8 @@ const summary = assembleReportSummary(input, {
   storedScans: scans, owner: { userId: 7 }, hasBatteryLife: true, nowMs: now,
   identity: { vin: input.vin, bmsVersion: '15D6', bmsRawVersion: 'TML SW 15D6 REL 04', bmsSupplier: 'Gotion High-tech (Gotion)', bmsSupplierInferred: true, bmsPartNo: '294789200112', bmsFlashDate: '2023-05-15', vecuVersion: 'V0.12.7', vecuFlashDateBlank: true },
 });
-const doc = drawHealthReport(jsPDF, { input, summary, batteryLife: sampleBatteryLife() });
+const consent = { current: { terms: '2.1', privacy: '2.0' }, accepted: { terms_version: '2.1', privacy_version: '2.0', accepted_at: '2026-11-04T09:12:00Z' } };
+const doc = drawHealthReport(jsPDF, { input, summary, batteryLife: sampleBatteryLife(), legal: reportLegalTexts(consent, 'nexon_owner', now, REPORT_HOST) });
 const out = process.argv[2] ?? '/tmp/report.pdf';
 writeFileSync(out, Buffer.from(doc.output('arraybuffer')));
 console.log(summary.fileName, summary.pages.total, 'pages');
