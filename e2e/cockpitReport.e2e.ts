@@ -1,10 +1,11 @@
 // The Cockpit's Health Scorecard in Chromium against the virtual MG Windsor,
 // whose odometer here never answers: the certificate export asks
 // the owner, a cancelled prompt makes no report, and an answer is printed as
-// the owner's in the PDF.
+// the owner's in the PDF. The HUD's "Export PDF" of a live Tata car goes out
+// to the publisher without the member's credentials and opens in the viewer.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import { extractPdfText } from '../src/report/pdfTextExtract';
 import { startBuiltApp } from './appServer';
@@ -103,6 +104,41 @@ describe('Health Scorecard export in Chromium', () => {
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(extractPdfText(pdf).join('\n')).toContain('ODO: 45,210 km (entered by owner)');
     await expect.poll(() => exportToasts(page)).toEqual(['Generating Battery Health Report PDF...', '✓ Battery Health Report PDF exported']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the HUD report of a live Tata car in Chromium', () => {
+  it('publishes the Cockpit\'s "Export PDF" without the member\'s token, and shows and downloads it under its name', async () => {
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const publishes: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/pdf/publish')) publishes.push(request);
+    });
+    // The viewer's PDF frame has no storage: the script leaves it alone.
+    await page.addInitScript(() => window.localStorage?.setItem('quon_active_vehicle_id', 'tata_punch_ev_lr'));
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page, [CAR_DEVICE]);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    await page.getByRole('region', { name: 'Quick actions' }).getByRole('button', { name: 'Export PDF' }).click();
+
+    const viewer = page.getByRole('dialog', { name: 'Battery Health Report' });
+    const title = viewer.getByRole('heading');
+    await title.waitFor({ timeout: 30_000 });
+    const name = (await title.textContent()) ?? '';
+    expect(name).toMatch(/^Zavri_Quon_Health_Tata_EV_Punch_EV_Long_Range_\(35_kWh\)_\d+\.pdf$/);
+    expect(publishes).toHaveLength(1);
+    const headers = await publishes[0].allHeaders();
+    expect(headers.authorization).toBeUndefined();
+    expect(headers['x-device']).toBeUndefined();
+    const [download] = await Promise.all([page.waitForEvent('download'), viewer.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe(name);
     expect(errors).toEqual([]);
   });
 });
