@@ -4,15 +4,10 @@
 import { apiClient, type ApiClient } from '../api/client';
 import { onWindowEvent, raiseWindowEvent } from '../api/windowEvents';
 import { LOGBOOK_EVENT } from '../analysis/events';
+import type { LogbookVehicle } from '../logbook/logbookRecords';
 import { cardState, messageOr } from './cardState';
 
-export interface LogbookVehicle {
-  id: number | string;
-  registration_no: string;
-  nickname?: string | null;
-  profile_id?: string | null;
-  entries?: number;
-}
+export type { LogbookVehicle };
 
 export interface MyVehiclesState {
   list: LogbookVehicle[] | null;

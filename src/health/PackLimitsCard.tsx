@@ -5,7 +5,7 @@
 import { Mountain } from 'lucide-react';
 import { useState } from 'react';
 import { formatActivityDayTime, formatMvAsVolts, formatRecordedDuration } from './activityFormat';
-import { captureVerdict, medianRounded, type BatteryActivityReply, type ChargeCapture } from './activityModel';
+import { captureVerdict, medianToWhole, type BatteryActivityReply, type ChargeCapture } from './activityModel';
 import { ActivitySectionHeader, ActivityStatTile, ProportionBar, TONE_CLASS } from './activityPieces';
 
 export const CAPTURE_TREND_MIN = 3;
@@ -136,7 +136,7 @@ export function PackLimitsCard({ reply }: { reply: BatteryActivityReply }) {
       />
       <div className="activity-stats-2">
         <ActivityStatTile label="Delta, charging 97%+" value={s.delta_top ? `${s.delta_top.median} mV` : '—'} />
-        <ActivityStatTile label="Delta at 3.64 V" value={inBand.length ? `${medianRounded(inBand.map((c) => c.spread_mv))} mV` : '—'} />
+        <ActivityStatTile label="Delta at 3.64 V" value={inBand.length ? `${medianToWhole(inBand.map((c) => c.spread_mv))} mV` : '—'} />
         <ActivityStatTile
           label="Full charges"
           value={

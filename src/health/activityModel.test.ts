@@ -7,7 +7,7 @@ import {
   captureVerdict,
   compareWithPrevious,
   loadActivityPeriod,
-  medianRounded,
+  medianToWhole,
   saveActivityPeriod,
   type ActivityDay,
 } from './activityModel';
@@ -102,7 +102,7 @@ describe('day keys and medians', () => {
     [[4, 1, 2, 3], 3],
     [[10, 11], 11],
   ])('median of %j is %j', (values, median) => {
-    expect(medianRounded(values)).toBe(median);
+    expect(medianToWhole(values)).toBe(median);
   });
 });
 

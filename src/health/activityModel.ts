@@ -261,7 +261,11 @@ export function captureVerdict(capture: Pick<ChargeCapture, 'min_rise_s' | 'min_
   return { text: `Lowest cell stayed flat (${mv >= 0 ? '+' : ''}${mv} mV in ${minutes} min)`, tone: 'caution' };
 }
 
-export function medianRounded(values: readonly number[]): number {
+/**
+ * The median rounded to a whole number at any count (an odd count of halves rounds too), unlike the
+ * Cockpit's `medianRounded`, which rounds only the mean of the two middle values of an even count.
+ */
+export function medianToWhole(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const n = sorted.length;
   if (n === 0) return 0;
