@@ -109,8 +109,16 @@ function update(): number {
   return performance.measure('cockpit-update', 'cockpit-update-start', 'cockpit-update-end').duration;
 }
 
-function press(name: string): void {
-  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
+const findButton = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
+
+/** Presses the named button, waiting up to 5 s for it: a view opened on request arrives in its own chunk. */
+async function press(name: string): Promise<void> {
+  const until = performance.now() + 5000;
+  let button = findButton(name);
+  while (!button && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    button = findButton(name);
+  }
   if (!button) throw new Error(`No button "${name}" on the Cockpit.`);
   flushSync(() => button.click());
 }
@@ -118,8 +126,8 @@ function press(name: string): void {
 /** Live Curves over the whole buffer, with the power buffer and the limiter's history full. */
 async function fillCurves(points: number): Promise<void> {
   chargingFrom = tick + 1;
-  press('Live Curves');
-  press('All');
+  await press('Live Curves');
+  await press('All');
   for (let i = 0; i < points; i++) {
     const next = record(++tick);
     flushSync(() => push?.(next));
@@ -131,5 +139,6 @@ async function fillCurves(points: number): Promise<void> {
 (window as unknown as { __cockpitBench: { update: () => number; ready: () => boolean; fillCurves: (points: number) => Promise<void> } }).__cockpitBench = {
   update,
   fillCurves,
-  ready: () => push !== null && document.querySelectorAll('.live-tile').length > 0,
+  // Every HUD panel is there, those below the first screen included (they join once it is painted).
+  ready: () => push !== null && document.querySelectorAll('.live-tile').length > 0 && document.querySelector('.matrix-overview') !== null,
 };
