@@ -1,19 +1,17 @@
 // Whether a reading near a full charge reached the top: the average cell
 // against the knee of the chemistry, the highest cell against the charger's
-// cut-off and the lowest against the plateau. And the stored scans at the top,
-// as time-ordered points for the history chart.
+// cut-off and the lowest against the plateau. (The stored scans at the top, as
+// points in time, are the Garage's top-of-charge history.)
 //
 // A cell voltage counts only when plausible: a controller that did not answer
 // leaves 0, and a 0 mV "lowest cell" must not read as a cell stuck far below
 // the plateau.
 
-import type { AnalysisScan } from '../analysis/analysisScan';
 import { plausibleCellMv } from '../analysis/cellPlausibility';
 import { currentStateOf, type CurrentState } from '../analysis/readingDecoders';
 import {
   BADGE_TONES,
   CURRENT_STATE_PHRASES,
-  TOP_OF_CHARGE_HISTORY_MIN_SOC,
   TOP_OF_CHARGE_MIN_SOC,
   chemistryThresholds,
   type BadgeTone,
@@ -134,60 +132,4 @@ export function classifyTopOfCharge(input: TopOfChargeReading): TopOfChargeVerdi
     'Charging, approaching the knee',
     `Average ${avgCellV.toFixed(3)} V per cell against a ${t.targetCellV.toFixed(2)} V knee; highest ${maxMv} mV, lowest ${minMv} mV. Still filling — nothing to conclude yet.`,
   );
-}
-
-export interface TopOfChargePoint {
-  at: number;
-  soc: number;
-  state: CurrentState;
-  avgCellMv: number;
-  maxCellMv: number | null;
-  minCellMv: number | null;
-}
-
-export interface TopOfChargeHistoryData {
-  points: TopOfChargePoint[];
-  counts: Record<CurrentState, number>;
-  latestCharging: TopOfChargePoint | null;
-  chargingRangeMv: { lo: number; hi: number } | null;
-  targetCellMv: number;
-}
-
-/** Stored scans at 99 % or more, oldest first; callers pass a cell count of at least 2. */
-export function topOfChargeHistory(scans: readonly AnalysisScan[], cellCount: number, chemistry?: string | null): TopOfChargeHistoryData {
-  const points: TopOfChargePoint[] = [];
-  for (const scan of scans) {
-    const { timestamp, soc, pack_voltage: packV } = scan;
-    if (!finite(timestamp) || !finite(soc) || soc < TOP_OF_CHARGE_HISTORY_MIN_SOC || !finite(packV) || !(packV > 0)) continue;
-    const avgCellMv = Math.round((packV / cellCount) * 1000);
-    if (!(avgCellMv >= 2000 && avgCellMv <= 5000)) continue;
-    points.push({
-      at: timestamp,
-      soc,
-      state: currentStateOf(scan.pack_current),
-      avgCellMv,
-      maxCellMv: plausibleCellMv(scan.max_cell_v),
-      minCellMv: plausibleCellMv(scan.min_cell_v),
-    });
-  }
-  points.sort((a, b) => a.at - b.at);
-  const counts: Record<CurrentState, number> = { charging: 0, rest: 0, driving: 0, unknown: 0 };
-  let latestCharging: TopOfChargePoint | null = null;
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const p of points) {
-    counts[p.state]++;
-    if (p.state !== 'charging') continue;
-    latestCharging = p;
-    lo = Math.min(lo, p.avgCellMv);
-    hi = Math.max(hi, p.avgCellMv);
-  }
-  const newest = points.length > 0 ? points[points.length - 1].avgCellMv / 1000 : null;
-  return {
-    points,
-    counts,
-    latestCharging,
-    chargingRangeMv: counts.charging >= 2 ? { lo, hi } : null,
-    targetCellMv: Math.round(chemistryThresholds(chemistry, newest).targetCellV * 1000),
-  };
 }

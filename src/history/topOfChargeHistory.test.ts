@@ -42,3 +42,36 @@ describe('topOfChargeHistory', () => {
     expect(tocScale(nmc).hi).toBe(4180);
   });
 });
+
+describe('topOfChargeHistory over stored scan rows', () => {
+  const base = { timestamp: 1000, soc: 99.5, pack_voltage: 349.1, pack_current: -5, max_cell_v: 3450, min_cell_v: 3400 };
+  it('keeps scans at the top in time order, counted by state', () => {
+    // A row with only its server time has no place on the time axis.
+    const untimed = { ...base, timestamp: undefined, created_at: '2026-01-01T00:00:00Z' };
+    const h = topOfChargeHistory(
+      [
+        { ...base, timestamp: 3000, pack_current: 0 },
+        { ...base, timestamp: 2000, pack_voltage: 350.2 },
+        base,
+        { ...base, soc: 98.9 },
+        untimed,
+        { ...base, pack_voltage: 520 },
+        { ...base, timestamp: 4000, max_cell_v: 1900, pack_current: undefined },
+      ],
+      102,
+      'LFP',
+    );
+    expect(h.points.map((p) => p.at)).toEqual([1000, 2000, 3000, 4000]);
+    expect(h.counts).toEqual({ charging: 2, rest: 1, driving: 0, unknown: 1 });
+    expect(h.latestCharging?.at).toBe(2000);
+    expect(h.chargingRangeMv).toEqual({ lo: 3423, hi: 3433 });
+    expect(h.points[3].maxCellMv).toBeNull();
+    expect(h.targetCellMv).toBe(3480);
+  });
+
+  it('has no charging range from one charging point, and the NMC knee from its average', () => {
+    const h = topOfChargeHistory([{ ...base, pack_voltage: 400 }], 96, null);
+    expect(h.chargingRangeMv).toBeNull();
+    expect(h.targetCellMv).toBe(4160);
+  });
+});

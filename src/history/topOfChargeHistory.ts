@@ -4,6 +4,7 @@
 // scales and texts of the card that draws them.
 
 import { TOP_OF_CHARGE_HISTORY_MIN_SOC, chemistryThresholds } from '../analysis/topOfCharge';
+import { plausibleCellMv } from '../analysis/cellPlausibility';
 import { currentStateOf, type CurrentState } from '../analysis/readingDecoders';
 
 export interface TopOfChargePoint {
@@ -33,10 +34,7 @@ export interface TopOfChargeScan {
   min_cell_v?: unknown;
 }
 
-const MV_LOW = 2000;
-const MV_HIGH = 5000;
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const cellOrNull = (v: unknown) => (finite(v) && v >= MV_LOW && v <= MV_HIGH ? v : null);
 
 export function topOfChargeHistory(scans: readonly TopOfChargeScan[], cellCount: number, chemistry?: string | null): TopOfChargeHistoryData {
   const points: TopOfChargePoint[] = [];
@@ -44,14 +42,14 @@ export function topOfChargeHistory(scans: readonly TopOfChargeScan[], cellCount:
     for (const s of scans) {
       if (!finite(s.timestamp) || !finite(s.soc) || s.soc < TOP_OF_CHARGE_HISTORY_MIN_SOC || !finite(s.pack_voltage) || s.pack_voltage <= 0) continue;
       const avgCellMv = Math.round((s.pack_voltage / cellCount) * 1000);
-      if (avgCellMv < MV_LOW || avgCellMv > MV_HIGH) continue;
+      if (plausibleCellMv(avgCellMv) === null) continue;
       points.push({
         at: s.timestamp,
         soc: s.soc,
         state: currentStateOf(finite(s.pack_current) ? s.pack_current : null),
         avgCellMv,
-        maxCellMv: cellOrNull(s.max_cell_v),
-        minCellMv: cellOrNull(s.min_cell_v),
+        maxCellMv: plausibleCellMv(s.max_cell_v),
+        minCellMv: plausibleCellMv(s.min_cell_v),
       });
     }
   }
