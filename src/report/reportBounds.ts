@@ -1,20 +1,16 @@
 // The bounds on a report's outside waits: each step counts as absent when it
 // is late, and the whole export ends with a failure the user sees.
 
+import { withTimeout } from '../store/syncTimeout';
+
 /** One outside read of the build (identity, peers, battery life, stored scans). */
 export const REPORT_STEP_MS = 8_000;
 /** The whole export, from the first toast to the viewer. */
 export const REPORT_EXPORT_MS = 60_000;
 
 /** The value, or the fallback when it fails or does not come within the bound; a late answer is dropped. */
-export async function withinBound<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => { timer = setTimeout(() => resolve(fallback), ms); });
-  try {
-    return await Promise.race([work.catch(() => fallback), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function withinBound<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return withTimeout(() => work, ms).catch(() => fallback);
 }
 
 /** Rejects with the user's sentence when the whole export runs out of time. */
