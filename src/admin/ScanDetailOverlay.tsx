@@ -11,7 +11,7 @@ import { CellSpreadCard } from '../cells/CellSpreadCard';
 import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
 import { RestOfPackCard, restOfPackInputs } from '../cells/RestOfPackCard';
 import { sampleToPoint } from '../history/explorerSeries';
-import { readingTiles } from '../history/scanTiles';
+import { ScanTileGrid } from '../history/ScanTileGrid';
 import { samplesInRange, type TimeRange } from '../history/scanStream';
 import type { StreamSample } from '../history/streamFormat';
 import { StreamTable } from '../history/StreamTable';
@@ -79,14 +79,7 @@ export function ScanDetailOverlay({ scan, history, modelLabel, onClose }: ScanDe
           </button>
         </header>
         <div className="scan-overlay-body">
-          <div className="scan-detail-tiles">
-            {readingTiles(scan, { odometer: false, wholeDelta: true }).map((t) => (
-              <div key={t.label} className="scan-detail-tile">
-                <span>{t.label}</span>
-                <strong className={t.tone ? `scan-detail-${t.tone}` : undefined}>{t.value}</strong>
-              </div>
-            ))}
-          </div>
+          <ScanTileGrid scan={scan} odometer={false} wholeDelta={true} />
           {points.length > 1 && (
             <>
               <TelemetryExplorer

@@ -9,7 +9,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { sampleToPoint } from './explorerSeries';
 import type { GarageScan } from './garageScan';
-import { readingTiles } from './scanTiles';
+import { ScanTileGrid } from './ScanTileGrid';
 import { samplesInRange, streamSummaryLine, type TimeRange } from './scanStream';
 import { StreamTable } from './StreamTable';
 import { CellVoltageGrid } from './CellVoltageGrid';
@@ -32,14 +32,7 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
       <div className="scan-detail">
         <h3>{`${scan.vehicle_make ?? ''} ${scan.vehicle_model ?? ''}`.trim()}</h3>
         <p className="garage-subtitle">{`Session recorded on ${scan.date_str ?? ''}`}</p>
-        <div className="scan-detail-tiles">
-          {readingTiles(scan, { odometer: true, wholeDelta: false }).map((t) => (
-            <div key={t.label} className="scan-detail-tile">
-              <span>{t.label}</span>
-              <strong className={t.tone ? `scan-detail-${t.tone}` : undefined}>{t.value}</strong>
-            </div>
-          ))}
-        </div>
+        <ScanTileGrid scan={scan} odometer={true} wholeDelta={false} />
         {points.length > 1 && (
           <>
             <TelemetryExplorer
