@@ -3,26 +3,11 @@
 
 import { formatClockIst } from './tripPeriods';
 import { MERGE_OFFER_WINDOW_MS } from './tripEditBuilders';
+import { pausedMs } from './segmentEvent';
 import type { TimelineEvent, TimeRange, TripEvent } from './tripRecords';
 
 /** How near a finished trip's start must be to the live start seen last to be that trip. */
 const SAME_TRIP_MS = 60_000;
-
-/** The overlap in ms of the pause ranges (joined where they overlap) with a span. */
-export function pausedWithin(pauses: readonly TimeRange[], start: number, end: number): number {
-  const clipped = pauses
-    .map(([a, b]) => [Math.max(a, start), Math.min(b, end)] as TimeRange)
-    .filter(([a, b]) => b > a)
-    .sort((x, y) => x[0] - y[0]);
-  let total = 0;
-  let reach = Number.NEGATIVE_INFINITY;
-  for (const [a, b] of clipped) {
-    const from = Math.max(a, reach);
-    if (b > from) total += b - from;
-    reach = Math.max(reach, b);
-  }
-  return total;
-}
 
 export interface LiveClock {
   paused: boolean;
@@ -39,7 +24,7 @@ export interface LiveClock {
  */
 export function liveElapsedMs(trip: Pick<TripEvent, 'startAt' | 'pausedS'>, clock: LiveClock, now: number): number {
   if (clock.paused && clock.pausedAt !== null) {
-    return clock.pausedAt - trip.startAt - pausedWithin(clock.closedPauses ?? [], trip.startAt, clock.pausedAt);
+    return clock.pausedAt - trip.startAt - pausedMs(clock.closedPauses ?? [], trip.startAt, clock.pausedAt);
   }
   return now - trip.startAt - trip.pausedS * 1000;
 }

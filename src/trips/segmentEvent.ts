@@ -149,7 +149,7 @@ function capacityPhrase(capacity: number, soh: number | null): string {
 }
 
 /** The union of the pause ranges' overlap with a span, in ms. */
-function pausedMs(pauses: readonly TimeRange[], start: number, end: number): number {
+export function pausedMs(pauses: readonly TimeRange[], start: number, end: number): number {
   const clipped: TimeRange[] = [];
   for (const [at, until] of pauses) {
     const a = Math.max(at, start);
