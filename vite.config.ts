@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlinePageScripts } from './scripts/inlinePageScripts.ts';
+import { eagerCompileFirstLoad } from './scripts/compileHints.ts';
 
 const devServer = `http://127.0.0.1:${process.env.DEV_SERVER_PORT ?? '8787'}`;
 
@@ -41,6 +42,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
     }),
+    eagerCompileFirstLoad(),
   ],
   server: {
     host: '127.0.0.1',
