@@ -38,6 +38,21 @@ describe('app root', () => {
     expect(document.querySelector('.main-area')!.getAttribute('style')).toContain('--screen-dir: -1');
   });
 
+  it('opens on its first screen without the entrance, and slides in every screen changed to afterwards', () => {
+    signIn();
+    render(<App />);
+    const root = document.querySelector('.app')!;
+    expect(root.classList.contains('screen-changed')).toBe(false);
+    // Asking for the screen already shown changes nothing.
+    fireEvent.click(screen.getByRole('tab', { name: 'Cockpit' }));
+    expect(root.classList.contains('screen-changed')).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'Corvale' }));
+    expect(root.classList.contains('screen-changed')).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: 'Diagnostics' }));
+    expect(shownTab()).toBe('cockpit');
+    expect(root.classList.contains('screen-changed')).toBe(true);
+  });
+
   it('offers Admin only to administrators', () => {
     signIn();
     const { unmount } = render(<App />);

@@ -278,6 +278,13 @@ export function App() {
 
   const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
   const corvaleShown = mode === 'corvale' && tab !== 'account';
+  // The screen the app opens on is simply there; only screens changed to
+  // afterwards slide in. Set in the render that changes the screen, so the
+  // new screen starts its entrance with its first frame.
+  const shownView = corvaleShown ? 'community' : tab;
+  const [firstView] = useState(shownView);
+  const [screenChanged, setScreenChanged] = useState(false);
+  if (!screenChanged && shownView !== firstView) setScreenChanged(true);
   // The Garage stays mounted once opened (its state survives a tab switch);
   // other tabs mount while shown. Nothing mounts before its first visit.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tab]));
@@ -291,7 +298,7 @@ export function App() {
   });
 
   return (
-    <div className="app">
+    <div className={screenChanged ? 'app screen-changed' : 'app'}>
       <Suspense fallback={null}>
         <RemoteScanBanner signedIn={signedIn} />
       </Suspense>
