@@ -1,7 +1,7 @@
 import type { User } from '../api/types';
 import { BackgroundRunningCard } from '../cockpit/BackgroundRunningCard';
 import { AdapterSettingsCard } from '../link/AdapterSettingsCard';
-import { VirtualCarCard } from '../vehicles/VirtualCarCard';
+import { DevVirtualCarCard } from '../vehicles/DevVirtualCarCard';
 import type { VehicleProfile } from '../vehicles/types';
 import { AccountHeaderCard } from './AccountHeaderCard';
 import { AppVersionCard } from './AppVersionCard';
@@ -55,7 +55,7 @@ export function AccountScreen(props: AccountScreenProps) {
   if (!user) {
     return (
       <div className="account-screen">
-        {import.meta.env?.DEV && <VirtualCarCard onConnected={props.onNavigateCockpit} />}
+        <DevVirtualCarCard onConnected={props.onNavigateCockpit} />
         <SignedOutView flows={flows} />
       </div>
     );

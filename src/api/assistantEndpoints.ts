@@ -1,6 +1,6 @@
 // Endpoints of the assistant; its streamed answer has a client of its own.
 
-import { askStream, type OnAnswerText } from './askStream';
+import type { OnAnswerText } from './askStream';
 import { enc } from './query';
 import type { Requester } from './request';
 import type { AssistantAnswer } from './types';
@@ -23,7 +23,9 @@ export function assistantEndpoints(http: Requester) {
       conversationId: string | null | undefined,
       onText: OnAnswerText,
       signal?: AbortSignal,
-    ) => askStream(http, question, readings, conversationId, onText, signal),
+    ) =>
+      // The stream reader arrives with the first question, not with the app's first page.
+      import('./askStream').then(({ askStream }) => askStream(http, question, readings, conversationId, onText, signal)),
 
     zavriaiFeedback: <T = unknown>(messageId: Id, value: unknown) =>
       post<T>(`/api/zavriai/messages/${messageId}/feedback`, { value }),

@@ -11,7 +11,6 @@ import { scanEndpoints } from './scanEndpoints';
 
 export { REPORT_REASONS, type ReportReason } from './communityEndpoints';
 export { ApiError, SESSION_EXPIRED_MESSAGE } from './request';
-export { STREAM_STOPPED_MESSAGE } from './askStream';
 
 export interface ApiClientDeps {
   fetch?: FetchLike;

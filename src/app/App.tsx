@@ -1,8 +1,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
-import { setVirtualCarConnector } from '../link/virtualCar';
-import { useVirtualCarChosen } from '../vehicles/VirtualCarCard';
+import { useVirtualCarChosen } from '../link/virtualCarChoice';
 import { syncAccountSettings } from '../link/accountSettings';
 import { useAdapterKeepAlive } from '../live/useAdapterKeepAlive';
 import { UpdateBanner } from './UpdateBanner';
@@ -143,8 +142,12 @@ export function App() {
   const liveRef = useRef(live);
   liveRef.current = live;
   // The development server's virtual car connects through the live session, which watches it from its first state.
+  // Loaded only by the development build, so the production one carries none of it.
   useEffect(() => {
-    if (import.meta.env?.DEV) setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port));
+    if (!import.meta.env.DEV) return;
+    void import('../link/virtualCar').then(({ setVirtualCarConnector }) =>
+      setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port)),
+    );
   }, []);
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
   const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;

@@ -1,5 +1,5 @@
 import { Bluetooth, Wifi } from 'lucide-react';
-import { VirtualCarCard } from '../vehicles/VirtualCarCard';
+import { DevVirtualCarCard } from '../vehicles/DevVirtualCarCard';
 
 const ACCOUNT_POINTS = [
   'Trends across months — cell spread and resistance change slowly, so history is what makes them readable',
@@ -27,7 +27,7 @@ export function NoAdapterCard({ signedIn, onConnectBle, onConnectWifi, onOpenAcc
           </button>
         )}
       </div>
-      {import.meta.env?.DEV && <VirtualCarCard />}
+      <DevVirtualCarCard />
       {!signedIn && (
         <div className="no-account">
           <h3>Scanning without an account?</h3>

@@ -1,6 +1,8 @@
 // Whether the virtual car was chosen in this run: it lets a visitor without an
 // account see the Cockpit under the development server.
 
+import { useSyncExternalStore } from 'react';
+
 let chosen = false;
 const listeners = new Set<() => void>();
 
@@ -17,4 +19,9 @@ export function noteVirtualCarChosen(): void {
 export function onVirtualCarChosen(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** True once the virtual car was chosen in this run. */
+export function useVirtualCarChosen(): boolean {
+  return useSyncExternalStore(onVirtualCarChosen, virtualCarChosen, virtualCarChosen);
 }

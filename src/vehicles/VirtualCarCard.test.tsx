@@ -7,7 +7,8 @@ vi.mock('./virtualCarVehicle', async (original) => ({
   connectVirtualCar: () => connectVirtualCar(),
 }));
 
-const { VirtualCarCard, useVirtualCarChosen } = await import('./VirtualCarCard');
+const { VirtualCarCard } = await import('./VirtualCarCard');
+const { useVirtualCarChosen } = await import('../link/virtualCarChoice');
 
 function ChosenFlag() {
   return <output aria-label="chosen">{String(useVirtualCarChosen())}</output>;

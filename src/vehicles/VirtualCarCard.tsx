@@ -1,14 +1,9 @@
 import { CarFront, Loader2 } from 'lucide-react';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { VIRTUAL_CAR_LABEL } from '../link/virtualCar';
-import { noteVirtualCarChosen, onVirtualCarChosen, virtualCarChosen } from '../link/virtualCarChoice';
+import { noteVirtualCarChosen } from '../link/virtualCarChoice';
 import '../link/adapterScreens.css';
 import { connectVirtualCar } from './virtualCarVehicle';
-
-/** True once the virtual car was chosen in this run. */
-export function useVirtualCarChosen(): boolean {
-  return useSyncExternalStore(onVirtualCarChosen, virtualCarChosen, virtualCarChosen);
-}
 
 /**
  * The development server's virtual car as an adapter choice: no adapter, no
