@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackStackForTests } from '../analysis/backButton';
 import { INITIAL_ADAPTER_STATE, type AdapterState } from '../link/adapterTypes';
 import type { LiveTelemetry } from '../live/telemetry';
@@ -11,6 +11,7 @@ import { HIDDEN_PANELS_KEY, LIVE_PINS_KEY, PACK_SUGGESTION_DISMISSED_PREFIX } fr
 import { setHiddenPanels } from './panelRegistry';
 import { sessionStatsStore } from './sessionStats';
 import { liveRecord } from './testSupport/telemetryFixture';
+import { firstPaintDone } from '../ui/afterFirstPaint';
 
 const nexon = findBuiltInProfile('tata_nexon_ev_45') as VehicleProfile;
 const bleConnected: AdapterState = { ...INITIAL_ADAPTER_STATE, isConnected: true, deviceName: 'OBDII-LE' };
@@ -39,20 +40,23 @@ function tileValue(container: HTMLElement, key: string): string {
 const panel = () => screen.getByRole('region', { name: 'Live tiles' });
 const panelKeys = () => [...panel().querySelectorAll('[data-tile]')].map((el) => el.getAttribute('data-tile'));
 
+// These look at the Cockpit as it stands once its first screen is painted.
+beforeAll(() => firstPaintDone());
+
 beforeEach(() => {
   resetBackStackForTests(null);
   sessionStatsStore.reset(0);
 });
 
 describe('CockpitScreen', () => {
-  it('shows state of charge, pack voltage and current, and the cells card with the spread verdict', () => {
+  it('shows state of charge, pack voltage and current, and the cells card with the spread verdict', async () => {
     const telemetry = liveRecord({ soc: 96.5, cells: [3300, 3312, 3298, 3305], cellDelta: 14, maxCellV: 3312, minCellV: 3298 });
     render(<CockpitScreen {...props({ telemetry })} />);
     const tiles = panel();
     expect(tileValue(tiles, 'soc')).toBe('96.5 %');
     expect(tileValue(tiles, 'pack_voltage')).toBe('352.6 V');
     expect(tileValue(tiles, 'pack_current')).toBe('-12.3 A');
-    const cellsCard = screen.getByRole('region', { name: 'Cells' });
+    const cellsCard = await screen.findByRole('region', { name: 'Cells' });
     expect(within(cellsCard).getByTestId('cells-spread').textContent).toBe('Spread 14 mV');
     expect(within(cellsCard).getByText('GOOD')).toBeTruthy();
     expect(within(cellsCard).getByText('3.312 V')).toBeTruthy();

@@ -182,7 +182,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
               <PowerFluxCard telemetry={t} charging={charging} />
             </div>
           )}
-          {isPanelVisible('healthVerdict', hidden) && (
+          {painted && isPanelVisible('healthVerdict', hidden) && (
             <CellsCard
               hasData={hasData}
               maxMv={cells.maxMv}

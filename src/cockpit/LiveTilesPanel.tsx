@@ -7,8 +7,11 @@ import { LiveTileGrid } from './LiveTileGrid';
 import { orderForCockpit } from './liveTiles';
 import { useLivePins } from './useLivePins';
 import { useLiveTiles } from './useLiveTiles';
+import { useFirstPaintDone } from '../ui/useFirstPaintDone';
 
 export const COCKPIT_TILE_LIMIT = 8;
+/** The tiles of the panel's first two rows: the rest lie below a phone's first screen and join it once that is painted. */
+export const FIRST_PAINT_TILES = 4;
 
 export function LiveTilesPanel({ telemetry, activeVehicle, limit = COCKPIT_TILE_LIMIT }: {
   telemetry: LiveTelemetry | null | undefined;
@@ -18,7 +21,8 @@ export function LiveTilesPanel({ telemetry, activeVehicle, limit = COCKPIT_TILE_
   const { tiles, session } = useLiveTiles(telemetry, activeVehicle);
   const [pins, , reloadPins] = useLivePins();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const ordered = orderForCockpit(tiles, pins).slice(0, limit);
+  const painted = useFirstPaintDone();
+  const ordered = orderForCockpit(tiles, pins).slice(0, painted ? limit : Math.min(limit, FIRST_PAINT_TILES));
 
   return (
     <section className="cockpit-card live-tiles-panel" aria-label="Live tiles">
