@@ -8,8 +8,17 @@ import { initialChunks, initialModulesMatching, totalKb } from './initialJavaScr
 
 // What the first screen never shows and that once crept back into the first
 // page through a static import: the database, the sanitiser, the adapter
-// transports and the live session.
-const LATER = [/node_modules\/dexie\//, /node_modules\/dompurify\//, /^src\/link\/adapterLink\.ts$/, /^src\/live\/liveSession\.ts$/, /^src\/store\/localDb\.ts$/];
+// transports (the Wi-Fi one came in with the development virtual car), the
+// live session and the assistant's answer stream.
+const LATER = [
+  /node_modules\/dexie\//,
+  /node_modules\/dompurify\//,
+  /node_modules\/eventsource-parser\//,
+  /^src\/link\/adapterLink\.ts$/,
+  /^src\/link\/wifiAdapter\.ts$/,
+  /^src\/live\/liveSession\.ts$/,
+  /^src\/store\/localDb\.ts$/,
+];
 
 export const benchmarks: Benchmark[] = [
   {

@@ -253,7 +253,8 @@ describe('signed in', () => {
   it('shows the header, and the change dialog closes after a refused code', async () => {
     const forgot = vi.spyOn(apiClient, 'forgotPassword').mockResolvedValue({ email: 'asha@example.com' });
     setup({ user: { ...member, vin: 'MA1TA2B3C4D567890' } });
-    expect(screen.getByText('AR')).toBeTruthy();
+    // A member's page arrives with its first visit.
+    expect(await screen.findByText('AR')).toBeTruthy();
     expect(screen.getByText('MA1TA••••••890')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'How to read this' }).getAttribute('rel')).toBe('noopener noreferrer');
     fireEvent.click(screen.getByRole('button', { name: 'Change Password' }));
@@ -269,7 +270,7 @@ describe('signed in', () => {
   it('saves the profile with trimmed fields', async () => {
     const update = vi.spyOn(apiClient, 'updateProfile').mockResolvedValue({ user: { ...member, full_name: 'Asha R' } });
     const { props } = setup({ user: member });
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile & Mail' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Profile & Mail' }));
     type('Full Name', '  Asha R ');
     type('VIN / Chassis Number', 'ma1ta');
     expect(screen.getByLabelText('VIN / Chassis Number')).toHaveProperty('value', 'MA1TA');

@@ -1,20 +1,13 @@
 import type { User } from '../api/types';
-import { BackgroundRunningCard } from '../cockpit/BackgroundRunningCard';
-import { AdapterSettingsCard } from '../link/AdapterSettingsCard';
+import { LazyScreenView, lazyScreen } from '../ui/lazyScreen';
 import { DevVirtualCarCard } from '../vehicles/DevVirtualCarCard';
 import type { VehicleProfile } from '../vehicles/types';
-import { AccountHeaderCard } from './AccountHeaderCard';
-import { AppVersionCard } from './AppVersionCard';
-import { CockpitPanelsCard } from './CockpitPanelsCard';
-import { ChangePasswordDialog, ProfileEditDialog } from './CredentialDialogs';
-import { MyVehiclesCard } from './MyVehiclesCard';
-import { PeersConsentCard } from './PeersConsentCard';
-import { RegisteredVehicleCard } from './RegisteredVehicleCard';
 import { OtpForm, RegistrationForm, ResetConfirmForm, ResetRequestForm, SignInForm } from './SignedOutForms';
-import { StartWithCarCard } from './StartWithCarCard';
-import { YourDataCard } from './YourDataCard';
 import { useAccountFlows, type AccountFlows } from './useAccountFlows';
 import './account.css';
+
+// A member's own page is not the first screen of anyone: it arrives with its first visit.
+const SIGNED_IN_ACCOUNT = lazyScreen(() => import('./SignedInAccount').then((m) => m.SignedInAccount));
 
 export interface AccountScreenProps {
   user: User | null;
@@ -49,7 +42,7 @@ function SignedOutView({ flows }: { flows: AccountFlows }) {
 
 /** The Account tab: the door to the cloud account when signed out, the member's own page when signed in. */
 export function AccountScreen(props: AccountScreenProps) {
-  const { user, activeVehicle } = props;
+  const { user } = props;
   const flows = useAccountFlows({ user, onLoginSuccess: props.onLoginSuccess, onNavigateCockpit: props.onNavigateCockpit });
 
   if (!user) {
@@ -61,20 +54,5 @@ export function AccountScreen(props: AccountScreenProps) {
     );
   }
 
-  return (
-    <div className="account-screen">
-      {flows.change.open && <ChangePasswordDialog flows={flows} />}
-      <AccountHeaderCard user={user} flows={flows} onNavigateCockpit={props.onNavigateCockpit} onLogout={props.onLogout} />
-      <PeersConsentCard signedIn onOpenPeers={props.onOpenPeers} />
-      <AppVersionCard />
-      <CockpitPanelsCard />
-      <YourDataCard />
-      <RegisteredVehicleCard user={user} activeVehicle={activeVehicle} onOpenVehicleModal={props.onOpenVehicleModal} />
-      <MyVehiclesCard activeProfileId={activeVehicle?.id ?? null} />
-      <BackgroundRunningCard compact={false} />
-      <AdapterSettingsCard />
-      <StartWithCarCard />
-      {flows.profileForm.open && <ProfileEditDialog flows={flows} />}
-    </div>
-  );
+  return <LazyScreenView screen={SIGNED_IN_ACCOUNT} props={{ ...props, user, flows }} />;
 }
