@@ -145,8 +145,9 @@ export function App() {
   // Loaded only by the development build, so the production one carries none of it.
   useEffect(() => {
     if (!import.meta.env.DEV) return;
-    void import('../link/virtualCar').then(({ setVirtualCarConnector }) =>
-      setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port)),
+    import('../link/virtualCar').then(
+      ({ setVirtualCarConnector }) => setVirtualCarConnector((host, port) => liveRef.current.connectWifi(host, port)),
+      (error: unknown) => logger.warn('virtual car not loaded', error),
     );
   }, []);
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.

@@ -26,13 +26,21 @@ function whenPainted(clock: FrameClock): Promise<void> {
 }
 
 let firstPaint: Promise<void> | null = null;
+let painted = false;
 
 const defaultClock = (page = pageWindow()): FrameClock => page ?? { setTimeout: (cb, ms) => setTimeout(cb, ms) };
 
 /** Settles once the page's first frame after this call has been painted; every later call shares it. */
 export function firstPaintDone(clock: FrameClock = defaultClock()): Promise<void> {
-  firstPaint ??= whenPainted(clock);
+  firstPaint ??= whenPainted(clock).then(() => {
+    painted = true;
+  });
   return firstPaint;
+}
+
+/** True once the first paint that `firstPaintDone` waits for has happened. */
+export function firstPaintHappened(): boolean {
+  return painted;
 }
 
 /** Runs `work` after the first paint unless the returned function is called first; it also stops what `work` returned. */

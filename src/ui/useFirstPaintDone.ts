@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
-import { firstPaintDone } from './afterFirstPaint';
-
-let painted = false;
+import { firstPaintDone, firstPaintHappened } from './afterFirstPaint';
 
 /** False while the app's first frame is being made, true from just after its paint on. */
 export function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(painted);
+  const [done, setDone] = useState(firstPaintHappened);
   useEffect(() => {
     if (done) return;
     let current = true;
     void firstPaintDone().then(() => {
-      painted = true;
       if (current) setDone(true);
     });
     return () => {
