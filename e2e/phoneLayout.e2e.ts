@@ -374,6 +374,10 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'records: cell-block probe', probe.getByText(/^Full transcript uploaded as trace #/));
     const logger = garage.getByRole('region', { name: 'Raw CAN Bus Frame Logger' });
     await logger.getByRole('button', { name: 'Capture Frames' }).click();
+    // A capture stopped before its first frame offers no file: wait for one.
+    await expect
+      .poll(async () => Number(((await logger.getByText(/^Logging high-speed CAN frames:/).textContent()) ?? '').replace(/\D/g, '')), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1);
     await logger.getByRole('button', { name: 'Stop Capture' }).click();
     await fits(page, 'records: CAN logger', logger.getByRole('button', { name: 'CSV' }));
   });
