@@ -98,6 +98,21 @@ describe('splitStanding and mergeJoined', () => {
     expect(segments.map((s) => s.length)).toEqual([60, 121, 60]);
   });
 
+  it.each([
+    ['a short stop stays inside the drive', 'MMSSMM', [6]],
+    ['a long stop at the start is its own piece', 'SSSSMM', [4, 2]],
+    ['a long stop at the end is its own piece', 'MMSSSS', [2, 4]],
+    ['a session that only stands is one piece', 'SSSSSS', [6]],
+    ['short and long stops in one session', 'MSMSSSSM', [3, 4, 1]],
+  ])('%s', (_label, pattern, lengths) => {
+    // Points 5 min apart, so three standing points or more span the 15 min stop gap.
+    const points = [...pattern].map((_, k) => point(T10 + k * 5 * MIN));
+    const flags = [...pattern].map((c) => c === 'M');
+    const segments = splitStanding(points, flags, STOP_GAP);
+    expect(segments.map((s) => s.length)).toEqual(lengths);
+    expect(segments.flat()).toEqual(points);
+  });
+
   it('a pause across the stop from its first to its last standing point joins all three again', () => {
     const segments = splitStanding(session, movingFlags(session), STOP_GAP);
     const standing = segments[1];

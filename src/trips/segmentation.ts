@@ -29,21 +29,20 @@ export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRa
 
 /** A new session before a point that follows the previous one by at least the gap. */
 export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Segment[] {
+  // Sessions are sliced out whole: a long history is a million points, and
+  // growing each session point by point would copy them over and over.
   const sessions: Segment[] = [];
-  let current: Segment = [];
-  for (let k = 0; k < points.length; k++) {
+  let start = 0;
+  for (let k = 1; k < points.length; k++) {
+    const prev = points[k - 1];
     const point = points[k];
-    if (k > 0) {
-      const prev = points[k - 1];
-      const threshold = !prev.fromSample && !point.fromSample ? SCAN_SESSION_GAP_MS : stopGapMs;
-      if (point.t - prev.t >= threshold) {
-        sessions.push(current);
-        current = [];
-      }
+    const threshold = !prev.fromSample && !point.fromSample ? SCAN_SESSION_GAP_MS : stopGapMs;
+    if (point.t - prev.t >= threshold) {
+      sessions.push(points.slice(start, k));
+      start = k;
     }
-    current.push(point);
   }
-  if (current.length > 0) sessions.push(current);
+  if (points.length > 0) sessions.push(points.slice(start));
   return sessions;
 }
 
@@ -97,30 +96,25 @@ export function movingFlags(points: readonly TripPoint[]): boolean[] {
 
 /** Cuts a session's long standing stretches away from the drives around them. */
 export function splitStanding(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number): Segment[] {
+  // Every piece is a run of neighbouring points, so each is sliced out whole.
   const segments: Segment[] = [];
-  let current: Segment = [];
+  let pieceFrom = 0;
   let standingFrom = -1;
   const settleStanding = (end: number) => {
     if (standingFrom < 0) return;
     if (points[end].t - points[standingFrom].t >= stopGapMs) {
-      if (current.length > 0) segments.push(current);
+      if (standingFrom > pieceFrom) segments.push(points.slice(pieceFrom, standingFrom));
       segments.push(points.slice(standingFrom, end + 1));
-      current = [];
-    } else {
-      for (let m = standingFrom; m <= end; m++) current.push(points[m]);
+      pieceFrom = end + 1;
     }
     standingFrom = -1;
   };
   for (let k = 0; k < points.length; k++) {
-    if (flags[k]) {
-      settleStanding(k - 1);
-      current.push(points[k]);
-    } else if (standingFrom < 0) {
-      standingFrom = k;
-    }
+    if (flags[k]) settleStanding(k - 1);
+    else if (standingFrom < 0) standingFrom = k;
   }
   settleStanding(points.length - 1);
-  if (current.length > 0) segments.push(current);
+  if (points.length > pieceFrom) segments.push(points.slice(pieceFrom));
   return segments;
 }
 
@@ -161,19 +155,21 @@ export function applyCuts(segments: readonly Segment[], cuts: readonly number[])
   const sorted = cuts.filter((c) => Number.isFinite(c)).sort((a, b) => a - b);
   const out: Segment[] = [];
   for (const segment of segments) {
-    let piece: Segment = [];
+    let pieceFrom = 0;
     let next = 0;
-    for (const point of segment) {
-      const after = piece.length > 0 ? piece[0].t : point.t;
+    for (let k = 0; k < segment.length; k++) {
+      const t = segment[k].t;
+      const after = k > pieceFrom ? segment[pieceFrom].t : t;
       while (next < sorted.length && sorted[next] <= after) next++;
-      if (next < sorted.length && piece.length > 0 && point.t >= sorted[next]) {
-        out.push(piece);
-        piece = [];
+      if (next === sorted.length) break;
+      if (k > pieceFrom && t >= sorted[next]) {
+        out.push(segment.slice(pieceFrom, k));
+        pieceFrom = k;
         next++;
       }
-      piece.push(point);
     }
-    if (piece.length > 0) out.push(piece);
+    // An uncut segment is passed on as it is; segments are never changed in place.
+    out.push(pieceFrom === 0 ? segment : segment.slice(pieceFrom));
   }
   return out;
 }

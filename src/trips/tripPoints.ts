@@ -146,7 +146,9 @@ function mergeOrdered(first: TripPoint[], second: TripPoint[]): TripPoint[] {
  * usually arrive in time order already, so the sort is skipped when it can be.
  */
 export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): TripPoint[] {
-  const samplePoints: TripPoint[] = [];
+  // Sized once: grown push by push, a million points would be copied many times over.
+  const samplePoints: TripPoint[] = new Array<TripPoint>(samples.length);
+  let kept = 0;
   const scansWithSampleOdometer = new Set<number>();
   let lastNoted: number | null = null;
   for (const row of samples) {
@@ -158,8 +160,9 @@ export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly
       scansWithSampleOdometer.add(row.scan_local_id);
       lastNoted = row.scan_local_id;
     }
-    samplePoints.push(point);
+    samplePoints[kept++] = point;
   }
+  samplePoints.length = kept;
   const scanPoints: TripPoint[] = [];
   for (const scan of scans) {
     const t = scan.timestamp;
