@@ -11,6 +11,7 @@ import { initialChunks, initialModulesMatching, totalKb } from './initialJavaScr
 // transports (the Wi-Fi one came in with the development virtual car), the
 // live session and the assistant's answer stream.
 const LATER = [
+  /node_modules\/@capacitor-community\/bluetooth-le\//,
   /node_modules\/dexie\//,
   /node_modules\/dompurify\//,
   /node_modules\/eventsource-parser\//,

@@ -22,6 +22,7 @@ describe('the Cockpit before and after its first paint', () => {
     expect(screen.getByRole('button', { name: 'Open live data full screen' }).textContent).toMatch(/Full screen · \d+/);
 
     await waitFor(() => expect(tiles()).toBe(COCKPIT_TILE_LIMIT));
-    expect(screen.getByRole('region', { name: 'Cells' })).not.toBeNull();
+    // The panels below the first screen come in a chunk fetched after the paint.
+    expect(await screen.findByRole('region', { name: 'Cells' })).not.toBeNull();
   });
 });

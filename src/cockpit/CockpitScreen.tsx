@@ -1,29 +1,21 @@
 import { useRef, useState } from 'react';
-import { FileDown, History } from 'lucide-react';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { useToast } from '../analysis/toastContext';
-import { CellsCard } from '../cells/CellsCard';
-import { cellStatistics, driveStateLabel } from '../cells/cellStatistics';
-import { packCurrentIfRead } from '../analysis/readingDecoders';
+import { cellStatistics } from '../cells/cellStatistics';
 import type { AdapterState } from '../link/adapterTypes';
 import type { LiveTelemetry } from '../live/telemetry';
-import { balancingState } from '../vehicles/balancingState';
-import { dualBalancingSupport } from '../vehicles/dualBalancing';
 import type { VehicleProfile } from '../vehicles/types';
 import { AdapterCompatNotice } from './AdapterCompatNotice';
 import { BackgroundRunningCard } from './BackgroundRunningCard';
 import { BG_CARD_DISMISSED_KEY, USER_VIN_KEY, readStored, writeStored } from './cockpitKeys';
 import { CockpitHeader } from './CockpitHeader';
-import { BalancingRadar } from './BalancingRadar';
-import { cellsBalancingText, cockpitCells, isChargingNow, makeWord } from './cockpitModel';
-import { PowerFluxCard, SocDropTrackerCard, SocRingCard } from './HudCards';
-import { MatrixOverview } from './MatrixOverview';
+import { cockpitCells, isChargingNow } from './cockpitModel';
+import { PowerFluxCard, SocRingCard } from './HudCards';
 import { nextPollMarks, pollRateHz, type PollMark } from './connectionStrip';
-import { LiveSpreadChart } from './LiveSpreadChart';
 import { LiveTilesPanel } from './LiveTilesPanel';
 import { NoAdapterCard } from './NoAdapterCard';
 import { PackSuggestionCard } from './PackSuggestionCard';
-import { getHiddenPanels, isPanelVisible } from './panelRegistry';
+import { getHiddenPanels } from './panelRegistry';
 import { SessionStatusCard } from './SessionStatusCard';
 import { useCurveBuffer } from './useCurveBuffer';
 import { useEcuIdentity } from './useEcuIdentity';
@@ -74,6 +66,7 @@ const NOBODY: ScanOwnerQuery = Object.freeze({});
 const POWER_CHART = lazyScreen(() => import('./LivePowerChart').then((m) => m.LivePowerChart));
 const HEALTH_SCORECARD = lazyScreen(() => import('./HealthScorecard').then((m) => m.HealthScorecard));
 const ADAPTER_OPTIONS = lazyScreen(() => import('../link/AdapterOptionsSheet').then((m) => m.AdapterOptionsSheet));
+const BELOW_FOLD = lazyScreen(() => import('./CockpitBelowFold').then((m) => m.CockpitBelowFold));
 
 export function CockpitScreen(props: CockpitScreenProps) {
   const { telemetry: t, activeVehicle, v3 = false, signedIn = false, bleState, wifiState } = props;
@@ -83,7 +76,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
   const [guideOpen, setGuideOpen] = useState(false);
   const [bgDismissed, setBgDismissed] = useState(() => readStored(BG_CARD_DISMISSED_KEY) === '1');
   const ecu = useEcuIdentity();
-  // The panels below the first screen join it once that screen is painted.
+  // The panels below the first screen are fetched once that screen is painted.
   const painted = useFirstPaintDone();
   const { suggestion, switchTo, keep } = usePackSuggestion(t, activeVehicle);
 
@@ -95,14 +88,6 @@ export function CockpitScreen(props: CockpitScreenProps) {
   const connecting = bleState.isConnecting || wifiState?.isConnecting === true;
   // Read on every render so a change made on the Account tab shows at the next update.
   const hidden = getHiddenPanels();
-  const dualSupport = dualBalancingSupport(activeVehicle?.make, activeVehicle?.model, ecu?.bmsVersion);
-  const balancing = balancingState({
-    dualBalancingSupport: dualSupport,
-    balancingActive: t.balancingActive,
-    isCharging: charging,
-    cellDeltaMv: cells.spreadMv,
-    hasData,
-  });
   // The live spread chart draws these points once it is on the HUD.
   const curve = useCurveBuffer(hasData, t.packVoltage, cells.spreadMv);
   const navigate = (tab: string) => props.onNavigateTab?.(tab);
@@ -182,71 +167,28 @@ export function CockpitScreen(props: CockpitScreenProps) {
               <PowerFluxCard telemetry={t} charging={charging} />
             </div>
           )}
-          {painted && isPanelVisible('healthVerdict', hidden) && (
-            <CellsCard
-              hasData={hasData}
-              maxMv={cells.maxMv}
-              maxId={cells.maxId}
-              minMv={cells.minMv}
-              minId={cells.minId}
-              deltaMv={cells.spreadMv}
-              soc={hasData ? t.soc : null}
-              state={hasData ? driveStateLabel(charging, packCurrentIfRead(t), t.speedKmh) : null}
-              verdict={stats.verdict}
-              verdictColor={stats.verdictColor}
-              balancingActive={t.balancingActive}
-              balancingRaw={t.balancingRaw}
-              balancingText={cellsBalancingText(balancing, t.balancingActive)}
+          {painted && (
+            <LazyScreenView
+              screen={BELOW_FOLD}
+              props={{
+                telemetry: t,
+                activeVehicle,
+                hasData,
+                charging,
+                stats,
+                cells,
+                bmsVersion: ecu?.bmsVersion,
+                hidden,
+                curve,
+                chartExpanded,
+                onToggleChart: () => setChartExpanded((open) => !open),
+                guideOpen,
+                onToggleGuide: () => setGuideOpen((open) => !open),
+                navigate,
+                onNavigateTab: props.onNavigateTab,
+                onExportPdf: () => exportReport('hud'),
+              }}
             />
-          )}
-          {painted && isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => navigate('tools')} />}
-          {painted && isPanelVisible('balancingRadar', hidden) && (
-            <BalancingRadar
-              hasData={hasData}
-              charging={charging}
-              balancingActive={t.balancingActive}
-              soc={t.soc}
-              spreadMv={cells.spreadMv}
-              stats={stats}
-              makeWord={activeVehicle ? makeWord(activeVehicle) : null}
-              chemistry={activeVehicle?.chemistry}
-              dualSupport={dualSupport}
-              balancing={balancing}
-              bleedEstimate={t.bleedEstimate}
-              guideOpen={guideOpen}
-              onToggleGuide={() => setGuideOpen((open) => !open)}
-            />
-          )}
-          {painted && isPanelVisible('liveChart', hidden) && (
-            <section className="cockpit-card live-chart" aria-label="Real-Time Voltage & Delta Dispersion">
-              <div className="card-title-row">
-                <h2 className="card-heading">Real-Time Voltage &amp; Delta Dispersion</h2>
-                <button type="button" className="cockpit-btn ghost" aria-expanded={chartExpanded} onClick={() => setChartExpanded((open) => !open)}>
-                  {chartExpanded ? 'Collapse Chart' : 'Expand Chart'}
-                </button>
-              </div>
-              {chartExpanded && <LiveSpreadChart data={curve} />}
-            </section>
-          )}
-          {painted && isPanelVisible('cellMatrix', hidden) && (
-            <MatrixOverview
-              hasData={hasData}
-              cells={t.cells ?? []}
-              stats={stats}
-              profileCellCount={activeVehicle?.cell_count}
-              chemistry={activeVehicle?.chemistry}
-              onOpenCells={() => navigate('cells')}
-            />
-          )}
-          {painted && isPanelVisible('quickActions', hidden) && props.onNavigateTab && (
-            <section className="cockpit-card quick-actions" aria-label="Quick actions">
-              <button type="button" className="cockpit-btn" title="Generate Battery Health Report (PDF)" onClick={() => exportReport('hud')}>
-                <FileDown size={14} aria-hidden="true" /> Export PDF
-              </button>
-              <button type="button" className="cockpit-btn" onClick={() => props.onNavigateTab?.('garage')}>
-                <History size={14} aria-hidden="true" /> Garage History
-              </button>
-            </section>
           )}
         </div>
       )}

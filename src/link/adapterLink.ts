@@ -1,6 +1,7 @@
 // The module-wide transports and the facade that routes each command to the
 // live one: Wi-Fi while it is connected, else Bluetooth. The choice is made
 // per call, so a Wi-Fi link that comes up takes over from the next command.
+import { BleClient } from '@capacitor-community/bluetooth-le';
 import { getAuthToken, getGuestId, getStoredUser, hasWebBluetooth, isNativePlatform, wsUrl } from '../api/identity';
 import type { AdapterTransport } from './adapterTypes';
 import { logClientEvent } from './clientLog';
@@ -48,7 +49,7 @@ function browserBluetooth(nav = pageNavigator()): WebBluetooth | undefined {
 function createBleAdapter(): NativeBleAdapter | WebBluetoothAdapter {
   if (isNativePlatform()) {
     return new NativeBleAdapter({
-      bleClient: () => plugins().bleClient,
+      bleClient: () => plugins().bleClient ?? BleClient,
       obdLink: () => plugins().obdLink,
       obdLinkAvailable,
       schedule: nativeTimeout,

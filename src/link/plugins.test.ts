@@ -32,11 +32,11 @@ describe('plugin handles', () => {
   });
 
   it('replaces only the handles given', () => {
-    const before = plugins().bleClient;
+    const before = plugins().liveLink;
     const fake = { query: async () => ({ response: 'OK' }) } as unknown as ReturnType<typeof plugins>['obdLink'];
     setPlugins({ obdLink: fake });
     expect(plugins().obdLink).toBe(fake);
-    expect(plugins().bleClient).toBe(before);
+    expect(plugins().liveLink).toBe(before);
   });
 
   it('loads the share sheet on first use', async () => {

@@ -2,7 +2,6 @@
 // module reaches a plugin through `plugins()` so tests can swap handles with
 // `setPlugins`.
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { BleClient } from '@capacitor-community/bluetooth-le';
 import type { LiveLinkPlugin, ObdLinkPlugin, WifiObdPlugin, BleLinkClient } from './pluginTypes';
 import { logger } from '../ui/logger';
 
@@ -14,7 +13,12 @@ export interface PluginSet {
   obdLink: ObdLinkPlugin;
   wifiObd: WifiObdPlugin;
   liveLink: LiveLinkPlugin;
-  bleClient: BleLinkClient;
+  /**
+   * A stand-in for the Bluetooth LE plugin's client (tests, browser
+   * stand-ins); null means the plugin's own, which comes with the adapter link
+   * so the first page does not carry it.
+   */
+  bleClient: BleLinkClient | null;
   /** "android", "ios" or "web". */
   platform: () => string;
   isPluginAvailable: (name: string) => boolean;
@@ -46,7 +50,7 @@ function shellPlugins(): PluginSet {
     obdLink: ObdLink,
     wifiObd: WifiObd,
     liveLink: LiveLink,
-    bleClient: BleClient,
+    bleClient: null,
     platform: () => Capacitor.getPlatform(),
     isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
     loadFilesystem: onFirstUse(() => import('@capacitor/filesystem'), 'File access'),
