@@ -13,9 +13,12 @@ export interface Benchmark {
 
 /**
  * Runs `fn` repeatedly and returns the median time of one call in the given
- * unit. `setup` runs before the timing starts and may prepare inputs.
+ * unit. `beforeRound`, if given, runs before each round, outside the timing.
  */
-export function timePerCall(fn: () => unknown, opts: { unit: 'ms' | 'µs' | 'ns'; rounds?: number; callsPerRound?: number } ): number {
+export function timePerCall(
+  fn: () => unknown,
+  opts: { unit: 'ms' | 'µs' | 'ns'; rounds?: number; callsPerRound?: number; beforeRound?: () => void },
+): number {
   const rounds = opts.rounds ?? 15;
   const calls = opts.callsPerRound ?? 1;
   const scale = opts.unit === 'ms' ? 1 : opts.unit === 'µs' ? 1e3 : 1e6;
@@ -23,6 +26,7 @@ export function timePerCall(fn: () => unknown, opts: { unit: 'ms' | 'µs' | 'ns'
   for (let i = 0; i < Math.min(3, rounds); i++) for (let c = 0; c < calls; c++) fn();
   const samples: number[] = [];
   for (let r = 0; r < rounds; r++) {
+    opts.beforeRound?.();
     const start = performance.now();
     for (let c = 0; c < calls; c++) fn();
     samples.push((performance.now() - start) / calls);
