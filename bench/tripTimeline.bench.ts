@@ -21,10 +21,10 @@ function collectGarbage(): void {
 
 function timeFor(n: number, fromCollectedHeap = true): number {
   const history = makeHistory(n);
-  // Each round starts from a collected heap. Back to back, a round would
-  // otherwise also pay for collecting the previous round's timeline (over
-  // 350 MB at a million samples), which a screen building one timeline never
-  // does. Its own garbage it still collects inside the timing.
+  // The budget is on one build from a collected heap: back to back, a round
+  // also pays for collecting the previous round's timeline (over 350 MB at a
+  // million samples), whenever the collector happens to run. A build still
+  // collects its own garbage inside the timing.
   return timePerCall(() => buildTripTimeline(history.scans, history.samples, { nameplateKwh: 40.5 }, OPTIONS), {
     unit: 'ms',
     rounds: 5,

@@ -33,8 +33,7 @@ export interface CockpitBelowFoldProps {
   onToggleChart: () => void;
   guideOpen: boolean;
   onToggleGuide: () => void;
-  navigate: (tab: string) => void;
-  /** Absent where the Cockpit stands alone, without the quick actions. */
+  /** A tab id, or "cells" / "tools"; absent where the Cockpit stands alone, without the quick actions. */
   onNavigateTab?: (tab: string) => void;
   onExportPdf: () => void;
 }
@@ -68,7 +67,7 @@ export function CockpitBelowFold(p: CockpitBelowFoldProps) {
           balancingText={cellsBalancingText(balancing, t.balancingActive)}
         />
       )}
-      {isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => p.navigate('tools')} />}
+      {isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => p.onNavigateTab?.('tools')} />}
       {isPanelVisible('balancingRadar', hidden) && (
         <BalancingRadar
           hasData={hasData}
@@ -104,7 +103,7 @@ export function CockpitBelowFold(p: CockpitBelowFoldProps) {
           stats={stats}
           profileCellCount={activeVehicle?.cell_count}
           chemistry={activeVehicle?.chemistry}
-          onOpenCells={() => p.navigate('cells')}
+          onOpenCells={() => p.onNavigateTab?.('cells')}
         />
       )}
       {isPanelVisible('quickActions', hidden) && p.onNavigateTab && (

@@ -61,8 +61,9 @@ const NOBODY: ScanOwnerQuery = Object.freeze({});
  * so the chosen mode, dismissals and the curve buffer survive tab changes.
  * It reads telemetry and adapter states only; it never talks to the adapter.
  */
-// Views the Cockpit opens on request (Live Curves, the adapter sheet) arrive
-// in their own chunks, not with the first page.
+// Views the Cockpit opens on request (Live Curves, the adapter sheet), and the
+// HUD's panels below its first screen, arrive in their own chunks, not with
+// the first page.
 const POWER_CHART = lazyScreen(() => import('./LivePowerChart').then((m) => m.LivePowerChart));
 const HEALTH_SCORECARD = lazyScreen(() => import('./HealthScorecard').then((m) => m.HealthScorecard));
 const ADAPTER_OPTIONS = lazyScreen(() => import('../link/AdapterOptionsSheet').then((m) => m.AdapterOptionsSheet));
@@ -184,7 +185,6 @@ export function CockpitScreen(props: CockpitScreenProps) {
                 onToggleChart: () => setChartExpanded((open) => !open),
                 guideOpen,
                 onToggleGuide: () => setGuideOpen((open) => !open),
-                navigate,
                 onNavigateTab: props.onNavigateTab,
                 onExportPdf: () => exportReport('hud'),
               }}
