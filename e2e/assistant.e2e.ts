@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
+import { sheetHistorySettled } from './backStack';
 import { launchBrowser } from './browser';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 
@@ -152,9 +153,7 @@ describe('ZavriAI', () => {
     await sheet.getByText('ZavriAI is switched off for now.').waitFor();
     await sheet.getByRole('button', { name: 'Close ZavriAI' }).click();
     await sheet.waitFor({ state: 'detached' });
-    // Closing the sheet steps back over its history entry; a load started
-    // before that step lands is cancelled by it.
-    await page.waitForFunction(() => !(history.state && typeof history.state === 'object' && 'quonLevel' in history.state));
+    await sheetHistorySettled(page);
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).waitFor();
     await page.waitForTimeout(1000);

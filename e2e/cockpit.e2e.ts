@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import { startBuiltApp } from './appServer';
+import { sheetHistorySettled } from './backStack';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
@@ -108,6 +109,7 @@ describe('Cockpit against the virtual car in Chromium', () => {
     expect((await cockpitTileKeys(page))[0]).toBe('avg_temp');
     expect(await page.evaluate(() => localStorage.getItem('quon.livePins.v1'))).toBe('["avg_temp"]');
 
+    await sheetHistorySettled(page);
     await page.reload();
     await page.getByRole('region', { name: 'Live tiles' }).locator('[data-tile]').first().waitFor();
     expect((await cockpitTileKeys(page))[0]).toBe('avg_temp');
