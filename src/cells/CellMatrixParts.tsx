@@ -6,6 +6,7 @@ import { useBackButton } from '../analysis/useBackButton';
 import { CELL_NEUTRAL_COLOUR, DEVIATION_FULL_MV, DEVIATION_NEUTRAL_MV, cellDeviationColour, cellExtremeColour, cellTemperatureColour } from './cellColours';
 import type { CellEntry, MatrixMetric } from './cellMatrixModel';
 import { rankedBarPct } from './cellMatrixModel';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 /** The median the key is drawn around when the list gives none. */
 const LEGEND_DEFAULT_MEDIAN_MV = 3272;
@@ -178,9 +179,10 @@ export function CellMatrixRankedRow({
 
 export function CellInspectionDialog({ cell, minMv, maxMv, onClose }: { cell: CellEntry; minMv: number; maxMv: number; onClose: () => void }) {
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
   return (
     <div className="cell-dialog-backdrop" onClick={onClose}>
-      <div className="cell-dialog" role="dialog" aria-modal="true" aria-label={`Cell #${cell.id} Inspection`} onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="cell-dialog" role="dialog" aria-modal="true" aria-label={`Cell #${cell.id} Inspection`} onClick={(e) => e.stopPropagation()}>
         <div className="cell-view-head">
           <h3 className="cell-view-title">{`Cell #${cell.id} Inspection`}</h3>
           <button type="button" className="cv-chip" aria-label="Close" onClick={onClose}>
