@@ -107,3 +107,41 @@ describe('dialogs and sheets with a keyboard', () => {
     await roundTrip(page, page.getByRole('button', { name: /full screen/i }), page.getByRole('dialog', { name: 'Live data' }));
   });
 });
+
+describe('the live Cockpit with a keyboard', () => {
+  it('reaches the bottom tabs from the top of the page within 25 Tab presses, the cell grid being one stop', async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await installVirtualCar(page);
+    await page.goto(server.url);
+    await connectFromCockpit(page);
+    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    const grid = page.getByRole('group', { name: /^Cells/ }).first();
+    await grid.locator('[data-cell]').first().waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    const stops: string[] = [];
+    let reached = false;
+    for (let press = 1; press <= 25 && !reached; press++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return { name: el?.getAttribute('aria-label') ?? el?.textContent?.trim().slice(0, 30) ?? '', inTabBar: Boolean(el?.closest('[role="tablist"]') && el?.getAttribute('role') === 'tab' && el.closest('nav, footer, .bottom-tab-bar')) };
+      });
+      stops.push(at.name);
+      reached = at.inTabBar;
+    }
+    expect(reached, `Tab stops: ${stops.join(' | ')}`).toBe(true);
+
+    // The grid is entered once, its cells named with their reading, and the arrows move inside it.
+    const first = grid.locator('[data-cell="1"]');
+    await first.focus();
+    expect(await first.getAttribute('aria-label')).toMatch(/^Cell 1, \d\.\d{3} V/);
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-cell'))).toBe('2');
+    await page.keyboard.press('ArrowDown');
+    const below = Number(await page.evaluate(() => document.activeElement?.getAttribute('data-cell')));
+    expect(below).toBeGreaterThan(2);
+    expect(await grid.locator('[data-cell][tabindex="0"]').count()).toBe(1);
+  });
+});
