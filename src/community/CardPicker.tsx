@@ -12,6 +12,7 @@ import {
 } from './cardPickerData';
 import { useCardPickerLoads } from './useCardPickerLoads';
 import { useDialogFocus } from '../ui/useDialogFocus';
+import { onTabListKeyDown } from '../ui/tabListKeys';
 
 export interface CardPickerProps {
   activeVehicle: VehicleProfile | null;
@@ -60,9 +61,9 @@ export function CardPicker({ activeVehicle, userId, username, onPick, onClose, a
             ✕
           </button>
         </div>
-        <div className="chip-row picker-tabs" role="tablist" aria-label="Card kind">
+        <div className="chip-row picker-tabs" role="tablist" aria-label="Card kind" onKeyDown={onTabListKeyDown}>
           {tabs.map((t) => (
-            <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} className="chip" aria-pressed={tab === t.key} onClick={() => chooseTab(t.key)}>
+            <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} tabIndex={tab === t.key ? 0 : -1} className="chip" onClick={() => chooseTab(t.key)}>
               {t.label}
             </button>
           ))}
