@@ -49,19 +49,25 @@ async function openGarage(page: Page) {
 
 const cards = (page: Page) => page.getByTestId('scan-card');
 
+/** A phone-sized page signed in as the member, not yet loaded, with the errors it throws collected. */
+async function phonePage(member: Parameters<typeof signInBeforeLoad>[1], { clock = false } = {}) {
+  context = await newAppContext(browser);
+  if (clock) await context.clock.install();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInBeforeLoad(page, member);
+  return { page, errors };
+}
+
 describe('the Garage in Chromium', () => {
   it('lists a recorded session under Today as synced, leaves another member\'s out, and deletes it with its samples', async () => {
     const member = await consentedMember(server);
     const other = await consentedMember(server);
     await uploadAs(other.token, 'theirs', { vehicle_model: 'Someone Else EV' });
-    context = await newAppContext(browser);
-    await context.clock.install();
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInBeforeLoad(page, member);
+    const { page, errors } = await phonePage(member, { clock: true });
     await installVirtualCar(page);
     await page.goto(server.url);
     await connectFromCockpit(page);
@@ -147,13 +153,7 @@ describe('the Garage in Chromium', () => {
     }));
     const mg = { session_id: 'mg-1', timestamp: now - 60_000, profile_id: 'mg_zs_ev', vehicle_make: 'MG', vehicle_model: 'ZS EV', soc: 70, cell_delta: 30, min_cell_v: 3290, max_cell_v: 3320, min_cell_id: 7, max_cell_id: 2 };
     await call(server, 'POST', '/api/scans/batch', { token: member.token, body: { sessions: [...punch, mg] } });
-    context = await newAppContext(browser);
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInBeforeLoad(page, member);
+    const { page, errors } = await phonePage(member);
     await page.goto(server.url);
     const garage = await openGarage(page);
     await expect.poll(() => garage.getByText('13 diagnostic sessions available').count()).toBe(1);
@@ -204,11 +204,7 @@ describe('the Garage in Chromium', () => {
     const b = await consentedMember(server);
     await uploadAs(a.token, 'fleet-a', { vehicle_model: 'Fleet Alpha' });
     await uploadAs(b.token, 'fleet-b', { vehicle_model: 'Fleet Beta' });
-    context = await newAppContext(browser);
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.setDefaultTimeout(10_000);
-    await signInBeforeLoad(page, await consentedAdministrator(server));
+    const { page } = await phonePage(await consentedAdministrator(server));
     await page.goto(server.url);
     const garage = await openGarage(page);
     await garage.getByRole('button', { name: /Fleet Scans/ }).click();
