@@ -244,7 +244,7 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
       </div>
 
       {point && (
-        <div className="explorer-inspect" aria-label="Inspected point">
+        <div className="explorer-inspect" role="group" aria-label="Inspected point">
           <div>
             <span>{`#${pointKey(point) ?? '?'} • ${timeOf(point)}`}</span>
             {pointStateWord(point) && <span className="explorer-chip-static">{STATE_CHIPS[pointStateWord(point)]}</span>}
@@ -309,7 +309,7 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
       </div>
 
       {point && (
-        <div className="explorer-inspect explorer-detail" aria-label="Point detail">
+        <div className="explorer-inspect explorer-detail" role="group" aria-label="Point detail">
           <p>{`Scan Timestamp: ${timeOf(point)}`}</p>
           <p>{`Pack SoC & Delta: ${shown(point.soc, '%')} · ${point.cell_delta ?? '--'} mV spread`}</p>
           <p>{`Power & Voltage: ${pointPowerKw(point) !== null ? `${pointPowerKw(point)}kW · ` : ''}${shown(point.pack_voltage, 'V')} · ${point.pack_current ?? 0}A`}</p>
