@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from './reportAssembly';
-import { resolveReportLayout } from './reportCellPages';
+import { resolveReportLayout } from './reportPlan';
 import { tataReportInput } from './reportFixtures';
 import { drawHealthReport } from './reportPdf';
 import { extractPdfText } from './pdfTextExtract';

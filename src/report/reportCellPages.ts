@@ -1,8 +1,7 @@
 // The report's cell pages: the voltage distribution across the series
 // modules, the cell matrix (102 cells to a page) or, without a cell list, one
 // "Cell Detail" page; the controllers' identity closes the last of them.
-import { defaultModuleCount, defaultModuleLayout, packLayoutForProfile, type PackLayout } from '../analysis/packLayout';
-import { VEHICLE_PROFILES } from '../vehicles/catalogue';
+import type { PackLayout } from '../analysis/packLayout';
 import { buildVoltageDistribution, type ModuleStatus, type VoltageDistribution } from '../analysis/voltageDistribution';
 import type { IdentityRow, ReportSummary } from './reportAssembly';
 import type { HealthReportInput } from './reportInput';
@@ -256,20 +255,4 @@ export function drawControllerIdentity(pen: Pen, rows: readonly IdentityRow[], t
 
 export function distributionOf(input: HealthReportInput, layout: PackLayout | null): VoltageDistribution {
   return buildVoltageDistribution(input.cells, layout, input.min_cell_id, input.max_cell_id);
-}
-
-/** The catalogue profile a report's layout follows: its own id, else the first of the same make and model, else a model match. */
-export function resolveReportLayout(cellCount: number, profileId: string | undefined, make: string, model: string): PackLayout {
-  const lower = (v: string | undefined | null) => (v ?? '').trim().toLowerCase();
-  let id = profileId && profileId.trim() !== '' ? profileId : undefined;
-  const m = lower(model);
-  if (!id && m !== '') {
-    const mk = lower(make);
-    id = (VEHICLE_PROFILES.find((p) => lower(p.make) === mk && lower(p.model) === m)
-      ?? VEHICLE_PROFILES.find((p) => lower(p.model) === m)
-      ?? VEHICLE_PROFILES.find((p) => lower(p.model).includes(m) || m.includes(lower(p.model))))?.id;
-  }
-  if (!id && cellCount === 118) id = 'tata_harrier_ev_75';
-  const known = packLayoutForProfile(id);
-  return known && known.spans.length > 0 ? known : defaultModuleLayout(cellCount, defaultModuleCount(cellCount));
 }
