@@ -243,7 +243,8 @@ export function drawMatrixPage(pen: Pen, p: CellPagesInput, pageIndex: number, p
       const dev = valid ? Math.round(v - mean) : null;
       pen.text(dev === null ? '—' : `${dev >= 0 ? '+' : ''}${dev}`, x + 32, ty);
       const status = lowest ? 'MIN' : highest ? 'MAX' : !valid ? 'NOT READ' : measured ? 'NOMINAL' : 'MODELLED';
-      pen.font(6.2, style, colour).text(status, x + 46, ty);
+      // The longer word takes a smaller size to stay inside its column.
+      pen.font(measured ? 6.2 : 5.4, style, colour).text(status, x + 46, ty);
     }
   }
   if (pageIndex === summary.pages.matrixPages - 1) {

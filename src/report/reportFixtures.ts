@@ -140,7 +140,9 @@ export function sampleReport(car: SampleCar, nowMs: number): SampleReport {
       batteryLife: { ...sampleBatteryLifeReport(), life: sampleBatteryLife({ cycles: 61, usedAh: 12_100, chargedAh: 12_600, usedKwh: 4_569, chargedKwh: 4_758, ratedAh: 198, capacityAh: 192.26, soh: 97.1, wear: { lostPct: 2.9, kmPerPct: 4_428, cyclesPerPct: 21, kmPerCycle: 210 }, sinceFull: { reached: true } }), nominalV: 377.6, measured: null },
     };
   }
+  // Modelled cells, as the live session makes them: the reported highest cell (#9) holds the reported maximum.
   const input = tataReportInput({ cells_modelled: undefined, odometer_source: 'owner' });
+  input.cells = input.cells.map((v, i) => (i === input.max_cell_id - 1 ? input.max_cell_v : v));
   return {
     input,
     storedScans: days(12, (i) => ({ cell_delta: 10 + (i % 4) })),
