@@ -93,7 +93,7 @@ describe('Cockpit against the virtual car in Chromium', () => {
     const { page, errors } = await connectedCockpit();
     expect((await cockpitTileKeys(page)).slice(0, 4)).toEqual(['soc', 'pack_voltage', 'pack_current', 'cell_spread']);
 
-    await page.getByRole('button', { name: 'Open live data full screen' }).click();
+    await page.getByRole('button', { name: /^Full screen/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Live data' });
     const pinned = dialog.getByRole('region', { name: 'Pinned' });
     // The defaults come off, then one tile of the thermal group goes on.
@@ -113,7 +113,7 @@ describe('Cockpit against the virtual car in Chromium', () => {
     await page.reload();
     await page.getByRole('region', { name: 'Live tiles' }).locator('[data-tile]').first().waitFor();
     expect((await cockpitTileKeys(page))[0]).toBe('avg_temp');
-    await page.getByRole('button', { name: 'Open live data full screen' }).click();
+    await page.getByRole('button', { name: /^Full screen/ }).click();
     expect(await pinned.locator('[data-tile]').evaluateAll((t) => t.map((x) => x.getAttribute('data-tile')))).toEqual(['avg_temp']);
     expect(errors).toEqual([]);
   });
@@ -124,7 +124,7 @@ describe('Cockpit against the virtual car in Chromium', () => {
     await page.evaluate(() => {
       (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].knobs.latencyMs = 15;
     });
-    await page.getByRole('button', { name: 'Open live data full screen' }).click();
+    await page.getByRole('button', { name: /^Full screen/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Live data' });
     const readAll = dialog.getByRole('button', { name: 'Read all' });
     await readAll.waitFor();

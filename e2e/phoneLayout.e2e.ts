@@ -295,7 +295,7 @@ describe('phone layout at 390 × 844', () => {
     await page.getByRole('button', { name: 'Adapter options' }).click();
     await fits(page, 'adapter options sheet connected', page.getByRole('dialog', { name: 'OBD adapter' }));
     await page.goBack();
-    await page.getByRole('button', { name: 'Open live data full screen' }).click();
+    await page.getByRole('button', { name: /^Full screen/ }).click();
     await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
   });
 

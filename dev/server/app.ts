@@ -2,10 +2,8 @@
 // the socket dispatcher, and optionally the built app with its SPA fallback.
 
 import { dtcLookupRoutes } from './routes/dtcLookup';
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
@@ -14,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { communityArea } from './community';
 import { registerObdRelay } from './obdRelay';
+import { serveBuiltApp } from './builtApp';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
 import { adminConsoleRoutes } from './routes/adminConsole';
 import { adminDeletionRoutes } from './routes/adminDeletions';
@@ -115,23 +114,6 @@ function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSett
 function notImplemented(req: Request, res: Response): void {
   const path = req.originalUrl.split('?')[0];
   res.status(501).json({ detail: `Not implemented in the local server: ${req.method} ${path}` });
-}
-
-const isApiOrSocketPath = (path: string) => /^\/(api|ws)(\/|$)/.test(path);
-
-function serveBuiltApp(app: express.Express, staticDir: string): void {
-  const root = resolve(staticDir);
-  const index = join(root, 'index.html');
-  app.use(express.static(root, { extensions: ['html'], index: 'index.html' }));
-  app.get(/.*/, (req, res, next) => {
-    // Page paths fall back to the app; a missing file (a path with an extension) stays a 404.
-    const last = req.path.split('/').pop() ?? '';
-    if (isApiOrSocketPath(req.path) || last.includes('.') || !existsSync(index)) {
-      next();
-      return;
-    }
-    res.sendFile(index);
-  });
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {

@@ -32,7 +32,16 @@ export function AccountHeaderCard({ user, flows, onNavigateCockpit, onLogout }: 
         <button type="button" className="acct-button" onClick={() => flows.profileForm.setOpen(true)}>
           Edit Profile &amp; Mail
         </button>
-        <button type="button" className="acct-button" disabled={flows.reset.busy} onClick={() => void flows.change.start()}>
+        {/* aria-disabled, not disabled: a disabled button drops its focus, and the dialog this opens
+            gives focus back to it when it closes. */}
+        <button
+          type="button"
+          className="acct-button"
+          aria-disabled={flows.reset.busy}
+          onClick={() => {
+            if (!flows.reset.busy) void flows.change.start();
+          }}
+        >
           {flows.reset.busy ? 'Sending...' : 'Change Password'}
         </button>
         <a className="acct-link" href={apiUrl('/quon')} target="_blank" rel={NEW_CONTEXT_REL}>

@@ -85,6 +85,26 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('Password')).toHaveProperty('value', 'wrong');
   });
 
+  it('keeps focus in the form after a failure, on the field to correct, marked in error', async () => {
+    vi.spyOn(apiClient, 'login').mockRejectedValue(new Error('Invalid credentials'));
+    setup();
+    const submit = screen.getByRole('button', { name: 'Sign In to Zavri Cloud' });
+    submit.focus();
+    fireEvent.click(submit);
+    expect(document.activeElement).toBe(screen.getByLabelText('Username or Email'));
+    expect(screen.getByLabelText('Username or Email').getAttribute('aria-invalid')).toBe('true');
+    type('Username or Email', 'asha');
+    type('Password', 'wrong');
+    submit.focus();
+    fireEvent.click(submit);
+    // While the request runs the button keeps its focus: it is marked busy, not disabled.
+    expect(document.activeElement).toBe(submit);
+    expect(submit.getAttribute('aria-disabled')).toBe('true');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Password')));
+    expect(screen.getByLabelText('Password').getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByLabelText('Username or Email').hasAttribute('aria-invalid')).toBe(false);
+  });
+
   it('starts every form afresh on sign-out: no code step, no used code, no typed value', async () => {
     vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'otp_required', email: 'asha@example.com' });
     const { rerender } = setup({ user: member });

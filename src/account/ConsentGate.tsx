@@ -5,16 +5,18 @@ import { createConsentGateController } from './consentGateController';
 import { LegalDocumentViewer, type LegalDoc } from './LegalDocumentViewer';
 import { useCardController } from './useCardController';
 import './account.css';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 /** Full-window gate for a member who must accept the terms in force or whose account is scheduled for deletion. */
 export function ConsentGate({ status, onOpenAccount }: { status: ConsentStatus; onOpenAccount: () => void }) {
   const [viewing, setViewing] = useState<LegalDoc | null>(null);
+  const dialogRef = useDialogFocus(null);
   const [agreed, setAgreed] = useState(false);
   const [{ busy, error }, gate] = useCardController(createConsentGateController);
 
   if (status.deletion) {
     return (
-      <div className="consent-gate" role="dialog" aria-modal="true" aria-label="Your account is scheduled for deletion">
+      <div ref={dialogRef} className="consent-gate" role="dialog" aria-modal="true" aria-label="Your account is scheduled for deletion">
         <div className="consent-card">
           <h2>Your account is scheduled for deletion</h2>
           <p>
@@ -39,7 +41,7 @@ export function ConsentGate({ status, onOpenAccount }: { status: ConsentStatus; 
   const accept = () => void gate.accept(terms, privacy);
 
   return (
-    <div className="consent-gate" role="dialog" aria-modal="true" aria-label="Terms of Use and Privacy Notice">
+    <div ref={dialogRef} className="consent-gate" role="dialog" aria-modal="true" aria-label="Terms of Use and Privacy Notice">
       <div className="consent-card">
         <h2>{status.accepted ? "We've updated our terms" : 'Before you continue'}</h2>
         <ul className="consent-points">

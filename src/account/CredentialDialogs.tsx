@@ -4,10 +4,12 @@ import type { FormEvent } from 'react';
 import { X } from 'lucide-react';
 import { ResetCodeField } from './SignedOutForms';
 import type { AccountFlows } from './useAccountFlows';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
   const r = flows.reset;
   const close = flows.change.close;
+  const dialogRef = useDialogFocus(close);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void flows.change.finish();
@@ -15,7 +17,7 @@ export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
   return (
     <div className="acct-modal-layer">
       <div className="acct-backdrop" data-testid="change-password-backdrop" onClick={close} />
-      <form className="acct-modal" role="dialog" aria-modal="true" aria-label="Change password" onSubmit={submit} noValidate>
+      <form ref={dialogRef} className="acct-modal" role="dialog" aria-modal="true" aria-label="Change password" onSubmit={submit} noValidate>
         <div className="acct-card-head">
           <h3>Change password</h3>
           <button type="button" className="icon-button" aria-label="Close" onClick={close}>
@@ -46,6 +48,7 @@ export function ProfileEditDialog({ flows }: { flows: AccountFlows }) {
   const p = flows.profileForm;
   const set = (field: keyof typeof p.values, value: string) => p.setValues((v) => ({ ...v, [field]: value }));
   const close = () => p.setOpen(false);
+  const dialogRef = useDialogFocus(close);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void p.save();
@@ -53,7 +56,7 @@ export function ProfileEditDialog({ flows }: { flows: AccountFlows }) {
   return (
     <div className="acct-modal-layer">
       <div className="acct-backdrop blur" data-testid="profile-backdrop" onClick={close} />
-      <form className="acct-modal" role="dialog" aria-modal="true" aria-label="Update Profile & Email" onSubmit={submit}>
+      <form ref={dialogRef} className="acct-modal" role="dialog" aria-modal="true" aria-label="Update Profile & Email" onSubmit={submit}>
         <div className="acct-card-head">
           <h3>Update Profile &amp; Email</h3>
           <button type="button" className="icon-button" aria-label="Close" onClick={close}>

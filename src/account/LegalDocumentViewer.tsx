@@ -5,6 +5,7 @@ import { apiClient } from '../api/client';
 import { useBackButton } from '../analysis/useBackButton';
 import type { HtmlSanitizer } from '../trips/shared/htmlSanitizer';
 import './account.css';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export type LegalDoc = 'terms' | 'privacy';
 
@@ -23,6 +24,7 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
   const [error, setError] = useState<string | null>(null);
 
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
 
   useEffect(() => {
     let current = true;
@@ -45,7 +47,7 @@ export function LegalDocumentViewer({ doc, onClose }: { doc: LegalDoc; onClose: 
   // within cards, forms and the consent gate, whose own layers must not cover
   // it, and a transformed ancestor must not pin it to itself.
   return createPortal(
-    <div className="legal-layer" role="dialog" aria-modal="true" aria-label={title ?? 'Document'} data-testid={`legal-${doc}`}>
+    <div ref={dialogRef} className="legal-layer" role="dialog" aria-modal="true" aria-label={title ?? 'Document'} data-testid={`legal-${doc}`}>
       <div className="legal-sheet">
         <header className="legal-header">
           <h2 className="legal-title">{record ? title ?? '' : 'Loading…'}</h2>

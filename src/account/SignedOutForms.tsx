@@ -1,6 +1,6 @@
 // The Account tab's forms for a member who is not signed in.
 
-import type { FormEvent, ReactNode } from 'react';
+import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
 import type { AccountFlows } from './useAccountFlows';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 
@@ -26,12 +26,24 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 export function SignInForm({ flows }: { flows: AccountFlows }) {
   const f = flows.signIn;
+  const identifierField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const failed = f.failure !== null;
+  // A failed sign-in leaves focus in the form, on the field to correct, rather than on the page.
+  useEffect(() => {
+    if (!f.failure) return;
+    const field = f.failure.field === 'identifier' ? identifierField.current : passwordField.current;
+    field?.focus();
+    field?.select();
+  }, [f.failure]);
   return (
-    <form className="acct-form" onSubmit={onSubmit(f.submit)} aria-label="Sign in" noValidate>
+    <form className="acct-form" onSubmit={onSubmit(() => !f.busy && f.submit())} aria-label="Sign in" noValidate>
       <Field label="Username or Email">
         <input
+          ref={identifierField}
           type="text"
           required
+          aria-invalid={failed && (f.failure?.field === 'identifier' || !f.identifier) ? true : undefined}
           autoComplete="username"
           placeholder={IDENTIFIER_PLACEHOLDER}
           value={f.identifier}
@@ -40,15 +52,18 @@ export function SignInForm({ flows }: { flows: AccountFlows }) {
       </Field>
       <Field label="Password">
         <input
+          ref={passwordField}
           type="password"
           required
+          aria-invalid={failed && (f.failure?.field === 'password' || !f.password) ? true : undefined}
           autoComplete="current-password"
           placeholder="••••••••"
           value={f.password}
           onChange={(e) => f.setPassword(e.target.value)}
         />
       </Field>
-      <button type="submit" className="acct-primary" disabled={f.busy}>
+      {/* aria-disabled: a disabled button would drop the focus it holds while the request runs. */}
+      <button type="submit" className="acct-primary" aria-disabled={f.busy}>
         {f.busy ? 'Authenticating...' : 'Sign In to Zavri Cloud'}
       </button>
       <button type="button" className="acct-link-button" onClick={flows.showForgot}>

@@ -66,6 +66,9 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
 
   // busy flags
   const [authBusy, setAuthBusy] = useState(false);
+  /** The field a failed sign-in sends focus back to, with a count so a second failure moves it again. */
+  const [signInFailure, setSignInFailure] = useState<{ field: 'identifier' | 'password'; count: number } | null>(null);
+  const failSignIn = (field: 'identifier' | 'password') => setSignInFailure((f) => ({ field, count: (f?.count ?? 0) + 1 }));
   const [resendBusy, setResendBusy] = useState(false);
   const [resetBusy, setResetBusy] = useState(false);
   const [profileBusy, setProfileBusy] = useState(false);
@@ -122,9 +125,11 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   const submitSignIn = async () => {
     if (!identifier || !password) {
       showToast('⚠️ Enter your email/username and password.');
+      failSignIn(identifier ? 'password' : 'identifier');
       return;
     }
     setAuthBusy(true);
+    setSignInFailure(null);
     try {
       const result = await apiClient.login(identifier, password);
       if (result.status === 'otp_required') {
@@ -141,6 +146,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
       }
     } catch (e) {
       showToast(failure(e, 'Login failed'));
+      failSignIn('password');
     } finally {
       setAuthBusy(false);
     }
@@ -371,7 +377,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
 
   return {
     mode, codeStep, resetStep, showSignIn, showRegister, showForgot,
-    signIn: { identifier, setIdentifier, password, setPassword, busy: authBusy, submit: submitSignIn },
+    signIn: { identifier, setIdentifier, password, setPassword, busy: authBusy, submit: submitSignIn, failure: signInFailure },
     registration: {
       fullName, setFullName, email: regEmail, setEmail: setRegEmail, password: regPassword, setPassword: setRegPassword,
       agreed: regAgreed, setAgreed: setRegAgreed, legal: regLegal, setLegal: setRegLegal, busy: authBusy,

@@ -10,6 +10,7 @@ import { apiUrl, getAuthToken } from '../api/identity';
 import { normaliseRemoteCommand, validateRemoteCommand } from '../link/remoteScanCommands';
 import { errorText } from './adminTexts';
 import { consoleCountdown, logEntryText, operatorSocketUrl, parseConsoleFrame, type ConsoleLogEntry } from './remoteConsole';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export interface RemoteScanConsoleProps {
   userId: number;
@@ -22,6 +23,7 @@ const COUNTDOWN_MS = 1_000;
 
 export function RemoteScanConsole({ userId, username, onClose, showToast }: RemoteScanConsoleProps) {
   const [open, setOpen] = useState(false);
+  const dialogRef = useDialogFocus(onClose);
   const [opening, setOpening] = useState(false);
   const [endsAt, setEndsAt] = useState<number | null>(null);
   const [log, setLog] = useState<ConsoleLogEntry[]>([]);
@@ -148,7 +150,7 @@ export function RemoteScanConsole({ userId, username, onClose, showToast }: Remo
 
   return (
     <div className="admin-overlay" onClick={onClose}>
-      <div className="admin-dialog" role="dialog" aria-modal="true" aria-label="Remote scan" onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="admin-dialog" role="dialog" aria-modal="true" aria-label="Remote scan" onClick={(e) => e.stopPropagation()}>
         <header className="remote-head">
           <Radio size={18} aria-hidden="true" className={open ? 'remote-live' : 'dim'} />
           <div className="remote-title">

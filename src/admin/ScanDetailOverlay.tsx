@@ -23,6 +23,7 @@ import type { CloudScanRow } from './adminTypes';
 import {
   loadOverlayStream, scanCellCount, scanCellVoltages, scanModuleLayout, scanRecordedLine, scanTitle, scanVehicleChip, streamIdOf, volts,
 } from './scanOverlayModel';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 const streamSources = {
   getScanStream: (id: number | string) => boundedRead(() => apiClient.getScanStream(id)),
@@ -56,6 +57,7 @@ export interface ScanDetailOverlayProps {
 
 export function ScanDetailOverlay({ scan, history, modelLabel, onClose }: ScanDetailOverlayProps) {
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
   const samples = useOverlayStream(scan);
   const [range, setRange] = useState<TimeRange | null>(null);
   useEffect(() => setRange(null), [samples]);
@@ -68,7 +70,7 @@ export function ScanDetailOverlay({ scan, history, modelLabel, onClose }: ScanDe
 
   return (
     <div className="admin-overlay" onClick={onClose}>
-      <div className="admin-dialog scan-overlay" role="dialog" aria-modal="true" aria-label="Scan detail" onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="admin-dialog scan-overlay" role="dialog" aria-modal="true" aria-label="Scan detail" onClick={(e) => e.stopPropagation()}>
         <header className="remote-head">
           <div className="remote-title">
             <b>{scanTitle(scan)}</b> <span className="admin-pill admin-pill-cyan">{scanVehicleChip(scan, modelLabel)}</span>

@@ -44,6 +44,7 @@ import { openTopic } from '../community/deepLinks';
 import { ReplyAlertBanner } from './ReplyAlertBanner';
 import { ReportViewer } from '../report/ReportViewer';
 import { useCommunityRoot } from './useCommunityRoot';
+import { screenPanelId } from '../ui/tabListKeys';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -85,7 +86,7 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
       <LazyScreenView screen={TAB_SCREENS.peers} props={peers} />
     );
   return (
-    <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
+    <section className="tab-screen" id={screenPanelId(id)} data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
       {screen}
     </section>
   );
@@ -344,7 +345,7 @@ export function App() {
         />
       )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
-        <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
+        <section className="tab-screen" id={screenPanelId('cockpit')} data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
           {(signedIn || virtualCarChosen) && (
             <CockpitScreen
@@ -415,7 +416,7 @@ export function App() {
       </main>
       {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
       {signedIn && corvaleShown && (
-        <section className="tab-screen" data-tab="community" aria-label="Corvale">
+        <section className="tab-screen" id={screenPanelId('community')} data-tab="community" aria-label="Corvale">
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{

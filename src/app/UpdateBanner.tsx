@@ -12,6 +12,7 @@ import {
   type UpdateCheck,
 } from '../link/clientInfo';
 import { requireBrowserStorage } from '../api/keyValueStore';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 interface Found {
   release: ReleaseRecord;
@@ -47,6 +48,7 @@ const overWindowStyle = {
  */
 export function UpdateBanner({ onBlockingChange }: { onBlockingChange?: (blocking: boolean) => void }) {
   const [found, setFound] = useState<Found | null>(null);
+  const dialogRef = useDialogFocus(null);
 
   useEffect(() => {
     if (!isNativePlatform()) return;
@@ -107,7 +109,7 @@ export function UpdateBanner({ onBlockingChange }: { onBlockingChange?: (blockin
 
   if (check.blocking) {
     return (
-      <div className="update-required" style={overWindowStyle} role="alertdialog" aria-modal="true" aria-label="Update required">
+      <div ref={dialogRef} className="update-required" style={overWindowStyle} role="alertdialog" aria-modal="true" aria-label="Update required">
         <div className="update-required-body">
           <h2>This version records readings incorrectly</h2>
           <p>

@@ -6,6 +6,8 @@ import { useBackButton } from '../analysis/useBackButton';
 import { CELL_NEUTRAL_COLOUR, DEVIATION_FULL_MV, DEVIATION_NEUTRAL_MV, cellDeviationColour, cellExtremeColour, cellTemperatureColour } from './cellColours';
 import type { CellEntry, MatrixMetric } from './cellMatrixModel';
 import { rankedBarPct } from './cellMatrixModel';
+import { useDialogFocus } from '../ui/useDialogFocus';
+import { useGridFocus, type GridFocus } from '../ui/useGridFocus';
 
 /** The median the key is drawn around when the list gives none. */
 const LEGEND_DEFAULT_MEDIAN_MV = 3272;
@@ -66,12 +68,26 @@ export interface TileLook {
   mark: 'peak' | 'low' | null;
 }
 
-export function CellTile({ cell, look, onSelect }: { cell: CellEntry; look: TileLook; onSelect: (c: CellEntry) => void }) {
+const MARK_WORDS: Record<NonNullable<TileLook['mark']>, string> = { peak: 'highest', low: 'lowest' };
+
+export function CellTile({ cell, look, onSelect, grid, index }: {
+  cell: CellEntry;
+  look: TileLook;
+  onSelect: (c: CellEntry) => void;
+  /** The grid the tile sits in, which makes its tiles one Tab stop. */
+  grid: GridFocus;
+  index: number;
+}) {
+  const reading = look.value ?? (cell.mv > 0 ? `${volts(cell.mv)} V` : null);
+  const named = [`Cell ${cell.id}`, reading, look.mark && MARK_WORDS[look.mark]].filter(Boolean).join(', ');
   return (
     <button
       type="button"
       className={`matrix-tile${look.mark ? ` ${look.mark}` : ''}`}
       style={{ background: look.colour }}
+      aria-label={named}
+      tabIndex={grid.tabIndexOf(index)}
+      onFocus={grid.onFocusAt(index)}
       data-cell={cell.id}
       onClick={() => onSelect(cell)}
     >
@@ -113,6 +129,7 @@ export function CellMatrixModuleCard({
   }
   const delta = inModule.length > 0 ? hi - lo : 0;
   const holds = (id: number) => id >= span.firstSeries && id <= span.lastSeries;
+  const grid = useGridFocus(inModule.length);
   return (
     <section className="cell-view-card module-card" aria-label={`Module ${span.module}`}>
       <div className="module-head">
@@ -128,9 +145,9 @@ export function CellMatrixModuleCard({
         <span>{`Core: ${temps > 0 ? `${(tempSum / temps).toFixed(1)}°C` : '--'}`}</span>
         <span className={delta > MODULE_WIDE_SPREAD_MV ? 'tone-amber' : 'tone-green'}>{`Δ: ${delta} mV`}</span>
       </div>
-      <div className="matrix-grid cols-6">
-        {inModule.map((c) => (
-          <CellTile key={c.id} cell={c} look={lookOf(c)} onSelect={onSelect} />
+      <div className="matrix-grid cols-6" role="group" aria-label={`Module ${span.module} cells`} onKeyDown={grid.onKeyDown}>
+        {inModule.map((c, index) => (
+          <CellTile key={c.id} cell={c} look={lookOf(c)} onSelect={onSelect} grid={grid} index={index} />
         ))}
       </div>
     </section>
@@ -178,9 +195,10 @@ export function CellMatrixRankedRow({
 
 export function CellInspectionDialog({ cell, minMv, maxMv, onClose }: { cell: CellEntry; minMv: number; maxMv: number; onClose: () => void }) {
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
   return (
     <div className="cell-dialog-backdrop" onClick={onClose}>
-      <div className="cell-dialog" role="dialog" aria-modal="true" aria-label={`Cell #${cell.id} Inspection`} onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="cell-dialog" role="dialog" aria-modal="true" aria-label={`Cell #${cell.id} Inspection`} onClick={(e) => e.stopPropagation()}>
         <div className="cell-view-head">
           <h3 className="cell-view-title">{`Cell #${cell.id} Inspection`}</h3>
           <button type="button" className="cv-chip" aria-label="Close" onClick={onClose}>

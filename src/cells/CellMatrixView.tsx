@@ -32,6 +32,7 @@ import { cellStatistics } from './cellStatistics';
 import { BalancingGuideCard, KneeForecasterCard, ThermalGradientCard } from './MatrixAdviceCards';
 import { RestOfPackCard } from './RestOfPackCard';
 import './cellViews.css';
+import { useGridFocus } from '../ui/useGridFocus';
 
 const volts = (mv: number) => (mv / 1000).toFixed(3);
 
@@ -47,6 +48,7 @@ export function CellMatrixView({ telemetry, onConnectBle, activeVehicle }: CellM
   const count = cells.length;
   const stats = useMemo(() => cellStatistics(cells), [cells]);
   const entries = useMemo(() => cellEntries(cells, telemetry.cellTemps), [cells, telemetry.cellTemps]);
+  const grid = useGridFocus(entries.length);
   const layout = useMemo(() => matrixLayout(count, activeVehicle?.id), [count, activeVehicle?.id]);
 
   if (!telemetry.hasData || count === 0) {
@@ -163,9 +165,9 @@ export function CellMatrixView({ telemetry, onConnectBle, activeVehicle }: CellM
     );
   } else {
     body = (
-      <div className={`matrix-grid ${mode === 'grid12' ? 'responsive' : 'cols-6'}`}>
-        {entries.map((c) => (
-          <CellTile key={c.id} cell={c} look={lookOf(c)} onSelect={select} />
+      <div className={`matrix-grid ${mode === 'grid12' ? 'responsive' : 'cols-6'}`} role="group" aria-label="Cells" onKeyDown={grid.onKeyDown}>
+        {entries.map((c, index) => (
+          <CellTile key={c.id} cell={c} look={lookOf(c)} onSelect={select} grid={grid} index={index} />
         ))}
       </div>
     );

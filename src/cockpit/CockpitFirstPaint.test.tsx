@@ -19,7 +19,7 @@ describe('the Cockpit before and after its first paint', () => {
     expect(tiles()).toBe(FIRST_PAINT_TILES);
     expect(screen.queryByRole('region', { name: 'Cells' })).toBeNull();
     // The panel's way to every reading does not wait for the paint.
-    expect(screen.getByRole('button', { name: 'Open live data full screen' }).textContent).toMatch(/Full screen · \d+/);
+    expect(screen.getByRole('button', { name: /^Full screen/ }).textContent).toMatch(/Full screen · \d+/);
 
     await waitFor(() => expect(tiles()).toBe(COCKPIT_TILE_LIMIT));
     // The panels below the first screen come in a chunk fetched after the paint.

@@ -69,7 +69,7 @@ describe('CockpitScreen', () => {
   it('pinning a tile in the Live data dialog puts it first on the Cockpit and keeps it after a reload', () => {
     const { unmount } = render(<CockpitScreen {...props()} />);
     expect(panelKeys()[0]).toBe('soc');
-    fireEvent.click(screen.getByRole('button', { name: 'Open live data full screen' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Full screen/ }));
     const dialog = screen.getByRole('dialog', { name: 'Live data' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Unpin State of charge' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Pin Odometer' }));
@@ -173,7 +173,7 @@ describe('CockpitScreen', () => {
 
   it('counts one tick once in the statistics although the panel and the dialog both show it', () => {
     const { rerender } = render(<CockpitScreen {...props({ telemetry: liveRecord({ tick: 1, soc: 80.2 }) })} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Open live data full screen' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Full screen/ }));
     act(() => {
       rerender(<CockpitScreen {...props({ telemetry: liveRecord({ tick: 2, soc: 81.4 }) })} />);
     });

@@ -12,6 +12,7 @@ import { useLivePins } from './useLivePins';
 import { useLiveTiles } from './useLiveTiles';
 import { useScrollLock } from './useScrollLock';
 import { logger } from '../ui/logger';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 /** The adapter read of every reading the profile defines; replaceable where there is no adapter. */
 export type ReadAll = typeof readProfilePids;
@@ -31,6 +32,7 @@ export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = re
   const [progress, setProgress] = useState<string | null>(null);
   const reading = useRef(false);
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
   useScrollLock();
 
   const hasData = telemetry?.hasData === true;
@@ -54,7 +56,7 @@ export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = re
   };
 
   return (
-    <div className="live-data-dialog" role="dialog" aria-modal="true" aria-label="Live data">
+    <div ref={dialogRef} className="live-data-dialog" role="dialog" aria-modal="true" aria-label="Live data">
       <header className="live-data-header">
         <div>
           <h2>Live data</h2>

@@ -64,11 +64,15 @@ export function LiveTileCard({ tile, history = [], stat, pinned, onTogglePin }: 
       </div>
       {tracked && <Sparkline values={history} />}
       {showStats && stat ? (
-        <div className="tile-stats">
+        <>
+        {/* The arrows read as symbol names; a screen reader gets the line in words instead. */}
+        <span className="sr-only">{`lowest ${figure(stat.min)}, average ${average === null ? 'not read' : figure(average)}, highest ${figure(stat.max)}`}</span>
+        <div className="tile-stats" aria-hidden="true">
           <span title="Lowest this session">↓ {figure(stat.min)}</span>
           <span title="Average this session">⌀ {average === null ? '—' : figure(average)}</span>
           <span title="Highest this session">↑ {figure(stat.max)}</span>
         </div>
+        </>
       ) : (
         <div className="tile-sub">{smallLine}</div>
       )}

@@ -1,5 +1,6 @@
 import { cellDeviationColour } from '../cells/cellColours';
 import type { CellStatistics } from '../cells/cellStatistics';
+import { useGridFocus } from '../ui/useGridFocus';
 import { MATRIX_NUMBERED_UP_TO, matrixCellCount, matrixColumns } from './hudPanels';
 
 export interface MatrixOverviewProps {
@@ -20,6 +21,8 @@ export function MatrixOverview(p: MatrixOverviewProps) {
   const columns = matrixColumns(n);
   const numbered = n <= MATRIX_NUMBERED_UP_TO;
   const { minId, maxId, medianMv } = p.stats;
+  // A hundred squares would be a hundred Tab presses before the tab bar: the grid is one stop.
+  const grid = useGridFocus(n);
   const squares = [];
   for (let i = 1; i <= n; i++) {
     const mv = p.cells[i - 1] ?? 0;
@@ -37,6 +40,9 @@ export function MatrixOverview(p: MatrixOverviewProps) {
         className={`matrix-square${mark}`}
         style={mark ? undefined : { background }}
         title={p.hasData ? `Cell #${i}: ${volts(mv)}V` : `Cell #${i}: Standby`}
+        aria-label={p.hasData ? `Cell ${i}, ${volts(mv)} V${mark ? `,${mark}` : ''}` : `Cell ${i}, standby`}
+        tabIndex={grid.tabIndexOf(i - 1)}
+        onFocus={grid.onFocusAt(i - 1)}
         data-cell={i}
         onClick={p.onOpenCells}
       >
@@ -57,7 +63,13 @@ export function MatrixOverview(p: MatrixOverviewProps) {
           ? `Min: ${volts(p.stats.minV)}V (#${minId}) · Max: ${volts(p.stats.maxV)}V (#${maxId})`
           : `Awaiting telemetry stream (${p.chemistry || 'LFP'})`}
       </p>
-      <div className="matrix-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      <div
+        className="matrix-grid"
+        role="group"
+        aria-label="Cells: arrow keys move between them"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        onKeyDown={grid.onKeyDown}
+      >
         {squares}
       </div>
     </section>

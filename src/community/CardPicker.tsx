@@ -11,6 +11,8 @@ import {
   pickerModelLabel, topRunLines, tripLines, type CardPickerTab, type ChargeBand,
 } from './cardPickerData';
 import { useCardPickerLoads } from './useCardPickerLoads';
+import { useDialogFocus } from '../ui/useDialogFocus';
+import { onTabListKeyDown } from '../ui/tabListKeys';
 
 export interface CardPickerProps {
   activeVehicle: VehicleProfile | null;
@@ -38,6 +40,7 @@ export function CardPicker({ activeVehicle, userId, username, onPick, onClose, a
   const loads = useCardPickerLoads(activeVehicle, userId, username, allowTrips);
   // The system back closes the picker before it leaves the editor or the topic.
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
   const tabs = CARD_PICKER_TABS.filter((t) => allowTrips || t.key !== 'trips');
 
   const counts = useMemo(() => bandCounts(loads.scans ?? []), [loads.scans]);
@@ -51,16 +54,16 @@ export function CardPicker({ activeVehicle, userId, username, onPick, onClose, a
 
   return (
     <div className="picker-backdrop" onClick={onClose}>
-      <div className="picker-sheet" role="dialog" aria-modal="true" aria-label="Insert card" ref={body} onClick={(e) => e.stopPropagation()}>
+      <div className="picker-sheet" role="dialog" aria-modal="true" aria-label="Insert card" ref={(el) => { body.current = el; return dialogRef(el); }} onClick={(e) => e.stopPropagation()}>
         <div className="picker-head">
           <h2>Insert a card</h2>
           <button type="button" className="chip" aria-label="Close" onClick={onClose}>
             ✕
           </button>
         </div>
-        <div className="chip-row picker-tabs" role="tablist" aria-label="Card kind">
+        <div className="chip-row picker-tabs" role="tablist" aria-label="Card kind" onKeyDown={onTabListKeyDown}>
           {tabs.map((t) => (
-            <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} className="chip" aria-pressed={tab === t.key} onClick={() => chooseTab(t.key)}>
+            <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} tabIndex={tab === t.key ? 0 : -1} className="chip" onClick={() => chooseTab(t.key)}>
               {t.label}
             </button>
           ))}

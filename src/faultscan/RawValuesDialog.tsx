@@ -7,6 +7,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import { adapterHolds, ADAPTER_BUSY_TEXT } from './adapterHandover';
 import { rawValuesClipboardText, readTimeOfDay, shownValue } from './rawValuesText';
 import './faultscan.css';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export interface RawValuesDialogProps {
   isOpen: boolean;
@@ -33,6 +34,7 @@ export function RawValueRow({ r }: { r: ReadAllEntry }) {
 
 export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect, showToast, result, setResult, read = readProfilePids }: RawValuesDialogProps) {
   const [reading, setReading] = useState(false);
+  const dialogRef = useDialogFocus(onClose);
   const [progress, setProgress] = useState('');
   const [showUnanswered, setShowUnanswered] = useState(true);
   if (!isOpen) return null;
@@ -74,7 +76,7 @@ export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect
   const shown = result ? (showUnanswered ? result.readings : result.readings.filter((r) => r.answered)) : [];
   return (
     <div className="raw-dialog-backdrop" onClick={onClose}>
-      <div className="fs-card raw-dialog" role="dialog" aria-modal="true" aria-label="Raw values" onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="fs-card raw-dialog" role="dialog" aria-modal="true" aria-label="Raw values" onClick={(e) => e.stopPropagation()}>
         <div className="raw-dialog-head">
           <h2>Raw values</h2>
           {result && <span className="fs-dim">{result.answered} of {result.total} answered · {readTimeOfDay(result.at)}</span>}

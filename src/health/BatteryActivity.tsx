@@ -11,6 +11,7 @@ import { ActivityNote } from './activityPieces';
 import { AtAGlanceCard, ChargingCard, DayByDayCard, EnergyFlowCard } from './ActivityPeriodSections';
 import { SessionsCard } from './ActivitySessions';
 import { PackLimitsCard } from './PackLimitsCard';
+import { onTabListKeyDown, tabStopOf } from '../ui/tabListKeys';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -84,9 +85,9 @@ export function BatteryActivity({ profileId, signedIn }: { profileId: string | u
   };
   return (
     <div className="battery-activity" style={{ opacity: loading && reply ? 0.6 : 1 }} aria-busy={loading}>
-      <div className="health-tabs" role="tablist" aria-label="Period">
-        {ACTIVITY_PERIODS.map((p) => (
-          <button key={p.key} type="button" role="tab" aria-selected={period === p.key} className={period === p.key ? 'active' : ''} onClick={() => choose(p.key)}>
+      <div className="health-tabs" role="tablist" aria-label="Period" onKeyDown={onTabListKeyDown}>
+        {ACTIVITY_PERIODS.map((p, i) => (
+          <button key={p.key} type="button" role="tab" aria-selected={period === p.key} tabIndex={tabStopOf(period === p.key, i, ACTIVITY_PERIODS.some((q) => q.key === period))} className={period === p.key ? 'active' : ''} onClick={() => choose(p.key)}>
             {p.label}
           </button>
         ))}

@@ -32,6 +32,7 @@ import {
 import { ownScansOfVehicle } from './ownScans';
 import { PowertrainTempsCard } from './PowertrainTempsCard';
 import './health.css';
+import { onTabListKeyDown } from '../ui/tabListKeys';
 
 export interface HealthScreenProps {
   activeVehicle: VehicleProfile | null;
@@ -154,9 +155,9 @@ export function HealthScreen({
   return (
     <div className="health-screen">
       <HealthHeader stats={stats} />
-      <div className="health-tabs" role="tablist" aria-label="Health">
+      <div className="health-tabs" role="tablist" aria-label="Health" onKeyDown={onTabListKeyDown}>
         {(['overview', 'activity', 'cells'] as const).map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'active' : ''} onClick={() => setTab(id)}>
+          <button key={id} type="button" role="tab" aria-selected={tab === id} tabIndex={tab === id ? 0 : -1} className={tab === id ? 'active' : ''} onClick={() => setTab(id)}>
             {id === 'overview' ? 'Overview' : id === 'activity' ? 'Activity' : 'Cells'}
           </button>
         ))}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useToast } from '../analysis/toastContext';
 import { canUseBluetooth, isIosWeb } from '../api/identity';
 import './adapterScreens.css';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 /** App Store listing of the Bluefy Web BLE browser. */
 export const BLUEFY_APP_STORE_URL = 'https://apps.apple.com/app/bluefy-web-ble-browser/id1492822055';
@@ -22,6 +23,7 @@ export function BleBrowserHelp({ isOpen, onClose, onConnectBle }: {
   onConnectBle?: () => void;
 }) {
   const { showToast } = useToast();
+  const dialogRef = useDialogFocus(onClose);
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -53,7 +55,7 @@ export function BleBrowserHelp({ isOpen, onClose, onConnectBle }: {
 
   return (
     <div className="ble-help-layer" data-testid="ble-help-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="ble-help" role="dialog" aria-modal="true" aria-label="OBD-II Bluetooth Diagnostics">
+      <div ref={dialogRef} className="ble-help" role="dialog" aria-modal="true" aria-label="OBD-II Bluetooth Diagnostics">
         <header className="ble-help-header">
           <Bluetooth size={22} aria-hidden="true" />
           <div>

@@ -5,16 +5,18 @@ import { useToast } from '../analysis/toastContext';
 import { downloadReport, openFullView, shareReportFile, shareReportOnWhatsApp, viewerAddresses } from './reportViewerActions';
 import { pageViewerPlatform } from './reportViewerPlatform';
 import type { PdfReadyDetail } from './reportEvents';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export function ReportViewerCard({ detail, onClose }: { detail: PdfReadyDetail; onClose: () => void }) {
   const { showToast } = useToast();
+  const dialogRef = useDialogFocus(onClose);
   const [loading, setLoading] = useState(true);
   const platform = useMemo(() => pageViewerPlatform(showToast), [showToast]);
   const addresses = useMemo(() => viewerAddresses(detail, platform), [detail, platform]);
 
   return (
     <div className="report-viewer" role="presentation" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <section className="report-viewer-card" role="dialog" aria-modal="true" aria-label="Battery Health Report">
+      <section ref={dialogRef} className="report-viewer-card" role="dialog" aria-modal="true" aria-label="Battery Health Report">
         <header className="report-viewer-title">
           <FileText size={18} aria-hidden />
           <h2 title={detail.filename}>{detail.filename}</h2>

@@ -1,6 +1,7 @@
 import type { AppMode } from '../community/appMode';
 import { CorvaleWordmark } from '../trips/CorvaleWordmark';
 import { SlidingHighlight } from './SlidingHighlight';
+import { onTabListKeyDown, screenPanelId, tabStopOf } from './tabListKeys';
 
 export type { AppMode };
 
@@ -16,15 +17,17 @@ export function AppSectionTabs({ mode, onChange, corvaleUnread }: {
 }) {
   const badge = unreadBadge(corvaleUnread);
   return (
-    <div className="section-tabs" role="tablist" aria-label="App section">
+    <div className="section-tabs" role="tablist" aria-label="App section" onKeyDown={onTabListKeyDown}>
       <SlidingHighlight index={mode === 'corvale' ? 1 : 0} count={2} className="section-tabs-highlight" />
-      <button type="button" role="tab" aria-selected={mode === 'diagnostics'} aria-label="Diagnostics" className="section-tab" onClick={() => onChange('diagnostics')}>
+      <button type="button" role="tab" aria-selected={mode === 'diagnostics'} tabIndex={tabStopOf(mode === 'diagnostics', 0, true)} aria-label="Diagnostics" className="section-tab" onClick={() => onChange('diagnostics')}>
         Diagnostics
       </button>
       <button
         type="button"
         role="tab"
         aria-selected={mode === 'corvale'}
+        aria-controls={mode === 'corvale' ? screenPanelId('community') : undefined}
+        tabIndex={tabStopOf(mode === 'corvale', 1, true)}
         aria-label={badge ? `Corvale, ${badge} unread` : 'Corvale'}
         className="section-tab"
         onClick={() => onChange('corvale')}

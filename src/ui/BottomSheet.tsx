@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackButton } from '../analysis/useBackButton';
+import { useDialogFocus } from './useDialogFocus';
 
 /** A drag past this many pixels closes the sheet; less springs back. */
 export const SHEET_CLOSE_DRAG_PX = 90;
@@ -19,6 +20,7 @@ export function BottomSheet({ label, onClose, children, fill = false }: {
   const offsetRef = useRef(0);
 
   useBackButton(true, onClose);
+  const dialogRef = useDialogFocus(onClose);
 
   useEffect(() => {
     const previous = document.body.style.overflow;
@@ -65,6 +67,7 @@ export function BottomSheet({ label, onClose, children, fill = false }: {
     <div className="sheet-layer">
       <div className="sheet-backdrop" data-testid="sheet-backdrop" onClick={onClose} />
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
         aria-label={label}

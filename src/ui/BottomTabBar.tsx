@@ -1,6 +1,7 @@
 import { Activity, Car, Gauge, Route, Shield, Users, type LucideIcon } from 'lucide-react';
 import { canonicalTab } from '../app/tabs';
 import { SlidingHighlight } from './SlidingHighlight';
+import { onTabListKeyDown, screenPanelId, tabStopOf } from './tabListKeys';
 
 interface Entry {
   id: string;
@@ -27,9 +28,9 @@ export function BottomTabBar({ activeTab, onTabChange, showAdmin, showHealth }: 
   const index = entries.findIndex((e) => e.id === selected);
   return (
     <nav className="bottom-tabs" aria-label="Main">
-      <div className="bottom-tabs-row" role="tablist">
+      <div className="bottom-tabs-row" role="tablist" onKeyDown={onTabListKeyDown}>
         <SlidingHighlight index={index} count={entries.length} className="bottom-tabs-highlight" />
-        {entries.map(({ id, label, Icon }) => {
+        {entries.map(({ id, label, Icon }, i) => {
           const active = id === selected;
           return (
             <button
@@ -37,6 +38,8 @@ export function BottomTabBar({ activeTab, onTabChange, showAdmin, showHealth }: 
               type="button"
               role="tab"
               aria-selected={active}
+              aria-controls={active ? screenPanelId(id) : undefined}
+              tabIndex={tabStopOf(active, i, index >= 0)}
               className={active ? 'bottom-tab active' : 'bottom-tab'}
               onClick={() => onTabChange(id)}
             >

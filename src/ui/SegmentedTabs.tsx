@@ -1,4 +1,5 @@
 import { SlidingHighlight } from './SlidingHighlight';
+import { onTabListKeyDown, tabStopOf } from './tabListKeys';
 
 export interface SegmentedTab<T extends string = string> {
   id: T;
@@ -15,7 +16,7 @@ export function SegmentedTabs<T extends string>({ tabs, value, onChange, label }
   // An unknown value still needs the highlight somewhere: it rests on the first tab.
   const highlight = selected < 0 ? 0 : selected;
   return (
-    <div className="segmented" role="tablist" aria-label={label} style={{ gridTemplateColumns: `repeat(${tabs.length}, 1fr)` }}>
+    <div className="segmented" role="tablist" aria-label={label} onKeyDown={onTabListKeyDown} style={{ gridTemplateColumns: `repeat(${tabs.length}, 1fr)` }}>
       <SlidingHighlight index={tabs.length ? highlight : -1} count={tabs.length} className="segmented-highlight" />
       {tabs.map((t, i) => (
         <button
@@ -23,6 +24,7 @@ export function SegmentedTabs<T extends string>({ tabs, value, onChange, label }
           type="button"
           role="tab"
           aria-selected={i === selected}
+          tabIndex={tabStopOf(i === selected, i, selected >= 0)}
           className={i === selected ? 'segment active' : 'segment'}
           onClick={() => onChange(t.id)}
         >

@@ -9,6 +9,8 @@ function Grab() {
   return null;
 }
 
+const shownToast = () => document.querySelector('.toast')?.textContent ?? null;
+
 describe('toast', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -18,9 +20,11 @@ describe('toast', () => {
     act(() => show('✓ Saved'));
     expect(screen.getByRole('status').textContent).toBe('✓ Saved');
     act(() => vi.advanceTimersByTime(3_199));
-    expect(screen.queryByRole('status')).not.toBeNull();
+    expect(shownToast()).toBe('✓ Saved');
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(shownToast()).toBeNull();
+    // The live region itself stays, so the next message is heard.
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('a second message replaces the first and goes when the first one\'s time is up', () => {
@@ -31,7 +35,7 @@ describe('toast', () => {
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status').textContent).toBe('second');
     act(() => vi.advanceTimersByTime(2_200));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(shownToast()).toBeNull();
   });
 
   it('does nothing outside a provider', () => {

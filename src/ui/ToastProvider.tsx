@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { ToastContext } from '../analysis/toastContext';
 
 export const TOAST_DURATION_MS = 3_200;
@@ -18,10 +19,13 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       {children}
-      {message !== null && (
-        <div className="toast" role="status" aria-live="polite">
+      {/* The page's one polite live region: always there, so a screen reader hears each new
+          message, and beside the app in the body, so an open dialog's inert page does not mute it. */}
+      {createPortal(
+        <div className={message !== null ? 'toast' : 'toast-region'} role="status" aria-live="polite">
           {message}
-        </div>
+        </div>,
+        document.body,
       )}
     </ToastContext.Provider>
   );

@@ -50,3 +50,39 @@ describe('SegmentedTabs', () => {
     expect(screen.getByTestId('tab-highlight').style.transform).toBe('translateX(0%)');
   });
 });
+
+describe('tab bars with a keyboard', () => {
+  const focused = () => document.activeElement?.textContent;
+
+  it.each([
+    ['the bottom bar', () => <BottomTabBar activeTab="garage" onTabChange={() => {}} showHealth showAdmin={false} />, 'Garage', ['Peers', 'Cockpit', 'Cockpit', 'Peers']],
+    [
+      'a segmented bar',
+      () => <SegmentedTabs tabs={[{ id: 'a', label: 'Alpha' }, { id: 'b', label: 'Beta' }, { id: 'c', label: 'Gamma' }]} value="b" onChange={() => {}} label="Kinds" />,
+      'Beta',
+      ['Gamma', 'Alpha', 'Alpha', 'Gamma'],
+    ],
+  ])('%s is one Tab stop, and the arrows, Home and End move focus, wrapping', (_name, ui, selected, visits) => {
+    const onChange = vi.fn();
+    render(ui());
+    const stops = screen.getAllByRole('tab').filter((t) => t.tabIndex === 0);
+    expect(stops.map((t) => t.textContent)).toEqual([selected]);
+    stops[0].focus();
+    const seen: (string | null | undefined)[] = [];
+    for (const key of ['ArrowRight', 'ArrowRight', 'Home', 'End']) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      seen.push(focused());
+    }
+    // Right twice from the selected tab: the next, then round to the first (bottom bar) or the last.
+    expect([seen[1], seen[2], seen[3]]).toEqual(visits.slice(1));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('links the selected bottom tab to its screen and gives the first tab the stop when none is selected', () => {
+    const { rerender } = render(<BottomTabBar activeTab="trip" onTabChange={() => {}} showHealth showAdmin={false} />);
+    expect(screen.getByRole('tab', { name: 'Trips' }).getAttribute('aria-controls')).toBe('screen-trip');
+    expect(screen.getByRole('tab', { name: 'Garage' }).hasAttribute('aria-controls')).toBe(false);
+    rerender(<BottomTabBar activeTab="account" onTabChange={() => {}} showHealth showAdmin={false} />);
+    expect(screen.getAllByRole('tab').filter((t) => t.tabIndex === 0).map((t) => t.textContent)).toEqual(['Cockpit']);
+  });
+});

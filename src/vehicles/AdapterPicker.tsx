@@ -5,6 +5,7 @@ import type { ScannedAdapter } from '../link/adapterTypes';
 import { buildAdapterList, emptyListText, footerText, sameAdapter } from './adapterPickerList';
 import './pickers.css';
 import { logger } from '../ui/logger';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export const SCAN_START_FAILED_TEXT = 'Could not start scanning. Check that Bluetooth is on.';
 
@@ -32,6 +33,7 @@ export interface AdapterPickerProps {
 /** The shell's own "Choose your adapter" sheet over a live Bluetooth scan. */
 export function AdapterPicker({ isOpen, onClose, onPick, startScan, saved, connected }: AdapterPickerProps) {
   const [devices, setDevices] = useState<ScannedAdapter[]>([]);
+  const dialogRef = useDialogFocus(onClose);
   const [signals, setSignals] = useState(0);
   const [showAll, setShowAll] = useState(false);
   const [scanning, setScanning] = useState(false);
@@ -107,7 +109,7 @@ export function AdapterPicker({ isOpen, onClose, onPick, startScan, saved, conne
   return (
     <div className="ap-layer">
       <div className="ap-backdrop" data-testid="adapter-picker-backdrop" onClick={close} />
-      <div className="ap-sheet" role="dialog" aria-modal="true" aria-label="Choose an OBD adapter">
+      <div ref={dialogRef} className="ap-sheet" role="dialog" aria-modal="true" aria-label="Choose an OBD adapter">
         <header className="ap-header">
           <h2 className="ap-title">Choose your adapter</h2>
           {scanning && <Loader2 className="ap-spin" size={18} aria-label="Scanning" />}

@@ -12,6 +12,7 @@ import type { VehicleProfile } from './types';
 import { chemistryTag, groupProfiles, mergeServerProfiles, profileLabel, searchProfiles, yearText } from './vehicleLabels';
 import './pickers.css';
 import { logger } from '../ui/logger';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 export function VersionCard({ v, onPick, selected, showModel = false }: {
   v: VehicleProfile;
@@ -103,6 +104,8 @@ export function VehiclePicker({ isOpen, activeVehicle, required = false, onClose
 
   useBackButton(isOpen, onClose);
   useBackButton(isOpen && inSubStep, stepBack);
+  // Escape steps back as the system back button does: a sub-step first, then the picker.
+  const dialogRef = useDialogFocus(() => (inSubStep ? stepBack() : onClose()));
 
   if (!isOpen) return null;
 
@@ -228,7 +231,7 @@ export function VehiclePicker({ isOpen, activeVehicle, required = false, onClose
   return (
     <div className="vp-layer">
       <div className="vp-backdrop" data-testid="vehicle-picker-backdrop" onClick={onClose} />
-      <div className="vp-panel" role="dialog" aria-modal="true" aria-label={title}>
+      <div ref={dialogRef} className="vp-panel" role="dialog" aria-modal="true" aria-label={title}>
         <header className="vp-header">
           {inSubStep ? (
             <button type="button" className="vp-icon-button" onClick={stepBack} aria-label="Back">

@@ -1,13 +1,15 @@
 import { Wifi, X } from 'lucide-react';
 import { WifiAdapterCard } from '../link/WifiAdapterCard';
 import './pickers.css';
+import { useDialogFocus } from '../ui/useDialogFocus';
 
 /** Frames the Wi-Fi adapter card; connecting and disconnecting are the card's business and outlive the dialog. */
 export function WifiConnectModal({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const dialogRef = useDialogFocus(onClose);
   if (!isOpen) return null;
   return (
     <div className="wifi-modal-layer" data-testid="wifi-modal-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="wifi-modal-card" role="dialog" aria-modal="true" aria-label="Connect via WiFi OBD">
+      <div ref={dialogRef} className="wifi-modal-card" role="dialog" aria-modal="true" aria-label="Connect via WiFi OBD">
         <header className="wifi-modal-header">
           <Wifi aria-hidden="true" size={22} />
           <div className="wifi-modal-titles">

@@ -1,0 +1,131 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from './app';
+import { preferredEncoding } from './builtApp';
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request without the client's own decoding, so the bytes on the wire can be read. */
+function rawGet(server: DevServer, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawReply> {
+  return new Promise((resolveReply, reject) => {
+    const req = request(`${server.url}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolveReply({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+
+describe('the built app on the wire', () => {
+  let dir: string;
+  let server: DevServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quon-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`);
+    writeFileSync(join(dir, 'quon.html'), '<!doctype html><title>manual</title>');
+    writeFileSync(join(dir, 'sw.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-Bq3xK9_z.js'), script);
+    writeFileSync(join(dir, 'assets', 'logo-D4f8aZ1q.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    server = await startDevServer({ port: 0, quiet: true, staticDir: join(dir) });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+  ])('sends a script as %s when the browser accepts it, smaller and intact', async (encoding, accept, decode) => {
+    const reply = await rawGet(server, '/assets/index-Bq3xK9_z.js', { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.body.length).toBeLessThan(script.length / 4);
+    expect(decode(reply.body).toString()).toBe(script);
+  });
+
+  it('sends the plain file to a client that accepts no encoding, still naming the variation', async () => {
+    const reply = await rawGet(server, '/assets/index-Bq3xK9_z.js');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(reply.body.toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-Bq3xK9_z.js', 'gzip', /max-age=31536000.*immutable/],
+    ['/assets/logo-D4f8aZ1q.png', 'gzip', /max-age=31536000.*immutable/],
+    ['/sw.js', 'gzip', /^no-cache$/],
+    ['/', 'gzip', /^no-cache$/],
+    ['/garage/scan/12', 'gzip', /^no-cache$/],
+    ['/garage/scan/12', '', /^no-cache$/],
+  ])('%s is cached as its name allows (accept %s)', async (path, accept, expected) => {
+    const reply = await rawGet(server, path, accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(String(reply.headers['cache-control'])).toMatch(expected);
+  });
+
+  it('leaves images as they are', async () => {
+    const reply = await rawGet(server, '/assets/logo-D4f8aZ1q.png', { 'Accept-Encoding': 'gzip, br' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.length).toBe(7);
+  });
+
+  it('serves the app for page paths and the manual at /quon, compressed', async () => {
+    const page = await rawGet(server, '/trips', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(page.body).toString()).toMatch(/<title>app<\/title>/);
+    const manual = await rawGet(server, '/quon', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(manual.body).toString()).toMatch(/<title>manual<\/title>/);
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const reply = await rawGet(server, '/assets/index-Bq3xK9_z.js', { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.body.length).toBe(0);
+  });
+
+  it.each(['/%2e%2e/%2e%2e/etc/passwd', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt/..', '/assets/missing-Aa11Bb22.js', '/%E0%A4%A'])(
+    'never reads outside the build or invents a file: %s',
+    async (path) => {
+      const reply = await rawGet(server, path, { 'Accept-Encoding': 'gzip' });
+      const text = (reply.headers['content-encoding'] === 'gzip' ? gunzipSync(reply.body) : reply.body).toString();
+      // A page path may get the app itself; nothing else.
+      expect(text).not.toMatch(/root:|outside/);
+      if (reply.status === 200) expect(text).toMatch(/<title>app<\/title>/);
+    },
+  );
+});
+
+describe('preferredEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+  ])('%s gives %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
