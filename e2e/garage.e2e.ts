@@ -1,7 +1,8 @@
 // The Garage in Chromium: a session recorded from the virtual car shows under
 // "Today" as synced, another member's scan stays out, deleting removes the
-// card and its samples, a delete the server refuses is said, and an
-// administrator sees the fleet.
+// card and its samples, a delete the server refuses is said, an
+// administrator sees the fleet, the trends explorer zooms over the whole
+// list, and the scan detail compares a scan's spread with its own car's.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -48,19 +49,25 @@ async function openGarage(page: Page) {
 
 const cards = (page: Page) => page.getByTestId('scan-card');
 
+/** A phone-sized page signed in as the member, not yet loaded, with the errors it throws collected. */
+async function phonePage(member: Parameters<typeof signInBeforeLoad>[1], { clock = false } = {}) {
+  context = await newAppContext(browser);
+  if (clock) await context.clock.install();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInBeforeLoad(page, member);
+  return { page, errors };
+}
+
 describe('the Garage in Chromium', () => {
   it('lists a recorded session under Today as synced, leaves another member\'s out, and deletes it with its samples', async () => {
     const member = await consentedMember(server);
     const other = await consentedMember(server);
     await uploadAs(other.token, 'theirs', { vehicle_model: 'Someone Else EV' });
-    context = await newAppContext(browser);
-    await context.clock.install();
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInBeforeLoad(page, member);
+    const { page, errors } = await phonePage(member, { clock: true });
     await installVirtualCar(page);
     await page.goto(server.url);
     await connectFromCockpit(page);
@@ -125,16 +132,79 @@ describe('the Garage in Chromium', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
   });
 
+  it('zooms the trends explorer over the whole list and compares a scan\'s spread with its own car\'s scans in the detail', async () => {
+    const member = await consentedMember(server);
+    const now = Date.now();
+    const punch = Array.from({ length: 12 }, (_, k) => ({
+      session_id: `punch-${k}`,
+      timestamp: now - (12 - k) * 1_800_000,
+      profile_id: 'tata_punch_ev_lr',
+      vehicle_make: 'Tata',
+      vehicle_model: 'Punch EV',
+      soc: k < 3 ? 99 : 60 + k,
+      soh: 97,
+      pack_voltage: k < 3 ? 355 : 330,
+      pack_current: k < 3 ? -12 : 0,
+      cell_delta: 10 + k,
+      min_cell_v: 3300,
+      max_cell_v: 3310 + k,
+      min_cell_id: k % 2 === 0 ? 7 : 40,
+      max_cell_id: 12,
+    }));
+    const mg = { session_id: 'mg-1', timestamp: now - 60_000, profile_id: 'mg_zs_ev', vehicle_make: 'MG', vehicle_model: 'ZS EV', soc: 70, cell_delta: 30, min_cell_v: 3290, max_cell_v: 3320, min_cell_id: 7, max_cell_id: 2 };
+    await call(server, 'POST', '/api/scans/batch', { token: member.token, body: { sessions: [...punch, mg] } });
+    const { page, errors } = await phonePage(member);
+    await page.goto(server.url);
+    const garage = await openGarage(page);
+    await expect.poll(() => garage.getByText('13 diagnostic sessions available').count()).toBe(1);
+
+    await garage.getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
+    const analytics = garage.getByRole('region', { name: 'Historical Battery Intelligence & Progression' });
+    const top = garage.getByRole('region', { name: 'Top of charge, over time' });
+    const explorer = garage.getByRole('region', { name: 'Pack Telemetry History & Trends' });
+    await explorer.waitFor();
+    await explorer.getByText('Interactive real graph: select multiple parameters to correlate (SoC, Delta, Power, Voltage, etc.)').waitFor();
+    // Two profiles in the list: the card names the one it is about.
+    await top.getByText('3 scans at ≥99% · Punch EV Long Range (35 kWh)').waitFor();
+    const y = async (region: typeof explorer) => (await region.boundingBox())!.y;
+    expect(await y(analytics)).toBeLessThan(await y(top));
+    expect(await y(top)).toBeLessThan(await y(explorer));
+
+    await explorer.getByText('Whole stream · 13 samples').waitFor();
+    await explorer.getByRole('button', { name: 'Zoom in' }).click();
+    await explorer.getByText(/^Showing \d\d:\d\d–\d\d:\d\d IST · 7 of 13 samples$/).waitFor();
+    await explorer.getByLabel('Stretch summary').waitFor();
+    await explorer.getByRole('button', { name: 'Reset' }).click();
+    await explorer.getByRole('button', { name: 'Select part' }).click();
+    const layer = explorer.getByTestId('explorer-drag');
+    const box = (await layer.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await explorer.getByText(/^Showing \d\d:\d\d–\d\d:\d\d IST · \d+ of 13 samples$/).waitFor();
+    await explorer.getByText('Scan Timestamp:', { exact: false }).waitFor();
+    await page.screenshot({ path: '/tmp/h40-garage-trends-zoomed.png' });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await garage.getByRole('button', { name: /^Diagnostic Scans/ }).click();
+    const punchCard = cards(page).filter({ hasText: 'Punch EV' }).first();
+    await punchCard.click();
+    await punchCard.getByTitle('Inspect Cell Matrix & Pack Analytics').click();
+    const detail = page.getByRole('dialog', { name: 'Scan detail' });
+    await detail.getByText('Cell spread', { exact: true }).waitFor();
+    // Its own car's twelve scans, not the MG's.
+    await detail.getByText(/^Lowest in \d+ of your 12 scans/).waitFor();
+    await page.screenshot({ path: '/tmp/h40-scan-detail-spread.png' });
+    expect(errors).toEqual([]);
+  });
+
   it('shows an administrator the fleet scans of every member', async () => {
     const a = await consentedMember(server);
     const b = await consentedMember(server);
     await uploadAs(a.token, 'fleet-a', { vehicle_model: 'Fleet Alpha' });
     await uploadAs(b.token, 'fleet-b', { vehicle_model: 'Fleet Beta' });
-    context = await newAppContext(browser);
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.setDefaultTimeout(10_000);
-    await signInBeforeLoad(page, await consentedAdministrator(server));
+    const { page } = await phonePage(await consentedAdministrator(server));
     await page.goto(server.url);
     const garage = await openGarage(page);
     await garage.getByRole('button', { name: /Fleet Scans/ }).click();

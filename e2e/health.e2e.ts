@@ -1,6 +1,7 @@
 // The Health tab in Chromium: the member's own scans (and not another
 // member's newer one) behind the statistics, battery life live from the car
-// and remembered after a reload, the 12 V card from the adapter, and the
+// and remembered after a reload, the 12 V card from the adapter, the
+// top-of-charge history in its place among the Overview's cards, and the
 // activity view fetched on first opening, with its stored period, its energy
 // card and a session's curves from the server.
 
@@ -126,6 +127,49 @@ describe('the Health tab in Chromium', () => {
     await page.reload();
     health = await openHealth(page);
     await expect.poll(() => health.getByTestId('battery-life-source').textContent()).toMatch(/^as read \d{1,2} \w{3},? \d{2}:\d{2}$/);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the top-of-charge history between the charge-fullness card and the summary tiles', async () => {
+    const member = await consentedMember(server);
+    const memberId = (member.user as { id: number }).id;
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    page.setDefaultTimeout(10_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Connect OBD' }).waitFor();
+    const now = Date.now();
+    const own = { user_id: memberId, owner_username: member.user.username, profile_id: PROFILE, vehicle_make: 'Tata', vehicle_model: 'Punch EV', synced: true, sync_state: 'synced' };
+    // Three full charges a day apart, read while charging, and a drive in between that does not count.
+    await seedScans(page, [
+      ...[3, 2, 1].map((days) => ({ ...own, timestamp: now - days * 24 * HOUR, soc: 100, soh: 94, pack_voltage: 357 + days, pack_current: -4, cell_delta: 8 + days, max_cell_v: 3510 + days, min_cell_v: 3502, max_cell_id: 5, min_cell_id: 17 })),
+      { ...own, timestamp: now - 30 * HOUR, soc: 70, soh: 94, pack_voltage: 338, pack_current: 25, cell_delta: 9, max_cell_v: 3320, min_cell_v: 3311, max_cell_id: 5, min_cell_id: 17 },
+    ]);
+    await page.reload();
+    const health = await openHealth(page);
+    const history = health.getByRole('region', { name: 'Top of charge, over time' });
+    await history.waitFor();
+    expect(await history.textContent()).toContain('3 scans at ≥99%');
+    expect(await history.getByRole('img').getAttribute('aria-label')).toBe('Cell voltage at top of charge across 3 scans');
+    // In its place: after this scan's top-of-charge card, before the summary tiles.
+    const order = await page.evaluate(() => {
+      const at = (el: Element | null) => (el ? [...document.querySelectorAll('section, [data-testid]')].indexOf(el) : -1);
+      return {
+        fullness: at(document.querySelector('[aria-label="Top of charge, this scan"]')),
+        history: at(document.querySelector('[aria-label="Top of charge, over time"]')),
+        tiles: at(document.querySelector('[data-testid="soh-tile"]')),
+      };
+    });
+    expect(order.fullness).toBeGreaterThanOrEqual(0);
+    expect(order.fullness).toBeLessThan(order.history);
+    expect(order.history).toBeLessThan(order.tiles);
+    expect(await history.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('12px');
+    await page.screenshot({ path: '/tmp/h41-health-top-of-charge.png', fullPage: true });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(errors).toEqual([]);
   });
 

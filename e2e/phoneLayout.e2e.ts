@@ -440,7 +440,7 @@ describe('phone layout at 390 × 844', () => {
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
     await page.getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
-    const trends = page.getByRole('region', { name: 'Historical Telemetry Explorer' });
+    const trends = page.getByRole('region', { name: 'Pack Telemetry History & Trends' });
     await fits(page, 'garage: telemetry explorer', trends);
     await trends.getByRole('button', { name: /Show Entire Historical Data Stream/ }).click();
     await fits(page, 'garage: telemetry explorer table', trends.getByRole('table'));

@@ -3,7 +3,7 @@
 // has and how they sit in modules, and the header texts.
 
 import { formatIstDateTime } from '../analysis/istTime';
-import { defaultModuleCount, defaultModuleLayout, packLayoutForProfile, type PackLayout } from '../analysis/packLayout';
+import { packLayoutOrEven, type PackLayout } from '../analysis/packLayout';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { samplesOf } from '../history/scanStream';
 import type { StreamSample } from '../history/streamFormat';
@@ -44,7 +44,7 @@ export function scanCellCount(scan: CloudScanRow, cells: readonly number[] | nul
 }
 
 export function scanModuleLayout(profileId: string | null | undefined, cellCount: number): PackLayout {
-  return packLayoutForProfile(profileId) ?? defaultModuleLayout(cellCount, defaultModuleCount(cellCount));
+  return packLayoutOrEven(profileId, cellCount);
 }
 
 export function scanTitle(scan: CloudScanRow): string {

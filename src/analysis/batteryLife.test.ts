@@ -74,11 +74,18 @@ describe('battery-life cache', () => {
   it('keeps one entry per owner and car', () => {
     const storage = memoryStorage();
     saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'mat1' }, { discharge_ah_total: '0F3C' }, 1000, 95, 4200, storage);
-    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)).toEqual({ raw: { discharge_ah_total: '0F3C' }, at: 1000, soh: 95, odometerKm: 4200 });
+    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)).toEqual({ raw: { discharge_ah_total: '0F3C' }, at: 1000, soh: 95, odometerKm: 4200, vin: 'MAT1' });
     expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member8, vin: 'MAT1' }, storage)).toBeNull();
     expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: guest, vin: 'MAT1' }, storage)).toBeNull();
     expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT2' }, storage)).toBeNull();
-    expect([...storage.data.keys()]).toEqual(['quon.batteryLife.tata_punch_ev_lr.member-7.MAT1']);
+    expect([...storage.data.keys()]).toEqual(['quon.batteryLife.tata_punch_ev_lr.member-7']);
+  });
+
+  it('finds the Health tab’s entry, written without a VIN, for a reader that knows the VIN', () => {
+    const storage = memoryStorage();
+    saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7 }, { discharge_ah_total: '0F3C' }, 1000, 95, 4200, storage);
+    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)?.raw).toEqual({ discharge_ah_total: '0F3C' });
+    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7 }, storage)?.vin).toBeNull();
   });
 
   it('keeps nothing for an owner it cannot tell', () => {
@@ -132,6 +139,23 @@ describe('loadBatteryLife', () => {
     expect((await loadBatteryLife({ profile_id: 'tata_punch_ev_lr' }, signedOut))?.life?.usedAh).toBe(3900);
     expect(await loadBatteryLife({ profile_id: 'tata_punch_ev_lr' }, signedOut, { cacheFallback: false })).toBeNull();
     expect(await loadBatteryLife({ profile_id: 'tata_punch_ev_lr' }, { ...signedOut, owner: { kind: 'member', userId: 8 } })).toBeNull();
+  });
+
+  it('gives a probed car’s report the Health tab’s cached counters while the live record has none yet', async () => {
+    const storage = memoryStorage();
+    // The Health tab cannot tell the VIN; the report of the probed car knows it.
+    saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner }, { discharge_ah_total: '0F3C' }, 1, 95, 4200, storage);
+    const probed = { profile_id: 'tata_punch_ev_lr', vin: 'MAT123456789ABCDE', soh: 95, odometer_km: 4200 };
+    for (const lifetime_raw of [undefined, {}, { discharge_ah_total: 'F' }]) {
+      const report = await loadBatteryLife({ ...probed, lifetime_raw }, deps({ getAuthToken: () => null, storage }));
+      expect(report?.life?.usedAh).toBe(3900);
+    }
+  });
+
+  it('passes the server’s measured capacity and top-of-charge captures on without any counters', async () => {
+    const captures = [{ t: '2026-12-30T04:00:00Z', in_band: true, max_mv: 3640, min_mv: 3631, spread_mv: 9 }];
+    const report = await loadBatteryLife({ profile_id: 'tata_punch_ev_lr' }, deps({ batteryActivity: async () => ({ captures }) }), { cacheFallback: false });
+    expect(report).toMatchObject({ life: null, measured: { ah: 101.5, charges: 4 }, activity: { captures } });
   });
 
   it('treats a failing server as no reply', async () => {

@@ -69,10 +69,11 @@ export async function loadBatteryLife(
   if (!profileId) return null;
   const profile = VEHICLE_PROFILES.find((p) => p.id === profileId);
   const nominalV = profile && profile.nominal_voltage > 0 ? profile.nominal_voltage : null;
-  const cached = options.cacheFallback === false ? null : loadBatteryLifeCache({ profileId, owner: deps.owner, vin: input.vin }, deps.storage);
-  const raw = input.lifetime_raw ?? cached?.raw ?? null;
   const odometerKm = typeof input.odometer_km === 'number' && input.odometer_km > 0 ? input.odometer_km : null;
-  const life = raw ? computeBatteryLife(raw, { id: profileId, nominal_voltage: nominalV }, input.soh, odometerKm) : null;
+  const lifeOf = (raw: LifetimeRaw | null | undefined) => (raw ? computeBatteryLife(raw, { id: profileId, nominal_voltage: nominalV }, input.soh, odometerKm) : null);
+  // Counters the car has not sent yet (none, or none readable) leave the device's last copy to stand in.
+  let life = lifeOf(input.lifetime_raw);
+  if (!life && options.cacheFallback !== false) life = lifeOf(loadBatteryLifeCache({ profileId, owner: deps.owner, vin: input.vin }, deps.storage)?.raw);
 
   let measured: BatteryLifeReport['measured'] = null;
   let activity: unknown = null;

@@ -114,6 +114,11 @@ export function defaultModuleCount(cells: number): number {
   return Math.max(1, Math.round(cells / CELLS_PER_MODULE_GUESS));
 }
 
+/** The profile's documented layout, else the cells divided evenly between the usual number of modules. */
+export function packLayoutOrEven(profileId: string | null | undefined, cellCount: number): PackLayout {
+  return packLayoutForProfile(profileId) ?? defaultModuleLayout(cellCount, defaultModuleCount(cellCount));
+}
+
 /** The module holding series position n; null for positions outside every span. */
 export function moduleOfCell(n: number, layout: PackLayout | null | undefined): number | null {
   if (!layout) return null;

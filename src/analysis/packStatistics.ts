@@ -17,7 +17,7 @@ import {
   type ModuleExtremes,
 } from './extremeCounts';
 import { SESSION_GAP_MS } from './istTime';
-import { defaultModuleCount, defaultModuleLayout, packLayoutForProfile, type PackLayout } from './packLayout';
+import { packLayoutOrEven, type PackLayout } from './packLayout';
 import type { ProvenancedValue } from './provenance';
 import { pairResistanceSamples, type ResistanceSample } from './resistanceSamples';
 import { filterScansForOwnerAndVehicle, type OwnerAndVehicle } from './scanOwnership';
@@ -66,7 +66,7 @@ export function cellCountOf(vehicle: StatisticsVehicle | null | undefined): numb
 }
 
 export function layoutForVehicle(vehicle: StatisticsVehicle | null | undefined, cellCount = cellCountOf(vehicle)): PackLayout {
-  return packLayoutForProfile(vehicle?.id) ?? defaultModuleLayout(cellCount, defaultModuleCount(cellCount));
+  return packLayoutOrEven(vehicle?.id, cellCount);
 }
 
 /** The newest point that has a spread, or null. */

@@ -30,7 +30,8 @@ import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import type { PeersPanelProps } from '../peers/PeersPanel';
-import { CELLS_GRID_PANEL, CELLS_NOW_PANEL, COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
+import { healthScreenInputs } from './healthInputs';
 import type { TripsScreenProps } from '../trips/TripsScreen';
 import { deferredComponent } from './deferred';
 import { LazyScreenView } from '../ui/lazyScreen';
@@ -378,26 +379,13 @@ export function App() {
               telemetry: live.telemetry,
               sessionScanId: live.sessionScanId,
             }}
-            health={{
-              activeVehicle: vehicleChosen ? activeVehicle : null,
-              userId: user?.id ?? null,
-              username: user?.username ?? null,
+            health={healthScreenInputs({
+              vehicle: vehicleChosen ? activeVehicle : null,
+              user,
               telemetry: live.telemetry,
-              subsystemTemps: live.telemetry.subsystemTemps,
               openCells,
-              cellsNow: (
-                <LazyScreenView
-                  screen={CELLS_NOW_PANEL}
-                  props={{ telemetry: live.telemetry, activeVehicle, userId: user?.id ?? null, username: user?.username ?? null, overview: true }}
-                />
-              ),
-              cellsGrid: (
-                <LazyScreenView
-                  screen={CELLS_GRID_PANEL}
-                  props={{ telemetry: live.telemetry, activeVehicle, onConnectBle: () => connect.connectAdapter() }}
-                />
-              ),
-            }}
+              onConnectBle: () => connect.connectAdapter(),
+            })}
             recordsProps={{
               user,
               onConnectBle: () => connect.connectAdapter(),

@@ -8,6 +8,7 @@ import {
   KNEE_SPREAD_MV,
   kneeCellNumberText,
   kneeCellVoltsText,
+  kneeCurrentText,
   kneeReadings,
   snoozeClock,
   stepKneeAlarm,
@@ -159,7 +160,7 @@ export function KneeAlarmBanner({ telemetry, onNavigateCells, onNavigateTools, a
         </div>
         <div>
           <dt>Traction Draw</dt>
-          <dd>{`${current > 0 ? '+' : ''}${current.toFixed(1)} A`}</dd>
+          <dd>{kneeCurrentText(current)}</dd>
         </div>
       </dl>
       <p className="knee-guidance">

@@ -59,7 +59,7 @@ export async function exportLiveReport(kind: 'certificate' | 'hud', context: Coc
       loadScans: () => localDb.scans.orderBy('timestamp').toArray(),
       owner: context.owner,
       deliver: async (report) => { await publishReportPdf(report); },
-      loadBatteryLife: async (input) => (await loadBatteryLife(input, appBatteryLifeDeps()))?.life ?? null,
+      loadBatteryLife: (input) => loadBatteryLife(input, appBatteryLifeDeps()),
       buildDeps: {
         live: true,
         loadServerIdentity: () => apiClient.getLatestEcu({

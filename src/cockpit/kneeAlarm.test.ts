@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioAlarm } from './audioAlarm';
-import { KNEE_ALARM_IDLE, kneeLevel, kneeReadings, snoozeClock, stepKneeAlarm, type KneeAlarmState, type KneeReadings } from './kneeAlarm';
+import { KNEE_ALARM_IDLE, kneeCurrentText, kneeLevel, kneeReadings, snoozeClock, stepKneeAlarm, type KneeAlarmState, type KneeReadings } from './kneeAlarm';
 import { fakeAlarmPlatform } from './testSupport/fakeAudio';
 import { liveRecord } from './testSupport/telemetryFixture';
 
@@ -37,6 +37,16 @@ describe('kneeLevel', () => {
   it('does not look at the chemistry: an NMC pack at 3100 mV is critical too', () => {
     const nmc = liveRecord({ minCellV: 3100, minCellId: 12, packCurrent: 30, cells: [3600, 3100, 3650] });
     expect(kneeLevel(kneeReadings(nmc))).toBe('critical');
+  });
+
+  it('keeps an unread current unread: "--" on the banner, and the weakest cell still judged', () => {
+    const unread = kneeReadings(liveRecord({ minCellV: 3090, packCurrent: 0, packCurrentRead: false }));
+    expect(unread.packCurrentA).toBeNull();
+    expect(kneeCurrentText(unread.packCurrentA)).toBe('--');
+    expect(kneeLevel(unread)).toBe('critical');
+    expect(kneeCurrentText(kneeReadings(liveRecord({ packCurrent: 0, packCurrentRead: true })).packCurrentA)).toBe('0.0 A');
+    expect(kneeCurrentText(42.25)).toBe('+42.3 A');
+    expect(kneeCurrentText(-3)).toBe('-3.0 A');
   });
 
   it('reads an implausible weakest cell as unread, so a junk word raises nothing', () => {

@@ -5,6 +5,7 @@
 // boundary (or regenerative braking that flickers the current negative) does
 // not restart the alarm, and the phone, on every poll step.
 import { plausibleCellMv } from '../analysis/cellPlausibility';
+import { packCurrentIfRead } from '../analysis/readingDecoders';
 import type { LiveTelemetry } from '../live/telemetry';
 
 export type KneeLevel = 'none' | 'warning' | 'critical';
@@ -28,7 +29,8 @@ export interface KneeReadings {
   weakestId: number;
   spreadMv: number;
   soc: number;
-  packCurrentA: number;
+  /** A; null when the car has not reported the current. */
+  packCurrentA: number | null;
   charging: boolean;
   balancing: boolean;
 }
@@ -43,14 +45,15 @@ export function kneeReadings(t: LiveTelemetry): KneeReadings {
     weakestId: finiteOr0(t.minCellId),
     spreadMv: finiteOr0(t.cellDelta),
     soc: finiteOr0(t.soc),
-    packCurrentA: finiteOr0(t.packCurrent),
+    packCurrentA: packCurrentIfRead(t),
     charging: t.isCharging === true,
     balancing: t.balancingActive === true,
   };
 }
 
 export function isNotDischarging(r: Pick<KneeReadings, 'charging' | 'balancing' | 'packCurrentA'>): boolean {
-  return r.charging || r.balancing || r.packCurrentA < NOT_DISCHARGING_BELOW_A;
+  // An unread current says nothing about the direction; the charging flag still does.
+  return r.charging || r.balancing || (r.packCurrentA !== null && r.packCurrentA < NOT_DISCHARGING_BELOW_A);
 }
 
 /** The level one reading meets on its own. */
@@ -104,6 +107,12 @@ export function snoozeClock(seconds: number): string {
 
 export function kneeCellNumberText(id: number): string {
   return id > 0 ? String(id) : '--';
+}
+
+/** The banner's Traction Draw: "--" for a current the car has not reported, never "0.0 A". */
+export function kneeCurrentText(amps: number | null): string {
+  if (amps === null || !Number.isFinite(amps)) return '--';
+  return `${amps > 0 ? '+' : ''}${amps.toFixed(1)} A`;
 }
 
 export function kneeCellVoltsText(mv: number): string {

@@ -18,6 +18,7 @@ import { localDb } from '../store/localDb';
 import type { ScanRecord } from '../store/records';
 import type { VehicleProfile } from '../vehicles/types';
 import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
+import { TopOfChargeHistory } from '../history/TopOfChargeHistory';
 import { AuxBatteryCard } from './AuxBatteryCard';
 import { BatteryLifeCard } from './BatteryLifeCard';
 import {
@@ -168,6 +169,7 @@ export function HealthScreen({
           <BatteryLifeCard vehicle={activeVehicle} telemetry={telemetry} signedIn={userId !== null} />
           {aux}
           <ChargeFullnessCard telemetry={telemetry} activeVehicle={activeVehicle} scanData={latest} />
+          <TopOfChargeHistory scans={ownScans} cellCount={activeVehicle?.cell_count} chemistry={activeVehicle?.chemistry} />
           <HealthSummaryTiles latest={latest} stats={stats} peer={peer} showSoh={gateOf('stateOfHealth')} pids={pids} />
           <ImbalanceByBandCard stats={stats} />
           {gateOf('resistanceSpread') && <ResistanceSpreadCard stats={stats} />}

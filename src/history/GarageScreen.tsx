@@ -19,13 +19,14 @@ import { FLEET_PAGE_SIZE, type DateFilter } from './fleetQuery';
 import { deleteGarageScan, missingReportReadings, runGarageSync } from './garageActions';
 import { runScanReport } from './scanReport';
 import { isAdministrator, ownerQueryOf, type GarageScope } from './garageLoader';
-import { GARAGE_PAGE_FIRST, GARAGE_PAGE_STEP, dateChipCounts, effectiveDateFilter, garageView, modelsOf, type Category } from './garagePipeline';
+import { GARAGE_PAGE_FIRST, GARAGE_PAGE_STEP, dateChipCounts, effectiveDateFilter, garageView, matchesModel, modelsOf, type Category } from './garagePipeline';
 import type { GarageScan } from './garageScan';
 import { HistoryAnalyticsCard } from './HistoryAnalyticsCard';
 import { analyticsHistory, scanHistoryAnalytics } from './historyAnalytics';
 import { PendingCard } from './PendingCard';
 import { ScanDetailSheet } from './ScanDetailSheet';
 import { SessionDiffModal } from './SessionDiffModal';
+import type { TelemetryPoint } from './explorerSeries';
 import { TelemetryExplorer } from './TelemetryExplorer';
 import { TopOfChargeHistory } from './TopOfChargeHistory';
 import { mostScannedProfile } from './topOfChargeHistory';
@@ -114,9 +115,16 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
   const dateCounts = useMemo(() => dateChipCounts(scanList, now, list.fleetSummary, activeScope), [scanList, now, list.fleetSummary, activeScope]);
   const models = useMemo(() => modelsOf(scanList), [scanList]);
   const history = useMemo(() => analyticsHistory(scanList, model), [scanList, model]);
-  const topProfile = useMemo(() => mostScannedProfile(scanList, findBuiltInProfile), [scanList]);
+  // The model chip narrows the top of charge too, but not the search, date or category.
+  const topProfile = useMemo(() => mostScannedProfile(scanList.filter((s) => matchesModel(s, model)), findBuiltInProfile), [scanList, model]);
   const analytics = useMemo(() => scanHistoryAnalytics(history), [history]);
   const owner = useMemo(() => ownerQueryOf(user, getGuestId()), [user]);
+
+  // The explorer hands back the scan itself as its point.
+  const openPoint = useCallback((point: TelemetryPoint) => {
+    const scan = scanList.find((s) => s === point);
+    if (scan) setSelected(scan);
+  }, [scanList]);
 
   const resetPage = useCallback(() => {
     setPageSize(GARAGE_PAGE_FIRST);
@@ -359,27 +367,31 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
       </div>
 
       <div hidden={view !== 'trends'}>
-        {view === 'trends' && topProfile && (
-          <TopOfChargeHistory scans={topProfile.scans} cellCount={topProfile.profile.cell_count} chemistry={topProfile.profile.chemistry} vehicleLabel={topProfile.profile.model} />
+        {scanList.length === 0 && <p className="garage-empty">No scans to analyse yet.</p>}
+        {analytics && (
+          <HistoryAnalyticsCard analytics={analytics} vehicleLabel={`${history[0]?.vehicle_make ?? ''} ${history[0]?.vehicle_model ?? ''}`.trim()} />
         )}
-        {view === 'trends' && history.length > 0 && (
-          <TelemetryExplorer
-            scans={history}
-            showDriveReadings={admin}
-            onSelectScan={(point) => {
-              const scan = history.find((s) => s === point);
-              if (scan) setSelected(scan);
-            }}
+        {view === 'trends' && topProfile && (
+          <TopOfChargeHistory
+            scans={topProfile.scans}
+            cellCount={topProfile.profile.cell_count}
+            chemistry={topProfile.profile.chemistry}
+            vehicleLabel={topProfile.profiles > 1 ? topProfile.profile.model : undefined}
           />
         )}
-        {analytics ? (
-          <HistoryAnalyticsCard analytics={analytics} vehicleLabel={`${history[0]?.vehicle_make ?? ''} ${history[0]?.vehicle_model ?? ''}`.trim()} />
-        ) : (
-          <p className="garage-empty">No scans to analyse yet.</p>
+        {view === 'trends' && scanList.length > 0 && (
+          <TelemetryExplorer
+            scans={scanList}
+            title="Pack Telemetry History & Trends"
+            subtitle="Interactive real graph: select multiple parameters to correlate (SoC, Delta, Power, Voltage, etc.)"
+            zoomable
+            showDriveReadings={admin}
+            onSelectScan={openPoint}
+          />
         )}
       </div>
 
-      {selected && <ScanDetailSheet scan={selected} showDriveReadings={admin} onClose={() => setSelected(null)} onReport={() => handlers.report(selected)} />}
+      {selected && <ScanDetailSheet scan={selected} history={scanList} showDriveReadings={admin} onClose={() => setSelected(null)} onReport={() => handlers.report(selected)} />}
       <SessionDiffModal isOpen={diffOpen} scans={scanList} onClose={() => setDiffOpen(false)} />
     </div>
   );

@@ -3,12 +3,15 @@
 // the stretch the chart is zoomed to), and its cells.
 
 import { useMemo, useState } from 'react';
+import { packLayoutOrEven } from '../analysis/packLayout';
+import { CellSpreadCard } from '../cells/CellSpreadCard';
 import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
 import { RestOfPackCard, restOfPackInputs } from '../cells/RestOfPackCard';
 import { BottomSheet } from '../ui/BottomSheet';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { sampleToPoint } from './explorerSeries';
 import type { GarageScan } from './garageScan';
+import { historyKeyOf } from './historyAnalytics';
 import { ScanTileGrid } from './ScanTileGrid';
 import { samplesInRange, streamSummaryLine, type TimeRange } from './scanStream';
 import { StreamTable } from './StreamTable';
@@ -18,7 +21,16 @@ import { useCompletedScan, useScanStream } from './useScanStream';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveReadings }: { scan: GarageScan; onClose: () => void; onReport: () => void; showDriveReadings: boolean }) {
+export interface ScanDetailSheetProps {
+  scan: GarageScan;
+  /** The Garage list; the spread card compares the scan with the scans of its own car in it. */
+  history: readonly GarageScan[];
+  onClose: () => void;
+  onReport: () => void;
+  showDriveReadings: boolean;
+}
+
+export function ScanDetailSheet({ scan: selected, history, onClose, onReport, showDriveReadings }: ScanDetailSheetProps) {
   const scan = useCompletedScan(selected);
   const { samples, pieces } = useScanStream(scan);
   const [range, setRange] = useState<TimeRange | null>(null);
@@ -27,6 +39,12 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
   const cells = scan.cells ?? [];
   const profile = findBuiltInProfile(scan.profile_id);
   const cellCount = cells.length || profile?.cell_count || 0;
+  const layout = useMemo(() => packLayoutOrEven(scan.profile_id, cellCount), [scan.profile_id, cellCount]);
+  // Another car's (or, in the fleet, another owner's) spreads say nothing about this pack.
+  const carHistory = useMemo(() => {
+    const key = historyKeyOf(scan);
+    return history.filter((s) => historyKeyOf(s) === key);
+  }, [history, scan]);
   return (
     <BottomSheet label="Scan detail" onClose={onClose}>
       <div className="scan-detail">
@@ -56,6 +74,7 @@ export function ScanDetailSheet({ scan: selected, onClose, onReport, showDriveRe
               ? `Min: ${(scan.min_cell_v / 1000).toFixed(3)}V | Max: ${(scan.max_cell_v / 1000).toFixed(3)}V`
               : 'Cell voltages not recorded'}
           </p>
+          <CellSpreadCard scan={scan} history={carHistory} cellCount={cellCount} layout={layout} />
           <RestOfPackCard {...restOfPackInputs(scan, cellCount || null)} />
           {scan.cells_modelled && cells.length > 0 && (
             <p className="scan-detail-note">

@@ -62,6 +62,26 @@ describe('TelemetryExplorer', () => {
     expect(screen.getByText('Whole stream · 12 samples')).toBeTruthy();
   });
 
+  it('inspects the latest point in its panel and its detail, with the scan timestamp in India time', () => {
+    render(<TelemetryExplorer scans={points} initialMetrics={['soc']} />);
+    const panel = screen.getByLabelText('Inspected point');
+    expect(panel.textContent).toContain('#12 • ');
+    expect(panel.textContent).toContain('Δ 20 mV');
+    expect(panel.textContent).toContain('State of Charge: 91');
+    const detail = screen.getByLabelText('Point detail');
+    expect(detail.textContent).toMatch(/^Scan Timestamp: 19 Dec 2026, 10:30:55 am/i);
+    expect(detail.textContent).toContain('Pack SoC & Delta: 91% · ');
+  });
+
+  it('bounds a zoom window by its timed points when a point has no time', () => {
+    const onRangeChange = vi.fn();
+    const untimed: TelemetryPoint[] = [97, 98, 99].map((id) => ({ id, timestamp: NaN, soc: 50 }));
+    // Untimed points sort first: the window of 5 around the middle of 9 holds the last of them and 4 timed ones.
+    render(<TelemetryExplorer scans={[...untimed, ...points.slice(0, 6)]} zoomable onRangeChange={onRangeChange} showTable={false} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom in' }));
+    expect(onRangeChange).toHaveBeenLastCalledWith({ fromMs: start, toMs: start + 3 * 5000 });
+  });
+
   it('shows the day banner for a picked day in India time', () => {
     render(<TelemetryExplorer scans={points} />);
     fireEvent.change(screen.getByRole('combobox', { name: 'Pick a day' }), { target: { value: '2026-12-19' } });

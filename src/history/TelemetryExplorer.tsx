@@ -11,7 +11,7 @@ import {
 } from './explorerFilters';
 import { pointStateWord } from './explorerChartConfig';
 import {
-  balancingByteOf, balancingIsActive, formatCellReading, offeredPresets, offeredSeries, pointPowerKw, pointTimeMs, seriesOf, windowFromDrag, zoomWindow,
+  balancingByteOf, balancingIsActive, formatCellReading, offeredPresets, offeredSeries, pointPowerKw, pointTimeMs, seriesOf, timedSpan, windowFromDrag, zoomWindow,
   type TelemetryPoint, type ZoomRange,
 } from './explorerSeries';
 import { formatIstHourMinute, stretchFigures, summarizeStretch } from './stretchSummary';
@@ -39,6 +39,22 @@ const DRAG_MIN_PX = 6;
 const TOP_KEYS = ['max_cell_v', 'min_cell_v', 'pack_voltage'];
 const pointKey = (p: TelemetryPoint) => p.id ?? p.cloud_id;
 const shown = (v: unknown, unit: string) => (v === null || v === undefined || v === '' ? '--' : `${v}${unit}`);
+const STATE_CHIPS: Readonly<Record<string, string>> = { '⚡ Charge': '⚡ Charging', '🛑 Rest': '🛑 Resting', '🚗 Drive': '🚗 Driving' };
+
+/** A sample whose time was never written reads as such, not as 1 January 1970 or "--". */
+function timeOf(point: TelemetryPoint): string {
+  const absent = (v: unknown) => v === undefined || v === null || (typeof v === 'number' && Number.isNaN(v));
+  return absent(point.created_at) && absent(point.timestamp) ? 'Time not recorded' : formatIstDateTime(pointTimeMs(point));
+}
+
+function spreadChip(point: TelemetryPoint) {
+  const { max_cell_v: max, min_cell_v: min } = point;
+  if (typeof max !== 'number' || typeof min !== 'number') return null;
+  const mv = Math.round(max - min);
+  const cells = point.max_cell_id && point.min_cell_id ? ` (▲#${point.max_cell_id} vs ▼#${point.min_cell_id})` : '';
+  const tone = mv > 25 ? 'explorer-tone-red' : mv > 15 ? 'explorer-tone-amber' : 'explorer-tone-green';
+  return <span className={`explorer-chip-static ${tone}`}>{`Δ ${mv} mV${cells}`}</span>;
+}
 
 export function TelemetryExplorer(props: TelemetryExplorerProps) {
   const { scans, showTable = true, zoomable = false, showDriveReadings = false, onSelectScan, onRangeChange } = props;
@@ -77,8 +93,8 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
 
   useEffect(() => {
     if (!onRangeChange) return;
-    if (!activeZoom || visible.length === 0) onRangeChange(null);
-    else onRangeChange({ fromMs: pointTimeMs(visible[0]), toMs: pointTimeMs(visible[visible.length - 1]) });
+    // Points without a time cannot bound the window; the table then narrows to the timed ones.
+    onRangeChange(activeZoom ? timedSpan(visible) : null);
   }, [activeZoom, visible, onRangeChange]);
 
   const indexAtPixel = useExplorerChart({
@@ -228,15 +244,17 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
       </div>
 
       {point && (
-        <div className="explorer-inspect">
+        <div className="explorer-inspect" role="group" aria-label="Inspected point">
           <div>
-            <span>{`#${pointKey(point) ?? '?'} • ${point.created_at === undefined && point.timestamp === undefined ? 'Time not recorded' : formatIstDateTime(pointTimeMs(point))}`}</span>
-            {pointStateWord(point) && <span className="explorer-chip-static">{{ '⚡ Charge': '⚡ Charging', '🛑 Rest': '🛑 Resting', '🚗 Drive': '🚗 Driving' }[pointStateWord(point)]}</span>}
+            <span>{`#${pointKey(point) ?? '?'} • ${timeOf(point)}`}</span>
+            {pointStateWord(point) && <span className="explorer-chip-static">{STATE_CHIPS[pointStateWord(point)]}</span>}
+            {spreadChip(point)}
             <span className="explorer-hint">{picked ? 'Inspecting point' : 'Touch / scrub graph to inspect'}</span>
           </div>
-          <p>{`Pack SoC & Delta: ${shown(point.soc, '%')} · ${point.cell_delta ?? '--'} mV spread`}</p>
-          <p>{`Power & Voltage: ${pointPowerKw(point) !== null ? `${pointPowerKw(point)}kW · ` : ''}${shown(point.pack_voltage, 'V')} · ${point.pack_current ?? 0}A`}</p>
-          <p>{`Limiter Cells: ▲ ${formatCellReading(point.max_cell_id, point.max_cell_v)} · ▼ ${formatCellReading(point.min_cell_id, point.min_cell_v)}`}</p>
+          {selection.map((k) => {
+            const s = seriesOf(k);
+            return s ? <p key={k}>{`${s.label}: ${s.formatValue(s.getValue(point), point)}`}</p> : null;
+          })}
         </div>
       )}
 
@@ -289,6 +307,15 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
           </div>
         )}
       </div>
+
+      {point && (
+        <div className="explorer-inspect explorer-detail" role="group" aria-label="Point detail">
+          <p>{`Scan Timestamp: ${timeOf(point)}`}</p>
+          <p>{`Pack SoC & Delta: ${shown(point.soc, '%')} · ${point.cell_delta ?? '--'} mV spread`}</p>
+          <p>{`Power & Voltage: ${pointPowerKw(point) !== null ? `${pointPowerKw(point)}kW · ` : ''}${shown(point.pack_voltage, 'V')} · ${point.pack_current ?? 0}A`}</p>
+          <p>{`Limiter Cells: ▲ ${formatCellReading(point.max_cell_id, point.max_cell_v)} · ▼ ${formatCellReading(point.min_cell_id, point.min_cell_v)}`}</p>
+        </div>
+      )}
 
       {showTable && (
         <>

@@ -27,8 +27,14 @@ describe('TopOfChargeHistory', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('picks the known profile with most scans', () => {
-    const list = [{ profile_id: 'a' }, { profile_id: 'b' }, { profile_id: 'b' }, { profile_id: 'x' }, { profile_id: 'x' }, { profile_id: 'x' }];
-    expect(mostScannedProfile(list, (id) => (id === 'x' ? null : id))).toEqual({ profile: 'b', scans: [{ profile_id: 'b' }, { profile_id: 'b' }] });
+  it.each([
+    ['the most-scanned profile with how many profiles there are', ['a', 'b', 'b', null, 'x'], { profile: 'B', count: 2, profiles: 3 }],
+    ['the first met at equal counts (it holds the newest scan)', ['a', 'b', 'b', 'a'], { profile: 'A', count: 2, profiles: 2 }],
+    ['nothing when the most-scanned profile is not in the catalogue', ['a', 'b', 'b', 'x', 'x', 'x'], null],
+    ['nothing when no scan names a profile', [null, null], null],
+  ] as const)('picks %s', (_name, ids, expected) => {
+    const list = ids.map((profile_id) => ({ profile_id }));
+    const found = mostScannedProfile(list, (id) => (id === 'x' ? null : id.toUpperCase()));
+    expect(found && { profile: found.profile, count: found.scans.length, profiles: found.profiles }).toEqual(expected);
   });
 });

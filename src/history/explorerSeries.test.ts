@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { axisRange, axisSides } from './explorerAxes';
 import {
-  EXPLORER_PRESETS, axisForSeries, cellMvOrNull, formatCellReading, offeredPresets, offeredSeries, pointPowerKw,
+  EXPLORER_PRESETS, axisForSeries, cellMvOrNull, formatCellReading, offeredPresets, offeredSeries, pointPowerKw, pointTimeMs,
   sampleToPoint, seriesOf, windowFromDrag, zoomWindow, type TelemetryPoint,
 } from './explorerSeries';
 
@@ -84,6 +84,10 @@ describe('series values and text', () => {
     const point = sampleToPoint({ t: '2026-12-19T08:35:09Z', min_mv: 3300, max_mv: 3312, pack_v: 350 }, 4);
     expect(point).toMatchObject({ id: 5, timestamp: Date.parse('2026-12-19T08:35:09Z'), cell_delta: 12, pack_voltage: 350, cells: [] });
     expect(sampleToPoint({ t: 1000, spread_mv: 9, min_mv: 1, max_mv: 50 }, 0)).toMatchObject({ timestamp: 1000, cell_delta: 9, date_str: '' });
+  });
+
+  it('gives a sample without a time no time, never the present', () => {
+    for (const t of [undefined, null, 'soon']) expect(pointTimeMs(sampleToPoint({ t, soc: 50 }, 0))).toBeNaN();
   });
 });
 

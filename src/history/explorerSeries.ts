@@ -48,6 +48,19 @@ export function pointTimeMs(point: TelemetryPoint): number {
   return new Date(raw).getTime();
 }
 
+/** The earliest and the latest valid time of the points; none when no point has one. */
+export function timedSpan(points: readonly TelemetryPoint[]): { fromMs: number; toMs: number } | null {
+  let fromMs = Infinity;
+  let toMs = -Infinity;
+  for (const p of points) {
+    const t = pointTimeMs(p);
+    if (!Number.isFinite(t)) continue;
+    if (t < fromMs) fromMs = t;
+    if (t > toMs) toMs = t;
+  }
+  return fromMs === Infinity ? null : { fromMs, toMs };
+}
+
 export function balancingByteOf(point: TelemetryPoint): number | null {
   const raw = optionalNumber(point.balancing_raw);
   if (raw !== undefined) return raw;
@@ -72,10 +85,14 @@ export function pointPowerKw(point: TelemetryPoint): number | null {
 
 let localClock: Intl.DateTimeFormat | undefined;
 
-/** A recorded sample as an explorer point, `index` its 0-based place in the recording. */
-export function sampleToPoint(sample: StreamSample & { odometer_km?: number | null }, index: number, nowMs = Date.now()): TelemetryPoint {
+/**
+ * A recorded sample as an explorer point, `index` its 0-based place in the
+ * recording. A sample without a time gets none (NaN), never the present: a
+ * made-up "now" would stretch the recording to today and put it out of order.
+ */
+export function sampleToPoint(sample: StreamSample & { odometer_km?: number | null }, index: number): TelemetryPoint {
   const t = sample.t;
-  const timestamp = typeof t === 'string' ? new Date(t).getTime() : typeof t === 'number' ? t : nowMs;
+  const timestamp = typeof t === 'string' ? new Date(t).getTime() : typeof t === 'number' ? t : NaN;
   let dateStr = '';
   if (typeof t === 'string' && Number.isFinite(timestamp)) {
     localClock ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });

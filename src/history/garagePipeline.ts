@@ -49,13 +49,16 @@ export function effectiveDateFilter(choice: DateFilter | null, scope: GarageScop
   return scans.some(today) ? 'today' : 'all';
 }
 
+/** The model chip's rule: "All" keeps every scan, a model only its own. */
+export const matchesModel = (scan: GarageScan, model: string): boolean => model === 'All' || scan.vehicle_model === model;
+
 export function filterGarageScans(scans: readonly GarageScan[], filters: GarageFilters, now: number): GarageScan[] {
   const needle = filters.search.trim().toLowerCase();
   const inDate = dateMatcher(filters.date, now);
   const has = (v: unknown) => typeof v === 'string' && v.toLowerCase().includes(needle);
   return scans.filter(
     (scan) =>
-      (filters.model === 'All' || scan.vehicle_model === filters.model) &&
+      matchesModel(scan, filters.model) &&
       (needle === '' || has(scan.date_str) || has(scan.vehicle_model) || has(scan.owner_username) || has(scan.vin)) &&
       inDate(scan),
   );

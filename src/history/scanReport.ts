@@ -1,7 +1,7 @@
 // The Garage's "PDF Report" button: the report code, and the PDF writer with
 // it, load only when a report is asked for.
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
-import { peerHealthLine } from '../analysis/appAnalysisServices';
+import { appBatteryLifeDeps, peerHealthLine } from '../analysis/appAnalysisServices';
 import { apiClient } from '../api/client';
 import { getAuthToken, getGuestId, getStoredUser } from '../api/identity';
 import { pageWindow } from '../api/page';
@@ -12,10 +12,11 @@ import type { GarageScan } from './garageScan';
 
 export async function runScanReport(scan: GarageScan, context: { owner: ScanOwnerQuery; toast: (text: string) => void }): Promise<void> {
   try {
-    const [{ runGarageReport }, { publishReportPdf }, { loadReportConsent }] = await Promise.all([
+    const [{ runGarageReport }, { publishReportPdf }, { loadReportConsent }, { loadBatteryLife }] = await Promise.all([
       import('../report/garageReport'),
       import('../report/publishReport'),
       import('../report/reportLegal'),
+      import('../analysis/loadBatteryLife'),
     ]);
     const signedIn = getAuthToken() !== null;
     await runGarageReport(scan, {
@@ -34,6 +35,8 @@ export async function runScanReport(scan: GarageScan, context: { owner: ScanOwne
         }),
       loadConsent: () => loadReportConsent({ token: getAuthToken, myConsent: () => apiClient.myConsent() }),
       username: getStoredUser()?.username ?? null,
+      // A stored scan's report shows that scan's counters only, not the device's later copy.
+      loadBatteryLife: (input) => loadBatteryLife(input, appBatteryLifeDeps(), { cacheFallback: false }),
       deliver: (report) => publishReportPdf(report),
     });
   } catch (error) {

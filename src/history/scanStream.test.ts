@@ -58,6 +58,14 @@ describe('streamSummaryLine', () => {
   ])('%i samples in %i pieces', (n, pieces, expected) => {
     expect(streamSummaryLine(points(n), pieces)).toBe(expected);
   });
+
+  it.each([
+    ['a first time that does not parse', [{ t: 'not a time' }, { t: 0 }, { t: 300_000 }, { t: 600_000 }], '4 samples over 10 min'],
+    ['a sample without a time', [{ t: 0 }, { t: 300_000 }, {}], '3 samples over 5 min'],
+    ['no time at all', [{ t: 'garbage' }, { t: null }], '2 samples, without recorded times'],
+  ])('never prints NaN for %s', (_name, samples, expected) => {
+    expect(streamSummaryLine(samples.map((s, k) => sampleToPoint(s, k)), 1)).toBe(expected);
+  });
 });
 
 it('narrows the samples to a time range, both ends included', () => {

@@ -4,7 +4,7 @@
 
 import type { StreamSample } from './streamFormat';
 import type { TelemetryPoint } from './explorerSeries';
-import { pointTimeMs } from './explorerSeries';
+import { timedSpan } from './explorerSeries';
 import { hasCloudId, type GarageScan } from './garageScan';
 
 export interface StreamSources {
@@ -68,11 +68,14 @@ export async function loadScanStream(scan: GarageScan | null, sources: StreamSou
   return { samples: [], pieces: 1 };
 }
 
+/** Samples without a time are counted but do not stretch (or void) the span. */
 export function streamSummaryLine(points: readonly TelemetryPoint[], pieces: number): string {
   const n = points.length;
-  const minutes = n > 1 ? Math.round((pointTimeMs(points[n - 1]) - pointTimeMs(points[0])) / 60_000) : 0;
-  const span = minutes >= 60 ? `${Math.floor(minutes / 60)} h ${minutes % 60} min` : `${minutes} min`;
   const suffix = pieces > 1 ? ` · joined from ${pieces} saved pieces of this recording` : '';
+  const timed = n > 1 ? timedSpan(points) : { fromMs: 0, toMs: 0 };
+  if (!timed) return `${n} samples, without recorded times${suffix}`;
+  const minutes = Math.round((timed.toMs - timed.fromMs) / 60_000);
+  const span = minutes >= 60 ? `${Math.floor(minutes / 60)} h ${minutes % 60} min` : `${minutes} min`;
   return `${n} samples over ${span}${suffix}`;
 }
 

@@ -55,6 +55,17 @@ describe('summarizeStretch', () => {
     if (last < first) expect(s.km).toBeNull();
   });
 
+  it('leaves rows without a time out of the stretch, which never starts after it ends', () => {
+    const s = summarizeStretch([
+      { timestamp: 60_000, soc: 50 },
+      { timestamp: undefined, soc: 10 },
+      { timestamp: null as unknown as number, soc: 20 },
+      { timestamp: 'never', soc: 30 },
+      { timestamp: 0, soc: 49 },
+    ])!;
+    expect(s).toMatchObject({ fromMs: 0, toMs: 60_000, durationS: 60, samples: 2, socStart: 50, socEnd: 49 });
+  });
+
   it('ignores numeric texts, and drops points timed only by created_at', () => {
     expect(summarizeStretch([{ timestamp: 0, soc: '85' as unknown as number }])!.socStart).toBeNull();
     expect(summarizeStretch([{ created_at: '2026-12-19T08:00:00Z' }])).toBeNull();

@@ -38,9 +38,11 @@ export interface StretchSummary {
 const reading = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const cellNo = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null);
 
+/** A point's time, NaN without a usable one: a missing time is never read as 0 or as now. */
 function stretchTime(point: TelemetryPoint): number {
   const t = point.timestamp;
-  return typeof t === 'string' ? new Date(t).getTime() : Number(t);
+  if (typeof t === 'string') return new Date(t).getTime();
+  return typeof t === 'number' ? t : NaN;
 }
 
 function firstReading(points: readonly TelemetryPoint[], field: 'soc' | 'odometer_km', backward: boolean): number | null {
@@ -62,8 +64,13 @@ export function summarizeStretch(all: readonly TelemetryPoint[]): StretchSummary
     }
   }
   if (points.length === 0) return null;
-  const fromMs = times[0];
-  const toMs = times[times.length - 1];
+  // The ends are the earliest and the latest time, so a stretch never starts after it ends.
+  let fromMs = times[0];
+  let toMs = times[0];
+  for (const t of times) {
+    if (t < fromMs) fromMs = t;
+    if (t > toMs) toMs = t;
+  }
   const durationS = Math.max(0, (toMs - fromMs) / 1000);
   const odoFirst = firstReading(points, 'odometer_km', false);
   const odoLast = firstReading(points, 'odometer_km', true);

@@ -110,8 +110,17 @@ export function tocSummary(data: TopOfChargeHistoryData): string {
   return `${counts}. Last charging scan: average ${latest.avgCellMv} mV${latest.minCellMv !== null ? `, lowest ${latest.minCellMv}` : ''}${latest.maxCellMv !== null ? `, highest ${latest.maxCellMv}` : ''}${range}.`;
 }
 
-/** The catalogue profile with most scans in the list, with those scans; none when no scan names a known profile. */
-export function mostScannedProfile<S extends { profile_id?: string | null }, P>(scans: readonly S[], profileOf: (id: string) => P | null): { profile: P; scans: S[] } | null {
+/**
+ * The profile with most scans in the list (at equal counts the one met first,
+ * which holds the newest scan), with those scans and how many profiles the
+ * list holds; none when no scan names a profile or when the most-scanned one
+ * is not in the catalogue. Another car's smaller group is never shown in its
+ * place: the card would then speak for a car the list is mostly not about.
+ */
+export function mostScannedProfile<S extends { profile_id?: string | null }, P>(
+  scans: readonly S[],
+  profileOf: (id: string) => P | null,
+): { profile: P; scans: S[]; profiles: number } | null {
   const byProfile = new Map<string, S[]>();
   for (const s of scans) {
     if (!s.profile_id) continue;
@@ -119,11 +128,15 @@ export function mostScannedProfile<S extends { profile_id?: string | null }, P>(
     if (list) list.push(s);
     else byProfile.set(s.profile_id, [s]);
   }
-  let best: { profile: P; scans: S[] } | null = null;
+  // The map keeps the order in which profiles were first met.
+  let best: S[] | null = null;
+  let bestId = '';
   for (const [id, list] of byProfile) {
-    if (best && list.length <= best.scans.length) continue;
-    const profile = profileOf(id);
-    if (profile) best = { profile, scans: list };
+    if (best && list.length <= best.length) continue;
+    best = list;
+    bestId = id;
   }
-  return best;
+  if (!best) return null;
+  const profile = profileOf(bestId);
+  return profile ? { profile, scans: best, profiles: byProfile.size } : null;
 }

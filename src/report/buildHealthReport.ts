@@ -2,7 +2,7 @@
 // pages and hands back the finished file. The PDF writer is loaded on first
 // use so it never weighs on the first page; every wait has a bound.
 import type { AnalysisScan } from '../analysis/analysisScan';
-import type { BatteryLife } from '../analysis/batteryLife';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { assembleReportSummary } from './reportAssembly';
 import { fillIdentity, identityIncomplete, inferSupplier, inputIdentity, latestEcuIdentity, type ControllerIdentity } from './reportIdentity';
@@ -30,7 +30,8 @@ export interface ReportDeps {
   live?: boolean;
   /** GET /api/ecu/latest for this car, asked only while the identity is incomplete. */
   loadServerIdentity?: () => Promise<unknown>;
-  loadBatteryLife?: () => Promise<BatteryLife | null>;
+  /** The battery-life page's record: lifetime counters, the server's measured capacity and top-of-charge captures. */
+  loadBatteryLife?: () => Promise<BatteryLifeReport | null>;
   loadWriter?: () => Promise<JsPdfConstructor>;
   /** The consent the report is made under; `loadReportConsent` asks only with a token and bounds the wait. */
   loadConsent?: () => Promise<ReportConsent | null>;

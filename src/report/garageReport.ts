@@ -1,12 +1,13 @@
 // The Garage's "PDF Report" of one stored scan: checks, the owner odometer
 // prompt for cars that do not report one, the build and the hand-over.
 import type { AnalysisScan } from '../analysis/analysisScan';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
 import type { PeerStanding } from '../analysis/peerStanding';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import type { VehicleProfile } from '../vehicles/types';
 import { buildHealthReportPdf, type BuiltReport, type ReportDeps } from './buildHealthReport';
 import { REPORT_STEP_MS, exportWithin, withinBound } from './reportBounds';
-import { needsOwnerOdometer, promptOwnerOdometer, type AskText } from './reportInput';
+import { needsOwnerOdometer, promptOwnerOdometer, type AskText, type HealthReportInput } from './reportInput';
 import { scanReportInput, type ReportScan } from './scanReportInput';
 
 export const GARAGE_REPORT_TEXT = Object.freeze({
@@ -29,6 +30,11 @@ export interface GarageReportDeps<S extends ReportScan> {
   /** GET /api/ecu/latest for this scan's car. */
   loadServerIdentity?: ReportDeps['loadServerIdentity'];
   loadConsent?: ReportDeps['loadConsent'];
+  /**
+   * The battery-life page's record for this scan's input: its own counters and
+   * the server's measured capacity and captures, never counters read later.
+   */
+  loadBatteryLife?: (input: HealthReportInput) => Promise<BatteryLifeReport | null>;
   username?: string | null;
   build?: typeof buildHealthReportPdf;
   loadWriter?: ReportDeps['loadWriter'];
@@ -66,6 +72,7 @@ export async function runGarageReport<S extends ReportScan>(scan: S, deps: Garag
       const report = await build(input, {
         loadScans: deps.loadScans, owner: deps.owner, identity: null, live: false, loadServerIdentity: deps.loadServerIdentity,
         loadConsent: deps.loadConsent, username: deps.username, loadWriter: deps.loadWriter,
+        loadBatteryLife: deps.loadBatteryLife ? () => deps.loadBatteryLife!(input) : undefined,
       });
       await deps.deliver(report);
     })(), deps.exportMs);

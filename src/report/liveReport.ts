@@ -4,7 +4,7 @@
 // to the same build and delivery the Garage's report uses. Every outcome ends
 // in a toast; a cancelled odometer prompt ends quietly.
 import type { AnalysisScan } from '../analysis/analysisScan';
-import type { BatteryLife } from '../analysis/batteryLife';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
 import type { PeerStanding } from '../analysis/peerStanding';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { packCurrentIfRead } from '../analysis/readingDecoders';
@@ -49,7 +49,7 @@ export interface LiveReportDeps {
   build?: typeof buildHealthReportPdf;
   loadWriter?: ReportDeps['loadWriter'];
   /** The battery-life record of this report's input (lifetime counters, server figures), or null. */
-  loadBatteryLife?: (input: HealthReportInput) => Promise<BatteryLife | null>;
+  loadBatteryLife?: (input: HealthReportInput) => Promise<BatteryLifeReport | null>;
   /** Whatever else the build gathers (server identity, consent, username), handed on as given. */
   buildDeps?: Partial<ReportDeps>;
   exportMs?: number;

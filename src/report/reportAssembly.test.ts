@@ -34,7 +34,7 @@ describe('assembleReportSummary', () => {
     const s = assembleReportSummary(tataReportInput({ vehicle_make: 'Tata EV' }), { storedScans: [], owner: {}, hasBatteryLife: true, nowMs: NOW });
     expect(s.pages.total).toBe(5);
     expect(s.fileName).toBe(`Zavri_Quon_Health_Tata_EV_Nexon_EV_${NOW}.pdf`);
-    expect(s.vehicleLine).toBe('Vehicle: Tata EV Nexon EV (96S LFP · 40.5 kWh)');
+    expect(s.vehicleLine).toBe('Vehicle: Tata EV Nexon EV (96S LFP · 40.5 kWh (132 Ah))');
   });
 
   it('dates a report without a date in India time', () => {

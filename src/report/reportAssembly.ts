@@ -9,7 +9,11 @@ import { ownVehicleHistory } from '../analysis/vehicleHistory';
 import { formatIstDateTime } from '../analysis/istTime';
 import { parseEcuDate } from './ecuDates';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
-import { chemistryText, odometerText, planReportPages, reportCellCount, reportCellFigures, reportFileName, type CellFigures, type PagePlan } from './reportPlan';
+import type { PackLayout } from '../analysis/packLayout';
+import {
+  chemistryText, odometerText, planReportPages, ratedCapacityText, reportCapacity, reportCellCount, reportCellFigures, reportFileName, resolveReportLayout,
+  type CapacityFigures, type CellFigures, type PagePlan,
+} from './reportPlan';
 
 export const REPORT_FINDINGS_SHOWN = 4;
 
@@ -46,7 +50,12 @@ export interface ReportSummary {
   vehicleLine: string;
   identityLine: string;
   firmwareLine: string;
+  /** The telemetry card's "ECU Firmware (BMS/VECU)" value, from the same identity as the header. */
+  firmwareRow: string;
   evaluationDate: string;
+  /** The module layout of every page, the findings' module numbers included. */
+  layout: PackLayout;
+  capacity: CapacityFigures;
   /** The nine controller identity rows of the last cell page. */
   identityRows: IdentityRow[];
   /** When the report was built (ms). */
@@ -84,10 +93,26 @@ export function reportScanSummary(input: HealthReportInput, vin: string, nowMs: 
   };
 }
 
-function firmwareLine(identity: ReportIdentity | null | undefined): string {
-  if (!identity || (!identity.bmsVersion && !identity.vecuVersion)) return '';
+const textOf = (...values: Array<string | undefined>) => values.find((v) => typeof v === 'string' && v.trim() !== '')?.trim();
+
+/** The two software versions and flash dates, the input's first and the gathered identity's for what it lacks. */
+function firmwareOf(input: HealthReportInput, identity: ReportIdentity | null) {
+  return {
+    bms: textOf(input.bms_firmware, identity?.bmsVersion),
+    vecu: textOf(input.vecu_firmware, identity?.vecuVersion),
+    bmsDate: parseEcuDate(input.bms_flash_date) || parseEcuDate(identity?.bmsFlashDate),
+    vecuDate: parseEcuDate(input.vecu_flash_date) || parseEcuDate(identity?.vecuFlashDate),
+  };
+}
+
+function firmwareLine(f: ReturnType<typeof firmwareOf>): string {
+  if (!f.bms && !f.vecu) return '';
   const part = (name: string, version?: string, date?: string) => `${name}: ${version || '--'}${version && date ? ` (${date})` : ''}`;
-  return `${part('BMS', identity.bmsVersion, identity.bmsFlashDate)}   •   ${part('VECU', identity.vecuVersion, identity.vecuFlashDate)}   •   `;
+  return `${part('BMS', f.bms, f.bmsDate)}   •   ${part('VECU', f.vecu, f.vecuDate)}   •   `;
+}
+
+function firmwareRow(f: ReturnType<typeof firmwareOf>): string {
+  return f.bms || f.vecu ? `BMS ${f.bms || 'Not read'} / VECU ${f.vecu || 'Not read'}` : 'Not probed';
 }
 
 function flashDateText(date: string | undefined, blank: boolean | undefined): string {
@@ -99,7 +124,7 @@ function flashDateText(date: string | undefined, blank: boolean | undefined): st
 /** The controllers' identity, from the input first and the identity for what the input lacks. */
 export function identityRows(input: HealthReportInput, identity: ReportIdentity | null): IdentityRow[] {
   const id = identity ?? {};
-  const text = (...values: Array<string | undefined>) => values.find((v) => typeof v === 'string' && v.trim() !== '')?.trim() ?? 'Not read';
+  const text = (...values: Array<string | undefined>) => textOf(...values) ?? 'Not read';
   const supplier = text(input.bms_supplier, id.bmsSupplier);
   const inferred = !input.bms_supplier && id.bmsSupplierInferred === true && supplier !== 'Not read';
   return [
@@ -129,11 +154,15 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
   const summary = reportScanSummary(input, reportVin, nowMs);
   const history = ownVehicleHistory(options.storedScans, options.owner, { make: input.vehicle_make, model: input.vehicle_model, vin: reportVin });
   history.push(summary);
-  const built = buildFindingsInput(summary, history, cellCount, undefined, hasCells ? cellFigures.meanMv : null);
+  const layout = resolveReportLayout(cellCount, input.profile_id, input.vehicle_make, input.vehicle_model);
+  const built = buildFindingsInput(summary, history, cellCount, layout, hasCells ? cellFigures.meanMv : null);
   const grade = gradePackHealth(built.gradeHistory, nowMs);
 
   const chem = chemistryText(input.chemistry, cellCount);
-  const rated = typeof input.battery_kwh === 'number' && input.battery_kwh > 0 ? ` · ${input.battery_kwh.toFixed(1)} kWh` : '';
+  const capacity = reportCapacity(input, cellCount);
+  const ratedText = ratedCapacityText(capacity);
+  const rated = ratedText ? ` · ${ratedText}` : '';
+  const firmware = firmwareOf(input, identity);
   const vehicleLine = `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${cellCount > 0 ? `${cellCount}S ` : ''}${chem}${rated})`;
   const evaluationDate = input.date_str && input.date_str.trim() !== '' ? input.date_str : formatIstDateTime(nowMs);
   const odo = odometerText(input.odometer_km, input.odometer_source);
@@ -153,8 +182,11 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
     scanCount: built.findings.scanCount,
     vehicleLine,
     identityLine,
-    firmwareLine: firmwareLine(identity),
+    firmwareLine: firmwareLine(firmware),
+    firmwareRow: firmwareRow(firmware),
     evaluationDate,
+    layout,
+    capacity,
     identityRows: identityRows(input, identity),
     nowMs,
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from './reportAssembly';
-import { resolveReportLayout } from './reportCellPages';
+import { resolveReportLayout } from './reportPlan';
 import { tataReportInput } from './reportFixtures';
 import { drawHealthReport } from './reportPdf';
 import { extractPdfText } from './pdfTextExtract';
@@ -25,5 +25,32 @@ describe('distribution page of a known layout', () => {
     expect(text).toContain('Module 1 (9S)');
     expect(text).toContain('Module 12 (12S)');
     expect(text.filter((t) => /^Module \d+/.test(t))).toHaveLength(12);
+  });
+});
+
+describe('modelled cells set apart from measured ones', () => {
+  // A pack that publishes only its extremes: cell 1 lowest, cell 9 highest, the rest the model's flat plateau.
+  const cells = Array.from({ length: 96 }, (_, i) => (i === 0 ? 3310 : i === 8 ? 3330 : 3320));
+  const draw = (modelled: boolean) => {
+    const input = tataReportInput({ cells, cells_modelled: modelled ? undefined : false, min_cell_id: 1, max_cell_id: 9, cell_delta: 20 });
+    const summary = assembleReportSummary(input, { storedScans: [], owner: {}, hasBatteryLife: false, nowMs: Date.UTC(2027, 0, 1) });
+    return extractPdfText(drawHealthReport(jsPDF, { input, summary, batteryLife: null }).output());
+  };
+
+  it('marks every modelled cell of the matrix as modelled, never as NOMINAL beside the two real readings', () => {
+    const text = draw(true);
+    expect(text.filter((t) => t === 'NOMINAL')).toHaveLength(0);
+    expect(text.filter((t) => t === 'MODELLED').length).toBe(94 + 5);
+    expect(text).toContain('MIN');
+    expect(text).toContain('MAX');
+  });
+
+  it('gives a module with no cell read no spread of its own, while a measured pack keeps every figure', () => {
+    const modelled = draw(true);
+    expect(modelled).not.toContain('0 mV');
+    expect(modelled.filter((t) => t === '--')).toHaveLength(5);
+    const measured = draw(false);
+    expect(measured.filter((t) => t === '0 mV')).toHaveLength(5);
+    expect(measured).not.toContain('MODELLED');
   });
 });

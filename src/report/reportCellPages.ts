@@ -1,9 +1,8 @@
 // The report's cell pages: the voltage distribution across the series
 // modules, the cell matrix (102 cells to a page) or, without a cell list, one
 // "Cell Detail" page; the controllers' identity closes the last of them.
-import { defaultModuleCount, defaultModuleLayout, packLayoutForProfile, type PackLayout } from '../analysis/packLayout';
-import { VEHICLE_PROFILES } from '../vehicles/catalogue';
-import { buildVoltageDistribution, type ModuleStatus, type VoltageDistribution } from '../analysis/voltageDistribution';
+import type { PackLayout } from '../analysis/packLayout';
+import { buildVoltageDistribution, type ModuleStatus, type SeriesGroup, type VoltageDistribution } from '../analysis/voltageDistribution';
 import type { IdentityRow, ReportSummary } from './reportAssembly';
 import type { HealthReportInput } from './reportInput';
 import { maskVin } from './reportInput';
@@ -68,6 +67,24 @@ const STATUS_WORD: Record<ModuleStatus, { word: string; colour: Rgb; bold: boole
   warning: { word: 'DELTA WARNING', colour: GREEN, bold: false },
   nominal: { word: 'NOMINAL', colour: GREEN, bold: false },
 };
+
+const MODELLED_INK: Rgb = [148, 163, 184];
+
+/**
+ * Whether a cell's figure was read from the car. With modelled cells only the
+ * highest and lowest are; every other value is the model's, and a page must
+ * not set it beside real readings as if it were one.
+ */
+export function cellMeasured(k: number, input: Pick<HealthReportInput, 'min_cell_id' | 'max_cell_id'>, modelled: boolean): boolean {
+  return !modelled || k === input.min_cell_id || k === input.max_cell_id;
+}
+
+/** A module none of whose cells was read: its spread and status would be the model's own. */
+export function moduleAllModelled(g: Pick<SeriesGroup, 'firstSeries' | 'lastSeries'>, input: Pick<HealthReportInput, 'min_cell_id' | 'max_cell_id'>, modelled: boolean): boolean {
+  if (!modelled) return false;
+  const holds = (id: number) => id >= g.firstSeries && id <= g.lastSeries;
+  return !holds(input.min_cell_id) && !holds(input.max_cell_id);
+}
 
 /** "9S zone" → "9S": the zone word itself adds nothing in a narrow column. */
 const zoneText = (label: string) => label.replace(/\s*zone/i, '');
@@ -151,6 +168,14 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
     pen.fill(hexRgb(g.color), cols[0] + 1, y + 1.1, 2.5, 2.5);
     pen.font(6, 'bold', INK).line(g.zoneLabel ? `Module ${g.module} (${zoneText(g.zoneLabel)})` : `Module ${g.module}`, cols[0] + 4.5, ty, 19.5);
     pen.font(6, 'normal', INK).line(g.cellRange, cols[1] + 1, ty, 27);
+    if (moduleAllModelled(g, input, summary.modelled)) {
+      // No cell of this module was read: its figures are the model's, and a spread of the model is no measurement.
+      pen.font(6, 'italic', MODELLED_INK).text(`${volts(g.minMv)} V`, cols[2] + 1, ty).text(`${volts(g.maxMv)} V`, cols[3] + 1, ty);
+      pen.text('--', cols[4] + 1, ty).text(`${volts(g.avgMv)} V`, cols[5] + 1, ty);
+      pen.font(5.5, 'italic', MODELLED_INK).text('MODELLED', cols[6] + 1, ty);
+      y += 4.8;
+      return;
+    }
     const limiterRow = g.status === 'limiter';
     pen.font(6, 'normal', limiterRow ? RED : INK).text(`${volts(g.minMv)} V`, cols[2] + 1, ty).text(`${volts(g.maxMv)} V`, cols[3] + 1, ty);
     pen.font(6, 'normal', g.deltaMv > IMBALANCE_OPTIMAL_MAX_MV ? AMBER : GREEN).text(`${g.deltaMv} mV`, cols[4] + 1, ty);
@@ -209,14 +234,17 @@ export function drawMatrixPage(pen: Pen, p: CellPagesInput, pageIndex: number, p
       const bg: Rgb | null = lowest ? LIGHT_RED : highest ? LIGHT_GREEN : r % 2 === 1 ? LIGHT : null;
       if (bg) pen.fill(bg, x, y, MATRIX.COL_W, MATRIX.ROW_H);
       pen.outline(BORDER, x, y, MATRIX.COL_W, MATRIX.ROW_H, 0.1);
-      const colour = lowest ? RED : highest ? GREEN : INK;
-      const style = lowest || highest ? 'bold' : 'normal';
+      const measured = cellMeasured(k, input, summary.modelled);
+      const colour = lowest ? RED : highest ? GREEN : measured ? INK : MODELLED_INK;
+      const style = lowest || highest ? 'bold' : measured ? 'normal' : 'italic';
       const ty = y + 3.8;
       pen.font(7.2, style, colour).text(`#${k}`, x + 2, ty);
       pen.text(valid ? `${volts(v)}V` : '—', x + 16, ty);
       const dev = valid ? Math.round(v - mean) : null;
       pen.text(dev === null ? '—' : `${dev >= 0 ? '+' : ''}${dev}`, x + 32, ty);
-      pen.font(6.2, style, colour).text(lowest ? 'MIN' : highest ? 'MAX' : valid ? 'NOMINAL' : 'NOT READ', x + 46, ty);
+      const status = lowest ? 'MIN' : highest ? 'MAX' : !valid ? 'NOT READ' : measured ? 'NOMINAL' : 'MODELLED';
+      // The longer word takes a smaller size to stay inside its column.
+      pen.font(measured ? 6.2 : 5.4, style, colour).text(status, x + 46, ty);
     }
   }
   if (pageIndex === summary.pages.matrixPages - 1) {
@@ -256,20 +284,4 @@ export function drawControllerIdentity(pen: Pen, rows: readonly IdentityRow[], t
 
 export function distributionOf(input: HealthReportInput, layout: PackLayout | null): VoltageDistribution {
   return buildVoltageDistribution(input.cells, layout, input.min_cell_id, input.max_cell_id);
-}
-
-/** The catalogue profile a report's layout follows: its own id, else the first of the same make and model, else a model match. */
-export function resolveReportLayout(cellCount: number, profileId: string | undefined, make: string, model: string): PackLayout {
-  const lower = (v: string | undefined | null) => (v ?? '').trim().toLowerCase();
-  let id = profileId && profileId.trim() !== '' ? profileId : undefined;
-  const m = lower(model);
-  if (!id && m !== '') {
-    const mk = lower(make);
-    id = (VEHICLE_PROFILES.find((p) => lower(p.make) === mk && lower(p.model) === m)
-      ?? VEHICLE_PROFILES.find((p) => lower(p.model) === m)
-      ?? VEHICLE_PROFILES.find((p) => lower(p.model).includes(m) || m.includes(lower(p.model))))?.id;
-  }
-  if (!id && cellCount === 118) id = 'tata_harrier_ev_75';
-  const known = packLayoutForProfile(id);
-  return known && known.spans.length > 0 ? known : defaultModuleLayout(cellCount, defaultModuleCount(cellCount));
 }

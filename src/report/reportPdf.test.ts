@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsPDF } from 'jspdf';
 import { assembleReportSummary } from './reportAssembly';
-import { sampleBatteryLife, storedScan, tataReportInput } from './reportFixtures';
-import type { BatteryLife } from '../analysis/batteryLife';
+import { sampleBatteryLife, sampleBatteryLifeReport, storedScan, tataReportInput } from './reportFixtures';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
 import { drawHealthReport } from './reportPdf';
 import { countPdfPages, extractPdfText } from './pdfTextExtract';
 import { pdfSafeText } from './pdfText';
@@ -11,7 +11,7 @@ import type { HealthReportInput } from './reportInput';
 const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
 
-function build(input: HealthReportInput, scans = [1, 2, 3, 4, 5, 6].map((d) => storedScan(NOW - d * DAY)), batteryLife: BatteryLife | null = null) {
+function build(input: HealthReportInput, scans = [1, 2, 3, 4, 5, 6].map((d) => storedScan(NOW - d * DAY)), batteryLife: BatteryLifeReport | null = null) {
   const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: batteryLife !== null, nowMs: NOW });
   const pdf = drawHealthReport(jsPDF, { input, summary, batteryLife }).output();
   return { summary, pdf, text: extractPdfText(pdf).join('\n') };
@@ -24,7 +24,7 @@ describe('drawHealthReport on jsPDF', () => {
     expect(countPdfPages(pdf)).toBe(summary.pages.total);
     expect(summary.pages.total).toBe(4);
     expect(text).toContain('BATTERY HEALTH REPORT');
-    expect(text).toContain('Vehicle: Tata Nexon EV (96S LFP · 40.5 kWh)');
+    expect(text).toContain('Vehicle: Tata Nexon EV (96S LFP · 40.5 kWh (132 Ah))');
     expect(text).toContain('VIN: MAT12345*********   •   ODO: 45,210 km   •   Evaluation Date: 1 Jan 2027, 10:00 am IST');
     expect(text).toContain(`Report ID: ${summary.reportId}`);
     expect(text).toMatch(/GRADE [A-D]\+?|MORE READINGS NEEDED|NO HEALTH READING/);
@@ -60,7 +60,7 @@ describe('the report’s cell and closing pages on jsPDF', () => {
     [103, true, 6],
   ])('%s cells (battery life %s) make %s pages, the second matrix page holding only what is left', (count, life, pages) => {
     const cells = Array.from({ length: count }, (_, i) => 3300 + (i % 7));
-    const { pdf, text } = build(tataReportInput({ cells, cell_count: count }), [], life ? sampleBatteryLife() : null);
+    const { pdf, text } = build(tataReportInput({ cells, cell_count: count }), [], life ? sampleBatteryLifeReport() : null);
     expect(countPdfPages(pdf)).toBe(pages);
     expect(text).toContain(`Page ${pages} of ${pages}`);
     expect(text).toContain(`Cells #1 to #${Math.min(count, 102)} of ${count} | Recorded: 1 Jan 2027, 10:00 am IST`);
@@ -92,7 +92,7 @@ describe('the report’s cell and closing pages on jsPDF', () => {
   });
 
   it('projects only the floors still ahead once health is at or below 80%', () => {
-    const { text } = build(tataReportInput({ soh: 78 }), [], sampleBatteryLife({ soh: 78, wear: { lostPct: 22, kmPerPct: 2_000, cyclesPerPct: null, kmPerCycle: null } }));
+    const { text } = build(tataReportInput({ soh: 78 }), [], sampleBatteryLifeReport({ life: sampleBatteryLife({ soh: 78, wear: { lostPct: 22, kmPerPct: 2_000, cyclesPerPct: null, kmPerCycle: null } }) }));
     expect(text).toContain('PROJECTION AT THE CURRENT RATE');
     expect(text).toContain('has already passed the 80% floor');
     expect(text).not.toMatch(/would reach 80%/);

@@ -1,10 +1,9 @@
 // Draws the A4 battery health report. The PDF writer is handed in so the
 // caller can load it on first use; nothing here touches the page or storage.
 import type { jsPDF as JsPdf } from 'jspdf';
-import type { BatteryLife } from '../analysis/batteryLife';
-import { findBuiltInProfile } from '../vehicles/catalogue';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
 import { drawBatteryLifePage, istDayMonth } from './reportClosingPages';
-import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPage, resolveReportLayout, type CellPagesInput } from './reportCellPages';
+import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPage, type CellPagesInput } from './reportCellPages';
 import type { FindingSeverity } from '../analysis/findingRules';
 import type { HealthReportInput } from './reportInput';
 import type { ReportSummary } from './reportAssembly';
@@ -12,7 +11,7 @@ import { AMBER, DARK, drawLogoMark, GREEN, INK, LEFT, MUTED, Pen, RED, REPORT_HO
 import { drawAboutPage, writeLegalFooter } from './reportAboutPage';
 import type { ReportLegalTexts } from './reportLegal';
 import {
-  FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText,
+  FINDINGS_BOX, imbalanceText, layoutFindings, marginTile, nextCheckpointTile, odometerText, ratedCapacityText, sohTileNote,
 } from './reportPlan';
 
 const SEVERITY: Record<FindingSeverity, { word: string; colour: Rgb }> = {
@@ -31,7 +30,8 @@ export type JsPdfConstructor = new (options: { unit: 'mm'; format: 'a4'; orienta
 export interface ReportPages {
   input: HealthReportInput;
   summary: ReportSummary;
-  batteryLife: BatteryLife | null;
+  /** The battery-life page's record; without one the page is left out. */
+  batteryLife: BatteryLifeReport | null;
   legal?: ReportLegalTexts | null;
 }
 
@@ -48,6 +48,29 @@ function gradeColour(summary: ReportSummary): Rgb {
   return RED;
 }
 
+const HEADER_TEXT_W = 128;
+const HEADER_TEXT: Rgb = [226, 232, 240];
+const HEADER_ROWS = Object.freeze({
+  single: { vehicle: 32.5, identity: 37.5, id: 42 },
+  wrapped: { vehicle: 31.4, second: 34.7, identity: 38.8, id: 42.9 },
+});
+
+/** The vehicle line, on a second line (a size smaller) when the model name is long; returns where the lines under it go. */
+function drawVehicleLine(pen: Pen, text: string) {
+  pen.font(8, 'normal', HEADER_TEXT);
+  const lines = pen.wrap(text, HEADER_TEXT_W);
+  if (lines.length <= 1) {
+    pen.text(lines[0] ?? '', LEFT, HEADER_ROWS.single.vehicle);
+    return HEADER_ROWS.single;
+  }
+  pen.font(7.4, 'normal', HEADER_TEXT);
+  // A figure keeps its unit on its line ("198 Ah", not "198" and "Ah)").
+  const [first, ...rest] = pen.wrap(text.replace(/ (kWh|Ah)\b/g, '\u00a0$1'), HEADER_TEXT_W).map((line) => line.replace(/\u00a0/g, ' '));
+  pen.text(first, LEFT, HEADER_ROWS.wrapped.vehicle);
+  pen.fit(rest.join(' '), LEFT, HEADER_ROWS.wrapped.second, HEADER_TEXT_W);
+  return HEADER_ROWS.wrapped;
+}
+
 function drawHeader(pen: Pen, { input, summary }: ReportPages): void {
   pen.fill(DARK, 0, 0, 210, 46).fill([34, 211, 238], 0, 0, 210, 1.8);
   drawLogoMark(pen, LEFT, 7.2, 12.5);
@@ -55,9 +78,10 @@ function drawHeader(pen: Pen, { input, summary }: ReportPages): void {
   pen.font(13, 'bold', [34, 211, 238]).text('QUON', 48, 13);
   pen.font(6.4, 'normal', [148, 163, 184]).text(`EV BATTERY DIAGNOSTICS  ·  ${REPORT_HOST}`, 30, 18);
   pen.font(14, 'bold', [255, 255, 255]).text('BATTERY HEALTH REPORT', LEFT, 26.5);
-  pen.font(8, 'normal', [226, 232, 240]).text(pen.wrap(summary.vehicleLine, 128)[0] ?? '', LEFT, 32.5);
-  pen.font(7.2, 'normal', [226, 232, 240]).text(pen.wrap(summary.identityLine, 128)[0] ?? '', LEFT, 37.5);
-  pen.text(pen.wrap(`${summary.firmwareLine}Report ID: ${summary.reportId}`, 128)[0] ?? '', LEFT, 42);
+  // A long model name takes a second line rather than losing its last words.
+  const rows = drawVehicleLine(pen, summary.vehicleLine);
+  pen.font(7.2, 'normal', HEADER_TEXT).text(pen.wrap(summary.identityLine, HEADER_TEXT_W)[0] ?? '', LEFT, rows.identity);
+  pen.text(pen.wrap(`${summary.firmwareLine}Report ID: ${summary.reportId}`, HEADER_TEXT_W)[0] ?? '', LEFT, rows.id);
 
   // Grade box.
   pen.fill([30, 41, 59], 145, 7, 51, 31.5);
@@ -95,7 +119,7 @@ function drawCard(pen: Pen, x: number, title: string, rows: [string, string][]):
 function drawTelemetry(pen: Pen, { input, summary }: ReportPages): void {
   pen.font(8.5, 'bold', INK).text('CORE HIGH-VOLTAGE BATTERY TELEMETRY', LEFT, 51.5).rule(52);
   const mv = (v: number) => (v / 1000).toFixed(3);
-  const rated = typeof input.battery_kwh === 'number' && input.battery_kwh > 0 ? `${input.battery_kwh.toFixed(1)} kWh` : 'Not specified';
+  const rated = ratedCapacityText(summary.capacity) ?? 'Not specified';
   drawCard(pen, LEFT, 'ELECTROCHEMICAL CELL DYNAMICS', [
     ['Pack Stack Voltage:', `${input.pack_voltage.toFixed(1)} V`],
     ['Cell Imbalance Delta:', imbalanceText(input.cell_delta, input.soc)],
@@ -105,12 +129,11 @@ function drawTelemetry(pen: Pen, { input, summary }: ReportPages): void {
     ['Pack Rated Capacity:', rated],
   ]);
   const current = input.pack_current;
-  const ecu = input.bms_firmware || input.vecu_firmware ? `BMS ${input.bms_firmware || 'Not read'} / VECU ${input.vecu_firmware || 'Not read'}` : 'Not probed';
-  const retained = typeof input.battery_kwh === 'number' && input.battery_kwh > 0 && input.soh > 0
-    ? `${(Math.round(input.battery_kwh * input.soh) / 100).toFixed(2)} kWh (${input.soh.toFixed(1)}% SoH)` : 'Not computed';
+  const { retainedKwh } = summary.capacity;
+  const retained = retainedKwh !== null ? `${retainedKwh.toFixed(2)} kWh (${input.soh.toFixed(1)}% SoH)` : 'Not computed';
   drawCard(pen, 107, 'SAFETY, THERMAL & SENSOR SPECS', [
     ['Battery Average Temp:', typeof input.avg_temp === 'number' && Number.isFinite(input.avg_temp) ? `${input.avg_temp} °C` : 'Not read'],
-    ['ECU Firmware (BMS/VECU):', ecu],
+    ['ECU Firmware (BMS/VECU):', summary.firmwareRow],
     ['Insulation Resistance:', input.insulation_kohm ? `${(input.insulation_kohm / 1000).toFixed(1)} MOhm` : 'Not read'],
     ['Vehicle Odometer:', odometerText(input.odometer_km, input.odometer_source)],
     ['Traction Pack Current:', typeof current === 'number' && Number.isFinite(current) ? `${current >= 0 ? '+' : ''}${current.toFixed(1)} A` : 'Not read'],
@@ -130,8 +153,7 @@ function drawCapacity(pen: Pen, { input, summary }: ReportPages): void {
   pen.font(8.5, 'bold', INK).text('CAPACITY AGAINST UN GTR 22 DURABILITY FLOORS', 18, 104.5);
   pen.font(6, 'normal', MUTED).text('UN GTR No. 22: 80% at 5 years / 1,00,000 km   •   70% at 8 years / 1,60,000 km', 192, 104.5, 'right');
   const odo = typeof input.odometer_km === 'number' && Number.isFinite(input.odometer_km) ? input.odometer_km : undefined;
-  const sohNote = input.peer_line ? `${input.peer_line} in Zavri Quon`
-    : odo !== undefined ? `read from the BMS at ${odometerText(odo, 'car')}${input.odometer_source === 'owner' ? ' (odometer entered by owner)' : ''}` : 'read from the BMS';
+  const sohNote = input.peer_line ? `${input.peer_line} in Zavri Quon` : sohTileNote(summary.capacity, odo, input.odometer_source);
   drawTile(pen, 18, 'STATE OF HEALTH', `${input.soh.toFixed(1)}%`, sohNote);
   const margin = marginTile(input.soh, summary.grade.floorPct, odo !== undefined);
   drawTile(pen, 78, 'MARGIN OVER FLOOR', margin.value, margin.note);
@@ -221,7 +243,7 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
   const pen = new Pen(doc);
   const { summary, input } = pages;
   const total = summary.pages.total;
-  const layout = resolveReportLayout(summary.cellCount, input.profile_id, input.vehicle_make, input.vehicle_model);
+  const layout = summary.layout;
   const cellPages: CellPagesInput = { input, summary, layout, sohText: input.soh.toFixed(1) };
 
   drawHeader(pen, pages);
@@ -241,8 +263,7 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
   }
   if (pages.batteryLife) {
     doc.addPage();
-    const nominal = findBuiltInProfile(input.profile_id)?.nominal_voltage;
-    drawBatteryLifePage(pen, pages.batteryLife, typeof nominal === 'number' && nominal > 0 ? nominal : null, input.soh, doc.getNumberOfPages(), total);
+    drawBatteryLifePage(pen, pages.batteryLife, input.soh, doc.getNumberOfPages(), total);
   }
   doc.addPage();
   if (pages.legal) {

@@ -3,6 +3,10 @@
 import { sigmaFromRange } from '../analysis/spreadSigma';
 import { GTR22_FLOOR } from '../analysis/packGrade';
 import { DIAGNOSTIC_CHARGE_PCT } from '../analysis/findingsInput';
+import { RATED_AH_VALUES } from '../analysis/batteryLife';
+import { defaultModuleCount, defaultModuleLayout, packLayoutForProfile, type PackLayout } from '../analysis/packLayout';
+import { VEHICLE_PROFILES } from '../vehicles/catalogue';
+import type { VehicleProfile } from '../vehicles/types';
 import type { HealthReportInput } from './reportInput';
 
 export const CELLS_PER_MATRIX_PAGE = 102;
@@ -53,6 +57,96 @@ export function formatReportNumber(value: number): string {
 export function chemistryText(chemistry: string | undefined, cellCount: number): string {
   if (chemistry && chemistry.trim() !== '') return chemistry;
   return cellCount >= 126 ? 'LFP Blade' : 'LFP';
+}
+
+const lower = (v: string | undefined | null) => (v ?? '').trim().toLowerCase();
+
+/** The catalogue entry of the report's car: its own id, else the first of the same make and model. */
+export function reportCatalogueProfile(input: Pick<HealthReportInput, 'profile_id' | 'vehicle_make' | 'vehicle_model'>): VehicleProfile | null {
+  const id = (input.profile_id ?? '').trim();
+  if (id !== '') {
+    const own = VEHICLE_PROFILES.find((p) => p.id === id);
+    if (own) return own;
+  }
+  const make = lower(input.vehicle_make);
+  const model = lower(input.vehicle_model);
+  if (model === '') return null;
+  return VEHICLE_PROFILES.find((p) => lower(p.make) === make && lower(p.model) === model) ?? null;
+}
+
+/**
+ * The module layout every page of one report uses, the findings on page 1
+ * included: its own profile's, else the first catalogue car of that make and
+ * model, or of that model, or whose model contains it or is contained in it;
+ * a 118-cell pack without either is taken for a Harrier.ev 75.
+ */
+export function resolveReportLayout(cellCount: number, profileId: string | undefined, make: string, model: string): PackLayout {
+  let id = profileId && profileId.trim() !== '' ? profileId : undefined;
+  const m = lower(model);
+  if (!id && m !== '') {
+    const mk = lower(make);
+    id = (VEHICLE_PROFILES.find((p) => lower(p.make) === mk && lower(p.model) === m)
+      ?? VEHICLE_PROFILES.find((p) => lower(p.model) === m)
+      ?? VEHICLE_PROFILES.find((p) => lower(p.model).includes(m) || m.includes(lower(p.model))))?.id;
+  }
+  if (!id && cellCount === 118) id = 'tata_harrier_ev_75';
+  const known = packLayoutForProfile(id);
+  return known && known.spans.length > 0 ? known : defaultModuleLayout(cellCount, defaultModuleCount(cellCount));
+}
+
+/** The MG Windsor's pack: 52.92 kWh of 171 Ah cells. */
+export const WINDSOR_RATED_KWH = 52.92;
+export const WINDSOR_RATED_AH = 171;
+const WINDSOR_PROFILE_ID = 'mg_windsor_ev';
+const NOMINAL_CELL_V = 3.2;
+
+export interface CapacityFigures {
+  ratedKwh: number | null;
+  ratedAh: number | null;
+  retainedKwh: number | null;
+  retainedAh: number | null;
+}
+
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 10 ** decimals;
+
+/** Rated and retained capacity, in kWh and in Ah, as page 1 states them; null where a figure is not known. */
+export function reportCapacity(input: Pick<HealthReportInput, 'profile_id' | 'vehicle_make' | 'vehicle_model' | 'battery_kwh' | 'soh'>, cellCount: number): CapacityFigures {
+  const profile = reportCatalogueProfile(input);
+  const windsor = (profile?.id ?? input.profile_id) === WINDSOR_PROFILE_ID;
+  const ratedKwh = windsor ? WINDSOR_RATED_KWH : positive(input.battery_kwh) ? input.battery_kwh : positive(profile?.battery_kwh) ? profile.battery_kwh : null;
+  const nominalV = positive(profile?.nominal_voltage) ? profile.nominal_voltage : cellCount > 0 ? cellCount * NOMINAL_CELL_V : 0;
+  let ratedAh: number | null = null;
+  if (windsor) ratedAh = WINDSOR_RATED_AH;
+  else if (profile && positive(RATED_AH_VALUES[profile.id])) ratedAh = RATED_AH_VALUES[profile.id];
+  else if (ratedKwh !== null && nominalV > 0) ratedAh = round((ratedKwh * 1000) / nominalV, 1);
+  const soh = positive(input.soh) ? input.soh : null;
+  return {
+    ratedKwh,
+    ratedAh,
+    retainedKwh: ratedKwh !== null && soh !== null ? round((ratedKwh * soh) / 100, 2) : null,
+    // The Windsor's health comes from its own method, not from the cells' ampere-hours.
+    retainedAh: ratedAh !== null && soh !== null && !windsor ? round((ratedAh * soh) / 100, 1) : null,
+  };
+}
+
+/** "40.5 kWh (132 Ah)": the rated capacity as the vehicle line and the telemetry card state it. */
+export function ratedCapacityText(capacity: CapacityFigures): string | null {
+  if (capacity.ratedKwh === null) return null;
+  return `${capacity.ratedKwh.toFixed(1)} kWh${capacity.ratedAh !== null ? ` (${capacity.ratedAh.toFixed(0)} Ah)` : ''}`;
+}
+
+/** The state-of-health tile's note when no peer line is given. */
+export function sohTileNote(capacity: CapacityFigures, odometerKm: number | undefined, source: HealthReportInput['odometer_source']): string {
+  const { ratedKwh, ratedAh, retainedKwh, retainedAh } = capacity;
+  if (retainedKwh !== null && ratedKwh !== null) {
+    const ah = retainedAh !== null && ratedAh !== null ? ` (${retainedAh.toFixed(0)}/${ratedAh.toFixed(0)}Ah)` : '';
+    return `retained: ${retainedKwh.toFixed(1)} / ${ratedKwh.toFixed(1)} kWh${ah}`;
+  }
+  if (typeof odometerKm === 'number' && Number.isFinite(odometerKm)) {
+    return `read from the BMS at ${odometerText(odometerKm, 'car')}${source === 'owner' ? ' (odometer entered by owner)' : ''}`;
+  }
+  return 'read from the BMS';
 }
 
 export interface CellFigures {

@@ -42,6 +42,7 @@ export function scanReportInput(
     cell_temps: scan.cell_temps,
     date_str: scan.date_str,
   };
+  if (scan.lifetime_raw && typeof scan.lifetime_raw === 'object') input.lifetime_raw = scan.lifetime_raw;
   if (finite(scan.odometer_km) && scan.odometer_km > 0) {
     input.odometer_km = scan.odometer_km;
     input.odometer_source = 'car';

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { TripsScreen } from './TripsScreen';
@@ -23,6 +23,9 @@ describe('TripsScreen', () => {
     const loaders: TripLoaders = { loadLocalTripData: async () => empty, loadTripData: async () => empty };
     const { unmount } = render(<TripsScreen activeVehicle={profile} loaders={loaders} />);
     expect(await screen.findByText(/^No drives or charges recorded for \d+ \w{3} \d{4}\. Leave the app connected/)).toBeTruthy();
+    // The note belongs to Overview and Trips; Insights says its own "no trips" per card.
+    fireEvent.click(screen.getByRole('tab', { name: 'Insights' }));
+    expect(screen.queryByText(/No drives or charges recorded/)).toBeNull();
     unmount();
     render(<TripsScreen activeVehicle={null} loaders={loaders} />);
     expect(await screen.findByText(/^Select a vehicle first\./)).toBeTruthy();

@@ -273,11 +273,12 @@ export function TripsScreen({
   }
 
   // A failed read is said as such, never shown as a period without drives.
-  const emptyNote = days.length > 0 ? null : readFailed ? (
+  const failureNote = days.length === 0 && readFailed && (
     <p role="alert" className="trips-failure">
       Your recordings on this device could not be read, so no drives or charges can be shown. Close other tabs of the app and open Trips again.
     </p>
-  ) : (
+  );
+  const emptyNote = days.length > 0 ? null : failureNote || (
     <NotEnoughDataNote
       needed={1}
       reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
@@ -374,7 +375,7 @@ export function TripsScreen({
             <TripSettingsCard stopGap={stopGapMin} gps={settings.gps_consent as string | undefined} />
           </>
         )}
-        {section === 'insights' && (emptyNote ?? <TripInsights trips={periodTrips} rate={rate} animKey={animKey} onOpen={setOpenTrip} />)}
+        {section === 'insights' && (failureNote || <TripInsights trips={periodTrips} rate={rate} animKey={animKey} onOpen={setOpenTrip} />)}
         {section === 'costs' && (
           <RunningCostsPanel
             signedIn={signedIn}
