@@ -58,6 +58,7 @@ export function CatalogTab(props: CatalogTabProps) {
         onChange={(e) => props.onSearch(e.target.value)}
       />
       <ListBody
+        label="Vehicle profiles"
         error={props.error}
         onRetry={props.onRetry}
         loading={props.refreshing && profiles.length === 0}

@@ -21,6 +21,7 @@ export function GuestsTab({ page, error, refreshing, onRetry }: GuestsTabProps) 
         </p>
       )}
       <ListBody
+        label="Guests"
         error={error}
         onRetry={onRetry}
         loading={refreshing && !page}

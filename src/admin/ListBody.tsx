@@ -12,13 +12,19 @@ export interface ListBodyProps {
   empty: boolean;
   emptyText: string;
   children: ReactNode;
+  /** Names the scrolling list for a screen reader; it is also a Tab stop so arrow keys can scroll it. */
+  label: string;
 }
 
-export function ListBody({ error, onRetry, loading, loadingText, empty, emptyText, children }: ListBodyProps) {
+export function ListBody({ error, onRetry, loading, loadingText, empty, emptyText, children, label }: ListBodyProps) {
   let body: ReactNode;
   if (error !== undefined) body = <ErrorRetryRow error={error} onRetry={onRetry} />;
   else if (loading) body = <p className="admin-note">{loadingText}</p>;
   else if (empty) body = <p className="admin-note">{emptyText}</p>;
   else body = children;
-  return <div className="admin-scroll">{body}</div>;
+  return (
+    <div className="admin-scroll" role="region" aria-label={label} tabIndex={0}>
+      {body}
+    </div>
+  );
 }

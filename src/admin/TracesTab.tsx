@@ -28,6 +28,7 @@ export function TracesTab({ traces, error, refreshing, onRetry, setTraces, showT
   };
   return (
     <ListBody
+        label="Traces"
       error={error}
       onRetry={onRetry}
       loading={refreshing && traces.length === 0}

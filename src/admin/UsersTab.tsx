@@ -50,6 +50,7 @@ export function UsersTab(props: UsersTabProps) {
         onChange={(e) => props.onSearch(e.target.value)}
       />
       <ListBody
+        label="Members"
         error={props.error}
         onRetry={props.onRetry}
         loading={props.refreshing && users.length === 0}

@@ -308,11 +308,6 @@ export function App() {
       <Suspense fallback={null}>
         <RemoteScanBanner signedIn={signedIn} />
       </Suspense>
-      {signedIn && (
-        <Suspense fallback={null}>
-          <AssistantBubble signedIn={signedIn} telemetry={live.telemetry} activeVehicle={vehicleChosen ? activeVehicle : null} />
-        </Suspense>
-      )}
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
@@ -430,6 +425,12 @@ export function App() {
             }}
           />
         </section>
+      )}
+      {/* After the screens, so Tab reaches the page's content before the floating button. */}
+      {signedIn && (
+        <Suspense fallback={null}>
+          <AssistantBubble signedIn={signedIn} telemetry={live.telemetry} activeVehicle={vehicleChosen ? activeVehicle : null} />
+        </Suspense>
       )}
       {signedIn && mode === 'diagnostics' && (
         <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
