@@ -74,6 +74,15 @@ describe('RoomsSegment', () => {
     expect(takePendingTopic()).toBeNull();
   });
 
+  it('lays the composer out as "Insert a reading", the text box, then Send', async () => {
+    openTopic({ conversationId: 3, topicId: 12 });
+    render(<RoomsSegment signedIn userId={1} activeProfileId={null} onOpenAccount={() => {}} />);
+    await act(async () => answerRooms({ items: [room] }));
+    await screen.findByRole('heading', { name: 'Overnight charging' });
+    const order = [screen.getByRole('button', { name: 'Insert a reading' }), screen.getByRole('textbox', { name: 'Message' }), screen.getByRole('button', { name: 'Send' })];
+    for (let i = 1; i < order.length; i++) expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('says so when the asked-for conversation is not there', async () => {
     openTopic({ conversationId: 99, topicId: 12 });
     render(<RoomsSegment signedIn userId={1} activeProfileId={null} onOpenAccount={() => {}} />);
