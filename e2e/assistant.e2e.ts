@@ -71,6 +71,19 @@ describe('ZavriAI', () => {
     expect(await sheet.getByText(/49 questions left today/).count()).toBe(1);
   });
 
+  it('shows an answer holding "<" and markup exactly as written, running none of it', async () => {
+    const { sheet, page } = await openAssistant();
+    // The stand-in repeats the question in its answer, so the answer carries these characters.
+    const question = 'Is Cmin<Cmax normal? a<b, below <Cmax, <img src=x onerror="window.__ran=1"> & done';
+    const input = sheet.getByRole('textbox', { name: 'Your question' });
+    await input.fill(question);
+    await input.press('Enter');
+    await sheet.getByRole('button', { name: 'Helpful', exact: true }).waitFor();
+    expect(await assistantMessages(sheet).first().textContent()).toContain(`You asked: "${question}"`);
+    expect(await sheet.locator('.zv-msg img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
   it('says so when the day limit is reached', async () => {
     await call(server, 'PUT', '/api/admin/zavriai/settings', { token: admin, body: { ...DEFAULT_SETTINGS, per_day: 1 } });
     const { sheet } = await openAssistant();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from './app';
+import { TYPING_EVERY_MS } from './community/hub';
 import { call, registerMember } from './testClient';
 
 let server: DevServer;
@@ -29,7 +30,13 @@ function openSocket(token: string) {
     }
     throw new Error(`no ${type} frame`);
   };
-  return { socket, opened, closed, next };
+  /** The frames of a type that came in so far, taken out of the queue. */
+  const taken = (type: string) => {
+    const found = frames.filter((f) => f.type === type);
+    for (const f of found) frames.splice(frames.indexOf(f), 1);
+    return found;
+  };
+  return { socket, opened, closed, next, taken };
 }
 
 describe('community', () => {
@@ -102,5 +109,74 @@ describe('community', () => {
     await call(server, 'POST', '/api/community/blocks', { token: x.token, body: { user_id: y.user.id } });
     const seen = await call(server, 'GET', `/api/topics/${topic.body.id}/messages`, { token: x.token });
     expect(seen.body.items).toEqual([]);
+  });
+
+  it('keeps a held or removed message\'s words out of the quotes of its replies, but for its author and the moderators', async () => {
+    const author = await registerMember(server, 'quoted@example.com');
+    const reader = await registerMember(server, 'quoting@example.com');
+    const reporters = [await registerMember(server, 'rep1@example.com'), await registerMember(server, 'rep2@example.com')];
+    const login = await call(server, 'POST', '/api/auth/login', { body: { username: server.adminEmail, email: server.adminEmail, password: server.adminPassword } });
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: author.token, body: { title: 'Quotes of hidden messages' } });
+    const post = (token: string, body: Record<string, unknown>) => call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token, body });
+    const held = await post(author.token, { body_md: 'Call me on 98765 43210' });
+    const removed = await post(author.token, { body_md: 'Something rude' });
+    const replies = [
+      await post(reader.token, { body_md: 'Replying before it was hidden', reply_to_message_id: held.body.id }),
+      await post(reader.token, { body_md: 'This one too', reply_to_message_id: removed.body.id }),
+    ];
+    for (const r of reporters) await call(server, 'POST', `/api/messages/${held.body.id}/report`, { token: r.token, body: { reason: 'identifier' } });
+    expect((await call(server, 'DELETE', `/api/messages/${removed.body.id}`, { token: author.token })).status).toBe(200);
+
+    const quotes = async (token: string) => {
+      const { body } = await call(server, 'GET', `/api/topics/${topic.body.id}/messages`, { token });
+      return replies.map((r) => body.items.find((m: any) => m.id === r.body.id).reply_to.snippet);
+    };
+    expect(await quotes(reader.token)).toEqual(['', '']);
+    expect(await quotes(reporters[0].token)).toEqual(['', '']);
+    expect(await quotes(author.token)).toEqual(['Call me on 98765 43210', 'Something rude']);
+    expect(await quotes(login.body.token)).toEqual(['Call me on 98765 43210', 'Something rude']);
+
+    // A reply to a hidden message is refused, and so cannot carry the quote on.
+    for (const parent of [held, removed]) {
+      expect((await post(reader.token, { body_md: 'Me too', reply_to_message_id: parent.body.id })).status).toBe(400);
+    }
+  });
+
+  it('refuses a new topic in a read-only room and says which rooms are read-only', async () => {
+    const member = await registerMember(server, 'starter@example.com');
+    const rooms = await call(server, 'GET', '/api/rooms', { token: member.token });
+    const news = rooms.body.items.find((r: any) => r.title === 'Announcements');
+    expect(news.read_only).toBe(true);
+    expect(rooms.body.items.filter((r: any) => r.read_only).map((r: any) => r.title)).toEqual(['Announcements']);
+    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM chat_topics WHERE room_id = ?').get(news.id) as { n: number }).n;
+    const refused = await call(server, 'POST', `/api/rooms/${news.id}/topics`, { token: member.token, body: { title: 'Can I post news here too?' } });
+    expect(refused).toMatchObject({ status: 403, body: { detail: 'This room is read-only.' } });
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM chat_topics WHERE room_id = ?').get(news.id) as { n: number }).n).toBe(before);
+    expect((await call(server, 'POST', '/api/rooms/999999/topics', { token: member.token, body: { title: 'A room that is not there' } })).status).toBe(404);
+  });
+
+  it('passes typing on only for a real topic, not between blocked members, and at most once a while per socket', async () => {
+    const a = await registerMember(server, 'typing-a@example.com');
+    const b = await registerMember(server, 'typing-b@example.com');
+    await call(server, 'PUT', '/api/community/profile', { token: b.token, body: { display_name: 'Bina' } });
+    const c = await registerMember(server, 'typing-c@example.com');
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: a.token, body: { title: 'Who is typing here?' } });
+    await call(server, 'POST', '/api/community/blocks', { token: a.token, body: { user_id: b.user.id } });
+    const [sa, sb, sc] = [openSocket(a.token), openSocket(b.token), openSocket(c.token)];
+    await Promise.all([sa.opened, sb.opened, sc.opened]);
+
+    sb.socket.send(JSON.stringify({ type: 'typing', topic_id: 999_999 }));
+    sb.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
+    expect(await sc.next('typing')).toMatchObject({ topic_id: topic.body.id, who: 'Bina' });
+    // A burst from the same socket within the wait is dropped.
+    for (let i = 0; i < 20; i++) sb.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
+    // A frame that is passed on comes after these: it shows the burst has been read.
+    sc.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
+    await sb.next('typing');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sc.taken('typing')).toEqual([]);
+    expect(sa.taken('typing').map((f: any) => f.who)).not.toContain('Bina');
+    expect(TYPING_EVERY_MS).toBeGreaterThan(100);
+    for (const s of [sa, sb, sc]) s.socket.close();
   });
 });

@@ -166,4 +166,25 @@ describe('administration', () => {
     expect(messages[0]).toMatchObject({ role: 'user', readings: READINGS });
     expect((await call(server, 'GET', `/api/admin/zavriai/conversations/${user.id + 1}/${done.conversation_id}`, { token: admin })).status).toBe(404);
   });
+
+  it('counts where the answers came from, what the app answered itself, what the model was told, and the ratings by source', async () => {
+    const { token } = await registerMember(server, 'sources@example.test');
+    const emptyView = (await call(server, 'GET', '/api/admin/zavriai', { token: admin })).body.analytics;
+    expect(emptyView).toMatchObject({ sources: [], intents: [], knowledge: [], feedback_by_source: [] });
+
+    const computed = (await askStream(token, { question: 'Which is my weak cell?', readings: READINGS })).events.at(-1)!.data;
+    await askStream(token, { question: 'Is my pack fine?', readings: READINGS });
+    const model = (await askStream(token, { question: 'How should I charge at home?', readings: {} })).events.at(-1)!.data;
+    await call(server, 'POST', `/api/zavriai/messages/${computed.message_id}/feedback`, { token, body: { value: 1 } });
+    await call(server, 'POST', `/api/zavriai/messages/${model.message_id}/feedback`, { token, body: { value: -1 } });
+
+    const a = (await call(server, 'GET', '/api/admin/zavriai', { token: admin })).body.analytics;
+    expect(a.sources).toEqual([{ key: 'computed-direct', count: 2 }, { key: 'model', count: 1 }]);
+    expect(a.intents).toEqual(expect.arrayContaining([{ key: 'weak_cell', count: 1 }, { key: 'pack_overview', count: 1 }]));
+    expect(a.knowledge).toEqual([{ key: 'charging habits', count: 1 }]);
+    expect(a.feedback_by_source).toEqual(expect.arrayContaining([
+      { source: 'computed-direct', helpful: 1, not_helpful: 0 },
+      { source: 'model', helpful: 0, not_helpful: 1 },
+    ]));
+  });
 });

@@ -72,13 +72,15 @@ describe('the Community tab', () => {
     const api = serve();
     api.get.mockResolvedValue({
       summary: 'Short summary',
-      body_html: '<p>Kept text</p><img src="https://tracker.example/p.gif"><form action="https://evil.example"><input name="password"></form><script>window.ran = 1</script>',
+      body_html: '<p class="admin-actions toast quon-card-note">Kept text</p><div class="quon-card sheet-backdrop">Card</div><img src="https://tracker.example/p.gif"><form action="https://evil.example"><input name="password"></form><script>window.ran = 1</script>',
     });
     const { container } = render(<CommunityModerationPanel ask={() => null} />);
     fireEvent.click((await screen.findAllByRole('button', { name: 'Preview' }))[0]);
     await screen.findByText('Kept text');
     const body = container.querySelector('.article-body')!;
     expect(body.querySelector('img, form, input, script')).toBeNull();
+    // Only the card class names survive, as in the reader: the article cannot pass for the console's own controls.
+    expect([...body.querySelectorAll('[class]')].map((e) => e.className)).toEqual(['quon-card-note', 'quon-card']);
     expect(screen.getByText('Short summary')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Hide preview' }));
     expect(container.querySelector('.article-body')).toBeNull();

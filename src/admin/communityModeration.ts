@@ -1,7 +1,8 @@
 // What the Community tab of the console shows and sends: its texts, the
 // answers of its prompts turned into decisions, and the preview's cleaning.
 
-import { ARTICLE_ALLOWED_ATTRIBUTES, ARTICLE_ALLOWED_TAGS, articleCategoryLabel } from '../trips/shared/communityTables';
+import { messageHtml } from '../community/messageHtml';
+import { articleCategoryLabel } from '../trips/shared/communityTables';
 import { htmlSanitizer, type HtmlSanitizer } from '../trips/shared/htmlSanitizer';
 import { profileMakeModelVariant } from '../trips/shared/profileNames';
 
@@ -133,10 +134,11 @@ export function previewsUnderReport(slug: string, pending: readonly PendingArtic
 }
 
 /**
- * The preview's body through the article allow-lists, as members will read
- * it: a pending article must not load a remote image (a tracker on the
- * administrator) nor show a form (a fake sign-in) inside the console.
+ * The preview's body exactly as members will read it, through the reader's
+ * allow-lists and class filter: a pending article must not load a remote
+ * image (a tracker on the administrator), show a form (a fake sign-in) nor
+ * dress itself up as the console's own controls.
  */
 export function previewHtml(bodyHtml: string | null | undefined, sanitizer: HtmlSanitizer = htmlSanitizer): string {
-  return sanitizer.sanitize(typeof bodyHtml === 'string' ? bodyHtml : '', { ALLOWED_TAGS: ARTICLE_ALLOWED_TAGS, ALLOWED_ATTR: ARTICLE_ALLOWED_ATTRIBUTES });
+  return messageHtml(bodyHtml, sanitizer);
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { apiClient } from '../api/client';
-import { ANSWER_SOURCE_LABELS, ASSISTANT_OUTCOME_COLOURS, ASSISTANT_REFUSAL_LABELS } from '../trips/shared/adminTables';
+import { ANSWER_SOURCE_LABELS, ASSISTANT_INTENT_LABELS, ASSISTANT_OUTCOME_COLOURS, ASSISTANT_REFUSAL_LABELS } from '../trips/shared/adminTables';
 import { formatChatTime, isoToIstLocalInput } from '../trips/shared/istInputs';
 import { BottomSheet } from '../ui/BottomSheet';
 import {
@@ -28,6 +28,7 @@ const DURATIONS: [GrantDuration, string][] = [
   ['90', '90 days'],
   ['none', 'No end'],
 ];
+const sourceLabel = (key: string) => ANSWER_SOURCE_LABELS[key] ?? key;
 const messageOr = (e: unknown, fallback: string) => (e instanceof Error && e.message) || fallback;
 
 export function CountBarList({ items, name = (key) => key }: { items: CountItem[] | undefined; name?: (key: string) => string }) {
@@ -353,7 +354,9 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
             ['Failures', a.failures, refusal],
             ['Refused', a.refusals, refusal],
             ['Readings used', a.with_readings, undefined],
-            ['Where answers came from', a.sources, (k: string) => ANSWER_SOURCE_LABELS[k] ?? k],
+            ['Where answers came from', a.sources, sourceLabel],
+            ['Questions the app answered itself', a.intents, (k: string) => ASSISTANT_INTENT_LABELS[k] ?? k],
+            ['Knowledge given to the model', a.knowledge, undefined],
           ] as const
         ).map(([label, items, name]) => (
           <div key={label}>
@@ -361,6 +364,20 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
             <CountBarList items={items} name={name} />
           </div>
         ))}
+        <div>
+          <h4>👍 / 👎 by where the answer came from</h4>
+          {(a.feedback_by_source ?? []).length === 0 ? (
+            <p className="zva-dim">No feedback yet.</p>
+          ) : (
+            <ul className="zva-source-feedback">
+              {(a.feedback_by_source ?? []).map((f) => (
+                <li key={f.source}>
+                  <span>{sourceLabel(f.source)}</span> <span>{`${f.helpful} 👍 · ${f.not_helpful} 👎`}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
       </section>
 
       <section className="zva-card" aria-label="Problems to look at">

@@ -6,7 +6,6 @@ import { BottomSheet } from '../ui/BottomSheet';
 import type { VehicleProfile } from '../vehicles/types';
 import { appReadingsDeps } from './appReadingsDeps';
 import { liveReadingsForAssistant, readingsToSend, type AssistantGrade, type AssistantReadings } from './assistantReadings';
-import { assistantTextHtml } from './assistantText';
 import { canSend, createChatController, type AssistantChatMessage, type AssistantStatus } from './chatController';
 import { assistantGradeSummary, pickAssistantReadings } from './readingsSource';
 import { ThinkingIndicator } from './ThinkingIndicator';
@@ -22,17 +21,16 @@ export interface AssistantChatSheetProps {
   onClose: () => void;
 }
 
-function MessageRow({ message, onRate }: { message: AssistantChatMessage; onRate: (value: 1 | -1) => void }) {
+/** One message of the chat; the model's words, like the member's, are shown as typed (a text node, never markup). */
+export function MessageRow({ message, onRate }: { message: AssistantChatMessage; onRate: (value: 1 | -1) => void }) {
   const mine = message.role === 'user';
   const cls = ['zv-msg', mine ? 'zv-msg-user' : 'zv-msg-assistant', message.error ? 'zv-msg-error' : ''].join(' ');
   return (
     <div className={cls}>
       {message.pending && !message.content ? (
         <ThinkingIndicator label={message.pendingLabel} />
-      ) : mine ? (
-        <div className="zv-text">{message.content}</div>
       ) : (
-        <div className="zv-text" dangerouslySetInnerHTML={{ __html: assistantTextHtml(message.content) }} />
+        <div className="zv-text">{message.content}</div>
       )}
       {message.streaming && <span className="zv-caret" aria-hidden="true">▍</span>}
       {message.stopped && <div className="zv-stopped">{message.stopped}</div>}

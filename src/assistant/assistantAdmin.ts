@@ -52,7 +52,16 @@ export interface AssistantAnalytics {
   refusals?: CountItem[];
   with_readings?: CountItem[];
   sources?: CountItem[];
+  intents?: CountItem[];
+  knowledge?: CountItem[];
+  feedback_by_source?: SourceFeedback[];
   problems?: AssistantProblem[];
+}
+
+export interface SourceFeedback {
+  source: string;
+  helpful: number;
+  not_helpful: number;
 }
 
 export interface AdminConversationSummary {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense, use } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({
@@ -64,6 +65,25 @@ describe('ArticlesSegment', () => {
     await screen.findByRole('button', { name: /Article 1/ });
     await act(async () => openArticle('a-1'));
     expect(await screen.findByRole('heading', { name: 'Article 1' })).toBeTruthy();
+  });
+
+  it('opens a pending article when its first render is thrown away by a suspending sibling', async () => {
+    openArticle('a-2');
+    const chunk = new Promise<void>((resolve) => setTimeout(resolve, 10));
+    const Lazy = () => {
+      use(chunk);
+      return null;
+    };
+    await act(async () => {
+      render(
+        <Suspense fallback={null}>
+          {segment()}
+          <Lazy />
+        </Suspense>,
+      );
+      await chunk;
+    });
+    expect(await screen.findByRole('heading', { name: 'Article 2' })).toBeTruthy();
   });
 
   it('shows the body without pictures, forms or scripts, and dates the byline in India', async () => {

@@ -11,7 +11,7 @@ import { ArticleList } from './ArticleList';
 import { ArticleReader } from './ArticleReader';
 import { itemsOf, type Article } from './articleTypes';
 import { OPEN_ARTICLE_EVENT } from './communityEvents';
-import { takePendingArticle } from './deepLinks';
+import { peekPendingArticle, takePendingArticle } from './deepLinks';
 import { bounded, messageOf } from './networkLimits';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import './articles.css';
@@ -35,7 +35,7 @@ export interface ArticlesSegmentProps {
 
 export function ArticlesSegment({ signedIn, currentUserId, username, activeVehicle, onOpenAccount }: ArticlesSegmentProps) {
   const [view, setView] = useState<View>(() => {
-    const slug = takePendingArticle();
+    const slug = peekPendingArticle();
     return slug ? { at: 'read', slug } : { at: 'list' };
   });
   const [whose, setWhose] = useState<Whose>('all');
@@ -45,14 +45,15 @@ export function ArticlesSegment({ signedIn, currentUserId, username, activeVehic
 
   useBackButton(view.at !== 'list', toList);
 
-  useEffect(
-    () =>
-      onWindowEvent(OPEN_ARTICLE_EVENT, (slug) => {
-        takePendingArticle();
-        if (typeof slug === 'string' && slug !== '') setView({ at: 'read', slug });
-      }),
-    [],
-  );
+  useEffect(() => {
+    // Whatever was asked for between the render and now is the latest request.
+    const taken = takePendingArticle();
+    if (taken) setView({ at: 'read', slug: taken });
+    return onWindowEvent(OPEN_ARTICLE_EVENT, (slug) => {
+      takePendingArticle();
+      if (typeof slug === 'string' && slug !== '') setView({ at: 'read', slug });
+    });
+  }, []);
 
   const mine = signedIn && whose === 'mine';
   useEffect(() => {

@@ -70,7 +70,7 @@ export function RoomTopics({ room, onBack, onOpenTopic }: { room: ChatRoom; onBa
           Back
         </button>
         <strong className="topic-bar-title">{room.title}</strong>
-        {!formOpen && (
+        {!formOpen && !room.read_only && (
           <button type="button" className="chip" onClick={() => setFormOpen(true)}>
             Start a topic
           </button>

@@ -10,7 +10,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { ChatRoom, ChatTopic, CommunityProfile, SearchHit } from './chatTypes';
 import { UnreadBadge } from './ChatPieces';
 import { OPEN_TOPIC_EVENT, type TopicRef } from './communityEvents';
-import { takePendingTopic } from './deepLinks';
+import { peekPendingTopic, takePendingTopic } from './deepLinks';
 import { groupRooms } from './roomLists';
 import { RoomTopics } from './RoomTopics';
 import { TopicStream } from './TopicStream';
@@ -36,7 +36,7 @@ export function RoomsSegment({ signedIn, userId, username = null, activeProfileI
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<SearchHit[] | null>(null);
   const [brand, setBrand] = useState<string | null>(null);
-  const [pending, setPending] = useState<TopicRef | null>(() => takePendingTopic());
+  const [pending, setPending] = useState<TopicRef | null>(peekPendingTopic);
   const latestQuery = useRef('');
 
   useEffect(() => {
@@ -55,14 +55,15 @@ export function RoomsSegment({ signedIn, userId, username = null, activeProfileI
     };
   }, [signedIn, activeProfileId]);
 
-  useEffect(
-    () =>
-      onWindowEvent(OPEN_TOPIC_EVENT, (detail) => {
-        takePendingTopic();
-        if (detail) setPending(detail);
-      }),
-    [],
-  );
+  useEffect(() => {
+    // Whatever was asked for between the render and now is the latest request.
+    const taken = takePendingTopic();
+    if (taken) setPending(taken);
+    return onWindowEvent(OPEN_TOPIC_EVENT, (detail) => {
+      takePendingTopic();
+      if (detail) setPending(detail);
+    });
+  }, []);
 
   /** Opens a topic by its room and id; false when either is not (or no longer) there. */
   const openByRef = useCallback(

@@ -197,6 +197,9 @@ export function TopicStream({ room, topic, userId, username = null, activeVehicl
               </button>
             </div>
           )}
+          <button type="button" className="chip" onClick={() => setPickerOpen(true)}>
+            Insert a reading
+          </button>
           <div className="composer-row">
             <textarea
               ref={composer}
@@ -217,9 +220,6 @@ export function TopicStream({ room, topic, userId, username = null, activeVehicl
               Send
             </button>
           </div>
-          <button type="button" className="chip" onClick={() => setPickerOpen(true)}>
-            Insert a reading
-          </button>
           {trimmed && looksLikeDiagnosticCode(s.draft) && (
             <p className="warn-line">Looks like a diagnostic code — name the reading in words for others.</p>
           )}

@@ -37,6 +37,8 @@ export interface ChatRoom {
   member_count: number;
   joined: boolean;
   brand?: string | null;
+  /** Members read it and write nothing there, not even a new topic. */
+  read_only?: boolean;
 }
 
 export interface ChatTopic {

@@ -58,6 +58,17 @@ export function openArticle(slug: string): void {
   raiseWindowEvent(OPEN_ARTICLE_EVENT, slug);
 }
 
+// A render may be thrown away before React commits it (a sibling suspends, a
+// concurrent update restarts it, StrictMode renders twice), so a render only
+// peeks at a slot; the segment takes it once it is on screen.
+export function peekPendingTopic(): TopicRef | null {
+  return pendingTopic;
+}
+
+export function peekPendingArticle(): string | null {
+  return pendingArticle;
+}
+
 export function takePendingTopic(): TopicRef | null {
   const taken = pendingTopic;
   pendingTopic = null;

@@ -25,4 +25,12 @@ describe('plainTextOf', () => {
   it('drops tags and reads entities', () => {
     expect(plainTextOf('<p>Hello <strong>there</strong> &amp; &lt;you&gt;</p>')).toBe('Hello there & <you>');
   });
+
+  it.each([
+    ['a character by number', 'a&#8377;b&#x1F50B;c', 'a₹b🔋c'],
+    ['a number above the last character', 'a&#x110000;b&#99999999999999999999;c', 'a\uFFFDb\uFFFDc'],
+    ['a lone surrogate', 'a&#xD800;b', 'a\uFFFDb'],
+  ])('reads %s', (_, html, text) => {
+    expect(plainTextOf(html)).toBe(text);
+  });
 });

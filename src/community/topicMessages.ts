@@ -55,6 +55,13 @@ export function newestId(items: readonly ChatMessage[]): number {
 }
 
 /** The text of a message's HTML without its tags, entities read. */
+/** A numeric entity's character; one that names no character (beyond U+10FFFF, a lone surrogate) reads as U+FFFD, as a browser reads it. */
+function characterOf(code: number): string {
+  if (code === 0) return ' ';
+  if (!Number.isSafeInteger(code) || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\uFFFD';
+  return String.fromCodePoint(code);
+}
+
 export function plainTextOf(html: string): string {
   return html
     .replace(/<br\s*\/?>/gi, '\n')
@@ -62,8 +69,8 @@ export function plainTextOf(html: string): string {
     .replace(/<[^>]*>/g, '')
     .replace(/&(#\d+|#x[0-9a-f]+|amp|lt|gt|quot|apos|nbsp);/gi, (entity, name: string) => {
       const lower = name.toLowerCase();
-      if (lower.startsWith('#x')) return String.fromCodePoint(parseInt(lower.slice(2), 16) || 32);
-      if (lower.startsWith('#')) return String.fromCodePoint(parseInt(lower.slice(1), 10) || 32);
+      if (lower.startsWith('#x')) return characterOf(parseInt(lower.slice(2), 16));
+      if (lower.startsWith('#')) return characterOf(parseInt(lower.slice(1), 10));
       return ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' } as Record<string, string>)[lower] ?? entity;
     })
     .replace(/\n{2,}/g, '\n')

@@ -38,7 +38,7 @@ class FakeSocket {
   }
 }
 
-const { useTopicStream, ECHO_WAIT_MS } = await import('./useTopicStream');
+const { useTopicStream, draftAfterPost, ECHO_WAIT_MS } = await import('./useTopicStream');
 
 const topic = { id: 7, title: 'T', author: 'A', author_user_id: 1, pinned: false, answered: false, answer_message_id: null, reply_count: 0, last_activity_at: null } as ChatTopic;
 const message = (id: number, body = `m${id}`) => ({ id, topic_id: 7, author: 'A', author_user_id: 1, body_html: body, created_at: '', edited: false, removed: false, held: false, reply_to: null }) as ChatMessage;
@@ -76,6 +76,24 @@ describe('useTopicStream posting', () => {
     expect(view.result.current.draft).toBe('');
     expect(view.result.current.messages.map((m) => m.id)).toEqual([3]);
     expect(api.roomMessageSend).not.toHaveBeenCalled();
+  });
+
+  it('keeps what was typed after Send when the echo arrives', async () => {
+    const { view, socket } = await openStream();
+    act(() => view.result.current.send());
+    const sent = socket.sent.find((f) => f.type === 'message.send')!;
+    act(() => view.result.current.changeDraft('Hello there and one more thing'));
+    act(() => socket.receive({ type: 'message.new', message: message(3), nonce: sent.nonce }));
+    expect(view.result.current.draft).toBe('and one more thing');
+  });
+
+  it.each([
+    ['unchanged', 'Hello there', 'Hello there', ''],
+    ['with more typed after it', 'Hello there', 'Hello there\nSecond line', 'Second line'],
+    ['rewritten', 'Hello there', 'Hello, there', 'Hello, there'],
+    ['emptied', 'Hello there', '', ''],
+  ])('leaves a draft %s as the member would expect', (_, sent, current, left) => {
+    expect(draftAfterPost(current, sent)).toBe(left);
   });
 
   it('posts over HTTP when no echo comes within 5 s, or when the socket closes first', async () => {

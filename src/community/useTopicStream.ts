@@ -23,6 +23,16 @@ interface PendingPost {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * The draft once a post is stored: what was typed after Send stays. The sent
+ * text leaves the box only where it still stands at the start as it was sent;
+ * a draft the member changed otherwise is kept whole, since nothing typed is lost.
+ */
+export function draftAfterPost(current: string, sent: string): string {
+  if (!current.startsWith(sent)) return current;
+  return current.slice(sent.length).replace(/^\s+/, '');
+}
+
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function useTopicStream(topic: ChatTopic) {
@@ -40,6 +50,8 @@ export function useTopicStream(topic: ChatTopic) {
   const [answerId, setAnswerId] = useState<number | null>(topic.answer_message_id);
   const socketRef = useRef<CommunitySocket | null>(null);
   const pending = useRef<PendingPost | null>(null);
+  /** The draft as it stood when Send was pressed. */
+  const sentDraft = useRef('');
   const alive = useRef(true);
   const lastMarked = useRef(0);
 
@@ -58,7 +70,8 @@ export function useTopicStream(topic: ChatTopic) {
     const post = pending.current;
     if (post) clearTimeout(post.timer);
     pending.current = null;
-    setDraft('');
+    const sent = sentDraft.current;
+    setDraft((current) => draftAfterPost(current, sent));
     setReplyTarget(null);
     setSending(false);
   }, []);
@@ -172,6 +185,7 @@ export function useTopicStream(topic: ChatTopic) {
     if (!text || sending) return;
     setSending(true);
     setError(null);
+    sentDraft.current = draft;
     const replyTo = replyTarget?.id ?? null;
     const nonce = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     if (live && socketRef.current?.sendMessage(topicId, text, replyTo, nonce)) {

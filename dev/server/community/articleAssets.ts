@@ -1,5 +1,5 @@
 // Article covers: a multipart upload of one image (field "file"), kept without
-// its metadata, and served to whoever may read an article that shows it.
+// its metadata (JPEG here, PNG and WebP in coverImages.ts), and served to whoever may read an article that shows it.
 //
 // The multipart body is parsed by the platform's own form-data reader (the
 // fetch implementation built into Node), fed from a body read with a hard byte
@@ -13,6 +13,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, isoNow, notFound, pathId } from '../http';
 import { readableBy, type ArticleRow } from './articleStore';
+import { withoutPngMetadata, withoutWebpMetadata } from './coverImages';
 
 /** Room for the multipart boundaries and headers around the image itself. */
 const MULTIPART_OVERHEAD_BYTES = 16_384;
@@ -83,7 +84,31 @@ async function readLimitedBody(req: Request, limit: number): Promise<Buffer> {
   });
 }
 
-async function uploadedFile(req: Request): Promise<Uint8Array> {
+/** The image kind a file's declared type or name claims, null when it claims none, 'other' for any other kind. */
+export function claimedKindOf(declaredType: string, name: string): ImageKind | 'other' | null {
+  const type = declaredType.split(';')[0].trim().toLowerCase();
+  const byType: Record<string, ImageKind> = { 'image/jpeg': 'image/jpeg', 'image/jpg': 'image/jpeg', 'image/pjpeg': 'image/jpeg', 'image/png': 'image/png', 'image/webp': 'image/webp' };
+  if (type && type !== 'application/octet-stream') return byType[type] ?? 'other';
+  const extension = /\.([a-z0-9]{1,5})$/i.exec(name)?.[1].toLowerCase();
+  const byExtension: Record<string, ImageKind> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', jfif: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+  return extension ? byExtension[extension] ?? null : null;
+}
+
+/**
+ * The cover as it is stored: an image whose bytes are the kind the file claims
+ * to be, with its metadata left out. The first bytes say the kind; the
+ * declared type and the name must agree with them.
+ */
+export function coverBytesOf(bytes: Uint8Array, declaredType = '', name = ''): { kind: ImageKind; bytes: Uint8Array } {
+  const kind = imageKindOf(bytes);
+  if (!kind) throw badRequest('The cover must be a JPEG, PNG or WebP image.');
+  const claimed = claimedKindOf(declaredType, name);
+  if (claimed !== null && claimed !== kind) throw badRequest('That file is not the image it says it is.');
+  const cleaned = kind === 'image/jpeg' ? withoutJpegMetadata(bytes) : kind === 'image/png' ? withoutPngMetadata(bytes) : withoutWebpMetadata(bytes);
+  return { kind, bytes: cleaned };
+}
+
+async function uploadedFile(req: Request): Promise<{ bytes: Uint8Array; type: string; name: string }> {
   const type = req.get('content-type') ?? '';
   if (!/^multipart\/form-data\b/i.test(type)) throw badRequest('Send the cover as a multipart form with the field "file".');
   const raw = await readLimitedBody(req, ARTICLE_LIMITS.coverMaxBytes + MULTIPART_OVERHEAD_BYTES);
@@ -96,7 +121,7 @@ async function uploadedFile(req: Request): Promise<Uint8Array> {
   const file = form.get('file');
   if (file === null || typeof file === 'string') throw badRequest('Send the cover in the field "file".');
   if (file.size > ARTICLE_LIMITS.coverMaxBytes) throw new HttpError(413, 'Cover must be 2 MB or smaller');
-  return new Uint8Array(await file.arrayBuffer());
+  return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type, name: file.name };
 }
 
 /** The id of an uploaded asset of this member's, or null. */
@@ -113,12 +138,10 @@ export function articleAssetRoutes(ctx: ServerContext): Router {
 
   router.post('/articles/assets', async (req, res) => {
     const user = requireMember(db, req);
-    const bytes = await uploadedFile(req);
-    const kind = imageKindOf(bytes);
-    if (!kind) throw badRequest('The cover must be a JPEG, PNG or WebP image.');
-    const stored = kind === 'image/jpeg' ? withoutJpegMetadata(bytes) : bytes;
+    const file = await uploadedFile(req);
+    const cover = coverBytesOf(file.bytes, file.type, file.name);
     const info = db.prepare('INSERT INTO article_assets (owner_user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, kind, Buffer.from(stored), isoNow());
+      .run(user.id, cover.kind, Buffer.from(cover.bytes), isoNow());
     res.json({ asset_id: Number(info.lastInsertRowid) });
   });
 

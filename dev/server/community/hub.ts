@@ -10,14 +10,18 @@ import { userById } from '../accounts/users';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import type { SocketRegistry } from '../sockets';
-import { displayName, messageFor, messagesAfter, postMessage, visibleTo, type MessageRow } from './store';
+import { blockedBetween, displayName, messageFor, messagesAfter, postMessage, requireWritableTopic, visibleTo, type MessageRow } from './store';
 
 export const COMMUNITY_SOCKET_PATH = '/ws/community';
 export const COMMUNITY_REFUSED_CLOSE = 1008;
 const MAX_FRAME_BYTES = 16 * 1024;
+/** A socket's typing notices are passed on at most this often; the app sends one every few seconds while keys are pressed. */
+export const TYPING_EVERY_MS = 2_000;
 
 export class CommunityHub {
   private readonly members = new Map<WebSocket, number>();
+  /** When each socket's last typing notice was passed on. */
+  private readonly lastTyping = new WeakMap<WebSocket, number>();
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -79,9 +83,22 @@ export class CommunityHub {
       }
       case 'typing': {
         const topicId = frame.topic_id;
-        if (typeof topicId !== 'number') return;
+        if (typeof topicId !== 'number' || !Number.isSafeInteger(topicId)) return;
+        const now = Date.now();
+        const last = this.lastTyping.get(socket);
+        if (last !== undefined && now - last < TYPING_EVERY_MS) return;
+        // Only someone who could post there is typing; a made-up or read-only topic says nothing.
+        try {
+          requireWritableTopic(this.ctx.db, topicId);
+        } catch {
+          return;
+        }
+        this.lastTyping.set(socket, now);
         const who = displayName(this.ctx.db, userId);
-        for (const [other, otherId] of this.members) if (other !== socket && otherId !== userId) this.send(other, { type: 'typing', topic_id: topicId, who });
+        for (const [other, otherId] of this.members) {
+          if (other === socket || otherId === userId || blockedBetween(this.ctx.db, userId, otherId)) continue;
+          this.send(other, { type: 'typing', topic_id: topicId, who });
+        }
         return;
       }
       default:

@@ -18,6 +18,7 @@ import {
   postMessage,
   reportMessage,
   requireTopic,
+  requireWritableRoom,
   roomsFor,
   serverTime,
   topicFor,
@@ -78,7 +79,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
   router.post('/rooms/:id/topics', (req, res) => {
     const user = member(req);
     const roomId = pathId(req);
-    if (!db.prepare('SELECT 1 FROM chat_rooms WHERE id = ?').get(roomId)) throw notFound('That room is gone.');
+    requireWritableRoom(db, roomId);
     const title = text(bodyOf(req), 'title', TOPIC_TITLE_MAX);
     if (title.length < TOPIC_TITLE_MIN) throw badRequest(`A topic title needs at least ${TOPIC_TITLE_MIN} characters.`);
     const now = serverTime();

@@ -92,7 +92,7 @@ export function messageFor(db: Db, row: MessageRow, viewer: number) {
       replyTo = {
         id: parent.id,
         author: blockedBetween(db, viewer, parent.author_user_id) ? null : displayName(db, parent.author_user_id),
-        snippet: parent.removed ? '' : snippetOf(parent.body_md, 80),
+        snippet: quotableBy(db, parent, viewer) ? snippetOf(parent.body_md, 80) : '',
       };
     }
   }
@@ -109,6 +109,16 @@ export function messageFor(db: Db, row: MessageRow, viewer: number) {
     reply_to: replyTo,
     reactions: reactions.map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine > 0 })),
   };
+}
+
+/**
+ * Whether a reply may quote this message's words to the viewer: a message held
+ * back or removed keeps them from everyone but its author and the moderators,
+ * or the quote under every reply would undo the hiding.
+ */
+function quotableBy(db: Db, row: MessageRow, viewer: number): boolean {
+  if (!row.held && !row.removed) return true;
+  return row.author_user_id === viewer || userById(db, viewer)?.role === 'admin';
 }
 
 /** Whether the viewer sees this message at all: not from someone blocked either way, and not held unless theirs. */
@@ -128,12 +138,24 @@ export function messagesAfter(db: Db, after: number, viewer: number, limit = 500
   return rows.filter((r) => visibleTo(db, r, viewer)).map((r) => messageFor(db, r, viewer));
 }
 
+/** Members read a read-only room; neither posts nor new topics go in. */
+function isReadOnly(room: RoomRow): boolean {
+  return room.room_kind === 'announcements';
+}
+
+/** Refuses a new topic in a room the member may not write to. */
+export function requireWritableRoom(db: Db, roomId: number): void {
+  const room = roomRow(db, roomId);
+  if (!room) throw notFound('That room is gone.');
+  if (isReadOnly(room)) throw new HttpError(403, 'This room is read-only.');
+}
+
 /** Refuses a write to a topic the member may not write to. */
 export function requireWritableTopic(db: Db, topicId: number): TopicRow {
   const topic = requireTopic(db, topicId);
   const room = roomRow(db, topic.room_id);
   if (!room) throw notFound('That conversation is no longer available.');
-  if (room.room_kind === 'announcements') throw new HttpError(403, 'This room is read-only.');
+  if (isReadOnly(room)) throw new HttpError(403, 'This room is read-only.');
   return topic;
 }
 
@@ -154,7 +176,8 @@ export function postMessage(db: Db, userId: number, topicId: number, bodyMd: unk
   let parent: number | null = null;
   if (replyTo !== null && replyTo !== undefined) {
     const parentRow = typeof replyTo === 'number' && Number.isSafeInteger(replyTo) ? messageRow(db, replyTo) : undefined;
-    if (!parentRow || parentRow.topic_id !== topic.id) throw badRequest('The message you answer is not in this topic.');
+    if (!parentRow || parentRow.topic_id !== topic.id || !visibleTo(db, parentRow, userId)) throw badRequest('The message you answer is not in this topic.');
+    if (parentRow.removed || parentRow.held) throw badRequest('That message is hidden and takes no replies.');
     parent = parentRow.id;
   }
   const now = serverTime();
@@ -186,6 +209,7 @@ export function roomsFor(db: Db, viewer: number) {
     covers: r.covers,
     member_count: (members.get(r.id) as { n: number }).n,
     joined: !!joined.get(r.id, viewer),
+    read_only: isReadOnly(r),
     brand: r.brand || (r.room_kind === 'model' ? 'Other' : null),
     profile_id: r.profile_id,
   }));

@@ -6,7 +6,7 @@ import { Router, type Request, type Response } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { badRequest, bodyOf, isoNow, notFound, type JsonObject } from '../http';
-import { answerPieces, standInAnswer } from './zavriaiStandIn';
+import { answerPieces, standInAnswer, standInRoute, type AnswerRoute } from './zavriaiStandIn';
 import { readingsRecord, type Conversation, type Refusal, type ZavriaiStore } from './zavriaiStore';
 
 export const MAX_QUESTION_CHARS = 500;
@@ -47,6 +47,7 @@ interface Prepared {
   readings: JsonObject | null;
   conversation: Conversation;
   answer: string;
+  route: AnswerRoute;
   started: number;
 }
 
@@ -83,14 +84,17 @@ export function zavriaiRoutes(ctx: ServerContext, store: ZavriaiStore): Router {
     const readings = readingsRecord(body.readings);
     const conversation = store.conversationFor(user.id, body.conversation_id, now);
     store.addMessage(conversation, { role: 'user', content: question, createdMs: now, latency_ms: null, feedback: null, blocked: false, readings });
-    return { userId: user.id, question, readings, conversation, answer: standInAnswer(question, readings), started: now };
+    return { userId: user.id, question, readings, conversation, answer: standInAnswer(question, readings), route: standInRoute(question, readings, topicOf(question)), started: now };
   }
 
   function finish(p: Prepared, firstTextMs: number | null) {
     const now = Date.now();
     const latency = now - p.started;
-    const message = store.addMessage(p.conversation, { role: 'assistant', content: p.answer, createdMs: now, latency_ms: latency, feedback: null, blocked: false, readings: null });
-    store.record({ userId: p.userId, ms: p.started, outcome: 'answered', code: null, latencyMs: latency, firstTextMs, withReadings: p.readings !== null && Object.keys(p.readings).length > 0, conversationId: p.conversation.id, topic: topicOf(p.question) });
+    const message = store.addMessage(p.conversation, { role: 'assistant', content: p.answer, createdMs: now, latency_ms: latency, feedback: null, blocked: false, readings: null, source: p.route.source });
+    store.record({
+      userId: p.userId, ms: p.started, outcome: 'answered', code: null, latencyMs: latency, firstTextMs, withReadings: p.readings !== null && Object.keys(p.readings).length > 0,
+      conversationId: p.conversation.id, topic: topicOf(p.question), ...p.route,
+    });
     const left = store.left(p.userId, now);
     return { answer: p.answer, conversation_id: p.conversation.id, message_id: message.id, left_hour: left.hour, left_day: left.day };
   }

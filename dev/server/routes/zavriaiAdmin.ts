@@ -7,7 +7,7 @@ import { Router } from 'express';
 import { requireAdmin } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { badRequest, bodyOf, isoNow, notFound, queryInt, type JsonObject } from '../http';
-import type { AskRecord, ZavriaiStore } from './zavriaiStore';
+import type { AskRecord, ChatMessage, ZavriaiStore } from './zavriaiStore';
 
 const DAY_MS = 86_400_000;
 const MAX_LIMIT = 10_000;
@@ -33,12 +33,27 @@ function countList(keys: string[]): { key: string; count: number }[] {
   return [...counts].map(([key, count]) => ({ key, count })).sort((a, b) => b.count - a.count);
 }
 
+/** The ratings of the period's answers, by where each answer came from, the most rated first. */
+function feedbackBySource(answers: ChatMessage[]): { source: string; helpful: number; not_helpful: number }[] {
+  const bySource = new Map<string, { source: string; helpful: number; not_helpful: number }>();
+  for (const m of answers) {
+    if (m.feedback === null) continue;
+    const source = m.source ?? 'model';
+    let row = bySource.get(source);
+    if (!row) bySource.set(source, (row = { source, helpful: 0, not_helpful: 0 }));
+    if (m.feedback === 1) row.helpful++;
+    else row.not_helpful++;
+  }
+  return [...bySource.values()].sort((a, b) => b.helpful + b.not_helpful - (a.helpful + a.not_helpful));
+}
+
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 function analytics(store: ZavriaiStore, days: number, now: number): JsonObject {
   const inPeriod = store.asks.filter((a) => now - a.ms < days * DAY_MS);
   const usersSince = (ms: number) => new Set(store.asks.filter((a) => now - a.ms < ms).map((a) => a.userId)).size;
   const count = (outcome: AskRecord['outcome']) => inPeriod.filter((a) => a.outcome === outcome).length;
+  const answeredAsks = inPeriod.filter((a) => a.outcome === 'answered');
   const answered = count('answered');
   const decided = inPeriod.filter((a) => a.outcome !== 'refused').length;
   const latencies = inPeriod.flatMap((a) => (a.outcome === 'answered' && a.latencyMs !== null ? [a.latencyMs] : []));
@@ -69,7 +84,10 @@ function analytics(store: ZavriaiStore, days: number, now: number): JsonObject {
     failures: countList(inPeriod.flatMap((a) => (a.outcome === 'failed' && a.code ? [a.code] : []))),
     refusals: countList(inPeriod.flatMap((a) => (a.outcome === 'refused' && a.code ? [a.code] : []))),
     with_readings: countList(inPeriod.filter((a) => a.outcome === 'answered').map((a) => (a.withReadings ? 'with readings' : 'without readings'))),
-    sources: countList(inPeriod.filter((a) => a.outcome === 'answered').map(() => 'computed-direct')),
+    sources: countList(answeredAsks.map((a) => a.source ?? 'model')),
+    intents: countList(answeredAsks.flatMap((a) => (a.intent ? [a.intent] : []))),
+    knowledge: countList(answeredAsks.flatMap((a) => a.knowledge ?? [])),
+    feedback_by_source: feedbackBySource(messages),
     problems,
   };
 }

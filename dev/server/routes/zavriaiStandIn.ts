@@ -29,6 +29,45 @@ export function standInAnswer(question: string, readings: unknown): string {
   return `You asked: "${question}". From ${source}: ${parts.join(', ')}.${gradeLine} This answer comes from the local stand-in, not a language model.`;
 }
 
+/** How an answer was made: who wrote it, which of the app's own answers it was, what the model was told. */
+export interface AnswerRoute {
+  source: 'model' | 'computed-direct';
+  intent: string | null;
+  knowledge: string[];
+}
+
+const INTENTS: Array<[RegExp, string]> = [
+  [/(cmin|cmax|cells?).*(100|full)|(100|full).*(cmin|cmax|cells?)/, 'cells_at_full'],
+  [/last (few )?charg|recent charg/, 'last_charges'],
+  [/last trip|latest trip/, 'last_trip'],
+  [/recent days|this week|last (few )?days/, 'recent_days'],
+  [/weak(est)? cell/, 'weak_cell'],
+  [/how often.*balanc|balanc.*(times|count|history)/, 'balancing_count'],
+  [/(soh|health).*(below|under|less|not) ?100|why.*(soh|health)/, 'soh_explained'],
+];
+
+const KNOWLEDGE_BY_TOPIC: Record<string, string> = {
+  balancing: 'cell balancing',
+  cells: 'cell voltage spread',
+  charging: 'charging habits',
+  health: 'state of health',
+};
+
+/**
+ * The stand-in answers a question itself when the app sent readings (as the
+ * app's own worked-out answer, by what the question asks for), and otherwise
+ * as the model would, with the knowledge note of the question's topic.
+ */
+export function standInRoute(question: string, readings: unknown, topic: string): AnswerRoute {
+  const r: JsonObject = isObject(readings) ? readings : {};
+  const hasReadings = ['soc', 'soh', 'cell_spread_mv', 'pack_voltage', 'avg_temp'].some((k) => num(r, k) !== null) || typeof r.balancing === 'boolean';
+  if (hasReadings) {
+    const q = question.toLowerCase();
+    return { source: 'computed-direct', intent: INTENTS.find(([pattern]) => pattern.test(q))?.[1] ?? 'pack_overview', knowledge: [] };
+  }
+  return { source: 'model', intent: null, knowledge: [KNOWLEDGE_BY_TOPIC[topic] ?? 'EV battery basics'] };
+}
+
 /** The answer in the pieces the stream sends, a few words at a time. */
 export function answerPieces(answer: string, wordsPerPiece = 3): string[] {
   const words = answer.split(/(?<= )/);

@@ -35,6 +35,8 @@ export interface ChatMessage {
   feedback: 1 | -1 | null;
   blocked: boolean;
   readings: JsonObject | null;
+  /** Where an answer came from (`ANSWER_SOURCE_LABELS`' keys); none for a question. */
+  source?: string;
 }
 
 export interface Conversation {
@@ -56,6 +58,10 @@ export interface AskRecord {
   withReadings: boolean;
   conversationId: string | null;
   topic: string;
+  /** Of an answered question: where the answer came from, which of the app's own answers it was, and the knowledge the model was given. */
+  source?: string;
+  intent?: string | null;
+  knowledge?: string[];
 }
 
 export interface Refusal {

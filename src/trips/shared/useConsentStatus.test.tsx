@@ -44,3 +44,35 @@ it('holds nothing while signed out', async () => {
   expect(result.current.status).toBeNull();
   expect(myConsent).not.toHaveBeenCalled();
 });
+
+it('asks again after a failed load until the status comes in', async () => {
+  vi.useFakeTimers();
+  try {
+    const myConsent = vi.spyOn(apiClient, 'myConsent')
+      .mockRejectedValueOnce(new Error('Network down'))
+      .mockRejectedValueOnce(new Error('Network down'))
+      .mockResolvedValue(accepted);
+    const { result } = renderHook(() => useConsentStatus(true));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(result.current.status).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(myConsent).toHaveBeenCalledTimes(2);
+    expect(result.current.status).toBeNull();
+    // The second wait is longer than the first.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(myConsent).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(myConsent).toHaveBeenCalledTimes(3);
+    expect(result.current.status).toEqual(accepted);
+  } finally {
+    vi.useRealTimers();
+  }
+});
