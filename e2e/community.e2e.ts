@@ -102,7 +102,7 @@ describe('Corvale rooms', () => {
     await call(server, 'POST', '/api/dev/community/unread-reply', { token: member.token, body: { author, body_md: 'Try a slow charge first' } });
     await page.evaluate(() => window.dispatchEvent(new Event('quon:unread-changed')));
 
-    const banner = page.getByRole('button', { name: `Open reply from ${author} in ${title}` });
+    const banner = page.getByRole('button', { name: `Open reply: ${author} replied · ${title}` });
     await banner.waitFor();
     await page.getByText(`${author} replied · ${title}`).waitFor();
     await page.getByRole('tab', { name: 'Corvale, 1 unread' }).waitFor();

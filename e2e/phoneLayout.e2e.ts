@@ -9,6 +9,7 @@ import { call } from '../dev/server/testClient';
 import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
+import { accessibilityViolations } from './axe';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
@@ -88,7 +89,13 @@ async function fits(page: Page, name: string, view: Locator) {
   await page.waitForTimeout(350);
   checked.push(name);
   expect(await overflowingElements(page), name).toEqual([]);
+  const found = await accessibilityViolations(page);
+  if (found.length) accessibilityLog.push(`${name}\n  ${found.join('\n  ')}`);
 }
+const accessibilityLog: string[] = [];
+afterAll(() => {
+  require('node:fs').writeFileSync('/tmp/axe-report.txt', accessibilityLog.join('\n'));
+});
 
 async function adminSession() {
   const login = await call(server, 'POST', '/api/auth/login', {
@@ -257,13 +264,13 @@ describe('phone layout at 390 × 844', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: new RegExp(title) }).click();
     await fits(page, 'community: topic stream', page.getByRole('button', { name: /^Show 2 earlier/ }));
-    await page.getByRole('button', { name: 'Message from' }).first().click({ position: { x: 60, y: 8 } });
+    await page.getByRole('button', { name: /^Message from .*: options$/ }).first().click();
     await fits(page, 'community: message options', page.getByRole('dialog', { name: 'Message options' }));
     await page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'Close', exact: true }).click();
 
     await call(server, 'POST', '/api/dev/community/unread-reply', { token: member.token, body: { author: 'Someone with a rather long display name', body_md: 'x '.repeat(200) } });
     await page.evaluate(() => window.dispatchEvent(new Event('quon:unread-changed')));
-    await fits(page, 'community: reply banner', page.getByRole('button', { name: /^Open reply from/ }));
+    await fits(page, 'community: reply banner', page.getByRole('button', { name: /^Open reply:/ }));
   });
 
   it('fits the Cockpit with live data, every view of it and the live data dialog', async () => {

@@ -26,7 +26,7 @@ describe('ReplyAlertBanner', () => {
   it('names the author as text and opens on a tap', () => {
     const onOpen = vi.fn();
     render(<ReplyAlertBanner reply={reply(1)} onOpen={onOpen} onDismiss={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Open reply from <b>Ravi</b> in Charging' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Open reply:\s*<b>Ravi<\/b> replied · Charging/ }));
     expect(onOpen).toHaveBeenCalled();
     expect(screen.getByText('<b>Ravi</b> replied · Charging')).toBeTruthy();
   });

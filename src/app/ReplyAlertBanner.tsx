@@ -15,8 +15,10 @@ export function ReplyAlertBanner({ reply, onOpen, onDismiss }: { reply: LatestRe
   }, [reply.message_id]);
   return (
     <div className="reply-alert" role="status" aria-live="polite">
-      <button type="button" className="reply-alert-open" aria-label={`Open reply from ${reply.author} in ${reply.topic_title}`} onClick={onOpen}>
+      <button type="button" className="reply-alert-open" onClick={onOpen}>
         <MessageCircle size={18} aria-hidden="true" />
+        {/* Named by what it shows, so a voice command that reads the banner finds the button. */}
+        <span className="sr-only">Open reply: </span>
         <span className="reply-alert-text">
           <span className="reply-alert-line">
             {reply.author} replied · {reply.topic_title}

@@ -181,7 +181,7 @@ export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellI
           <h3 className="cell-view-title">Series Group Voltage Dispersion Matrix</h3>
           <span className="cell-view-foot">{`${model.seriesGroups.length} Series Blocks (${cells.length} Total Series Elements)`}</span>
         </div>
-        <div className="table-scroll">
+        <div className="table-scroll" role="region" aria-label="Cells table" tabIndex={0}>
           <table className="dispersion-table">
             <thead>
               <tr>

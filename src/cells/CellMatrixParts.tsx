@@ -78,21 +78,27 @@ export function CellTile({ cell, look, onSelect, grid, index }: {
   grid: GridFocus;
   index: number;
 }) {
-  const reading = look.value ?? (cell.mv > 0 ? `${volts(cell.mv)} V` : null);
-  const named = [`Cell ${cell.id}`, reading, look.mark && MARK_WORDS[look.mark]].filter(Boolean).join(', ');
+  // Named by what it shows, with the words a screen reader needs around it: "Cell #12 3.319, lowest".
+  const unseen = [look.value === null && cell.mv > 0 ? `${volts(cell.mv)} V` : null, look.mark && MARK_WORDS[look.mark]].filter(Boolean).join(', ');
   return (
     <button
       type="button"
       className={`matrix-tile${look.mark ? ` ${look.mark}` : ''}`}
       style={{ background: look.colour }}
-      aria-label={named}
       tabIndex={grid.tabIndexOf(index)}
       onFocus={grid.onFocusAt(index)}
       data-cell={cell.id}
       onClick={() => onSelect(cell)}
     >
+      <span className="sr-only">Cell </span>
       <span className="tile-id">{`#${cell.id}`}</span>
-      {look.value !== null && <span className="tile-value">{look.value}</span>}
+      {look.value !== null && (
+        <>
+          {' '}
+          <span className="tile-value">{look.value}</span>
+        </>
+      )}
+      {unseen && <span className="sr-only">{`, ${unseen}`}</span>}
     </button>
   );
 }

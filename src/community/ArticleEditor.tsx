@@ -239,7 +239,7 @@ export function ArticleEditor({ article, activeVehicle, currentUserId, username,
       <h3 className="editor-heading">What kind of article</h3>
       <div className="chip-row" role="radiogroup" aria-label="Kind">
         {ARTICLE_CATEGORIES.map((c) => (
-          <button key={c.key} type="button" role="radio" aria-checked={form.category === c.key} aria-pressed={form.category === c.key} className="chip" title={c.hint} onClick={() => setField('category', c.key)}>
+          <button key={c.key} type="button" role="radio" aria-checked={form.category === c.key} className="chip" title={c.hint} onClick={() => setField('category', c.key)}>
             {c.label}
           </button>
         ))}

@@ -1,7 +1,7 @@
 // The pieces a topic's rows are drawn with: the author's avatar, the unread
 // badge, and one message row with its reactions.
 
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import type { ChatMessage } from './chatTypes';
 import { avatarHue, avatarInitial } from './avatarColour';
 import { messageHtml } from './messageHtml';
@@ -52,20 +52,13 @@ export function ChatMessageRow({ message, depth, toName, quoted, isAnswer, onRep
     onOpenActions();
   };
   const onClick = (e: MouseEvent) => open(e.target);
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' && e.target === e.currentTarget) onOpenActions();
-  };
   const clock = messageClock(message.created_at);
   return (
     <div
       id={`msg-${message.id}`}
       className={`chat-row${depth > 0 ? ' nested' : ''}${isAnswer ? ' answer' : ''}`}
       style={{ marginLeft: depth * THREAD_INDENT_PX }}
-      role="button"
-      tabIndex={0}
-      aria-label={`Message from ${message.author}. Tap for options`}
       onClick={onClick}
-      onKeyDown={onKey}
     >
       <AuthorAvatar name={message.author} size={depth === 0 ? 28 : 22} />
       <div className="chat-row-main">
@@ -78,6 +71,11 @@ export function ChatMessageRow({ message, depth, toName, quoted, isAnswer, onRep
           </span>
           {isAnswer && <span className="answer-mark">✓ answer</span>}
           {message.held && <span className="held-mark">⏳ awaiting a moderator</span>}
+          {/* A tap anywhere on the row opens its options; this button is the same door for a keyboard,
+              so the row holds no control inside another. */}
+          <button type="button" className="chip chat-row-options" aria-label={`Message from ${message.author}: options`} onClick={onOpenActions}>
+            ⋯
+          </button>
         </div>
         {quoted && message.reply_to && (
           <div className="chat-quote">

@@ -27,7 +27,8 @@ export function ThreadRows({ rows, onToggle, renderMessage }: {
           case 'collapsed': {
             const age = messageAge(row.lastTime, Date.now());
             return (
-              <button key={`c${row.rootId}`} type="button" className="thread-fold" aria-label={`Show ${row.count} ${replyNoun(row.count)}`} onClick={() => onToggle(row.rootId, true)}>
+              <button key={`c${row.rootId}`} type="button" className="thread-fold" onClick={() => onToggle(row.rootId, true)}>
+                <span className="sr-only">Show </span>
                 <span className="avatar-stack">
                   {row.authors.map((name) => (
                     <AuthorAvatar key={name} name={name} size={20} />

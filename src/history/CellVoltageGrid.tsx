@@ -5,7 +5,7 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 
 export function CellVoltageGrid({ cells, minCellId, maxCellId }: { cells: readonly number[]; minCellId?: number | null; maxCellId?: number | null }) {
   return (
-    <div className="scan-detail-grid">
+    <div className="scan-detail-grid" role="region" aria-label="Cell voltages" tabIndex={0}>
       {cells.map((mv, i) => {
         const no = i + 1;
         const mark = no === minCellId ? 'cyan' : no === maxCellId ? 'amber' : undefined;

@@ -338,7 +338,7 @@ const tone = (v: number | null | undefined) => (typeof v !== 'number' ? undefine
 function PointTable({ points, inspectedKey, onRow }: { points: readonly TelemetryPoint[]; inspectedKey: unknown; onRow(p: TelemetryPoint): void }) {
   const rows = [...points].reverse();
   return (
-    <div className="explorer-table">
+    <div className="explorer-table" role="region" aria-label="Samples table" tabIndex={0}>
       <table>
         <thead>
           <tr><th>Scan</th><th>Time (IST)</th><th>SoC</th><th>Power</th><th>Current</th><th>Pack V</th><th>Delta</th><th>Peak Cell</th><th>Weak Cell</th><th>Bal</th><th>12V</th></tr>

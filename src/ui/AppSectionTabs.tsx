@@ -28,12 +28,16 @@ export function AppSectionTabs({ mode, onChange, corvaleUnread }: {
         aria-selected={mode === 'corvale'}
         aria-controls={mode === 'corvale' ? screenPanelId('community') : undefined}
         tabIndex={tabStopOf(mode === 'corvale', 1, true)}
-        aria-label={badge ? `Corvale, ${badge} unread` : 'Corvale'}
         className="section-tab"
         onClick={() => onChange('corvale')}
       >
         <CorvaleWordmark active={mode === 'corvale'} />
-        {badge && <span className="badge" aria-hidden="true">{badge}</span>}
+        {badge && (
+          <>
+            <span className="badge" aria-hidden="true">{badge}</span>
+            <span className="sr-only">{`, ${badge} unread`}</span>
+          </>
+        )}
       </button>
     </div>
   );
