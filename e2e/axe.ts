@@ -42,7 +42,10 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
   }, WCAG_A_AA);
   return violations.map((v) => {
-    const targets = v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ');
+    const targets = v.nodes
+      .slice(0, 4)
+      .map((n) => `${n.target.join(' ')}${v.id === 'color-contrast' && n.failureSummary ? ` [${(n.failureSummary.match(/contrast of [^)]*\)/) ?? [''])[0]}]` : ''}`)
+      .join(' | ');
     return `${v.id}: ${v.help} (${v.nodes.length}): ${targets}`;
   });
 }

@@ -163,7 +163,7 @@ export function ModuleAttributionTable({ stats, muted }: { stats: PackStatistics
   const rows = stats.modules.rows;
   const most = Math.max(1, ...rows.map((r) => r.extremes));
   return (
-    <div className="health-module-table" style={{ opacity: muted ? 0.55 : 1 }}>
+    <div className="health-module-table" style={{ opacity: muted ? 0.85 : 1 }}>
       <div className="health-module-row health-caps">
         <span>module</span>
         <span>cells</span>
