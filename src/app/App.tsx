@@ -185,6 +185,13 @@ export function App() {
   const connect = useConnectFlow({ live, ble, vehicleChosen, runWithVehicle });
 
   const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
+  // A connection that ends is said in the page's live region, where a screen reader hears it,
+  // as the connect flow already says every connection that starts or fails.
+  const wasConnected = useRef(anyConnected);
+  useEffect(() => {
+    if (wasConnected.current && !anyConnected) showToast('Adapter disconnected');
+    wasConnected.current = anyConnected;
+  }, [anyConnected, showToast]);
   const onKeepAliveDisconnect = useCallback(() => {
     if (live.wifiState.isConnected) void live.disconnectWifi();
     else connect.keepAliveDisconnect();
