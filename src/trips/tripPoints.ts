@@ -2,6 +2,7 @@
 // what a car can report become null here, so no later stage has to judge them.
 
 import { isFiniteNumber } from './rounding';
+import { tooFast } from './tripDistance';
 import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 
 const MAX_SPEED_KMH = 200;
@@ -122,6 +123,31 @@ function scanPoint(scan: TripScanRow, t: number, samplesHaveOdometer: boolean): 
 
 const byTime = (a: TripPoint, b: TripPoint) => a.t - b.t;
 
+/**
+ * Forgets a single misread odometer frame (a 99999 or a 1 among good
+ * readings): one that fits neither reading beside it while those two fit
+ * each other, where fitting is never reading less and never faster than a
+ * car. At either end of the line the two readings on its one side stand in
+ * for the pair. Two bad frames in a row are left for the distance rules.
+ */
+function dropOdometerOutliers(points: readonly TripPoint[]): void {
+  const read: TripPoint[] = [];
+  for (const p of points) if (p.odo !== null) read.push(p);
+  const n = read.length;
+  if (n < 3) return;
+  const km = Float64Array.from(read, (p) => p.odo as number);
+  const fits = (x: number, y: number) => km[y] >= km[x] && !tooFast(km[y] - km[x], read[y].t - read[x].t);
+  for (let k = 0; k < n; k++) {
+    const misread =
+      k === 0
+        ? !fits(0, 1) && fits(1, 2)
+        : k === n - 1
+          ? !fits(k - 1, k) && fits(k - 2, k - 1)
+          : !fits(k - 1, k) && !fits(k, k + 1) && fits(k - 1, k + 1);
+    if (misread) read[k].odo = null;
+  }
+}
+
 function isSorted(points: readonly TripPoint[]): boolean {
   for (let k = 1; k < points.length; k++) if (points[k].t < points[k - 1].t) return false;
   return true;
@@ -173,7 +199,9 @@ export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly
   // Array sort is stable, so equal times keep their input order.
   if (!isSorted(samplePoints)) samplePoints.sort(byTime);
   if (!isSorted(scanPoints)) scanPoints.sort(byTime);
-  return mergeOrdered(samplePoints, scanPoints);
+  const points = mergeOrdered(samplePoints, scanPoints);
+  dropOdometerOutliers(points);
+  return points;
 }
 
 /** Pack power in kW, positive when power leaves the pack; null without volts or amperes. */
