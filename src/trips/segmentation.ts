@@ -14,6 +14,14 @@ const POWER_RUN_MAX_STEP_MS = 60_000;
 const POWER_RUN_MIN_MS = 30_000;
 /** How near a join range must come to the ends of the two pieces it joins. */
 const JOIN_SLACK_MS = 60_000;
+/** Slowing to a stop, the car still rolls or regenerates after the odometer's last step. */
+const ROLL_OUT_MAX_MS = 60_000;
+const ROLL_OUT_KW = 1;
+/** Taking at least this much from outside for this long, standing, is a charger. */
+const CHARGING_KW = 0.2;
+const CHARGING_MIN_MS = 60_000;
+/** A charger that pauses this long or less is still the same charge. */
+const CHARGING_PAUSE_MS = 120_000;
 
 /** `[at, until]` of the edits of a kind whose `until` is set and not before `at`. */
 export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRange[] {
@@ -27,8 +35,12 @@ export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRa
   return ranges;
 }
 
-/** A new session before a point that follows the previous one by at least the gap. */
-export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Segment[] {
+/**
+ * A new session before a point that follows the previous one by at least the
+ * gap, and before each point in `after` (the first kept after removed ones):
+ * what was removed must not be bridged by the readings on either side of it.
+ */
+export function splitByGap(points: readonly TripPoint[], stopGapMs: number, after?: ReadonlySet<TripPoint>): Segment[] {
   // Sessions are sliced out whole: a long history is a million points, and
   // growing each session point by point would copy them over and over.
   const sessions: Segment[] = [];
@@ -37,7 +49,7 @@ export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Seg
     const prev = points[k - 1];
     const point = points[k];
     const threshold = !prev.fromSample && !point.fromSample ? SCAN_SESSION_GAP_MS : stopGapMs;
-    if (point.t - prev.t >= threshold) {
+    if (point.t - prev.t >= threshold || (after !== undefined && after.has(point))) {
       sessions.push(points.slice(start, k));
       start = k;
     }
@@ -86,19 +98,122 @@ function markPowerRuns(points: readonly TripPoint[], flags: boolean[]): void {
   if (runStart >= 0) closeRun(points.length - 1);
 }
 
-/** One flag per point: moving by the odometer's advance or by a sustained draw. */
+const rolling = (p: TripPoint, sinceMoving: number): boolean => {
+  if (p.speed !== null) return p.speed > 0;
+  const kw = packPowerKw(p);
+  return kw !== null && Math.abs(kw) >= ROLL_OUT_KW && sinceMoving <= ROLL_OUT_MAX_MS;
+};
+
+/**
+ * Braking to a stop and pulling away belong to the drive: the odometer's
+ * last step comes before the car stands, and the regeneration of the stop
+ * draws no power, so neither marks those points. A point next to a moving
+ * one that still rolls (by its speed) or, without a speed, still moves a
+ * kilowatt either way within a minute of moving, moves too.
+ */
+function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
+  const moved = flags.slice();
+  let lastMoving = -1;
+  let lastMovedAt = 0;
+  for (let k = 0; k < points.length; k++) {
+    if (moved[k]) {
+      lastMoving = k;
+      lastMovedAt = points[k].t;
+    } else if (lastMoving === k - 1 && lastMoving >= 0 && rolling(points[k], points[k].t - lastMovedAt)) {
+      flags[k] = true;
+      lastMoving = k;
+    }
+  }
+  let nextMoving = -1;
+  let nextMovedAt = 0;
+  for (let k = points.length - 1; k >= 0; k--) {
+    if (moved[k]) {
+      nextMoving = k;
+      nextMovedAt = points[k].t;
+    } else if (nextMoving === k + 1 && rolling(points[k], nextMovedAt - points[k].t)) {
+      flags[k] = true;
+      nextMoving = k;
+    }
+  }
+}
+
+/** One flag per point: moving by the odometer's advance or by a sustained draw, with the roll to a stop and away. */
 export function movingFlags(points: readonly TripPoint[]): boolean[] {
   const flags: boolean[] = new Array<boolean>(points.length).fill(false);
   markOdometerMovement(points, flags);
   markPowerRuns(points, flags);
+  markRolling(points, flags);
   return flags;
 }
 
-/** Cuts a session's long standing stretches away from the drives around them. */
-export function splitStanding(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number): Segment[] {
+const intoPack = (p: TripPoint): boolean => {
+  const kw = packPowerKw(p);
+  return kw !== null && kw <= -CHARGING_KW;
+};
+
+/**
+ * The `[first, last]` indices of each stretch where the standing car takes
+ * charge from outside for at least a minute; pauses of the charger up to two
+ * minutes stay within one stretch.
+ */
+export function chargingRuns(points: readonly TripPoint[], flags: readonly boolean[]): Array<[number, number]> {
+  const runs: Array<[number, number]> = [];
+  let from = -1;
+  let to = -1;
+  const close = () => {
+    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS) runs.push([from, to]);
+    from = -1;
+  };
+  for (let k = 0; k < points.length; k++) {
+    if (flags[k]) {
+      close();
+      continue;
+    }
+    if (!intoPack(points[k])) {
+      if (from >= 0 && points[k].t - points[to].t > CHARGING_PAUSE_MS) close();
+      continue;
+    }
+    if (from >= 0 && points[k].t - points[to].t > CHARGING_PAUSE_MS) close();
+    if (from < 0) from = k;
+    to = k;
+  }
+  close();
+  return runs;
+}
+
+/**
+ * Cuts a session's long standing stretches away from the drives around them,
+ * and every charge whatever its length: netted into a drive, a top-up would
+ * hide both the drive's energy and the charge. The charging pieces are added
+ * to `charging` when it is given.
+ */
+export function splitStanding(
+  points: readonly TripPoint[],
+  flags: readonly boolean[],
+  stopGapMs: number,
+  charging?: Set<Segment>,
+): Segment[] {
+  const runs = chargingRuns(points, flags);
+  if (runs.length === 0) return splitStandingPart(points, flags, stopGapMs, 0, points.length);
+  const segments: Segment[] = [];
+  let from = 0;
+  for (const [first, last] of runs) {
+    for (const piece of splitStandingPart(points, flags, stopGapMs, from, first)) segments.push(piece);
+    const charge = points.slice(first, last + 1);
+    charging?.add(charge);
+    segments.push(charge);
+    from = last + 1;
+  }
+  for (const piece of splitStandingPart(points, flags, stopGapMs, from, points.length)) segments.push(piece);
+  return segments;
+}
+
+/** `splitStanding` without charges over the points `from` to before `to`. */
+function splitStandingPart(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number, from: number, to: number): Segment[] {
   // Every piece is a run of neighbouring points, so each is sliced out whole.
   const segments: Segment[] = [];
-  let pieceFrom = 0;
+  if (to <= from) return segments;
+  let pieceFrom = from;
   let standingFrom = -1;
   const settleStanding = (end: number) => {
     if (standingFrom < 0) return;
@@ -109,12 +224,12 @@ export function splitStanding(points: readonly TripPoint[], flags: readonly bool
     }
     standingFrom = -1;
   };
-  for (let k = 0; k < points.length; k++) {
+  for (let k = from; k < to; k++) {
     if (flags[k]) settleStanding(k - 1);
     else if (standingFrom < 0) standingFrom = k;
   }
-  settleStanding(points.length - 1);
-  if (points.length > pieceFrom) segments.push(points.slice(pieceFrom));
+  settleStanding(to - 1);
+  if (to > pieceFrom) segments.push(points.slice(pieceFrom, to));
   return segments;
 }
 
@@ -125,8 +240,12 @@ function joinedBy(ranges: readonly TimeRange[], earlierEnd: number, laterStart: 
   return false;
 }
 
-/** Joins neighbouring pieces that a join or pause range reaches across. The input lists are left as they are. */
-export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeRange[]): Segment[] {
+/**
+ * Joins neighbouring pieces that a join or pause range reaches across; a
+ * piece in `apart` (a charge) is never joined to another. The input lists
+ * are left as they are.
+ */
+export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeRange[], apart?: ReadonlySet<Segment>): Segment[] {
   if (ranges.length === 0) return segments.slice();
   const kept: Segment[] = [];
   // Pieces this call built itself, which it may extend in place.
@@ -134,7 +253,8 @@ export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeR
   for (const segment of segments) {
     if (segment.length === 0) continue;
     const last = kept[kept.length - 1];
-    if (last && joinedBy(ranges, last[last.length - 1].t, segment[0].t)) {
+    const separate = apart !== undefined && (apart.has(segment) || apart.has(last));
+    if (last && !separate && joinedBy(ranges, last[last.length - 1].t, segment[0].t)) {
       if (own.has(last)) {
         for (const point of segment) last.push(point);
       } else {
