@@ -52,6 +52,16 @@ describe('the virtual car\'s day', () => {
     expect(timeline.days.map((d) => d.key)).toEqual([new Date(startMs + 19_800_000).toISOString().slice(0, 10)]);
   });
 
+  it('gives the same day with the speed scale the Trips screen passes, and no trip under the least a driver calls one', () => {
+    const scaled = buildTripTimeline([], rows, { nameplateKwh: 40.5 }, { pack: { capacityAh: 115, nominalV: 337.5 }, speedScaleDefault: 0.945 });
+    const scaledEvents = scaled.days.flatMap((d) => d.events).sort((a, b) => a.startAt - b.startAt);
+    expect(scaledEvents.map((e) => [e.kind, clock(e.startAt)])).toEqual(events.map((e) => [e.kind, clock(e.startAt)]));
+    for (const trip of scaledEvents.filter((e): e is TripEvent => e.kind === 'trip')) {
+      expect(trip.distance.kind === 'measured' && trip.distance.km >= 1).toBe(true);
+      expect(trip.energyKwh?.value).toBeGreaterThan(0);
+    }
+  });
+
   it('measures each drive and gives it a consumption its counters agree with', () => {
     for (const trip of events.filter((e): e is TripEvent => e.kind === 'trip')) {
       expect(trip.distance.kind).toBe('measured');
