@@ -70,6 +70,37 @@ afterAll(async () => {
   await server?.close();
 });
 
+/**
+ * A new member's page, its clock at `now`, holding the history on the local
+ * server and in the device's database, loaded again so the app reads both.
+ */
+async function pageWithHistory(history: HistorySession[], now: number) {
+  const member = await consentedMember(server);
+  const userId = Number((member.user as { id: number }).id);
+  const ids = await uploadHistory(server, member.token, history);
+  context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/New_York',
+    geolocation: { latitude: 12.9716, longitude: 77.5946 },
+    permissions: ['geolocation'],
+  });
+  await context.clock.install({ time: now });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInBeforeLoad(page, member);
+  await page.goto(server.url);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await storeHistoryOnDevice(page, history, ids, userId);
+  await page.reload();
+  return { member, page, errors };
+}
+
 async function openTrips(page: Page) {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
   await page.getByRole('tablist', { name: 'Trips sections' }).waitFor();
@@ -93,31 +124,7 @@ const tripCards = (page: Page, clock: string) => page.getByRole('button', { name
 
 describe('the Trips tab over a generated history', () => {
   it('lists a week of India-time days, splits a trip on the server and undoes it', async () => {
-    const member = await consentedMember(server);
-    const userId = Number((member.user as { id: number }).id);
-    const history = tripHistory(HISTORY_NOW, 10);
-    const ids = await uploadHistory(server, member.token, history);
-
-    context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: PHONE,
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'America/New_York',
-      geolocation: { latitude: 12.9716, longitude: 77.5946 },
-      permissions: ['geolocation'],
-    });
-    await context.clock.install({ time: HISTORY_NOW });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInBeforeLoad(page, member);
-    await page.goto(server.url);
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    await storeHistoryOnDevice(page, history, ids, userId);
-    await page.reload();
+    const { member, page, errors } = await pageWithHistory(tripHistory(HISTORY_NOW, 10), HISTORY_NOW);
 
     await openTrips(page);
     await page.getByRole('radio', { name: 'Week' }).click();
@@ -180,22 +187,7 @@ describe('the Trips tab over a generated history', () => {
 
 describe("the virtual car's day on the Trips tab", () => {
   it('shows its two drives and two charges, and no trip under the least a driver calls a trip', async () => {
-    const member = await consentedMember(server);
-    const userId = Number((member.user as { id: number }).id);
-    const history = virtualCarDay();
-    const ids = await uploadHistory(server, member.token, history);
-
-    context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE, timezoneId: 'America/New_York' });
-    await context.clock.install({ time: NOW });
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInBeforeLoad(page, member);
-    await page.goto(server.url);
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    await storeHistoryOnDevice(page, history, ids, userId);
-    await page.reload();
+    const { page, errors } = await pageWithHistory(virtualCarDay(), NOW);
 
     await openTrips(page);
     await sectionTab(page, 'Trips').click();
