@@ -112,29 +112,31 @@ const rolling = (p: TripPoint, sinceMoving: number): boolean => {
  * kilowatt either way within a minute of moving, moves too.
  */
 function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
-  const moved = flags.slice();
-  let lastMoving = -1;
-  let lastMovedAt = 0;
+  // Both walks judge against the flags as the other marks left them; the
+  // few points found rolling are flagged after both.
+  const rolled: number[] = [];
+  let chainEnd = -1;
+  let movedAt = 0;
   for (let k = 0; k < points.length; k++) {
-    if (moved[k]) {
-      lastMoving = k;
-      lastMovedAt = points[k].t;
-    } else if (lastMoving === k - 1 && lastMoving >= 0 && rolling(points[k], points[k].t - lastMovedAt)) {
-      flags[k] = true;
-      lastMoving = k;
+    if (flags[k]) {
+      chainEnd = k;
+      movedAt = points[k].t;
+    } else if (chainEnd >= 0 && chainEnd === k - 1 && rolling(points[k], points[k].t - movedAt)) {
+      rolled.push(k);
+      chainEnd = k;
     }
   }
-  let nextMoving = -1;
-  let nextMovedAt = 0;
+  chainEnd = -1;
   for (let k = points.length - 1; k >= 0; k--) {
-    if (moved[k]) {
-      nextMoving = k;
-      nextMovedAt = points[k].t;
-    } else if (nextMoving === k + 1 && rolling(points[k], nextMovedAt - points[k].t)) {
-      flags[k] = true;
-      nextMoving = k;
+    if (flags[k]) {
+      chainEnd = k;
+      movedAt = points[k].t;
+    } else if (chainEnd >= 0 && chainEnd === k + 1 && rolling(points[k], movedAt - points[k].t)) {
+      rolled.push(k);
+      chainEnd = k;
     }
   }
+  for (const k of rolled) flags[k] = true;
 }
 
 /** One flag per point: moving by the odometer's advance or by a sustained draw, with the roll to a stop and away. */

@@ -131,21 +131,33 @@ const byTime = (a: TripPoint, b: TripPoint) => a.t - b.t;
  * for the pair. Two bad frames in a row are left for the distance rules.
  */
 function dropOdometerOutliers(points: readonly TripPoint[]): void {
-  const read: TripPoint[] = [];
-  for (const p of points) if (p.odo !== null) read.push(p);
-  const n = read.length;
-  if (n < 3) return;
-  const km = Float64Array.from(read, (p) => p.odo as number);
-  const fits = (x: number, y: number) => km[y] >= km[x] && !tooFast(km[y] - km[x], read[y].t - read[x].t);
-  for (let k = 0; k < n; k++) {
-    const misread =
-      k === 0
-        ? !fits(0, 1) && fits(1, 2)
-        : k === n - 1
-          ? !fits(k - 1, k) && fits(k - 2, k - 1)
-          : !fits(k - 1, k) && !fits(k, k + 1) && fits(k - 1, k + 1);
-    if (misread) read[k].odo = null;
+  const fits = (fromKm: number, fromT: number, toKm: number, toT: number) => toKm >= fromKm && !tooFast(toKm - fromKm, toT - fromT);
+  // The last four readings, oldest first, with their values as read: a
+  // reading is judged once the one after it is known, against values that
+  // an earlier verdict has not cleared.
+  let c: TripPoint | null = null;
+  let cKm = 0;
+  let a: TripPoint | null = null;
+  let aKm = 0;
+  let b: TripPoint | null = null;
+  let bKm = 0;
+  let count = 0;
+  for (const p of points) {
+    const km = p.odo;
+    if (km === null) continue;
+    count++;
+    if (a !== null && b !== null) {
+      if (count === 3 && !fits(aKm, a.t, bKm, b.t) && fits(bKm, b.t, km, p.t)) a.odo = null;
+      if (!fits(aKm, a.t, bKm, b.t) && !fits(bKm, b.t, km, p.t) && fits(aKm, a.t, km, p.t)) b.odo = null;
+    }
+    c = a;
+    cKm = aKm;
+    a = b;
+    aKm = bKm;
+    b = p;
+    bKm = km;
   }
+  if (c !== null && a !== null && b !== null && !fits(aKm, a.t, bKm, b.t) && fits(cKm, c.t, aKm, a.t)) b.odo = null;
 }
 
 function isSorted(points: readonly TripPoint[]): boolean {

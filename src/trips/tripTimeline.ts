@@ -182,7 +182,7 @@ export function buildTripTimeline(
   // Stages 2 to 4: points, sessions, segments.
   const kept = keptPoints(buildTripPoints(scans, samples), options.sinceTs, excludes);
   const points = kept.points;
-  const sessions = mergeJoined(splitByGap(points, stopGapMs, kept.afterExcluded), joins);
+  const sessions = mergeJoined(splitByGap(points, stopGapMs, kept.afterExcluded.size > 0 ? kept.afterExcluded : undefined), joins);
   const standing: Segment[] = [];
   const charging = new Set<Segment>();
   for (const session of sessions) {
