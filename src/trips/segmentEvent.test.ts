@@ -196,4 +196,8 @@ describe('the least that is a trip', () => {
     const event = buildSegmentEvent(stretch(seconds, kmh, odoStep), { nameplateKwh: 30 }, [], 1);
     expect(event?.kind === 'trip').toBe(trip);
   });
+
+  it('a trip still being recorded shows from its first seconds', () => {
+    expect(buildSegmentEvent(stretch(10, 36, 0), { nameplateKwh: 30 }, [], 1, true)?.kind).toBe('trip');
+  });
 });

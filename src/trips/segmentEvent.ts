@@ -283,12 +283,13 @@ function consumption(
   return { value, withheld: null };
 }
 
-function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly TimeRange[]): TripEvent | null {
+function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly TimeRange[], live: boolean): TripEvent | null {
   const distance = segmentDistance(c.points, c.span, scale);
   const measured = distance.kind === 'measured';
   let flags: boolean[] | null = null;
   const keptFlags = () => (flags ??= movingFlags(c.kept));
-  if (tooShortForTrip(c, distance) || !isTrip(c, measured, keptFlags)) return null;
+  // A trip being recorded is shown from its first moment; the least applies once it has ended.
+  if ((!live && tooShortForTrip(c, distance)) || !isTrip(c, measured, keptFlags)) return null;
   const km = distance.kind === 'measured' ? distance.km : null;
   const fall = c.soc.change !== null && c.soc.change < 0 ? -c.soc.change : null;
   const energyKwh = tripEnergy(c, fall);
@@ -355,12 +356,13 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
   };
 }
 
-/** A charge, a trip, or null for a segment that is neither. */
+/** A charge, a trip, or null for a segment that is neither; `live` for the segment still being recorded. */
 export function buildSegmentEvent(
   points: readonly TripPoint[],
   nameplate: Nameplate | null | undefined,
   pauses: readonly TimeRange[],
   scale: number | null,
+  live = false,
 ): TripEvent | ChargeEvent | null {
   if (points.length < 2) return null;
   const first = integrateStream(points);
@@ -390,7 +392,7 @@ export function buildSegmentEvent(
   const charging = usable
     ? second.inKwh - second.dischargeKwh >= NET_IN_KWH && (soc.change === null || risen)
     : risen;
-  return charging ? chargeEvent(chargingStretch(c)) : tripEvent(c, scale, pauses);
+  return charging ? chargeEvent(chargingStretch(c)) : tripEvent(c, scale, pauses, live);
 }
 
 const takingCharge = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i <= -CHARGING_W;

@@ -22,6 +22,9 @@ const CHARGING_KW = 0.2;
 const CHARGING_MIN_MS = 60_000;
 /** A charger that pauses this long or less is still the same charge. */
 const CHARGING_PAUSE_MS = 120_000;
+/** What a charge must put in to be one, as a charge event must. */
+const CHARGING_MIN_KWH = 0.2;
+const MS_PER_HOUR = 3_600_000;
 
 /** `[at, until]` of the edits of a kind whose `until` is set and not before `at`. */
 export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRange[] {
@@ -148,35 +151,32 @@ export function movingFlags(points: readonly TripPoint[]): boolean[] {
   return flags;
 }
 
-const intoPack = (p: TripPoint): boolean => {
-  const kw = packPowerKw(p);
-  return kw !== null && kw <= -CHARGING_KW;
-};
-
 /**
  * The `[first, last]` indices of each stretch where the standing car takes
- * charge from outside for at least a minute; pauses of the charger up to two
- * minutes stay within one stretch.
+ * charge from outside for at least a minute and at least 0.2 kWh; pauses of
+ * the charger up to two minutes stay within one stretch.
  */
 export function chargingRuns(points: readonly TripPoint[], flags: readonly boolean[]): Array<[number, number]> {
   const runs: Array<[number, number]> = [];
   let from = -1;
   let to = -1;
+  let kwhIn = 0;
   const close = () => {
-    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS) runs.push([from, to]);
+    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH) runs.push([from, to]);
     from = -1;
+    kwhIn = 0;
   };
   for (let k = 0; k < points.length; k++) {
     if (flags[k]) {
       close();
       continue;
     }
-    if (!intoPack(points[k])) {
-      if (from >= 0 && points[k].t - points[to].t > CHARGING_PAUSE_MS) close();
-      continue;
-    }
+    const kw = packPowerKw(points[k]);
+    const taking = kw !== null && kw <= -CHARGING_KW;
     if (from >= 0 && points[k].t - points[to].t > CHARGING_PAUSE_MS) close();
+    if (!taking) continue;
     if (from < 0) from = k;
+    else kwhIn += (-(kw as number) * (points[k].t - points[to].t)) / MS_PER_HOUR;
     to = k;
   }
   close();

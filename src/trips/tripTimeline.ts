@@ -198,7 +198,7 @@ export function buildTripTimeline(
   }
 
   const scale = refineSpeedScale(liveSegment ? [...segments, liveSegment] : segments) ?? options.speedScaleDefault ?? null;
-  const live = liveSegment ? buildSegmentEvent(liveSegment, nameplate, pauses, scale) : null;
+  const live = liveSegment ? buildSegmentEvent(liveSegment, nameplate, pauses, scale, true) : null;
   let events: TimelineEvent[] = [];
   for (const segment of segments) {
     const event = buildSegmentEvent(segment, nameplate, pauses, scale);
