@@ -101,18 +101,21 @@ function markPowerRuns(points: readonly TripPoint[], flags: boolean[]): void {
   if (runStart >= 0) closeRun(points.length - 1);
 }
 
-const rolling = (p: TripPoint, sinceMoving: number): boolean => {
+/** Whether a point beside a moving one still rolls; pulling away draws, a stop may also regenerate. */
+const rolling = (p: TripPoint, sinceMoving: number, stopping: boolean): boolean => {
   if (p.speed !== null) return p.speed > 0;
   const kw = packPowerKw(p);
-  return kw !== null && Math.abs(kw) >= ROLL_OUT_KW && sinceMoving <= ROLL_OUT_MAX_MS;
+  return kw !== null && (stopping ? Math.abs(kw) : kw) >= ROLL_OUT_KW && sinceMoving <= ROLL_OUT_MAX_MS;
 };
 
 /**
- * Braking to a stop and pulling away belong to the drive: the odometer's
- * last step comes before the car stands, and the regeneration of the stop
- * draws no power, so neither marks those points. A point next to a moving
- * one that still rolls (by its speed) or, without a speed, still moves a
- * kilowatt either way within a minute of moving, moves too.
+ * Braking to a stop and pulling away belong to the drive. The whole-km
+ * odometer steps before the car stands and after it moves off, and the
+ * regeneration of a stop is power into the pack, which no draw counts; so
+ * those points would otherwise stand, and a stop's last seconds would become
+ * a trip of their own. A point next to a moving one that still rolls (by its
+ * speed) or, without a speed, still moves a kilowatt within a minute of
+ * moving, moves too.
  */
 function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
   // Both walks judge against the flags as the other marks left them; the
@@ -124,7 +127,7 @@ function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
     if (flags[k]) {
       chainEnd = k;
       movedAt = points[k].t;
-    } else if (chainEnd >= 0 && chainEnd === k - 1 && rolling(points[k], points[k].t - movedAt)) {
+    } else if (chainEnd >= 0 && chainEnd === k - 1 && rolling(points[k], points[k].t - movedAt, true)) {
       rolled.push(k);
       chainEnd = k;
     }
@@ -134,7 +137,7 @@ function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
     if (flags[k]) {
       chainEnd = k;
       movedAt = points[k].t;
-    } else if (chainEnd >= 0 && chainEnd === k + 1 && rolling(points[k], movedAt - points[k].t)) {
+    } else if (chainEnd >= 0 && chainEnd === k + 1 && rolling(points[k], movedAt - points[k].t, false)) {
       rolled.push(k);
       chainEnd = k;
     }
