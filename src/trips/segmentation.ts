@@ -38,12 +38,8 @@ export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRa
   return ranges;
 }
 
-/**
- * A new session before a point that follows the previous one by at least the
- * gap, and before each point in `after` (the first kept after removed ones):
- * what was removed must not be bridged by the readings on either side of it.
- */
-export function splitByGap(points: readonly TripPoint[], stopGapMs: number, after?: ReadonlySet<TripPoint>): Segment[] {
+/** A new session before a point that follows the previous one by at least the gap. */
+export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Segment[] {
   // Sessions are sliced out whole: a long history is a million points, and
   // growing each session point by point would copy them over and over.
   const sessions: Segment[] = [];
@@ -52,13 +48,30 @@ export function splitByGap(points: readonly TripPoint[], stopGapMs: number, afte
     const prev = points[k - 1];
     const point = points[k];
     const threshold = !prev.fromSample && !point.fromSample ? SCAN_SESSION_GAP_MS : stopGapMs;
-    if (point.t - prev.t >= threshold || (after !== undefined && after.has(point))) {
+    if (point.t - prev.t >= threshold) {
       sessions.push(points.slice(start, k));
       start = k;
     }
   }
   if (points.length > 0) sessions.push(points.slice(start));
   return sessions;
+}
+
+/**
+ * A piece of a session before each of its points in `starts`: what was
+ * removed before such a point must not be bridged by the readings on either
+ * side of it. A session without one is passed on as it is.
+ */
+export function splitBefore(session: Segment, starts: ReadonlySet<TripPoint>): Segment[] {
+  const pieces: Segment[] = [];
+  let from = 0;
+  for (let k = 1; k < session.length; k++) {
+    if (!starts.has(session[k])) continue;
+    pieces.push(session.slice(from, k));
+    from = k;
+  }
+  pieces.push(from === 0 ? session : session.slice(from));
+  return pieces;
 }
 
 function markOdometerMovement(points: readonly TripPoint[], flags: boolean[]): void {

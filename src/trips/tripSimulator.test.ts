@@ -140,13 +140,10 @@ describe('the engine over a simulated car', () => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', (_name, row) => {
     const day = simulateCar(row.phases, { startMs: T10, speed: row.speed });
     row.corrupt?.(day.rows);
+    const timeline = (edits: EngineEdit[]) =>
+      buildTripTimeline([], day.rows, SIM_NAMEPLATE, { edits, stopGapMs: row.stopGapMs, pack: SIM_PACK, speedScaleDefault: SCALE });
     const events = (edits: EngineEdit[]): TimelineEvent[] =>
-      buildTripTimeline([], day.rows, SIM_NAMEPLATE, {
-        edits,
-        stopGapMs: row.stopGapMs,
-        pack: SIM_PACK,
-        speedScaleDefault: SCALE,
-      })
+      timeline(edits)
         .days.flatMap((d) => d.events)
         .sort((a, b) => a.startAt - b.startAt);
     const trips = (edits: EngineEdit[]) => events(edits).filter((e): e is TripEvent => e.kind === 'trip');
@@ -166,6 +163,9 @@ describe('the engine over a simulated car', () => {
     const truthWhPerKm = truth.drives.map((d) => Math.round((d.kwh * 1000) / d.km));
 
     const faults: string[] = [];
+    // The recorder never stopped: nothing was driven unrecorded.
+    const unrecordedKm = timeline(corrected?.edits ?? []).range.unrecordedKm;
+    if (unrecordedKm !== 0) faults.push(`${unrecordedKm} km driven unrecorded, truly none`);
     if (got.trips !== want.trips) faults.push(`trips ${got.trips}, truly ${want.trips}`);
     if (got.charges !== want.charges) faults.push(`charges ${got.charges}, truly ${want.charges}`);
     if (!within(got.km, want.km, 0.15)) faults.push(`${got.km} km, truly ${want.km}`);

@@ -11,6 +11,7 @@ import {
   editRanges,
   mergeJoined,
   movingFlags,
+  splitBefore,
   splitByGap,
   splitStanding,
 } from './segmentation';
@@ -182,10 +183,14 @@ export function buildTripTimeline(
   // Stages 2 to 4: points, sessions, segments.
   const kept = keptPoints(buildTripPoints(scans, samples), options.sinceTs, excludes);
   const points = kept.points;
-  const sessions = mergeJoined(splitByGap(points, stopGapMs, kept.afterExcluded.size > 0 ? kept.afterExcluded : undefined), joins);
+  const sessions = mergeJoined(splitByGap(points, stopGapMs), joins);
+  // A trim ends its trip where it was trimmed; the part it left out was
+  // recorded all the same, so it makes no unrecorded gap between sessions.
+  const pieces =
+    kept.afterExcluded.size > 0 ? sessions.flatMap((session) => splitBefore(session, kept.afterExcluded)) : sessions;
   const standing: Segment[] = [];
   const charging = new Set<Segment>();
-  for (const session of sessions) {
+  for (const session of pieces) {
     for (const segment of splitStanding(session, movingFlags(session), stopGapMs, charging)) standing.push(segment);
   }
   const segments = applyCuts(mergeJoined(standing, joins, charging), cuts);
