@@ -22,8 +22,9 @@ const CHARGING_KW = 0.2;
 const CHARGING_MIN_MS = 60_000;
 /** A charger that pauses this long or less is still the same charge. */
 const CHARGING_PAUSE_MS = 120_000;
-/** What a charge must put in to be one, as a charge event must. */
+/** What a charge must put in, and raise the state of charge by where it is read, to be one, as a charge event must. */
 const CHARGING_MIN_KWH = 0.2;
+const CHARGING_MIN_SOC_PCT = 0.5;
 const MS_PER_HOUR = 3_600_000;
 
 /** `[at, until]` of the edits of a kind whose `until` is set and not before `at`. */
@@ -169,16 +170,29 @@ export function movingFlags(points: readonly TripPoint[]): boolean[] {
 
 /**
  * The `[first, last]` indices of each stretch where the standing car takes
- * charge from outside for at least a minute and at least 0.2 kWh; pauses of
- * the charger up to two minutes stay within one stretch.
+ * charge from outside for at least a minute and at least 0.2 kWh, raising the
+ * state of charge where it is read; pauses of the charger up to two minutes
+ * stay within one stretch. Each is a charge the engine will show: a piece
+ * that showed nothing would still part the drives on either side.
  */
 export function chargingRuns(points: readonly TripPoint[], flags: readonly boolean[]): Array<[number, number]> {
   const runs: Array<[number, number]> = [];
   let from = -1;
   let to = -1;
   let kwhIn = 0;
+  const socRose = () => {
+    let first: number | null = null;
+    let last: number | null = null;
+    for (let k = from; k <= to; k++) {
+      const soc = points[k].soc;
+      if (soc === null) continue;
+      first ??= soc;
+      last = soc;
+    }
+    return first === null || last === null || last - first >= CHARGING_MIN_SOC_PCT;
+  };
   const close = () => {
-    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH) runs.push([from, to]);
+    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH && socRose()) runs.push([from, to]);
     from = -1;
     kwhIn = 0;
   };
