@@ -177,6 +177,7 @@ export function TripsScreen({
   const unrecordedKm = round1(days.reduce((sum, d) => sum + d.summary.unrecordedKm, 0));
   const leastEfficient = useMemo(() => leastEfficientStarts(periodTrips), [periodTrips]);
   const allEvents = useMemo(() => (timeline?.days ?? []).flatMap((d) => d.events), [timeline]);
+  const allCharges = useMemo(() => allEvents.filter((e): e is ChargeEvent => e.kind === 'charge'), [allEvents]);
   const live: TimelineEvent | null = sessionScanId !== null ? (timeline?.live ?? null) : null;
   const animKey = `${period}|${range.from}|${range.to}`;
   const todayKey = istDayKey(now);
@@ -325,6 +326,8 @@ export function TripsScreen({
                 latest={latestCounter}
                 meters={{ a: meterOf(settings.trip_meter_a, vehicleId), b: meterOf(settings.trip_meter_b, vehicleId) }}
                 onReset={onReset}
+                meterCharges={allCharges}
+                meterChargesFrom={loadStart}
               />
             )}
             {emptyNote ?? (
