@@ -5,11 +5,9 @@ import { giveControllerCodes, refuseClearing, setGenericCodes } from '../../dev/
 import { carLink } from '../live/liveTestSupport';
 import { FaultScanner } from './FaultScanner';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
-import { resetAdapterHolds } from './adapterHandover';
 import { useState } from 'react';
 
 afterEach(() => {
-  resetAdapterHolds();
   localStorage.clear();
 });
 

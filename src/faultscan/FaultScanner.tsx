@@ -4,7 +4,8 @@
 import { useMemo, useState } from 'react';
 import { AlertTriangle, CheckCircle2, Radar, ScanLine } from 'lucide-react';
 import { adapterLink } from '../link/adapterLink';
-import { pauseLivePolling, restoreAdapterForPolling } from './adapterHandover';
+import { AdapterBusyError, adapterLeases, type AdapterLease, type AdapterLeases } from '../link/adapterLease';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import { ControllerCard } from './ControllerCard';
 import { loadControllerTargets, saveControllerTargets } from './controllerTargets';
 import {
@@ -39,9 +40,10 @@ export interface FaultScannerProps {
   link?: DtcLink;
   confirm?: (question: string) => boolean;
   lookup?: DtcLookup;
+  leases?: AdapterLeases;
 }
 
-export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm = (q) => window.confirm(q), lookup }: FaultScannerProps) {
+export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm = (q) => window.confirm(q), lookup, leases = adapterLeases }: FaultScannerProps) {
   const [targets, setTargets] = useState<ControllerTarget[]>(() => loadControllerTargets(profileId) ?? [...DEFAULT_CONTROLLER_TARGETS]);
   const [results, setResults] = useState<ControllerScanResult[] | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -52,6 +54,8 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
   const descriptions = useGenericDtcDescriptions(results, lookup);
   const found = loadControllerTargets(profileId) !== null;
   const summary = useMemo(() => (results ? scanSummary(results) : null), [results]);
+  // Another party's hold (a probe still running on the Vehicle tab, say): nothing here may send.
+  const blocked = holderNotice(useAdapterHolder(leases), busy ? ['faultScan', 'faultFind', 'faultClear'] : []);
 
   const scan = async (find: boolean) => {
     if (busy) return;
@@ -63,10 +67,9 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     setNotice(null);
     setConfirmed(null);
     setBusy(find ? 'Looking for controllers…' : 'Asking each controller…');
-    let paused = false;
     try {
-      await pauseLivePolling();
-      paused = true;
+      const lease = await leases.acquire(find ? 'faultFind' : 'faultScan', { link });
+      try {
       let list = targets;
       if (find) {
         const swept = await sweepControllerAddresses(link, {
@@ -82,11 +85,16 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       });
       setResults(scanned);
       setReadAt(new Date());
+      } finally {
+        await lease.release();
+      }
     } catch (error) {
-      setResults(null);
-      setNotice(scanFailedNotice(error));
+      if (error instanceof AdapterBusyError) setNotice(error.message);
+      else {
+        setResults(null);
+        setNotice(scanFailedNotice(error));
+      }
     } finally {
-      if (paused) await restoreAdapterForPolling(link);
       setBusy(null);
     }
   };
@@ -97,20 +105,24 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     if (!confirm(clearQuestion(name))) return;
     setConfirmed(null);
     setBusy(`Clearing ${name}…`);
-    let paused = false;
+    let lease: AdapterLease | null = null;
     try {
-      await pauseLivePolling();
-      paused = true;
+      // Never queued: a clear that waited could land after the member's view of the codes changed.
+      lease = await leases.acquire('faultClear', { link });
       const answer = await clearControllerFaults(link, result.target);
       const outcome = await readControllerFaults(link, result.target);
       setResults((list) => list?.map((r) => (r.target.tx === result.target.tx ? { ...r, outcome } : r)) ?? list);
       setNotice(clearNotice(name, answer));
       setConfirmed(answer === 'cleared' ? clearedText(name) : null);
     } catch (error) {
+      if (error instanceof AdapterBusyError) {
+        setNotice(`Nothing was cleared: ${error.message}`);
+        return;
+      }
       // The adapter went away mid-clear: what the controller holds now is unknown.
       setNotice(`The ${name} could not be cleared (${error instanceof Error && error.message ? error.message : 'no reply from the adapter'}). Scan again to see what it reports.`);
     } finally {
-      if (paused) await restoreAdapterForPolling(link);
+      await lease?.release();
       setBusy(null);
     }
   };
@@ -122,13 +134,13 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       </h2>
       <p className="fs-dim">{scannerDescription(found, targets.length)}</p>
       <div className="fs-actions">
-        <button type="button" className="fs-btn fs-primary" disabled={!!busy} onClick={() => void scan(false)}>
+        <button type="button" className="fs-btn fs-primary" disabled={!!busy || !!blocked} onClick={() => void scan(false)}>
           <ScanLine size={14} aria-hidden="true" /> {results ? 'Scan again' : 'Scan for faults'}
         </button>
         <button
           type="button"
           className="fs-btn"
-          disabled={!!busy}
+          disabled={!!busy || !!blocked}
           title="Asks every address on the car's network which controllers are there (about a minute). Remembered for this car."
           onClick={() => void scan(true)}
         >
@@ -136,6 +148,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
         </button>
       </div>
       {busy && <p className="fs-busy" role="status">{busy}</p>}
+      {blocked && !busy && <p className="fs-busy" role="status">{blocked}</p>}
       {notice && <p className="fs-notice" role="alert">{notice}</p>}
       {confirmed && !busy && <p className="fs-summary fs-green" role="status">{confirmed}</p>}
       {results && !busy && summary && (
@@ -153,6 +166,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
           setOpenRow={setOpenRow}
           onClear={() => void clear(result)}
           busy={!!busy}
+          blocked={blocked}
         />
       ))}
       {readAt && !busy && <p className="fs-footer">{footerText(readAt, targets.length)}</p>}

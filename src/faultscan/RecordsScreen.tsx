@@ -21,7 +21,7 @@ import { useKneeTracker } from '../tools/useKneeTracker';
 import { useRawCanLogger } from '../tools/useRawCanLogger';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
-import { toolHandover } from './toolHandover';
+import { leaseHandover } from '../tools/adapterBorrow';
 import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
 import './faultscan.css';
 
@@ -71,7 +71,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   // The tracker captures whichever tab is in front; its card only shows it.
   const kneeTracker = useKneeTracker({ telemetry, vehicle: activeVehicle, linkConnected: connected, alarm: audioAlarm, showToast });
   // The vehicle tools borrow the adapter through the fault tools' hold count.
-  const handover = useMemo(() => toolHandover(adapterLink), []);
+  const handover = useMemo(() => leaseHandover(adapterLink), []);
   // The identity the ECU card shows (with the server's fill-in) is the one the knee brief quotes.
   const ecu = useEcuFirmwareCard({ user, vehicle: activeVehicle, showToast, onConnectBle });
   const canLogger = useRawCanLogger({ isAdmin: administrator, handover, showToast });

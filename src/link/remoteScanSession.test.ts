@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../dev/server/app';
 import { openTestSocket, remoteScanParties, socketUrl, type RemoteScanParties, type TestSocket } from '../../dev/server/remoteScanTestSupport';
 import { call } from '../../dev/server/testClient';
 import type { AdapterLink } from './adapterLink';
+import { createAdapterLeases } from './adapterLease';
 import { monitorCan } from './canMonitor';
 import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, REMOTE_HOLD_FLAG, type LinkFlag } from './linkKeys';
 import type { LiveLinkPlugin, ObdLinkPlugin } from './pluginTypes';
@@ -63,7 +64,7 @@ async function rig(): Promise<Rig> {
     revokeSession: (token) => fetch(`${server.url}/api/remote-scan/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }),
     link,
     monitor: (l, options) => monitorCan(l, options, (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 5)))),
-    waitForPollStep: async () => {},
+    leases: createAdapterLeases({ sleep: async () => {}, readFlag: (flag) => flags.get(flag) === true, writeFlag: (flag, value) => void flags.set(flag, value) }),
     writeFlag: (flag, value) => void flags.set(flag, value),
     obdLinkAvailable: () => true,
     obdLink: () => ({ setRemoteHold: async ({ hold }: { hold: boolean }) => void holds.push(hold) }) as unknown as ObdLinkPlugin,
@@ -178,6 +179,8 @@ describe('remote scan, member side, through the local relay', () => {
     const r = (current = await rig());
     await r.session.revoke();
     expect(r.session.state()).toMatchObject({ active: false, expiresAt: null });
+    // The hand-back puts formatting back over the link before it lifts the pause.
+    await vi.waitFor(() => expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(false));
     expect([r.flags.get(PAUSE_POLLING_FLAG), r.flags.get(REMOTE_HOLD_FLAG), r.flags.get(ADAPTER_MOVED_FLAG)]).toEqual([false, false, true]);
     // The server's "closed" may arrive before the end request returns: released either way.
     expect([r.holds[0], r.holds.at(-1)]).toEqual([true, false]);
@@ -207,7 +210,7 @@ describe('session expiry', () => {
       revokeSession: async () => {},
       link: { isConnected: () => false, query: async () => '' },
       monitor: async () => new Map(),
-      waitForPollStep: async () => {},
+      leases: createAdapterLeases({ sleep: async () => {}, readFlag: () => false, writeFlag: () => {} }),
       writeFlag: () => {},
       obdLinkAvailable: () => false,
       obdLink: () => ({}) as ObdLinkPlugin,

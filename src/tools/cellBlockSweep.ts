@@ -72,7 +72,7 @@ export async function sweepCellBlock(link: SweepLink, handover: AdapterHandover,
   const results: CellBlockRow[] = [];
   const reference: CellBlockReference = {};
   let aborted = false;
-  await handover.take();
+  await handover.take('cellSweep');
   try {
     progress(0, 1, 'Configuring adapter for the BMS...');
     for (const [command, ms] of [['ATE0', 400], ['ATH0', 400], ['ATSP6', 400], ['ATST96', 400], ['ATAR', 300], [`ATSH${header}`, 400]] as const) {
