@@ -4,14 +4,13 @@
 import { useMemo, useState } from 'react';
 import { AlertTriangle, CheckCircle2, Radar, ScanLine } from 'lucide-react';
 import { adapterLink } from '../link/adapterLink';
-import { AdapterBusyError, adapterLeases, type AdapterLease, type AdapterLeases } from '../link/adapterLease';
+import { AdapterBusyError, adapterLeases, type AdapterLeases } from '../link/adapterLease';
 import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import { ControllerCard } from './ControllerCard';
 import { loadControllerTargets, saveControllerTargets } from './controllerTargets';
 import {
-  clearControllerFaults,
+  clearConfirmedController,
   DEFAULT_CONTROLLER_TARGETS,
-  readControllerFaults,
   scanControllers,
   sweepControllerAddresses,
   type ControllerScanResult,
@@ -68,26 +67,27 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     setConfirmed(null);
     setBusy(find ? 'Looking for controllers…' : 'Asking each controller…');
     try {
-      const lease = await leases.acquire(find ? 'faultFind' : 'faultScan', { link });
-      try {
-      let list = targets;
-      if (find) {
-        const swept = await sweepControllerAddresses(link, {
-          onProgress: (done, total) => setBusy(`Looking for controllers… ${Math.round((done / total) * 100)}%`),
-        });
-        const defaults = DEFAULT_CONTROLLER_TARGETS.map((t) => t.tx);
-        list = [...DEFAULT_CONTROLLER_TARGETS, ...swept.filter((t) => !defaults.includes(t.tx))];
-        saveControllerTargets(profileId, list);
-        setTargets(list);
-      }
-      const scanned = await scanControllers(link, list, {
-        onProgress: (index, total, target) => setBusy(index < total ? askingText(target, index, total) : 'Done'),
-      });
+      const scanned = await leases.run(
+        find ? 'faultFind' : 'faultScan',
+        async () => {
+          let list = targets;
+          if (find) {
+            const swept = await sweepControllerAddresses(link, {
+              onProgress: (done, total) => setBusy(`Looking for controllers… ${Math.round((done / total) * 100)}%`),
+            });
+            const defaults = DEFAULT_CONTROLLER_TARGETS.map((t) => t.tx);
+            list = [...DEFAULT_CONTROLLER_TARGETS, ...swept.filter((t) => !defaults.includes(t.tx))];
+            saveControllerTargets(profileId, list);
+            setTargets(list);
+          }
+          return scanControllers(link, list, {
+            onProgress: (index, total, target) => setBusy(index < total ? askingText(target, index, total) : 'Done'),
+          });
+        },
+        { link },
+      );
       setResults(scanned);
       setReadAt(new Date());
-      } finally {
-        await lease.release();
-      }
     } catch (error) {
       if (error instanceof AdapterBusyError) setNotice(error.message);
       else {
@@ -105,12 +105,8 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     if (!confirm(clearQuestion(name))) return;
     setConfirmed(null);
     setBusy(`Clearing ${name}…`);
-    let lease: AdapterLease | null = null;
     try {
-      // Never queued: a clear that waited could land after the member's view of the codes changed.
-      lease = await leases.acquire('faultClear', { link });
-      const answer = await clearControllerFaults(link, result.target);
-      const outcome = await readControllerFaults(link, result.target);
+      const { answer, outcome } = await clearConfirmedController(link, result.target, leases);
       setResults((list) => list?.map((r) => (r.target.tx === result.target.tx ? { ...r, outcome } : r)) ?? list);
       setNotice(clearNotice(name, answer));
       setConfirmed(answer === 'cleared' ? clearedText(name) : null);
@@ -122,7 +118,6 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       // The adapter went away mid-clear: what the controller holds now is unknown.
       setNotice(`The ${name} could not be cleared (${error instanceof Error && error.message ? error.message : 'no reply from the adapter'}). Scan again to see what it reports.`);
     } finally {
-      await lease?.release();
       setBusy(null);
     }
   };

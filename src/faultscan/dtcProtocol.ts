@@ -5,6 +5,7 @@
 // one link and is awaited before the next.
 import { parseReadDtcReply, normaliseElmReply, type DtcRecord } from './dtcReply';
 import { recogniseController } from './faultCatalogue';
+import { adapterLeases, type AdapterLeases } from '../link/adapterLease';
 
 export interface DtcLink {
   isConnected(): boolean;
@@ -175,3 +176,27 @@ export async function clearControllerFaults(link: DtcLink, target: ControllerTar
   if (hex.startsWith('7F14')) return 'refused';
   return 'silent';
 }
+
+export interface ClearAndRead {
+  answer: ClearOutcome;
+  /** What the controller reports after the clear. */
+  outcome: ControllerOutcome;
+}
+
+/**
+ * The member's confirmed clear of one controller, then its re-read, under one
+ * lease. Refused (AdapterBusyError, naming the holder) while anyone else has
+ * the adapter: a clear that waited could reach the car after the member's
+ * picture of it had changed, so the member confirms again instead.
+ */
+export function clearConfirmedController(link: DtcLink, target: ControllerTarget, leases: AdapterLeases = adapterLeases): Promise<ClearAndRead> {
+  return leases.run(
+    'faultClear',
+    async () => {
+      const answer = await clearControllerFaults(link, target);
+      return { answer, outcome: await readControllerFaults(link, target) };
+    },
+    { link },
+  );
+}
+
