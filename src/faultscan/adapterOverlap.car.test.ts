@@ -12,7 +12,7 @@ import { captureModuleTemps } from '../link/moduleTempCapture';
 import { readProfilePids } from '../link/readAll';
 import { createRemoteScanSession, type RemoteSocket } from '../link/remoteScanSession';
 import { monitorCan } from '../link/canMonitor';
-import type { LiveLinkPlugin, ObdLinkPlugin } from '../link/pluginTypes';
+import { offlineRemoteDeps } from '../link/testSupport/offlineRemoteDeps';
 import { createEcuProber } from '../tools/ecuProbe';
 import { VEHICLE_PROFILES } from '../vehicles/catalogue';
 import { clearConfirmedController, DEFAULT_CONTROLLER_TARGETS, scanControllers } from './dtcProtocol';
@@ -160,27 +160,9 @@ describe('the remote scan on the member side and the probe', () => {
       onclose: null,
       onerror: null,
     } as unknown as RemoteSocket;
-    const session = createRemoteScanSession({
-      getAuthToken: () => 'token',
-      socketUrl: () => 'ws://local/ws/remote-scan',
-      openSocket: () => socket,
-      revokeSession: async () => {},
-      link: r.link,
-      monitor: (l, options) => monitorCan(l, options, sleep),
-      leases: r.leases,
-      writeFlag: () => {},
-      obdLinkAvailable: () => false,
-      obdLink: () => ({}) as ObdLinkPlugin,
-      liveLinkAvailable: () => false,
-      liveLink: () => ({}) as LiveLinkPlugin,
-      now: () => Date.now(),
-      setTimer: (cb, ms) => setTimeout(cb, ms),
-      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      arm: (ms, cb) => {
-        const h = setTimeout(cb, ms);
-        return () => clearTimeout(h);
-      },
-    });
+    const session = createRemoteScanSession(
+      offlineRemoteDeps(socket, { link: r.link, leases: r.leases, monitor: (l, options) => monitorCan(l, options, sleep) }),
+    );
     const open = () => {
       session.attach(Date.now() + 600_000);
       socket.onopen?.({});

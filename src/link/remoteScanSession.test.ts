@@ -13,6 +13,7 @@ import { extractDidHex } from './replyExtraction';
 import { checkRemoteScanStatus } from './remoteScanStatusPoll';
 import { MAX_TIMER_MS, createRemoteScanSession, type RemoteScanDeps, type RemoteScanSession, type RemoteSocket } from './remoteScanSession';
 import { connectNativeBle, linkOver } from './testSupport/carLinks';
+import { offlineRemoteDeps } from './testSupport/offlineRemoteDeps';
 
 let server: DevServer;
 let parties: RemoteScanParties;
@@ -57,7 +58,7 @@ async function rig(): Promise<Rig> {
   const flags = new Map<LinkFlag, boolean>();
   const holds: boolean[] = [];
   const screen: boolean[] = [];
-  const deps: RemoteScanDeps = {
+  const deps: RemoteScanDeps = offlineRemoteDeps(null, {
     getAuthToken: () => parties.memberToken,
     socketUrl: () => `${server.url.replace(/^http/, 'ws')}/ws/remote-scan`,
     openSocket: (url) => new WebSocket(url) as unknown as RemoteSocket,
@@ -70,14 +71,7 @@ async function rig(): Promise<Rig> {
     obdLink: () => ({ setRemoteHold: async ({ hold }: { hold: boolean }) => void holds.push(hold) }) as unknown as ObdLinkPlugin,
     liveLinkAvailable: () => true,
     liveLink: () => ({ setKeepScreenOn: async ({ on }: { on: boolean }) => void screen.push(on) }) as unknown as LiveLinkPlugin,
-    now: () => Date.now(),
-    setTimer: (cb, ms) => setTimeout(cb, ms),
-    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    arm: (ms, cb) => {
-      const h = setTimeout(cb, ms);
-      return () => clearTimeout(h);
-    },
-  };
+  });
   const session = createRemoteScanSession(deps);
   await call(server, 'POST', `/api/admin/remote-scan/${parties.memberId}`, { token: parties.adminToken });
   await checkRemoteScanStatus({
@@ -203,27 +197,7 @@ describe('session expiry', () => {
   it('ends a session a month away, re-arming in steps the timers allow', async () => {
     vi.useFakeTimers();
     const fake = { readyState: 1, send: vi.fn(), close: vi.fn(), onopen: null, onmessage: null, onclose: null, onerror: null } as unknown as RemoteSocket;
-    const session = createRemoteScanSession({
-      getAuthToken: () => 'token',
-      socketUrl: () => 'ws://local/ws/remote-scan',
-      openSocket: () => fake,
-      revokeSession: async () => {},
-      link: { isConnected: () => false, query: async () => '' },
-      monitor: async () => new Map(),
-      leases: createAdapterLeases({ sleep: async () => {}, readFlag: () => false, writeFlag: () => {} }),
-      writeFlag: () => {},
-      obdLinkAvailable: () => false,
-      obdLink: () => ({}) as ObdLinkPlugin,
-      liveLinkAvailable: () => false,
-      liveLink: () => ({}) as LiveLinkPlugin,
-      now: () => Date.now(),
-      setTimer: (cb, ms) => setTimeout(cb, ms),
-      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      arm: (ms, cb) => {
-        const h = setTimeout(cb, ms);
-        return () => clearTimeout(h);
-      },
-    });
+    const session = createRemoteScanSession(offlineRemoteDeps(fake));
     const month = 31 * 86_400_000;
     session.attach(Date.now() + month);
     fake.onopen?.({});
