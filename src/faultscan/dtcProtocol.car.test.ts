@@ -73,6 +73,24 @@ describe('replies as real adapters give them', () => {
   }, 15_000);
 });
 
+describe('controllers that answer "response pending" first', () => {
+  it('a clear answered 78 then 54 is cleared, and a read answered 78 then 59 02 gives the codes', async () => {
+    const { car, link } = rig();
+    giveControllerCodes(car, '785', MANY_BMS_CODES);
+    car.knobs.pendingReplies = { '1902FF': { count: 2 }, '14FFFFFF': { count: 3 } };
+    const [bms] = DEFAULT_CONTROLLER_TARGETS;
+    expect(codesOf(await readControllerFaults(link, bms))).toEqual(MANY_BMS_CODES.map((c) => c.code));
+    expect(await clearControllerFaults(link, bms)).toBe('cleared');
+    expect(codesOf(await readControllerFaults(link, bms))).toEqual([]);
+  });
+
+  it('a clear that ends in NO DATA after the pending lines is not called cleared', async () => {
+    const { car, link } = rig();
+    car.knobs.pendingReplies = { '14FFFFFF': { count: 1, then: 'no-data' } };
+    expect(await clearControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0])).toBe('silent');
+  });
+});
+
 describe('sweeping the bus', () => {
   it('asks every id but 7DF and keeps the default targets with their keys', async () => {
     const { car, link } = rig();

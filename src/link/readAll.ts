@@ -5,6 +5,7 @@ import { adapterLeases, type AdapterHolder, type AdapterLeases } from './adapter
 import type { Sleep } from './pollingHandover';
 import { nativeSleep } from './nativeTimers';
 import { extractDidHex } from './replyExtraction';
+import { askThroughPending } from './udsPending';
 import { decodePid } from './valueDecoding';
 
 export interface ReadAllEntry {
@@ -83,7 +84,7 @@ export async function readProfilePids(
             lastHeader = header;
             await sleep(HEADER_SETTLE_MS);
           }
-          const reply = await link.query(`${mode}${def.did}`, READ_TIMEOUT_MS);
+          const reply = await askThroughPending(link, `${mode}${def.did}`, READ_TIMEOUT_MS);
           rawHex = reply ? extractDidHex(reply, def.did, mode) : null;
         } catch {
           rawHex = null;

@@ -4,6 +4,7 @@
 import { adapterLink } from '../link/adapterLink';
 import { logger, type Logger } from '../ui/logger';
 import { adapterLeases, type AdapterLeases } from '../link/adapterLease';
+import { askThroughPending } from '../link/udsPending';
 import { nativeSleep } from '../link/nativeTimers';
 import { raiseWindowEvent } from '../api/windowEvents';
 import { isBlankFlashDate } from '../report/blankFlashDate';
@@ -95,7 +96,7 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
     const ask = async (command: string, timeoutMs: number): Promise<string> => {
       let reply = '';
       try {
-        reply = await link.query(command, timeoutMs);
+        reply = await askThroughPending(link, command, timeoutMs);
         return reply;
       } finally {
         log.push(`> ${command}\n${reply ?? ''}`);
