@@ -19,7 +19,7 @@ export interface EcuFirmwareCardProps {
 }
 
 function FlashDate({ date, blank }: { date: string; blank: boolean }) {
-  return <span className={parseEcuDate(date) && !blank ? 'vt-date-ok' : undefined}>{flashDateText(date, blank)}</span>;
+  return <span className={parseEcuDate(date) ? 'vt-date-ok' : undefined}>{flashDateText(date, blank)}</span>;
 }
 
 export function EcuFirmwareCard({ state, vehicle, connected, onConnectBle }: EcuFirmwareCardProps) {
