@@ -1,7 +1,7 @@
 // The Tata fault scanner: reads every known controller's stored codes, finds
 // the car's other controllers, and clears one controller's codes after the
 // owner confirms. Loaded on first use, with the catalogue.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, CheckCircle2, Radar, ScanLine } from 'lucide-react';
 import { adapterLink } from '../link/adapterLink';
 import { AdapterBusyError, adapterLeases, type AdapterLeases } from '../link/adapterLease';
@@ -40,19 +40,43 @@ export interface FaultScannerProps {
   confirm?: (question: string) => boolean;
   lookup?: DtcLookup;
   leases?: AdapterLeases;
+  /** The last read, kept by the Records screen so that it is still there when the member comes back to the tab. */
+  memory?: FaultScannerMemory | null;
+  remember?: (memory: FaultScannerMemory) => void;
 }
 
-export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm = (q) => window.confirm(q), lookup, leases = adapterLeases }: FaultScannerProps) {
+export interface FaultScannerMemory {
+  profileId: string;
+  results: ControllerScanResult[] | null;
+  readAt: Date | null;
+}
+
+export function FaultScanner({
+  profileId,
+  onConnect,
+  link = adapterLink,
+  confirm = (q) => window.confirm(q),
+  lookup,
+  leases = adapterLeases,
+  memory,
+  remember,
+}: FaultScannerProps) {
+  const kept = memory?.profileId === profileId ? memory : null;
   const [targets, setTargets] = useState<ControllerTarget[]>(() => loadControllerTargets(profileId) ?? [...DEFAULT_CONTROLLER_TARGETS]);
-  const [results, setResults] = useState<ControllerScanResult[] | null>(null);
+  const [results, setResults] = useState<ControllerScanResult[] | null>(kept?.results ?? null);
   const [busy, setBusy] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [confirmed, setConfirmed] = useState<string | null>(null);
-  const [readAt, setReadAt] = useState<Date | null>(null);
+  const [readAt, setReadAt] = useState<Date | null>(kept?.readAt ?? null);
   const [openRow, setOpenRow] = useState<string | null>(null);
   const descriptions = useGenericDtcDescriptions(results, lookup);
   const found = loadControllerTargets(profileId) !== null;
   const summary = useMemo(() => (results ? scanSummary(results) : null), [results]);
+  useEffect(() => {
+    remember?.({ profileId, results, readAt });
+    // The keeper is the Records screen's setter; only a new read is worth keeping.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profileId, results, readAt]);
   // Another party's hold (a probe still running on the Vehicle tab, say): nothing here may send.
   const blocked = holderNotice(useAdapterHolder(leases), busy ? ['faultScan', 'faultFind', 'faultClear'] : []);
 

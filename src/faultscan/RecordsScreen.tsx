@@ -9,6 +9,7 @@ import type { ReadAllResult } from '../link/readAll';
 import { WifiAdapterCard } from '../link/WifiAdapterCard';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
+import type { FaultScannerMemory } from './FaultScanner';
 import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { audioAlarm } from '../cockpit/alarmInstance';
@@ -66,6 +67,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const [rawOpen, setRawOpen] = useState(false);
   const [rawResult, setRawResult] = useState<ReadAllResult | null>(null);
   const [genericState, setGenericState] = useState<GenericDtcState>(EMPTY_GENERIC_DTC_STATE);
+  const [scannerMemory, setScannerMemory] = useState<FaultScannerMemory | null>(null);
   const administrator = user?.role === 'admin';
   const connected = bleAdapter.isConnected();
   // The tracker captures whichever tab is in front; its card only shows it.
@@ -96,7 +98,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
       {tab === 'faults' &&
         (activeVehicle && usesTataScanner(activeVehicle.make) ? (
           <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
-            <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} />
+            <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} memory={scannerMemory} remember={setScannerMemory} />
           </Suspense>
         ) : (
           <GenericDtcCard
