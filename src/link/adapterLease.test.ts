@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ADAPTER_MOVED_FLAG, IS_POLLING_FLAG, PAUSE_POLLING_FLAG, type LinkFlag } from './linkKeys';
 import { AdapterBusyError, POLL_STEP_BUSY_TEXT, RESTORE_COMMANDS, adapterBusyText, createAdapterLeases } from './adapterLease';
@@ -83,5 +85,24 @@ describe('the adapter lease', () => {
     await lease.release();
     await lease.release();
     expect([flags.has(PAUSE_POLLING_FLAG), flags.has(ADAPTER_MOVED_FLAG), sent]).toEqual([false, false, []]);
+  });
+});
+
+describe('who may write the hand-over flags', () => {
+  it('no module of the app but the lease names the pause or moved flag beside a write', () => {
+    const root = join(process.cwd(), 'src');
+    const offenders: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|TestSupport|testSupport/.test(path) && !path.endsWith(join('link', 'adapterLease.ts'))) {
+          const text = readFileSync(path, 'utf8');
+          if (/(writeFlag|writeLinkFlag)\(\s*(PAUSE_POLLING_FLAG|ADAPTER_MOVED_FLAG)|__QUON_(PAUSE_POLLING|ADAPTER_MOVED)__'\]\s*=/.test(text)) offenders.push(path.slice(root.length + 1));
+        }
+      }
+    };
+    walk(root);
+    expect(offenders).toEqual([]);
   });
 });
