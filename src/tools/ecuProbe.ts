@@ -87,11 +87,6 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       return null;
     }
 
-    // Refused, naming the holder, while another tool has the adapter: a probe's
-    // header and filter between a scan's would file that scan's codes wrongly.
-    const lease = await deps.leases.acquire('ecuProbe', fromLoop ? { insidePollStep: true } : { link });
-    if (!fromLoop) await deps.sleep(HAND_OVER_SETTLE_MS);
-
     const log: string[] = [];
     const ask = async (command: string, timeoutMs: number): Promise<string> => {
       let reply = '';
@@ -114,7 +109,11 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       return true;
     };
 
+    // Refused, naming the holder, while another tool has the adapter: a probe's
+    // header and filter between a scan's would file that scan's codes wrongly.
+    const lease = await deps.leases.acquire('ecuProbe', fromLoop ? { insidePollStep: true } : { link });
     try {
+      if (!fromLoop) await deps.sleep(HAND_OVER_SETTLE_MS);
       progress(PROGRESS.setup);
       await ask('ATST96', 400);
 
