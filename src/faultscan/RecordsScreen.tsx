@@ -72,7 +72,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const connected = bleAdapter.isConnected();
   // The tracker captures whichever tab is in front; its card only shows it.
   const kneeTracker = useKneeTracker({ telemetry, vehicle: activeVehicle, linkConnected: connected, alarm: audioAlarm, showToast });
-  // The vehicle tools borrow the adapter through the fault tools' hold count.
+  // The vehicle tools take the adapter through the one lease, under their own names.
   const handover = useMemo(() => leaseHandover(adapterLink), []);
   // The identity the ECU card shows (with the server's fill-in) is the one the knee brief quotes.
   const ecu = useEcuFirmwareCard({ user, vehicle: activeVehicle, showToast, onConnectBle });
