@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ADAPTER_MOVED_FLAG, IS_POLLING_FLAG, PAUSE_POLLING_FLAG, type LinkFlag } from './linkKeys';
-import { AdapterBusyError, POLL_STEP_BUSY_TEXT, RESTORE_COMMANDS, adapterBusyText, createAdapterLeases } from './adapterLease';
+import { AdapterBusyError, POLL_STEP_BOUND_MS, POLL_STEP_BUSY_TEXT, RESTORE_COMMANDS, adapterBusyText, createAdapterLeases } from './adapterLease';
+import { BLE_DEFAULT_TIMEOUT_MS } from './nativeBleAdapter';
 
 function rig() {
   const flags = new Map<LinkFlag, boolean>();
@@ -104,5 +105,11 @@ describe('who may write the hand-over flags', () => {
     };
     walk(root);
     expect(offenders).toEqual([]);
+  });
+});
+
+describe('the bound on a running poll step', () => {
+  it("is the Bluetooth transport's longest wait and a second", () => {
+    expect(POLL_STEP_BOUND_MS).toBe(BLE_DEFAULT_TIMEOUT_MS + 1_000);
   });
 });

@@ -6,7 +6,6 @@
 // whoever comes next, and the loop handed back once, after the last holder.
 // This is the only module that writes the pause and moved flags.
 import { ADAPTER_MOVED_FLAG, IS_POLLING_FLAG, PAUSE_POLLING_FLAG, readLinkFlag, writeLinkFlag, type LinkFlag } from './linkKeys';
-import { BLE_DEFAULT_TIMEOUT_MS } from './nativeBleAdapter';
 import { nativeSleep } from './nativeTimers';
 
 export type AdapterHolder =
@@ -58,10 +57,12 @@ export class AdapterBusyError extends Error {
 export const POLL_STEP_WAIT_MS = 100;
 /**
  * How long a running poll step may still hold the adapter: its longest single
- * query plus a second. Going ahead earlier would let the step's own header and
- * filter fall between selecting a controller and asking it.
+ * query (the Bluetooth transport's default wait, 2.2 s) plus a second. Going
+ * ahead earlier would let the step's own header and filter fall between
+ * selecting a controller and asking it. Written out rather than imported: the
+ * screens read the lease on the first page, the transports load later.
  */
-export const POLL_STEP_BOUND_MS = BLE_DEFAULT_TIMEOUT_MS + 1_000;
+export const POLL_STEP_BOUND_MS = 3_200;
 export const POLL_STEP_BUSY_TEXT = 'The live readings did not release the adapter in time, so nothing was asked. Try again in a moment.';
 
 /** What every holder leaves behind, so the next one starts from plain replies on no filter. */
