@@ -1,6 +1,7 @@
 // The live session controller of the running app, wired to the module-wide
 // transports, timers, catalogue, database and server client. Tests build
 // their own controller with `new LiveSessionController(fakes)`.
+import { adapterLeases } from '../link/adapterLease';
 import { apiClient } from '../api/client';
 import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
@@ -74,8 +75,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
       createEcuProber({
         link,
         sleep: nativeSleep,
-        readFlag: readLinkFlag,
-        writeFlag: writeLinkFlag,
+        leases: adapterLeases,
         storage: browserStorage,
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
         console: logger,
