@@ -12,6 +12,7 @@ import { platformServices } from '../live/platformServices';
 import { handGuestRowsTo } from '../store/guestHandover';
 import { localDb } from '../store/localDb';
 import { syncScans } from '../store/outbox';
+import { logger } from '../ui/logger';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { LegalDoc } from './LegalDocumentViewer';
 
@@ -226,9 +227,9 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     try {
       await handGuestRowsTo(localDb, guestId, userId);
       // The run's end tells the Garage and the trips views to read again.
-      void syncScans().catch((error: unknown) => console.warn('[Quon]', 'Sync after registration failed:', error));
+      void syncScans().catch((error: unknown) => logger.warn('Sync after registration failed:', error));
     } catch (error) {
-      console.warn('[Quon]', 'Could not file the guest recordings under the new account:', error);
+      logger.warn('Could not file the guest recordings under the new account:', error);
     }
   };
 
