@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
+import { ensureDevMember, type DevMember, type DevMemberOptions } from './accounts/devMember';
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
@@ -59,6 +60,8 @@ export interface DevServerOptions {
   release?: ReleaseSettings;
   /** The virtual car offered to every visitor in development; none by default. */
   virtualCar?: VirtualCarTarget;
+  /** The development member with its generated history of the virtual car; none by default. */
+  devMember?: DevMemberOptions;
 }
 
 export interface DevServer {
@@ -69,6 +72,8 @@ export interface DevServer {
   latestCodeFor(email: string): string | null;
   adminEmail: string;
   adminPassword: string;
+  /** The development member, when the options asked for one. */
+  devMember: DevMember | null;
   /** The server's test knobs, changed in place. */
   knobs: ServerKnobs;
   /** Where socket areas register their paths (e.g. "/ws/obd"). */
@@ -142,6 +147,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
+  const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
   const release = opts.release ?? releaseSettingsFromEnv();
 
@@ -183,6 +189,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     log(`[server] development administrator: ${admin.email} / ${admin.password} (a new password each start; set DEV_ADMIN_PASSWORD to keep one)`);
   }
 
+  if (devMember) {
+    const password = devMember.generated ? `${devMember.password} (a new password each start; set DEV_MEMBER_PASSWORD to keep one)` : 'the password set in DEV_MEMBER_PASSWORD';
+    log(`[server] development member: ${devMember.email} / ${password}, with ${devMember.scans} recorded drives and charges of the virtual car (${devMember.samples} samples)`);
+  }
+
   let closed: Promise<void> | null = null;
   return {
     url: `http://${host}:${address.port}`,
@@ -192,6 +203,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     latestCodeFor: (email: string) => latestCode(db, email),
     adminEmail: admin.email,
     adminPassword: admin.password,
+    devMember,
     knobs: ctx.knobs,
     sockets,
     close() {
