@@ -15,15 +15,19 @@ describe('the development member', () => {
   it('signs in with the printed password and finds its days of the virtual car, its car and its timeline', async () => {
     server = await startDevServer({ port: 0, quiet: true, devMember: { seed: 3, days: 3, nowMs: NOW } });
     const member = server.devMember!;
-    expect(member).toMatchObject({ email: 'member@quon.local', generated: true, scans: 12 });
+    expect(member).toMatchObject({ email: 'member@quon.local', generated: true });
+    expect(member.scans).toBeGreaterThan(12);
     const login = await call(server, 'POST', '/api/auth/login', { body: { username: member.email, email: member.email, password: member.password } });
     expect(login.body).toMatchObject({ status: 'authenticated', user: { role: 'member' } });
     const { token } = login.body;
 
-    const scans = await call(server, 'GET', '/api/scans?limit=100', { token });
-    expect(scans.body).toHaveLength(12);
-    expect(scans.body[0]).toMatchObject({ profile_id: 'tata_punch_ev_lr', vin: 'MAT612345RLA00001', session_type: 'session' });
-    const samples = await call(server, 'GET', `/api/scans/${scans.body[0].id}/samples?limit=3`, { token });
+    const scans = await call(server, 'GET', '/api/scans?limit=500', { token });
+    expect(scans.body).toHaveLength(member.scans);
+    // Three days of two drives and two charges, each a session; the rest are the snapshots taken during them.
+    const sessions = scans.body.filter((s: { session_type: string }) => s.session_type === 'session');
+    expect(sessions).toHaveLength(12);
+    expect(sessions[0]).toMatchObject({ profile_id: 'tata_punch_ev_lr', vin: 'MAT612345RLA00001' });
+    const samples = await call(server, 'GET', `/api/scans/${sessions[0].id}/samples?limit=3`, { token });
     expect(samples.body.samples[0]).toMatchObject({ extra: { discharge_ah_total: expect.stringMatching(/^[0-9A-F]{8}$/) } });
     const vehicles = await call(server, 'GET', '/api/me/vehicles', { token });
     expect(vehicles.body).toEqual(expect.arrayContaining([expect.objectContaining({ profile_id: 'tata_punch_ev_lr' })]));

@@ -5,7 +5,8 @@ import { buildTripTimeline } from '../../../src/trips/tripTimeline';
 import { generateHistory, istMidnightBefore } from './history';
 
 const END = Date.UTC(2026, 11, 20, 6, 0); // 11:30 IST, 20 December
-const history = generateHistory({ days: 2, endMs: END, seed: 7 });
+const recorded = generateHistory({ days: 2, endMs: END, seed: 7 });
+const history = recorded.filter((s) => s.samples.length > 0);
 
 describe('the generated history of the virtual car', () => {
   it('holds each day\'s two drives and two charges, before the midnight it ends at', () => {
@@ -19,12 +20,21 @@ describe('the generated history of the virtual car', () => {
     }
   });
 
+  it('takes a snapshot scan at every five points of charge a session gains or spends, as the live session does', () => {
+    const snapshots = recorded.filter((s) => s.samples.length === 0);
+    const session = history.find((s) => s.activity === 'ac-charge')!;
+    const during = snapshots.filter((s) => s.scan.timestamp > session.scan.timestamp && s.scan.timestamp <= Date.parse(session.samples.at(-1)!.t));
+    const gained = session.scan.soc! - session.samples[0].soc!;
+    expect(during.length).toBe(Math.floor(gained / 5));
+    expect(during.every((s) => s.scan.sample_count === undefined && s.scan.pack_current! < 0)).toBe(true);
+  });
+
   it('is the same for the same seed and differs for another', () => {
     const again = generateHistory({ days: 2, endMs: END, seed: 7 });
     const other = generateHistory({ days: 2, endMs: END, seed: 8 });
-    const shape = (h: typeof history) => h.map((s) => [s.scan.session_id, s.scan.timestamp, s.samples.length, s.scan.soc]);
-    expect(shape(again)).toEqual(shape(history));
-    expect(shape(other)).not.toEqual(shape(history));
+    const shape = (h: typeof recorded) => h.map((s) => [s.scan.session_id, s.scan.timestamp, s.samples.length, s.scan.soc]);
+    expect(shape(again)).toEqual(shape(recorded));
+    expect(shape(other)).not.toEqual(shape(recorded));
   });
 
   it('goes on from where the car stood: each session starts at the odometer and lifetime totals the last one left', () => {

@@ -8,9 +8,10 @@
 import { buildSampleRow } from '../../../src/store/sampleRow';
 import type { NewSampleRecord, ScanRecord } from '../../../src/store/records';
 import { findBuiltInProfile } from '../../../src/vehicles/catalogue';
+import type { VehicleProfile } from '../../../src/vehicles/types';
 import { seededRandom } from '../scheduler';
 import { getScenario } from '../scenarios/index';
-import { cellExtremes } from '../truth';
+import { cellExtremes, type TruthState } from '../truth';
 import { DAY_PLAN, DAY_SECONDS, type DayActivity } from './plan';
 import { createDayScript } from './script';
 
@@ -19,6 +20,10 @@ export const HISTORY_SAMPLE_S = 5;
 export const HISTORY_PROFILE_ID = 'tata_punch_ev_lr';
 const IST_OFFSET_MS = 330 * 60_000;
 const MAX_DAYS = 60;
+/** The live session's snapshot step, points of charge. */
+const MILESTONE_STEP_PCT = 5;
+/** The Tata controller's balancing byte while it balances. */
+const BALANCING_BYTE = 0x04;
 
 export interface HistoryOptions {
   /** How many whole days (India time) the history holds. */
@@ -28,6 +33,7 @@ export interface HistoryOptions {
   seed: number;
 }
 
+/** A session scan with its samples, or a snapshot scan (no samples) taken during one. */
 export interface RecordedSession {
   /** The scan as the device holds it (without its local id). */
   scan: Omit<ScanRecord, 'id'>;
@@ -42,6 +48,42 @@ export function istMidnightBefore(ms: number): number {
 
 const hex8 = (n: number) => Math.max(0, Math.floor(n)).toString(16).toUpperCase().padStart(8, '0');
 const round = (n: number, decimals: number) => Math.round(n * 10 ** decimals) / 10 ** decimals;
+
+/** The scan the live session files of the car as it stands, without a session's own fields. */
+function scanOfTruth(truth: TruthState, profile: VehicleProfile, at: number, sessionId: string): Omit<ScanRecord, 'id'> {
+  const extremes = cellExtremes(truth.cellVoltagesMv);
+  return {
+    session_id: sessionId,
+    timestamp: at,
+    profile_id: profile.id,
+    vehicle_make: profile.make,
+    vehicle_model: profile.model,
+    vin: truth.vin,
+    soc: round(truth.soc, 1),
+    soh: truth.soh,
+    pack_voltage: truth.packVoltage,
+    pack_current: truth.packCurrent,
+    min_cell_v: extremes.minMv,
+    max_cell_v: extremes.maxMv,
+    min_cell_id: extremes.minNo,
+    max_cell_id: extremes.maxNo,
+    cell_delta: extremes.maxMv - extremes.minMv,
+    avg_temp: round(truth.avgTempC, 0),
+    odometer_km: Math.floor(truth.odometerKm),
+    aux_12v: truth.aux12v,
+    balancing_active: truth.balancing ? 1 : 0,
+    balancing_raw: truth.balancing ? BALANCING_BYTE : 0,
+    cells: truth.cellVoltagesMv.slice(),
+    // This car's cells are not read one by one: the list stands for the app's model around the extremes.
+    cells_modelled: true,
+    cell_temps: truth.cellTempsC.slice(),
+    client: 'web',
+    app_version: 'history',
+    adapter_name: 'Virtual car',
+    transport: 'wifi',
+    synced: false,
+  };
+}
 
 /** What the driver was connected for on a day: script seconds of the day, start and end. */
 function windowsOfDay(random: () => number): Array<{ activity: DayActivity; from: number; to: number }> {
@@ -81,6 +123,8 @@ export function generateHistory(options: HistoryOptions): RecordedSession[] {
       const samples: NewSampleRecord[] = [];
       const odometerStart = Math.floor(truth.odometerKm);
       let odometerStartKm: number | undefined;
+      let milestoneSoc: number | null | undefined;
+      const snapshots: RecordedSession[] = [];
       for (let at = fromMs; at <= toMs; at += HISTORY_SAMPLE_S * 1000) {
         script.advanceTo(at);
         const extremes = cellExtremes(truth.cellVoltagesMv);
@@ -97,7 +141,7 @@ export function generateHistory(options: HistoryOptions): RecordedSession[] {
             maxCellNo: extremes.maxNo,
             speedKmh: truth.speedKmh,
             acCompressorRpm: truth.acCompressorRpm,
-            balancingRaw: truth.balancing ? 0x04 : 0,
+            balancingRaw: truth.balancing ? BALANCING_BYTE : 0,
             odometerKm: Math.floor(truth.odometerKm),
             // The battery controller's lifetime totals, as the live session passes their hex on.
             extra: { discharge_ah_total: hex8(truth.dischargeAhTotal), charge_ah_total: hex8(truth.chargeAhTotal) },
@@ -105,51 +149,34 @@ export function generateHistory(options: HistoryOptions): RecordedSession[] {
           at,
         );
         if (!row) continue;
+        // As the live session does, a snapshot scan at every few points of charge gained or spent.
+        milestoneSoc ??= row.soc;
+        if (row.soc !== null && milestoneSoc !== null && Math.abs(row.soc - milestoneSoc) >= MILESTONE_STEP_PCT) {
+          milestoneSoc = row.soc;
+          snapshots.push({ activity: window.activity, samples: [], scan: scanOfTruth(truth, profile, at, `hist-${options.seed}-${day}-m-${(at - dayMs) / 1000}`) });
+        }
         odometerStartKm ??= row.odometer_km ?? undefined;
         samples.push({ ...row, scan_local_id: 0, uploaded: 0 });
       }
       const last = samples.at(-1);
       if (!last) continue;
-      const extremes = cellExtremes(truth.cellVoltagesMv);
       const sessionId = `hist-${options.seed}-${day}-${window.activity}-${window.from}`;
       sessions.push({
         activity: window.activity,
         samples,
         scan: {
-          session_id: sessionId,
-          timestamp: fromMs,
-          profile_id: profile.id,
-          vehicle_make: profile.make,
-          vehicle_model: profile.model,
-          vin: truth.vin,
+          ...scanOfTruth(truth, profile, fromMs, sessionId),
           soc: last.soc ?? undefined,
-          soh: truth.soh,
           pack_voltage: last.pack_v ?? undefined,
           pack_current: last.pack_i ?? undefined,
-          min_cell_v: extremes.minMv,
-          max_cell_v: extremes.maxMv,
-          min_cell_id: extremes.minNo,
-          max_cell_id: extremes.maxNo,
-          cell_delta: extremes.maxMv - extremes.minMv,
           avg_temp: last.avg_temp ?? undefined,
           odometer_start_km: odometerStartKm ?? odometerStart,
           odometer_km: last.odometer_km ?? undefined,
-          aux_12v: truth.aux12v,
-          balancing_active: truth.balancing ? 1 : 0,
-          balancing_raw: truth.balancing ? 0x04 : 0,
-          cells: truth.cellVoltagesMv.slice(),
-          // This car's cells are not read one by one: the list is the app's model around the extremes.
-          cells_modelled: true,
-          cell_temps: truth.cellTempsC.slice(),
-          client: 'web',
-          app_version: 'history',
-          adapter_name: 'Virtual car',
-          transport: 'wifi',
           duration_seconds: Math.floor((Date.parse(last.t) - fromMs) / 1000),
           sample_count: samples.length + 1,
-          synced: false,
         },
       });
+      sessions.push(...snapshots);
     }
   }
   // The car's day goes on to the end of the last day, so the history ends where the car stands.
