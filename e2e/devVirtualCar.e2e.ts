@@ -5,16 +5,13 @@
 // and its AC charge leave no scan, trip or charge behind, and the Cockpit and
 // Trips say why. The production build has no such choice at all.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { DAY_PLAN, DEFAULT_DAY_START } from '../dev/car/day/plan';
-import { startCarTcpServer, type CarTcpServer } from '../dev/car/tcp';
-import { startDevServer, type DevServer } from '../dev/server/app';
 import { launchBrowser } from './browser';
+import { startDevStack, type DevStack } from './devStack';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { newAppContext, tileText } from './virtualCarPage';
@@ -26,46 +23,17 @@ const CAR_SPEED = 60;
 const WATCH_ONLY = 'Fast mode (60×): for watching only';
 
 let browser: Browser;
-let car: CarTcpServer;
-let server: DevServer;
-let vite: ViteDevServer;
+let stack: DevStack;
 let viteUrl: string;
-const cacheDir = mkdtempSync(join(tmpdir(), 'quon-vite-cache-'));
 
 beforeAll(async () => {
-  car = await startCarTcpServer({ port: 0, scenario: 'tata', day: { speed: CAR_SPEED, startAt: START_AT } });
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startDevServer({ port: 0, quiet: true, virtualCar: { host: '127.0.0.1', port: car.port, scenario: 'tata', speed: CAR_SPEED } }),
-  ]);
-  vite = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    // Its own dependency cache, so a running `npm start` and this test never share one.
-    cacheDir,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      proxy: {
-        '/api': { target: server.url, changeOrigin: false },
-        '/ws': { target: server.url.replace('http', 'ws'), ws: true },
-      },
-    },
-  });
-  await vite.listen();
-  viteUrl = vite.resolvedUrls?.local[0] ?? '';
-  if (!viteUrl) throw new Error('The Vite development server gave no address.');
+  [browser, stack] = await Promise.all([launchBrowser(), startDevStack({ speed: CAR_SPEED, startAt: START_AT })]);
+  viteUrl = stack.url;
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
-  await server?.close();
-  await car?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+  await stack?.close();
 });
 
 /** A tile's figure as a number ("31.6 %" gives 31.6), or NaN while it shows none. */
@@ -127,10 +95,8 @@ describe('the virtual car under the development server', () => {
 
   it('records nothing of the morning drive played at 60x, and Trips says why', async () => {
     // The same car, from the start of its morning drive, watched by a member (whose Trips tab is open to them).
-    const port = car.port;
-    await car.close();
-    car = await startCarTcpServer({ port, scenario: 'tata', day: { speed: CAR_SPEED, startAt: DEFAULT_DAY_START } });
-    const member = await consentedMember(server);
+    await stack.restartCar({ speed: CAR_SPEED, startAt: DEFAULT_DAY_START });
+    const member = await consentedMember(stack.server);
     const context = await newAppContext(browser);
     const page = await context.newPage();
     await signInBeforeLoad(page, member);
@@ -148,7 +114,7 @@ describe('the virtual car under the development server', () => {
     await note.waitFor({ timeout: 15_000 });
     expect(await note.textContent()).toContain('nothing seen here is recorded as a scan, trip or charge');
     expect(await page.getByText(/No drives or charges recorded/).count()).toBe(1);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 0 });
+    expect(stack.server.db.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 0 });
     await context.close();
   }, 180_000);
 
