@@ -191,7 +191,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   if (devMember) {
     const password = devMember.generated ? `${devMember.password} (a new password each start; set DEV_MEMBER_PASSWORD to keep one)` : 'the password set in DEV_MEMBER_PASSWORD';
-    log(`[server] development member: ${devMember.email} / ${password}, with ${devMember.scans} recorded drives and charges of the virtual car (${devMember.samples} samples)`);
+    log(`[server] development member: ${devMember.email} / ${password}, with ${devMember.sessions} drives and charges of the virtual car recorded (${devMember.scans} scans, ${devMember.samples} samples)`);
   }
 
   let closed: Promise<void> | null = null;

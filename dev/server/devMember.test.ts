@@ -15,7 +15,7 @@ describe('the development member', () => {
   it('signs in with the printed password and finds its days of the virtual car, its car and its timeline', async () => {
     server = await startDevServer({ port: 0, quiet: true, devMember: { seed: 3, days: 3, nowMs: NOW } });
     const member = server.devMember!;
-    expect(member).toMatchObject({ email: 'member@quon.local', generated: true });
+    expect(member).toMatchObject({ email: 'member@quon.local', generated: true, sessions: 12 });
     expect(member.scans).toBeGreaterThan(12);
     const login = await call(server, 'POST', '/api/auth/login', { body: { username: member.email, email: member.email, password: member.password } });
     expect(login.body).toMatchObject({ status: 'authenticated', user: { role: 'member' } });

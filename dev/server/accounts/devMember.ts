@@ -36,6 +36,8 @@ export interface DevMember {
   email: string;
   password: string;
   generated: boolean;
+  /** Drives and charges recorded as sessions with samples. */
+  sessions: number;
   scans: number;
   samples: number;
 }
@@ -81,6 +83,7 @@ export async function ensureDevMember(db: Db, opts: DevMemberOptions = {}): Prom
       if (stored.status === 'rejected' || stored.status === 'kept-newer') continue;
       samples += insertSamples(db, stored.id, session.samples.map(sampleUploadRow)).inserted;
     }
-    return { id: userId, email, password, generated, scans: history.length, samples };
+    const sessions = history.filter((s) => s.samples.length > 0).length;
+    return { id: userId, email, password, generated, sessions, scans: history.length, samples };
   })();
 }
