@@ -13,6 +13,7 @@ import { logClientEvent } from '../link/clientLog';
 import { readLinkFlag, writeLinkFlag } from '../link/linkKeys';
 import { nativeSleep, nativeTimeout, onNativeTick } from '../link/nativeTimers';
 import { obdLinkAvailable, plugins } from '../link/plugins';
+import { watchOnlyPace } from '../link/watchOnly';
 import { localDb } from '../store/localDb';
 import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
@@ -88,6 +89,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
     syncScans: () => syncScans(),
     clientInfo: () => platformServices().clientInfo(),
     gpsFix: gpsFixForSample,
+    recordingAllowed: () => watchOnlyPace() === null,
     // Rebuilt and handed again whenever the active vehicle changes while connected.
     nativePlan: nativePlanHandover(),
     mountReplay: (controller) => {

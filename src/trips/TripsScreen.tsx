@@ -17,6 +17,7 @@ import { istDayKey } from '../analysis/istTime';
 import { getGuestId } from '../api/identity';
 import { onWindowEvent } from '../api/windowEvents';
 import { ACCOUNT_SETTINGS_EVENT } from '../link/accountSettingsKeys';
+import { useWatchOnlyPace, watchOnlyHeading, watchOnlyText } from '../link/watchOnly';
 import { accountSettings, patchAccountSettings, syncAccountSettings, tripStopGapMinutes, type AccountSettings } from '../link/accountSettings';
 import type { LiveTelemetry } from '../live/telemetry';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
@@ -91,6 +92,7 @@ export function TripsScreen({
   loaders = LOADERS,
 }: Partial<TripsScreenProps>) {
   const vehicleId = activeVehicle?.id ?? null;
+  const watchingAt = useWatchOnlyPace();
   const [period, setPeriod] = useState<TripPeriodId>(readStoredPeriod);
   const [custom, setCustom] = useState<CustomDates>({ from: '', to: '' });
   const [rate, setRate] = useState(getEnergyRate);
@@ -296,6 +298,12 @@ export function TripsScreen({
       onDismiss={() => setNotice(null)}
     />
   );
+  // Nothing of a car played fast is recorded, so an empty day says why.
+  const watchNote = watchingAt !== null && (
+    <p role="status" className="trips-failure">
+      <strong>{watchOnlyHeading(watchingAt)}.</strong> {watchOnlyText(watchingAt)}
+    </p>
+  );
   const liveCard = live && <LiveEventCard event={live} telemetry={telemetry} controls={live.kind === 'trip' ? controls : undefined} />;
   const benchmark =
     timeline?.range.benchmarkWhPerKm != null ? (
@@ -314,6 +322,7 @@ export function TripsScreen({
       <div key={section} className="trips-section" style={{ ['--slide' as string]: slide }}>
         {section === 'overview' && (
           <>
+            {watchNote}
             {banner}
             {liveCard}
             <GpsPrompt consent={settings.gps_consent as string | undefined} />
@@ -349,6 +358,7 @@ export function TripsScreen({
         )}
         {section === 'trips' && (
           <>
+            {watchNote}
             {banner}
             {liveCard}
             <div className="trip-chips scroll" role="radiogroup" aria-label="Show">
