@@ -30,6 +30,7 @@ import { pollStep } from '../src/live/pollStep';
 import type { PollEnv } from '../src/live/pollEnv';
 import { INITIAL_TELEMETRY, type LiveTelemetry } from '../src/live/telemetry';
 import { createEcuProber } from '../src/tools/ecuProbe';
+import { createAdapterLeases } from '../src/link/adapterLease';
 import { findBuiltInProfile } from '../src/vehicles/catalogue';
 import type { VehicleProfile } from '../src/vehicles/types';
 
@@ -90,7 +91,7 @@ function benchLoop(link: BenchLink, arm: ArmTimer) {
     storage: kv,
     log: () => {},
     console: quiet,
-    probeEcus: createEcuProber({ link: bounded, sleep, readFlag: () => false, writeFlag: () => {}, storage: () => kv, announce: () => {}, console: quiet }),
+    probeEcus: createEcuProber({ link: bounded, sleep, leases: createAdapterLeases({ sleep, readFlag: () => false, writeFlag: () => {} }), storage: () => kv, announce: () => {}, console: quiet }),
     captureBroadcast: async () => null,
     uploadProbe: () => {},
     traitsFor: () => null,

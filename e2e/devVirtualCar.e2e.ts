@@ -1,72 +1,54 @@
 // The first minute under `npm start`, in Chromium: the Vite development
 // server's page (not the built app), the local server and the virtual car
 // playing its day at 60x, each on a free port. Signed out, the visitor picks
-// the virtual car and watches it live; the production build has no such
-// choice at all.
+// the virtual car and watches it live, for watching only: its morning drive
+// and its AC charge leave no scan, trip or charge behind, and the Cockpit and
+// Trips say why. The production build has no such choice at all.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { DAY_PLAN } from '../dev/car/day/plan';
-import { startCarTcpServer, type CarTcpServer } from '../dev/car/tcp';
-import { startDevServer, type DevServer } from '../dev/server/app';
+import { DAY_PLAN, DEFAULT_DAY_START } from '../dev/car/day/plan';
 import { launchBrowser } from './browser';
+import { startDevStack, type DevStack } from './devStack';
+import { localRows } from './localRows';
+import { consentedMember, signInBeforeLoad } from './members';
 import { newAppContext, tileText } from './virtualCarPage';
 
 const AC_CHARGE_FROM = DAY_PLAN.find((p) => p.activity === 'ac-charge')!.from;
 /** Parked, a quarter of an hour (15 s at 60x) before the AC charge begins. */
 const START_AT = AC_CHARGE_FROM - 15 * 60;
+const CAR_SPEED = 60;
+const WATCH_ONLY = 'Fast mode (60×): for watching only';
 
 let browser: Browser;
-let car: CarTcpServer;
-let server: DevServer;
-let vite: ViteDevServer;
+let stack: DevStack;
 let viteUrl: string;
-const cacheDir = mkdtempSync(join(tmpdir(), 'quon-vite-cache-'));
 
 beforeAll(async () => {
-  car = await startCarTcpServer({ port: 0, scenario: 'tata', day: { speed: 60, startAt: START_AT } });
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startDevServer({ port: 0, quiet: true, virtualCar: { host: '127.0.0.1', port: car.port, scenario: 'tata' } }),
-  ]);
-  vite = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    // Its own dependency cache, so a running `npm start` and this test never share one.
-    cacheDir,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      proxy: {
-        '/api': { target: server.url, changeOrigin: false },
-        '/ws': { target: server.url.replace('http', 'ws'), ws: true },
-      },
-    },
-  });
-  await vite.listen();
-  viteUrl = vite.resolvedUrls?.local[0] ?? '';
-  if (!viteUrl) throw new Error('The Vite development server gave no address.');
+  [browser, stack] = await Promise.all([launchBrowser(), startDevStack({ speed: CAR_SPEED, startAt: START_AT })]);
+  viteUrl = stack.url;
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
-  await server?.close();
-  await car?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+  await stack?.close();
 });
 
 /** A tile's figure as a number ("31.6 %" gives 31.6), or NaN while it shows none. */
 async function tileNumber(page: Page, key: string): Promise<number> {
   const m = /-?\d+(?:\.\d+)?/.exec(await tileText(page, key));
   return m ? Number(m[0]) : NaN;
+}
+
+/** The Cockpit says the car is only watched, and the page holds no scan or sample of it. */
+async function expectWatchedOnly(page: Page): Promise<void> {
+  const notice = page.getByRole('region', { name: 'Cockpit' }).getByRole('status').filter({ hasText: WATCH_ONLY });
+  expect(await notice.count()).toBe(1);
+  expect(await notice.textContent()).toContain('CAR_SPEED=1');
+  const rows = await localRows(page);
+  expect([rows.scans.length, rows.samples.length]).toEqual([0, 0]);
 }
 
 function filesUnder(dir: string): string[] {
@@ -105,7 +87,34 @@ describe('the virtual car under the development server', () => {
     const laterSoc = await tileNumber(page, 'soc');
     expect(laterAmps).toBeLessThan(-5);
     expect(laterSoc).toBeGreaterThan(soc + 1);
+    // Half an hour of charge in 30 s: filed by the page's clock it would be a charge of a sixtieth of its energy.
+    await expectWatchedOnly(page);
     expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('records nothing of the morning drive played at 60x, and Trips says why', async () => {
+    // The same car, from the start of its morning drive, watched by a member (whose Trips tab is open to them).
+    await stack.restartCar({ speed: CAR_SPEED, startAt: DEFAULT_DAY_START });
+    const member = await consentedMember(stack.server);
+    const context = await newAppContext(browser);
+    const page = await context.newPage();
+    await signInBeforeLoad(page, member);
+    await page.goto(viteUrl, { timeout: 90_000 });
+    await page.getByRole('region', { name: 'Virtual car (development)' }).getByRole('button', { name: 'Connect to the virtual car' }).click({ timeout: 60_000 });
+    await expect.poll(() => tileNumber(page, 'soc'), { timeout: 15_000, interval: 200 }).not.toBeNaN();
+    const soc = await tileNumber(page, 'soc');
+    // A quarter of an hour of the drive: the charge falls as it would over 15 km.
+    await page.waitForTimeout(15_000);
+    expect(await tileNumber(page, 'soc')).toBeLessThan(soc - 1);
+    await expectWatchedOnly(page);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    const note = page.getByRole('status').filter({ hasText: WATCH_ONLY });
+    await note.waitFor({ timeout: 15_000 });
+    expect(await note.textContent()).toContain('nothing seen here is recorded as a scan, trip or charge');
+    expect(await page.getByText(/No drives or charges recorded/).count()).toBe(1);
+    expect(stack.server.db.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 0 });
     await context.close();
   }, 180_000);
 

@@ -109,6 +109,39 @@ describe('fault codes in Chromium', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 
+  it("keeps the battery's Clear disabled, naming the probe, while the Vehicle tab's probe runs", async () => {
+    const { page, errors } = await connectedPage('tata_punch_ev_lr', 'tata');
+    await page.evaluate(() => {
+      const car = (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'];
+      car.bus.controller('785')!.dtcs = [{ code: 'P0A8000', status: 0x08 }];
+    });
+    const garage = await openFaultsTab(page);
+    await garage.getByRole('button', { name: 'Scan for faults' }).click();
+    const bms = garage.getByRole('region', { name: 'Battery (BMS)' });
+    await bms.getByText('1 fault').waitFor({ timeout: 30_000 });
+
+    // A slow adapter keeps the probe running after its tab is left.
+    await page.evaluate(() => {
+      (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].knobs.latencyMs = 150;
+    });
+    await garage.getByRole('tab', { name: 'Vehicle' }).click();
+    await garage.getByRole('region', { name: 'ECU Firmware Discovery' }).getByRole('button', { name: 'Probe Live ECUs' }).click();
+    await garage.getByRole('tab', { name: 'Faults' }).click();
+    const clear = bms.getByRole('button', { name: 'Clear codes' });
+    const held = 'The ECU probe is using the adapter — try again when it ends.';
+    await bms.getByText(held).waitFor();
+    expect(await clear.isDisabled()).toBe(true);
+    expect(await clear.getAttribute('title')).toBe(held);
+    expect(await garage.getByRole('button', { name: 'Scan again' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: '/tmp/faultscan-probe-holds-390.png', fullPage: true });
+
+    // When the probe ends the adapter is free again, and the clear may be confirmed.
+    await page.getByText('✓ Probed: BMS 15D6 & VECU V0.4.12').waitFor({ timeout: 60_000 });
+    await expect.poll(() => clear.isDisabled(), { timeout: 10_000 }).toBe(false);
+    expect(await bms.getByText(held).count()).toBe(0);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('reads the MG ZS stored code from the byte form and says when the car confirms the clear', async () => {
     const { page, errors } = await connectedPage('mg_zs_ev', 'mg-zs');
     const garage = await openFaultsTab(page);

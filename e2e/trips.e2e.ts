@@ -1,21 +1,56 @@
 // The Trips tab in Chromium over a member's generated history, held both on
 // the device and on the local server: the week's India-time days, a split
-// that reaches the server and survives a reload, and its undo. The page's
-// clock is fixed on a Saturday evening in India while the test runs in New
-// York time, so a day cut by the device's zone shows.
+// that reaches the server and survives a reload, and its undo; and the
+// virtual car's whole day, recorded with the recorder left on while it
+// stands, charges and parks, showing its drives and charges and no trip
+// shorter than a driver would call one. The page's clock is fixed in India
+// while the test runs in New York time, so a day cut by the device's zone shows.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
+import { recordVirtualCarDay } from '../dev/car/dayRecording';
 import { call } from '../dev/server/testClient';
 import { startBuiltApp } from './appServer';
 import { launchBrowser } from './browser';
 import { consentedMember, signInBeforeLoad } from './members';
-import { storeHistoryOnDevice, tripHistory, uploadHistory } from './tripHistory';
+import { storeHistoryOnDevice, tripHistory, uploadHistory, type HistorySession } from './tripHistory';
 
 /** Saturday 19 December 2026, 20:00 in India. */
 export const HISTORY_NOW = Date.UTC(2026, 11, 19, 14, 30);
 const PHONE = { width: 390, height: 844 };
+
+/** Midnight in India, Tuesday 15 December 2026. */
+const DAY_START = Date.UTC(2026, 11, 14, 18, 30);
+/** 23:30 in India the same day. */
+const NOW = DAY_START + 23.5 * 3_600_000;
+const hex = (n: number) => Math.round(n).toString(16).toUpperCase().padStart(8, '0');
+
+function virtualCarDay(): HistorySession[] {
+  const readings = recordVirtualCarDay(DAY_START).filter((r) => r.t <= NOW);
+  const samples = readings.map((r) => ({
+    t: new Date(r.t).toISOString(),
+    soc: Math.round(r.soc * 10) / 10,
+    pack_v: Math.round(r.packV * 10) / 10,
+    pack_i: Math.round(r.packI * 10) / 10,
+    avg_temp: r.avgTempC,
+    odometer_km: r.odometerKm,
+    speed_kmh: Math.round(r.speedKmh),
+    extra: { discharge_ah_total: hex(r.dischargeAh), charge_ah_total: hex(r.chargeAh) },
+  }));
+  const last = samples[samples.length - 1];
+  return [
+    {
+      session_id: 'virtual-car-day',
+      timestamp: DAY_START,
+      kind: 'drive',
+      soc: last.soc,
+      odometer_km: last.odometer_km,
+      odometer_start_km: samples[0].odometer_km,
+      samples,
+    },
+  ];
+}
 
 let browser: Browser;
 let server: DevServer;
@@ -34,6 +69,37 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/**
+ * A new member's page, its clock at `now`, holding the history on the local
+ * server and in the device's database, loaded again so the app reads both.
+ */
+async function pageWithHistory(history: HistorySession[], now: number) {
+  const member = await consentedMember(server);
+  const userId = Number((member.user as { id: number }).id);
+  const ids = await uploadHistory(server, member.token, history);
+  context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/New_York',
+    geolocation: { latitude: 12.9716, longitude: 77.5946 },
+    permissions: ['geolocation'],
+  });
+  await context.clock.install({ time: now });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInBeforeLoad(page, member);
+  await page.goto(server.url);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await storeHistoryOnDevice(page, history, ids, userId);
+  await page.reload();
+  return { member, page, errors };
+}
 
 async function openTrips(page: Page) {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
@@ -58,31 +124,7 @@ const tripCards = (page: Page, clock: string) => page.getByRole('button', { name
 
 describe('the Trips tab over a generated history', () => {
   it('lists a week of India-time days, splits a trip on the server and undoes it', async () => {
-    const member = await consentedMember(server);
-    const userId = Number((member.user as { id: number }).id);
-    const history = tripHistory(HISTORY_NOW, 10);
-    const ids = await uploadHistory(server, member.token, history);
-
-    context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: PHONE,
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'America/New_York',
-      geolocation: { latitude: 12.9716, longitude: 77.5946 },
-      permissions: ['geolocation'],
-    });
-    await context.clock.install({ time: HISTORY_NOW });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInBeforeLoad(page, member);
-    await page.goto(server.url);
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    await storeHistoryOnDevice(page, history, ids, userId);
-    await page.reload();
+    const { member, page, errors } = await pageWithHistory(tripHistory(HISTORY_NOW, 10), HISTORY_NOW);
 
     await openTrips(page);
     await page.getByRole('radio', { name: 'Week' }).click();
@@ -139,6 +181,34 @@ describe('the Trips tab over a generated history', () => {
     await page.getByRole('dialog', { name: 'Trip' }).getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => tripCards(page, '18:').count()).toBe(1);
     await expect.poll(onServer).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the virtual car's day on the Trips tab", () => {
+  it('shows its two drives and two charges, and no trip under the least a driver calls a trip', async () => {
+    const { page, errors } = await pageWithHistory(virtualCarDay(), NOW);
+
+    await openTrips(page);
+    await sectionTab(page, 'Trips').click();
+    await page.getByRole('radio', { name: 'Today' }).click();
+
+    const trips = page.getByRole('button', { name: /^Trip at / });
+    await expect.poll(() => trips.count()).toBe(2);
+    expect((await trips.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).sort()).toEqual([
+      'Trip at 07:00. Open details',
+      'Trip at 19:00. Open details',
+    ]);
+    // Each card's distance: whole drives of tens of kilometres, none a stop's roll-out.
+    const kilometres = await trips.evaluateAll((cards) =>
+      cards.map((c) => {
+        const tile = [...c.querySelectorAll('.trip-tile')].find((el) => el.querySelector('.trip-tile-label')?.textContent === 'Distance');
+        const value = tile?.querySelector('.trip-tile-value')?.textContent ?? '';
+        return /km$/.test(value.trim()) ? Number.parseFloat(value) : Number.NaN;
+      }),
+    );
+    expect(kilometres.every((km) => km >= 0.3)).toBe(true);
+    expect(await page.locator('.charge-card').count()).toBe(2);
     expect(errors).toEqual([]);
   });
 });

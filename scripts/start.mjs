@@ -58,5 +58,5 @@ setTimeout(() => {
   console.log(`\nZavri Quon is running at http://127.0.0.1:${appPort}/`);
   console.log('  live data     open that address and press "Connect to the virtual car": no adapter or account needed');
   console.log(`  local server  http://127.0.0.1:${serverPort}/ (sign-in details above, under [server])`);
-  console.log(`  virtual car   tcp://127.0.0.1:${carPort} (an ELM327 Wi-Fi adapter), its day at ${carSpeed}x${carSpeed === '1' ? ' (CAR_SPEED=60 plays a day in 24 minutes)' : ''}\n`);
+  console.log(`  virtual car   tcp://127.0.0.1:${carPort} (an ELM327 Wi-Fi adapter), its day at ${carSpeed}x${carSpeed === '1' ? ' (CAR_SPEED=60 plays a day in 24 minutes, for watching only)' : ', for watching only: nothing is recorded'}\n`);
 }, 2500);

@@ -21,7 +21,8 @@ describe('AT layer', () => {
     car.write('ATE0\r');
     expect(t.take()).toBe('');
     clock.advance(1);
-    expect(t.take()).toBe('\rELM327 v1.5\r\r>');
+    // After the reset a real chip prints two carriage returns ahead of its banner.
+    expect(t.take()).toBe('\r\rELM327 v1.5\r\r>');
     expect(car.adapter.settings.echo).toBe(true);
     expect(t.send('ATI')).toBe('ATI\rELM327 v1.5\r\r>');
     expect(t.send('AT@1')).toBe('AT@1\rOBDII to RS232 Interpreter\r\r>');

@@ -337,8 +337,10 @@ export class Elm327 {
       this.settings = defaultSettings();
       if (wasMemory) this.settings.protocol = protocol;
       this.firstBusRequestDone = false;
-      const resetMs = rest === 'Z' ? this.deps.knobs().resetDelayMs : 0;
-      return { lines: ['', ELM_VERSION], extraDelayMs: resetMs, restart: resetMs > 0 };
+      if (rest === 'WS') return { lines: ['', ELM_VERSION] };
+      // A full reset prints two carriage returns ahead of the banner, as the chip does.
+      const resetMs = this.deps.knobs().resetDelayMs;
+      return { lines: ['', '', ELM_VERSION], extraDelayMs: resetMs, restart: resetMs > 0 };
     }
     if (rest === 'D') {
       this.settings = { ...defaultSettings(), protocol: s.protocol, protocolAuto: s.protocolAuto, protocolFound: s.protocolFound };

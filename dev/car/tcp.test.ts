@@ -36,7 +36,7 @@ describe('virtual car over TCP', () => {
   it('answers like a Wi-Fi adapter, one car per connection', async () => {
     server = await startCarTcpServer({ port: 0, scenario: 'mg-windsor' });
     const a = await converse(server.port, ['ATZ', 'ATE0', 'ATSP6', 'ATSH742', 'ATCRA74A', '22D062']);
-    expect(a.replies[0]).toBe('ATZ\r\rELM327 v1.5\r\r>');
+    expect(a.replies[0]).toBe('ATZ\r\r\rELM327 v1.5\r\r>');
     expect(a.replies.at(-1)).toBe('62 D0 62 48 \r\r>');
     const b = await converse(server.port, ['ATI']);
     expect(b.replies).toEqual(['ATI\rELM327 v1.5\r\r>']);

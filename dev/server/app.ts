@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
+import { ensureDevMember, type DevMember, type DevMemberOptions } from './accounts/devMember';
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
@@ -58,6 +59,8 @@ export interface DevServerOptions {
   release?: ReleaseSettings;
   /** The virtual car offered to every visitor in development; none by default. */
   virtualCar?: VirtualCarTarget;
+  /** The development member with its generated history of the virtual car; none by default. */
+  devMember?: DevMemberOptions;
 }
 
 export interface DevServer {
@@ -68,6 +71,8 @@ export interface DevServer {
   latestCodeFor(email: string): string | null;
   adminEmail: string;
   adminPassword: string;
+  /** The development member, when the options asked for one. */
+  devMember: DevMember | null;
   /** The server's test knobs, changed in place. */
   knobs: ServerKnobs;
   /** Where socket areas register their paths (e.g. "/ws/obd"). */
@@ -124,6 +129,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
+  const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
   const release = opts.release ?? releaseSettingsFromEnv();
 
@@ -165,6 +171,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     log(`[server] development administrator: ${admin.email} / ${admin.password} (a new password each start; set DEV_ADMIN_PASSWORD to keep one)`);
   }
 
+  if (devMember) {
+    const password = devMember.generated ? `${devMember.password} (a new password each start; set DEV_MEMBER_PASSWORD to keep one)` : 'the password set in DEV_MEMBER_PASSWORD';
+    log(`[server] development member: ${devMember.email} / ${password}, with ${devMember.sessions} drives and charges of the virtual car recorded (${devMember.scans} scans, ${devMember.samples} samples)`);
+  }
+
   let closed: Promise<void> | null = null;
   return {
     url: `http://${host}:${address.port}`,
@@ -174,6 +185,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     latestCodeFor: (email: string) => latestCode(db, email),
     adminEmail: admin.email,
     adminPassword: admin.password,
+    devMember,
     knobs: ctx.knobs,
     sockets,
     close() {

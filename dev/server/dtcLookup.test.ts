@@ -13,7 +13,7 @@ describe('GET /api/dtc/lookup/<code>', () => {
 
   it.each([
     ['a known code, any case', '/api/dtc/lookup/p0a80', 200, { code: 'P0A80', severity: 'severe' }],
-    ['an unknown code is said to be unknown', '/api/dtc/lookup/P1234', 200, { code: 'P1234', severity: 'info' }],
+    ['a code without a description is not known, so the app shows its own text', '/api/dtc/lookup/P1234', 404, { detail: 'No description is known for this code.' }],
     ['not a code', '/api/dtc/lookup/P0A80%201', 400, {}],
   ])('%s', async (_name, path, status, fields) => {
     const reply = await call(server, 'GET', path);

@@ -30,4 +30,14 @@ describe('latest ECU identity', () => {
     const guest = await call(server, 'GET', '/api/ecu/latest?model=Punch%20EV');
     expect(guest.body).toEqual({ available: false });
   });
+
+  it('finds the identity by the profile id the app sends, and names the model it is for', async () => {
+    const a = await registerMember(server, 'ecu-profile@example.test');
+    await upload(a.token, 'Punch EV Medium Range (25 kWh)', 'TML SW 2.0');
+    const reply = await call(server, 'GET', '/api/ecu/latest?model=tata_punch_ev_mr', { token: a.token });
+    expect(reply.body).toMatchObject({ available: true, model: 'Punch EV Medium Range (25 kWh)', identity: { bmsVersion: 'TML SW 2.0' } });
+    expect(typeof reply.body.probed_at).toBe('string');
+    const other = await call(server, 'GET', '/api/ecu/latest?model=tata_nexon_ev_45', { token: a.token });
+    expect(other.body).toEqual({ available: false });
+  });
 });

@@ -158,6 +158,37 @@ describe('guests and members', () => {
     expect((await call(server, 'GET', '/api/scans')).body).toEqual([]);
   });
 
+  it("hands a guest's scans and samples to the account that guest registers, and to nobody who signs in", async () => {
+    const existing = await registerMember(server, 'old@example.test');
+    const [recorded] = (await upload([session('drive-1', { soc: 41 }), session('drive-2', { soc: 52 })], { guest: GUEST_A })).body.results;
+    await upload([session('elsewhere', { soc: 63 })], { guest: GUEST_B });
+    await call(server, 'POST', `/api/scans/${recorded.id}/samples?guest_id=${GUEST_A}`, { body: { samples: [sample(0), sample(5)] } });
+    const socs = async (opts: { token?: string; guest?: string }) => {
+      const query = opts.guest ? `?guest_id=${opts.guest}` : '';
+      const reply = await call(server, 'GET', `/api/scans${query}`, { token: opts.token });
+      return reply.body.map((s: { soc: number }) => s.soc).sort();
+    };
+
+    // Signing in to an account that already exists, from that phone, moves nothing.
+    const signIn = await call(server, 'POST', '/api/auth/login', {
+      body: { username: 'old@example.test', password: 'correct horse 1', guest_id: GUEST_A },
+    });
+    expect(await socs({ token: signIn.body.token })).toEqual([]);
+    expect(await socs({ guest: GUEST_A })).toEqual([41, 52]);
+
+    const fresh = await registerMember(server, 'new@example.test', 'correct horse 1', 'Asha Rao', GUEST_A);
+    expect(fresh).toMatchObject({ guest_scans: 2 });
+    expect(await socs({ token: fresh.token })).toEqual([41, 52]);
+    expect(await socs({ guest: GUEST_A })).toEqual([]);
+    expect(await socs({ guest: GUEST_B })).toEqual([63]);
+    expect(await socs({ token: existing.token })).toEqual([]);
+    const samples = await call(server, 'GET', `/api/scans/${recorded.id}/samples`, { token: fresh.token });
+    expect(samples.body.count).toBe(2);
+    // The device goes on uploading the same sessions, now as the member: they update the handed-over rows.
+    const again = await upload([session('drive-1', { soc: 44 })], { token: fresh.token });
+    expect(again.body.results[0]).toMatchObject({ status: 'updated', id: recorded.id });
+  });
+
   it('reconciles per owner: the ids the owner does not hold come back as missing', async () => {
     const { token } = await registerMember(server, 'rc@example.test');
     await upload([session('a'), session('b')], { token });

@@ -36,13 +36,13 @@ export async function call<T = any>(server: DevServer, method: string, path: str
 }
 
 /** Registers, verifies with the code from the server's store, and returns the session. */
-export async function registerMember(server: DevServer, email: string, password = 'correct horse 1', fullName = 'Asha Rao') {
+export async function registerMember(server: DevServer, email: string, password = 'correct horse 1', fullName = 'Asha Rao', guestId?: string) {
   const registered = await call(server, 'POST', '/api/auth/register-otp', {
     body: { email, password, full_name: fullName, vehicle_make: '', vehicle_model: '' },
   });
   if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
   const otp = server.latestCodeFor(email);
-  const verified = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp } });
+  const verified = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp, guest_id: guestId } });
   if (verified.status !== 200) throw new Error(`verification failed: ${JSON.stringify(verified.body)}`);
   return verified.body as { token: string; user: { id: number; username: string; email: string; role: string } };
 }

@@ -62,6 +62,7 @@ describe('the virtual car for visitors of the development server', () => {
       profiles: expect.arrayContaining(['tata_punch_ev_lr']),
       host: '127.0.0.1',
       port: car.port,
+      speed: 1,
     });
   });
 
@@ -72,8 +73,9 @@ describe('the virtual car for visitors of the development server', () => {
   });
 
   it.each([
-    [{}, { host: '127.0.0.1', port: 35000, scenario: 'tata' }],
-    [{ CAR_PORT: '36001', CAR_SCENARIO: 'byd', CAR_HOST: '::1' }, { host: '::1', port: 36001, scenario: 'byd' }],
+    [{}, { host: '127.0.0.1', port: 35000, scenario: 'tata', speed: 1 }],
+    [{ CAR_PORT: '36001', CAR_SCENARIO: 'byd', CAR_HOST: '::1', CAR_SPEED: '60' }, { host: '::1', port: 36001, scenario: 'byd', speed: 60 }],
+    [{ CAR_SPEED: 'fast' }, { host: '127.0.0.1', port: 35000, scenario: 'tata', speed: 1 }],
     [{ CAR_PORT: '0' }, null],
     [{ CAR_SCENARIO: 'tesla' }, null],
   ])('reads the car from the settings %j', (env, target) => {

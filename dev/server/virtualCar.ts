@@ -17,6 +17,8 @@ export interface VirtualCarTarget {
   host: string;
   port: number;
   scenario: ScenarioName;
+  /** How fast the car plays its day (CAR_SPEED); 1, real time, when absent. */
+  speed?: number;
 }
 
 /** Where `npm start` runs the car; null when a setting names no car this server knows. */
@@ -24,7 +26,8 @@ export function virtualCarFromEnv(env: NodeJS.ProcessEnv = process.env): Virtual
   const port = Number(env.CAR_PORT ?? DEFAULT_CAR_PORT);
   const scenario = env.CAR_SCENARIO ?? 'tata';
   if (!Number.isInteger(port) || port < 1 || port > 65_535 || !isScenarioName(scenario)) return null;
-  return { host: env.CAR_HOST ?? '127.0.0.1', port, scenario };
+  const speed = Number(env.CAR_SPEED?.trim() || 1);
+  return { host: env.CAR_HOST ?? '127.0.0.1', port, scenario, speed: Number.isFinite(speed) && speed >= 0 ? speed : 1 };
 }
 
 /** GET /api/dev/virtual-car: which car the socket reaches, so the app can choose the matching vehicle. */
@@ -32,7 +35,9 @@ export function virtualCarRoutes(target: VirtualCarTarget): Router {
   const router = Router();
   const scenario = getScenario(target.scenario);
   router.get('/virtual-car', (_req, res) => {
-    res.json({ scenario: scenario.name, title: scenario.title, profiles: scenario.profiles, host: target.host, port: target.port });
+    // The pace, so a page that watches a day played fast knows its own clock is not the car's.
+    const speed = target.speed ?? 1;
+    res.json({ scenario: scenario.name, title: scenario.title, profiles: scenario.profiles, host: target.host, port: target.port, speed });
   });
   return router;
 }

@@ -4,10 +4,15 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { apiClient } from '../api/client';
+import { getGuestId } from '../api/identity';
 import { raiseWindowEvent } from '../api/windowEvents';
 import type { User } from '../api/types';
 import { useToast } from '../analysis/toastContext';
 import { platformServices } from '../live/platformServices';
+import { handGuestRowsTo } from '../store/guestHandover';
+import { localDb } from '../store/localDb';
+import { syncScans } from '../store/outbox';
+import { logger } from '../ui/logger';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { LegalDoc } from './LegalDocumentViewer';
 
@@ -202,9 +207,12 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     }
     setAuthBusy(true);
     try {
-      const answer = await apiClient.verifyRegistrationOtp<ServerAnswer>(regEmail, otp);
+      // The new account takes what this phone recorded signed out, here and on the server.
+      const guestId = getGuestId();
+      const answer = await apiClient.verifyRegistrationOtp<ServerAnswer>(regEmail, otp, guestId);
       showToast('✓ Account registered and approved!');
       if (answer?.user) {
+        await takeGuestRecordings(guestId, answer.user.id);
         clearPasswords();
         onLoginSuccess(answer.user);
         await acceptCurrentLegalVersions();
@@ -218,6 +226,16 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
       showToast(failure(e, 'OTP verification failed'));
     } finally {
       setAuthBusy(false);
+    }
+  };
+
+  const takeGuestRecordings = async (guestId: string, userId: number) => {
+    try {
+      await handGuestRowsTo(localDb, guestId, userId);
+      // The run's end tells the Garage and the trips views to read again.
+      void syncScans().catch((error: unknown) => logger.warn('Sync after registration failed:', error));
+    } catch (error) {
+      logger.warn('Could not file the guest recordings under the new account:', error);
     }
   };
 

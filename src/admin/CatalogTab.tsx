@@ -7,6 +7,7 @@ import { errorText, filterProfiles, profileFacts, profileTitle } from './adminTe
 import type { AdminProfile } from './adminTypes';
 import { ListBody } from './ListBody';
 import { StatusPill } from './StatusPill';
+import { useRowRequests } from './useRowRequests';
 
 export interface CatalogTabProps {
   profiles: AdminProfile[];
@@ -25,26 +26,31 @@ type Review = 'approved' | 'pending' | 'rejected';
 export function CatalogTab(props: CatalogTabProps) {
   const { profiles, setProfiles, showToast } = props;
   const shown = filterProfiles(profiles, props.search);
+  const rows = useRowRequests<AdminProfile['id']>();
 
-  const review = async (profile: AdminProfile, status: Review) => {
-    try {
-      await apiClient.setProfileStatus(profile.id, status);
-      setProfiles((list) => list.map((p) => (p.id === profile.id ? { ...p, status } : p)));
-      showToast(`✓ ${profile.make} ${profile.model} — ${status}`);
-    } catch (error) {
-      showToast(`❌ ${errorText(error, 'Could not change the status.')}`);
-    }
-  };
+  const review = (profile: AdminProfile, status: Review) =>
+    rows.run(profile.id, async () => {
+      try {
+        await apiClient.setProfileStatus(profile.id, status);
+        setProfiles((list) => list.map((p) => (p.id === profile.id ? { ...p, status } : p)));
+        showToast(`✓ ${profile.make} ${profile.model} — ${status}`);
+      } catch (error) {
+        showToast(`❌ ${errorText(error, 'Could not change the status.')}`);
+      }
+    });
 
-  const remove = async (profile: AdminProfile) => {
+  const remove = (profile: AdminProfile) => {
+    if (rows.running(profile.id)) return;
     if (!props.confirm(`Delete the profile "${profile.make} ${profile.model}"? This cannot be undone.`)) return;
-    try {
-      await apiClient.deleteProfile(profile.id);
-      setProfiles((list) => list.filter((p) => p.id !== profile.id));
-      showToast('✓ Profile deleted');
-    } catch (error) {
-      showToast(`❌ ${errorText(error, 'Could not delete the profile.')}`);
-    }
+    return rows.run(profile.id, async () => {
+      try {
+        await apiClient.deleteProfile(profile.id);
+        setProfiles((list) => list.filter((p) => p.id !== profile.id));
+        showToast('✓ Profile deleted');
+      } catch (error) {
+        showToast(`❌ ${errorText(error, 'Could not delete the profile.')}`);
+      }
+    });
   };
 
   return (
@@ -66,55 +72,58 @@ export function CatalogTab(props: CatalogTabProps) {
         empty={shown.length === 0}
         emptyText="No matching profiles."
       >
-        {shown.map((p) => (
-          <article key={p.id} className="admin-card" data-profile={p.id}>
-            <div className="admin-card-head">
-              <div className="admin-card-main">
-                <div className="admin-card-title">{profileTitle(p)}</div>
-                <div className="admin-card-line">{profileFacts(p)}</div>
-                <div className="admin-card-line dim">Added {formatIstDateTime(p.created_at)}</div>
+        {shown.map((p) => {
+          const sending = rows.running(p.id);
+          return (
+            <article key={p.id} className="admin-card" data-profile={p.id}>
+              <div className="admin-card-head">
+                <div className="admin-card-main">
+                  <div className="admin-card-title">{profileTitle(p)}</div>
+                  <div className="admin-card-line">{profileFacts(p)}</div>
+                  <div className="admin-card-line dim">Added {formatIstDateTime(p.created_at)}</div>
+                </div>
+                <div className="admin-card-side">
+                  <StatusPill status={p.status} />
+                  {p.is_builtin && (
+                    <span className="admin-builtin">
+                      <BadgeCheck size={12} aria-hidden="true" /> built-in
+                    </span>
+                  )}
+                </div>
               </div>
-              <div className="admin-card-side">
-                <StatusPill status={p.status} />
-                {p.is_builtin && (
-                  <span className="admin-builtin">
-                    <BadgeCheck size={12} aria-hidden="true" /> built-in
-                  </span>
-                )}
+              <div className="admin-actions">
+                <button type="button" disabled={sending || p.status === 'approved'} onClick={() => void review(p, 'approved')}>
+                  Approve
+                </button>
+                <button
+                  type="button"
+                  disabled={sending || p.is_builtin || p.status === 'pending'}
+                  title={p.is_builtin ? 'Built-in profiles cannot be held' : undefined}
+                  onClick={() => void review(p, 'pending')}
+                >
+                  Hold
+                </button>
+                <button
+                  type="button"
+                  disabled={sending || p.is_builtin || p.status === 'rejected'}
+                  title={p.is_builtin ? 'Built-in profiles cannot be rejected' : undefined}
+                  onClick={() => void review(p, 'rejected')}
+                >
+                  Reject
+                </button>
+                <button
+                  type="button"
+                  className="danger"
+                  disabled={sending || p.is_builtin}
+                  title={p.is_builtin ? 'Built-in profiles cannot be deleted' : undefined}
+                  onClick={() => void remove(p)}
+                >
+                  Delete
+                </button>
               </div>
-            </div>
-            <div className="admin-actions">
-              <button type="button" disabled={p.status === 'approved'} onClick={() => void review(p, 'approved')}>
-                Approve
-              </button>
-              <button
-                type="button"
-                disabled={p.is_builtin || p.status === 'pending'}
-                title={p.is_builtin ? 'Built-in profiles cannot be held' : undefined}
-                onClick={() => void review(p, 'pending')}
-              >
-                Hold
-              </button>
-              <button
-                type="button"
-                disabled={p.is_builtin || p.status === 'rejected'}
-                title={p.is_builtin ? 'Built-in profiles cannot be rejected' : undefined}
-                onClick={() => void review(p, 'rejected')}
-              >
-                Reject
-              </button>
-              <button
-                type="button"
-                className="danger"
-                disabled={p.is_builtin}
-                title={p.is_builtin ? 'Built-in profiles cannot be deleted' : undefined}
-                onClick={() => void remove(p)}
-              >
-                Delete
-              </button>
-            </div>
-          </article>
-        ))}
+            </article>
+          );
+        })}
       </ListBody>
     </>
   );

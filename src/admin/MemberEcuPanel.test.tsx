@@ -22,6 +22,14 @@ describe('the member controller identity panel', () => {
   });
 
   it.each([
+    ['a readable date beside a blank mark', { bmsVersion: '15D6', bmsFlashDate: '20230515', bmsFlashDateBlank: true }, '2023-05-15', 'ecu-green'],
+    ['a date that cannot be read', { bmsVersion: '15D6', bmsFlashDate: 'zz' }, 'Not read', 'dim'],
+  ])('colours %s as the text it shows', (_name, ecu, text, colour) => {
+    render(<MemberEcuPanel ecu={{ ...ecu, is_fleet_reference: false }} loading={false} />);
+    expect(screen.getByText(text).className).toBe(colour);
+  });
+
+  it.each([
     [null, true, 'Checking controller hardware probe records...'],
     [null, false, '⚡ Direct Live Probe Pending for this Vehicle'],
     [{ model: 'Punch EV' }, false, '⚡ Direct Live Probe Pending for this Vehicle'],

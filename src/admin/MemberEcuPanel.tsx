@@ -4,6 +4,7 @@
 
 import { formatIstDateTime } from '../analysis/istTime';
 import { flashDateText } from '../tools/ecuCard';
+import { parseEcuDate } from '../report/ecuDates';
 import type { AdminUserEcu } from './adminTypes';
 import { hasControllerVersion } from './memberEcu';
 
@@ -11,7 +12,7 @@ function FlashLine({ date, blank }: { date: string | null | undefined; blank: bo
   if (!date && blank !== true) return null;
   return (
     <div>
-      Flash Date: <span className={date ? 'ecu-green' : 'dim'}>{flashDateText(date, blank ?? undefined)}</span>
+      Flash Date: <span className={parseEcuDate(date) ? 'ecu-green' : 'dim'}>{flashDateText(date, blank ?? undefined)}</span>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { displayName, errorText, filterUsers, firmwareBadges } from './adminText
 import type { AdminUser, RemoteScanTarget } from './adminTypes';
 import { ListBody } from './ListBody';
 import { StatusPill } from './StatusPill';
+import { useRowRequests } from './useRowRequests';
 
 export interface TelemetrySelection {
   userId: number;
@@ -28,16 +29,18 @@ export interface UsersTabProps {
 export function UsersTab(props: UsersTabProps) {
   const { users, setUsers, showToast } = props;
   const shown = filterUsers(users, props.search);
+  const rows = useRowRequests<number>();
 
-  const approve = async (user: AdminUser) => {
-    try {
-      await apiClient.updateUserStatus(user.id, 'approved');
-      setUsers((list) => list.map((u) => (u.id === user.id ? { ...u, status: 'approved' } : u)));
-      showToast('✓ Account approved');
-    } catch (error) {
-      showToast(`❌ ${errorText(error, 'Could not approve the account.')}`);
-    }
-  };
+  const approve = (user: AdminUser) =>
+    rows.run(user.id, async () => {
+      try {
+        await apiClient.updateUserStatus(user.id, 'approved');
+        setUsers((list) => list.map((u) => (u.id === user.id ? { ...u, status: 'approved' } : u)));
+        showToast('✓ Account approved');
+      } catch (error) {
+        showToast(`❌ ${errorText(error, 'Could not approve the account.')}`);
+      }
+    });
 
   return (
     <>
@@ -97,7 +100,7 @@ export function UsersTab(props: UsersTabProps) {
               <div className="admin-card-side">
                 <StatusPill status={u.status} />
                 {u.status !== 'approved' && (
-                  <button type="button" onClick={() => void approve(u)}>
+                  <button type="button" disabled={rows.running(u.id)} onClick={() => void approve(u)}>
                     Approve
                   </button>
                 )}

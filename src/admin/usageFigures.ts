@@ -6,7 +6,8 @@ import type { UsageRange } from '../api/types';
 /** Rounded to the nearest whole number, halves upward; null when there is nothing to divide by. */
 export function wholePercent(part: number, total: number): number | null {
   if (!(total > 0)) return null;
-  return Math.floor((part / total) * 100 + 0.5);
+  // In whole numbers throughout: 29 / 200 * 100 is 14.499… in floating point, and a half must go up.
+  return Math.floor((200 * part + total) / (2 * total));
 }
 
 export function percentText(part: number, total: number): string {

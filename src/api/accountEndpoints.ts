@@ -66,8 +66,9 @@ export function accountEndpoints(http: Requester) {
 
     registerOtp: <T = unknown>(form: JsonObject) => post<T>('/api/auth/register-otp', form),
 
-    async verifyRegistrationOtp<T = unknown>(email: string, otp: string): Promise<T> {
-      const answer = await post<T>('/api/auth/verify-registration-otp', { email, otp });
+    /** `guestId`: the device's guest id, whose recordings the new account takes over. */
+    async verifyRegistrationOtp<T = unknown>(email: string, otp: string, guestId?: string): Promise<T> {
+      const answer = await post<T>('/api/auth/verify-registration-otp', guestId ? { email, otp, guest_id: guestId } : { email, otp });
       if (holdsSession(answer)) storeSession(answer.token, answer.user);
       return answer;
     },

@@ -34,7 +34,7 @@ const ENDPOINTS: Row[] = [
   // account and session
   ['login', (c) => c.login('meera@x.in', 'pw'), 'POST', '/api/auth/login', { username: 'meera@x.in', email: 'meera@x.in', password: 'pw' }, () => json({ token: 't', user: member })],
   ['registerOtp', (c) => c.registerOtp({ email: 'a@x.in', password: 'p', full_name: 'A', vehicle_make: 'Tata', vehicle_model: 'Nexon' }), 'POST', '/api/auth/register-otp', { email: 'a@x.in', password: 'p', full_name: 'A', vehicle_make: 'Tata', vehicle_model: 'Nexon' }],
-  ['verifyRegistrationOtp', (c) => c.verifyRegistrationOtp('a@x.in', '123456'), 'POST', '/api/auth/verify-registration-otp', { email: 'a@x.in', otp: '123456' }],
+  ['verifyRegistrationOtp', (c) => c.verifyRegistrationOtp('a@x.in', '123456', 'g'.repeat(43)), 'POST', '/api/auth/verify-registration-otp', { email: 'a@x.in', otp: '123456', guest_id: 'g'.repeat(43) }],
   ['resendOtp', (c) => c.resendOtp('a@x.in'), 'POST', '/api/auth/resend-otp', { email: 'a@x.in', purpose: 'verify' }],
   ['forgotPassword', (c) => c.forgotPassword('meera'), 'POST', '/api/auth/forgot-password', { identifier: 'meera' }],
   ['resetPassword', (c) => c.resetPassword('a@x.in', '654321', 'n3w'), 'POST', '/api/auth/reset-password', { email: 'a@x.in', otp: '654321', new_password: 'n3w' }],

@@ -11,6 +11,7 @@ import type { AdapterState, ScannedAdapter } from '../link/adapterTypes';
 import { useAdapterAutoReconnect } from '../live/useAdapterAutoReconnect';
 import { createConnectFlow, type ConnectFlow } from './connectFlow';
 import { onWindowEvent } from '../api/windowEvents';
+import { noteCarPace } from '../link/watchOnly';
 
 /** What the flow uses of the live session controller. */
 export interface LiveLinkControls {
@@ -101,7 +102,11 @@ export function useConnectFlow({ live, vehicleChosen, runWithVehicle, ble }: Use
         disconnectBle: () => liveRef.current.disconnectBle(),
         disconnectWifi: () => liveRef.current.disconnectWifi(),
         wifiConnected: () => liveRef.current.wifiState.isConnected,
-        noteConnected: () => reconnectRef.current.noteConnected(),
+        noteConnected: () => {
+          // A Bluetooth adapter is a car in real time: what it reads is recorded again.
+          noteCarPace(1);
+          reconnectRef.current.noteConnected();
+        },
         noteDeliberateDisconnect: () => reconnectRef.current.noteDeliberateDisconnect(),
         openAdapterPicker: () => setPickerOpen(true),
         closeAdapterPicker: () => setPickerOpen(false),

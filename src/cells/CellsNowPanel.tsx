@@ -22,6 +22,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import { AllCellsGrid } from './AllCellsGrid';
 import { cellsNowValues, newestScan } from './cellsNowValues';
 import { listenForModuleTemps, type ModuleTempListenDeps } from './moduleTempListen';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import './cellViews.css';
 
 export interface CellsNowPanelProps {
@@ -56,6 +57,7 @@ export function CellsNowPanel({ telemetry, activeVehicle, userId, username, load
   const [scans, setScans] = useState<ScanRecord[]>([]);
   const [temps, setTemps] = useState<number[] | null>(null);
   const [listening, setListening] = useState(false);
+  const heldBy = useAdapterHolder();
   const [status, setStatus] = useState('');
   const stop = useRef(false);
   const mounted = useRef(true);
@@ -175,9 +177,12 @@ export function CellsNowPanel({ telemetry, activeVehicle, userId, username, load
                 </button>
               </div>
             ) : (
-              <button type="button" className="cell-btn" onClick={() => void listen()}>
-                Listen for module temperatures
-              </button>
+              <>
+                <button type="button" className="cell-btn" disabled={!!holderNotice(heldBy)} onClick={() => void listen()}>
+                  Listen for module temperatures
+                </button>
+                {heldBy && <span className="cell-view-foot" role="status">{holderNotice(heldBy)}</span>}
+              </>
             )}
           </>
         )}

@@ -17,6 +17,7 @@ import { NoAdapterCard } from './NoAdapterCard';
 import { PackSuggestionCard } from './PackSuggestionCard';
 import { getHiddenPanels } from './panelRegistry';
 import { SessionStatusCard } from './SessionStatusCard';
+import { WatchOnlyNotice } from './WatchOnlyNotice';
 import { useCurveBuffer } from './useCurveBuffer';
 import { useEcuIdentity } from './useEcuIdentity';
 import { usePackSuggestion } from './usePackSuggestion';
@@ -145,6 +146,7 @@ export function CockpitScreen(props: CockpitScreenProps) {
       {mode === 'hud' && (
         <div className="cockpit-hud">
           <SessionStatusCard hasData={hasData} />
+          {connected && <WatchOnlyNotice />}
           {connected && <AdapterCompatNotice verdict={t.adapterCompat} onOptions={() => setOptionsOpen(true)} />}
           {optionsOpen && (
             <LazyScreenView

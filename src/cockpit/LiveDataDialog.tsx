@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { useBackButton } from '../analysis/useBackButton';
 import type { readProfilePids } from '../link/readAll';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
 import { LiveTileGrid } from './LiveTileGrid';
@@ -31,6 +32,7 @@ export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = re
   const [rows, setRows] = useState<LiveTile[]>([]);
   const [progress, setProgress] = useState<string | null>(null);
   const reading = useRef(false);
+  const blocked = holderNotice(useAdapterHolder(), progress !== null ? ['readAll'] : []);
   useBackButton(true, onClose);
   const dialogRef = useDialogFocus(onClose);
   useScrollLock();
@@ -63,8 +65,15 @@ export function LiveDataDialog({ telemetry, activeVehicle, onClose, readAll = re
           <span className="live-data-status">
             {hasData ? `streaming · session ${wholeMinutes(session.lastAt - session.startedAt)} min` : 'not connected'}
           </span>
+          {blocked && <span className="live-data-status" role="status">{blocked}</span>}
         </div>
-        <button type="button" className="cockpit-btn" disabled={!hasData || progress !== null} onClick={() => void runReadAll()}>
+        <button
+          type="button"
+          className="cockpit-btn"
+          disabled={!hasData || progress !== null || !!blocked}
+          title={blocked ?? undefined}
+          onClick={() => void runReadAll()}
+        >
           {progress ?? 'Read all'}
         </button>
         <button type="button" className="tile-icon-btn" aria-label="Close live data" onClick={onClose}>

@@ -61,13 +61,15 @@ function CodeRow({ record, controllerKey, descriptions, open, onToggle }: {
   );
 }
 
-export function ControllerCard({ result, descriptions, openRow, setOpenRow, onClear, busy }: {
+export function ControllerCard({ result, descriptions, openRow, setOpenRow, onClear, busy, blocked = null }: {
   result: ControllerScanResult;
   descriptions: Record<string, string>;
   openRow: string | null;
   setOpenRow: (row: string | null) => void;
   onClear: () => void;
   busy: boolean;
+  /** Who else holds the adapter, as the line the disabled button carries. */
+  blocked?: string | null;
 }) {
   const key = resultKey(result);
   const name = controllerDisplayName(result);
@@ -109,9 +111,19 @@ export function ControllerCard({ result, descriptions, openRow, setOpenRow, onCl
         </>
       )}
       {records.length > 0 && (
-        <button type="button" className="fs-btn fs-danger" disabled={busy} onClick={onClear}>
-          <Trash2 size={14} aria-hidden="true" /> Clear codes
-        </button>
+        <>
+          <button
+            type="button"
+            className="fs-btn fs-danger"
+            disabled={busy || !!blocked}
+            title={blocked ?? undefined}
+            aria-describedby={blocked ? `fs-clear-held-${result.target.tx}` : undefined}
+            onClick={onClear}
+          >
+            <Trash2 size={14} aria-hidden="true" /> Clear codes
+          </button>
+          {blocked && <p className="fs-dim" id={`fs-clear-held-${result.target.tx}`}>{blocked}</p>}
+        </>
       )}
     </section>
   );

@@ -3,13 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVirtualCar } from '../../dev/car/index';
 import { giveControllerCodes, refuseClearing, setGenericCodes } from '../../dev/car/faultCodeSetups';
 import { carLink } from '../live/liveTestSupport';
-import { FaultScanner } from './FaultScanner';
+import { FaultScanner, type FaultScannerMemory } from './FaultScanner';
+import { createAdapterLeases } from '../link/adapterLease';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
-import { resetAdapterHolds } from './adapterHandover';
 import { useState } from 'react';
 
 afterEach(() => {
-  resetAdapterHolds();
   localStorage.clear();
 });
 
@@ -66,6 +65,33 @@ describe('FaultScanner', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The Battery (BMS) did not confirm clearing (it refused). Its codes are shown as it reports them now.'));
     expect(within(bms).getByText('1 fault')).toBeTruthy();
     expect(car.wireLog.filter((c) => c === '14FFFFFF')).toHaveLength(1);
+  });
+
+  it('while another party holds the adapter, disables Scan, Find and Clear with the holder named, and keeps its last read', async () => {
+    const { car, link } = tataRig();
+    const leases = createAdapterLeases({ sleep: async () => {}, readFlag: () => false, writeFlag: () => {} });
+    let memory: FaultScannerMemory | null = null;
+    const view = render(<FaultScanner profileId="p1" link={link} confirm={() => true} lookup={async () => ({})} leases={leases} remember={(m) => (memory = m)} />);
+    fireEvent.click(screen.getByRole('button', { name: /Scan for faults/ }));
+    await screen.findByRole('region', { name: 'Vehicle controller' });
+    view.unmount();
+
+    // The member leaves for the Vehicle tab, starts the probe there and comes back.
+    const probe = await leases.acquire('ecuProbe');
+    render(<FaultScanner profileId="p1" link={link} confirm={() => true} lookup={async () => ({})} leases={leases} memory={memory} />);
+    const vecu = screen.getByRole('region', { name: 'Vehicle controller' });
+    const clear = within(vecu).getByRole('button', { name: /Clear codes/ });
+    const held = 'The ECU probe is using the adapter — try again when it ends.';
+    expect([clear.hasAttribute('disabled'), clear.getAttribute('title')]).toEqual([true, held]);
+    expect(within(vecu).getByText(held)).toBeTruthy();
+    for (const name of [/Scan again/, /Find all controllers/]) expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
+    const sent = car.wireLog.length;
+    fireEvent.click(clear);
+    expect(car.wireLog.length).toBe(sent);
+
+    await act(async () => probe.release());
+    expect(clear.hasAttribute('disabled')).toBe(false);
+    expect(screen.queryByText(held)).toBeNull();
   });
 });
 

@@ -1,16 +1,16 @@
 // The Tata fault scanner: reads every known controller's stored codes, finds
 // the car's other controllers, and clears one controller's codes after the
 // owner confirms. Loaded on first use, with the catalogue.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, CheckCircle2, Radar, ScanLine } from 'lucide-react';
 import { adapterLink } from '../link/adapterLink';
-import { pauseLivePolling, restoreAdapterForPolling } from './adapterHandover';
+import { AdapterBusyError, adapterLeases, type AdapterLeases } from '../link/adapterLease';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import { ControllerCard } from './ControllerCard';
 import { loadControllerTargets, saveControllerTargets } from './controllerTargets';
 import {
-  clearControllerFaults,
+  clearConfirmedController,
   DEFAULT_CONTROLLER_TARGETS,
-  readControllerFaults,
   scanControllers,
   sweepControllerAddresses,
   type ControllerScanResult,
@@ -39,19 +39,46 @@ export interface FaultScannerProps {
   link?: DtcLink;
   confirm?: (question: string) => boolean;
   lookup?: DtcLookup;
+  leases?: AdapterLeases;
+  /** The last read, kept by the Records screen so that it is still there when the member comes back to the tab. */
+  memory?: FaultScannerMemory | null;
+  remember?: (memory: FaultScannerMemory) => void;
 }
 
-export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm = (q) => window.confirm(q), lookup }: FaultScannerProps) {
+export interface FaultScannerMemory {
+  profileId: string;
+  results: ControllerScanResult[] | null;
+  readAt: Date | null;
+}
+
+export function FaultScanner({
+  profileId,
+  onConnect,
+  link = adapterLink,
+  confirm = (q) => window.confirm(q),
+  lookup,
+  leases = adapterLeases,
+  memory,
+  remember,
+}: FaultScannerProps) {
+  const kept = memory?.profileId === profileId ? memory : null;
   const [targets, setTargets] = useState<ControllerTarget[]>(() => loadControllerTargets(profileId) ?? [...DEFAULT_CONTROLLER_TARGETS]);
-  const [results, setResults] = useState<ControllerScanResult[] | null>(null);
+  const [results, setResults] = useState<ControllerScanResult[] | null>(kept?.results ?? null);
   const [busy, setBusy] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [confirmed, setConfirmed] = useState<string | null>(null);
-  const [readAt, setReadAt] = useState<Date | null>(null);
+  const [readAt, setReadAt] = useState<Date | null>(kept?.readAt ?? null);
   const [openRow, setOpenRow] = useState<string | null>(null);
   const descriptions = useGenericDtcDescriptions(results, lookup);
   const found = loadControllerTargets(profileId) !== null;
   const summary = useMemo(() => (results ? scanSummary(results) : null), [results]);
+  useEffect(() => {
+    remember?.({ profileId, results, readAt });
+    // The keeper is the Records screen's setter; only a new read is worth keeping.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profileId, results, readAt]);
+  // Another party's hold (a probe still running on the Vehicle tab, say): nothing here may send.
+  const blocked = holderNotice(useAdapterHolder(leases), busy ? ['faultScan', 'faultFind', 'faultClear'] : []);
 
   const scan = async (find: boolean) => {
     if (busy) return;
@@ -63,30 +90,35 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     setNotice(null);
     setConfirmed(null);
     setBusy(find ? 'Looking for controllers…' : 'Asking each controller…');
-    let paused = false;
     try {
-      await pauseLivePolling();
-      paused = true;
-      let list = targets;
-      if (find) {
-        const swept = await sweepControllerAddresses(link, {
-          onProgress: (done, total) => setBusy(`Looking for controllers… ${Math.round((done / total) * 100)}%`),
-        });
-        const defaults = DEFAULT_CONTROLLER_TARGETS.map((t) => t.tx);
-        list = [...DEFAULT_CONTROLLER_TARGETS, ...swept.filter((t) => !defaults.includes(t.tx))];
-        saveControllerTargets(profileId, list);
-        setTargets(list);
-      }
-      const scanned = await scanControllers(link, list, {
-        onProgress: (index, total, target) => setBusy(index < total ? askingText(target, index, total) : 'Done'),
-      });
+      const scanned = await leases.run(
+        find ? 'faultFind' : 'faultScan',
+        async () => {
+          let list = targets;
+          if (find) {
+            const swept = await sweepControllerAddresses(link, {
+              onProgress: (done, total) => setBusy(`Looking for controllers… ${Math.round((done / total) * 100)}%`),
+            });
+            const defaults = DEFAULT_CONTROLLER_TARGETS.map((t) => t.tx);
+            list = [...DEFAULT_CONTROLLER_TARGETS, ...swept.filter((t) => !defaults.includes(t.tx))];
+            saveControllerTargets(profileId, list);
+            setTargets(list);
+          }
+          return scanControllers(link, list, {
+            onProgress: (index, total, target) => setBusy(index < total ? askingText(target, index, total) : 'Done'),
+          });
+        },
+        { link },
+      );
       setResults(scanned);
       setReadAt(new Date());
     } catch (error) {
-      setResults(null);
-      setNotice(scanFailedNotice(error));
+      if (error instanceof AdapterBusyError) setNotice(error.message);
+      else {
+        setResults(null);
+        setNotice(scanFailedNotice(error));
+      }
     } finally {
-      if (paused) await restoreAdapterForPolling(link);
       setBusy(null);
     }
   };
@@ -97,20 +129,19 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
     if (!confirm(clearQuestion(name))) return;
     setConfirmed(null);
     setBusy(`Clearing ${name}…`);
-    let paused = false;
     try {
-      await pauseLivePolling();
-      paused = true;
-      const answer = await clearControllerFaults(link, result.target);
-      const outcome = await readControllerFaults(link, result.target);
+      const { answer, outcome } = await clearConfirmedController(link, result.target, leases);
       setResults((list) => list?.map((r) => (r.target.tx === result.target.tx ? { ...r, outcome } : r)) ?? list);
       setNotice(clearNotice(name, answer));
       setConfirmed(answer === 'cleared' ? clearedText(name) : null);
     } catch (error) {
+      if (error instanceof AdapterBusyError) {
+        setNotice(`Nothing was cleared: ${error.message}`);
+        return;
+      }
       // The adapter went away mid-clear: what the controller holds now is unknown.
       setNotice(`The ${name} could not be cleared (${error instanceof Error && error.message ? error.message : 'no reply from the adapter'}). Scan again to see what it reports.`);
     } finally {
-      if (paused) await restoreAdapterForPolling(link);
       setBusy(null);
     }
   };
@@ -122,13 +153,13 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
       </h2>
       <p className="fs-dim">{scannerDescription(found, targets.length)}</p>
       <div className="fs-actions">
-        <button type="button" className="fs-btn fs-primary" disabled={!!busy} onClick={() => void scan(false)}>
+        <button type="button" className="fs-btn fs-primary" disabled={!!busy || !!blocked} onClick={() => void scan(false)}>
           <ScanLine size={14} aria-hidden="true" /> {results ? 'Scan again' : 'Scan for faults'}
         </button>
         <button
           type="button"
           className="fs-btn"
-          disabled={!!busy}
+          disabled={!!busy || !!blocked}
           title="Asks every address on the car's network which controllers are there (about a minute). Remembered for this car."
           onClick={() => void scan(true)}
         >
@@ -136,6 +167,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
         </button>
       </div>
       {busy && <p className="fs-busy" role="status">{busy}</p>}
+      {blocked && !busy && <p className="fs-busy" role="status">{blocked}</p>}
       {notice && <p className="fs-notice" role="alert">{notice}</p>}
       {confirmed && !busy && <p className="fs-summary fs-green" role="status">{confirmed}</p>}
       {results && !busy && summary && (
@@ -153,6 +185,7 @@ export function FaultScanner({ profileId, onConnect, link = adapterLink, confirm
           setOpenRow={setOpenRow}
           onClear={() => void clear(result)}
           busy={!!busy}
+          blocked={blocked}
         />
       ))}
       {readAt && !busy && <p className="fs-footer">{footerText(readAt, targets.length)}</p>}

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import type { DtcLink } from './dtcProtocol';
-import { adapterHolds, ADAPTER_BUSY_TEXT } from './adapterHandover';
+import { AdapterBusyError, adapterBusyText, adapterLeases } from '../link/adapterLease';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import { clearGenericDtcsOnCar, readGenericDtcs } from './genericDtcScan';
 import { lookupGenericCodes, type DtcLookupReply } from './genericLookup';
 import type { DtcLookup } from './useGenericDtcDescriptions';
@@ -50,8 +51,9 @@ export function DtcCodeRow({ reply }: { reply: DtcLookupReply }) {
 export function GenericDtcCard({ link, state, setState, lookup, showToast, onConnect, confirm = (q) => window.confirm(q) }: GenericDtcCardProps) {
   const [scanning, setScanning] = useState(false);
   const [clearing, setClearing] = useState(false);
-  // Another fault tool holding the adapter: this one waits its turn.
   const busy = scanning || clearing;
+  // Another party holding the adapter: this card sends nothing until it ends.
+  const blocked = holderNotice(useAdapterHolder(), busy ? ['genericScan', 'genericClear'] : []);
 
   const scan = async () => {
     if (busy) return;
@@ -61,8 +63,9 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
       onConnect?.();
       return;
     }
-    if (adapterHolds() > 0) {
-      showToast(ADAPTER_BUSY_TEXT);
+    const holder = adapterLeases.holder();
+    if (holder) {
+      showToast(adapterBusyText(holder));
       return;
     }
     setScanning(true);
@@ -82,6 +85,10 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
         showToast(codes.length === 0 ? '✓ 0 DTC Fault Codes detected. Powertrain normal.' : `⚠️ ${codes.length} DTC Fault Code(s) detected!`);
       }
     } catch (error) {
+      if (error instanceof AdapterBusyError) {
+        setState({ ...state, note: error.message });
+        return;
+      }
       const reason = error instanceof Error && error.message ? error.message : 'no response from the adapter';
       setState({ codes: null, note: `The scan did not complete: ${reason}. This does not mean there are no fault codes.` });
       showToast('❌ DTC scan failed — result unknown, not clean.');
@@ -96,8 +103,9 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
       showToast('❌ No adapter connected — nothing was cleared.');
       return;
     }
-    if (adapterHolds() > 0) {
-      showToast(ADAPTER_BUSY_TEXT);
+    const holder = adapterLeases.holder();
+    if (holder) {
+      showToast(adapterBusyText(holder));
       return;
     }
     if (!confirm('Clear stored fault codes (OBD service 04)? This erases what a workshop would read.')) return;
@@ -110,8 +118,8 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
       } else {
         showToast(answer === 'refused' ? '❌ The car refused to clear its fault codes.' : '❌ The car did not confirm the clear — the codes may still be stored.');
       }
-    } catch {
-      showToast('❌ The clear request could not be sent.');
+    } catch (error) {
+      showToast(error instanceof AdapterBusyError ? `❌ Nothing was cleared: ${error.message}` : '❌ The clear request could not be sent.');
     } finally {
       setClearing(false);
     }
@@ -124,15 +132,16 @@ export function GenericDtcCard({ link, state, setState, lookup, showToast, onCon
         <AlertTriangle size={16} aria-hidden="true" /> Diagnostic Trouble Codes (DTC)
       </h2>
       <div className="fs-actions">
-        <button type="button" className="fs-btn fs-primary" disabled={busy} onClick={() => void scan()}>
+        <button type="button" className="fs-btn fs-primary" disabled={busy || !!blocked} onClick={() => void scan()}>
           {scanning ? 'Scanning...' : 'Scan DTCs'}
         </button>
         {codes && codes.length > 0 && (
-          <button type="button" className="fs-btn fs-danger" disabled={busy} onClick={() => void clear()}>
+          <button type="button" className="fs-btn fs-danger" disabled={busy || !!blocked} onClick={() => void clear()}>
             {clearing ? 'Clearing...' : 'Clear Codes'}
           </button>
         )}
       </div>
+      {blocked && <p className="fs-dim" role="status">{blocked}</p>}
       {note ? (
         <p className="fs-box fs-box-amber">{note}</p>
       ) : codes && codes.length === 0 ? (

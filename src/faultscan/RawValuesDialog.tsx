@@ -4,7 +4,8 @@ import { Copy, Loader2, X } from 'lucide-react';
 import { readProfilePids, type ReadAllEntry, type ReadAllResult } from '../link/readAll';
 import { groupReadings } from '../cockpit/groupReadings';
 import type { VehicleProfile } from '../vehicles/types';
-import { adapterHolds, ADAPTER_BUSY_TEXT } from './adapterHandover';
+import { adapterBusyText } from '../link/adapterLease';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import { rawValuesClipboardText, readTimeOfDay, shownValue } from './rawValuesText';
 import './faultscan.css';
 import { useDialogFocus } from '../ui/useDialogFocus';
@@ -37,6 +38,8 @@ export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect
   const dialogRef = useDialogFocus(onClose);
   const [progress, setProgress] = useState('');
   const [showUnanswered, setShowUnanswered] = useState(true);
+  const holder = useAdapterHolder();
+  const blocked = holderNotice(holder, reading ? ['rawValues'] : []);
   if (!isOpen) return null;
 
   const runRead = async () => {
@@ -45,14 +48,14 @@ export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect
       onConnect?.();
       return;
     }
-    if (adapterHolds() > 0) {
-      // A fault scan still works on the adapter (it carries on when its tab is left); a read now would end its pause.
-      showToast(ADAPTER_BUSY_TEXT);
+    if (holder) {
+      // A scan or a probe carries on when its tab is left; a read now would interleave with it.
+      showToast(adapterBusyText(holder));
       return;
     }
     setReading(true);
     try {
-      const next = await read(vehicle, (i, n, name) => setProgress(n === 0 ? '' : `${i}/${n}  ${name}`));
+      const next = await read(vehicle, (i, n, name) => setProgress(n === 0 ? '' : `${i}/${n}  ${name}`), undefined, 'rawValues');
       setResult(next);
       showToast(`${next.answered} of ${next.total} parameters answered`);
     } catch (error) {
@@ -85,7 +88,7 @@ export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect
               <Copy size={14} aria-hidden="true" />
             </button>
           )}
-          <button type="button" className="fs-btn fs-primary" disabled={reading} onClick={() => void runRead()}>
+          <button type="button" className="fs-btn fs-primary" disabled={reading || !!blocked} onClick={() => void runRead()}>
             {reading && <Loader2 size={14} aria-hidden="true" />}
             {result ? 'Read again' : 'Read'}
           </button>
@@ -94,6 +97,7 @@ export function RawValuesDialog({ isOpen, onClose, vehicle, connected, onConnect
           </button>
         </div>
         {reading && <p className="fs-busy">{progress}</p>}
+        {blocked && <p className="fs-dim" role="status">{blocked}</p>}
         {!result && !reading && (
           <>
             <p className="fs-dim">

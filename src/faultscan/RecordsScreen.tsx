@@ -9,6 +9,7 @@ import type { ReadAllResult } from '../link/readAll';
 import { WifiAdapterCard } from '../link/WifiAdapterCard';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
+import type { FaultScannerMemory } from './FaultScanner';
 import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { audioAlarm } from '../cockpit/alarmInstance';
@@ -21,7 +22,7 @@ import { useKneeTracker } from '../tools/useKneeTracker';
 import { useRawCanLogger } from '../tools/useRawCanLogger';
 import { GenericDtcCard, EMPTY_GENERIC_DTC_STATE, type GenericDtcState } from './GenericDtcCard';
 import { RawValuesDialog } from './RawValuesDialog';
-import { toolHandover } from './toolHandover';
+import { leaseHandover } from '../tools/adapterBorrow';
 import { balancingStrategyTitle, RECORDS_TABS, usesTataScanner, type RecordsTab } from './recordsTabs';
 import './faultscan.css';
 
@@ -66,12 +67,13 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
   const [rawOpen, setRawOpen] = useState(false);
   const [rawResult, setRawResult] = useState<ReadAllResult | null>(null);
   const [genericState, setGenericState] = useState<GenericDtcState>(EMPTY_GENERIC_DTC_STATE);
+  const [scannerMemory, setScannerMemory] = useState<FaultScannerMemory | null>(null);
   const administrator = user?.role === 'admin';
   const connected = bleAdapter.isConnected();
   // The tracker captures whichever tab is in front; its card only shows it.
   const kneeTracker = useKneeTracker({ telemetry, vehicle: activeVehicle, linkConnected: connected, alarm: audioAlarm, showToast });
-  // The vehicle tools borrow the adapter through the fault tools' hold count.
-  const handover = useMemo(() => toolHandover(adapterLink), []);
+  // The vehicle tools take the adapter through the one lease, under their own names.
+  const handover = useMemo(() => leaseHandover(adapterLink), []);
   // The identity the ECU card shows (with the server's fill-in) is the one the knee brief quotes.
   const ecu = useEcuFirmwareCard({ user, vehicle: activeVehicle, showToast, onConnectBle });
   const canLogger = useRawCanLogger({ isAdmin: administrator, handover, showToast });
@@ -96,7 +98,7 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
       {tab === 'faults' &&
         (activeVehicle && usesTataScanner(activeVehicle.make) ? (
           <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
-            <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} />
+            <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} memory={scannerMemory} remember={setScannerMemory} />
           </Suspense>
         ) : (
           <GenericDtcCard

@@ -1,25 +1,23 @@
 // The fault-code exchange against the in-process virtual car.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createVirtualCar, type ScenarioName } from '../../dev/car/index';
 import { giveControllerCodes, MANY_BMS_CODES, refuseClearing, setGenericCodes } from '../../dev/car/faultCodeSetups';
 import { carLink } from '../live/liveTestSupport';
 import { ADAPTER_MOVED_FLAG, IS_POLLING_FLAG, PAUSE_POLLING_FLAG, type LinkFlag } from '../link/linkKeys';
-import { pauseLivePolling, POLL_STEP_BUSY_TEXT, resetAdapterHolds, restoreAdapterForPolling, type HandoverDeps } from './adapterHandover';
+import { AdapterBusyError, createAdapterLeases, POLL_STEP_BUSY_TEXT, type LeaseDeps } from '../link/adapterLease';
 import { clearControllerFaults, DEFAULT_CONTROLLER_TARGETS, readControllerFaults, scanControllers, sweepControllerAddresses } from './dtcProtocol';
 import { readGenericDtcs, clearGenericDtcsOnCar } from './genericDtcScan';
-
-afterEach(() => resetAdapterHolds());
 
 function rig(scenario: ScenarioName = 'tata') {
   const car = createVirtualCar({ scenario });
   const link = carLink(car);
   const flags = new Map<LinkFlag, boolean>();
-  const deps: HandoverDeps = {
+  const deps: LeaseDeps = {
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     readFlag: (flag) => flags.get(flag) === true,
     writeFlag: (flag, value) => void flags.set(flag, value),
   };
-  return { car, link, flags, deps };
+  return { car, link, flags, deps: createAdapterLeases(deps) };
 }
 
 const codesOf = (outcome: Awaited<ReturnType<typeof readControllerFaults>>) =>
@@ -75,6 +73,24 @@ describe('replies as real adapters give them', () => {
   }, 15_000);
 });
 
+describe('controllers that answer "response pending" first', () => {
+  it('a clear answered 78 then 54 is cleared, and a read answered 78 then 59 02 gives the codes', async () => {
+    const { car, link } = rig();
+    giveControllerCodes(car, '785', MANY_BMS_CODES);
+    car.knobs.pendingReplies = { '1902FF': { count: 2 }, '14FFFFFF': { count: 3 } };
+    const [bms] = DEFAULT_CONTROLLER_TARGETS;
+    expect(codesOf(await readControllerFaults(link, bms))).toEqual(MANY_BMS_CODES.map((c) => c.code));
+    expect(await clearControllerFaults(link, bms)).toBe('cleared');
+    expect(codesOf(await readControllerFaults(link, bms))).toEqual([]);
+  });
+
+  it('a clear that ends in NO DATA after the pending lines is not called cleared', async () => {
+    const { car, link } = rig();
+    car.knobs.pendingReplies = { '14FFFFFF': { count: 1, then: 'no-data' } };
+    expect(await clearControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0])).toBe('silent');
+  });
+});
+
 describe('sweeping the bus', () => {
   it('asks every id but 7DF and keeps the default targets with their keys', async () => {
     const { car, link } = rig();
@@ -99,14 +115,7 @@ describe('the hand-over with the poll loop', () => {
       for (const command of ['ATSH7E3', 'ATCRA7EB', '22A001', '223421']) await link.query(command, 500);
       flags.set(IS_POLLING_FLAG, false);
     })();
-    const scan = (async () => {
-      await pauseLivePolling(deps);
-      try {
-        return await scanControllers(link, DEFAULT_CONTROLLER_TARGETS.slice(0, 1));
-      } finally {
-        await restoreAdapterForPolling(link, deps);
-      }
-    })();
+    const scan = deps.run('faultScan', () => scanControllers(link, DEFAULT_CONTROLLER_TARGETS.slice(0, 1)), { link });
     await Promise.all([step, scan]);
     const log = car.wireLog;
     const stepEnd = log.indexOf('223421');
@@ -119,19 +128,18 @@ describe('the hand-over with the poll loop', () => {
   it('gives up with a sentence when a poll step outlives its bound, and lifts its pause', async () => {
     const flags = new Map<LinkFlag, boolean>([[IS_POLLING_FLAG, true]]);
     let slept = 0;
-    const deps: HandoverDeps = { sleep: async (ms) => void (slept += ms), readFlag: (f) => flags.get(f) === true, writeFlag: (f, v) => void flags.set(f, v) };
-    await expect(pauseLivePolling(deps)).rejects.toThrow(POLL_STEP_BUSY_TEXT);
+    const leases = createAdapterLeases({ sleep: async (ms) => void (slept += ms), readFlag: (f) => flags.get(f) === true, writeFlag: (f, v) => void flags.set(f, v) });
+    await expect(leases.acquire('faultScan')).rejects.toThrow(POLL_STEP_BUSY_TEXT);
     expect(slept).toBe(3_200);
     expect(flags.get(PAUSE_POLLING_FLAG)).toBe(false);
   });
 
-  it('keeps the pause while another tool still holds the adapter', async () => {
+  it('refuses a second tool while one holds the adapter, and keeps the pause', async () => {
     const { link, flags, deps } = rig();
-    await pauseLivePolling(deps);
-    await pauseLivePolling(deps);
-    await restoreAdapterForPolling(link, deps);
+    const lease = await deps.acquire('genericScan', { link });
+    await expect(readGenericDtcs(link, deps)).rejects.toBeInstanceOf(AdapterBusyError);
     expect(flags.get(PAUSE_POLLING_FLAG)).toBe(true);
-    await restoreAdapterForPolling(link, deps);
+    await lease.release();
     expect(flags.get(PAUSE_POLLING_FLAG)).toBe(false);
   });
 });

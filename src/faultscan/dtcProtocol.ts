@@ -5,6 +5,8 @@
 // one link and is awaited before the next.
 import { parseReadDtcReply, normaliseElmReply, type DtcRecord } from './dtcReply';
 import { recogniseController } from './faultCatalogue';
+import { adapterLeases, type AdapterLeases } from '../link/adapterLease';
+import { udsQuery } from '../link/udsPending';
 
 export interface DtcLink {
   isConnected(): boolean;
@@ -59,7 +61,7 @@ export async function selectController(link: DtcLink, target: ControllerTarget):
 async function maskPass(link: DtcLink, outcome: ControllerOutcome): Promise<ControllerOutcome> {
   let result = outcome;
   for (const mask of STATUS_MASKS) {
-    const reply = parseReadDtcReply(await link.query(`1902${mask}`, READ_MS));
+    const reply = parseReadDtcReply(await udsQuery(link, `1902${mask}`, READ_MS));
     if (reply.kind === 'codes') return reply;
     if (reply.kind === 'refused') {
       result = reply;
@@ -73,20 +75,20 @@ export async function readControllerFaults(link: DtcLink, target: ControllerTarg
   await selectController(link, target);
   const outcome = await maskPass(link, { kind: 'silent' });
   if (outcome.kind !== 'refused' || !NEEDS_EXTENDED.includes(outcome.nrc)) return outcome;
-  const session = (await link.query('1003', SESSION_MS)).replace(/\s+/g, '').toUpperCase();
+  const session = (await udsQuery(link, '1003', SESSION_MS)).replace(/\s+/g, '').toUpperCase();
   if (!session.includes('5003')) return outcome;
   try {
     const extended = await maskPass(link, { kind: 'silent' });
     return extended.kind === 'silent' ? outcome : extended;
   } finally {
-    await link.query('1001', SESSION_MS);
+    await udsQuery(link, '1001', SESSION_MS);
   }
 }
 
 /** The name a controller gives for F197, or null; never fails. */
 export async function readControllerName(link: DtcLink): Promise<string | null> {
   try {
-    const hex = normaliseElmReply(await link.query('22F197', NAME_MS));
+    const hex = normaliseElmReply(await udsQuery(link, '22F197', NAME_MS));
     if (!hex) return null;
     const at = hex.indexOf('62F197');
     if (at < 0) return null;
@@ -170,8 +172,32 @@ export type ClearOutcome = 'cleared' | 'refused' | 'silent';
 
 export async function clearControllerFaults(link: DtcLink, target: ControllerTarget): Promise<ClearOutcome> {
   await selectController(link, target);
-  const hex = normaliseElmReply(withoutEcho(await link.query(CLEAR_COMMAND, CLEAR_MS), CLEAR_COMMAND)) ?? '';
+  const hex = normaliseElmReply(withoutEcho(await udsQuery(link, CLEAR_COMMAND, CLEAR_MS), CLEAR_COMMAND)) ?? '';
   if (hex.startsWith('54')) return 'cleared';
   if (hex.startsWith('7F14')) return 'refused';
   return 'silent';
 }
+
+export interface ClearAndRead {
+  answer: ClearOutcome;
+  /** What the controller reports after the clear. */
+  outcome: ControllerOutcome;
+}
+
+/**
+ * The member's confirmed clear of one controller, then its re-read, under one
+ * lease. Refused (AdapterBusyError, naming the holder) while anyone else has
+ * the adapter: a clear that waited could reach the car after the member's
+ * picture of it had changed, so the member confirms again instead.
+ */
+export function clearConfirmedController(link: DtcLink, target: ControllerTarget, leases: AdapterLeases = adapterLeases): Promise<ClearAndRead> {
+  return leases.run(
+    'faultClear',
+    async () => {
+      const answer = await clearControllerFaults(link, target);
+      return { answer, outcome: await readControllerFaults(link, target) };
+    },
+    { link },
+  );
+}
+

@@ -1,8 +1,8 @@
 // Reading and clearing the generic codes on the functional id 7DF with headers
 // on, so that every emission controller answers and each answer stays apart.
-// The adapter is borrowed from the poll loop for the whole exchange.
+// The adapter is leased for the whole exchange.
 import type { DtcLink } from './dtcProtocol';
-import { pauseLivePolling, restoreAdapterForPolling, type HandoverDeps } from './adapterHandover';
+import { adapterLeases, type AdapterHolder, type AdapterLeases } from '../link/adapterLease';
 import { mergeCodes, parseGenericClearReply, parseGenericDtcReply, type GenericClearAnswer } from './genericDtc';
 
 const SETUP_MS = 300;
@@ -16,20 +16,22 @@ export type GenericScanResult =
   | { kind: 'unanswered' }
   | { kind: 'refused'; nrc: string };
 
-async function onFunctionalId<T>(link: DtcLink, work: () => Promise<T>, deps?: HandoverDeps): Promise<T> {
-  await pauseLivePolling(deps);
-  try {
-    for (const command of FUNCTIONAL_SETUP) await link.query(command, SETUP_MS);
-    return await work();
-  } finally {
-    await restoreAdapterForPolling(link, deps);
-  }
+function onFunctionalId<T>(link: DtcLink, holder: AdapterHolder, work: () => Promise<T>, leases: AdapterLeases): Promise<T> {
+  return leases.run(
+    holder,
+    async () => {
+      for (const command of FUNCTIONAL_SETUP) await link.query(command, SETUP_MS);
+      return await work();
+    },
+    { link },
+  );
 }
 
 /** Stored (03) then pending (07) codes of every controller that answers. */
-export function readGenericDtcs(link: DtcLink, deps?: HandoverDeps): Promise<GenericScanResult> {
+export function readGenericDtcs(link: DtcLink, leases: AdapterLeases = adapterLeases): Promise<GenericScanResult> {
   return onFunctionalId(
     link,
+    'genericScan',
     async () => {
       const stored = parseGenericDtcReply(await link.query('03', READ_MS), 0x03);
       const pending = parseGenericDtcReply(await link.query('07', READ_MS), 0x07);
@@ -39,10 +41,11 @@ export function readGenericDtcs(link: DtcLink, deps?: HandoverDeps): Promise<Gen
       }
       return { kind: 'codes', codes: mergeCodes(stored.kind === 'codes' ? stored.codes : [], pending.kind === 'codes' ? pending.codes : []) };
     },
-    deps,
+    leases,
   );
 }
 
-export function clearGenericDtcsOnCar(link: DtcLink, deps?: HandoverDeps): Promise<GenericClearAnswer> {
-  return onFunctionalId(link, async () => parseGenericClearReply(await link.query('04', CLEAR_MS)), deps);
+/** Never queued behind another holder: a clear waits for nobody and is refused instead. */
+export function clearGenericDtcsOnCar(link: DtcLink, leases: AdapterLeases = adapterLeases): Promise<GenericClearAnswer> {
+  return onFunctionalId(link, 'genericClear', async () => parseGenericClearReply(await link.query('04', CLEAR_MS)), leases);
 }

@@ -3,6 +3,7 @@ import { createVirtualCar, type VirtualCar } from '../../dev/car/index';
 import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, readLinkFlag, writeLinkFlag } from './linkKeys';
 import { NO_BLUETOOTH_ADAPTER_TEXT, captureModuleTemps, type ModuleTempDeps } from './moduleTempCapture';
 import { extractDidHex } from './replyExtraction';
+import { RESTORE_COMMANDS } from './adapterLease';
 import { connectNativeBle, connectWebBle } from './testSupport/carLinks';
 import { createFakeWebBluetooth } from './testSupport/fakeWebBluetooth';
 import { WebBluetoothAdapter } from './webBluetoothAdapter';
@@ -64,17 +65,14 @@ describe('module-temperature capture', () => {
     expect([...result.byId.keys()].every((id) => parseInt(id, 16) >= 0x380 && parseInt(id, 16) <= 0x39f)).toBe(true);
     expect(car.wireLog.slice(0, 6)).toEqual(['ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATCM7E0', 'ATCF380']);
     expect(car.wireLog.slice(6, 18)).toEqual(Array.from({ length: 6 }, () => ['ATMA', '']).flat());
-    expect(car.wireLog.at(-1)).toBe('ATH0');
+    expect(car.wireLog.slice(-4)).toEqual([...RESTORE_COMMANDS]);
     // Each burst starts only after the previous stop's prompt: no burst carries its "STOPPED".
     for (const [command, reply] of replies) if (command === 'ATMA') expect(reply).not.toContain('STOPPED');
     expect(readLinkFlag(ADAPTER_MOVED_FLAG)).toBe(true);
     expect(readLinkFlag(PAUSE_POLLING_FLAG)).toBe(false);
 
-    // Until the poll loop answers the moved flag, the capture's filter hides the battery controller.
+    // The hand-back took the capture's mask and filter off: the next holder hears the battery controller.
     await settle(adapter.query('ATSH785'));
-    await settle(adapter.query('1003'));
-    expect(extractDidHex(await settle(adapter.query('223402', 400)), '3402')).toBeNull();
-    await settle(adapter.query('ATCRA78D'));
     await settle(adapter.query('1003'));
     expect(extractDidHex(await settle(adapter.query('223402', 400)), '3402')).not.toBeNull();
   });
@@ -109,7 +107,7 @@ describe('module-temperature capture', () => {
     const adapter: Adapter = { isConnected: () => true, query: async (c) => (sent.push(c), 'OK'), sendCommand: async () => {} };
     const result = await captureModuleTemps({ shouldAbort: () => true }, { adapter, sleep: async () => {} });
     expect(result).toMatchObject({ burstsRun: 0, aborted: true, moduleTemps: null, frames: [] });
-    expect(sent.at(-1)).toBe('ATH0');
+    expect(sent.slice(-4)).toEqual([...RESTORE_COMMANDS]);
     expect(readLinkFlag(PAUSE_POLLING_FLAG)).toBe(false);
   });
 

@@ -2,8 +2,8 @@
 // 389, whose payload carries the battery modules' temperatures.
 import type { AdapterTransport } from './adapterTypes';
 import { frameMatchesFilter, groupFramesById, parseMonitorFrames, type FramesById, type MonitorFrame } from './canMonitor';
-import { handAdapterBack, takeAdapterFromPolling, type Sleep } from './pollingHandover';
-import { nativeSleep } from './nativeTimers';
+import type { Sleep } from './pollingHandover';
+import { adapterLeases, type AdapterLeases } from './adapterLease';
 import { bleAdapter } from './adapterLink';
 
 export const MODULE_TEMP_FILTER = Object.freeze({ mask: '7E0', filter: '380' });
@@ -34,6 +34,7 @@ export interface ModuleTempOptions {
 export interface ModuleTempDeps {
   adapter: Pick<AdapterTransport, 'isConnected' | 'query' | 'sendCommand'>;
   sleep?: Sleep;
+  leases?: AdapterLeases;
 }
 
 /** Bytes from the start, each minus 40 °C, up to six; 0 and FF mark absent modules and end the list. */
@@ -59,13 +60,13 @@ function bestModuleTemps(byId: FramesById): number[] | null {
 
 export async function captureModuleTemps(options: ModuleTempOptions, deps: ModuleTempDeps): Promise<MonitorResult> {
   const { mask = MODULE_TEMP_FILTER.mask, filter = MODULE_TEMP_FILTER.filter, bursts = 40, burstMs = 900 } = options;
-  const { adapter, sleep = nativeSleep } = deps;
+  const { adapter } = deps;
   if (!adapter.isConnected()) throw new Error(NO_BLUETOOTH_ADAPTER_TEXT);
 
   const frames: MonitorFrame[] = [];
   let burstsRun = 0;
   let aborted = false;
-  await takeAdapterFromPolling(sleep);
+  const lease = await (deps.leases ?? adapterLeases).acquire('moduleTemps', { link: adapter });
   try {
     for (const command of ['ATE0', 'ATL0', 'ATS0', 'ATH1', `ATCM${mask}`, `ATCF${filter}`]) {
       await adapter.query(command, SETUP_TIMEOUT_MS);
@@ -86,9 +87,8 @@ export async function captureModuleTemps(options: ModuleTempOptions, deps: Modul
       options.onProgress?.(burst, bursts, frames.length);
     }
   } finally {
-    await adapter.query('ATH0', 800).catch(() => '');
-    // Mask and filter stay as set: the poll loop must put its own receive filter back.
-    handAdapterBack(true);
+    // Headers off and formatting back through the hand-back; the poll loop puts its own filter back.
+    await lease.release();
   }
   const byId = groupFramesById(frames);
   return { frames, byId, burstsRun, aborted, moduleTemps: bestModuleTemps(byId) };

@@ -76,7 +76,7 @@ describe('readProfilePids', () => {
     };
     const profile = { ...tata, header: '7DF', rx_filter: '', pids: { speed: { did: '0D', mode: '01' as const, bytes: 1, name: 'Speed' } } } as VehicleProfile;
     const result = await readProfilePids(profile, undefined, { link, sleep: noSleep, now: Date.now });
-    expect(sent).toEqual(['ATSH7DF', 'ATAR', '010D']);
+    expect(sent).toEqual(['ATSH7DF', 'ATAR', '010D', 'ATH0', 'ATCAF1', 'ATST32', 'ATCRA']);
     expect(result.readings[0]).toMatchObject({ rawHex: '3C', value: 60, answered: true });
   });
 

@@ -1,9 +1,11 @@
 // "Read all": every reading of a vehicle profile once, with what each answered.
 import type { PidDefinition, VehicleProfile } from '../vehicles/types';
 import { adapterLink, type AdapterLink } from './adapterLink';
-import { markAdapterMoved, withPollingPaused, type Sleep } from './pollingHandover';
+import { adapterLeases, type AdapterHolder, type AdapterLeases } from './adapterLease';
+import type { Sleep } from './pollingHandover';
 import { nativeSleep } from './nativeTimers';
 import { extractDidHex } from './replyExtraction';
+import { askThroughPending } from './udsPending';
 import { decodePid } from './valueDecoding';
 
 export interface ReadAllEntry {
@@ -34,6 +36,7 @@ export interface ReadAllDeps {
   link: Pick<AdapterLink, 'isConnected' | 'query'>;
   sleep: Sleep;
   now: () => number;
+  leases?: AdapterLeases;
 }
 
 const SETUP_TIMEOUT_MS = 200;
@@ -50,6 +53,8 @@ export async function readProfilePids(
   profile: VehicleProfile | null | undefined,
   onProgress?: ReadAllProgress,
   deps: ReadAllDeps = { link: adapterLink, sleep: nativeSleep, now: () => Date.now() },
+  /** The Cockpit's Read all, or the Records screen's raw values: the other screens name it. */
+  holder: AdapterHolder = 'readAll',
 ): Promise<ReadAllResult> {
   const pids: Record<string, PidDefinition> = { ...(profile?.pids ?? {}) };
   const keys = Object.keys(pids);
@@ -58,12 +63,11 @@ export async function readProfilePids(
     return { readings: [], answered: 0, total: keys.length, at };
   }
 
-  const result = await withPollingPaused(async () => {
-    const { link, sleep } = deps;
+  const { link, sleep } = deps;
+  const result = await (deps.leases ?? adapterLeases).run(holder, async () => {
     const readings: ReadAllEntry[] = [];
     let lastHeader = '';
-    let moved = false;
-    try {
+    {
       for (let i = 0; i < keys.length; i++) {
         const key = keys[i];
         const def = pids[key];
@@ -75,14 +79,12 @@ export async function readProfilePids(
         let rawHex: string | null = null;
         try {
           if (header && header !== lastHeader) {
-            // Noted before sending: even a half-applied header leaves the adapter moved.
-            moved = true;
             await link.query(`ATSH${header}`, SETUP_TIMEOUT_MS);
             await link.query(rxFilter ? `ATCRA${rxFilter}` : 'ATAR', SETUP_TIMEOUT_MS);
             lastHeader = header;
             await sleep(HEADER_SETTLE_MS);
           }
-          const reply = await link.query(`${mode}${def.did}`, READ_TIMEOUT_MS);
+          const reply = await askThroughPending(link, `${mode}${def.did}`, READ_TIMEOUT_MS);
           rawHex = reply ? extractDidHex(reply, def.did, mode) : null;
         } catch {
           rawHex = null;
@@ -102,12 +104,9 @@ export async function readProfilePids(
         });
       }
       onProgress?.(keys.length, keys.length, '');
-    } finally {
-      // The adapter is left on the last reading's controller; the loop must aim it again.
-      if (moved) markAdapterMoved();
     }
     return { readings, answered: readings.filter((r) => r.answered).length, total: readings.length, at };
-  }, deps.sleep);
+  }, { link });
   // Held after the adapter is handed back, so the poll loop does not wait on a display.
   if (onProgress) await deps.sleep(FINAL_COUNT_SHOWN_MS);
   return result;

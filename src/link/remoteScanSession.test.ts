@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../dev/server/app';
 import { openTestSocket, remoteScanParties, socketUrl, type RemoteScanParties, type TestSocket } from '../../dev/server/remoteScanTestSupport';
 import { call } from '../../dev/server/testClient';
 import type { AdapterLink } from './adapterLink';
+import { createAdapterLeases } from './adapterLease';
 import { monitorCan } from './canMonitor';
 import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, REMOTE_HOLD_FLAG, type LinkFlag } from './linkKeys';
 import type { LiveLinkPlugin, ObdLinkPlugin } from './pluginTypes';
@@ -12,6 +13,7 @@ import { extractDidHex } from './replyExtraction';
 import { checkRemoteScanStatus } from './remoteScanStatusPoll';
 import { MAX_TIMER_MS, createRemoteScanSession, type RemoteScanDeps, type RemoteScanSession, type RemoteSocket } from './remoteScanSession';
 import { connectNativeBle, linkOver } from './testSupport/carLinks';
+import { offlineRemoteDeps } from './testSupport/offlineRemoteDeps';
 
 let server: DevServer;
 let parties: RemoteScanParties;
@@ -56,27 +58,20 @@ async function rig(): Promise<Rig> {
   const flags = new Map<LinkFlag, boolean>();
   const holds: boolean[] = [];
   const screen: boolean[] = [];
-  const deps: RemoteScanDeps = {
+  const deps: RemoteScanDeps = offlineRemoteDeps(null, {
     getAuthToken: () => parties.memberToken,
     socketUrl: () => `${server.url.replace(/^http/, 'ws')}/ws/remote-scan`,
     openSocket: (url) => new WebSocket(url) as unknown as RemoteSocket,
     revokeSession: (token) => fetch(`${server.url}/api/remote-scan/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }),
     link,
     monitor: (l, options) => monitorCan(l, options, (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 5)))),
-    waitForPollStep: async () => {},
+    leases: createAdapterLeases({ sleep: async () => {}, readFlag: (flag) => flags.get(flag) === true, writeFlag: (flag, value) => void flags.set(flag, value) }),
     writeFlag: (flag, value) => void flags.set(flag, value),
     obdLinkAvailable: () => true,
     obdLink: () => ({ setRemoteHold: async ({ hold }: { hold: boolean }) => void holds.push(hold) }) as unknown as ObdLinkPlugin,
     liveLinkAvailable: () => true,
     liveLink: () => ({ setKeepScreenOn: async ({ on }: { on: boolean }) => void screen.push(on) }) as unknown as LiveLinkPlugin,
-    now: () => Date.now(),
-    setTimer: (cb, ms) => setTimeout(cb, ms),
-    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    arm: (ms, cb) => {
-      const h = setTimeout(cb, ms);
-      return () => clearTimeout(h);
-    },
-  };
+  });
   const session = createRemoteScanSession(deps);
   await call(server, 'POST', `/api/admin/remote-scan/${parties.memberId}`, { token: parties.adminToken });
   await checkRemoteScanStatus({
@@ -178,6 +173,8 @@ describe('remote scan, member side, through the local relay', () => {
     const r = (current = await rig());
     await r.session.revoke();
     expect(r.session.state()).toMatchObject({ active: false, expiresAt: null });
+    // The hand-back puts formatting back over the link before it lifts the pause.
+    await vi.waitFor(() => expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(false));
     expect([r.flags.get(PAUSE_POLLING_FLAG), r.flags.get(REMOTE_HOLD_FLAG), r.flags.get(ADAPTER_MOVED_FLAG)]).toEqual([false, false, true]);
     // The server's "closed" may arrive before the end request returns: released either way.
     expect([r.holds[0], r.holds.at(-1)]).toEqual([true, false]);
@@ -200,27 +197,7 @@ describe('session expiry', () => {
   it('ends a session a month away, re-arming in steps the timers allow', async () => {
     vi.useFakeTimers();
     const fake = { readyState: 1, send: vi.fn(), close: vi.fn(), onopen: null, onmessage: null, onclose: null, onerror: null } as unknown as RemoteSocket;
-    const session = createRemoteScanSession({
-      getAuthToken: () => 'token',
-      socketUrl: () => 'ws://local/ws/remote-scan',
-      openSocket: () => fake,
-      revokeSession: async () => {},
-      link: { isConnected: () => false, query: async () => '' },
-      monitor: async () => new Map(),
-      waitForPollStep: async () => {},
-      writeFlag: () => {},
-      obdLinkAvailable: () => false,
-      obdLink: () => ({}) as ObdLinkPlugin,
-      liveLinkAvailable: () => false,
-      liveLink: () => ({}) as LiveLinkPlugin,
-      now: () => Date.now(),
-      setTimer: (cb, ms) => setTimeout(cb, ms),
-      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      arm: (ms, cb) => {
-        const h = setTimeout(cb, ms);
-        return () => clearTimeout(h);
-      },
-    });
+    const session = createRemoteScanSession(offlineRemoteDeps(fake));
     const month = 31 * 86_400_000;
     session.attach(Date.now() + month);
     fake.onopen?.({});

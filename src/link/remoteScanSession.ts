@@ -8,11 +8,11 @@ import type { ArmTimer } from '../live/boundedLink';
 import { PLUGIN_CALL_TIMEOUT_MS, guardPluginCall } from './pluginTimeout';
 import { adapterLink } from './adapterLink';
 import { monitorCan, type FramesById, type MonitorAdapter } from './canMonitor';
-import { ADAPTER_MOVED_FLAG, PAUSE_POLLING_FLAG, REMOTE_HOLD_FLAG, writeLinkFlag, type LinkFlag } from './linkKeys';
+import { adapterLeases, type AdapterLease, type AdapterLeases } from './adapterLease';
+import { REMOTE_HOLD_FLAG, writeLinkFlag, type LinkFlag } from './linkKeys';
 import { nativeTimeout } from './nativeTimers';
 import { liveLinkAvailable, obdLinkAvailable, plugins } from './plugins';
 import type { LiveLinkPlugin, ObdLinkPlugin } from './pluginTypes';
-import { waitForPollStep } from './pollingHandover';
 import {
   REMOTE_MONITOR_BURST_MS,
   REMOTE_OTHER_TIMEOUT_MS,
@@ -28,6 +28,8 @@ export const REMOTE_SCAN_SOCKET_PATH = '/ws/remote-scan';
 export const REMOTE_SCAN_SESSION_PATH = '/api/remote-scan/session';
 /** Timers cannot be armed further ahead; a longer session re-arms. */
 export const MAX_TIMER_MS = 2_000_000_000;
+/** How long the operator's first command waits for a tool the member started (a probe, a scan) to end. */
+export const REMOTE_LEASE_WAIT_MS = 60_000;
 const SOCKET_OPEN = 1;
 
 export interface RemoteScanState {
@@ -62,7 +64,8 @@ export interface RemoteScanDeps {
   revokeSession: (token: string) => Promise<unknown>;
   link: RemoteLink;
   monitor: (link: RemoteLink, options: { mask: string; filter: string; bursts: number; burstMs: number }) => Promise<FramesById>;
-  waitForPollStep: () => Promise<void>;
+  /** The one lease on the adapter, held for the whole session. */
+  leases: AdapterLeases;
   writeFlag: (flag: LinkFlag, value: boolean) => void;
   obdLinkAvailable: () => boolean;
   obdLink: () => ObdLinkPlugin;
@@ -95,7 +98,8 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
   const listeners = new Set<(s: RemoteScanState) => void>();
   let socket: RemoteSocket | null = null;
   let expiryTimer: unknown = null;
-  let adapterWaited = false;
+  // The session's lease: asked for when the socket opens, granted once any other holder has ended.
+  let lease: Promise<AdapterLease | null> | null = null;
   // Whether formatting was confirmed on since the session took the adapter or last ran a CAN capture.
   let formattingChecked = false;
   // Commands run strictly one after another, each after the previous reply.
@@ -157,15 +161,24 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     }, left);
   }
 
+  function takeLease(): Promise<AdapterLease | null> {
+    const pending = deps.leases.acquire('remoteScan', { waitMs: REMOTE_LEASE_WAIT_MS, link: deps.link }).catch(() => null);
+    lease = pending;
+    return pending;
+  }
+
+  function dropLease(): void {
+    const pending = lease;
+    lease = null;
+    // The operator may have left any header, filter or session: the hand-back restores and marks it moved.
+    void pending?.then((held) => held?.release());
+  }
+
   function detach(): void {
-    const wasActive = state.active;
     cancelExpiry();
     forgetSocket();
-    deps.writeFlag(PAUSE_POLLING_FLAG, false);
-    // The operator may have left any header, filter or session on the adapter.
-    if (wasActive) deps.writeFlag(ADAPTER_MOVED_FLAG, true);
+    dropLease();
     applyRemoteHold(false);
-    adapterWaited = false;
     formattingChecked = false;
     setState({ active: false, expiresAt: null });
   }
@@ -202,10 +215,13 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
       answer({ refused: 'no-adapter' satisfies RemoteResultRefusal });
       return;
     }
-    if (!adapterWaited) {
-      adapterWaited = true;
-      await deps.waitForPollStep();
+    // Another holder may have kept the adapter past the first wait: ask once more before refusing.
+    const granted = (await (lease ?? takeLease())) ?? (await takeLease());
+    if (!granted) {
+      answer({ response: '', refused: 'error' satisfies RemoteResultRefusal });
+      return;
     }
+    if (socket !== held || !state.active) return;
     const monitor = parseMonitorCommand(normalised);
     // A CAN capture that could not turn formatting back on leaves the adapter sending raw
     // frames, where an allowed 0104 read would go out as service 04 and clear the codes.
@@ -278,7 +294,7 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     held.onopen = () => {
       if (socket !== held) return;
       setState({ active: true, expiresAt });
-      deps.writeFlag(PAUSE_POLLING_FLAG, true);
+      void takeLease();
       applyRemoteHold(true);
       armExpiry(expiresAt);
     };
@@ -331,7 +347,7 @@ export const remoteScanSession: RemoteScanSession = createRemoteScanSession({
     globalThis.fetch(apiUrl(REMOTE_SCAN_SESSION_PATH), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }),
   link: adapterLink,
   monitor: (link, options) => monitorCan(link, options),
-  waitForPollStep: () => waitForPollStep(),
+  leases: adapterLeases,
   writeFlag: writeLinkFlag,
   obdLinkAvailable,
   obdLink: () => plugins().obdLink,

@@ -18,6 +18,8 @@ export interface VirtualCarInfo {
   profiles: string[];
   host: string;
   port: number;
+  /** Script seconds per second of the car's day: 1 is real time. */
+  speed: number;
 }
 
 /** The server's description of its car, or null when it is not one. */
@@ -27,7 +29,9 @@ export function parseVirtualCarInfo(body: unknown): VirtualCarInfo | null {
   const profiles = Array.isArray(b.profiles) ? b.profiles.filter((p): p is string => typeof p === 'string').slice(0, 50) : [];
   const port = typeof b.port === 'number' && Number.isInteger(b.port) && b.port >= 1 && b.port <= 65_535 ? b.port : null;
   if (typeof b.scenario !== 'string' || typeof b.host !== 'string' || !b.host || port === null) return null;
-  return { scenario: b.scenario, title: typeof b.title === 'string' ? b.title : b.scenario, profiles, host: b.host, port };
+  // A server from before the pace was told plays its car in real time.
+  const speed = typeof b.speed === 'number' && Number.isFinite(b.speed) && b.speed >= 0 && b.speed <= 10_000 ? b.speed : 1;
+  return { scenario: b.scenario, title: typeof b.title === 'string' ? b.title : b.scenario, profiles, host: b.host, port, speed };
 }
 
 export async function fetchVirtualCarInfo(fetchImpl: typeof fetch = fetch): Promise<VirtualCarInfo> {

@@ -65,6 +65,8 @@ export interface LiveSessionDeps {
   nativePlan?: { available: () => boolean; set: (profile: VehicleProfile, deviceName: string) => Promise<unknown> };
   /** Mounted once at start: the replay of buffered native replies. */
   mountReplay?: (controller: LiveSessionController) => void;
+  /** False while what the link reads is not the car in real time (for watching only); recording by default. */
+  recordingAllowed?: () => boolean;
 }
 
 export interface LiveSessionSnapshot {
@@ -117,6 +119,7 @@ export class LiveSessionController {
       log: deps.log,
       console: deps.console,
       publishScanId: (id) => this.update({ sessionScanId: id }),
+      recordingAllowed: deps.recordingAllowed,
     });
   }
 

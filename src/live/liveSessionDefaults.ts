@@ -1,6 +1,7 @@
 // The live session controller of the running app, wired to the module-wide
 // transports, timers, catalogue, database and server client. Tests build
 // their own controller with `new LiveSessionController(fakes)`.
+import { adapterLeases } from '../link/adapterLease';
 import { apiClient } from '../api/client';
 import { getStoredUser } from '../api/identity';
 import type { JsonObject } from '../api/types';
@@ -12,6 +13,7 @@ import { logClientEvent } from '../link/clientLog';
 import { readLinkFlag, writeLinkFlag } from '../link/linkKeys';
 import { nativeSleep, nativeTimeout, onNativeTick } from '../link/nativeTimers';
 import { obdLinkAvailable, plugins } from '../link/plugins';
+import { watchOnlyPace } from '../link/watchOnly';
 import { localDb } from '../store/localDb';
 import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
@@ -74,8 +76,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
       createEcuProber({
         link,
         sleep: nativeSleep,
-        readFlag: readLinkFlag,
-        writeFlag: writeLinkFlag,
+        leases: adapterLeases,
         storage: browserStorage,
         announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
         console: logger,
@@ -88,6 +89,7 @@ export function defaultLiveSessionDeps(): LiveSessionDeps {
     syncScans: () => syncScans(),
     clientInfo: () => platformServices().clientInfo(),
     gpsFix: gpsFixForSample,
+    recordingAllowed: () => watchOnlyPace() === null,
     // Rebuilt and handed again whenever the active vehicle changes while connected.
     nativePlan: nativePlanHandover(),
     mountReplay: (controller) => {

@@ -15,6 +15,7 @@ import {
 } from '../link/linkKeys';
 import { PromptChannel } from '../link/promptChannel';
 import type { NewSampleRecord, NewScanRecord, ScanRecord } from '../store/records';
+import { createAdapterLeases } from '../link/adapterLease';
 import { createEcuProber } from '../tools/ecuProbe';
 import type { EcuIdentity } from '../tools/ecuIdentity';
 import { findBuiltInProfile } from '../vehicles/catalogue';
@@ -156,6 +157,7 @@ export function createHarness(options: HarnessOptions): Harness {
   const activeProfile = (): VehicleProfile => findBuiltInProfile(storage.getItem(ACTIVE_ID_KEY)) as VehicleProfile;
   const readFlag = readLinkFlag;
   const writeFlag = writeLinkFlag;
+  const leases = createAdapterLeases({ sleep, readFlag, writeFlag });
 
   const deps: LiveSessionDeps = {
     ble,
@@ -185,8 +187,7 @@ export function createHarness(options: HarnessOptions): Harness {
       createEcuProber({
         link: bounded,
         sleep,
-        readFlag,
-        writeFlag,
+        leases,
         storage: () => storage,
         announce: (identity) => void announced.push(identity),
         console: fakeConsole,

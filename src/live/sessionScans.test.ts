@@ -80,6 +80,20 @@ describe('session scans against the virtual car', () => {
     expect(scan.session_id).toMatch(/^rec-[0-9a-z]+-/);
   });
 
+  it('files nothing while the car is only watched, and records again once it is not', async () => {
+    let watching = true;
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr', deps: { recordingAllowed: () => !watching } });
+    await h.connect();
+    await h.run(40);
+    expect(h.telemetry().soc).toBeGreaterThan(0);
+    const profile = h.activeProfile();
+    expect(await h.controller.saveScanToDb(profile.make, profile.model, undefined, profile.id)).toBeNull();
+    expect([h.scans.length, h.samples.length]).toEqual([0, 0]);
+    watching = false;
+    await h.run(12);
+    expect(h.scans).toHaveLength(1);
+  });
+
   it('writes samples at least 5,000 ms apart and keeps the session scan up to date', async () => {
     const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
     await openSession(h);

@@ -61,6 +61,8 @@ export interface SessionDeps {
   log: ClientEventLogger;
   console: QuonConsole;
   publishScanId: (id: number | null) => void;
+  /** False while the readings are not the car in real time: nothing is filed then. */
+  recordingAllowed?: () => boolean;
 }
 
 export function newSessionId(ms: number): string {
@@ -134,6 +136,7 @@ export interface SessionRecorder {
 
 export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
   const { tracker } = deps;
+  const recording = () => deps.recordingAllowed?.() ?? true;
 
   const ownerNow = (): SessionOwner => {
     const id = deps.user()?.id;
@@ -147,6 +150,10 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     profileId: string | undefined,
     override?: ScanOverride,
   ): Promise<number | null> {
+    if (!recording()) {
+      deps.console.warn('[QUON] scan not stored: the car is being watched, not recorded');
+      return null;
+    }
     const t = overlay(deps.currentTelemetry(), override?.t);
     if (!make || !model) {
       deps.console.warn('[QUON] scan not stored: no vehicle selected');
@@ -404,6 +411,9 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
   }
 
   async function afterPublish(ps: PollState, record: LiveTelemetry, values: StepProfile): Promise<void> {
+    // Readings stamped by this clock would not be the car's: a day played fast
+    // would come out as short drives of little energy, so none is filed.
+    if (!recording()) return;
     const now = deps.now();
     const source = sampleSource(ps, record, now);
     const ready = readinessOf(

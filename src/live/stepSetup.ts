@@ -2,7 +2,7 @@
 // a tool used the adapter, and on the first step of a connection set the
 // adapter up, probe the bus for a wrongly chosen profile and prepare the
 // controller of the chosen make.
-import { ADAPTER_MOVED_FLAG } from '../link/linkKeys';
+import { takeMovedMark } from '../link/adapterLease';
 import { isEmptyIdentity } from '../tools/ecuIdentity';
 import { isWindsor } from '../vehicles/activeVehicle';
 import { readStoredOdometer } from './liveKeys';
@@ -18,8 +18,7 @@ export const MAHINDRA_3XO_PROFILE_ID = 'mahindra_xuv_3xo';
 /** A tool left the adapter set up differently: put the profile's addressing back. */
 export async function answerAdapterMoved(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
-  if (ps.step === 1 || !env.readFlag(ADAPTER_MOVED_FLAG)) return;
-  env.writeFlag(ADAPTER_MOVED_FLAG, false);
+  if (ps.step === 1 || !takeMovedMark(env)) return;
   ps.lastHeader = '';
   try {
     await query(ctx, `ATSH${values.header}`, 250);

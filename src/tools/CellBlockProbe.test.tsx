@@ -5,7 +5,7 @@ import { TATA_CELL_BLOCK_DID } from '../../dev/car/scenarios/tataTools';
 import { carLink } from '../live/liveTestSupport';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { CellBlockProbe } from './CellBlockProbe';
-import { ADAPTER_BUSY_TEXT } from './adapterBorrow';
+import { adapterBusyText } from '../link/adapterLease';
 import { NO_ADAPTER_TEXT } from './cellBlockSweep';
 import { RawCanLogger } from './RawCanLogger';
 import { ADMIN_ONLY_TEXT, useRawCanLogger } from './useRawCanLogger';
@@ -64,10 +64,10 @@ describe('per-cell block probe card', () => {
 
   it('waits its turn while another tool holds the adapter', () => {
     const { toast, link, upload } = rig();
-    const busy = { ...handover(), busy: () => true };
+    const busy = { ...handover(), holder: () => 'faultScan' as const };
     render(<CellBlockProbe isAdmin activeVehicle={tata} vin="" handover={busy} showToast={toast} link={link} upload={upload} />);
     fireEvent.click(screen.getByRole('button', { name: 'Sweep 0x34xx' }));
-    expect(toast).toHaveBeenCalledWith(ADAPTER_BUSY_TEXT);
+    expect(toast).toHaveBeenCalledWith(adapterBusyText('faultScan'));
     expect(busy.take).not.toHaveBeenCalled();
   });
 

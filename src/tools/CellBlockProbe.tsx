@@ -9,7 +9,9 @@ import { adapterLink } from '../link/adapterLink';
 import type { VehicleProfile } from '../vehicles/types';
 import { CELL_BLOCK_VERDICT_SCORE, cellBlockSummary, cellBlockVerdictText, packVoltageDefinition } from './cellBlockScore';
 import { sweepCellBlock, type CellBlockSweep, type SweepLink } from './cellBlockSweep';
-import { ADAPTER_BUSY_TEXT, type AdapterHandover } from './adapterBorrow';
+import type { AdapterHandover } from './adapterBorrow';
+import { adapterBusyText } from '../link/adapterLease';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import './vehicleTools.css';
 
 export interface CellBlockProbeProps {
@@ -52,10 +54,12 @@ export function CellBlockProbe({
       stop.current = true;
     };
   }, []);
+  const blocked = holderNotice(useAdapterHolder(), running ? ['cellSweep'] : []);
   if (!isAdmin) return null;
 
   const sweep = async () => {
-    if (handover.busy?.()) return showToast(ADAPTER_BUSY_TEXT);
+    const holder = handover.holder?.();
+    if (holder) return showToast(adapterBusyText(holder));
     stop.current = false;
     setResult(null);
     setTrace(null);
@@ -108,11 +112,12 @@ export function CellBlockProbe({
             Stop
           </button>
         ) : (
-          <button type="button" className="fs-btn fs-primary" onClick={() => void sweep()}>
+          <button type="button" className="fs-btn fs-primary" disabled={!!blocked} onClick={() => void sweep()}>
             Sweep 0x34xx
           </button>
         )}
       </div>
+      {blocked && !running && <p className="fs-dim" role="status">{blocked}</p>}
       <p className="fs-dim">
         Read-only. Issues service 0x22 (ReadDataByIdentifier) across 256 DIDs on the BMS — no writes, no routines, no resets. Takes about a minute. Keep the car awake and stay connected.
       </p>

@@ -3,6 +3,7 @@
 // BMS software, the JSON export and the contribution of the probe transcript.
 // Its state comes from the screen (useEcuFirmwareCard), so it survives a
 // change of tab.
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import { Cpu } from 'lucide-react';
 import { parseEcuDate } from '../report/ecuDates';
 import { dualBalancingSupport } from '../vehicles/dualBalancing';
@@ -19,12 +20,13 @@ export interface EcuFirmwareCardProps {
 }
 
 function FlashDate({ date, blank }: { date: string; blank: boolean }) {
-  return <span className={parseEcuDate(date) && !blank ? 'vt-date-ok' : undefined}>{flashDateText(date, blank)}</span>;
+  return <span className={parseEcuDate(date) ? 'vt-date-ok' : undefined}>{flashDateText(date, blank)}</span>;
 }
 
 export function EcuFirmwareCard({ state, vehicle, connected, onConnectBle }: EcuFirmwareCardProps) {
   const { identity, probing, progress, contributing, contributedTrace, vecuFromEarlier } = state;
   const probeLabel = probing ? 'Probing...' : connected ? 'Probe Live ECUs' : 'Probe ECUs';
+  const blocked = holderNotice(useAdapterHolder(), probing ? ['ecuProbe'] : []);
   return (
     <section className="fs-card vt-card" aria-label="ECU Firmware Discovery">
       <div className="vt-head">
@@ -36,10 +38,11 @@ export function EcuFirmwareCard({ state, vehicle, connected, onConnectBle }: Ecu
             Connect OBD
           </button>
         )}
-        <button type="button" className="fs-btn fs-primary" disabled={probing} onClick={() => void state.probeFromRecords()}>
+        <button type="button" className="fs-btn fs-primary" disabled={probing || !!blocked} title={blocked ?? undefined} onClick={() => void state.probeFromRecords()}>
           {probeLabel}
         </button>
       </div>
+      {blocked && <p className="fs-dim" role="status">{blocked}</p>}
       {probing && progress && (
         <p className="vt-progress" role="status">
           <span className="vt-pulse" aria-hidden="true" /> {progress}

@@ -3,10 +3,13 @@
 // state lives with the Records screen (useRawCanLogger).
 import { Download, Radio } from 'lucide-react';
 import type { RawCanLoggerState } from './useRawCanLogger';
+import { holderNotice, useAdapterHolder } from '../link/useAdapterHolder';
 import './vehicleTools.css';
 
 export function RawCanLogger({ state }: { state: RawCanLoggerState }) {
   const { capturing, count } = state;
+  const holder = useAdapterHolder();
+  const blocked = capturing ? null : holderNotice(holder);
   // The file holds the last finished capture: while a new one runs, its frames are not ready yet.
   const canExport = !capturing && count > 0;
   return (
@@ -15,7 +18,7 @@ export function RawCanLogger({ state }: { state: RawCanLoggerState }) {
         <h2 className="fs-title">
           <Radio size={16} aria-hidden="true" /> Raw CAN Bus Frame Logger <span className="vt-admin">ADMIN</span>
         </h2>
-        <button type="button" className={`fs-btn ${capturing ? 'vt-stop' : 'fs-primary'}`} onClick={state.toggleCanCapture}>
+        <button type="button" className={`fs-btn ${capturing ? 'vt-stop' : 'fs-primary'}`} disabled={!!blocked} onClick={state.toggleCanCapture}>
           {capturing ? 'Stop Capture' : 'Capture Frames'}
         </button>
         {canExport && (
@@ -25,9 +28,9 @@ export function RawCanLogger({ state }: { state: RawCanLoggerState }) {
         )}
       </div>
       <p className="fs-dim" role="status">
-        {capturing
+        {blocked ?? (capturing
           ? `Logging high-speed CAN frames: ${count} messages captured`
-          : 'Record live broadcast frames (0x781 - 0x7FF) for reverse engineering & custom PID mapping.'}
+          : 'Record live broadcast frames (0x781 - 0x7FF) for reverse engineering & custom PID mapping.')}
       </p>
     </section>
   );

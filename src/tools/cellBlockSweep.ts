@@ -15,6 +15,7 @@ import {
 } from './cellBlockScore';
 import { parseDidResponse } from './didDecoding';
 import type { AdapterHandover } from './adapterBorrow';
+import { askThroughPending } from '../link/udsPending';
 
 export const NO_ADAPTER_TEXT = 'No OBD adapter connected. Connect over Bluetooth or WiFi first.';
 
@@ -63,7 +64,7 @@ export async function sweepCellBlock(link: SweepLink, handover: AdapterHandover,
   const send = async (command: string, timeoutMs = 1200): Promise<string> => {
     let reply = '';
     try {
-      reply = await link.query(command, timeoutMs);
+      reply = await askThroughPending(link, command, timeoutMs);
       return reply;
     } finally {
       transcript.push(`> ${command}\n${reply}`);
@@ -72,7 +73,7 @@ export async function sweepCellBlock(link: SweepLink, handover: AdapterHandover,
   const results: CellBlockRow[] = [];
   const reference: CellBlockReference = {};
   let aborted = false;
-  await handover.take();
+  await handover.take('cellSweep');
   try {
     progress(0, 1, 'Configuring adapter for the BMS...');
     for (const [command, ms] of [['ATE0', 400], ['ATH0', 400], ['ATSP6', 400], ['ATST96', 400], ['ATAR', 300], [`ATSH${header}`, 400]] as const) {

@@ -36,6 +36,15 @@ describe('diagnostic brief', () => {
     expect(balanced.text).not.toMatch(/Premature voltage collapse|capacity deficit in Series Group|Warranty inspection/);
   });
 
+  it("names the defect verdict's cell and module, though slow charges stored another cell more often", () => {
+    const taper = (minCellId: number): KneeCycle => ({ type: 'charge_taper', minCellId, minCellV: 3400, peakDelta: 12, label: 'x' });
+    const brief = diagnosticBrief(input([drop(51, 60, 2990), drop(51, 40), taper(5), taper(5), taper(5)]));
+    if (!brief.ok) throw new Error('expected a brief');
+    expect(brief.text).toContain('• Limiting Series Group: Cell #51');
+    expect(brief.text).toContain('Warranty inspection and physical sub-module replacement of Module #3 under');
+    expect(brief.text).not.toMatch(/Module #1\b|Cell #5\b/);
+  });
+
   it.each([
     ['no cycle', [], NO_CYCLES_BRIEF_TEXT],
     ['no cycle naming a cell', [drop(null, 10)], NO_LIMITER_TEXT],

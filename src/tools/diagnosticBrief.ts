@@ -36,15 +36,18 @@ const filled = (v: string | null | undefined): string | null => (typeof v === 's
 export function diagnosticBrief(input: BriefInput): BriefResult {
   const { cycles, readings: r, identity, vehicle, vin } = input;
   if (cycles.length === 0) return { ok: false, toast: NO_CYCLES_BRIEF_TEXT };
-  const limiter = mostFrequentLimiter(cycles);
+  const verdict = assessKneeCycles(cycles, r.modules, r.ratedAh);
+  // One fact, one verdict: the brief names the cell the card's verdict names
+  // (from the discharge cycles), so a pile of slow-charge cycles cannot send
+  // the member to ask for another module's replacement.
+  const limiter = verdict.limiter ?? mostFrequentLimiter(cycles);
   if (limiter === null) return { ok: false, toast: NO_LIMITER_TEXT };
-  const m = moduleOfCell(limiter, r.modules) ?? 1;
+  const m = (verdict.limiter === limiter ? verdict.limiterModule : null) ?? moduleOfCell(limiter, r.modules) ?? 1;
   const { first, last } = moduleCellRange(m, r.modules);
   const { cellCount, moduleCount, cellsPerModule } = r.modules;
   const make = filled(vehicle?.make);
   const bms = filled(identity?.bmsVersion);
   const vecu = filled(identity?.vecuVersion);
-  const verdict = assessKneeCycles(cycles, r.modules, r.ratedAh);
   const lowest = verdict.lowestMv === null ? '--' : `${(verdict.lowestMv / 1000).toFixed(3)} V`;
 
   const lines = [

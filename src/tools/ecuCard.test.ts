@@ -48,8 +48,16 @@ describe('ECU card', () => {
     ['2023-04-05', false, '2023-04-05'],
     ['', true, 'Not stored by the controller'],
     ['zz', false, 'Not read'],
+    // A readable date comes first, whatever a blank mark says.
+    ['2023-04-05', true, '2023-04-05'],
   ])('prints the flash date %j (blank %s) as %s', (date, blank, text) => {
     expect(flashDateText(date, blank)).toBe(text);
+  });
+
+  it('keeps no blank mark beside a date the server merge supplied', () => {
+    const shown = { ...EMPTY_IDENTITY, bmsVersion: 'TML SW 1.2', bmsFlashDateBlank: true, vecuFlashDateBlank: true };
+    const merged = mergeServerIdentity(shown, shown, { available: true, identity: { bmsFlashDate: '2023-04-05' } })!.identity;
+    expect([merged.bmsFlashDate, merged.bmsFlashDateBlank, merged.vecuFlashDate, merged.vecuFlashDateBlank]).toEqual(['2023-04-05', false, '', true]);
   });
 
   it('exports and contributes what the card shows', () => {

@@ -7,10 +7,9 @@ import { identitySummary, type EcuIdentity } from './ecuIdentity';
 export const NOT_STORED_TEXT = 'Not stored by the controller';
 export const NOT_READ_TEXT = 'Not read';
 
-/** A flash date as the card prints it. */
+/** A flash date as the card prints it: a readable date first, whatever a blank mark says. */
 export function flashDateText(date: string | null | undefined, blank: boolean | undefined): string {
-  if (blank) return NOT_STORED_TEXT;
-  return parseEcuDate(date) || NOT_READ_TEXT;
+  return parseEcuDate(date) || (blank ? NOT_STORED_TEXT : NOT_READ_TEXT);
 }
 
 export function identityKey(identity: EcuIdentity | null): string {
@@ -76,8 +75,9 @@ export function mergeServerIdentity(current: EcuIdentity | null, atStart: EcuIde
   if (!str(base.bmsSupplier) && str(server.bmsSupplier)) merged.bmsSupplierInferred = server.bmsSupplierInferred === true;
   merged.bmsFlashDate = parseEcuDate(base.bmsFlashDate) || parseEcuDate(server.bmsFlashDate);
   merged.vecuFlashDate = parseEcuDate(base.vecuFlashDate) || parseEcuDate(server.vecuFlashDate);
-  merged.bmsFlashDateBlank = base.bmsFlashDateBlank === true || server.bmsFlashDateBlank === true;
-  merged.vecuFlashDateBlank = base.vecuFlashDateBlank === true || server.vecuFlashDateBlank === true;
+  // A date from either side outweighs a blank mark from the other.
+  merged.bmsFlashDateBlank = !merged.bmsFlashDate && (base.bmsFlashDateBlank === true || server.bmsFlashDateBlank === true);
+  merged.vecuFlashDateBlank = !merged.vecuFlashDate && (base.vecuFlashDateBlank === true || server.vecuFlashDateBlank === true);
   return { identity: merged, vecuFromEarlier: !str(atStart?.vecuVersion) && str(server.vecuVersion) !== '' };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVirtualCar, type ScenarioName, type VirtualCar } from '../../dev/car/index';
 import { IS_POLLING_FLAG, PAUSE_POLLING_FLAG, type LinkFlag } from '../link/linkKeys';
 import { carLink, MemoryStorage } from '../live/liveTestSupport';
+import { createAdapterLeases } from '../link/adapterLease';
 import { createEcuProber, type ProbeLink, type ProbeOptions } from './ecuProbe';
 import type { EcuIdentity } from './ecuIdentity';
 import { PROBED_ECU_DATA_KEY, PROBED_ECU_UPLOADED_KEY } from './ecuKeys';
@@ -31,8 +32,11 @@ function rig(scenario: ScenarioName, link?: (car: VirtualCar) => ProbeLink & { q
   const prober = createEcuProber({
     link: { isConnected: () => l.isConnected(), query: (c, t) => l.query(c, t) },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    readFlag: (flag) => flags.get(flag) === true,
-    writeFlag: (flag, value) => void flags.set(flag, value),
+    leases: createAdapterLeases({
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      readFlag: (flag) => flags.get(flag) === true,
+      writeFlag: (flag, value) => void flags.set(flag, value),
+    }),
     storage: () => storage,
     announce: (identity) => void announced.push(identity),
     console: { warn: () => {}, info: () => {}, error: (...args: unknown[]) => void errors.push(args) },
@@ -84,7 +88,8 @@ describe('probeEcus against the virtual car', () => {
     expect(identity?.rawLog.split('\n')[0]).toBe('> ATST96');
     expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(false);
     // The restore is not in the transcript and comes last, in this order.
-    expect(r.link.queries.slice(-3)).toEqual(['ATSH785', 'ATCRA78D', '1003']);
+    // The probe aims the adapter back at the battery, then the lease's hand-back puts formatting back.
+    expect(r.link.queries.slice(-7)).toEqual(['ATSH785', 'ATCRA78D', '1003', 'ATH0', 'ATCAF1', 'ATST32', 'ATCRA']);
   });
 
   it('takes the gateway path for an MG make and reads the E101 tenths', async () => {
@@ -94,7 +99,7 @@ describe('probeEcus against the virtual car', () => {
     const identity = await r.probe({ vehicleMake: 'MG', defaultHeader: '742', defaultRx: '74A' });
     expect(identity?.odometerKm).toBe(123_457);
     expect(r.link.queries.slice(0, 8)).toEqual(['ATST96', 'ATAR', 'ATSH744', 'ATCRA74C', '22B921', 'ATSH742', 'ATCRA74A', '22E101']);
-    expect(r.link.queries.slice(-3)).toEqual(['ATSH742', 'ATCRA74A', '1003']);
+    expect(r.link.queries.slice(-7)).toEqual(['ATSH742', 'ATCRA74A', '1003', 'ATH0', 'ATCAF1', 'ATST32', 'ATCRA']);
   });
 
   it('answers null without an adapter and touches nothing', async () => {
@@ -107,13 +112,25 @@ describe('probeEcus against the virtual car', () => {
     expect(r.flags.size).toBe(0);
   });
 
-  it('waits at most 20 × 100 ms for a running poll step, then 150 ms, and goes on', async () => {
+  it('waits for a running poll step before it sends, and lifts the pause after', async () => {
     const r = rig('tata');
     r.flags.set(IS_POLLING_FLAG, true);
-    const pending = r.probe();
-    expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(true);
-    const identity = await pending;
+    let duringStep: unknown[] = [];
+    setTimeout(() => {
+      duringStep = [r.flags.get(PAUSE_POLLING_FLAG), r.link.queries.length];
+      r.flags.set(IS_POLLING_FLAG, false);
+    }, 700);
+    const identity = await r.probe();
+    expect(duringStep).toEqual([true, 0]);
     expect(identity?.bmsVersion).toBe('15D6');
+    expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(false);
+  });
+
+  it('sends nothing when a poll step outlives its bound', async () => {
+    const r = rig('tata');
+    r.flags.set(IS_POLLING_FLAG, true);
+    await expect(r.probe()).rejects.toThrow('The live readings did not release the adapter in time');
+    expect(r.link.queries).toEqual([]);
     expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(false);
   });
 
@@ -127,7 +144,7 @@ describe('probeEcus against the virtual car', () => {
       };
     });
     await expect(r.probe({ defaultHeader: '785', defaultRx: '78D' })).rejects.toThrow('Bluetooth adapter is not connected.');
-    expect(r.link.queries.slice(-4)).toEqual(['22F187', 'ATSH785', 'ATCRA78D', '1003']);
+    expect(r.link.queries.slice(-8)).toEqual(['22F187', 'ATSH785', 'ATCRA78D', '1003', 'ATH0', 'ATCAF1', 'ATST32', 'ATCRA']);
     expect(r.storage.getItem(PROBED_ECU_DATA_KEY)).toBeNull();
     expect(r.announced).toEqual([]);
     expect(r.flags.get(PAUSE_POLLING_FLAG)).toBe(false);

@@ -3,9 +3,9 @@
 // answer as the car's stored identity.
 import { adapterLink } from '../link/adapterLink';
 import { logger, type Logger } from '../ui/logger';
-import { IS_POLLING_FLAG, PAUSE_POLLING_FLAG, readLinkFlag, writeLinkFlag, type LinkFlag } from '../link/linkKeys';
+import { adapterLeases, type AdapterLeases } from '../link/adapterLease';
+import { askThroughPending } from '../link/udsPending';
 import { nativeSleep } from '../link/nativeTimers';
-import { POLL_STEP_WAIT_MS, POLL_STEP_WAIT_TRIES } from '../link/pollingHandover';
 import { raiseWindowEvent } from '../api/windowEvents';
 import { isBlankFlashDate } from '../report/blankFlashDate';
 import { decodeFlashDate, hexToPrintable } from './didDecoding';
@@ -42,8 +42,8 @@ export interface ProbeLink {
 export interface EcuProbeDeps {
   link: ProbeLink;
   sleep: (ms: number) => Promise<void>;
-  readFlag: (flag: LinkFlag) => boolean;
-  writeFlag: (flag: LinkFlag, value: boolean) => void;
+  /** The one lease on the adapter: a probe from the screens pauses the loop, one from the loop only names itself. */
+  leases: AdapterLeases;
   storage: () => KeyValueStore | null;
   announce: (identity: EcuIdentity) => void;
   console: Pick<Logger, 'warn' | 'error' | 'info'>;
@@ -87,17 +87,11 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       return null;
     }
 
-    if (!fromLoop) {
-      deps.writeFlag(PAUSE_POLLING_FLAG, true);
-      for (let i = 0; i < POLL_STEP_WAIT_TRIES && deps.readFlag(IS_POLLING_FLAG); i++) await deps.sleep(POLL_STEP_WAIT_MS);
-      await deps.sleep(HAND_OVER_SETTLE_MS);
-    }
-
     const log: string[] = [];
     const ask = async (command: string, timeoutMs: number): Promise<string> => {
       let reply = '';
       try {
-        reply = await link.query(command, timeoutMs);
+        reply = await askThroughPending(link, command, timeoutMs);
         return reply;
       } finally {
         log.push(`> ${command}\n${reply ?? ''}`);
@@ -115,7 +109,11 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       return true;
     };
 
+    // Refused, naming the holder, while another tool has the adapter: a probe's
+    // header and filter between a scan's would file that scan's codes wrongly.
+    const lease = await deps.leases.acquire('ecuProbe', fromLoop ? { insidePollStep: true } : { link });
     try {
+      if (!fromLoop) await deps.sleep(HAND_OVER_SETTLE_MS);
       progress(PROGRESS.setup);
       await ask('ATST96', 400);
 
@@ -224,7 +222,7 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       throw error;
     } finally {
       await restore(link, defaultHeader, defaultRx);
-      if (!fromLoop) deps.writeFlag(PAUSE_POLLING_FLAG, false);
+      await lease.release();
     }
   };
 }
@@ -254,8 +252,7 @@ async function restore(link: ProbeLink, header: string, rx: string): Promise<voi
 export const probeEcus: ProbeEcus = createEcuProber({
   link: adapterLink,
   sleep: nativeSleep,
-  readFlag: readLinkFlag,
-  writeFlag: writeLinkFlag,
+  leases: adapterLeases,
   storage: browserStorage,
   announce: (identity) => raiseWindowEvent(ECU_UPDATED_EVENT, identity),
   console: logger,

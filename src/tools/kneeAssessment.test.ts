@@ -45,8 +45,9 @@ describe('knee assessment over several cycles', () => {
 
   it('words the badge and the knee floor from the figures', () => {
     expect([cyclesBadge(1), cyclesBadge(2)]).toEqual(['1 Cycle Recorded', '2 Cycles Recorded']);
-    expect(kneeFloorText(3100).colour).toBe('red');
-    expect(kneeFloorText(3150).colour).toBe('amber');
+    // At each threshold the sign says what the comparison does.
+    expect(kneeFloorText(3100)).toEqual({ text: '🚨 KNEE COLLAPSE (3.100 V ≤ 3.10V)', colour: 'red' });
+    expect(kneeFloorText(3150)).toEqual({ text: '⚠️ LEAVING PLATEAU (3.150 V ≤ 3.15V)', colour: 'amber' });
     expect(kneeFloorText(3160)).toEqual({ text: '✓ ON PLATEAU (3.160 V > 3.15V)', colour: 'green' });
     expect(kneeFloorText(null).text).toBe('-- (Standby)');
   });

@@ -114,7 +114,7 @@ export function cyclesBadge(n: number): string {
 export function kneeFloorText(weakestMv: number | null): { text: string; colour: 'red' | 'amber' | 'green' | 'muted' } {
   if (weakestMv === null) return { text: '-- (Standby)', colour: 'muted' };
   const v = (weakestMv / 1000).toFixed(3);
-  if (weakestMv <= 3100) return { text: `🚨 KNEE COLLAPSE (${v} V < 3.10V)`, colour: 'red' };
-  if (weakestMv <= 3150) return { text: `⚠️ LEAVING PLATEAU (${v} V < 3.15V)`, colour: 'amber' };
+  if (weakestMv <= 3100) return { text: `🚨 KNEE COLLAPSE (${v} V ≤ 3.10V)`, colour: 'red' };
+  if (weakestMv <= 3150) return { text: `⚠️ LEAVING PLATEAU (${v} V ≤ 3.15V)`, colour: 'amber' };
   return { text: `✓ ON PLATEAU (${v} V > 3.15V)`, colour: 'green' };
 }

@@ -52,7 +52,7 @@ export async function captureRawCan(link: RawCanLink, handover: AdapterHandover,
   const sleep: Sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   const frames: RawCanFrame[] = [];
   let truncated = false;
-  await handover.take();
+  await handover.take('canLogger');
   try {
     for (const command of ['ATS0', 'ATH1', 'ATCAF0', `ATCM${RAW_CAN_MASK}`, `ATCF${RAW_CAN_FILTER}`]) {
       await link.query(command, SETUP_TIMEOUT_MS);

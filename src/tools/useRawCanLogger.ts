@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { adapterLink } from '../link/adapterLink';
 import { NO_ADAPTER_TEXT } from './cellBlockSweep';
 import { canTraceCsv, canTraceFileName, captureRawCan, capturedText, type RawCanFrame, type RawCanLink } from './rawCanLogger';
-import { ADAPTER_BUSY_TEXT, type AdapterHandover } from './adapterBorrow';
+import type { AdapterHandover } from './adapterBorrow';
+import { adapterBusyText } from '../link/adapterLease';
 import { saveTextAsDownload } from '../ui/saveDownload';
 
 export const CAPTURE_START_TEXT = '⚡ Capturing raw CAN bus broadcast frames (0x781–0x7FF)...';
@@ -49,7 +50,8 @@ export function useRawCanLogger({ isAdmin, handover, showToast, link = adapterLi
       return;
     }
     if (!link.isConnected()) return showToast(`❌ ${NO_ADAPTER_TEXT}`);
-    if (handover.busy?.()) return showToast(ADAPTER_BUSY_TEXT);
+    const holder = handover.holder?.();
+    if (holder) return showToast(adapterBusyText(holder));
     stopRequested.current = false;
     frames.current = [];
     setCount(0);

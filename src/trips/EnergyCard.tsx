@@ -1,5 +1,5 @@
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
-import { rangeNowKm, tripMeterSpan, type TripMeterMark } from './chargeCounters';
+import { rangeNowKm, spanDriveEnergy, tripMeterSpan, type TripMeterMark } from './chargeCounters';
 import { MISSING } from './tripFormats';
 import { istShortDateLabel } from './tripPeriods';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants } from './tripRecords';
@@ -18,23 +18,29 @@ function chargerSplit(charges: readonly ChargeEvent[]): string | undefined {
   return dc + ac > 0 ? `DC ${dc.toFixed(1)} · AC ${ac.toFixed(1)} kWh` : undefined;
 }
 
-function MeterRow({ letter, mark, latest, pack, onReset }: {
+const kwhText = (value: { value: number } | null | undefined) => (value ? `${value.value.toFixed(1)} kWh` : `${MISSING} kWh`);
+
+function MeterRow({ letter, mark, latest, pack, charges, chargesFrom, onReset }: {
   letter: MeterLetter;
   mark: TripMeterMark | undefined;
   latest: CounterPoint | null;
   pack: PackConstants;
+  charges: readonly ChargeEvent[];
+  chargesFrom: number | null;
   onReset: (letter: MeterLetter) => void;
 }) {
   const span = mark ? tripMeterSpan(mark, latest, pack) : null;
+  const drive = span ? spanDriveEnergy(span, charges, chargesFrom) : null;
+  // Once a charge fell since the mark, what went out and what came in are shown apart.
+  const energy = drive?.charged ? `${kwhText(span?.grossKwh)} out · ${kwhText(span?.chargedKwh)} in` : kwhText(drive?.usedKwh);
   return (
     <div className="meter-row">
       <span className="meter-name">Trip {letter.toUpperCase()}</span>
       <span className="meter-figures">
         {mark ? (
           <>
-            {span?.km !== null && span?.km !== undefined ? `${span.km} km` : `${MISSING} km`} ·{' '}
-            {span?.usedKwh ? `${span.usedKwh.value.toFixed(1)} kWh` : `${MISSING} kWh`} ·{' '}
-            <b>{span?.whPerKm ? `${span.whPerKm.value} Wh/km` : `${MISSING} Wh/km`}</b> since {istShortDateLabel(mark.at, false)}
+            {span?.km !== null && span?.km !== undefined ? `${span.km} km` : `${MISSING} km`} · {energy} ·{' '}
+            <b>{drive?.whPerKm ? `${drive.whPerKm.value} Wh/km` : `${MISSING} Wh/km`}</b> since {istShortDateLabel(mark.at, false)}
           </>
         ) : (
           'not started'
@@ -52,7 +58,7 @@ function MeterRow({ letter, mark, latest, pack, onReset }: {
   );
 }
 
-export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, onReset }: {
+export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, onReset, meterCharges = [], meterChargesFrom = null }: {
   span: CounterSpan | null;
   charges: readonly ChargeEvent[];
   unrecordedKm: number;
@@ -60,11 +66,24 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
   latest: CounterPoint | null;
   meters: { a?: TripMeterMark; b?: TripMeterMark };
   onReset: (letter: MeterLetter) => void;
+  /** Every charge known since the meters' marks, to tell a meter's drive energy from its charges. */
+  meterCharges?: readonly ChargeEvent[];
+  /** Where the history `meterCharges` come from begins; null when it is all there. */
+  meterChargesFrom?: number | null;
 }) {
-  const range = span ? rangeNowKm(latest?.soc, pack, span.whPerKm?.value) : null;
-  const used = span?.usedKwh?.value ?? null;
+  const drive = span ? spanDriveEnergy(span, charges) : null;
+  const range = span ? rangeNowKm(latest?.soc, pack, drive?.whPerKm?.value) : null;
+  const used = drive?.usedKwh?.value ?? null;
   const gross = span?.grossKwh?.value ?? null;
-  const regenLine = used !== null && gross !== null && gross > used ? `after ${Math.round(100 * (1 - used / gross))}% regen` : undefined;
+  // With a charge in the period the tile shows all that went out, and the drives' share under it.
+  const usedShown = drive?.charged ? (span?.grossKwh ?? null) : (drive?.usedKwh ?? null);
+  const usedLine = drive?.charged
+    ? used !== null
+      ? `${used.toFixed(1)} kWh of it driving, after regen`
+      : 'drawn, before regen'
+    : used !== null && gross !== null && gross > used
+      ? `after ${Math.round(100 * (1 - used / gross))}% regen`
+      : undefined;
   const step = (pack.nominalV / 1000).toFixed(2);
   return (
     <section className="card energy-card" aria-label="Energy · from the battery">
@@ -74,17 +93,17 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
           <TripTiles>
             <TripValueTile
               label="Average"
-              value={span.whPerKm ? String(span.whPerKm.value) : MISSING}
+              value={drive?.whPerKm ? String(drive.whPerKm.value) : MISSING}
               unit="Wh/km"
-              badge={span.whPerKm && <ProvenanceBadge provenance={span.whPerKm.provenance} method={span.whPerKm.method} compact />}
+              badge={drive?.whPerKm && <ProvenanceBadge provenance={drive.whPerKm.provenance} method={drive.whPerKm.method} compact />}
               sub={span.km !== null ? `over ${span.km} km` : 'needs the odometer at both ends'}
             />
             <TripValueTile
               label="Used"
-              value={used !== null ? used.toFixed(1) : MISSING}
+              value={usedShown ? usedShown.value.toFixed(1) : MISSING}
               unit="kWh"
-              badge={span.usedKwh && <ProvenanceBadge provenance={span.usedKwh.provenance} method={span.usedKwh.method} compact />}
-              sub={regenLine}
+              badge={usedShown && <ProvenanceBadge provenance={usedShown.provenance} method={usedShown.method} compact />}
+              sub={usedLine}
             />
             <TripValueTile
               label="Charged"
@@ -104,7 +123,10 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
           <p className="small dim">
             From the battery's lifetime counters between {istShortDateLabel(span.from.t, false)} and {istShortDateLabel(span.to.t, false)}: they
             keep counting when the app is not connected{unrecordedKm > 0 ? `, so the ${unrecordedKm} km driven without it are included` : ''}.
-            Used is charged in less the charge gained, so it is after regen. Each counter step is about {step} kWh, so short periods are rough.
+            {drive?.charged
+              ? ' A charge fell in this period, and the counters do not tell the charger from regen: Used is all the pack gave out, Charged all it took in, and the average and the range count the driving alone, taking what went in beyond the recorded charges as regen.'
+              : ' Used is what the pack gave out less what regen put back.'}{' '}
+            Each counter step is about {step} kWh, so short periods are rough.
           </p>
         </>
       ) : (
@@ -115,7 +137,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
       )}
       <div className="meters">
         {(['a', 'b'] as const).map((letter) => (
-          <MeterRow key={letter} letter={letter} mark={meters[letter]} latest={latest} pack={pack} onReset={onReset} />
+          <MeterRow key={letter} letter={letter} mark={meters[letter]} latest={latest} pack={pack} charges={meterCharges} chargesFrom={meterChargesFrom} onReset={onReset} />
         ))}
       </div>
     </section>

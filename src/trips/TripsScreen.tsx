@@ -17,6 +17,7 @@ import { istDayKey } from '../analysis/istTime';
 import { getGuestId } from '../api/identity';
 import { onWindowEvent } from '../api/windowEvents';
 import { ACCOUNT_SETTINGS_EVENT } from '../link/accountSettingsKeys';
+import { useWatchOnlyPace, watchOnlyHeading, watchOnlyText } from '../link/watchOnly';
 import { accountSettings, patchAccountSettings, syncAccountSettings, tripStopGapMinutes, type AccountSettings } from '../link/accountSettings';
 import type { LiveTelemetry } from '../live/telemetry';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
@@ -91,6 +92,7 @@ export function TripsScreen({
   loaders = LOADERS,
 }: Partial<TripsScreenProps>) {
   const vehicleId = activeVehicle?.id ?? null;
+  const watchingAt = useWatchOnlyPace();
   const [period, setPeriod] = useState<TripPeriodId>(readStoredPeriod);
   const [custom, setCustom] = useState<CustomDates>({ from: '', to: '' });
   const [rate, setRate] = useState(getEnergyRate);
@@ -177,6 +179,7 @@ export function TripsScreen({
   const unrecordedKm = round1(days.reduce((sum, d) => sum + d.summary.unrecordedKm, 0));
   const leastEfficient = useMemo(() => leastEfficientStarts(periodTrips), [periodTrips]);
   const allEvents = useMemo(() => (timeline?.days ?? []).flatMap((d) => d.events), [timeline]);
+  const allCharges = useMemo(() => allEvents.filter((e): e is ChargeEvent => e.kind === 'charge'), [allEvents]);
   const live: TimelineEvent | null = sessionScanId !== null ? (timeline?.live ?? null) : null;
   const animKey = `${period}|${range.from}|${range.to}`;
   const todayKey = istDayKey(now);
@@ -295,6 +298,12 @@ export function TripsScreen({
       onDismiss={() => setNotice(null)}
     />
   );
+  // Nothing of a car played fast is recorded, so an empty day says why.
+  const watchNote = watchingAt !== null && (
+    <p role="status" className="trips-failure">
+      <strong>{watchOnlyHeading(watchingAt)}.</strong> {watchOnlyText(watchingAt)}
+    </p>
+  );
   const liveCard = live && <LiveEventCard event={live} telemetry={telemetry} controls={live.kind === 'trip' ? controls : undefined} />;
   const benchmark =
     timeline?.range.benchmarkWhPerKm != null ? (
@@ -313,6 +322,7 @@ export function TripsScreen({
       <div key={section} className="trips-section" style={{ ['--slide' as string]: slide }}>
         {section === 'overview' && (
           <>
+            {watchNote}
             {banner}
             {liveCard}
             <GpsPrompt consent={settings.gps_consent as string | undefined} />
@@ -325,6 +335,8 @@ export function TripsScreen({
                 latest={latestCounter}
                 meters={{ a: meterOf(settings.trip_meter_a, vehicleId), b: meterOf(settings.trip_meter_b, vehicleId) }}
                 onReset={onReset}
+                meterCharges={allCharges}
+                meterChargesFrom={loadStart}
               />
             )}
             {emptyNote ?? (
@@ -346,6 +358,7 @@ export function TripsScreen({
         )}
         {section === 'trips' && (
           <>
+            {watchNote}
             {banner}
             {liveCard}
             <div className="trip-chips scroll" role="radiogroup" aria-label="Show">

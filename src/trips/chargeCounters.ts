@@ -335,3 +335,44 @@ export function tripMeterSpan(mark: TripMeterMark, latest: CounterPoint | null |
   const from: CounterPoint = { t: mark.at, out: mark.out, in: mark.in, soc: mark.soc, v: null, odo: mark.odo, run: latest.run };
   return counterSpan(from, latest, pack);
 }
+
+/** What a counter span's driving used, and its consumption; `charged` when a charge fell in the span. */
+export interface SpanDriveEnergy {
+  charged: boolean;
+  /** Drawn less regenerated; null when it cannot be told. */
+  usedKwh: ProvenancedValue | null;
+  whPerKm: ProvenancedValue | null;
+}
+
+const MIN_SPAN_KM_FOR_CONSUMPTION = 5;
+
+/**
+ * The energy the driving of a span used. Without a charge it is the
+ * counters' used. With one, the charge counter holds the charger's energy and
+ * the regeneration together; the charges recorded in the span give the
+ * charger's part, and what else went in is taken as regeneration. Without a
+ * recorded charge to take out, or when the charges are known only from
+ * `chargesKnownFrom` on and the span starts earlier, the drive energy is not known.
+ */
+export function spanDriveEnergy(span: CounterSpan, charges: readonly ChargeEvent[], chargesKnownFrom: number | null = null): SpanDriveEnergy {
+  if (!chargedWithin(span.from, span.to)) return { charged: false, usedKwh: span.usedKwh, whPerKm: span.whPerKm };
+  if (chargesKnownFrom !== null && span.from.t < chargesKnownFrom) return { charged: true, usedKwh: null, whPerKm: null };
+  let fromCharges = 0;
+  for (const c of charges) {
+    if (c.startAt >= span.from.t && c.endAt <= span.to.t) fromCharges += c.energyInKwh?.value ?? 0;
+  }
+  const gross = span.grossKwh;
+  if (!gross || fromCharges <= 0) return { charged: true, usedKwh: null, whPerKm: null };
+  const inKwh = span.chargedKwh?.value ?? 0;
+  const regen = Math.max(0, inKwh - fromCharges);
+  const usedKwh = derivedValue(
+    round2(gross.value - regen),
+    `${gross.value.toFixed(1)} kWh drawn less ${regen.toFixed(1)} kWh regenerated: ${inKwh.toFixed(1)} kWh went in, ${round1(fromCharges).toFixed(1)} kWh of it from the charges`,
+    { unit: 'kWh', uncertainty: gross.uncertainty },
+  );
+  const whPerKm =
+    span.km !== null && span.km >= MIN_SPAN_KM_FOR_CONSUMPTION && usedKwh.value > 0
+      ? derivedValue(Math.round((usedKwh.value * 1000) / span.km), 'drive energy ÷ odometer distance', { unit: 'Wh/km' })
+      : null;
+  return { charged: true, usedKwh, whPerKm };
+}

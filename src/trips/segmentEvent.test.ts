@@ -176,3 +176,28 @@ describe('a charge inside a standing stretch', () => {
     expect(event.energyInKwh?.value).toBeCloseTo(22.4, 1);
   });
 });
+
+describe('the least that is a trip', () => {
+  /** A stretch at 9 kW and a steady speed, its odometer stepping once by `odoStep` at the middle. */
+  const stretch = (seconds: number, kmh: number, odoStep: number) =>
+    pointsBetween(T10, T10 + seconds * SEC, 5 * SEC, (t) => ({
+      ...atKw(9),
+      speed: kmh,
+      odo: 1000 + (t - T10 >= (seconds * SEC) / 2 ? odoStep : 0),
+    }));
+
+  it.each([
+    ['10 s and 0.1 km is no trip', 10, 36, 0, false],
+    ['50 s and 0.2 km is no trip', 50, 14, 0, false],
+    ['50 s and 0.7 km is a trip', 50, 50, 0, true],
+    ['50 s with the odometer moving a whole km is a trip', 50, 14, 1, true],
+    ['90 s and 0.2 km is a trip', 90, 8, 0, true],
+  ])('%s', (_label, seconds, kmh, odoStep, trip) => {
+    const event = buildSegmentEvent(stretch(seconds, kmh, odoStep), { nameplateKwh: 30 }, [], 1);
+    expect(event?.kind === 'trip').toBe(trip);
+  });
+
+  it('a trip still being recorded shows from its first seconds', () => {
+    expect(buildSegmentEvent(stretch(10, 36, 0), { nameplateKwh: 30 }, [], 1, true)?.kind).toBe('trip');
+  });
+});

@@ -16,6 +16,7 @@ import type {
   RoutePoint,
   StreamIntegral,
   TimeRange,
+  TripDistance,
   TripEvent,
   TripPoint,
 } from './tripRecords';
@@ -42,6 +43,12 @@ const MIN_WH_PER_KM = 40;
 const MAX_WH_PER_KM = 600;
 const MAX_AVG_SPEED_KMH = 140;
 const MIN_MOVING_MS = 60_000;
+/**
+ * The least a driver calls a trip: a stretch both shorter than a minute and
+ * shorter than 0.3 km is none, unless the odometer moved a whole kilometre.
+ */
+export const TRIP_MIN_MS = 60_000;
+export const TRIP_MIN_KM = 0.3;
 const MAX_ROUTE_POINTS = 300;
 const MAX_POWER_READINGS = 240;
 const MS_PER_HOUR = 3_600_000;
@@ -222,6 +229,13 @@ function chargeEvent(c: SegmentContext): ChargeEvent {
   };
 }
 
+function tooShortForTrip(c: SegmentContext, distance: TripDistance): boolean {
+  if (c.span >= TRIP_MIN_MS) return false;
+  if (distance.kind !== 'measured') return true;
+  const odometerKm = distance.toOdo - distance.fromOdo;
+  return odometerKm < 1 && distance.km < TRIP_MIN_KM;
+}
+
 function isTrip(c: SegmentContext, measured: boolean, keptFlags: () => boolean[]): boolean {
   if (measured) return true;
   if (c.usable) {
@@ -269,12 +283,13 @@ function consumption(
   return { value, withheld: null };
 }
 
-function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly TimeRange[]): TripEvent | null {
+function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly TimeRange[], live: boolean): TripEvent | null {
   const distance = segmentDistance(c.points, c.span, scale);
   const measured = distance.kind === 'measured';
   let flags: boolean[] | null = null;
   const keptFlags = () => (flags ??= movingFlags(c.kept));
-  if (!isTrip(c, measured, keptFlags)) return null;
+  // A trip being recorded is shown from its first moment; the least applies once it has ended.
+  if ((!live && tooShortForTrip(c, distance)) || !isTrip(c, measured, keptFlags)) return null;
   const km = distance.kind === 'measured' ? distance.km : null;
   const fall = c.soc.change !== null && c.soc.change < 0 ? -c.soc.change : null;
   const energyKwh = tripEnergy(c, fall);
@@ -341,12 +356,13 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
   };
 }
 
-/** A charge, a trip, or null for a segment that is neither. */
+/** A charge, a trip, or null for a segment that is neither; `live` for the segment still being recorded. */
 export function buildSegmentEvent(
   points: readonly TripPoint[],
   nameplate: Nameplate | null | undefined,
   pauses: readonly TimeRange[],
   scale: number | null,
+  live = false,
 ): TripEvent | ChargeEvent | null {
   if (points.length < 2) return null;
   const first = integrateStream(points);
@@ -376,7 +392,7 @@ export function buildSegmentEvent(
   const charging = usable
     ? second.inKwh - second.dischargeKwh >= NET_IN_KWH && (soc.change === null || risen)
     : risen;
-  return charging ? chargeEvent(chargingStretch(c)) : tripEvent(c, scale, pauses);
+  return charging ? chargeEvent(chargingStretch(c)) : tripEvent(c, scale, pauses, live);
 }
 
 const takingCharge = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i <= -CHARGING_W;

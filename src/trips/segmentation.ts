@@ -14,6 +14,18 @@ const POWER_RUN_MAX_STEP_MS = 60_000;
 const POWER_RUN_MIN_MS = 30_000;
 /** How near a join range must come to the ends of the two pieces it joins. */
 const JOIN_SLACK_MS = 60_000;
+/** Slowing to a stop, the car still rolls or regenerates after the odometer's last step. */
+const ROLL_OUT_MAX_MS = 60_000;
+const ROLL_OUT_KW = 1;
+/** Taking at least this much from outside for this long, standing, is a charger. */
+const CHARGING_KW = 0.2;
+const CHARGING_MIN_MS = 60_000;
+/** A charger that pauses this long or less is still the same charge. */
+const CHARGING_PAUSE_MS = 120_000;
+/** What a charge must put in, and raise the state of charge by where it is read, to be one, as a charge event must. */
+const CHARGING_MIN_KWH = 0.2;
+const CHARGING_MIN_SOC_PCT = 0.5;
+const MS_PER_HOUR = 3_600_000;
 
 /** `[at, until]` of the edits of a kind whose `until` is set and not before `at`. */
 export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRange[] {
@@ -44,6 +56,23 @@ export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Seg
   }
   if (points.length > 0) sessions.push(points.slice(start));
   return sessions;
+}
+
+/**
+ * A piece of a session before each of its points in `starts`: what was
+ * removed before such a point must not be bridged by the readings on either
+ * side of it. A session without one is passed on as it is.
+ */
+export function splitBefore(session: Segment, starts: ReadonlySet<TripPoint>): Segment[] {
+  const pieces: Segment[] = [];
+  let from = 0;
+  for (let k = 1; k < session.length; k++) {
+    if (!starts.has(session[k])) continue;
+    pieces.push(session.slice(from, k));
+    from = k;
+  }
+  pieces.push(from === 0 ? session : session.slice(from));
+  return pieces;
 }
 
 function markOdometerMovement(points: readonly TripPoint[], flags: boolean[]): void {
@@ -86,19 +115,137 @@ function markPowerRuns(points: readonly TripPoint[], flags: boolean[]): void {
   if (runStart >= 0) closeRun(points.length - 1);
 }
 
-/** One flag per point: moving by the odometer's advance or by a sustained draw. */
+/** Whether a point beside a moving one still rolls; pulling away draws, a stop may also regenerate. */
+const rolling = (p: TripPoint, sinceMoving: number, stopping: boolean): boolean => {
+  if (p.speed !== null) return p.speed > 0;
+  const kw = packPowerKw(p);
+  return kw !== null && (stopping ? Math.abs(kw) : kw) >= ROLL_OUT_KW && sinceMoving <= ROLL_OUT_MAX_MS;
+};
+
+/**
+ * Braking to a stop and pulling away belong to the drive. The whole-km
+ * odometer steps before the car stands and after it moves off, and the
+ * regeneration of a stop is power into the pack, which no draw counts; so
+ * those points would otherwise stand, and a stop's last seconds would become
+ * a trip of their own. A point next to a moving one that still rolls (by its
+ * speed) or, without a speed, still moves a kilowatt within a minute of
+ * moving, moves too.
+ */
+function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
+  // Both walks judge against the flags as the other marks left them; the
+  // few points found rolling are flagged after both.
+  const rolled: number[] = [];
+  let chainEnd = -1;
+  let movedAt = 0;
+  for (let k = 0; k < points.length; k++) {
+    if (flags[k]) {
+      chainEnd = k;
+      movedAt = points[k].t;
+    } else if (chainEnd >= 0 && chainEnd === k - 1 && rolling(points[k], points[k].t - movedAt, true)) {
+      rolled.push(k);
+      chainEnd = k;
+    }
+  }
+  chainEnd = -1;
+  for (let k = points.length - 1; k >= 0; k--) {
+    if (flags[k]) {
+      chainEnd = k;
+      movedAt = points[k].t;
+    } else if (chainEnd >= 0 && chainEnd === k + 1 && rolling(points[k], movedAt - points[k].t, false)) {
+      rolled.push(k);
+      chainEnd = k;
+    }
+  }
+  for (const k of rolled) flags[k] = true;
+}
+
+/** One flag per point: moving by the odometer's advance or by a sustained draw, with the roll to a stop and away. */
 export function movingFlags(points: readonly TripPoint[]): boolean[] {
   const flags: boolean[] = new Array<boolean>(points.length).fill(false);
   markOdometerMovement(points, flags);
   markPowerRuns(points, flags);
+  markRolling(points, flags);
   return flags;
 }
 
-/** Cuts a session's long standing stretches away from the drives around them. */
-export function splitStanding(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number): Segment[] {
+/**
+ * The `[first, last]` indices of each stretch where the standing car takes
+ * charge from outside for at least a minute and at least 0.2 kWh, raising the
+ * state of charge where it is read; pauses of the charger up to two minutes
+ * stay within one stretch. Each is a charge the engine will show: a piece
+ * that showed nothing would still part the drives on either side.
+ */
+export function chargingRuns(points: readonly TripPoint[], flags: readonly boolean[]): Array<[number, number]> {
+  const runs: Array<[number, number]> = [];
+  let from = -1;
+  let to = -1;
+  let kwhIn = 0;
+  const socRose = () => {
+    let first: number | null = null;
+    let last: number | null = null;
+    for (let k = from; k <= to; k++) {
+      const soc = points[k].soc;
+      if (soc === null) continue;
+      first ??= soc;
+      last = soc;
+    }
+    return first === null || last === null || last - first >= CHARGING_MIN_SOC_PCT;
+  };
+  const close = () => {
+    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH && socRose()) runs.push([from, to]);
+    from = -1;
+    kwhIn = 0;
+  };
+  for (let k = 0; k < points.length; k++) {
+    if (flags[k]) {
+      close();
+      continue;
+    }
+    const kw = packPowerKw(points[k]);
+    const taking = kw !== null && kw <= -CHARGING_KW;
+    if (from >= 0 && points[k].t - points[to].t > CHARGING_PAUSE_MS) close();
+    if (!taking) continue;
+    if (from < 0) from = k;
+    else kwhIn += (-(kw as number) * (points[k].t - points[to].t)) / MS_PER_HOUR;
+    to = k;
+  }
+  close();
+  return runs;
+}
+
+/**
+ * Cuts a session's long standing stretches away from the drives around them,
+ * and every charge whatever its length: netted into a drive, a top-up would
+ * hide both the drive's energy and the charge. The charging pieces are added
+ * to `charging` when it is given.
+ */
+export function splitStanding(
+  points: readonly TripPoint[],
+  flags: readonly boolean[],
+  stopGapMs: number,
+  charging?: Set<Segment>,
+): Segment[] {
+  const runs = chargingRuns(points, flags);
+  if (runs.length === 0) return splitStandingPart(points, flags, stopGapMs, 0, points.length);
+  const segments: Segment[] = [];
+  let from = 0;
+  for (const [first, last] of runs) {
+    for (const piece of splitStandingPart(points, flags, stopGapMs, from, first)) segments.push(piece);
+    const charge = points.slice(first, last + 1);
+    charging?.add(charge);
+    segments.push(charge);
+    from = last + 1;
+  }
+  for (const piece of splitStandingPart(points, flags, stopGapMs, from, points.length)) segments.push(piece);
+  return segments;
+}
+
+/** `splitStanding` without charges over the points `from` to before `to`. */
+function splitStandingPart(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number, from: number, to: number): Segment[] {
   // Every piece is a run of neighbouring points, so each is sliced out whole.
   const segments: Segment[] = [];
-  let pieceFrom = 0;
+  if (to <= from) return segments;
+  let pieceFrom = from;
   let standingFrom = -1;
   const settleStanding = (end: number) => {
     if (standingFrom < 0) return;
@@ -109,12 +256,12 @@ export function splitStanding(points: readonly TripPoint[], flags: readonly bool
     }
     standingFrom = -1;
   };
-  for (let k = 0; k < points.length; k++) {
+  for (let k = from; k < to; k++) {
     if (flags[k]) settleStanding(k - 1);
     else if (standingFrom < 0) standingFrom = k;
   }
-  settleStanding(points.length - 1);
-  if (points.length > pieceFrom) segments.push(points.slice(pieceFrom));
+  settleStanding(to - 1);
+  if (to > pieceFrom) segments.push(points.slice(pieceFrom, to));
   return segments;
 }
 
@@ -125,8 +272,12 @@ function joinedBy(ranges: readonly TimeRange[], earlierEnd: number, laterStart: 
   return false;
 }
 
-/** Joins neighbouring pieces that a join or pause range reaches across. The input lists are left as they are. */
-export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeRange[]): Segment[] {
+/**
+ * Joins neighbouring pieces that a join or pause range reaches across; a
+ * piece in `apart` (a charge) is never joined to another. The input lists
+ * are left as they are.
+ */
+export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeRange[], apart?: ReadonlySet<Segment>): Segment[] {
   if (ranges.length === 0) return segments.slice();
   const kept: Segment[] = [];
   // Pieces this call built itself, which it may extend in place.
@@ -134,7 +285,8 @@ export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeR
   for (const segment of segments) {
     if (segment.length === 0) continue;
     const last = kept[kept.length - 1];
-    if (last && joinedBy(ranges, last[last.length - 1].t, segment[0].t)) {
+    const separate = apart !== undefined && (apart.has(segment) || apart.has(last));
+    if (last && !separate && joinedBy(ranges, last[last.length - 1].t, segment[0].t)) {
       if (own.has(last)) {
         for (const point of segment) last.push(point);
       } else {

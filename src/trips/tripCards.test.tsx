@@ -6,7 +6,8 @@ import { EnergyBreakdownCard } from './EnergyBreakdownCard';
 import { PowerChart } from './PowerChart';
 import { TripCard } from './TripCard';
 import { DaySummaryLine } from './TripDaySection';
-import type { ChargeEvent, EnergyBreakdown, TimelineTotals, TripEvent } from './tripRecords';
+import type { ChargeEvent, CounterSpan, EnergyBreakdown, TimelineTotals, TripEvent, UnrecordedGap } from './tripRecords';
+import { UnrecordedDriveCard } from './UnrecordedDriveCard';
 
 const T = Date.UTC(2026, 11, 19, 4, 30);
 const totals = (fields: Partial<TimelineTotals>): TimelineTotals => ({
@@ -123,5 +124,29 @@ describe('PowerChart', () => {
     unmount();
     render(<PowerChart power={[{ t: T, kw: 3 }]} />);
     expect(screen.getByText('Not enough readings to draw power.')).toBeTruthy();
+  });
+});
+
+describe('UnrecordedDriveCard', () => {
+  const kwh = (value: number) => derivedValue(value, 'counters', { unit: 'kWh' });
+  const gap = (energy: Partial<CounterSpan> | null): UnrecordedGap => ({
+    startAt: T,
+    endAt: T + 3_600_000,
+    km: 42,
+    fromOdo: 12_000,
+    toOdo: 12_042,
+    energy: energy && ({ usedKwh: null, grossKwh: null, chargedKwh: null, km: 42, whPerKm: null, ...energy } as CounterSpan),
+  });
+
+  it.each([
+    ['counters read at both ends, no charge', { usedKwh: kwh(6.3), grossKwh: kwh(7) }, '6.3 kWh used', 'keep counting with the app closed'],
+    ['counters read with a charge between', { grossKwh: kwh(7.4), chargedKwh: kwh(12.5) }, '7.4 kWh drawn · 12.5 kWh charged in between', 'A charge fell between the recordings'],
+    ['counters not read', null, null, 'not read at both ends'],
+  ])('%s', (_label, energy, figures, note) => {
+    const { container } = render(<UnrecordedDriveCard g={gap(energy)} />);
+    const shown = container.querySelector('.unrecorded-energy')?.textContent ?? null;
+    if (figures === null) expect(shown).toBeNull();
+    else expect(shown).toContain(figures);
+    expect(container.querySelector('p')?.textContent).toContain(note);
   });
 });

@@ -2,6 +2,7 @@
 // what a car can report become null here, so no later stage has to judge them.
 
 import { isFiniteNumber } from './rounding';
+import { tooFast } from './tripDistance';
 import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 
 const MAX_SPEED_KMH = 200;
@@ -122,6 +123,43 @@ function scanPoint(scan: TripScanRow, t: number, samplesHaveOdometer: boolean): 
 
 const byTime = (a: TripPoint, b: TripPoint) => a.t - b.t;
 
+/**
+ * Forgets a single misread odometer frame (a 99999 or a 1 among good
+ * readings): one that fits neither reading beside it while those two fit
+ * each other, where fitting is never reading less and never faster than a
+ * car. At either end of the line the two readings on its one side stand in
+ * for the pair. Two bad frames in a row are left for the distance rules.
+ */
+function dropOdometerOutliers(points: readonly TripPoint[]): void {
+  const fits = (fromKm: number, fromT: number, toKm: number, toT: number) => toKm >= fromKm && !tooFast(toKm - fromKm, toT - fromT);
+  // The last four readings, oldest first, with their values as read: a
+  // reading is judged once the one after it is known, against values that
+  // an earlier verdict has not cleared.
+  let c: TripPoint | null = null;
+  let cKm = 0;
+  let a: TripPoint | null = null;
+  let aKm = 0;
+  let b: TripPoint | null = null;
+  let bKm = 0;
+  let count = 0;
+  for (const p of points) {
+    const km = p.odo;
+    if (km === null) continue;
+    count++;
+    if (a !== null && b !== null) {
+      if (count === 3 && !fits(aKm, a.t, bKm, b.t) && fits(bKm, b.t, km, p.t)) a.odo = null;
+      if (!fits(aKm, a.t, bKm, b.t) && !fits(bKm, b.t, km, p.t) && fits(aKm, a.t, km, p.t)) b.odo = null;
+    }
+    c = a;
+    cKm = aKm;
+    a = b;
+    aKm = bKm;
+    b = p;
+    bKm = km;
+  }
+  if (c !== null && a !== null && b !== null && !fits(aKm, a.t, bKm, b.t) && fits(cKm, c.t, aKm, a.t)) b.odo = null;
+}
+
 function isSorted(points: readonly TripPoint[]): boolean {
   for (let k = 1; k < points.length; k++) if (points[k].t < points[k - 1].t) return false;
   return true;
@@ -173,7 +211,9 @@ export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly
   // Array sort is stable, so equal times keep their input order.
   if (!isSorted(samplePoints)) samplePoints.sort(byTime);
   if (!isSorted(scanPoints)) scanPoints.sort(byTime);
-  return mergeOrdered(samplePoints, scanPoints);
+  const points = mergeOrdered(samplePoints, scanPoints);
+  dropOdometerOutliers(points);
+  return points;
 }
 
 /** Pack power in kW, positive when power leaves the pack; null without volts or amperes. */

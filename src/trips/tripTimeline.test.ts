@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findUnrecordedGaps, timelineTotals } from './timelineTotals';
 import type { TripEvent, TripSampleRow } from './tripRecords';
+import { buildTripPoints } from './tripPoints';
 import { buildTripTimeline } from './tripTimeline';
 import { MIN, SEC, T10, driveSamples, point, sample } from './tripTestSupport';
 
@@ -131,5 +132,24 @@ describe('sample rows as the loaders give them', () => {
     const rows = driveSamples({ start: T10, minutes: 20, kw: 10, km: 10, odoStart: 100 }).map((r) => ({ ...r, t: Date.parse(String(r.t)) }));
     expect(buildTripTimeline([], rows, null).range.trips).toBe(1);
     expect(buildTripTimeline([], [sample(T10)], null).range.trips).toBe(0);
+  });
+});
+
+describe('misread odometer frames', () => {
+  // A minute apart, one km a minute: 100, 101, ... with the frames at the given places replaced.
+  const odometers = (misread: Record<number, number>) =>
+    buildTripPoints(
+      [],
+      Array.from({ length: 6 }, (_, k) => sample(T10 + k * MIN, { odometer_km: misread[k] ?? 100 + k })),
+    ).map((p) => p.odo);
+
+  it.each([
+    ['a 99999 among good readings is forgotten', { 2: 99_999 }, [100, 101, null, 103, 104, 105]],
+    ['a 1 among good readings is forgotten', { 3: 1 }, [100, 101, 102, null, 104, 105]],
+    ['a bad first frame is forgotten', { 0: 99_999 }, [null, 101, 102, 103, 104, 105]],
+    ['a bad last frame is forgotten', { 5: 1 }, [100, 101, 102, 103, 104, null]],
+    ['two bad frames in a row are kept for the distance rules to refuse', { 2: 99_999, 3: 99_999 }, [100, 101, 99_999, 99_999, 104, 105]],
+  ])('%s', (_label, misread, expected) => {
+    expect(odometers(misread)).toEqual(expected);
   });
 });

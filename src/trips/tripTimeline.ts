@@ -11,6 +11,7 @@ import {
   editRanges,
   mergeJoined,
   movingFlags,
+  splitBefore,
   splitByGap,
   splitStanding,
 } from './segmentation';
@@ -56,19 +57,40 @@ function disjointRanges(ranges: readonly TimeRange[]): TimeRange[] {
   return out;
 }
 
-function keptPoints(points: TripPoint[], sinceTs: number | null | undefined, excludes: readonly TimeRange[]): TripPoint[] {
+/**
+ * The points after `sinceTs` and outside the excludes, with the first point
+ * kept after each excluded run: a trimmed trip ends where it was trimmed,
+ * and the readings beyond the cut-off part must not reach across it.
+ */
+function keptPoints(
+  points: TripPoint[],
+  sinceTs: number | null | undefined,
+  excludes: readonly TimeRange[],
+): { points: TripPoint[]; afterExcluded: Set<TripPoint> } {
+  const afterExcluded = new Set<TripPoint>();
   const since = typeof sinceTs === 'number' && Number.isFinite(sinceTs) ? sinceTs : null;
-  if (since === null && excludes.length === 0) return points;
+  if (since === null && excludes.length === 0) return { points, afterExcluded };
   const ranges = disjointRanges(excludes);
   const out: TripPoint[] = [];
   let r = 0;
+  let dropped = false;
   for (const p of points) {
     if (since !== null && p.t < since) continue;
     while (r < ranges.length && ranges[r][1] < p.t) r++;
-    if (r < ranges.length && ranges[r][0] <= p.t) continue;
+    if (r < ranges.length && ranges[r][0] <= p.t) {
+      dropped = true;
+      continue;
+    }
+    if (dropped && out.length > 0) afterExcluded.add(p);
+    dropped = false;
     out.push(p);
   }
-  return out;
+  return { points: out, afterExcluded };
+}
+
+/** The cuts that no join reaches across: merging the halves of a split undoes the split. */
+function cutsNotJoined(cuts: readonly number[], joins: readonly TimeRange[]): number[] {
+  return cuts.filter((at) => !joins.some(([from, until]) => from <= at && at <= until));
 }
 
 function addCounters(
@@ -153,16 +175,25 @@ export function buildTripTimeline(
   const excludes = editRanges(edits, 'exclude');
   const pauses = editRanges(edits, 'pause');
   const joins = [...editRanges(edits, 'join'), ...pauses];
-  const cuts = edits.filter((e) => e.kind === 'cut' && Number.isFinite(e.at)).map((e) => e.at);
+  const cuts = cutsNotJoined(
+    edits.filter((e) => e.kind === 'cut' && Number.isFinite(e.at)).map((e) => e.at),
+    editRanges(edits, 'join'),
+  );
 
   // Stages 2 to 4: points, sessions, segments.
-  const points = keptPoints(buildTripPoints(scans, samples), options.sinceTs, excludes);
+  const kept = keptPoints(buildTripPoints(scans, samples), options.sinceTs, excludes);
+  const points = kept.points;
   const sessions = mergeJoined(splitByGap(points, stopGapMs), joins);
+  // A trim ends its trip where it was trimmed; the part it left out was
+  // recorded all the same, so it makes no unrecorded gap between sessions.
+  const pieces =
+    kept.afterExcluded.size > 0 ? sessions.flatMap((session) => splitBefore(session, kept.afterExcluded)) : sessions;
   const standing: Segment[] = [];
-  for (const session of sessions) {
-    for (const segment of splitStanding(session, movingFlags(session), stopGapMs)) standing.push(segment);
+  const charging = new Set<Segment>();
+  for (const session of pieces) {
+    for (const segment of splitStanding(session, movingFlags(session), stopGapMs, charging)) standing.push(segment);
   }
-  const segments = applyCuts(mergeJoined(standing, joins), cuts);
+  const segments = applyCuts(mergeJoined(standing, joins, charging), cuts);
 
   // Stage 5: the segment still being recorded.
   let liveSegment: Segment | null = null;
@@ -172,7 +203,7 @@ export function buildTripTimeline(
   }
 
   const scale = refineSpeedScale(liveSegment ? [...segments, liveSegment] : segments) ?? options.speedScaleDefault ?? null;
-  const live = liveSegment ? buildSegmentEvent(liveSegment, nameplate, pauses, scale) : null;
+  const live = liveSegment ? buildSegmentEvent(liveSegment, nameplate, pauses, scale, true) : null;
   let events: TimelineEvent[] = [];
   for (const segment of segments) {
     const event = buildSegmentEvent(segment, nameplate, pauses, scale);

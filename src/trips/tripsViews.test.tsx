@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { derivedValue } from '../analysis/provenance';
+import { counterSpan } from './chargeCounters';
 import { EnergyCard } from './EnergyCard';
 import { LiveEventCard } from './LiveEventCard';
 import { TripCorrections } from './TripCorrections';
-import type { CounterPoint, CounterSpan, TripEvent } from './tripRecords';
+import type { ChargeEvent, CounterPoint, CounterSpan, TripEvent } from './tripRecords';
 import { CountUpNumber, TripValueTile } from './TripViews';
 
 const IST = 19_800_000;
@@ -89,6 +90,47 @@ describe('EnergyCard', () => {
     const start = screen.getAllByRole('button', { name: 'Start' });
     expect(start).toHaveLength(2);
     expect(start.every((b) => (b as HTMLButtonElement).disabled && b.title === 'Needs a battery reading: connect once')).toBe(true);
+  });
+});
+
+describe('EnergyCard over a period with a charge in it', () => {
+  // 60 Ah out and 30 Ah in at 350 V over 86 km, 8.4 kWh of the 10.5 kWh in from a recorded charge.
+  const from: CounterPoint = { t: at(8, 0), out: 1000, in: 800, soc: 80, v: null, odo: 5000, run: 0 };
+  const to: CounterPoint = { t: at(18, 0), out: 1060, in: 830, soc: 85, v: null, odo: 5086, run: 0 };
+  const charge = { kind: 'charge', startAt: at(12, 0), endAt: at(12, 30), energyInKwh: derivedValue(8.4, 'integral', { unit: 'kWh' }), charger: 'dc' } as ChargeEvent;
+  const card = (chargesFrom: number | null = null) =>
+    render(
+      <EnergyCard
+        span={counterSpan(from, to, PACK)}
+        charges={[charge]}
+        unrecordedKm={0}
+        pack={PACK}
+        latest={to}
+        meters={{ a: { at: from.t, out: from.out, in: from.in, soc: from.soc, odo: from.odo } }}
+        onReset={() => {}}
+        meterCharges={[charge]}
+        meterChargesFrom={chargesFrom}
+      />,
+    );
+  const tile = (label: string) => screen.getByText(label).parentElement?.textContent;
+
+  it('shows all that went out and all that came in, and averages the driving alone', () => {
+    card();
+    expect(tile('Used')).toContain('21.0 kWh');
+    expect(screen.getByText('18.9 kWh of it driving, after regen')).toBeTruthy();
+    expect(tile('Charged')).toContain('10.5 kWh');
+    expect(tile('Average')).toContain('220 Wh/km');
+    // 85 % of 35 kWh at 220 Wh/km.
+    expect(tile('Range now')).toContain('135 km');
+    const note = document.querySelector('.energy-card p')?.textContent ?? '';
+    expect(note).toContain('A charge fell in this period');
+    expect(note).not.toContain('charged in less the charge gained');
+    expect(document.querySelector('.meter-figures')?.textContent).toBe('86 km · 21.0 kWh out · 10.5 kWh in · 220 Wh/km since 19 Dec');
+  });
+
+  it('a meter started before the charges known to the screen gives no consumption', () => {
+    card(at(9, 0));
+    expect(document.querySelector('.meter-figures')?.textContent).toBe('86 km · 21.0 kWh out · 10.5 kWh in · — Wh/km since 19 Dec');
   });
 });
 

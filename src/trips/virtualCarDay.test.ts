@@ -1,38 +1,26 @@
 // The virtual car's scripted day, sampled every five seconds the way the live
 // session records it, turned into trips and charges by the engine.
 import { describe, expect, it } from 'vitest';
-import { createVirtualCar } from '../../dev/car/index';
-import { manualScheduler } from '../../dev/car/scheduler';
+import { recordVirtualCarDay } from '../../dev/car/dayRecording';
 import type { ChargeEvent, TripEvent, TripSampleRow } from './tripRecords';
 import { buildTripTimeline } from './tripTimeline';
 
-const SAMPLE_S = 5;
-const SPEED = 60;
-
 function recordDay(): { rows: TripSampleRow[]; startMs: number } {
   const startMs = Date.UTC(2026, 11, 14, 18, 30); // midnight IST, 15 December
-  const clock = manualScheduler(startMs);
-  const car = createVirtualCar({ scenario: 'tata', scheduler: clock, day: { speed: SPEED, startAt: 0, epochMs: startMs } });
-  const rows: TripSampleRow[] = [];
-  for (let second = 0; second <= 86_400; second += SAMPLE_S) {
-    if (second > 0) clock.advance((SAMPLE_S * 1000) / SPEED);
-    car.day!.advanceTo(clock.now());
-    const truth = car.truth;
-    rows.push({
-      t: startMs + second * 1000,
-      soc: truth.soc,
-      pack_v: truth.packVoltage,
-      pack_i: truth.packCurrent,
-      avg_temp: truth.avgTempC,
-      odometer_km: Math.floor(truth.odometerKm),
-      speed_kmh: truth.speedKmh,
-      lat: null,
-      lon: null,
-      ah_out: Math.floor(truth.dischargeAhTotal),
-      ah_in: Math.floor(truth.chargeAhTotal),
-      scan_local_id: 1,
-    });
-  }
+  const rows = recordVirtualCarDay(startMs).map((r) => ({
+    t: r.t,
+    soc: r.soc,
+    pack_v: r.packV,
+    pack_i: r.packI,
+    avg_temp: r.avgTempC,
+    odometer_km: r.odometerKm,
+    speed_kmh: r.speedKmh,
+    lat: null,
+    lon: null,
+    ah_out: r.dischargeAh,
+    ah_in: r.chargeAh,
+    scan_local_id: 1,
+  }));
   return { rows, startMs };
 }
 
@@ -50,6 +38,16 @@ describe('the virtual car\'s day', () => {
       ['charge', '21:00'],
     ]);
     expect(timeline.days.map((d) => d.key)).toEqual([new Date(startMs + 19_800_000).toISOString().slice(0, 10)]);
+  });
+
+  it('gives the same day with the speed scale the Trips screen passes, and no trip under the least a driver calls one', () => {
+    const scaled = buildTripTimeline([], rows, { nameplateKwh: 40.5 }, { pack: { capacityAh: 115, nominalV: 337.5 }, speedScaleDefault: 0.945 });
+    const scaledEvents = scaled.days.flatMap((d) => d.events).sort((a, b) => a.startAt - b.startAt);
+    expect(scaledEvents.map((e) => [e.kind, clock(e.startAt)])).toEqual(events.map((e) => [e.kind, clock(e.startAt)]));
+    for (const trip of scaledEvents.filter((e): e is TripEvent => e.kind === 'trip')) {
+      expect(trip.distance.kind === 'measured' && trip.distance.km >= 1).toBe(true);
+      expect(trip.energyKwh?.value).toBeGreaterThan(0);
+    }
   });
 
   it('measures each drive and gives it a consumption its counters agree with', () => {

@@ -3,6 +3,7 @@
 // comes up. Only the development build reaches this module.
 
 import { fetchVirtualCarInfo, linkVirtualCar, type VirtualCarInfo } from '../link/virtualCar';
+import { noteCarPace } from '../link/watchOnly';
 import { setActiveVehicle, storedVehicle } from './activeVehicle';
 import { findBuiltInProfile } from './catalogue';
 import type { VehicleProfile } from './types';
@@ -22,6 +23,8 @@ export async function connectVirtualCar(): Promise<VirtualCarInfo> {
   const info = await fetchVirtualCarInfo();
   const vehicle = vehicleForVirtualCar(info.profiles, storedVehicle());
   if (vehicle) setActiveVehicle(vehicle);
+  // Before the link: its first readings must already know whether they are recorded.
+  noteCarPace(info.speed);
   await linkVirtualCar(info);
   return info;
 }

@@ -43,6 +43,10 @@ export function requireAdmin(db: Db, req: Request): UserRow {
 /** The app's guest ids are 43 characters of base64url; short or odd ones would be guessable. */
 const GUEST_ID_PATTERN = /^[A-Za-z0-9_-]{40,128}$/;
 
+export function isGuestId(value: unknown): value is string {
+  return typeof value === 'string' && GUEST_ID_PATTERN.test(value);
+}
+
 export type Owner = { kind: 'member'; user: UserRow } | { kind: 'guest'; guestId: string };
 
 /** The owner of uploads and reads: the member when signed in, else the `guest_id` query. */
@@ -51,7 +55,7 @@ export function ownerOf(db: Db, req: Request): Owner | null {
   if (user) return { kind: 'member', user };
   const guestId = queryText(req, 'guest_id');
   if (guestId === undefined || guestId === '') return null;
-  if (!GUEST_ID_PATTERN.test(guestId)) throw badRequest('The guest id is not valid.');
+  if (!isGuestId(guestId)) throw badRequest('The guest id is not valid.');
   return { kind: 'guest', guestId };
 }
 

@@ -2,7 +2,7 @@
 
 import { Router } from 'express';
 import { consumeCode, issueCode, type CodeCheck, type CodePurpose } from '../accounts/codes';
-import { requireMember } from '../accounts/identity';
+import { isGuestId, requireMember } from '../accounts/identity';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { issueToken, revokeSessions } from '../accounts/sessions';
 import {
@@ -18,6 +18,7 @@ import {
 } from '../accounts/users';
 import type { ServerContext } from '../context';
 import { HttpError, badRequest, bodyOf, rawText, text } from '../http';
+import { handGuestScansTo } from '../scans/store';
 
 export const REGISTRATION_MIN_PASSWORD = 8;
 export const RESET_MIN_PASSWORD = 6;
@@ -111,8 +112,14 @@ export function authRoutes(ctx: ServerContext): Router {
     if (!user) throw badRequest(CODE_REFUSALS.expired);
     if (user.verified) throw new HttpError(409, 'This account is already verified. Please sign in.');
     checkCode(user.email, 'verify', otp);
-    db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
-    res.json({ status: 'verified', message: 'Your account is active.', ...signedIn(userById(db, user.id)!) });
+    // The device that registers names its guest id: what it recorded signed
+    // out becomes the new member's. Signing in to an account never does this.
+    const guestId = body.guest_id;
+    const handedOver = db.transaction(() => {
+      db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+      return isGuestId(guestId) ? handGuestScansTo(db, guestId, user.id) : 0;
+    })();
+    res.json({ status: 'verified', message: 'Your account is active.', guest_scans: handedOver, ...signedIn(userById(db, user.id)!) });
   });
 
   router.post('/resend-otp', (req, res) => {

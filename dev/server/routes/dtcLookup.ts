@@ -1,6 +1,7 @@
 // GET /api/dtc/lookup/<code>: what a generic fault code means, from a small
 // table of common electric-car codes. A development stand-in for the real
-// server's code database: codes outside the table are answered as unknown.
+// server's code database: a code outside the table is not known (404), so the
+// app shows its own text for it rather than a description that says nothing.
 import { Router } from 'express';
 
 interface DtcDescription {
@@ -34,7 +35,11 @@ export function dtcLookupRoutes(): Router {
       return;
     }
     const known = GENERIC_DTC_TABLE[code];
-    res.json(known ? { code, ...known } : { code, desc: 'No description for this code in the local server’s table', severity: 'info' });
+    if (!known) {
+      res.status(404).json({ detail: 'No description is known for this code.' });
+      return;
+    }
+    res.json({ code, ...known });
   });
   return router;
 }

@@ -311,6 +311,21 @@ export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonO
   });
 }
 
+/**
+ * Files every scan a signed-out device recorded under a member who has just
+ * registered on it; the samples follow their scans. A session id the member
+ * already holds stays with the guest, so no row of either is overwritten.
+ */
+export function handGuestScansTo(db: Db, guestId: string, userId: number): number {
+  const info = db
+    .prepare(
+      `UPDATE scans SET owner_key = ?, user_id = ?, guest_id = NULL
+       WHERE owner_key = ? AND session_id NOT IN (SELECT session_id FROM scans WHERE owner_key = ?)`,
+    )
+    .run(`u:${userId}`, userId, `g:${guestId}`, `u:${userId}`);
+  return info.changes;
+}
+
 /** The session ids among those given that the owner does not hold. */
 export function missingSessions(db: Db, owner: Owner, sessionIds: string[]): string[] {
   const held = db.prepare(

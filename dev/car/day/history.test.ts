@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { localTripSampleRow } from '../../../src/trips/tripData';
+import type { ChargeEvent, TripEvent } from '../../../src/trips/tripRecords';
+import { buildTripTimeline } from '../../../src/trips/tripTimeline';
+import { generateHistory, istMidnightBefore } from './history';
+
+const END = Date.UTC(2026, 11, 20, 6, 0); // 11:30 IST, 20 December
+const recorded = generateHistory({ days: 2, endMs: END, seed: 7 });
+const history = recorded.filter((s) => s.samples.length > 0);
+
+describe('the generated history of the virtual car', () => {
+  it('holds each day\'s two drives and two charges, before the midnight it ends at', () => {
+    expect(history.map((s) => s.activity)).toEqual(['driving', 'ac-charge', 'driving', 'dc-charge', 'driving', 'ac-charge', 'driving', 'dc-charge']);
+    const lastSample = Date.parse(history.at(-1)!.samples.at(-1)!.t);
+    expect(lastSample).toBeLessThan(istMidnightBefore(END));
+    expect(history[0].scan.timestamp).toBeGreaterThanOrEqual(istMidnightBefore(END) - 2 * 86_400_000);
+    for (const { samples } of history) {
+      const times = samples.map((s) => Date.parse(s.t));
+      expect(times.every((t, i) => i === 0 || t - times[i - 1] === 5_000)).toBe(true);
+    }
+  });
+
+  it('takes a snapshot scan at every five points of charge a session gains or spends, as the live session does', () => {
+    const snapshots = recorded.filter((s) => s.samples.length === 0);
+    const session = history.find((s) => s.activity === 'ac-charge')!;
+    const during = snapshots.filter((s) => s.scan.timestamp > session.scan.timestamp && s.scan.timestamp <= Date.parse(session.samples.at(-1)!.t));
+    const gained = session.scan.soc! - session.samples[0].soc!;
+    expect(during.length).toBe(Math.floor(gained / 5));
+    expect(during.every((s) => s.scan.sample_count === undefined && s.scan.pack_current! < 0)).toBe(true);
+  });
+
+  it('is the same for the same seed and differs for another', () => {
+    const again = generateHistory({ days: 2, endMs: END, seed: 7 });
+    const other = generateHistory({ days: 2, endMs: END, seed: 8 });
+    const shape = (h: typeof recorded) => h.map((s) => [s.scan.session_id, s.scan.timestamp, s.samples.length, s.scan.soc]);
+    expect(shape(again)).toEqual(shape(recorded));
+    expect(shape(other)).not.toEqual(shape(recorded));
+  });
+
+  it('goes on from where the car stood: each session starts at the odometer and lifetime totals the last one left', () => {
+    for (let i = 1; i < history.length; i++) {
+      const before = history[i - 1].samples.at(-1)!;
+      const after = history[i].samples[0];
+      expect(after.odometer_km).toBeGreaterThanOrEqual(before.odometer_km!);
+      expect(after.odometer_km! - before.odometer_km!).toBeLessThanOrEqual(1);
+      expect(Number.parseInt(after.extra!.discharge_ah_total, 16)).toBeGreaterThanOrEqual(Number.parseInt(before.extra!.discharge_ah_total, 16));
+    }
+  });
+
+  it('gives the trip engine drives and charges that agree with the car\'s odometer and counters', () => {
+    const rows = history.flatMap((session, i) => session.samples.map((sample, j) => localTripSampleRow({ ...sample, id: i * 100_000 + j, scan_local_id: i + 1 })));
+    const timeline = buildTripTimeline([], rows, { nameplateKwh: 40.5 }, { pack: { capacityAh: 105, nominalV: 320 } });
+    const events = timeline.days.flatMap((d) => d.events);
+    const trips = events.filter((e): e is TripEvent => e.kind === 'trip');
+    const charges = events.filter((e): e is ChargeEvent => e.kind === 'charge');
+    expect([trips.length, charges.length]).toEqual([4, 4]);
+    const drives = history.filter((s) => s.activity === 'driving');
+    for (const [i, trip] of trips.sort((a, b) => a.startAt - b.startAt).entries()) {
+      const truthKm = drives[i].scan.odometer_km! - drives[i].scan.odometer_start_km!;
+      const km = trip.distance.kind === 'measured' ? trip.distance.km : NaN;
+      expect(Math.abs(km - truthKm) / truthKm).toBeLessThan(0.15);
+    }
+    expect(charges.map((c) => c.charger).sort()).toEqual(['ac', 'ac', 'dc', 'dc']);
+  });
+});

@@ -1,0 +1,95 @@
+// The development member's first minute, in Chromium at phone size: the
+// server was started as `npm start` starts it, with a fortnight of the
+// virtual car generated from its day script; the member signs in with the
+// printed password on a device that has never seen the account, and finds a
+// Health grade with findings, its drives and charges on Trips, and a report.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { DevServer } from '../dev/server/app';
+import { startBuiltApp } from './appServer';
+import { launchBrowser } from './browser';
+import { vehicleChosenBeforeLoad } from './members';
+import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
+
+let browser: Browser;
+let server: DevServer;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  // As `npm start` starts it: the member and its generated fortnight, seed 1.
+  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp({ devMember: { seed: 1 } }), carPageScript()]);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the development member on a fresh start', () => {
+  it('signs in and sees a Health grade with its findings, ten and more drives and charges, and a report', async () => {
+    const member = server.devMember!;
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    page.setDefaultTimeout(15_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await vehicleChosenBeforeLoad(page);
+    await installVirtualCar(page);
+    await page.goto(server.url);
+
+    // With the sign-in the server printed, on a device that never saw the account.
+    const signIn = page.getByRole('form', { name: 'Sign in' });
+    await signIn.getByLabel('Username or Email').fill(member.email);
+    await signIn.getByLabel('Password').fill(member.password);
+    await signIn.getByRole('button', { name: 'Sign In to Zavri Cloud' }).click();
+    await page.getByRole('checkbox', { name: /I am 18 or older/ }).check();
+    await page.getByRole('button', { name: 'Agree and continue' }).click();
+
+    // The Garage brings the fortnight onto the device.
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    await page.getByText(`${member.scans} diagnostic sessions available`).waitFor({ timeout: 30_000 });
+
+    // Trips: a fortnight of the car's two drives and two charges a day.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    await page.getByRole('radio', { name: 'All', exact: true }).click();
+    await page.getByRole('tablist', { name: 'Trips sections' }).getByRole('tab', { name: 'Trips' }).click();
+    // A day for each of the fourteen, each with its two drives of about 95 km and its two charges; yesterday opened.
+    const days = page.locator('.day-section');
+    await expect.poll(() => days.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(14);
+    const summaries = (await days.allTextContents()).slice(0, 14);
+    expect(summaries.every((text) => /19\d(\.\d)? km/.test(text))).toBe(true);
+    expect(await days.first().getByRole('button', { name: /^Trip at / }).count()).toBe(2);
+    expect(await days.first().locator('.charge-card').count()).toBe(2);
+    await page.screenshot({ path: '/tmp/h44a-dev-member-trips.png' });
+
+    // Health: the pack's statistics over every stored scan.
+    await page.getByRole('tab', { name: 'Health', exact: true }).click();
+    const health = page.getByRole('region', { name: 'Health', exact: true });
+    await expect.poll(() => health.getByTestId('health-footer').textContent()).toMatch(new RegExp(`^${member.scans} scans across \\d+ sessions`));
+
+    // With the car connected, the Cockpit grades the pack from that history and lists what it found.
+    await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
+    await connectFromCockpit(page);
+    await page.getByRole('group', { name: 'Cockpit view' }).getByRole('button', { name: 'Health Scorecard' }).click();
+    const scorecard = page.getByRole('region', { name: 'Health Scorecard' });
+    await expect.poll(() => scorecard.getByRole('img', { name: /^Grade / }).getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/^Grade [A-F]/);
+    expect(await scorecard.locator('.scorecard-component').count()).toBeGreaterThan(2);
+    await page.screenshot({ path: '/tmp/h44a-dev-member-grade.png', fullPage: true });
+
+    // The report of the newest scan.
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await page.getByRole('tab', { name: 'Garage', exact: true }).click();
+    const card = page.getByTestId('scan-card').first();
+    await card.click();
+    await card.getByRole('button', { name: 'PDF Report' }).click();
+    await page.getByText('✓ Battery Health Report ready.').waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
