@@ -1,22 +1,12 @@
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import { rangeNowKm, tripMeterSpan, type TripMeterMark } from './chargeCounters';
+import { chargedTotal } from './chargedSplit';
 import { MISSING } from './tripFormats';
 import { istShortDateLabel } from './tripPeriods';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants } from './tripRecords';
 import { TripTiles, TripValueTile } from './TripViews';
 
 export type MeterLetter = 'a' | 'b';
-
-function chargerSplit(charges: readonly ChargeEvent[]): string | undefined {
-  let dc = 0;
-  let ac = 0;
-  for (const c of charges) {
-    const kwh = c.energyInKwh?.value ?? 0;
-    if (c.charger === 'dc') dc += kwh;
-    else if (c.charger === 'ac') ac += kwh;
-  }
-  return dc + ac > 0 ? `DC ${dc.toFixed(1)} · AC ${ac.toFixed(1)} kWh` : undefined;
-}
 
 function MeterRow({ letter, mark, latest, pack, onReset }: {
   letter: MeterLetter;
@@ -66,6 +56,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
   const gross = span?.grossKwh?.value ?? null;
   const regenLine = used !== null && gross !== null && gross > used ? `after ${Math.round(100 * (1 - used / gross))}% regen` : undefined;
   const step = (pack.nominalV / 1000).toFixed(2);
+  const charged = chargedTotal(span?.chargedKwh ?? null, charges);
   return (
     <section className="card energy-card" aria-label="Energy · from the battery">
       <h3>Energy · from the battery</h3>
@@ -88,10 +79,10 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
             />
             <TripValueTile
               label="Charged"
-              value={span.chargedKwh ? span.chargedKwh.value.toFixed(1) : MISSING}
+              value={charged.total ? charged.total.value.toFixed(1) : MISSING}
               unit="kWh"
-              badge={span.chargedKwh && <ProvenanceBadge provenance={span.chargedKwh.provenance} method={span.chargedKwh.method} compact />}
-              sub={chargerSplit(charges)}
+              badge={charged.total && <ProvenanceBadge provenance={charged.total.provenance} method={charged.total.method} compact />}
+              sub={charged.split}
             />
             <TripValueTile
               label="Range now"
