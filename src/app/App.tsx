@@ -14,6 +14,7 @@ import { useToast } from '../analysis/toastContext';
 import { getGuestId, isNativeOr, isNativePlatform } from '../api/identity';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { useAuth } from '../api/useAuth';
+import { useAccountVehicle } from '../account/useAccountVehicle';
 import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import { startUsagePings } from '../trips/shared/usagePings';
@@ -115,6 +116,8 @@ export function App() {
   const [activeVehicle, setActiveVehicleState] = useState<VehicleProfile>(getActiveVehicle);
   const [vehicleChosen, setVehicleChosen] = useState(hasActiveVehicle);
   const [vehiclePickerOpen, setVehiclePickerOpen] = useState(false);
+  // A device the member signs in on for the first time opens on the account's car.
+  useAccountVehicle(user, vehicleChosen);
   const [wifiDialogOpen, setWifiDialogOpen] = useState(false);
   const pendingAction = useRef<(() => void) | null>(null);
   const pickerOpenedOnce = useRef(false);
