@@ -225,13 +225,14 @@ export function App() {
     [user?.id],
   );
 
-  // A member who has not chosen a car is asked once per run, unless the consent gate is up.
+  // A member who has not chosen a car is asked once per run, once the consent status is known and
+  // no gate is up: the gate and the picker never open on top of each other.
   useEffect(() => {
-    if (signedIn && !vehicleChosen && !gateShown && !pickerOpenedOnce.current) {
+    if (signedIn && consentStatus && !vehicleChosen && !gateShown && !pickerOpenedOnce.current) {
       pickerOpenedOnce.current = true;
       setVehiclePickerOpen(true);
     }
-  }, [signedIn, vehicleChosen, gateShown]);
+  }, [signedIn, consentStatus, vehicleChosen, gateShown]);
 
   useEffect(() => {
     if (previousTab.current !== tab) setDirection(screenDirection(previousTab.current, tab));
@@ -249,8 +250,10 @@ export function App() {
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
   }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
-  // Back from any other tab (or from the community) returns to the Cockpit.
-  useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
+  // Back from any other tab (or from the community) returns to the Cockpit; so does back from the
+  // Account tab of a visitor watching the virtual car.
+  const cockpitReachable = signedIn || virtualCarChosen;
+  useBackButton(cockpitReachable && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
     setTab('cockpit');
     changeMode('diagnostics');
   });
@@ -424,6 +427,8 @@ export function App() {
               onNavigateCockpit={() => navigateTab('cockpit')}
               onOpenPeers={() => navigateTab('peers')}
               onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+              cockpitReachable={cockpitReachable}
+              carConnected={anyConnected}
             />
           )}
         </section>
@@ -453,7 +458,8 @@ export function App() {
         <LazyScreenView
           screen={VEHICLE_PICKER}
           props={{
-            isOpen: vehiclePickerOpen,
+            // Held back while the consent gate is up; it opens again once the gate is passed.
+            isOpen: vehiclePickerOpen && !(gateShown && tab !== 'account'),
             activeVehicle,
             required: !vehicleChosen,
             onClose: onVehiclePickerClosed,
