@@ -7,6 +7,7 @@ import type { AdminUser } from './adminTypes';
 import { matchingDrivers, memberTotalScans, memberVehicleLabel, modelsWithScans } from './fleetModels';
 import type { TelemetryDateFilter } from './telemetryQuery';
 import type { FleetTelemetry } from './useFleetTelemetry';
+import { IstDateField } from './IstDateField';
 
 const DATE_CHOICES: Array<[TelemetryDateFilter, string]> = [
   ['all', 'All Dates'],
@@ -109,10 +110,10 @@ export function TelemetryControls({ t, members }: { t: FleetTelemetry; members: 
       {t.dateFilter === 'custom' && (
         <div className="telemetry-custom">
           <label>
-            From: <input type="date" value={t.from} onChange={(e) => t.setFrom(e.target.value)} />
+            From: <IstDateField label="From" value={t.from} onChange={t.setFrom} />
           </label>
           <label>
-            To: <input type="date" value={t.to} onChange={(e) => t.setTo(e.target.value)} />
+            To: <IstDateField label="To" value={t.to} onChange={t.setTo} />
           </label>
           <button type="button" onClick={() => (selection.member !== null || selection.fleet) && t.reload()}>
             Apply
