@@ -39,6 +39,13 @@ describe('SessionDiffModal', () => {
     expect(tiles[1].getAttribute('title')).toBe('Cell #2: +3 mV (3300mV -> 3303mV)');
   });
 
+  it('says "No change" for an unchanged health, never a retention of 0%', () => {
+    render(<SessionDiffModal isOpen scans={[scan(2, 96.4, [3300]), scan(1, 96.4, [3300])]} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('No change')).toBeTruthy();
+    expect(within(dialog).queryByText('0%')).toBeNull();
+  });
+
   it('shows nothing for a list of one scan', () => {
     const { container } = render(<SessionDiffModal isOpen scans={[scan(1, 96, [])]} onClose={() => {}} />);
     expect(container.innerHTML).toBe('');
