@@ -103,6 +103,17 @@ export function VehiclePicker({ isOpen, activeVehicle, required = false, onClose
 
   useBackButton(isOpen, onClose);
   useBackButton(isOpen && inSubStep, stepBack);
+  // Escape closes the picker as its ✕ does, wherever the focus is.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isOpen]);
 
   if (!isOpen) return null;
 
