@@ -83,9 +83,11 @@ export function CatalogTab(props: CatalogTabProps) {
               </div>
             </div>
             <div className="admin-actions">
-              <button type="button" disabled={p.status === 'approved'} onClick={() => void review(p, 'approved')}>
-                Approve
-              </button>
+              {p.status !== 'approved' && (
+                <button type="button" onClick={() => void review(p, 'approved')}>
+                  Approve
+                </button>
+              )}
               <button
                 type="button"
                 disabled={p.is_builtin || p.status === 'pending'}

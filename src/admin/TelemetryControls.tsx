@@ -8,6 +8,7 @@ import { matchingDrivers, memberTotalScans, memberVehicleLabel, modelsWithScans 
 import type { TelemetryDateFilter } from './telemetryQuery';
 import type { FleetTelemetry } from './useFleetTelemetry';
 import { IstDateField } from './IstDateField';
+import { fleetLoadText } from './telemetryQuery';
 
 const DATE_CHOICES: Array<[TelemetryDateFilter, string]> = [
   ['all', 'All Dates'],
@@ -54,7 +55,7 @@ export function TelemetryControls({ t, members }: { t: FleetTelemetry; members: 
         <span>Select Driver or Fleet Model:</span>
         <select value={mainValue(selection)} onChange={(e) => chooseMain(e.target.value)}>
           <option value="">-- Choose Driver or Vehicle --</option>
-          <option value="fleet">All Fleet Scans (Aggregated 500 scans)</option>
+          <option value="fleet">{`All Fleet Scans (Aggregated ${fleetLoadText(withScans.reduce((n, e) => n + e.totalScans, 0))})`}</option>
           {withScans.length > 0 && (
             <optgroup label="🚗 Fleet Vehicle Models">
               {withScans.map((e) => (

@@ -18,6 +18,7 @@ import { useAccountVehicle } from '../account/useAccountVehicle';
 import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import { startUsagePings } from '../trips/shared/usagePings';
+import { pingUsage } from '../trips/shared/pingUsage';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
 import { AppSectionTabs } from '../ui/AppSectionTabs';
 import { BottomTabBar } from '../ui/BottomTabBar';
@@ -200,6 +201,15 @@ export function App() {
 
   // None of this shows on the first screen: it waits for that screen's paint.
   useEffect(() => afterFirstPaint(startUsagePings), []);
+  // The open was counted before the sign-in, as a guest's: a return ping names the member, so the
+  // administrator's usage counts those signed in.
+  const pingedFor = useRef(user?.id ?? null);
+  useEffect(() => {
+    const id = user?.id ?? null;
+    if (id === null || id === pingedFor.current) return;
+    pingedFor.current = id;
+    void pingUsage('resume', undefined, true);
+  }, [user?.id]);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
