@@ -66,4 +66,10 @@ describe('ScanCard', () => {
     fireEvent.click(screen.getByText('Punch', { exact: false }));
     expect(onToggle).toHaveBeenCalledTimes(1);
   });
+
+  it("writes its time in the app's one India format, whatever text an older version stored", () => {
+    const scan: GarageScan = { id: 2, timestamp: Date.UTC(2027, 0, 1, 22, 40, 59), date_str: '02/01/27, 4:10:59 am', synced: true };
+    render(<ScanCard scan={scan} expanded={false} fleetAdmin={false} own onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
+    expect(screen.getByTestId('scan-card').textContent).toContain('02 Jan 2027, 04:10:59 am IST');
+  });
 });
