@@ -73,7 +73,9 @@ describe('Cockpit against the virtual car in Chromium', () => {
     expect(rows).toContain('#60');
     expect(rows).toContain('Lowest 3.301 V');
     expect(rows).toContain('#10');
-    expect(await card.locator('.verdict-chip').textContent()).toBe('BALANCING REQUIRED');
+    // At 81.5 % the spread is shown and not judged: the radar and the top-of-charge card say the same.
+    expect(await card.locator('.verdict-chip').count()).toBe(0);
+    await card.getByText('judged only above 95% charge').waitFor();
     await card.getByText('Driving').waitFor();
     // Standing with the same draw (climate control, say) is idle, not driving.
     await setCarTruth(page, { speedKmh: 0 });

@@ -281,6 +281,16 @@ describe('phone layout at 390 × 844', () => {
     await connectFromCockpit(page);
     await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
     await fits(page, 'cockpit connected', page.getByRole('region', { name: 'Cells', exact: true }));
+    // Another screen's stylesheet, once loaded, must not restyle the live figures.
+    const figureSize = () =>
+      page.locator('[data-tile="soc"] .tile-value').first().evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const before = await figureSize();
+    expect(before).toBeGreaterThanOrEqual(18);
+    await page.getByRole('tab', { name: 'Health' }).click();
+    await page.getByRole('region', { name: 'Health', exact: true }).locator('.health-screen').waitFor();
+    await page.getByRole('tab', { name: 'Cockpit' }).click();
+    await page.getByRole('region', { name: 'Cells', exact: true }).waitFor();
+    expect(await figureSize()).toBe(before);
     for (const mode of ['Live Curves', 'Health Scorecard', 'Cockpit HUD']) {
       await page.getByRole('button', { name: mode }).click();
       // The scorecard arrives in its own chunk: wait for it, not just the pressed button.

@@ -47,6 +47,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('the signed-out way back to the Cockpit', () => {
+  it.each([
+    ['nobody chose the virtual car', {}, false, true],
+    ['the virtual car was chosen, not connected', { cockpitReachable: true }, true, true],
+    ['the virtual car is connected', { cockpitReachable: true, carConnected: true }, true, false],
+  ])('%s: back control %s, connect offer %s', async (_name, over, back, connect) => {
+    const { props } = setup(over);
+    if (connect) expect(await screen.findByRole('button', { name: 'Connect to the virtual car' })).toBeTruthy();
+    else expect(screen.queryByRole('button', { name: 'Connect to the virtual car' })).toBeNull();
+    const control = screen.queryByRole('button', { name: 'Back to the Cockpit' });
+    expect(control !== null).toBe(back);
+    if (control) {
+      fireEvent.click(control);
+      expect(props.onNavigateCockpit).toHaveBeenCalled();
+    }
+  });
+});
+
 describe('sign-in', () => {
   it('signs in, clears the password and opens the Cockpit', async () => {
     const login = vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'authenticated', token: 'tok', user: member });

@@ -1,3 +1,4 @@
+import { ArrowLeft } from 'lucide-react';
 import type { User } from '../api/types';
 import { LazyScreenView, lazyScreen } from '../ui/lazyScreen';
 import { DevVirtualCarCard } from '../vehicles/DevVirtualCarCard';
@@ -17,6 +18,10 @@ export interface AccountScreenProps {
   onOpenPeers: () => void;
   onOpenVehicleModal: () => void;
   activeVehicle: VehicleProfile | null;
+  /** Signed out, the Cockpit can be shown (the development server's virtual car was chosen). */
+  cockpitReachable?: boolean;
+  /** A car is connected: the way to the Cockpit is a back control, not another connect. */
+  carConnected?: boolean;
 }
 
 function SignedOutView({ flows }: { flows: AccountFlows }) {
@@ -48,7 +53,12 @@ export function AccountScreen(props: AccountScreenProps) {
   if (!user) {
     return (
       <div className="account-screen">
-        <DevVirtualCarCard onConnected={props.onNavigateCockpit} />
+        {props.cockpitReachable && (
+          <button type="button" className="acct-back" onClick={props.onNavigateCockpit}>
+            <ArrowLeft size={16} aria-hidden="true" /> Back to the Cockpit
+          </button>
+        )}
+        {!(props.cockpitReachable && props.carConnected) && <DevVirtualCarCard onConnected={props.onNavigateCockpit} />}
         <SignedOutView flows={flows} />
       </div>
     );

@@ -48,7 +48,7 @@ describe('ConsentGate', () => {
     const onOpenAccount = vi.fn();
     render(<ConsentGate status={{ ...base, deletion: { erase_after: '2026-03-14T12:00:00Z' } }} onOpenAccount={onOpenAccount} />);
     expect(screen.getByRole('heading', { name: 'Your account is scheduled for deletion' })).toBeTruthy();
-    expect(screen.getByText(new Date('2026-03-14T12:00:00Z').toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' })).tagName).toBe('STRONG');
+    expect(screen.getByText('14 Mar 2026').tagName).toBe('STRONG');
     fireEvent.click(screen.getByRole('button', { name: 'Go to Account' }));
     expect(onOpenAccount).toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Restore my account' }));

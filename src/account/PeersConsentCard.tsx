@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { formatIstDate } from '../analysis/istTime';
 import { PEERS_CONSENT_COPY } from '../trips/shared/accountTables';
 import { createPeersConsentController } from './peersConsentController';
 import { useCardController } from './useCardController';
@@ -6,7 +7,7 @@ import './account.css';
 
 function numericDate(value: string): string {
   const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? value : d.toLocaleDateString('en-IN');
+  return Number.isNaN(d.getTime()) ? value : formatIstDate(d);
 }
 
 /** Whether the member's car is counted in the Peers comparisons; can only withdraw or lead to Peers. */

@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../api/client';
 import type { User } from '../api/types';
 import { localDb } from '../store/localDb';
 import { VEHICLE_PROFILES } from '../vehicles/catalogue';
@@ -10,6 +11,7 @@ const tata = VEHICLE_PROFILES.find((p) => p.id === 'tata_punch_ev_lr')!;
 const facts = () => screen.getByRole('region', { name: 'Registered Vehicle Profile' }).querySelector('dl')!.textContent;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await localDb.scans.clear();
 });
 
@@ -30,5 +32,12 @@ describe('RegisteredVehicleCard', () => {
     await localDb.scans.add({ timestamp: Date.now(), synced: true, user_id: 7, profile_id: tata.id, vin: 'MA1TA2B3C4D567890' });
     render(<RegisteredVehicleCard user={{ ...member, vin: 'ZZ9XY8W7V6U543210' }} activeVehicle={tata} onOpenVehicleModal={vi.fn()} />);
     await waitFor(() => expect(facts()).toBe('VIN / Chassis:ZZ9XY••••••210Cloud Telemetry:Synced & Active ✓'));
+  });
+
+  it('on a device that recorded nothing counts the scans the server holds and shows their VIN', async () => {
+    const getScans = vi.spyOn(apiClient, 'getScans').mockResolvedValue([{ id: 3, vin: 'MA1TA2B3C4D567890' }, { id: 2 }, { id: 1 }] as never);
+    render(<RegisteredVehicleCard user={member} activeVehicle={tata} onOpenVehicleModal={vi.fn()} />);
+    await waitFor(() => expect(facts()).toBe('VIN / Chassis:MA1TA••••••890Cloud Telemetry:Synced & Active ✓ · 3 scans on the server'));
+    expect(getScans).toHaveBeenCalledWith(expect.objectContaining({ profile_id: tata.id, light: true }));
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Download, FileText, Trash2 } from 'lucide-react';
 import { EXPORT_RANGE_PRESETS, type ExportRangeId } from '../trips/shared/accountTables';
-import { formatLocalDate } from '../trips/shared/localDates';
+import { formatIstDate } from '../analysis/istTime';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
 import { exportRangeDates, type CustomDates } from './exportRange';
 import { LegalDocumentViewer, type LegalDoc } from './LegalDocumentViewer';
@@ -151,7 +151,7 @@ export function YourDataCard() {
 
       {status?.accepted && (
         <p className="acct-text">
-          You agreed to version {status.accepted.terms_version} on {formatLocalDate(status.accepted.accepted_at)}.
+          You agreed to version {status.accepted.terms_version} on {formatIstDate(status.accepted.accepted_at)}.
         </p>
       )}
 
@@ -196,7 +196,7 @@ export function YourDataCard() {
 
       {status?.deletion && (
         <p className="acct-text">
-          Scheduled for deletion. You can restore your account until {formatLocalDate(status.deletion.erase_after)}.
+          Scheduled for deletion. You can restore your account until {formatIstDate(status.deletion.erase_after)}.
         </p>
       )}
 

@@ -1,3 +1,5 @@
+import { formatIstDate } from '../analysis/istTime';
+
 /** What a member agrees to, in the order the consent gate shows it. */
 export const CONSENT_POINTS: readonly string[] = Object.freeze([
   "The app reads your vehicle's data through the adapter you connect — it only reads, and never changes anything in the car.",
@@ -9,10 +11,10 @@ export const CONSENT_POINTS: readonly string[] = Object.freeze([
 
 export const AGREEMENT_LABEL = 'I am 18 or older, and I agree to the Terms of Use and the Privacy Notice.';
 
-/** Day, full month name and year in the device's locale, e.g. 14 March 2026. */
+/** The India date of an agreement or a deletion day, in the app's one format, e.g. 14 Mar 2026. */
 export function formatLongDate(value: string | number | Date | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
   const d = new Date(value);
   if (Number.isNaN(d.getTime())) return String(value);
-  return d.toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+  return formatIstDate(d);
 }

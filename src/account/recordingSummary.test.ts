@@ -35,4 +35,14 @@ describe('cloudTelemetryText', () => {
   ])('%j reads %j', (summary, text) => {
     expect(cloudTelemetryText(summary)).toBe(text);
   });
+
+  it.each([
+    // A second device: nothing recorded here, the account's scans on the server.
+    [{ scans: 0, waiting: 0, vin: null }, { scans: 12, atLeast: false }, 'Synced & Active ✓ · 12 scans on the server'],
+    [null, { scans: 1, atLeast: false }, 'Synced & Active ✓ · 1 scan on the server'],
+    [{ scans: 4, waiting: 1, vin: null }, { scans: 5000, atLeast: true }, '1 of 4 waiting to sync · at least 5000 scans on the server'],
+    [{ scans: 0, waiting: 0, vin: null }, { scans: 0, atLeast: false }, 'Nothing recorded yet'],
+  ])('%j with the server holding %j reads %j', (summary, server, text) => {
+    expect(cloudTelemetryText(summary, server)).toBe(text);
+  });
 });

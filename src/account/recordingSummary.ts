@@ -31,10 +31,22 @@ export function summariseRecordings(scans: readonly ScanRecord[], owner: OwnerAn
   return { scans: own.length, waiting, vin };
 }
 
-/** The line beside "Cloud Telemetry:"; null while the device's recordings are not known yet. */
-export function cloudTelemetryText(summary: RecordingSummary | null): string {
+/** The server's count of the member's scans of the vehicle, when it answered. */
+export interface ServerCount {
+  scans: number;
+  atLeast: boolean;
+}
+
+/**
+ * The line beside "Cloud Telemetry:"; "Checking…" while neither this device's
+ * recordings nor the server's count are known. The server's count says what
+ * the account holds, so a second device that recorded nothing still shows it.
+ */
+export function cloudTelemetryText(summary: RecordingSummary | null, server: ServerCount | null = null): string {
+  const onServer = server && server.scans > 0 ? `${server.atLeast ? 'at least ' : ''}${server.scans} ${server.scans === 1 ? 'scan' : 'scans'} on the server` : null;
+  if (summary && summary.waiting > 0) return `${summary.waiting} of ${summary.scans} waiting to sync${onServer ? ` · ${onServer}` : ''}`;
+  if (onServer) return `Synced & Active ✓ · ${onServer}`;
   if (!summary) return 'Checking…';
   if (summary.scans === 0) return 'Nothing recorded yet';
-  if (summary.waiting > 0) return `${summary.waiting} of ${summary.scans} waiting to sync`;
   return 'Synced & Active ✓';
 }

@@ -92,9 +92,11 @@ export function CatalogTab(props: CatalogTabProps) {
                 </div>
               </div>
               <div className="admin-actions">
-                <button type="button" disabled={sending || p.status === 'approved'} onClick={() => void review(p, 'approved')}>
-                  Approve
-                </button>
+                {p.status !== 'approved' && (
+                  <button type="button" disabled={sending} onClick={() => void review(p, 'approved')}>
+                    Approve
+                  </button>
+                )}
                 <button
                   type="button"
                   disabled={sending || p.is_builtin || p.status === 'pending'}

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient } from '../api/client';
 import { deletionStatusText } from '../trips/shared/adminTables';
-import { formatLocalDateTime } from '../trips/shared/localDates';
+import { formatIstDateTime } from '../analysis/istTime';
 import { ADMIN_WRITE_LIMIT_MS, boundedRead } from './adminReads';
 import { errorText } from './adminTexts';
 import type { DeletionRequest, EraseResult } from './adminTypes';
@@ -75,7 +75,7 @@ export function DeletionRequestsPanel() {
         return (
           <article key={r.id} className="admin-card" data-request={r.username}>
             <div>
-              <b>{r.username}</b> <span className="dim">asked {formatLocalDateTime(r.requested_at)}</span>
+              <b>{r.username}</b> <span className="dim">asked {formatIstDateTime(r.requested_at)}</span>
             </div>
             <div className={r.due ? 'admin-warn' : 'admin-card-line'}>{deletionStatusText(r)}</div>
             {r.reason && <div className="admin-card-line">Reason: {r.reason}</div>}

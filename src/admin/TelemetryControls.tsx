@@ -7,6 +7,8 @@ import type { AdminUser } from './adminTypes';
 import { matchingDrivers, memberTotalScans, memberVehicleLabel, modelsWithScans } from './fleetModels';
 import type { TelemetryDateFilter } from './telemetryQuery';
 import type { FleetTelemetry } from './useFleetTelemetry';
+import { IstDateField } from './IstDateField';
+import { fleetLoadText } from './telemetryQuery';
 
 const DATE_CHOICES: Array<[TelemetryDateFilter, string]> = [
   ['all', 'All Dates'],
@@ -53,7 +55,7 @@ export function TelemetryControls({ t, members }: { t: FleetTelemetry; members: 
         <span>Select Driver or Fleet Model:</span>
         <select value={mainValue(selection)} onChange={(e) => chooseMain(e.target.value)}>
           <option value="">-- Choose Driver or Vehicle --</option>
-          <option value="fleet">All Fleet Scans (Aggregated 500 scans)</option>
+          <option value="fleet">{`All Fleet Scans (Aggregated ${fleetLoadText(withScans.reduce((n, e) => n + e.totalScans, 0))})`}</option>
           {withScans.length > 0 && (
             <optgroup label="🚗 Fleet Vehicle Models">
               {withScans.map((e) => (
@@ -109,10 +111,10 @@ export function TelemetryControls({ t, members }: { t: FleetTelemetry; members: 
       {t.dateFilter === 'custom' && (
         <div className="telemetry-custom">
           <label>
-            From: <input type="date" value={t.from} onChange={(e) => t.setFrom(e.target.value)} />
+            From: <IstDateField label="From" value={t.from} onChange={t.setFrom} />
           </label>
           <label>
-            To: <input type="date" value={t.to} onChange={(e) => t.setTo(e.target.value)} />
+            To: <IstDateField label="To" value={t.to} onChange={t.setTo} />
           </label>
           <button type="button" onClick={() => (selection.member !== null || selection.fleet) && t.reload()}>
             Apply

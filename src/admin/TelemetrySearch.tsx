@@ -8,6 +8,7 @@ import { displayName } from './adminTexts';
 import type { AdminUser } from './adminTypes';
 import { matchingDrivers, matchingVehicles, memberTotalScans, memberVehicleLabel, modelsWithScans, plural, searchQuery, type FleetModelEntry } from './fleetModels';
 import type { FleetTelemetry } from './useFleetTelemetry';
+import { fleetLoadText } from './telemetryQuery';
 
 /** Long enough for a press on a suggestion to land before the list closes. */
 const CLOSE_AFTER_BLUR_MS = 250;
@@ -214,7 +215,7 @@ export function TelemetryLanding({ t, members }: { t: FleetTelemetry; members: A
           ))}
       </div>
       <button type="button" onClick={() => t.select({ member: null, model: null, fleet: true })}>
-        Or Load All Fleet Scans Aggregated (500 scans)
+        {`Or Load All Fleet Scans Aggregated (${fleetLoadText(withScans.reduce((n, e) => n + e.totalScans, 0))})`}
       </button>
     </section>
   );

@@ -95,7 +95,8 @@ describe('the telemetry tab', () => {
       return Array.from({ length: 500 }, (_, k) => row(k + 1, 'asha'));
     });
     await openTelemetry();
-    fireEvent.click(screen.getByRole('button', { name: 'Or Load All Fleet Scans Aggregated (500 scans)' }));
+    // The button counts what the fleet holds (3 + 2 scans here), not the load's cap.
+    fireEvent.click(screen.getByRole('button', { name: 'Or Load All Fleet Scans Aggregated (5 scans)' }));
     await screen.findByText('Could not load telemetry scans.');
     expect(scans.mock.calls[0][0]).toEqual({ limit: 500, mine: false });
     fail = false;

@@ -13,6 +13,7 @@ import { HubUsageBlock, type HubUsage } from './HubUsageBlock';
 import { UsageBreakdownCard, type UsageRow } from './UsageBreakdownCard';
 import { createLatestGate } from './latestRequest';
 import { barShare, countOf, monthDay, percentText, periodLabel, rangeFromFields } from './usageFigures';
+import { IstDateField } from './IstDateField';
 
 interface UsageReport {
   totals: Record<'opens_today' | 'devices_today' | 'opens_yesterday' | 'devices_yesterday' | 'devices' | 'opens' | 'signed_in', number>;
@@ -108,10 +109,10 @@ export function UsagePanel() {
           </button>
         ))}
         <label>
-          From <input type="date" max={today} value={from} onChange={(e) => setFrom(e.target.value)} />
+          From <IstDateField label="From" max={today} value={from} onChange={setFrom} />
         </label>
         <label>
-          To <input type="date" max={today} value={to} onChange={(e) => setTo(e.target.value)} />
+          To <IstDateField label="To" max={today} value={to} onChange={setTo} />
         </label>
         <button
           type="button"

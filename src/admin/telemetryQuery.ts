@@ -9,6 +9,12 @@ import type { ScanFilter } from '../api/types';
 export const TELEMETRY_SCAN_LIMIT = 500;
 const DAY_MS = 86_400_000;
 
+/** How many scans the fleet load brings, from the fleet's count: "7 scans", or "newest 500 of 812 scans". */
+export function fleetLoadText(fleetScans: number): string {
+  const n = Math.max(0, Math.round(fleetScans));
+  return n > TELEMETRY_SCAN_LIMIT ? `newest ${TELEMETRY_SCAN_LIMIT} of ${n} scans` : `${n} ${n === 1 ? 'scan' : 'scans'}`;
+}
+
 export type TelemetryDateFilter = 'all' | 'today' | 'yesterday' | '7d' | 'custom';
 
 export interface TelemetryDates {

@@ -1,3 +1,6 @@
+/** "scans taken while driving" for one: "scan taken while driving". */
+const oneOf = (noun: string) => noun.replace(/^(\w+?)s\b/, '$1');
+
 export function NotEnoughDataNote({ reason, needed, noun = 'scans' }: { reason: string; needed?: number; noun?: string }) {
   return (
     <div className="not-enough-data">
@@ -6,7 +9,7 @@ export function NotEnoughDataNote({ reason, needed, noun = 'scans' }: { reason: 
         <>
           {' — about '}
           <strong>{needed}</strong>
-          {` more ${noun} needed.`}
+          {` more ${needed === 1 ? oneOf(noun) : noun} needed.`}
         </>
       )}
     </div>

@@ -43,6 +43,24 @@ export function formatIstDate(v?: DateInput): string {
   return dateFormat ? dateFormat.format(d) : d.toLocaleDateString();
 }
 
+let timeFormats: Map<boolean, Intl.DateTimeFormat | null> | undefined;
+
+/**
+ * The clock part of `formatIstDateTime`, e.g. "09:04 pm IST"; with
+ * `seconds` "09:04:05 pm IST"; `zone: false` leaves the zone to the caller.
+ */
+export function formatIstTime(v?: DateInput, { seconds = false, zone = true }: { seconds?: boolean; zone?: boolean } = {}): string {
+  const d = toDate(v);
+  if (!d) return '--';
+  timeFormats ??= new Map();
+  if (!timeFormats.has(seconds)) {
+    timeFormats.set(seconds, makeFormat({ hour: '2-digit', minute: '2-digit', ...(seconds ? { second: '2-digit' } : {}), hour12: true }));
+  }
+  const format = timeFormats.get(seconds);
+  const text = format ? format.format(d) : d.toLocaleTimeString();
+  return zone ? `${text} IST` : text;
+}
+
 const IST_OFFSET_MS = 330 * 60_000;
 // 1 January 1946 UTC: India's offset has been +05:30 without exception since.
 const INDIA_FIXED_OFFSET_SINCE_MS = -757_382_400_000;

@@ -94,6 +94,22 @@ describe('app root', () => {
     expect(await screen.findByRole('dialog', { name: /vehicle/i })).not.toBeNull();
   });
 
+  it('holds the vehicle picker back while the consent gate is up, and opens it once the terms are accepted', async () => {
+    let accepted = false;
+    vi.spyOn(apiClient, 'myConsent').mockImplementation(
+      async () => ({ needs_acceptance: !accepted, current: { terms: 't2', privacy: 'p2' }, accepted: null }) as never,
+    );
+    signIn();
+    render(<App />);
+    expect(await screen.findByRole('dialog', { name: 'Terms of Use and Privacy Notice' })).not.toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole('button', { name: 'Close vehicle picker' })).toBeNull();
+    accepted = true;
+    await act(async () => window.dispatchEvent(new Event('quon:consent-changed')));
+    expect(await screen.findByRole('button', { name: 'Close vehicle picker' })).not.toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Terms of Use and Privacy Notice' })).toBeNull();
+  });
+
   it('switches to the community half and stores the mode', () => {
     signIn();
     render(<App />);

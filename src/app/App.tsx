@@ -14,9 +14,11 @@ import { useToast } from '../analysis/toastContext';
 import { getGuestId, isNativeOr, isNativePlatform } from '../api/identity';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { useAuth } from '../api/useAuth';
+import { useAccountVehicle } from '../account/useAccountVehicle';
 import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import { startUsagePings } from '../trips/shared/usagePings';
+import { pingUsage } from '../trips/shared/pingUsage';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
 import { AppSectionTabs } from '../ui/AppSectionTabs';
 import { BottomTabBar } from '../ui/BottomTabBar';
@@ -117,6 +119,8 @@ export function App() {
   const [activeVehicle, setActiveVehicleState] = useState<VehicleProfile>(getActiveVehicle);
   const [vehicleChosen, setVehicleChosen] = useState(hasActiveVehicle);
   const [vehiclePickerOpen, setVehiclePickerOpen] = useState(false);
+  // A device the member signs in on for the first time opens on the account's car.
+  useAccountVehicle(user, vehicleChosen);
   const [wifiDialogOpen, setWifiDialogOpen] = useState(false);
   const pendingAction = useRef<(() => void) | null>(null);
   const pickerOpenedOnce = useRef(false);
@@ -206,6 +210,15 @@ export function App() {
 
   // None of this shows on the first screen: it waits for that screen's paint.
   useEffect(() => afterFirstPaint(startUsagePings), []);
+  // The open was counted before the sign-in, as a guest's: a return ping names the member, so the
+  // administrator's usage counts those signed in.
+  const pingedFor = useRef(user?.id ?? null);
+  useEffect(() => {
+    const id = user?.id ?? null;
+    if (id === null || id === pingedFor.current) return;
+    pingedFor.current = id;
+    void pingUsage('resume', undefined, true);
+  }, [user?.id]);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
@@ -231,13 +244,14 @@ export function App() {
     [user?.id],
   );
 
-  // A member who has not chosen a car is asked once per run, unless the consent gate is up.
+  // A member who has not chosen a car is asked once per run, once the consent status is known and
+  // no gate is up: the gate and the picker never open on top of each other.
   useEffect(() => {
-    if (signedIn && !vehicleChosen && !gateShown && !pickerOpenedOnce.current) {
+    if (signedIn && consentStatus && !vehicleChosen && !gateShown && !pickerOpenedOnce.current) {
       pickerOpenedOnce.current = true;
       setVehiclePickerOpen(true);
     }
-  }, [signedIn, vehicleChosen, gateShown]);
+  }, [signedIn, consentStatus, vehicleChosen, gateShown]);
 
   useEffect(() => {
     if (previousTab.current !== tab) setDirection(screenDirection(previousTab.current, tab));
@@ -255,8 +269,10 @@ export function App() {
     else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
   }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
 
-  // Back from any other tab (or from the community) returns to the Cockpit.
-  useBackButton(signedIn && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
+  // Back from any other tab (or from the community) returns to the Cockpit; so does back from the
+  // Account tab of a visitor watching the virtual car.
+  const cockpitReachable = signedIn || virtualCarChosen;
+  useBackButton(cockpitReachable && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
     setTab('cockpit');
     changeMode('diagnostics');
   });
@@ -412,6 +428,8 @@ export function App() {
               onNavigateCockpit={() => navigateTab('cockpit')}
               onOpenPeers={() => navigateTab('peers')}
               onOpenVehicleModal={() => setVehiclePickerOpen(true)}
+              cockpitReachable={cockpitReachable}
+              carConnected={anyConnected}
             />
           )}
         </section>
@@ -447,7 +465,8 @@ export function App() {
         <LazyScreenView
           screen={VEHICLE_PICKER}
           props={{
-            isOpen: vehiclePickerOpen,
+            // Held back while the consent gate is up; it opens again once the gate is passed.
+            isOpen: vehiclePickerOpen && !(gateShown && tab !== 'account'),
             activeVehicle,
             required: !vehicleChosen,
             onClose: onVehiclePickerClosed,

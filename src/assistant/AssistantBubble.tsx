@@ -18,6 +18,9 @@ export interface AssistantBubbleProps {
   activeVehicle: VehicleProfile | null;
 }
 
+/** The resting tab's width: about the page's side margin, so the text beside it stays clear. */
+const DOCKED_WIDTH = 30;
+
 export function AssistantBubble({ signedIn, telemetry, activeVehicle }: AssistantBubbleProps) {
   const [status, setStatus] = useState<AssistantStatus | null>(null);
   const [open, setOpen] = useState(false);
@@ -54,17 +57,19 @@ export function AssistantBubble({ signedIn, telemetry, activeVehicle }: Assistan
   const width = window.innerWidth;
   const height = window.innerHeight;
   const drawn = place ? clampPlace(place, width, height) : null;
+  // Until the member drags it somewhere, it rests as a slim tab on the right edge, in the margin
+  // beside the cards, so it covers no text; a drag makes it the round bubble where it is put.
   const style: CSSProperties = drawn
-    ? { left: drawn.x, top: drawn.y, transition: dragging ? 'none' : 'left 220ms ease, top 220ms ease' }
-    : { right: 16, bottom: 'calc(92px + env(safe-area-inset-bottom, 0px))' };
+    ? { left: drawn.x, top: drawn.y, width: ASSISTANT_BUBBLE_SIZE, height: ASSISTANT_BUBBLE_SIZE, transition: dragging ? 'none' : 'left 220ms ease, top 220ms ease' }
+    : { right: 0, bottom: 'calc(92px + env(safe-area-inset-bottom, 0px))', width: DOCKED_WIDTH, height: ASSISTANT_BUBBLE_SIZE };
 
   return (
     <>
       {!open && (
         <button
           type="button"
-          className="zv-bubble"
-          style={{ ...style, width: ASSISTANT_BUBBLE_SIZE, height: ASSISTANT_BUBBLE_SIZE }}
+          className={drawn ? 'zv-bubble' : 'zv-bubble docked'}
+          style={style}
           aria-label={status.online ? 'Ask ZavriAI' : 'Ask ZavriAI (offline right now)'}
           onPointerDown={(e) => {
             const r = e.currentTarget.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { cellNumberText, cellVoltsText, type VerdictColor } from './cellStatistics';
+import { SPREAD_JUDGED_FROM_SOC, cellNumberText, cellVoltsText, judgeSpread } from './cellStatistics';
 
 export interface CellsCardProps {
   hasData: boolean;
@@ -9,15 +9,10 @@ export interface CellsCardProps {
   deltaMv: number;
   soc?: number | null;
   state?: string | null;
-  verdict?: string | null;
-  verdictColor: VerdictColor;
   balancingText: string;
   balancingActive: boolean;
   balancingRaw?: number | null;
 }
-
-/** Below this charge the spread says little about imbalance. */
-const JUDGED_ABOVE_SOC = 95;
 
 const positive = (v: number) => Number.isFinite(v) && v > 0;
 
@@ -29,8 +24,10 @@ function stateTone(state: string): string {
 
 /** The Cockpit's compact view of the cell extremes, the spread verdict and the balancer. */
 export function CellsCard(p: CellsCardProps) {
-  const judged = p.hasData && typeof p.deltaMv === 'number' && Number.isFinite(p.deltaMv) && positive(p.maxMv) && positive(p.minMv);
-  const verdictTone = `tone-${p.verdictColor}`;
+  const read = p.hasData && typeof p.deltaMv === 'number' && Number.isFinite(p.deltaMv) && positive(p.maxMv) && positive(p.minMv);
+  // The radar and the top-of-charge card judge this spread by the same rule.
+  const judgement = judgeSpread(read ? p.deltaMv : null, p.soc);
+  const verdictTone = judgement.color ? `tone-${judgement.color}` : undefined;
   return (
     <section className="cockpit-card cells-card" aria-label="Cells">
       <div className="card-title-row">
@@ -61,11 +58,11 @@ export function CellsCard(p: CellsCardProps) {
       <div className="spread-line">
         <span data-testid="cells-spread">
           {'Spread '}
-          {judged ? <strong className={verdictTone}>{`${p.deltaMv} mV`}</strong> : '—'}
+          {read ? <strong className={verdictTone}>{`${p.deltaMv} mV`}</strong> : '—'}
         </span>
-        {p.hasData && p.verdict && judged && <span className={`verdict-chip ${verdictTone}`}>{p.verdict}</span>}
+        {judgement.judged && <span className={`verdict-chip ${verdictTone}`}>{judgement.verdict}</span>}
       </div>
-      {p.hasData && typeof p.soc === 'number' && p.soc < JUDGED_ABOVE_SOC && <p className="cells-note">judged only above 95% charge</p>}
+      {read && !judgement.judged && <p className="cells-note">{`judged only above ${SPREAD_JUDGED_FROM_SOC}% charge`}</p>}
       <div className="balancing-line">
         <span className={p.hasData && p.balancingActive ? 'tone-amber' : undefined}>{p.hasData ? p.balancingText : 'Cell Balance: Standby'}</span>
         {p.hasData && p.balancingRaw !== null && p.balancingRaw !== undefined && (

@@ -34,10 +34,22 @@ describe('ChargeFullnessCard', () => {
     expect(card()).toBeNull();
   });
 
-  it('without a vehicle has no average per cell and says the readings are missing', () => {
-    render(<ChargeFullnessCard telemetry={liveAtTop} activeVehicle={null} />);
-    expect(screen.getByText('Readings missing')).toBeTruthy();
-    expect(card()?.textContent).toContain('—');
+  it('without a vehicle counts the live cells, and names the one reading it lacks when there are none', () => {
+    const cells = Array.from({ length: 102 }, (_, i) => (i === 8 ? 3460 : i === 4 ? 3380 : 3423));
+    const { rerender } = render(<ChargeFullnessCard telemetry={{ ...liveAtTop, cells }} activeVehicle={null} />);
+    expect(card()?.getAttribute('data-status')).toBe('fully_saturated');
+    rerender(<ChargeFullnessCard telemetry={{ ...liveAtTop, cells: [] }} activeVehicle={null} />);
+    expect(screen.getByText('Cell count unknown')).toBeTruthy();
+    expect(screen.queryByText('Readings missing')).toBeNull();
+    expect(card()?.textContent).toContain('3460 mV');
+  });
+
+  it.each([
+    [{ soc: 100, pack_voltage: 349.1, pack_current: -6, max_cell_v: 3431, min_cell_v: 3423 }, 'EXCELLENT'],
+    [{ soc: 100, pack_voltage: 349.1, pack_current: -6, max_cell_v: 3460, min_cell_v: 3423 }, 'ATTENTION NEEDED'],
+  ])('judges the spread of %j as the Cells card does: %s', (scanData, verdict) => {
+    render(<ChargeFullnessCard activeVehicle={lfp} scanData={scanData} />);
+    expect(screen.getByTestId('top-of-charge-spread').textContent).toContain(verdict);
   });
 
   it('shows the recommendation when one cell ends the charge', () => {

@@ -6,6 +6,7 @@ import { BatteryCharging, Info } from 'lucide-react';
 import { TOP_OF_CHARGE_MIN_SOC } from '../analysis/topOfCharge';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
+import { judgeSpread } from './cellStatistics';
 import { chargeFullnessReading, type ChargeScanData } from './chargeFullnessReading';
 import { classifyTopOfCharge } from './topOfChargeVerdict';
 import './cellViews.css';
@@ -20,6 +21,9 @@ export function ChargeFullnessCard({ telemetry, activeVehicle, scanData }: Charg
   const reading = chargeFullnessReading(telemetry, activeVehicle, scanData);
   if (typeof reading.soc !== 'number' || reading.soc < TOP_OF_CHARGE_MIN_SOC) return null;
   const v = classifyTopOfCharge(reading);
+  const spreadMv = v.runnerCellMv !== null && v.laggingCellMv !== null ? v.runnerCellMv - v.laggingCellMv : null;
+  // The same rule as the Cells card and the balancing radar, so the three say one thing of one spread.
+  const spread = judgeSpread(spreadMv, reading.soc);
   return (
     <section className="cell-view-card cell-views charge-fullness" aria-label="Top of charge, this scan" data-status={v.status} style={{ borderColor: v.badgeBorder }}>
       <div className="cell-view-head">
@@ -47,6 +51,12 @@ export function ChargeFullnessCard({ telemetry, activeVehicle, scanData }: Charg
           {v.laggingCellId !== null && <div className="advice-sub">{`cell #${v.laggingCellId}`}</div>}
         </div>
       </div>
+      {spreadMv !== null && (
+        <p className="cell-view-text" data-testid="top-of-charge-spread">
+          {`Spread ${spreadMv} mV `}
+          {spread.verdict && <span className={`cv-pill cv-pill-${spread.color}`}>{spread.verdict}</span>}
+        </p>
+      )}
       <p className="cell-view-text">{v.summary}</p>
       {v.recommendation && (
         <p className="cell-view-foot">

@@ -33,6 +33,31 @@ export function spreadVerdict(deltaMv: number): { verdict: string; color: Verdic
   return WORST_VERDICT;
 }
 
+/** Below this charge the spread between cells says little about their balance, so it gets no verdict. */
+export const SPREAD_JUDGED_FROM_SOC = 95;
+/** The factory's target spread at the top of charge. */
+export const FACTORY_TARGET_SPREAD_MV = 6;
+
+export interface SpreadJudgement {
+  /** False below the top of charge, with an unread charge, or with no spread. */
+  judged: boolean;
+  verdict: string | null;
+  color: VerdictColor | null;
+}
+
+/**
+ * The one rule every card that judges the cell spread follows: a verdict from
+ * the spread scale, given only at the top of charge, where cells that differ
+ * in capacity show it. Lower down the same spread is shown without a word.
+ */
+export function judgeSpread(spreadMv: number | null | undefined, soc: number | null | undefined): SpreadJudgement {
+  const spreadRead = typeof spreadMv === 'number' && Number.isFinite(spreadMv) && spreadMv >= 0;
+  const atTop = typeof soc === 'number' && Number.isFinite(soc) && soc >= SPREAD_JUDGED_FROM_SOC;
+  if (!spreadRead || !atTop) return { judged: false, verdict: null, color: null };
+  const { verdict, color } = spreadVerdict(spreadMv);
+  return { judged: true, verdict, color };
+}
+
 /** Middle value of a sorted copy; the mean of the two middle values, rounded, for an even count; 0 when empty. */
 export function medianRounded(values: readonly number[]): number {
   const n = values.length;

@@ -32,8 +32,11 @@ export function chargeFullnessReading(
       maxCellId: numberOrNull(scan.max_cell_id),
     };
   }
+  // Without a chosen vehicle the live cell list still tells how many cells the pack has.
+  const listed = telemetry?.cells?.length ?? 0;
   return {
     ...fixed,
+    cellCount: fixed.cellCount ?? (listed >= 2 ? listed : null),
     soc: liveOrNull(telemetry?.soc),
     packVoltage: liveOrNull(telemetry?.packVoltage),
     packCurrent: packCurrentIfRead(telemetry),

@@ -13,8 +13,10 @@ describe('classifyTopOfCharge', () => {
     ['runner at the cutoff', { maxCellMv: 3500, minCellMv: 3360 }, 'runner_limited', 'One cell is ending the charge'],
     ['runner just under', { maxCellMv: 3499, minCellMv: 3360 }, 'charging_taper', 'Charging, approaching the knee'],
     ['lowest at 3374', { minCellMv: 3374 }, 'charging_taper', 'Charging, approaching the knee'],
-    ['no pack voltage', { packVoltage: 0 }, 'inconclusive', 'Readings missing'],
-    ['no cell count', { cellCount: null }, 'inconclusive', 'Readings missing'],
+    ['no pack voltage', { packVoltage: 0 }, 'inconclusive', 'Pack voltage missing'],
+    ['no cell count', { cellCount: null }, 'inconclusive', 'Cell count unknown'],
+    // One cell at the cutoff with another on the plateau needs no average to say so.
+    ['runner, no cell count', { cellCount: null, maxCellMv: 3500, minCellMv: 3360 }, 'runner_limited', 'One cell is ending the charge'],
     // A lowest cell of 0 mV was not read, not a cell stuck below the plateau.
     ['lowest not read (0)', { maxCellMv: 3505, minCellMv: 0 }, 'inconclusive', 'Readings missing'],
     ['highest implausible', { maxCellMv: 1900 }, 'inconclusive', 'Readings missing'],

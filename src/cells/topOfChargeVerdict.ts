@@ -90,21 +90,22 @@ export function classifyTopOfCharge(input: TopOfChargeReading): TopOfChargeVerdi
       `At ${soc.toFixed(1)}% the pack is on its operating plateau. Fullness can only be judged above ${TOP_OF_CHARGE_MIN_SOC}%, while charging.`,
     );
   }
-  if (avgCellV === null || maxMv === null || minMv === null) {
+  if (maxMv === null || minMv === null) {
     return verdict(
       'inconclusive',
       'dim',
       'Readings missing',
-      'Pack voltage or the extreme cell voltages were not read on this scan, so nothing can be said about how full it got.',
+      'The highest or the lowest cell voltage was not read on this scan, so nothing can be said about how full it got.',
     );
   }
   const words = CURRENT_STATE_PHRASES[state];
+  const average = avgCellV !== null ? `average ${avgCellV.toFixed(3)} V per cell, ` : '';
   if (state !== 'charging') {
     return verdict(
       'not_at_charge',
       'dim',
       `At the top, ${words}`,
-      `Taken ${words} at ${soc.toFixed(1)}%: average ${avgCellV.toFixed(3)} V per cell, highest ${maxMv} mV, lowest ${minMv} mV. Cells relax off the charge curve within minutes of the charger stopping, so these readings cannot say whether the pack reached saturation. The charging points in the top-of-charge history can.`,
+      `Taken ${words} at ${soc.toFixed(1)}%: ${average}highest ${maxMv} mV, lowest ${minMv} mV. Cells relax off the charge curve within minutes of the charger stopping, so these readings cannot say whether the pack reached saturation. The charging points in the top-of-charge history can.`,
     );
   }
   if (maxMv >= t.runnerCutoffMv && minMv <= t.laggingPlateauCeilingMv) {
@@ -116,6 +117,18 @@ export function classifyTopOfCharge(input: TopOfChargeReading): TopOfChargeVerdi
       'One cell is ending the charge',
       `${hi} is at ${maxMv} mV — the cutoff — while ${lo} is at ${minMv} mV, still on the plateau. If the charge ends here, most of the pack stops short of full. How much energy that is cannot be read from voltage on this chemistry.`,
       `A slow AC charge with the car left plugged in for 45–60 minutes after it reports 100% gives the passive balancer time to bleed ${hi} down and let the rest catch up.`,
+    );
+  }
+  // The extremes are read; only the average per cell is missing, so say which reading it needs.
+  if (avgCellV === null) {
+    const packRead = finite(input.packVoltage) && input.packVoltage > 0;
+    return verdict(
+      'inconclusive',
+      'dim',
+      packRead ? 'Cell count unknown' : 'Pack voltage missing',
+      packRead
+        ? `Highest ${maxMv} mV, lowest ${minMv} mV. Choose the vehicle so its cell count gives the average per cell, which says whether the whole pack reached the knee.`
+        : `Highest ${maxMv} mV, lowest ${minMv} mV. The pack voltage was not read, so the average per cell, which says whether the whole pack reached the knee, is not known.`,
     );
   }
   if (avgCellV >= t.minSaturationCellV && minMv >= t.minCellSaturationFloorMv) {

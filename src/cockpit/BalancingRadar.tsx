@@ -3,7 +3,7 @@ import type { CellStatistics } from '../cells/cellStatistics';
 import type { BleedEstimate } from '../cells/cellTraits';
 import type { BalancingStateView } from '../vehicles/balancingState';
 import type { DualBalancingSupport } from '../vehicles/dualBalancing';
-import { convergenceBar, convergenceText, isLfpChemistry, packSupplier, radarBadge, radarFigures, type RadarInput } from './hudPanels';
+import { convergenceBar, convergenceText, isLfpChemistry, packSupplier, radarBadge, radarFigures, radarJudgement, targetLine, type RadarInput } from './hudPanels';
 
 export interface BalancingRadarProps {
   hasData: boolean;
@@ -35,8 +35,10 @@ export function BalancingRadar(p: BalancingRadarProps) {
   };
   const badge = radarBadge(input);
   const figures = radarFigures(input, p.stats.maxId);
-  const bar = convergenceBar(p.spreadMv, p.hasData);
-  const verdictTone = input.inDrive ? 'tone-amber' : `tone-${p.stats.verdictColor}`;
+  const bar = convergenceBar(input);
+  const judgement = radarJudgement(input);
+  const spreadTone = judgement.color ? `tone-${judgement.color}` : undefined;
+  const verdictTone = input.inDrive ? 'tone-amber' : spreadTone;
   const make = p.makeWord ?? 'EV';
   return (
     <section className="cockpit-card radar" aria-label="Balancing radar">
@@ -57,8 +59,8 @@ export function BalancingRadar(p: BalancingRadarProps) {
         ))}
         <div className="chart-figure">
           <span>EQUALIZATION SPREAD</span>
-          <strong className={p.hasData ? `tone-${p.stats.verdictColor}` : undefined}>{p.hasData ? `${p.spreadMv} mV` : '-- mV'}</strong>
-          <small>Target: ≤ 6 mV (Factory)</small>
+          <strong className={spreadTone}>{p.hasData ? `${p.spreadMv} mV` : '-- mV'}</strong>
+          <small>{targetLine(input)}</small>
         </div>
       </div>
       <p className="radar-quality">

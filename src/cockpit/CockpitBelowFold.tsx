@@ -60,8 +60,6 @@ export function CockpitBelowFold(p: CockpitBelowFoldProps) {
           deltaMv={cells.spreadMv}
           soc={hasData ? t.soc : null}
           state={hasData ? driveStateLabel(charging, packCurrentIfRead(t), t.speedKmh) : null}
-          verdict={stats.verdict}
-          verdictColor={stats.verdictColor}
           balancingActive={t.balancingActive}
           balancingRaw={t.balancingRaw}
           balancingText={cellsBalancingText(balancing, t.balancingActive)}

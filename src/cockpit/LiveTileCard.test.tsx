@@ -18,6 +18,11 @@ describe('LiveTileCard', () => {
     expect(container.querySelector('polyline')).toBeTruthy();
   });
 
+  it('after the car is gone prints the average at the precision of the readings, not of the division', () => {
+    const { container } = render(<LiveTileCard tile={tile({ key: 'soc', value: null, unit: '%' })} history={[68, 69]} stat={{ min: 67, max: 69, sum: 886, n: 13 }} pinned={false} />);
+    expect(container.querySelector('.tile-stats')!.textContent).toBe('↓ 67⌀ 68↑ 69');
+  });
+
   it.each([
     [{ value: null }, '—', 'not read'],
     [{ value: null, sub: 'did not answer' }, '—', 'did not answer'],

@@ -17,7 +17,10 @@ export function LiveTileCard({ tile, history = [], stat, pinned, onTogglePin }: 
   const hasValue = tile.value !== null && tile.value !== undefined;
   const tracked = tile.numeric && !tile.fixed;
   const showStats = tracked && !!stat && stat.n >= 2;
-  const decimals = typeof tile.value === 'number' ? valueDecimals(tile.value) : undefined;
+  // The readings' own precision; once the car is gone, that of the extremes it reported, so an
+  // average never prints more decimals than any reading had.
+  const decimals =
+    typeof tile.value === 'number' ? valueDecimals(tile.value) : stat ? Math.max(valueDecimals(stat.min), valueDecimals(stat.max)) : undefined;
   const figure = (v: number) => formatTileNumber(v, decimals ?? valueDecimals(v));
   const average = tileAverage(stat);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convergenceBar, convergenceText, isLfpChemistry, matrixCellCount, matrixColumns, packSupplier, radarBadge, radarFigures, type RadarInput } from './hudPanels';
+import { convergenceBar, convergenceText, isLfpChemistry, matrixCellCount, matrixColumns, packSupplier, radarBadge, radarFigures, targetLine, type RadarInput } from './hudPanels';
 
 const radar = (over: Partial<RadarInput> = {}): RadarInput => ({
   hasData: true,
@@ -24,17 +24,30 @@ describe('the balancing radar', () => {
   });
 
   it.each([
-    [{ spreadMv: 15 }, '✓ Pack Balanced (Idle: 15 mV)', 70, 'cyan'],
-    [{ spreadMv: 46 }, '🚨 Significant Imbalance (Balancing Idle: 46 mV)', 10, 'red'],
-    [{ spreadMv: 6 }, '✓ Pack Fully Equalized (Optimal: 6 mV)', 100, 'green'],
-    [{ spreadMv: 33 }, '⚠️ Elevated Delta (Balancing Idle: 33 mV)', 10, 'red'],
-    [{ spreadMv: 20, balancing: true }, '⚡ Active Bleed in Progress (Soak Required: 20 mV)', 53, 'amber'],
-    [{ spreadMv: 5, charging: true, soc: 97 }, '✓ Pack Fully Equalized (Soak Complete: 5 mV)', 100, 'green'],
-    [{ spreadMv: 12, hasData: false }, 'Standby (Awaiting Telemetry)', 0, 'cyan'],
+    [{ spreadMv: 15, soc: 97 }, 'ℹ️ GOOD: Normal Plateau Variance (Idle: 15 mV)', 70, 'cyan'],
+    [{ spreadMv: 46, soc: 97 }, '🚨 ATTENTION NEEDED: Significant Imbalance (Idle: 46 mV)', 10, 'red'],
+    [{ spreadMv: 6, soc: 97 }, '✓ PRISTINE: Pack Fully Equalized (Idle: 6 mV)', 100, 'green'],
+    [{ spreadMv: 8, soc: 100 }, '✓ EXCELLENT: Pack Balanced (Idle: 8 mV)', 93, 'green'],
+    [{ spreadMv: 33, soc: 97 }, '⚠️ BALANCING REQUIRED: Elevated Delta (Idle: 33 mV)', 10, 'amber'],
+    [{ spreadMv: 20, soc: 97, balancing: true }, '⚡ Active Bleed · GOOD (20 mV)', 53, 'cyan'],
+    [{ spreadMv: 20, balancing: true }, '⚡ Active Bleed (20 mV, judged only above 95% charge)', 53, 'dim'],
+    [{ spreadMv: 5, charging: true, soc: 97 }, '✓ PRISTINE: Pack Fully Equalized (Soak Complete: 5 mV)', 100, 'green'],
+    [{ spreadMv: 9, charging: true, soc: 97 }, '⏳ Soak Window · EXCELLENT (Balancing Idle — Awaiting BMS Trigger: 9 mV)', 90, 'green'],
+    // Below the top of charge the spread is shown and not judged, as on the Cells card.
+    [{ spreadMv: 40 }, 'Spread 40 mV (Idle), judged only above 95% charge', 10, 'dim'],
+    [{ spreadMv: 12, hasData: false }, 'Standby (Awaiting Telemetry)', 0, 'dim'],
   ])('%j: %s, bar %i %% %s', (over, text, width, tone) => {
     const r = radar(over);
     expect(convergenceText(r)).toBe(text);
-    expect(convergenceBar(r.spreadMv, r.hasData)).toEqual({ widthPct: width, tone });
+    expect(convergenceBar(r)).toEqual({ widthPct: width, tone });
+  });
+
+  it.each([
+    [{ spreadMv: 8, soc: 100 }, 'Target: ≤ 6 mV (Factory) · 2 mV above'],
+    [{ spreadMv: 5, soc: 100 }, 'Target: ≤ 6 mV (Factory)'],
+    [{ spreadMv: 8, soc: 60 }, 'Target: ≤ 6 mV (Factory)'],
+  ])('target line for %j: %s', (over, line) => {
+    expect(targetLine(radar(over))).toBe(line);
   });
 
   it('shows 94.96 % as 95.0 yet 0.0 % below the window, and not in the window colour', () => {
@@ -50,8 +63,9 @@ describe('the balancing radar', () => {
   it.each([
     [{ balancing: true }, 42, 'On', 'Highest cell now: #42'],
     [{ balancing: true }, 0, 'On', 'Reported by the BMS'],
-    [{ spreadMv: 6 }, 0, 'Off', 'Pack in balance'],
-    [{ spreadMv: 7 }, 0, 'Off', 'Balancing idle'],
+    [{ spreadMv: 6, soc: 97 }, 0, 'Off', 'Pack in balance'],
+    [{ spreadMv: 6 }, 0, 'Off', 'Balancing idle'],
+    [{ spreadMv: 7, soc: 97 }, 0, 'Off', 'Balancing idle'],
     [{ hasData: false }, 0, '--', 'Standby'],
   ])('balancing figure for %j and highest #%i: %s, %s', (over, maxId, value, under) => {
     expect(radarFigures(radar(over), maxId)[0]).toMatchObject({ value, under });

@@ -2,6 +2,8 @@
 // convergence line and bar, the pack supplier named in its guide, and the
 // matrix overview's size. Pure, from the Cockpit's derived values.
 
+import { FACTORY_TARGET_SPREAD_MV, SPREAD_JUDGED_FROM_SOC, judgeSpread, type SpreadJudgement } from '../cells/cellStatistics';
+
 export type Tone = 'green' | 'cyan' | 'amber' | 'red' | 'dim';
 
 export interface RadarInput {
@@ -19,7 +21,7 @@ export interface RadarInput {
 /** At or above this charge the controller may balance. */
 export const BALANCING_WINDOW_SOC = 95;
 /** The factory's target spread. */
-export const TARGET_SPREAD_MV = 6;
+export const TARGET_SPREAD_MV = FACTORY_TARGET_SPREAD_MV;
 
 const socRead = (soc: number) => Number.isFinite(soc) && soc > 0;
 const inSoakWindow = (r: RadarInput) => socRead(r.soc) && r.soc >= BALANCING_WINDOW_SOC && r.charging;
@@ -45,7 +47,7 @@ export function radarFigures(r: RadarInput, highestCellNo: number): RadarFigure[
       ? highestCellNo > 0
         ? `Highest cell now: #${highestCellNo}`
         : 'Reported by the BMS'
-      : r.spreadMv <= TARGET_SPREAD_MV
+      : radarJudgement(r).judged && r.spreadMv <= TARGET_SPREAD_MV
         ? 'Pack in balance'
         : 'Balancing idle';
   const known = r.hasData && socRead(r.soc);
@@ -67,28 +69,44 @@ export function radarFigures(r: RadarInput, highestCellNo: number): RadarFigure[
   ];
 }
 
+/** The radar's words for each verdict of the one spread rule the Cells card shows. */
+const VERDICT_WORDS: Record<string, string> = {
+  PRISTINE: '✓ PRISTINE: Pack Fully Equalized',
+  EXCELLENT: '✓ EXCELLENT: Pack Balanced',
+  GOOD: 'ℹ️ GOOD: Normal Plateau Variance',
+  'BALANCING REQUIRED': '⚠️ BALANCING REQUIRED: Elevated Delta',
+  'ATTENTION NEEDED': '🚨 ATTENTION NEEDED: Significant Imbalance',
+};
+
+/** The spread's verdict by the Cells card's rule: none below the top of charge or without data. */
+export function radarJudgement(r: RadarInput): SpreadJudgement {
+  return r.hasData ? judgeSpread(r.spreadMv, socRead(r.soc) ? r.soc : null) : { judged: false, verdict: null, color: null };
+}
+
 export function convergenceText(r: RadarInput): string {
   const h = r.spreadMv;
   if (!r.hasData) return 'Standby (Awaiting Telemetry)';
   if (r.inDrive) return r.inDriveText;
-  if (r.balancing) {
-    if (h <= 6) return `⚡ Active Bleed (Fine Convergence: ${h} mV)`;
-    if (h <= 15) return `⚡ Active Bleed (Near Target: ${h} mV)`;
-    if (h <= 35) return `⚡ Active Bleed in Progress (Soak Required: ${h} mV)`;
-    return `🚨 Active Bleed (Severe Imbalance: ${h} mV)`;
-  }
-  if (inSoakWindow(r)) return h <= 6 ? `✓ Pack Fully Equalized (Soak Complete: ${h} mV)` : `⏳ Soak Window (Balancing Idle — Awaiting BMS Trigger: ${h} mV)`;
-  if (h <= 6) return `✓ Pack Fully Equalized (Optimal: ${h} mV)`;
-  if (h <= 15) return `✓ Pack Balanced (Idle: ${h} mV)`;
-  if (h <= 25) return `ℹ️ Normal Plateau Variance (Idle: ${h} mV)`;
-  if (h <= 45) return `⚠️ Elevated Delta (Balancing Idle: ${h} mV)`;
-  return `🚨 Significant Imbalance (Balancing Idle: ${h} mV)`;
+  const j = radarJudgement(r);
+  const words = j.verdict ? VERDICT_WORDS[j.verdict] ?? j.verdict : null;
+  if (r.balancing) return words ? `⚡ Active Bleed · ${j.verdict} (${h} mV)` : `⚡ Active Bleed (${h} mV, judged only above ${SPREAD_JUDGED_FROM_SOC}% charge)`;
+  if (!words) return `Spread ${h} mV (Idle), judged only above ${SPREAD_JUDGED_FROM_SOC}% charge`;
+  if (inSoakWindow(r)) return h <= TARGET_SPREAD_MV ? `${words} (Soak Complete: ${h} mV)` : `⏳ Soak Window · ${j.verdict} (Balancing Idle — Awaiting BMS Trigger: ${h} mV)`;
+  return `${words} (Idle: ${h} mV)`;
 }
 
-export function convergenceBar(spreadMv: number, hasData: boolean): { widthPct: number; tone: Tone } {
-  const h = spreadMv;
-  const tone: Tone = h <= 6 ? 'green' : h <= 15 ? 'cyan' : h <= 30 ? 'amber' : 'red';
-  if (!hasData) return { widthPct: 0, tone };
+/** The line under the spread figure: the factory target, and how far above it a judged spread is. */
+export function targetLine(r: RadarInput): string {
+  const base = `Target: ≤ ${TARGET_SPREAD_MV} mV (Factory)`;
+  const j = radarJudgement(r);
+  return j.judged && r.spreadMv > TARGET_SPREAD_MV ? `${base} · ${r.spreadMv - TARGET_SPREAD_MV} mV above` : base;
+}
+
+/** The bar fills as the spread nears the target; its colour is the verdict's, grey while the spread is not judged. */
+export function convergenceBar(r: RadarInput): { widthPct: number; tone: Tone } {
+  const h = r.spreadMv;
+  const tone: Tone = radarJudgement(r).color ?? 'dim';
+  if (!r.hasData) return { widthPct: 0, tone };
   return { widthPct: Math.max(10, Math.min(100, Math.round((1 - Math.max(0, h - TARGET_SPREAD_MV) / 30) * 100))), tone };
 }
 

@@ -144,9 +144,10 @@ describe('readAllRows', () => {
   });
 
   it('skips what the tiles show and marks readings that did not answer', () => {
-    const at = new Date(2024, 4, 1, 9, 7).getTime();
+    // 03:37 UTC is 09:07 in India, whatever the device's zone.
+    const at = Date.parse('2024-05-01T03:37:00Z');
     const rows = readAllRows([entry('soc', true, 80), entry('hv_iso', true, 1.23456), entry('dcdc_v', false, null)], at);
-    const time = new Date(at).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+    const time = '09:07 am IST';
     expect(rows).toEqual([
       { key: 'read_hv_iso', label: 'HV_ISO', value: 1.235, unit: 'V', sub: `read at ${time}`, provenance: 'measured', numeric: false, group: 'limits' },
       { key: 'read_dcdc_v', label: 'DCDC_V', value: null, unit: 'V', sub: 'did not answer', provenance: 'measured', numeric: false, group: 'limits' },

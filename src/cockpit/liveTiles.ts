@@ -8,6 +8,7 @@ import { isWindsor } from '../vehicles/activeVehicle';
 import { EXTRA_READINGS, type ExtraGroup } from '../vehicles/extraReadings';
 import type { WindsorPackHealth } from '../vehicles/windsorPackHealth';
 import { WINDSOR_NOMINAL_KWH, WINDSOR_PACK } from '../vehicles/windsorDecoders';
+import { formatIstTime } from '../analysis/istTime';
 
 export type TileGroup = 'battery' | 'cells' | 'drive' | 'thermal' | 'limits';
 
@@ -257,7 +258,7 @@ function twelveVoltLoadTile(amps: number | null, volts: number | null, data: boo
 }
 
 function clockText(at: number): string {
-  return new Date(at).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return formatIstTime(at);
 }
 
 /** Read-all readings that the tiles do not already show, as plain rows. */

@@ -76,3 +76,10 @@ describe('raw values text', () => {
     expect(lines.slice(2)).toEqual(['1 of 2 answered', '', 'Parameter\tRaw\tValue\tUnit', 'Pack\t0D\t3.14159\tV', 'Cell\t—\tno answer\t']);
   });
 });
+
+describe('the read time', () => {
+  it("is India's clock, not the device's", () => {
+    // 15:34 UTC is 21:04 in India; the tests run in New York.
+    expect(footerText(new Date('2027-01-01T15:34:00Z'), 2)).toBe('Read 09:04 pm IST · 2 controller addresses asked');
+  });
+});

@@ -3,6 +3,7 @@ import { CONTROLLER_CATALOGUE } from './faultCatalogue';
 import type { ControllerScanResult, ControllerTarget } from './dtcProtocol';
 import type { DtcStatus } from './dtcReply';
 import type { ClearOutcome } from './dtcProtocol';
+import { formatIstTime } from '../analysis/istTime';
 
 const plural = (n: number, word: string, ending = 's') => `${n} ${word}${n === 1 ? '' : ending}`;
 
@@ -54,7 +55,7 @@ export function clearedText(name: string): string {
 }
 
 export function footerText(readAt: Date, addresses: number): string {
-  const time = readAt.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  const time = formatIstTime(readAt);
   return `Read ${time} · ${plural(addresses, 'controller address', 'es')} asked`;
 }
 

@@ -71,12 +71,12 @@ export function EnergyFlowCard({ headline: h }: { headline: ActivityHeadline }) 
 
 export function AtAGlanceCard({ headline: h, previous: p, period }: { headline: ActivityHeadline; previous: ActivityHeadline | null; period: ActivityPeriod }) {
   const tiles: Array<{ label: string; value: string; unit?: string; sub?: string; current: number | null; before: number | null | undefined; better: BetterDirection }> = [
-    { label: 'Distance', value: String(Math.round(h.km)), unit: 'km', current: h.km, before: p?.km, better: 'none' },
+    { label: 'Distance', value: h.km.toFixed(1), unit: 'km', sub: 'odometer, over the recorded drives', current: h.km, before: p?.km, better: 'none' },
     {
       label: 'Efficiency',
       value: h.wh_per_km !== null ? String(h.wh_per_km) : '—',
       unit: h.wh_per_km !== null ? 'Wh/km' : undefined,
-      sub: h.wh_per_km === null ? 'needs 5 km with the odometer read' : undefined,
+      sub: h.wh_per_km === null ? 'needs 5 km with the odometer read' : '∫ V × I driving, less regen, ÷ km',
       current: h.wh_per_km,
       before: p?.wh_per_km,
       better: 'down',

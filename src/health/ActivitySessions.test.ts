@@ -12,8 +12,8 @@ const session = (fields: Partial<ActivitySession>): ActivitySession => ({
 
 describe('sessionSummary', () => {
   it.each([
-    ['a drive', {}, '25 km · 80→62% · 4.3 kWh · 160 Wh/km'],
-    ['a drive that gained energy', { wh_per_km: -12 }, '25 km · 80→62% · 4.3 kWh · gained 12 Wh/km'],
+    ['a drive', {}, '24.6 km · 80→62% · 4.0 kWh used · 160 Wh/km'],
+    ['a drive that gained energy', { wh_per_km: -12 }, '24.6 km · 80→62% · 4.0 kWh used · gained 12 Wh/km'],
     ['a DC charge', { kind: 'charge', charger: 'dc', kwh_in: 22.4, peak_kw: 48.26, soc_start: 20, soc_end: 80 }, '20→80% · 22.4 kWh · DC · peak 48.3 kW'],
     ['a charge without charger', { kind: 'charge', charger: null, kwh_in: 5, peak_kw: null, soc_start: null }, '5.0 kWh'],
   ] as const)('%s', (_name, fields, text) => {

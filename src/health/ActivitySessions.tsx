@@ -125,6 +125,9 @@ function SessionCurves({ s }: { s: ActivitySession }) {
   );
 }
 
+/** How the server's account measures a drive, named wherever its figures stand beside Trips'. */
+export const DRIVE_METHOD = 'km: odometer, first to last reading of the recorded drive · kWh: ∫ pack V × I, less regen';
+
 const fixed = (v: number | null, digits: number) => (v === null ? '—' : v.toFixed(digits));
 
 export function sessionSummary(s: ActivitySession): string {
@@ -133,9 +136,10 @@ export function sessionSummary(s: ActivitySession): string {
     s.kind === 'charge'
       ? [socText, `${formatActivityKwh(s.kwh_in)} kWh`, s.charger ? s.charger.toUpperCase() : null, s.peak_kw !== null ? `peak ${s.peak_kw.toFixed(1)} kW` : null]
       : [
-          s.km !== null ? `${Math.round(s.km)} km` : null,
+          s.km !== null ? `${s.km.toFixed(1)} km` : null,
           socText,
-          `${formatActivityKwh(s.kwh_out)} kWh`,
+          // The energy the efficiency divides: out of the pack less regen, as Trips counts "used".
+          `${formatActivityKwh(Math.max(0, s.kwh_out - s.kwh_regen))} kWh used`,
           s.wh_per_km === null ? null : s.wh_per_km < 0 ? `gained ${-s.wh_per_km} Wh/km` : `${s.wh_per_km} Wh/km`,
         ];
   return parts.filter((p): p is string => p !== null).join(' · ');
@@ -148,7 +152,11 @@ export function SessionRow({ s }: { s: ActivitySession }) {
   const Icon = charge ? CHARGE_ICON : DRIVE_ICON;
   const rows: Array<[string, string]> = [[`Recorded`, `${formatRecordedDuration(s.recorded_s)} of ${minutes} min`]];
   if (charge) rows.push(['Energy in', `${s.kwh_in.toFixed(2)} kWh`]);
-  else rows.push(['Energy out / regen', `${s.kwh_out.toFixed(2)} / ${s.kwh_regen.toFixed(2)} kWh`]);
+  else {
+    rows.push(['Energy out / regen', `${s.kwh_out.toFixed(2)} / ${s.kwh_regen.toFixed(2)} kWh`]);
+    // Trips works the same drive out by rules of its own; naming this method lets the two be compared.
+    rows.push(['Method', DRIVE_METHOD]);
+  }
   if (s.pack_v_max !== null) rows.push(['Pack voltage', `${fixed(s.pack_v_min, 1)}–${s.pack_v_max.toFixed(1)} V`]);
   if (!charge && s.pack_v_min !== null && s.amps_at_v_min !== null) rows.push(['Lowest under load', `${s.pack_v_min.toFixed(1)} V at ${Math.round(s.amps_at_v_min)} A`]);
   if (!charge && s.min_cell_under_load_mv !== null)

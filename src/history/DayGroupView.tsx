@@ -18,12 +18,20 @@ export interface CardHandlers {
 const cardKey = (scan: GarageScan, index: number) =>
   scan.cloud_id !== undefined ? `c${scan.cloud_id}` : scan.id !== undefined ? `l${scan.id}` : `p${index}`;
 
-export function DayGroupView({ label, scans, sessions = 1, handlers }: { label?: string; scans: GarageScan[]; sessions?: number; handlers: CardHandlers }) {
+export function DayGroupView({ label, scans, total = scans.length, sessions = 1, handlers }: {
+  label?: string;
+  scans: GarageScan[];
+  /** The day's scans in all, when the page shows only the first of them. */
+  total?: number;
+  sessions?: number;
+  handlers: CardHandlers;
+}) {
   return (
     <div className="day-group">
       {label && (
         <h3 className="day-header">
-          {label} <span>{`${scans.length} ${scans.length === 1 ? 'scan' : 'scans'}${sessions > 1 ? ` · ${sessions} sessions` : ''}`}</span>
+          {label}{' '}
+          <span>{`${total} ${total === 1 ? 'scan' : 'scans'}${total > scans.length ? ` · ${scans.length} shown` : ''}${sessions > 1 ? ` · ${sessions} sessions` : ''}`}</span>
         </h3>
       )}
       {scans.map((scan, i) => {

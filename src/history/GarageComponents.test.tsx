@@ -39,6 +39,13 @@ describe('SessionDiffModal', () => {
     expect(tiles[1].getAttribute('title')).toBe('Cell #2: +3 mV (3300mV -> 3303mV)');
   });
 
+  it('says "No change" for an unchanged health, never a retention of 0%', () => {
+    render(<SessionDiffModal isOpen scans={[scan(2, 96.4, [3300]), scan(1, 96.4, [3300])]} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('No change')).toBeTruthy();
+    expect(within(dialog).queryByText('0%')).toBeNull();
+  });
+
   it('shows nothing for a list of one scan', () => {
     const { container } = render(<SessionDiffModal isOpen scans={[scan(1, 96, [])]} onClose={() => {}} />);
     expect(container.innerHTML).toBe('');
@@ -58,5 +65,11 @@ describe('ScanCard', () => {
     expect(onToggle).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Punch', { exact: false }));
     expect(onToggle).toHaveBeenCalledTimes(1);
+  });
+
+  it("writes its time in the app's one India format, whatever text an older version stored", () => {
+    const scan: GarageScan = { id: 2, timestamp: Date.UTC(2027, 0, 1, 22, 40, 59), date_str: '02/01/27, 4:10:59 am', synced: true };
+    render(<ScanCard scan={scan} expanded={false} fleetAdmin={false} own onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
+    expect(screen.getByTestId('scan-card').textContent).toContain('02 Jan 2027, 04:10:59 am IST');
   });
 });

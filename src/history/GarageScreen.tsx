@@ -145,7 +145,8 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
     });
     watch.observe(end);
     return () => watch.disconnect();
-  }, [growPage, shown.length, view]);
+    // The end marker mounts anew when the scans segment is shown again.
+  }, [growPage, shown.length, view, segment]);
 
   const onListScroll = () => {
     const box = listRef.current;
@@ -330,7 +331,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
           ) : (
             <>
               {page.days.map((day) => (
-                <DayGroupView key={day.key} label={day.label} scans={day.scans} sessions={day.sessions.length} handlers={handlers} />
+                <DayGroupView key={day.key} label={day.label} scans={day.scans} total={page.dayTotals[day.key]} sessions={day.sessions.length} handlers={handlers} />
               ))}
               {page.undated.length > 0 && (
                 <>

@@ -2,6 +2,7 @@
 // readings and its kind; expanded, the cell extremes and the actions.
 
 import { Trash2 } from 'lucide-react';
+import { formatIstDateTime } from '../analysis/istTime';
 import type { GarageScan } from './garageScan';
 import { BadgePill } from './BadgePill';
 import { groupIndian } from './indianNumber';
@@ -60,7 +61,8 @@ export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect,
             <BadgePill {...sync} />
           </div>
           <div className="scan-card-when">
-            {scan.date_str}
+            {/* From the time itself: rows recorded by older versions stored their text in another format. */}
+            {finite(scan.timestamp) && scan.timestamp > 0 ? formatIstDateTime(scan.timestamp) : scan.date_str}
             {finite(scan.odometer_km) && scan.odometer_km !== 0 && ` · 🛣️ ${groupIndian(scan.odometer_km)} km`}
           </div>
         </div>

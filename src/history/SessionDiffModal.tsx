@@ -56,7 +56,8 @@ export function SessionDiffModal({ isOpen, scans, onClose }: { isOpen: boolean; 
           <div className="analytics-tile">
             <div className="reading-label">SOH Retention</div>
             <div className="analytics-value" style={diff.sohChange === null ? undefined : { color: diff.sohChange < 0 ? 'var(--amber)' : 'var(--green)' }}>
-              {signed(diff.sohChange, (v) => `${v}%`)}
+              {/* A retention of "0%" would read as nothing retained. */}
+              {diff.sohChange === 0 ? 'No change' : signed(diff.sohChange, (v) => `${v}%`)}
             </div>
             <div className="analytics-note">{`${value(a.soh, '%')} → ${value(b.soh, '%')}`}</div>
           </div>

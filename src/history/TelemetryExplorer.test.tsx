@@ -85,8 +85,8 @@ describe('TelemetryExplorer', () => {
   it('shows the day banner for a picked day in India time', () => {
     render(<TelemetryExplorer scans={points} />);
     fireEvent.change(screen.getByRole('combobox', { name: 'Pick a day' }), { target: { value: '2026-12-19' } });
-    expect(screen.getByText('Sat, Dec 19, 2026 · 12 Streams Recorded')).toBeTruthy();
-    expect(screen.getByText('Timeline: 10:30:00 → 10:30:55 IST')).toBeTruthy();
+    expect(screen.getByText('19 Dec 2026 · 12 Streams Recorded')).toBeTruthy();
+    expect(screen.getByText('Timeline: 10:30:00 am → 10:30:55 am IST')).toBeTruthy();
     expect(screen.getByText('SoC Progression 80% → 91% (+11%)')).toBeTruthy();
   });
 

@@ -7,6 +7,7 @@ import { decodeBalancingActive } from '../analysis/readingDecoders';
 import { formatCellReading } from './streamFormat';
 import type { StreamSample } from './streamFormat';
 import { optionalNumber } from './syncBadge';
+import { formatIstTime } from '../analysis/istTime';
 
 export { formatCellReading };
 
@@ -83,8 +84,6 @@ export function pointPowerKw(point: TelemetryPoint): number | null {
   return Math.round((v * i) / 100) / 10;
 }
 
-let localClock: Intl.DateTimeFormat | undefined;
-
 /**
  * A recorded sample as an explorer point, `index` its 0-based place in the
  * recording. A sample without a time gets none (NaN), never the present: a
@@ -95,8 +94,7 @@ export function sampleToPoint(sample: StreamSample & { odometer_km?: number | nu
   const timestamp = typeof t === 'string' ? new Date(t).getTime() : typeof t === 'number' ? t : NaN;
   let dateStr = '';
   if (typeof t === 'string' && Number.isFinite(timestamp)) {
-    localClock ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-    dateStr = localClock.format(timestamp);
+    dateStr = formatIstTime(timestamp, { seconds: true });
   }
   const min = optionalNumber(sample.min_mv);
   const max = optionalNumber(sample.max_mv);

@@ -54,6 +54,15 @@ describe('the Garage list pipeline', () => {
     expect(page.days.reduce((n, d) => n + d.scans.length, 0)).toBe(15);
     expect(garagePage(scans, 100).undated).toHaveLength(1);
   });
+
+  it("counts each day's scans in all, so a day's header never reports only the page's share", () => {
+    // 24 scans of one India day, a minute apart: the first page shows 15 of them.
+    const day = Date.parse('2026-12-19T06:00:00Z');
+    const scans = Array.from({ length: 24 }, (_, i) => at(new Date(day - i * 60_000).toISOString()));
+    const page = garagePage(scans, 15);
+    expect(page.days[0].scans).toHaveLength(15);
+    expect(page.dayTotals[page.days[0].key]).toBe(24);
+  });
 });
 
 describe('fleetDateParams', () => {

@@ -115,12 +115,20 @@ export interface GaragePage {
   undated: GarageScan[];
   visible: number;
   total: number;
+  /** Scans of each India day among all shown, not only the page's: a day's header counts the whole day. */
+  dayTotals: Record<string, number>;
 }
 
 export function garagePage(shown: readonly GarageScan[], pageSize: number): GaragePage {
   const visible = Math.min(pageSize, shown.length);
   const { days, undated } = groupScansByDay(shown.slice(0, visible));
-  return { days, undated, visible, total: shown.length };
+  const dayTotals: Record<string, number> = {};
+  for (const scan of shown) {
+    if (typeof scan.timestamp !== 'number' || !Number.isFinite(scan.timestamp) || scan.timestamp <= 0) continue;
+    const key = istDayKey(scan.timestamp);
+    dayTotals[key] = (dayTotals[key] ?? 0) + 1;
+  }
+  return { days, undated, visible, total: shown.length, dayTotals };
 }
 
 export interface GarageView {

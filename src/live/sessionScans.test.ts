@@ -39,7 +39,7 @@ describe('resumeDecision', () => {
 
 describe('scan dates', () => {
   it('are India time whatever the device zone', () => {
-    expect(scanDateText(Date.UTC(2025, 0, 1, 20, 0, 0))).toBe('02/01/25, 1:30:00 am');
+    expect(scanDateText(Date.UTC(2025, 0, 1, 20, 0, 0))).toBe('02 Jan 2025, 01:30:00 am IST');
   });
 
   it('of a scan filed for an earlier time (a replayed background drive) are India time of that time', async () => {
@@ -47,7 +47,7 @@ describe('scan dates', () => {
     await openSession(h);
     const profile = h.activeProfile();
     const id = await h.controller.saveScanToDb(profile.make, profile.model, undefined, profile.id, { atMs: Date.UTC(2025, 0, 1, 20, 0, 0), t: {} });
-    expect(h.scans.find((s) => s.id === id)).toMatchObject({ timestamp: Date.UTC(2025, 0, 1, 20, 0, 0), date_str: '02/01/25, 1:30:00 am' });
+    expect(h.scans.find((s) => s.id === id)).toMatchObject({ timestamp: Date.UTC(2025, 0, 1, 20, 0, 0), date_str: '02 Jan 2025, 01:30:00 am IST' });
   });
 });
 

@@ -16,6 +16,7 @@ import { checkReadiness, type Readiness, type ReadinessReadings } from './readin
 import type { SessionTracker, PriorSession, SessionOwner } from './sessionTracker';
 import type { StepProfile } from './stepProfile';
 import type { LiveTelemetry } from './telemetry';
+import { formatIstDateTime } from '../analysis/istTime';
 
 export const RESUME_WINDOW_MS = 1_800_000;
 export const SESSION_OPEN_WAIT_MS = 5_000;
@@ -71,18 +72,9 @@ export function newSessionId(ms: number): string {
   return `rec-${ms.toString(36)}-${tail}`;
 }
 
-let scanDateFormat: Intl.DateTimeFormat | null | undefined;
-
-/** The scan's time for the Garage list, in India time like every date of the app. */
+/** The scan's time for the Garage list, in India time and the format of every other date of the app. */
 export function scanDateText(ms: number): string {
-  if (scanDateFormat === undefined) {
-    try {
-      scanDateFormat = new Intl.DateTimeFormat('en-IN', { dateStyle: 'short', timeStyle: 'medium', timeZone: 'Asia/Kolkata' });
-    } catch {
-      scanDateFormat = null;
-    }
-  }
-  return scanDateFormat ? scanDateFormat.format(ms) : new Date(ms).toISOString();
+  return formatIstDateTime(ms);
 }
 
 export interface ResumeVerdict {

@@ -44,6 +44,8 @@ describe('runLiveReport', () => {
     const cases: Array<[LiveReportKind, Partial<LiveTelemetry>, string]> = [
       ['certificate', { soc: 0, soh: 0 }, 'Not yet: the car has not reported state of charge or state of health.'],
       ['hud', { hasData: false, soc: 0, soh: 0, packVoltage: 0, cells: [] }, 'Not yet: the car has not reported state of charge or state of health or pack voltage or cell spread or cell voltages. Give it a few more seconds.'],
+      // Disconnected, waiting would not help: the way on is to connect.
+      ['hud', { isStreaming: false, hasData: false, soc: 0, soh: 0, packVoltage: 0, cells: [] }, 'Connect your OBD adapter to export a report'],
     ];
     for (const [kind, patch, text] of cases) {
       const h = harness({ telemetry: liveRecord(patch) });

@@ -152,7 +152,8 @@ export async function runLiveReport(kind: LiveReportKind, deps: LiveReportDeps):
     const ecu = deps.readIdentity();
     const missing = missingOf(t, kind);
     if (missing.length > 0) {
-      deps.toast(LIVE_REPORT_TEXT.notYet(missing, kind));
+      // Waiting helps only while the car is streaming; disconnected, the way on is to connect.
+      deps.toast(t.isStreaming ? LIVE_REPORT_TEXT.notYet(missing, kind) : LIVE_REPORT_TEXT.connectFirst);
       return 'refused';
     }
     const settled = settleOdometer(kind, deps);

@@ -1,22 +1,12 @@
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import { rangeNowKm, spanDriveEnergy, tripMeterSpan, type TripMeterMark } from './chargeCounters';
+import { chargedTotal } from './chargedSplit';
 import { MISSING } from './tripFormats';
 import { istShortDateLabel } from './tripPeriods';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants } from './tripRecords';
 import { TripTiles, TripValueTile } from './TripViews';
 
 export type MeterLetter = 'a' | 'b';
-
-function chargerSplit(charges: readonly ChargeEvent[]): string | undefined {
-  let dc = 0;
-  let ac = 0;
-  for (const c of charges) {
-    const kwh = c.energyInKwh?.value ?? 0;
-    if (c.charger === 'dc') dc += kwh;
-    else if (c.charger === 'ac') ac += kwh;
-  }
-  return dc + ac > 0 ? `DC ${dc.toFixed(1)} · AC ${ac.toFixed(1)} kWh` : undefined;
-}
 
 const kwhText = (value: { value: number } | null | undefined) => (value ? `${value.value.toFixed(1)} kWh` : `${MISSING} kWh`);
 
@@ -73,6 +63,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
 }) {
   const drive = span ? spanDriveEnergy(span, charges) : null;
   const range = span ? rangeNowKm(latest?.soc, pack, drive?.whPerKm?.value) : null;
+  const charged = chargedTotal(span?.chargedKwh ?? null, charges);
   const used = drive?.usedKwh?.value ?? null;
   const gross = span?.grossKwh?.value ?? null;
   // With a charge in the period the tile shows all that went out, and the drives' share under it.
@@ -107,10 +98,10 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
             />
             <TripValueTile
               label="Charged"
-              value={span.chargedKwh ? span.chargedKwh.value.toFixed(1) : MISSING}
+              value={charged.total ? charged.total.value.toFixed(1) : MISSING}
               unit="kWh"
-              badge={span.chargedKwh && <ProvenanceBadge provenance={span.chargedKwh.provenance} method={span.chargedKwh.method} compact />}
-              sub={chargerSplit(charges)}
+              badge={charged.total && <ProvenanceBadge provenance={charged.total.provenance} method={charged.total.method} compact />}
+              sub={charged.split}
             />
             <TripValueTile
               label="Range now"

@@ -51,6 +51,14 @@ afterEach(() => {
 });
 
 describe('VehiclePicker', () => {
+  it('closes on Escape, from the search field or anywhere else', () => {
+    const { onClose } = renderPicker();
+    fireEvent.keyDown(screen.getByLabelText('Search vehicles'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('search "nexon 45" gives one card', () => {
     renderPicker();
     search('nexon 45');

@@ -1,6 +1,6 @@
 // Labels and colours of the administration console's assistant and deletion views.
 
-import { formatLocalDateTime } from './localDates';
+import { formatIstDateTime } from '../../analysis/istTime';
 
 export const ANSWER_SOURCE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   model: "Model's own answer",
@@ -51,8 +51,8 @@ export interface DeletionRequestRecord {
 
 /** Status line of an account-deletion request; the first state that applies wins. */
 export function deletionStatusText(request: DeletionRequestRecord): string {
-  if (request.completed_at) return `Erased ${formatLocalDateTime(request.completed_at)}`;
-  if (request.cancelled_at) return `Restored by the member ${formatLocalDateTime(request.cancelled_at)}`;
+  if (request.completed_at) return `Erased ${formatIstDateTime(request.completed_at)}`;
+  if (request.cancelled_at) return `Restored by the member ${formatIstDateTime(request.cancelled_at)}`;
   if (request.due) return 'Grace period over — awaiting your approval';
-  return `Restorable by the member until ${formatLocalDateTime(request.erase_after ?? '')}`;
+  return `Restorable by the member until ${formatIstDateTime(request.erase_after ?? '')}`;
 }

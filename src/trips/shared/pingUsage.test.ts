@@ -38,6 +38,14 @@ function fakeDeps(overrides: Partial<UsagePingDeps> = {}) {
 }
 
 describe('pingUsage', () => {
+  it('sends the return of a sign-in at once, however recent the open', async () => {
+    const { deps, send, advance } = fakeDeps();
+    await pingUsage('open', deps);
+    advance(MIN);
+    await pingUsage('resume', deps, true);
+    expect(send.mock.calls.map(([body]) => body.kind)).toEqual(['open', 'resume']);
+  });
+
   it('sends one resume per half hour and moves the window on open', async () => {
     const { deps, send, advance } = fakeDeps();
     await pingUsage('open', deps);

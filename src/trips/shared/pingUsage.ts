@@ -53,10 +53,11 @@ function storedPingTime(text: string | null): number {
   return text !== null && Number.isFinite(n) ? n : 0;
 }
 
-export async function pingUsage(kind: UsagePingKind, deps: UsagePingDeps = defaultDeps): Promise<void> {
+/** `always` sends a return however recent the last ping: a sign-in makes this device's use a member's. */
+export async function pingUsage(kind: UsagePingKind, deps: UsagePingDeps = defaultDeps, always = false): Promise<void> {
   try {
     const now = deps.now();
-    if (kind === 'resume') {
+    if (kind === 'resume' && !always) {
       const last = storedPingTime(deps.storage().getItem(USAGE_LAST_PING_KEY));
       if (!shouldSendUsagePing(kind, now, last)) return;
     }

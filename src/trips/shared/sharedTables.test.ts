@@ -5,7 +5,7 @@ import { formatChatTime, isoToIstLocalInput, istLocalInputToIso, istTodayKey } f
 import { formatVersionCode } from './nativeVersion';
 import { profileMakeModel, profileMakeModelVariant } from './profileNames';
 import { SHORT_MODEL_NAMES, shortModelName } from './shortModelNames';
-import { formatLocalDateTime, localDateKey } from './localDates';
+import { localDateKey } from './localDates';
 
 describe('shortModelName', () => {
   it.each([
@@ -73,7 +73,7 @@ describe('India-time inputs', () => {
 describe('deletionStatusText', () => {
   it('reports completion before a restore', () => {
     const text = deletionStatusText({ completed_at: '2026-03-05T10:00:00Z', cancelled_at: '2026-03-01T10:00:00Z' });
-    expect(text).toBe(`Erased ${formatLocalDateTime('2026-03-05T10:00:00Z')}`);
+    expect(text).toBe('Erased 05 Mar 2026, 03:30:00 pm IST');
   });
 
   it.each([
