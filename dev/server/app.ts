@@ -12,6 +12,7 @@ import { ensureDevAdmin } from './accounts/devAdmin';
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { limitedBodies } from './bodyLimits';
 import { communityArea } from './community';
 import { registerObdRelay } from './obdRelay';
 import { registerRemoteScan, remoteScanRoutes } from './remoteScan';
@@ -75,9 +76,6 @@ export interface DevServer {
   sockets: SocketRegistry;
   close(): Promise<void>;
 }
-
-/** Samples go up in chunks of 2,000 rows, each with its cell list. */
-const JSON_BODY_LIMIT = '64mb';
 
 /** The API areas, each a router mounted under its path. Later areas add themselves here. */
 function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSettings, community: ReturnType<typeof communityArea>): void {
@@ -153,7 +151,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.set('query parser', 'simple');
   // Published reports come from anyone, so they keep their own, smaller cap.
   app.use('/api/pdf', pdfPublishRoutes(ctx));
-  app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
+  app.use('/api', limitedBodies());
   const community = communityArea(ctx);
   mountApi(app, ctx, release, community);
   if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));
