@@ -8,5 +8,6 @@ const dist = process.env.QUON_DIST_DIR ?? join(process.cwd(), 'dist');
 /** The built app served by the local server on a free port, with a fresh database. */
 export async function startBuiltApp(): Promise<DevServer> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build): dist/index.html is missing.');
-  return startDevServer({ port: 0, staticDir: dist, quiet: true });
+  // The tests drive the community's test hooks; `npm start` never has them.
+  return startDevServer({ port: 0, staticDir: dist, quiet: true, testHooks: true });
 }

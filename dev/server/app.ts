@@ -60,6 +60,11 @@ export interface DevServerOptions {
   release?: ReleaseSettings;
   /** The virtual car offered to every visitor in development; none by default. */
   virtualCar?: VirtualCarTarget;
+  /**
+   * Adds the routes only tests drive (under /api/dev/community). Only the tests
+   * set it: in development anyone could call them.
+   */
+  testHooks?: boolean;
 }
 
 export interface DevServer {
@@ -138,7 +143,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
 
   const release = opts.release ?? releaseSettingsFromEnv();
