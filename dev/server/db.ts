@@ -215,7 +215,9 @@ CREATE TABLE IF NOT EXISTS published_reports (
   id          TEXT PRIMARY KEY,
   filename    TEXT NOT NULL,
   pdf         BLOB NOT NULL,
-  created_at  TEXT NOT NULL
+  created_at  TEXT NOT NULL,
+  -- Who published it: each device's reports make room only for its own.
+  device      TEXT
 );
 
 CREATE TABLE IF NOT EXISTS samples (
@@ -228,6 +230,16 @@ CREATE TABLE IF NOT EXISTS samples (
 );
 `;
 
+/** Columns added after a table first shipped, for databases made before them. */
+const ADDED_COLUMNS: Array<{ table: string; column: string; type: string }> = [{ table: 'published_reports', column: 'device', type: 'TEXT' }];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 /** Opens (and creates when needed) the database; ':memory:' gives a fresh one. */
 export function openDatabase(path = ':memory:'): Db {
   if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
@@ -235,5 +247,6 @@ export function openDatabase(path = ':memory:'): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

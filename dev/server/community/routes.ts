@@ -98,6 +98,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
   router.post('/topics/:id/messages', (req, res) => {
     const user = member(req);
     const body = bodyOf(req);
+    hub.spendMessage(user.id);
     const row = postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
     if (row.created) hub.broadcast('message.new', row);
     res.json(messageFor(db, row, user.id));
