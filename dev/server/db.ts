@@ -45,6 +45,26 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
 );
 CREATE INDEX IF NOT EXISTS one_time_codes_email ON one_time_codes(email, purpose);
 
+-- Which device asked for an unverified registration: only that device may
+-- ask again with another password, so a second registration cannot take it over.
+CREATE TABLE IF NOT EXISTS pending_registrations (
+  email       TEXT PRIMARY KEY COLLATE NOCASE,
+  device      TEXT NOT NULL
+);
+
+-- A new address waits here until the code sent to it is typed.
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  email       TEXT NOT NULL COLLATE NOCASE,
+  created_ms  INTEGER NOT NULL
+);
+
+-- The account that is the development administrator, whatever its address becomes.
+CREATE TABLE IF NOT EXISTS dev_admin (
+  id          INTEGER PRIMARY KEY CHECK (id = 1),
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+);
+
 CREATE TABLE IF NOT EXISTS consents (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
