@@ -52,7 +52,9 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
 
   router.post('/rooms/:id/join', (req, res) => {
     const user = member(req);
-    db.prepare('INSERT OR IGNORE INTO chat_room_members (room_id, user_id) VALUES (?, ?)').run(pathId(req), user.id);
+    const roomId = pathId(req);
+    if (!db.prepare('SELECT 1 FROM chat_rooms WHERE id = ?').get(roomId)) throw notFound('That room is gone.');
+    db.prepare('INSERT OR IGNORE INTO chat_room_members (room_id, user_id) VALUES (?, ?)').run(roomId, user.id);
     res.json({ ok: true });
   });
 
@@ -214,6 +216,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     const user = member(req);
     const blocked = idOf(bodyOf(req).user_id);
     if (blocked === null || blocked === user.id) throw badRequest('Say whom to block.');
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(blocked)) throw notFound('No such member.');
     db.prepare('INSERT OR IGNORE INTO community_blocks (user_id, blocked_id) VALUES (?, ?)').run(user.id, blocked);
     res.json({ ok: true });
   });
