@@ -4,6 +4,7 @@
 // JSON nested deeper than any client writes is refused before it is parsed.
 
 import { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import { heavyTurn } from './heavyTurns';
 import { HttpError } from './http';
 
 const KB = 1024;
@@ -11,6 +12,9 @@ const MB = 1024 * KB;
 
 /** Deep enough for every body the app sends (a scan's telemetry is a few levels). */
 export const MAX_JSON_DEPTH = 64;
+
+/** Bodies above this are parsed one per turn of the event loop. */
+const HEAVY_BODY_BYTES = 64 * KB;
 
 /** Most routes take a form's worth of fields. */
 export const DEFAULT_BODY_LIMIT = 256 * KB;
@@ -124,16 +128,7 @@ export function limitedBodies(): RequestHandler {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    const finish = (error?: HttpError) => {
-      if (done) return;
-      done = true;
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('error', onError);
-      if (error) {
-        refuseAndClose(req, res, next, error);
-        return;
-      }
+    const parse = () => {
       const buf = Buffer.concat(chunks, size);
       if (jsonDepthOver(buf, MAX_JSON_DEPTH)) {
         next(new HttpError(400, TOO_DEEP));
@@ -147,6 +142,17 @@ export function limitedBodies(): RequestHandler {
         return;
       }
       next();
+    };
+    const finish = (error?: HttpError) => {
+      if (done) return;
+      done = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      if (error) refuseAndClose(req, res, next, error);
+      // A large body is parsed in a turn of its own, so many arriving at once do not hold up a small request.
+      else if (size > HEAVY_BODY_BYTES) void heavyTurn().then(parse);
+      else parse();
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;

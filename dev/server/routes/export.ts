@@ -8,6 +8,7 @@ import { ownerKey, requireMember } from '../accounts/identity';
 import { verifyPassword } from '../accounts/passwords';
 import { publicUser } from '../accounts/users';
 import type { ServerContext } from '../context';
+import { heavyTurn } from '../heavyTurns';
 import type { Db } from '../db';
 import { badRequest, bodyOf, isObject, isoNow, rawText, text, type JsonObject } from '../http';
 import { istDayStart, scanReply, type ScanRow } from '../scans/store';
@@ -36,8 +37,6 @@ export function toCsv(header: string[], rows: unknown[][]): string {
 const SCAN_PAGE = 200;
 const SAMPLE_PAGE = 2_000;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 interface ExportWindow {
   ownerKey: string;
   fromMs: number;
@@ -60,7 +59,7 @@ async function* scanPages(db: Db, window: ExportWindow): AsyncGenerator<ScanRow[
     const last = rows[rows.length - 1];
     afterMs = last.created_ms;
     afterId = last.id;
-    await nextTurn();
+    await heavyTurn();
   }
 }
 
@@ -73,7 +72,7 @@ async function* samplePages(db: Db, scanId: number): AsyncGenerator<Array<{ t_ms
     if (rows.length === 0) return;
     yield rows;
     after = rows[rows.length - 1].t_ms;
-    await nextTurn();
+    await heavyTurn();
   }
 }
 

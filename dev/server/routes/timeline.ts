@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import { Router } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
+import { heavyTurn } from '../heavyTurns';
 import type { Db } from '../db';
 import { isObject, numberOrNull, queryInt, type JsonObject } from '../http';
 import { writeOut } from '../storedZip';
@@ -37,8 +38,6 @@ function pick(data: JsonObject, fields: readonly string[]): JsonObject {
 
 const SCAN_PAGE = 200;
 const SAMPLE_PAGE = 2_000;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type ScanTimelineRow = { id: number; user_id: number; profile_id: string | null; created_ms: number; data: string };
 
@@ -87,7 +86,7 @@ export async function writeMemberTimeline(db: Db, userId: number, sinceMs: numbe
       return row ? [JSON.stringify(scanItem(row))] : [];
     });
     if (items.length) await writeOut(out, (from > 0 ? ',' : '') + items.join(','));
-    await nextTurn();
+    await heavyTurn();
   }
   await writeOut(out, '],"samples":[');
   const page = db.prepare('SELECT t_ms, data FROM samples WHERE scan_id = ? AND t_ms >= ? AND t_ms > ? ORDER BY t_ms LIMIT ?');
@@ -100,7 +99,7 @@ export async function writeMemberTimeline(db: Db, userId: number, sinceMs: numbe
       await writeOut(out, (first ? '' : ',') + rows.map((row) => JSON.stringify(sampleItem(scanId, row))).join(','));
       first = false;
       after = rows[rows.length - 1].t_ms;
-      await nextTurn();
+      await heavyTurn();
     }
   }
   await writeOut(out, ']}');

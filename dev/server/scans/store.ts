@@ -6,6 +6,7 @@ import { ownerKey } from '../accounts/identity';
 import type { Db } from '../db';
 // The app's own rule for telling an older version of a session scan from a newer.
 import { extentOf, isOlderExtent, type ScanExtent } from '../../../src/store/scanExtent';
+import { heavyTurn } from '../heavyTurns';
 import { badRequest, isObject, isoNow, notFound, numberOrNull, type JsonObject } from '../http';
 
 export const MAX_SESSIONS_PER_BATCH = 500;
@@ -351,8 +352,8 @@ const MAX_REASONS = 50;
 
 /**
  * Rows inserted in one synchronous stretch: a chunk of 2,000 goes in several
- * slices with a turn of the event loop between, so a small request arriving
- * meanwhile is answered between slices instead of after the whole chunk.
+ * slices, each in a turn of its own (see heavyTurns), so a small request
+ * arriving meanwhile is answered between slices instead of after every chunk.
  */
 export const SAMPLE_SLICE_ROWS = 250;
 
@@ -366,8 +367,6 @@ function sampleTime(value: unknown): { ms: number } | { reason: string } {
   }
   return { reason: 'The sample has no time.' };
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Adds samples to a scan; a sample whose time the scan already holds is
@@ -407,7 +406,7 @@ export async function insertSamples(db: Db, scanId: number, samples: unknown[]):
     }
   });
   for (let from = 0; from < samples.length; from += SAMPLE_SLICE_ROWS) {
-    if (from > 0) await nextTurn();
+    await heavyTurn();
     // The scan may have been deleted while this request waited its turn.
     if (!db.prepare('SELECT 1 FROM scans WHERE id = ?').get(scanId)) throw notFound('Scan not found.');
     insertSlice(from, Math.min(samples.length, from + SAMPLE_SLICE_ROWS));
