@@ -137,6 +137,17 @@ async function uploadLoadP99(): Promise<number> {
   }
 }
 
+/** Reads an answer through, counting its bytes without keeping them. */
+async function bytesOf(response: Response): Promise<number> {
+  const reader = response.body!.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return bytes;
+    bytes += value.length;
+  }
+}
+
 let historyServer: RunningServer | null = null;
 let historyPeakMb = NaN;
 let historyDetail = '';
@@ -155,11 +166,11 @@ async function historyP99(): Promise<number> {
       body: JSON.stringify({ password: 'long history 1' }),
     }).then(async (response) => {
       if (!response.ok) throw new Error(`the export answered ${response.status}`);
-      for await (const chunk of response.body!) exportBytes += (chunk as Uint8Array).length;
+      exportBytes = await bytesOf(response);
     }),
     fetch(`${url}/api/me/timeline`, { headers: { Authorization: `Bearer ${token}` } }).then(async (response) => {
       if (!response.ok) throw new Error(`the timeline answered ${response.status}`);
-      for await (const chunk of response.body!) timelineBytes += (chunk as Uint8Array).length;
+      timelineBytes = await bytesOf(response);
     }),
   ]);
   const probes = await probeWhile(url, work);
