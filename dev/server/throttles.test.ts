@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from './app';
 import { call, registerMember, type Reply } from './testClient';
-import { CODES_PER_ADDRESS_PER_HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR } from './routes/auth';
+import { CODES_PER_ADDRESS_PER_HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR, WRONG_SIGN_INS_PER_ACCOUNT } from './routes/auth';
 import { KEEP_PER_DEVICE } from './routes/pdfPublish';
 import { MESSAGES_PER_WINDOW } from './community/hub';
 import { CONTENT_POLICY } from '../../src/trips/shared/communityTables';
@@ -58,6 +58,16 @@ describe('one-time codes', () => {
       body: { email: 'guess@example.test', otp: server.latestCodeFor('guess@example.test'), new_password: 'new password 1' },
     });
     expect(right.status).toBe(429);
+  });
+});
+
+describe('sign-ins', () => {
+  it('answers 429 with the wait after a few wrong passwords for one account, even to the right one', async () => {
+    await registerMember(server, 'walk@example.test', 'the right one 1');
+    const signIn = (password: string) => call(server, 'POST', '/api/auth/login', { body: { username: 'walk@example.test', password } });
+    for (let i = 0; i < WRONG_SIGN_INS_PER_ACCOUNT; i++) expect((await signIn(`wrong ${i}`)).status).toBe(400);
+    expectWait(await signIn('wrong again'));
+    expectWait(await signIn('the right one 1'));
   });
 });
 

@@ -40,6 +40,9 @@ export const CODES_PER_ADDRESS_PER_HOUR = 5;
  * sent: a fresh code does not buy fresh guesses.
  */
 export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 10;
+/** Wrong passwords for one account in a quarter of an hour. */
+export const WRONG_SIGN_INS_PER_ACCOUNT = 10;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 const TOO_MANY_CODES = 'Too many codes were sent to this address.';
 const TOO_MANY_GUESSES = 'Too many wrong codes for this account.';
 
@@ -51,6 +54,7 @@ export function authRoutes(ctx: ServerContext): Router {
   const router = Router();
   const codesSent = new RateLimiter(CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
   const wrongCodes = new RateLimiter(WRONG_CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
+  const wrongSignIns = new RateLimiter(WRONG_SIGN_INS_PER_ACCOUNT, SIGN_IN_WINDOW_MS);
   const addressKey = (email: string) => email.trim().toLowerCase();
   const PURPOSE_NAMES: Record<CodePurpose, string> = { verify: 'registration', reset: 'password reset', email: 'new address' };
 
@@ -180,10 +184,18 @@ export function authRoutes(ctx: ServerContext): Router {
     const password = rawText(body, 'password', MAX_PASSWORD);
     if (!identifier || !password) throw badRequest('Enter your username or email and your password.');
     const user = userByIdentifier(db, identifier);
+    // Counted per account (or per name typed, when none matches), so a password cannot be walked through.
+    const signInKey = user ? `u:${user.id}` : `n:${identifier.toLowerCase()}`;
+    const guesses = wrongSignIns.check(signInKey);
+    if (!guesses.ok) throw tooMany('Too many wrong passwords for this account.', guesses.retryAfterSeconds);
     decoyHash ??= hashPassword('decoy password');
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
     // A wrong password is a 400, not a 401: the app reads 401 as an expired session.
-    if (!user || !matches) throw badRequest(WRONG_SIGN_IN);
+    if (!user || !matches) {
+      wrongSignIns.count(signInKey);
+      throw badRequest(WRONG_SIGN_IN);
+    }
+    wrongSignIns.reset(signInKey);
     if (user.status !== 'active') throw new HttpError(403, 'This account is disabled.');
     if (!user.verified) {
       // The code sent last still works when this address has had its codes for the hour.
