@@ -8,5 +8,6 @@ const dist = process.env.QUON_DIST_DIR ?? join(process.cwd(), 'dist');
 /** The built app served by the local server on a free port, with a fresh database; `extra` adds to the server's options. */
 export async function startBuiltApp(extra: Omit<DevServerOptions, 'port' | 'staticDir'> = {}): Promise<DevServer> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build): dist/index.html is missing.');
-  return startDevServer({ quiet: true, ...extra, port: 0, staticDir: dist });
+  // The tests drive the community's test hooks; `npm start` never has them.
+  return startDevServer({ quiet: true, testHooks: true, ...extra, port: 0, staticDir: dist });
 }

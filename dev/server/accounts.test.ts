@@ -169,14 +169,17 @@ describe('tokens', () => {
 });
 
 describe('profile, consent and settings', () => {
-  it('updates the profile and refuses an address another member holds', async () => {
+  it('updates the profile, changes the address once its code is typed, and refuses an address another member holds', async () => {
     const { token } = await registerMember(server, 'one@example.test');
     await registerMember(server, 'two@example.test');
     const updated = await call(server, 'PUT', '/api/auth/profile', {
       token,
       body: { email: 'uno@example.test', full_name: 'Uno', vehicle_model: 'Nexon EV', vin: 'mat123' },
     });
-    expect(updated.body.user).toMatchObject({ email: 'uno@example.test', full_name: 'Uno', vehicle_model: 'Nexon EV', vin: 'MAT123' });
+    expect(updated.body).toMatchObject({ status: 'email_code_sent', pending_email: 'uno@example.test' });
+    expect(updated.body.user).toMatchObject({ email: 'one@example.test', full_name: 'Uno', vehicle_model: 'Nexon EV', vin: 'MAT123' });
+    const verified = await call(server, 'POST', '/api/auth/verify-email', { token, body: { otp: server.latestCodeFor('uno@example.test') } });
+    expect(verified.body.user).toMatchObject({ email: 'uno@example.test' });
     const taken = await call(server, 'PUT', '/api/auth/profile', { token, body: { email: 'two@example.test' } });
     expect(taken.status).toBe(409);
     expect((await call(server, 'GET', '/api/auth/me', { token })).body.email).toBe('uno@example.test');

@@ -11,6 +11,7 @@ import { ensureDevMember, type DevMember, type DevMemberOptions } from './accoun
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { limitedBodies } from './bodyLimits';
 import { communityArea } from './community';
 import { registerObdRelay } from './obdRelay';
 import { serveBuiltApp } from './builtApp';
@@ -61,6 +62,11 @@ export interface DevServerOptions {
   virtualCar?: VirtualCarTarget;
   /** The development member with its generated history of the virtual car; none by default. */
   devMember?: DevMemberOptions;
+  /**
+   * Adds the routes only tests drive (under /api/dev/community). Only the tests
+   * set it: in development anyone could call them.
+   */
+  testHooks?: boolean;
 }
 
 export interface DevServer {
@@ -79,9 +85,6 @@ export interface DevServer {
   sockets: SocketRegistry;
   close(): Promise<void>;
 }
-
-/** Samples go up in chunks of 2,000 rows, each with its cell list. */
-const JSON_BODY_LIMIT = '64mb';
 
 /** The API areas, each a router mounted under its path. Later areas add themselves here. */
 function mountApi(app: express.Express, ctx: ServerContext, release: ReleaseSettings, community: ReturnType<typeof communityArea>): void {
@@ -127,7 +130,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 } };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
   const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
@@ -141,7 +144,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.set('query parser', 'simple');
   // Published reports come from anyone, so they keep their own, smaller cap.
   app.use('/api/pdf', pdfPublishRoutes(ctx));
-  app.use('/api', express.json({ limit: JSON_BODY_LIMIT }));
+  app.use('/api', limitedBodies());
   const community = communityArea(ctx);
   mountApi(app, ctx, release, community);
   if (opts.virtualCar) app.use('/api/dev', virtualCarRoutes(opts.virtualCar));

@@ -6,7 +6,7 @@ import { call, registerMember } from './testClient';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ quiet: true });
+  server = await startDevServer({ quiet: true, testHooks: true });
 });
 afterAll(() => server.close());
 

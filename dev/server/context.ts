@@ -8,6 +8,8 @@ export interface ServerContext {
   log(line: string): void;
   /** Behaviours a test can switch on to reproduce what the real server does. */
   knobs: ServerKnobs;
+  /** Whether the routes only tests drive are there (never in development). */
+  testHooks: boolean;
 }
 
 export interface ServerKnobs {

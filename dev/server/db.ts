@@ -45,6 +45,26 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
 );
 CREATE INDEX IF NOT EXISTS one_time_codes_email ON one_time_codes(email, purpose);
 
+-- Which device asked for an unverified registration: only that device may
+-- ask again with another password, so a second registration cannot take it over.
+CREATE TABLE IF NOT EXISTS pending_registrations (
+  email       TEXT PRIMARY KEY COLLATE NOCASE,
+  device      TEXT NOT NULL
+);
+
+-- A new address waits here until the code sent to it is typed.
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  email       TEXT NOT NULL COLLATE NOCASE,
+  created_ms  INTEGER NOT NULL
+);
+
+-- The account that is the development administrator, whatever its address becomes.
+CREATE TABLE IF NOT EXISTS dev_admin (
+  id          INTEGER PRIMARY KEY CHECK (id = 1),
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+);
+
 CREATE TABLE IF NOT EXISTS consents (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -215,7 +235,9 @@ CREATE TABLE IF NOT EXISTS published_reports (
   id          TEXT PRIMARY KEY,
   filename    TEXT NOT NULL,
   pdf         BLOB NOT NULL,
-  created_at  TEXT NOT NULL
+  created_at  TEXT NOT NULL,
+  -- Who published it: each device's reports make room only for its own.
+  device      TEXT
 );
 
 CREATE TABLE IF NOT EXISTS samples (
@@ -228,6 +250,16 @@ CREATE TABLE IF NOT EXISTS samples (
 );
 `;
 
+/** Columns added after a table first shipped, for databases made before them. */
+const ADDED_COLUMNS: Array<{ table: string; column: string; type: string }> = [{ table: 'published_reports', column: 'device', type: 'TEXT' }];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 /** Opens (and creates when needed) the database; ':memory:' gives a fresh one. */
 export function openDatabase(path = ':memory:'): Db {
   if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
@@ -235,5 +267,6 @@ export function openDatabase(path = ':memory:'): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

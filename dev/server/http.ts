@@ -89,6 +89,7 @@ export function isoNow(now: number = Date.now()): string {
 export function errorReply(log: (line: string) => void) {
   return (err: unknown, _req: Request, res: Response, _next: NextFunction) => {
     if (err instanceof HttpError) {
+      if (typeof err.extra.retry_after_seconds === 'number') res.set('Retry-After', String(err.extra.retry_after_seconds));
       res.status(err.status).json({ ...err.extra, detail: err.message });
       return;
     }

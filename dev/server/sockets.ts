@@ -9,18 +9,33 @@ export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
 
 export const UNKNOWN_SOCKET_CLOSE = 1008;
 
+/**
+ * The largest frame a socket takes unless its path says otherwise. The socket
+ * itself refuses a larger frame (closing with 1009) while reading it, so no
+ * frame above this is ever buffered whole.
+ */
+export const DEFAULT_MAX_FRAME_BYTES = 64 * 1024;
+
+export interface SocketOptions {
+  maxPayload?: number;
+}
+
 export class SocketRegistry {
-  private readonly handlers = new Map<string, SocketHandler>();
+  private readonly handlers = new Map<string, { handler: SocketHandler; maxPayload: number }>();
 
   /** Adds the handler of one path such as "/ws/obd"; a path has one handler. */
-  register(path: string, handler: SocketHandler): void {
+  register(path: string, handler: SocketHandler, options: SocketOptions = {}): void {
     if (!path.startsWith('/')) throw new Error(`A socket path begins with "/": ${path}`);
     if (this.handlers.has(path)) throw new Error(`A socket handler for ${path} is already registered.`);
-    this.handlers.set(path, handler);
+    this.handlers.set(path, { handler, maxPayload: options.maxPayload ?? DEFAULT_MAX_FRAME_BYTES });
   }
 
   handlerFor(path: string): SocketHandler | undefined {
-    return this.handlers.get(path);
+    return this.handlers.get(path)?.handler;
+  }
+
+  maxPayloadFor(path: string): number {
+    return this.handlers.get(path)?.maxPayload ?? DEFAULT_MAX_FRAME_BYTES;
   }
 }
 
@@ -29,7 +44,16 @@ export interface SocketDispatcher {
 }
 
 export function attachSocketDispatcher(server: Server, registry: SocketRegistry): SocketDispatcher {
-  const wss = new WebSocketServer({ noServer: true });
+  // One server per frame limit, since the limit is a server's setting.
+  const servers = new Map<number, WebSocketServer>();
+  const serverFor = (maxPayload: number) => {
+    let wss = servers.get(maxPayload);
+    if (!wss) {
+      wss = new WebSocketServer({ noServer: true, maxPayload });
+      servers.set(maxPayload, wss);
+    }
+    return wss;
+  };
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     let path: string;
     try {
@@ -38,7 +62,7 @@ export function attachSocketDispatcher(server: Server, registry: SocketRegistry)
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    serverFor(registry.maxPayloadFor(path)).handleUpgrade(req, socket, head, (ws) => {
       const handler = registry.handlerFor(path);
       if (!handler) {
         ws.close(UNKNOWN_SOCKET_CLOSE, `Not implemented in the local server: ${path}`.slice(0, 120));
@@ -51,8 +75,10 @@ export function attachSocketDispatcher(server: Server, registry: SocketRegistry)
   return {
     close() {
       server.off('upgrade', onUpgrade);
-      for (const client of wss.clients) client.terminate();
-      wss.close();
+      for (const wss of servers.values()) {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+      }
     },
   };
 }

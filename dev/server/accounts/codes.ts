@@ -4,7 +4,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 
-export type CodePurpose = 'verify' | 'reset';
+/** `email`: the code sent to a new address before a member's address changes to it. */
+export type CodePurpose = 'verify' | 'reset' | 'email';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 /** Wrong tries before a code is spent, so six digits cannot be walked through. */

@@ -10,6 +10,7 @@ import { requireMember, memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
+import { AnonymousWriteRate, HOUR_MS } from '../rateLimit';
 import { renderArticle } from './articleRender';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
 import { articleBySlug, articleOut, articleRow, freshBodyHtml, isLive, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
@@ -82,6 +83,9 @@ export function articleRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
   router.use(articleAssetRoutes(ctx));
+  // Anyone may count a view or report an article: a device id per request must not flood either.
+  const viewRate = new AnonymousWriteRate(120, 300, HOUR_MS);
+  const reportRate = new AnonymousWriteRate(10, 40, HOUR_MS);
 
   const viewerOf = (req: Request): ArticleViewer => {
     const user = memberOf(db, req);
@@ -144,7 +148,8 @@ export function articleRoutes(ctx: ServerContext): Router {
     if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
     // Readers other than the author, one per device per day; a reviewer's look at a pending article is no reading.
     const device = req.get('X-Device');
-    if (device && viewer.userId !== row.author_user_id && isLive(row)) {
+    // Past the rate the article is still read, and the view is not counted.
+    if (device && viewer.userId !== row.author_user_id && isLive(row) && viewRate.tryTake(req)) {
       const day = new Date(Date.now() + IST_OFFSET_MS).toISOString().slice(0, 10);
       const seen = db.prepare('INSERT OR IGNORE INTO article_views (article_id, device, day) VALUES (?, ?, ?)').run(row.id, device.slice(0, 200), day);
       if (seen.changes > 0) db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(row.id);
@@ -206,6 +211,7 @@ export function articleRoutes(ctx: ServerContext): Router {
     const row = readableRow(req, viewer);
     const reason = rawText(bodyOf(req), 'reason', REPORT_MAX_CHARS).trim();
     if (reason === '') throw badRequest('Say what is wrong with the article.');
+    reportRate.spend(req, 'Too many reports from this device.');
     db.prepare('INSERT INTO article_reports (article_id, reporter_user_id, reason, created_at) VALUES (?, ?, ?, ?)').run(row.id, viewer.userId, reason, isoNow());
     res.json({ ok: true });
   });

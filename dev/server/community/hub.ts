@@ -9,6 +9,7 @@ import { userIdForToken } from '../accounts/sessions';
 import { userById } from '../accounts/users';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
+import { RateLimiter, spend } from '../rateLimit';
 import type { SocketRegistry } from '../sockets';
 import { blockedBetween, displayName, messageFor, messagesAfter, postMessage, requireWritableTopic, visibleTo, type MessageRow } from './store';
 
@@ -17,11 +18,15 @@ export const COMMUNITY_REFUSED_CLOSE = 1008;
 const MAX_FRAME_BYTES = 16 * 1024;
 /** A socket's typing notices are passed on at most this often; the app sends one every few seconds while keys are pressed. */
 export const TYPING_EVERY_MS = 2_000;
+/** Messages one member may post in the window, over the socket and HTTP together. */
+export const MESSAGES_PER_WINDOW = 10;
+export const MESSAGE_WINDOW_MS = 10_000;
 
 export class CommunityHub {
   private readonly members = new Map<WebSocket, number>();
   /** When each socket's last typing notice was passed on. */
   private readonly lastTyping = new WeakMap<WebSocket, number>();
+  private readonly messageRate = new RateLimiter(MESSAGES_PER_WINDOW, MESSAGE_WINDOW_MS);
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -41,6 +46,11 @@ export class CommunityHub {
     socket.on('message', (data: RawData, isBinary: boolean) => this.receive(socket, user.id, data, isBinary));
     socket.on('close', () => this.members.delete(socket));
     socket.on('error', () => this.members.delete(socket));
+  }
+
+  /** Counts one message of the member, or throws the 429 when they post faster than the rate. */
+  spendMessage(userId: number): void {
+    spend(this.messageRate, String(userId), 'You are posting too fast.');
   }
 
   private send(socket: WebSocket, frame: object): void {
@@ -72,6 +82,7 @@ export class CommunityHub {
       case 'message.send': {
         try {
           const topicId = typeof frame.topic_id === 'number' ? frame.topic_id : NaN;
+          this.spendMessage(userId);
           const row = postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null, nonce);
           if (row.created) this.broadcast('message.new', row, { socket, nonce });
           else this.send(socket, { type: 'message.new', message: messageFor(this.ctx.db, row, userId), ...(nonce ? { nonce } : {}) });

@@ -10,6 +10,7 @@ import { CommunityHub } from './hub';
 import { moderationRoutes } from './moderationRoutes';
 import { communityRoutes } from './routes';
 import { ensureCommunitySchema } from './schema';
+import { communityTestHooks } from './testHooks';
 
 export function communityArea(ctx: ServerContext): { routes: Router; registerSocket(sockets: SocketRegistry): void } {
   ensureCommunitySchema(ctx.db);
@@ -19,5 +20,6 @@ export function communityArea(ctx: ServerContext): { routes: Router; registerSoc
   routes.use(articleRoutes(ctx));
   routes.use(articleReviewRoutes(ctx));
   routes.use(moderationRoutes(ctx));
+  if (ctx.testHooks) routes.use(communityTestHooks(ctx, hub));
   return { routes, registerSocket: (sockets) => hub.register(sockets) };
 }

@@ -1,5 +1,5 @@
 // The community's HTTP API: rooms, topics, messages and their actions,
-// search, profile and blocks, push tokens, and two hooks for tests.
+// search, profile and blocks, push tokens.
 
 import { Router, type Request } from 'express';
 import { requireMember } from '../accounts/identity';
@@ -53,7 +53,9 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
 
   router.post('/rooms/:id/join', (req, res) => {
     const user = member(req);
-    db.prepare('INSERT OR IGNORE INTO chat_room_members (room_id, user_id) VALUES (?, ?)').run(pathId(req), user.id);
+    const roomId = pathId(req);
+    if (!db.prepare('SELECT 1 FROM chat_rooms WHERE id = ?').get(roomId)) throw notFound('That room is gone.');
+    db.prepare('INSERT OR IGNORE INTO chat_room_members (room_id, user_id) VALUES (?, ?)').run(roomId, user.id);
     res.json({ ok: true });
   });
 
@@ -99,6 +101,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
   router.post('/topics/:id/messages', (req, res) => {
     const user = member(req);
     const body = bodyOf(req);
+    hub.spendMessage(user.id);
     const row = postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
     if (row.created) hub.broadcast('message.new', row);
     res.json(messageFor(db, row, user.id));
@@ -214,6 +217,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     const user = member(req);
     const blocked = idOf(bodyOf(req).user_id);
     if (blocked === null || blocked === user.id) throw badRequest('Say whom to block.');
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(blocked)) throw notFound('No such member.');
     db.prepare('INSERT OR IGNORE INTO community_blocks (user_id, blocked_id) VALUES (?, ?)').run(user.id, blocked);
     res.json({ ok: true });
   });
@@ -269,37 +273,5 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     res.json({ ok: true });
   });
 
-  // --- hooks for tests
-
-  router.post('/dev/community/drop-sockets', (_req, res) => {
-    res.json({ dropped: hub.dropAll() });
-  });
-
-  /** Adds a reply from a helper member to the caller's newest topic (one is started when they have none). */
-  router.post('/dev/community/unread-reply', (req, res) => {
-    const user = member(req);
-    const helper = helperMember(ctx);
-    let topic = db.prepare('SELECT * FROM chat_topics WHERE author_user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as TopicRow | undefined;
-    if (!topic) {
-      const now = serverTime();
-      const info = db.prepare('INSERT INTO chat_topics (room_id, title, author_user_id, created_at, last_activity_at) VALUES (1, ?, ?, ?, ?)').run('A question about charging', user.id, now, now);
-      topic = topicRow(db, Number(info.lastInsertRowid))!;
-    }
-    const author = typeof bodyOf(req).author === 'string' ? String(bodyOf(req).author).slice(0, 80) : null;
-    if (author) db.prepare('INSERT INTO community_profiles (user_id, display_name) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET display_name = excluded.display_name').run(helper, author);
-    const row = postMessage(db, helper, topic.id, text(bodyOf(req), 'body_md', 4_000) || 'Here is what I found.', null);
-    hub.broadcast('message.new', row);
-    res.json({ message_id: row.id, topic_id: topic.id, conversation_id: topic.room_id });
-  });
-
   return router;
-}
-
-function helperMember(ctx: ServerContext): number {
-  const found = ctx.db.prepare("SELECT id FROM users WHERE email = 'helper@community.invalid'").get() as { id: number } | undefined;
-  if (found) return found.id;
-  const info = ctx.db
-    .prepare("INSERT INTO users (username, email, full_name, password_hash, verified, created_at) VALUES ('community-helper', 'helper@community.invalid', 'Helper', '!', 1, ?)")
-    .run(new Date().toISOString());
-  return Number(info.lastInsertRowid);
 }

@@ -4,6 +4,7 @@
 // the caller's role itself.
 
 import { Router } from 'express';
+import { FORMER_MEMBER_EMAIL } from '../accounts/erasure';
 import { requireAdmin } from '../accounts/identity';
 import { maskEmail, type UserRow } from '../accounts/users';
 import type { ServerContext } from '../context';
@@ -45,7 +46,8 @@ function latestEcu(db: Db, userId: number) {
 }
 
 export function adminUsers(db: Db) {
-  const users = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+  // The account erased members' messages pass to is nobody to manage.
+  const users = db.prepare('SELECT * FROM users WHERE email <> ? ORDER BY id').all(FORMER_MEMBER_EMAIL) as UserRow[];
   const vehicleRows = db
     .prepare('SELECT user_id, profile_id, COUNT(*) AS scans FROM scans WHERE user_id IS NOT NULL AND profile_id IS NOT NULL GROUP BY user_id, profile_id ORDER BY user_id, scans DESC')
     .all() as Array<{ user_id: number; profile_id: string; scans: number }>;

@@ -74,8 +74,7 @@ export function adminDeletionRoutes(ctx: ServerContext, now: () => number = Date
     // A request whose account is already gone is closed all the same.
     db.prepare('UPDATE deletion_requests SET completed_at = COALESCE(completed_at, ?) WHERE id = ?').run(isoNow(now()), row.id);
     ctx.log(`[admin] ${admin.username} erased the account of ${row.username}`);
-    // The local server has no community rooms, so no messages are kept under "A former member".
-    res.json({ scans: erased.scans, messages_kept_anonymous: 0 });
+    res.json({ scans: erased.scans, messages_kept_anonymous: erased.messagesKept });
   });
 
   return router;

@@ -19,6 +19,7 @@ import {
 import type { ServerContext } from '../context';
 import { HttpError, badRequest, bodyOf, rawText, text } from '../http';
 import { handGuestScansTo } from '../scans/store';
+import { RateLimiter, deviceOf, spend, tooMany } from '../rateLimit';
 
 export const REGISTRATION_MIN_PASSWORD = 8;
 export const RESET_MIN_PASSWORD = 6;
@@ -32,22 +33,48 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 
 const WRONG_SIGN_IN = 'Incorrect username/email or password.';
 
+const HOUR_MS = 60 * 60 * 1000;
+/** Codes sent to one address in an hour, whatever their purpose. */
+export const CODES_PER_ADDRESS_PER_HOUR = 5;
+/**
+ * Wrong codes typed for one address in an hour, across every code it was
+ * sent: a fresh code does not buy fresh guesses.
+ */
+export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 10;
+/** Wrong passwords for one account in a quarter of an hour. */
+export const WRONG_SIGN_INS_PER_ACCOUNT = 10;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const TOO_MANY_CODES = 'Too many codes were sent to this address.';
+const TOO_MANY_GUESSES = 'Too many wrong codes for this account.';
+
 // Compared against when no account matches, so a wrong name costs as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
 export function authRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const codesSent = new RateLimiter(CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
+  const wrongCodes = new RateLimiter(WRONG_CODES_PER_ADDRESS_PER_HOUR, HOUR_MS);
+  const wrongSignIns = new RateLimiter(WRONG_SIGN_INS_PER_ACCOUNT, SIGN_IN_WINDOW_MS);
+  const addressKey = (email: string) => email.trim().toLowerCase();
+  const PURPOSE_NAMES: Record<CodePurpose, string> = { verify: 'registration', reset: 'password reset', email: 'new address' };
 
+  /** Sends a code, or refuses with 429 when the address has had its codes this hour. */
   function sendCode(email: string, purpose: CodePurpose): void {
+    spend(codesSent, addressKey(email), TOO_MANY_CODES);
     const code = issueCode(db, email, purpose);
-    ctx.log(`[mail] one-time code for ${email} (${purpose === 'verify' ? 'registration' : 'password reset'}): ${code}`);
+    ctx.log(`[mail] one-time code for ${email} (${PURPOSE_NAMES[purpose]}): ${code}`);
   }
 
   function checkCode(email: string, purpose: CodePurpose, typed: string): void {
     if (!typed) throw badRequest('Enter the 6-digit code.');
+    const key = addressKey(email);
+    const guesses = wrongCodes.check(key);
+    if (!guesses.ok) throw tooMany(TOO_MANY_GUESSES, guesses.retryAfterSeconds);
     const result = consumeCode(db, email, purpose, typed);
-    if (result !== 'ok') throw badRequest(CODE_REFUSALS[result]);
+    if (result === 'ok') return;
+    if (result === 'wrong' || result === 'exhausted') wrongCodes.count(key);
+    throw badRequest(CODE_REFUSALS[result]);
   }
 
   function signedIn(user: UserRow) {
@@ -77,12 +104,20 @@ export function authRoutes(ctx: ServerContext): Router {
     if (password.length < REGISTRATION_MIN_PASSWORD) {
       throw badRequest(`Choose a password of at least ${REGISTRATION_MIN_PASSWORD} characters.`);
     }
+    const sending = codesSent.check(addressKey(email));
+    if (!sending.ok) throw tooMany(TOO_MANY_CODES, sending.retryAfterSeconds);
     const make = text(body, 'vehicle_make', 80);
     const model = text(body, 'vehicle_model', 80);
     const passwordHash = await hashPassword(password);
     const existing = userByEmail(db, email);
     if (existing?.verified) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
-    if (existing) {
+    const device = deviceOf(req);
+    const pending = db.prepare('SELECT device FROM pending_registrations WHERE email = ?').get(email) as { device: string } | undefined;
+    // Another device asking again for an unverified address sends the code again and
+    // changes nothing: the first registration's password stays until its code is typed.
+    // The answer is the same either way, so it does not tell whose registration waits.
+    const sameDevice = device !== '' && pending?.device === device;
+    if (existing && sameDevice) {
       db.prepare('UPDATE users SET full_name = ?, password_hash = ?, vehicle_make = ?, vehicle_model = ? WHERE id = ?').run(
         fullName,
         passwordHash,
@@ -90,7 +125,7 @@ export function authRoutes(ctx: ServerContext): Router {
         model,
         existing.id,
       );
-    } else {
+    } else if (!existing) {
       insertUser(db, {
         email,
         username: freeUsername(db, email),
@@ -99,6 +134,7 @@ export function authRoutes(ctx: ServerContext): Router {
         vehicle_make: make,
         vehicle_model: model,
       });
+      db.prepare('INSERT INTO pending_registrations (email, device) VALUES (?, ?) ON CONFLICT (email) DO UPDATE SET device = excluded.device').run(email, device);
     }
     sendCode(email, 'verify');
     res.json({ status: 'otp_sent', email, message: `We sent a 6-digit code to ${email}.` });
@@ -117,6 +153,7 @@ export function authRoutes(ctx: ServerContext): Router {
     const guestId = body.guest_id;
     const handedOver = db.transaction(() => {
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+      db.prepare('DELETE FROM pending_registrations WHERE email = ?').run(user.email);
       return isGuestId(guestId) ? handGuestScansTo(db, guestId, user.id) : 0;
     })();
     res.json({ status: 'verified', message: 'Your account is active.', guest_scans: handedOver, ...signedIn(userById(db, user.id)!) });
@@ -154,13 +191,22 @@ export function authRoutes(ctx: ServerContext): Router {
     const password = rawText(body, 'password', MAX_PASSWORD);
     if (!identifier || !password) throw badRequest('Enter your username or email and your password.');
     const user = userByIdentifier(db, identifier);
+    // Counted per account (or per name typed, when none matches), so a password cannot be walked through.
+    const signInKey = user ? `u:${user.id}` : `n:${identifier.toLowerCase()}`;
+    const guesses = wrongSignIns.check(signInKey);
+    if (!guesses.ok) throw tooMany('Too many wrong passwords for this account.', guesses.retryAfterSeconds);
     decoyHash ??= hashPassword('decoy password');
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
     // A wrong password is a 400, not a 401: the app reads 401 as an expired session.
-    if (!user || !matches) throw badRequest(WRONG_SIGN_IN);
+    if (!user || !matches) {
+      wrongSignIns.count(signInKey);
+      throw badRequest(WRONG_SIGN_IN);
+    }
+    wrongSignIns.reset(signInKey);
     if (user.status !== 'active') throw new HttpError(403, 'This account is disabled.');
     if (!user.verified) {
-      sendCode(user.email, 'verify');
+      // The code sent last still works when this address has had its codes for the hour.
+      if (codesSent.check(addressKey(user.email)).ok) sendCode(user.email, 'verify');
       res.json({
         status: 'otp_required',
         email: user.email,
@@ -210,12 +256,14 @@ export function authRoutes(ctx: ServerContext): Router {
     const user = requireMember(db, req);
     const body = bodyOf(req);
     const changes: Partial<Pick<UserRow, 'email' | 'full_name' | 'vehicle_make' | 'vehicle_model' | 'vin'>> = {};
+    let emailPending: string | null = null;
     if ('email' in body) {
       const email = text(body, 'email', 254).toLowerCase();
       if (!isEmail(email)) throw badRequest('Enter a valid email address.');
       const holder = userByEmail(db, email);
       if (holder && holder.id !== user.id) throw new HttpError(409, 'Another account uses this email address.');
-      changes.email = email;
+      // A new address counts only once the code sent to it is typed (verify-email).
+      if (email !== user.email.toLowerCase()) emailPending = email;
     }
     if ('full_name' in body) changes.full_name = text(body, 'full_name', 120);
     if ('vehicle_make' in body) changes.vehicle_make = text(body, 'vehicle_make', 80);
@@ -229,7 +277,33 @@ export function authRoutes(ctx: ServerContext): Router {
         user.id,
       );
     }
+    if (emailPending) {
+      sendCode(emailPending, 'email');
+      db.prepare('INSERT INTO email_changes (user_id, email, created_ms) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, created_ms = excluded.created_ms')
+        .run(user.id, emailPending, Date.now());
+      res.json({
+        status: 'email_code_sent',
+        pending_email: emailPending,
+        message: `Profile updated. Enter the 6-digit code sent to ${maskEmail(emailPending)} to change your email address.`,
+        user: publicUser(userById(db, user.id)!),
+      });
+      return;
+    }
     res.json({ status: 'updated', message: 'Profile updated.', user: publicUser(userById(db, user.id)!) });
+  });
+
+  router.post('/verify-email', (req, res) => {
+    const user = requireMember(db, req);
+    const pending = db.prepare('SELECT email FROM email_changes WHERE user_id = ?').get(user.id) as { email: string } | undefined;
+    if (!pending) throw badRequest('No change of email address is waiting.');
+    checkCode(pending.email, 'email', text(bodyOf(req), 'otp', 20));
+    const holder = userByEmail(db, pending.email);
+    if (holder && holder.id !== user.id) throw new HttpError(409, 'Another account uses this email address.');
+    db.transaction(() => {
+      db.prepare('UPDATE users SET email = ? WHERE id = ?').run(pending.email, user.id);
+      db.prepare('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+    })();
+    res.json({ status: 'updated', message: 'Email address changed.', user: publicUser(userById(db, user.id)!) });
   });
 
   return router;

@@ -4,8 +4,12 @@ import { Router, type Request } from 'express';
 import { memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { bodyOf, isObject, isoNow, text } from '../http';
+import { AnonymousWriteRate, MINUTE_MS } from '../rateLimit';
 
 const MAX_DETAILS_BYTES = 16 * 1024;
+/** Well above what an app logs (a few events a minute), far below a flood. */
+const LOG_RATE = { perDevice: 120, perAddress: 600 };
+const TOO_MANY_LOGS = 'Too many log entries from this device.';
 
 /** The visitor-location headers Cloudflare adds when its managed transform is on. */
 function edgeLocation(req: Request): { country: string; region: string; city: string } {
@@ -18,8 +22,11 @@ function edgeLocation(req: Request): { country: string; region: string; city: st
 export function clientLogRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const logRate = new AnonymousWriteRate(LOG_RATE.perDevice, LOG_RATE.perAddress, MINUTE_MS);
+  const openRate = new AnonymousWriteRate(LOG_RATE.perDevice, LOG_RATE.perAddress, MINUTE_MS);
 
   router.post('/client-log', (req, res) => {
+    logRate.spend(req, TOO_MANY_LOGS);
     // Signed-out devices log too; a token, when sent, must still be valid.
     const user = memberOf(db, req);
     const body = bodyOf(req);
@@ -39,6 +46,7 @@ export function clientLogRoutes(ctx: ServerContext): Router {
   });
 
   router.post('/usage/open', (req, res) => {
+    openRate.spend(req, TOO_MANY_LOGS);
     const user = memberOf(db, req);
     // Where the open came from is what the edge (Cloudflare) attached, never what the app claims.
     const ping = JSON.stringify({ ...bodyOf(req), edge: edgeLocation(req) });

@@ -9,14 +9,19 @@ import { memberOf } from '../accounts/identity';
 import { latestEcuReply } from './ecuLatest';
 import type { ServerContext } from '../context';
 import { HttpError, bodyOf, isoNow, text } from '../http';
+import { AnonymousWriteRate, MINUTE_MS } from '../rateLimit';
 
 const MAX_RAW_LOG = 256 * 1024;
+/** An app sends one transcript per connect. */
+const PROBE_LOG_RATE = { perDevice: 20, perAddress: 100 };
 
 export function ecuLogRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const probeRate = new AnonymousWriteRate(PROBE_LOG_RATE.perDevice, PROBE_LOG_RATE.perAddress, MINUTE_MS);
 
   router.post('/ecu-probe-log', (req, res) => {
+    probeRate.spend(req, 'Too many probe transcripts from this device.');
     const user = memberOf(db, req);
     const body = bodyOf(req);
     const rawLog = typeof body.raw_log === 'string' ? body.raw_log : '';

@@ -5,7 +5,7 @@ import { Router, type Request } from 'express';
 import { NOT_SIGNED_IN, ownerOf, requireMember, type Owner } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { HttpError, badRequest, bodyOf, notFound, pathId, queryInt, queryText } from '../http';
+import { HttpError, badRequest, bodyOf, isObject, notFound, pathId, queryInt, queryText } from '../http';
 import {
   MAX_RECONCILE_IDS,
   MAX_SAMPLES_PER_UPLOAD,
@@ -19,6 +19,7 @@ import {
   upsertSession,
   visibleScan,
   type ScanQuery,
+  type UploadResult,
   type Viewer,
 } from '../scans/store';
 
@@ -92,7 +93,20 @@ export function scanRoutes(ctx: ServerContext): Router {
   router.post('/batch', (req, res) => {
     const owner = requireOwner(db, req);
     const sessions = listOf(bodyOf(req), 'sessions', MAX_SESSIONS_PER_BATCH);
-    const results = db.transaction(() => sessions.map((session) => upsertSession(db, owner, session)))();
+    // Each session in a savepoint of its own: one that cannot be stored is refused
+    // with its reason, and the others of the batch are kept.
+    const one = db.transaction((session: unknown) => upsertSession(db, owner, session));
+    const results = db.transaction(() =>
+      sessions.map((session): UploadResult => {
+        try {
+          return one(session);
+        } catch (error) {
+          ctx.log(`[scans] a session could not be stored: ${error instanceof Error ? error.message : String(error)}`);
+          const sessionId = isObject(session) && typeof session.session_id === 'string' ? session.session_id : null;
+          return { status: 'rejected', reason: 'The session could not be stored.', session_id: sessionId };
+        }
+      }),
+    )();
     res.json({ results, accepted: results.filter((r) => r.status !== 'rejected').length });
   });
 
@@ -128,14 +142,14 @@ export function scanRoutes(ctx: ServerContext): Router {
     res.json({ status: 'deleted', id });
   });
 
-  router.post('/:id/samples', (req, res) => {
+  router.post('/:id/samples', async (req, res) => {
     const owner = requireOwner(db, req);
     const id = pathId(req);
     // Only the owner adds samples; an administrator reading the fleet does not write to it.
     const row = visibleScan(db, { owner, fleet: false }, id);
     if (!row) throw notFound(SCAN_NOT_FOUND);
     const samples = listOf(bodyOf(req), 'samples', MAX_SAMPLES_PER_UPLOAD);
-    res.json({ status: 'ok', scan_id: id, ...insertSamples(db, id, samples) });
+    res.json({ status: 'ok', scan_id: id, ...(await insertSamples(db, id, samples)) });
   });
 
   router.get('/:id/samples', (req, res) => {

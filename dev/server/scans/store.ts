@@ -6,7 +6,8 @@ import { ownerKey } from '../accounts/identity';
 import type { Db } from '../db';
 // The app's own rule for telling an older version of a session scan from a newer.
 import { extentOf, isOlderExtent, type ScanExtent } from '../../../src/store/scanExtent';
-import { badRequest, isObject, isoNow, numberOrNull, type JsonObject } from '../http';
+import { heavyTurn } from '../heavyTurns';
+import { badRequest, isObject, isoNow, notFound, numberOrNull, type JsonObject } from '../http';
 
 export const MAX_SESSIONS_PER_BATCH = 500;
 export const MAX_SAMPLES_PER_UPLOAD = 10_000;
@@ -43,7 +44,7 @@ export interface ScanRow {
 export const KEPT_NEWER_STATUS = 'kept-newer';
 
 export type UploadResult =
-  | { status: 'created' | 'updated'; id: number; session_id: string }
+  | { status: 'created' | 'updated'; id: number; session_id: string; refused_fields?: RefusedField[] }
   | ({ status: typeof KEPT_NEWER_STATUS; id: number; session_id: string } & ScanExtent)
   | { status: 'rejected'; reason: string; session_id: string | null };
 
@@ -58,15 +59,103 @@ function storedExtent(text: string): ScanExtent | null {
 const optionalText = (value: unknown, max: number): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
 
-/** The scan's own time: its `timestamp` (ms or ISO text) when readable, else the time it arrived. */
-function scanTime(session: JsonObject, now: number): number {
+/** The largest distance from 1970 a JavaScript date can hold, either way. */
+export const MAX_DATE_MS = 8.64e15;
+
+const isDateMs = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS;
+
+const NOT_A_TIME = 'is outside the range of dates';
+
+/** The scan's own time: its `timestamp` (ms or ISO text) when readable, else the time it arrived; null when it is no date. */
+function scanTime(session: JsonObject, now: number): number | null {
   const ms = numberOrNull(session.timestamp);
-  if (ms !== null && ms > 0) return Math.floor(ms);
+  if (ms !== null && ms > 0) return isDateMs(ms) ? Math.floor(ms) : null;
   if (typeof session.timestamp === 'string') {
     const parsed = Date.parse(session.timestamp);
     if (Number.isFinite(parsed) && parsed > 0) return parsed;
   }
   return now;
+}
+
+/** A numeric field's physical range; a value outside it (or not a number) is refused and stored as unread. */
+interface FieldRange {
+  min: number;
+  max: number;
+}
+
+const range = (min: number, max: number): FieldRange => ({ min, max });
+/** Cell voltages arrive in volts or millivolts. */
+const CELL_VOLTAGE = range(0, 6_000);
+const TEMPERATURE = range(-60, 150);
+const ODOMETER = range(0, 10_000_000);
+
+export const SCAN_FIELD_RANGES: Readonly<Record<string, FieldRange>> = {
+  soc: range(0, 100),
+  soh: range(0, 150),
+  pack_voltage: range(0, 1_500),
+  pack_current: range(-3_000, 3_000),
+  min_cell_v: CELL_VOLTAGE,
+  max_cell_v: CELL_VOLTAGE,
+  cell_delta: CELL_VOLTAGE,
+  avg_temp: TEMPERATURE,
+  odometer_km: ODOMETER,
+  odometer_start_km: ODOMETER,
+  sample_count: range(0, 1e9),
+  duration_seconds: range(0, 1e9),
+};
+
+export const SAMPLE_FIELD_RANGES: Readonly<Record<string, FieldRange>> = {
+  soc: range(0, 100),
+  pack_v: range(0, 1_500),
+  pack_i: range(-3_000, 3_000),
+  avg_temp: TEMPERATURE,
+  min_mv: CELL_VOLTAGE,
+  max_mv: CELL_VOLTAGE,
+  min_cell_no: range(0, 1_000),
+  max_cell_no: range(0, 1_000),
+  speed_kmh: range(0, 400),
+  ac_rpm: range(0, 20_000),
+  lat: range(-90, 90),
+  lon: range(-180, 180),
+  gps_acc_m: range(0, 1e6),
+  odometer_km: ODOMETER,
+};
+
+export interface RefusedField {
+  field: string;
+  reason: string;
+}
+
+/** Why a value is refused for its field, or null when it is a number in range (or absent: unread). */
+function fieldProblem(value: unknown, limits: FieldRange): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number') return 'is not a number';
+  if (!Number.isFinite(value)) return 'is not a finite number';
+  if (value < limits.min || value > limits.max) return `is outside ${limits.min} to ${limits.max}`;
+  return null;
+}
+
+/**
+ * Replaces refused values with null (unread) in place and says which went.
+ * A cell list with anything but plausible cell voltages is refused whole.
+ */
+function refuseBadFields(fields: JsonObject, ranges: Readonly<Record<string, FieldRange>>, cellKey?: string): RefusedField[] {
+  const refused: RefusedField[] = [];
+  for (const [field, limits] of Object.entries(ranges)) {
+    const problem = fieldProblem(fields[field], limits);
+    if (problem) {
+      refused.push({ field, reason: `${field} ${problem}.` });
+      fields[field] = null;
+    }
+  }
+  if (cellKey && fields[cellKey] !== null && fields[cellKey] !== undefined) {
+    const cells = fields[cellKey];
+    if (!Array.isArray(cells) || cells.some((v) => v !== null && fieldProblem(v, CELL_VOLTAGE) !== null)) {
+      refused.push({ field: cellKey, reason: `${cellKey} must be a list of cell voltages.` });
+      fields[cellKey] = null;
+    }
+  }
+  return refused;
 }
 
 /**
@@ -87,8 +176,11 @@ export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date
       session_id: sessionId,
     };
   }
-  const data = Object.fromEntries(Object.entries(session).filter(([key]) => !SERVER_FIELDS.has(key)));
   const createdMs = scanTime(session, now);
+  if (createdMs === null) return { status: 'rejected', reason: `The scan's timestamp ${NOT_A_TIME}.`, session_id: sessionId };
+  const data = Object.fromEntries(Object.entries(session).filter(([key]) => !SERVER_FIELDS.has(key)));
+  const refused = refuseBadFields(data, SCAN_FIELD_RANGES);
+  const refusedPart = refused.length ? { refused_fields: refused } : {};
   const key = ownerKey(owner);
   const existing = db.prepare('SELECT id, data FROM scans WHERE owner_key = ? AND session_id = ?').get(key, sessionId) as
     | { id: number; data: string }
@@ -115,7 +207,7 @@ export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date
       `UPDATE scans SET profile_id = ?, vin = ?, vehicle_make = ?, vehicle_model = ?, created_ms = ?, created_at = ?,
          received_at = ?, data = ? WHERE id = ?`,
     ).run(...columns, existing.id);
-    return { status: 'updated', id: existing.id, session_id: sessionId };
+    return { status: 'updated', id: existing.id, session_id: sessionId, ...refusedPart };
   }
   const info = db
     .prepare(
@@ -129,7 +221,7 @@ export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date
       sessionId,
       ...columns,
     );
-  return { status: 'created', id: Number(info.lastInsertRowid), session_id: sessionId };
+  return { status: 'created', id: Number(info.lastInsertRowid), session_id: sessionId, ...refusedPart };
 }
 
 /** The row as the app reads it: the uploaded fields with the server's own on top. */
@@ -238,41 +330,87 @@ export function deleteScan(db: Db, id: number): void {
   db.prepare('DELETE FROM scans WHERE id = ?').run(id);
 }
 
+export interface SampleRejection {
+  /** Where the row stood in the request. */
+  index: number;
+  reason: string;
+}
+
 export interface SampleUploadCount {
   received: number;
   inserted: number;
   duplicates: number;
   rejected: number;
+  /** Why rows were refused (the first few); the other rows of the chunk are stored. */
+  rejections: SampleRejection[];
+  /** Values refused in rows that were stored, each kept as unread (the first few). */
+  refused_fields: Array<RefusedField & { index: number }>;
 }
 
-function sampleTime(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.floor(value);
+/** A reply names this many refusals at most; the counts cover all. */
+const MAX_REASONS = 50;
+
+/**
+ * Rows inserted in one synchronous stretch: a chunk of 2,000 goes in several
+ * slices, each in a turn of its own (see heavyTurns), so a small request
+ * arriving meanwhile is answered between slices instead of after every chunk.
+ */
+export const SAMPLE_SLICE_ROWS = 250;
+
+function sampleTime(value: unknown): { ms: number } | { reason: string } {
+  if (typeof value === 'number') {
+    return isDateMs(value) ? { ms: Math.floor(value) } : { reason: `The sample's time ${NOT_A_TIME}.` };
+  }
   if (typeof value === 'string') {
     const ms = Date.parse(value);
-    return Number.isFinite(ms) ? ms : null;
+    return Number.isFinite(ms) ? { ms } : { reason: 'The sample\'s time is not a readable date.' };
   }
-  return null;
+  return { reason: 'The sample has no time.' };
 }
 
-/** Adds samples to a scan; a sample whose time the scan already holds is dropped, so re-sends are harmless. */
-export function insertSamples(db: Db, scanId: number, samples: unknown[]): SampleUploadCount {
-  const count: SampleUploadCount = { received: samples.length, inserted: 0, duplicates: 0, rejected: 0 };
+/**
+ * Adds samples to a scan; a sample whose time the scan already holds is
+ * dropped, so re-sends are harmless. A row that cannot be stored is refused
+ * with its reason and never costs the rows beside it. Rows go in slices, each
+ * its own transaction; an interrupted chunk leaves whole slices, which a
+ * resend completes.
+ */
+export async function insertSamples(db: Db, scanId: number, samples: unknown[]): Promise<SampleUploadCount> {
+  const count: SampleUploadCount = { received: samples.length, inserted: 0, duplicates: 0, rejected: 0, rejections: [], refused_fields: [] };
   const insert = db.prepare(
     'INSERT INTO samples (scan_id, t_ms, t, data) VALUES (?, ?, ?, ?) ON CONFLICT (scan_id, t_ms) DO NOTHING',
   );
-  db.transaction(() => {
-    for (const sample of samples) {
-      const tMs = isObject(sample) ? sampleTime(sample.t) : null;
-      if (!isObject(sample) || tMs === null) {
-        count.rejected++;
+  const reject = (index: number, reason: string) => {
+    count.rejected++;
+    if (count.rejections.length < MAX_REASONS) count.rejections.push({ index, reason });
+  };
+  const insertSlice = db.transaction((from: number, to: number) => {
+    for (let index = from; index < to; index++) {
+      const sample = samples[index];
+      if (!isObject(sample)) {
+        reject(index, 'A sample must be an object.');
+        continue;
+      }
+      const time = sampleTime(sample.t);
+      if ('reason' in time) {
+        reject(index, time.reason);
         continue;
       }
       const { t: _t, ...fields } = sample;
-      const info = insert.run(scanId, tMs, isoNow(tMs), JSON.stringify(fields));
+      for (const refused of refuseBadFields(fields, SAMPLE_FIELD_RANGES, 'cells_mv')) {
+        if (count.refused_fields.length < MAX_REASONS) count.refused_fields.push({ index, ...refused });
+      }
+      const info = insert.run(scanId, time.ms, isoNow(time.ms), JSON.stringify(fields));
       if (info.changes > 0) count.inserted++;
       else count.duplicates++;
     }
-  })();
+  });
+  for (let from = 0; from < samples.length; from += SAMPLE_SLICE_ROWS) {
+    await heavyTurn();
+    // The scan may have been deleted while this request waited its turn.
+    if (!db.prepare('SELECT 1 FROM scans WHERE id = ?').get(scanId)) throw notFound('Scan not found.');
+    insertSlice(from, Math.min(samples.length, from + SAMPLE_SLICE_ROWS));
+  }
   return count;
 }
 

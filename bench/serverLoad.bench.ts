@@ -1,0 +1,209 @@
+// The local server under load, in a process of its own: how long a small
+// request (GET /api/legal) waits while 50 clients upload 2,000-sample chunks,
+// and while a member with 700,000 samples exports their data and reads their
+// timeline (with the server's peak memory meanwhile).
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import type { Benchmark } from './harness';
+import type { ServerProcessMessage, ServerProcessRequest } from './serverProcess';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const CLIENTS = 50;
+const CHUNKS_PER_CLIENT = 4;
+const CHUNK_ROWS = 2_000;
+const CELLS = 96;
+const HISTORY_SAMPLES = 700_000;
+/** How often the small request is sent while the load runs. */
+const PROBE_EVERY_MS = 20;
+
+interface RunningServer {
+  url: string;
+  token: string | null;
+  child: ChildProcess;
+  ask(request: ServerProcessRequest): Promise<ServerProcessMessage>;
+  stop(): Promise<void>;
+}
+
+async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
+  const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', join(here, 'serverProcess.ts')], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
+  });
+  const ready = await new Promise<ServerProcessMessage & { type: 'ready' }>((resolve, reject) => {
+    child.once('message', (message: ServerProcessMessage) => (message.type === 'ready' ? resolve(message) : reject(new Error('unexpected message'))));
+    child.once('exit', (code) => reject(new Error(`the server process stopped (${code})`)));
+  });
+  return {
+    url: ready.url,
+    token: ready.token,
+    child,
+    ask: (request) =>
+      new Promise((resolve) => {
+        child.once('message', resolve);
+        child.send(request);
+      }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.disconnect();
+      }),
+  };
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
+};
+
+/** Sends the small request every few milliseconds until `until` settles; answers each one's time. */
+async function probeWhile(url: string, until: Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  const pending: Array<Promise<void>> = [];
+  let running = true;
+  void until.finally(() => {
+    running = false;
+  });
+  while (running) {
+    const start = performance.now();
+    pending.push(
+      fetch(`${url}/api/legal`).then(async (response) => {
+        await response.arrayBuffer();
+        if (!response.ok) throw new Error(`/api/legal answered ${response.status}`);
+        times.push(performance.now() - start);
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
+  }
+  await until;
+  await Promise.all(pending);
+  return times;
+}
+
+const guestId = (n: number) => `bench-guest-${String(n).padStart(4, '0')}-`.padEnd(43, 'x');
+
+/** The chunks every client sends, already written out, so the clients' own work stays small. */
+function chunkBodies(): string[] {
+  const t0 = Date.UTC(2025, 5, 1);
+  const cells = Array.from({ length: CELLS }, (_, i) => 3300 + (i % 17));
+  return Array.from({ length: CHUNKS_PER_CLIENT }, (_, c) =>
+    JSON.stringify({
+      samples: Array.from({ length: CHUNK_ROWS }, (_, i) => ({
+        t: new Date(t0 + (c * CHUNK_ROWS + i) * 5_000).toISOString(),
+        soc: 61.5, pack_v: 352.4, pack_i: 12.3, avg_temp: 31, min_mv: 3300, max_mv: 3316, min_cell_no: 1, max_cell_no: 17,
+        speed_kmh: 42.3, ac_rpm: null, extra: null, balancing_raw: null, odometer_km: 15_000 + i / 100, cells_mv: cells,
+      })),
+    }),
+  );
+}
+
+let uploadDetail = '';
+
+async function uploadLoadP99(): Promise<number> {
+  const server = await startServerProcess();
+  try {
+    const bodies = chunkBodies();
+    const scanIds = await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, n) => {
+        const response = await fetch(`${server.url}/api/scans/batch?guest_id=${guestId(n)}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ sessions: [{ session_id: `load-${n}`, timestamp: Date.UTC(2025, 5, 1) }] }),
+        });
+        return ((await response.json()) as { results: Array<{ id: number }> }).results[0].id;
+      }),
+    );
+    const uploadTimes: number[] = [];
+    const started = performance.now();
+    const load = Promise.all(
+      scanIds.map(async (scanId, n) => {
+        for (const body of bodies) {
+          const start = performance.now();
+          const response = await fetch(`${server.url}/api/scans/${scanId}/samples?guest_id=${guestId(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+          const reply = (await response.json()) as { inserted?: number };
+          if (reply.inserted !== CHUNK_ROWS) throw new Error(`a chunk was answered ${response.status} ${JSON.stringify(reply).slice(0, 200)}`);
+          uploadTimes.push(performance.now() - start);
+        }
+      }),
+    );
+    const probes = await probeWhile(server.url, load);
+    const seconds = (performance.now() - started) / 1000;
+    uploadDetail = `${probes.length} small requests; chunk upload p99 ${p99(uploadTimes).toFixed(0)} ms; ${Math.round((CLIENTS * CHUNKS_PER_CLIENT * CHUNK_ROWS) / seconds)} samples/s`;
+    return p99(probes);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Reads an answer through, counting its bytes without keeping them. */
+async function bytesOf(response: Response): Promise<number> {
+  const reader = response.body!.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return bytes;
+    bytes += value.length;
+  }
+}
+
+let historyServer: RunningServer | null = null;
+let historyPeakMb = NaN;
+let historyDetail = '';
+
+async function historyP99(): Promise<number> {
+  historyServer = await startServerProcess({ BENCH_SEED_SAMPLES: String(HISTORY_SAMPLES) });
+  const { url, token } = historyServer;
+  await historyServer.ask({ type: 'reset-peak' });
+  const started = performance.now();
+  let exportBytes = 0;
+  let timelineBytes = 0;
+  const work = Promise.all([
+    fetch(`${url}/api/me/export`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ password: 'long history 1' }),
+    }).then(async (response) => {
+      if (!response.ok) throw new Error(`the export answered ${response.status}`);
+      exportBytes = await bytesOf(response);
+    }),
+    fetch(`${url}/api/me/timeline`, { headers: { Authorization: `Bearer ${token}` } }).then(async (response) => {
+      if (!response.ok) throw new Error(`the timeline answered ${response.status}`);
+      timelineBytes = await bytesOf(response);
+    }),
+  ]);
+  const probes = await probeWhile(url, work);
+  const memory = (await historyServer.ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' };
+  historyPeakMb = memory.peakMb - memory.baseMb;
+  historyDetail = `export ${(exportBytes / 1e6).toFixed(0)} MB and timeline ${(timelineBytes / 1e6).toFixed(0)} MB in ${((performance.now() - started) / 1000).toFixed(1)} s; ${probes.length} small requests; server at ${memory.baseMb.toFixed(0)} MB before`;
+  await historyServer.stop();
+  historyServer = null;
+  return p99(probes);
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'server: small request p99, 50 clients uploading 2,000-row chunks',
+    unit: 'ms',
+    budget: 100,
+    measure: uploadLoadP99,
+    detail: () => uploadDetail,
+  },
+  {
+    name: 'server: small request p99, export + timeline of 700,000 samples',
+    unit: 'ms',
+    budget: 100,
+    measure: historyP99,
+    detail: () => historyDetail,
+  },
+  {
+    name: 'server: peak memory growth, export + timeline of 700,000 samples',
+    unit: 'MB',
+    budget: 150,
+    measure: () => {
+      if (!Number.isFinite(historyPeakMb)) throw new Error('the history benchmark did not run');
+      return historyPeakMb;
+    },
+  },
+];

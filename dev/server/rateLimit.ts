@@ -1,0 +1,135 @@
+// Per-key rates over a sliding window (codes per account, anonymous writes per
+// device and address, chat messages per member). A refusal says how long to
+// wait. Keys are held only while they have events inside the window, and the
+// number of keys is bounded, so a flood of new keys cannot grow memory.
+
+import type { Request } from 'express';
+import { HttpError } from './http';
+
+const MAX_KEYS = 20_000;
+
+export interface RateVerdict {
+  ok: boolean;
+  /** Whole seconds until the oldest counted event leaves the window (0 when ok). */
+  retryAfterSeconds: number;
+}
+
+export class RateLimiter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  private live(key: string, now: number): number[] {
+    const list = this.events.get(key);
+    if (!list) return [];
+    let drop = 0;
+    while (drop < list.length && list[drop] <= now - this.windowMs) drop++;
+    if (drop > 0) list.splice(0, drop);
+    if (list.length === 0) this.events.delete(key);
+    return list;
+  }
+
+  /** Whether one more event fits; without `count`, the check does not spend one. */
+  check(key: string, now = Date.now()): RateVerdict {
+    const list = this.live(key, now);
+    if (list.length < this.limit) return { ok: true, retryAfterSeconds: 0 };
+    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((list[0] + this.windowMs - now) / 1000)) };
+  }
+
+  /** Counts one event for the key. */
+  count(key: string, now = Date.now()): void {
+    let list = this.events.get(key);
+    if (!list) {
+      if (this.events.size >= MAX_KEYS) {
+        // Map order is insertion order: the oldest key goes first.
+        const oldest = this.events.keys().next().value;
+        if (oldest !== undefined) this.events.delete(oldest);
+      }
+      list = [];
+      this.events.set(key, list);
+    }
+    list.push(now);
+  }
+
+  /** Checks and, when it fits, counts one event. */
+  take(key: string, now = Date.now()): RateVerdict {
+    const verdict = this.check(key, now);
+    if (verdict.ok) this.count(key, now);
+    return verdict;
+  }
+
+  /** Forgets a key's events (a successful sign-in clears its wrong guesses). */
+  reset(key: string): void {
+    this.events.delete(key);
+  }
+}
+
+export function waitText(seconds: number): string {
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** The 429 refusal, with the wait in the body and in Retry-After. */
+export function tooMany(message: string, retryAfterSeconds: number): HttpError {
+  return new HttpError(429, `${message} Try again in ${waitText(retryAfterSeconds)}.`, { retry_after_seconds: retryAfterSeconds });
+}
+
+/** Throws the 429 when the key is over its rate; else counts the event. */
+export function spend(limiter: RateLimiter, key: string, message: string, now = Date.now()): void {
+  const verdict = limiter.take(key, now);
+  if (!verdict.ok) throw tooMany(message, verdict.retryAfterSeconds);
+}
+
+/** The caller's address as the socket sees it (the local server has no proxy in front). */
+export function addressOf(req: Request): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+/** The device id the app sends with every request, or none. */
+export function deviceOf(req: Request): string {
+  return (req.get('x-device') ?? '').slice(0, 64);
+}
+
+/**
+ * A rate for writes anyone may make: counted per device id and per address,
+ * so neither a fresh device id per request nor many devices behind one
+ * address get past it.
+ */
+export class AnonymousWriteRate {
+  private readonly byDevice: RateLimiter;
+  private readonly byAddress: RateLimiter;
+
+  constructor(perDevice: number, perAddress: number, windowMs: number) {
+    this.byDevice = new RateLimiter(perDevice, windowMs);
+    this.byAddress = new RateLimiter(perAddress, windowMs);
+  }
+
+  private verdict(req: Request, now: number): RateVerdict {
+    const device = this.byDevice.check(`d:${deviceOf(req)}`, now);
+    const address = this.byAddress.check(`a:${addressOf(req)}`, now);
+    if (device.ok && address.ok) return device;
+    return { ok: false, retryAfterSeconds: Math.max(device.retryAfterSeconds, address.retryAfterSeconds) };
+  }
+
+  /** Counts the write, or answers false (counting nothing) when it is over the rate. */
+  tryTake(req: Request, now = Date.now()): boolean {
+    if (!this.verdict(req, now).ok) return false;
+    this.byDevice.count(`d:${deviceOf(req)}`, now);
+    this.byAddress.count(`a:${addressOf(req)}`, now);
+    return true;
+  }
+
+  /** Counts the write, or throws the 429 with the wait. */
+  spend(req: Request, message: string, now = Date.now()): void {
+    const verdict = this.verdict(req, now);
+    if (!verdict.ok) throw tooMany(message, verdict.retryAfterSeconds);
+    this.tryTake(req, now);
+  }
+}
+
+export const MINUTE_MS = 60 * 1000;
+export const HOUR_MS = 60 * MINUTE_MS;

@@ -1,0 +1,158 @@
+// Rates: codes per address, wrong guesses across codes, anonymous writes per
+// device and address, chat messages per member; each refusal a 429 with its wait.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startDevServer, type DevServer } from './app';
+import { call, registerMember, type Reply } from './testClient';
+import { CODES_PER_ADDRESS_PER_HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR, WRONG_SIGN_INS_PER_ACCOUNT } from './routes/auth';
+import { KEEP_PER_DEVICE } from './routes/pdfPublish';
+import { MESSAGES_PER_WINDOW } from './community/hub';
+import { CONTENT_POLICY } from '../../src/trips/shared/communityTables';
+
+let server: DevServer;
+beforeEach(async () => {
+  server = await startDevServer({ quiet: true });
+});
+afterEach(() => server.close());
+
+function expectWait(reply: Reply) {
+  expect(reply.status).toBe(429);
+  expect(reply.body.retry_after_seconds).toBeGreaterThan(0);
+  expect(reply.body.detail).toMatch(/Try again in \d+ (second|minute)s?\./);
+}
+
+const device = (id: string) => ({ 'X-Device': id });
+const PDF = Buffer.from('%PDF-1.4 test').toString('base64');
+
+describe('one-time codes', () => {
+  it('sends a few reset codes an hour per account, then answers 429 with the wait', async () => {
+    await registerMember(server, 'reset@example.test');
+    // Registration sent one code already.
+    for (let i = 1; i < CODES_PER_ADDRESS_PER_HOUR; i++) {
+      expect((await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: 'reset@example.test' } })).status).toBe(200);
+    }
+    const refused = await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: 'reset@example.test' } });
+    expectWait(refused);
+    const admin = await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: server.adminEmail } });
+    expect(admin.status).toBe(200);
+  });
+
+  it('counts wrong guesses across fresh codes, so a new code buys no new tries', async () => {
+    await registerMember(server, 'guess@example.test');
+    let guesses = 0;
+    let last: Reply | null = null;
+    for (let code = 0; code < 4; code++) {
+      await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: 'guess@example.test' } });
+      for (let i = 0; i < 4; i++) {
+        last = await call(server, 'POST', '/api/auth/reset-password', { body: { email: 'guess@example.test', otp: '000000', new_password: 'new password 1' } });
+        if (last.status === 429) break;
+        guesses++;
+      }
+      if (last?.status === 429) break;
+    }
+    expect(guesses).toBe(WRONG_CODES_PER_ADDRESS_PER_HOUR);
+    expectWait(last!);
+    // Even the right code waits once the guesses are spent.
+    const right = await call(server, 'POST', '/api/auth/reset-password', {
+      body: { email: 'guess@example.test', otp: server.latestCodeFor('guess@example.test'), new_password: 'new password 1' },
+    });
+    expect(right.status).toBe(429);
+  });
+});
+
+describe('sign-ins', () => {
+  it('answers 429 with the wait after a few wrong passwords for one account, even to the right one', async () => {
+    await registerMember(server, 'walk@example.test', 'the right one 1');
+    const signIn = (password: string) => call(server, 'POST', '/api/auth/login', { body: { username: 'walk@example.test', password } });
+    for (let i = 0; i < WRONG_SIGN_INS_PER_ACCOUNT; i++) expect((await signIn(`wrong ${i}`)).status).toBe(400);
+    expectWait(await signIn('wrong again'));
+    expectWait(await signIn('the right one 1'));
+  });
+});
+
+describe('anonymous writes', () => {
+  it.each([
+    ['the client log', '/api/client-log', { message: 'x' }],
+    ['the probe log', '/api/ecu-probe-log', { raw_log: 'ATZ' }],
+    ['app opens', '/api/usage/open', { platform: 'web' }],
+  ])('limits %s per device, and per address whatever device id is sent', async (_name, path, body) => {
+    let n = 0;
+    let reply: Reply;
+    do reply = await call(server, 'POST', path, { body, headers: device('one-device') });
+    while (reply.status === 200 && ++n < 1000);
+    expectWait(reply);
+    let fresh = 0;
+    do reply = await call(server, 'POST', path, { body, headers: device(`device-${fresh}`) });
+    while (reply.status === 200 && ++fresh < 2000);
+    expectWait(reply);
+    expect(fresh).toBeLessThan(1000);
+  });
+
+  it('limits report publishing per device', async () => {
+    let published = 0;
+    let reply: Reply;
+    do reply = await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('busy') });
+    while (reply.status === 200 && ++published < 1000);
+    expectWait(reply);
+    expect(published).toBeLessThan(20);
+  });
+
+  it("makes room from a device's own older reports, and never pushes another device's report out", async () => {
+    const seed = server.db.prepare('INSERT INTO published_reports (id, filename, pdf, created_at, device) VALUES (?, ?, ?, ?, ?)');
+    const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    const held = (id: string) => (server.db.prepare('SELECT COUNT(*) AS n FROM published_reports WHERE device = ?').get(id) as { n: number }).n;
+    for (let i = 0; i < KEEP_PER_DEVICE; i++) seed.run(`own-${i}`, 'x.pdf', Buffer.from('%PDF-'), dayAgo, 'sharer');
+    expect((await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('sharer') })).status).toBe(200);
+    expect(held('sharer')).toBe(KEEP_PER_DEVICE);
+    // Fill the store to one short of full with other devices' reports.
+    const total = () => (server.db.prepare('SELECT COUNT(*) AS n FROM published_reports').get() as { n: number }).n;
+    for (let i = 0; total() < 499; i++) seed.run(`other-${i}`, 'x.pdf', Buffer.from('%PDF-'), dayAgo, `other-${i % 50}`);
+    const before = total();
+    expect((await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('newcomer') })).status).toBe(200);
+    const full = await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('newcomer') });
+    expect(full.status).toBe(503);
+    expect(total()).toBe(before + 1);
+    expect(held('other-0')).toBeGreaterThan(0);
+  });
+
+  it('counts views only up to a rate, and still serves the article', async () => {
+    const author = await registerMember(server, 'author@example.test');
+    const created = await call(server, 'POST', '/api/articles', {
+      token: author.token,
+      body: {
+        title: 'A long trip in the hills', summary: null, body_md: 'We drove far and the pack held up well.', visibility: 'members',
+        category: 'general', model_profile_id: null, cover_asset_id: null, trips: {}, policy_version: CONTENT_POLICY.version,
+      },
+    });
+    expect(created.status).toBe(200);
+    const reader = await registerMember(server, 'reader@example.test');
+    const slug = created.body.slug;
+    let last: Reply | null = null;
+    for (let i = 0; i < 400; i++) {
+      last = await call(server, 'GET', `/api/articles/${slug}`, { token: reader.token, headers: device(`viewer-${i}`) });
+      expect(last.status).toBe(200);
+    }
+    expect(last!.body.view_count).toBeLessThan(400);
+    expect(last!.body.view_count).toBeGreaterThan(0);
+  });
+});
+
+describe('chat', () => {
+  it('stores and broadcasts a member\'s messages up to a rate, over the socket and HTTP together', async () => {
+    const member = await registerMember(server, 'fast@example.test');
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: member.token, body: { title: 'Posting far too quickly' } });
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(member.token)}`);
+    const frames: any[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    for (let i = 0; i < 200; i++) socket.send(JSON.stringify({ type: 'message.send', topic_id: topic.body.id, body_md: `message ${i}`, nonce: `n${i}` }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stored = (server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE topic_id = ?').get(topic.body.id) as { n: number }).n;
+    expect(stored).toBe(MESSAGES_PER_WINDOW);
+    expect(frames.filter((f) => f.type === 'error')[0]?.error).toMatch(/posting too fast/i);
+    const http = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: member.token, body: { body_md: 'one more' } });
+    expectWait(http);
+    socket.close();
+  });
+});
