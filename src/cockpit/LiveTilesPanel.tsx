@@ -28,7 +28,7 @@ export function LiveTilesPanel({ telemetry, activeVehicle, limit = COCKPIT_TILE_
     <section className="cockpit-card live-tiles-panel" aria-label="Live tiles">
       <div className="card-title-row">
         <h2 className="card-heading">Live tiles</h2>
-        <button type="button" className="cockpit-btn ghost" title="Open live data full screen" onClick={() => setDialogOpen(true)}>
+        <button type="button" className="cockpit-btn ghost" onClick={() => setDialogOpen(true)}>
           <Maximize2 size={14} aria-hidden="true" />
           {tiles.length > limit ? `Full screen · ${tiles.length}` : 'Full screen'}
         </button>

@@ -11,7 +11,7 @@ import { sampleUploadRow } from '../../../src/store/sampleRow';
 import type { ScanRecord } from '../../../src/store/records';
 import type { Db } from '../db';
 import { isoNow } from '../http';
-import { insertSamples, upsertSession } from '../scans/store';
+import { insertSamplesNow, upsertSession } from '../scans/store';
 import { hashPassword } from './passwords';
 import { freeUsername, insertUser, userByEmail, userById } from './users';
 
@@ -81,7 +81,7 @@ export async function ensureDevMember(db: Db, opts: DevMemberOptions = {}): Prom
       const upload = buildScanUpload({ ...session.scan, id: 0 } as ScanRecord);
       const stored = upsertSession(db, owner, upload);
       if (stored.status === 'rejected' || stored.status === 'kept-newer') continue;
-      samples += insertSamples(db, stored.id, session.samples.map(sampleUploadRow)).inserted;
+      samples += insertSamplesNow(db, stored.id, session.samples.map(sampleUploadRow)).inserted;
     }
     const sessions = history.filter((s) => s.samples.length > 0).length;
     return { id: userId, email, password, generated, sessions, scans: history.length, samples };

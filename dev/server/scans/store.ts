@@ -375,7 +375,7 @@ function sampleTime(value: unknown): { ms: number } | { reason: string } {
  * its own transaction; an interrupted chunk leaves whole slices, which a
  * resend completes.
  */
-export async function insertSamples(db: Db, scanId: number, samples: unknown[]): Promise<SampleUploadCount> {
+function sampleInserter(db: Db, scanId: number, samples: unknown[]) {
   const count: SampleUploadCount = { received: samples.length, inserted: 0, duplicates: 0, rejected: 0, rejections: [], refused_fields: [] };
   const insert = db.prepare(
     'INSERT INTO samples (scan_id, t_ms, t, data) VALUES (?, ?, ?, ?) ON CONFLICT (scan_id, t_ms) DO NOTHING',
@@ -405,12 +405,24 @@ export async function insertSamples(db: Db, scanId: number, samples: unknown[]):
       else count.duplicates++;
     }
   });
+  return { count, insertSlice };
+}
+
+export async function insertSamples(db: Db, scanId: number, samples: unknown[]): Promise<SampleUploadCount> {
+  const { count, insertSlice } = sampleInserter(db, scanId, samples);
   for (let from = 0; from < samples.length; from += SAMPLE_SLICE_ROWS) {
     await heavyTurn();
     // The scan may have been deleted while this request waited its turn.
     if (!db.prepare('SELECT 1 FROM scans WHERE id = ?').get(scanId)) throw notFound('Scan not found.');
     insertSlice(from, Math.min(samples.length, from + SAMPLE_SLICE_ROWS));
   }
+  return count;
+}
+
+/** The same rule in one synchronous stretch, for the server's own seeding before it answers anyone. */
+export function insertSamplesNow(db: Db, scanId: number, samples: unknown[]): SampleUploadCount {
+  const { count, insertSlice } = sampleInserter(db, scanId, samples);
+  insertSlice(0, samples.length);
   return count;
 }
 
