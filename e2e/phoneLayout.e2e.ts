@@ -1,6 +1,7 @@
 // Every screen, dialog and sheet of the app on a 390 × 844 phone: nothing may
 // stick out past the screen's right or left edge, which on a phone means a
-// cut-off button or field that cannot be reached.
+// cut-off button or field that cannot be reached, and nothing may fail WCAG
+// 2.0/2.1 A or AA.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -89,13 +90,9 @@ async function fits(page: Page, name: string, view: Locator) {
   await page.waitForTimeout(350);
   checked.push(name);
   expect(await overflowingElements(page), name).toEqual([]);
-  const found = await accessibilityViolations(page);
-  if (found.length) accessibilityLog.push(`${name}\n  ${found.join('\n  ')}`);
+  // And none of WCAG 2.0/2.1 A and AA fails on it, as axe-core judges.
+  expect(await accessibilityViolations(page), `${name}: accessibility`).toEqual([]);
 }
-const accessibilityLog: string[] = [];
-afterAll(() => {
-  require('node:fs').writeFileSync('/tmp/axe-report.txt', accessibilityLog.join('\n'));
-});
 
 async function adminSession() {
   const login = await call(server, 'POST', '/api/auth/login', {

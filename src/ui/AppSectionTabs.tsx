@@ -31,13 +31,12 @@ export function AppSectionTabs({ mode, onChange, corvaleUnread }: {
         className="section-tab"
         onClick={() => onChange('corvale')}
       >
-        <CorvaleWordmark active={mode === 'corvale'} />
-        {badge && (
-          <>
-            <span className="badge" aria-hidden="true">{badge}</span>
-            <span className="sr-only">{`, ${badge} unread`}</span>
-          </>
-        )}
+        {/* One text node names the tab, so every browser reads the same "Corvale, 3 unread". */}
+        <span aria-hidden="true">
+          <CorvaleWordmark active={mode === 'corvale'} />
+          {badge && <span className="badge">{badge}</span>}
+        </span>
+        <span className="sr-only">{badge ? `Corvale, ${badge} unread` : 'Corvale'}</span>
       </button>
     </div>
   );
