@@ -48,12 +48,13 @@ export function counterPack(
   return { capacityAh: (ratedAh * health) / 100, nominalV: (nameplateKwh * 1000) / ratedAh };
 }
 
-function impossibleRise(from: { t: number; out: number; in: number }, to: { t: number; out: number; in: number }): boolean {
-  const allowed = (MAX_MEAN_CURRENT_A * Math.max(0, to.t - from.t)) / MS_PER_HOUR + COUNTER_SLACK_AH;
-  return to.out - from.out > allowed || to.in - from.in > allowed;
+/** Whether the totals at `to` rose faster since `from` than a pack can move charge; both are places on the line. */
+function impossibleRise(line: PointRun, from: number, to: number): boolean {
+  const allowed = (MAX_MEAN_CURRENT_A * Math.max(0, line.t[to] - line.t[from])) / MS_PER_HOUR + COUNTER_SLACK_AH;
+  return line.ahOut[to] - line.ahOut[from] > allowed || line.ahIn[to] - line.ahIn[from] > allowed;
 }
 
-const fellBelow = (from: { out: number; in: number }, to: { out: number; in: number }) => to.out < from.out || to.in < from.in;
+const fellBelow = (line: PointRun, from: number, to: number) => line.ahOut[to] < line.ahOut[from] || line.ahIn[to] < line.ahIn[from];
 
 /** The value of the nearest point within 2 min that has one, looking up to 29 points either way. */
 function nearestValue(run: PointRun, index: number, values: Float64Array): number | null {
@@ -109,7 +110,6 @@ export function counterSeries(points: Points): CounterSeries {
   let run = 0;
   let lastIndex = -1;
   let pending = -1;
-  const reading = (k: number) => ({ t: t[k], out: ahOut[k], in: ahIn[k] });
   const keep = (k: number) => {
     index.push(k);
     runs.push(run);
@@ -121,16 +121,14 @@ export function counterSeries(points: Points): CounterSeries {
       keep(k);
       continue;
     }
-    const last = reading(lastIndex);
-    const now = reading(k);
-    if (fellBelow(last, now)) {
+    if (fellBelow(line, lastIndex, k)) {
       run++;
       keep(k);
       pending = -1;
-    } else if (!impossibleRise(last, now)) {
+    } else if (!impossibleRise(line, lastIndex, k)) {
       keep(k);
       pending = -1;
-    } else if (pending >= 0 && !fellBelow(reading(pending), now) && !impossibleRise(reading(pending), now)) {
+    } else if (pending >= 0 && !fellBelow(line, pending, k) && !impossibleRise(line, pending, k)) {
       run++;
       keep(pending);
       keep(k);

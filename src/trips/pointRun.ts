@@ -25,10 +25,10 @@ export type Points = readonly TripPoint[] | PointRun;
 
 type MutableRun = { -readonly [K in keyof PointRun]: PointRun[K] };
 
-/** An empty line of `n` points, every reading missing. */
+/** A line of `n` points to be written; whoever makes one writes every reading of every point. */
 export function newLine(n: number): PointRun {
   const run = { length: n, offset: 0, fromSample: new Uint8Array(n) } as MutableRun;
-  for (const name of POINT_READINGS) run[name] = new Float64Array(n).fill(Number.NaN);
+  for (const name of POINT_READINGS) run[name] = new Float64Array(n);
   run.line = run;
   return run;
 }

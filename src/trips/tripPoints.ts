@@ -3,7 +3,7 @@
 
 import { isFiniteNumber } from './rounding';
 import { tooFast } from './tripDistance';
-import { newLine, runPoints, stored, type PointRun } from './pointRun';
+import { POINT_READINGS, newLine, runPoints, sliceRun, stored, type PointRun } from './pointRun';
 import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 
 const MAX_SPEED_KMH = 200;
@@ -86,14 +86,11 @@ function writeSample(line: PointRun, k: number, row: TripSampleRow, t: number): 
   line.odo[k] = stored(odometerOrNull(row.odometer_km));
   line.fromSample[k] = 1;
   line.speed[k] = stored(speedOrNull(row.speed_kmh));
-  if (totals) {
-    line.ahOut[k] = row.ah_out as number;
-    line.ahIn[k] = row.ah_in as number;
-  }
-  if (fix) {
-    line.lat[k] = row.lat as number;
-    line.lon[k] = row.lon as number;
-  }
+  line.soh[k] = Number.NaN;
+  line.ahOut[k] = totals ? (row.ah_out as number) : Number.NaN;
+  line.ahIn[k] = totals ? (row.ah_in as number) : Number.NaN;
+  line.lat[k] = fix ? (row.lat as number) : Number.NaN;
+  line.lon[k] = fix ? (row.lon as number) : Number.NaN;
 }
 
 /**
@@ -116,6 +113,11 @@ function writeScan(line: PointRun, k: number, scan: TripScanRow, t: number, samp
   line.odo[k] = stored(scanOdometer(scan, samplesHaveOdometer));
   line.soh[k] = stored(finiteOrNull(scan.soh));
   line.fromSample[k] = 0;
+  line.speed[k] = Number.NaN;
+  line.ahOut[k] = Number.NaN;
+  line.ahIn[k] = Number.NaN;
+  line.lat[k] = Number.NaN;
+  line.lon[k] = Number.NaN;
 }
 
 /**
@@ -163,56 +165,67 @@ function timeOrder(times: ArrayLike<number>, n: number): number[] {
   return order.sort((a, b) => times[a] - times[b]);
 }
 
+/** Moves the points `from` up to before `to` so they start at `target`, column by column. */
+function moveBlock(line: PointRun, from: number, to: number, target: number): void {
+  if (target === from || to <= from) return;
+  for (const name of POINT_READINGS) line[name].copyWithin(target, from, to);
+  line.fromSample.copyWithin(target, from, to);
+}
+
 /**
  * The sorted line of every sample and scan, as columns. At equal times
  * sample points come before scan points, and each kind keeps its input
  * order. Samples usually arrive in time order already, so the sort is
- * skipped when it can be; the line is written once, in its final order.
+ * skipped when it can be. The samples are written where they stand and the
+ * few scans merged in from the end, so nothing the size of the history is
+ * allocated besides the line itself.
  */
 export function buildPointLine(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): PointRun {
-  const times = new Float64Array(samples.length);
-  // Which rows have a time, in order: off the heap, as the line is.
-  const rows = new Uint32Array(samples.length);
+  const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
+  let line = newLine(samples.length + scanRows.length);
   let kept = 0;
   let sorted = true;
   const scansWithSampleOdometer = new Set<number>();
   let lastNoted: number | null = null;
-  for (let k = 0; k < samples.length; k++) {
-    const row = samples[k];
+  for (const row of samples) {
     const t = sampleTimeMs(row.t);
     if (!Number.isFinite(t)) continue;
-    if (kept > 0 && t < times[kept - 1]) sorted = false;
-    times[kept] = t;
-    rows[kept++] = k;
+    if (kept > 0 && t < line.t[kept - 1]) sorted = false;
+    writeSample(line, kept++, row, t);
     // Samples come scan by scan, so the set is touched once per scan, not per sample.
-    if (row.scan_local_id !== lastNoted && odometerOrNull(row.odometer_km) !== null) {
+    if (row.scan_local_id !== lastNoted && line.odo[kept - 1] === line.odo[kept - 1]) {
       scansWithSampleOdometer.add(row.scan_local_id);
       lastNoted = row.scan_local_id;
     }
   }
-  const sampleOrder = sorted ? null : timeOrder(times, kept);
-  const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
+  if (!sorted) {
+    const order = timeOrder(line.t, kept);
+    const inOrder = newLine(line.length);
+    for (const name of POINT_READINGS) for (let k = 0; k < kept; k++) inOrder[name][k] = line[name][order[k]];
+    for (let k = 0; k < kept; k++) inOrder.fromSample[k] = line.fromSample[order[k]];
+    line = inOrder;
+  }
   const scanOrder = timeOrder(
     scanRows.map((scan) => scan.timestamp as number),
     scanRows.length,
   );
-  const line = newLine(kept + scanRows.length);
-  let a = 0;
-  let b = 0;
-  for (let k = 0; k < line.length; k++) {
-    const sampleAt = a < kept ? (sampleOrder ? sampleOrder[a] : a) : -1;
-    const scan = b < scanRows.length ? scanRows[scanOrder[b]] : null;
-    if (scan !== null && (sampleAt < 0 || (scan.timestamp as number) < times[sampleAt])) {
-      const sampled = typeof scan.id === 'number' && scansWithSampleOdometer.has(scan.id);
-      writeScan(line, k, scan, scan.timestamp as number, sampled);
-      b++;
-    } else {
-      writeSample(line, k, samples[rows[sampleAt]], times[sampleAt]);
-      a++;
-    }
+  // Samples [0, end) are still to be placed; from `at` on, the line is final.
+  let end = kept;
+  let at = kept + scanRows.length;
+  for (let s = scanRows.length - 1; s >= 0; s--) {
+    const scan = scanRows[scanOrder[s]];
+    const t = scan.timestamp as number;
+    // A scan goes after the samples of its time and before the later ones.
+    let from = end;
+    while (from > 0 && line.t[from - 1] > t) from--;
+    at -= end - from;
+    moveBlock(line, from, end, at);
+    writeScan(line, --at, scan, t, typeof scan.id === 'number' && scansWithSampleOdometer.has(scan.id));
+    end = from;
   }
-  dropOdometerOutliers(line);
-  return line;
+  const points = sliceRun(line, 0, kept + scanRows.length);
+  dropOdometerOutliers(points);
+  return points;
 }
 
 /** The sorted points of every sample and scan, as objects: `buildPointLine` for the callers that want a list. */
