@@ -105,14 +105,17 @@ const asSeries = (points: readonly CounterPoint[] | CounterSeries): CounterSerie
 export function counterSeries(points: Points): CounterSeries {
   const line = asRun(points);
   const { t, ahOut, ahIn } = line;
-  const index: number[] = [];
-  const runs: number[] = [];
+  // Nearly every sample of a long recording has totals: typed, the kept
+  // places and their runs stay off the heap.
+  const index = new Int32Array(line.length);
+  const runs = new Int32Array(line.length);
+  let kept = 0;
   let run = 0;
   let lastIndex = -1;
   let pending = -1;
   const keep = (k: number) => {
-    index.push(k);
-    runs.push(run);
+    index[kept] = k;
+    runs[kept++] = run;
     lastIndex = k;
   };
   for (let k = 0; k < line.length; k++) {
@@ -139,7 +142,7 @@ export function counterSeries(points: Points): CounterSeries {
   }
   const made = new Map<number, CounterPoint>();
   return {
-    length: index.length,
+    length: kept,
     timeAt: (k) => t[index[k]],
     runAt: (k) => runs[k],
     at(k) {
