@@ -36,14 +36,18 @@ function timeFor(n: number, fromCollectedHeap = true): number {
  * Heap in use right after the build, with its result held as the screen holds
  * it, less the heap before: what it retains plus the garbage not yet collected.
  */
+let arrayBufferGrowthMb = 0;
+
 function heapGrowthMb(n: number): number {
   const history = makeHistory(n);
   collectGarbage();
-  const before = process.memoryUsage().heapUsed;
+  const before = process.memoryUsage();
   const timeline = buildTripTimeline(history.scans, history.samples, { nameplateKwh: 40.5 }, OPTIONS);
-  const after = process.memoryUsage().heapUsed;
+  const after = process.memoryUsage();
   if (timeline.days.length === 0) throw new Error('the benchmark history gave no days');
-  return (after - before) / (1024 * 1024);
+  // The engine's columns live in array buffers, outside the heap: shown beside it so none of its memory goes unseen.
+  arrayBufferGrowthMb = (after.arrayBuffers - before.arrayBuffers) / (1024 * 1024);
+  return (after.heapUsed - before.heapUsed) / (1024 * 1024);
 }
 
 export const benchmarks: Benchmark[] = [
@@ -56,5 +60,11 @@ export const benchmarks: Benchmark[] = [
     // Shown, not budgeted: rebuilt back to back, as a member's edits in quick succession would.
     detail: () => `back to back, without a collection between rounds: ${timeFor(1_000_000, false).toFixed(0)} ms`,
   },
-  { name: 'buildTripTimeline heap growth over 1,000,000 samples', unit: 'MB', budget: 600, measure: () => heapGrowthMb(1_000_000) },
+  {
+    name: 'buildTripTimeline heap growth over 1,000,000 samples',
+    unit: 'MB',
+    budget: 100,
+    measure: () => heapGrowthMb(1_000_000),
+    detail: () => `and in array buffers, outside the heap: ${arrayBufferGrowthMb.toFixed(0)} MB`,
+  },
 ];

@@ -24,9 +24,36 @@ function makeFormat(options: Intl.DateTimeFormatOptions, locale = LOCALE): Intl.
   }
 }
 
+const MONTHS_EN_IN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The time shifted to India's clock, for reading its fields as UTC; null outside 1946 to 9999. */
+function istClock(ms: number): Date | null {
+  if (ms < INDIA_FIXED_OFFSET_SINCE_MS) return null;
+  const shifted = new Date(ms + IST_OFFSET_MS);
+  return shifted.getUTCFullYear() > 9999 ? null : shifted;
+}
+
+/**
+ * "01 Sept 2026", as the en-IN formatter writes it, by arithmetic (India's
+ * offset is fixed since 1946): building that formatter costs a phone about
+ * a tenth of a second, which the first screen showing dated scans would
+ * otherwise wait for.
+ */
+const istDateText = (shifted: Date) => `${twoDigits(shifted.getUTCDate())} ${MONTHS_EN_IN[shifted.getUTCMonth()]} ${shifted.getUTCFullYear()}`;
+
+/** "01 Sept 2026, 12:00:05 pm", likewise. */
+function istDateTimeText(shifted: Date): string {
+  const hours = shifted.getUTCHours();
+  const clock = `${twoDigits(hours % 12 === 0 ? 12 : hours % 12)}:${twoDigits(shifted.getUTCMinutes())}:${twoDigits(shifted.getUTCSeconds())}`;
+  return `${istDateText(shifted)}, ${clock} ${hours < 12 ? 'am' : 'pm'}`;
+}
+
 export function formatIstDateTime(v?: DateInput): string {
   const d = toDate(v);
   if (!d) return '--';
+  const shifted = istClock(d.getTime());
+  if (shifted) return `${istDateTimeText(shifted)} IST`;
   if (dateTimeFormat === undefined) {
     dateTimeFormat = makeFormat({
       day: '2-digit', month: 'short', year: 'numeric',
@@ -39,6 +66,8 @@ export function formatIstDateTime(v?: DateInput): string {
 export function formatIstDate(v?: DateInput): string {
   const d = toDate(v);
   if (!d) return '--';
+  const shifted = istClock(d.getTime());
+  if (shifted) return istDateText(shifted);
   if (dateFormat === undefined) dateFormat = makeFormat({ day: '2-digit', month: 'short', year: 'numeric' });
   return dateFormat ? dateFormat.format(d) : d.toLocaleDateString();
 }

@@ -44,7 +44,7 @@ import { appendOpenPause, autoResumeAt, mergeNeighbours, type EditDraft } from '
 import { TRIP_EDITS_EVENT, activeTripEdits, dropTripEdit, storeTripEdit, syncTripEdits } from './tripEdits';
 import { readTripPause, writeTripPause } from './tripPause';
 import { DAY_MS, periodRange, previousPeriod, previousPeriodLabel, type TripPeriodId } from './tripPeriods';
-import { buildTripPoints } from './tripPoints';
+import { buildPointLine } from './tripPoints';
 import type { ChargeEvent, TimeRange, TimelineEvent, TripEvent } from './tripRecords';
 import { round1 } from './rounding';
 import { buildTripTimeline } from './tripTimeline';
@@ -147,7 +147,7 @@ export function TripsScreen({
     const soh = own.scans.find((s) => typeof s.soh === 'number' && s.soh >= 50 && s.soh <= 100)?.soh ?? null;
     return counterPack(vehicleId, activeVehicle?.battery_kwh ?? null, soh);
   }, [vehicleId, activeVehicle, own]);
-  const counters = useMemo(() => (pack ? counterPoints(buildTripPoints(own.scans, own.samples)) : []), [pack, own]);
+  const counters = useMemo(() => (pack ? counterPoints(buildPointLine(own.scans, own.samples)) : []), [pack, own]);
 
   const stopGapMin = tripStopGapMinutes(settings);
   // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -5,7 +5,8 @@
 import { RATED_AH_VALUES } from '../analysis/batteryLife';
 import { derivedValue, type ProvenancedValue } from '../analysis/provenance';
 import { isFiniteNumber, round1, round2 } from './rounding';
-import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants, TimeRange, TripPoint } from './tripRecords';
+import { asRun, type PointRun, type Points } from './pointRun';
+import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants, TimeRange } from './tripRecords';
 
 const NEAREST_SEARCH_POINTS = 29;
 const NEAREST_VALUE_WINDOW_MS = 120_000;
@@ -47,30 +48,30 @@ export function counterPack(
   return { capacityAh: (ratedAh * health) / 100, nominalV: (nameplateKwh * 1000) / ratedAh };
 }
 
-function impossibleRise(from: { t: number; out: number; in: number }, to: { t: number; out: number; in: number }): boolean {
-  const allowed = (MAX_MEAN_CURRENT_A * Math.max(0, to.t - from.t)) / MS_PER_HOUR + COUNTER_SLACK_AH;
-  return to.out - from.out > allowed || to.in - from.in > allowed;
+/** Whether the totals at `to` rose faster since `from` than a pack can move charge; both are places on the line. */
+function impossibleRise(line: PointRun, from: number, to: number): boolean {
+  const allowed = (MAX_MEAN_CURRENT_A * Math.max(0, line.t[to] - line.t[from])) / MS_PER_HOUR + COUNTER_SLACK_AH;
+  return line.ahOut[to] - line.ahOut[from] > allowed || line.ahIn[to] - line.ahIn[from] > allowed;
 }
 
-const fellBelow = (from: { out: number; in: number }, to: { out: number; in: number }) => to.out < from.out || to.in < from.in;
-
-type ValueField = 'soc' | 'v' | 'odo';
+const fellBelow = (line: PointRun, from: number, to: number) => line.ahOut[to] < line.ahOut[from] || line.ahIn[to] < line.ahIn[from];
 
 /** The value of the nearest point within 2 min that has one, looking up to 29 points either way. */
-function nearestValue(points: readonly TripPoint[], index: number, field: ValueField): number | null {
-  const t = points[index].t;
+function nearestValue(run: PointRun, index: number, values: Float64Array): number | null {
+  const times = run.t;
+  const t = times[index];
   let beforeOpen = true;
   let afterOpen = true;
   for (let d = 0; d <= NEAREST_SEARCH_POINTS && (beforeOpen || afterOpen); d++) {
     if (beforeOpen) {
       const k = index - d;
-      if (k < 0 || t - points[k].t > NEAREST_VALUE_WINDOW_MS) beforeOpen = false;
-      else if (points[k][field] !== null) return points[k][field];
+      if (k < 0 || t - times[k] > NEAREST_VALUE_WINDOW_MS) beforeOpen = false;
+      else if (values[k] === values[k]) return values[k];
     }
     if (afterOpen && d > 0) {
       const k = index + d;
-      if (k >= points.length || points[k].t - t > NEAREST_VALUE_WINDOW_MS) afterOpen = false;
-      else if (points[k][field] !== null) return points[k][field];
+      if (k >= run.length || times[k] - t > NEAREST_VALUE_WINDOW_MS) afterOpen = false;
+      else if (values[k] === values[k]) return values[k];
     }
   }
   return null;
@@ -101,35 +102,36 @@ const asSeries = (points: readonly CounterPoint[] | CounterSeries): CounterSerie
  * charge is dropped as misread, unless the next reading agrees with it, in
  * which case the kept line was the odd one and a new run starts there.
  */
-export function counterSeries(points: readonly TripPoint[]): CounterSeries {
-  const index: number[] = [];
-  const runs: number[] = [];
+export function counterSeries(points: Points): CounterSeries {
+  const line = asRun(points);
+  const { t, ahOut, ahIn } = line;
+  // Nearly every sample of a long recording has totals: typed, the kept
+  // places and their runs stay off the heap.
+  const index = new Int32Array(line.length);
+  const runs = new Int32Array(line.length);
+  let kept = 0;
   let run = 0;
   let lastIndex = -1;
   let pending = -1;
-  const reading = (k: number) => ({ t: points[k].t, out: points[k].ahOut as number, in: points[k].ahIn as number });
   const keep = (k: number) => {
-    index.push(k);
-    runs.push(run);
+    index[kept] = k;
+    runs[kept++] = run;
     lastIndex = k;
   };
-  for (let k = 0; k < points.length; k++) {
-    const p = points[k];
-    if (p.ahOut === null || p.ahIn === null) continue;
+  for (let k = 0; k < line.length; k++) {
+    if (ahOut[k] !== ahOut[k] || ahIn[k] !== ahIn[k]) continue;
     if (lastIndex < 0) {
       keep(k);
       continue;
     }
-    const last = reading(lastIndex);
-    const now = reading(k);
-    if (fellBelow(last, now)) {
+    if (fellBelow(line, lastIndex, k)) {
       run++;
       keep(k);
       pending = -1;
-    } else if (!impossibleRise(last, now)) {
+    } else if (!impossibleRise(line, lastIndex, k)) {
       keep(k);
       pending = -1;
-    } else if (pending >= 0 && !fellBelow(reading(pending), now) && !impossibleRise(reading(pending), now)) {
+    } else if (pending >= 0 && !fellBelow(line, pending, k) && !impossibleRise(line, pending, k)) {
       run++;
       keep(pending);
       keep(k);
@@ -140,21 +142,20 @@ export function counterSeries(points: readonly TripPoint[]): CounterSeries {
   }
   const made = new Map<number, CounterPoint>();
   return {
-    length: index.length,
-    timeAt: (k) => points[index[k]].t,
+    length: kept,
+    timeAt: (k) => t[index[k]],
     runAt: (k) => runs[k],
     at(k) {
       let cp = made.get(k);
       if (!cp) {
         const i = index[k];
-        const p = points[i];
         cp = {
-          t: p.t,
-          out: p.ahOut as number,
-          in: p.ahIn as number,
-          soc: nearestValue(points, i, 'soc'),
-          v: nearestValue(points, i, 'v'),
-          odo: nearestValue(points, i, 'odo'),
+          t: t[i],
+          out: ahOut[i],
+          in: ahIn[i],
+          soc: nearestValue(line, i, line.soc),
+          v: nearestValue(line, i, line.v),
+          odo: nearestValue(line, i, line.odo),
           run: runs[k],
         };
         made.set(k, cp);
@@ -165,7 +166,7 @@ export function counterSeries(points: readonly TripPoint[]): CounterSeries {
 }
 
 /** Every counter reading of a time line, as `counterSeries` keeps them. */
-export function counterPoints(points: readonly TripPoint[]): CounterPoint[] {
+export function counterPoints(points: Points): CounterPoint[] {
   const series = counterSeries(points);
   const out: CounterPoint[] = new Array<CounterPoint>(series.length);
   for (let k = 0; k < series.length; k++) out[k] = series.at(k);

@@ -7,7 +7,7 @@ import { round1, round2 } from './rounding';
 import { movingFlags } from './segmentation';
 import { integrateStream, splitTripEnergy } from './streamEnergy';
 import { segmentDistance } from './tripDistance';
-import { packPowerKw } from './tripPoints';
+import { asRun, cutPoints, runPowerKw, sliceRun, type PointRun, type Points } from './pointRun';
 import type {
   ChargeEvent,
   ConsumptionWithheld,
@@ -18,7 +18,6 @@ import type {
   TimeRange,
   TripDistance,
   TripEvent,
-  TripPoint,
 } from './tripRecords';
 
 const USABLE_STREAM_POINTS = 10;
@@ -62,15 +61,17 @@ export function usableCapacityKwh(nameplate: Nameplate | null | undefined, soh: 
   return soh === null ? nameplate.nameplateKwh : (nameplate.nameplateKwh * soh) / 100;
 }
 
-const idle = (p: TripPoint) => p.v !== null && p.i !== null && Math.abs(p.v * p.i) < IDLE_POWER_W;
+/** Under 1 kW either way; a point without volts or amperes is not idle. */
+const idle = (run: PointRun, k: number) => Math.abs(run.v[k] * run.i[k]) < IDLE_POWER_W;
 
 /** Drops the leading and trailing points that draw under 1 kW either way; at least one point stays. */
-export function trimIdleEnds(points: readonly TripPoint[]): TripPoint[] {
+export function trimIdleEnds<P extends Points>(points: P): P {
+  const run = asRun(points);
   let start = 0;
-  let end = points.length - 1;
-  while (start < end && idle(points[start])) start++;
-  while (end > start && idle(points[end])) end--;
-  return points.slice(start, end + 1);
+  let end = run.length - 1;
+  while (start < end && idle(run, start)) start++;
+  while (end > start && idle(run, end)) end--;
+  return cutPoints(points, start, end + 1);
 }
 
 /** At most n items, evenly spread; a short list is returned as it is. */
@@ -87,18 +88,18 @@ export function medianOf(numbers: readonly number[]): number | null {
 }
 
 /** Picks at most n of the points that pass, evenly spread, without building the full list first. */
-function pickEvenly<T>(points: readonly TripPoint[], passes: (p: TripPoint) => boolean, n: number, make: (p: TripPoint) => T): T[] {
+function pickEvenly<T>(run: PointRun, passes: (k: number) => boolean, n: number, make: (k: number) => T): T[] {
   let count = 0;
-  for (const p of points) if (passes(p)) count++;
+  for (let k = 0; k < run.length; k++) if (passes(k)) count++;
   const limit = Math.min(n, count);
   const out: T[] = [];
   if (limit === 0) return out;
   let target = 0;
   let seen = 0;
-  for (const p of points) {
-    if (!passes(p)) continue;
+  for (let k = 0; k < run.length; k++) {
+    if (!passes(k)) continue;
     if (seen === target) {
-      out.push(make(p));
+      out.push(make(k));
       if (out.length >= limit) break;
       target = count <= n ? out.length : Math.floor((out.length * count) / n);
     }
@@ -118,34 +119,36 @@ interface SocReadings {
   change: number | null;
 }
 
-function socReadings(points: readonly TripPoint[]): SocReadings {
+function socReadings(run: PointRun): SocReadings {
   let start: number | null = null;
   let end: number | null = null;
   let count = 0;
-  for (const p of points) {
-    if (p.soc === null) continue;
-    if (start === null) start = p.soc;
-    end = p.soc;
+  for (let k = 0; k < run.length; k++) {
+    const soc = run.soc[k];
+    if (soc !== soc) continue;
+    if (start === null) start = soc;
+    end = soc;
     count++;
   }
   return { start, end, change: count === 0 ? null : count === 1 ? 0 : (end as number) - (start as number) };
 }
 
 /** The state of health of the last scan among the points, within 10..100. */
-function lastSoh(points: readonly TripPoint[]): number | null {
-  for (let k = points.length - 1; k >= 0; k--) {
-    const soh = points[k].soh;
-    if (soh !== null && soh >= SOH_MIN && soh <= SOH_MAX) return soh;
+function lastSoh(run: PointRun): number | null {
+  for (let k = run.length - 1; k >= 0; k--) {
+    const soh = run.soh[k];
+    if (soh >= SOH_MIN && soh <= SOH_MAX) return soh;
   }
   return null;
 }
 
-function meanTemp(points: readonly TripPoint[]): number | null {
+function meanTemp(run: PointRun): number | null {
   let sum = 0;
   let count = 0;
-  for (const p of points) {
-    if (p.temp === null) continue;
-    sum += p.temp;
+  for (let k = 0; k < run.length; k++) {
+    const temp = run.temp[k];
+    if (temp !== temp) continue;
+    sum += temp;
     count++;
   }
   return count > 0 ? round1(sum / count) : null;
@@ -175,8 +178,8 @@ export function pausedMs(pauses: readonly TimeRange[], start: number, end: numbe
 }
 
 interface SegmentContext {
-  points: readonly TripPoint[];
-  kept: readonly TripPoint[];
+  points: PointRun;
+  kept: PointRun;
   startAt: number;
   endAt: number;
   span: number;
@@ -305,24 +308,29 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
   const paused = pausedMs(pauses, c.startAt, c.endAt);
   const movingMs = c.span - paused;
   let maxSpeed: number | null = null;
-  for (const p of c.kept) if (p.speed !== null && (maxSpeed === null || p.speed > maxSpeed)) maxSpeed = p.speed;
+  for (let k = 0; k < c.kept.length; k++) {
+    const speed = c.kept.speed[k];
+    if (speed === speed && (maxSpeed === null || speed > maxSpeed)) maxSpeed = speed;
+  }
   const avgSpeed = km !== null && movingMs >= MIN_MOVING_MS ? Math.round(km / (movingMs / MS_PER_HOUR)) : null;
   const socUsedPct = fall !== null ? round1(fall) : null;
   const breakdown =
     c.second.points >= USABLE_STREAM_POINTS && c.second.coverage >= BREAKDOWN_MIN_COVERAGE
       ? { ...splitTripEnergy(c.kept, keptFlags()), coverage: c.second.coverage }
       : null;
+  const { t, lat, lon } = c.points;
   const route = pickEvenly<RoutePoint>(
     c.points,
-    (p) => p.lat !== null && p.lon !== null,
+    (k) => lat[k] === lat[k] && lon[k] === lon[k],
     MAX_ROUTE_POINTS,
-    (p) => ({ t: p.t, lat: p.lat as number, lon: p.lon as number }),
+    (k) => ({ t: t[k], lat: lat[k], lon: lon[k] }),
   );
+  const kept = c.kept;
   const power = pickEvenly<PowerReading>(
-    c.kept,
-    (p) => p.v !== null && p.i !== null,
+    kept,
+    (k) => kept.v[k] === kept.v[k] && kept.i[k] === kept.i[k],
     MAX_POWER_READINGS,
-    (p) => ({ t: p.t, kw: round1(packPowerKw(p) as number) }),
+    (k) => ({ t: kept.t[k], kw: round1(runPowerKw(kept, k)) }),
   );
   return {
     kind: 'trip',
@@ -358,21 +366,22 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
 
 /** A charge, a trip, or null for a segment that is neither; `live` for the segment still being recorded. */
 export function buildSegmentEvent(
-  points: readonly TripPoint[],
+  segment: Points,
   nameplate: Nameplate | null | undefined,
   pauses: readonly TimeRange[],
   scale: number | null,
   live = false,
 ): TripEvent | ChargeEvent | null {
-  if (points.length < 2) return null;
+  if (segment.length < 2) return null;
+  const points = asRun(segment);
   const first = integrateStream(points);
   const usable = usableStream(first);
   const soc = socReadings(points);
   const keepAll = first.inKwh - first.dischargeKwh >= NET_IN_KWH || (soc.change !== null && soc.change >= SOC_STEP_PCT);
   const kept = keepAll ? points : trimIdleEnds(points);
   if (kept.length < 2) return null;
-  const startAt = kept[0].t;
-  const endAt = kept[kept.length - 1].t;
+  const startAt = kept.t[0];
+  const endAt = kept.t[kept.length - 1];
   const second = integrateStream(kept);
   const soh = lastSoh(points);
   const c: SegmentContext = {
@@ -395,8 +404,9 @@ export function buildSegmentEvent(
   return charging ? chargeEvent(chargingStretch(c)) : tripEvent(c, scale, pauses, live);
 }
 
-const takingCharge = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i <= -CHARGING_W;
-const notCharging = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i > -CHARGING_W;
+// Without volts or amperes a point neither takes charge nor shows it is not.
+const takingCharge = (run: PointRun, k: number) => run.v[k] * run.i[k] <= -CHARGING_W;
+const notCharging = (run: PointRun, k: number) => run.v[k] * run.i[k] > -CHARGING_W;
 
 /**
  * A charge runs from its first to its last point that takes charge. A
@@ -410,11 +420,11 @@ const notCharging = (p: TripPoint) => p.v !== null && p.i !== null && p.v * p.i 
 function chargingStretch(c: SegmentContext): SegmentContext {
   let start = 0;
   let end = c.kept.length - 1;
-  while (start < end && notCharging(c.kept[start])) start++;
-  while (end > start && notCharging(c.kept[end])) end--;
-  if (end - start < 1 || (start === 0 && end === c.kept.length - 1) || !takingCharge(c.kept[start])) return c;
-  const kept = c.kept.slice(start, end + 1);
-  const startAt = kept[0].t;
-  const endAt = kept[kept.length - 1].t;
+  while (start < end && notCharging(c.kept, start)) start++;
+  while (end > start && notCharging(c.kept, end)) end--;
+  if (end - start < 1 || (start === 0 && end === c.kept.length - 1) || !takingCharge(c.kept, start)) return c;
+  const kept = sliceRun(c.kept, start, end + 1);
+  const startAt = kept.t[0];
+  const endAt = kept.t[kept.length - 1];
   return { ...c, kept, startAt, endAt, span: endAt - startAt, second: integrateStream(kept) };
 }

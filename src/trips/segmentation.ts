@@ -1,8 +1,8 @@
 // Cutting the time line: sessions at stops, moving and standing stretches
 // within a session, and the member's joins and cuts laid over both.
 
-import { packPowerKw } from './tripPoints';
-import type { EditKind, EngineEdit, Segment, TimeRange, TripPoint } from './tripRecords';
+import { asRun, cutPoints, joinPoints, runPowerKw, sliceRun, timeAt, type PointRun, type Points } from './pointRun';
+import type { EditKind, EngineEdit, TimeRange } from './tripRecords';
 
 /** Two scan snapshots with nothing between them stay one session unless this much time passes. */
 export const SCAN_SESSION_GAP_MS = 21_600_000;
@@ -40,86 +40,89 @@ export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRa
 }
 
 /** A new session before a point that follows the previous one by at least the gap. */
-export function splitByGap(points: readonly TripPoint[], stopGapMs: number): Segment[] {
-  // Sessions are sliced out whole: a long history is a million points, and
-  // growing each session point by point would copy them over and over.
-  const sessions: Segment[] = [];
+export function splitByGap<P extends Points>(points: P, stopGapMs: number): P[] {
+  // Sessions are cut out whole: a long history is a million points.
+  const run = asRun(points);
+  const { t, fromSample } = run;
+  const sessions: P[] = [];
   let start = 0;
-  for (let k = 1; k < points.length; k++) {
-    const prev = points[k - 1];
-    const point = points[k];
-    const threshold = !prev.fromSample && !point.fromSample ? SCAN_SESSION_GAP_MS : stopGapMs;
-    if (point.t - prev.t >= threshold) {
-      sessions.push(points.slice(start, k));
+  for (let k = 1; k < run.length; k++) {
+    const threshold = fromSample[k - 1] === 0 && fromSample[k] === 0 ? SCAN_SESSION_GAP_MS : stopGapMs;
+    if (t[k] - t[k - 1] >= threshold) {
+      sessions.push(cutPoints(points, start, k));
       start = k;
     }
   }
-  if (points.length > 0) sessions.push(points.slice(start));
+  if (run.length > 0) sessions.push(cutPoints(points, start, run.length));
   return sessions;
 }
 
 /**
- * A piece of a session before each of its points in `starts`: what was
- * removed before such a point must not be bridged by the readings on either
- * side of it. A session without one is passed on as it is.
+ * A piece of a session before each of its points whose place on the line is
+ * in `starts`: what was removed before such a point must not be bridged by
+ * the readings on either side of it. A session without one is passed on as it is.
  */
-export function splitBefore(session: Segment, starts: ReadonlySet<TripPoint>): Segment[] {
-  const pieces: Segment[] = [];
+export function splitBefore(session: PointRun, starts: ReadonlySet<number>): PointRun[] {
+  const pieces: PointRun[] = [];
   let from = 0;
   for (let k = 1; k < session.length; k++) {
-    if (!starts.has(session[k])) continue;
-    pieces.push(session.slice(from, k));
+    if (!starts.has(session.offset + k)) continue;
+    pieces.push(sliceRun(session, from, k));
     from = k;
   }
-  pieces.push(from === 0 ? session : session.slice(from));
+  pieces.push(sliceRun(session, from, session.length));
   return pieces;
 }
 
-function markOdometerMovement(points: readonly TripPoint[], flags: boolean[]): void {
+function markOdometerMovement(run: PointRun, flags: boolean[]): void {
+  const { odo, t } = run;
   let highest = Number.NEGATIVE_INFINITY;
   let highestIndex = -1;
-  for (let k = 0; k < points.length; k++) {
-    const odo = points[k].odo;
-    if (odo === null) continue;
-    if (highestIndex >= 0 && odo > highest) {
-      if (points[k].t - points[highestIndex].t <= ODOMETER_REFERENCE_MAX_AGE_MS) {
+  for (let k = 0; k < run.length; k++) {
+    const km = odo[k];
+    if (km !== km) continue;
+    if (highestIndex >= 0 && km > highest) {
+      if (t[k] - t[highestIndex] <= ODOMETER_REFERENCE_MAX_AGE_MS) {
         for (let m = highestIndex + 1; m <= k; m++) flags[m] = true;
       } else {
         flags[k] = true;
       }
     }
-    if (odo >= highest) {
-      highest = odo;
+    if (km >= highest) {
+      highest = km;
       highestIndex = k;
     }
   }
 }
 
-function markPowerRuns(points: readonly TripPoint[], flags: boolean[]): void {
+function markPowerRuns(run: PointRun, flags: boolean[]): void {
+  const { t } = run;
   let runStart = -1;
   const closeRun = (end: number) => {
-    if (runStart >= 0 && points[end].t - points[runStart].t >= POWER_RUN_MIN_MS) {
+    if (runStart >= 0 && t[end] - t[runStart] >= POWER_RUN_MIN_MS) {
       for (let m = runStart; m <= end; m++) flags[m] = true;
     }
     runStart = -1;
   };
-  for (let k = 0; k < points.length; k++) {
-    const kw = packPowerKw(points[k]);
-    if (kw === null || kw <= MOVING_POWER_KW) {
+  for (let k = 0; k < run.length; k++) {
+    const kw = runPowerKw(run, k);
+    // NaN (no power read) fails the comparison and ends a run too.
+    if (!(kw > MOVING_POWER_KW)) {
       if (runStart >= 0) closeRun(k - 1);
       continue;
     }
-    if (runStart >= 0 && points[k].t - points[k - 1].t > POWER_RUN_MAX_STEP_MS) closeRun(k - 1);
+    if (runStart >= 0 && t[k] - t[k - 1] > POWER_RUN_MAX_STEP_MS) closeRun(k - 1);
     if (runStart < 0) runStart = k;
   }
-  if (runStart >= 0) closeRun(points.length - 1);
+  if (runStart >= 0) closeRun(run.length - 1);
 }
 
 /** Whether a point beside a moving one still rolls; pulling away draws, a stop may also regenerate. */
-const rolling = (p: TripPoint, sinceMoving: number, stopping: boolean): boolean => {
-  if (p.speed !== null) return p.speed > 0;
-  const kw = packPowerKw(p);
-  return kw !== null && (stopping ? Math.abs(kw) : kw) >= ROLL_OUT_KW && sinceMoving <= ROLL_OUT_MAX_MS;
+const rolling = (run: PointRun, k: number, sinceMoving: number, stopping: boolean): boolean => {
+  const speed = run.speed[k];
+  if (speed === speed) return speed > 0;
+  const kw = runPowerKw(run, k);
+  return (stopping ? Math.abs(kw) : kw) >= ROLL_OUT_KW && sinceMoving <= ROLL_OUT_MAX_MS;
 };
 
 /**
@@ -131,27 +134,28 @@ const rolling = (p: TripPoint, sinceMoving: number, stopping: boolean): boolean 
  * speed) or, without a speed, still moves a kilowatt within a minute of
  * moving, moves too.
  */
-function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
+function markRolling(run: PointRun, flags: boolean[]): void {
+  const { t } = run;
   // Both walks judge against the flags as the other marks left them; the
   // few points found rolling are flagged after both.
   const rolled: number[] = [];
   let chainEnd = -1;
   let movedAt = 0;
-  for (let k = 0; k < points.length; k++) {
+  for (let k = 0; k < run.length; k++) {
     if (flags[k]) {
       chainEnd = k;
-      movedAt = points[k].t;
-    } else if (chainEnd >= 0 && chainEnd === k - 1 && rolling(points[k], points[k].t - movedAt, true)) {
+      movedAt = t[k];
+    } else if (chainEnd >= 0 && chainEnd === k - 1 && rolling(run, k, t[k] - movedAt, true)) {
       rolled.push(k);
       chainEnd = k;
     }
   }
   chainEnd = -1;
-  for (let k = points.length - 1; k >= 0; k--) {
+  for (let k = run.length - 1; k >= 0; k--) {
     if (flags[k]) {
       chainEnd = k;
-      movedAt = points[k].t;
-    } else if (chainEnd >= 0 && chainEnd === k + 1 && rolling(points[k], movedAt - points[k].t, false)) {
+      movedAt = t[k];
+    } else if (chainEnd >= 0 && chainEnd === k + 1 && rolling(run, k, movedAt - t[k], false)) {
       rolled.push(k);
       chainEnd = k;
     }
@@ -160,11 +164,12 @@ function markRolling(points: readonly TripPoint[], flags: boolean[]): void {
 }
 
 /** One flag per point: moving by the odometer's advance or by a sustained draw, with the roll to a stop and away. */
-export function movingFlags(points: readonly TripPoint[]): boolean[] {
-  const flags: boolean[] = new Array<boolean>(points.length).fill(false);
-  markOdometerMovement(points, flags);
-  markPowerRuns(points, flags);
-  markRolling(points, flags);
+export function movingFlags(points: Points): boolean[] {
+  const run = asRun(points);
+  const flags: boolean[] = new Array<boolean>(run.length).fill(false);
+  markOdometerMovement(run, flags);
+  markPowerRuns(run, flags);
+  markRolling(run, flags);
   return flags;
 }
 
@@ -175,7 +180,9 @@ export function movingFlags(points: readonly TripPoint[]): boolean[] {
  * stay within one stretch. Each is a charge the engine will show: a piece
  * that showed nothing would still part the drives on either side.
  */
-export function chargingRuns(points: readonly TripPoint[], flags: readonly boolean[]): Array<[number, number]> {
+export function chargingRuns(points: Points, flags: readonly boolean[]): Array<[number, number]> {
+  const run = asRun(points);
+  const { t } = run;
   const runs: Array<[number, number]> = [];
   let from = -1;
   let to = -1;
@@ -184,29 +191,29 @@ export function chargingRuns(points: readonly TripPoint[], flags: readonly boole
     let first: number | null = null;
     let last: number | null = null;
     for (let k = from; k <= to; k++) {
-      const soc = points[k].soc;
-      if (soc === null) continue;
+      const soc = run.soc[k];
+      if (soc !== soc) continue;
       first ??= soc;
       last = soc;
     }
     return first === null || last === null || last - first >= CHARGING_MIN_SOC_PCT;
   };
   const close = () => {
-    if (from >= 0 && points[to].t - points[from].t >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH && socRose()) runs.push([from, to]);
+    if (from >= 0 && t[to] - t[from] >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH && socRose()) runs.push([from, to]);
     from = -1;
     kwhIn = 0;
   };
-  for (let k = 0; k < points.length; k++) {
+  for (let k = 0; k < run.length; k++) {
     if (flags[k]) {
       close();
       continue;
     }
-    const kw = packPowerKw(points[k]);
-    const taking = kw !== null && kw <= -CHARGING_KW;
-    if (from >= 0 && points[k].t - points[to].t > CHARGING_PAUSE_MS) close();
+    const kw = runPowerKw(run, k);
+    const taking = kw <= -CHARGING_KW;
+    if (from >= 0 && t[k] - t[to] > CHARGING_PAUSE_MS) close();
     if (!taking) continue;
     if (from < 0) from = k;
-    else kwhIn += (-(kw as number) * (points[k].t - points[to].t)) / MS_PER_HOUR;
+    else kwhIn += (-kw * (t[k] - t[to])) / MS_PER_HOUR;
     to = k;
   }
   close();
@@ -219,39 +226,42 @@ export function chargingRuns(points: readonly TripPoint[], flags: readonly boole
  * hide both the drive's energy and the charge. The charging pieces are added
  * to `charging` when it is given.
  */
-export function splitStanding(
-  points: readonly TripPoint[],
-  flags: readonly boolean[],
-  stopGapMs: number,
-  charging?: Set<Segment>,
-): Segment[] {
+export function splitStanding<P extends Points>(points: P, flags: readonly boolean[], stopGapMs: number, charging?: Set<P>): P[] {
   const runs = chargingRuns(points, flags);
-  if (runs.length === 0) return splitStandingPart(points, flags, stopGapMs, 0, points.length);
-  const segments: Segment[] = [];
+  const times = asRun(points).t;
+  if (runs.length === 0) return splitStandingPart(points, times, flags, stopGapMs, 0, points.length);
+  const segments: P[] = [];
   let from = 0;
   for (const [first, last] of runs) {
-    for (const piece of splitStandingPart(points, flags, stopGapMs, from, first)) segments.push(piece);
-    const charge = points.slice(first, last + 1);
+    for (const piece of splitStandingPart(points, times, flags, stopGapMs, from, first)) segments.push(piece);
+    const charge = cutPoints(points, first, last + 1);
     charging?.add(charge);
     segments.push(charge);
     from = last + 1;
   }
-  for (const piece of splitStandingPart(points, flags, stopGapMs, from, points.length)) segments.push(piece);
+  for (const piece of splitStandingPart(points, times, flags, stopGapMs, from, points.length)) segments.push(piece);
   return segments;
 }
 
 /** `splitStanding` without charges over the points `from` to before `to`. */
-function splitStandingPart(points: readonly TripPoint[], flags: readonly boolean[], stopGapMs: number, from: number, to: number): Segment[] {
-  // Every piece is a run of neighbouring points, so each is sliced out whole.
-  const segments: Segment[] = [];
+function splitStandingPart<P extends Points>(
+  points: P,
+  t: Float64Array,
+  flags: readonly boolean[],
+  stopGapMs: number,
+  from: number,
+  to: number,
+): P[] {
+  // Every piece is a run of neighbouring points, so each is cut out whole.
+  const segments: P[] = [];
   if (to <= from) return segments;
   let pieceFrom = from;
   let standingFrom = -1;
   const settleStanding = (end: number) => {
     if (standingFrom < 0) return;
-    if (points[end].t - points[standingFrom].t >= stopGapMs) {
-      if (standingFrom > pieceFrom) segments.push(points.slice(pieceFrom, standingFrom));
-      segments.push(points.slice(standingFrom, end + 1));
+    if (t[end] - t[standingFrom] >= stopGapMs) {
+      if (standingFrom > pieceFrom) segments.push(cutPoints(points, pieceFrom, standingFrom));
+      segments.push(cutPoints(points, standingFrom, end + 1));
       pieceFrom = end + 1;
     }
     standingFrom = -1;
@@ -261,7 +271,7 @@ function splitStandingPart(points: readonly TripPoint[], flags: readonly boolean
     else if (standingFrom < 0) standingFrom = k;
   }
   settleStanding(to - 1);
-  if (to > pieceFrom) segments.push(points.slice(pieceFrom, to));
+  if (to > pieceFrom) segments.push(cutPoints(points, pieceFrom, to));
   return segments;
 }
 
@@ -277,23 +287,15 @@ function joinedBy(ranges: readonly TimeRange[], earlierEnd: number, laterStart: 
  * piece in `apart` (a charge) is never joined to another. The input lists
  * are left as they are.
  */
-export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeRange[], apart?: ReadonlySet<Segment>): Segment[] {
+export function mergeJoined<P extends Points>(segments: readonly P[], ranges: readonly TimeRange[], apart?: ReadonlySet<P>): P[] {
   if (ranges.length === 0) return segments.slice();
-  const kept: Segment[] = [];
-  // Pieces this call built itself, which it may extend in place.
-  const own = new Set<Segment>();
+  const kept: P[] = [];
   for (const segment of segments) {
     if (segment.length === 0) continue;
     const last = kept[kept.length - 1];
     const separate = apart !== undefined && (apart.has(segment) || apart.has(last));
-    if (last && !separate && joinedBy(ranges, last[last.length - 1].t, segment[0].t)) {
-      if (own.has(last)) {
-        for (const point of segment) last.push(point);
-      } else {
-        const joined = last.concat(segment);
-        own.add(joined);
-        kept[kept.length - 1] = joined;
-      }
+    if (last && !separate && joinedBy(ranges, timeAt(last, last.length - 1), timeAt(segment, 0))) {
+      kept[kept.length - 1] = joinPoints(last, segment);
     } else {
       kept.push(segment);
     }
@@ -302,26 +304,27 @@ export function mergeJoined(segments: readonly Segment[], ranges: readonly TimeR
 }
 
 /** Splits each segment before its first point at or after each cut. */
-export function applyCuts(segments: readonly Segment[], cuts: readonly number[]): Segment[] {
+export function applyCuts<P extends Points>(segments: readonly P[], cuts: readonly number[]): P[] {
   if (cuts.length === 0) return segments.slice();
   const sorted = cuts.filter((c) => Number.isFinite(c)).sort((a, b) => a - b);
-  const out: Segment[] = [];
+  const out: P[] = [];
   for (const segment of segments) {
+    const times = asRun(segment).t;
     let pieceFrom = 0;
     let next = 0;
     for (let k = 0; k < segment.length; k++) {
-      const t = segment[k].t;
-      const after = k > pieceFrom ? segment[pieceFrom].t : t;
+      const t = times[k];
+      const after = k > pieceFrom ? times[pieceFrom] : t;
       while (next < sorted.length && sorted[next] <= after) next++;
       if (next === sorted.length) break;
       if (k > pieceFrom && t >= sorted[next]) {
-        out.push(segment.slice(pieceFrom, k));
+        out.push(cutPoints(segment, pieceFrom, k));
         pieceFrom = k;
         next++;
       }
     }
     // An uncut segment is passed on as it is; segments are never changed in place.
-    out.push(pieceFrom === 0 ? segment : segment.slice(pieceFrom));
+    out.push(pieceFrom === 0 ? segment : cutPoints(segment, pieceFrom, segment.length));
   }
   return out;
 }

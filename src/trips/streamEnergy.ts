@@ -3,15 +3,17 @@
 
 import { estimatePowerSplit } from '../cockpit/powerSplit';
 import { round2 } from './rounding';
-import { packPowerKw } from './tripPoints';
-import type { EnergyBreakdown, StreamIntegral, TripPoint } from './tripRecords';
+import { asRun, runPowerKw, type Points } from './pointRun';
+import type { EnergyBreakdown, StreamIntegral } from './tripRecords';
 
 /** A longer step is a hole in the recording, not a measurement. */
 export const MAX_STREAM_STEP_MS = 60_000;
 const JOULES_PER_KWH = 3_600_000;
 const DEFAULT_SPLIT_TEMP_C = 28;
 
-export function integrateStream(points: readonly TripPoint[]): StreamIntegral {
+export function integrateStream(points: Points): StreamIntegral {
+  const run = asRun(points);
+  const { t, v, i } = run;
   let outJ = 0;
   let inJ = 0;
   let peakOutW = 0;
@@ -20,13 +22,13 @@ export function integrateStream(points: readonly TripPoint[]): StreamIntegral {
   let count = 0;
   let prevT = 0;
   let prevW = 0;
-  for (const point of points) {
-    if (point.v === null || point.i === null) continue;
-    const w = point.v * point.i;
+  for (let k = 0; k < run.length; k++) {
+    const w = v[k] * i[k];
+    if (w !== w) continue;
     if (w > peakOutW) peakOutW = w;
     if (-w > peakInW) peakInW = -w;
     if (count > 0) {
-      const step = point.t - prevT;
+      const step = t[k] - prevT;
       if (step > 0 && step <= MAX_STREAM_STEP_MS) {
         const mean = (prevW + w) / 2;
         const joules = (mean * step) / 1000;
@@ -35,11 +37,11 @@ export function integrateStream(points: readonly TripPoint[]): StreamIntegral {
         covered += step;
       }
     }
-    prevT = point.t;
+    prevT = t[k];
     prevW = w;
     count++;
   }
-  const span = points.length > 0 ? Math.max(1, points[points.length - 1].t - points[0].t) : 1;
+  const span = run.length > 0 ? Math.max(1, t[run.length - 1] - t[0]) : 1;
   return {
     dischargeKwh: outJ / JOULES_PER_KWH,
     inKwh: inJ / JOULES_PER_KWH,
@@ -51,20 +53,20 @@ export function integrateStream(points: readonly TripPoint[]): StreamIntegral {
 }
 
 /** Where a trip's energy went; `coverage` is 1 here and the caller puts in the stream's. */
-export function splitTripEnergy(points: readonly TripPoint[], flags: readonly boolean[]): EnergyBreakdown {
+export function splitTripEnergy(points: Points, flags: readonly boolean[]): EnergyBreakdown {
+  const run = asRun(points);
+  const { t, temp } = run;
   let driving = 0;
   let standing = 0;
   let regen = 0;
   let motor = 0;
   let ac = 0;
   let auxCooling = 0;
-  for (let k = 1; k < points.length; k++) {
-    const a = points[k - 1];
-    const b = points[k];
-    const kwA = packPowerKw(a);
-    const kwB = packPowerKw(b);
-    if (kwA === null || kwB === null) continue;
-    const step = b.t - a.t;
+  for (let k = 1; k < run.length; k++) {
+    const kwA = runPowerKw(run, k - 1);
+    const kwB = runPowerKw(run, k);
+    if (kwA !== kwA || kwB !== kwB) continue;
+    const step = t[k] - t[k - 1];
     if (step <= 0 || step > MAX_STREAM_STEP_MS) continue;
     const meanKw = (kwA + kwB) / 2;
     const kwh = (meanKw * step) / JOULES_PER_KWH;
@@ -72,8 +74,9 @@ export function splitTripEnergy(points: readonly TripPoint[], flags: readonly bo
       regen -= kwh;
     } else if (flags[k - 1] || flags[k]) {
       driving += kwh;
-      const temp = b.temp ?? a.temp ?? DEFAULT_SPLIT_TEMP_C;
-      const { power } = estimatePowerSplit(meanKw, temp, false, true);
+      const readTemp = temp[k] === temp[k] ? temp[k] : temp[k - 1];
+      const pointTemp = readTemp === readTemp ? readTemp : DEFAULT_SPLIT_TEMP_C;
+      const { power } = estimatePowerSplit(meanKw, pointTemp, false, true);
       const traction = Math.max(0, power.tractionKw);
       const total = traction + power.climateKw + power.chillerKw + power.auxKw;
       if (total > 0) {

@@ -2,7 +2,8 @@
 
 import { round1, round2 } from './rounding';
 import { tooFast } from './tripDistance';
-import type { Segment, TimelineEvent, TimelineTotals, TripEvent, UnrecordedGap } from './tripRecords';
+import { asRun, timeAt, type Points } from './pointRun';
+import type { TimelineEvent, TimelineTotals, TripEvent, UnrecordedGap } from './tripRecords';
 
 export const measuredKm = (trip: Pick<TripEvent, 'distance'>): number => (trip.distance.kind === 'measured' ? trip.distance.km : 0);
 
@@ -60,19 +61,21 @@ export function timelineTotals(events: readonly TimelineEvent[]): TimelineTotals
   };
 }
 
-function odometerEnds(session: Segment): { first: number | null; highest: number | null } {
+function odometerEnds(session: Points): { first: number | null; highest: number | null } {
+  const { odo, length } = asRun(session);
   let first: number | null = null;
   let highest: number | null = null;
-  for (const p of session) {
-    if (p.odo === null) continue;
-    if (first === null) first = p.odo;
-    if (highest === null || p.odo > highest) highest = p.odo;
+  for (let k = 0; k < length; k++) {
+    const km = odo[k];
+    if (km !== km) continue;
+    if (first === null) first = km;
+    if (highest === null || km > highest) highest = km;
   }
   return { first, highest };
 }
 
 /** The odometer's advance between consecutive sessions, where it is one a car could drive. */
-export function findUnrecordedGaps(sessions: readonly Segment[]): UnrecordedGap[] {
+export function findUnrecordedGaps(sessions: readonly Points[]): UnrecordedGap[] {
   const gaps: UnrecordedGap[] = [];
   for (let k = 1; k < sessions.length; k++) {
     const earlier = sessions[k - 1];
@@ -83,8 +86,8 @@ export function findUnrecordedGaps(sessions: readonly Segment[]): UnrecordedGap[
     if (from === null || to === null) continue;
     const advance = to - from;
     if (advance <= 0) continue;
-    const startAt = earlier[earlier.length - 1].t;
-    const endAt = later[0].t;
+    const startAt = timeAt(earlier, earlier.length - 1);
+    const endAt = timeAt(later, 0);
     if (tooFast(advance, endAt - startAt)) continue;
     gaps.push({ startAt, endAt, km: round1(advance), fromOdo: from, toOdo: to });
   }

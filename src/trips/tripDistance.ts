@@ -2,7 +2,8 @@
 // integral of the car's reported speed once a scale to the odometer is known.
 
 import { round1 } from './rounding';
-import type { Segment, TripDistance, TripPoint } from './tripRecords';
+import { asRun, firstReading, type Points } from './pointRun';
+import type { TripDistance } from './tripRecords';
 
 /** Speed-integral to odometer factor per vehicle profile, until the member's own drives give one. */
 export const SPEED_SCALE_DEFAULTS: Readonly<Record<string, number>> = {
@@ -36,14 +37,16 @@ export function tooFast(km: number, ms: number): boolean {
   return km / (Math.max(ms, MIN_DURATION_MS) / MS_PER_HOUR) > MAX_PLAUSIBLE_KMH;
 }
 
-export function odometerDistance(points: readonly TripPoint[], durationMs: number): TripDistance {
+export function odometerDistance(points: Points, durationMs: number): TripDistance {
+  const { odo, length } = asRun(points);
   let first: number | null = null;
   let highest = Number.NEGATIVE_INFINITY;
-  for (const point of points) {
-    if (point.odo === null) continue;
-    if (first === null) first = point.odo;
-    else if (point.odo < first) return { kind: 'not-read', reason: 'odometer-fault' };
-    if (point.odo > highest) highest = point.odo;
+  for (let k = 0; k < length; k++) {
+    const km = odo[k];
+    if (km !== km) continue;
+    if (first === null) first = km;
+    else if (km < first) return { kind: 'not-read', reason: 'odometer-fault' };
+    if (km > highest) highest = km;
   }
   if (first === null) return { kind: 'not-read', reason: 'no-odometer' };
   if (highest > first) {
@@ -55,35 +58,38 @@ export function odometerDistance(points: readonly TripPoint[], durationMs: numbe
 }
 
 /** The integral of the reported speed, over steps of at most 30 s between points that both have one. */
-export function speedDistance(points: readonly TripPoint[]): { km: number; coverage: number } {
-  if (points.length < 2) return { km: 0, coverage: 0 };
+export function speedDistance(points: Points): { km: number; coverage: number } {
+  const { t, speed, length } = asRun(points);
+  if (length < 2) return { km: 0, coverage: 0 };
   let km = 0;
   let covered = 0;
-  for (let k = 1; k < points.length; k++) {
-    const a = points[k - 1];
-    const b = points[k];
-    if (a.speed === null || b.speed === null) continue;
-    const step = b.t - a.t;
+  for (let k = 1; k < length; k++) {
+    const a = speed[k - 1];
+    const b = speed[k];
+    if (a !== a || b !== b) continue;
+    const step = t[k] - t[k - 1];
     if (step <= 0 || step > MAX_SPEED_STEP_MS) continue;
-    km += (((a.speed + b.speed) / 2) * step) / MS_PER_HOUR;
+    km += (((a + b) / 2) * step) / MS_PER_HOUR;
     covered += step;
   }
-  const span = points[points.length - 1].t - points[0].t;
+  const span = t[length - 1] - t[0];
   return { km, coverage: span > 0 ? covered / span : 0 };
 }
 
 /** The member's own speed-to-odometer factor from long, well-covered drives, or null. */
-export function refineSpeedScale(segments: readonly Segment[]): number | null {
+export function refineSpeedScale(segments: readonly Points[]): number | null {
   let odoSum = 0;
   let speedSum = 0;
   for (const segment of segments) {
+    const { odo, length } = asRun(segment);
     let first: number | null = null;
     let last: number | null = null;
     let readings = 0;
-    for (const point of segment) {
-      if (point.odo === null) continue;
-      if (first === null) first = point.odo;
-      last = point.odo;
+    for (let k = 0; k < length; k++) {
+      const km = odo[k];
+      if (km !== km) continue;
+      if (first === null) first = km;
+      last = km;
       readings++;
     }
     if (readings < 2 || first === null || last === null) continue;
@@ -100,7 +106,7 @@ export function refineSpeedScale(segments: readonly Segment[]): number | null {
 }
 
 /** The speed integral scaled to odometer km, when it is well covered and agrees with the odometer. */
-export function refinedDistanceKm(points: readonly TripPoint[], scale: number | null, wholeKm: number | null): number | null {
+export function refinedDistanceKm(points: Points, scale: number | null, wholeKm: number | null): number | null {
   if (scale === null) return null;
   const speed = speedDistance(points);
   if (speed.coverage < REFINE_MIN_COVERAGE) return null;
@@ -110,7 +116,7 @@ export function refinedDistanceKm(points: readonly TripPoint[], scale: number | 
 }
 
 /** A segment's distance: the odometer's, refined by the scaled speed integral where that agrees. */
-export function segmentDistance(points: readonly TripPoint[], durationMs: number, scale: number | null): TripDistance {
+export function segmentDistance(points: Points, durationMs: number, scale: number | null): TripDistance {
   const distance = odometerDistance(points, Math.max(durationMs, MIN_DURATION_MS));
   if (distance.kind === 'measured') {
     const refined = refinedDistanceKm(points, scale, distance.km);
@@ -119,7 +125,7 @@ export function segmentDistance(points: readonly TripPoint[], durationMs: number
   if (distance.kind === 'under-1km') {
     const refined = refinedDistanceKm(points, scale, null);
     if (refined !== null && refined > 0) {
-      const firstOdo = points.find((p) => p.odo !== null)?.odo ?? 0;
+      const firstOdo = firstReading(asRun(points).odo) ?? 0;
       return { kind: 'measured', km: refined, fromOdo: firstOdo, toOdo: firstOdo, refined: true, wholeKm: 0 };
     }
   }

@@ -3,6 +3,7 @@
 
 import { isFiniteNumber } from './rounding';
 import { tooFast } from './tripDistance';
+import { POINT_READINGS, newLine, runPoints, sliceRun, stored, type PointRun } from './pointRun';
 import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 
 const MAX_SPEED_KMH = 200;
@@ -73,24 +74,23 @@ export function sampleTimeMs(t: unknown): number {
   return Number.NaN;
 }
 
-function samplePoint(row: TripSampleRow, t: number): TripPoint {
+/** Writes a sample's readings into the line at `k`. */
+function writeSample(line: PointRun, k: number, row: TripSampleRow, t: number): void {
   const totals = isAhTotal(row.ah_out) && isAhTotal(row.ah_in);
   const fix = isFiniteNumber(row.lat) && isFiniteNumber(row.lon);
-  return {
-    t,
-    soc: socOrNull(row.soc),
-    v: finiteOrNull(row.pack_v),
-    i: finiteOrNull(row.pack_i),
-    temp: finiteOrNull(row.avg_temp),
-    odo: odometerOrNull(row.odometer_km),
-    soh: null,
-    fromSample: true,
-    speed: speedOrNull(row.speed_kmh),
-    ahOut: totals ? row.ah_out : null,
-    ahIn: totals ? row.ah_in : null,
-    lat: fix ? row.lat : null,
-    lon: fix ? row.lon : null,
-  };
+  line.t[k] = t;
+  line.soc[k] = stored(socOrNull(row.soc));
+  line.v[k] = stored(finiteOrNull(row.pack_v));
+  line.i[k] = stored(finiteOrNull(row.pack_i));
+  line.temp[k] = stored(finiteOrNull(row.avg_temp));
+  line.odo[k] = stored(odometerOrNull(row.odometer_km));
+  line.fromSample[k] = 1;
+  line.speed[k] = stored(speedOrNull(row.speed_kmh));
+  line.soh[k] = Number.NaN;
+  line.ahOut[k] = totals ? (row.ah_out as number) : Number.NaN;
+  line.ahIn[k] = totals ? (row.ah_in as number) : Number.NaN;
+  line.lat[k] = fix ? (row.lat as number) : Number.NaN;
+  line.lon[k] = fix ? (row.lon as number) : Number.NaN;
 }
 
 /**
@@ -103,25 +103,22 @@ function scanOdometer(scan: TripScanRow, samplesHaveOdometer: boolean): number |
   return samplesHaveOdometer ? null : odometerOrNull(scan.odometer_km);
 }
 
-function scanPoint(scan: TripScanRow, t: number, samplesHaveOdometer: boolean): TripPoint {
-  return {
-    t,
-    soc: socOrNull(scan.soc),
-    v: finiteOrNull(scan.pack_voltage),
-    i: finiteOrNull(scan.pack_current),
-    temp: finiteOrNull(scan.avg_temp),
-    odo: scanOdometer(scan, samplesHaveOdometer),
-    soh: finiteOrNull(scan.soh),
-    fromSample: false,
-    speed: null,
-    ahOut: null,
-    ahIn: null,
-    lat: null,
-    lon: null,
-  };
+/** Writes a scan's snapshot into the line at `k`. */
+function writeScan(line: PointRun, k: number, scan: TripScanRow, t: number, samplesHaveOdometer: boolean): void {
+  line.t[k] = t;
+  line.soc[k] = stored(socOrNull(scan.soc));
+  line.v[k] = stored(finiteOrNull(scan.pack_voltage));
+  line.i[k] = stored(finiteOrNull(scan.pack_current));
+  line.temp[k] = stored(finiteOrNull(scan.avg_temp));
+  line.odo[k] = stored(scanOdometer(scan, samplesHaveOdometer));
+  line.soh[k] = stored(finiteOrNull(scan.soh));
+  line.fromSample[k] = 0;
+  line.speed[k] = Number.NaN;
+  line.ahOut[k] = Number.NaN;
+  line.ahIn[k] = Number.NaN;
+  line.lat[k] = Number.NaN;
+  line.lon[k] = Number.NaN;
 }
-
-const byTime = (a: TripPoint, b: TripPoint) => a.t - b.t;
 
 /**
  * Forgets a single misread odometer frame (a 99999 or a 1 among good
@@ -130,90 +127,110 @@ const byTime = (a: TripPoint, b: TripPoint) => a.t - b.t;
  * car. At either end of the line the two readings on its one side stand in
  * for the pair. Two bad frames in a row are left for the distance rules.
  */
-function dropOdometerOutliers(points: readonly TripPoint[]): void {
+function dropOdometerOutliers(line: PointRun): void {
   const fits = (fromKm: number, fromT: number, toKm: number, toT: number) => toKm >= fromKm && !tooFast(toKm - fromKm, toT - fromT);
+  const { odo, t } = line;
   // The last four readings, oldest first, with their values as read: a
   // reading is judged once the one after it is known, against values that
   // an earlier verdict has not cleared.
-  let c: TripPoint | null = null;
+  let c = -1;
   let cKm = 0;
-  let a: TripPoint | null = null;
+  let a = -1;
   let aKm = 0;
-  let b: TripPoint | null = null;
+  let b = -1;
   let bKm = 0;
   let count = 0;
-  for (const p of points) {
-    const km = p.odo;
-    if (km === null) continue;
+  for (let k = 0; k < line.length; k++) {
+    const km = odo[k];
+    if (km !== km) continue;
     count++;
-    if (a !== null && b !== null) {
-      if (count === 3 && !fits(aKm, a.t, bKm, b.t) && fits(bKm, b.t, km, p.t)) a.odo = null;
-      if (!fits(aKm, a.t, bKm, b.t) && !fits(bKm, b.t, km, p.t) && fits(aKm, a.t, km, p.t)) b.odo = null;
+    if (a >= 0 && b >= 0) {
+      if (count === 3 && !fits(aKm, t[a], bKm, t[b]) && fits(bKm, t[b], km, t[k])) odo[a] = Number.NaN;
+      if (!fits(aKm, t[a], bKm, t[b]) && !fits(bKm, t[b], km, t[k]) && fits(aKm, t[a], km, t[k])) odo[b] = Number.NaN;
     }
     c = a;
     cKm = aKm;
     a = b;
     aKm = bKm;
-    b = p;
+    b = k;
     bKm = km;
   }
-  if (c !== null && a !== null && b !== null && !fits(aKm, a.t, bKm, b.t) && fits(cKm, c.t, aKm, a.t)) b.odo = null;
+  if (c >= 0 && a >= 0 && b >= 0 && !fits(aKm, t[a], bKm, t[b]) && fits(cKm, t[c], aKm, t[a])) odo[b] = Number.NaN;
 }
 
-function isSorted(points: readonly TripPoint[]): boolean {
-  for (let k = 1; k < points.length; k++) if (points[k].t < points[k - 1].t) return false;
-  return true;
+/** Indices 0..n-1 in the order of their times; equal times keep their order (the sort is stable). */
+function timeOrder(times: ArrayLike<number>, n: number): number[] {
+  const order: number[] = new Array<number>(n);
+  for (let k = 0; k < n; k++) order[k] = k;
+  return order.sort((a, b) => times[a] - times[b]);
 }
 
-/** Two time-ordered lists as one; at equal times the first list's points come first. */
-function mergeOrdered(first: TripPoint[], second: TripPoint[]): TripPoint[] {
-  if (second.length === 0) return first;
-  const out: TripPoint[] = new Array(first.length + second.length);
-  let a = 0;
-  let b = 0;
-  let k = 0;
-  while (a < first.length && b < second.length) out[k++] = second[b].t < first[a].t ? second[b++] : first[a++];
-  while (a < first.length) out[k++] = first[a++];
-  while (b < second.length) out[k++] = second[b++];
-  return out;
+/** Moves the points `from` up to before `to` so they start at `target`, column by column. */
+function moveBlock(line: PointRun, from: number, to: number, target: number): void {
+  if (target === from || to <= from) return;
+  for (const name of POINT_READINGS) line[name].copyWithin(target, from, to);
+  line.fromSample.copyWithin(target, from, to);
 }
 
 /**
- * The sorted points of every sample and scan. At equal times sample points
- * come before scan points, and each kind keeps its input order. Samples
- * usually arrive in time order already, so the sort is skipped when it can be.
+ * The sorted line of every sample and scan, as columns. At equal times
+ * sample points come before scan points, and each kind keeps its input
+ * order. Samples usually arrive in time order already, so the sort is
+ * skipped when it can be. The samples are written where they stand and the
+ * few scans merged in from the end, so nothing the size of the history is
+ * allocated besides the line itself.
  */
-export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): TripPoint[] {
-  // Sized once: grown push by push, a million points would be copied many times over.
-  const samplePoints: TripPoint[] = new Array<TripPoint>(samples.length);
+export function buildPointLine(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): PointRun {
+  const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
+  let line = newLine(samples.length + scanRows.length);
   let kept = 0;
+  let sorted = true;
   const scansWithSampleOdometer = new Set<number>();
   let lastNoted: number | null = null;
   for (const row of samples) {
     const t = sampleTimeMs(row.t);
     if (!Number.isFinite(t)) continue;
-    const point = samplePoint(row, t);
+    if (kept > 0 && t < line.t[kept - 1]) sorted = false;
+    writeSample(line, kept++, row, t);
     // Samples come scan by scan, so the set is touched once per scan, not per sample.
-    if (point.odo !== null && row.scan_local_id !== lastNoted) {
+    if (row.scan_local_id !== lastNoted && line.odo[kept - 1] === line.odo[kept - 1]) {
       scansWithSampleOdometer.add(row.scan_local_id);
       lastNoted = row.scan_local_id;
     }
-    samplePoints[kept++] = point;
   }
-  samplePoints.length = kept;
-  const scanPoints: TripPoint[] = [];
-  for (const scan of scans) {
-    const t = scan.timestamp;
-    if (!isFiniteNumber(t)) continue;
-    const sampled = typeof scan.id === 'number' && scansWithSampleOdometer.has(scan.id);
-    scanPoints.push(scanPoint(scan, t, sampled));
+  if (!sorted) {
+    const order = timeOrder(line.t, kept);
+    const inOrder = newLine(line.length);
+    for (const name of POINT_READINGS) for (let k = 0; k < kept; k++) inOrder[name][k] = line[name][order[k]];
+    for (let k = 0; k < kept; k++) inOrder.fromSample[k] = line.fromSample[order[k]];
+    line = inOrder;
   }
-  // Array sort is stable, so equal times keep their input order.
-  if (!isSorted(samplePoints)) samplePoints.sort(byTime);
-  if (!isSorted(scanPoints)) scanPoints.sort(byTime);
-  const points = mergeOrdered(samplePoints, scanPoints);
+  const scanOrder = timeOrder(
+    scanRows.map((scan) => scan.timestamp as number),
+    scanRows.length,
+  );
+  // Samples [0, end) are still to be placed; from `at` on, the line is final.
+  let end = kept;
+  let at = kept + scanRows.length;
+  for (let s = scanRows.length - 1; s >= 0; s--) {
+    const scan = scanRows[scanOrder[s]];
+    const t = scan.timestamp as number;
+    // A scan goes after the samples of its time and before the later ones.
+    let from = end;
+    while (from > 0 && line.t[from - 1] > t) from--;
+    at -= end - from;
+    moveBlock(line, from, end, at);
+    writeScan(line, --at, scan, t, typeof scan.id === 'number' && scansWithSampleOdometer.has(scan.id));
+    end = from;
+  }
+  const points = sliceRun(line, 0, kept + scanRows.length);
   dropOdometerOutliers(points);
   return points;
+}
+
+/** The sorted points of every sample and scan, as objects: `buildPointLine` for the callers that want a list. */
+export function buildTripPoints(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): TripPoint[] {
+  return runPoints(buildPointLine(scans, samples));
 }
 
 /** Pack power in kW, positive when power leaves the pack; null without volts or amperes. */

@@ -47,8 +47,9 @@ export interface TripData<S extends TripScanRow = TripScanRow> {
 }
 
 /**
- * One reading of the merged time line. Every point carries every field (null
- * when not read) so the engine's walks over a million points stay on one shape.
+ * One reading of the merged time line as an object, every field present (null
+ * when not read): the form small callers and tests use. The engine itself
+ * holds the line as columns (`PointRun`).
  */
 export interface TripPoint {
   t: number;

@@ -17,16 +17,15 @@ import {
 } from './segmentation';
 import { findUnrecordedGaps, timelineTotals } from './timelineTotals';
 import { refineSpeedScale } from './tripDistance';
-import { buildTripPoints } from './tripPoints';
+import { keptWhere, type PointRun } from './pointRun';
+import { buildPointLine } from './tripPoints';
 import type {
   EngineEdit,
   Nameplate,
   PackConstants,
-  Segment,
   TimeRange,
   TimelineDay,
   TimelineEvent,
-  TripPoint,
   TripSampleRow,
   TripScanRow,
   TripTimeline,
@@ -63,29 +62,33 @@ function disjointRanges(ranges: readonly TimeRange[]): TimeRange[] {
  * and the readings beyond the cut-off part must not reach across it.
  */
 function keptPoints(
-  points: TripPoint[],
+  line: PointRun,
   sinceTs: number | null | undefined,
   excludes: readonly TimeRange[],
-): { points: TripPoint[]; afterExcluded: Set<TripPoint> } {
-  const afterExcluded = new Set<TripPoint>();
+): { points: PointRun; afterExcluded: Set<number> } {
+  // Places on the kept line, not on the line given.
+  const afterExcluded = new Set<number>();
   const since = typeof sinceTs === 'number' && Number.isFinite(sinceTs) ? sinceTs : null;
-  if (since === null && excludes.length === 0) return { points, afterExcluded };
+  if (since === null && excludes.length === 0) return { points: line, afterExcluded };
   const ranges = disjointRanges(excludes);
-  const out: TripPoint[] = [];
+  const keep = new Uint8Array(line.length);
+  let count = 0;
   let r = 0;
   let dropped = false;
-  for (const p of points) {
-    if (since !== null && p.t < since) continue;
-    while (r < ranges.length && ranges[r][1] < p.t) r++;
-    if (r < ranges.length && ranges[r][0] <= p.t) {
+  for (let k = 0; k < line.length; k++) {
+    const t = line.t[k];
+    if (since !== null && t < since) continue;
+    while (r < ranges.length && ranges[r][1] < t) r++;
+    if (r < ranges.length && ranges[r][0] <= t) {
       dropped = true;
       continue;
     }
-    if (dropped && out.length > 0) afterExcluded.add(p);
+    if (dropped && count > 0) afterExcluded.add(count);
     dropped = false;
-    out.push(p);
+    keep[k] = 1;
+    count++;
   }
-  return { points: out, afterExcluded };
+  return { points: keptWhere(line, keep, count), afterExcluded };
 }
 
 /** The cuts that no join reaches across: merging the halves of a split undoes the split. */
@@ -94,8 +97,8 @@ function cutsNotJoined(cuts: readonly number[], joins: readonly TimeRange[]): nu
 }
 
 function addCounters(
-  points: readonly TripPoint[],
-  sessions: readonly Segment[],
+  points: PointRun,
+  sessions: readonly PointRun[],
   gaps: UnrecordedGap[],
   events: TimelineEvent[],
   pack: PackConstants,
@@ -106,7 +109,7 @@ function addCounters(
   const between: TimeRange[] = [];
   for (let k = 1; k < sessions.length; k++) {
     const earlier = sessions[k - 1];
-    between.push([earlier[earlier.length - 1].t, sessions[k][0].t]);
+    between.push([earlier.t[earlier.length - 1], sessions[k].t[0]]);
   }
   for (const event of events) {
     if (event.kind === 'trip') event.counters = tripCounterSpan(counters, event.startAt, event.endAt, pack);
@@ -181,25 +184,25 @@ export function buildTripTimeline(
   );
 
   // Stages 2 to 4: points, sessions, segments.
-  const kept = keptPoints(buildTripPoints(scans, samples), options.sinceTs, excludes);
+  const kept = keptPoints(buildPointLine(scans, samples), options.sinceTs, excludes);
   const points = kept.points;
   const sessions = mergeJoined(splitByGap(points, stopGapMs), joins);
   // A trim ends its trip where it was trimmed; the part it left out was
   // recorded all the same, so it makes no unrecorded gap between sessions.
   const pieces =
     kept.afterExcluded.size > 0 ? sessions.flatMap((session) => splitBefore(session, kept.afterExcluded)) : sessions;
-  const standing: Segment[] = [];
-  const charging = new Set<Segment>();
+  const standing: PointRun[] = [];
+  const charging = new Set<PointRun>();
   for (const session of pieces) {
     for (const segment of splitStanding(session, movingFlags(session), stopGapMs, charging)) standing.push(segment);
   }
   const segments = applyCuts(mergeJoined(standing, joins, charging), cuts);
 
   // Stage 5: the segment still being recorded.
-  let liveSegment: Segment | null = null;
+  let liveSegment: PointRun | null = null;
   if (liveGiven && segments.length > 0) {
     const last = segments[segments.length - 1];
-    if (last[last.length - 1].t >= (options.liveFrom as number)) liveSegment = segments.pop() as Segment;
+    if (last.t[last.length - 1] >= (options.liveFrom as number)) liveSegment = segments.pop() as PointRun;
   }
 
   const scale = refineSpeedScale(liveSegment ? [...segments, liveSegment] : segments) ?? options.speedScaleDefault ?? null;
