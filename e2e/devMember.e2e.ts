@@ -63,8 +63,9 @@ describe('the development member on a fresh start', () => {
     // A day for each of the fourteen, each with its two drives of about 95 km and its two charges; yesterday opened.
     const days = page.locator('.day-section');
     await expect.poll(() => days.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(14);
-    const summaries = (await days.allTextContents()).slice(0, 14);
-    expect(summaries.every((text) => /19\d(\.\d)? km/.test(text))).toBe(true);
+    // The device's own scans show first; the fortnight's samples follow from the server's timeline.
+    const recordedDays = async () => (await days.allTextContents()).slice(0, 14).filter((text) => /19\d(\.\d)? km/.test(text)).length;
+    await expect.poll(recordedDays, { timeout: 20_000 }).toBe(14);
     expect(await days.first().getByRole('button', { name: /^Trip at / }).count()).toBe(2);
     expect(await days.first().locator('.charge-card').count()).toBe(2);
     await page.screenshot({ path: '/tmp/h44a-dev-member-trips.png' });

@@ -42,22 +42,17 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
 }
 
 describe('a member with a long history', () => {
-  const timelineText = async () => {
-    const response = await fetch(`${server.url}/api/me/timeline`, { headers: { Authorization: `Bearer ${token}` } });
-    return response.text();
-  };
-
-  it('gets the whole timeline, written as it is read', async () => {
-    const body = JSON.parse(await timelineText()) as { scans: unknown[]; samples: Array<{ t: number }> };
+  it('gets the whole timeline, written as it is read, without holding up the server', async () => {
+    let text = '';
+    const stall = await longestStall(async () => {
+      const response = await fetch(`${server.url}/api/me/timeline`, { headers: { Authorization: `Bearer ${token}` } });
+      text = await response.text();
+    });
+    // Read once the timing is over: parsing here is the test's work, not the server's.
+    const body = JSON.parse(text) as { scans: unknown[]; samples: Array<{ t: number }> };
     expect(body.scans).toHaveLength(1);
     expect(body.samples).toHaveLength(SAMPLES);
     expect(body.samples[SAMPLES - 1].t).toBe(T0 + (SAMPLES - 1) * 5000);
-  }, 60_000);
-
-  // Held back: the timeline's pages yield to nothing until the Trips screen merges a
-  // timeline correctly when other answers arrive between its pages.
-  it.skip('answers other requests while it writes the timeline', async () => {
-    const stall = await longestStall(async () => void (await timelineText()));
     expect(stall).toBeLessThan(250);
   }, 60_000);
 

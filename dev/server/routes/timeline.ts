@@ -6,7 +6,7 @@ import type { Writable } from 'node:stream';
 import { Router } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
-
+import { heavyTurn } from '../heavyTurns';
 import type { Db } from '../db';
 import { isObject, numberOrNull, queryInt, type JsonObject } from '../http';
 import { writeOut } from '../storedZip';
@@ -64,11 +64,8 @@ function sampleItem(scanId: number, row: { t_ms: number; data: string }): JsonOb
 
 /**
  * Writes `{scans, samples}` as it reads them, a page at a time, so a member
- * with months of samples costs bounded memory. Scans come newest first,
- * samples by scan and time. It gives way to other requests only where the
- * socket asks it to wait: the app's Trips screen mis-merges a timeline when
- * other answers land between its pages (the development member's browser
- * test shows it), so the pages do not yield until that is mended.
+ * with months of samples costs bounded memory and the server answers other
+ * requests between pages. Scans come newest first, samples by scan and time.
  */
 export async function writeMemberTimeline(db: Db, userId: number, sinceMs: number, out: Writable): Promise<void> {
   const ids = (
@@ -89,6 +86,7 @@ export async function writeMemberTimeline(db: Db, userId: number, sinceMs: numbe
       return row ? [JSON.stringify(scanItem(row))] : [];
     });
     if (items.length) await writeOut(out, (from > 0 ? ',' : '') + items.join(','));
+    await heavyTurn();
   }
   await writeOut(out, '],"samples":[');
   const page = db.prepare('SELECT t_ms, data FROM samples WHERE scan_id = ? AND t_ms >= ? AND t_ms > ? ORDER BY t_ms LIMIT ?');
@@ -101,6 +99,7 @@ export async function writeMemberTimeline(db: Db, userId: number, sinceMs: numbe
       await writeOut(out, (first ? '' : ',') + rows.map((row) => JSON.stringify(sampleItem(scanId, row))).join(','));
       first = false;
       after = rows[rows.length - 1].t_ms;
+      await heavyTurn();
     }
   }
   await writeOut(out, ']}');
