@@ -4,8 +4,8 @@
 
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { ActivitySections } from '../src/health/BatteryActivity';
-import type { ActivityDay, ActivitySession, BatteryActivityReply, ChargeCapture } from '../src/health/activityModel';
+import { ActivitySections } from '../src/health/activity/BatteryActivity';
+import type { ActivityDay, ActivitySession, BatteryActivityReply, ChargeCapture } from '../src/health/activity/activityModel';
 import '../src/health/health.css';
 
 const WEEKS = 160;

@@ -2,7 +2,7 @@
 // the largest in the catalogue's range and must stay far inside one step.
 import type { Benchmark } from './harness';
 import { timePerCall } from './harness';
-import { modelCellVoltages } from '../src/cells/cellVoltageModel';
+import { modelCellVoltages } from '../src/live/cellVoltageModel';
 import type { CellTraits } from '../src/cells/cellTraits';
 
 const COUNT = 192;

@@ -5,8 +5,8 @@
 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { TelemetryPoint } from '../src/history/explorerSeries';
-import { TelemetryExplorer } from '../src/history/TelemetryExplorer';
+import type { TelemetryPoint } from '../src/history/explorer/explorerSeries';
+import { TelemetryExplorer } from '../src/history/explorer/TelemetryExplorer';
 import '../src/history/explorer.css';
 
 const POINTS = 20_000;

@@ -1,6 +1,6 @@
 // A synthetic recorded history for the trip benchmarks, in Node and in the page.
 
-import type { TripSampleRow, TripScanRow } from '../src/trips/tripRecords';
+import type { TripSampleRow, TripScanRow } from '../src/trips/engine/tripRecords';
 
 const STEP_MS = 5_000;
 const DRIVE_SAMPLES = 480; // 40 minutes

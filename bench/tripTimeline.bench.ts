@@ -1,6 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { buildTripTimeline } from '../src/trips/tripTimeline';
+import { buildTripTimeline } from '../src/trips/engine/tripTimeline';
 import { timePerCall, type Benchmark } from './harness';
 import { makeHistory } from './tripHistory';
 

@@ -6,7 +6,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { raiseWindowEvent } from '../src/api/windowEvents';
-import { TRIP_EDITS_EVENT } from '../src/trips/tripEdits';
+import { TRIP_EDITS_EVENT } from '../src/trips/engine/tripEdits';
 import { TripsScreen } from '../src/trips/TripsScreen';
 import type { TripLoaders } from '../src/trips/useTripLoads';
 import { TRIPS_PERIOD_KEY } from '../src/trips/tripsKeys';

@@ -208,7 +208,7 @@ describe('the Health tab in Chromium', () => {
     ]);
     await page.reload();
     const health = await openHealth(page);
-    const activityChunk = /\/BatteryActivity-[\w-]+\.js$/;
+    const activityChunk = /\/activity-[\w-]+\.js$/;
     expect(scripts.filter((p) => activityChunk.test(p))).toEqual([]);
     await health.getByRole('tab', { name: 'Activity' }).click();
     const periods = health.getByRole('tablist', { name: 'Period' });

@@ -3,7 +3,7 @@
 // scan opens in the overlay. With nothing chosen, the landing offers choices.
 
 import { ErrorRetryRow } from '../trips/shared/UsageTiles';
-import { TelemetryExplorer } from '../history/TelemetryExplorer';
+import { TelemetryExplorer } from '../history/explorer';
 import { displayName } from './adminTexts';
 import type { AdminUser, CloudScanRow } from './adminTypes';
 import { MemberEcuPanel } from './MemberEcuPanel';

@@ -3,7 +3,7 @@
 // expected range of n of them is d2(n) standard deviations, which turns one
 // spread into an estimate of the cells' sigma.
 
-import { normalCdf } from '../cells/normalCdf';
+import { normalCdf } from '../live/normalCdf';
 import { derivedValue, type ProvenancedValue } from './provenance';
 
 const INTEGRATION_FROM = -8;

@@ -12,7 +12,7 @@ import type { SyncResult } from '../store/outbox';
 import type { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
 import type { EcuIdentity } from '../tools/ecuIdentity';
 import type { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
-import type { TRIP_EDITS_EVENT } from '../trips/tripEdits';
+import type { TRIP_EDITS_EVENT } from '../trips/engine';
 import type { ENERGY_RATE_EVENT } from '../trips/tripsKeys';
 import type { FLAGS_CHANGED_EVENT } from '../analysis/featureFlags';
 import type { LOGBOOK_EVENT } from '../analysis/events';

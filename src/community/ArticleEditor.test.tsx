@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
   peersView: vi.fn(),
 }));
 vi.mock('../api/client', () => ({ apiClient: api }));
-vi.mock('../trips/tripData', () => ({ loadTripData: () => Promise.resolve({ scans: [], samples: [] }) }));
+vi.mock('../trips/engine/tripData', () => ({ loadTripData: () => Promise.resolve({ scans: [], samples: [] }) }));
 
 const { ArticleEditor } = await import('./ArticleEditor');
 const { ApiError } = await import('../api/request');

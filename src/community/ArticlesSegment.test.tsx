@@ -15,7 +15,7 @@ const api = vi.hoisted(() => ({
   peersView: vi.fn(),
 }));
 vi.mock('../api/client', () => ({ apiClient: api, SESSION_EXPIRED_MESSAGE: 'Session expired. Please sign in again.' }));
-vi.mock('../trips/tripData', () => ({ loadTripData: () => Promise.resolve({ scans: [], samples: [] }) }));
+vi.mock('../trips/engine/tripData', () => ({ loadTripData: () => Promise.resolve({ scans: [], samples: [] }) }));
 
 const { ArticlesSegment } = await import('./ArticlesSegment');
 const { openArticle } = await import('./deepLinks');

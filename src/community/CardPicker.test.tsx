@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => ({ getScans: vi.fn(), peersConsentStatus: vi.fn(), peersView: vi.fn() }));
 vi.mock('../api/client', () => ({ apiClient: api }));
 const trips = vi.hoisted(() => ({ loadTripData: vi.fn() }));
-vi.mock('../trips/tripData', () => trips);
+vi.mock('../trips/engine/tripData', () => trips);
 
 const { CardPicker } = await import('./CardPicker');
 const { VEHICLE_PROFILES } = await import('../vehicles/catalogue');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TripEvent } from '../trips/tripRecords';
+import type { TripEvent } from '../trips/engine/tripRecords';
 import {
   appendCardToMessage,
   buildTripCardSnapshot,

@@ -4,7 +4,7 @@
 // holds no trips.
 
 import { IST_ZONE } from '../analysis/istTime';
-import type { TripEvent } from '../trips/tripRecords';
+import type { TripEvent } from '../trips/engine';
 import { findDiagnosticIdentifiers, type IdentifierHit } from './identifierGuard';
 
 export const ARTICLE_CARD_KINDS = ['scan', 'trip', 'top_of_charge', 'peer_standing'] as const;

@@ -48,7 +48,7 @@ export interface HealthScreenProps {
 type HealthTab = 'overview' | 'activity' | 'cells';
 
 // Fetched the first time the Activity tab is shown.
-const BatteryActivity = lazy(() => import('./BatteryActivity'));
+const BatteryActivity = lazy(() => import('./activity'));
 
 function LazyBatteryActivity({ profileId, signedIn }: { profileId: string | undefined; signedIn: boolean }) {
   return (

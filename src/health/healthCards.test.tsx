@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import type { VehicleProfile } from '../vehicles/types';
 import { AuxBatteryCard } from './AuxBatteryCard';
-import { BatteryActivity } from './BatteryActivity';
+import { BatteryActivity } from './activity/BatteryActivity';
 import { PowertrainTempsCard } from './PowertrainTempsCard';
 
 describe('AuxBatteryCard', () => {

@@ -9,14 +9,13 @@ import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
 import { RestOfPackCard, restOfPackInputs } from '../cells/RestOfPackCard';
 import { BottomSheet } from '../ui/BottomSheet';
 import { findBuiltInProfile } from '../vehicles/catalogue';
-import { sampleToPoint } from './explorerSeries';
+import { sampleToPoint, TelemetryExplorer } from './explorer';
 import type { GarageScan } from './garageScan';
 import { historyKeyOf } from './historyAnalytics';
 import { ScanTileGrid } from './ScanTileGrid';
 import { samplesInRange, streamSummaryLine, type TimeRange } from './scanStream';
 import { StreamTable } from './StreamTable';
 import { CellVoltageGrid } from './CellVoltageGrid';
-import { TelemetryExplorer } from './TelemetryExplorer';
 import { useCompletedScan, useScanStream } from './useScanStream';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sampleToPoint } from './explorerSeries';
+import { sampleToPoint } from './explorer/explorerSeries';
 import { loadScanStream, samplesInRange, streamSummaryLine, type StreamSources } from './scanStream';
 
 const sample = (t: number) => ({ t, soc: 80 });

@@ -3,8 +3,7 @@
 // stretch the chart is zoomed to.
 
 import type { StreamSample } from './streamFormat';
-import type { TelemetryPoint } from './explorerSeries';
-import { timedSpan } from './explorerSeries';
+import { type TelemetryPoint, timedSpan } from './explorer';
 import { hasCloudId, type GarageScan } from './garageScan';
 
 export interface StreamSources {

@@ -4,7 +4,7 @@
 // recorded while the app was away.
 import type { ClientEventLogger } from '../link/clientLog';
 import type { DrainResult, DrainedPass, ObdLinkPlugin } from '../link/pluginTypes';
-import { modelCellVoltages } from '../cells/cellVoltageModel';
+import { modelCellVoltages } from './cellVoltageModel';
 import type { NewSampleRecord, ScanRecord, SampleFix } from '../store/records';
 import { buildSampleRow } from '../store/sampleRow';
 import type { VehicleProfile } from '../vehicles/types';

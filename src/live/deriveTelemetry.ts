@@ -1,8 +1,8 @@
 // The close of every poll step: the published record is derived afresh from
 // the poll state; nothing is merged from the previous record.
-import { estimateBleedingCells } from '../cells/bleedEstimate';
+import { estimateBleedingCells } from './bleedEstimate';
 import type { CellExtremesReport, CellTraits } from '../cells/cellTraits';
-import { estimateCellVoltages, modelCellVoltages } from '../cells/cellVoltageModel';
+import { estimateCellVoltages, modelCellVoltages } from './cellVoltageModel';
 import { estimatePowerSplit } from '../cockpit/powerSplit';
 import { decodeExtras, socReferenceFromStore } from '../vehicles/rawHexStore';
 import { chargingDetector } from './chargingDetector';

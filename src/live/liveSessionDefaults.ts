@@ -19,7 +19,7 @@ import { syncScans } from '../store/outbox';
 import { createEcuProber } from '../tools/ecuProbe';
 import { ECU_UPDATED_EVENT } from '../tools/ecuKeys';
 import { raiseWindowEvent, onWindowEvent } from '../api/windowEvents';
-import { gpsFixForSample, followGpsConsent } from '../trips/gpsFix';
+import { gpsFixForSample, followGpsConsent } from '../trips/engine/gpsFix';
 import { getActiveVehicle, setActiveVehicle } from '../vehicles/activeVehicle';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { OBD_DRAIN_EVENT } from './backgroundKeys';

@@ -3,7 +3,7 @@ import { loggedLineParts } from '../logbook/chargeLogMatch';
 import type { StoredLogEntry } from '../logbook/logbookRecords';
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import { MISSING, fixedOrMissing, formatTripClock, formatTripDuration } from './tripFormats';
-import type { ChargeEvent } from './tripRecords';
+import type { ChargeEvent } from './engine';
 import { TripTiles, TripValueTile } from './TripViews';
 
 export function ChargeCard({ c, logged = null, onLog }: { c: ChargeEvent; logged?: StoredLogEntry | null; onLog?: () => void }) {

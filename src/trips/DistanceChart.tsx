@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { distanceScale } from './distanceScale';
-import { KM_PER_PCT_BANDS, kmPerPctColour, tripChartSlots } from './tripAggregates';
+import { KM_PER_PCT_BANDS, kmPerPctColour, tripChartSlots, type TripEvent } from './engine';
 import { formatTripClock } from './tripFormats';
-import type { TripEvent } from './tripRecords';
 
 const W = 320;
 const H = 140;

@@ -3,8 +3,7 @@ import { Car, Pause, Thermometer, Zap } from 'lucide-react';
 import type { LiveTelemetry } from '../live/telemetry';
 import { liveElapsedMs } from './liveTrip';
 import { CONSUMPTION_WITHHELD_TEXTS, MISSING, fixedOrMissing, formatTripClock, tripDistanceDisplay } from './tripFormats';
-import { formatElapsed } from './tripPeriods';
-import type { TimeRange, TimelineEvent } from './tripRecords';
+import { formatElapsed, type TimelineEvent, type TimeRange } from './engine';
 import { TripTiles, TripValueTile } from './TripViews';
 
 export interface LiveControls {

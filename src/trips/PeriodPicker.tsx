@@ -1,4 +1,4 @@
-import { TRIP_PERIODS, type TripPeriodId } from './tripPeriods';
+import { TRIP_PERIODS, type TripPeriodId } from './engine';
 
 export interface CustomDates {
   from: string;

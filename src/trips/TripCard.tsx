@@ -1,8 +1,7 @@
 import { Car } from 'lucide-react';
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
-import { kmPerPctColour } from './tripAggregates';
+import { kmPerPctColour, type TripEvent } from './engine';
 import { CONSUMPTION_WITHHELD_TEXTS, MISSING, fixedOrMissing, formatTripClock, formatTripDuration, tripDistanceDisplay } from './tripFormats';
-import type { TripEvent } from './tripRecords';
 import { TripTiles, TripValueTile } from './TripViews';
 
 const BENCHMARK_NOTABLE_PCT = 3;

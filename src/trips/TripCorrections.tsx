@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { correctTripTimes, splitTripAt, type CorrectionResult } from './correctionRules';
-import { editsOnTrip, joinEdit, type EditDraft } from './tripEditBuilders';
-import { formatClockIst } from './tripPeriods';
-import type { EngineEdit, TripEvent } from './tripRecords';
+import { type EditDraft, editsOnTrip, type EngineEdit, formatClockIst, joinEdit, type TripEvent } from './engine';
 
 export const CORRECTION_KIND_LABELS = { cut: 'Split / ended', join: 'Merged', exclude: 'Trimmed', pause: 'Paused' } as const;
 

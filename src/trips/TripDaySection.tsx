@@ -1,10 +1,9 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { round1 } from './rounding';
+import { type ChargeEvent, round1, type TimelineDay, type TimelineTotals, type TripEvent } from './engine';
 import type { StoredLogEntry } from '../logbook/logbookRecords';
 import { ChargeCard } from './ChargeCard';
 import { TripCard } from './TripCard';
 import { tripDayTitle } from './tripFormats';
-import type { ChargeEvent, TimelineDay, TimelineTotals, TripEvent } from './tripRecords';
 import { filteredDay, type TripListFilter } from './tripsScreenModel';
 import { UnrecordedDriveCard } from './UnrecordedDriveCard';
 

@@ -1,13 +1,9 @@
 import { useState } from 'react';
 import { X } from 'lucide-react';
 import { BottomSheet } from '../ui/BottomSheet';
-import { EnergyBreakdownCard } from './EnergyBreakdownCard';
-import { MAX_ENERGY_RATE, MIN_ENERGY_RATE, setEnergyRate } from './energyRate';
-import { PowerChart } from './PowerChart';
+import { type EditDraft, EnergyBreakdownCard, type EngineEdit, MAX_ENERGY_RATE, MIN_ENERGY_RATE, PowerChart, setEnergyRate, type TripEvent } from './engine';
 import { TripCorrections, type TripNeighbours } from './TripCorrections';
-import type { EditDraft } from './tripEditBuilders';
 import { MISSING, formatTripClock, formatTripDate, groupDigitsEnIn } from './tripFormats';
-import type { EngineEdit, TripEvent } from './tripRecords';
 import { MeasuredTag } from './TripViews';
 
 function Tile({ label, value }: { label: string; value: string }) {

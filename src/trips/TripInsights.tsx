@@ -2,12 +2,9 @@
 // the trips as a dot swarm, the weekly trend and distance, where the energy
 // went and three totals. Drawings use fixed units and scale to the card.
 
-import { EnergyBreakdownCard } from './EnergyBreakdownCard';
+import { dayMonthLabel, EnergyBreakdownCard, KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, type TripEvent, tripTotals, weeklyTripTotals } from './engine';
 import { SWARM, swarmAxisStart, swarmHeights, swarmSummary, swarmX, weeklyScale } from './efficiencySwarm';
-import { KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, tripTotals, weeklyTripTotals } from './tripAggregates';
 import { formatRupees } from './tripFormats';
-import { dayMonthLabel } from './tripPeriods';
-import type { TripEvent } from './tripRecords';
 
 export interface TripInsightsProps {
   trips: TripEvent[];

@@ -1,10 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { DistanceChart } from './DistanceChart';
-import { MAX_ENERGY_RATE, MIN_ENERGY_RATE, setEnergyRate } from './energyRate';
-import { round1 } from './rounding';
-import { kmPerPctColour, tripTotals } from './tripAggregates';
+import { kmPerPctColour, MAX_ENERGY_RATE, MIN_ENERGY_RATE, round1, setEnergyRate, type TripEvent, tripTotals } from './engine';
 import { MISSING, formatTripClock, formatTripDate } from './tripFormats';
-import type { TripEvent } from './tripRecords';
 import { CountUpNumber } from './TripViews';
 
 function EfficiencyPill({ change, whPerKm, prevLabel }: { change: number | null; whPerKm: number | null; prevLabel: string }) {

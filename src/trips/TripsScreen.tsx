@@ -23,31 +23,55 @@ import type { LiveTelemetry } from '../live/telemetry';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { logger } from '../ui/logger';
 import type { VehicleProfile } from '../vehicles/types';
-import { counterPack, counterPoints, counterSpanInRange, hasAhCounters, type TripMeterMark } from './chargeCounters';
-import { EnergyCard, type MeterLetter } from './EnergyCard';
-import { getEnergyRate } from './energyRate';
-import { GpsPrompt } from './GpsPrompt';
+import {
+  activeTripEdits,
+  appendOpenPause,
+  autoResumeAt,
+  buildPointLine,
+  buildTripTimeline,
+  type ChargeEvent,
+  counterPack,
+  counterPoints,
+  counterSpanInRange,
+  DAY_MS,
+  dropTripEdit,
+  type EditDraft,
+  EnergyCard,
+  getEnergyRate,
+  GpsPrompt,
+  hasAhCounters,
+  loadLocalTripData,
+  loadTripData,
+  mergeNeighbours,
+  type MeterLetter,
+  periodRange,
+  previousPeriod,
+  previousPeriodLabel,
+  readTripPause,
+  round1,
+  SPEED_SCALE_DEFAULTS,
+  storeTripEdit,
+  syncTripEdits,
+  type TimelineEvent,
+  type TimeRange,
+  TRIP_EDITS_EVENT,
+  TripEndedBanner,
+  type TripEvent,
+  type TripMeterMark,
+  type TripNoticeView,
+  type TripPeriodId,
+  TripSettingsCard,
+  tripTotals,
+  writeTripPause,
+} from './engine';
 import { LiveEventCard, type LiveControls } from './LiveEventCard';
 import { tripNotice } from './liveTrip';
 import { PeriodPicker, type CustomDates } from './PeriodPicker';
 import { RunningCostsPanel } from './RunningCostsPanel';
 import { TripInsights } from './TripInsights';
-import { tripTotals } from './tripAggregates';
 import { TripDaySection } from './TripDaySection';
 import { TripDetailSheet } from './TripDetailSheet';
-import { TripEndedBanner, type TripNoticeView } from './TripEndedBanner';
-import { TripSettingsCard } from './TripSettingsCard';
 import { TripsOverview } from './TripsOverview';
-import { loadLocalTripData, loadTripData } from './tripData';
-import { SPEED_SCALE_DEFAULTS } from './tripDistance';
-import { appendOpenPause, autoResumeAt, mergeNeighbours, type EditDraft } from './tripEditBuilders';
-import { TRIP_EDITS_EVENT, activeTripEdits, dropTripEdit, storeTripEdit, syncTripEdits } from './tripEdits';
-import { readTripPause, writeTripPause } from './tripPause';
-import { DAY_MS, periodRange, previousPeriod, previousPeriodLabel, type TripPeriodId } from './tripPeriods';
-import { buildPointLine } from './tripPoints';
-import type { ChargeEvent, TimeRange, TimelineEvent, TripEvent } from './tripRecords';
-import { round1 } from './rounding';
-import { buildTripTimeline } from './tripTimeline';
 import { ENERGY_RATE_EVENT } from './tripsKeys';
 import {
   TRIPS_SECTIONS,

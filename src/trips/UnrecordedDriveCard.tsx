@@ -1,6 +1,6 @@
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import { groupDigitsEnIn } from './tripFormats';
-import type { UnrecordedGap } from './tripRecords';
+import type { UnrecordedGap } from './engine';
 
 const MIN_KM_FOR_CONSUMPTION = 5;
 

@@ -2,8 +2,7 @@
 // to store, or the sentence that says why not. Times are India wall clocks on
 // the day the trip started; an end before the start runs past midnight.
 
-import { parseClockOnDay, DAY_MS } from './tripPeriods';
-import { splitEdit, trimTripEdits, TRIM_END_REFUSAL, TRIM_START_REFUSAL, type EditDraft } from './tripEditBuilders';
+import { DAY_MS, type EditDraft, parseClockOnDay, splitEdit, TRIM_END_REFUSAL, TRIM_START_REFUSAL, trimTripEdits } from './engine';
 
 type Span = { startAt: number; endAt: number };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatElapsed } from './tripPeriods';
+import { formatElapsed } from './engine/tripPeriods';
 import { liveElapsedMs, tripNotice } from './liveTrip';
-import type { TripEvent } from './tripRecords';
+import type { TripEvent } from './engine/tripRecords';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2026, 11, 19, 4, 30); // 10:00 IST

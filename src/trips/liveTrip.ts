@@ -1,10 +1,7 @@
 // The live trip's clock and the notices offered when the engine ends the live
 // trip or a new one starts soon after it.
 
-import { formatClockIst } from './tripPeriods';
-import { MERGE_OFFER_WINDOW_MS } from './tripEditBuilders';
-import { pausedMs } from './segmentEvent';
-import type { TimelineEvent, TimeRange, TripEvent } from './tripRecords';
+import { formatClockIst, MERGE_OFFER_WINDOW_MS, pausedMs, type TimelineEvent, type TimeRange, type TripEvent } from './engine';
 
 /** How near a finished trip's start must be to the live start seen last to be that trip. */
 const SAME_TRIP_MS = 60_000;

@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { derivedValue, measuredValue } from '../analysis/provenance';
 import { ChargeCard } from './ChargeCard';
-import { EnergyBreakdownCard } from './EnergyBreakdownCard';
-import { PowerChart } from './PowerChart';
+import { EnergyBreakdownCard } from './engine/EnergyBreakdownCard';
+import { PowerChart } from './engine/PowerChart';
 import { TripCard } from './TripCard';
 import { DaySummaryLine } from './TripDaySection';
-import type { ChargeEvent, CounterSpan, EnergyBreakdown, TimelineTotals, TripEvent, UnrecordedGap } from './tripRecords';
+import type { ChargeEvent, CounterSpan, EnergyBreakdown, TimelineTotals, TripEvent, UnrecordedGap } from './engine/tripRecords';
 import { UnrecordedDriveCard } from './UnrecordedDriveCard';
 
 const T = Date.UTC(2026, 11, 19, 4, 30);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { distanceScale } from './distanceScale';
-import { getEnergyRate, setEnergyRate } from './energyRate';
-import { smoothPower } from './powerSmoothing';
-import { readTripPause, writeTripPause } from './tripPause';
+import { getEnergyRate, setEnergyRate } from './engine/energyRate';
+import { smoothPower } from './engine/powerSmoothing';
+import { readTripPause, writeTripPause } from './engine/tripPause';
 import { formatRupees, formatTripDate, formatTripDuration, groupDigitsEnIn, tripDayTitle, tripDistanceDisplay } from './tripFormats';
 import { setTripsStorage } from './tripsStorage';
 

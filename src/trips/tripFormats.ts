@@ -2,8 +2,8 @@
 // Every date and clock is India time whatever the device's zone, worked out
 // from the fixed +05:30 offset; a missing figure is written "—".
 
-import { IST_OFFSET_MS, MONTH_NAMES, formatClockIst } from './tripPeriods';
-import type { ConsumptionWithheld, TripDistance } from './tripRecords';
+import { IST_OFFSET_MS, MONTH_NAMES, formatClockIst } from './engine/tripPeriods';
+import type { ConsumptionWithheld, TripDistance } from './engine/tripRecords';
 
 export const MISSING = '—';
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;

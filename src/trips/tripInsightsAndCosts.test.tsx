@@ -4,7 +4,7 @@ import { derivedValue, measuredValue } from '../analysis/provenance';
 import type { StoredLogEntry } from '../logbook/logbookRecords';
 import { ChargeCard } from './ChargeCard';
 import { TripInsights } from './TripInsights';
-import type { ChargeEvent, TripEvent } from './tripRecords';
+import type { ChargeEvent, TripEvent } from './engine/tripRecords';
 
 afterEach(cleanup);
 const T = Date.UTC(2026, 11, 19, 4, 30);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayIsOpen, filteredDay, leastEfficientStarts, passesFilter, readStoredPeriod, storePeriod, toggleDay } from './tripsScreenModel';
 import { setTripsStorage } from './tripsStorage';
-import type { TimelineDay, TripEvent, ChargeEvent } from './tripRecords';
+import type { TimelineDay, TripEvent, ChargeEvent } from './engine/tripRecords';
 
 function memoryStore() {
   const map = new Map<string, string>();

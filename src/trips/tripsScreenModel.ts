@@ -2,8 +2,7 @@
 // stored period, sections, list filters, which days lie in a period and which
 // stand open.
 
-import { istDayStart, type TripPeriodId } from './tripPeriods';
-import type { TimelineDay, TimelineEvent, TripEvent } from './tripRecords';
+import { istDayStart, type TimelineDay, type TimelineEvent, type TripEvent, type TripPeriodId } from './engine';
 import { TRIPS_PERIOD_KEY } from './tripsKeys';
 import { readStoredText, writeStoredText } from './tripsStorage';
 

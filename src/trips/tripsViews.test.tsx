@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { derivedValue } from '../analysis/provenance';
-import { counterSpan } from './chargeCounters';
-import { EnergyCard } from './EnergyCard';
+import { counterSpan } from './engine/chargeCounters';
+import { EnergyCard } from './engine/EnergyCard';
 import { LiveEventCard } from './LiveEventCard';
 import { TripCorrections } from './TripCorrections';
-import type { ChargeEvent, CounterPoint, CounterSpan, TripEvent } from './tripRecords';
+import type { ChargeEvent, CounterPoint, CounterSpan, TripEvent } from './engine/tripRecords';
 import { CountUpNumber, TripValueTile } from './TripViews';
 
 const IST = 19_800_000;

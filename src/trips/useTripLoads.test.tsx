@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ScanRecord } from '../store/records';
-import type { TripData } from './tripRecords';
+import type { TripData } from './engine/tripRecords';
 import { useTripLoads, type TripLoaders } from './useTripLoads';
 
 const data = (n: number): TripData<ScanRecord> => ({ scans: [{ id: n, timestamp: n } as ScanRecord], samples: [] });

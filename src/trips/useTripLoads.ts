@@ -6,7 +6,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import type { ScanRecord } from '../store/records';
-import type { TripData, TripScanRow } from './tripRecords';
+import type { TripData, TripScanRow } from './engine';
 
 export interface TripLoaders {
   loadLocalTripData(): Promise<TripData<ScanRecord>>;

@@ -1,5 +1,5 @@
 import type { AppMode } from '../community/appMode';
-import { CorvaleWordmark } from '../trips/CorvaleWordmark';
+import { CorvaleWordmark } from '../trips/shared/CorvaleWordmark';
 import { SlidingHighlight } from './SlidingHighlight';
 import { onTabListKeyDown, screenPanelId, tabStopOf } from './tabListKeys';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localTripSampleRow } from '../../../src/trips/tripData';
-import type { ChargeEvent, TripEvent } from '../../../src/trips/tripRecords';
-import { buildTripTimeline } from '../../../src/trips/tripTimeline';
+import { localTripSampleRow } from '../../../src/trips/engine/tripData';
+import type { ChargeEvent, TripEvent } from '../../../src/trips/engine/tripRecords';
+import { buildTripTimeline } from '../../../src/trips/engine/tripTimeline';
 import { generateHistory, istMidnightBefore } from './history';
 
 const END = Date.UTC(2026, 11, 20, 6, 0); // 11:30 IST, 20 December

@@ -1,0 +1,117 @@
+// The Health screen's Activity tab: the server's account of one period of
+// charging and driving, worked out from the member's uploaded recordings. A
+// module of its own, fetched the first time the tab is opened.
+
+import { useEffect, useState } from 'react';
+import { apiClient } from '../../api/client';
+import { browserStorage } from '../../api/keyValueStore';
+import { formatActivityClock, formatRecordedDuration } from './activityFormat';
+import { ACTIVITY_PERIODS, loadActivityPeriod, saveActivityPeriod, type ActivityPeriod, type BatteryActivityReply } from './activityModel';
+import { ActivityNote } from './activityPieces';
+import { AtAGlanceCard, ChargingCard, DayByDayCard, EnergyFlowCard } from './ActivityPeriodSections';
+import { SessionsCard } from './ActivitySessions';
+import { PackLimitsCard } from './PackLimitsCard';
+import { onTabListKeyDown, tabStopOf } from '../../ui/tabListKeys';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The reply, when its shape is whole enough to draw; lists that are not lists count as empty. */
+export function activityReplyOf(reply: unknown): BatteryActivityReply | null {
+  if (!isObject(reply) || !isObject(reply.summary) || !isObject(reply.headline)) return null;
+  const list = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+  return {
+    ...(reply as unknown as BatteryActivityReply),
+    previous: isObject(reply.previous) ? (reply.previous as unknown as BatteryActivityReply['previous']) : null,
+    daily: list(reply.daily),
+    sessions: list(reply.sessions),
+    captures: list(reply.captures),
+    balancing_cells: isObject(reply.balancing_cells) && Array.isArray(reply.balancing_cells.cells) ? (reply.balancing_cells as unknown as BatteryActivityReply['balancing_cells']) : null,
+    recorded_s: typeof reply.recorded_s === 'number' ? reply.recorded_s : 0,
+    processed_at: typeof reply.processed_at === 'string' ? reply.processed_at : null,
+  };
+}
+
+/** The six sections of a period with something recorded. */
+export function ActivitySections({ reply, period }: { reply: BatteryActivityReply; period: ActivityPeriod }) {
+  return (
+    <>
+      <EnergyFlowCard headline={reply.headline} />
+      <AtAGlanceCard headline={reply.headline} previous={reply.previous} period={period} />
+      <DayByDayCard reply={reply} period={period} />
+      <ChargingCard reply={reply} />
+      <PackLimitsCard reply={reply} />
+      <SessionsCard reply={reply} />
+    </>
+  );
+}
+
+export function BatteryActivity({ profileId, signedIn }: { profileId: string | undefined | null; signedIn: boolean }) {
+  const [period, setPeriod] = useState<ActivityPeriod>(() => loadActivityPeriod(browserStorage()));
+  const [reply, setReply] = useState<BatteryActivityReply | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    if (!signedIn || !profileId) return;
+    let current = true;
+    setLoading(true);
+    setError(null);
+    apiClient.batteryActivity(profileId, period).then(
+      (answer) => {
+        if (!current) return;
+        const whole = activityReplyOf(answer);
+        if (whole) setReply(whole);
+        else setError('The server sent an unreadable reply.');
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!current) return;
+        setError(e instanceof Error && e.message ? e.message : 'Could not load');
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [profileId, period, signedIn]);
+
+  if (!signedIn) return <ActivityNote text="Sign in to see charging and driving worked out from your recordings." />;
+  if (!profileId) return <ActivityNote text="Choose your car to see its charging and driving." />;
+
+  const empty = reply ? reply.summary.charges + reply.summary.drives === 0 : false;
+  const choose = (p: ActivityPeriod) => {
+    setPeriod(p);
+    saveActivityPeriod(browserStorage(), p);
+  };
+  return (
+    <div className="battery-activity" style={{ opacity: loading && reply ? 0.6 : 1 }} aria-busy={loading}>
+      <div className="health-tabs" role="tablist" aria-label="Period" onKeyDown={onTabListKeyDown}>
+        {ACTIVITY_PERIODS.map((p, i) => (
+          <button key={p.key} type="button" role="tab" aria-selected={period === p.key} tabIndex={tabStopOf(period === p.key, i, ACTIVITY_PERIODS.some((q) => q.key === period))} className={period === p.key ? 'active' : ''} onClick={() => choose(p.key)}>
+            {p.label}
+          </button>
+        ))}
+      </div>
+      {reply && !empty && (
+        <p className="health-small tone-dim activity-recorded">
+          {formatRecordedDuration(reply.recorded_s)} recorded
+          {reply.processed_at ? ` · updated ${formatActivityClock(reply.processed_at)}` : ''}
+        </p>
+      )}
+      {error !== null && <ActivityNote text={`Could not load: ${error}`} />}
+      {!reply && loading && <ActivityNote text="Working it out…" />}
+      {reply && empty && (
+        <ActivityNote
+          text={
+            period === 'all'
+              ? 'Nothing recorded yet. Charging and driving appear here once a connected session has been recorded and processed (every 10 minutes).'
+              : 'Nothing recorded in this period. Try a longer one.'
+          }
+        />
+      )}
+      {reply && !empty && <ActivitySections reply={reply} period={period} />}
+    </div>
+  );
+}
+
+export default BatteryActivity;

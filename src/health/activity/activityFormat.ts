@@ -1,0 +1,54 @@
+// How the activity view writes durations, energy, voltages and India times.
+
+import { IST_ZONE, istDayKey } from '../../analysis/istTime';
+
+const IST_OFFSET_MS = 330 * 60_000;
+const DAY_MS = 86_400_000;
+
+export function formatRecordedDuration(seconds: number): string {
+  const s = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
+  if (s < 60) return `${Math.round(s)} s`;
+  if (s < 3600) return `${Math.round(s / 60)} min`;
+  const hours = s / 3600;
+  return `${hours < 10 ? hours.toFixed(1) : Math.round(hours)} h`;
+}
+
+/** The India calendar day of a time, YYYY-MM-DD ('' when the time is unreadable). */
+export const istDayOfTime = (iso: string | number): string => istDayKey(iso);
+
+/** The part of [start, end] inside an India day, as fractions of that day. */
+export function dayFractionSpan(day: string, start: string | number, end: string | number): { from: number; to: number } | null {
+  const dayStart = Date.parse(`${day}T00:00:00+05:30`);
+  const s = new Date(start).getTime();
+  const e = new Date(end).getTime();
+  if (!Number.isFinite(dayStart) || !Number.isFinite(s) || !Number.isFinite(e)) return null;
+  const from = Math.max(s, dayStart);
+  const to = Math.min(e, dayStart + DAY_MS);
+  if (to <= from) return null;
+  return { from: (from - dayStart) / DAY_MS, to: (to - dayStart) / DAY_MS };
+}
+
+export const formatActivityKwh = (x: number) => (Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(1));
+export const formatMvAsVolts = (mv: number) => (mv / 1000).toFixed(3);
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatWith(key: string, options: Intl.DateTimeFormatOptions, t: string | number | Date): string {
+  const d = new Date(t);
+  if (Number.isNaN(d.getTime())) return '—';
+  let f = formats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-IN', { ...options, timeZone: IST_ZONE });
+    formats.set(key, f);
+  }
+  return f.format(d);
+}
+
+export const formatActivityDayTime = (t: string | number) =>
+  formatWith('dayTime', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, t);
+export const formatActivityClock = (t: string | number) => formatWith('clock', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, t);
+export const formatActivityDayLabel = (day: string) =>
+  formatWith('dayLabel', { weekday: 'short', day: 'numeric', month: 'short' }, `${day}T12:00:00+05:30`);
+export const formatActivityShortDate = (t: string | number) => formatWith('shortDate', { day: 'numeric', month: 'short' }, t);
+
+/** Shifts a time to India's wall clock, for arithmetic on the day only. */
+export const istWallMs = (ms: number) => ms + IST_OFFSET_MS;

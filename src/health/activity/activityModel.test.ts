@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../api/keyValueStore';
+import {
+  ACTIVITY_PERIOD_KEY,
+  addDaysToDayKey,
+  bucketActivityDays,
+  captureVerdict,
+  compareWithPrevious,
+  loadActivityPeriod,
+  medianToWhole,
+  saveActivityPeriod,
+  type ActivityDay,
+} from './activityModel';
+
+const day = (d: string, fields: Partial<ActivityDay> = {}): ActivityDay => ({
+  day: d, kwh_in_ac: 0, kwh_in_dc: 0, kwh_out: 0, kwh_regen: 0, charges: 0, drives: 0, km: 0, ...fields,
+});
+
+describe('bucketActivityDays', () => {
+  it('makes one bucket per day between the first and last entry, gaps as zeros', () => {
+    const buckets = bucketActivityDays([day('2026-03-03', { kwh_in_ac: 5, charges: 1 }), day('2026-03-06', { kwh_out: 3, drives: 2 })], '7d');
+    expect(buckets.map((b) => b.label)).toEqual(['03', '04', '05', '06']);
+    expect(buckets[0]).toMatchObject({ day: '2026-03-03', kwh_in_ac: 5, charges: 1 });
+    expect(buckets[1]).toMatchObject({ kwh_in_ac: 0, kwh_out: 0, charges: 0, drives: 0, km: 0 });
+    expect(buckets[3]).toMatchObject({ kwh_out: 3, drives: 2 });
+  });
+
+  it('steps across a month end by calendar day', () => {
+    expect(bucketActivityDays([day('2026-02-27'), day('2026-03-02')], '30d').map((b) => b.day)).toEqual([
+      '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02',
+    ]);
+  });
+
+  it('puts a Sunday in the week of the Monday six days before it, and the next Monday in a new week', () => {
+    // 2026-03-08 is a Sunday, 2026-03-09 the Monday after it.
+    const weeks = bucketActivityDays([day('2026-03-08', { km: 10, kwh_out: 2 }), day('2026-03-09', { km: 5 })], '90d');
+    expect(weeks.map((w) => [w.day, w.label, w.km])).toEqual([
+      ['2026-03-02', '03/02', 10],
+      ['2026-03-09', '03/09', 5],
+    ]);
+  });
+
+  it('sums the seven figures of a week and sorts the weeks', () => {
+    const weeks = bucketActivityDays(
+      [day('2026-03-11', { kwh_in_dc: 1, charges: 1 }), day('2026-03-03', { drives: 1 }), day('2026-03-12', { kwh_in_dc: 2.5, charges: 2 })],
+      'all',
+    );
+    expect(weeks.map((w) => w.day)).toEqual(['2026-03-02', '2026-03-09']);
+    expect(weeks[1]).toMatchObject({ kwh_in_dc: 3.5, charges: 3 });
+  });
+
+  it.each([
+    ['no entries', [], '7d', 0],
+    ['a single day', [day('2026-03-03')], '1d', 1],
+    ['malformed keys, skipped', [day('yesterday'), day('2026-02-30'), day('2026-03-03'), day('')], '7d', 1],
+    ['a distant first key, capped at the period', [day('1970-01-01'), day('2026-03-03')], '30d', 30],
+    ['a distant first key in a weekly period', [day('1970-01-01'), day('2026-03-03')], '90d', 1],
+  ] as const)('%s', (_name, daily, period, count) => {
+    const buckets = bucketActivityDays(daily, period);
+    expect(buckets).toHaveLength(count);
+    if (count > 0) expect(buckets[buckets.length - 1].day).toBe(period === '90d' ? '2026-03-02' : '2026-03-03');
+  });
+});
+
+describe('compareWithPrevious', () => {
+  it.each([
+    [120, 100, 'none', { text: '▲ 20%', tone: 'neutral' }],
+    [150, 160, 'down', { text: '▼ 6%', tone: 'good' }],
+    [10, 12, 'up', { text: '▼ 17%', tone: 'bad' }],
+    [14, 12, 'up', { text: '▲ 17%', tone: 'good' }],
+    [170, 160, 'down', { text: '▲ 6%', tone: 'bad' }],
+    [0, 0, 'none', { text: 'same', tone: 'neutral' }],
+    [100.2, 100, 'up', { text: 'same', tone: 'neutral' }],
+    [5, 0, 'none', null],
+    [null, 10, 'none', null],
+    [10, null, 'none', null],
+    [Number.NaN, 10, 'none', null],
+  ] as const)('%j against %j (%s)', (current, previous, better, chip) => {
+    expect(compareWithPrevious(current, previous, better)).toEqual(chip);
+  });
+});
+
+describe('captureVerdict', () => {
+  it.each([
+    [45, 20, 'The charge ended at this reading', 'neutral'],
+    [null, 20, 'The charge ended at this reading', 'neutral'],
+    [300, null, 'The charge ended at this reading', 'neutral'],
+    [300, 12, 'Lowest cell rose +12 mV in 5 min', 'good'],
+    [600, -2, 'Lowest cell stayed flat (-2 mV in 10 min)', 'caution'],
+    [600, 0, 'Lowest cell stayed flat (+0 mV in 10 min)', 'caution'],
+  ] as const)('%j s, %j mV', (s, mv, text, tone) => {
+    expect(captureVerdict({ min_rise_s: s, min_rise_mv: mv })).toEqual({ text, tone });
+  });
+});
+
+describe('day keys and medians', () => {
+  it('adds days across a year end', () => {
+    expect(addDaysToDayKey('2026-12-28', 7)).toBe('2027-01-04');
+  });
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 2, 3], 3],
+    [[10, 11], 11],
+  ])('median of %j is %j', (values, median) => {
+    expect(medianToWhole(values)).toBe(median);
+  });
+});
+
+describe('the stored period', () => {
+  it.each([
+    ['nothing stored', null, '30d'],
+    ['a known key', '7d', '7d'],
+    ['an unknown key', '14d', '30d'],
+  ])('%s', (_name, stored, period) => {
+    const store = new MemoryStore();
+    if (stored) store.setItem(ACTIVITY_PERIOD_KEY, stored);
+    expect(loadActivityPeriod(store)).toBe(period);
+  });
+
+  it('survives a round trip, and a storage that throws gives the default', () => {
+    const store = new MemoryStore();
+    saveActivityPeriod(store, '90d');
+    expect(loadActivityPeriod(store)).toBe('90d');
+    const broken = { getItem: () => { throw new Error('blocked'); }, setItem: () => { throw new Error('blocked'); }, removeItem: () => {} };
+    expect(() => saveActivityPeriod(broken, '7d')).not.toThrow();
+    expect(loadActivityPeriod(broken)).toBe('30d');
+  });
+});
