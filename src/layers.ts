@@ -34,16 +34,14 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
   'analysis/readingDecoders': 'the reading decoders belong to the analysis subsystem; the live session and the sample rows decode with them',
   'analysis/sampleHelpers': 'the sample helpers belong to the analysis subsystem; the live session and the outbox batch samples with them',
   'analysis/syncState': "the sync helpers belong to the analysis subsystem; the outbox and its scheduler keep their state there",
-  'cells/cellVoltageModel': "the cell voltage model belongs to the cell views; the live session models each step's cells with it",
-  'cells/bleedEstimate': 'the bleed estimate belongs to the cell views; the live session derives it on every step',
   'cockpit/powerSplit': "the power split belongs to the Cockpit; the live session derives it into the telemetry record",
   'cockpit/liveTiles': "the tile builder belongs to the Cockpit; the live session's status reads which tiles are read",
   'health/auxBattery': "the 12 V battery reading belongs to the Health tab; the live session reads it on every step",
   'tools/ecuProbe': 'the ECU identification probe belongs to the vehicle tools; the live session runs it once a car is recognised',
   'tools/ecuIdentity': "the ECU identity belongs to the vehicle tools; the live session's set-up and upload read it",
   'tools/ecuKeys': "the ECU probe's storage keys belong to the vehicle tools; the live session reads and uploads what it stored",
-  'trips/gpsFix': "the position watch belongs to the trips subsystem; the live session stamps each sample with its fix",
-  'trips/CorvaleWordmark': 'the trips subsystem keeps the community wordmark for the others; the shared section tabs show it',
+  'trips/engine/gpsFix': "the position watch belongs to the trips subsystem; the live session stamps each sample with its fix",
+  'trips/shared/CorvaleWordmark': 'the trips subsystem keeps the community wordmark for the others; the shared section tabs show it',
   'app/tabs': "the tab ids are the app frame's navigation; the shared tab bar draws them",
 };
 
@@ -51,10 +49,7 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
  * Single imports allowed although they close a loop between folders or point
  * up a layer, each with its reason ("from -> to", module names as above).
  */
-export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {
-  'analysis/spreadSigma -> cells/normalCdf':
-    "the normal distribution belongs to the cell voltage model; the spread's sigma integrates over it, while the cell views read the analysis",
-};
+export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {};
 
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */
