@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { importEdges } from '../scripts/importEdges.ts';
-import { ALLOWED_IMPORTS, LAYERS, PLACED_ABOVE_THEIR_USERS, edgeKey, folderOf, layerOf, layerViolations, type ImportEdge } from './layers';
+import { ALLOWED_IMPORTS, LAYERS, PLACED_ABOVE_THEIR_USERS, edgeKey, folderOf, layerOf, layerViolations, roomViolations, type ImportEdge } from './layers';
 
 const srcDir = fileURLToPath(new URL('.', import.meta.url));
 const edge = (from: string, to: string, typeOnly = false): ImportEdge => ({ from, to, line: 3, typeOnly });
@@ -27,6 +27,10 @@ describe('the layers of src/', () => {
         .map((e) => e.to),
     );
     expect(Object.keys(PLACED_ABOVE_THEIR_USERS).filter((module) => !usedFromBelow.has(module))).toEqual([]);
+  });
+
+  it('reaches each room inside a subsystem only through its index', () => {
+    expect(roomViolations(edges).map((violation) => violation.message)).toEqual([]);
   });
 
   it('allows only single imports that are still there', () => {
@@ -70,5 +74,28 @@ describe('layerViolations', () => {
   it('finds a loop through three folders', () => {
     const loop = [edge('cockpit/a', 'cells/b'), edge('cells/b', 'tools/c'), edge('tools/c', 'cockpit/d')];
     expect(layerViolations(loop)).toHaveLength(3);
+  });
+});
+
+describe('roomViolations', () => {
+  it.each([
+    ['an import through the index', [edge('trips/TripsScreen', 'trips/engine')]],
+    ['an import inside the room', [edge('trips/engine/tripTimeline', 'trips/engine/segmentation')]],
+    ['a lower layer taking a module placed above its users', [edge('live/liveSessionDefaults', 'trips/engine/gpsFix')]],
+    [
+      'a module of the subsystem that the room itself uses',
+      [edge('trips/engine/EnergyCard', 'trips/TripViews'), edge('trips/TripViews', 'trips/tripFormats'), edge('trips/tripFormats', 'trips/engine/tripPeriods')],
+    ],
+  ])('accepts %s', (_case, edges) => {
+    expect(roomViolations(edges)).toEqual([]);
+  });
+
+  it.each([
+    ['a screen of the subsystem', [edge('trips/TripsScreen', 'trips/engine/tripTimeline')]],
+    ['another subsystem', [edge('community/useCardPickerLoads', 'trips/engine/tripData')]],
+    ['a type-only import', [edge('api/windowEvents', 'trips/engine/tripEdits', true)]],
+    ['a module the room uses only for types', [edge('trips/engine/EnergyCard', 'trips/tripFormats', true), edge('trips/tripFormats', 'trips/engine/tripPeriods')]],
+  ])('names %s reaching past the index', (_case, edges) => {
+    expect(roomViolations(edges).map((violation) => violation.edge.from)).toEqual([edges[edges.length - 1].from]);
   });
 });

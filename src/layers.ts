@@ -51,6 +51,17 @@ export const PLACED_ABOVE_THEIR_USERS: Readonly<Record<string, string>> = {
  */
 export const ALLOWED_IMPORTS: Readonly<Record<string, string>> = {};
 
+/**
+ * Rooms inside a subsystem's folder. A module outside a room takes from it
+ * only what the room's index exports, so the inside can change without
+ * touching its callers. Two kinds of importer reach the module itself: a lower
+ * layer, for a module listed above as placed above its users, and a module of
+ * the room's own subsystem that the room itself imports values from (directly
+ * or through others of the subsystem), since through the index it would close
+ * a loop.
+ */
+export const ROOMS: readonly string[] = ['trips/engine', 'health/activity', 'history/explorer'];
+
 export interface ImportEdge {
   /** Importing module, relative to src/ without its extension, e.g. "link/accountSettings". */
   from: string;
@@ -148,4 +159,42 @@ function folderCycles(edges: readonly ImportEdge[], allowed: Allowed): LayerViol
 /** `allowed`: the single imports let through (the app's own list unless a test brings one). */
 export function layerViolations(edges: readonly ImportEdge[], allowed: Allowed = ALLOWED_IMPORTS): LayerViolation[] {
   return [...upwardImports(edges, allowed), ...folderCycles(edges, allowed)];
+}
+
+export function roomOf(module: string): string | undefined {
+  return ROOMS.find((room) => module.startsWith(`${room}/`));
+}
+
+/** The modules of each room's subsystem that the room takes values from, directly or through others of the subsystem. */
+function roomHosts(edges: readonly ImportEdge[]): Set<string> {
+  const valueTargets = new Map<string, string[]>();
+  for (const edge of edges) {
+    if (edge.typeOnly) continue;
+    valueTargets.set(edge.from, [...(valueTargets.get(edge.from) ?? []), edge.to]);
+  }
+  const hosts = new Set<string>();
+  const queue = [...new Set(edges.map((edge) => edge.from).filter((module) => roomOf(module) !== undefined))];
+  const seen = new Set(queue);
+  while (queue.length > 0) {
+    const module = queue.pop() as string;
+    for (const target of valueTargets.get(module) ?? []) {
+      const inSubsystem = ROOMS.some((room) => folderOf(room) === folderOf(target)) && roomOf(target) === undefined;
+      if (!inSubsystem || seen.has(target)) continue;
+      seen.add(target);
+      hosts.add(target);
+      queue.push(target);
+    }
+  }
+  return hosts;
+}
+
+/** Imports from outside a room that pass by its index. */
+export function roomViolations(edges: readonly ImportEdge[]): LayerViolation[] {
+  const hosts = roomHosts(edges);
+  return edges
+    .filter((edge) => {
+      const room = roomOf(edge.to);
+      return room !== undefined && roomOf(edge.from) !== room && !(edge.to in PLACED_ABOVE_THEIR_USERS) && !hosts.has(edge.from);
+    })
+    .map((edge) => ({ edge, message: `${where(edge)}: takes ${edge.to} past its room's index; import it from ${roomOf(edge.to)}` }));
 }
