@@ -94,6 +94,7 @@ describe('roomViolations', () => {
     ['a screen of the subsystem', [edge('trips/TripsScreen', 'trips/engine/tripTimeline')]],
     ['another subsystem', [edge('community/useCardPickerLoads', 'trips/engine/tripData')]],
     ['a type-only import', [edge('api/windowEvents', 'trips/engine/tripEdits', true)]],
+    ['a module of the subsystem taking a module placed above its users', [edge('trips/TripsScreen', 'trips/engine/gpsFix')]],
     ['a module the room uses only for types', [edge('trips/engine/EnergyCard', 'trips/tripFormats', true), edge('trips/tripFormats', 'trips/engine/tripPeriods')]],
   ])('names %s reaching past the index', (_case, edges) => {
     expect(roomViolations(edges).map((violation) => violation.edge.from)).toEqual([edges[edges.length - 1].from]);

@@ -194,7 +194,9 @@ export function roomViolations(edges: readonly ImportEdge[]): LayerViolation[] {
   return edges
     .filter((edge) => {
       const room = roomOf(edge.to);
-      return room !== undefined && roomOf(edge.from) !== room && !(edge.to in PLACED_ABOVE_THEIR_USERS) && !hosts.has(edge.from);
+      if (room === undefined || roomOf(edge.from) === room || hosts.has(edge.from)) return false;
+      const fromBelow = (layerOf(folderOf(edge.from)) ?? 0) < (layerOf(folderOf(edge.to)) ?? 0);
+      return !(fromBelow && edge.to in PLACED_ABOVE_THEIR_USERS);
     })
     .map((edge) => ({ edge, message: `${where(edge)}: takes ${edge.to} past its room's index; import it from ${roomOf(edge.to)}` }));
 }
