@@ -1,25 +1,14 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { call, registerMember } from '../dev/server/testClient';
 import { PEERS_CONSENT_VERSION } from '../src/trips/shared/accountTables';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness();
 
 let counter = 0;
 const newAddress = () => `account${Date.now()}${counter++}@example.test`;
@@ -31,11 +20,6 @@ async function openPage(): Promise<Page> {
   await vehicleChosenBeforeLoad(page);
   return page;
 }
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 async function openAccountTab(page: Page) {
   await page.getByRole('tab', { name: 'Cockpit' }).waitFor();

@@ -3,28 +3,20 @@
 // erasure of a due deletion request, a remote scan of a member's car, and the
 // review of a pending article whose preview must show no remote image or form.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
 import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 import { connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let admin: { token: string; user: unknown };
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-  admin = await consentedAdministrator(server);
-});
+useBrowserHarness();
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(async () => {
+  admin = await consentedAdministrator(server);
 });
 
 /** The page scrolls sideways when something is wider than the phone. */

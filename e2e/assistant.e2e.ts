@@ -2,17 +2,13 @@
 // answers, ratings, the day limit, a chat reopened while an answer streams,
 // an answer that stops half-way, and the assistant switched off.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
 import { sheetHistorySettled } from './backStack';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 
-let browser: Browser;
-let server: DevServer;
 let admin: string;
 let adminUser: unknown;
 let context: BrowserContext | undefined;
@@ -20,8 +16,9 @@ let context: BrowserContext | undefined;
 const DEFAULT_SETTINGS = { enabled: true, mode: 'all', per_hour: 20, per_day: 50, open_until: null };
 const DEFAULT_KNOBS = { offline: false, no_stream: false, fail_after_pieces: null, piece_delay_ms: 40 };
 
+useBrowserHarness();
+
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
   const session = await consentedAdministrator(server);
   admin = session.token;
   adminUser = session.user;
@@ -32,11 +29,6 @@ afterEach(async () => {
   context = undefined;
   await call(server, 'PUT', '/api/admin/zavriai/settings', { token: admin, body: DEFAULT_SETTINGS });
   await call(server, 'PUT', '/api/admin/zavriai/stand-in', { token: admin, body: DEFAULT_KNOBS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function openAssistant(): Promise<{ page: Page; sheet: Locator }> {

@@ -3,12 +3,10 @@
 // cells-now panel live, after a stored scan and after disconnecting, the
 // module-temperature capture, and a car that broadcasts every cell.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectedRangeFactor } from '../src/analysis/spreadSigma';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { CAR_DEVICE, carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
@@ -19,23 +17,9 @@ const CELLS = 102;
 const EVEN_CELLS = Array.from({ length: CELLS }, (_, i) => 3300 + Math.round((40 * i) / (CELLS - 1)));
 const EVEN_PACK_V = Math.round(EVEN_CELLS.reduce((a, b) => a + b, 0) / 100) / 10;
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 async function connectedPhone(scenario = CAR_DEVICE.scenario, profileId?: string): Promise<Page> {
   context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });

@@ -3,33 +3,17 @@
 // (both recorded by an init script), the charging limiter, Live Curves and
 // the HUD's matrix overview.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TruthState } from '../dev/car/truth';
 import { alarmRecord, recordAlarmOutput } from './alarmOutput';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, cellsWith, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 async function connectedCockpit(): Promise<{ page: Page; errors: string[]; cellCount: number }> {
   context = await newAppContext(browser);

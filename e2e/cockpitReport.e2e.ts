@@ -4,32 +4,16 @@
 // the owner's in the PDF. The HUD's "Export PDF" of a live Tata car goes out
 // to the publisher without the member's credentials and opens in the viewer.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { extractPdfText } from '../src/report/pdfTextExtract';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { CAR_DEVICE, carPageScript, connectFromCockpit, installVirtualCar, newAppContext, tileText } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 type ReportWindow = Window & { __reports: Array<{ dataUri: string; filename: string }>; __toasts: string[] };
 

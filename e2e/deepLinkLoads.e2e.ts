@@ -2,28 +2,16 @@
 // the production build, a signed-in and consented member, a fresh browser
 // context for each load, so nothing a previous load left behind helps.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
 import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signedInStorage } from './members';
 
 const LOADS = 20;
 
-let browser: Browser;
-let server: DevServer;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness();
 
 /** Loads the address in a new context LOADS times; the loads whose page did not show the heading. */
 async function missedLoads(session: { token: string; user: unknown }, address: string, heading: string): Promise<number[]> {

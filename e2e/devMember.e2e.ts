@@ -4,32 +4,17 @@
 // printed password on a device that has never seen the account, and finds a
 // Health grade with findings, its drives and charges on Trips, and a report.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
 import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { vehicleChosenBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  // As `npm start` starts it: the member and its generated fortnight, seed 1.
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp({ devMember: { seed: 1 } }), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// As `npm start` starts it: the member and its generated fortnight, seed 1.
+useBrowserHarness({ server: () => startBuiltApp({ devMember: { seed: 1 } }), alongside: carPageScript });
 
 describe('the development member on a fresh start', () => {
   it('signs in and sees a Health grade with its findings, ten and more drives and charges, and a report', async () => {

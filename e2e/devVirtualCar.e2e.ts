@@ -8,10 +8,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DAY_PLAN, DEFAULT_DAY_START } from '../dev/car/day/plan';
-import { launchBrowser } from './browser';
 import { startDevStack, type DevStack } from './devStack';
+import { browser, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { newAppContext, tileText } from './virtualCarPage';
@@ -22,17 +22,18 @@ const START_AT = AC_CHARGE_FROM - 15 * 60;
 const CAR_SPEED = 60;
 const WATCH_ONLY = 'Fast mode (60×): for watching only';
 
-let browser: Browser;
 let stack: DevStack;
 let viteUrl: string;
 
+// The pages talk to the development stack, not to the built app.
+useBrowserHarness({ server: null });
+
 beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startDevStack({ speed: CAR_SPEED, startAt: START_AT })]);
+  stack = await startDevStack({ speed: CAR_SPEED, startAt: START_AT });
   viteUrl = stack.url;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await stack?.close();
 });
 

@@ -3,31 +3,15 @@
 // clears the battery controller after confirmation and hands the adapter back
 // to the Cockpit; the MG ZS generic card reads its code from the byte form.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, CAR_DEVICE, type CarWindow } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 async function connectedPage(profileId: string, scenario: 'tata' | 'mg-zs'): Promise<{ page: Page; errors: string[] }> {
   const member = await consentedMember(server);

@@ -3,26 +3,15 @@
 // their scans opened with its recording and its cells, the recording's table
 // narrowed by a zoom; and a member refused another member's scans.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 import { newAppContext } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness();
 
 const PACK = 'tata_punch_ev_lr';
 const CELLS = 102;

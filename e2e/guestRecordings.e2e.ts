@@ -5,11 +5,11 @@
 // account on that device takes those recordings into it; signing in to an
 // account that already exists takes nothing.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DAY_PLAN } from '../dev/car/day/plan';
-import { launchBrowser } from './browser';
 import { startDevStack, type DevStack } from './devStack';
+import { browser, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember } from './members';
 import { newAppContext } from './virtualCarPage';
@@ -18,21 +18,17 @@ import { newAppContext } from './virtualCarPage';
 const START_AT = DAY_PLAN.find((p) => p.activity === 'ac-charge')!.from + 10 * 60;
 const GUEST_ID_KEY = 'zavri_quon_guest_id_v2';
 
-let browser: Browser;
 let stack: DevStack;
 let context: BrowserContext | undefined;
 
+// The pages talk to the development stack, not to the built app.
+useBrowserHarness({ server: null });
+
 beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startDevStack({ speed: 1, startAt: START_AT })]);
+  stack = await startDevStack({ speed: 1, startAt: START_AT });
 }, 120_000);
 
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 afterAll(async () => {
-  await browser?.close();
   await stack?.close();
 });
 

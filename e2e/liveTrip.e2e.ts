@@ -6,11 +6,9 @@
 // spacing (the car's day follows the same clock, so it drives on); timers run
 // in real time so no adapter query times out early.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browser, server, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { CAR_DEVICE, carPageScript, connectFromCockpit, installVirtualCar } from './virtualCarPage';
@@ -19,23 +17,9 @@ import { CAR_DEVICE, carPageScript, connectFromCockpit, installVirtualCar } from
 const DRIVE_STARTS = Date.UTC(2026, 11, 19, 1, 30, 30);
 const PHONE = { width: 390, height: 844 };
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 

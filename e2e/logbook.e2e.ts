@@ -2,12 +2,10 @@
 // charge logged from its card (the car added by its plate on the way), the
 // card then marked as logged, the cost under Costs, and the Garage's logbook.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { storeHistoryOnDevice, tripHistory, uploadHistory } from './tripHistory';
 
@@ -15,23 +13,9 @@ import { storeHistoryOnDevice, tripHistory, uploadHistory } from './tripHistory'
 const NOW = Date.UTC(2026, 11, 19, 14, 30);
 const PHONE = { width: 390, height: 844 };
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness();
 
 /** How far the farthest shown element reaches past the right edge of the screen. */
 const sidewaysOverflow = (page: Page) =>

@@ -1,31 +1,15 @@
 // The Peers tab against the local server: consenting cars are counted, figures
 // appear from five on, and a slow reply never replaces a later scope choice.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browser, server, useBrowserHarness } from './harness';
 import { signInBeforeLoad } from './members';
 import { countedCar } from './peersCars';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness();
 
 async function openPeers(session: { token: string; user: unknown }): Promise<Page> {
   context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });

@@ -3,13 +3,11 @@
 // cut-off button or field that cannot be reached, and nothing may fail WCAG
 // 2.0/2.1 A or AA.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
 import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { accessibilityViolations } from './axe';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { countedCar, PEERS_PROFILE } from './peersCars';
@@ -17,23 +15,9 @@ import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tile
 
 const PHONE = { width: 390, height: 844 };
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 async function phonePage(): Promise<Page> {
   context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });

@@ -3,25 +3,13 @@
 // disconnecting. A failed request shows there too, so this also catches an
 // endpoint the app calls on every connect and the server does not answer.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, tileText } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp(), carPageScript()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness({ alongside: carPageScript });
 
 describe('the console during a normal session', () => {
   it('stays free of errors from connecting to disconnecting', async () => {

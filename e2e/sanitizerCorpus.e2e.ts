@@ -4,9 +4,9 @@
 // inserted uncleaned proves the page would notice, and bounds the wait.
 
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browser, useBrowserHarness } from './harness';
 
 /** Classic vectors from the public cheat sheets, grouped by the trick they use. */
 const VECTORS: Array<[string, string]> = [
@@ -66,8 +66,10 @@ const VECTORS: Array<[string, string]> = [
 /** The app's one sanitiser with each of the rule sets the app uses. */
 const RULE_SETS = ['default', 'article'] as const;
 
-let browser: Browser;
 let page: Page;
+
+// A page of its own: no app and no server.
+useBrowserHarness({ server: null });
 
 beforeAll(async () => {
   const bundle = await build({
@@ -84,7 +86,6 @@ beforeAll(async () => {
     format: 'iife',
     write: false,
   });
-  browser = await launchBrowser();
   page = await browser.newPage();
   page.on('dialog', (dialog) => void dialog.dismiss());
   await page.setContent('<!doctype html><html><head><title>corpus</title></head><body><main id="out"></main></body></html>');
@@ -94,10 +95,6 @@ beforeAll(async () => {
     w.__xss = (name) => w.__fired.push(String(name));
   });
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('the sanitiser over public XSS vectors in Chromium', () => {

@@ -4,33 +4,22 @@
 // without asking the server, and a synced one read from this device when the
 // server cannot be reached.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { newAppContext } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
+useBrowserHarness();
 
 afterEach(async () => {
   server.knobs.streamPieces = 1;
   await context?.close();
   context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const START = Date.now() - 3_600_000;

@@ -9,10 +9,10 @@
 // Then the faults stop, the outbox catches up, the late requests still held
 // reach the server, and the device's rows are compared with the server's.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { FaultProxy, type ProxyFault, type SyncRoute } from '../dev/faultProxy/faultProxy';
-import { startDevServer, type DevServer } from '../dev/server/app';
-import { launchBrowser } from './browser';
+import { startDevServer } from '../dev/server/app';
+import { startHarness, type Harness } from './harness';
 import { localRows, type LocalRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { tallySoak, type ServerSampleRow, type ServerScanRow, type SoakTally } from './soakTally';
@@ -140,14 +140,14 @@ function allSent(rows: LocalRows): boolean {
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const log = options.log ?? (() => {});
   const runMs = Math.max(1, options.minutes) * 60_000;
-  let server: DevServer | undefined;
+  let harness: Harness | undefined;
   let proxy: FaultProxy | undefined;
-  let browser: Browser | undefined;
   try {
-    server = await startDevServer({ port: 0, staticDir: options.distDir, quiet: true });
+    harness = await startHarness({ server: () => startDevServer({ port: 0, staticDir: options.distDir, quiet: true }), alongside: carPageScript });
+    const { browser } = harness;
+    const server = harness.server!;
     proxy = new FaultProxy(server.url);
     await proxy.start();
-    [browser] = await Promise.all([launchBrowser(), carPageScript()]);
     const member = await consentedMember(server);
     const context = await newAppContext(browser);
     const page = await context.newPage();
@@ -286,8 +286,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     };
   } finally {
     await proxy?.close();
-    await browser?.close();
-    await server?.close();
+    await harness?.close();
   }
 }
 

@@ -6,13 +6,11 @@
 // shorter than a driver would call one. The page's clock is fixed in India
 // while the test runs in New York time, so a day cut by the device's zone shows.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { recordVirtualCarDay } from '../dev/car/dayRecording';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { storeHistoryOnDevice, tripHistory, uploadHistory, type HistorySession } from './tripHistory';
 
@@ -52,23 +50,9 @@ function virtualCarDay(): HistorySession[] {
   ];
 }
 
-let browser: Browser;
-let server: DevServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startBuiltApp()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useBrowserHarness();
 
 /**
  * A new member's page, its clock at `now`, holding the history on the local

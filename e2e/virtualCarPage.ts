@@ -22,17 +22,15 @@ export type CarWindow = Window & { __quonFakeBluetooth: BrowserFakeHandle };
 
 let bundled: Promise<string> | null = null;
 
+/** A browser-side module and what it imports, bundled into one script to add to a page. */
+export async function bundlePageScript(entry: string): Promise<string> {
+  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent' });
+  return result.outputFiles[0].text;
+}
+
 /** The virtual car and the fake Web Bluetooth as one page script, built once per test file. */
 export function carPageScript(): Promise<string> {
-  bundled ??= build({
-    entryPoints: [join(process.cwd(), 'dev', 'car', 'browserEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
+  bundled ??= bundlePageScript(join(process.cwd(), 'dev', 'car', 'browserEntry.ts'));
   return bundled;
 }
 

@@ -3,43 +3,26 @@
 // random pieces of 1 to 20 bytes.
 
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { BrowserFakeOptions } from '../dev/car/browserEntry';
-import { startDevServer, type DevServer } from '../dev/server/app';
+import { startDevServer } from '../dev/server/app';
 import { extractDidHex } from '../src/link/replyExtraction';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
+import { bundlePageScript } from './virtualCarPage';
 import type { HarnessWindow } from './webBluetoothHarness';
 
-let browser: Browser;
-let server: DevServer;
 let pageScript: string;
 
 const BLANK_PATH = '/web-bluetooth-link';
 const ADAPTER = { deviceId: 'obd-1', name: 'OBDII', scenario: 'mg-windsor' as const };
 
-beforeAll(async () => {
-  const bundled = build({
-    entryPoints: [join(process.cwd(), 'e2e', 'webBluetoothHarness.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  // The page only needs the server's origin; the app itself is not loaded.
-  [browser, server, pageScript] = await Promise.all([
-    launchBrowser(),
-    startDevServer({ port: 0, quiet: true }),
-    bundled.then((result) => result.outputFiles[0].text),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+// The page only needs the server's origin; the app itself is not loaded.
+useBrowserHarness({
+  server: () => startDevServer({ port: 0, quiet: true }),
+  alongside: async () => {
+    pageScript = await bundlePageScript(join(process.cwd(), 'e2e', 'webBluetoothHarness.ts'));
+  },
 });
 
 /** A blank page on the server's origin with the car, the fake Bluetooth and the transport on it. */

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '../dev/server/app';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startCarTcpServer } from '../dev/car/tcp';
 import { call } from '../dev/server/testClient';
-import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { browser, server, useBrowserHarness } from './harness';
 import { signInBeforeLoad } from './members';
 import { tileText } from './virtualCarPage';
 
-let browser: Browser;
-let server: DevServer;
 let car: Awaited<ReturnType<typeof startCarTcpServer>>;
 
-beforeAll(async () => {
-  [browser, server, car] = await Promise.all([launchBrowser(), startBuiltApp(), startCarTcpServer({ port: 0, host: '127.0.0.1', scenario: 'tata' })]);
-});
+useBrowserHarness({ alongside: async () => (car = await startCarTcpServer({ port: 0, host: '127.0.0.1', scenario: 'tata' })) });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await car?.close();
 });
 
