@@ -57,11 +57,13 @@ async function recordAsGuest(page: Page): Promise<string> {
   return guestId!;
 }
 
-async function garageCards(page: Page): Promise<number> {
+async function openGarage(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Garage', exact: true }).click();
   await page.getByText(/diagnostic sessions? available/).waitFor();
-  return page.getByTestId('scan-card').count();
 }
+
+/** The Garage's scan cards, once its list has drawn them (the count line can come first). */
+const garageCards = (page: Page) => page.getByTestId('scan-card').count();
 
 describe("a guest's recordings", () => {
   it('join the account the guest registers on this device, here and on the server', async () => {
@@ -95,7 +97,8 @@ describe("a guest's recordings", () => {
     expect(members.map((r) => r.session_id).sort()).toEqual([...recorded].sort());
     expect(members.every((r) => r.samples > 0)).toBe(true);
 
-    expect(await garageCards(page)).toBe(recorded.length);
+    await openGarage(page);
+    await expect.poll(() => garageCards(page)).toBe(recorded.length);
   }, 240_000);
 
   it('stay the guest\'s when someone signs in to an existing account on the device', async () => {
@@ -113,6 +116,7 @@ describe("a guest's recordings", () => {
     await signIn.getByRole('button', { name: 'Sign In to Zavri Cloud' }).click();
     await page.getByRole('tab', { name: 'Cockpit', selected: true }).waitFor();
 
+    await openGarage(page);
     expect(await garageCards(page)).toBe(0);
     expect(serverRows().filter((r) => r.user_id === member.user.id)).toEqual([]);
     expect(serverRows().filter((r) => r.guest_id === guestId).length).toBe(held);
