@@ -7,7 +7,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { TelemetryPoint } from '../src/history/explorer/explorerSeries';
 import { TelemetryExplorer } from '../src/history/explorer/TelemetryExplorer';
-import '../src/history/explorer.css';
+import '../src/history/historyViews.css';
 
 const POINTS = 20_000;
 const SPAN_MS = 40 * 86_400_000;

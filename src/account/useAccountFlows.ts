@@ -9,9 +9,6 @@ import { raiseWindowEvent } from '../api/windowEvents';
 import type { User } from '../api/types';
 import { useToast } from '../analysis/toastContext';
 import { platformServices } from '../live/platformServices';
-import { handGuestRowsTo } from '../store/guestHandover';
-import { localDb } from '../store/localDb';
-import { syncScans } from '../store/outbox';
 import { logger } from '../ui/logger';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { LegalDoc } from './LegalDocumentViewer';
@@ -231,6 +228,12 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
 
   const takeGuestRecordings = async (guestId: string, userId: number) => {
     try {
+      // Loaded here, not with the sign-in forms: the local database stays out of the first page.
+      const [{ handGuestRowsTo }, { localDb }, { syncScans }] = await Promise.all([
+        import('../store/guestHandover'),
+        import('../store/localDb'),
+        import('../store/outbox'),
+      ]);
       await handGuestRowsTo(localDb, guestId, userId);
       // The run's end tells the Garage and the trips views to read again.
       void syncScans().catch((error: unknown) => logger.warn('Sync after registration failed:', error));

@@ -7,7 +7,7 @@ import { formatIstDate } from '../analysis/istTime';
 import type { CurrentState } from '../analysis/readingDecoders';
 import { TOC_VIEW, tocScale, tocSummary, tocValueMarks, topOfChargeHistory, type TopOfChargePoint, type TopOfChargeScan } from './topOfChargeHistory';
 // Its styles come with it: the Health tab shows it without the explorer beside it.
-import './explorer.css';
+import './historyViews.css';
 
 const CYAN = '#00e5ff';
 const AMBER = '#f59e0b';

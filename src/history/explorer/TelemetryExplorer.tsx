@@ -18,7 +18,7 @@ import { formatIstHourMinute, stretchFigures, summarizeStretch } from './stretch
 import type { TimeRange } from '../scanStream';
 import { useExplorerChart } from './useExplorerChart';
 import { DayBanner } from './DayBanner';
-import '../explorer.css';
+import '../historyViews.css';
 
 export interface TelemetryExplorerProps {
   scans: readonly TelemetryPoint[];
