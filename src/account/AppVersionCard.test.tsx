@@ -29,7 +29,8 @@ describe('AppVersionCard', () => {
     });
     render(<AppVersionCard />);
     expect(await screen.findByText('This build records some values incorrectly. Please update before scanning again.')).toBeTruthy();
-    expect(screen.getByText('Fixes the current sign.')).toBeTruthy();
+    // The notes come with the release record, which can arrive after the verdict is drawn.
+    expect(await screen.findByText('Fixes the current sign.')).toBeTruthy();
   });
 
   it('keeps the running version when the server cannot be reached', async () => {
