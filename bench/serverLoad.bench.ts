@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { numberedGuestId, openGuestScans } from '../dev/server/testClient';
 import type { Benchmark } from './harness';
 import type { ServerProcessMessage, ServerProcessRequest } from './serverProcess';
 
@@ -82,7 +83,7 @@ async function probeWhile(url: string, until: Promise<unknown>): Promise<number[
   return times;
 }
 
-const guestId = (n: number) => `bench-guest-${String(n).padStart(4, '0')}-`.padEnd(43, 'x');
+const guestId = (n: number) => numberedGuestId('bench-guest', n);
 
 /** The chunks every client sends, already written out, so the clients' own work stays small. */
 function chunkBodies(): string[] {
@@ -105,16 +106,7 @@ async function uploadLoadP99(): Promise<number> {
   const server = await startServerProcess();
   try {
     const bodies = chunkBodies();
-    const scanIds = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, n) => {
-        const response = await fetch(`${server.url}/api/scans/batch?guest_id=${guestId(n)}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ sessions: [{ session_id: `load-${n}`, timestamp: Date.UTC(2025, 5, 1) }] }),
-        });
-        return ((await response.json()) as { results: Array<{ id: number }> }).results[0].id;
-      }),
-    );
+    const scanIds = await openGuestScans(server.url, CLIENTS, guestId);
     const uploadTimes: number[] = [];
     const started = performance.now();
     const load = Promise.all(

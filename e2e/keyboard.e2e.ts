@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
-import { carPageScript, connectFromCockpit, installVirtualCar, tileText } from './virtualCarPage';
+import { carPageScript, openLiveCockpit } from './virtualCarPage';
 
 let context: BrowserContext | undefined;
 
@@ -83,11 +83,7 @@ describe('dialogs and sheets with a keyboard', () => {
 
   it('the live data dialog of a connected car', async () => {
     const page = await phonePage();
-    await signInBeforeLoad(page, await consentedMember(server));
-    await installVirtualCar(page);
-    await page.goto(server.url);
-    await connectFromCockpit(page);
-    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    await openLiveCockpit(page, server, await consentedMember(server));
     await roundTrip(page, page.getByRole('button', { name: /full screen/i }), page.getByRole('dialog', { name: 'Live data' }));
   });
 });
@@ -95,11 +91,7 @@ describe('dialogs and sheets with a keyboard', () => {
 describe('the live Cockpit with a keyboard', () => {
   it('reaches the bottom tabs from the top of the page within 25 Tab presses, the cell grid being one stop', async () => {
     const page = await phonePage();
-    await signInBeforeLoad(page, await consentedMember(server));
-    await installVirtualCar(page);
-    await page.goto(server.url);
-    await connectFromCockpit(page);
-    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    await openLiveCockpit(page, server, await consentedMember(server));
     const grid = page.getByRole('group', { name: /^Cells/ }).first();
     await grid.locator('[data-cell]').first().waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

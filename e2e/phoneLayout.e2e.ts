@@ -11,7 +11,7 @@ import { browser, server, useBrowserHarness } from './harness';
 import { accessibilityViolations } from './axe';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { countedCar, PEERS_PROFILE } from './peersCars';
-import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { carPageScript, connectFromCockpit, installVirtualCar, openLiveCockpit, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -256,11 +256,7 @@ describe('phone layout at 390 × 844', () => {
 
   it('fits the Cockpit with live data, every view of it and the live data dialog', async () => {
     const page = await phonePage();
-    await signInBeforeLoad(page, await consentedMember(server));
-    await installVirtualCar(page);
-    await page.goto(server.url);
-    await connectFromCockpit(page);
-    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    await openLiveCockpit(page, server, await consentedMember(server));
     await fits(page, 'cockpit connected', page.getByRole('region', { name: 'Cells', exact: true }));
     // Another screen's stylesheet, once loaded, must not restyle the live figures.
     const figureSize = () =>
@@ -299,11 +295,7 @@ describe('phone layout at 390 × 844', () => {
 
   it('fits the Health tab\'s cell views: the cells-now panel, every mode of the cell matrix and its inspection dialog', async () => {
     const page = await phonePage();
-    await signInBeforeLoad(page, await consentedMember(server));
-    await installVirtualCar(page);
-    await page.goto(server.url);
-    await connectFromCockpit(page);
-    await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
+    await openLiveCockpit(page, server, await consentedMember(server));
     const health = page.getByRole('region', { name: 'Health', exact: true });
     await page.getByRole('tab', { name: 'Health' }).click();
     await fits(page, 'cells now', health.getByRole('region', { name: 'Module temperatures' }));

@@ -12,6 +12,8 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BrowserFakeDevice, BrowserFakeHandle, BrowserFakeOptions } from '../dev/car/browserEntry';
 import type { TruthState } from '../dev/car/truth';
+import { expect } from 'vitest';
+import { signInBeforeLoad } from './members';
 
 /** Where this test page keeps the browser's Bluetooth permissions between loads. */
 export const PERMITTED_KEY = 'e2e.bluetooth.permitted';
@@ -116,4 +118,13 @@ export async function connectFromCockpit(page: Page): Promise<void> {
 export async function tileText(page: Page, key: string, scope = page.getByRole('region', { name: 'Live tiles' })): Promise<string> {
   const value = scope.locator(`[data-tile="${key}"] .tile-value`).first();
   return ((await value.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** A new member's page with the virtual car, connected from the Cockpit and showing live readings. */
+export async function openLiveCockpit(page: Page, server: { url: string }, member: { token: string; user: unknown }): Promise<void> {
+  await signInBeforeLoad(page, member);
+  await installVirtualCar(page);
+  await page.goto(server.url);
+  await connectFromCockpit(page);
+  await expect.poll(() => tileText(page, 'soc'), { timeout: 10_000 }).toMatch(/\d/);
 }

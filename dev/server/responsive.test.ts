@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
+import { numberedGuestId, openGuestScans } from './testClient';
 
 const CLIENTS = 25;
 const ROWS = 2_000;
@@ -13,20 +14,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const guestId = (n: number) => `responsive-guest-${String(n).padStart(3, '0')}-`.padEnd(43, 'x');
+const guestId = (n: number) => numberedGuestId('responsive-guest', n);
 
 describe('uploads under load', () => {
   it('never holds the event loop long while 25 clients each send a 2,000-row chunk', async () => {
-    const scanIds = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, n) => {
-        const response = await fetch(`${server.url}/api/scans/batch?guest_id=${guestId(n)}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ sessions: [{ session_id: `load-${n}`, timestamp: Date.UTC(2025, 5, 1) }] }),
-        });
-        return ((await response.json()) as { results: Array<{ id: number }> }).results[0].id;
-      }),
-    );
+    const scanIds = await openGuestScans(server.url, CLIENTS, guestId);
     const cells = Array.from({ length: 96 }, (_, i) => 3300 + (i % 17));
     const body = JSON.stringify({
       samples: Array.from({ length: ROWS }, (_, i) => ({ t: Date.UTC(2025, 5, 1) + i * 5000, soc: 61.5, pack_v: 352.4, pack_i: 12.3, avg_temp: 31, min_mv: 3300, max_mv: 3316, cells_mv: cells })),

@@ -49,3 +49,20 @@ export async function registerMember(server: DevServer, email: string, password 
 
 export const GUEST_A = 'A'.repeat(20) + '_guest-device-one_' + 'a'.repeat(5);
 export const GUEST_B = 'B'.repeat(20) + '_guest-device-two_' + 'b'.repeat(5);
+
+/** A guest id of the length the server takes, numbered so many guests can upload side by side. */
+export const numberedGuestId = (prefix: string, n: number) => `${prefix}-${String(n).padStart(4, '0')}-`.padEnd(43, 'x');
+
+/** Opens one session scan for each of `clients` guests at `url`; returns their scan ids, in guest order. */
+export function openGuestScans(url: string, clients: number, guestId: (n: number) => string): Promise<number[]> {
+  return Promise.all(
+    Array.from({ length: clients }, async (_, n) => {
+      const response = await fetch(`${url}/api/scans/batch?guest_id=${guestId(n)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ sessions: [{ session_id: `load-${n}`, timestamp: Date.UTC(2025, 5, 1) }] }),
+      });
+      return ((await response.json()) as { results: Array<{ id: number }> }).results[0].id;
+    }),
+  );
+}
