@@ -42,9 +42,22 @@ describe('sampleTimeMs', () => {
     '2026-12-15T10:00:00.000+05:30',
     '2026-13-01T00:00:00.000Z',
     '2026-1x-15T04:30:00.000Z',
+    '2026-12-15T24:00:00.000Z',
+    '2026-12-15T04:60:00.000Z',
+    '2026-12-15T04:30:0x.000Z',
+    '2026-02-30T04:30:00.000Z',
+    '2026-12-15 04:30:00.000Z',
     'yesterday',
   ])('reads %s as the general parser does', (text) => {
     expect(sampleTimeMs(text)).toBe(Date.parse(text));
+  });
+
+  it('reads a run of times across days, months and a leap day as the general parser does, in order or not', () => {
+    const times: string[] = [];
+    for (let t = Date.UTC(2023, 11, 30, 22); t < Date.UTC(2024, 2, 2); t += 4_321_987) times.push(new Date(t).toISOString());
+    // The same day's text again after another day's, and a bad time on a day just read.
+    const texts = [...times, times[3], '2024-01-01T25:00:00.000Z', times[0], ...times.slice().reverse()];
+    expect(texts.map(sampleTimeMs)).toEqual(texts.map((text) => Date.parse(text)));
   });
 });
 

@@ -17,12 +17,8 @@ const speedOrNull = (value: unknown): number | null =>
 const isAhTotal = (value: unknown): value is number =>
   isFiniteNumber(value) && Number.isInteger(value) && value >= 0 && value <= MAX_AH_TOTAL;
 
-/** The digit at a position, or NaN, which then spoils the whole figure. */
-function digit(text: string, at: number): number {
-  const value = text.charCodeAt(at) - 48;
-  return value >= 0 && value <= 9 ? value : Number.NaN;
-}
-const digits2 = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+/** The character at a position as a digit's value; outside 0..9 when it is no digit. */
+const digitAt = (text: string, at: number): number => text.charCodeAt(at) - 48;
 
 /** Days from 1970-01-01 to a proleptic Gregorian date. */
 function daysFromCivil(y: number, m: number, d: number): number {
@@ -34,17 +30,56 @@ function daysFromCivil(y: number, m: number, d: number): number {
   return era * 146_097 + doe - 719_468;
 }
 
-function isIsoUtcShape(text: string): boolean {
-  return (
-    text.length === 24 &&
-    text.charCodeAt(4) === 45 &&
-    text.charCodeAt(7) === 45 &&
-    text.charCodeAt(10) === 84 &&
-    text.charCodeAt(13) === 58 &&
-    text.charCodeAt(16) === 58 &&
-    text.charCodeAt(19) === 46 &&
-    text.charCodeAt(23) === 90
-  );
+/** Places of the date's digits in "2026-12-15T04:30:00.000Z". */
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+
+/**
+ * Whether the date's places all hold digits: a digit's value and its
+ * distance from 9 are both never negative, so one sign tells for all.
+ */
+function dateDigits(text: string): boolean {
+  let signs = 0;
+  for (const at of DATE_DIGITS) {
+    const value = digitAt(text, at);
+    signs |= value | (9 - value);
+  }
+  return signs >= 0;
+}
+
+/** The ms since midnight of "…T04:30:00.000Z", or -1 when that part is not a valid time of that form. */
+function timeOfDayMs(text: string): number {
+  const h1 = digitAt(text, 11);
+  const h2 = digitAt(text, 12);
+  const m1 = digitAt(text, 14);
+  const m2 = digitAt(text, 15);
+  const s1 = digitAt(text, 17);
+  const s2 = digitAt(text, 18);
+  const f1 = digitAt(text, 20);
+  const f2 = digitAt(text, 21);
+  const f3 = digitAt(text, 22);
+  // Each place within its range (hours' tens 0..2, minutes' and seconds' tens 0..5), by the sign trick above.
+  const signs =
+    h1 | (2 - h1) | h2 | (9 - h2) | m1 | (5 - m1) | m2 | (9 - m2) | s1 | (5 - s1) | s2 | (9 - s2) | f1 | (9 - f1) | f2 | (9 - f2) | f3 | (9 - f3);
+  const hours = h1 * 10 + h2;
+  if (signs < 0 || hours > 23) return -1;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 46 || text.charCodeAt(23) !== 90) return -1;
+  return ((hours * 60 + m1 * 10 + m2) * 60 + s1 * 10 + s2) * 1000 + (f1 * 10 + f2) * 10 + f3;
+}
+
+// Samples come in time order, thousands to a day: the last day read is kept
+// by its text ("2026-12-15T"), so a sample of the same day only reads its time.
+let lastDayText = '';
+let lastDayMs = 0;
+
+/** The UTC form's date part as ms at its midnight, or NaN when it is not a valid date of that form. */
+function dateMs(text: string): number {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || !dateDigits(text)) return Number.NaN;
+  const month = digitAt(text, 5) * 10 + digitAt(text, 6);
+  const day = digitAt(text, 8) * 10 + digitAt(text, 9);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return Number.NaN;
+  const year = ((digitAt(text, 0) * 10 + digitAt(text, 1)) * 10 + digitAt(text, 2)) * 10 + digitAt(text, 3);
+  // A day past the month's end rolls into the next month, as the general parser does too.
+  return daysFromCivil(year, month, day) * 86_400_000;
 }
 
 /**
@@ -53,18 +88,15 @@ function isIsoUtcShape(text: string): boolean {
  * engine's first stage over a long history. Other texts go to it.
  */
 function parseSampleText(text: string): number {
-  if (!isIsoUtcShape(text)) return Date.parse(text);
-  const month = digits2(text, 5);
-  const day = digits2(text, 8);
-  const hours = digits2(text, 11);
-  const minutes = digits2(text, 14);
-  const seconds = digits2(text, 17);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) return Date.parse(text);
-  const year = digits2(text, 0) * 100 + digits2(text, 2);
-  const ms = digit(text, 20) * 100 + digits2(text, 21);
-  // A day past the month's end rolls into the next month, as the general parser does too.
-  const result = ((daysFromCivil(year, month, day) * 24 + hours) * 60 + minutes) * 60_000 + seconds * 1000 + ms;
-  return Number.isNaN(result) ? Date.parse(text) : result;
+  if (text.length !== 24) return Date.parse(text);
+  const time = timeOfDayMs(text);
+  if (time < 0) return Date.parse(text);
+  if (lastDayText.length > 0 && text.startsWith(lastDayText)) return lastDayMs + time;
+  const day = dateMs(text);
+  if (day !== day) return Date.parse(text);
+  lastDayText = text.slice(0, 11);
+  lastDayMs = day;
+  return day + time;
 }
 
 /** A sample's time in ms: the number itself, or the parse of its text. */
