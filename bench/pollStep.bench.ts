@@ -12,7 +12,7 @@
 // measured, not derived: from the moment the car's answer is out until the
 // loop writes its next command, the thread runs nothing but our code (framing,
 // reply checks, decoding, the step's bookkeeping); that time, summed over the
-// run, as a share of the adapter's time (commands x 30 ms). Budget 1 %.
+// run, as a share of the adapter's time (commands x 30 ms). Budget 0.5 %.
 // Printed beside it: steps per second, and the main thread's busy share and
 // the whole process's CPU share of wall time, which also hold the car and the
 // runtime's own cost of waking up for every answer.
@@ -262,7 +262,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'Tata poll step at 30 ms per command, own CPU share of adapter time',
     unit: '%',
-    budget: 1,
+    budget: 0.5,
     measure: async () => (await latentOnce()).ownSharePercent,
     detail: async () => {
       const m = await latentOnce();

@@ -41,7 +41,10 @@ const STATUS_LINE =
 const SETTING_COMMAND =
   /^AT(E[01]|L[01]|S[01]|H[01]|D[01]?|M[01]|R[01]|V[01]|CAF[01]|CFC[01]|CSM[01]|AT[012]|ST[0-9A-F]{1,2}|S?[PT]P?A?[0-9A-C]|SH[0-9A-F]+|CRA[0-9A-F]*|CF[0-9A-F]+|CM[0-9A-F]+|FCSH[0-9A-F]+|FCSD[0-9A-F]+|FCSM[012]|AR|PC|LP|AL|NL|BI|CP[0-9A-F]+|SW[0-9A-F]+|WM[0-9A-F]+|CEA[0-9A-F]*|SR[0-9A-F]+|TA[0-9A-F]+|IB\d+|IIA[0-9A-F]+|KW[01]|PP[0-9A-F]+(SV[0-9A-F]+|ON|OFF)|CV\d+)$/;
 
-const NO_MARKERS: ReadonlyArray<{ positive: string; negative: string }> = [];
+/** What a hex request's answer starts with, positive or negative. */
+type Markers = ReadonlyArray<{ positive: string; negative: string }>;
+
+const NO_MARKERS: Markers = [];
 
 /** Commands that print the adapter's identity. */
 const IDENTITY_COMMAND = /^AT(Z|WS|I)$/;
@@ -69,8 +72,22 @@ export function isIdentityReply(reply: string): boolean {
   return linesOf(reply).some((line) => /ELM|STN|OBDLINK|V\d/.test(line));
 }
 
+/** A poll step asks the same few dozen requests over and over: their markers are worked out once. */
+const markersByCommand = new Map<string, Markers | null>();
+const MARKER_CACHE_LIMIT = 512;
+
 /** The positive and negative markers of a hex request, or null when the command is not one. */
-function requestMarkers(command: string): Array<{ positive: string; negative: string }> | null {
+function requestMarkers(command: string): Markers | null {
+  const known = markersByCommand.get(command);
+  if (known !== undefined) return known;
+  const markers = markersOf(command);
+  // Tools that walk every identifier ask thousands of requests once each: those are not kept for ever.
+  if (markersByCommand.size >= MARKER_CACHE_LIMIT) markersByCommand.clear();
+  markersByCommand.set(command, markers);
+  return markers;
+}
+
+function markersOf(command: string): Markers | null {
   if (!/^[0-9A-F]+$/.test(command) || command.length < 2) return null;
   // An odd trailing digit is the "expected answers" hint.
   const hex = command.length % 2 === 1 ? command.slice(0, -1) : command;
@@ -101,7 +118,7 @@ function isHexLine(line: string): boolean {
  * given: a response service byte (0x41 to 0x7F) where a response begins, and
  * bytes that are not the start of this request's own answer.
  */
-function answersAnotherRequest(line: string, markers: ReadonlyArray<{ positive: string; negative: string }>): boolean {
+function answersAnotherRequest(line: string, markers: Markers): boolean {
   if (!isHexLine(line)) return false;
   for (const at of SERVICE_OFFSETS) {
     if (line.length < at + 4 || (line.length - at) % 2 !== 0) continue;
