@@ -65,8 +65,13 @@ describe("TripsScreen and the member's server history", () => {
     expect(line?.getAttribute('role')).toBe('status');
     expect(line?.textContent).toBe('Loading your trip history from the server... This list may still change.');
     expect(line?.querySelector('svg')).toBeTruthy();
-    // An empty device is not yet "nothing recorded" while the server's part is on its way.
+    // An empty device is not yet "nothing recorded" while the server's part is on its way,
+    // nor an overview of no trips.
     expect(screen.queryByText(/No drives or charges recorded/)).toBeNull();
+    fireEvent.click(within(screen.getByRole('tablist', { name: 'Trips sections' })).getByRole('tab', { name: 'Overview' }));
+    expect(screen.queryByText(/No drives or charges recorded/)).toBeNull();
+    expect(document.querySelector('.trips-overview')).toBeNull();
+    fireEvent.click(within(screen.getByRole('tablist', { name: 'Trips sections' })).getByRole('tab', { name: 'Trips' }));
 
     await act(async () => held.resolve(drive(-57, Date.now() - 3 * 3_600_000)));
     expect(await screen.findByRole('button', { name: /^Trip at / })).toBeTruthy();

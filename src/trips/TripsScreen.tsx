@@ -367,7 +367,7 @@ export function TripsScreen({
                 meterChargesFrom={loadStart}
               />
             )}
-            {emptyNote ?? (
+            {days.length === 0 ? emptyNote : (
               <TripsOverview
                 trips={periodTrips}
                 prevTrips={prevTrips}
