@@ -41,8 +41,22 @@ describe('the development member on a fresh start', () => {
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
     await page.getByText(`${member.scans} diagnostic sessions available`).waitFor({ timeout: 30_000 });
 
-    // Trips: a fortnight of the car's two drives and two charges a day.
+    // Trips: a fortnight of the car's two drives and two charges a day. While the
+    // server's timeline is held back, the screen says the list is not whole yet.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/api/me/timeline',
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
     await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    const syncLine = page.getByRole('status').filter({ hasText: /^Loading your trip history from the server\.\.\. This list may still change\.$/ });
+    await syncLine.waitFor({ timeout: 5_000 });
+    await page.screenshot({ path: '/tmp/h48e-trips-server-loading.png' });
+    release();
     await page.getByRole('radio', { name: 'All', exact: true }).click();
     await page.getByRole('tablist', { name: 'Trips sections' }).getByRole('tab', { name: 'Trips' }).click();
     // A day for each of the fourteen, each with its two drives of about 95 km and its two charges; yesterday opened.
@@ -53,6 +67,8 @@ describe('the development member on a fresh start', () => {
     await expect.poll(recordedDays, { timeout: 20_000 }).toBe(14);
     expect(await days.first().getByRole('button', { name: /^Trip at / }).count()).toBe(2);
     expect(await days.first().locator('.charge-card').count()).toBe(2);
+    // Once the server's part is in, the line has gone and no warning took its place.
+    expect(await page.locator('.trips-sync').textContent()).toBe('');
     await page.screenshot({ path: '/tmp/h44a-dev-member-trips.png' });
 
     // Health: the pack's statistics over every stored scan.

@@ -1,4 +1,6 @@
-// What the server says each generic code means; offline, a plain substitute.
+// What the server says each generic code means; when it cannot say, a plain
+// substitute that tells why: a code the server has no text for, a server that
+// answered with an error, or no answer at all.
 import type { DtcLookup } from './useGenericDtcDescriptions';
 
 export interface DtcLookupReply {
@@ -12,10 +14,32 @@ function offline(code: string): DtcLookupReply {
   return { code, desc: 'Description unavailable offline', severity: 'info', action: 'Reconnect to look up what this code means.' };
 }
 
+// Not knowing what a code means says nothing about how serious it is.
+function unknownCode(code: string): DtcLookupReply {
+  return {
+    code,
+    desc: 'No description is known for this code yet',
+    severity: 'unknown',
+    action: 'If it stays after a restart, have it checked at a service centre, quoting the code above.',
+  };
+}
+
+function serverFailed(code: string): DtcLookupReply {
+  return { code, desc: 'Description unavailable: the server could not look this code up', severity: 'info', action: 'Scan again later to look up what this code means.' };
+}
+
+/** Only a request that got no answer means the device is offline; a 404 is the server not knowing the code. */
+function failedLookup(code: string, error: unknown): DtcLookupReply {
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  if (status === 404) return unknownCode(code);
+  return typeof status === 'number' ? serverFailed(code) : offline(code);
+}
+
 function asReply(code: string, value: unknown): DtcLookupReply {
-  if (typeof value !== 'object' || value === null) return offline(code);
+  // An answer without a text is the server not knowing the code, whatever else it says.
+  if (typeof value !== 'object' || value === null) return unknownCode(code);
   const v = value as Record<string, unknown>;
-  if (typeof v.desc !== 'string') return offline(code);
+  if (typeof v.desc !== 'string' || v.desc.trim() === '') return unknownCode(code);
   return {
     code,
     desc: v.desc,
@@ -26,5 +50,5 @@ function asReply(code: string, value: unknown): DtcLookupReply {
 
 /** Every code looked up at once, in code order; a failed lookup never fails the list. */
 export function lookupGenericCodes(codes: readonly string[], lookup: DtcLookup): Promise<DtcLookupReply[]> {
-  return Promise.all(codes.map((code) => lookup(code).then((value) => asReply(code, value), () => offline(code))));
+  return Promise.all(codes.map((code) => lookup(code).then((value) => asReply(code, value), (error: unknown) => failedLookup(code, error))));
 }

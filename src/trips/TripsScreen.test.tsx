@@ -1,11 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { ScanRecord } from '../store/records';
 import { findBuiltInProfile } from '../vehicles/catalogue';
+import { driveSamples } from './engine/tripTestSupport';
+import type { TripData } from './engine/tripRecords';
 import { TripsScreen } from './TripsScreen';
 import type { TripLoaders } from './useTripLoads';
 
 const profile = findBuiltInProfile('tata_punch_ev_lr');
 const empty = { scans: [], samples: [] };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 describe('TripsScreen', () => {
   it('says the recordings could not be read when the device read fails, not that nothing was recorded', async () => {
@@ -29,5 +38,62 @@ describe('TripsScreen', () => {
     unmount();
     render(<TripsScreen activeVehicle={null} loaders={loaders} />);
     expect(await screen.findByText(/^Select a vehicle first\./)).toBeTruthy();
+  });
+});
+
+describe("TripsScreen and the member's server history", () => {
+  const member = 7;
+  const drive = (scanId: number, start: number) => ({
+    scans: [{ id: scanId, cloud_id: scanId < 0 ? -scanId : undefined, user_id: member, profile_id: profile?.id, timestamp: start } as ScanRecord],
+    samples: driveSamples({ start, minutes: 20, kw: 12, km: 9, odoStart: 1000, scanId }),
+  });
+  const local = () => drive(1, Date.now() - 3 * 3_600_000);
+  const syncLine = () => document.querySelector('.trips-sync');
+
+  async function openTripList() {
+    await screen.findByRole('radiogroup', { name: 'Period' });
+    fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Period' })).getByRole('radio', { name: 'All' }));
+    fireEvent.click(within(screen.getByRole('tablist', { name: 'Trips sections' })).getByRole('tab', { name: 'Trips' }));
+  }
+
+  it('says the history is loading while the server holds it back, and no more once it has arrived', async () => {
+    const held = deferred<TripData<ScanRecord>>();
+    const loaders: TripLoaders = { loadLocalTripData: async () => empty, loadTripData: () => held.promise };
+    render(<TripsScreen activeVehicle={profile} userId={member} loaders={loaders} />);
+    await openTripList();
+    const line = syncLine();
+    expect(line?.getAttribute('role')).toBe('status');
+    expect(line?.textContent).toBe('Loading your trip history from the server... This list may still change.');
+    expect(line?.querySelector('svg')).toBeTruthy();
+    // An empty device is not yet "nothing recorded" while the server's part is on its way,
+    // nor an overview of no trips.
+    expect(screen.queryByText(/No drives or charges recorded/)).toBeNull();
+    fireEvent.click(within(screen.getByRole('tablist', { name: 'Trips sections' })).getByRole('tab', { name: 'Overview' }));
+    expect(screen.queryByText(/No drives or charges recorded/)).toBeNull();
+    expect(document.querySelector('.trips-overview')).toBeNull();
+    fireEvent.click(within(screen.getByRole('tablist', { name: 'Trips sections' })).getByRole('tab', { name: 'Trips' }));
+
+    await act(async () => held.resolve(drive(-57, Date.now() - 3 * 3_600_000)));
+    expect(await screen.findByRole('button', { name: /^Trip at / })).toBeTruthy();
+    expect(syncLine()?.textContent).toBe('');
+  });
+
+  it.each([
+    ['gives back the device data alone', (l: TripData<ScanRecord>) => Promise.resolve(l)],
+    ['fails', () => Promise.reject(new Error('Failed to fetch'))],
+  ])('when the timeline load %s, says the list is only this device and keeps its trips', async (_, answer) => {
+    const loaders: TripLoaders = { loadLocalTripData: async () => local(), loadTripData: ({ local: l }) => answer(l!) };
+    render(<TripsScreen activeVehicle={profile} userId={member} loaders={loaders} />);
+    await openTripList();
+    await waitFor(() => expect(syncLine()?.textContent).toMatch(/^⚠️ Your trip history on the server could not be reached, so this list shows only this device's recordings\.$/));
+    expect(screen.getByRole('button', { name: /^Trip at / })).toBeTruthy();
+  });
+
+  it('shows a guest no loading line, however long the loader takes', async () => {
+    const loaders: TripLoaders = { loadLocalTripData: async () => empty, loadTripData: () => new Promise(() => {}) };
+    render(<TripsScreen activeVehicle={profile} loaders={loaders} />);
+    await openTripList();
+    expect(syncLine()).toBeNull();
+    expect(screen.getByText(/^No drives or charges recorded/)).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@
 // Loaded on first visit, in a chunk of its own.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Info } from 'lucide-react';
+import { Info, Loader2 } from 'lucide-react';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import { chargePrefill, loggedEntryFor } from '../logbook/chargeLogMatch';
 import { LogEntrySheet } from '../logbook/LogEntrySheet';
@@ -85,7 +85,7 @@ import {
   type TripListFilter,
   type TripsSectionId,
 } from './tripsScreenModel';
-import { useTripLoads, type TripLoaders } from './useTripLoads';
+import { useTripLoads, type ServerTimelineState, type TripLoaders } from './useTripLoads';
 import './trips.css';
 
 export const RELOAD_TICK_MS = 10_000;
@@ -158,7 +158,9 @@ export function TripsScreen({
   const range = periodRange(period, now, custom) ?? { from: null, to: null, label: '' };
   const comparison = previousPeriod(range.from, range.to);
   const loadStart = comparison?.from ?? range.from ?? null;
-  const { data, loading, readFailed } = useTripLoads(loaders, loadStart, tick, warn);
+  const { data, loading, readFailed, server } = useTripLoads(loaders, loadStart, tick, warn);
+  // Only a member has a server history that could still be on its way.
+  const serverWaiting = signedIn && server === 'waiting';
 
   const own = useMemo(() => {
     const scans = filterScansForOwnerAndVehicle(data.scans, { userId, username, guestId: getGuestId(), vehicle: activeVehicle });
@@ -305,7 +307,8 @@ export function TripsScreen({
       Your recordings on this device could not be read, so no drives or charges can be shown. Close other tabs of the app and open Trips again.
     </p>
   );
-  const emptyNote = days.length > 0 ? null : failureNote || (
+  // While the server's history is on its way, an empty list is not yet "nothing recorded".
+  const emptyNote = days.length > 0 || serverWaiting ? null : failureNote || (
     <NotEnoughDataNote
       needed={1}
       reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
@@ -343,6 +346,7 @@ export function TripsScreen({
         <SegmentedTabs label="Trips sections" tabs={TRIPS_SECTIONS} value={section} onChange={chooseSection} />
         <PeriodPicker period={period} onPeriod={choosePeriod} custom={custom} onCustom={setCustom} rangeLabel={range.label} />
       </div>
+      {signedIn && <ServerHistoryLine state={server} />}
       <div key={section} className="trips-section" style={{ ['--slide' as string]: slide }}>
         {section === 'overview' && (
           <>
@@ -363,7 +367,7 @@ export function TripsScreen({
                 meterChargesFrom={loadStart}
               />
             )}
-            {emptyNote ?? (
+            {days.length === 0 ? emptyNote : (
               <TripsOverview
                 trips={periodTrips}
                 prevTrips={prevTrips}
@@ -451,6 +455,21 @@ function tripNeighbours(events: readonly TimelineEvent[], trip: TripEvent) {
   const { prev, next } = mergeNeighbours(events, trip);
   const asTrip = (e: TimelineEvent | null) => (e && e.kind === 'trip' ? e : null);
   return { prev: asTrip(prev), next: asTrip(next) };
+}
+
+// One live region for the whole load, so each change of its text is announced.
+function ServerHistoryLine({ state }: { state: ServerTimelineState }) {
+  return (
+    <div role="status" aria-live="polite" className={state === 'local-only' ? 'trips-sync warn' : 'trips-sync'}>
+      {state === 'waiting' && (
+        <>
+          <Loader2 size={14} className="trips-sync-spin" aria-hidden="true" />
+          <span>Loading your trip history from the server... This list may still change.</span>
+        </>
+      )}
+      {state === 'local-only' && <span>⚠️ Your trip history on the server could not be reached, so this list shows only this device's recordings.</span>}
+    </div>
+  );
 }
 
 function HowToRead({ stopGap }: { stopGap: number }) {

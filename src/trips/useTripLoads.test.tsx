@@ -54,4 +54,35 @@ describe('useTripLoads', () => {
     expect(result.current).toMatchObject({ loading: false, readFailed: true, data: { scans: [], samples: [] } });
     expect(loaders.loadTripData).not.toHaveBeenCalled();
   });
+
+  it('a reload keeps the server part on screen until its own merge arrives, and a reload after an unreachable server still says so', async () => {
+    const merges: Array<ReturnType<typeof deferred<TripData<ScanRecord>>>> = [];
+    let localRead = 0;
+    const loaders: TripLoaders = {
+      loadLocalTripData: async () => data(++localRead),
+      loadTripData: vi.fn(() => {
+        const d = deferred<TripData<ScanRecord>>();
+        merges.push(d);
+        return d.promise;
+      }),
+    };
+    const { result, rerender } = renderHook(({ tick }) => useTripLoads(loaders, 1, tick, () => {}), { initialProps: { tick: 0 } });
+    await act(async () => {});
+    expect(result.current).toMatchObject({ server: 'waiting', data: { scans: [{ id: 1 }] } });
+    await act(async () => merges[0].resolve(data(100)));
+    expect(result.current).toMatchObject({ server: 'merged', data: { scans: [{ id: 100 }] } });
+
+    // The device's fresh read alone would drop the server's trips for the length of a request.
+    rerender({ tick: 1 });
+    await act(async () => {});
+    expect(result.current).toMatchObject({ server: 'merged', data: { scans: [{ id: 100 }] } });
+    // The server gives nothing this time: the loader hands back the device's data itself.
+    const secondLocal = (loaders.loadTripData as ReturnType<typeof vi.fn>).mock.calls[1][0].local as TripData<ScanRecord>;
+    await act(async () => merges[1].resolve(secondLocal));
+    expect(result.current).toMatchObject({ server: 'local-only', data: { scans: [{ id: 2 }] } });
+
+    rerender({ tick: 2 });
+    await act(async () => {});
+    expect(result.current).toMatchObject({ server: 'local-only', data: { scans: [{ id: 3 }] } });
+  });
 });
