@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { call, registerMember } from '../dev/server/testClient';
 import { PEERS_CONSENT_VERSION } from '../src/trips/shared/accountTables';
+import { accessibilityViolations } from './axe';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 
@@ -132,6 +133,59 @@ describe('Account tab against the local server', () => {
     expect((await signIn('correct horse 1')).status).toBe(400);
     // The app carries on with the session the change returned, not the ended one.
     expect(await page.evaluate(() => localStorage.getItem('quon_token'))).not.toBe(member.token);
+  });
+
+  it('changes the email address once the code mailed to it is typed, on a phone, and signs in with it', async () => {
+    context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const member = await consentedMember(server);
+    const moved = newAddress();
+    await signInBeforeLoad(page, member);
+    await page.goto(server.url);
+    await openAccountTab(page);
+
+    await page.getByRole('button', { name: 'Edit Profile & Mail' }).click();
+    const profile = page.getByRole('dialog', { name: 'Update Profile & Email' });
+    await profile.getByLabel('Email Address').fill(moved);
+    await profile.getByLabel('Full Name').fill('Meera Iyer');
+    await profile.getByRole('button', { name: 'Save Changes' }).click();
+
+    // The other fields are saved at once; the address waits for its code, and the dialog says so.
+    const codeField = profile.getByRole('textbox', { name: '6-digit code' });
+    await codeField.waitFor();
+    await profile.getByText(/^Profile updated\. Enter the 6-digit code sent to \S+ to change your email address\.$/).waitFor();
+    await profile.getByText(`Your email address stays ${member.email} until you confirm the code.`, { exact: false }).waitFor();
+    const me = async () => (await call(server, 'GET', '/api/auth/me', { token: member.token })).body;
+    expect(await me()).toMatchObject({ full_name: 'Meera Iyer', email: member.email });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('autocomplete'))).toBe('one-time-code');
+    // A long address wraps: the dialog stays inside the phone's width.
+    const box = (await profile.boundingBox())!;
+    expect([box.x >= 0, box.x + box.width <= 390]).toEqual([true, true]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    const first = await nextCode(moved);
+    await codeField.fill(first === '000000' ? '111111' : '000000');
+    await profile.getByRole('button', { name: 'Confirm new email' }).click();
+    await profile.getByRole('alert').getByText('❌ That code is not correct. Check the 6 digits and try again.').waitFor();
+    expect(await me()).toMatchObject({ email: member.email });
+
+    await profile.getByRole('button', { name: 'Send a new code' }).click();
+    await page.getByRole('status').getByText('✉️ A new code is on its way.').waitFor();
+    const second = await nextCode(moved, first);
+    await codeField.fill(second);
+    await codeField.press('Enter');
+    await profile.waitFor({ state: 'detached' });
+    await page.getByRole('status').getByText('✓ Profile & Email updated successfully!').waitFor();
+    await page.getByRole('region', { name: 'Your account' }).getByText(moved).waitFor();
+    expect(await me()).toMatchObject({ full_name: 'Meera Iyer', email: moved });
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByLabel('Username or Email').fill(moved);
+    await page.getByLabel('Password').fill('correct horse 1');
+    await page.getByRole('button', { name: 'Sign In to Zavri Cloud' }).click();
+    await page.getByRole('tab', { name: 'Cockpit', selected: true }).waitFor();
+    const old = await call(server, 'POST', '/api/auth/login', { body: { username: member.email, email: member.email, password: 'correct horse 1' } });
+    expect(old.status).toBe(400);
   });
 
   it('resets a forgotten password, refusing a five-digit code before any request', async () => {

@@ -318,3 +318,89 @@ describe('signed in', () => {
     expect(screen.queryByRole('dialog', { name: 'Update Profile & Email' })).toBeNull();
   });
 });
+
+describe('a new email address waits for the code mailed to it', () => {
+  const codeSent = {
+    status: 'email_code_sent',
+    pending_email: 'asha.new@example.com',
+    message: 'Profile updated. Enter the 6-digit code sent to as***@example.com to change your email address.',
+    user: { ...member, full_name: 'Asha R' },
+  };
+  const changed = { ...member, full_name: 'Asha R', email: 'asha.new@example.com' };
+
+  async function reachCodeStep() {
+    const update = vi.spyOn(apiClient, 'updateProfile').mockResolvedValue(codeSent);
+    const view = setup({ user: member });
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Profile & Mail' }));
+    type('Email Address', ' asha.new@example.com ');
+    type('Full Name', 'Asha R');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Changes' })));
+    return { ...view, update, dialog: screen.getByRole('dialog', { name: 'Update Profile & Email' }) };
+  }
+  const codeField = () => screen.getByRole('textbox', { name: '6-digit code' }) as HTMLInputElement;
+  const confirm = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirm new email' })));
+
+  it('keeps the dialog open on the code, saying what was saved and which address stays', async () => {
+    const { props, update, dialog } = await reachCodeStep();
+    expect(update).toHaveBeenCalledWith({ email: 'asha.new@example.com', full_name: 'Asha R', vehicle_model: '', vin: '' });
+    expect(dialog.isConnected).toBe(true);
+    expect(dialog.textContent).toContain(codeSent.message);
+    expect(dialog.textContent).toContain('Your email address stays asha@example.com until you confirm the code.');
+    // Nothing claims the address changed, and the app is not told of a new record yet.
+    expect(toast()).not.toContain('updated successfully');
+    expect(props.onLoginSuccess).not.toHaveBeenCalled();
+    const field = codeField();
+    expect(document.activeElement).toBe(field);
+    expect([field.inputMode, field.autocomplete]).toEqual(['numeric', 'one-time-code']);
+    fireEvent.change(field, { target: { value: '12 34ab56' } });
+    expect(field.value).toBe('123456');
+  });
+
+  it('changes the address on the right code and closes', async () => {
+    const { props } = await reachCodeStep();
+    const verify = vi.spyOn(apiClient, 'verifyEmail').mockResolvedValue({ status: 'updated', message: 'Email address changed.', user: changed });
+    fireEvent.change(codeField(), { target: { value: '482913' } });
+    await confirm();
+    expect(verify).toHaveBeenCalledWith('482913');
+    expect(props.onLoginSuccess).toHaveBeenCalledWith(changed);
+    expect(toast()).toBe('✓ Profile & Email updated successfully!');
+    expect(screen.queryByRole('dialog', { name: 'Update Profile & Email' })).toBeNull();
+  });
+
+  it.each([
+    ['a refused code', () => Promise.reject(new Error('That code is not correct. Check the 6 digits and try again.')), '482913', '❌ That code is not correct. Check the 6 digits and try again.', 1],
+    ['a short code, before any request', () => Promise.resolve({}), '48291', '⚠️ The code is 6 digits.', 0],
+  ])('%s shows why and keeps the dialog and the typed code', async (_name, answer, typed, shown, requests) => {
+    const { props, dialog } = await reachCodeStep();
+    const verify = vi.spyOn(apiClient, 'verifyEmail').mockImplementation(answer);
+    fireEvent.change(codeField(), { target: { value: typed } });
+    await confirm();
+    expect(verify).toHaveBeenCalledTimes(requests);
+    expect(screen.getByRole('alert').textContent).toBe(shown);
+    expect(dialog.isConnected).toBe(true);
+    expect(codeField().value).toBe(typed);
+    expect(document.activeElement).toBe(codeField());
+    expect(props.onLoginSuccess).not.toHaveBeenCalled();
+  });
+
+  it('sends a new code by saving the waiting address again', async () => {
+    const { update } = await reachCodeStep();
+    fireEvent.change(codeField(), { target: { value: '111111' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send a new code' })));
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(update).toHaveBeenLastCalledWith(expect.objectContaining({ email: 'asha.new@example.com' }));
+    expect(toast()).toBe('✉️ A new code is on its way.');
+    expect(codeField().value).toBe('');
+  });
+
+  it('cancels with the old address kept, and says so', async () => {
+    const verify = vi.spyOn(apiClient, 'verifyEmail');
+    await reachCodeStep();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog', { name: 'Update Profile & Email' })).toBeNull();
+    expect(toast()).toBe('ℹ️ Email address not changed: it stays asha@example.com.');
+    expect(verify).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile & Mail' }));
+    expect(screen.getByLabelText('Email Address')).toHaveProperty('value', 'asha@example.com');
+  });
+});

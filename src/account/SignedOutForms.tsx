@@ -1,6 +1,6 @@
 // The Account tab's forms for a member who is not signed in.
 
-import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentPropsWithRef, type FormEvent, type ReactNode } from 'react';
 import type { AccountFlows } from './useAccountFlows';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 
@@ -148,22 +148,37 @@ export function OtpForm({ flows }: { flows: AccountFlows }) {
   );
 }
 
-export function ResetCodeField({ flows, label, placeholder }: { flows: AccountFlows; label?: string; placeholder?: string }) {
-  const f = flows.reset;
+/** A six-digit one-time code: numeric keyboard, the platform's code autofill, digits only. */
+export function DigitCodeInput({
+  value,
+  onChange,
+  label,
+  placeholder = '123456',
+  ...rest
+}: { value: string; onChange: (digits: string) => void; label?: string; placeholder?: string } & Omit<
+  ComponentPropsWithRef<'input'>,
+  'value' | 'onChange'
+>) {
   // No maxLength: the browser would cut a pasted "123 456" to "123 45" before the
   // blank is removed; the six-digit limit is applied after the digits are kept.
   return (
     <input
+      {...rest}
       type="text"
       inputMode="numeric"
       autoComplete="one-time-code"
-      aria-label={label ?? 'Reset code'}
-      placeholder={placeholder ?? '123456'}
+      aria-label={label}
+      placeholder={placeholder}
       required
-      value={f.code}
-      onChange={(e) => f.setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+      value={value}
+      onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
     />
   );
+}
+
+export function ResetCodeField({ flows, label, placeholder }: { flows: AccountFlows; label?: string; placeholder?: string }) {
+  const f = flows.reset;
+  return <DigitCodeInput value={f.code} onChange={f.setCode} label={label ?? 'Reset code'} placeholder={placeholder} />;
 }
 
 export function ResetRequestForm({ flows }: { flows: AccountFlows }) {

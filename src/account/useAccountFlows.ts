@@ -16,6 +16,23 @@ import type { LegalDoc } from './LegalDocumentViewer';
 export type SignedOutMode = 'login' | 'register' | 'forgot';
 export type ResetStep = 'request' | 'confirm';
 
+/** A new e-mail address the server holds back until the code it mailed there is typed. */
+export interface EmailCodeStep {
+  /** The address waiting for its code. */
+  pending: string;
+  /** The server's words on what was saved and where the code went. */
+  message: string;
+  /** The address that stays until the code is confirmed. */
+  current: string;
+  code: string;
+  /** Why the last confirmation or new code failed, or the empty text. */
+  error: string;
+  /** Counts the server's answers, so a second identical refusal is still news. */
+  round: number;
+}
+
+const PROFILE_SAVED = '✓ Profile & Email updated successfully!';
+
 export interface AccountFlowCallbacks {
   user: User | null;
   onLoginSuccess: (user: User) => void;
@@ -27,6 +44,7 @@ interface ServerAnswer {
   message?: string;
   email?: string;
   masked_email?: string;
+  pending_email?: string;
   token?: string;
   user?: User;
   draft?: boolean;
@@ -65,6 +83,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   // profile
   const [profileOpen, setProfileOpen] = useState(false);
   const [profile, setProfile] = useState({ email: '', full_name: '', vehicle_model: '', vin: '' });
+  const [emailStep, setEmailStep] = useState<EmailCodeStep | null>(null);
 
   // busy flags
   const [authBusy, setAuthBusy] = useState(false);
@@ -74,6 +93,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   const [resendBusy, setResendBusy] = useState(false);
   const [resetBusy, setResetBusy] = useState(false);
   const [profileBusy, setProfileBusy] = useState(false);
+  const [emailCodeBusy, setEmailCodeBusy] = useState(false);
 
   const clearPasswords = () => {
     setPassword('');
@@ -100,6 +120,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     setChangeOpen(false);
     setProfileOpen(false);
     setProfile({ email: '', full_name: '', vehicle_model: '', vin: '' });
+    setEmailStep(null);
   };
 
   // Nothing typed for one session may wait in the tab for the next person: a
@@ -350,12 +371,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
 
   // ---------------------------------------------------------------- profile
 
-  const saveProfile = async () => {
-    const email = profile.email.trim();
-    if (!email) {
-      showToast('⚠️ Email address cannot be empty.');
-      return;
-    }
+  const sendProfile = async (email: string) => {
     setProfileBusy(true);
     try {
       const answer = await apiClient.updateProfile<ServerAnswer>({
@@ -364,14 +380,80 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
         vehicle_model: profile.vehicle_model.trim(),
         vin: profile.vin.trim(),
       });
-      showToast('✓ Profile & Email updated successfully!');
+      if (answer?.status === 'email_code_sent') {
+        // The other fields are saved and the session already holds them; the
+        // address changes only once its code is typed, so the dialog stays.
+        const pending = answer.pending_email || email;
+        const resent = emailStep?.pending === pending;
+        setEmailStep({
+          pending,
+          message: answer.message || `Profile updated. Enter the 6-digit code sent to ${pending} to change your email address.`,
+          current: answer.user?.email ?? user?.email ?? '',
+          code: '',
+          error: '',
+          round: (emailStep?.round ?? 0) + 1,
+        });
+        if (resent) showToast('✉️ A new code is on its way.');
+        return;
+      }
+      // The app treats this as a fresh sign-in and says so; the save's own words come last.
       if (answer?.user) onLoginSuccess(answer.user);
+      showToast(PROFILE_SAVED);
+      setEmailStep(null);
       setProfileOpen(false);
     } catch (e) {
-      showToast(failure(e, 'Failed to update profile'));
+      if (emailStep) setEmailStep((step) => step && { ...step, error: failure(e, 'Could not send a new code'), round: step.round + 1 });
+      else showToast(failure(e, 'Failed to update profile'));
     } finally {
       setProfileBusy(false);
     }
+  };
+
+  const saveProfile = async () => {
+    const email = profile.email.trim();
+    if (!email) {
+      showToast('⚠️ Email address cannot be empty.');
+      return;
+    }
+    await sendProfile(email);
+  };
+
+  /** Saving again with the waiting address mails it a fresh code. */
+  const resendEmailCode = async () => {
+    if (emailStep && !profileBusy && !emailCodeBusy) await sendProfile(emailStep.pending);
+  };
+
+  const setEmailCode = (digits: string) => setEmailStep((step) => step && { ...step, code: digits });
+
+  const confirmEmailCode = async () => {
+    if (!emailStep || profileBusy || emailCodeBusy) return;
+    if (!/^\d{6}$/.test(emailStep.code)) {
+      setEmailStep({ ...emailStep, error: '⚠️ The code is 6 digits.', round: emailStep.round + 1 });
+      return;
+    }
+    setEmailCodeBusy(true);
+    try {
+      const answer = await apiClient.verifyEmail<ServerAnswer>(emailStep.code);
+      if (answer?.user) onLoginSuccess(answer.user);
+      showToast(PROFILE_SAVED);
+      setEmailStep(null);
+      setProfileOpen(false);
+    } catch (e) {
+      // The typed code stays, so a slip of one digit is mended rather than retyped.
+      setEmailStep((step) => step && { ...step, error: failure(e, 'Could not confirm the code'), round: step.round + 1 });
+    } finally {
+      setEmailCodeBusy(false);
+    }
+  };
+
+  /** Closing the dialog; while a code is awaited, the address on the account stays as it was. */
+  const closeProfile = () => {
+    if (emailStep) {
+      showToast(`ℹ️ Email address not changed: it stays ${emailStep.current || 'as it was'}.`);
+      setProfile((v) => ({ ...v, email: emailStep.current }));
+      setEmailStep(null);
+    }
+    setProfileOpen(false);
   };
 
   // ------------------------------------------------------------- navigation
@@ -413,7 +495,12 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     },
     change: { open: changeOpen, close: () => setChangeOpen(false), start: startPasswordChange, finish: finishPasswordChange },
     profileForm: {
-      open: profileOpen, setOpen: setProfileOpen, values: profile, setValues: setProfile, busy: profileBusy, save: saveProfile,
+      open: profileOpen, setOpen: setProfileOpen, close: closeProfile, values: profile, setValues: setProfile, busy: profileBusy,
+      save: saveProfile,
+    },
+    emailCode: {
+      step: emailStep, setCode: setEmailCode, confirm: confirmEmailCode, resend: resendEmailCode,
+      confirming: emailCodeBusy, sending: profileBusy,
     },
   };
 }

@@ -20,6 +20,14 @@ function holdsSession(answer: unknown): answer is { token: string; user: User } 
   return Boolean(a && typeof a === 'object' && a.token && a.user);
 }
 
+/** The member's record an answer returns replaces the stored one, while a session is open. */
+function keepReturnedUser<T>(answer: T): T {
+  const user = (answer as SessionAnswer | null)?.user;
+  const token = getAuthToken();
+  if (user && typeof user === 'object' && token) storeSession(token, user as User);
+  return answer;
+}
+
 /**
  * The archive's name from `filename="<name>"`. Only its last path segment is
  * kept: the shell writes the file under this name into its cache folder, and a
@@ -87,11 +95,12 @@ export function accountEndpoints(http: Requester) {
     getMe: () => get<User>('/api/auth/me'),
 
     async updateProfile<T = unknown>(fields: JsonObject): Promise<T> {
-      const answer = await put<T>('/api/auth/profile', fields);
-      const user = (answer as SessionAnswer | null)?.user;
-      const token = getAuthToken();
-      if (user && typeof user === 'object' && token) storeSession(token, user as User);
-      return answer;
+      return keepReturnedUser(await put<T>('/api/auth/profile', fields));
+    },
+
+    /** Confirms a new e-mail address with the code the profile save sent to it. */
+    async verifyEmail<T = unknown>(otp: string): Promise<T> {
+      return keepReturnedUser(await post<T>('/api/auth/verify-email', { otp }));
     },
 
     // --- consent, legal texts and personal data

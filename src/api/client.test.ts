@@ -40,6 +40,7 @@ const ENDPOINTS: Row[] = [
   ['resetPassword', (c) => c.resetPassword('a@x.in', '654321', 'n3w'), 'POST', '/api/auth/reset-password', { email: 'a@x.in', otp: '654321', new_password: 'n3w' }],
   ['getMe', (c) => c.getMe(), 'GET', '/api/auth/me'],
   ['updateProfile', (c) => c.updateProfile({ full_name: 'M' }), 'PUT', '/api/auth/profile', { full_name: 'M' }],
+  ['verifyEmail', (c) => c.verifyEmail('123456'), 'POST', '/api/auth/verify-email', { otp: '123456' }],
   // consent, legal texts and personal data
   ['myConsent', (c) => c.myConsent(), 'GET', '/api/me/consent'],
   ['acceptConsent', (c) => c.acceptConsent('t3', 'p2', 'web'), 'POST', '/api/me/consent', { terms_version: 't3', privacy_version: 'p2', source: 'web' }],
@@ -177,11 +178,11 @@ const ENDPOINTS: Row[] = [
 ];
 
 describe('apiClient endpoints', () => {
-  it('covers every one of the 131 methods exactly once', () => {
+  it('covers every one of the 132 methods exactly once', () => {
     const client = createApiClient({ fetch: recordingFetch().fetch });
     const names = ENDPOINTS.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names.length).toBe(131);
+    expect(names.length).toBe(132);
     expect([...names].sort()).toEqual(Object.keys(client).sort());
   });
 
@@ -282,14 +283,15 @@ describe('session-bearing answers', () => {
     expect(getAuthToken()).toBe('tok');
   });
 
-  it('updateProfile stores the returned user only while signed in', async () => {
+  it.each(['updateProfile', 'verifyEmail'] as const)('%s stores the returned user only while signed in', async (name) => {
     const updated = { ...member, full_name: 'Meera K' };
     const { fetch } = recordingFetch(() => json({ user: updated }));
     const client = createApiClient({ fetch });
-    await client.updateProfile({ full_name: 'Meera K' });
+    const call = () => (name === 'updateProfile' ? client.updateProfile({ full_name: 'Meera K' }) : client.verifyEmail('123456'));
+    await call();
     expect(getStoredUser()).toBeNull();
     storeSession('tok', member);
-    await client.updateProfile({ full_name: 'Meera K' });
+    await call();
     expect(getStoredUser()).toEqual(updated);
     expect(getAuthToken()).toBe('tok');
   });
