@@ -44,22 +44,39 @@ function chargingSplit(powerKw: number, tempC: number): PowerSplit {
   return split(0, climatePct, chillerPct, auxPct, 0, round2(climate), round2(chiller), round2(aux));
 }
 
-function dischargeSplit(p: number, tempC: number): PowerSplit {
+/** A discharge's power by consumer in kW, unrounded: the wheels, the cabin climate, the chiller and the 12 V loads. */
+export interface DischargeShares {
+  wheels: number;
+  climate: number;
+  chiller: number;
+  aux: number;
+}
+
+/**
+ * Writes the shares of `p` kW leaving the pack into `out`: a trip's energy
+ * split asks this for every recorded point, so it builds nothing.
+ */
+export function dischargeShares(p: number, tempC: number, out: DischargeShares): DischargeShares {
   const a = p < 0.35 ? Math.max(0.05, 0.75 * p) : AUX_MAX_KW;
   let c = 0.06;
   if (tempC > 34 || p > 25) c = 0.65;
   else if (tempC > 30) c = 0.18;
   if (p < a + c) c = Math.max(0, 0.35 * (p - a));
-  let l: number;
-  let u: number;
   if (p <= 1.8) {
     // At this little power nothing drives the wheels.
-    l = Math.max(0, p - a - c);
-    u = 0;
+    out.climate = Math.max(0, p - a - c);
+    out.wheels = 0;
   } else {
-    l = Math.min(1.6, Math.max(0.6, 0.8 + (tempC > 30 ? 0.05 * (tempC - 30) : 0)));
-    u = Math.max(0, p - a - c - l);
+    out.climate = Math.min(1.6, Math.max(0.6, 0.8 + (tempC > 30 ? 0.05 * (tempC - 30) : 0)));
+    out.wheels = Math.max(0, p - a - c - out.climate);
   }
+  out.chiller = c;
+  out.aux = a;
+  return out;
+}
+
+function dischargeSplit(p: number, tempC: number): PowerSplit {
+  const { wheels: u, climate: l, chiller: c, aux: a } = dischargeShares(p, tempC, { wheels: 0, climate: 0, chiller: 0, aux: 0 });
   const f = u + l + c + a;
   let tractionPct = 0;
   let climatePct = 0;
@@ -77,6 +94,9 @@ function dischargeSplit(p: number, tempC: number): PowerSplit {
   }
   return split(tractionPct, climatePct, chillerPct, auxPct, round2(u), round2(l), round2(c), round2(a));
 }
+
+/** Below this much power either way the pack is idle and nothing is split. */
+export const SPLIT_IDLE_KW = IDLE_KW;
 
 /** Power is the pack power with the telemetry's sign: positive while the pack discharges. */
 export function estimatePowerSplit(powerKw: number, tempC = 28, charging = false, enabled = true): PowerSplit {

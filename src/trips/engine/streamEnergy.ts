@@ -1,7 +1,7 @@
 // Energy from the recorded stream: pack volts times amperes integrated over
 // time, and a trip's energy divided between driving, standing and regeneration.
 
-import { estimatePowerSplit } from '../../cockpit/powerSplit';
+import { SPLIT_IDLE_KW, dischargeShares, type DischargeShares } from '../../cockpit/powerSplit';
 import { round2 } from './rounding';
 import { asRun, runPowerKw, type Points } from './pointRun';
 import type { EnergyBreakdown, StreamIntegral } from './tripRecords';
@@ -62,6 +62,7 @@ export function splitTripEnergy(points: Points, flags: readonly boolean[]): Ener
   let motor = 0;
   let ac = 0;
   let auxCooling = 0;
+  const shares: DischargeShares = { wheels: 0, climate: 0, chiller: 0, aux: 0 };
   for (let k = 1; k < run.length; k++) {
     const kwA = runPowerKw(run, k - 1);
     const kwB = runPowerKw(run, k);
@@ -76,13 +77,23 @@ export function splitTripEnergy(points: Points, flags: readonly boolean[]): Ener
       driving += kwh;
       const readTemp = temp[k] === temp[k] ? temp[k] : temp[k - 1];
       const pointTemp = readTemp === readTemp ? readTemp : DEFAULT_SPLIT_TEMP_C;
-      const { power } = estimatePowerSplit(meanKw, pointTemp, false, true);
-      const traction = Math.max(0, power.tractionKw);
-      const total = traction + power.climateKw + power.chillerKw + power.auxKw;
+      // The Cockpit's split of the same power, in the kW it shows (hundredths); an idle pack is not split.
+      let traction = 0;
+      let climate = 0;
+      let chiller = 0;
+      let aux = 0;
+      if (meanKw >= SPLIT_IDLE_KW) {
+        dischargeShares(meanKw, pointTemp, shares);
+        traction = round2(shares.wheels);
+        climate = round2(shares.climate);
+        chiller = round2(shares.chiller);
+        aux = round2(shares.aux);
+      }
+      const total = traction + climate + chiller + aux;
       if (total > 0) {
         motor += (kwh * traction) / total;
-        ac += (kwh * power.climateKw) / total;
-        auxCooling += (kwh * (power.chillerKw + power.auxKw)) / total;
+        ac += (kwh * climate) / total;
+        auxCooling += (kwh * (chiller + aux)) / total;
       } else {
         motor += kwh;
       }
