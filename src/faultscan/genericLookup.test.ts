@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/request';
-import { lookupGenericCodes } from './genericLookup';
+import { LOOKUP_LIMIT_MS, lookupGenericCodes } from './genericLookup';
 
 const OFFLINE = { desc: 'Description unavailable offline', severity: 'info', action: 'Reconnect to look up what this code means.' };
 const UNKNOWN = {
@@ -33,6 +33,22 @@ describe('lookupGenericCodes', () => {
       ['P0A80', 'Replace hybrid/EV battery pack'],
       ['P1234', UNKNOWN.desc],
       ['U0100', OFFLINE.desc],
+    ]);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('takes a lookup the server never answers as no answer once its time is up, and keeps the others', async () => {
+    vi.useFakeTimers();
+    const replies = lookupGenericCodes(['P0A80', 'P1234'], (code) =>
+      code === 'P0A80' ? Promise.resolve({ desc: 'Replace hybrid/EV battery pack' }) : new Promise(() => {}),
+    );
+    await vi.advanceTimersByTimeAsync(LOOKUP_LIMIT_MS);
+    expect((await replies).map((r) => [r.code, r.desc])).toEqual([
+      ['P0A80', 'Replace hybrid/EV battery pack'],
+      ['P1234', OFFLINE.desc],
     ]);
   });
 });

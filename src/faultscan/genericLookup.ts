@@ -1,7 +1,11 @@
 // What the server says each generic code means; when it cannot say, a plain
 // substitute that tells why: a code the server has no text for, a server that
 // answered with an error, or no answer at all.
+import { withTimeout } from '../store/syncTimeout';
 import type { DtcLookup } from './useGenericDtcDescriptions';
+
+/** A lookup the server has not answered by then counts as no answer, so the scan never waits on it for ever. */
+export const LOOKUP_LIMIT_MS = 8_000;
 
 export interface DtcLookupReply {
   code: string;
@@ -50,5 +54,12 @@ function asReply(code: string, value: unknown): DtcLookupReply {
 
 /** Every code looked up at once, in code order; a failed lookup never fails the list. */
 export function lookupGenericCodes(codes: readonly string[], lookup: DtcLookup): Promise<DtcLookupReply[]> {
-  return Promise.all(codes.map((code) => lookup(code).then((value) => asReply(code, value), (error: unknown) => failedLookup(code, error))));
+  return Promise.all(
+    codes.map((code) =>
+      withTimeout(() => lookup(code), LOOKUP_LIMIT_MS).then(
+        (value) => asReply(code, value),
+        (error: unknown) => failedLookup(code, error),
+      ),
+    ),
+  );
 }
