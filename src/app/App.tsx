@@ -30,7 +30,7 @@ import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
-import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { afterFirstPaint, whenIdleAfterFirstPaint } from '../ui/afterFirstPaint';
 import type { PeersPanelProps } from '../peers/PeersPanel';
 import { COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { healthScreenInputs } from './healthInputs';
@@ -236,6 +236,9 @@ export function App() {
       stop?.();
     };
   }, []);
+  // The Garage is where a member goes to look back: its chunk is fetched once the first screen is
+  // painted and the page is idle, so the tab's first tap waits for its scans rather than for its code.
+  useEffect(() => (signedIn ? whenIdleAfterFirstPaint(() => TAB_SCREENS.garage.preload()) : undefined), [signedIn]);
   useEffect(
     () =>
       afterFirstPaint(() => {
