@@ -125,7 +125,7 @@ export function App() {
   const pendingAction = useRef<(() => void) | null>(null);
   const pickerOpenedOnce = useRef(false);
   const stickyTop = useRef<HTMLDivElement>(null);
-  const previousTab = useRef(tab);
+  const [previousTab, setPreviousTab] = useState(tab);
 
   // Raised by their aliases and never lowered during the run: every later visit of the Health tab
   // opens on its Cells view, of the Garage on its Records segment.
@@ -256,10 +256,12 @@ export function App() {
     }
   }, [signedIn, consentStatus, vehicleChosen, gateShown]);
 
-  useEffect(() => {
-    if (previousTab.current !== tab) setDirection(screenDirection(previousTab.current, tab));
-    previousTab.current = tab;
-  }, [tab]);
+  // Set in the render that changes the tab, like the entrance itself: the new screen slides in from
+  // its side from its first frame, and the whole frame does not draw a second time for it.
+  if (previousTab !== tab) {
+    setPreviousTab(tab);
+    setDirection(screenDirection(previousTab, tab));
+  }
 
   // Tab guards: signed out means the Account tab only; Admin needs the role;
   // Health and Trips need their flag.
