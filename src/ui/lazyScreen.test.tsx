@@ -27,8 +27,9 @@ describe('lazyScreen', () => {
     const { Counter } = countingScreen();
     const load = vi.fn(async () => Counter);
     const counter = lazyScreen(load);
-    counter.preload();
-    await settle();
+    expect(counter.ready()).toBe(false);
+    await counter.preload();
+    expect(counter.ready()).toBe(true);
     render(<LazyScreenView screen={counter} props={{ label: 'Scans' }} />);
     // No act() flush: a screen that suspended would not be in the document yet.
     expect(screen.getByRole('button', { name: 'Scans 0' })).toBeTruthy();
@@ -54,8 +55,8 @@ describe('lazyScreen', () => {
       throw new Error('offline');
     });
     const counter = lazyScreen<{ label: string }>(load);
-    counter.preload();
-    await settle();
+    await expect(counter.preload()).resolves.toBeUndefined();
+    expect(counter.ready()).toBe(false);
     render(<LazyScreenView screen={counter} props={{ label: 'Scans' }} />);
     await settle();
     expect(load).toHaveBeenCalledTimes(2);

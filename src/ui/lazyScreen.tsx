@@ -15,8 +15,13 @@ export interface LazyScreen<P extends object> {
    * fetches again.
    */
   current(): ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
-  /** Fetches the chunk ahead of need; a failure is left for the screen's own load to show. */
-  preload(): void;
+  /**
+   * Fetches the chunk, settling once it is in or has failed; a failure is
+   * left for the screen's own load to show.
+   */
+  preload(): Promise<void>;
+  /** Whether the chunk is in, so the screen mounts without suspending. */
+  ready(): boolean;
   retry(): void;
 }
 
@@ -35,9 +40,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let component = make();
   return {
     current: () => loaded ?? component,
-    preload: () => {
-      fetchChunk().catch((error: unknown) => logger.warn('screen not fetched ahead', error));
-    },
+    preload: () =>
+      fetchChunk().then(
+        () => undefined,
+        (error: unknown) => logger.warn('screen not fetched ahead', error),
+      ),
+    ready: () => loaded !== null,
     retry: () => {
       component = make();
     },
