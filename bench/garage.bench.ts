@@ -2,7 +2,9 @@
 // chips, the page grouped by day and the history analytics) over 20,000
 // scans in Node; and in Chromium, at 390 × 844 with the CPU slowed 4×, the
 // time from opening the tab to its first 15 cards, for a member with a
-// thousand scans on the server and none on the device yet.
+// thousand scans on the server and none on the device yet. The page settles
+// first, as a member's does before a tap: the Garage's chunk, fetched ahead
+// once the app is idle after its first paint, is in; its scans are not.
 
 import type { Browser } from 'playwright-core';
 import { startDevServer } from '../dev/server/app';
@@ -121,7 +123,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'Garage first 15 cards, 1,000 server scans (Chromium, 4× CPU)',
     unit: 'ms',
-    budget: 1000,
+    budget: 300,
     measure: firstCards,
   },
 ];

@@ -16,13 +16,24 @@ function scriptLog(page: Page): string[] {
   return paths;
 }
 
+/** When, on the page's clock, it first asked for a script matching `chunk`; null if it never did. */
+const requestedAt = (page: Page, chunk: RegExp) =>
+  page.evaluate((source) => {
+    const pattern = new RegExp(source);
+    const entry = performance.getEntriesByType('resource').find((e) => pattern.test(new URL(e.name).pathname));
+    return entry ? entry.startTime : null;
+  }, chunk.source);
+
+const firstContentfulPaint = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+
 /** Lets the page finish what it starts after its first paint (the live session's chunk, say). */
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
 }
 
 describe('screens behind the first page', () => {
-  it('fetches each tab\'s and the community\'s chunk the first time it is opened, and only then', async () => {
+  it('fetches each tab\'s and the community\'s chunk the first time it is opened, and only then; the Garage\'s once the first screen is painted', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const scripts = scriptLog(page);
@@ -31,24 +42,31 @@ describe('screens behind the first page', () => {
     await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
     await settle(page);
 
+    // The Garage's chunk is fetched ahead, after the first paint, so its first tap waits only for its scans.
     const screens = [
-      { tab: 'Health', chunk: /\/HealthScreen-[\w-]+\.js$/ },
-      { tab: 'Trips', chunk: /\/TripsScreen-[\w-]+\.js$/ },
-      { tab: 'Garage', chunk: /\/GarageTab-[\w-]+\.js$/ },
-      { tab: 'Peers', chunk: /\/PeersScreen-[\w-]+\.js$/ },
-      { tab: 'Admin', chunk: /\/AdminScreen-[\w-]+\.js$/ },
+      { tab: 'Health', chunk: /\/HealthScreen-[\w-]+\.js$/, ahead: false },
+      { tab: 'Trips', chunk: /\/TripsScreen-[\w-]+\.js$/, ahead: false },
+      { tab: 'Garage', chunk: /\/GarageTab-[\w-]+\.js$/, ahead: true },
+      { tab: 'Peers', chunk: /\/PeersScreen-[\w-]+\.js$/, ahead: false },
+      { tab: 'Admin', chunk: /\/AdminScreen-[\w-]+\.js$/, ahead: false },
     ];
     const community = /\/CommunityScreen-[\w-]+\.js$/;
-    for (const chunk of [...screens.map((s) => s.chunk), community]) expect(scripts.filter((p) => chunk.test(p))).toEqual([]);
+    for (const chunk of [...screens.filter((s) => !s.ahead).map((s) => s.chunk), community]) expect(scripts.filter((p) => chunk.test(p))).toEqual([]);
+    for (const { chunk } of screens.filter((s) => s.ahead)) {
+      expect(scripts.filter((p) => chunk.test(p))).toHaveLength(1);
+      const [paint, asked] = [await firstContentfulPaint(page), await requestedAt(page, chunk)];
+      expect(paint).not.toBeNull();
+      expect(asked).toBeGreaterThan(paint as number);
+    }
 
-    for (const { tab, chunk } of screens) {
+    for (const { tab, chunk, ahead } of screens) {
       const before = scripts.length;
       await page.getByRole('tab', { name: tab, exact: true }).click();
       const region = page.getByRole('region', { name: tab, exact: true });
       await region.getByRole('heading', { name: tab }).waitFor();
       await settle(page);
       const fetched = scripts.slice(before);
-      expect(fetched.filter((p) => chunk.test(p)), `${tab} fetched ${fetched.join(', ')}`).toHaveLength(1);
+      expect(fetched.filter((p) => chunk.test(p)), `${tab} fetched ${fetched.join(', ')}`).toHaveLength(ahead ? 0 : 1);
     }
 
     // A second visit uses the chunk already in.

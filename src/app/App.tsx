@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { AccountScreen } from '../account/AccountScreen';
 import { CockpitScreen } from '../cockpit/CockpitScreen';
 import { useVirtualCarChosen } from '../link/virtualCarChoice';
@@ -30,7 +30,8 @@ import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
-import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { createTabOpener, type TabOpener } from './tabOpener';
+import { afterFirstPaint, whenIdleAfterFirstPaint } from '../ui/afterFirstPaint';
 import type { PeersPanelProps } from '../peers/PeersPanel';
 import { COMMUNITY_SCREEN, RECORDS_SCREEN, TAB_SCREENS, type LazyTabId } from './tabScreens';
 import { healthScreenInputs } from './healthInputs';
@@ -100,6 +101,12 @@ const AssistantBubble = deferredComponent(() => import('../assistant/AssistantBu
 
 const isLazyTab = (id: string): id is LazyTabId => id in TAB_SCREENS;
 
+/** The bottom tabs, drawn again on their own for a tab that starts opening. */
+function MainTabBar({ opener, ...bar }: { opener: TabOpener } & Omit<ComponentProps<typeof BottomTabBar>, 'openingTab'>) {
+  const openingTab = useSyncExternalStore(opener.subscribe, opener.opening);
+  return <BottomTabBar {...bar} openingTab={openingTab} />;
+}
+
 export function App() {
   const { showToast } = useToast();
   const auth = useAuth();
@@ -125,17 +132,32 @@ export function App() {
   const pendingAction = useRef<(() => void) | null>(null);
   const pickerOpenedOnce = useRef(false);
   const stickyTop = useRef<HTMLDivElement>(null);
-  const previousTab = useRef(tab);
+  const [previousTab, setPreviousTab] = useState(tab);
 
   // Raised by their aliases and never lowered during the run: every later visit of the Health tab
   // opens on its Cells view, of the Garage on its Records segment.
   const [openCells, setOpenCells] = useState(false);
   const [openRecords, setOpenRecords] = useState(false);
-  const navigateTab = useCallback((id: string) => {
-    if (id === 'cells') setOpenCells(true);
-    if (id === 'tools') setOpenRecords(true);
-    setTab(canonicalTab(id));
-  }, []);
+  const [opener] = useState(createTabOpener);
+  const showTab = useCallback(
+    (next: string) => {
+      opener.cancel();
+      setTab(next);
+    },
+    [opener],
+  );
+  const navigateTab = useCallback(
+    (id: string) => {
+      if (id === 'cells') setOpenCells(true);
+      if (id === 'tools') setOpenRecords(true);
+      const next = canonicalTab(id);
+      if (!isLazyTab(next) || TAB_SCREENS[next].ready()) return showTab(next);
+      // Its chunk is asked for from the tap itself, and the screen shown in one piece once it is in:
+      // behind a Suspense fallback, the screen would wait out React's reveal throttle as well.
+      opener.open(next, TAB_SCREENS[next].preload(), setTab);
+    },
+    [opener, showTab],
+  );
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -236,6 +258,9 @@ export function App() {
       stop?.();
     };
   }, []);
+  // The Garage is where a member goes to look back: its chunk is fetched once the first screen is
+  // painted and the page is idle, so the tab's first tap waits for its scans rather than for its code.
+  useEffect(() => (signedIn ? whenIdleAfterFirstPaint(() => TAB_SCREENS.garage.preload()) : undefined), [signedIn]);
   useEffect(
     () =>
       afterFirstPaint(() => {
@@ -253,27 +278,29 @@ export function App() {
     }
   }, [signedIn, consentStatus, vehicleChosen, gateShown]);
 
-  useEffect(() => {
-    if (previousTab.current !== tab) setDirection(screenDirection(previousTab.current, tab));
-    previousTab.current = tab;
-  }, [tab]);
+  // Set in the render that changes the tab, like the entrance itself: the new screen slides in from
+  // its side from its first frame, and the whole frame does not draw a second time for it.
+  if (previousTab !== tab) {
+    setPreviousTab(tab);
+    setDirection(screenDirection(previousTab, tab));
+  }
 
   // Tab guards: signed out means the Account tab only; Admin needs the role;
   // Health and Trips need their flag.
   useEffect(() => {
     if (!signedIn) {
-      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) setTab('account');
+      if (tab !== 'account' && !(virtualCarChosen && tab === 'cockpit')) showTab('account');
       return;
     }
-    if (tab === 'admin' && !administrator) setTab('account');
-    else if ((tab === 'health' || tab === 'trip') && !screensFlag) setTab('cockpit');
-  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen]);
+    if (tab === 'admin' && !administrator) showTab('account');
+    else if ((tab === 'health' || tab === 'trip') && !screensFlag) showTab('cockpit');
+  }, [tab, signedIn, administrator, screensFlag, virtualCarChosen, showTab]);
 
   // Back from any other tab (or from the community) returns to the Cockpit; so does back from the
   // Account tab of a visitor watching the virtual car.
   const cockpitReachable = signedIn || virtualCarChosen;
   useBackButton(cockpitReachable && (tab !== 'cockpit' || mode !== 'diagnostics'), () => {
-    setTab('cockpit');
+    showTab('cockpit');
     changeMode('diagnostics');
   });
 
@@ -458,7 +485,7 @@ export function App() {
         </Suspense>
       )}
       {signedIn && mode === 'diagnostics' && (
-        <BottomTabBar activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
+        <MainTabBar opener={opener} activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
       {/* Kept mounted once in: its search, step and form survive a close without a pick. */}
       {(painted || vehiclePickerOpen) && (

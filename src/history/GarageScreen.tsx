@@ -4,7 +4,7 @@
 // Loaded on first visit, in a chunk of its own.
 
 import { ChevronDown, Loader2, RefreshCw, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isOwnScan } from '../analysis/scanOwnership';
 import { syncSchedulerState } from '../analysis/syncState';
 import { useToast } from '../analysis/toastContext';
@@ -113,9 +113,11 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
   const { counts, shown, page } = viewOf;
   const dateCounts = useMemo(() => dateChipCounts(scanList, now, list.fleetSummary, activeScope), [scanList, now, list.fleetSummary, activeScope]);
   const models = useMemo(() => modelsOf(scanList), [scanList]);
-  const history = useMemo(() => analyticsHistory(scanList, model), [scanList, model]);
+  // The trends follow the list a render behind: a new list draws its cards first.
+  const trendList = useDeferredValue(scanList);
+  const history = useMemo(() => analyticsHistory(trendList, model), [trendList, model]);
   // The model chip narrows the top of charge too, but not the search, date or category.
-  const topProfile = useMemo(() => mostScannedProfile(scanList.filter((s) => matchesModel(s, model)), findBuiltInProfile), [scanList, model]);
+  const topProfile = useMemo(() => mostScannedProfile(trendList.filter((s) => matchesModel(s, model)), findBuiltInProfile), [trendList, model]);
   const analytics = useMemo(() => scanHistoryAnalytics(history), [history]);
   const owner = useMemo(() => ownerQueryOf(user, getGuestId()), [user]);
 

@@ -146,6 +146,15 @@ async function cacheOwnRows(db: LocalDatabase, rows: GarageScan[], own: (scan: G
   });
 }
 
+/** The scans of a server reply; a fleet's are its reduced rows. */
+function receivedScans(reply: unknown, fleet: boolean): GarageScan[] {
+  const received = (Array.isArray(reply) ? reply : [])
+    .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
+    .map(normalizeCloudScan);
+  if (fleet) for (const row of received) row.light = true;
+  return received;
+}
+
 /** Appends the server rows the table does not hold, newest first, local rows first at equal times. */
 export function mergeScans(local: readonly GarageScan[], received: readonly GarageScan[]): GarageScan[] {
   const localIds = new Set(local.filter(hasCloudId).map((row) => String(row.cloud_id)));
@@ -182,8 +191,9 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
       ? { ...fleetDateParams(request.fleetDateFilter ?? 'today', now()), limit: fleetLimit, offset: 0, light: true }
       : { limit: MINE_LIMIT };
     if (admin) filter.mine = request.scope === 'mine';
-    // Asked for at once: the server works while the local table is tidied and read.
-    const replied = withTimeout(() => api.getScans(filter), timeoutMs);
+    // Asked for at once: the server works while the local table is tidied and read, and its rows
+    // are turned into scans as soon as they arrive, between the steps of that reading.
+    const replied = withTimeout(() => api.getScans(filter), timeoutMs).then((reply) => receivedScans(reply, fleet));
     replied.catch(() => {});
     let localRows: ScanRecord[] = [];
     try {
@@ -208,11 +218,7 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
             () => {},
           );
         }
-        const reply = await replied;
-        const received = (Array.isArray(reply) ? reply : [])
-          .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
-          .map(normalizeCloudScan);
-        if (fleet) for (const row of received) row.light = true;
+        const received = await replied;
         if (!fleet) {
           // Shown at once; the cache below only settles which copy has a local id.
           if (current()) write({ scanList: mergeScans(localRows, received).filter(own) });

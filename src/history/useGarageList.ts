@@ -18,6 +18,15 @@ const loader = createGarageLoader({ db: localDb, api: apiClient, getGuestId });
 
 const EMPTY_LIST: GarageListState = { scanList: [], myCount: 0, fleetCount: 0, fleetHasMore: false, fleetSummary: null, loading: false };
 
+const emptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
+
+/** Whether `patch` changes what the list shows; one empty list stands for another. */
+function changesList(current: GarageListState, patch: Partial<GarageListState>): boolean {
+  return (Object.keys(patch) as Array<keyof GarageListState>).some(
+    (key) => !Object.is(current[key], patch[key]) && !(emptyList(current[key]) && emptyList(patch[key])),
+  );
+}
+
 export interface PendingCounts {
   pending: number;
   failed: number;
@@ -27,7 +36,9 @@ export function useGarageList(user: GarageUser | null, scope: GarageScope, fleet
   const [list, setList] = useState<GarageListState>(EMPTY_LIST);
   const [pending, setPending] = useState<PendingCounts>({ pending: 0, failed: 0 });
   const [fleetLimit, setFleetLimit] = useState(FLEET_PAGE_SIZE);
-  const write = useCallback((patch: Partial<GarageListState>) => setList((current) => ({ ...current, ...patch })), []);
+  // A patch that changes nothing keeps the state, so the screen does not draw again (an empty
+  // device's rows, say, while the server's are on their way).
+  const write = useCallback((patch: Partial<GarageListState>) => setList((current) => (changesList(current, patch) ? { ...current, ...patch } : current)), []);
   const fleet = isAdministrator(user) && scope === 'fleet';
   // Only the fleet query has a date; outside it a date chip filters on the device.
   const queryDate: DateFilter = fleet ? fleetDate : 'all';
@@ -38,7 +49,10 @@ export function useGarageList(user: GarageUser | null, scope: GarageScope, fleet
   limitRef.current = fleetLimit;
 
   const readPending = useCallback(() => {
-    countPendingScans().then(setPending, (error: unknown) => logger.warn('Pending scans could not be counted:', error));
+    countPendingScans().then(
+      (counts) => setPending((current) => (current.pending === counts.pending && current.failed === counts.failed ? current : counts)),
+      (error: unknown) => logger.warn('Pending scans could not be counted:', error),
+    );
   }, []);
 
   const load = useCallback(

@@ -17,14 +17,16 @@ export function bottomTabEntries(showHealth: boolean, showAdmin: boolean): Entry
   return entries;
 }
 
-export function BottomTabBar({ activeTab, onTabChange, showAdmin, showHealth }: {
+export function BottomTabBar({ activeTab, openingTab = null, onTabChange, showAdmin, showHealth }: {
   activeTab: string;
+  /** A tab tapped whose screen is still on its way: selected at once, busy until its screen is shown. */
+  openingTab?: string | null;
   onTabChange: (id: string) => void;
   showAdmin: boolean;
   showHealth: boolean;
 }) {
   const entries = bottomTabEntries(showHealth, showAdmin);
-  const selected = canonicalTab(activeTab);
+  const selected = canonicalTab(openingTab ?? activeTab);
   const index = entries.findIndex((e) => e.id === selected);
   return (
     <nav className="bottom-tabs" aria-label="Main">
@@ -32,15 +34,17 @@ export function BottomTabBar({ activeTab, onTabChange, showAdmin, showHealth }: 
         <SlidingHighlight index={index} count={entries.length} className="bottom-tabs-highlight" />
         {entries.map(({ id, label, Icon }, i) => {
           const active = id === selected;
+          const opening = active && openingTab !== null;
           return (
             <button
               key={id}
               type="button"
               role="tab"
               aria-selected={active}
-              aria-controls={active ? screenPanelId(id) : undefined}
+              aria-controls={active && !opening ? screenPanelId(id) : undefined}
+              aria-busy={opening || undefined}
               tabIndex={tabStopOf(active, i, index >= 0)}
-              className={active ? 'bottom-tab active' : 'bottom-tab'}
+              className={opening ? 'bottom-tab active opening' : active ? 'bottom-tab active' : 'bottom-tab'}
               onClick={() => onTabChange(id)}
             >
               <Icon size={active ? 22 : 20} strokeWidth={active ? 2.4 : 1.8} aria-hidden="true" />

@@ -55,3 +55,24 @@ export function afterFirstPaint(work: () => void | (() => void)): () => void {
     if (typeof stop === 'function') stop();
   };
 }
+
+/** At the latest this long after the first paint, idle or not, `whenIdleAfterFirstPaint` runs its work. */
+export const IDLE_FALLBACK_MS = 2000;
+
+/**
+ * Runs `work` once the browser is idle after the first paint (a browser
+ * without idle callbacks runs it on the next turn), unless the returned
+ * function is called first: for fetching ahead what the member may open
+ * next, without taking time from what the first screen still has to do.
+ */
+export function whenIdleAfterFirstPaint(work: () => void): () => void {
+  return afterFirstPaint(() => {
+    const page = pageWindow();
+    if (page && typeof page.requestIdleCallback === 'function') {
+      const id = page.requestIdleCallback(work, { timeout: IDLE_FALLBACK_MS });
+      return () => page.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  });
+}

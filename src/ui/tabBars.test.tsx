@@ -22,6 +22,18 @@ describe('BottomTabBar', () => {
     expect(screen.queryByTestId('tab-highlight')).toBeNull();
   });
 
+  it('shows a tab that is opening as selected and busy at once, pointing at no screen until it is there', () => {
+    const { rerender } = render(<BottomTabBar activeTab="cockpit" openingTab="garage" onTabChange={() => {}} showHealth={false} showAdmin={false} />);
+    const garage = screen.getByRole('tab', { name: 'Garage' });
+    expect(screen.getByRole('tab', { selected: true })).toBe(garage);
+    expect(garage.getAttribute('aria-busy')).toBe('true');
+    expect(garage.hasAttribute('aria-controls')).toBe(false);
+    expect(screen.getAllByRole('tab').filter((t) => t.tabIndex === 0)).toEqual([garage]);
+    rerender(<BottomTabBar activeTab="garage" openingTab={null} onTabChange={() => {}} showHealth={false} showAdmin={false} />);
+    expect(garage.hasAttribute('aria-busy')).toBe(false);
+    expect(garage.getAttribute('aria-controls')).toBe('screen-garage');
+  });
+
   it('reports the tapped id', () => {
     const onTabChange = vi.fn();
     render(<BottomTabBar activeTab="cockpit" onTabChange={onTabChange} showHealth={false} showAdmin={false} />);

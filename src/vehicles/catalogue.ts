@@ -670,8 +670,15 @@ export const VEHICLE_VARIANTS: Readonly<Record<string, VehicleVariant>> = Object
   kia_ev6: { brand: 'Kia', model: 'EV6', version: 'GT-Line · 77.4 kWh', limited: false },
 });
 
+let profilesById: Map<string, VehicleProfile> | undefined;
+
 /** The built-in profile with exactly this id, or null for server and user profiles. */
 export function findBuiltInProfile(id: string | null | undefined): VehicleProfile | null {
   if (!id) return null;
-  return VEHICLE_PROFILES.find((p) => p.id === id) ?? null;
+  // Asked once per scan of a history a thousand long: an index, built on first use, the first of an id winning.
+  if (!profilesById) {
+    profilesById = new Map();
+    for (const profile of VEHICLE_PROFILES) if (!profilesById.has(profile.id)) profilesById.set(profile.id, profile);
+  }
+  return profilesById.get(id) ?? null;
 }
