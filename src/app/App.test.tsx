@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../api/client';
 import { App } from './App';
@@ -27,12 +27,14 @@ describe('app root', () => {
     expect(document.querySelector('.bottom-tabs')).toBeNull();
   });
 
-  it('starts a member on the Cockpit and follows the tab bar with the slide direction', () => {
+  it('starts a member on the Cockpit and follows the tab bar with the slide direction', async () => {
     signIn();
     render(<App />);
     expect(shownTab()).toBe('cockpit');
     fireEvent.click(screen.getByRole('tab', { name: 'Garage' }));
-    expect(shownTab()).toBe('garage');
+    // The tapped tab shows selected at once; its screen follows once its code is in.
+    expect(screen.getByRole('tab', { name: 'Garage' }).getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(shownTab()).toBe('garage'));
     expect(document.querySelector('.main-area')!.getAttribute('style')).toContain('--screen-dir: 1');
     fireEvent.click(screen.getByRole('tab', { name: 'Cockpit' }));
     expect(document.querySelector('.main-area')!.getAttribute('style')).toContain('--screen-dir: -1');
@@ -63,11 +65,11 @@ describe('app root', () => {
     expect(screen.getByRole('tab', { name: 'Admin' })).not.toBeNull();
   });
 
-  it('drops Health and Trips when the flag turns off', () => {
+  it('drops Health and Trips when the flag turns off', async () => {
     signIn();
     render(<App />);
     fireEvent.click(screen.getByRole('tab', { name: 'Health' }));
-    expect(shownTab()).toBe('health');
+    await waitFor(() => expect(shownTab()).toBe('health'));
     act(() => {
       localStorage.setItem('quon_flag_v3Screens', '0');
       window.dispatchEvent(new Event('quon:flags-changed'));
