@@ -418,8 +418,8 @@ export function App() {
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          {/* Rendered from its first visit on, not behind the Cockpit at start. */}
-          {visited.has('account') && (
+          {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the frame by one paint, as the Cockpit does. */}
+          {visited.has('account') && framePainted && (
             <AccountScreen
               user={user}
               activeVehicle={activeVehicle}
