@@ -5,8 +5,8 @@
 // 390 × 844 viewport and a CPU slowed 4×, as a mid-range phone opening the app
 // for the day (signed in: with the session already in the device's storage). Loads alternate app / bare page (and swap order every round) so
 // a drift of the machine falls on both; each figure is the median of 15.
-// The budget is on the ratio: the app's first screen may cost at most half as
-// much again as React itself.
+// The budget is on the ratio: the app's first paint may cost at most 30 % more
+// than React's own signed out, 40 % signed in.
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev/server/app';
@@ -74,7 +74,8 @@ async function loadOnce(browser: Browser, url: string, storageState: BrowserCont
         }),
       PAINT_TIMEOUT_MS,
     );
-    // The paint must be the screen it stands for, not an error page.
+    // The load must reach the screen it stands for, not an error page: the
+    // first paint is the app's frame, and the tab inside it follows.
     await page.locator(shown).first().waitFor({ timeout: PAINT_TIMEOUT_MS });
     const { longTaskMs, jsBytes } = await page.evaluate((fcp) => {
       const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
@@ -109,8 +110,8 @@ async function compareAll(): Promise<{ signedOut: Comparison; signedIn: Comparis
     // in front of the page's own.
     const signedIn = signedInStorage(new URL(app.url).origin, member);
     const loadBare = () => loadOnce(browser, bare.url, undefined, 'h1');
-    const loadSignedOut = () => loadOnce(browser, app.url, undefined, 'section[data-tab="account"]');
-    const loadSignedIn = () => loadOnce(browser, app.url, signedIn, '[role="tab"]');
+    const loadSignedOut = () => loadOnce(browser, app.url, undefined, 'section[data-tab="account"] form');
+    const loadSignedIn = () => loadOnce(browser, app.url, signedIn, 'section[data-tab="cockpit"] .cockpit-modes');
 
     // One of each first, uncounted: Chromium's first page pays for starting its renderer.
     await loadBare();
@@ -158,13 +159,14 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'First contentful paint against a bare React page, signed out',
     unit: '×',
-    budget: 1.5,
+    budget: 1.3,
     measure: async () => ratio((await measured()).signedOut, 'signed out'),
   },
   {
     name: 'First contentful paint against a bare React page, signed in',
     unit: '×',
-    budget: 1.5,
+    // The frame a member sees first also holds the section tabs and the tab bar.
+    budget: 1.4,
     measure: async () => ratio((await measured()).signedIn, 'signed in'),
   },
 ];

@@ -40,7 +40,7 @@ import { deferredComponent } from './deferred';
 import { LazyScreenView } from '../ui/lazyScreen';
 import type { RecordsScreenProps } from '../faultscan/RecordsScreen';
 import { ADAPTER_PICKER, BLE_HELP, KNEE_ALARM_BANNER, VEHICLE_PICKER, WIFI_DIALOG } from './lazyDialogs';
-import { useFirstPaintDone } from '../ui/useFirstPaintDone';
+import { useFirstPaintDone, useFramePainted } from '../ui/useFirstPaintDone';
 import { logger } from '../ui/logger';
 import { onWindowEvent } from '../api/windowEvents';
 import { openTopic } from '../community/deepLinks';
@@ -181,6 +181,7 @@ export function App() {
   // Under the development server a visitor without an account may watch the virtual car on the Cockpit.
   const virtualCarChosen = import.meta.env?.DEV ? useVirtualCarChosen() : false;
   const painted = useFirstPaintDone();
+  const framePainted = useFramePainted();
 
   /** Runs a connect-type action once a vehicle is chosen, asking for one first when needed. */
   const runWithVehicle = useCallback(
@@ -391,8 +392,10 @@ export function App() {
       )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" id={screenPanelId('cockpit')} data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either. */}
-          {(signedIn || virtualCarChosen) && (
+          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either.
+              It follows the frame (header, section tabs, tab bar) by one paint, ahead of everything else held back for
+              the first screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
+          {(signedIn || virtualCarChosen) && framePainted && (
             <CockpitScreen
               v3={screensFlag}
               signedIn={signedIn}
@@ -442,8 +445,8 @@ export function App() {
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          {/* Rendered from its first visit on, not behind the Cockpit at start. */}
-          {visited.has('account') && (
+          {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the frame by one paint, as the Cockpit does. */}
+          {visited.has('account') && framePainted && (
             <AccountScreen
               user={user}
               activeVehicle={activeVehicle}

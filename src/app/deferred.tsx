@@ -1,5 +1,5 @@
 // Parts of the frame that the first screen never shows at start (banners
-// raised from the server, say) arrive in a chunk fetched after the first paint.
+// raised from the server, say) arrive in a chunk fetched after the first screen's paint.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { firstPaintDone } from '../ui/afterFirstPaint';
@@ -8,7 +8,7 @@ import { logger } from '../ui/logger';
 const Nothing = () => null;
 
 /**
- * The component, fetched once the first frame is painted. It renders nothing
+ * The component, fetched once the first screen is painted. It renders nothing
  * until then; a chunk that fails to arrive leaves it rendering nothing, with
  * a warning, since nothing it would show was asked for by the member.
  */

@@ -1,6 +1,9 @@
 // Work the first screen does not show (pings, sync, fetches for closed
 // dialogs, chunks of hidden screens) starts after the browser has painted
 // that screen, so a slow phone shows the app before it starts on the rest.
+// The first screen takes two paints: the app's frame, then the tab inside it
+// (the Cockpit, or the Account tab signed out); what waits for the first
+// screen waits for both.
 
 import { pageWindow } from '../api/page';
 
@@ -25,16 +28,41 @@ function whenPainted(clock: FrameClock): Promise<void> {
   });
 }
 
+let framePaint: Promise<void> | null = null;
+let frameShown = false;
 let firstPaint: Promise<void> | null = null;
 let painted = false;
 
 const defaultClock = (page = pageWindow()): FrameClock => page ?? { setTimeout: (cb, ms) => setTimeout(cb, ms) };
 
-/** Settles once the page's first frame after this call has been painted; every later call shares it. */
-export function firstPaintDone(clock: FrameClock = defaultClock()): Promise<void> {
-  firstPaint ??= whenPainted(clock).then(() => {
-    painted = true;
+/**
+ * Settles once the page's first frame after this call has been painted: the
+ * app's frame (header, and a member's section tabs and tab bar), which the
+ * first screen fills in with the frame after it.
+ */
+export function framePainted(clock: FrameClock = defaultClock()): Promise<void> {
+  framePaint ??= whenPainted(clock).then(() => {
+    frameShown = true;
   });
+  return framePaint;
+}
+
+/** True once the frame that `framePainted` waits for has been painted. */
+export function framePaintHappened(): boolean {
+  return frameShown;
+}
+
+/**
+ * Settles once the first screen has been painted: the app's frame and the
+ * frame after it, which brings what the screen shows inside the frame. Every
+ * later call shares it; nothing it holds back competes with that second frame.
+ */
+export function firstPaintDone(clock: FrameClock = defaultClock()): Promise<void> {
+  firstPaint ??= framePainted(clock)
+    .then(() => whenPainted(clock))
+    .then(() => {
+      painted = true;
+    });
   return firstPaint;
 }
 
