@@ -22,6 +22,8 @@ const PAINT_TIMEOUT_MS = 20_000;
 
 interface Load {
   fcpMs: number;
+  /** When the screen the load stands for (its tab's content) was first drawn. */
+  shownMs: number;
   /** Main-thread long tasks that started before the first paint. */
   longTaskMs: number;
   /** JavaScript the page had fetched by its first paint, as sent (uncompressed on loopback). */
@@ -61,6 +63,26 @@ async function loadOnce(browser: Browser, url: string, storageState: BrowserCont
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
+    // Printed beside the first paint, so that a change which paints the frame
+    // sooner by drawing its content later does not go unseen.
+    const shownAt = page.evaluate(
+      ([selector, timeout]) =>
+        new Promise<number>((resolve, reject) => {
+          // No named functions in here: the page has none of the helpers the bench's compiler names them with.
+          const timer = setTimeout(() => reject(new Error(`${selector} never appeared`)), timeout);
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector(selector)) return;
+            watch.disconnect();
+            clearTimeout(timer);
+            // The frame being made next is the one that shows it.
+            requestAnimationFrame(() => resolve(performance.now()));
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        }),
+      [shown, PAINT_TIMEOUT_MS] as const,
+    );
+    // Awaited below; a load that fails before then must not leave it unhandled.
+    shownAt.catch(() => undefined);
     const fcpMs = await page.evaluate(
       (timeout) =>
         new Promise<number>((resolve, reject) => {
@@ -77,6 +99,7 @@ async function loadOnce(browser: Browser, url: string, storageState: BrowserCont
     // The load must reach the screen it stands for, not an error page: the
     // first paint is the app's frame, and the tab inside it follows.
     await page.locator(shown).first().waitFor({ timeout: PAINT_TIMEOUT_MS });
+    const shownMs = await shownAt;
     const { longTaskMs, jsBytes } = await page.evaluate((fcp) => {
       const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
       const scripts = performance
@@ -89,7 +112,7 @@ async function loadOnce(browser: Browser, url: string, storageState: BrowserCont
       };
     }, fcpMs);
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
-    return { fcpMs, longTaskMs, jsBytes };
+    return { fcpMs, shownMs, longTaskMs, jsBytes };
   } finally {
     await context.close();
   }
@@ -148,8 +171,9 @@ function ratio(comparison: Comparison, label: string): number {
   const bare = median(comparison.bare.map((l) => l.fcpMs));
   const kb = (loads: Load[]) => (median(loads.map((l) => l.jsBytes)) / 1024).toFixed(0);
   const longTasks = (loads: Load[]) => median(loads.map((l) => l.longTaskMs)).toFixed(0);
+  const shown = (loads: Load[]) => median(loads.map((l) => l.shownMs)).toFixed(0);
   console.log(
-    `      ${label}: app ${app.toFixed(0)} ms, bare ${bare.toFixed(0)} ms; long tasks before paint ${longTasks(comparison.app)} / ${longTasks(comparison.bare)} ms; ` +
+    `      ${label}: app ${app.toFixed(0)} ms, bare ${bare.toFixed(0)} ms; screen shown ${shown(comparison.app)} / ${shown(comparison.bare)} ms; long tasks before paint ${longTasks(comparison.app)} / ${longTasks(comparison.bare)} ms; ` +
       `JS fetched by paint ${kb(comparison.app)} / ${kb(comparison.bare)} KB`,
   );
   return app / bare;
