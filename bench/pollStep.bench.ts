@@ -22,6 +22,7 @@ import { createVirtualCar } from '../dev/car/index';
 import { makeCells, cellSumVolts } from '../dev/car/truth';
 import type { Scheduler, VirtualCar } from '../dev/car/index';
 import { PromptChannel } from '../src/link/promptChannel';
+import { createNativeTimers } from '../src/link/nativeTimers';
 import { boundLink, type ArmTimer } from '../src/live/boundedLink';
 import { createSessionRecorder } from '../src/live/sessionScans';
 import { createSessionTracker } from '../src/live/sessionTracker';
@@ -199,10 +200,16 @@ async function measureAt30Ms(): Promise<LatentMeasurement> {
   };
   const car = benchCar(carScheduler);
   car.knobs.latencyMs = COMMAND_MS;
-  const arm: ArmTimer = (ms, callback) => {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  };
+  // The app's own time-outs, as a browser has them (no LiveLink ticks): one platform timer for all.
+  const arm: ArmTimer = createNativeTimers({
+    liveLinkAvailable: () => false,
+    liveLink: () => {
+      throw new Error('no LiveLink in the benchmark');
+    },
+    now: () => performance.now(),
+    setTimer: (callback, ms) => setTimeout(callback, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  }).nativeTimeout;
   let commands = 0;
   const channel = new PromptChannel({
     write: (text) => {

@@ -103,4 +103,77 @@ describe('native timers', () => {
     expect(woke).toBe(true);
     expect(live.installs()).toBe(0);
   });
+
+  describe('one platform timer for all time-outs', () => {
+    function counted() {
+      let armed = 0;
+      const timers = createNativeTimers({
+        liveLinkAvailable: () => false,
+        liveLink: () => fakeLiveLink().liveLink,
+        now: () => Date.now(),
+        setTimer: (cb, ms) => {
+          armed++;
+          return setTimeout(cb, ms);
+        },
+        clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      });
+      return { timers, armed: () => armed };
+    }
+
+    it('arms the platform timer once for a run of commands whose time-outs are cancelled, and still fires one that runs out', () => {
+      const { timers, armed } = counted();
+      const fired: number[] = [];
+      for (let k = 0; k < 50; k++) {
+        const cancel = timers.nativeTimeout(2200, () => fired.push(k));
+        vi.advanceTimersByTime(30);
+        if (k < 49) cancel();
+      }
+      expect(armed()).toBe(1);
+      vi.advanceTimersByTime(2200 - 30);
+      expect(fired).toEqual([49]);
+    });
+
+    it('fires in the order time-outs fall due, those due together in the order they were armed, never before their time', () => {
+      const { timers } = counted();
+      const fired: string[] = [];
+      timers.nativeTimeout(300, () => fired.push('c'));
+      timers.nativeTimeout(100, () => fired.push('a'));
+      timers.nativeTimeout(200, () => fired.push('b1'));
+      timers.nativeTimeout(200, () => fired.push('b2'));
+      vi.advanceTimersByTime(99);
+      expect(fired).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(fired).toEqual(['a']);
+      vi.advanceTimersByTime(200);
+      expect(fired).toEqual(['a', 'b1', 'b2', 'c']);
+    });
+
+    it('runs a time-out armed from inside another, and one armed sooner than the pending wake', () => {
+      const { timers } = counted();
+      const fired: string[] = [];
+      timers.nativeTimeout(1000, () => fired.push('late'));
+      timers.nativeTimeout(50, () => {
+        fired.push('first');
+        timers.nativeTimeout(0, () => fired.push('nested'));
+      });
+      // A platform timer of 0 ms runs on the next turn, a millisecond on.
+      vi.advanceTimersByTime(51);
+      expect(fired).toEqual(['first', 'nested']);
+      vi.advanceTimersByTime(949);
+      expect(fired).toEqual(['first', 'nested', 'late']);
+    });
+
+    it('still runs the other time-outs when one of them throws', () => {
+      const { timers } = counted();
+      const fired: string[] = [];
+      timers.nativeTimeout(100, () => {
+        throw new Error('boom');
+      });
+      timers.nativeTimeout(100, () => fired.push('same time'));
+      timers.nativeTimeout(200, () => fired.push('later'));
+      expect(() => vi.advanceTimersByTime(100)).toThrow('boom');
+      vi.advanceTimersByTime(200);
+      expect(fired).toEqual(['same time', 'later']);
+    });
+  });
 });
