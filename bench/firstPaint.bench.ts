@@ -6,7 +6,7 @@
 // for the day (signed in: with the session already in the device's storage). Loads alternate app / bare page (and swap order every round) so
 // a drift of the machine falls on both; each figure is the median of 15.
 // The budget is on the ratio: the app's first paint may cost at most 30 % more
-// than React's own signed out, 40 % signed in.
+// than React's own, signed out and signed in.
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev/server/app';
@@ -189,8 +189,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'First contentful paint against a bare React page, signed in',
     unit: '×',
-    // The frame a member sees first also holds the section tabs and the tab bar.
-    budget: 1.4,
+    budget: 1.3,
     measure: async () => ratio((await measured()).signedIn, 'signed in'),
   },
 ];

@@ -40,7 +40,7 @@ const COMMAND_MS = 30;
 const WARM_STEPS = 60;
 const MEASURED_STEPS = 400;
 const LATENT_WARM_STEPS = 31;
-const LATENT_MEASURED_STEPS = 20;
+const LATENT_MEASURED_STEPS = 40;
 
 type BenchLink = Parameters<typeof boundLink>[0];
 
