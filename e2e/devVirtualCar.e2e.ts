@@ -114,6 +114,8 @@ describe('the virtual car under the development server', () => {
     const note = page.getByRole('status').filter({ hasText: WATCH_ONLY });
     await note.waitFor({ timeout: 15_000 });
     expect(await note.textContent()).toContain('nothing seen here is recorded as a scan, trip or charge');
+    // The empty list says so once the server's history has answered too.
+    await page.getByText(/No drives or charges recorded/).waitFor({ timeout: 15_000 });
     expect(await page.getByText(/No drives or charges recorded/).count()).toBe(1);
     expect(stack.server.db.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 0 });
     await context.close();
