@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
-import { call, registerMember } from './testClient';
+import { call, longestStall, registerMember } from './testClient';
 
 const SAMPLES = 150_000;
 const T0 = Date.UTC(2025, 0, 1);
@@ -23,23 +23,6 @@ beforeAll(async () => {
   })();
 }, 60_000);
 afterAll(() => server.close());
-
-/** The longest the event loop went without a turn while `work` ran. */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 2);
-  try {
-    await work();
-  } finally {
-    clearInterval(ticker);
-  }
-  return longest;
-}
 
 describe('a member with a long history', () => {
   it('gets the whole timeline, written as it is read, without holding up the server', async () => {

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
-import { numberedGuestId, openGuestScans } from './testClient';
+import { longestStall, numberedGuestId, openGuestScans } from './testClient';
 
 const CLIENTS = 25;
 const ROWS = 2_000;
@@ -24,20 +24,15 @@ describe('uploads under load', () => {
       samples: Array.from({ length: ROWS }, (_, i) => ({ t: Date.UTC(2025, 5, 1) + i * 5000, soc: 61.5, pack_v: 352.4, pack_i: 12.3, avg_temp: 31, min_mv: 3300, max_mv: 3316, cells_mv: cells })),
     });
 
-    let last = performance.now();
-    let longest = 0;
-    const ticker = setInterval(() => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }, 2);
-    const replies = await Promise.all(
-      scanIds.map(async (id, n) => {
-        const response = await fetch(`${server.url}/api/scans/${id}/samples?guest_id=${guestId(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-        return (await response.json()) as { inserted: number };
-      }),
-    );
-    clearInterval(ticker);
+    let replies: Array<{ inserted: number }> = [];
+    const longest = await longestStall(async () => {
+      replies = await Promise.all(
+        scanIds.map(async (id, n) => {
+          const response = await fetch(`${server.url}/api/scans/${id}/samples?guest_id=${guestId(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+          return (await response.json()) as { inserted: number };
+        }),
+      );
+    });
 
     expect(replies.every((r) => r.inserted === ROWS)).toBe(true);
     expect((server.db.prepare('SELECT COUNT(*) AS n FROM samples').get() as { n: number }).n).toBe(CLIENTS * ROWS);

@@ -66,3 +66,20 @@ export function openGuestScans(url: string, clients: number, guestId: (n: number
     }),
   );
 }
+
+/** The longest the event loop went without a turn while `work` ran. */
+export async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(ticker);
+  }
+  return longest;
+}
