@@ -55,12 +55,10 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'buildTripTimeline over 1,000,000 samples',
     unit: 'ms',
-    // The aim is 400 ms. About 250 ms of today's figure is one full collection:
-    // the line's columns take more than the 64 MB outside the heap past which
-    // V8 starts one, and its marking then walks the caller's million sample
-    // rows. Budgeted at today's figure with room, so a
-    // regression shows.
-    budget: 700,
+    // The line's columns stay under the 64 MB outside the heap past which V8
+    // starts a full collection, whose marking alone would walk the caller's
+    // million sample rows for about 250 ms more.
+    budget: 400,
     measure: () => timeFor(1_000_000),
     // Shown, not budgeted: rebuilt back to back, as a member's edits in quick succession would.
     detail: () => `back to back, without a collection between rounds: ${timeFor(1_000_000, false).toFixed(0)} ms`,

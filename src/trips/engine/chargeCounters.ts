@@ -5,7 +5,7 @@
 import { RATED_AH_VALUES } from '../../analysis/batteryLife';
 import { derivedValue, type ProvenancedValue } from '../../analysis/provenance';
 import { isFiniteNumber, round1, round2 } from './rounding';
-import { asRun, type PointRun, type Points } from './pointRun';
+import { asRun, socAt, type PointRun, type Points } from './pointRun';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants, TimeRange } from './tripRecords';
 
 const NEAREST_SEARCH_POINTS = 29;
@@ -57,7 +57,7 @@ function impossibleRise(line: PointRun, from: number, to: number): boolean {
 const fellBelow = (line: PointRun, from: number, to: number) => line.ahOut[to] < line.ahOut[from] || line.ahIn[to] < line.ahIn[from];
 
 /** The value of the nearest point within 2 min that has one, looking up to 29 points either way. */
-function nearestValue(run: PointRun, index: number, values: Float64Array): number | null {
+function nearestValue(run: PointRun, index: number, valueAt: (k: number) => number): number | null {
   const times = run.t;
   const t = times[index];
   let beforeOpen = true;
@@ -66,12 +66,18 @@ function nearestValue(run: PointRun, index: number, values: Float64Array): numbe
     if (beforeOpen) {
       const k = index - d;
       if (k < 0 || t - times[k] > NEAREST_VALUE_WINDOW_MS) beforeOpen = false;
-      else if (values[k] === values[k]) return values[k];
+      else {
+        const value = valueAt(k);
+        if (value === value) return value;
+      }
     }
     if (afterOpen && d > 0) {
       const k = index + d;
       if (k >= run.length || times[k] - t > NEAREST_VALUE_WINDOW_MS) afterOpen = false;
-      else if (values[k] === values[k]) return values[k];
+      else {
+        const value = valueAt(k);
+        if (value === value) return value;
+      }
     }
   }
   return null;
@@ -106,17 +112,28 @@ export function counterSeries(points: Points): CounterSeries {
   const line = asRun(points);
   const { t, ahOut, ahIn } = line;
   // Nearly every sample of a long recording has totals: typed, the kept
-  // places and their runs stay off the heap.
+  // places stay off the heap. Runs change seldom, so only where each starts is kept.
   const index = new Int32Array(line.length);
-  const runs = new Int32Array(line.length);
+  const runStarts: number[] = [0];
   let kept = 0;
   let run = 0;
   let lastIndex = -1;
   let pending = -1;
   const keep = (k: number) => {
-    index[kept] = k;
-    runs[kept++] = run;
+    if (runStarts.length <= run) runStarts.push(kept);
+    index[kept++] = k;
     lastIndex = k;
+  };
+  /** The run of the `k`th kept reading: how many runs start after the first and at or before it. */
+  const runOf = (k: number): number => {
+    let lo = 1;
+    let hi = runStarts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (runStarts[mid] <= k) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo - 1;
   };
   for (let k = 0; k < line.length; k++) {
     if (ahOut[k] !== ahOut[k] || ahIn[k] !== ahIn[k]) continue;
@@ -144,7 +161,7 @@ export function counterSeries(points: Points): CounterSeries {
   return {
     length: kept,
     timeAt: (k) => t[index[k]],
-    runAt: (k) => runs[k],
+    runAt: runOf,
     at(k) {
       let cp = made.get(k);
       if (!cp) {
@@ -153,10 +170,10 @@ export function counterSeries(points: Points): CounterSeries {
           t: t[i],
           out: ahOut[i],
           in: ahIn[i],
-          soc: nearestValue(line, i, line.soc),
-          v: nearestValue(line, i, line.v),
-          odo: nearestValue(line, i, line.odo),
-          run: runs[k],
+          soc: nearestValue(line, i, (k) => socAt(line, k)),
+          v: nearestValue(line, i, (k) => line.v[k]),
+          odo: nearestValue(line, i, (k) => line.odo[k]),
+          run: runOf(k),
         };
         made.set(k, cp);
       }

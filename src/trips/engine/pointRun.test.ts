@@ -18,8 +18,8 @@ describe('point runs', () => {
   it('cut windows that share the line, and join neighbours without copying', () => {
     const line = asRun(points);
     const [a, b] = [sliceRun(line, 0, 2), sliceRun(line, 2, 4)];
-    line.soc[1] = 60;
-    expect(a.soc[1]).toBe(60);
+    line.v[1] = 360;
+    expect(a.v[1]).toBe(360);
     const joined = joinRuns(a, b);
     expect(joined.line).toBe(line);
     expect(runPoints(joined).map((p) => p.t)).toEqual(points.map((p) => p.t));
@@ -45,5 +45,28 @@ describe('point runs', () => {
       [10_000, 62, true],
       [99_000, 72, false],
     ]);
+  });
+
+  it('read what they leave in the rows from the right row, judged as the columns are, also out of order and across lines', () => {
+    // Samples out of time order, and an untimed scan ahead of the timed one, so no place matches its row's index by chance.
+    const line = buildPointLine(
+      [{ id: 1, soc: 10 }, { id: 1, timestamp: T10 + 2_500, soc: 70, soh: 96.5, avg_temp: 28 }, { id: 1, timestamp: T10 - 1, soh: 91 }],
+      [
+        sample(T10 + 5_000, { soc: 120, avg_temp: 30.5, lat: 12.97, lon: null }),
+        sample(T10, { soc: 60.5, avg_temp: 29, lat: 12.9, lon: 77.6 }),
+      ],
+    );
+    const expected = [
+      { soc: null, temp: null, soh: 91, lat: null, lon: null, fromSample: false },
+      { soc: 60.5, temp: 29, soh: null, lat: 12.9, lon: 77.6, fromSample: true },
+      { soc: 70, temp: 28, soh: 96.5, lat: null, lon: null, fromSample: false },
+      // A state of charge past 100 % is no reading, nor half a position fix.
+      { soc: null, temp: 30.5, soh: null, lat: null, lon: null, fromSample: true },
+    ];
+    const readBack = (run: ReturnType<typeof buildPointLine>) =>
+      runPoints(run).map(({ soc, temp, soh, lat, lon, fromSample }) => ({ soc, temp, soh, lat, lon, fromSample }));
+    expect(readBack(line)).toEqual(expected);
+    const fromList = asRun(runPoints(line));
+    expect(readBack(joinRuns(sliceRun(line, 3, 4), sliceRun(fromList, 0, 3)))).toEqual([expected[3], ...expected.slice(0, 3)]);
   });
 });

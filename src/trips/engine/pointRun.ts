@@ -3,18 +3,48 @@
 // objects each costs a header and a box per fractional reading, here it
 // costs its numbers alone. A run is a window on the columns, so cutting the
 // line into sessions and segments copies nothing.
+//
+// Past 64 MB outside the heap, V8 starts a full collection, whose marking
+// walks the caller's million sample rows: about as long again as the engine's
+// own work. So the columns hold only what the engine walks the whole line
+// for. Readings it only looks at within one trip or charge (state of charge,
+// temperature, state of health, position) stay where the point came from,
+// and each point keeps its place there.
 
 import type { TripPoint } from './tripRecords';
 
-/** The readings of a point, in the order of `TripPoint`; all but `fromSample` are numbers or missing. */
-export const POINT_READINGS = ['t', 'soc', 'v', 'i', 'temp', 'odo', 'soh', 'speed', 'ahOut', 'ahIn', 'lat', 'lon'] as const;
-export type PointReading = (typeof POINT_READINGS)[number];
+/** Readings in double precision, as read. */
+const FLOAT64_READINGS = ['t', 'v', 'i', 'odo', 'speed'] as const;
+/** The whole-Ah totals (at most 9,999,999): single precision holds each of them, and NaN, exactly. */
+const COUNTER_READINGS = ['ahOut', 'ahIn'] as const;
+/** Every column of a line, the point's place in its source last. */
+const POINT_COLUMNS = [...FLOAT64_READINGS, ...COUNTER_READINGS, 'source'] as const;
+
+type Float64Reading = (typeof FLOAT64_READINGS)[number];
+type CounterReading = (typeof COUNTER_READINGS)[number];
+type Column = Float64Array | Float32Array | Int32Array;
+
+/**
+ * The readings a line leaves where its points came from, by a point's place
+ * there (its `source`); each is NaN when the point has none.
+ */
+export interface PointSources {
+  soc(source: number): number;
+  temp(source: number): number;
+  soh(source: number): number;
+  lat(source: number): number;
+  lon(source: number): number;
+}
 
 /** Neighbouring points of one time line, a reading per column; NaN is "not read". */
-export type PointRun = { readonly [K in PointReading]: Float64Array } & {
+export type PointRun = { readonly [K in Float64Reading]: Float64Array } & { readonly [K in CounterReading]: Float32Array } & {
   readonly length: number;
-  /** 1 for a point from a sample, 0 for one from a scan. */
-  readonly fromSample: Uint8Array;
+  /**
+   * Where each point came from in `sources`: a sample's place, or -1 less a
+   * scan's place. A negative place is a point from a scan.
+   */
+  readonly source: Int32Array;
+  readonly sources: PointSources;
   /** The whole line this run is a window on, and where in it the run starts. */
   readonly line: PointRun;
   readonly offset: number;
@@ -25,19 +55,45 @@ export type Points = readonly TripPoint[] | PointRun;
 
 type MutableRun = { -readonly [K in keyof PointRun]: PointRun[K] };
 
-/** A line of `n` points to be written; whoever makes one writes every reading of every point. */
-export function newLine(n: number): PointRun {
-  const run = { length: n, offset: 0, fromSample: new Uint8Array(n) } as MutableRun;
-  for (const name of POINT_READINGS) run[name] = new Float64Array(n);
+/** A line of `n` points to be written; whoever makes one writes every column of every point. */
+export function newLine(n: number, sources: PointSources): PointRun {
+  const run = { length: n, offset: 0, sources, source: new Int32Array(n) } as MutableRun;
+  for (const name of FLOAT64_READINGS) run[name] = new Float64Array(n);
+  for (const name of COUNTER_READINGS) run[name] = new Float32Array(n);
   run.line = run;
   return run;
 }
 
 /** The line's points `from` up to before `to` as a run, sharing its columns. */
 function windowOn(line: PointRun, from: number, to: number): PointRun {
-  const run = { length: to - from, offset: from, line, fromSample: line.fromSample.subarray(from, to) } as MutableRun;
-  for (const name of POINT_READINGS) run[name] = line[name].subarray(from, to);
+  const run = { length: to - from, offset: from, line, sources: line.sources } as MutableRun;
+  for (const name of FLOAT64_READINGS) run[name] = line[name].subarray(from, to);
+  for (const name of COUNTER_READINGS) run[name] = line[name].subarray(from, to);
+  run.source = line.source.subarray(from, to);
   return run;
+}
+
+const columnOf = (run: PointRun, name: (typeof POINT_COLUMNS)[number]): Column => run[name];
+
+/** Moves the line's points `from` up to before `to` so they start at `target`, column by column. */
+export function moveWithin(line: PointRun, from: number, to: number, target: number): void {
+  if (target === from || to <= from) return;
+  for (const name of POINT_COLUMNS) columnOf(line, name).copyWithin(target, from, to);
+}
+
+/**
+ * A new line of `length` points, the first of them the run's in the order
+ * given (`order[m]` is the place of the new line's `m`th point); the rest
+ * are left for the caller to write.
+ */
+export function reordered(run: PointRun, order: ArrayLike<number>, length: number): PointRun {
+  const out = newLine(length, run.sources);
+  for (const name of POINT_COLUMNS) {
+    const from = columnOf(run, name);
+    const to = columnOf(out, name);
+    for (let m = 0; m < order.length; m++) to[m] = from[order[m]];
+  }
+  return out;
 }
 
 /** The run's points `from` up to before `to`, copying nothing. */
@@ -51,13 +107,14 @@ export function joinRuns(first: PointRun, second: PointRun): PointRun {
   if (first.line === second.line && first.offset + first.length === second.offset) {
     return windowOn(first.line, first.offset, second.offset + second.length);
   }
-  const out = newLine(first.length + second.length);
-  for (const name of POINT_READINGS) {
-    out[name].set(first[name], 0);
-    out[name].set(second[name], first.length);
+  // Places in two different sources would mix: such runs go through their points.
+  if (first.sources !== second.sources) return asRun(runPoints(first).concat(runPoints(second)));
+  const out = newLine(first.length + second.length, first.sources);
+  for (const name of POINT_COLUMNS) {
+    const to = columnOf(out, name);
+    to.set(columnOf(first, name), 0);
+    to.set(columnOf(second, name), first.length);
   }
-  out.fromSample.set(first.fromSample, 0);
-  out.fromSample.set(second.fromSample, first.length);
   return out;
 }
 
@@ -68,14 +125,39 @@ export const stored = (value: number | null): number => (value === null ? Number
 /** A stored reading as the point objects hold it. */
 export const readingOrNull = (value: number): number | null => (value === value ? value : null);
 
+/** Whether the run's `k`th point came from a scan. */
+export const fromScan = (run: PointRun, k: number): boolean => run.source[k] < 0;
+
+export const socAt = (run: PointRun, k: number): number => run.sources.soc(run.source[k]);
+export const tempAt = (run: PointRun, k: number): number => run.sources.temp(run.source[k]);
+export const sohAt = (run: PointRun, k: number): number => run.sources.soh(run.source[k]);
+export const latAt = (run: PointRun, k: number): number => run.sources.lat(run.source[k]);
+export const lonAt = (run: PointRun, k: number): number => run.sources.lon(run.source[k]);
+
+/** A value as a column would hold it: a number as it is, anything else as NaN. */
+const asStored = (value: unknown): number => (typeof value === 'number' ? value : Number.NaN);
+
+/** A list of points as the source of a line made of it: a point's place is its index, negative for a scan's. */
+function listSources(points: readonly TripPoint[]): PointSources {
+  const at = (source: number) => points[source < 0 ? -1 - source : source];
+  return {
+    soc: (source) => asStored(at(source).soc),
+    temp: (source) => asStored(at(source).temp),
+    soh: (source) => asStored(at(source).soh),
+    lat: (source) => asStored(at(source).lat),
+    lon: (source) => asStored(at(source).lon),
+  };
+}
+
 /** Points as a run: a run as it is, a list copied into columns. */
 export function asRun(points: Points): PointRun {
   if (isRun(points)) return points;
-  const run = newLine(points.length);
+  const run = newLine(points.length, listSources(points));
   for (let k = 0; k < points.length; k++) {
     const p = points[k];
-    for (const name of POINT_READINGS) run[name][k] = stored(p[name]);
-    run.fromSample[k] = p.fromSample ? 1 : 0;
+    for (const name of FLOAT64_READINGS) run[name][k] = stored(p[name]);
+    for (const name of COUNTER_READINGS) run[name][k] = stored(p[name]);
+    run.source[k] = p.fromSample ? k : -1 - k;
   }
   return run;
 }
@@ -84,18 +166,18 @@ export function asRun(points: Points): PointRun {
 export function pointAt(run: PointRun, k: number): TripPoint {
   return {
     t: run.t[k],
-    soc: readingOrNull(run.soc[k]),
+    soc: readingOrNull(socAt(run, k)),
     v: readingOrNull(run.v[k]),
     i: readingOrNull(run.i[k]),
-    temp: readingOrNull(run.temp[k]),
+    temp: readingOrNull(tempAt(run, k)),
     odo: readingOrNull(run.odo[k]),
-    soh: readingOrNull(run.soh[k]),
-    fromSample: run.fromSample[k] === 1,
+    soh: readingOrNull(sohAt(run, k)),
+    fromSample: !fromScan(run, k),
     speed: readingOrNull(run.speed[k]),
     ahOut: readingOrNull(run.ahOut[k]),
     ahIn: readingOrNull(run.ahIn[k]),
-    lat: readingOrNull(run.lat[k]),
-    lon: readingOrNull(run.lon[k]),
+    lat: readingOrNull(latAt(run, k)),
+    lon: readingOrNull(lonAt(run, k)),
   };
 }
 
@@ -132,12 +214,11 @@ export function firstReading(column: Float64Array): number | null {
 
 /** A new line of the run's points whose `keep` is 1; `count` of them are. */
 export function keptWhere(run: PointRun, keep: Uint8Array, count: number): PointRun {
-  const out = newLine(count);
-  for (const name of POINT_READINGS) {
-    const from = run[name];
-    const to = out[name];
+  const out = newLine(count, run.sources);
+  for (const name of POINT_COLUMNS) {
+    const from = columnOf(run, name);
+    const to = columnOf(out, name);
     for (let k = 0, m = 0; k < run.length; k++) if (keep[k] === 1) to[m++] = from[k];
   }
-  for (let k = 0, m = 0; k < run.length; k++) if (keep[k] === 1) out.fromSample[m++] = run.fromSample[k];
   return out;
 }

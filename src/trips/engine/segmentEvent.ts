@@ -7,7 +7,7 @@ import { round1, round2 } from './rounding';
 import { movingFlags } from './segmentation';
 import { integrateStream, splitTripEnergy } from './streamEnergy';
 import { segmentDistance } from './tripDistance';
-import { asRun, cutPoints, runPowerKw, sliceRun, type PointRun, type Points } from './pointRun';
+import { asRun, cutPoints, latAt, lonAt, runPowerKw, sliceRun, socAt, sohAt, tempAt, type PointRun, type Points } from './pointRun';
 import type {
   ChargeEvent,
   ConsumptionWithheld,
@@ -124,7 +124,7 @@ function socReadings(run: PointRun): SocReadings {
   let end: number | null = null;
   let count = 0;
   for (let k = 0; k < run.length; k++) {
-    const soc = run.soc[k];
+    const soc = socAt(run, k);
     if (soc !== soc) continue;
     if (start === null) start = soc;
     end = soc;
@@ -136,7 +136,7 @@ function socReadings(run: PointRun): SocReadings {
 /** The state of health of the last scan among the points, within 10..100. */
 function lastSoh(run: PointRun): number | null {
   for (let k = run.length - 1; k >= 0; k--) {
-    const soh = run.soh[k];
+    const soh = sohAt(run, k);
     if (soh >= SOH_MIN && soh <= SOH_MAX) return soh;
   }
   return null;
@@ -146,7 +146,7 @@ function meanTemp(run: PointRun): number | null {
   let sum = 0;
   let count = 0;
   for (let k = 0; k < run.length; k++) {
-    const temp = run.temp[k];
+    const temp = tempAt(run, k);
     if (temp !== temp) continue;
     sum += temp;
     count++;
@@ -318,12 +318,12 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
     c.second.points >= USABLE_STREAM_POINTS && c.second.coverage >= BREAKDOWN_MIN_COVERAGE
       ? { ...splitTripEnergy(c.kept, keptFlags()), coverage: c.second.coverage }
       : null;
-  const { t, lat, lon } = c.points;
+  const { points } = c;
   const route = pickEvenly<RoutePoint>(
-    c.points,
-    (k) => lat[k] === lat[k] && lon[k] === lon[k],
+    points,
+    (k) => latAt(points, k) === latAt(points, k) && lonAt(points, k) === lonAt(points, k),
     MAX_ROUTE_POINTS,
-    (k) => ({ t: t[k], lat: lat[k], lon: lon[k] }),
+    (k) => ({ t: points.t[k], lat: latAt(points, k), lon: lonAt(points, k) }),
   );
   const kept = c.kept;
   const power = pickEvenly<PowerReading>(

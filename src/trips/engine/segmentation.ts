@@ -1,7 +1,7 @@
 // Cutting the time line: sessions at stops, moving and standing stretches
 // within a session, and the member's joins and cuts laid over both.
 
-import { asRun, cutPoints, joinPoints, runPowerKw, sliceRun, timeAt, type PointRun, type Points } from './pointRun';
+import { asRun, cutPoints, joinPoints, runPowerKw, sliceRun, socAt, timeAt, type PointRun, type Points } from './pointRun';
 import type { EditKind, EngineEdit, TimeRange } from './tripRecords';
 
 /** Two scan snapshots with nothing between them stay one session unless this much time passes. */
@@ -43,11 +43,12 @@ export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRa
 export function splitByGap<P extends Points>(points: P, stopGapMs: number): P[] {
   // Sessions are cut out whole: a long history is a million points.
   const run = asRun(points);
-  const { t, fromSample } = run;
+  const { t, source } = run;
   const sessions: P[] = [];
   let start = 0;
   for (let k = 1; k < run.length; k++) {
-    const threshold = fromSample[k - 1] === 0 && fromSample[k] === 0 ? SCAN_SESSION_GAP_MS : stopGapMs;
+    // Negative places are scans' (see `PointRun.source`).
+    const threshold = source[k - 1] < 0 && source[k] < 0 ? SCAN_SESSION_GAP_MS : stopGapMs;
     if (t[k] - t[k - 1] >= threshold) {
       sessions.push(cutPoints(points, start, k));
       start = k;
@@ -191,7 +192,7 @@ export function chargingRuns(points: Points, flags: readonly boolean[]): Array<[
     let first: number | null = null;
     let last: number | null = null;
     for (let k = from; k <= to; k++) {
-      const soc = run.soc[k];
+      const soc = socAt(run, k);
       if (soc !== soc) continue;
       first ??= soc;
       last = soc;

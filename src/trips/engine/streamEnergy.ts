@@ -3,7 +3,7 @@
 
 import { SPLIT_IDLE_KW, dischargeShares, type DischargeShares } from '../../cockpit/powerSplit';
 import { round2 } from './rounding';
-import { asRun, runPowerKw, type Points } from './pointRun';
+import { asRun, runPowerKw, tempAt, type Points } from './pointRun';
 import type { EnergyBreakdown, StreamIntegral } from './tripRecords';
 
 /** A longer step is a hole in the recording, not a measurement. */
@@ -55,7 +55,7 @@ export function integrateStream(points: Points): StreamIntegral {
 /** Where a trip's energy went; `coverage` is 1 here and the caller puts in the stream's. */
 export function splitTripEnergy(points: Points, flags: readonly boolean[]): EnergyBreakdown {
   const run = asRun(points);
-  const { t, temp } = run;
+  const { t } = run;
   let driving = 0;
   let standing = 0;
   let regen = 0;
@@ -75,7 +75,8 @@ export function splitTripEnergy(points: Points, flags: readonly boolean[]): Ener
       regen -= kwh;
     } else if (flags[k - 1] || flags[k]) {
       driving += kwh;
-      const readTemp = temp[k] === temp[k] ? temp[k] : temp[k - 1];
+      const tempNow = tempAt(run, k);
+      const readTemp = tempNow === tempNow ? tempNow : tempAt(run, k - 1);
       const pointTemp = readTemp === readTemp ? readTemp : DEFAULT_SPLIT_TEMP_C;
       // The Cockpit's split of the same power, in the kW it shows (hundredths); an idle pack is not split.
       let traction = 0;

@@ -3,7 +3,7 @@
 
 import { isFiniteNumber } from './rounding';
 import { tooFast } from './tripDistance';
-import { POINT_READINGS, newLine, runPoints, sliceRun, stored, type PointRun } from './pointRun';
+import { moveWithin, newLine, reordered, runPoints, sliceRun, stored, type PointRun, type PointSources } from './pointRun';
 import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 
 const MAX_SPEED_KMH = 200;
@@ -106,23 +106,35 @@ export function sampleTimeMs(t: unknown): number {
   return Number.NaN;
 }
 
-/** Writes a sample's readings into the line at `k`. */
-function writeSample(line: PointRun, k: number, row: TripSampleRow, t: number): void {
+/** Writes the readings of sample `source` into the line at `k`. */
+function writeSample(line: PointRun, k: number, row: TripSampleRow, t: number, source: number): void {
   const totals = isAhTotal(row.ah_out) && isAhTotal(row.ah_in);
-  const fix = isFiniteNumber(row.lat) && isFiniteNumber(row.lon);
   line.t[k] = t;
-  line.soc[k] = stored(socOrNull(row.soc));
   line.v[k] = stored(finiteOrNull(row.pack_v));
   line.i[k] = stored(finiteOrNull(row.pack_i));
-  line.temp[k] = stored(finiteOrNull(row.avg_temp));
   line.odo[k] = stored(odometerOrNull(row.odometer_km));
-  line.fromSample[k] = 1;
   line.speed[k] = stored(speedOrNull(row.speed_kmh));
-  line.soh[k] = Number.NaN;
   line.ahOut[k] = totals ? (row.ah_out as number) : Number.NaN;
   line.ahIn[k] = totals ? (row.ah_in as number) : Number.NaN;
-  line.lat[k] = fix ? (row.lat as number) : Number.NaN;
-  line.lon[k] = fix ? (row.lon as number) : Number.NaN;
+  line.source[k] = source;
+}
+
+const hasFix = (row: TripSampleRow): boolean => isFiniteNumber(row.lat) && isFiniteNumber(row.lon);
+
+/**
+ * The rows a line was built from, for the readings it leaves there: a
+ * sample's place is its index among the samples, a scan's is -1 less its
+ * index among the timed scans.
+ */
+function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanRow[]): PointSources {
+  const scanAt = (source: number) => scans[-1 - source];
+  return {
+    soc: (source) => stored(socOrNull(source >= 0 ? samples[source].soc : scanAt(source).soc)),
+    temp: (source) => stored(finiteOrNull(source >= 0 ? samples[source].avg_temp : scanAt(source).avg_temp)),
+    soh: (source) => (source >= 0 ? Number.NaN : stored(finiteOrNull(scanAt(source).soh))),
+    lat: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lat as number) : Number.NaN),
+    lon: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lon as number) : Number.NaN),
+  };
 }
 
 /**
@@ -135,21 +147,16 @@ function scanOdometer(scan: TripScanRow, samplesHaveOdometer: boolean): number |
   return samplesHaveOdometer ? null : odometerOrNull(scan.odometer_km);
 }
 
-/** Writes a scan's snapshot into the line at `k`. */
-function writeScan(line: PointRun, k: number, scan: TripScanRow, t: number, samplesHaveOdometer: boolean): void {
+/** Writes the snapshot of scan `place` (among the timed scans) into the line at `k`. */
+function writeScan(line: PointRun, k: number, scan: TripScanRow, t: number, place: number, samplesHaveOdometer: boolean): void {
   line.t[k] = t;
-  line.soc[k] = stored(socOrNull(scan.soc));
   line.v[k] = stored(finiteOrNull(scan.pack_voltage));
   line.i[k] = stored(finiteOrNull(scan.pack_current));
-  line.temp[k] = stored(finiteOrNull(scan.avg_temp));
   line.odo[k] = stored(scanOdometer(scan, samplesHaveOdometer));
-  line.soh[k] = stored(finiteOrNull(scan.soh));
-  line.fromSample[k] = 0;
   line.speed[k] = Number.NaN;
   line.ahOut[k] = Number.NaN;
   line.ahIn[k] = Number.NaN;
-  line.lat[k] = Number.NaN;
-  line.lon[k] = Number.NaN;
+  line.source[k] = -1 - place;
 }
 
 /**
@@ -197,13 +204,6 @@ function timeOrder(times: ArrayLike<number>, n: number): number[] {
   return order.sort((a, b) => times[a] - times[b]);
 }
 
-/** Moves the points `from` up to before `to` so they start at `target`, column by column. */
-function moveBlock(line: PointRun, from: number, to: number, target: number): void {
-  if (target === from || to <= from) return;
-  for (const name of POINT_READINGS) line[name].copyWithin(target, from, to);
-  line.fromSample.copyWithin(target, from, to);
-}
-
 /**
  * The sorted line of every sample and scan, as columns. At equal times
  * sample points come before scan points, and each kind keeps its input
@@ -214,29 +214,25 @@ function moveBlock(line: PointRun, from: number, to: number, target: number): vo
  */
 export function buildPointLine(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): PointRun {
   const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
-  let line = newLine(samples.length + scanRows.length);
+  let line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows));
   let kept = 0;
   let sorted = true;
   const scansWithSampleOdometer = new Set<number>();
   let lastNoted: number | null = null;
-  for (const row of samples) {
+  for (let source = 0; source < samples.length; source++) {
+    const row = samples[source];
     const t = sampleTimeMs(row.t);
     if (!Number.isFinite(t)) continue;
     if (kept > 0 && t < line.t[kept - 1]) sorted = false;
-    writeSample(line, kept++, row, t);
+    writeSample(line, kept++, row, t, source);
     // Samples come scan by scan, so the set is touched once per scan, not per sample.
     if (row.scan_local_id !== lastNoted && line.odo[kept - 1] === line.odo[kept - 1]) {
       scansWithSampleOdometer.add(row.scan_local_id);
       lastNoted = row.scan_local_id;
     }
   }
-  if (!sorted) {
-    const order = timeOrder(line.t, kept);
-    const inOrder = newLine(line.length);
-    for (const name of POINT_READINGS) for (let k = 0; k < kept; k++) inOrder[name][k] = line[name][order[k]];
-    for (let k = 0; k < kept; k++) inOrder.fromSample[k] = line.fromSample[order[k]];
-    line = inOrder;
-  }
+  // The scans' places stay free at the end of the reordered line.
+  if (!sorted) line = reordered(line, timeOrder(line.t, kept), line.length);
   const scanOrder = timeOrder(
     scanRows.map((scan) => scan.timestamp as number),
     scanRows.length,
@@ -251,8 +247,8 @@ export function buildPointLine(scans: readonly TripScanRow[], samples: readonly 
     let from = end;
     while (from > 0 && line.t[from - 1] > t) from--;
     at -= end - from;
-    moveBlock(line, from, end, at);
-    writeScan(line, --at, scan, t, typeof scan.id === 'number' && scansWithSampleOdometer.has(scan.id));
+    moveWithin(line, from, end, at);
+    writeScan(line, --at, scan, t, scanOrder[s], typeof scan.id === 'number' && scansWithSampleOdometer.has(scan.id));
     end = from;
   }
   const points = sliceRun(line, 0, kept + scanRows.length);
