@@ -19,8 +19,14 @@ function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
-function timeFor(n: number, fromCollectedHeap = true): number {
-  const history = makeHistory(n);
+/** The history as a device holds it after a server merge: the server's older half after its own. */
+function merged(history: ReturnType<typeof makeHistory>): ReturnType<typeof makeHistory> {
+  const half = history.samples.length >> 1;
+  return { scans: history.scans, samples: history.samples.slice(half).concat(history.samples.slice(0, half)) };
+}
+
+function timeFor(n: number, fromCollectedHeap = true, arrange = (h: ReturnType<typeof makeHistory>) => h): number {
+  const history = arrange(makeHistory(n));
   // The budget is on one build from a collected heap: back to back, a round
   // also pays for collecting the previous round's timeline (over 350 MB at a
   // million samples), whenever the collector happens to run. A build still
@@ -60,8 +66,11 @@ export const benchmarks: Benchmark[] = [
     // million sample rows for about 250 ms more.
     budget: 400,
     measure: () => timeFor(1_000_000),
-    // Shown, not budgeted: rebuilt back to back, as a member's edits in quick succession would.
-    detail: () => `back to back, without a collection between rounds: ${timeFor(1_000_000, false).toFixed(0)} ms`,
+    // Shown, not budgeted: rebuilt back to back, as a member's edits in quick
+    // succession would; and samples out of time order, which the engine sorts.
+    detail: () =>
+      `back to back, without a collection between rounds: ${timeFor(1_000_000, false).toFixed(0)} ms; ` +
+      `merged, the server's older half after the device's: ${timeFor(1_000_000, true, merged).toFixed(0)} ms`,
   },
   {
     name: 'buildTripTimeline heap growth over 1,000,000 samples',

@@ -69,4 +69,19 @@ describe('point runs', () => {
     const fromList = asRun(runPoints(line));
     expect(readBack(joinRuns(sliceRun(line, 3, 4), sliceRun(fromList, 0, 3)))).toEqual([expected[3], ...expected.slice(0, 3)]);
   });
+
+  it('are the same from samples in any order as from the same samples in time order', () => {
+    const inOrder = Array.from({ length: 40 }, (_, k) =>
+      sample(T10 + Math.floor(k / 2) * 5_000, { soc: 50 + k, pack_v: 350 + k, avg_temp: k, lat: 12 + k / 100, lon: 77, ah_out: k, ah_in: 0 }),
+    );
+    // A fixed shuffle. Two samples share each time: those keep the order they came in.
+    let seed = 3;
+    const shuffled = inOrder.map((row) => ({ row, key: (seed = (seed * 16_807) % 2_147_483_647) }));
+    shuffled.sort((a, b) => a.key - b.key);
+    const rows = shuffled.map((s) => s.row);
+    const stablySorted = rows.slice().sort((a, b) => Date.parse(a.t as string) - Date.parse(b.t as string));
+    expect(stablySorted).not.toEqual(inOrder);
+    const scans = [{ id: 1, timestamp: T10 + 7_000, soc: 99 }];
+    expect(runPoints(buildPointLine(scans, rows))).toEqual(runPoints(buildPointLine(scans, stablySorted)));
+  });
 });

@@ -82,18 +82,30 @@ export function moveWithin(line: PointRun, from: number, to: number, target: num
 }
 
 /**
- * A new line of `length` points, the first of them the run's in the order
- * given (`order[m]` is the place of the new line's `m`th point); the rest
- * are left for the caller to write.
+ * Puts the line's first `order.length` points in the order given, in place:
+ * the `m`th point becomes the one that stood at `order[m]`. A second line
+ * would double what the columns take outside the heap.
  */
-export function reordered(run: PointRun, order: ArrayLike<number>, length: number): PointRun {
-  const out = newLine(length, run.sources);
+export function reorderInPlace(line: PointRun, order: ArrayLike<number>): void {
+  const count = order.length;
+  const placed = new Uint8Array(count);
   for (const name of POINT_COLUMNS) {
-    const from = columnOf(run, name);
-    const to = columnOf(out, name);
-    for (let m = 0; m < order.length; m++) to[m] = from[order[m]];
+    const column = columnOf(line, name);
+    placed.fill(0);
+    // Each cycle of the order moves round by one place; its first value waits aside.
+    for (let start = 0; start < count; start++) {
+      if (placed[start] === 1) continue;
+      const first = column[start];
+      let m = start;
+      for (let from = order[m]; from !== start; from = order[m]) {
+        column[m] = column[from];
+        placed[m] = 1;
+        m = from;
+      }
+      column[m] = first;
+      placed[m] = 1;
+    }
   }
-  return out;
 }
 
 /** The run's points `from` up to before `to`, copying nothing. */

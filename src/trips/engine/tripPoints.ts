@@ -3,7 +3,7 @@
 
 import { isFiniteNumber } from './rounding';
 import { tooFast } from './tripDistance';
-import { moveWithin, newLine, reordered, runPoints, sliceRun, stored, type PointRun, type PointSources } from './pointRun';
+import { moveWithin, newLine, reorderInPlace, runPoints, sliceRun, stored, type PointRun, type PointSources } from './pointRun';
 import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 
 const MAX_SPEED_KMH = 200;
@@ -208,13 +208,13 @@ function timeOrder(times: ArrayLike<number>, n: number): number[] {
  * The sorted line of every sample and scan, as columns. At equal times
  * sample points come before scan points, and each kind keeps its input
  * order. Samples usually arrive in time order already, so the sort is
- * skipped when it can be. The samples are written where they stand and the
- * few scans merged in from the end, so nothing the size of the history is
- * allocated besides the line itself.
+ * skipped when it can be; a merged history (the server's older samples after
+ * the device's) is put in order where it stands. The scans are merged in from
+ * the end, so no second line the size of the history is ever made.
  */
 export function buildPointLine(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): PointRun {
   const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
-  let line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows));
+  const line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows));
   let kept = 0;
   let sorted = true;
   const scansWithSampleOdometer = new Set<number>();
@@ -231,8 +231,7 @@ export function buildPointLine(scans: readonly TripScanRow[], samples: readonly 
       lastNoted = row.scan_local_id;
     }
   }
-  // The scans' places stay free at the end of the reordered line.
-  if (!sorted) line = reordered(line, timeOrder(line.t, kept), line.length);
+  if (!sorted) reorderInPlace(line, timeOrder(line.t, kept));
   const scanOrder = timeOrder(
     scanRows.map((scan) => scan.timestamp as number),
     scanRows.length,
