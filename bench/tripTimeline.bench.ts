@@ -1,15 +1,15 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { buildTripTimeline } from '../src/trips/engine/tripTimeline';
+import { buildTripTimeline, type TripTimelineOptions } from '../src/trips/engine/tripTimeline';
 import { timePerCall, type Benchmark } from './harness';
 import { makeHistory } from './tripHistory';
 
-const OPTIONS = {
+const OPTIONS: TripTimelineOptions & { edits: NonNullable<TripTimelineOptions['edits']> } = {
   pack: { capacityAh: 115, nominalV: 337.5 },
   speedScaleDefault: 0.974,
   edits: [
-    { id: 1, kind: 'pause' as const, at: Date.UTC(2025, 0, 2, 4), until: Date.UTC(2025, 0, 2, 4, 10) },
-    { id: 2, kind: 'cut' as const, at: Date.UTC(2025, 0, 3, 4, 15) },
+    { id: 1, kind: 'pause', at: Date.UTC(2025, 0, 2, 4), until: Date.UTC(2025, 0, 2, 4, 10) },
+    { id: 2, kind: 'cut', at: Date.UTC(2025, 0, 3, 4, 15) },
   ],
 };
 
@@ -25,13 +25,19 @@ function merged(history: ReturnType<typeof makeHistory>): ReturnType<typeof make
   return { scans: history.scans, samples: history.samples.slice(half).concat(history.samples.slice(0, half)) };
 }
 
-function timeFor(n: number, fromCollectedHeap = true, arrange = (h: ReturnType<typeof makeHistory>) => h): number {
+/** The options with a trim too: ten minutes of a drive left out, which cuts the line down. */
+const WITH_TRIM: TripTimelineOptions = {
+  ...OPTIONS,
+  edits: [...OPTIONS.edits, { id: 3, kind: 'exclude', at: Date.UTC(2025, 0, 2, 5), until: Date.UTC(2025, 0, 2, 5, 10) }],
+};
+
+function timeFor(n: number, fromCollectedHeap = true, arrange = (h: ReturnType<typeof makeHistory>) => h, options: TripTimelineOptions = OPTIONS): number {
   const history = arrange(makeHistory(n));
   // The budget is on one build from a collected heap: back to back, a round
   // also pays for collecting the previous round's timeline (over 350 MB at a
   // million samples), whenever the collector happens to run. A build still
   // collects its own garbage inside the timing.
-  return timePerCall(() => buildTripTimeline(history.scans, history.samples, { nameplateKwh: 40.5 }, OPTIONS), {
+  return timePerCall(() => buildTripTimeline(history.scans, history.samples, { nameplateKwh: 40.5 }, options), {
     unit: 'ms',
     rounds: 5,
     beforeRound: fromCollectedHeap ? collectGarbage : undefined,
@@ -67,10 +73,11 @@ export const benchmarks: Benchmark[] = [
     budget: 400,
     measure: () => timeFor(1_000_000),
     // Shown, not budgeted: rebuilt back to back, as a member's edits in quick
-    // succession would; and samples out of time order, which the engine sorts.
+    // succession would; samples out of time order, which the engine sorts; and a trim.
     detail: () =>
       `back to back, without a collection between rounds: ${timeFor(1_000_000, false).toFixed(0)} ms; ` +
-      `merged, the server's older half after the device's: ${timeFor(1_000_000, true, merged).toFixed(0)} ms`,
+      `merged, the server's older half after the device's: ${timeFor(1_000_000, true, merged).toFixed(0)} ms; ` +
+      `with a trim: ${timeFor(1_000_000, true, undefined, WITH_TRIM).toFixed(0)} ms`,
   },
   {
     name: 'buildTripTimeline heap growth over 1,000,000 samples',

@@ -224,13 +224,15 @@ export function firstReading(column: Float64Array): number | null {
   return null;
 }
 
-/** A new line of the run's points whose `keep` is 1; `count` of them are. */
-export function keptWhere(run: PointRun, keep: Uint8Array, count: number): PointRun {
-  const out = newLine(count, run.sources);
+/**
+ * The run's points whose `keep` is 1 (`count` of them), moved to its start in
+ * place: what the run held before is gone. A new line would double what the
+ * columns take outside the heap.
+ */
+export function keepOnly(run: PointRun, keep: Uint8Array, count: number): PointRun {
   for (const name of POINT_COLUMNS) {
-    const from = columnOf(run, name);
-    const to = columnOf(out, name);
-    for (let k = 0, m = 0; k < run.length; k++) if (keep[k] === 1) to[m++] = from[k];
+    const column = columnOf(run, name);
+    for (let k = 0, m = 0; k < run.length; k++) if (keep[k] === 1) column[m++] = column[k];
   }
-  return out;
+  return sliceRun(run, 0, count);
 }

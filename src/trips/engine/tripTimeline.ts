@@ -17,7 +17,7 @@ import {
 } from './segmentation';
 import { findUnrecordedGaps, timelineTotals } from './timelineTotals';
 import { refineSpeedScale } from './tripDistance';
-import { keptWhere, type PointRun } from './pointRun';
+import { keepOnly, type PointRun } from './pointRun';
 import { buildPointLine } from './tripPoints';
 import type {
   EngineEdit,
@@ -59,7 +59,8 @@ function disjointRanges(ranges: readonly TimeRange[]): TimeRange[] {
 /**
  * The points after `sinceTs` and outside the excludes, with the first point
  * kept after each excluded run: a trimmed trip ends where it was trimmed,
- * and the readings beyond the cut-off part must not reach across it.
+ * and the readings beyond the cut-off part must not reach across it. The
+ * line given is the engine's own: it is cut down where it stands.
  */
 function keptPoints(
   line: PointRun,
@@ -88,7 +89,7 @@ function keptPoints(
     keep[k] = 1;
     count++;
   }
-  return { points: keptWhere(line, keep, count), afterExcluded };
+  return { points: keepOnly(line, keep, count), afterExcluded };
 }
 
 /** The cuts that no join reaches across: merging the halves of a split undoes the split. */
