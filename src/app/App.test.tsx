@@ -31,7 +31,8 @@ describe('app root', () => {
     signIn();
     render(<App />);
     expect(shownTab()).toBe('cockpit');
-    fireEvent.click(screen.getByRole('tab', { name: 'Garage' }));
+    // The tab rows follow the header's first paint.
+    fireEvent.click(await screen.findByRole('tab', { name: 'Garage' }));
     // The tapped tab shows selected at once; its screen follows once its code is in.
     expect(screen.getByRole('tab', { name: 'Garage' }).getAttribute('aria-selected')).toBe('true');
     await waitFor(() => expect(shownTab()).toBe('garage'));
@@ -40,13 +41,13 @@ describe('app root', () => {
     expect(document.querySelector('.main-area')!.getAttribute('style')).toContain('--screen-dir: -1');
   });
 
-  it('opens on its first screen without the entrance, and slides in every screen changed to afterwards', () => {
+  it('opens on its first screen without the entrance, and slides in every screen changed to afterwards', async () => {
     signIn();
     render(<App />);
     const root = document.querySelector('.app')!;
     expect(root.classList.contains('screen-changed')).toBe(false);
     // Asking for the screen already shown changes nothing.
-    fireEvent.click(screen.getByRole('tab', { name: 'Cockpit' }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Cockpit' }));
     expect(root.classList.contains('screen-changed')).toBe(false);
     fireEvent.click(screen.getByRole('tab', { name: 'Corvale' }));
     expect(root.classList.contains('screen-changed')).toBe(true);
@@ -55,20 +56,21 @@ describe('app root', () => {
     expect(root.classList.contains('screen-changed')).toBe(true);
   });
 
-  it('offers Admin only to administrators', () => {
+  it('offers Admin only to administrators', async () => {
     signIn();
     const { unmount } = render(<App />);
+    await screen.findByRole('tab', { name: 'Cockpit' });
     expect(screen.queryByRole('tab', { name: 'Admin' })).toBeNull();
     unmount();
     signIn('admin');
     render(<App />);
-    expect(screen.getByRole('tab', { name: 'Admin' })).not.toBeNull();
+    expect(await screen.findByRole('tab', { name: 'Admin' })).not.toBeNull();
   });
 
   it('drops Health and Trips when the flag turns off', async () => {
     signIn();
     render(<App />);
-    fireEvent.click(screen.getByRole('tab', { name: 'Health' }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Health' }));
     await waitFor(() => expect(shownTab()).toBe('health'));
     act(() => {
       localStorage.setItem('quon_flag_v3Screens', '0');

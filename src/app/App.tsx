@@ -381,7 +381,9 @@ export function App() {
           onAvatarClick={() => navigateTab('account')}
           onVehicleClick={() => setVehiclePickerOpen(true)}
         />
-        {tab !== 'account' && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
+        {/* The tab rows come with the tab's content, one paint after the header: laid out in the header's
+            frame, their text and icons made a member's first paint wait about as long again as a visitor's. */}
+        {tab !== 'account' && framePainted && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
       {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
       {painted && (
@@ -393,8 +395,8 @@ export function App() {
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" id={screenPanelId('cockpit')} data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either.
-              It follows the frame (header, section tabs, tab bar) by one paint, ahead of everything else held back for
-              the first screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
+              It follows the header by one paint, with the tab rows, ahead of everything else held back for the first
+              screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
           {(signedIn || virtualCarChosen) && framePainted && (
             <CockpitScreen
               v3={screensFlag}
@@ -445,7 +447,7 @@ export function App() {
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
-          {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the frame by one paint, as the Cockpit does. */}
+          {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the header by one paint, as the Cockpit does. */}
           {visited.has('account') && framePainted && (
             <AccountScreen
               user={user}
@@ -487,7 +489,7 @@ export function App() {
           <AssistantBubble signedIn={signedIn} telemetry={live.telemetry} activeVehicle={vehicleChosen ? activeVehicle : null} />
         </Suspense>
       )}
-      {signedIn && mode === 'diagnostics' && (
+      {signedIn && mode === 'diagnostics' && framePainted && (
         <MainTabBar opener={opener} activeTab={tab} onTabChange={navigateTab} showAdmin={administrator} showHealth={screensFlag} />
       )}
       {/* Kept mounted once in: its search, step and form survive a close without a pick. */}

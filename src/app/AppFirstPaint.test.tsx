@@ -25,7 +25,7 @@ describe('the first screen', () => {
   it.each([
     { who: 'a member', signedIn: true, tab: 'cockpit', content: () => screen.getByRole('group', { name: 'Cockpit view' }) },
     { who: 'a visitor', signedIn: false, tab: 'account', content: () => screen.getByRole('form', { name: 'Sign in' }) },
-  ])('paints the frame first and, for $who, the $tab tab inside it once that frame is painted', async ({ signedIn, tab, content }) => {
+  ])('paints the header first and, for $who, the $tab tab (with the tab rows) once that frame is painted', async ({ signedIn, tab, content }) => {
     if (signedIn) {
       localStorage.setItem('quon_token', 'token-1');
       localStorage.setItem('quon_user', JSON.stringify(MEMBER));
@@ -33,11 +33,12 @@ describe('the first screen', () => {
     const App = await freshApp();
     render(<App />);
     expect(screen.getByRole('banner')).not.toBeNull();
-    if (signedIn) expect(screen.getByRole('tab', { name: 'Cockpit' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
     // The tab's panel is shown, and still empty.
     expect(panel(tab).hasAttribute('hidden')).toBe(false);
     expect(panel(tab).childElementCount).toBe(0);
 
     await waitFor(() => expect(content()).not.toBeNull());
+    if (signedIn) expect(screen.getByRole('tab', { name: 'Cockpit' }).getAttribute('aria-selected')).toBe('true');
   });
 });

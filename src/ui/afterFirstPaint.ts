@@ -1,9 +1,9 @@
 // Work the first screen does not show (pings, sync, fetches for closed
 // dialogs, chunks of hidden screens) starts after the browser has painted
 // that screen, so a slow phone shows the app before it starts on the rest.
-// The first screen takes two paints: the app's frame, then the tab inside it
-// (the Cockpit, or the Account tab signed out); what waits for the first
-// screen waits for both.
+// The first screen takes two paints: the app's header, then the tab rows with
+// the tab inside them (the Cockpit, or the Account tab signed out); what
+// waits for the first screen waits for both.
 
 import { pageWindow } from '../api/page';
 
@@ -37,8 +37,7 @@ const defaultClock = (page = pageWindow()): FrameClock => page ?? { setTimeout: 
 
 /**
  * Settles once the page's first frame after this call has been painted: the
- * app's frame (header, and a member's section tabs and tab bar), which the
- * first screen fills in with the frame after it.
+ * app's header, which the first screen fills in with the frame after it.
  */
 export function framePainted(clock: FrameClock = defaultClock()): Promise<void> {
   framePaint ??= whenPainted(clock).then(() => {
