@@ -28,7 +28,7 @@ function merged(history: ReturnType<typeof makeHistory>): ReturnType<typeof make
 /** The options with a trim too: ten minutes of a drive left out, which cuts the line down. */
 const WITH_TRIM: TripTimelineOptions = {
   ...OPTIONS,
-  edits: [...OPTIONS.edits, { id: 3, kind: 'exclude', at: Date.UTC(2025, 0, 2, 5), until: Date.UTC(2025, 0, 2, 5, 10) }],
+  edits: [...OPTIONS.edits, { id: 3, kind: 'exclude', at: Date.UTC(2025, 0, 2, 7, 30), until: Date.UTC(2025, 0, 2, 7, 40) }],
 };
 
 function timeFor(n: number, fromCollectedHeap = true, arrange = (h: ReturnType<typeof makeHistory>) => h, options: TripTimelineOptions = OPTIONS): number {
