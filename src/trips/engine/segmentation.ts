@@ -1,7 +1,7 @@
 // Cutting the time line: sessions at stops, moving and standing stretches
 // within a session, and the member's joins and cuts laid over both.
 
-import { asRun, cutPoints, joinPoints, runPowerKw, sliceRun, socAt, timeAt, type PointRun, type Points } from './pointRun';
+import { asRun, cutPoints, fromScan, joinPoints, runPowerKw, sliceRun, socAt, timeAt, type PointRun, type Points } from './pointRun';
 import type { EditKind, EngineEdit, TimeRange } from './tripRecords';
 
 /** Two scan snapshots with nothing between them stay one session unless this much time passes. */
@@ -43,12 +43,11 @@ export function editRanges(edits: readonly EngineEdit[], kind: EditKind): TimeRa
 export function splitByGap<P extends Points>(points: P, stopGapMs: number): P[] {
   // Sessions are cut out whole: a long history is a million points.
   const run = asRun(points);
-  const { t, source } = run;
+  const { t } = run;
   const sessions: P[] = [];
   let start = 0;
   for (let k = 1; k < run.length; k++) {
-    // Negative places are scans' (see `PointRun.source`).
-    const threshold = source[k - 1] < 0 && source[k] < 0 ? SCAN_SESSION_GAP_MS : stopGapMs;
+    const threshold = fromScan(run, k - 1) && fromScan(run, k) ? SCAN_SESSION_GAP_MS : stopGapMs;
     if (t[k] - t[k - 1] >= threshold) {
       sessions.push(cutPoints(points, start, k));
       start = k;
