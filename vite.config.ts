@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlinePageScripts } from './scripts/inlinePageScripts.ts';
 import { eagerCompileFirstLoad } from './scripts/compileHints.ts';
+import { preloadFirstScreen } from './scripts/firstScreenPreload.ts';
+
+// The app root: the entry paints the header while this module's chunk arrives.
+const FIRST_SCREEN = 'src/app/App.tsx';
 
 const devServer = `http://127.0.0.1:${process.env.DEV_SERVER_PORT ?? '8787'}`;
 
@@ -42,7 +46,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
     }),
-    eagerCompileFirstLoad(),
+    preloadFirstScreen(FIRST_SCREEN),
+    eagerCompileFirstLoad(FIRST_SCREEN),
   ],
   server: {
     host: '127.0.0.1',

@@ -1,7 +1,8 @@
-// What a page's first load must fetch before its code can run: the entry chunk
-// of its HTML page and every chunk that entry imports statically (the ones Vite
-// preloads), gzip-compressed as a server would send them. Chunks behind a
-// dynamic import() are fetched on first use and do not count.
+// What a page's first load must fetch before its first screen runs: the entry
+// chunk of its HTML page, the chunks the page preloads beside it (the app
+// root's among them), and every chunk those import statically, gzip-compressed
+// as a server would send them. Chunks behind a dynamic import() that the page
+// does not preload are fetched on first use and do not count.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,16 @@ export interface InitialChunk {
   gzipBytes: number;
 }
 
+/** The scripts an HTML page preloads as modules, as paths inside the build. */
+function preloadedScripts(html: string): string[] {
+  const links = html.match(/<link\b[^>]*>/g) ?? [];
+  return links
+    .filter((link) => /\brel="modulepreload"/.test(link))
+    .map((link) => /\bhref="([^"]+)"/.exec(link)?.[1] ?? '')
+    .map((href) => href.replace(/^\.?\//, ''))
+    .filter((file) => file.endsWith('.js'));
+}
+
 /** The chunks the HTML page `page` loads before its code runs, largest first. */
 export function initialChunks(outDir: string, page = 'index.html'): InitialChunk[] {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
@@ -32,6 +43,11 @@ export function initialChunks(outDir: string, page = 'index.html'): InitialChunk
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   visit(page);
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  for (const file of preloadedScripts(readFileSync(join(outDir, page), 'utf8'))) {
+    const key = byFile.get(file);
+    if (key) visit(key);
+  }
   return [...seen]
     .map((key) => manifest[key].file)
     .filter((file) => file.endsWith('.js'))

@@ -68,6 +68,22 @@ describe('shell recovery', () => {
     await context.close();
   });
 
+  it('reloads once as well when the app root, which the header paints ahead of, cannot be had', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    // Every request for it fails until the recovery's reload, as for a chunk a new build has taken away.
+    let failures = 0;
+    await page.route(/\/assets\/App-[A-Za-z0-9_-]{8,}\.js$/, (route) =>
+      /[?&]_r=/.test(route.request().headers().referer ?? '') ? route.continue() : (failures++, route.abort()),
+    );
+    await page.goto(server.url);
+    await page.waitForURL(/\?_r=\d+$/, { timeout: 10_000 });
+    await page.getByRole('tab', { name: 'Cockpit' }).waitFor();
+    expect(failures).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('never reloads twice in one tab', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { AppLoader } from './app/AppLoader';
 import { ToastProvider } from './ui/ToastProvider';
 import { removeLeftoverKeys } from './pages/leftoverKeys';
 import { startFullscreenKeeper } from './app/fullscreenKeeper';
@@ -16,10 +16,12 @@ else startFullscreenKeeper();
 
 removeLeftoverKeys();
 
+// The app root comes in a chunk of its own, fetched and compiled beside this
+// one; the header paints from here while it does.
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ToastProvider>
-      <App />
+      <AppLoader />
     </ToastProvider>
   </StrictMode>,
 );

@@ -16,7 +16,6 @@ import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import { useAuth } from '../api/useAuth';
 import { useAccountVehicle } from '../account/useAccountVehicle';
 import { loadAppMode, saveAppMode, type AppMode } from '../community/appMode';
-import { shortModelName } from '../trips/shared/shortModelNames';
 import { startUsagePings } from '../trips/shared/usagePings';
 import { pingUsage } from '../trips/shared/pingUsage';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
@@ -28,6 +27,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
 import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
+import { headerInitial, headerVehicleLabel } from './headerLabels';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { createTabOpener, type TabOpener } from './tabOpener';
@@ -333,7 +333,7 @@ export function App() {
     });
   }, []);
 
-  const vehicleLabel = vehicleChosen ? (shortModelName(activeVehicle.id) ?? activeVehicle.model) : 'Choose your vehicle';
+  const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
   const corvaleShown = mode === 'corvale' && tab !== 'account';
   // The screen the app opens on is simply there; only screens changed to
   // afterwards slide in. Set in the render that changes the screen, so the
@@ -375,7 +375,7 @@ export function App() {
       )}
       <div className="sticky-top" ref={stickyTop}>
         <AppHeader
-          userInitial={user ? (user.full_name || user.username || user.email || '?').trim().charAt(0).toUpperCase() || '?' : null}
+          userInitial={headerInitial(user)}
           vehicleLabel={vehicleLabel}
           isStreaming={live.telemetry.isStreaming}
           onAvatarClick={() => navigateTab('account')}
