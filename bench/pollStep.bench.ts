@@ -13,9 +13,15 @@
 // loop writes its next command, the thread runs nothing but our code (framing,
 // reply checks, decoding, the step's bookkeeping); that time, summed over the
 // run, as a share of the adapter's time (commands x 30 ms). Budget 0.5 %.
-// Printed beside it: steps per second, and the main thread's busy share and
-// the whole process's CPU share of wall time, which also hold the car and the
-// runtime's own cost of waking up for every answer.
+// It is the loop's steady state, as through a drive: the loop has first run a
+// thousand steps against a car that answers at once, so that V8 has compiled
+// its code as it would have a few minutes into a drive. At 30 ms a command
+// alone that takes minutes: most of the step's functions run once a step,
+// and until V8 has seen them run often enough it interprets them, several
+// times slower. The same share over a fresh loop's first steps (its 16th to
+// 35th second) is printed beside it, with steps per second, and the main
+// thread's busy share and the whole process's CPU share of wall time, which
+// also hold the car and the runtime's own cost of waking up for every answer.
 import { performance as nodePerformance } from 'node:perf_hooks';
 import type { Benchmark } from './harness';
 import { createVirtualCar } from '../dev/car/index';
@@ -41,6 +47,10 @@ const WARM_STEPS = 60;
 const MEASURED_STEPS = 400;
 const LATENT_WARM_STEPS = 31;
 const LATENT_MEASURED_STEPS = 40;
+/** Steps against a car that answers at once, before the steady state is measured. */
+const COMPILE_WARM_STEPS = 1_000;
+/** Steps at 30 ms a command after those, before it is measured. */
+const STEADY_WARM_STEPS = 5;
 
 type BenchLink = Parameters<typeof boundLink>[0];
 
@@ -168,14 +178,14 @@ interface LatentMeasurement {
   carSharePercent: number;
 }
 
-let cachedLatent: Promise<LatentMeasurement> | null = null;
+let cachedLatent: Promise<{ fresh: LatentMeasurement; steady: LatentMeasurement }> | null = null;
 
 const cpuMs = () => {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
 };
 
-async function measureAt30Ms(): Promise<LatentMeasurement> {
+async function measureAt30Ms(): Promise<{ fresh: LatentMeasurement; steady: LatentMeasurement }> {
   // Time spent inside the car (its command parser, and the timers that print
   // its answers) is the adapter's, not ours: it is timed and taken off.
   let carMs = 0;
@@ -191,12 +201,19 @@ async function measureAt30Ms(): Promise<LatentMeasurement> {
   };
   const carScheduler: Scheduler = {
     now: () => Date.now(),
-    setTimeout: (fn, ms) =>
-      setTimeout(() => {
+    // A car that answers at once answers on the next turn of the event loop, not a timer's millisecond later.
+    setTimeout: (fn, ms) => {
+      const answer = () => {
         timed(fn);
         answeredAt = performance.now();
-      }, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      };
+      return ms > 0 ? { timer: setTimeout(answer, ms) } : { immediate: setImmediate(answer) };
+    },
+    clearTimeout: (handle) => {
+      const { timer, immediate } = handle as { timer?: ReturnType<typeof setTimeout>; immediate?: ReturnType<typeof setImmediate> };
+      if (timer) clearTimeout(timer);
+      if (immediate) clearImmediate(immediate);
+    },
   };
   const car = benchCar(carScheduler);
   car.knobs.latencyMs = COMMAND_MS;
@@ -231,29 +248,41 @@ async function measureAt30Ms(): Promise<LatentMeasurement> {
     query: (command: string, timeoutMs = 2_200) => channel.query(command, timeoutMs),
   };
   const loop = benchLoop(link, arm);
-  for (let i = 0; i < LATENT_WARM_STEPS; i++) await loop.step();
-  carMs = 0;
-  commands = 0;
-  ownMs = 0;
-  answeredAt = -1;
-  const cpuStart = cpuMs();
-  const wallStart = performance.now();
-  const busyStart = nodePerformance.eventLoopUtilization();
-  for (let i = 0; i < LATENT_MEASURED_STEPS; i++) await loop.step();
-  const wallMs = performance.now() - wallStart;
-  const busyMs = nodePerformance.eventLoopUtilization(busyStart).active;
-  const processMs = cpuMs() - cpuStart;
-  car.dispose();
-  checkRead(car, loop.telemetry());
-  const adapterMs = commands * COMMAND_MS;
-  return {
-    ownSharePercent: (ownMs / adapterMs) * 100,
-    stepsPerSecond: (LATENT_MEASURED_STEPS / wallMs) * 1000,
-    commandsPerStep: commands / LATENT_MEASURED_STEPS,
-    busySharePercent: (busyMs / wallMs) * 100,
-    processSharePercent: (processMs / wallMs) * 100,
-    carSharePercent: (carMs / wallMs) * 100,
+  /** Runs `warmSteps` steps, then measures `LATENT_MEASURED_STEPS`. */
+  const measure = async (warmSteps: number): Promise<LatentMeasurement> => {
+    for (let i = 0; i < warmSteps; i++) await loop.step();
+    carMs = 0;
+    commands = 0;
+    ownMs = 0;
+    answeredAt = -1;
+    const cpuStart = cpuMs();
+    const wallStart = performance.now();
+    const busyStart = nodePerformance.eventLoopUtilization();
+    for (let i = 0; i < LATENT_MEASURED_STEPS; i++) await loop.step();
+    const wallMs = performance.now() - wallStart;
+    const busyMs = nodePerformance.eventLoopUtilization(busyStart).active;
+    const processMs = cpuMs() - cpuStart;
+    checkRead(car, loop.telemetry());
+    const adapterMs = commands * COMMAND_MS;
+    return {
+      ownSharePercent: (ownMs / adapterMs) * 100,
+      stepsPerSecond: (LATENT_MEASURED_STEPS / wallMs) * 1000,
+      commandsPerStep: commands / LATENT_MEASURED_STEPS,
+      busySharePercent: (busyMs / wallMs) * 100,
+      processSharePercent: (processMs / wallMs) * 100,
+      carSharePercent: (carMs / wallMs) * 100,
+    };
   };
+  try {
+    const fresh = await measure(LATENT_WARM_STEPS);
+    car.knobs.latencyMs = 0;
+    for (let i = 0; i < COMPILE_WARM_STEPS; i++) await loop.step();
+    car.knobs.latencyMs = COMMAND_MS;
+    const steady = await measure(STEADY_WARM_STEPS);
+    return { fresh, steady };
+  } finally {
+    car.dispose();
+  }
 }
 
 const ownOnce = () => (cachedOwn ??= measureOwnTime());
@@ -270,13 +299,13 @@ export const benchmarks: Benchmark[] = [
     name: 'Tata poll step at 30 ms per command, own CPU share of adapter time',
     unit: '%',
     budget: 0.5,
-    measure: async () => (await latentOnce()).ownSharePercent,
+    measure: async () => (await latentOnce()).steady.ownSharePercent,
     detail: async () => {
-      const m = await latentOnce();
+      const { fresh, steady: m } = await latentOnce();
       return (
         `${m.stepsPerSecond.toFixed(2)} steps/s, ${m.commandsPerStep.toFixed(1)} commands per step; ` +
         `of wall time: main thread busy ${m.busySharePercent.toFixed(2)} % (car ${m.carSharePercent.toFixed(2)} %), ` +
-        `process CPU ${m.processSharePercent.toFixed(2)} %`
+        `process CPU ${m.processSharePercent.toFixed(2)} %; a fresh loop's first steps: own ${fresh.ownSharePercent.toFixed(3)} %`
       );
     },
   },

@@ -275,10 +275,18 @@ describe('WifiAdapter through the browser relay', () => {
       ['token', 'tok'],
       ['guest_id', 'g'.repeat(43)],
     ]);
+    // Whether the link had been announced as connected when each line went out.
+    const announcedAtSend: boolean[] = [];
+    const send = sockets[0].send.bind(sockets[0]);
+    sockets[0].send = (text) => {
+      announcedAtSend.push(states.some((state) => state.isConnected));
+      send(text);
+    };
     sockets[0].open();
     expect(states.at(-1)).toMatchObject({ isConnected: true, deviceName: 'WiFi 10.1.1.1:35001' });
-    expect(car.wireLog).toEqual([]);
     expect(await done).toBe(true);
+    expect(announcedAtSend.length).toBeGreaterThan(0);
+    expect(announcedAtSend.every(Boolean)).toBe(true);
     expect(car.wireLog).toEqual(SETUP);
     expect(sockets[0].sent).toEqual(SETUP);
     await adapter.query('ATSH742');

@@ -8,8 +8,10 @@ export type ArmTimer = (ms: number, callback: () => void) => () => void;
 /** Extra time a query gets beyond its own time-out before the step stops waiting for it. */
 export const QUERY_GRACE_MS = 1_000;
 
-/** The promise's outcome, or `fallback` when it has not settled within `ms`. */
-export function withinBound<T>(work: Promise<T>, ms: number, fallback: T, arm: ArmTimer): Promise<T> {
+const same = <V>(value: V) => value;
+
+/** The promise's outcome (passed through `take`), or `fallback` when it has not settled within `ms`. */
+export function withinBound<T, V = T>(work: Promise<V>, ms: number, fallback: T, arm: ArmTimer, take: (value: V) => T = same as (value: V) => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const cancel = arm(ms, () => {
@@ -22,7 +24,7 @@ export function withinBound<T>(work: Promise<T>, ms: number, fallback: T, arm: A
         if (settled) return;
         settled = true;
         cancel();
-        resolve(value);
+        resolve(take(value));
       },
       (error: unknown) => {
         if (settled) return;
@@ -50,18 +52,22 @@ export interface BoundedLink {
 
 const SEND_BOUND_MS = 2_000;
 
+/** What a link answered, as a reply: anything but text counts as no answer. */
+const asReply = (reply: unknown): string => (typeof reply === 'string' ? reply : '');
+
 export function boundLink(link: QueryLink, arm: ArmTimer, graceMs: number = QUERY_GRACE_MS): BoundedLink {
   return {
     isConnected: () => link.isConnected(),
     deviceName: () => link.deviceName(),
     query: (command, timeoutMs) => {
-      let work: Promise<string>;
+      let work: Promise<unknown>;
       try {
-        work = Promise.resolve(link.query(command, timeoutMs)).then((reply) => (typeof reply === 'string' ? reply : ''));
+        work = Promise.resolve(link.query(command, timeoutMs));
       } catch (error) {
         work = Promise.reject(error);
       }
-      return withinBound(work, timeoutMs + graceMs, '', arm);
+      // The reply is checked as it is taken: a step of its own would cost every command another turn.
+      return withinBound(work, timeoutMs + graceMs, '', arm, asReply);
     },
     sendCommand: (command) => {
       let work: Promise<unknown>;
