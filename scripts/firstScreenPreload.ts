@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { chunkOfModule, staticClosure, type Bundle, type ChunkLike } from './compileHints';
+import { chunkOfModule, staticClosure, type Bundle, type ChunkLike } from './compileHints.ts';
 
 interface ScreenChunk extends ChunkLike {
   dynamicImports: readonly string[];
