@@ -44,7 +44,8 @@ describe('cell views in Chromium', () => {
   it('opens the Cells view with one tile per cell and places the rest of the pack', async () => {
     const page = await connectedPhone();
     await setCarTruth(page, { cellVoltagesMv: EVEN_CELLS, packVoltage: EVEN_PACK_V, packCurrent: 0 });
-    await expect.poll(() => tileText(page, 'cell_spread')).toBe('40 mV');
+    // The new cells show with the next poll step that reads them: a 102-cell step can take longer than the poll's default second.
+    await expect.poll(() => tileText(page, 'cell_spread'), { timeout: 5_000 }).toBe('40 mV');
     await page.getByRole('button', { name: 'Full Heatmap →' }).click();
     const health = healthTab(page);
     await expect.poll(() => health.getByRole('note').textContent()).toContain('Their positions are modelled');
