@@ -1,7 +1,7 @@
 // Reads an analysis makes of the server are bounded: a late or failed answer
 // counts as absent, so a report or a card is never held up by a slow network.
 
-import { withTimeout as rejectAfter } from '../store/syncTimeout';
+import { withinTimeOr } from '../api/boundedWait';
 
 /** The latest any analysis read waits. */
 export const ANALYSIS_READ_LIMIT_MS = 5000;
@@ -12,5 +12,5 @@ export const ANALYSIS_READ_LIMIT_MS = 5000;
  * it reports.)
  */
 export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return rejectAfter(() => promise, Math.min(ms, ANALYSIS_READ_LIMIT_MS)).catch(() => null);
+  return withinTimeOr(() => promise, Math.min(ms, ANALYSIS_READ_LIMIT_MS), null);
 }

@@ -1,6 +1,6 @@
 // How long the articles' screens wait on the server before they say so.
 
-import { withTimeout } from '../store/syncTimeout';
+import { withinTime } from '../api/boundedWait';
 
 /** Reads: a list, an article, comments, a preview. */
 export const ARTICLE_READ_LIMIT_MS = 10_000;
@@ -8,7 +8,7 @@ export const ARTICLE_READ_LIMIT_MS = 10_000;
 export const ARTICLE_UPLOAD_LIMIT_MS = 30_000;
 
 export function bounded<T>(start: () => Promise<T>, ms: number = ARTICLE_READ_LIMIT_MS): Promise<T> {
-  return withTimeout(() => start(), ms);
+  return withinTime(() => start(), ms);
 }
 
 export function messageOf(error: unknown, fallback: string): string {

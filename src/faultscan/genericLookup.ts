@@ -1,7 +1,7 @@
 // What the server says each generic code means; when it cannot say, a plain
 // substitute that tells why: a code the server has no text for, a server that
 // answered with an error, or no answer at all.
-import { withTimeout } from '../store/syncTimeout';
+import { withinTime } from '../api/boundedWait';
 import type { DtcLookup } from './useGenericDtcDescriptions';
 
 /** A lookup the server has not answered by then counts as no answer, so the scan never waits on it for ever. */
@@ -56,7 +56,7 @@ function asReply(code: string, value: unknown): DtcLookupReply {
 export function lookupGenericCodes(codes: readonly string[], lookup: DtcLookup): Promise<DtcLookupReply[]> {
   return Promise.all(
     codes.map((code) =>
-      withTimeout(() => lookup(code), LOOKUP_LIMIT_MS).then(
+      withinTime(() => lookup(code), LOOKUP_LIMIT_MS).then(
         (value) => asReply(code, value),
         (error: unknown) => failedLookup(code, error),
       ),

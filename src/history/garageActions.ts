@@ -4,7 +4,7 @@
 
 import type { SyncResult } from '../store/outbox';
 import type { LocalDatabase } from '../store/localDb';
-import { withTimeout } from '../store/syncTimeout';
+import { withinTime } from '../api/boundedWait';
 import { hasCloudId, type GarageScan } from './garageScan';
 
 const MESSAGE_LIMIT = 80;
@@ -71,7 +71,7 @@ export async function deleteGarageScan(scan: GarageScan, deps: GarageDeleteDeps)
   let serverKept: string | null = null;
   if (hasCloudId(scan)) {
     try {
-      await withTimeout(() => deps.deleteScan(scan.cloud_id as number | string), DELETE_TIMEOUT_MS);
+      await withinTime(() => deps.deleteScan(scan.cloud_id as number | string), DELETE_TIMEOUT_MS);
     } catch (error) {
       if (!alreadyGone(error)) serverKept = messageOf(error).slice(0, MESSAGE_LIMIT);
     }

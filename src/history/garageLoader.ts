@@ -7,7 +7,7 @@ import { isOwnScan, type ScanOwnerQuery } from '../analysis/scanOwnership';
 import type { ScanFilter } from '../api/types';
 import type { LocalDatabase } from '../store/localDb';
 import type { ScanRecord } from '../store/records';
-import { withTimeout } from '../store/syncTimeout';
+import { withinTime } from '../api/boundedWait';
 import { logger } from '../ui/logger';
 import { normalizeCloudScan } from './cloudScan';
 import { fleetDateParams, fleetSummaryOf, type DateFilter, type FleetSummary } from './fleetQuery';
@@ -193,7 +193,7 @@ export function createGarageLoader(deps: GarageLoaderDeps): GarageLoader {
     if (admin) filter.mine = request.scope === 'mine';
     // Asked for at once: the server works while the local table is tidied and read, and its rows
     // are turned into scans as soon as they arrive, between the steps of that reading.
-    const replied = withTimeout(() => api.getScans(filter), timeoutMs).then((reply) => receivedScans(reply, fleet));
+    const replied = withinTime(() => api.getScans(filter), timeoutMs).then((reply) => receivedScans(reply, fleet));
     replied.catch(() => {});
     let localRows: ScanRecord[] = [];
     try {

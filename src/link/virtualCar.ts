@@ -3,6 +3,7 @@
 // through the server. Only the development build reaches this module.
 
 import { apiUrl } from '../api/identity';
+import { withinTime } from '../api/boundedWait';
 import { throughVirtualCarRoute } from './virtualCarRoute';
 
 export const VIRTUAL_CAR_LABEL = 'Virtual car (development)';
@@ -37,7 +38,7 @@ export function parseVirtualCarInfo(body: unknown): VirtualCarInfo | null {
 export async function fetchVirtualCarInfo(fetchImpl: typeof fetch = fetch): Promise<VirtualCarInfo> {
   let response: Response;
   try {
-    response = await fetchImpl(apiUrl(VIRTUAL_CAR_INFO_PATH), { signal: AbortSignal.timeout(INFO_TIMEOUT_MS) });
+    response = await withinTime((signal) => fetchImpl(apiUrl(VIRTUAL_CAR_INFO_PATH), { signal }), INFO_TIMEOUT_MS);
   } catch {
     throw new Error('The local server did not answer. Is npm start still running?');
   }

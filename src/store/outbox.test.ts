@@ -4,7 +4,7 @@ import type { LocalDatabase } from './localDb';
 import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { createSyncScheduler } from './syncScheduler';
-import { SYNC_TIMED_OUT_MESSAGE } from './syncTimeout';
+import { NO_ANSWER_IN_TIME } from '../api/boundedWait';
 import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
 
 let db: LocalDatabase;
@@ -244,7 +244,7 @@ describe('time-outs and back-off', () => {
     await vi.advanceTimersByTimeAsync(SYNC_REQUEST_TIMEOUT_MS);
     const result = await run;
 
-    expect(result.failures).toEqual([{ id: a, session_id: 'rec-a', reason: SYNC_TIMED_OUT_MESSAGE }]);
+    expect(result.failures).toEqual([{ id: a, session_id: 'rec-a', reason: NO_ANSWER_IN_TIME }]);
     expect((await db.scans.get(b))?.synced).toBe(true);
     expect(deps.runFlag.inFlight).toBe(false);
     // Aborted, so it cannot still be delivered later with what is by then an old version of the scan.

@@ -18,7 +18,7 @@ import { identityFrom, ownerOfRow, sameIdentity, sameOwner, sendAs, type Current
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { raiseWindowEvent, type WindowEventRaiser } from '../api/windowEvents';
 import { reportSyncFailure } from './syncFailureLog';
-import { withTimeout } from './syncTimeout';
+import { withinTime } from '../api/boundedWait';
 import { logger } from '../ui/logger';
 import { pageNavigator, isPageOnline } from '../api/page';
 
@@ -289,7 +289,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (as === null) return;
       const { guestId } = as;
       const session = guestId ? { ...upload, session_id: sessionId, guest_id: guestId } : { ...upload, session_id: sessionId };
-      const reply = await withTimeout((signal) => api.syncBatch([session], guestId, requestOptions(options, signal)), requestTimeoutMs);
+      const reply = await withinTime((signal) => api.syncBatch([session], guestId, requestOptions(options, signal)), requestTimeoutMs);
       const verdict = judgeBatchReply(reply);
       if (verdict.kind === 'failed') {
         await fail(verdict.reason);
@@ -360,7 +360,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Signed in or out since the group began: the rest waits for the next run.
       if (!sameIdentity(identityNow(), identity)) break;
       try {
-        await withTimeout(
+        await withinTime(
           (signal) => api.uploadSamples(cloudId, chunk, as.guestId, requestOptions(options, signal)),
           sampleChunkTimeoutMs,
         );
@@ -443,7 +443,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         for (const chunk of chunkList(scans, RECONCILE_CHUNK_SIZE)) {
           if (!sameIdentity(identityNow(), identity)) break asking;
           const ids = chunk.map((s) => s.session_id as string);
-          const reply = await withTimeout((signal) => api.reconcile(ids, guestId, requestOptions(options, signal)), requestTimeoutMs);
+          const reply = await withinTime((signal) => api.reconcile(ids, guestId, requestOptions(options, signal)), requestTimeoutMs);
           const missing = missingIds(reply);
           const lost = chunk.filter((s) => missing.has(s.session_id as string)).map((s) => s.id);
           if (lost.length > 0) await resetScans(lost);

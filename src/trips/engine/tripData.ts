@@ -12,6 +12,7 @@ import type { TripData, TripSampleRow, TripScanRow } from './tripRecords';
 import { logger } from '../../ui/logger';
 import { onWindowEvent } from '../../api/windowEvents';
 import { isPageOnline } from '../../api/page';
+import { withinTime } from '../../api/boundedWait';
 
 export const TIMELINE_FRESH_MS = 60_000;
 export const TIMELINE_TIMEOUT_MS = 8_000;
@@ -198,19 +199,7 @@ export function createTripDataLoader(deps: TripDataLoaderDeps) {
   }
 
   function requestTimeline(sinceTs: number | null | undefined): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(TIMELINE_TIMEOUT_MESSAGE)), TIMELINE_TIMEOUT_MS);
-      deps.getMyTimeline(sinceTs).then(
-        (reply) => {
-          clearTimeout(timer);
-          resolve(reply);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinTime(() => deps.getMyTimeline(sinceTs), TIMELINE_TIMEOUT_MS, TIMELINE_TIMEOUT_MESSAGE);
   }
 
   async function fetchServerTimeline(sinceTs?: number | null): Promise<ServerTimeline | null> {
