@@ -8,6 +8,7 @@ import { call } from '../dev/server/testClient';
 import { sheetHistorySettled } from './backStack';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
+import { saveScreen } from './screens';
 
 let admin: string;
 let adminUser: unknown;
@@ -148,7 +149,7 @@ describe('ZavriAI', () => {
     await panel.getByText('ZavriAI is on').waitFor();
     await panel.getByRole('checkbox', { name: 'ZavriAI on' }).uncheck();
     await panel.getByText('ZavriAI is off').waitFor();
-    await adminPage.screenshot({ path: '/tmp/assistant-admin-390.png', fullPage: true });
+    await saveScreen(adminPage, 'assistant-admin-390', { fullPage: true });
     await panel.getByRole('button', { name: 'Save' }).click();
     await panel.getByRole('button', { name: 'Save' }).waitFor();
     await expect.poll(async () => (await call(server, 'GET', '/api/admin/zavriai', { token: admin })).body.settings.enabled).toBe(false);

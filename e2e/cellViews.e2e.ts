@@ -10,6 +10,7 @@ import { browser, server, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { CAR_DEVICE, carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 const PHONE = { width: 390, height: 844 };
 const CELLS = 102;
@@ -53,7 +54,7 @@ describe('cell views in Chromium', () => {
     const rest = health.getByRole('region', { name: 'Where the rest of the pack sits' });
     await expect.poll(() => rest.locator('[data-verdict]').getAttribute('data-verdict')).toBe('evenly-spread');
     expect(await rest.getByTestId('rest-marker').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/h17-cells-grid.png', fullPage: false });
+    await saveScreen(page, 'cells-grid');
   });
 
   it('reads the σ of the live spread after one stored scan, and the same values from that scan once disconnected', async () => {
@@ -67,7 +68,7 @@ describe('cell views in Chromium', () => {
     await expect.poll(() => tileFigure(page, 'Spread as σ').textContent()).toContain(`${sigma} mV`);
     expect(await tileFigure(page, 'Spread as σ').getByRole('button').getAttribute('title')).toMatch(/^delta \/ d2\(102\) where d2 = /);
     const live = await Promise.all(['Lowest cell', 'Highest cell', 'Lowest is cell', 'Highest is cell'].map((l) => tileFigure(page, l).textContent()));
-    await page.screenshot({ path: '/tmp/h17-cells-now.png', fullPage: false });
+    await saveScreen(page, 'cells-now');
     // The stored scan named its two extreme cells: one faint bar each (one scan is not yet evidence), 102 bars a side.
     const weakest = health.getByLabel('How often each cell was the lowest');
     expect(await weakest.locator('.recurrence-bar').count()).toBe(CELLS);
@@ -99,7 +100,7 @@ describe('cell views in Chromium', () => {
     // The capture runs its 40 bursts of 900 ms (about a second each through the adapter), then keeps the longest frame it caught.
     await health.getByText('sensor 1', { exact: true }).waitFor({ timeout: 80_000 });
     expect(await health.locator('.module-temp-chip').count()).toBe(6);
-    await page.screenshot({ path: '/tmp/h17-module-temps.png', fullPage: false });
+    await saveScreen(page, 'module-temps');
   }, 120_000);
 
   it('tells of a capture that saw no module frame when stopped', async () => {
@@ -121,7 +122,7 @@ describe('cell views in Chromium', () => {
     await page.getByRole('tab', { name: 'Health' }).click();
     const health = healthTab(page);
     await health.getByText(/^All \d+ cells$/).waitFor({ timeout: 15_000 });
-    await page.screenshot({ path: '/tmp/h17-all-cells.png', fullPage: false });
+    await saveScreen(page, 'all-cells');
     await page.getByRole('tab', { name: 'Cockpit' }).click();
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await page.getByRole('button', { name: 'Connect OBD' }).waitFor();

@@ -10,6 +10,7 @@ import { startBuiltApp } from './appServer';
 import { browser, server, useBrowserHarness } from './harness';
 import { vehicleChosenBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let context: BrowserContext | undefined;
 
@@ -55,7 +56,7 @@ describe('the development member on a fresh start', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
     const syncLine = page.getByRole('status').filter({ hasText: /^Loading your trip history from the server\.\.\. This list may still change\.$/ });
     await syncLine.waitFor({ timeout: 5_000 });
-    await page.screenshot({ path: '/tmp/h48e-trips-server-loading.png' });
+    await saveScreen(page, 'trips-server-loading');
     release();
     await page.getByRole('radio', { name: 'All', exact: true }).click();
     await page.getByRole('tablist', { name: 'Trips sections' }).getByRole('tab', { name: 'Trips' }).click();
@@ -69,7 +70,7 @@ describe('the development member on a fresh start', () => {
     expect(await days.first().locator('.charge-card').count()).toBe(2);
     // Once the server's part is in, the line has gone and no warning took its place.
     expect(await page.locator('.trips-sync').textContent()).toBe('');
-    await page.screenshot({ path: '/tmp/h44a-dev-member-trips.png' });
+    await saveScreen(page, 'dev-member-trips');
 
     // Health: the pack's statistics over every stored scan.
     await page.getByRole('tab', { name: 'Health', exact: true }).click();
@@ -83,7 +84,7 @@ describe('the development member on a fresh start', () => {
     const scorecard = page.getByRole('region', { name: 'Health Scorecard' });
     await expect.poll(() => scorecard.getByRole('img', { name: /^Grade / }).getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/^Grade [A-F]/);
     expect(await scorecard.locator('.scorecard-component').count()).toBeGreaterThan(2);
-    await page.screenshot({ path: '/tmp/h44a-dev-member-grade.png', fullPage: true });
+    await saveScreen(page, 'dev-member-grade', { fullPage: true });
 
     // The report of the newest scan.
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();

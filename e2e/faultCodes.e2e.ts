@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, CAR_DEVICE, type CarWindow } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let context: BrowserContext | undefined;
 
@@ -66,7 +67,7 @@ describe('fault codes in Chromium', () => {
     await bms.getByText('Replace hybrid/EV battery pack').waitFor();
     await bms.getByRole('button', { name: /P1203-17/ }).click();
     await bms.getByText(/A first-level alarm is often brief/).waitFor();
-    await page.screenshot({ path: '/tmp/faultscan-tata-390.png', fullPage: true });
+    await saveScreen(page, 'faultscan-tata-390', { fullPage: true });
 
     await garage.getByRole('button', { name: 'Find all controllers (1 min)' }).click();
     const motor = garage.getByRole('region', { name: 'Motor controller' });
@@ -117,7 +118,7 @@ describe('fault codes in Chromium', () => {
     expect(await clear.isDisabled()).toBe(true);
     expect(await clear.getAttribute('title')).toBe(held);
     expect(await garage.getByRole('button', { name: 'Scan again' }).isDisabled()).toBe(true);
-    await page.screenshot({ path: '/tmp/faultscan-probe-holds-390.png', fullPage: true });
+    await saveScreen(page, 'faultscan-probe-holds-390', { fullPage: true });
 
     // When the probe ends the adapter is free again, and the clear may be confirmed.
     await page.getByText('✓ Probed: BMS 15D6 & VECU V0.4.12').waitFor({ timeout: 60_000 });
@@ -134,7 +135,7 @@ describe('fault codes in Chromium', () => {
     await card.getByText('P0A80').waitFor({ timeout: 20_000 });
     await card.getByText('Replace hybrid/EV battery pack').waitFor();
     await card.getByText('SEVERE').waitFor();
-    await page.screenshot({ path: '/tmp/faultscan-mgzs-390.png', fullPage: true });
+    await saveScreen(page, 'faultscan-mgzs-390', { fullPage: true });
     page.once('dialog', (dialog) => void dialog.accept());
     await card.getByRole('button', { name: 'Clear Codes' }).click();
     await card.getByText(/Scan standard SAE/).waitFor();

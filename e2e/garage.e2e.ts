@@ -11,6 +11,7 @@ import { browser, server, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let context: BrowserContext | undefined;
 
@@ -76,7 +77,7 @@ describe('the Garage in Chromium', () => {
     expect(await card.textContent()).toContain('Synced');
     expect(await card.textContent()).toContain('Punch');
     expect(await garage.textContent()).not.toContain('Someone Else EV');
-    await page.screenshot({ path: '/tmp/h10-garage.png' });
+    await saveScreen(page, 'garage');
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);
 
@@ -168,7 +169,7 @@ describe('the Garage in Chromium', () => {
     await page.mouse.up();
     await explorer.getByText(/^Showing \d\d:\d\d–\d\d:\d\d IST · \d+ of 13 samples$/).waitFor();
     await explorer.getByText('Scan Timestamp:', { exact: false }).waitFor();
-    await page.screenshot({ path: '/tmp/h40-garage-trends-zoomed.png' });
+    await saveScreen(page, 'garage-trends-zoomed');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
     await garage.getByRole('button', { name: /^Diagnostic Scans/ }).click();
@@ -179,7 +180,7 @@ describe('the Garage in Chromium', () => {
     await detail.getByText('Cell spread', { exact: true }).waitFor();
     // Its own car's twelve scans, not the MG's.
     await detail.getByText(/^Lowest in \d+ of your 12 scans/).waitFor();
-    await page.screenshot({ path: '/tmp/h40-scan-detail-spread.png' });
+    await saveScreen(page, 'scan-detail-spread');
     expect(errors).toEqual([]);
   });
 
@@ -195,19 +196,19 @@ describe('the Garage in Chromium', () => {
     await garage.getByText('Fleet Alpha').first().waitFor();
     await garage.getByText('Fleet Beta').first().waitFor();
     expect(await garage.getByText(a.user.username).count()).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/h10-garage-fleet.png' });
+    await saveScreen(page, 'garage-fleet');
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
     expect(await pageWidth()).toBeLessThanOrEqual(390);
 
     await garage.getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
     await garage.getByRole('region', { name: 'Historical Battery Intelligence & Progression' }).waitFor();
-    await page.screenshot({ path: '/tmp/h10-garage-trends.png' });
+    await saveScreen(page, 'garage-trends');
     expect(await pageWidth()).toBeLessThanOrEqual(390);
 
     await garage.getByRole('button', { name: 'Diff Sessions' }).click();
     const diff = page.getByRole('dialog', { name: 'Battery Session Diff & Baseline Comparison' });
     await diff.waitFor();
-    await page.screenshot({ path: '/tmp/h10-garage-diff.png' });
+    await saveScreen(page, 'garage-diff');
     expect((await diff.boundingBox())!.width).toBeLessThanOrEqual(390);
     await diff.getByRole('button', { name: 'Close Comparison' }).click();
     await diff.waitFor({ state: 'detached' });

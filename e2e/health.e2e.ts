@@ -11,6 +11,7 @@ import { call } from '../dev/server/testClient';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let context: BrowserContext | undefined;
 
@@ -91,7 +92,7 @@ describe('the Health tab in Chromium', () => {
     const latestIst = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: true }).format(new Date(now - 2 * HOUR));
     expect(footer.toLowerCase()).toContain(latestIst.toLowerCase().slice(0, 5));
     expect(await health.getByTestId('aux-voltage').textContent()).toContain('12.45');
-    await page.screenshot({ path: '/tmp/h13-health-overview.png', fullPage: true });
+    await saveScreen(page, 'health-overview', { fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
@@ -103,7 +104,7 @@ describe('the Health tab in Chromium', () => {
     await setCarTruth(page, { aux12v: 14.1 });
     await expect.poll(() => health.getByTestId('aux-voltage').textContent(), { timeout: 15_000 }).toContain('14.10');
     await health.getByText('⚡ DC-DC On').waitFor();
-    await page.screenshot({ path: '/tmp/h13-health-live.png', fullPage: true });
+    await saveScreen(page, 'health-live', { fullPage: true });
 
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
@@ -152,7 +153,7 @@ describe('the Health tab in Chromium', () => {
     expect(order.fullness).toBeLessThan(order.history);
     expect(order.history).toBeLessThan(order.tiles);
     expect(await history.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('12px');
-    await page.screenshot({ path: '/tmp/h41-health-top-of-charge.png', fullPage: true });
+    await saveScreen(page, 'health-top-of-charge', { fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(errors).toEqual([]);
   });
@@ -221,7 +222,7 @@ describe('the Health tab in Chromium', () => {
     const curves = charge.getByTestId('session-curves');
     await curves.waitFor();
     expect(await curves.locator('svg path').count()).toBeGreaterThanOrEqual(4);
-    await page.screenshot({ path: '/tmp/h13-health-activity.png', fullPage: true });
+    await saveScreen(page, 'health-activity', { fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });

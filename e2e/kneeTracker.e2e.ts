@@ -11,6 +11,7 @@ import { alarmRecord, recordAlarmOutput } from './alarmOutput';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, cellsWith, connectFromCockpit, installVirtualCar, newAppContext, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let context: BrowserContext | undefined;
 
@@ -99,7 +100,7 @@ describe('the knee-cycle tracker against the Tata car', () => {
     expect(await card.getByText('Peak Imbalance: 90 mV').count()).toBe(1);
     expect(await card.getByText('Lowest Voltage: 3.110 V').count()).toBe(1);
     await card.getByText('Recorded Cycle Logs (1)').waitFor();
-    await page.screenshot({ path: '/tmp/knee-tracker-390.png', fullPage: true });
+    await saveScreen(page, 'knee-tracker-390', { fullPage: true });
 
     await card.getByRole('button', { name: 'Copy Brief for TASC' }).click();
     await card.getByRole('button', { name: '✓ Copied to Clipboard!' }).waitFor();

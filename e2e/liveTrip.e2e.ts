@@ -12,6 +12,7 @@ import { browser, server, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { consentedMember, signInBeforeLoad } from './members';
 import { CAR_DEVICE, carPageScript, connectFromCockpit, installVirtualCar } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 /** Saturday 19 December 2026, 07:00:30 in India: the car is pulling away on its morning drive. */
 const DRIVE_STARTS = Date.UTC(2026, 11, 19, 1, 30, 30);
@@ -54,7 +55,7 @@ describe('the live trip with the moving car', () => {
     const card = page.getByRole('region', { name: /^Trip (in progress|paused)$/ });
     await card.getByText('Trip in progress').waitFor({ timeout: 15_000 });
     const clock = card.getByRole('timer', { name: 'Trip time' });
-    await page.screenshot({ path: '/tmp/h12-live-trip.png' });
+    await saveScreen(page, 'live-trip');
 
     await card.getByRole('button', { name: 'Pause trip' }).click();
     await card.getByText('Trip paused').waitFor();
@@ -62,7 +63,7 @@ describe('the live trip with the moving car', () => {
     await page.clock.setSystemTime((await pageNow(page)) + 20_000);
     await page.waitForTimeout(1_500);
     expect(await clock.textContent()).toBe(held);
-    await page.screenshot({ path: '/tmp/h12-live-paused.png' });
+    await saveScreen(page, 'live-paused');
 
     await card.getByRole('button', { name: 'End trip' }).click();
     const endedAt = await pageNow(page);

@@ -8,6 +8,7 @@ import { call } from '../dev/server/testClient';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { storeHistoryOnDevice, tripHistory, uploadHistory } from './tripHistory';
+import { saveScreen } from './screens';
 
 /** Saturday 19 December 2026, 20:00 in India. */
 const NOW = Date.UTC(2026, 11, 19, 14, 30);
@@ -72,26 +73,26 @@ describe('the logbook in Chromium', () => {
     await sheet.getByRole('spinbutton', { name: 'Paid, ₹' }).fill('660');
     expect(await sheet.getByRole('spinbutton', { name: /₹ per unit/ }).inputValue()).toBe('22');
     await sheet.getByText('₹22.00 per unit').waitFor();
-    await page.screenshot({ path: '/tmp/h18-log-sheet.png' });
+    await saveScreen(page, 'log-sheet');
     expect(await sidewaysOverflow(page)).toBe(0);
     await sheet.getByRole('button', { name: 'Save to logbook' }).click();
     await sheet.waitFor({ state: 'detached' });
 
     await expect.poll(() => charge.locator('.charge-logged').textContent()).toContain('LOGGED');
     expect(await charge.locator('.charge-logged').textContent()).toContain('Statiq · 30 kWh · ₹660 · ₹22.00/unit');
-    await page.screenshot({ path: '/tmp/h18-logged-card.png' });
+    await saveScreen(page, 'logged-card');
 
     await sections.getByRole('tab', { name: 'Costs' }).click();
     const running = page.getByRole('region', { name: 'Running cost · KA-01-AB-1234' });
     await running.waitFor();
     await page.getByRole('region', { name: 'Where you charge most' }).getByText('₹22.00/unit').waitFor();
     await page.getByRole('region', { name: 'AC vs DC' }).getByText('₹22.0').waitFor();
-    await page.screenshot({ path: '/tmp/h18-costs.png', fullPage: true });
+    await saveScreen(page, 'costs', { fullPage: true });
     expect(await sidewaysOverflow(page)).toBe(0);
 
     await sections.getByRole('tab', { name: 'Insights' }).click();
     await page.getByText('Efficiency spread · km per 1%').waitFor();
-    await page.screenshot({ path: '/tmp/h18-insights.png', fullPage: true });
+    await saveScreen(page, 'insights', { fullPage: true });
     expect(await sidewaysOverflow(page)).toBe(0);
 
     const stored = await call(server, 'GET', '/api/me/logbook', { token: member.token });
@@ -102,10 +103,10 @@ describe('the logbook in Chromium', () => {
     await page.getByRole('button', { name: /Statiq/ }).click();
     const edit = page.getByRole('dialog', { name: 'Edit log entry' });
     await edit.getByText('₹22.00 per unit').waitFor();
-    await page.screenshot({ path: '/tmp/h18-garage-edit.png' });
+    await saveScreen(page, 'garage-edit');
     expect(await sidewaysOverflow(page)).toBe(0);
     await edit.getByRole('button', { name: 'Close', exact: true }).click().catch(() => page.goBack());
-    await page.screenshot({ path: '/tmp/h18-garage-logbook.png', fullPage: true });
+    await saveScreen(page, 'garage-logbook', { fullPage: true });
     expect(errors).toEqual([]);
   });
 });

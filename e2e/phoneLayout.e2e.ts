@@ -12,6 +12,7 @@ import { accessibilityViolations } from './axe';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, openLiveCockpit, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -305,7 +306,7 @@ describe('phone layout at 390 × 844', () => {
     for (const mode of ['6-Module', 'Ranked UI', 'Graph']) {
       await health.getByRole('button', { name: mode, exact: true }).click();
       await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }));
-      await page.screenshot({ path: `/tmp/h17-matrix-${mode.replace(/\W+/g, '-')}.png`, fullPage: true });
+      await saveScreen(page, `cell-matrix-${mode.replace(/\W+/g, '-')}`, { fullPage: true });
     }
     await health.getByRole('button', { name: '12-Col', exact: true }).click();
     await health.getByRole('button', { name: 'Reported', exact: true }).click();
@@ -442,7 +443,7 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'scan detail: recording', stream);
     await stream.getByRole('button', { name: 'Zoom in' }).click();
     await fits(page, 'scan detail: stretch summary', stream.getByLabel('Stretch summary'));
-    await page.screenshot({ path: '/tmp/quon-scan-detail-390.png', fullPage: false });
+    await saveScreen(page, 'scan-detail-390');
   });
 
   it("fits the admin console's Telemetry tab: the landing, the suggestions, a member's scans with their controller identity, and a scan's detail", async () => {
@@ -498,7 +499,7 @@ describe('phone layout at 390 × 844', () => {
     const overlay = page.getByRole('dialog', { name: 'Scan detail' });
     await fits(page, 'admin telemetry: scan detail', overlay.getByRole('region', { name: 'Continuous Session Telemetry Stream' }));
     await fits(page, 'admin telemetry: cell matrix', overlay.getByRole('region', { name: 'Individual Cell Voltage Matrix' }));
-    await page.screenshot({ path: '/tmp/quon-admin-scan-detail-390.png', fullPage: false });
+    await saveScreen(page, 'admin-scan-detail-390');
   });
 
   it('fits the report viewer of a Garage report', async () => {
@@ -515,7 +516,7 @@ describe('phone layout at 390 × 844', () => {
     await card.click();
     await card.getByRole('button', { name: 'PDF Report' }).click();
     await fits(page, 'report viewer', page.getByRole('dialog', { name: 'Battery Health Report' }));
-    await page.screenshot({ path: '/tmp/quon-report-viewer-390.png', fullPage: false });
+    await saveScreen(page, 'report-viewer-390');
   });
 
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
@@ -570,7 +571,7 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'peers consent', peers.getByRole('region', { name: 'Peers consent' }));
     await peers.getByRole('button', { name: 'Count my car in' }).click();
     await fits(page, 'peers figures', peers.getByRole('region', { name: 'State of health' }));
-    await page.screenshot({ path: '/tmp/peers-390.png', fullPage: true });
+    await saveScreen(page, 'peers-390', { fullPage: true });
   });
 
   it('fits the assistant bubble, its chat sheet with an answer, and its previous chats', async () => {
@@ -584,7 +585,7 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }));
     await sheet.getByRole('button', { name: 'What was my Cmin at my last 100%?' }).click();
     await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }));
-    await page.screenshot({ path: '/tmp/assistant-390.png' });
+    await saveScreen(page, 'assistant-390');
     await sheet.getByRole('button', { name: 'Previous chats' }).click();
     await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
   });
@@ -613,20 +614,20 @@ describe('phone layout at 390 × 844', () => {
     await page.getByRole('tab', { name: /^Corvale/ }).click();
     await page.getByRole('tab', { name: 'Articles' }).click();
     await fits(page, 'articles: list', page.getByRole('button', { name: /How the pack behaves/ }));
-    await page.screenshot({ path: '/tmp/article-list-390.png' });
+    await saveScreen(page, 'article-list-390');
     await page.getByRole('button', { name: /How the pack behaves/ }).click();
     await fits(page, 'articles: reader with comments', page.locator('.comment-body'));
-    await page.screenshot({ path: '/tmp/article-reader-390.png', fullPage: true });
+    await saveScreen(page, 'article-reader-390', { fullPage: true });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Write', exact: true }).click();
     await page.getByRole('radio', { name: /^Public/ }).check();
     await page.getByRole('textbox', { name: 'Body' }).fill('pack current is 22F190, call 98765 43210');
     await fits(page, 'articles: editor with checks', page.getByText('This reads like a diagnostic identifier or raw payload — name the reading instead.'));
-    await page.screenshot({ path: '/tmp/article-editor-390.png', fullPage: true });
+    await saveScreen(page, 'article-editor-390', { fullPage: true });
     await page.getByRole('button', { name: 'Insert card' }).click();
     const picker = page.getByRole('dialog', { name: 'Insert card' });
     await fits(page, 'articles: card picker', picker.getByText('99.8%').first());
-    await page.screenshot({ path: '/tmp/article-picker-390.png' });
+    await saveScreen(page, 'article-picker-390');
     await picker.getByRole('tab', { name: 'Top of charge' }).click();
     await fits(page, 'articles: card picker, top of charge', picker.getByText(/scans at the top/));
     await picker.getByRole('tab', { name: 'Peers' }).click();

@@ -13,6 +13,7 @@ import { call } from '../dev/server/testClient';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember, signInBeforeLoad } from './members';
 import { storeHistoryOnDevice, tripHistory, uploadHistory, type HistorySession } from './tripHistory';
+import { saveScreen } from './screens';
 
 /** Saturday 19 December 2026, 20:00 in India. */
 export const HISTORY_NOW = Date.UTC(2026, 11, 19, 14, 30);
@@ -117,7 +118,7 @@ describe('the Trips tab over a generated history', () => {
     await page.getByRole('region', { name: 'Store GPS with your trips?' }).waitFor({ state: 'detached' });
     await page.getByRole('region', { name: 'Distance by day' }).waitFor();
     expect(await page.getByRole('region', { name: 'Distance by day' }).locator('.distance-segment').count()).toBeGreaterThan(7);
-    await page.screenshot({ path: '/tmp/h12-trips-overview.png', fullPage: true });
+    await saveScreen(page, 'trips-overview', { fullPage: true });
     expect(await sidewaysOverflow(page)).toBe(0);
 
     await sectionTab(page, 'Trips').click();
@@ -133,7 +134,7 @@ describe('the Trips tab over a generated history', () => {
       'Mon, 14 Dec',
       'Sun, 13 Dec',
     ]);
-    await page.screenshot({ path: '/tmp/h12-trips-week.png' });
+    await saveScreen(page, 'trips-week');
     expect(await sidewaysOverflow(page)).toBe(0);
 
     // Today: the morning and the evening drive; the evening one is split at 18:10.
@@ -141,8 +142,8 @@ describe('the Trips tab over a generated history', () => {
     await tripCards(page, '18:00').click();
     const sheet = page.getByRole('dialog', { name: 'Trip' });
     await sheet.getByRole('textbox', { name: 'Split time' }).fill('18:10');
-    await page.screenshot({ path: '/tmp/h12-trips-sheet.png' });
-    await sheet.getByRole('region', { name: 'Correct this trip' }).screenshot({ path: '/tmp/h12-trips-corrections.png' });
+    await saveScreen(page, 'trips-sheet');
+    await saveScreen(sheet.getByRole('region', { name: 'Correct this trip' }), 'trips-corrections');
     expect(await sidewaysOverflow(page)).toBe(0);
     await sheet.getByRole('button', { name: 'Split into two trips' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -11,6 +11,7 @@ import { CELL_FRAME_ID, PACK_FRAME_ID, TATA_CELL_BLOCK_DID } from '../dev/car/sc
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let context: BrowserContext | undefined;
 
@@ -70,7 +71,7 @@ describe('vehicle tools in Chromium', () => {
     await card.getByText('Version: V0.4.12 (VECU EV)').waitFor();
     await card.getByText('Hardware: HW 2.1').waitFor();
     await card.getByText('Flash date: 2024-01-10').waitFor();
-    await page.screenshot({ path: '/tmp/vehicle-tools-ecu-390.png', fullPage: true });
+    await saveScreen(page, 'vehicle-tools-ecu-390', { fullPage: true });
 
     const file = await downloaded(page, () => card.getByRole('button', { name: 'Export ECU Firmware (.json)' }).click());
     expect(file.name).toMatch(/^QUON_Punch_EV_Long_Range__35_kWh__ECU_Firmware_\d+\.json$/);
@@ -111,7 +112,7 @@ describe('vehicle tools in Chromium', () => {
     await probe.getByText(/^256 DIDs swept · \d+ answered$/).waitFor();
     await probe.getByText(/^Full transcript uploaded as trace #\d+$/).waitFor();
     await page.getByText(`✓ Likely per-cell block at DID ${TATA_CELL_BLOCK_DID}!`).waitFor();
-    await page.screenshot({ path: '/tmp/vehicle-tools-sweep-390.png', fullPage: true });
+    await saveScreen(page, 'vehicle-tools-sweep-390', { fullPage: true });
 
     // A slower car leaves time to stop the sweep part-way.
     await carLatency(page, 60);
