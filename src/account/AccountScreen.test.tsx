@@ -123,6 +123,37 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('Username or Email').hasAttribute('aria-invalid')).toBe(false);
   });
 
+  it('answers every attempt, a second wrong one and the lockout too, each its full time, with focus on the password', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(apiClient, 'login')
+        .mockRejectedValueOnce(new Error('Incorrect username/email or password.'))
+        .mockRejectedValueOnce(new Error('Incorrect username/email or password.'))
+        .mockRejectedValueOnce(new Error('Too many wrong passwords for this account. Try again in 15 minutes.'));
+      setup();
+      type('Username or Email', 'asha');
+      type('Password', 'wrong');
+      const submit = screen.getByRole('button', { name: 'Sign In to Zavri Cloud' });
+      for (const answer of ['❌ Incorrect username/email or password.', '❌ Incorrect username/email or password.', '❌ Too many wrong passwords for this account. Try again in 15 minutes.']) {
+        await act(async () => {
+          fireEvent.click(submit);
+        });
+        expect(toast()).toBe(answer);
+        expect(document.activeElement).toBe(screen.getByLabelText('Password'));
+        // Retried a second later: the answer is still up when the one before would have gone.
+        await act(async () => {
+          vi.advanceTimersByTime(1_000);
+        });
+      }
+      await act(async () => {
+        vi.advanceTimersByTime(2_199);
+      });
+      expect(toast()).toBe('❌ Too many wrong passwords for this account. Try again in 15 minutes.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts every form afresh on sign-out: no code step, no used code, no typed value', async () => {
     vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'otp_required', email: 'asha@example.com' });
     const { rerender } = setup({ user: member });
