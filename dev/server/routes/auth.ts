@@ -23,10 +23,12 @@ import { HttpError, badRequest, bodyOf, rawText, text } from '../http';
 import { handGuestScansTo } from '../scans/store';
 import { AccountRate, MINUTE_MS, deviceOf, tooMany, type AccountRateLimits } from '../rateLimit';
 import type { Request } from 'express';
+import { ACCOUNT_FIELD_LIMITS } from '../../../src/account/accountLimits';
 
 export const REGISTRATION_MIN_PASSWORD = 8;
 export const RESET_MIN_PASSWORD = 6;
-const MAX_PASSWORD = 200;
+const LIMITS = ACCOUNT_FIELD_LIMITS;
+const MAX_PASSWORD = LIMITS.password;
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok' | 'elsewhere'>, string> = {
   wrong: 'That code is not correct. Check the 6 digits and try again.',
@@ -157,9 +159,9 @@ export function authRoutes(ctx: ServerContext): Router {
 
   router.post('/register-otp', async (req, res) => {
     const body = bodyOf(req);
-    const email = text(body, 'email', 254).toLowerCase();
+    const email = text(body, 'email', LIMITS.email).toLowerCase();
     const password = rawText(body, 'password', MAX_PASSWORD);
-    const fullName = text(body, 'full_name', 120);
+    const fullName = text(body, 'full_name', LIMITS.full_name);
     if (!isEmail(email)) throw badRequest('Enter a valid email address.');
     if (!fullName) throw badRequest('Enter your full name.');
     if (password.length < REGISTRATION_MIN_PASSWORD) {
@@ -167,8 +169,8 @@ export function authRoutes(ctx: ServerContext): Router {
     }
     const sending = codesSent.check(req, addressKey(email), false);
     if (!sending.ok) throw tooMany(TOO_MANY_CODES, sending.retryAfterSeconds);
-    const make = text(body, 'vehicle_make', 80);
-    const model = text(body, 'vehicle_model', 80);
+    const make = text(body, 'vehicle_make', LIMITS.vehicle_make);
+    const model = text(body, 'vehicle_model', LIMITS.vehicle_model);
     const passwordHash = await hashPassword(password);
     const existing = userByEmail(db, email);
     if (existing?.verified) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
@@ -196,7 +198,7 @@ export function authRoutes(ctx: ServerContext): Router {
 
   router.post('/verify-registration-otp', (req, res) => {
     const body = bodyOf(req);
-    const email = text(body, 'email', 254);
+    const email = text(body, 'email', LIMITS.email);
     const otp = text(body, 'otp', 20);
     const user = userByEmail(db, email);
     if (!user) throw badRequest(CODE_REFUSALS.expired);
@@ -229,7 +231,7 @@ export function authRoutes(ctx: ServerContext): Router {
 
   router.post('/resend-otp', (req, res) => {
     const body = bodyOf(req);
-    const email = text(body, 'email', 254);
+    const email = text(body, 'email', LIMITS.email);
     const purpose = text(body, 'purpose', 20) || 'verify';
     if (purpose !== 'verify' && purpose !== 'reset') throw badRequest('Unknown purpose for a code.');
     const user = userByEmail(db, email);
@@ -257,7 +259,7 @@ export function authRoutes(ctx: ServerContext): Router {
 
   router.post('/login', async (req, res) => {
     const body = bodyOf(req);
-    const identifier = text(body, 'username', 254) || text(body, 'email', 254);
+    const identifier = text(body, 'username', LIMITS.email) || text(body, 'email', LIMITS.email);
     const password = rawText(body, 'password', MAX_PASSWORD);
     if (!identifier || !password) throw badRequest('Enter your username or email and your password.');
     const user = userByIdentifier(db, identifier);
@@ -292,7 +294,7 @@ export function authRoutes(ctx: ServerContext): Router {
   });
 
   router.post('/forgot-password', (req, res) => {
-    const identifier = text(bodyOf(req), 'identifier', 254);
+    const identifier = text(bodyOf(req), 'identifier', LIMITS.email);
     if (!identifier) throw badRequest('Enter your username or email address.');
     const user = userByIdentifier(db, identifier);
     if (!user) {
@@ -304,7 +306,7 @@ export function authRoutes(ctx: ServerContext): Router {
 
   router.post('/reset-password', async (req, res) => {
     const body = bodyOf(req);
-    const identifier = text(body, 'email', 254);
+    const identifier = text(body, 'email', LIMITS.email);
     const otp = text(body, 'otp', 20);
     const newPassword = rawText(body, 'new_password', MAX_PASSWORD);
     if (newPassword.length < RESET_MIN_PASSWORD) {
@@ -334,17 +336,17 @@ export function authRoutes(ctx: ServerContext): Router {
     const changes: Partial<Pick<UserRow, 'email' | 'full_name' | 'vehicle_make' | 'vehicle_model' | 'vin'>> = {};
     let emailPending: string | null = null;
     if ('email' in body) {
-      const email = text(body, 'email', 254).toLowerCase();
+      const email = text(body, 'email', LIMITS.email).toLowerCase();
       if (!isEmail(email)) throw badRequest('Enter a valid email address.');
       const holder = userByEmail(db, email);
       if (holder && holder.id !== user.id) throw new HttpError(409, 'Another account uses this email address.');
       // A new address counts only once the code sent to it is typed (verify-email).
       if (email !== user.email.toLowerCase()) emailPending = email;
     }
-    if ('full_name' in body) changes.full_name = text(body, 'full_name', 120);
-    if ('vehicle_make' in body) changes.vehicle_make = text(body, 'vehicle_make', 80);
-    if ('vehicle_model' in body) changes.vehicle_model = text(body, 'vehicle_model', 80);
-    if ('vin' in body) changes.vin = text(body, 'vin', 32).toUpperCase();
+    if ('full_name' in body) changes.full_name = text(body, 'full_name', LIMITS.full_name);
+    if ('vehicle_make' in body) changes.vehicle_make = text(body, 'vehicle_make', LIMITS.vehicle_make);
+    if ('vehicle_model' in body) changes.vehicle_model = text(body, 'vehicle_model', LIMITS.vehicle_model);
+    if ('vin' in body) changes.vin = text(body, 'vin', LIMITS.vin).toUpperCase();
     // Column names come from the fixed list above, never from the request.
     const columns = Object.keys(changes) as Array<keyof typeof changes>;
     if (columns.length) {
