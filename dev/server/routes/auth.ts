@@ -42,7 +42,7 @@ export const CODE_FOR_ANOTHER_DEVICE = {
   noRegistration: 'That code was sent for a sign-up made on another device. Enter it there, or register again on this device to get a code for it.',
   reset: 'That code was asked for on another device. Enter it there, or ask for a new code here.',
 } as const;
-/** Marks the refusal so the app can offer a new code for this device. */
+/** Marks the refusal, beside its words, for a client that tells it from a wrong code. */
 export const CODE_FOR_ANOTHER_DEVICE_REASON = 'code_for_another_device';
 
 const WRONG_SIGN_IN = 'Incorrect username/email or password.';
