@@ -120,6 +120,8 @@ describe('registration, sign-in and password change', () => {
     ['a short password', { email: 'x@example.test', password: 'short', full_name: 'X' }, 'Choose a password of at least 8 characters.'],
     ['a bad address', { email: 'not-an-address', password: 'long enough', full_name: 'X' }, 'Enter a valid email address.'],
     ['no name', { email: 'x@example.test', password: 'long enough', full_name: '  ' }, 'Enter your full name.'],
+    ['a name too long', { email: 'x@example.test', password: 'long enough', full_name: 'A'.repeat(121) }, 'Full name is too long (at most 120 characters).'],
+    ['an address too long', { email: `${'a'.repeat(250)}@example.test`, password: 'long enough', full_name: 'X' }, 'Email address is too long (at most 254 characters).'],
   ])('refuses a registration with %s', async (_case, body, detail) => {
     const reply = await call(server, 'POST', '/api/auth/register-otp', { body });
     expect(reply).toEqual({ status: 400, body: { detail } });

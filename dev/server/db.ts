@@ -41,15 +41,35 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
   attempts    INTEGER NOT NULL DEFAULT 0,
   used        INTEGER NOT NULL DEFAULT 0,
   created_ms  INTEGER NOT NULL,
-  expires_ms  INTEGER NOT NULL
+  expires_ms  INTEGER NOT NULL,
+  -- Whom the code is for (a registration, a device, a member): a code works
+  -- only for its holder, and a new code replaces only its holder's earlier one.
+  holder      TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS one_time_codes_email ON one_time_codes(email, purpose);
 
--- Which device asked for an unverified registration: only that device may
--- ask again with another password, so a second registration cannot take it over.
-CREATE TABLE IF NOT EXISTS pending_registrations (
-  email       TEXT PRIMARY KEY COLLATE NOCASE,
-  device      TEXT NOT NULL
+-- Each device's registration of an unverified address, with what was typed
+-- there: only the code sent for a registration activates it, with its own
+-- password and name, so a stranger's registration of the address sets nothing.
+CREATE TABLE IF NOT EXISTS registrations (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  email           TEXT NOT NULL COLLATE NOCASE,
+  device          TEXT NOT NULL,
+  password_hash   TEXT NOT NULL,
+  full_name       TEXT NOT NULL,
+  vehicle_make    TEXT NOT NULL,
+  vehicle_model   TEXT NOT NULL,
+  created_ms      INTEGER NOT NULL,
+  UNIQUE (email, device)
+);
+
+-- Devices that have signed in to an account: their mistakes are counted on
+-- their own, so strangers' guesses never lock the member out of them.
+CREATE TABLE IF NOT EXISTS account_devices (
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device      TEXT NOT NULL,
+  last_ms     INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device)
 );
 
 -- A new address waits here until the code sent to it is typed.
@@ -251,7 +271,10 @@ CREATE TABLE IF NOT EXISTS samples (
 `;
 
 /** Columns added after a table first shipped, for databases made before them. */
-const ADDED_COLUMNS: Array<{ table: string; column: string; type: string }> = [{ table: 'published_reports', column: 'device', type: 'TEXT' }];
+const ADDED_COLUMNS: Array<{ table: string; column: string; type: string }> = [
+  { table: 'published_reports', column: 'device', type: 'TEXT' },
+  { table: 'one_time_codes', column: 'holder', type: "TEXT NOT NULL DEFAULT ''" },
+];
 
 function addMissingColumns(db: Db): void {
   for (const { table, column, type } of ADDED_COLUMNS) {

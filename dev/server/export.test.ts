@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { call, registerMember } from './testClient';
+import { WRONG_SIGN_INS } from './routes/auth';
 
 let server: DevServer;
 
@@ -100,4 +101,14 @@ it('holds only the member\'s own cars, consents and settings', async () => {
   const everything = [...files.values()].join('\n');
   expect(everything).not.toContain('KA01AB2222');
   expect(everything).not.toContain('theirs');
+});
+
+it('refuses the password for a while after a few wrong ones, as sign-in does, even the right one', async () => {
+  const { token } = await registerMember(server, 'walker@example.test', 'export password');
+  for (let i = 0; i < WRONG_SIGN_INS.ownDevice; i++) expect((await exportWith(token, { password: `guess ${i}` })).status).toBe(400);
+  for (const password of ['guess again', 'export password']) {
+    const refused = await exportWith(token, { password });
+    expect(refused.status).toBe(429);
+    expect((await refused.json()).detail).toMatch(/^Too many wrong passwords for this account\. Try again in \d+ minutes?\.$/);
+  }
 });

@@ -31,12 +31,28 @@ export function bodyOf(req: Request): JsonObject {
   return body;
 }
 
+/** How a field is named to the person who typed it, in a refusal. */
+const FIELD_LABELS: Record<string, string> = {
+  email: 'Email address',
+  full_name: 'Full name',
+  username: 'Username or email',
+  identifier: 'Username or email',
+  new_password: 'New password',
+  vin: 'VIN',
+  otp: 'Code',
+};
+
+function tooLong(key: string, maxLength: number) {
+  const label = FIELD_LABELS[key] ?? key.replace(/_/g, ' ');
+  return badRequest(`${label.charAt(0).toUpperCase()}${label.slice(1)} is too long (at most ${maxLength} characters).`);
+}
+
 /** A text field, trimmed; absent or not text gives the empty text. */
 export function text(body: JsonObject, key: string, maxLength = 500): string {
   const value = body[key];
   if (typeof value !== 'string') return '';
   const trimmed = value.trim();
-  if (trimmed.length > maxLength) throw badRequest(`The field ${key} is too long (at most ${maxLength} characters).`);
+  if (trimmed.length > maxLength) throw tooLong(key, maxLength);
   return trimmed;
 }
 
@@ -44,7 +60,7 @@ export function text(body: JsonObject, key: string, maxLength = 500): string {
 export function rawText(body: JsonObject, key: string, maxLength = 500): string {
   const value = body[key];
   if (typeof value !== 'string') return '';
-  if (value.length > maxLength) throw badRequest(`The field ${key} is too long (at most ${maxLength} characters).`);
+  if (value.length > maxLength) throw tooLong(key, maxLength);
   return value;
 }
 

@@ -1,7 +1,7 @@
 // Who an account is: a new address counts once its code is typed, the
-// development administrator stays one account, a second registration of an
-// unverified address from another device takes nothing over, and the test
-// hooks exist only where the tests ask for them.
+// development administrator stays one account, an address's registration is
+// activated only by the code sent for it, on the device that made it, and the
+// test hooks exist only where the tests ask for them.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { call, registerMember } from './testClient';
+import { CODE_FOR_ANOTHER_DEVICE } from './routes/auth';
 
 let servers: DevServer[] = [];
 let dir: string | null = null;
@@ -41,6 +42,21 @@ describe('a changed e-mail address', () => {
     const right = await call(server, 'POST', '/api/auth/verify-email', { token, body: { otp: server.latestCodeFor('new@example.test') } });
     expect(right.body.user.email).toBe('new@example.test');
   });
+
+  it("keeps one member's code when another member asks for the same new address", async () => {
+    const server = await start();
+    const first = await registerMember(server, 'first@example.test');
+    const second = await registerMember(server, 'second@example.test');
+    await call(server, 'PUT', '/api/auth/profile', { token: first.token, body: { email: 'wanted@example.test' } });
+    const firstCode = server.latestCodeFor('wanted@example.test');
+    await call(server, 'PUT', '/api/auth/profile', { token: second.token, body: { email: 'wanted@example.test' } });
+    const secondCode = server.latestCodeFor('wanted@example.test');
+    // Neither member's code opens the other's change.
+    expect((await call(server, 'POST', '/api/auth/verify-email', { token: second.token, body: { otp: firstCode } })).status).toBe(400);
+    const moved = await call(server, 'POST', '/api/auth/verify-email', { token: first.token, body: { otp: firstCode } });
+    expect(moved.body.user.email).toBe('wanted@example.test');
+    expect((await call(server, 'POST', '/api/auth/verify-email', { token: second.token, body: { otp: secondCode } })).status).toBe(409);
+  });
 });
 
 describe('the development administrator', () => {
@@ -64,28 +80,62 @@ describe('the development administrator', () => {
   });
 });
 
-describe('a second registration of an unverified address', () => {
-  const register = (server: DevServer, device: string, password: string) =>
+describe('registrations of one address from two devices', () => {
+  const register = (server: DevServer, device: string, password: string, fullName: string) =>
     call(server, 'POST', '/api/auth/register-otp', {
-      body: { email: 'wait@example.test', password, full_name: 'Asha Rao', vehicle_make: '', vehicle_model: '' },
+      body: { email: 'wait@example.test', password, full_name: fullName, vehicle_make: '', vehicle_model: '' },
       headers: { 'X-Device': device },
     });
+  const verify = (server: DevServer, device: string, otp: string | null) =>
+    call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email: 'wait@example.test', otp }, headers: { 'X-Device': device } });
+  /** Registers from the device and answers the code its registration was sent. */
+  async function codeFor(server: DevServer, device: string, password: string, fullName: string) {
+    expect((await register(server, device, password, fullName)).status).toBe(200);
+    return server.latestCodeFor('wait@example.test');
+  }
 
-  it("keeps the first password when another device asks, and takes the same device's new one", async () => {
+  it.each([
+    ['before the owner', true],
+    ['after the owner', false],
+  ])("give the account the owner's password and name when a stranger registered %s", async (_when, strangerFirst) => {
     const server = await start();
-    expect((await register(server, 'owner-device', 'owner password 1')).status).toBe(200);
-    const other = await register(server, 'other-device', 'attacker password 1');
-    expect(other.status).toBe(200);
-    await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email: 'wait@example.test', otp: server.latestCodeFor('wait@example.test') } });
-    expect((await signIn(server, 'wait@example.test', 'attacker password 1')).status).toBe(400);
+    const codes: Record<string, string | null> = {};
+    const order = strangerFirst ? ['stranger', 'owner'] : ['owner', 'stranger'];
+    for (const who of order) {
+      codes[who] = who === 'owner' ? await codeFor(server, 'owner-phone', 'owner password 1', 'Asha Rao') : await codeFor(server, 'stranger-laptop', 'stranger password 1', 'Mallory');
+    }
+    const verified = await verify(server, 'owner-phone', codes.owner);
+    expect(verified.status).toBe(200);
+    expect(verified.body.user.full_name).toBe('Asha Rao');
+    expect((await signIn(server, 'wait@example.test', 'stranger password 1')).status).toBe(400);
+    expect((await signIn(server, 'wait@example.test', 'owner password 1')).body.status).toBe('authenticated');
+    // The stranger's own code, had they read it, opens nothing now.
+    expect((await verify(server, 'stranger-laptop', codes.stranger)).status).toBe(409);
+  });
+
+  it("tell the owner who enters another device's code so, and send their own when asked", async () => {
+    const server = await start();
+    await codeFor(server, 'owner-phone', 'owner password 1', 'Asha Rao');
+    const strangers = await codeFor(server, 'stranger-laptop', 'stranger password 1', 'Mallory');
+    const mixedUp = await verify(server, 'owner-phone', strangers);
+    expect(mixedUp).toEqual({ status: 400, body: { detail: CODE_FOR_ANOTHER_DEVICE.registration, reason: 'code_for_another_device' } });
+    // A device with no registration of its own is told where the code works.
+    expect((await verify(server, 'third-tablet', strangers)).body.detail).toBe(CODE_FOR_ANOTHER_DEVICE.noRegistration);
+    expect((await signIn(server, 'wait@example.test', 'stranger password 1')).status).toBe(400);
+    const resent = await call(server, 'POST', '/api/auth/resend-otp', {
+      body: { email: 'wait@example.test', purpose: 'verify' },
+      headers: { 'X-Device': 'owner-phone' },
+    });
+    expect(resent.body.status).toBe('otp_sent');
+    expect((await verify(server, 'owner-phone', server.latestCodeFor('wait@example.test'))).status).toBe(200);
     expect((await signIn(server, 'wait@example.test', 'owner password 1')).body.status).toBe('authenticated');
   });
 
-  it('takes a new password from the device that registered first', async () => {
+  it("take a device's second thought: its newer password counts", async () => {
     const server = await start();
-    await register(server, 'owner-device', 'owner password 1');
-    await register(server, 'owner-device', 'second thought 1');
-    await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email: 'wait@example.test', otp: server.latestCodeFor('wait@example.test') } });
+    await codeFor(server, 'owner-phone', 'owner password 1', 'Asha Rao');
+    const code = await codeFor(server, 'owner-phone', 'second thought 1', 'Asha Rao');
+    await verify(server, 'owner-phone', code);
     expect((await signIn(server, 'wait@example.test', 'second thought 1')).body.status).toBe('authenticated');
   });
 });

@@ -94,6 +94,13 @@ export function deviceOf(req: Request): string {
   return (req.get('x-device') ?? '').slice(0, 64);
 }
 
+/** The verdict of several rates at once: refused when any is full, with the longest wait. */
+function worstOf(verdicts: RateVerdict[]): RateVerdict {
+  const refused = verdicts.filter((v) => !v.ok);
+  if (refused.length === 0) return { ok: true, retryAfterSeconds: 0 };
+  return { ok: false, retryAfterSeconds: Math.max(...refused.map((v) => v.retryAfterSeconds)) };
+}
+
 /**
  * A rate for writes anyone may make: counted per device id and per address,
  * so neither a fresh device id per request nor many devices behind one
@@ -109,10 +116,7 @@ export class AnonymousWriteRate {
   }
 
   private verdict(req: Request, now: number): RateVerdict {
-    const device = this.byDevice.check(`d:${deviceOf(req)}`, now);
-    const address = this.byAddress.check(`a:${addressOf(req)}`, now);
-    if (device.ok && address.ok) return device;
-    return { ok: false, retryAfterSeconds: Math.max(device.retryAfterSeconds, address.retryAfterSeconds) };
+    return worstOf([this.byDevice.check(`d:${deviceOf(req)}`, now), this.byAddress.check(`a:${addressOf(req)}`, now)]);
   }
 
   /** Counts the write, or answers false (counting nothing) when it is over the rate. */
@@ -128,6 +132,73 @@ export class AnonymousWriteRate {
     const verdict = this.verdict(req, now);
     if (!verdict.ok) throw tooMany(message, verdict.retryAfterSeconds);
     this.tryTake(req, now);
+  }
+}
+
+export interface AccountRateLimits {
+  /** Events for one account from one device that has signed in to it before. */
+  ownDevice: number;
+  /** Events for one account from all other devices together. */
+  newDevices: number;
+  /** Events from one other device, whatever the account. */
+  perDevice: number;
+  /** Events from one network address's other devices, whatever the account. */
+  perAddress: number;
+  windowMs: number;
+}
+
+/**
+ * A rate on what is done to one account (wrong passwords, wrong codes, codes
+ * sent) that strangers cannot spend for the member. A device that has signed
+ * in to the account before is counted on its own; every other device shares
+ * the account's bound for new devices and is also counted per device id and
+ * per address, so fresh device ids buy no extra tries and one device or
+ * address cannot work through many accounts.
+ */
+export class AccountRate {
+  private readonly own: RateLimiter;
+  private readonly newDevices: RateLimiter;
+  private readonly byDevice: RateLimiter;
+  private readonly byAddress: RateLimiter;
+
+  constructor(limits: AccountRateLimits) {
+    this.own = new RateLimiter(limits.ownDevice, limits.windowMs);
+    this.newDevices = new RateLimiter(limits.newDevices, limits.windowMs);
+    this.byDevice = new RateLimiter(limits.perDevice, limits.windowMs);
+    this.byAddress = new RateLimiter(limits.perAddress, limits.windowMs);
+  }
+
+  private keys(req: Request, account: string, knownDevice: boolean): Array<[RateLimiter, string]> {
+    const device = deviceOf(req);
+    if (knownDevice) return [[this.own, `${account}|${device}`]];
+    return [
+      [this.newDevices, account],
+      [this.byDevice, `d:${device}`],
+      [this.byAddress, `a:${addressOf(req)}`],
+    ];
+  }
+
+  check(req: Request, account: string, knownDevice: boolean, now = Date.now()): RateVerdict {
+    return worstOf(this.keys(req, account, knownDevice).map(([limiter, key]) => limiter.check(key, now)));
+  }
+
+  count(req: Request, account: string, knownDevice: boolean, now = Date.now()): void {
+    for (const [limiter, key] of this.keys(req, account, knownDevice)) limiter.count(key, now);
+  }
+
+  /** Throws the 429 with the wait when any bound is full; else counts the event. */
+  spend(req: Request, account: string, knownDevice: boolean, message: string, now = Date.now()): void {
+    const verdict = this.check(req, account, knownDevice, now);
+    if (!verdict.ok) throw tooMany(message, verdict.retryAfterSeconds);
+    this.count(req, account, knownDevice, now);
+  }
+
+  /**
+   * Forgets the member's own device's count (after a right password). The
+   * shared bounds are kept: a success must not buy strangers fresh tries.
+   */
+  forgiveOwnDevice(req: Request, account: string): void {
+    this.own.reset(`${account}|${deviceOf(req)}`);
   }
 }
 

@@ -1,11 +1,13 @@
-// Rates: codes per address, wrong guesses across codes, anonymous writes per
-// device and address, chat messages per member; each refusal a 429 with its wait.
+// Rates: codes per address, wrong guesses across codes, wrong passwords, each
+// counted apart for the member's own devices so strangers cannot lock them out;
+// anonymous writes per device and address, chat messages per member; each
+// refusal a 429 with its wait.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from './app';
 import { call, registerMember, type Reply } from './testClient';
-import { CODES_PER_ADDRESS_PER_HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR, WRONG_SIGN_INS_PER_ACCOUNT } from './routes/auth';
+import { CODE_SENDING, WRONG_CODES, WRONG_SIGN_INS } from './routes/auth';
 import { KEEP_PER_DEVICE } from './routes/pdfPublish';
 import { MESSAGES_PER_WINDOW } from './community/hub';
 import { CONTENT_POLICY } from '../../src/trips/shared/communityTables';
@@ -26,16 +28,37 @@ const device = (id: string) => ({ 'X-Device': id });
 const PDF = Buffer.from('%PDF-1.4 test').toString('base64');
 
 describe('one-time codes', () => {
-  it('sends a few reset codes an hour per account, then answers 429 with the wait', async () => {
+  const forgot = (who: string, onDevice: string) => call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: who }, headers: device(onDevice) });
+  const reset = (otp: string | null, onDevice: string) =>
+    call(server, 'POST', '/api/auth/reset-password', { body: { email: 'reset@example.test', otp, new_password: 'new password 1' }, headers: device(onDevice) });
+
+  it("sends a few reset codes per quarter hour to the member's own device, then answers 429 with the wait", async () => {
     await registerMember(server, 'reset@example.test');
-    // Registration sent one code already.
-    for (let i = 1; i < CODES_PER_ADDRESS_PER_HOUR; i++) {
-      expect((await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: 'reset@example.test' } })).status).toBe(200);
-    }
-    const refused = await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: 'reset@example.test' } });
-    expectWait(refused);
-    const admin = await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: server.adminEmail } });
-    expect(admin.status).toBe(200);
+    for (let i = 0; i < CODE_SENDING.ownDevice; i++) expect((await forgot('reset@example.test', 'test-device')).status).toBe(200);
+    expectWait(await forgot('reset@example.test', 'test-device'));
+    expect((await forgot(server.adminEmail, 'test-device')).status).toBe(200);
+  });
+
+  it("gives the member a working reset code however many codes strangers ask for or guess at, and bounds the mail", async () => {
+    await registerMember(server, 'reset@example.test');
+    const sentBefore = (server.db.prepare('SELECT COUNT(*) AS n FROM one_time_codes').get() as { n: number }).n;
+    const asked = [];
+    for (let i = 0; i < 20; i++) asked.push((await forgot('reset@example.test', `stranger-${i}`)).status);
+    // The registration's code was one of the codes new devices share.
+    expect(asked.filter((status) => status === 200)).toHaveLength(CODE_SENDING.newDevices - 1);
+    expect(asked.slice(CODE_SENDING.newDevices - 1).every((status) => status === 429)).toBe(true);
+    const sent = (server.db.prepare('SELECT COUNT(*) AS n FROM one_time_codes').get() as { n: number }).n;
+    expect(sent - sentBefore).toBe(CODE_SENDING.newDevices - 1);
+    // The member's own phone still gets a code, and strangers' guesses do not spend it.
+    expect((await forgot('reset@example.test', 'test-device')).status).toBe(200);
+    const mine = server.latestCodeFor('reset@example.test');
+    const guessed = [];
+    for (let i = 0; i < 40; i++) guessed.push((await reset(mine === '000000' ? '111111' : '000000', `stranger-${i}`)).status);
+    expect(guessed.filter((status) => status === 400)).toHaveLength(WRONG_CODES.newDevices);
+    expect(guessed.slice(WRONG_CODES.newDevices).every((status) => status === 429)).toBe(true);
+    // A stranger typing the member's own code (read over a shoulder) opens nothing on their device.
+    expect((await reset(mine, 'stranger-0')).status).toBe(429);
+    expect((await reset(mine, 'test-device')).body.status).toBe('password_reset');
   });
 
   it('counts wrong guesses across fresh codes, so a new code buys no new tries', async () => {
@@ -51,7 +74,7 @@ describe('one-time codes', () => {
       }
       if (last?.status === 429) break;
     }
-    expect(guesses).toBe(WRONG_CODES_PER_ADDRESS_PER_HOUR);
+    expect(guesses).toBe(WRONG_CODES.ownDevice);
     expectWait(last!);
     // Even the right code waits once the guesses are spent.
     const right = await call(server, 'POST', '/api/auth/reset-password', {
@@ -62,12 +85,43 @@ describe('one-time codes', () => {
 });
 
 describe('sign-ins', () => {
-  it('answers 429 with the wait after a few wrong passwords for one account, even to the right one', async () => {
+  const signIn = (who: string, password: string, onDevice = 'test-device') =>
+    call(server, 'POST', '/api/auth/login', { body: { username: who, password }, headers: device(onDevice) });
+
+  it("refuse strangers' guesses from rotating device ids beyond a bound, and still let the member in on their own device", async () => {
     await registerMember(server, 'walk@example.test', 'the right one 1');
-    const signIn = (password: string) => call(server, 'POST', '/api/auth/login', { body: { username: 'walk@example.test', password } });
-    for (let i = 0; i < WRONG_SIGN_INS_PER_ACCOUNT; i++) expect((await signIn(`wrong ${i}`)).status).toBe(400);
-    expectWait(await signIn('wrong again'));
-    expectWait(await signIn('the right one 1'));
+    const answers = [];
+    for (let i = 0; i < 40; i++) answers.push((await signIn('walk@example.test', `guess ${i}`, `stranger-${i}`)).status);
+    expect(answers.filter((status) => status === 400)).toHaveLength(WRONG_SIGN_INS.newDevices);
+    expect(answers.slice(WRONG_SIGN_INS.newDevices).every((status) => status === 429)).toBe(true);
+    // Even the right password waits on a device new to the account, so strangers cannot go on guessing.
+    expectWait(await signIn('walk@example.test', 'the right one 1', 'stranger-41'));
+    expect((await signIn('walk@example.test', 'the right one 1')).body.status).toBe('authenticated');
+  });
+
+  it('refuse one device working through many accounts', async () => {
+    let wrong = 0;
+    let reply: Reply;
+    do reply = await signIn(`someone${wrong}@example.test`, 'guess', 'sprayer');
+    while (reply.status === 400 && ++wrong < 100);
+    expectWait(reply);
+    expect(wrong).toBe(WRONG_SIGN_INS.perDevice);
+  });
+
+  it("answers 429 with the wait after a few wrong passwords on the member's own device, even to the right one", async () => {
+    await registerMember(server, 'walk@example.test', 'the right one 1');
+    for (let i = 0; i < WRONG_SIGN_INS.ownDevice; i++) expect((await signIn('walk@example.test', `wrong ${i}`)).status).toBe(400);
+    expectWait(await signIn('walk@example.test', 'wrong again'));
+    expectWait(await signIn('walk@example.test', 'the right one 1'));
+  });
+
+  it.each([
+    ['their own device', 'test-device'],
+    ['a new device', 'new-phone'],
+  ])('let a member in on %s after three mistyped passwords', async (_where, onDevice) => {
+    await registerMember(server, 'day@example.test', 'the right one 1');
+    for (const typo of ['the right one', 'the rigth one 1', 'The right one 1']) expect((await signIn('day@example.test', typo, onDevice)).status).toBe(400);
+    expect((await signIn('day@example.test', 'the right one 1', onDevice)).body.status).toBe('authenticated');
   });
 });
 

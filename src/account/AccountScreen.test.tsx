@@ -4,6 +4,7 @@ import { apiClient } from '../api/client';
 import type { User } from '../api/types';
 import { ToastProvider } from '../ui/ToastProvider';
 import { AccountScreen, type AccountScreenProps } from './AccountScreen';
+import { ACCOUNT_FIELD_LIMITS } from './accountLimits';
 
 const member: User = { id: 7, username: 'asha', full_name: 'Asha Rao', email: 'asha@example.com', role: 'member' };
 
@@ -123,6 +124,37 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('Username or Email').hasAttribute('aria-invalid')).toBe(false);
   });
 
+  it('answers every attempt, a second wrong one and the lockout too, each its full time, with focus on the password', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(apiClient, 'login')
+        .mockRejectedValueOnce(new Error('Incorrect username/email or password.'))
+        .mockRejectedValueOnce(new Error('Incorrect username/email or password.'))
+        .mockRejectedValueOnce(new Error('Too many wrong passwords for this account. Try again in 15 minutes.'));
+      setup();
+      type('Username or Email', 'asha');
+      type('Password', 'wrong');
+      const submit = screen.getByRole('button', { name: 'Sign In to Zavri Cloud' });
+      for (const answer of ['❌ Incorrect username/email or password.', '❌ Incorrect username/email or password.', '❌ Too many wrong passwords for this account. Try again in 15 minutes.']) {
+        await act(async () => {
+          fireEvent.click(submit);
+        });
+        expect(toast()).toBe(answer);
+        expect(document.activeElement).toBe(screen.getByLabelText('Password'));
+        // Retried a second later: the answer is still up when the one before would have gone.
+        await act(async () => {
+          vi.advanceTimersByTime(1_000);
+        });
+      }
+      await act(async () => {
+        vi.advanceTimersByTime(2_199);
+      });
+      expect(toast()).toBe('❌ Too many wrong passwords for this account. Try again in 15 minutes.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts every form afresh on sign-out: no code step, no used code, no typed value', async () => {
     vi.spyOn(apiClient, 'login').mockResolvedValue({ status: 'otp_required', email: 'asha@example.com' });
     const { rerender } = setup({ user: member });
@@ -154,6 +186,18 @@ describe('registration', () => {
     type('Email Address', 'asha@example.com');
     type('Create Password', 'longpassword');
   }
+
+  it('stops each field at the length the server takes', () => {
+    setup();
+    const limits = () => ['Username or Email', 'Password'].map((label) => screen.getByLabelText(label).getAttribute('maxlength'));
+    expect(limits()).toEqual([String(ACCOUNT_FIELD_LIMITS.email), String(ACCOUNT_FIELD_LIMITS.password)]);
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    expect(['Full Name', 'Email Address', 'Create Password'].map((label) => Number(screen.getByLabelText(label).getAttribute('maxlength')))).toEqual([
+      ACCOUNT_FIELD_LIMITS.full_name,
+      ACCOUNT_FIELD_LIMITS.email,
+      ACCOUNT_FIELD_LIMITS.password,
+    ]);
+  });
 
   it('needs the agreement box before anything is sent', () => {
     const register = vi.spyOn(apiClient, 'registerOtp');
@@ -231,6 +275,29 @@ describe('registration', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     expect(screen.getByLabelText('Email Address')).toHaveProperty('value', 'asha@example.com');
     expect(screen.getByLabelText('Create Password')).toHaveProperty('value', '');
+  });
+
+  it("keeps a refused code's reason beside a digits-only code field, and asks for this device's own code", async () => {
+    vi.spyOn(apiClient, 'registerOtp').mockResolvedValue({ status: 'sent' });
+    const refusal = 'That code was sent for a sign-up made on another device. Enter the code sent for this device, or ask for a new one here.';
+    vi.spyOn(apiClient, 'verifyRegistrationOtp').mockRejectedValue(new Error(refusal));
+    const resend = vi.spyOn(apiClient, 'resendOtp').mockResolvedValue({ status: 'otp_sent', message: 'A new code is on its way to as***@example.com.' });
+    setup();
+    fillRegistration();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+    const code = await screen.findByLabelText('Verification code');
+    expect([code.getAttribute('inputmode'), code.getAttribute('pattern'), code.getAttribute('autocomplete')]).toEqual(['numeric', '[0-9]*', 'one-time-code']);
+    type('Verification code', '12a 3-456x7');
+    expect(code).toHaveProperty('value', '123456');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
+    await waitFor(() => expect(toast()).toBe(`❌ ${refusal}`));
+    expect(document.activeElement).toBe(code);
+    expect(code.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(code.getAttribute('aria-describedby')!)?.textContent).toBe(`❌ ${refusal}`);
+    fireEvent.click(screen.getByRole('button', { name: "Didn't get it? Send a new code" }));
+    await waitFor(() => expect(resend).toHaveBeenCalledWith('asha@example.com', 'verify'));
+    await waitFor(() => expect(code.hasAttribute('aria-invalid')).toBe(false));
   });
 
   it('returns to sign-in when the code answer carries no member', async () => {

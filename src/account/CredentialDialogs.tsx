@@ -4,6 +4,7 @@ import { useEffect, useRef, type FormEvent } from 'react';
 import { X } from 'lucide-react';
 import { DigitCodeInput, ResetCodeField } from './SignedOutForms';
 import type { AccountFlows } from './useAccountFlows';
+import { ACCOUNT_FIELD_LIMITS as LIMITS } from './accountLimits';
 import { useDialogFocus } from '../ui/useDialogFocus';
 
 export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
@@ -32,6 +33,7 @@ export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
           type="password"
           aria-label="New password"
           autoComplete="new-password"
+          maxLength={LIMITS.password}
           placeholder="New password, at least 6 characters"
           value={r.newPassword}
           onChange={(e) => r.setNewPassword(e.target.value)}
@@ -77,19 +79,19 @@ export function ProfileEditDialog({ flows }: { flows: AccountFlows }) {
           <>
             <label className="acct-field">
               <span>Email Address</span>
-              <input type="email" required value={p.values.email} onChange={(e) => set('email', e.target.value)} />
+              <input type="email" required maxLength={LIMITS.email} value={p.values.email} onChange={(e) => set('email', e.target.value)} />
             </label>
             <label className="acct-field">
               <span>Full Name</span>
-              <input type="text" value={p.values.full_name} onChange={(e) => set('full_name', e.target.value)} />
+              <input type="text" maxLength={LIMITS.full_name} value={p.values.full_name} onChange={(e) => set('full_name', e.target.value)} />
             </label>
             <label className="acct-field">
               <span>Vehicle Model</span>
-              <input type="text" value={p.values.vehicle_model} onChange={(e) => set('vehicle_model', e.target.value)} />
+              <input type="text" maxLength={LIMITS.vehicle_model} value={p.values.vehicle_model} onChange={(e) => set('vehicle_model', e.target.value)} />
             </label>
             <label className="acct-field">
               <span>VIN / Chassis Number</span>
-              <input type="text" value={p.values.vin} onChange={(e) => set('vin', e.target.value.toUpperCase())} />
+              <input type="text" maxLength={LIMITS.vin} value={p.values.vin} onChange={(e) => set('vin', e.target.value.toUpperCase())} />
             </label>
             <div className="acct-button-row">
               <button type="button" className="acct-button" onClick={p.close}>

@@ -3,6 +3,7 @@
 import { useEffect, useRef, type ComponentPropsWithRef, type FormEvent, type ReactNode } from 'react';
 import type { AccountFlows } from './useAccountFlows';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
+import { ACCOUNT_FIELD_LIMITS as LIMITS } from './accountLimits';
 
 const IDENTIFIER_PLACEHOLDER = 'username or you@example.com';
 
@@ -45,6 +46,7 @@ export function SignInForm({ flows }: { flows: AccountFlows }) {
           required
           aria-invalid={failed && (f.failure?.field === 'identifier' || !f.identifier) ? true : undefined}
           autoComplete="username"
+          maxLength={LIMITS.email}
           placeholder={IDENTIFIER_PLACEHOLDER}
           value={f.identifier}
           onChange={(e) => f.setIdentifier(e.target.value)}
@@ -57,6 +59,7 @@ export function SignInForm({ flows }: { flows: AccountFlows }) {
           required
           aria-invalid={failed && (f.failure?.field === 'password' || !f.password) ? true : undefined}
           autoComplete="current-password"
+          maxLength={LIMITS.password}
           placeholder="••••••••"
           value={f.password}
           onChange={(e) => f.setPassword(e.target.value)}
@@ -78,16 +81,17 @@ export function RegistrationForm({ flows }: { flows: AccountFlows }) {
   return (
     <form className="acct-form" onSubmit={onSubmit(f.submit)} aria-label="Register" noValidate>
       <Field label="Full Name">
-        <input type="text" required autoComplete="name" placeholder="Asha Rao" value={f.fullName} onChange={(e) => f.setFullName(e.target.value)} />
+        <input type="text" required autoComplete="name" maxLength={LIMITS.full_name} placeholder="Asha Rao" value={f.fullName} onChange={(e) => f.setFullName(e.target.value)} />
       </Field>
       <Field label="Email Address">
-        <input type="email" required autoComplete="email" placeholder="you@example.com" value={f.email} onChange={(e) => f.setEmail(e.target.value)} />
+        <input type="email" required autoComplete="email" maxLength={LIMITS.email} placeholder="you@example.com" value={f.email} onChange={(e) => f.setEmail(e.target.value)} />
       </Field>
       <Field label="Create Password">
         <input
           type="password"
           required
           autoComplete="new-password"
+          maxLength={LIMITS.password}
           placeholder="Min. 8 characters"
           value={f.password}
           onChange={(e) => f.setPassword(e.target.value)}
@@ -120,21 +124,34 @@ export function RegistrationForm({ flows }: { flows: AccountFlows }) {
 
 export function OtpForm({ flows }: { flows: AccountFlows }) {
   const f = flows.code;
+  const codeField = useRef<HTMLInputElement>(null);
+  // After a refused code the keyboard lands on the code again, digits selected, with the refusal beside it.
+  useEffect(() => {
+    if (!f.failure) return;
+    codeField.current?.focus();
+    codeField.current?.select();
+  }, [f.failure]);
   return (
     <form className="acct-form" onSubmit={onSubmit(f.verify)} aria-label="Activate your account" noValidate>
       <p className="acct-text">
         Enter the 6-digit code sent to <strong>{f.email}</strong>
       </p>
-      <input
-        type="text"
+      <DigitCodeInput
+        ref={codeField}
         className="otp-input"
-        aria-label="Verification code"
-        maxLength={6}
+        label="Verification code"
         placeholder="000000"
-        autoComplete="one-time-code"
         value={f.otp}
-        onChange={(e) => f.setOtp(e.target.value)}
+        onChange={f.setOtp}
+        aria-invalid={f.failure ? true : undefined}
+        aria-describedby={f.failure ? 'otp-refusal' : undefined}
       />
+      {/* Said once by the toast; kept here so the refusal and what to do next stay in view. */}
+      {f.failure && (
+        <p id="otp-refusal" className="acct-error">
+          {f.failure.message}
+        </p>
+      )}
       <button type="submit" className="acct-primary" disabled={f.busy}>
         {f.busy ? 'Activating...' : 'Verify OTP & Activate Account'}
       </button>
@@ -166,6 +183,7 @@ export function DigitCodeInput({
       {...rest}
       type="text"
       inputMode="numeric"
+      pattern="[0-9]*"
       autoComplete="one-time-code"
       aria-label={label}
       placeholder={placeholder}
@@ -191,6 +209,7 @@ export function ResetRequestForm({ flows }: { flows: AccountFlows }) {
           type="text"
           required
           autoComplete="username"
+          maxLength={LIMITS.email}
           placeholder={IDENTIFIER_PLACEHOLDER}
           value={f.identifier}
           onChange={(e) => f.setIdentifier(e.target.value)}
@@ -221,6 +240,7 @@ export function ResetConfirmForm({ flows }: { flows: AccountFlows }) {
           type="password"
           required
           autoComplete="new-password"
+          maxLength={LIMITS.password}
           placeholder="At least 6 characters"
           value={f.newPassword}
           onChange={(e) => f.setNewPassword(e.target.value)}

@@ -3,6 +3,7 @@ import { Download, FileText, Trash2 } from 'lucide-react';
 import { EXPORT_RANGE_PRESETS, type ExportRangeId } from '../trips/shared/accountTables';
 import { formatIstDate } from '../analysis/istTime';
 import { useConsentStatus } from '../trips/shared/useConsentStatus';
+import { ACCOUNT_FIELD_LIMITS } from './accountLimits';
 import { exportRangeDates, type CustomDates } from './exportRange';
 import { LegalDocumentViewer, type LegalDoc } from './LegalDocumentViewer';
 import { useCardController } from './useCardController';
@@ -107,6 +108,7 @@ export function YourDataCard() {
               type="password"
               aria-label="Password"
               autoComplete="current-password"
+              maxLength={ACCOUNT_FIELD_LIMITS.password}
               value={password}
               onChange={(e) => setPassword(e.target.value)}
               onKeyDown={(e) => {

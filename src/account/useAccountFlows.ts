@@ -73,6 +73,12 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   const [regAgreed, setRegAgreed] = useState(false);
   const [regLegal, setRegLegal] = useState<LegalDoc | null>(null);
   const [otp, setOtp] = useState('');
+  /** The last refusal of the code, with a count so the same words again still move focus back. */
+  const [codeFailure, setCodeFailure] = useState<{ message: string; round: number } | null>(null);
+  const failCode = (message: string) => {
+    showToast(message);
+    setCodeFailure((f) => ({ message, round: (f?.round ?? 0) + 1 }));
+  };
   // reset and change
   const [resetIdentifier, setResetIdentifier] = useState('');
   const [resetEmail, setResetEmail] = useState('');
@@ -114,6 +120,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     setRegAgreed(false);
     setRegLegal(null);
     setOtp('');
+    setCodeFailure(null);
     setResetIdentifier('');
     setResetEmail('');
     setMaskedEmail('');
@@ -220,7 +227,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
 
   const verifyRegistrationCode = async () => {
     if (!otp) {
-      showToast('⚠️ Enter the 6-digit OTP code.');
+      failCode('⚠️ Enter the 6-digit OTP code.');
       return;
     }
     setAuthBusy(true);
@@ -228,6 +235,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
       // The new account takes what this phone recorded signed out, here and on the server.
       const guestId = getGuestId();
       const answer = await apiClient.verifyRegistrationOtp<ServerAnswer>(regEmail, otp, guestId);
+      setCodeFailure(null);
       showToast('✓ Account registered and approved!');
       if (answer?.user) {
         await takeGuestRecordings(guestId, answer.user.id);
@@ -241,7 +249,8 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
         setMode('login');
       }
     } catch (e) {
-      showToast(failure(e, 'OTP verification failed'));
+      // A code sent for another device's sign-up is refused with what to do next: ask here for this device's own.
+      failCode(failure(e, 'OTP verification failed'));
     } finally {
       setAuthBusy(false);
     }
@@ -276,6 +285,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
         setMode('login');
         showToast('✓ This account is already verified — please sign in.');
       } else {
+        setCodeFailure(null);
         showToast(`✉️ ${answer?.message ?? ''}`);
       }
     } catch (e) {
@@ -461,6 +471,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   /** Leaving the registration for another form abandons it, and its password with it. */
   const abandonRegistration = () => {
     setRegPassword('');
+    setCodeFailure(null);
     setCodeStep(false);
   };
   const showSignIn = () => {
@@ -488,6 +499,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
     },
     code: {
       otp, setOtp, email: regEmail, busy: authBusy, resendBusy, verify: verifyRegistrationCode, resend: resendRegistrationCode,
+      failure: codeFailure,
     },
     reset: {
       identifier: resetIdentifier, setIdentifier: setResetIdentifier, maskedEmail, code: resetCode, setCode: setResetCode,

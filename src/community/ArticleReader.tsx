@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ArrowLeft, ChevronRight, Eye } from 'lucide-react';
 import { apiClient, SESSION_EXPIRED_MESSAGE } from '../api/client';
 import { publicUrl } from '../api/identity';
+import { useToast } from '../analysis/toastContext';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import { ArticleComments } from './ArticleComments';
 import { VIEWS_TOOLTIP, articleLabel, bylineParts, isShareable, relatedArticles, usefulChipText, viewsText } from './articleReaderText';
@@ -30,6 +31,7 @@ export function articleLink(slug: string): string {
 
 export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArticle }: ArticleReaderProps) {
   const [article, setArticle] = useState<Article | null>(null);
+  const { showToast } = useToast();
   const [loadError, setLoadError] = useState<string | null>(null);
   const [status, setStatus] = useState<string | null>(null);
   const [voting, setVoting] = useState(false);
@@ -109,7 +111,8 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
 
   const share = async () => {
     const outcome = await shareLink(article.title, articleLink(article.slug), 'Share this article');
-    if (outcome === 'copied') setStatus(article.visibility === 'members' ? 'Link copied. It opens for members after sign-in.' : 'Link copied.');
+    // The app's toast: the notice is read out and goes after its time, as every passing message does.
+    if (outcome === 'copied') showToast(article.visibility === 'members' ? 'Link copied. It opens for members after sign-in.' : 'Link copied.');
   };
 
   return (

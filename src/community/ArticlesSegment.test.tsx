@@ -18,6 +18,7 @@ vi.mock('../api/client', () => ({ apiClient: api, SESSION_EXPIRED_MESSAGE: 'Sess
 vi.mock('../trips/engine/tripData', () => ({ loadTripData: () => Promise.resolve({ scans: [], samples: [] }) }));
 
 const { ArticlesSegment } = await import('./ArticlesSegment');
+const { ToastProvider, TOAST_DURATION_MS } = await import('../ui/ToastProvider');
 const { openArticle } = await import('./deepLinks');
 
 const article = (id: number, over: Record<string, unknown> = {}) => ({
@@ -106,5 +107,24 @@ describe('ArticlesSegment', () => {
     expect(await screen.findByRole('button', { name: /Another one/ })).toBeTruthy();
     await act(async () => answer({ items: [article(3)] }));
     expect(await screen.findByRole('button', { name: /Article 3/ })).toBeTruthy();
+  });
+
+  it('says a copied link is copied, then lets the notice go', async () => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    openArticle('a-1');
+    render(<ToastProvider>{segment()}</ToastProvider>);
+    await screen.findByRole('heading', { name: 'Article 1' });
+    vi.useFakeTimers();
+    try {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+      expect(copied).toHaveLength(1);
+      expect(screen.getByRole('status').textContent).toBe('Link copied. It opens for members after sign-in.');
+      await act(async () => vi.advanceTimersByTime(TOAST_DURATION_MS));
+      expect(screen.queryByText('Link copied. It opens for members after sign-in.')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
   });
 });

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { REPORT_REASONS, apiClient, type ReportReason } from '../api/client';
 import { publicUrl } from '../api/identity';
+import { useToast } from '../analysis/toastContext';
 import type { VehicleProfile } from '../vehicles/types';
 import { appendCardToMessage } from './articleCards';
 import { CardPicker } from './CardPicker';
@@ -27,6 +28,7 @@ export function TopicStream({ room, topic, userId, username = null, activeVehicl
   onBack: () => void;
 }) {
   const s = useTopicStream(topic);
+  const { showToast } = useToast();
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
   const [chainRoot, setChainRoot] = useState<ChatMessage | null>(null);
   const [chainItems, setChainItems] = useState<ChatMessage[] | null>(null);
@@ -118,7 +120,8 @@ export function TopicStream({ room, topic, userId, username = null, activeVehicl
 
   const share = async () => {
     const outcome = await shareLink(topic.title, publicUrl(`/rooms/${topic.id}`), 'Share this conversation');
-    if (outcome === 'copied') s.setNotice('Link copied. It opens for members after sign-in.');
+    // The app's toast: the notice is read out and goes after its time, as every passing message does.
+    if (outcome === 'copied') showToast('Link copied. It opens for members after sign-in.');
   };
 
   const trimmed = s.draft.trim();

@@ -27,15 +27,32 @@ describe('toast', () => {
     expect(screen.getByRole('status').textContent).toBe('');
   });
 
-  it('a second message replaces the first and goes when the first one\'s time is up', () => {
+  it('shows each of three messages given 1.5 s apart its full time from its own call', () => {
     render(<ToastProvider><Grab /></ToastProvider>);
-    act(() => show('first'));
-    act(() => vi.advanceTimersByTime(1_000));
-    act(() => show('second'));
-    expect(screen.getAllByRole('status')).toHaveLength(1);
-    expect(screen.getByRole('status').textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(2_200));
+    for (const [at, text] of [[0, 'first'], [1_500, 'second'], [3_000, 'third']] as const) {
+      act(() => vi.advanceTimersByTime(at === 0 ? 0 : 1_500));
+      act(() => show(text));
+      expect(screen.getAllByRole('status')).toHaveLength(1);
+      expect(shownToast()).toBe(text);
+    }
+    // The third came at 3.0 s: it stays until 6.2 s, whatever the earlier ones' times.
+    act(() => vi.advanceTimersByTime(3_199));
+    expect(shownToast()).toBe('third');
+    act(() => vi.advanceTimersByTime(1));
     expect(shownToast()).toBeNull();
+  });
+
+  it('puts the same words given again into the live region afresh, for their full time', () => {
+    render(<ToastProvider><Grab /></ToastProvider>);
+    act(() => show('❌ Incorrect username/email or password.'));
+    const first = screen.getByRole('status').firstElementChild;
+    act(() => vi.advanceTimersByTime(2_000));
+    act(() => show('❌ Incorrect username/email or password.'));
+    const second = screen.getByRole('status').firstElementChild;
+    expect(second?.textContent).toBe('❌ Incorrect username/email or password.');
+    expect(second).not.toBe(first);
+    act(() => vi.advanceTimersByTime(3_199));
+    expect(shownToast()).toBe('❌ Incorrect username/email or password.');
   });
 
   it('does nothing outside a provider', () => {

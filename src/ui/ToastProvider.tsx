@@ -1,20 +1,35 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ToastContext } from '../analysis/toastContext';
 
 export const TOAST_DURATION_MS = 3_200;
 
 /**
- * Holds the app's one toast. Each call replaces the message and schedules a
- * clear 3.2 s later; earlier timers are deliberately left running, so a
- * message that replaced another goes when the first one's time is up.
+ * Holds the app's one toast. Each call replaces the message and shows it its
+ * full 3.2 s from that call: the earlier message's clear is called off, so a
+ * message given soon after another is not cut short by the other's time.
  */
 export function ToastProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<string | null>(null);
+  // `shown` counts the calls: the same words given again are a new message,
+  // put into the live region afresh so a screen reader says them again.
+  const [toast, setToast] = useState<{ text: string; shown: number } | null>(null);
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shown = useRef(0);
   const showToast = useCallback((text: string) => {
-    setMessage(text);
-    setTimeout(() => setMessage(null), TOAST_DURATION_MS);
+    if (clearTimer.current !== null) clearTimeout(clearTimer.current);
+    shown.current += 1;
+    setToast({ text, shown: shown.current });
+    clearTimer.current = setTimeout(() => {
+      clearTimer.current = null;
+      setToast(null);
+    }, TOAST_DURATION_MS);
   }, []);
+  useEffect(
+    () => () => {
+      if (clearTimer.current !== null) clearTimeout(clearTimer.current);
+    },
+    [],
+  );
   const api = useMemo(() => ({ showToast }), [showToast]);
   return (
     <ToastContext.Provider value={api}>
@@ -22,8 +37,8 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       {/* The page's one polite live region: always there, so a screen reader hears each new
           message, and beside the app in the body, so an open dialog's inert page does not mute it. */}
       {createPortal(
-        <div className={message !== null ? 'toast' : 'toast-region'} role="status" aria-live="polite">
-          {message}
+        <div className={toast !== null ? 'toast' : 'toast-region'} role="status" aria-live="polite">
+          {toast && <span key={toast.shown}>{toast.text}</span>}
         </div>,
         document.body,
       )}

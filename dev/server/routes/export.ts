@@ -14,6 +14,8 @@ import { badRequest, bodyOf, isObject, isoNow, rawText, text, type JsonObject } 
 import { istDayStart, scanReply, type ScanRow } from '../scans/store';
 import { StoredZip } from '../storedZip';
 import { consentStatus } from './consent';
+import { WRONG_SIGN_INS } from './auth';
+import { RateLimiter, tooMany } from '../rateLimit';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -125,14 +127,21 @@ async function spoolScansAndStreams(db: Db, zip: StoredZip, window: ExportWindow
 export function exportRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  // Counted as sign-in counts a device's own wrong passwords: a session alone must not let the password be walked through.
+  const wrongPasswords = new RateLimiter(WRONG_SIGN_INS.ownDevice, WRONG_SIGN_INS.windowMs);
 
   router.post('/export', async (req, res) => {
     const user = requireMember(db, req);
     const body = bodyOf(req);
+    const guessKey = `u:${user.id}`;
+    const guesses = wrongPasswords.check(guessKey);
+    if (!guesses.ok) throw tooMany('Too many wrong passwords for this account.', guesses.retryAfterSeconds);
     // A wrong password is a 400: the app reads 401 as an expired session.
     if (!(await verifyPassword(rawText(body, 'password', 200), user.password_hash))) {
+      wrongPasswords.count(guessKey);
       throw badRequest('That password is not correct.');
     }
+    wrongPasswords.reset(guessKey);
     const from = text(body, 'date_from', 10);
     const to = text(body, 'date_to', 10);
     const fromMs = from ? istDayStart(from, 'date_from') : 0;
