@@ -20,10 +20,14 @@ export function acknowledged(reply: string | null | undefined): boolean {
   return replyContains(reply, 'OK');
 }
 
+export interface SettingLink {
+  query(command: string, timeoutMs: number): Promise<string>;
+}
+
 /** Sends one setting, again while it is refused, up to `SETTING_ATTEMPTS` in all; true once it is acknowledged. */
-export async function sendSetting(ask: (command: string, timeoutMs: number) => Promise<string>, command: string, timeoutMs: number): Promise<boolean> {
+export async function sendSetting(link: SettingLink, command: string, timeoutMs: number): Promise<boolean> {
   for (let attempt = 1; ; attempt++) {
-    const reply = await ask(command, timeoutMs);
+    const reply = await link.query(command, timeoutMs);
     if (acknowledged(reply)) return true;
     if (attempt >= SETTING_ATTEMPTS || !reply || !reply.trim()) return false;
   }
@@ -40,9 +44,9 @@ export async function sendSetting(ask: (command: string, timeoutMs: number) => P
 export async function setAddress(ctx: StepContext, header: string, filter: string | null, timeoutMs: number): Promise<boolean> {
   const { ps } = ctx;
   ps.lastHeader = '';
-  const ask = (command: string, ms: number) => query(ctx, command, ms);
+  const { link } = ctx.env;
   const taken =
-    (await sendSetting(ask, `ATSH${header}`, timeoutMs)) && (filter === null || (await sendSetting(ask, `ATCRA${filter}`, timeoutMs)));
+    (await sendSetting(link, `ATSH${header}`, timeoutMs)) && (filter === null || (await sendSetting(link, `ATCRA${filter}`, timeoutMs)));
   ps.counter.noteSwitch(header === batteryHeader(ctx.values) ? 'battery' : 'other', taken);
   if (!taken) return false;
   ps.lastHeader = header;

@@ -103,8 +103,9 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
      * goes out only where both took: under a header that did not, it would
      * open the session of whichever controller the adapter still names.
      */
+    const recorded = { query: ask };
     const point = async (header: string, rx: string, timeoutMs: number): Promise<boolean> =>
-      (await sendSetting(ask, `ATSH${header}`, timeoutMs)) && (await sendSetting(ask, `ATCRA${rx}`, timeoutMs));
+      (await sendSetting(recorded, `ATSH${header}`, timeoutMs)) && (await sendSetting(recorded, `ATCRA${rx}`, timeoutMs));
     const openSession = async (header: string, rx: string, timeoutMs: number): Promise<void> => {
       if (!(await point(header, rx, timeoutMs))) return;
       await ask('1003', 800);
@@ -241,11 +242,10 @@ function storeIdentity(storage: KeyValueStore | null, identity: EcuIdentity): vo
 }
 
 async function restore(link: ProbeLink, header: string, rx: string): Promise<void> {
-  const ask = (command: string, timeoutMs: number) => link.query(command, timeoutMs);
   try {
     // A refused setting ends the restore too: the session request must not reach another controller.
-    if (!(await sendSetting(ask, `ATSH${header}`, 200))) return;
-    if (rx && !(await sendSetting(ask, `ATCRA${rx}`, 200))) return;
+    if (!(await sendSetting(link, `ATSH${header}`, 200))) return;
+    if (rx && !(await sendSetting(link, `ATCRA${rx}`, 200))) return;
     await link.query('1003', 500);
   } catch {
     // The first failure ends the restore; the link is most likely gone.
