@@ -101,6 +101,14 @@ describe('controllers that answer "response pending" first', () => {
   });
 });
 
+describe('a clear to a controller that is not there', () => {
+  it('is "silent": no answer to the clear, none to the reading after it', async () => {
+    const { car, link } = rig();
+    expect(await clearControllerFaults(link, { tx: '7A0', rx: '7A8', key: null })).toBe('silent');
+    expect(car.wireLog.filter((c) => c === '14FFFFFF')).toHaveLength(1);
+  });
+});
+
 describe('a controller that keeps saying "still working" longer than the adapter listens by default', () => {
   afterEach(() => {
     vi.useRealTimers();

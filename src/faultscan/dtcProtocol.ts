@@ -175,24 +175,25 @@ function withoutEcho(reply: string, command: string): string {
  */
 const CLEAR_LISTEN: PendingListen = { raise: 'ATSTFF', restore: 'ATST64' };
 
-/** "unconfirmed": the answer was unclear and the controller still reports codes. */
+/** "unconfirmed": the answer was unclear, and the controller answers but does not report its codes gone. */
 export type ClearOutcome = 'cleared' | 'refused' | 'silent' | 'unconfirmed';
 
 /**
  * Clears one controller's codes, sending the clear once: sent again while the
  * first still runs, it is answered "busy" and a clear that happened would be
- * called refused. A final answer that is unclear (a refusal after pending
- * lines, nothing after them, no answer at all once the controller said it was
- * working) is judged by reading the controller's codes again.
+ * called refused. Only a refusal straight away is a refusal; a final answer
+ * that is unclear (a refusal after pending lines, NO DATA, nothing by the
+ * time-out) is judged by reading the controller's codes again.
  */
 export async function clearControllerFaults(link: DtcLink, target: ControllerTarget): Promise<ClearOutcome> {
   await selectController(link, target);
   const { answer, pending } = await udsExchange(link, CLEAR_COMMAND, CLEAR_MS, CLEAR_LISTEN);
   const hex = normaliseElmReply(withoutEcho(answer, CLEAR_COMMAND)) ?? '';
   if (hex.startsWith('54')) return 'cleared';
-  if (!pending) return hex.startsWith('7F14') ? 'refused' : 'silent';
+  if (hex.startsWith('7F14') && !pending) return 'refused';
   const now = await readControllerFaults(link, target);
-  return now.kind === 'codes' && now.records.length === 0 ? 'cleared' : 'unconfirmed';
+  if (now.kind === 'codes') return now.records.length === 0 ? 'cleared' : 'unconfirmed';
+  return now.kind === 'silent' && !pending ? 'silent' : 'unconfirmed';
 }
 
 export interface ClearAndRead {
