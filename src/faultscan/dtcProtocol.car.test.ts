@@ -135,6 +135,8 @@ describe('a controller that keeps saying "still working" longer than the adapter
     // The adapter's longer listen is only for the clear.
     const clear = car.wireLog.lastIndexOf('14FFFFFF');
     expect(car.wireLog.slice(clear - 1, clear + 2)).toEqual(['ATSTFF', '14FFFFFF', 'ATST64']);
+    // The 54 itself was heard: the only reading after the clear is the one the card shows.
+    expect(car.wireLog.slice(clear).filter((c) => c === '1902FF')).toHaveLength(1);
   });
 });
 

@@ -34,7 +34,7 @@ describe('response pending', () => {
     const sent: Array<[string, number]> = [];
     const link = { query: async (command: string, ms: number) => (sent.push([command, ms]), command === '14FFFFFF' ? '7F 14 78\r54' : 'OK') };
     expect(await udsQuery(link, '14FFFFFF', 3_000, { raise: 'ATSTFF', restore: 'ATST64' })).toBe('54');
-    expect(sent).toEqual([['ATSTFF', 400], ['14FFFFFF', PENDING_TOTAL_MS], ['ATST64', 400]]);
+    expect(sent).toEqual([['ATSTFF', 400], ['14FFFFFF', PENDING_TOTAL_MS + 1_020], ['ATST64', 400]]);
 
     sent.length = 0;
     const failing = { query: async (command: string, ms: number) => (sent.push([command, ms]), command === '14FFFFFF' ? Promise.reject(new Error('gone')) : 'OK') };

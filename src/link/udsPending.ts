@@ -21,6 +21,8 @@ export interface PendingListen {
 }
 
 const SETTING_MS = 400;
+/** After the final frame the adapter still listens its time-out (at most ATST FF) before the prompt. */
+const LAST_LISTEN_MS = 1_020;
 
 /** The services whose requests a controller may answer with response pending. */
 const UDS_REQUEST = /^(10|14|19|22|31)[0-9A-F]*$/;
@@ -82,7 +84,7 @@ export async function udsExchange(link: UdsLink, command: string, timeoutMs: num
   if (!listen) return judged(await link.query(command, timeoutMs));
   await link.query(listen.raise, SETTING_MS);
   try {
-    return judged(await link.query(command, Math.max(timeoutMs, PENDING_TOTAL_MS)));
+    return judged(await link.query(command, Math.max(timeoutMs, PENDING_TOTAL_MS + LAST_LISTEN_MS)));
   } finally {
     await link.query(listen.restore, SETTING_MS);
   }
