@@ -122,6 +122,8 @@ interface Outcome {
   extraDelayMs?: number;
   /** The chip restarts while the reply is due: it reads nothing meanwhile. */
   restart?: boolean;
+  /** Lines that come later, each this long after `lines`; the prompt follows the last (which may have none). */
+  later?: Array<{ afterMs: number; lines: string[] }>;
   after?: () => void;
 }
 
@@ -287,7 +289,8 @@ export class Elm327 {
     const finish = () => {
       this.due = null;
       this.restarting = false;
-      const text = this.format(outcome.lines, !outcome.noPrompt);
+      const later = outcome.later ?? [];
+      const text = this.format(outcome.lines, !outcome.noPrompt && later.length === 0);
       const drop = knobs.dropMidReply;
       if (drop && (drop.command === undefined || drop.command === command)) {
         knobs.dropMidReply = null;
@@ -297,6 +300,10 @@ export class Elm327 {
         return;
       }
       this.out(text);
+      if (later.length > 0) {
+        this.printLater(later, 0, 0);
+        return;
+      }
       outcome.after?.();
       if (!outcome.noPrompt) this.done();
     };
@@ -305,6 +312,18 @@ export class Elm327 {
       this.restarting = outcome.restart === true;
       this.due = this.schedule(finish, latency);
     } else finish();
+  }
+
+  /** The later lines of a reply, one stage at a time; a character arriving meanwhile stops it as any reply. */
+  private printLater(stages: NonNullable<Outcome['later']>, index: number, previousMs: number): void {
+    const stage = stages[index];
+    this.due = this.schedule(() => {
+      this.due = null;
+      const last = index === stages.length - 1;
+      this.out(this.format(stage.lines, last));
+      if (last) this.done();
+      else this.printLater(stages, index + 1, stage.afterMs);
+    }, stage.afterMs - previousMs);
   }
 
   private done(): void {
@@ -480,11 +499,15 @@ export class Elm327 {
     const answers = message ? this.deps.bus.request(s.header, message, this.deps.scheduler.now(), command) : [];
     const print = this.printSettings();
     const lines: string[] = [];
+    /** Where each message of the first answer starts in `lines`, when its messages come spaced out. */
+    const spacedMs = knobs.pendingReplies[command]?.everyMs ?? 0;
+    const messageStarts: number[] = [];
     let overrun = false;
     for (const answer of answers) {
       if (overrun) break;
       if (!this.passesFilter(answer.replyId)) continue;
       for (const msg of answer.messages) {
+        if (spacedMs > 0 && answer === answers[0]) messageStarts.push(lines.length);
         let frames: CanFrame[] = frameMessage(answer.replyId, msg, this.deps.padByte);
         if (frames.length > 1) {
           if (!s.caf) frames = frames.slice(0, 1);
@@ -516,7 +539,25 @@ export class Elm327 {
       if (knobs.honourAdapterTimeout) extraDelayMs += s.timeoutUnits * 4;
       return result(['NO DATA']);
     }
+    if (messageStarts.length > 1) return { ...result(lines.slice(0, messageStarts[1])), later: this.spacedOut(lines, messageStarts, spacedMs) };
     return result(lines);
+  }
+
+  /**
+   * The messages after the first, `everyMs` apart, as the adapter hears them:
+   * it listens for its time-out after each frame, so when the next one is
+   * later than that it ends the request with the prompt, and the rest is lost.
+   */
+  private spacedOut(lines: string[], starts: number[], everyMs: number): NonNullable<Outcome['later']> {
+    const listenMs = this.settings.timeoutUnits * 4;
+    if (everyMs > listenMs) return [{ afterMs: listenMs, lines: [] }];
+    const stages: NonNullable<Outcome['later']> = [];
+    for (let i = 1; i < starts.length; i++) {
+      // The last stage also carries what follows the first answer (other controllers, "NO DATA").
+      const end = i + 1 < starts.length ? starts[i + 1] : lines.length;
+      stages.push({ afterMs: i * everyMs, lines: lines.slice(starts[i], end) });
+    }
+    return stages;
   }
 
   private flowControlFor(replyId: number): [number, number[]] {

@@ -115,6 +115,26 @@ describe('fault knobs', () => {
     expect(t.send('22D038')).toBe('7F 22 78 \rNO DATA\r\r>');
   });
 
+  it('spaced-out pending lines: the adapter listens its time-out after each frame, and a longer gap loses the answer', () => {
+    const { car, clock, t } = windsor({ pendingReplies: { '22D038': { count: 4, everyMs: 250 } } });
+    // The default time-out (200 ms) is shorter than the gap: one pending line, the prompt, nothing after.
+    car.write('22D038\r');
+    expect(t.take()).toBe('7F 22 78 \r');
+    clock.advance(199);
+    expect(t.take()).toBe('');
+    clock.advance(1);
+    expect(t.take()).toBe('\r>');
+    clock.advance(2_000);
+    expect(t.take()).toBe('');
+    // Listening 500 ms after each frame, the adapter hears every pending line and the answer a second later.
+    expect(t.send('ATST7D')).toBe('OK\r\r>');
+    car.write('22D038\r');
+    clock.advance(999);
+    expect(t.take()).toBe('7F 22 78 \r'.repeat(4));
+    clock.advance(1);
+    expect(t.take()).toBe('62 D0 38 01 3E \r\r>');
+  });
+
   it('a second controller answers the same request', () => {
     const { car, t } = windsor({ secondController: { replyId: '74A', response: '62D03800C8' } });
     prime(car, ['ATH1']);

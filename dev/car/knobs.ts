@@ -8,6 +8,13 @@ export interface PendingReplyKnob {
   count: number;
   /** 'answer' (default): the real answer follows; 'no-data': the adapter gives up with "NO DATA". */
   then?: 'answer' | 'no-data';
+  /**
+   * Time between the controller's messages (absent: all at once). A real
+   * adapter listens only for its time-out (ATST x 4 ms) after each frame: a
+   * gap longer than that ends the request with the prompt, and the frames
+   * that come after it are lost, the final answer among them.
+   */
+  everyMs?: number;
 }
 
 export interface DropKnob {

@@ -10,6 +10,10 @@ const NOTICES: Partial<Record<AdapterCompat, { heading: string; text: string }>>
     heading: 'Nothing answers through this adapter',
     text: 'The car is on, but no controller replies. Check that the right car is selected; if it is, this adapter may not support your car.',
   },
+  'header-refused': {
+    heading: "This adapter won't switch to the battery",
+    text: 'It refuses every command that points it at the battery controller, so no battery reading can be asked. Unplug the adapter for a few seconds and connect again; if it still refuses, this adapter may not support your car.',
+  },
 };
 
 export function AdapterCompatNotice({ verdict, onOptions }: { verdict: AdapterCompat | null | undefined; onOptions?: () => void }) {

@@ -31,6 +31,11 @@ describe('AdapterCompatNotice', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Adapter options' }));
     expect(onOptions).toHaveBeenCalled();
   });
+
+  it('says so when the adapter never took the switch to the battery controller', () => {
+    render(<AdapterCompatNotice verdict="header-refused" />);
+    expect(screen.getByRole('status').textContent).toContain("This adapter won't switch to the battery");
+  });
 });
 
 describe('BackgroundRunningCard', () => {

@@ -1,11 +1,11 @@
 // The fault-code exchange against the in-process virtual car.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVirtualCar, type ScenarioName } from '../../dev/car/index';
 import { giveControllerCodes, MANY_BMS_CODES, refuseClearing, setGenericCodes } from '../../dev/car/faultCodeSetups';
 import { carLink } from '../live/liveTestSupport';
 import { ADAPTER_MOVED_FLAG, IS_POLLING_FLAG, PAUSE_POLLING_FLAG, type LinkFlag } from '../link/linkKeys';
 import { AdapterBusyError, createAdapterLeases, POLL_STEP_BUSY_TEXT, type LeaseDeps } from '../link/adapterLease';
-import { clearControllerFaults, DEFAULT_CONTROLLER_TARGETS, readControllerFaults, scanControllers, sweepControllerAddresses } from './dtcProtocol';
+import { clearConfirmedController, clearControllerFaults, DEFAULT_CONTROLLER_TARGETS, readControllerFaults, scanControllers, sweepControllerAddresses } from './dtcProtocol';
 import { readGenericDtcs, clearGenericDtcsOnCar } from './genericDtcScan';
 
 function rig(scenario: ScenarioName = 'tata') {
@@ -84,10 +84,59 @@ describe('controllers that answer "response pending" first', () => {
     expect(codesOf(await readControllerFaults(link, bms))).toEqual([]);
   });
 
-  it('a clear that ends in NO DATA after the pending lines is not called cleared', async () => {
+  it.each<[string, (car: ReturnType<typeof rig>['car']) => void, string, string[]]>([
+    ['NO DATA after the pending lines, the codes gone', (car) => (car.knobs.pendingReplies = { '14FFFFFF': { count: 1, then: 'no-data' } }), 'cleared', []],
+    ['a late 7F 14 22, the codes still there', (car) => {
+      refuseClearing(car, '785', '22');
+      car.knobs.pendingReplies = { '14FFFFFF': { count: 2 } };
+    }, 'unconfirmed', ['P120117']],
+  ])('a clear whose final answer is unclear (%s) is judged by reading the codes again', async (_name, setUp, expected, codes) => {
     const { car, link } = rig();
-    car.knobs.pendingReplies = { '14FFFFFF': { count: 1, then: 'no-data' } };
-    expect(await clearControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0])).toBe('silent');
+    giveControllerCodes(car, '785', [{ code: 'P120117', status: 0x09 }]);
+    setUp(car);
+    expect(await clearControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0])).toBe(expected);
+    expect(car.wireLog.filter((c) => c === '14FFFFFF')).toHaveLength(1);
+    expect(car.wireLog.slice(car.wireLog.indexOf('14FFFFFF') + 1)).toContain('1902FF');
+    expect(codesOf(await readControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0]))).toEqual(codes);
+  });
+});
+
+describe('a clear to a controller that is not there', () => {
+  it('is "silent": no answer to the clear, none to the reading after it', async () => {
+    const { car, link } = rig();
+    expect(await clearControllerFaults(link, { tx: '7A0', rx: '7A8', key: null })).toBe('silent');
+    expect(car.wireLog.filter((c) => c === '14FFFFFF')).toHaveLength(1);
+  });
+});
+
+describe('a controller that keeps saying "still working" longer than the adapter listens by default', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['one pending line, the answer 600 ms later', 1, 600],
+    ['a pending line every 250 ms for 10 s', 40, 250],
+  ])('%s: cleared with one 14FFFFFF, under the lease and after a scan', async (_name, count, everyMs) => {
+    vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+    const { car, link, deps } = rig();
+    giveControllerCodes(car, '785', MANY_BMS_CODES);
+    const bms = DEFAULT_CONTROLLER_TARGETS[0];
+    const scanned = scanControllers(link, [bms]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(codesOf((await scanned)[0].outcome)).toHaveLength(MANY_BMS_CODES.length);
+    car.knobs.pendingReplies = { '14FFFFFF': { count, everyMs } };
+    const clearing = clearConfirmedController(link, bms, deps);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const { answer, outcome } = await clearing;
+    expect(answer).toBe('cleared');
+    expect(codesOf(outcome)).toEqual([]);
+    expect(car.wireLog.filter((c) => c === '14FFFFFF')).toHaveLength(1);
+    // The adapter's longer listen is only for the clear.
+    const clear = car.wireLog.lastIndexOf('14FFFFFF');
+    expect(car.wireLog.slice(clear - 1, clear + 2)).toEqual(['ATSTFF', '14FFFFFF', 'ATST64']);
+    // The 54 itself was heard: the only reading after the clear is the one the card shows.
+    expect(car.wireLog.slice(clear).filter((c) => c === '1902FF')).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,7 @@
 import { parseReadDtcReply, normaliseElmReply, type DtcRecord } from './dtcReply';
 import { recogniseController } from './faultCatalogue';
 import { adapterLeases, type AdapterLeases } from '../link/adapterLease';
-import { udsQuery } from '../link/udsPending';
+import { udsExchange, udsQuery, type PendingListen } from '../link/udsPending';
 
 export interface DtcLink {
   isConnected(): boolean;
@@ -168,14 +168,32 @@ function withoutEcho(reply: string, command: string): string {
     .join('\r');
 }
 
-export type ClearOutcome = 'cleared' | 'refused' | 'silent';
+/**
+ * The clear is sent with the adapter listening as long as it can after each
+ * frame (ATST FF, about a second), so a controller that keeps saying "still
+ * working" is heard to its final answer; then the scanner's own time-out.
+ */
+const CLEAR_LISTEN: PendingListen = { raise: 'ATSTFF', restore: 'ATST64' };
 
+/** "unconfirmed": the answer was unclear, and the controller answers but does not report its codes gone. */
+export type ClearOutcome = 'cleared' | 'refused' | 'silent' | 'unconfirmed';
+
+/**
+ * Clears one controller's codes, sending the clear once: sent again while the
+ * first still runs, it is answered "busy" and a clear that happened would be
+ * called refused. Only a refusal straight away is a refusal; a final answer
+ * that is unclear (a refusal after pending lines, NO DATA, nothing by the
+ * time-out) is judged by reading the controller's codes again.
+ */
 export async function clearControllerFaults(link: DtcLink, target: ControllerTarget): Promise<ClearOutcome> {
   await selectController(link, target);
-  const hex = normaliseElmReply(withoutEcho(await udsQuery(link, CLEAR_COMMAND, CLEAR_MS), CLEAR_COMMAND)) ?? '';
+  const { answer, pending } = await udsExchange(link, CLEAR_COMMAND, CLEAR_MS, CLEAR_LISTEN);
+  const hex = normaliseElmReply(withoutEcho(answer, CLEAR_COMMAND)) ?? '';
   if (hex.startsWith('54')) return 'cleared';
-  if (hex.startsWith('7F14')) return 'refused';
-  return 'silent';
+  if (hex.startsWith('7F14') && !pending) return 'refused';
+  const now = await readControllerFaults(link, target);
+  if (now.kind === 'codes') return now.records.length === 0 ? 'cleared' : 'unconfirmed';
+  return now.kind === 'silent' && !pending ? 'silent' : 'unconfirmed';
 }
 
 export interface ClearAndRead {

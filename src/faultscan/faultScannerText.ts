@@ -46,7 +46,8 @@ export function clearQuestion(name: string): string {
 
 export function clearNotice(name: string, outcome: ClearOutcome): string | null {
   if (outcome === 'cleared') return null;
-  return `The ${name} did not confirm clearing (${outcome === 'refused' ? 'it refused' : 'no reply'}). Its codes are shown as it reports them now.`;
+  const why = outcome === 'refused' ? ' (it refused)' : outcome === 'silent' ? ' (no reply)' : '';
+  return `The ${name} did not confirm clearing${why}. Its codes are shown as it reports them now.`;
 }
 
 /** Said once the controller has answered the clear with its positive reply. */

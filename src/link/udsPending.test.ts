@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onlyPending, P2_STAR_MS, PENDING_TOTAL_MS, udsQuery, withoutPendingLines } from './udsPending';
+import { onlyPending, PENDING_TOTAL_MS, udsExchange, udsQuery, withoutPendingLines } from './udsPending';
 
 describe('response pending', () => {
   it.each([
@@ -19,23 +19,26 @@ describe('response pending', () => {
     expect(withoutPendingLines('78D 03 7F 19 78 AA AA AA AA\r78D 03 59 02 FF AA', '1902FF')).toBe('78D 03 59 02 FF AA');
   });
 
-  it('asks again while only pending lines come, each wait at most P2*, and gives up at the bound', async () => {
-    let clock = 0;
-    const waits: number[] = [];
-    const replies = ['7F 14 78', '7F 14 78', '54'];
-    const link = {
-      query: async (_command: string, ms: number) => {
-        waits.push(ms);
-        clock += 1_000;
-        return replies.shift() ?? '';
-      },
-    };
-    expect(await udsQuery(link, '14FFFFFF', 3_000, () => clock)).toBe('54');
-    expect(waits).toEqual([3_000, P2_STAR_MS, P2_STAR_MS]);
+  it('sends the request once, even when only pending lines come, and reads that as no answer', async () => {
+    const sent: Array<[string, number]> = [];
+    const replies: Record<string, string> = { '14FFFFFF': '7F 14 78\r7F 14 78' };
+    const link = { query: async (command: string, ms: number) => (sent.push([command, ms]), replies[command] ?? 'OK') };
+    expect(await udsQuery(link, '14FFFFFF', 3_000)).toBe('');
+    expect(sent).toEqual([['14FFFFFF', 3_000]]);
+    expect(await udsExchange(link, '14FFFFFF', 3_000)).toEqual({ answer: '', pending: true });
+    replies['14FFFFFF'] = '7F 14 22';
+    expect(await udsExchange(link, '14FFFFFF', 3_000)).toEqual({ answer: '7F 14 22', pending: false });
+  });
 
-    clock = 0;
-    const stuck = { query: async (_c: string, ms: number) => ((clock += ms), '7F 14 78') };
-    expect(await udsQuery(stuck, '14FFFFFF', 3_000, () => clock)).toBe('');
-    expect(clock).toBe(PENDING_TOTAL_MS);
+  it('with a longer listen: raises the adapter time-out before the request, waits the whole bound, and puts it back', async () => {
+    const sent: Array<[string, number]> = [];
+    const link = { query: async (command: string, ms: number) => (sent.push([command, ms]), command === '14FFFFFF' ? '7F 14 78\r54' : 'OK') };
+    expect(await udsQuery(link, '14FFFFFF', 3_000, { raise: 'ATSTFF', restore: 'ATST64' })).toBe('54');
+    expect(sent).toEqual([['ATSTFF', 400], ['14FFFFFF', PENDING_TOTAL_MS + 1_020], ['ATST64', 400]]);
+
+    sent.length = 0;
+    const failing = { query: async (command: string, ms: number) => (sent.push([command, ms]), command === '14FFFFFF' ? Promise.reject(new Error('gone')) : 'OK') };
+    await expect(udsQuery(failing, '14FFFFFF', 3_000, { raise: 'ATSTFF', restore: 'ATST64' })).rejects.toThrow('gone');
+    expect(sent.at(-1)).toEqual(['ATST64', 400]);
   });
 });

@@ -1,11 +1,28 @@
 // "Response pending" (7F <service> 78): a UDS controller saying it is still
 // working on a clear, a read or a session change. The final answer follows
-// on its own. A reply is judged on that final answer, never on the pending
-// lines; a reply that carried nothing but pending lines (the link's wait ran
-// out while the controller worked) is asked again, within P2* per wait and
-// a bound in all.
-export const P2_STAR_MS = 5_000;
+// on its own, while the adapter still listens. A request is sent once: sent
+// again, it starts the work again (a second clear, answered "busy" because
+// the first is still running). A reply is judged on the final answer, never
+// on the pending lines; a reply of nothing but pending lines (the adapter
+// stopped listening at its own time-out while the controller worked) has no
+// answer in it, and the caller judges what happened some other way.
+/** The longest a controller is given to end its pending answer. */
 export const PENDING_TOTAL_MS = 10_000;
+
+/**
+ * A longer listen of the adapter for one request: `raise` before it, `restore`
+ * after. An ELM327 listens for its time-out (ATST) after each frame, so a
+ * time-out above the controller's spacing of pending lines hears them all
+ * and the final answer; the app then waits up to `PENDING_TOTAL_MS` for it.
+ */
+export interface PendingListen {
+  raise: string;
+  restore: string;
+}
+
+const SETTING_MS = 400;
+/** After the final frame the adapter still listens its time-out (at most ATST FF) before the prompt. */
+const LAST_LISTEN_MS = 1_020;
 
 /** The services whose requests a controller may answer with response pending. */
 const UDS_REQUEST = /^(10|14|19|22|31)[0-9A-F]*$/;
@@ -46,20 +63,40 @@ export function onlyPending(reply: string, command: string): boolean {
   return lines.every((line) => pending.test(line) || line === asked || line === 'SEARCHING...');
 }
 
+export interface UdsExchange {
+  /** The reply without its pending lines: "" (or the echo) when only pending lines came. */
+  answer: string;
+  /** The controller said it was working before (or instead of) its answer. */
+  pending: boolean;
+}
+
 /**
- * One UDS request, read through response pending to the final answer; the
- * answer has its pending lines taken out, so "7F 14 78" then "54" reads as
- * the positive reply it ends in.
+ * One UDS request, sent once and read through response pending to the final
+ * answer. With `listen`, the adapter listens longer for this request, and the
+ * app waits as long as the controller is given.
  */
-export async function udsQuery(link: UdsLink, command: string, timeoutMs: number, now: () => number = Date.now): Promise<string> {
-  const started = now();
-  let reply = await link.query(command, timeoutMs);
-  while (onlyPending(reply, command)) {
-    const left = PENDING_TOTAL_MS - (now() - started);
-    if (left <= 0) break;
-    reply = await link.query(command, Math.min(P2_STAR_MS, left));
+export async function udsExchange(link: UdsLink, command: string, timeoutMs: number, listen?: PendingListen): Promise<UdsExchange> {
+  const pending = pendingLine(compact(command).slice(0, 2));
+  const judged = (reply: string): UdsExchange => ({
+    answer: withoutPendingLines(reply, command),
+    pending: reply.split(/[\r\n]+/).some((line) => pending.test(compact(line))),
+  });
+  if (!listen) return judged(await link.query(command, timeoutMs));
+  await link.query(listen.raise, SETTING_MS);
+  try {
+    return judged(await link.query(command, Math.max(timeoutMs, PENDING_TOTAL_MS + LAST_LISTEN_MS)));
+  } finally {
+    await link.query(listen.restore, SETTING_MS);
   }
-  return withoutPendingLines(reply, command);
+}
+
+/**
+ * The answer of one UDS request (see `udsExchange`), pending lines taken out:
+ * "7F 14 78" then "54" reads as the positive reply it ends in, and a reply of
+ * only pending lines as no answer.
+ */
+export async function udsQuery(link: UdsLink, command: string, timeoutMs: number, listen?: PendingListen): Promise<string> {
+  return (await udsExchange(link, command, timeoutMs, listen)).answer;
 }
 
 /** Any command: a UDS request is read through response pending, anything else is asked as it is. */

@@ -39,7 +39,32 @@ describe('the adapter-compatibility verdict', () => {
     updateVerdict(holder, ctx);
     expect(holder.verdict).toBe('bms-unreadable');
     expect(logs).toEqual([
-      ['adapter-compat', { verdict: 'nothing-answers', profile: 'tata_punch_ev_lr', adapter: 'OBDII', aux12v: 13.4, battery: [0, 6], other: [0, 6] }],
+      ['adapter-compat', { verdict: 'nothing-answers', profile: 'tata_punch_ev_lr', adapter: 'OBDII', aux12v: 13.4, battery: [0, 6], other: [0, 6], batterySwitch: [0, 0] }],
     ]);
+  });
+
+  it.each<[string, number, number, string]>([
+    ['the battery address refused 20 times, never taken', 0, 20, 'header-refused'],
+    ['refused 19 times', 0, 19, 'unknown'],
+    ['refused often but taken once', 1, 40, 'unknown'],
+  ])('%s: %s', (_name, taken, refused, verdict) => {
+    const c = new AnswerCounter();
+    for (let i = 0; i < taken; i++) c.noteSwitch('battery', true);
+    for (let i = 0; i < refused; i++) c.noteSwitch('battery', false);
+    // Refused switches to other controllers say nothing about the battery's.
+    for (let i = 0; i < 30; i++) c.noteSwitch('other', false);
+    expect(c.verdict({ profileVerified: true, aux12v: 13.8 })).toBe(verdict);
+  });
+
+  it('re-judges "header-refused": the battery answering later makes it "ok"', () => {
+    const holder: VerdictHolder = { verdict: 'unknown', verdictLogged: false, counter: new AnswerCounter() };
+    const ctx = { profileVerified: true, obdVoltage: 13.8, profileId: 'tata_punch_ev_lr', adapterName: 'OBDII', log: () => {} };
+    for (let i = 0; i < 20; i++) holder.counter.noteSwitch('battery', false);
+    updateVerdict(holder, ctx);
+    expect(holder.verdict).toBe('header-refused');
+    holder.counter.noteSwitch('battery', true);
+    holder.counter.note('battery', true);
+    updateVerdict(holder, ctx);
+    expect(holder.verdict).toBe('ok');
   });
 });

@@ -164,8 +164,8 @@ async function readHealthAndTemp(ctx: StepContext): Promise<void> {
 
 async function readTataOdometer(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
+  // A switch that did not take is counted by the switch; no odometer request went out.
   if (!(await setAddress(ctx, '7E3', '7EB', 200))) {
-    ps.counter.note('other', false);
     await setAddress(ctx, values.header, values.filter || null, 200);
     return;
   }

@@ -53,12 +53,10 @@ export async function hyundaiReads(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
   const step = ps.step;
 
-  if (ps.lastHeader !== '7E4' && !(await setAddress(ctx, '7E4', '7EC', 200))) {
-    ps.counter.note('battery', false);
-    return;
-  }
+  if (ps.lastHeader !== '7E4' && !(await setAddress(ctx, '7E4', '7EC', 200))) return;
 
   const main = await page(ctx, HYUNDAI_MAIN_GROUP);
+  ps.counter.note('battery', !!main);
   if (main) {
     putRawHex(ps.rawHex, 'h_0101', main, CADENCE.fast, env.now());
     takeMainPage(ctx, main);
@@ -67,6 +65,7 @@ export async function hyundaiReads(ctx: StepContext): Promise<void> {
   let status: string | null = null;
   if (step === 1 || step % 4 === 0) {
     status = await page(ctx, HYUNDAI_STATUS_GROUP);
+    ps.counter.note('battery', !!status);
     if (status) {
       putRawHex(ps.rawHex, 'h_0105', status, CADENCE.thermal, env.now());
       const soc = valueOf(status, values.pids.soc);

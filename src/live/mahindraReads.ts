@@ -67,10 +67,7 @@ export async function mahindraReads(ctx: StepContext): Promise<void> {
   const { pids } = values;
 
   if (ps.lastHeader !== '7B0') {
-    if (!(await setAddress(ctx, '7B0', '7B8', 200))) {
-      ps.counter.note('battery', false);
-      return;
-    }
+    if (!(await setAddress(ctx, '7B0', '7B8', 200))) return;
     await query(ctx, '1003', 400);
   }
   if (step % 10 === 0) await query(ctx, '3E00', 300);
@@ -78,6 +75,7 @@ export async function mahindraReads(ctx: StepContext): Promise<void> {
   const reply = await query(ctx, '22231B', 1500);
   logReply(ctx, '7B0 22231B', reply);
   const payload = extractDidHex(reply, '231B');
+  ps.counter.note('battery', !!payload);
   if (!payload && NEGATIVE_22.test(reply)) await query(ctx, '1003', 400);
   if (payload) {
     const volts = decodePid(payload, pids.pack_voltage)?.value;

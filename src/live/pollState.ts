@@ -8,11 +8,22 @@ import { AskBackoff, ExtrasQueue } from './extrasQueue';
 import type { SocSource } from './socRules';
 import type { AdapterCompat, SubsystemTemp } from './telemetry';
 
+export interface OwedSession {
+  header: string;
+  command: string;
+}
+
 export interface PollState {
   step: number;
   inFlight: boolean;
   /** Request id the loop last set on the adapter; empty while not known. */
   lastHeader: string;
+  /**
+   * A session request the set-up or the re-apply after a tool could not send,
+   * because the switch to its controller did not take; the first switch
+   * there that takes sends it. Null: none is owed.
+   */
+  owedSession: OwedSession | null;
   /** Whether the adapter prints blanks between bytes, as its last byte reply showed; null while unseen. */
   adapterSpaces: boolean | null;
   backoff: AskBackoff;
@@ -70,6 +81,7 @@ export function createPollState(storedOdometerKm: number): PollState {
     step: 0,
     inFlight: false,
     lastHeader: '',
+    owedSession: null,
     adapterSpaces: null,
     backoff: new AskBackoff(),
     queue: new ExtrasQueue(),

@@ -53,23 +53,47 @@ describe('requestReading', () => {
   });
 
   it.each([
-    ['refused', '?'],
-    ['unanswered', ''],
-    ['answered with an error', 'CAN ERROR'],
-  ])('reads nothing where the filter change was %s, and switches again for the next reading', async (_name, answer) => {
+    ['refused', '?', 3],
+    ['unanswered', '', 1],
+    ['answered with an error', 'CAN ERROR', 3],
+  ])('reads nothing where the filter change was %s (sent %i times), and switches again for the next reading', async (_name, answer, times) => {
     const { ctx, sent } = context({ ATCRA7EB: answer, '22A001': '62 A0 01 00 5B A0' });
     expect(await requestReading(ctx, ctx.values.pids.odometer)).toBeNull();
-    expect(sent).toEqual(['ATSH7E3', 'ATCRA7EB']);
+    expect(sent).toEqual(['ATSH7E3', ...Array<string>(times).fill('ATCRA7EB')]);
     expect(ctx.ps.lastHeader).toBe('');
-    expect(ctx.ps.counter).toMatchObject({ otherTries: 1, otherAnswers: 0 });
+    // No request reached the controller: nothing is noted as unanswered.
+    expect(ctx.ps.counter).toMatchObject({ otherTries: 0, batteryTries: 0 });
     await requestReading(ctx, ctx.values.pids.soc);
-    expect(sent.slice(2)).toEqual(['ATSH785', 'ATCRA78D', '223402']);
+    expect(sent.slice(1 + times)).toEqual(['ATSH785', 'ATCRA78D', '223402']);
   });
 
-  it('reads nothing where the header change was refused', async () => {
+  it('reads nothing where the header change stays refused, and counts a refused switch, not a battery miss', async () => {
     const { ctx, sent } = context({ ATSH785: '?', '223402': '62 34 02 02 AC' });
     expect(await requestReading(ctx, ctx.values.pids.soc)).toBeNull();
-    expect(sent).toEqual(['ATSH785']);
+    expect(sent).toEqual(['ATSH785', 'ATSH785', 'ATSH785']);
+    expect(ctx.ps.counter).toMatchObject({ batteryTries: 0, batteryRefusals: 1, batterySwitches: 0 });
+  });
+
+  it('asks a refused header again at once and reads once it is taken', async () => {
+    const { ctx, sent } = context({ '223402': '62 34 02 02 AC' });
+    const query = ctx.env.link.query;
+    let refusals = 2;
+    ctx.env.link.query = (command, ms) => (command === 'ATSH785' && refusals-- > 0 ? (sent.push(command), Promise.resolve('?')) : query(command, ms));
+    expect(await requestReading(ctx, ctx.values.pids.soc)).toBe('02AC');
+    expect(sent).toEqual(['ATSH785', 'ATSH785', 'ATSH785', 'ATCRA78D', '223402']);
+    expect(ctx.ps.counter).toMatchObject({ batteryTries: 1, batteryAnswers: 1, batterySwitches: 1, batteryRefusals: 0 });
+  });
+
+  it('sends the session request the set-up owes once the switch to its controller takes, and only then', async () => {
+    const { ctx, sent } = context({ '223402': '62 34 02 02 AC', '22A001': '62 A0 01 00 5B A0' });
+    ctx.ps.owedSession = { header: '785', command: '1003' };
+    await requestReading(ctx, ctx.values.pids.odometer);
+    await requestReading(ctx, ctx.values.pids.soc);
+    await requestReading(ctx, ctx.values.pids.odometer);
+    await requestReading(ctx, ctx.values.pids.soc);
+    expect(sent.filter((c) => c === '1003')).toHaveLength(1);
+    expect(sent.slice(3, 7)).toEqual(['ATSH785', 'ATCRA78D', '1003', '223402']);
+    expect(ctx.ps.owedSession).toBeNull();
   });
 
   it('sends nothing and notes nothing for an unverified reading', async () => {

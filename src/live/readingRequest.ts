@@ -4,12 +4,14 @@
 // adapter-compatibility verdict.
 import { extractDidHex } from '../link/replyExtraction';
 import type { PidDefinition } from '../vehicles/types';
-import { setAddress } from './addressing';
+import { payOwedSession, setAddress } from './addressing';
 import { query, type StepContext } from './pollEnv';
 import { batteryHeader } from './stepProfile';
 
 const SWITCH_TIMEOUT_MS = 200;
 const SWITCH_SETTLE_MS = 25;
+/** As long as the set-up and the re-apply give the session request. */
+const SESSION_TIMEOUT_MS = 600;
 
 export async function requestReading(
   ctx: StepContext,
@@ -26,12 +28,10 @@ export async function requestReading(
     const filter = def.rx_filter || ctx.values.filter;
     const { ps } = ctx;
     if (header !== ps.lastHeader) {
-      const switched = await setAddress(ctx, header, filter, SWITCH_TIMEOUT_MS);
-      if (!switched) {
-        ps.counter.note(header === batteryHeader(ctx.values) ? 'battery' : 'other', false);
-        return null;
-      }
+      // A switch that did not take is counted as such by the switch itself; no request went out.
+      if (!(await setAddress(ctx, header, filter, SWITCH_TIMEOUT_MS))) return null;
       await ctx.env.sleep(SWITCH_SETTLE_MS);
+      await payOwedSession(ctx, header, SESSION_TIMEOUT_MS);
     }
     const reply = await query(ctx, (service === '01' ? '01' : '22') + did, timeoutMs);
     const payload = reply ? extractDidHex(reply, did, service) : null;

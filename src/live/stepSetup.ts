@@ -6,7 +6,7 @@ import { takeMovedMark } from '../link/adapterLease';
 import { isEmptyIdentity } from '../tools/ecuIdentity';
 import { isWindsor } from '../vehicles/activeVehicle';
 import { readStoredOdometer } from './liveKeys';
-import { setAddress } from './addressing';
+import { openSession, setAddress } from './addressing';
 import { readThermalModule } from './windsorReads';
 import { logReply, query, read12V, takeOdometer, type StepContext } from './pollEnv';
 import { hexAfter, replyContains } from './replyText';
@@ -19,14 +19,13 @@ export const MAHINDRA_3XO_PROFILE_ID = 'mahindra_xuv_3xo';
 export async function answerAdapterMoved(ctx: StepContext): Promise<void> {
   const { ps, env, values } = ctx;
   if (ps.step === 1 || !takeMovedMark(env)) return;
-  ps.lastHeader = '';
   try {
-    await query(ctx, `ATSH${values.header}`, 250);
-    await query(ctx, `ATCRA${values.filter}`, 250);
-    if (values.sessionCmd !== 'none') await query(ctx, values.sessionCmd, 600);
+    await openSession(ctx, values.header, values.filter, values.sessionCmd, { switchMs: 250, sessionMs: 600 });
   } catch {
     // The next reading request sets its header again in any case.
   }
+  // Forgotten even when it took, so that the next reading sets header and filter again.
+  ps.lastHeader = '';
 }
 
 function switchTo(ctx: StepContext, id: string): void {
@@ -115,7 +114,7 @@ async function tataSetup(ctx: StepContext): Promise<void> {
       // The odometer block of the reads tries again.
     }
   }
-  if (await setAddress(ctx, '785', '78D', 250)) await query(ctx, '1003', 600);
+  await openSession(ctx, '785', '78D', '1003', { switchMs: 250, sessionMs: 600 });
 }
 
 /** The first step of a connection. Returns whether the MG Windsor reads apply after it. */

@@ -8,7 +8,7 @@ import type { WindsorCapacity } from '../vehicles/windsorDecoders';
 import type { RawHexStore } from '../vehicles/rawHexStore';
 import type { SocSource } from './socRules';
 
-export type AdapterCompat = 'unknown' | 'ok' | 'bms-unreadable' | 'nothing-answers';
+export type AdapterCompat = 'unknown' | 'ok' | 'bms-unreadable' | 'nothing-answers' | 'header-refused';
 
 export interface SubsystemTemp {
   /** °C, whole degrees. */

@@ -78,11 +78,9 @@ export async function windsorReads(ctx: StepContext): Promise<void> {
   const step = ps.step;
   const limit = values.cellCount || CELL_ID_LIMIT;
 
-  // The battery controller's address is set up unless a switch failed on an earlier step.
-  if (ps.lastHeader !== '742' && !(await backTo742(ctx))) {
-    ps.counter.note('battery', false);
-    return;
-  }
+  // The battery controller's address is set up unless a switch failed on an earlier step;
+  // a switch that does not take is counted by the switch, never as an unanswered request.
+  if (ps.lastHeader !== '742' && !(await backTo742(ctx))) return;
   const d038 = await query(ctx, '22D038', 300);
   const spaces = replySpacesOn(d038);
   if (spaces !== null) ps.adapterSpaces = spaces;

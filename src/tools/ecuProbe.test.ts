@@ -196,7 +196,9 @@ describe('misrouted answers', () => {
           queries.push(command);
           if (command.startsWith('ATSH')) header = command.slice(4);
           const list = replies[`${header}:${command}`];
-          return list && list.length > 0 ? (list.length > 1 ? (list.shift() as string) : list[0]) : 'NO DATA';
+          if (list && list.length > 0) return list.length > 1 ? (list.shift() as string) : list[0];
+          // Like an adapter: settings are acknowledged, unknown requests go unanswered.
+          return command.startsWith('AT') ? 'OK' : 'NO DATA';
         },
       };
     };

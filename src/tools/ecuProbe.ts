@@ -11,6 +11,7 @@ import { isBlankFlashDate } from '../report/blankFlashDate';
 import { decodeFlashDate, hexToPrintable } from './didDecoding';
 import { browserStorage, isPlausibleOdometer, writeStoredOdometer, type KeyValueStore } from '../live/liveKeys';
 import { e101OdometerKm, hexAfter } from '../live/replyText';
+import { sendSetting } from '../live/addressing';
 import { collectDidPayload } from './collectDidPayload';
 import {
   bmsVersionToken,
@@ -97,6 +98,19 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
         log.push(`> ${command}\n${reply ?? ''}`);
       }
     };
+    /**
+     * Header, then filter, each asked again while refused. The session request
+     * goes out only where both took: under a header that did not, it would
+     * open the session of whichever controller the adapter still names.
+     */
+    const recorded = { query: ask };
+    const point = async (header: string, rx: string, timeoutMs: number): Promise<boolean> =>
+      (await sendSetting(recorded, `ATSH${header}`, timeoutMs)) && (await sendSetting(recorded, `ATCRA${rx}`, timeoutMs));
+    const openSession = async (header: string, rx: string, timeoutMs: number): Promise<void> => {
+      if (!(await point(header, rx, timeoutMs))) return;
+      await ask('1003', 800);
+      await deps.sleep(SESSION_SETTLE_MS);
+    };
     /** An odometer request that fails is not worth ending the probe for. */
     const askOptional = (command: string, timeoutMs: number) => ask(command, timeoutMs).catch(() => '');
     const storage = deps.storage();
@@ -132,10 +146,7 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       } else {
         progress(PROGRESS.vecu);
         await ask('ATAR', 400);
-        await ask('ATSH7E3', 400);
-        await ask('ATCRA7EB', 400);
-        await ask('1003', 800);
-        await deps.sleep(SESSION_SETTLE_MS);
+        await openSession('7E3', '7EB', 400);
         acceptOdometer(hexAfter(await askOptional('22A001', 1000), '62A001', 6));
       }
 
@@ -145,10 +156,7 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
       if (looksLikeBmsAnswer(vecuVersionText)) {
         deps.console.warn('[ECU Probe] Misrouted BMS response detected on VECU query. Re-synchronizing to 7E3...');
         await ask('ATAR', 300);
-        await ask('ATSH7E3', 300);
-        await ask('ATCRA7EB', 300);
-        await ask('1003', 800);
-        await deps.sleep(SESSION_SETTLE_MS);
+        await openSession('7E3', '7EB', 300);
         vecuVersionText = await readText('F189');
         if (looksLikeBmsAnswer(vecuVersionText)) vecuVersionText = '';
       }
@@ -161,18 +169,12 @@ export function createEcuProber(deps: EcuProbeDeps): ProbeEcus {
 
       progress(PROGRESS.bms);
       await ask('ATAR', 400);
-      await ask('ATSH785', 400);
-      await ask('ATCRA78D', 400);
-      await ask('1003', 800);
-      await deps.sleep(SESSION_SETTLE_MS);
+      await openSession('785', '78D', 400);
       let bmsRaw = await readText('F189');
       if (looksLikeVecuAnswer(bmsRaw)) {
         deps.console.warn('[ECU Probe] Misrouted VECU response detected on BMS query. Re-synchronizing to 785...');
         await ask('ATAR', 300);
-        await ask('ATSH785', 300);
-        await ask('ATCRA78D', 300);
-        await ask('1003', 800);
-        await deps.sleep(SESSION_SETTLE_MS);
+        await openSession('785', '78D', 300);
         bmsRaw = await readText('F189');
         if (looksLikeVecuAnswer(bmsRaw)) bmsRaw = '';
       }
@@ -241,8 +243,9 @@ function storeIdentity(storage: KeyValueStore | null, identity: EcuIdentity): vo
 
 async function restore(link: ProbeLink, header: string, rx: string): Promise<void> {
   try {
-    await link.query(`ATSH${header}`, 200);
-    if (rx) await link.query(`ATCRA${rx}`, 200);
+    // A refused setting ends the restore too: the session request must not reach another controller.
+    if (!(await sendSetting(link, `ATSH${header}`, 200))) return;
+    if (rx && !(await sendSetting(link, `ATCRA${rx}`, 200))) return;
     await link.query('1003', 500);
   } catch {
     // The first failure ends the restore; the link is most likely gone.

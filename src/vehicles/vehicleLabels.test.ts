@@ -91,6 +91,18 @@ describe('mergeServerProfiles', () => {
     expect(groupProfiles(merged).find((g) => g.brand === 'Custom')?.models.map((m) => m.model)).toEqual(['Buggy', 'Cart']);
   });
 
+  it.each<[unknown, number]>([
+    [0, 35],
+    ['0', 35],
+    [-40, 35],
+    ['abc', 35],
+    [40.5, 40.5],
+    ['30.2', 30.2],
+  ])('a server capacity of %j is taken as %s kWh, and the label says so', (batteryKwh, kwh) => {
+    const [profile] = mergeServerProfiles([{ id: 'srv_kwh', make: 'X', model: 'Kwh', battery_kwh: batteryKwh, chemistry: 'LFP' }]).slice(-1);
+    expect(profile).toMatchObject({ battery_kwh: kwh, variant: `${kwh} kWh LFP` });
+  });
+
   it('leaves out a profile whose CAN ids could smuggle adapter commands', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const merged = mergeServerProfiles([

@@ -83,9 +83,10 @@ export function searchProfiles(profiles: readonly VehicleProfile[], query: strin
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+/** A figure above zero (a pack, a cell count, a voltage), else the fallback: 0 or below is no figure. */
 function positive(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : fallback;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 /**
@@ -111,13 +112,15 @@ export function mergeServerProfiles(serverProfiles: readonly unknown[], base: re
       continue;
     }
     const chemistry = text(p.chemistry) || 'LFP';
+    // The label names the capacity the app works with, not a figure it set aside.
+    const batteryKwh = positive(p.battery_kwh, 35);
     list.push({
       id,
       make,
       model,
-      variant: text(p.variant) || `${text(p.battery_kwh) || 35} kWh ${chemistry}`,
+      variant: text(p.variant) || `${batteryKwh} kWh ${chemistry}`,
       year: text(p.year) || '2024',
-      battery_kwh: positive(p.battery_kwh, 35),
+      battery_kwh: batteryKwh,
       cell_count: positive(p.cell_count, 102),
       nominal_voltage: positive(p.nominal_voltage, 326.4),
       chemistry,

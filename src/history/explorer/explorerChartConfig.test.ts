@@ -53,8 +53,11 @@ describe('point texts', () => {
     expect(tooltipFooter({ balancing_active: 0 })).toBe('Balancing: Standby');
   });
 
-  it('labels a point with its id and the device-clock time', () => {
+  it('labels a point with its id and its time in India, whatever the device\'s zone', () => {
     expect(pointLabel({ id: 0, timestamp: 'bad' }, false)).toBe('#?');
-    expect(pointLabel({ id: 3, timestamp: at }, true)).toMatch(/^#3 \d\d:\d\d:\d\d$/);
+    // 22:40:05 UTC on 19 December: already 04:10:05 on the 20th in India.
+    const late = Date.UTC(2025, 11, 19, 22, 40, 5);
+    expect(pointLabel({ id: 3, timestamp: late }, true)).toBe('#3 04:10:05');
+    expect(pointLabel({ id: 3, timestamp: late }, false)).toBe('#3 Dec 20 04:10');
   });
 });

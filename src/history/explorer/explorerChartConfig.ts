@@ -5,7 +5,7 @@
 // scan and its state, and a dashed crosshair at the touched point.
 
 import type { ChartConfiguration, ChartDataset, ChartOptions, Plugin, TooltipItem } from 'chart.js';
-import { formatIstDateTime } from '../../analysis/istTime';
+import { formatIstDateTime, IST_ZONE } from '../../analysis/istTime';
 import { axisRange, axisSides } from './explorerAxes';
 import {
   balancingByteOf, balancingIsActive, formatCellReading, pointTimeMs, seriesOf, type AxisGroup, type ExplorerSeries, type TelemetryPoint,
@@ -35,13 +35,13 @@ const pointId = (p: TelemetryPoint | undefined, missing: string) => (p ? (p.id |
 let dayLabel: Intl.DateTimeFormat | undefined;
 let dateLabel: Intl.DateTimeFormat | undefined;
 
-/** "#12 14:05:09" in the day view, else "#12 Dec 19 14:05", on the device's clock. */
+/** "#12 14:05:09" in the day view, else "#12 Dec 19 14:05", in India time like every date on screen. */
 export function pointLabel(point: TelemetryPoint | undefined, dayView: boolean): string {
   const t = point ? pointTimeMs(point) : NaN;
   const id = `#${pointId(point, '?')}`;
   if (!Number.isFinite(t)) return id;
-  dayLabel ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
-  dateLabel ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  dayLabel ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZone: IST_ZONE });
+  dateLabel ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: IST_ZONE });
   return `${id} ${(dayView ? dayLabel : dateLabel).format(t).replace(',', '')}`;
 }
 

@@ -4,6 +4,7 @@ import {
   TRIM_END_REFUSAL,
   TRIM_LENGTH_REFUSAL,
   TRIM_START_REFUSAL,
+  TRIM_TIME_REFUSAL,
   appendOpenPause,
   autoResumeAt,
   editsOnTrip,
@@ -35,6 +36,9 @@ describe('trimTripEdits', () => {
     ['a start before the trip is refused', -1, 40, TRIM_START_REFUSAL],
     ['an end after the trip is refused', 0, 41, TRIM_END_REFUSAL],
     ['less than a minute is refused', 10, 10.9, TRIM_LENGTH_REFUSAL],
+    ['a start that is not a number is refused', NaN, 40, TRIM_TIME_REFUSAL],
+    ['no times at all are refused, not taken as the trip\'s own', NaN, NaN, TRIM_TIME_REFUSAL],
+    ['an end at infinity is refused', 5, Infinity, TRIM_TIME_REFUSAL],
   ])('%s', (_label, startMin, endMin, expected) => {
     expect(trimTripEdits(trip, T10 + startMin * MIN, T10 + endMin * MIN)).toEqual(expected);
   });
@@ -52,6 +56,8 @@ describe('splitEdit and joinEdit', () => {
     [59 * SEC, SPLIT_REFUSAL],
     [60 * SEC, { kind: 'cut', at: T10 + 60 * SEC, until: null }],
     [39 * MIN + 1, SPLIT_REFUSAL],
+    [NaN, SPLIT_REFUSAL],
+    [Infinity, SPLIT_REFUSAL],
   ])('a split %s ms after the start gives %j', (offset, expected) => {
     expect(splitEdit(trip, T10 + offset)).toEqual(expected);
   });

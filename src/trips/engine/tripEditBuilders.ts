@@ -28,9 +28,12 @@ export const TRIM_START_REFUSAL = 'The start can only move later: nothing was re
 export const TRIM_END_REFUSAL = 'The end can only move earlier: nothing was recorded after it.';
 export const TRIM_LENGTH_REFUSAL = 'A trip must last at least a minute.';
 export const SPLIT_REFUSAL = 'Split at least a minute after the start and before the end.';
+export const TRIM_TIME_REFUSAL = 'The new start and end must be times within the trip.';
 
 /** The excludes that shorten a trip to new times, or why it cannot be. */
 export function trimTripEdits(trip: Span, start: number, end: number): EditDraft[] | string {
+  // Every comparison with a time that is not a number is false: it would pass as "no change".
+  if (!isFiniteNumber(start) || !isFiniteNumber(end)) return TRIM_TIME_REFUSAL;
   if (start < trip.startAt) return TRIM_START_REFUSAL;
   if (end > trip.endAt) return TRIM_END_REFUSAL;
   if (end - start < MIN_TRIP_MS) return TRIM_LENGTH_REFUSAL;
@@ -41,7 +44,7 @@ export function trimTripEdits(trip: Span, start: number, end: number): EditDraft
 }
 
 export function splitEdit(trip: Span, t: number): EditDraft | string {
-  if (t - trip.startAt < MIN_TRIP_MS || trip.endAt - t < MIN_TRIP_MS) return SPLIT_REFUSAL;
+  if (!isFiniteNumber(t) || t - trip.startAt < MIN_TRIP_MS || trip.endAt - t < MIN_TRIP_MS) return SPLIT_REFUSAL;
   return { kind: 'cut', at: t, until: null };
 }
 
