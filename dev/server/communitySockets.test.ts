@@ -1,0 +1,132 @@
+// What a member's community sockets may cost the server: how many they hold,
+// how often their typing is passed on, what one notice costs however many
+// listen, and that an erased or reset account's sockets end at once.
+
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eraseAccount } from './accounts/erasure';
+import { startDevServer, type DevServer } from './app';
+import { MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import { call, openCommunitySocket, registerMember } from './testClient';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ quiet: true });
+});
+afterAll(() => server.close());
+
+type Socket = ReturnType<typeof openCommunitySocket>;
+
+async function openAll(token: string, count: number): Promise<Socket[]> {
+  const sockets = Array.from({ length: count }, () => openCommunitySocket(server, token));
+  await Promise.all(sockets.map((s) => s.opened));
+  return sockets;
+}
+
+/** Resolves once the socket is closed, or with null when it stayed open for a while. */
+const closedSoon = (s: Socket) => Promise.race([s.closed, new Promise<null>((r) => setTimeout(() => r(null), 200))]);
+
+const closeAll = (sockets: Socket[]) => sockets.forEach((s) => s.socket.close());
+
+async function topicOf(token: string, title: string): Promise<number> {
+  return (await call(server, 'POST', '/api/rooms/1/topics', { token, body: { title } })).body.id;
+}
+
+describe('community sockets per member', () => {
+  it('keeps a few sockets of one member open and refuses the rest with the reason, leaving others and later ones be', async () => {
+    const many = await registerMember(server, 'many-sockets@example.test');
+    const other = await registerMember(server, 'other-sockets@example.test');
+    const sockets = await openAll(many.token, MAX_SOCKETS_PER_MEMBER + 3);
+    const outcomes = await Promise.all(sockets.map(closedSoon));
+    const refused = outcomes.filter((o) => o !== null);
+    expect(refused).toHaveLength(3);
+    expect(refused).toEqual(Array(3).fill({ code: 1008, reason: TOO_MANY_SOCKETS_REASON }));
+
+    // Another member is not counted against them.
+    const [theirs] = await openAll(other.token, 1);
+    expect(await closedSoon(theirs)).toBeNull();
+    // A place given back is a place to take.
+    const open = sockets.filter((_, i) => outcomes[i] === null);
+    open[0].socket.close();
+    await open[0].closed;
+    const [again] = await openAll(many.token, 1);
+    expect(await closedSoon(again)).toBeNull();
+    closeAll([...open, theirs, again]);
+  });
+
+  it('passes one typing notice per member in the wait, however many of their sockets send one', async () => {
+    const typist = await registerMember(server, 'typist@example.test');
+    const reader = await registerMember(server, 'typing-reader@example.test');
+    const topic = await topicOf(typist.token, 'Typing from many tabs at once');
+    const typing = await openAll(typist.token, 4);
+    const [listener] = await openAll(reader.token, 1);
+    for (const s of typing) s.socket.send(JSON.stringify({ type: 'typing', topic_id: topic }));
+    await listener.next('typing');
+    // The reader's own notice is passed on after the four: once it is back, the four have been read.
+    listener.socket.send(JSON.stringify({ type: 'typing', topic_id: topic }));
+    await typing[0].next('typing');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(listener.taken('typing')).toEqual([]);
+    closeAll([...typing, listener]);
+  });
+
+  it('looks at the database as often for a typing notice heard by many sockets as for one heard by a few', async () => {
+    const topicStarter = await registerMember(server, 'fanout-typist@example.test');
+    const topic = await topicOf(topicStarter.token, 'How a notice reaches many');
+    const listeners = await Promise.all(Array.from({ length: 4 }, (_, i) => registerMember(server, `fanout-${i}@example.test`)));
+    const queriesFor = async (sockets: number) => {
+      const typist = await registerMember(server, `fanout-typist-${sockets}@example.test`);
+      const [sender] = await openAll(typist.token, 1);
+      const heard = (await Promise.all(listeners.map((l) => openAll(l.token, sockets)))).flat();
+      const prepare = vi.spyOn(server.db, 'prepare');
+      try {
+        sender.socket.send(JSON.stringify({ type: 'typing', topic_id: topic }));
+        await Promise.all(heard.map((s) => s.next('typing')));
+        return prepare.mock.calls.length;
+      } finally {
+        prepare.mockRestore();
+        closeAll([sender, ...heard]);
+        await Promise.all([sender, ...heard].map((s) => s.closed));
+      }
+    };
+    const few = await queriesFor(1);
+    const many = await queriesFor(MAX_SOCKETS_PER_MEMBER);
+    expect(many).toBe(few);
+  });
+});
+
+describe('ending an account ends its sockets', () => {
+  it.each([
+    [
+      'erased',
+      async (member: { user: { id: number } }) => {
+        eraseAccount(server.db, member.user.id);
+      },
+      'This account has been deleted.',
+    ],
+    [
+      'signed out everywhere by a password reset',
+      async (_member: unknown, email: string) => {
+        await call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: email } });
+        const otp = server.latestCodeFor(email);
+        const reset = await call(server, 'POST', '/api/auth/reset-password', { body: { email, otp, new_password: 'a new password 2' } });
+        expect(reset.status).toBe(200);
+      },
+      'Signed out: the password was changed.',
+    ],
+  ])('closes the sockets of a member %s, who then hears nothing more', async (name, end, reason) => {
+    const email = `ending-${name.split(' ')[0]}@example.test`;
+    const member = await registerMember(server, email);
+    const poster = await registerMember(server, `poster-${name.split(' ')[0]}@example.test`);
+    const topic = await topicOf(poster.token, 'Messages after the end of an account');
+    const sockets = await openAll(member.token, 2);
+    await end(member, email);
+    expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([
+      { code: 1008, reason },
+      { code: 1008, reason },
+    ]);
+    const post = await call(server, 'POST', `/api/topics/${topic}/messages`, { token: poster.token, body: { body_md: 'Anyone still there?' } });
+    expect(post.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sockets.flatMap((s) => s.taken('message.new'))).toEqual([]);
+  });
+});
