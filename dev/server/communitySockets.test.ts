@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eraseAccount } from './accounts/erasure';
 import { startDevServer, type DevServer } from './app';
 import { MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import { TOPICS_PER_HOUR } from './community/routes';
 import { call, openCommunitySocket, registerMember } from './testClient';
 
 let server: DevServer;
@@ -128,5 +129,18 @@ describe('ending an account ends its sockets', () => {
     expect(post.status).toBe(200);
     await new Promise((r) => setTimeout(r, 50));
     expect(sockets.flatMap((s) => s.taken('message.new'))).toEqual([]);
+  });
+});
+
+describe('topics per member', () => {
+  it('opens a few topics an hour per member, then answers 429 with the wait, while others still open theirs', async () => {
+    const busy = await registerMember(server, 'many-topics@example.test');
+    const other = await registerMember(server, 'one-topic@example.test');
+    const open = (token: string, n: number) => call(server, 'POST', '/api/rooms/1/topics', { token, body: { title: `A question numbered ${n}` } });
+    for (let n = 0; n < TOPICS_PER_HOUR; n++) expect((await open(busy.token, n)).status).toBe(200);
+    const refused = await open(busy.token, TOPICS_PER_HOUR);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ detail: expect.stringMatching(/^You are opening topics too fast\. Try again in \d+ minutes?\.$/), retry_after_seconds: expect.any(Number) });
+    expect((await open(other.token, 0)).status).toBe(200);
   });
 });
