@@ -1,9 +1,10 @@
-// What rows one scan may pile up.
+// What rows one scan, one guest and one address may pile up.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
-import { MAX_SAMPLES_PER_SCAN, SCAN_FULL_REASON } from './scans/store';
-import { call, registerMember } from './testClient';
+import { GUEST_SAMPLE_ROWS_PER_HOUR, GUEST_SCANS_PER_HOUR } from './scans/guestWrites';
+import { MAX_SAMPLES_PER_SCAN, MAX_SAMPLES_PER_UPLOAD, MAX_SESSIONS_PER_BATCH, SCAN_FULL_REASON } from './scans/store';
+import { call, numberedGuestId, registerMember, type Reply } from './testClient';
 
 let server: DevServer;
 beforeEach(async () => {
@@ -12,6 +13,8 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const T0 = Date.UTC(2025, 5, 1);
+const guest = (n: number) => numberedGuestId('bounds-guest', n);
+const asGuest = (guestId: string) => ({ headers: { 'X-Device': guestId } });
 
 async function openScan(sessionId: string, owner: { token?: string; guestId?: string }): Promise<number> {
   const path = `/api/scans/batch${owner.guestId ? `?guest_id=${owner.guestId}` : ''}`;
@@ -29,6 +32,12 @@ function seedSamples(scanId: number, count: number, data: object = { soc: 60, mi
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ t: T0 + (from + i) * 5_000, soc: 50 }));
 
+function expectWait(reply: Reply) {
+  expect(reply.status).toBe(429);
+  expect(reply.body.retry_after_seconds).toBeGreaterThan(0);
+  expect(reply.body.detail).toMatch(/Try again in \d+ (second|minute)s?\.$/);
+}
+
 describe('samples per scan', () => {
   it('stores up to the bound, refuses each row past it with the reason, and still counts a re-sent row as a repeat', async () => {
     const { token } = await registerMember(server, 'full-scan@example.test');
@@ -43,4 +52,37 @@ describe('samples per scan', () => {
     // A day of real recording is far below it.
     expect(MAX_SAMPLES_PER_SCAN).toBeGreaterThan(2 * 17_280);
   });
+});
+
+describe('guest writes', () => {
+  it('takes a guest\'s samples up to the hour\'s budget, then answers 429 with the wait, and a member is not counted', async () => {
+    const guestId = guest(1);
+    const chunks = GUEST_SAMPLE_ROWS_PER_HOUR.perGuest / MAX_SAMPLES_PER_UPLOAD;
+    const scans = [await openScan('guest-a', { guestId }), await openScan('guest-b', { guestId }), await openScan('guest-c', { guestId })];
+    for (let n = 0; n < chunks; n++) {
+      const scan = scans[Math.floor(n / 4)];
+      const reply = await call(server, 'POST', `/api/scans/${scan}/samples?guest_id=${guestId}`, { ...asGuest(guestId), body: { samples: rows((n % 4) * MAX_SAMPLES_PER_UPLOAD, MAX_SAMPLES_PER_UPLOAD) } });
+      expect(reply.body.inserted).toBe(MAX_SAMPLES_PER_UPLOAD);
+    }
+    const refused = await call(server, 'POST', `/api/scans/${scans[2]}/samples?guest_id=${guestId}`, { ...asGuest(guestId), body: { samples: rows(900_000, 1) } });
+    expectWait(refused);
+    expect(refused.body.detail).toMatch(/^This device has sent too many samples for now\./);
+
+    const { token } = await registerMember(server, 'not-a-guest@example.test');
+    const own = await openScan('member', { token });
+    expect((await call(server, 'POST', `/api/scans/${own}/samples`, { token, body: { samples: rows(0, 10) } })).body.inserted).toBe(10);
+  }, 60_000);
+
+  it('counts scans per address, so fresh guest ids do not get past it', async () => {
+    const batches = GUEST_SCANS_PER_HOUR.perAddress / MAX_SESSIONS_PER_BATCH;
+    const batch = (n: number) => {
+      const guestId = guest(100 + n);
+      const sessions = Array.from({ length: MAX_SESSIONS_PER_BATCH }, (_, i) => ({ session_id: `s-${i}`, timestamp: T0 + i * 1000 }));
+      return call(server, 'POST', `/api/scans/batch?guest_id=${guestId}`, { ...asGuest(guestId), body: { sessions } });
+    };
+    for (let n = 0; n < batches; n++) expect((await batch(n)).body.accepted).toBe(MAX_SESSIONS_PER_BATCH);
+    const refused = await batch(batches);
+    expectWait(refused);
+    expect(refused.body.detail).toMatch(/^This device has sent too many scans for now\./);
+  }, 60_000);
 });

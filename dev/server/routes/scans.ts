@@ -22,6 +22,7 @@ import {
   type UploadResult,
   type Viewer,
 } from '../scans/store';
+import { GUEST_SAMPLE_ROWS_PER_HOUR, GUEST_SCANS_PER_HOUR, GuestWrites } from '../scans/guestWrites';
 
 const DEFAULT_LIST_LIMIT = 1000;
 const MAX_LIST_LIMIT = 10_000;
@@ -89,10 +90,13 @@ function listOf(body: Record<string, unknown>, key: string, max: number): unknow
 export function scanRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const guestScans = new GuestWrites(GUEST_SCANS_PER_HOUR, 'This device has sent too many scans for now.');
+  const guestSamples = new GuestWrites(GUEST_SAMPLE_ROWS_PER_HOUR, 'This device has sent too many samples for now.');
 
   router.post('/batch', (req, res) => {
     const owner = requireOwner(db, req);
     const sessions = listOf(bodyOf(req), 'sessions', MAX_SESSIONS_PER_BATCH);
+    if (owner.kind === 'guest') guestScans.spend(req, owner.guestId, sessions.length);
     // Each session in a savepoint of its own: one that cannot be stored is refused
     // with its reason, and the others of the batch are kept.
     const one = db.transaction((session: unknown) => upsertSession(db, owner, session));
@@ -149,6 +153,7 @@ export function scanRoutes(ctx: ServerContext): Router {
     const row = visibleScan(db, { owner, fleet: false }, id);
     if (!row) throw notFound(SCAN_NOT_FOUND);
     const samples = listOf(bodyOf(req), 'samples', MAX_SAMPLES_PER_UPLOAD);
+    if (owner.kind === 'guest') guestSamples.spend(req, owner.guestId, samples.length);
     res.json({ status: 'ok', scan_id: id, ...(await insertSamples(db, id, samples)) });
   });
 
