@@ -1,10 +1,11 @@
-// What rows one scan, one guest and one address may pile up.
+// What rows one scan, one guest and one address may pile up, and how a long
+// scan is read: in pages, the same text as a reply written whole.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { GUEST_SAMPLE_ROWS_PER_HOUR, GUEST_SCANS_PER_HOUR } from './scans/guestWrites';
 import { MAX_SAMPLES_PER_SCAN, MAX_SAMPLES_PER_UPLOAD, MAX_SESSIONS_PER_BATCH, SCAN_FULL_REASON } from './scans/store';
-import { call, numberedGuestId, registerMember, type Reply } from './testClient';
+import { call, longestStall, numberedGuestId, registerMember, type Reply } from './testClient';
 
 let server: DevServer;
 beforeEach(async () => {
@@ -84,5 +85,59 @@ describe('guest writes', () => {
     const refused = await batch(batches);
     expectWait(refused);
     expect(refused.body.detail).toMatch(/^This device has sent too many scans for now\./);
+  }, 60_000);
+});
+
+describe('reading a long scan', () => {
+  const wholeStream = (id: number, sessionId: string) => {
+    const samples = (server.db.prepare('SELECT t, data FROM samples WHERE scan_id = ? ORDER BY t_ms').all(id) as Array<{ t: string; data: string }>).map((r) => {
+      const s = { t: r.t, ...JSON.parse(r.data) };
+      return { ...s, spread_mv: typeof s.max_mv === 'number' && typeof s.min_mv === 'number' ? s.max_mv - s.min_mv : null };
+    });
+    return JSON.stringify({ samples, pieces: [{ scan_id: id, session_id: sessionId, samples: samples.length }] });
+  };
+
+  it.each([
+    ['an empty scan', 0],
+    ['a scan of one page', 7],
+    ['a scan of several pages', 2_345],
+  ])('sends the stream of %s as the same text as a reply written whole', async (_name, count) => {
+    const { token } = await registerMember(server, 'stream-text@example.test');
+    const id = await openScan('stream-text', { token });
+    seedSamples(id, count);
+    const response = await fetch(`${server.url}/api/scans/${id}/stream`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.text()).toBe(wholeStream(id, 'stream-text'));
+  });
+
+  it.each([
+    ['every sample', '', 0, 2_345],
+    ['a limit inside one page', '?limit=10', 0, 10],
+    ['a limit across pages', '?limit=1500', 0, 1_500],
+    ['a window of time', `?since=${new Date(T0 + 1_000 * 5_000).toISOString()}&until=${new Date(T0 + 2_100 * 5_000).toISOString()}`, 1_000, 1_101],
+  ])('sends the samples for %s as the same text as a reply written whole', async (_name, query, first, count) => {
+    const { token } = await registerMember(server, 'samples-text@example.test');
+    const id = await openScan('samples-text', { token });
+    seedSamples(id, 2_345);
+    const samples = (server.db.prepare('SELECT t, data FROM samples WHERE scan_id = ? ORDER BY t_ms LIMIT ? OFFSET ?').all(id, count, first) as Array<{ t: string; data: string }>).map((r) => ({ t: r.t, ...JSON.parse(r.data) }));
+    const text = await (await fetch(`${server.url}/api/scans/${id}/samples${query}`, { headers: { Authorization: `Bearer ${token}` } })).text();
+    expect(text).toBe(JSON.stringify({ samples, count }));
+  });
+
+  it('never holds the event loop long while three reads stream a scan of 100,000 samples', async () => {
+    const { token } = await registerMember(server, 'long-stream@example.test');
+    const id = await openScan('long-stream', { token });
+    seedSamples(id, 100_000);
+    let lengths: number[] = [];
+    const longest = await longestStall(async () => {
+      lengths = await Promise.all(
+        [0, 1, 2].map(async () => {
+          const reply = (await (await fetch(`${server.url}/api/scans/${id}/stream`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { samples: unknown[] };
+          return reply.samples.length;
+        }),
+      );
+    });
+    expect(lengths).toEqual([100_000, 100_000, 100_000]);
+    expect(longest).toBeLessThan(150);
   }, 60_000);
 });

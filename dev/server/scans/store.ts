@@ -462,8 +462,20 @@ export interface SampleWindow {
   untilMs: number | null;
 }
 
-/** Samples of a scan in time order, each `{t, ...fields}`. */
-export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonObject[] {
+/** One stored sample as the app reads it: `{t, ...fields}`. */
+function sampleObject(row: { t: string; data: string }): JsonObject {
+  let fields: JsonObject = {};
+  try {
+    const parsed: unknown = JSON.parse(row.data);
+    if (isObject(parsed)) fields = parsed;
+  } catch {
+    // Written by this server only; an unreadable row keeps its time.
+  }
+  return { t: row.t, ...fields };
+}
+
+/** Samples of the window later than `afterMs` (all when null), in time order, at most `limit` (all when null). */
+function sampleRows(db: Db, scanId: number, window: SampleWindow, afterMs: number | null, limit: number | null): Array<{ t_ms: number; t: string; data: string }> {
   const where = ['scan_id = ?'];
   const params: number[] = [scanId];
   if (window.sinceMs !== null) {
@@ -474,21 +486,40 @@ export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonO
     where.push('t_ms <= ?');
     params.push(window.untilMs);
   }
-  const limit = window.limit === null ? '' : ' LIMIT ?';
-  if (window.limit !== null) params.push(window.limit);
-  const rows = db
-    .prepare(`SELECT t, data FROM samples WHERE ${where.join(' AND ')} ORDER BY t_ms${limit}`)
-    .all(...params) as Array<{ t: string; data: string }>;
-  return rows.map((row) => {
-    let fields: JsonObject = {};
-    try {
-      const parsed: unknown = JSON.parse(row.data);
-      if (isObject(parsed)) fields = parsed;
-    } catch {
-      // Written by this server only; an unreadable row keeps its time.
-    }
-    return { t: row.t, ...fields };
-  });
+  if (afterMs !== null) {
+    where.push('t_ms > ?');
+    params.push(afterMs);
+  }
+  if (limit !== null) params.push(limit);
+  return db
+    .prepare(`SELECT t_ms, t, data FROM samples WHERE ${where.join(' AND ')} ORDER BY t_ms${limit === null ? '' : ' LIMIT ?'}`)
+    .all(...params) as Array<{ t_ms: number; t: string; data: string }>;
+}
+
+/** Samples of a scan in time order, each `{t, ...fields}`. */
+export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonObject[] {
+  return sampleRows(db, scanId, window, null, window.limit).map(sampleObject);
+}
+
+/** Rows read in one turn of a long read. */
+export const SAMPLE_READ_PAGE = 1_000;
+
+/**
+ * The same samples a page at a time, each page read in a turn of its own (see
+ * heavyTurns), so a scan of any length neither holds the event loop nor sits
+ * whole in memory while it is sent.
+ */
+export async function* samplePages(db: Db, scanId: number, window: SampleWindow, pageRows = SAMPLE_READ_PAGE): AsyncGenerator<JsonObject[]> {
+  let afterMs: number | null = null;
+  let left = window.limit ?? Number.POSITIVE_INFINITY;
+  while (left > 0) {
+    await heavyTurn();
+    const rows = sampleRows(db, scanId, window, afterMs, Math.min(pageRows, left));
+    if (rows.length === 0) return;
+    left -= rows.length;
+    afterMs = rows[rows.length - 1].t_ms;
+    yield rows.map(sampleObject);
+  }
 }
 
 /**
