@@ -86,6 +86,8 @@ function scanQuery(req: Request): ScanQuery {
  * as the client takes it, so the reply is the same text as one written whole
  * without ever being held whole.
  */
+const WRITE_CHUNK_CHARS = 16 * 1024;
+
 async function sendSamples(
   ctx: ServerContext,
   res: Response,
@@ -97,10 +99,19 @@ async function sendSamples(
   let count = 0;
   try {
     await writeOut(res, '{"samples":[');
+    let chunk = '';
     for await (const page of pages) {
-      await writeOut(res, (count > 0 ? ',' : '') + page.map((sample) => JSON.stringify(shape(sample))).join(','));
-      count += page.length;
+      for (const sample of page) {
+        chunk += (count > 0 ? ',' : '') + JSON.stringify(shape(sample));
+        count++;
+        // Written in small pieces: a large string lives until a full collection, so pieces keep memory flat.
+        if (chunk.length >= WRITE_CHUNK_CHARS) {
+          await writeOut(res, chunk);
+          chunk = '';
+        }
+      }
     }
+    if (chunk) await writeOut(res, chunk);
     await writeOut(res, `]${tail(count)}`);
     res.end();
   } catch (error) {
