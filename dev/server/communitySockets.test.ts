@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eraseAccount } from './accounts/erasure';
 import { startDevServer, type DevServer } from './app';
-import { MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import { CATCHUPS_PER_WINDOW, MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
 import { TOPICS_PER_HOUR } from './community/routes';
 import { call, openCommunitySocket, registerMember } from './testClient';
 
@@ -92,6 +92,16 @@ describe('community sockets per member', () => {
     const few = await queriesFor(1);
     const many = await queriesFor(MAX_SOCKETS_PER_MEMBER);
     expect(many).toBe(few);
+  });
+
+  it('answers a member\'s catch-ups up to a rate and then says why it stopped', async () => {
+    const member = await registerMember(server, 'catching-up@example.test');
+    const [s] = await openAll(member.token, 1);
+    for (let i = 0; i <= CATCHUPS_PER_WINDOW; i++) s.socket.send(JSON.stringify({ type: 'catchup', after: 0 }));
+    expect(await s.next('error')).toEqual({ type: 'error', error: expect.stringMatching(/^You are reconnecting too often\. Try again in \d+ seconds?\.$/) });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.taken('catchup')).toHaveLength(CATCHUPS_PER_WINDOW);
+    s.socket.close();
   });
 });
 

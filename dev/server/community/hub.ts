@@ -23,6 +23,12 @@ export const TYPING_EVERY_MS = 2_000;
 export const MESSAGES_PER_WINDOW = 10;
 export const MESSAGE_WINDOW_MS = 10_000;
 /**
+ * Catch-ups one member may ask for in the window: each socket asks once when
+ * it opens, and one answer reads up to hundreds of messages.
+ */
+export const CATCHUPS_PER_WINDOW = 30;
+export const CATCHUP_WINDOW_MS = 60_000;
+/**
  * Sockets one member may hold at once. The app opens one per topic stream it
  * shows, so a few per device is plenty; a socket beyond this is refused.
  */
@@ -42,6 +48,7 @@ export class CommunityHub {
   /** When each member's last typing notice was passed on. */
   private readonly lastTyping = new Map<number, number>();
   private readonly messageRate = new RateLimiter(MESSAGES_PER_WINDOW, MESSAGE_WINDOW_MS);
+  private readonly catchupRate = new RateLimiter(CATCHUPS_PER_WINDOW, CATCHUP_WINDOW_MS);
   /** Sockets that answered since the last ping. */
   private readonly alive = new WeakSet<WebSocket>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
@@ -153,6 +160,12 @@ export class CommunityHub {
     const nonce = typeof frame.nonce === 'string' ? frame.nonce.slice(0, 64) : undefined;
     switch (frame.type) {
       case 'catchup': {
+        try {
+          spend(this.catchupRate, String(userId), 'You are reconnecting too often.');
+        } catch (error) {
+          this.send(socket, { type: 'error', error: error instanceof HttpError ? error.message : 'Could not catch up.' });
+          return;
+        }
         const after = typeof frame.after === 'number' && Number.isSafeInteger(frame.after) && frame.after >= 0 ? frame.after : 0;
         this.send(socket, { type: 'catchup', items: messagesAfter(this.ctx.db, after, userId) });
         return;
