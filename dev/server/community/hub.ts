@@ -143,7 +143,8 @@ export class CommunityHub {
   }
 
   private receive(socket: WebSocket, userId: number, data: RawData, isBinary: boolean): void {
-    if (isBinary) return;
+    // A socket being closed (its account ended) is heard no more while its close completes.
+    if (isBinary || !this.members.has(socket)) return;
     const text = data.toString();
     if (text.length > MAX_FRAME_BYTES) {
       this.send(socket, { type: 'error', error: 'That message is too long.' });
