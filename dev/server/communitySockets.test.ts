@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eraseAccount } from './accounts/erasure';
 import { startDevServer, type DevServer } from './app';
-import { CATCHUPS_PER_WINDOW, MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import { WebSocket } from 'ws';
+import { CATCHUPS_PER_WINDOW, HEARTBEAT_MS, MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
 import { TOPICS_PER_HOUR } from './community/routes';
 import { call, openCommunitySocket, registerMember } from './testClient';
 
@@ -102,6 +103,39 @@ describe('community sockets per member', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(s.taken('catchup')).toHaveLength(CATCHUPS_PER_WINDOW);
     s.socket.close();
+  });
+});
+
+describe('sockets whose far end is gone', () => {
+  it('ends a socket that no longer answers pings, so it gives its place under the cap back', async () => {
+    // Only the intervals are the test's: the heartbeat runs on one, sockets and requests on real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const own = await startDevServer({ quiet: true });
+    try {
+      const member = await registerMember(own, 'gone-quiet@example.test');
+      const url = `${own.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(member.token)}`;
+      const silent = Array.from({ length: MAX_SOCKETS_PER_MEMBER }, () => new WebSocket(url, { autoPong: false }));
+      await Promise.all(silent.map((s) => new Promise((resolve) => s.once('open', resolve))));
+      const silentClosed = Promise.all(silent.map((s) => new Promise<number>((resolve) => s.once('close', (code) => resolve(code)))));
+      const live = openCommunitySocket(own, member.token);
+      expect((await live.closed).code).toBe(1008);
+
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      await new Promise((r) => setTimeout(r, 50));
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      expect(await silentClosed).toEqual(Array(MAX_SOCKETS_PER_MEMBER).fill(1006));
+      const after = openCommunitySocket(own, member.token);
+      await after.opened;
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      await new Promise((r) => setTimeout(r, 50));
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      // One that answers stays.
+      expect(await closedSoon(after)).toBeNull();
+      after.socket.close();
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
   });
 });
 
