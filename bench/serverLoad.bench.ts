@@ -1,11 +1,14 @@
 // The local server under load, in a process of its own: how long a small
 // request (GET /api/legal) waits while 50 clients upload 2,000-sample chunks,
-// and while a member with 700,000 samples exports their data and reads their
-// timeline (with the server's peak memory meanwhile).
+// while a member with 700,000 samples exports their data and reads their
+// timeline (with the server's peak memory meanwhile), while two members try
+// 300 community sockets each and send typing notices on all they are given,
+// and while three reads stream one scan of 100,000 samples.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { WebSocket } from 'ws';
 import { numberedGuestId, openGuestScans } from '../dev/server/testClient';
 import type { Benchmark } from './harness';
 import type { ServerProcessMessage, ServerProcessRequest } from './serverProcess';
@@ -23,6 +26,8 @@ const PROBE_EVERY_MS = 20;
 interface RunningServer {
   url: string;
   token: string | null;
+  tokens: string[];
+  scanId: number | null;
   child: ChildProcess;
   ask(request: ServerProcessRequest): Promise<ServerProcessMessage>;
   stop(): Promise<void>;
@@ -40,6 +45,8 @@ async function startServerProcess(env: Record<string, string> = {}): Promise<Run
   return {
     url: ready.url,
     token: ready.token,
+    tokens: ready.tokens,
+    scanId: ready.scanId,
     child,
     ask: (request) =>
       new Promise((resolve) => {
@@ -174,6 +181,86 @@ async function historyP99(): Promise<number> {
   return p99(probes);
 }
 
+const SOCKETS_TRIED_PER_MEMBER = 300;
+const TYPING_ROUNDS = 30;
+const TYPING_ROUND_MS = 100;
+
+/** Opens a socket and answers whether the server kept it (it closes a refused one at once). */
+function tryCommunitySocket(url: string, token: string, heard: { typing: number }): Promise<WebSocket | null> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(token)}`);
+    let settled = false;
+    const settle = (kept: WebSocket | null) => {
+      if (!settled) resolve(kept);
+      settled = true;
+    };
+    socket.on('message', (data) => {
+      if (String(data).includes('"typing"')) heard.typing++;
+    });
+    // A refused socket opens and is closed straight after; one still open a while later was kept.
+    socket.on('open', () => setTimeout(() => settle(socket.readyState === WebSocket.OPEN ? socket : null), 300));
+    socket.on('close', () => settle(null));
+    socket.on('error', () => settle(null));
+  });
+}
+
+let typingDetail = '';
+
+async function typingP99(): Promise<number> {
+  const server = await startServerProcess({ BENCH_MEMBERS: '2' });
+  const heard = { typing: 0 };
+  let kept: WebSocket[] = [];
+  try {
+    const topic = await fetch(`${server.url}/api/rooms/1/topics`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.tokens[0]}` },
+      body: JSON.stringify({ title: 'Typing from every socket at once' }),
+    }).then((r) => r.json() as Promise<{ id: number }>);
+    const tried = await Promise.all(server.tokens.flatMap((token) => Array.from({ length: SOCKETS_TRIED_PER_MEMBER }, () => tryCommunitySocket(server.url, token, heard))));
+    kept = tried.filter((s): s is WebSocket => s !== null);
+    const frame = JSON.stringify({ type: 'typing', topic_id: topic.id });
+    const started = performance.now();
+    const load = (async () => {
+      for (let round = 0; round < TYPING_ROUNDS; round++) {
+        for (const socket of kept) socket.send(frame);
+        await new Promise((resolve) => setTimeout(resolve, TYPING_ROUND_MS));
+      }
+    })();
+    const probes = await probeWhile(server.url, load);
+    typingDetail = `${kept.length} of ${tried.length} sockets kept; ${kept.length * TYPING_ROUNDS} notices sent, ${heard.typing} passed on in ${((performance.now() - started) / 1000).toFixed(1)} s; ${probes.length} small requests`;
+    return p99(probes);
+  } finally {
+    for (const socket of kept) socket.terminate();
+    await server.stop();
+  }
+}
+
+const LONG_SCAN_SAMPLES = 100_000;
+const STREAM_READS = 3;
+let streamDetail = '';
+
+async function longStreamP99(): Promise<number> {
+  const server = await startServerProcess({ BENCH_SEED_SCAN_SAMPLES: String(LONG_SCAN_SAMPLES) });
+  try {
+    await server.ask({ type: 'reset-peak' });
+    const started = performance.now();
+    const bytes: number[] = [];
+    const reads = Promise.all(
+      Array.from({ length: STREAM_READS }, async () => {
+        const response = await fetch(`${server.url}/api/scans/${server.scanId}/stream`, { headers: { Authorization: `Bearer ${server.token}` } });
+        if (!response.ok) throw new Error(`the stream answered ${response.status}`);
+        bytes.push(await bytesOf(response));
+      }),
+    );
+    const probes = await probeWhile(server.url, reads);
+    const memory = (await server.ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' };
+    streamDetail = `${STREAM_READS} streams of ${(bytes[0] / 1e6).toFixed(0)} MB in ${((performance.now() - started) / 1000).toFixed(1)} s; server memory +${(memory.peakMb - memory.baseMb).toFixed(0)} MB at peak; ${probes.length} small requests`;
+    return p99(probes);
+  } finally {
+    await server.stop();
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'server: small request p99, 50 clients uploading 2,000-row chunks',
@@ -197,5 +284,19 @@ export const benchmarks: Benchmark[] = [
       if (!Number.isFinite(historyPeakMb)) throw new Error('the history benchmark did not run');
       return historyPeakMb;
     },
+  },
+  {
+    name: 'server: small request p99, 2 members typing on 300 sockets each',
+    unit: 'ms',
+    budget: 100,
+    measure: typingP99,
+    detail: () => typingDetail,
+  },
+  {
+    name: 'server: small request p99, 3 reads streaming a 100,000-sample scan',
+    unit: 'ms',
+    budget: 100,
+    measure: longStreamP99,
+    detail: () => streamDetail,
   },
 ];

@@ -14,6 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const T0 = Date.UTC(2025, 5, 1, 4, 0, 0);
+const DAY_MS = 86_400_000;
 
 async function newScan(sessionId: string): Promise<number> {
   const reply = await call(server, 'POST', '/api/scans/batch', { token, body: { sessions: [{ session_id: sessionId, timestamp: T0 }] } });
@@ -26,6 +27,10 @@ describe('sample chunks', () => {
     ['one past the last date', 8640000000000001],
     ['a text that is no date', 'yesterday'],
     ['no time at all', undefined],
+    ['before 2000 (a second before 1970)', -1],
+    ['in the year 9999', Date.UTC(9999, 0, 1)],
+    ['more than a day ahead', Date.now() + 2 * DAY_MS],
+    ['not a number', Number.NaN],
   ])('refuses a row whose time is %s and stores the rest of the chunk', async (_name, badTime) => {
     const id = await newScan(`times-${String(badTime)}`);
     const samples = [{ t: T0, soc: 50 }, { t: badTime, soc: 51 }, { t: T0 + 5000, soc: 52 }];
@@ -62,7 +67,7 @@ describe('sample chunks', () => {
 });
 
 describe('scan batches', () => {
-  it.each([1e300, '8640000000000001'])('refuses a session timed %s with its reason and keeps the rest of the batch', async (badTime) => {
+  it.each([1e300, '8640000000000001', 'NaN', -5, 0, '2025', Date.UTC(1999, 11, 31), Date.now() + 2 * DAY_MS, 'not a date', { ms: T0 }])('refuses a session timed %s with its reason and keeps the rest of the batch', async (badTime) => {
     const reply = await call(server, 'POST', '/api/scans/batch', {
       token,
       body: { sessions: [{ session_id: `good-a-${badTime}`, timestamp: T0 }, { session_id: `bad-${badTime}`, timestamp: badTime }, { session_id: `good-b-${badTime}`, timestamp: T0 }] },
@@ -70,6 +75,19 @@ describe('scan batches', () => {
     expect(reply.status).toBe(200);
     expect(reply.body.results.map((r: { status: string }) => r.status)).toEqual(['created', 'rejected', 'created']);
     expect(reply.body.results[1].reason).toMatch(/timestamp/);
+    const stored = server.db.prepare('SELECT COUNT(*) AS n FROM scans WHERE session_id = ?').get(`bad-${badTime}`) as { n: number };
+    expect(stored.n).toBe(0);
+  });
+
+  it('times a session sent without a timestamp by its arrival, and keeps one timed within the day ahead', async () => {
+    const soon = Date.now() + 60 * 60 * 1000;
+    const before = Date.now();
+    const reply = await call(server, 'POST', '/api/scans/batch', { token, body: { sessions: [{ session_id: 'untimed' }, { session_id: 'an-hour-ahead', timestamp: new Date(soon).toISOString() }] } });
+    expect(reply.body.results.map((r: { status: string }) => r.status)).toEqual(['created', 'created']);
+    const [untimed, ahead] = await Promise.all(reply.body.results.map((r: { id: number }) => call(server, 'GET', `/api/scans/${r.id}`, { token })));
+    expect(untimed.body.timestamp).toBeGreaterThanOrEqual(before);
+    expect(untimed.body.timestamp).toBeLessThanOrEqual(Date.now());
+    expect(ahead.body.timestamp).toBe(soon);
   });
 
   it('refuses a scan field that is a text or outside its range, and stores the scan', async () => {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from './app';
 import { TYPING_EVERY_MS } from './community/hub';
-import { call, registerMember } from './testClient';
+import { call, openCommunitySocket, registerMember } from './testClient';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -10,34 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function openSocket(token: string) {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(token)}`);
-  const frames: any[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
-  const opened = new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-  const next = async (type: string) => {
-    for (let i = 0; i < 100; i++) {
-      const found = frames.find((f) => f.type === type);
-      if (found) {
-        frames.splice(frames.indexOf(found), 1);
-        return found;
-      }
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`no ${type} frame`);
-  };
-  /** The frames of a type that came in so far, taken out of the queue. */
-  const taken = (type: string) => {
-    const found = frames.filter((f) => f.type === type);
-    for (const f of found) frames.splice(frames.indexOf(f), 1);
-    return found;
-  };
-  return { socket, opened, closed, next, taken };
-}
+const openSocket = (token: string) => openCommunitySocket(server, token);
 
 describe('community', () => {
   it('posts over the socket as the token says, renders Markdown without raw HTML, and counts the reply unread', async () => {
@@ -98,7 +70,7 @@ describe('community', () => {
 
   it('refuses a socket without a valid token', async () => {
     const s = openSocket('nope');
-    expect(await s.closed).toBe(1008);
+    expect((await s.closed).code).toBe(1008);
   });
 
   it('hides the messages of a blocked member both ways', async () => {
@@ -155,7 +127,7 @@ describe('community', () => {
     expect((await call(server, 'POST', '/api/rooms/999999/topics', { token: member.token, body: { title: 'A room that is not there' } })).status).toBe(404);
   });
 
-  it('passes typing on only for a real topic, not between blocked members, and at most once a while per socket', async () => {
+  it('passes typing on only for a real topic, not between blocked members, and at most once a while per member', async () => {
     const a = await registerMember(server, 'typing-a@example.com');
     const b = await registerMember(server, 'typing-b@example.com');
     await call(server, 'PUT', '/api/community/profile', { token: b.token, body: { display_name: 'Bina' } });
@@ -168,7 +140,10 @@ describe('community', () => {
     sb.socket.send(JSON.stringify({ type: 'typing', topic_id: 999_999 }));
     sb.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
     expect(await sc.next('typing')).toMatchObject({ topic_id: topic.body.id, who: 'Bina' });
-    // A burst from the same socket within the wait is dropped.
+    // A burst from the same member within the wait is dropped, from a second socket of theirs too.
+    const sb2 = openSocket(b.token);
+    await sb2.opened;
+    sb2.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
     for (let i = 0; i < 20; i++) sb.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
     // A frame that is passed on comes after these: it shows the burst has been read.
     sc.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
@@ -177,6 +152,6 @@ describe('community', () => {
     expect(sc.taken('typing')).toEqual([]);
     expect(sa.taken('typing').map((f: any) => f.who)).not.toContain('Bina');
     expect(TYPING_EVERY_MS).toBeGreaterThan(100);
-    for (const s of [sa, sb, sc]) s.socket.close();
+    for (const s of [sa, sb, sb2, sc]) s.socket.close();
   });
 });

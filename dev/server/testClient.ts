@@ -1,5 +1,6 @@
 // Test helper: real HTTP requests against a running local server.
 
+import { WebSocket } from 'ws';
 import type { DevServer } from './app';
 
 // Replies are whatever JSON the server sent; tests assert on their shape, so `any` by default.
@@ -82,4 +83,35 @@ export async function longestStall(work: () => Promise<unknown>): Promise<number
     clearInterval(ticker);
   }
   return longest;
+}
+
+/** A member's community socket as a test drives it: its frames in a queue, how it opened and how it closed. */
+export function openCommunitySocket(server: DevServer, token: string) {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(token)}`);
+  // Frames are whatever JSON the server sent; tests assert on their shape.
+  const frames: any[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  const opened = new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  const next = async (type: string) => {
+    for (let i = 0; i < 100; i++) {
+      const found = frames.find((f) => f.type === type);
+      if (found) {
+        frames.splice(frames.indexOf(found), 1);
+        return found;
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no ${type} frame`);
+  };
+  /** The frames of a type that came in so far, taken out of the queue. */
+  const taken = (type: string) => {
+    const found = frames.filter((f) => f.type === type);
+    for (const f of found) frames.splice(frames.indexOf(f), 1);
+    return found;
+  };
+  return { socket, opened, closed, next, taken };
 }

@@ -15,6 +15,8 @@ let server: DevServer;
 let db: LocalDatabase;
 let loader: GarageLoader;
 let counter = 0;
+/** A day the server takes scans from: times before 2000 are refused. */
+const DAY = Date.UTC(2026, 0, 1);
 let member: Awaited<ReturnType<typeof registerMember>>;
 
 beforeAll(async () => {
@@ -87,7 +89,7 @@ describe('loadGarageScans against the local server', () => {
   });
 
   it('caches each server scan once when loads overlap', async () => {
-    await upload({ session_id: 'x1', timestamp: 1_000 }, { session_id: 'x2', timestamp: 2_000 }, { session_id: 'x3', timestamp: 3_000 });
+    await upload({ session_id: 'x1', timestamp: DAY + 1_000 }, { session_id: 'x2', timestamp: DAY + 2_000 }, { session_id: 'x3', timestamp: DAY + 3_000 });
     await Promise.all([loadMine(), loadMine(), loadMine()]);
     const cloudIds = (await db.scans.toArray()).map((r) => r.cloud_id);
     expect(cloudIds).toHaveLength(3);
@@ -95,7 +97,7 @@ describe('loadGarageScans against the local server', () => {
   });
 
   it('on sign-out drops the member\'s cached rows with their samples, but keeps a row whose samples are not yet sent', async () => {
-    const ids = await upload({ session_id: 'sent', timestamp: 1_000 }, { session_id: 'unsent', timestamp: 2_000 });
+    const ids = await upload({ session_id: 'sent', timestamp: DAY + 1_000 }, { session_id: 'unsent', timestamp: DAY + 2_000 });
     const sent = await db.scans.add(localScan({ session_id: 'sent', synced: true, cloud_id: ids.sent, user_id: member.user.id }));
     const unsent = await db.scans.add(localScan({ session_id: 'unsent', synced: true, cloud_id: ids.unsent, user_id: member.user.id }));
     await db.samples.bulkAdd([sample(sent, 1), sample(unsent, 1), sample(unsent, 0)]);
@@ -128,8 +130,8 @@ describe('loadGarageScans against the local server', () => {
 
   it('shows another member\'s server scans to neither list nor cache', async () => {
     const other = await registerMember(server, `other${counter}@example.test`);
-    await call(server, 'POST', '/api/scans/batch', { token: other.token, body: { sessions: [{ session_id: 'theirs', timestamp: 5_000 }] } });
-    await upload({ session_id: 'ours', timestamp: 4_000 });
+    await call(server, 'POST', '/api/scans/batch', { token: other.token, body: { sessions: [{ session_id: 'theirs', timestamp: DAY + 5_000 }] } });
+    await upload({ session_id: 'ours', timestamp: DAY + 4_000 });
     const state = await loadMine();
     expect(state.scanList?.map((s) => s.session_id)).toEqual(['ours']);
   });

@@ -2,6 +2,7 @@
 // is erased for good. An administrator approves each erasure once the grace
 // period is over (the deletion requests of the admin console).
 
+import { closeMemberSockets } from '../community/memberSockets';
 import type { Db } from '../db';
 import { isoNow } from '../http';
 
@@ -66,6 +67,7 @@ export function eraseAccount(db: Db, userId: number, now = Date.now()): ErasureC
       // reactions, reads, blocks and the community profile follow by cascade;
       // profiles the member added stay, without their author.
       db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      closeMemberSockets(db, userId, 'This account has been deleted.');
     }
     db.prepare(
       'UPDATE deletion_requests SET completed_at = ?, scans_deleted = ? WHERE user_id = ? AND completed_at IS NULL AND cancelled_at IS NULL',

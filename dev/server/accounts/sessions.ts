@@ -1,6 +1,7 @@
 // Bearer tokens: random, handed out once, kept only as a SHA-256 hash.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { closeMemberSockets } from '../community/memberSockets';
 import type { Db } from '../db';
 import { isoNow } from '../http';
 
@@ -24,4 +25,5 @@ export function userIdForToken(db: Db, token: string): number | null {
 /** Ends every session of a member (after a password change). */
 export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  closeMemberSockets(db, userId, 'Signed out: the password was changed.');
 }

@@ -11,24 +11,51 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import { RateLimiter, spend } from '../rateLimit';
 import type { SocketRegistry } from '../sockets';
-import { blockedBetween, displayName, messageFor, messagesAfter, postMessage, requireWritableTopic, visibleTo, type MessageRow } from './store';
+import { onMemberSocketsClose } from './memberSockets';
+import { blockedWith, displayName, messageFor, messagesAfter, postMessage, requireWritableTopic, visibleTo, type MessageRow } from './store';
 
 export const COMMUNITY_SOCKET_PATH = '/ws/community';
 export const COMMUNITY_REFUSED_CLOSE = 1008;
 const MAX_FRAME_BYTES = 16 * 1024;
-/** A socket's typing notices are passed on at most this often; the app sends one every few seconds while keys are pressed. */
+/** A member's typing notices are passed on at most this often, however many sockets they hold; the app sends one every few seconds while keys are pressed. */
 export const TYPING_EVERY_MS = 2_000;
 /** Messages one member may post in the window, over the socket and HTTP together. */
 export const MESSAGES_PER_WINDOW = 10;
 export const MESSAGE_WINDOW_MS = 10_000;
+/**
+ * Catch-ups one member may ask for in the window: each socket asks once when
+ * it opens, and one answer reads up to hundreds of messages.
+ */
+export const CATCHUPS_PER_WINDOW = 30;
+export const CATCHUP_WINDOW_MS = 60_000;
+/**
+ * Sockets one member may hold at once. The app opens one per topic stream it
+ * shows, so a few per device is plenty; a socket beyond this is refused.
+ */
+export const MAX_SOCKETS_PER_MEMBER = 10;
+export const TOO_MANY_SOCKETS_REASON = 'Too many open connections for this account. Close another tab or device.';
+/**
+ * Every socket is pinged this often and ended when the previous ping went
+ * unanswered, so a connection its phone dropped without closing does not keep
+ * a place under the member's cap.
+ */
+export const HEARTBEAT_MS = 30_000;
 
 export class CommunityHub {
   private readonly members = new Map<WebSocket, number>();
-  /** When each socket's last typing notice was passed on. */
-  private readonly lastTyping = new WeakMap<WebSocket, number>();
+  /** Each member's open sockets: who is there is known without asking the database. */
+  private readonly socketsOf = new Map<number, Set<WebSocket>>();
+  /** When each member's last typing notice was passed on. */
+  private readonly lastTyping = new Map<number, number>();
   private readonly messageRate = new RateLimiter(MESSAGES_PER_WINDOW, MESSAGE_WINDOW_MS);
+  private readonly catchupRate = new RateLimiter(CATCHUPS_PER_WINDOW, CATCHUP_WINDOW_MS);
+  /** Sockets that answered since the last ping. */
+  private readonly alive = new WeakSet<WebSocket>();
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(private readonly ctx: ServerContext) {
+    onMemberSocketsClose(ctx.db, (userId, reason) => this.closeMemberSockets(userId, reason));
+  }
 
   register(sockets: SocketRegistry): void {
     sockets.register(COMMUNITY_SOCKET_PATH, (socket, req) => this.accept(socket, req));
@@ -42,10 +69,64 @@ export class CommunityHub {
       socket.close(COMMUNITY_REFUSED_CLOSE, 'Not signed in.');
       return;
     }
+    const own = this.socketsOf.get(user.id) ?? new Set<WebSocket>();
+    if (own.size >= MAX_SOCKETS_PER_MEMBER) {
+      socket.close(COMMUNITY_REFUSED_CLOSE, TOO_MANY_SOCKETS_REASON);
+      return;
+    }
+    own.add(socket);
+    this.socketsOf.set(user.id, own);
     this.members.set(socket, user.id);
+    this.alive.add(socket);
+    this.startHeartbeat();
     socket.on('message', (data: RawData, isBinary: boolean) => this.receive(socket, user.id, data, isBinary));
-    socket.on('close', () => this.members.delete(socket));
-    socket.on('error', () => this.members.delete(socket));
+    socket.on('pong', () => this.alive.add(socket));
+    socket.on('close', () => this.forget(socket));
+    socket.on('error', () => this.forget(socket));
+  }
+
+  private forget(socket: WebSocket): void {
+    const userId = this.members.get(socket);
+    if (userId === undefined) return;
+    this.members.delete(socket);
+    const own = this.socketsOf.get(userId);
+    own?.delete(socket);
+    if (own?.size === 0) {
+      this.socketsOf.delete(userId);
+      this.lastTyping.delete(userId);
+    }
+    if (this.members.size === 0) this.stopHeartbeat();
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      for (const socket of [...this.members.keys()]) {
+        if (!this.alive.has(socket)) {
+          socket.terminate();
+          this.forget(socket);
+          continue;
+        }
+        this.alive.delete(socket);
+        socket.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  /** Closes every socket of a member (erased, or signed out everywhere), with the reason; answers how many. */
+  closeMemberSockets(userId: number, reason: string): number {
+    const own = [...(this.socketsOf.get(userId) ?? [])];
+    for (const socket of own) {
+      socket.close(COMMUNITY_REFUSED_CLOSE, reason.slice(0, 120));
+      this.forget(socket);
+    }
+    return own.length;
   }
 
   /** Counts one message of the member, or throws the 429 when they post faster than the rate. */
@@ -54,11 +135,16 @@ export class CommunityHub {
   }
 
   private send(socket: WebSocket, frame: object): void {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    this.sendText(socket, JSON.stringify(frame));
+  }
+
+  private sendText(socket: WebSocket, text: string): void {
+    if (socket.readyState === socket.OPEN) socket.send(text);
   }
 
   private receive(socket: WebSocket, userId: number, data: RawData, isBinary: boolean): void {
-    if (isBinary) return;
+    // A socket being closed (its account ended) is heard no more while its close completes.
+    if (isBinary || !this.members.has(socket)) return;
     const text = data.toString();
     if (text.length > MAX_FRAME_BYTES) {
       this.send(socket, { type: 'error', error: 'That message is too long.' });
@@ -75,6 +161,12 @@ export class CommunityHub {
     const nonce = typeof frame.nonce === 'string' ? frame.nonce.slice(0, 64) : undefined;
     switch (frame.type) {
       case 'catchup': {
+        try {
+          spend(this.catchupRate, String(userId), 'You are reconnecting too often.');
+        } catch (error) {
+          this.send(socket, { type: 'error', error: error instanceof HttpError ? error.message : 'Could not catch up.' });
+          return;
+        }
         const after = typeof frame.after === 'number' && Number.isSafeInteger(frame.after) && frame.after >= 0 ? frame.after : 0;
         this.send(socket, { type: 'catchup', items: messagesAfter(this.ctx.db, after, userId) });
         return;
@@ -96,7 +188,7 @@ export class CommunityHub {
         const topicId = frame.topic_id;
         if (typeof topicId !== 'number' || !Number.isSafeInteger(topicId)) return;
         const now = Date.now();
-        const last = this.lastTyping.get(socket);
+        const last = this.lastTyping.get(userId);
         if (last !== undefined && now - last < TYPING_EVERY_MS) return;
         // Only someone who could post there is typing; a made-up or read-only topic says nothing.
         try {
@@ -104,11 +196,13 @@ export class CommunityHub {
         } catch {
           return;
         }
-        this.lastTyping.set(socket, now);
-        const who = displayName(this.ctx.db, userId);
-        for (const [other, otherId] of this.members) {
-          if (other === socket || otherId === userId || blockedBetween(this.ctx.db, userId, otherId)) continue;
-          this.send(other, { type: 'typing', topic_id: topicId, who });
+        this.lastTyping.set(userId, now);
+        // One look at the database per notice, whoever is listening: the cost grows with the recipients alone.
+        const blocked = blockedWith(this.ctx.db, userId);
+        const text = JSON.stringify({ type: 'typing', topic_id: topicId, who: displayName(this.ctx.db, userId) });
+        for (const [otherId, sockets] of this.socketsOf) {
+          if (otherId === userId || blocked.has(otherId)) continue;
+          for (const other of sockets) this.sendText(other, text);
         }
         return;
       }
@@ -117,20 +211,26 @@ export class CommunityHub {
     }
   }
 
-  /** Sends a message's new state to every member who may see it; the sender's own copy carries its nonce. */
+  /** Sends a message's new state to every member who may see it, worked out once per member; the sender's own copy carries its nonce. */
   broadcast(type: 'message.new' | 'message.edited' | 'message.removed', row: MessageRow, from?: { socket: WebSocket; nonce?: string }): void {
-    for (const [socket, viewer] of this.members) {
+    for (const [viewer, sockets] of this.socketsOf) {
       if (!visibleTo(this.ctx.db, row, viewer)) continue;
-      const own = from && socket === from.socket && from.nonce ? { nonce: from.nonce } : {};
-      this.send(socket, { type, message: messageFor(this.ctx.db, row, viewer), ...own });
+      const message = messageFor(this.ctx.db, row, viewer);
+      const text = JSON.stringify({ type, message });
+      for (const socket of sockets) {
+        if (from && socket === from.socket && from.nonce) this.send(socket, { type, message, nonce: from.nonce });
+        else this.sendText(socket, text);
+      }
     }
   }
 
   /** Test hook: drops every connection at once, as a lost network would. */
   dropAll(): number {
     const count = this.members.size;
-    for (const socket of this.members.keys()) socket.terminate();
-    this.members.clear();
+    for (const socket of [...this.members.keys()]) {
+      socket.terminate();
+      this.forget(socket);
+    }
     return count;
   }
 }

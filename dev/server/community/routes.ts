@@ -5,6 +5,7 @@ import { Router, type Request } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { HttpError, badRequest, bodyOf, notFound, pathId, queryText, text } from '../http';
+import { HOUR_MS, RateLimiter, spend } from '../rateLimit';
 import type { CommunityHub } from './hub';
 import { renderMessage } from './render';
 import {
@@ -31,10 +32,15 @@ import {
 
 const TOPIC_TITLE_MIN = 12;
 const TOPIC_TITLE_MAX = 140;
+/** Topics one member may open in an hour (a split opens one too); nobody asking real questions reaches it. */
+export const TOPICS_PER_HOUR = 10;
+const TOPIC_WINDOW_MS = HOUR_MS;
 
 export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
   const { db } = ctx;
   const router = Router();
+  const topicRate = new RateLimiter(TOPICS_PER_HOUR, TOPIC_WINDOW_MS);
+  const spendTopic = (userId: number) => spend(topicRate, String(userId), 'You are opening topics too fast.');
   const member = (req: Request) => requireMember(db, req);
   const idOf = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null);
   const ownMessage = (req: Request, userId: number) => {
@@ -84,6 +90,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     requireWritableRoom(db, roomId);
     const title = text(bodyOf(req), 'title', TOPIC_TITLE_MAX);
     if (title.length < TOPIC_TITLE_MIN) throw badRequest(`A topic title needs at least ${TOPIC_TITLE_MIN} characters.`);
+    spendTopic(user.id);
     const now = serverTime();
     const info = db
       .prepare('INSERT INTO chat_topics (room_id, title, author_user_id, created_at, last_activity_at) VALUES (?, ?, ?, ?, ?)')
@@ -143,6 +150,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     const root = messageId === null ? undefined : messageRow(db, messageId);
     if (!root || root.topic_id !== topic.id) throw badRequest('That message is not in this topic.');
     if (root.author_user_id !== user.id) throw new HttpError(403, 'Only your own messages can be moved.');
+    spendTopic(user.id);
     const chain = chainOf(db, topic.id, root.id, user.id).filter((m) => m.id >= root.id);
     const now = serverTime();
     const created = db

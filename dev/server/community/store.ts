@@ -62,6 +62,14 @@ export function blockedBetween(db: Db, a: number, b: number): boolean {
   return !!db.prepare('SELECT 1 FROM community_blocks WHERE (user_id = ? AND blocked_id = ?) OR (user_id = ? AND blocked_id = ?)').get(a, b, b, a);
 }
 
+/** Everyone the member has blocked or is blocked by, in one query. */
+export function blockedWith(db: Db, userId: number): Set<number> {
+  const rows = db
+    .prepare('SELECT blocked_id AS id FROM community_blocks WHERE user_id = ? UNION SELECT user_id AS id FROM community_blocks WHERE blocked_id = ?')
+    .all(userId, userId) as Array<{ id: number }>;
+  return new Set(rows.map((r) => r.id));
+}
+
 export function messageRow(db: Db, id: number): MessageRow | undefined {
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow | undefined;
 }

@@ -1,11 +1,12 @@
 // /api/scans: batch upload, samples, reconcile, the list, one scan, its stream, delete.
 // Signed-in requests act for the member; signed-out ones for the `guest_id` they send.
 
-import { Router, type Request } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { NOT_SIGNED_IN, ownerOf, requireMember, type Owner } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { HttpError, badRequest, bodyOf, isObject, notFound, pathId, queryInt, queryText } from '../http';
+import { HttpError, badRequest, bodyOf, isObject, notFound, pathId, queryInt, queryText, type JsonObject } from '../http';
+import { writeOut } from '../storedZip';
 import {
   MAX_RECONCILE_IDS,
   MAX_SAMPLES_PER_UPLOAD,
@@ -14,7 +15,7 @@ import {
   insertSamples,
   listScans,
   missingSessions,
-  readSamples,
+  samplePages,
   scanReply,
   upsertSession,
   visibleScan,
@@ -22,6 +23,7 @@ import {
   type UploadResult,
   type Viewer,
 } from '../scans/store';
+import { GUEST_SAMPLE_ROWS_PER_HOUR, GUEST_SCANS_PER_HOUR, GuestWrites } from '../scans/guestWrites';
 
 const DEFAULT_LIST_LIMIT = 1000;
 const MAX_LIST_LIMIT = 10_000;
@@ -79,6 +81,46 @@ function scanQuery(req: Request): ScanQuery {
   };
 }
 
+/**
+ * Writes `{"samples":[...]` and then `tail(count)`, page by page and as fast
+ * as the client takes it, so the reply is the same text as one written whole
+ * without ever being held whole.
+ */
+const WRITE_CHUNK_CHARS = 16 * 1024;
+
+async function sendSamples(
+  ctx: ServerContext,
+  res: Response,
+  pages: AsyncIterable<JsonObject[]>,
+  shape: (sample: JsonObject) => JsonObject,
+  tail: (count: number) => string,
+): Promise<void> {
+  res.set('Content-Type', 'application/json; charset=utf-8');
+  let count = 0;
+  try {
+    await writeOut(res, '{"samples":[');
+    let chunk = '';
+    for await (const page of pages) {
+      for (const sample of page) {
+        chunk += (count > 0 ? ',' : '') + JSON.stringify(shape(sample));
+        count++;
+        // Written in small pieces: a large string lives until a full collection, so pieces keep memory flat.
+        if (chunk.length >= WRITE_CHUNK_CHARS) {
+          await writeOut(res, chunk);
+          chunk = '';
+        }
+      }
+    }
+    if (chunk) await writeOut(res, chunk);
+    await writeOut(res, `]${tail(count)}`);
+    res.end();
+  } catch (error) {
+    // Part of the answer is out: it is cut rather than ended as if whole.
+    ctx.log(`[scans] a sample read stopped: ${error instanceof Error ? error.message : String(error)}`);
+    res.destroy();
+  }
+}
+
 function listOf(body: Record<string, unknown>, key: string, max: number): unknown[] {
   const list = body[key];
   if (!Array.isArray(list)) throw badRequest(`The body must hold a list ${key}.`);
@@ -89,10 +131,13 @@ function listOf(body: Record<string, unknown>, key: string, max: number): unknow
 export function scanRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const guestScans = new GuestWrites(GUEST_SCANS_PER_HOUR, 'This device has sent too many scans for now.');
+  const guestSamples = new GuestWrites(GUEST_SAMPLE_ROWS_PER_HOUR, 'This device has sent too many samples for now.');
 
   router.post('/batch', (req, res) => {
     const owner = requireOwner(db, req);
     const sessions = listOf(bodyOf(req), 'sessions', MAX_SESSIONS_PER_BATCH);
+    if (owner.kind === 'guest') guestScans.spend(req, owner.guestId, sessions.length);
     // Each session in a savepoint of its own: one that cannot be stored is refused
     // with its reason, and the others of the batch are kept.
     const one = db.transaction((session: unknown) => upsertSession(db, owner, session));
@@ -149,38 +194,42 @@ export function scanRoutes(ctx: ServerContext): Router {
     const row = visibleScan(db, { owner, fleet: false }, id);
     if (!row) throw notFound(SCAN_NOT_FOUND);
     const samples = listOf(bodyOf(req), 'samples', MAX_SAMPLES_PER_UPLOAD);
+    if (owner.kind === 'guest') guestSamples.spend(req, owner.guestId, samples.length);
     res.json({ status: 'ok', scan_id: id, ...(await insertSamples(db, id, samples)) });
   });
 
-  router.get('/:id/samples', (req, res) => {
+  router.get('/:id/samples', async (req, res) => {
     const id = pathId(req);
     const row = visibleScan(db, detailViewer(requireOwner(db, req)), id);
     if (!row) throw notFound(SCAN_NOT_FOUND);
-    const samples = readSamples(db, id, {
+    const window = {
       limit: queryInt(req, 'limit', null, 1, MAX_SAMPLE_READ),
       sinceMs: optionalTime(req, 'since'),
       untilMs: optionalTime(req, 'until'),
-    });
-    res.json({ samples, count: samples.length });
+    };
+    await sendSamples(ctx, res, samplePages(db, id, window), (sample) => sample, (count) => `,"count":${count}}`);
   });
 
-  router.get('/:id/stream', (req, res) => {
+  router.get('/:id/stream', async (req, res) => {
     const id = pathId(req);
     const row = visibleScan(db, detailViewer(requireOwner(db, req)), id);
     if (!row) throw notFound(SCAN_NOT_FOUND);
-    const samples = readSamples(db, id, { limit: null, sinceMs: null, untilMs: null }).map((sample) => {
+    const withSpread = (sample: JsonObject) => {
       const max = typeof sample.max_mv === 'number' ? sample.max_mv : null;
       const min = typeof sample.min_mv === 'number' ? sample.min_mv : null;
       return { ...sample, spread_mv: max !== null && min !== null ? max - min : null };
-    });
-    const count = Math.max(1, Math.min(samples.length, Math.floor(ctx.knobs.streamPieces)));
-    const base = Math.floor(samples.length / count);
-    const pieces = Array.from({ length: count }, (_, k) => ({
-      scan_id: id,
-      session_id: row.session_id,
-      samples: base + (k < samples.length % count ? 1 : 0),
-    }));
-    res.json({ samples, pieces });
+    };
+    // The pieces follow the samples in the reply, so they are counted once the samples are out.
+    const piecesOf = (total: number) => {
+      const count = Math.max(1, Math.min(total, Math.floor(ctx.knobs.streamPieces)));
+      const base = Math.floor(total / count);
+      return Array.from({ length: count }, (_, k) => ({
+        scan_id: id,
+        session_id: row.session_id,
+        samples: base + (k < total % count ? 1 : 0),
+      }));
+    };
+    await sendSamples(ctx, res, samplePages(db, id, { limit: null, sinceMs: null, untilMs: null }), withSpread, (count) => `,"pieces":${JSON.stringify(piecesOf(count))}}`);
   });
 
   return router;

@@ -11,6 +11,12 @@ import { badRequest, isObject, isoNow, notFound, numberOrNull, type JsonObject }
 
 export const MAX_SESSIONS_PER_BATCH = 500;
 export const MAX_SAMPLES_PER_UPLOAD = 10_000;
+/**
+ * Samples one scan holds at most: a whole day at one every five seconds is
+ * 17,280, so no recording reaches this; a row past it is refused with its reason.
+ */
+export const MAX_SAMPLES_PER_SCAN = 50_000;
+export const SCAN_FULL_REASON = `The scan already holds ${MAX_SAMPLES_PER_SCAN.toLocaleString('en-US')} samples, as many as one scan may.`;
 export const MAX_RECONCILE_IDS = 5_000;
 const MAX_SESSION_ID_LENGTH = 200;
 
@@ -59,22 +65,38 @@ function storedExtent(text: string): ScanExtent | null {
 const optionalText = (value: unknown, max: number): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
 
-/** The largest distance from 1970 a JavaScript date can hold, either way. */
-export const MAX_DATE_MS = 8.64e15;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** No recording of this app is older: an earlier time is a clock that was never set. */
+export const EARLIEST_TIME_MS = Date.UTC(2000, 0, 1);
+/** How far past the server's clock a time may lie (a phone's clock runs a little fast); beyond it the time is wrong. */
+export const MAX_AHEAD_MS = DAY_MS;
 
-const isDateMs = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS;
+/** Why a time in ms is not one a recording carries, or null when it is. */
+function timeProblem(ms: number, now: number): string | null {
+  if (!Number.isFinite(ms)) return 'is not a readable time';
+  if (ms < EARLIEST_TIME_MS) return 'is before 2000';
+  if (ms > now + MAX_AHEAD_MS) return "is more than a day ahead of the server's clock";
+  return null;
+}
 
-const NOT_A_TIME = 'is outside the range of dates';
+/** A time sent as ms or ISO text, in ms (NaN when it is neither); a scan's timestamp may also be ms written as text. */
+function timeOf(value: unknown, msText: boolean): number {
+  const ms = msText ? numberOrNull(value) : typeof value === 'number' ? value : null;
+  if (ms !== null) return ms;
+  return typeof value === 'string' ? Date.parse(value) : NaN;
+}
 
-/** The scan's own time: its `timestamp` (ms or ISO text) when readable, else the time it arrived; null when it is no date. */
-function scanTime(session: JsonObject, now: number): number | null {
-  const ms = numberOrNull(session.timestamp);
-  if (ms !== null && ms > 0) return isDateMs(ms) ? Math.floor(ms) : null;
-  if (typeof session.timestamp === 'string') {
-    const parsed = Date.parse(session.timestamp);
-    if (Number.isFinite(parsed) && parsed > 0) return parsed;
-  }
-  return now;
+/**
+ * The scan's own time: its `timestamp` (ms or ISO text), or the time it
+ * arrived when it carries none. A timestamp that is there but is no time a
+ * recording can have is refused with its reason, never taken for the arrival.
+ */
+function scanTime(session: JsonObject, now: number): { ms: number } | { reason: string } {
+  const raw = session.timestamp;
+  if (raw === undefined || raw === null || raw === '') return { ms: now };
+  const ms = timeOf(raw, true);
+  const problem = timeProblem(ms, now);
+  return problem ? { reason: `The scan's timestamp ${problem}.` } : { ms: Math.floor(ms) };
 }
 
 /** A numeric field's physical range; a value outside it (or not a number) is refused and stored as unread. */
@@ -176,8 +198,9 @@ export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date
       session_id: sessionId,
     };
   }
-  const createdMs = scanTime(session, now);
-  if (createdMs === null) return { status: 'rejected', reason: `The scan's timestamp ${NOT_A_TIME}.`, session_id: sessionId };
+  const time = scanTime(session, now);
+  if ('reason' in time) return { status: 'rejected', reason: time.reason, session_id: sessionId };
+  const createdMs = time.ms;
   const data = Object.fromEntries(Object.entries(session).filter(([key]) => !SERVER_FIELDS.has(key)));
   const refused = refuseBadFields(data, SCAN_FIELD_RANGES);
   const refusedPart = refused.length ? { refused_fields: refused } : {};
@@ -267,7 +290,6 @@ export interface ScanQuery {
 }
 
 const IST_OFFSET_MS = 330 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Milliseconds at the start of a "YYYY-MM-DD" day in India Standard Time. */
 export function istDayStart(day: string, key: string): number {
@@ -357,15 +379,11 @@ const MAX_REASONS = 50;
  */
 export const SAMPLE_SLICE_ROWS = 250;
 
-function sampleTime(value: unknown): { ms: number } | { reason: string } {
-  if (typeof value === 'number') {
-    return isDateMs(value) ? { ms: Math.floor(value) } : { reason: `The sample's time ${NOT_A_TIME}.` };
-  }
-  if (typeof value === 'string') {
-    const ms = Date.parse(value);
-    return Number.isFinite(ms) ? { ms } : { reason: 'The sample\'s time is not a readable date.' };
-  }
-  return { reason: 'The sample has no time.' };
+function sampleTime(value: unknown, now: number): { ms: number } | { reason: string } {
+  if (value === undefined || value === null || value === '') return { reason: 'The sample has no time.' };
+  const ms = timeOf(value, false);
+  const problem = timeProblem(ms, now);
+  return problem ? { reason: `The sample's time ${problem}.` } : { ms: Math.floor(ms) };
 }
 
 /**
@@ -375,25 +393,35 @@ function sampleTime(value: unknown): { ms: number } | { reason: string } {
  * its own transaction; an interrupted chunk leaves whole slices, which a
  * resend completes.
  */
-function sampleInserter(db: Db, scanId: number, samples: unknown[]) {
+function sampleInserter(db: Db, scanId: number, samples: unknown[], now: number) {
   const count: SampleUploadCount = { received: samples.length, inserted: 0, duplicates: 0, rejected: 0, rejections: [], refused_fields: [] };
   const insert = db.prepare(
     'INSERT INTO samples (scan_id, t_ms, t, data) VALUES (?, ?, ?, ?) ON CONFLICT (scan_id, t_ms) DO NOTHING',
   );
+  const heldNow = db.prepare('SELECT COUNT(*) AS n FROM samples WHERE scan_id = ?');
+  const holds = db.prepare('SELECT 1 FROM samples WHERE scan_id = ? AND t_ms = ?');
   const reject = (index: number, reason: string) => {
     count.rejected++;
     if (count.rejections.length < MAX_REASONS) count.rejections.push({ index, reason });
   };
   const insertSlice = db.transaction((from: number, to: number) => {
+    // Counted in each slice, so uploads to one scan side by side cannot pass the bound together.
+    let held = (heldNow.get(scanId) as { n: number }).n;
     for (let index = from; index < to; index++) {
       const sample = samples[index];
       if (!isObject(sample)) {
         reject(index, 'A sample must be an object.');
         continue;
       }
-      const time = sampleTime(sample.t);
+      const time = sampleTime(sample.t, now);
       if ('reason' in time) {
         reject(index, time.reason);
+        continue;
+      }
+      if (held >= MAX_SAMPLES_PER_SCAN) {
+        // A re-sent row of a full scan is still only a repeat.
+        if (holds.get(scanId, time.ms)) count.duplicates++;
+        else reject(index, SCAN_FULL_REASON);
         continue;
       }
       const { t: _t, ...fields } = sample;
@@ -401,15 +429,17 @@ function sampleInserter(db: Db, scanId: number, samples: unknown[]) {
         if (count.refused_fields.length < MAX_REASONS) count.refused_fields.push({ index, ...refused });
       }
       const info = insert.run(scanId, time.ms, isoNow(time.ms), JSON.stringify(fields));
-      if (info.changes > 0) count.inserted++;
-      else count.duplicates++;
+      if (info.changes > 0) {
+        count.inserted++;
+        held++;
+      } else count.duplicates++;
     }
   });
   return { count, insertSlice };
 }
 
-export async function insertSamples(db: Db, scanId: number, samples: unknown[]): Promise<SampleUploadCount> {
-  const { count, insertSlice } = sampleInserter(db, scanId, samples);
+export async function insertSamples(db: Db, scanId: number, samples: unknown[], now = Date.now()): Promise<SampleUploadCount> {
+  const { count, insertSlice } = sampleInserter(db, scanId, samples, now);
   for (let from = 0; from < samples.length; from += SAMPLE_SLICE_ROWS) {
     await heavyTurn();
     // The scan may have been deleted while this request waited its turn.
@@ -420,8 +450,8 @@ export async function insertSamples(db: Db, scanId: number, samples: unknown[]):
 }
 
 /** The same rule in one synchronous stretch, for the server's own seeding before it answers anyone. */
-export function insertSamplesNow(db: Db, scanId: number, samples: unknown[]): SampleUploadCount {
-  const { count, insertSlice } = sampleInserter(db, scanId, samples);
+export function insertSamplesNow(db: Db, scanId: number, samples: unknown[], now = Date.now()): SampleUploadCount {
+  const { count, insertSlice } = sampleInserter(db, scanId, samples, now);
   insertSlice(0, samples.length);
   return count;
 }
@@ -432,8 +462,20 @@ export interface SampleWindow {
   untilMs: number | null;
 }
 
-/** Samples of a scan in time order, each `{t, ...fields}`. */
-export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonObject[] {
+/** One stored sample as the app reads it: `{t, ...fields}`. */
+function sampleObject(row: { t: string; data: string }): JsonObject {
+  let fields: JsonObject = {};
+  try {
+    const parsed: unknown = JSON.parse(row.data);
+    if (isObject(parsed)) fields = parsed;
+  } catch {
+    // Written by this server only; an unreadable row keeps its time.
+  }
+  return { t: row.t, ...fields };
+}
+
+/** Samples of the window later than `afterMs` (all when null), in time order, at most `limit` (all when null). */
+function sampleRows(db: Db, scanId: number, window: SampleWindow, afterMs: number | null, limit: number | null): Array<{ t_ms: number; t: string; data: string }> {
   const where = ['scan_id = ?'];
   const params: number[] = [scanId];
   if (window.sinceMs !== null) {
@@ -444,21 +486,40 @@ export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonO
     where.push('t_ms <= ?');
     params.push(window.untilMs);
   }
-  const limit = window.limit === null ? '' : ' LIMIT ?';
-  if (window.limit !== null) params.push(window.limit);
-  const rows = db
-    .prepare(`SELECT t, data FROM samples WHERE ${where.join(' AND ')} ORDER BY t_ms${limit}`)
-    .all(...params) as Array<{ t: string; data: string }>;
-  return rows.map((row) => {
-    let fields: JsonObject = {};
-    try {
-      const parsed: unknown = JSON.parse(row.data);
-      if (isObject(parsed)) fields = parsed;
-    } catch {
-      // Written by this server only; an unreadable row keeps its time.
-    }
-    return { t: row.t, ...fields };
-  });
+  if (afterMs !== null) {
+    where.push('t_ms > ?');
+    params.push(afterMs);
+  }
+  if (limit !== null) params.push(limit);
+  return db
+    .prepare(`SELECT t_ms, t, data FROM samples WHERE ${where.join(' AND ')} ORDER BY t_ms${limit === null ? '' : ' LIMIT ?'}`)
+    .all(...params) as Array<{ t_ms: number; t: string; data: string }>;
+}
+
+/** Samples of a scan in time order, each `{t, ...fields}`. */
+export function readSamples(db: Db, scanId: number, window: SampleWindow): JsonObject[] {
+  return sampleRows(db, scanId, window, null, window.limit).map(sampleObject);
+}
+
+/** Rows read in one turn of a long read. */
+export const SAMPLE_READ_PAGE = 1_000;
+
+/**
+ * The same samples a page at a time, each page read in a turn of its own (see
+ * heavyTurns), so a scan of any length neither holds the event loop nor sits
+ * whole in memory while it is sent.
+ */
+export async function* samplePages(db: Db, scanId: number, window: SampleWindow, pageRows = SAMPLE_READ_PAGE): AsyncGenerator<JsonObject[]> {
+  let afterMs: number | null = null;
+  let left = window.limit ?? Number.POSITIVE_INFINITY;
+  while (left > 0) {
+    await heavyTurn();
+    const rows = sampleRows(db, scanId, window, afterMs, Math.min(pageRows, left));
+    if (rows.length === 0) return;
+    left -= rows.length;
+    afterMs = rows[rows.length - 1].t_ms;
+    yield rows.map(sampleObject);
+  }
 }
 
 /**

@@ -1,0 +1,68 @@
+// A normal day of use stays clear of every bound and rate: a long recording
+// sent in the app's chunks, read back whole, and a burst of chat.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from './app';
+import { MESSAGES_PER_WINDOW } from './community/hub';
+import { call, numberedGuestId, openCommunitySocket, registerMember } from './testClient';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ quiet: true });
+});
+afterAll(() => server.close());
+
+/** The app's sample chunk. */
+const CHUNK_ROWS = 2_000;
+/** A whole day at one sample every five seconds. */
+const DAY_ROWS = 17_280;
+const T0 = Date.UTC(2025, 5, 1);
+const CELLS = Array.from({ length: 96 }, (_, i) => 3300 + (i % 17));
+
+const sample = (i: number) => ({ t: new Date(T0 + i * 5_000).toISOString(), soc: 80 - i / 500, pack_v: 352.4, pack_i: 12.3, avg_temp: 31, min_mv: 3300, max_mv: 3316, cells_mv: CELLS });
+
+describe("a normal member's day", () => {
+  it.each([
+    ['a member', async () => ({ token: (await registerMember(server, 'whole-day@example.test')).token, query: '' })],
+    ['a signed-out device', async () => ({ token: undefined, query: `?guest_id=${numberedGuestId('whole-day', 1)}` })],
+  ])('takes a 2,000-row chunk and a whole day of samples in chunks from %s, and gives them back whole', async (_who, owner) => {
+    const { token, query } = await owner();
+    const sessions = [{ session_id: 'short-drive', timestamp: T0 }, { session_id: 'whole-day', timestamp: T0 }];
+    const batch = await call(server, 'POST', `/api/scans/batch${query}`, { token, body: { sessions } });
+    const [shortId, dayId] = batch.body.results.map((r: { id: number }) => r.id);
+    const send = (id: number, from: number, to: number) =>
+      call(server, 'POST', `/api/scans/${id}/samples${query}`, { token, body: { samples: Array.from({ length: to - from }, (_, k) => sample(from + k)) } });
+
+    expect((await send(shortId, 0, CHUNK_ROWS)).body).toMatchObject({ inserted: CHUNK_ROWS, rejected: 0 });
+    for (let from = 0; from < DAY_ROWS; from += CHUNK_ROWS) {
+      const reply = await send(dayId, from, Math.min(DAY_ROWS, from + CHUNK_ROWS));
+      expect(reply.status).toBe(200);
+      expect(reply.body.rejected).toBe(0);
+    }
+
+    const stream = await call(server, 'GET', `/api/scans/${dayId}/stream${query}`, { token });
+    expect(stream.body.samples).toHaveLength(DAY_ROWS);
+    expect(stream.body.samples[DAY_ROWS - 1]).toMatchObject({ t: sample(DAY_ROWS - 1).t, spread_mv: 16, cells_mv: CELLS });
+    expect(stream.body.pieces).toEqual([{ scan_id: dayId, session_id: 'whole-day', samples: DAY_ROWS }]);
+    const read = await call(server, 'GET', `/api/scans/${dayId}/samples${query}${query ? '&' : '?'}limit=${DAY_ROWS}`, { token });
+    expect(read.body.count).toBe(DAY_ROWS);
+  }, 60_000);
+
+  it('passes on a burst of chat messages and typing between two members', async () => {
+    const asha = await registerMember(server, 'chatty@example.test');
+    const ravi = await registerMember(server, 'listening@example.test');
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: asha.token, body: { title: 'Charging at the office today' } });
+    const [a, r] = [openCommunitySocket(server, asha.token), openCommunitySocket(server, ravi.token)];
+    await Promise.all([a.opened, r.opened]);
+    a.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
+    expect(await r.next('typing')).toMatchObject({ topic_id: topic.body.id });
+    for (let n = 0; n < MESSAGES_PER_WINDOW; n++) {
+      a.socket.send(JSON.stringify({ type: 'message.send', topic_id: topic.body.id, body_md: `Message ${n}`, nonce: `burst-${n}` }));
+    }
+    const heard = [];
+    for (let n = 0; n < MESSAGES_PER_WINDOW; n++) heard.push((await r.next('message.new')).message.body_html);
+    expect(heard).toEqual(Array.from({ length: MESSAGES_PER_WINDOW }, (_, n) => `<p>Message ${n}</p>\n`));
+    expect(a.taken('error')).toEqual([]);
+    for (const s of [a, r]) s.socket.close();
+  });
+});
