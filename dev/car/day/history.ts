@@ -18,6 +18,9 @@ import { createDayScript } from './script';
 export const HISTORY_SAMPLE_S = 5;
 /** The car the history is of: the scenario `npm start` runs by default. */
 export const HISTORY_PROFILE_ID = 'tata_punch_ev_lr';
+export const HISTORY_SCENARIO = 'tata';
+/** The days the development member has recorded: the car `npm start` runs has lived them before it starts. */
+export const HISTORY_DAYS = 14;
 const IST_OFFSET_MS = 330 * 60_000;
 const MAX_DAYS = 60;
 /** The live session's snapshot step, points of charge. */
@@ -107,7 +110,7 @@ function windowsOfDay(random: () => number): Array<{ activity: DayActivity; from
 export function generateHistory(options: HistoryOptions): RecordedSession[] {
   const days = Math.max(0, Math.min(MAX_DAYS, Math.floor(options.days)));
   const startMs = istMidnightBefore(options.endMs) - days * DAY_SECONDS * 1000;
-  const scenario = getScenario('tata');
+  const scenario = getScenario(HISTORY_SCENARIO);
   const profile = findBuiltInProfile(HISTORY_PROFILE_ID);
   if (!scenario.day || !profile) return [];
   const truth = scenario.truth();
