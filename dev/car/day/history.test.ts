@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computePackStatistics } from '../../../src/analysis/packStatistics';
 import { localTripSampleRow } from '../../../src/trips/engine/tripData';
 import type { ChargeEvent, TripEvent } from '../../../src/trips/engine/tripRecords';
 import { buildTripTimeline } from '../../../src/trips/engine/tripTimeline';
@@ -12,6 +13,13 @@ const recorded = generateHistory({ days: 2, endMs: END, seed: 7 });
 const history = recorded.filter((s) => s.samples.length > 0);
 
 describe('the generated history of the virtual car', () => {
+  it('records one activity at a time: no recording overlaps another or holds another activity\'s current', () => {
+    for (let i = 1; i < history.length; i++) expect(Date.parse(history[i].samples[0].t)).toBeGreaterThan(Date.parse(history[i - 1].samples.at(-1)!.t));
+    // Current flowing in at a standstill is a charger; braking gives some back only while moving.
+    const charging = (s: (typeof history)[number]['samples'][number]) => s.pack_i! < -5 && !s.speed_kmh;
+    for (const session of history.filter((s) => s.activity === 'driving')) expect(session.samples.filter(charging)).toEqual([]);
+  });
+
   it('holds each day\'s two drives and two charges, before the midnight it ends at', () => {
     expect(history.map((s) => s.activity)).toEqual(['driving', 'ac-charge', 'driving', 'dc-charge', 'driving', 'ac-charge', 'driving', 'dc-charge']);
     const lastSample = Date.parse(history.at(-1)!.samples.at(-1)!.t);
@@ -30,6 +38,19 @@ describe('the generated history of the virtual car', () => {
     const gained = session.scan.soc! - session.samples[0].soc!;
     expect(during.length).toBe(Math.floor(gained / 5));
     expect(during.every((s) => s.scan.sample_count === undefined && s.scan.pack_current! < 0)).toBe(true);
+  });
+
+  it('is one session per drive and charge for the statistics, whose snapshots under load meet its reading at rest', () => {
+    const stats = computePackStatistics(recorded.map((s, i) => ({ ...s.scan, id: i + 1 })), { id: 'tata_punch_ev_lr', cell_count: 96 });
+    expect([stats.scans, stats.sessions]).toEqual([recorded.length, history.length]);
+    // Each snapshot under load meets its own session scan when that one ends at rest (the evening drive ends at the charger, moving).
+    const endsAtRest = history.filter((s) => Math.abs(s.scan.pack_current!) < 1);
+    const during = (s: (typeof recorded)[number], session: (typeof recorded)[number]) =>
+      s.scan.timestamp >= session.scan.timestamp && s.scan.timestamp <= session.scan.timestamp + session.scan.duration_seconds! * 1000;
+    const paired = recorded.filter((s) => s.samples.length === 0 && Math.abs(s.scan.pack_current!) >= 5 && endsAtRest.some((session) => during(s, session)));
+    expect(endsAtRest.length).toBe(6);
+    expect(stats.dr.length).toBe(paired.length);
+    expect(stats.gates.dr).toEqual({ allowed: true });
   });
 
   it('is the same for the same seed and differs for another', () => {
