@@ -23,7 +23,7 @@ import { GARAGE_PAGE_FIRST, GARAGE_PAGE_STEP, dateChipCounts, effectiveDateFilte
 import type { GarageScan } from './garageScan';
 import { HistoryAnalyticsCard } from './HistoryAnalyticsCard';
 import { analyticsHistory, historyKeyOf, scanHistoryAnalytics } from './historyAnalytics';
-import { odometerWentBack } from './odometerOrder';
+import { odometerWentBack } from '../analysis/odometerOrder';
 import { PendingCard } from './PendingCard';
 import { ScanDetailSheet } from './ScanDetailSheet';
 import { SessionDiffModal } from './SessionDiffModal';

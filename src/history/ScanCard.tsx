@@ -6,7 +6,7 @@ import { formatIstDateTime } from '../analysis/istTime';
 import type { GarageScan } from './garageScan';
 import { BadgePill } from './BadgePill';
 import { groupIndian } from './indianNumber';
-import { ODOMETER_BACK_NOTE } from './odometerOrder';
+import { ODOMETER_BACK_NOTE } from '../analysis/odometerOrder';
 import { isChargingScan, isDrivingScan, isStreamScan } from './scanClassifiers';
 import { sourceBadgeOf } from './scanSourceBadges';
 import { BADGE_COLORS, syncBadge } from './syncBadge';

@@ -12,7 +12,7 @@ import { findBuiltInProfile } from '../vehicles/catalogue';
 import { sampleToPoint, TelemetryExplorer } from './explorer';
 import type { GarageScan } from './garageScan';
 import { historyKeyOf } from './historyAnalytics';
-import { ODOMETER_BACK_NOTE, odometerWentBack } from './odometerOrder';
+import { ODOMETER_BACK_NOTE, odometerWentBack } from '../analysis/odometerOrder';
 import { ScanTileGrid } from './ScanTileGrid';
 import { samplesInRange, streamSummaryLine, type TimeRange } from './scanStream';
 import { StreamTable } from './StreamTable';

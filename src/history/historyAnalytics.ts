@@ -5,7 +5,7 @@
 
 import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
 import type { GarageScan } from './garageScan';
-import { odometerWentBack } from './odometerOrder';
+import { odometerWentBack } from '../analysis/odometerOrder';
 
 export const BATTERY_WARRANTY_KM = 160_000;
 

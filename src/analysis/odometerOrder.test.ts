@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GarageScan } from './garageScan';
-import { historyKeyOf } from './historyAnalytics';
+import type { GarageScan } from '../history/garageScan';
+import { historyKeyOf } from '../history/historyAnalytics';
 import { odometerWentBack } from './odometerOrder';
 
 const H = 3_600_000;

@@ -3,16 +3,22 @@
 // stale or default figure, a test car restarted from an older state) is kept
 // and shown, with a note, but it is not a distance: taken at its word it
 // would shrink the recorded odometer, hand back warranty kilometres and
-// collapse the degradation rate's span.
-
-import type { GarageScan } from './garageScan';
+// collapse the degradation rate's span, or stretch the distance a state of
+// health is said to have held across.
 
 export const ODOMETER_BACK_NOTE = 'Odometer reads lower than an earlier scan';
 
 /** Readings are whole kilometres: a drop smaller than one is rounding, not going back. */
 const TOLERANCE_KM = 1;
 
-export type OdometerScan = Pick<GarageScan, 'timestamp' | 'odometer_km' | 'odometer_start_km' | 'duration_seconds' | 'vin'>;
+/** The fields of a scan the odometer's order reads (a local row, a Garage row or an analysis row). */
+export interface OdometerScan {
+  timestamp?: number | null;
+  odometer_km?: number | null;
+  odometer_start_km?: number | null;
+  duration_seconds?: number | null;
+  vin?: string | null;
+}
 
 const reading = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
