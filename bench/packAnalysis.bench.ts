@@ -27,7 +27,9 @@ function history(): AnalysisScan[] {
     scans.push({
       id: i + 1,
       timestamp: T0 + session * (DAY / 2) + (i % perSession) * 60_000,
-      session_id: `s-${session}`,
+      // The first scan of a session is the one the recording keeps up to date; the others are snapshots of it.
+      session_id: i % perSession === 0 ? `s-${session}` : `s-${session}-${i}`,
+      duration_seconds: i % perSession === 0 ? perSession * 60 : undefined,
       vehicle_make: 'Tata',
       vehicle_model: 'Punch EV',
       profile_id: 'tata_punch_ev_lr',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { DayClock } from '../dev/car/index';
 import { startCarTcpServer, type CarTcpServer } from '../dev/car/tcp';
-import { startDevServer, type DevServer } from '../dev/server/app';
+import { startDevServer, type DevServer, type DevServerOptions } from '../dev/server/app';
 
 export interface DevStack {
   car: CarTcpServer;
@@ -20,9 +20,10 @@ export interface DevStack {
   close(): Promise<void>;
 }
 
-export async function startDevStack(day: DayClock & { speed: number }): Promise<DevStack> {
+/** `devMember`: the development member with its generated history, as `npm start` makes it; none by default. */
+export async function startDevStack(day: DayClock & { speed: number }, devMember?: DevServerOptions['devMember']): Promise<DevStack> {
   let car = await startCarTcpServer({ port: 0, scenario: 'tata', day });
-  const server = await startDevServer({ port: 0, quiet: true, virtualCar: { host: '127.0.0.1', port: car.port, scenario: 'tata', speed: day.speed } });
+  const server = await startDevServer({ port: 0, quiet: true, devMember, virtualCar: { host: '127.0.0.1', port: car.port, scenario: 'tata', speed: day.speed } });
   // Its own dependency cache, so a running `npm start` and this test never share one.
   const cacheDir = mkdtempSync(join(tmpdir(), 'quon-vite-cache-'));
   const vite: ViteDevServer = await createServer({

@@ -31,6 +31,8 @@ export interface AnalysisScan {
   /** 1/0, true/false or null. */
   balancing_active?: number | boolean | null;
   odometer_km?: number | null;
+  /** Seconds a session scan's recording has run; snapshot scans have none. */
+  duration_seconds?: number | null;
   lifetime_raw?: Record<string, string> | null;
 }
 

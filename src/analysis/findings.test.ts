@@ -126,6 +126,14 @@ describe('building the input', () => {
     expect(gradeHistory).toHaveLength(1);
   });
 
+  it('takes no distance from an odometer that reads lower than an earlier scan of the car', () => {
+    const history: AnalysisScan[] = [20_000, 22_000, 26_000, 300].map((odometer_km, i) => ({ ...scan, timestamp: T0 + i * 86_400_000, odometer_km }));
+    const { findings } = buildFindingsInput(history[3], history, 102);
+    expect(findings.sohHistory.map((r) => r.odometerKm)).toEqual([20_000, 22_000, 26_000, undefined]);
+    // 6,000 km, not the 25,700 from the reading of 300 km.
+    expect(topFindings(findings).find((f) => f.key === 'soh-stable')?.evidence).toBe('4 readings within 0.0 percentage points across 6,000 km');
+  });
+
   it('dates the last balancing seen in India time, and leaves an undated one undated', () => {
     const dated: AnalysisScan = { ...scan, timestamp: Date.UTC(2026, 11, 1, 20), balancing_active: 1 };
     const { findings } = buildFindingsInput(dated, [dated], 102);

@@ -4,6 +4,7 @@
 import { isFiniteNumber, type AnalysisScan } from './analysisScan';
 import { countExtremeCells, countSessions } from './extremeCounts';
 import { formatIstDate } from './istTime';
+import { odometerWentBack } from './odometerOrder';
 import { defaultModuleLayout, type PackLayout } from './packLayout';
 import type { GradeRow } from './packGrade';
 import { toScanPoints } from './scanPoints';
@@ -101,10 +102,12 @@ export function buildFindingsInput(
   const balancing = balancingObservations(vehicleScans);
 
   const sohHistory: SohObservation[] = [];
+  // A reading lower than an earlier one is no distance driven.
+  const odometerBack = odometerWentBack(vehicleScans, vehicleKey);
   for (const s of vehicleScans) {
     if (!isFiniteNumber(s.soh) || s.soh <= 0) continue;
     const entry: SohObservation = { at: isFiniteNumber(s.timestamp) ? s.timestamp : 0, sohPct: s.soh };
-    if (isFiniteNumber(s.odometer_km)) entry.odometerKm = s.odometer_km;
+    if (isFiniteNumber(s.odometer_km) && !odometerBack.has(s)) entry.odometerKm = s.odometer_km;
     sohHistory.push(entry);
   }
   sohHistory.sort((a, b) => a.at - b.at);

@@ -8,6 +8,7 @@
 import { SESSION_GAP_MS } from './istTime';
 import { isFiniteNumber, type AnalysisScan } from './analysisScan';
 import { internalResistance, RESISTANCE_MIN_CURRENT_A } from './internalResistance';
+import { recordingSessionIds } from './recordingSessions';
 import { scanCellDeltaMv, scanTimeMs } from './scanPoints';
 
 export const REST_MAX_CURRENT_A = 1;
@@ -67,11 +68,14 @@ function closer(t: number, a: Row | null, b: Row | null): Row | null {
 
 export function pairResistanceSamples(scans: readonly AnalysisScan[]): ResistanceSample[] {
   const rows: Row[] = [];
-  for (const scan of scans) {
+  // A snapshot under load is of the same recording as its session scan, which often holds the reading at rest.
+  const sessions = recordingSessionIds(scans, scanTimeMs);
+  for (let i = 0; i < scans.length; i++) {
+    const scan = scans[i];
     const t = scanTimeMs(scan);
     const spread = scanCellDeltaMv(scan);
     if (t === 0 || spread === null) continue;
-    const sessionId = typeof scan.session_id === 'string' && scan.session_id !== '' ? scan.session_id : null;
+    const sessionId = sessions[i];
     rows.push({ order: 0, t, sessionId, current: isFiniteNumber(scan.pack_current) ? scan.pack_current : null, spread });
   }
   rows.sort((a, b) => a.t - b.t);

@@ -3,6 +3,7 @@
 
 import { parseServerTime } from '../ui/serverTime';
 import { isFiniteNumber, type AnalysisScan } from './analysisScan';
+import { recordingSessionIds } from './recordingSessions';
 import type { ScanPoint } from './scanPoint';
 
 /**
@@ -28,11 +29,12 @@ export function balancingOf(value: AnalysisScan['balancing_active']): boolean | 
   return Number(value) !== 0;
 }
 
-export function toScanPoint(scan: AnalysisScan, position: number): ScanPoint {
+/** `sessionId`: the recording the scan counts under (see `recordingSessionIds`); its own id when not given. */
+export function toScanPoint(scan: AnalysisScan, position: number, sessionId?: string | null): ScanPoint {
   return {
     id: scan.id ?? position,
     timestampMs: scanTimeMs(scan),
-    sessionId: typeof scan.session_id === 'string' && scan.session_id !== '' ? scan.session_id : null,
+    sessionId: sessionId !== undefined ? sessionId : typeof scan.session_id === 'string' && scan.session_id !== '' ? scan.session_id : null,
     minCellId: numberOrNull(scan.min_cell_id),
     maxCellId: numberOrNull(scan.max_cell_id),
     cellDeltaMv: scanCellDeltaMv(scan),
@@ -44,9 +46,10 @@ export function toScanPoint(scan: AnalysisScan, position: number): ScanPoint {
 /** The scans with a usable time as points, oldest first (equal times keep their order). */
 export function toScanPoints(scans: readonly AnalysisScan[]): ScanPoint[] {
   const points: ScanPoint[] = [];
+  const sessions = recordingSessionIds(scans, scanTimeMs);
   let sorted = true;
   for (let i = 0; i < scans.length; i++) {
-    const point = toScanPoint(scans[i], i);
+    const point = toScanPoint(scans[i], i, sessions[i]);
     if (point.timestampMs === 0) continue;
     if (points.length > 0 && point.timestampMs < points[points.length - 1].timestampMs) sorted = false;
     points.push(point);

@@ -11,6 +11,8 @@ export interface CardHandlers {
   report: (scan: GarageScan) => void;
   remove: (scan: GarageScan) => void;
   isOwn: (scan: GarageScan) => boolean;
+  /** Whether the scan's odometer reads lower than an earlier scan of its car. */
+  odometerBack?: (scan: GarageScan) => boolean;
   fleetAdmin: boolean;
 }
 
@@ -43,6 +45,7 @@ export function DayGroupView({ label, scans, total = scans.length, sessions = 1,
             expanded={handlers.isExpanded(key)}
             fleetAdmin={handlers.fleetAdmin}
             own={handlers.isOwn(scan)}
+            odometerBack={handlers.odometerBack?.(scan) ?? false}
             onToggle={() => handlers.toggle(key)}
             onInspect={() => handlers.inspect(scan)}
             onReport={() => handlers.report(scan)}

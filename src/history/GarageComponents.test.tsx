@@ -67,6 +67,16 @@ describe('ScanCard', () => {
     expect(onToggle).toHaveBeenCalledTimes(1);
   });
 
+  it('says when its odometer reads lower than an earlier scan, and only then', () => {
+    const scan: GarageScan = { id: 3, timestamp: 1, vehicle_make: 'Tata EV', vehicle_model: 'Punch', odometer_km: 23_472, synced: true };
+    const card = (odometerBack?: boolean) =>
+      render(<ScanCard scan={scan} expanded={false} fleetAdmin={false} own odometerBack={odometerBack} onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
+    const lower = card(true);
+    expect(lower.getByTestId('scan-card').textContent).toContain('Odometer reads lower than an earlier scan');
+    lower.unmount();
+    expect(card().getByTestId('scan-card').textContent).not.toContain('Odometer reads lower');
+  });
+
   it("writes its time in the app's one India format, whatever text an older version stored", () => {
     const scan: GarageScan = { id: 2, timestamp: Date.UTC(2027, 0, 1, 22, 40, 59), date_str: '02/01/27, 4:10:59 am', synced: true };
     render(<ScanCard scan={scan} expanded={false} fleetAdmin={false} own onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);

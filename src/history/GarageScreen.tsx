@@ -22,7 +22,8 @@ import { isAdministrator, ownerQueryOf, type GarageScope } from './garageLoader'
 import { GARAGE_PAGE_FIRST, GARAGE_PAGE_STEP, dateChipCounts, effectiveDateFilter, garageView, matchesModel, modelsOf, type Category } from './garagePipeline';
 import type { GarageScan } from './garageScan';
 import { HistoryAnalyticsCard } from './HistoryAnalyticsCard';
-import { analyticsHistory, scanHistoryAnalytics } from './historyAnalytics';
+import { analyticsHistory, historyKeyOf, scanHistoryAnalytics } from './historyAnalytics';
+import { odometerWentBack } from '../analysis/odometerOrder';
 import { PendingCard } from './PendingCard';
 import { ScanDetailSheet } from './ScanDetailSheet';
 import { SessionDiffModal } from './SessionDiffModal';
@@ -119,6 +120,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
   // The model chip narrows the top of charge too, but not the search, date or category.
   const topProfile = useMemo(() => mostScannedProfile(trendList.filter((s) => matchesModel(s, model)), findBuiltInProfile), [trendList, model]);
   const analytics = useMemo(() => scanHistoryAnalytics(history), [history]);
+  const odometerBack = useMemo(() => odometerWentBack(trendList, historyKeyOf), [trendList]);
   const owner = useMemo(() => ownerQueryOf(user, getGuestId()), [user]);
 
   // The explorer hands back the scan itself as its point.
@@ -188,6 +190,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
         return next;
       }),
     inspect: setSelected,
+    odometerBack: (scan) => odometerBack.has(scan),
     report: async (scan) => {
       const missing = missingReportReadings(scan);
       if (missing) {

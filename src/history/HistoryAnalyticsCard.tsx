@@ -22,6 +22,9 @@ export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: S
   const { sohDelta, avgDelta, latestOdo, warrantyRemainingKm, degradation } = analytics;
   const retentionNote = sohDelta === null ? 'No baseline yet' : `${sohDelta > 0 ? '+' : ''}${sohDelta}% vs baseline`;
   const spreadOk = avgDelta !== null && avgDelta <= 10;
+  const warrantyNote = warrantyRemainingKm !== null && warrantyRemainingKm > 0 ? `${groupIndian(warrantyRemainingKm)} km warranty left` : 'Odometer logged';
+  const back = analytics.odometerBackScans;
+  const odometerNote = back > 0 ? `${warrantyNote} · ${back} lower ${back === 1 ? 'reading' : 'readings'} left out` : warrantyNote;
   return (
     <section className="garage-card analytics-card" aria-label="Historical Battery Intelligence & Progression">
       <div className="analytics-head">
@@ -45,7 +48,7 @@ export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: S
         <Tile
           label="RECORDED ODOMETER"
           value={latestOdo === null ? '--' : `${groupIndian(latestOdo)} km`}
-          note={warrantyRemainingKm !== null && warrantyRemainingKm > 0 ? `${groupIndian(warrantyRemainingKm)} km warranty left` : 'Odometer logged'}
+          note={odometerNote}
         />
         <Tile
           label="CELL MONITORING"

@@ -6,6 +6,7 @@ import { formatIstDateTime } from '../analysis/istTime';
 import type { GarageScan } from './garageScan';
 import { BadgePill } from './BadgePill';
 import { groupIndian } from './indianNumber';
+import { ODOMETER_BACK_NOTE } from '../analysis/odometerOrder';
 import { isChargingScan, isDrivingScan, isStreamScan } from './scanClassifiers';
 import { sourceBadgeOf } from './scanSourceBadges';
 import { BADGE_COLORS, syncBadge } from './syncBadge';
@@ -43,9 +44,11 @@ export interface ScanCardProps {
   onInspect: () => void;
   onReport: () => void;
   onDelete: () => void;
+  /** Its odometer reads lower than an earlier scan of the same car. */
+  odometerBack?: boolean;
 }
 
-export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect, onReport, onDelete }: ScanCardProps) {
+export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect, onReport, onDelete, odometerBack = false }: ScanCardProps) {
   const sync = syncBadge(scan);
   const source = sourceBadgeOf(scan.transport);
   const owner = scan.owner_username ? `👤 ${scan.owner_username}` : own ? '👤 You' : '👤 Owner not recorded';
@@ -68,6 +71,7 @@ export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect,
         </div>
         <span className={`soc-pill ${finite(scan.soc) ? socClass(scan.soc) : ''}`}>{finite(scan.soc) ? `${scan.soc}%` : '--'}</span>
       </div>
+      {odometerBack && <div className="scan-card-odometer-back">{`${ODOMETER_BACK_NOTE}: left out of the odometer, warranty and degradation figures`}</div>}
       {scan.sync_state === 'failed' && scan.sync_error && <div className="scan-card-error">Not uploaded: {scan.sync_error}</div>}
       <div className="scan-card-readings">
         <div>

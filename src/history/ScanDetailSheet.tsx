@@ -12,6 +12,7 @@ import { findBuiltInProfile } from '../vehicles/catalogue';
 import { sampleToPoint, TelemetryExplorer } from './explorer';
 import type { GarageScan } from './garageScan';
 import { historyKeyOf } from './historyAnalytics';
+import { ODOMETER_BACK_NOTE, odometerWentBack } from '../analysis/odometerOrder';
 import { ScanTileGrid } from './ScanTileGrid';
 import { samplesInRange, streamSummaryLine, type TimeRange } from './scanStream';
 import { StreamTable } from './StreamTable';
@@ -44,12 +45,14 @@ export function ScanDetailSheet({ scan: selected, history, onClose, onReport, sh
     const key = historyKeyOf(scan);
     return history.filter((s) => historyKeyOf(s) === key);
   }, [history, scan]);
+  const odometerBack = useMemo(() => odometerWentBack(carHistory, historyKeyOf).has(selected), [carHistory, selected]);
   return (
     <BottomSheet label="Scan detail" onClose={onClose}>
       <div className="scan-detail">
         <h3>{`${scan.vehicle_make ?? ''} ${scan.vehicle_model ?? ''}`.trim()}</h3>
         <p className="garage-subtitle">{`Session recorded on ${scan.date_str ?? ''}`}</p>
         <ScanTileGrid scan={scan} odometer={true} wholeDelta={false} />
+        {odometerBack && <p className="scan-detail-note">{`${ODOMETER_BACK_NOTE} of this car: it is not counted as distance in the Garage's odometer, warranty and degradation figures.`}</p>}
         {points.length > 1 && (
           <>
             <TelemetryExplorer

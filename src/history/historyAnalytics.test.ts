@@ -36,6 +36,18 @@ describe('scanHistoryAnalytics', () => {
     expect(scanHistoryAnalytics([scan({ odometer_km: 170_000 })])?.warrantyRemainingKm).toBe(0);
   });
 
+  it('leaves an odometer that went back out of the odometer, the warranty left and the degradation rate, and counts it', () => {
+    const DAY = 86_400_000;
+    // A fortnight climbing from 23,472 to 26,157 km, then a scan of the same car reading 23,472 km again.
+    const fortnight = Array.from({ length: 15 }, (_, d) => scan({ timestamp: (100 + d) * DAY, soh: 94.2 - d * 0.01, odometer_km: 23_472 + Math.round((d * 2_685) / 14) }));
+    const before = scanHistoryAnalytics([...fortnight].reverse())!;
+    const result = scanHistoryAnalytics([scan({ timestamp: 120 * DAY, soh: 94.05, odometer_km: 23_472 }), ...[...fortnight].reverse()])!;
+    expect(before.odometerBackScans).toBe(0);
+    expect(result).toMatchObject({ latestOdo: 26_157, warrantyRemainingKm: 133_843, odometerBackScans: 1 });
+    expect(result.degradation).toEqual(before.degradation);
+    expect(result.degradation.odoSpanKm).toBe(2_685);
+  });
+
   it('finds the chronic weak cell, the lowest number at equal counts', () => {
     const ids = [12, 12, 12, 7, 7, 7, 3, 0, undefined, 5];
     const result = scanHistoryAnalytics(ids.map((id) => scan({ min_cell_id: id })));

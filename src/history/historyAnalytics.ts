@@ -5,6 +5,7 @@
 
 import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
 import type { GarageScan } from './garageScan';
+import { odometerWentBack } from '../analysis/odometerOrder';
 
 export const BATTERY_WARRANTY_KM = 160_000;
 
@@ -16,6 +17,8 @@ export interface ScanHistoryAnalytics {
   avgDelta: number | null;
   latestOdo: number | null;
   warrantyRemainingKm: number | null;
+  /** Scans whose odometer reads lower than an earlier one: left out of the odometer, warranty and rate. */
+  odometerBackScans: number;
   latestCellCount: number | null;
   chronicWeakId: number;
   chronicWeakPct: number;
@@ -77,13 +80,14 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
   let spreadSum = 0;
   let spreadCount = 0;
   let latestOdo: number | null = null;
+  const odometerBack = odometerWentBack(scans, historyKeyOf);
   const weakCounts = new Map<number, number>();
   for (const scan of scans) {
     if (finite(scan.cell_delta)) {
       spreadSum += scan.cell_delta;
       spreadCount += 1;
     }
-    if (latestOdo === null && finite(scan.odometer_km) && scan.odometer_km > 0) latestOdo = scan.odometer_km;
+    if (latestOdo === null && finite(scan.odometer_km) && scan.odometer_km > 0 && !odometerBack.has(scan)) latestOdo = scan.odometer_km;
     const weak = scan.min_cell_id;
     if (finite(weak) && weak > 0) weakCounts.set(weak, (weakCounts.get(weak) ?? 0) + 1);
   }
@@ -105,10 +109,11 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     avgDelta,
     latestOdo,
     warrantyRemainingKm: latestOdo === null ? null : Math.max(0, BATTERY_WARRANTY_KM - latestOdo),
+    odometerBackScans: odometerBack.size,
     latestCellCount: cellCount > 0 ? cellCount : null,
     chronicWeakId,
     chronicWeakPct: Math.round((chronicCount / count) * 100),
-    degradation: degradationBaseline(scans),
+    degradation: degradationBaseline(odometerBack.size > 0 ? scans.filter((scan) => !odometerBack.has(scan)) : scans),
     packRating: packRatingOf(latestSoh, avgDelta),
     tata: scans.some(isTataScan),
   };

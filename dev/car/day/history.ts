@@ -18,6 +18,9 @@ import { createDayScript } from './script';
 export const HISTORY_SAMPLE_S = 5;
 /** The car the history is of: the scenario `npm start` runs by default. */
 export const HISTORY_PROFILE_ID = 'tata_punch_ev_lr';
+export const HISTORY_SCENARIO = 'tata';
+/** The days the development member has recorded: the car `npm start` runs has lived them before it starts. */
+export const HISTORY_DAYS = 14;
 const IST_OFFSET_MS = 330 * 60_000;
 const MAX_DAYS = 60;
 /** The live session's snapshot step, points of charge. */
@@ -85,17 +88,27 @@ function scanOfTruth(truth: TruthState, profile: VehicleProfile, at: number, ses
   };
 }
 
-/** What the driver was connected for on a day: script seconds of the day, start and end. */
+/**
+ * What the driver was connected for on a day: script seconds of the day,
+ * start and end. One recording at a time, each of one activity: a drive
+ * that ends at a charger stops being recorded as the charge begins, and
+ * one that starts from a charger starts after that charge's recording.
+ */
 function windowsOfDay(random: () => number): Array<{ activity: DayActivity; from: number; to: number }> {
   const out: Array<{ activity: DayActivity; from: number; to: number }> = [];
-  for (const phase of DAY_PLAN) {
-    if (phase.activity === 'parked') continue;
+  DAY_PLAN.forEach((phase, i) => {
+    if (phase.activity === 'parked') return;
     // The phone joins a minute or two before a drive and leaves after it; a
     // charge is watched from shortly after plugging in until shortly before it is left.
     const late = Math.floor(random() * 90);
-    if (phase.activity === 'driving') out.push({ activity: phase.activity, from: phase.from - 60 - late, to: phase.to + 30 + late });
-    else out.push({ activity: phase.activity, from: phase.from + 60 + late, to: phase.to - 120 });
-  }
+    const next = DAY_PLAN[i + 1];
+    const previous = out.at(-1);
+    if (phase.activity === 'driving') {
+      const from = Math.max(phase.from - 60 - late, previous ? previous.to + HISTORY_SAMPLE_S : -Infinity);
+      const to = next && next.activity !== 'parked' ? phase.to : phase.to + 30 + late;
+      out.push({ activity: phase.activity, from, to });
+    } else out.push({ activity: phase.activity, from: phase.from + 60 + late, to: phase.to - 120 });
+  });
   return out;
 }
 
@@ -107,7 +120,7 @@ function windowsOfDay(random: () => number): Array<{ activity: DayActivity; from
 export function generateHistory(options: HistoryOptions): RecordedSession[] {
   const days = Math.max(0, Math.min(MAX_DAYS, Math.floor(options.days)));
   const startMs = istMidnightBefore(options.endMs) - days * DAY_SECONDS * 1000;
-  const scenario = getScenario('tata');
+  const scenario = getScenario(HISTORY_SCENARIO);
   const profile = findBuiltInProfile(HISTORY_PROFILE_ID);
   if (!scenario.day || !profile) return [];
   const truth = scenario.truth();

@@ -5,9 +5,9 @@
 // script is stepped one script second at a time from where it last stood, so
 // the same moment always gives the same state, however often it is asked.
 
-import { cellSumVolts, type TruthState } from '../truth';
+import { assignTruth, cellSumVolts, type TruthState } from '../truth';
 import { cellVoltages, packShapeOf, packVoltsApprox, type CellChemistry, type PackShape } from './cells';
-import { DEFAULT_DAY_START, driveAt, phaseAt, secondOfDay, type DayPhase } from './plan';
+import { DAY_SECONDS, DEFAULT_DAY_START, driveAt, phaseAt, secondOfDay, type DayPhase } from './plan';
 
 /** What a scenario's car is, for the script: its pack, its chargers, its weight. */
 export interface DayProfile {
@@ -34,6 +34,13 @@ export interface DayClock {
   startAt?: number;
   /** The clock reading (ms) at which the script stands at `startAt`; when the car is made by default. */
   epochMs?: number;
+  /**
+   * Whole days the car has already lived, from a midnight, before the day it
+   * starts on: the script plays them (and that day up to `startAt`) before the
+   * clock starts, so the car arrives with the odometer, charge, counters and
+   * cells they left it with. 0 or absent: the scenario's own picture at `startAt`.
+   */
+  daysBefore?: number;
 }
 
 export interface DayScript {
@@ -44,6 +51,16 @@ export interface DayScript {
   advanceTo(nowMs: number): void;
   /** The phase the script last stood in. */
   phase(): DayPhase;
+  /** What a script that goes on from this moment needs of this one besides the truth. */
+  handOver(): DayHandOver;
+}
+
+/** The script's own state that the truth does not hold: the pack's shape and how far balancing has drawn its cells in. */
+export interface DayHandOver {
+  shape: PackShape;
+  offsets: Offsets;
+  spreadScale: number;
+  currentA: number;
 }
 
 /** Current a parked car draws while awake (controllers, DC-DC, the adapter asking). */
@@ -66,6 +83,8 @@ const DC_VCU_LIMIT_A = 150;
 const DC_TAPER_FROM_SOC = 50;
 /** Gaps longer than this are not played out second by second. */
 const MAX_CATCH_UP_S = 7 * 86_400;
+/** At most this many days are played before a car starts (the generated histories hold up to 60). */
+const MAX_DAYS_BEFORE = 60;
 
 const AIR_DENSITY = 1.2;
 const DRAG_AREA_M2 = 0.68;
@@ -94,13 +113,45 @@ interface Offsets {
   coolantOut: number;
 }
 
+interface LivedDays {
+  truth: TruthState;
+  handOver: DayHandOver;
+}
+
+/** Days already lived, by profile, then by the starting truth, the days and the start: a car made again (each connection, each reset) need not play them again. */
+const livedDaysCache = new WeakMap<DayProfile, Map<string, LivedDays>>();
+
+/** The car after `days` whole days from a midnight and the next day up to `startAt`, from `truth`. */
+function livedDays(truth: TruthState, profile: DayProfile, days: number, startAt: number): LivedDays {
+  const key = `${days}|${startAt}|${JSON.stringify(truth)}`;
+  let byKey = livedDaysCache.get(profile);
+  if (!byKey) livedDaysCache.set(profile, (byKey = new Map()));
+  const known = byKey.get(key);
+  if (known) return known;
+  const lived = structuredClone(truth);
+  const script = createDayScript(lived, profile, { speed: 1, startAt: 0, epochMs: 0 }, 0);
+  const endS = days * DAY_SECONDS + startAt;
+  // A day at a time, so the catch-up bound never skips any of them.
+  for (let at = Math.min(DAY_SECONDS, endS); ; at = Math.min(at + DAY_SECONDS, endS)) {
+    script.advanceTo(at * 1000);
+    if (at >= endS) break;
+  }
+  const result = { truth: lived, handOver: script.handOver() };
+  byKey.set(key, result);
+  return result;
+}
+
 export function createDayScript(truth: TruthState, profile: DayProfile, clock: DayClock, nowMs: number): DayScript {
   const speed = Math.max(0, clock.speed);
   const startAt = clock.startAt ?? DEFAULT_DAY_START;
   const epochMs = clock.epochMs ?? nowMs;
-  const shape: PackShape = packShapeOf(truth.cellVoltagesMv, truth.soc, profile.chemistry, profile.cellResistanceMohm, profile.weakCell);
+  const daysBefore = Math.min(MAX_DAYS_BEFORE, Math.max(0, Math.floor(clock.daysBefore ?? 0)));
+  const lived = daysBefore > 0 ? livedDays(truth, profile, daysBefore, startAt) : null;
+  if (lived) assignTruth(truth, lived.truth);
+  const shape: PackShape =
+    lived?.handOver.shape ?? packShapeOf(truth.cellVoltagesMv, truth.soc, profile.chemistry, profile.cellResistanceMohm, profile.weakCell);
   const cellCount = truth.cellVoltagesMv.length;
-  const offsets: Offsets = {
+  const offsets: Offsets = lived?.handOver.offsets ?? {
     cellTemps: truth.cellTempsC.map((c) => c - truth.avgTempC),
     coolantIn: truth.coolantInC - truth.avgTempC,
     coolantOut: truth.coolantOutC - truth.avgTempC,
@@ -111,9 +162,9 @@ export function createDayScript(truth: TruthState, profile: DayProfile, clock: D
   const packOhms = (cellCount * profile.cellResistanceMohm) / 1000;
 
   let simulated = startAt;
-  let current = truth.packCurrent;
+  let current = lived?.handOver.currentA ?? truth.packCurrent;
   let speedKmh = truth.speedKmh;
-  let spreadScale = 1;
+  let spreadScale = lived?.handOver.spreadScale ?? 1;
   /** Script time at which phase `p`, under way at script time `at`, began. */
   const startOf = (p: DayPhase, at: number) => at - (secondOfDay(at) - p.from);
   let phase = phaseAt(simulated);
@@ -254,6 +305,7 @@ export function createDayScript(truth: TruthState, profile: DayProfile, clock: D
       write();
     },
     phase: () => phase,
+    handOver: () => ({ shape, offsets, spreadScale, currentA: current }),
   };
   // The first state is the script's own at its start, not the scenario's still picture.
   step(0);

@@ -5,7 +5,7 @@
 // replaces the generated days, and leaves what the member recorded since.
 
 import { randomBytes } from 'node:crypto';
-import { generateHistory, HISTORY_PROFILE_ID } from '../../car/day/history';
+import { generateHistory, HISTORY_DAYS, HISTORY_PROFILE_ID } from '../../car/day/history';
 import { buildScanUpload } from '../../../src/store/scanUpload';
 import { sampleUploadRow } from '../../../src/store/sampleRow';
 import type { ScanRecord } from '../../../src/store/records';
@@ -16,7 +16,7 @@ import { hashPassword } from './passwords';
 import { freeUsername, insertUser, userByEmail, userById } from './users';
 
 export const DEFAULT_DEV_MEMBER_EMAIL = 'member@quon.local';
-export const DEFAULT_HISTORY_DAYS = 14;
+export const DEFAULT_HISTORY_DAYS = HISTORY_DAYS;
 /** The plate of the member's registered car. */
 export const DEV_MEMBER_PLATE = 'MH12QN2027';
 const GENERATED_PREFIX = 'hist-';
