@@ -107,6 +107,8 @@ export interface StreamIntegral {
   coverage: number;
   peakOutKw: number;
   peakInKw: number;
+  /** The highest power taken in at two consecutive readings, kW. */
+  heldPeakInKw: number;
 }
 
 export type ConsumptionWithheld = 'no-distance' | 'short-distance' | 'no-energy' | 'soc-window' | 'disputed' | 'implausible';
