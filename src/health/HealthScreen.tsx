@@ -5,7 +5,7 @@
 // afresh.
 
 import { HeartPulse } from 'lucide-react';
-import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { peerHealthLine } from '../analysis/appAnalysisServices';
 import { formatIstDateTime } from '../analysis/istTime';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
@@ -52,10 +52,10 @@ type HealthTab = 'overview' | 'activity' | 'cells';
 // Fetched the first time the Activity tab is shown.
 const BatteryActivity = lazy(() => import('./activity'));
 
-function LazyBatteryActivity({ profileId, signedIn }: { profileId: string | undefined; signedIn: boolean }) {
+function LazyBatteryActivity(props: ComponentProps<typeof BatteryActivity>) {
   return (
     <Suspense fallback={<div className="health-card tone-dim">Loading…</div>}>
-      <BatteryActivity profileId={profileId} signedIn={signedIn} />
+      <BatteryActivity {...props} />
     </Suspense>
   );
 }
@@ -188,7 +188,7 @@ export function HealthScreen({
           </button>
         ))}
       </div>
-      {tab === 'activity' && <LazyBatteryActivity profileId={activeVehicle?.id} signedIn={userId !== null} />}
+      {tab === 'activity' && <LazyBatteryActivity profileId={activeVehicle?.id} signedIn={userId !== null} car={activeVehicle} owner={owner} />}
       {tab === 'cells' && (cellsGrid ?? <NotEnoughDataNote reason="The cell grid is not available on this build." />)}
       {tab === 'overview' && (
         <>
