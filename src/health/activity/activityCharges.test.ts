@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordVirtualCarDay } from '../../../dev/car/dayRecording';
 import { batteryActivityOf, type ActivitySample, type ScanSamples } from '../../../dev/server/analysis/batteryActivity';
-import type { TripData, TripSampleRow, TripScanRow } from '../../trips/engine';
+import type { TripData, TripSampleRow, TripScanRow } from '../../trips/engine/tripRecords';
 import { withTripCharges } from './activityCharges';
 import { activityReplyOf, periodWindows } from './BatteryActivity';
 import { tripChargesOf } from './tripChargesLoad';
