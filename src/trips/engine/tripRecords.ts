@@ -153,6 +153,8 @@ export interface CounterSpan {
   grossKwh: ProvenancedValue | null;
   km: number | null;
   whPerKm: ProvenancedValue | null;
+  /** How many counting stretches the figures add up, when more than one. */
+  stretches?: number;
 }
 
 export interface TripEvent {
