@@ -146,6 +146,37 @@ describe('the development member on a fresh start', () => {
     await page.screenshot({ path: 'test-results/history-health.png', fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
+    // Activity over everything recorded: its charges are the ones Trips shows.
+    await health.getByRole('tab', { name: 'Activity' }).click();
+    await health.getByRole('tablist', { name: 'Period' }).getByRole('tab', { name: 'All' }).click();
+    const glance = health.getByRole('region', { name: 'At a glance' });
+    await glance.waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/history-activity.png', fullPage: true });
+    for (const name of ['Energy', 'At a glance', 'Charging', 'Sessions']) {
+      await health.getByRole('region', { name, exact: true }).screenshot({ path: `test-results/history-activity-${name.replace(/ /g, '-')}.png` });
+    }
+    const activityCharges = Number(await glance.locator('.glance-tile', { hasText: 'Charges' }).locator('strong').textContent());
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    await page.getByRole('radio', { name: 'All', exact: true }).click();
+    const sections = page.getByRole('tablist', { name: 'Trips sections' });
+    await sections.getByRole('tab', { name: 'Trips' }).click();
+    const days = page.locator('.day-section');
+    await expect.poll(() => days.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(14);
+    await expect.poll(() => page.locator('.trips-sync').textContent(), { timeout: 20_000 }).toBe('');
+    // Every charge Trips counts over everything recorded is one of Activity's, and no more.
+    const tripsCharges = (await days.locator('.day-summary').allTextContents()).reduce((sum, text) => sum + Number(/⚡ (\d+)/.exec(text)?.[1] ?? 0), 0);
+    expect(tripsCharges).toBeGreaterThan(0);
+    expect(activityCharges).toBe(tripsCharges);
+    await page.screenshot({ path: 'test-results/history-trips-list.png', fullPage: true });
+    await sections.getByRole('tab', { name: 'Overview' }).click();
+    const energyCard = page.getByRole('region', { name: 'Energy · from the battery' });
+    await energyCard.waitFor();
+    await page.screenshot({ path: 'test-results/history-trips.png', fullPage: true });
+    await energyCard.screenshot({ path: 'test-results/history-trips-energy.png' });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
     // The scorecard grades the pack from the same history, with what it found.
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
     await expectGradedScorecard(page);
