@@ -181,6 +181,11 @@ export function HealthScreen({
   return (
     <div className="health-screen">
       <HealthHeader stats={stats} />
+      {historyLoading && (
+        <p className="health-small tone-dim" role="status">
+          Loading your history: these figures are from this device&apos;s scans until it is in.
+        </p>
+      )}
       <div className="health-tabs" role="tablist" aria-label="Health" onKeyDown={onTabListKeyDown}>
         {(['overview', 'activity', 'cells'] as const).map((id) => (
           <button key={id} type="button" role="tab" aria-selected={tab === id} tabIndex={tab === id ? 0 : -1} className={tab === id ? 'active' : ''} onClick={() => setTab(id)}>
