@@ -173,6 +173,8 @@ describe('the development member on a fresh start', () => {
     await sections.getByRole('tab', { name: 'Overview' }).click();
     const energyCard = page.getByRole('region', { name: 'Energy · from the battery' });
     await energyCard.waitFor();
+    // The overview's figures count up to their values: the picture is taken once they stand.
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/history-trips.png', fullPage: true });
     await energyCard.screenshot({ path: 'test-results/history-trips-energy.png' });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
