@@ -12,6 +12,7 @@ import { browser, useBrowserHarness } from './harness';
 import { localRows } from './localRows';
 import { signInBeforeLoad } from './members';
 import { newAppContext } from './virtualCarPage';
+import { saveScreen } from './screens';
 
 let stack: DevStack;
 
@@ -72,7 +73,7 @@ describe('the virtual car of the development member', () => {
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
     await page.getByText(`${member.scans + 1} diagnostic sessions available`).waitFor({ timeout: 30_000 });
     expect(await page.getByText('Odometer reads lower than an earlier scan', { exact: false }).count()).toBe(0);
-    await page.screenshot({ path: 'test-results/dev-car-continues-garage.png' });
+    await saveScreen(page, 'dev-car-continues-garage');
     await page.getByRole('group', { name: 'View' }).getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
     const card = page.getByRole('region', { name: 'Historical Battery Intelligence & Progression' });
     const odometer = card.locator('.analytics-tile').filter({ hasText: 'RECORDED ODOMETER' });
@@ -80,7 +81,7 @@ describe('the virtual car of the development member', () => {
     expect(km).toBeGreaterThanOrEqual(endKm);
     expect(await odometer.locator('.analytics-note').textContent()).not.toContain('left out');
     expect(await card.getByText('0 km span').count()).toBe(0);
-    await page.screenshot({ path: 'test-results/dev-car-continues-trends.png', fullPage: true });
+    await saveScreen(page, 'dev-car-continues-trends', { fullPage: true });
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);

@@ -5,9 +5,10 @@
 // Health grade with findings, its drives and charges on Trips, and a report.
 
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startBuiltApp } from './appServer';
 import { browser, server, useBrowserHarness } from './harness';
+import { call } from '../dev/server/testClient';
 import { vehicleChosenBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
 import { saveScreen } from './screens';
@@ -17,24 +18,51 @@ let context: BrowserContext | undefined;
 // As `npm start` starts it: the member and its generated fortnight, seed 1.
 useBrowserHarness({ server: () => startBuiltApp({ devMember: { seed: 1 } }), alongside: carPageScript });
 
+/** The member has accepted the current legal versions (on another device, say), so no gate comes up. */
+async function acceptTermsAs(email: string, password: string): Promise<void> {
+  const login = await call(server, 'POST', '/api/auth/login', { body: { username: email, email, password } });
+  const status = await call(server, 'GET', '/api/me/consent', { token: login.body.token });
+  const { terms, privacy } = status.body.current as { terms: string; privacy: string };
+  await call(server, 'POST', '/api/me/consent', { token: login.body.token, body: { terms_version: terms, privacy_version: privacy, source: 'e2e' } });
+}
+
+/** A new phone-sized page on a device that never saw the account, its car chosen, the virtual car at hand. */
+async function freshPhonePage(): Promise<{ page: Page; errors: string[] }> {
+  context = await newAppContext(browser);
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await vehicleChosenBeforeLoad(page);
+  await installVirtualCar(page);
+  return { page, errors };
+}
+
+async function signInAs(page: Page, member: { email: string; password: string }): Promise<void> {
+  const signIn = page.getByRole('form', { name: 'Sign in' });
+  await signIn.getByLabel('Username or Email').fill(member.email);
+  await signIn.getByLabel('Password').fill(member.password);
+  await signIn.getByRole('button', { name: 'Sign In to Zavri Cloud' }).click();
+}
+
+/** With the car connected, the Cockpit grades the pack from the stored history and lists what it found. */
+async function expectGradedScorecard(page: Page): Promise<void> {
+  await connectFromCockpit(page);
+  await page.getByRole('group', { name: 'Cockpit view' }).getByRole('button', { name: 'Health Scorecard' }).click();
+  const scorecard = page.getByRole('region', { name: 'Health Scorecard' });
+  await expect.poll(() => scorecard.getByRole('img', { name: /^Grade / }).getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/^Grade [A-F]/);
+  expect(await scorecard.locator('.scorecard-component').count()).toBeGreaterThan(2);
+}
+
 describe('the development member on a fresh start', () => {
   it('signs in and sees a Health grade with its findings, ten and more drives and charges, and a report', async () => {
     const member = server.devMember!;
-    context = await newAppContext(browser);
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.setDefaultTimeout(15_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await vehicleChosenBeforeLoad(page);
-    await installVirtualCar(page);
+    const { page, errors } = await freshPhonePage();
     await page.goto(server.url);
 
     // With the sign-in the server printed, on a device that never saw the account.
-    const signIn = page.getByRole('form', { name: 'Sign in' });
-    await signIn.getByLabel('Username or Email').fill(member.email);
-    await signIn.getByLabel('Password').fill(member.password);
-    await signIn.getByRole('button', { name: 'Sign In to Zavri Cloud' }).click();
+    await signInAs(page, member);
     await page.getByRole('checkbox', { name: /I am 18 or older/ }).check();
     await page.getByRole('button', { name: 'Agree and continue' }).click();
 
@@ -79,11 +107,7 @@ describe('the development member on a fresh start', () => {
 
     // With the car connected, the Cockpit grades the pack from that history and lists what it found.
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
-    await connectFromCockpit(page);
-    await page.getByRole('group', { name: 'Cockpit view' }).getByRole('button', { name: 'Health Scorecard' }).click();
-    const scorecard = page.getByRole('region', { name: 'Health Scorecard' });
-    await expect.poll(() => scorecard.getByRole('img', { name: /^Grade / }).getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/^Grade [A-F]/);
-    expect(await scorecard.locator('.scorecard-component').count()).toBeGreaterThan(2);
+    await expectGradedScorecard(page);
     await saveScreen(page, 'dev-member-grade', { fullPage: true });
 
     // The report of the newest scan.
@@ -93,6 +117,72 @@ describe('the development member on a fresh start', () => {
     await card.click();
     await card.getByRole('button', { name: 'PDF Report' }).click();
     await page.getByText('✓ Battery Health Report ready.').waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+  it('brings the account onto a new device at sign-in: Health has a grade and its findings without the Garage ever opened', async () => {
+    const member = server.devMember!;
+    await acceptTermsAs(member.email, member.password);
+    const { page, errors } = await freshPhonePage();
+    // The server's list of scans is held back until Health has said that it is on its way.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/api/scans',
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
+    await page.goto(server.url);
+    await signInAs(page, member);
+
+    await page.getByRole('tab', { name: 'Health', exact: true }).click();
+    const health = page.getByRole('region', { name: 'Health', exact: true });
+    await health.getByRole('status').filter({ hasText: 'Loading your history' }).waitFor();
+    expect(await health.getByText('No scans stored yet', { exact: false }).count()).toBe(0);
+    await saveScreen(page, 'fresh-device-health-loading');
+    release();
+    await expect.poll(() => health.getByTestId('health-footer').textContent(), { timeout: 30_000 }).toMatch(new RegExp(`^${member.scans} scans across \\d+ sessions`));
+    await health.getByRole('heading', { name: 'Cell balancing' }).waitFor();
+    await saveScreen(page, 'fresh-device-health', { fullPage: true });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    // Activity over everything recorded: its charges are the ones Trips shows.
+    await health.getByRole('tab', { name: 'Activity' }).click();
+    await health.getByRole('tablist', { name: 'Period' }).getByRole('tab', { name: 'All' }).click();
+    const glance = health.getByRole('region', { name: 'At a glance' });
+    await glance.waitFor({ timeout: 30_000 });
+    await saveScreen(page, 'fresh-device-activity', { fullPage: true });
+    for (const name of ['Energy', 'At a glance', 'Charging', 'Sessions']) {
+      await health.getByRole('region', { name, exact: true }).screenshot({ path: `test-results/history-activity-${name.replace(/ /g, '-')}.png` });
+    }
+    const activityCharges = Number(await glance.locator('.glance-tile', { hasText: 'Charges' }).locator('strong').textContent());
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Trips' }).click();
+    await page.getByRole('radio', { name: 'All', exact: true }).click();
+    const sections = page.getByRole('tablist', { name: 'Trips sections' });
+    await sections.getByRole('tab', { name: 'Trips' }).click();
+    const days = page.locator('.day-section');
+    await expect.poll(() => days.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(14);
+    await expect.poll(() => page.locator('.trips-sync').textContent(), { timeout: 20_000 }).toBe('');
+    // Every charge Trips counts over everything recorded is one of Activity's, and no more.
+    const tripsCharges = (await days.locator('.day-summary').allTextContents()).reduce((sum, text) => sum + Number(/⚡ (\d+)/.exec(text)?.[1] ?? 0), 0);
+    expect(tripsCharges).toBeGreaterThan(0);
+    expect(activityCharges).toBe(tripsCharges);
+    await saveScreen(page, 'fresh-device-trips-list', { fullPage: true });
+    await sections.getByRole('tab', { name: 'Overview' }).click();
+    const energyCard = page.getByRole('region', { name: 'Energy · from the battery' });
+    await energyCard.waitFor();
+    // The overview's figures count up to their values: the picture is taken once they stand.
+    await page.waitForTimeout(1500);
+    await saveScreen(page, 'fresh-device-trips', { fullPage: true });
+    await saveScreen(energyCard, 'history-trips-energy');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    // The scorecard grades the pack from the same history, with what it found.
+    await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
+    await expectGradedScorecard(page);
     expect(errors).toEqual([]);
   }, 180_000);
 });

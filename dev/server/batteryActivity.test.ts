@@ -35,6 +35,18 @@ describe('the battery activity of the local server', () => {
     expect((reply.captures as Array<Record<string, unknown>>)[0]).toMatchObject({ in_band: true, max_mv: 3640, spread_mv: 22, min_rise_s: null });
   });
 
+  it('tells a wall box charge that starts on the last reading of a braking as AC, a held fast charge as DC', () => {
+    const start = NOON_IST - 2 * 3_600_000;
+    const wallBox = [sample(start, { packA: -100, packV: 360 }), ...Array.from({ length: 12 }, (_, i) => sample(start + (i + 1) * 300_000, { packA: -6, packV: 360 }))];
+    const fast = Array.from({ length: 6 }, (_, i) => sample(start + 5 * 3_600_000 + i * 60_000, { packA: -100, packV: 360 }));
+    const reply = batteryActivityOf([{ scanId: 1, samples: wallBox }, { scanId: 2, samples: fast }], '30d', NOON_IST + 6 * 3_600_000);
+    const chargers = (reply.sessions as Array<Record<string, unknown>>).map((s) => [s.scan_id, s.charger, s.peak_kw]);
+    expect(chargers).toEqual([
+      [2, 'dc', 36],
+      [1, 'ac', 2.2],
+    ]);
+  });
+
   it('leaves sessions outside the period out and compares with the period before', () => {
     const week = 7 * 86_400_000;
     const older = morning().map((s) => ({ ...s, tMs: s.tMs - week }));

@@ -68,6 +68,24 @@ describe('community', () => {
     s.socket.close();
   });
 
+  it('gives the owner badge from the member’s own uploaded scans, and none without scans', async () => {
+    const owner = await registerMember(server, 'badge-owner@example.com');
+    const other = await registerMember(server, 'badge-other@example.com');
+    expect((await call(server, 'GET', '/api/community/profile', { token: owner.token })).body.badges).toEqual([]);
+    const first = Date.UTC(2026, 11, 19, 4, 0);
+    const scan = (id: string, at: number, model: string) => ({ session_id: id, timestamp: at, soc: 60, vehicle_make: 'Tata EV', vehicle_model: model });
+    await call(server, 'POST', '/api/scans/batch', {
+      token: owner.token,
+      body: { sessions: [scan('a', first, 'Punch EV'), scan('b', first + 86_400_000, 'Punch EV'), scan('c', first + 2 * 86_400_000, 'Nexon EV')] },
+    });
+    await call(server, 'POST', '/api/scans/batch', { token: other.token, body: { sessions: [scan('z', first, 'Punch EV')] } });
+    const profile = await call(server, 'GET', '/api/community/profile', { token: owner.token });
+    expect(profile.body.badges).toEqual([
+      { label: 'Tata EV Punch EV', scans: 2, since: '19 Dec 2026' },
+      { label: 'Tata EV Nexon EV', scans: 1, since: '21 Dec 2026' },
+    ]);
+  });
+
   it('refuses a socket without a valid token', async () => {
     const s = openSocket('nope');
     expect((await s.closed).code).toBe(1008);

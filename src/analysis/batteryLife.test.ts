@@ -71,21 +71,33 @@ describe('battery-life cache', () => {
   const member8 = { kind: 'member', userId: 8 } as const;
   const guest = { kind: 'guest', guestId: 'g-1' } as const;
 
-  it('keeps one entry per owner and car', () => {
+  it('keeps one entry per owner, car and VIN, and shares none across an unread VIN', () => {
     const storage = memoryStorage();
-    saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'mat1' }, { discharge_ah_total: '0F3C' }, 1000, 95, 4200, storage);
-    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)).toEqual({ raw: { discharge_ah_total: '0F3C' }, at: 1000, soh: 95, odometerKm: 4200, vin: 'MAT1' });
-    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member8, vin: 'MAT1' }, storage)).toBeNull();
-    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: guest, vin: 'MAT1' }, storage)).toBeNull();
-    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT2' }, storage)).toBeNull();
-    expect([...storage.data.keys()]).toEqual(['quon.batteryLife.tata_punch_ev_lr.member-7']);
+    const punch = 'tata_punch_ev_lr';
+    saveBatteryLifeCache({ profileId: punch, owner: member7, vin: 'mat1' }, { discharge_ah_total: '0F3C' }, 1000, 95, 4200, storage);
+    saveBatteryLifeCache({ profileId: punch, owner: member7 }, { discharge_ah_total: '0A00' }, 2000, 97, 900, storage);
+    const read = (owner: typeof member7 | typeof member8 | typeof guest, vin?: string, profileId = punch) => loadBatteryLifeCache({ profileId, owner, vin }, storage)?.raw ?? null;
+    const cases: Array<[string, ReturnType<typeof read>, Record<string, unknown> | null]> = [
+      ['the same car, its VIN in any case', read(member7, 'MAT1'), { discharge_ah_total: '0F3C' }],
+      ['another member', read(member8, 'MAT1'), null],
+      ['a guest', read(guest, 'MAT1'), null],
+      ['another car of the model', read(member7, 'MAT2'), null],
+      ['another model, same VIN', read(member7, 'MAT1', 'tata_nexon_ev_lr'), null],
+      // The VIN-less entry is only for a reader that cannot tell the VIN either.
+      ['a reader without a VIN', read(member7), { discharge_ah_total: '0A00' }],
+    ];
+    for (const [what, got, want] of cases) expect(got, what).toEqual(want);
+    expect([...storage.data.keys()].sort()).toEqual(['quon.batteryLife.tata_punch_ev_lr.member-7.vin-MAT1', 'quon.batteryLife.tata_punch_ev_lr.member-7.vin-unread']);
   });
 
-  it('finds the Health tab’s entry, written without a VIN, for a reader that knows the VIN', () => {
+  it('does not give the entry of a reader that knew no VIN to one that knows the car’s', () => {
     const storage = memoryStorage();
     saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7 }, { discharge_ah_total: '0F3C' }, 1000, 95, 4200, storage);
-    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)?.raw).toEqual({ discharge_ah_total: '0F3C' });
+    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)).toBeNull();
     expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7 }, storage)?.vin).toBeNull();
+    // An entry under a VIN key whose own record names another car is refused too.
+    storage.setItem('quon.batteryLife.tata_punch_ev_lr.member-7.vin-MAT1', JSON.stringify({ raw: {}, at: 1, soh: null, odometerKm: null, vin: 'MAT2' }));
+    expect(loadBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner: member7, vin: 'MAT1' }, storage)).toBeNull();
   });
 
   it('keeps nothing for an owner it cannot tell', () => {
@@ -141,14 +153,17 @@ describe('loadBatteryLife', () => {
     expect(await loadBatteryLife({ profile_id: 'tata_punch_ev_lr' }, { ...signedOut, owner: { kind: 'member', userId: 8 } })).toBeNull();
   });
 
-  it('gives a probed car’s report the Health tab’s cached counters while the live record has none yet', async () => {
+  it('gives a probed car’s report the Health tab’s cached counters of that car while the live record has none yet', async () => {
     const storage = memoryStorage();
-    // The Health tab cannot tell the VIN; the report of the probed car knows it.
-    saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner }, { discharge_ah_total: '0F3C' }, 1, 95, 4200, storage);
+    saveBatteryLifeCache({ profileId: 'tata_punch_ev_lr', owner, vin: 'MAT123456789ABCDE' }, { discharge_ah_total: '0F3C' }, 1, 95, 4200, storage);
     const probed = { profile_id: 'tata_punch_ev_lr', vin: 'MAT123456789ABCDE', soh: 95, odometer_km: 4200 };
     for (const lifetime_raw of [undefined, {}, { discharge_ah_total: 'F' }]) {
       const report = await loadBatteryLife({ ...probed, lifetime_raw }, deps({ getAuthToken: () => null, storage }));
       expect(report?.life?.usedAh).toBe(3900);
+    }
+    // The member's other car of the same model, and a car whose VIN is not known, get none of them.
+    for (const vin of ['MAT999999999ZZZZZ', undefined]) {
+      expect(await loadBatteryLife({ ...probed, vin }, deps({ getAuthToken: () => null, storage }))).toBeNull();
     }
   });
 

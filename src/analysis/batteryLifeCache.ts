@@ -1,10 +1,12 @@
 // The last lifetime counters seen for a car, so the battery-life figures show
-// on a later visit without a connection. Counters describe one member's car:
-// an entry is kept per vehicle profile and owner, so a second member on the
-// same phone never reads another's. The key never holds the VIN: the Health
-// tab that writes often cannot tell it while the report that reads can, and a
-// key that differs between them never hits. The entry records the VIN when
-// its writer knew it, and a reader of another VIN does not take it.
+// on a later visit without a connection. Counters describe one car of one
+// member: an entry is kept per owner, vehicle profile and VIN, so a second
+// member on the same phone, or a second car of the same model, never reads
+// another's. A writer or reader that cannot tell the VIN has a place of its
+// own ("VIN not read"): such an entry is read only by a reader that cannot
+// tell it either, never by one that knows the car's VIN, since it may have
+// come from another car of the model; and a VIN-less reader never takes a
+// known car's entry, since it cannot tell which of the member's cars it is.
 
 import type { CurrentIdentity } from '../store/rowOwner';
 import type { LifetimeRaw } from './batteryLife';
@@ -34,6 +36,10 @@ export interface KeyValueStorage {
 
 const defaultStorage: () => KeyValueStorage | null = browserStorage;
 
+const vinOf = (vin: unknown): string | null => (typeof vin === 'string' && vin.trim() !== '' ? vin.trim().toUpperCase() : null);
+
+const NO_VIN_PART = 'vin-unread';
+
 /** The storage key of a scope, or null when the owner cannot be told (no entry is kept for nobody). */
 export function batteryLifeCacheKey(scope: BatteryLifeCacheScope): string | null {
   const { profileId, owner } = scope;
@@ -46,10 +52,9 @@ export function batteryLifeCacheKey(scope: BatteryLifeCacheScope): string | null
     if (!owner.guestId) return null;
     ownerPart = `guest-${owner.guestId}`;
   }
-  return `${BATTERY_LIFE_KEY_PREFIX}${profileId}.${ownerPart}`;
+  const vin = vinOf(scope.vin);
+  return `${BATTERY_LIFE_KEY_PREFIX}${profileId}.${ownerPart}.${vin === null ? NO_VIN_PART : `vin-${encodeURIComponent(vin)}`}`;
 }
-
-const vinOf = (vin: unknown): string | null => (typeof vin === 'string' && vin.trim() !== '' ? vin.trim().toUpperCase() : null);
 
 const isNumberOrNull = (v: unknown): v is number | null => v === null || (typeof v === 'number' && Number.isFinite(v));
 
@@ -80,10 +85,9 @@ export function loadBatteryLifeCache(scope: BatteryLifeCacheScope, storage: KeyV
     if (typeof entry !== 'object' || entry === null) return null;
     const { raw, at, soh, odometerKm, vin } = entry as Record<string, unknown>;
     if (typeof at !== 'number' || !Number.isFinite(at) || typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-    // Counters read from another car of the same model are not this car's.
+    // The key already names the car; an entry whose own record says otherwise is not this car's.
     const theirs = vinOf(vin);
-    const ours = vinOf(scope.vin);
-    if (theirs !== null && ours !== null && theirs !== ours) return null;
+    if (theirs !== vinOf(scope.vin)) return null;
     return { raw: raw as Record<string, unknown>, at, soh: isNumberOrNull(soh) ? soh : null, odometerKm: isNumberOrNull(odometerKm) ? odometerKm : null, vin: theirs };
   } catch {
     return null;

@@ -259,6 +259,26 @@ export function App() {
       stop?.();
     };
   }, []);
+  // The account's scans come onto the device once per sign-in, whichever screen opens first, so a
+  // device that never saw the account grades and reports on its whole history.
+  const userRef = useRef(user);
+  userRef.current = user;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let cancelled = false;
+    const cancel = afterFirstPaint(() => {
+      import('../history/accountHistory').then(
+        ({ accountHistory }) => {
+          if (!cancelled) void accountHistory.ensure(userRef.current);
+        },
+        (error: unknown) => logger.warn('account history not loaded', error),
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancel();
+    };
+  }, [signedIn, user?.id]);
   // The Garage is where a member goes to look back: its chunk is fetched once the first screen is
   // painted and the page is idle, so the tab's first tap waits for its scans rather than for its code.
   useEffect(() => (signedIn ? whenIdleAfterFirstPaint(() => TAB_SCREENS.garage.preload()) : undefined), [signedIn]);

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AnalysisScan } from '../analysis/analysisScan';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
 import type { LiveTelemetry } from '../live/telemetry';
+import { accountHistoryState } from '../store/accountHistoryState';
 import { localDb } from '../store/localDb';
 import type { VehicleProfile } from '../vehicles/types';
 import {
@@ -25,6 +26,8 @@ const loadStoredScans = () => localDb.scans.orderBy('timestamp').toArray();
 /** Every stored scan, read on open and again when the car's make or model changes; a late answer is dropped. */
 function useStoredScans(make: string, model: string, load: () => Promise<readonly AnalysisScan[]>): readonly AnalysisScan[] {
   const [scans, setScans] = useState<readonly AnalysisScan[]>([]);
+  // Read again once the account's history has come onto the device after a sign-in.
+  const history = useSyncExternalStore(accountHistoryState.subscribe, accountHistoryState.state);
   useEffect(() => {
     let current = true;
     load().then(
@@ -32,9 +35,9 @@ function useStoredScans(make: string, model: string, load: () => Promise<readonl
       () => { /* a failed read keeps the list as it was */ },
     );
     return () => { current = false; };
-    // The loader is fixed for the scorecard's life; only the car re-reads.
+    // The loader is fixed for the scorecard's life; only the car and the history load re-read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [make, model]);
+  }, [make, model, history]);
   return scans;
 }
 

@@ -8,6 +8,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { appBatteryLifeDeps } from '../analysis/appAnalysisServices';
 import { RECALIBRATE_SINCE_FULL_PCT, computeBatteryLife, type LifetimeRaw } from '../analysis/batteryLife';
 import { loadBatteryLifeCache, saveBatteryLifeCache } from '../analysis/batteryLifeCache';
+import { readStored, USER_VIN_KEY } from '../cockpit/cockpitKeys';
+import { useEcuIdentity } from '../cockpit/useEcuIdentity';
 import { withTimeout } from '../analysis/timeLimit';
 import { apiClient } from '../api/client';
 import type { LiveTelemetry } from '../live/telemetry';
@@ -130,19 +132,24 @@ export function BatteryLifeCard({ vehicle, telemetry, signedIn }: { vehicle: Veh
   const liveSoh = positive(telemetry.soh);
   const liveOdo = telemetry.odometerRead !== false ? positive(telemetry.odometerKm) : null;
 
+  // The car's VIN as the Cockpit's certificate tells it (the owner's stored VIN, else the probed one):
+  // the counters are kept and read for that car only, never for another car of the model.
+  const ecu = useEcuIdentity();
+  const vin = readStored(USER_VIN_KEY)?.trim() || ecu?.vin || null;
+
   useEffect(() => {
     if (!id || !liveRaw) return;
-    saveBatteryLifeCache({ profileId: id, owner: appBatteryLifeDeps().owner }, liveRaw, Date.now(), liveSoh, liveOdo);
-  }, [id, liveRaw, liveSoh, liveOdo]);
+    saveBatteryLifeCache({ profileId: id, owner: appBatteryLifeDeps().owner, vin }, liveRaw, Date.now(), liveSoh, liveOdo);
+  }, [id, vin, liveRaw, liveSoh, liveOdo]);
 
   const source = useMemo(() => {
     if (liveRaw) return { raw: liveRaw as LifetimeRaw, at: null as number | null, soh: liveSoh, odo: liveOdo };
     if (!id) return null;
-    const cached = loadBatteryLifeCache({ profileId: id, owner: appBatteryLifeDeps().owner });
+    const cached = loadBatteryLifeCache({ profileId: id, owner: appBatteryLifeDeps().owner, vin });
     if (facts.copy && (!cached || cached.at < facts.copy.at)) return facts.copy;
     if (cached) return { raw: cached.raw, at: cached.at, soh: cached.soh, odo: cached.odometerKm };
     return null;
-  }, [liveRaw, liveSoh, liveOdo, id, facts.copy]);
+  }, [liveRaw, liveSoh, liveOdo, id, vin, facts.copy]);
 
   const life = source ? computeBatteryLife(source.raw, vehicle, source.soh, source.odo) : null;
   const nominal = vehicle?.nominal_voltage;

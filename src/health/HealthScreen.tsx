@@ -5,19 +5,21 @@
 // afresh.
 
 import { HeartPulse } from 'lucide-react';
-import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { peerHealthLine } from '../analysis/appAnalysisServices';
 import { formatIstDateTime } from '../analysis/istTime';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import { computePackStatistics, type PackStatistics } from '../analysis/packStatistics';
 import type { PeerStanding } from '../analysis/peerStanding';
 import { METRIC_REQUIREMENTS, canRenderMetric } from '../analysis/provenance';
-import { getGuestId } from '../api/identity';
+import { getGuestId, getStoredUser } from '../api/identity';
 import { INITIAL_TELEMETRY, type LiveTelemetry, type SubsystemTemp } from '../live/telemetry';
+import { accountHistoryState, historyStillLoading } from '../store/accountHistoryState';
 import { localDb } from '../store/localDb';
 import type { ScanRecord } from '../store/records';
 import type { VehicleProfile } from '../vehicles/types';
 import { ChargeFullnessCard } from '../cells/ChargeFullnessCard';
+import { accountHistory } from '../history/accountHistory';
 import { TopOfChargeHistory } from '../history/TopOfChargeHistory';
 import { AuxBatteryCard } from './AuxBatteryCard';
 import { BatteryLifeCard } from './BatteryLifeCard';
@@ -50,10 +52,10 @@ type HealthTab = 'overview' | 'activity' | 'cells';
 // Fetched the first time the Activity tab is shown.
 const BatteryActivity = lazy(() => import('./activity'));
 
-function LazyBatteryActivity({ profileId, signedIn }: { profileId: string | undefined; signedIn: boolean }) {
+function LazyBatteryActivity(props: ComponentProps<typeof BatteryActivity>) {
   return (
     <Suspense fallback={<div className="health-card tone-dim">Loading…</div>}>
-      <BatteryActivity profileId={profileId} signedIn={signedIn} />
+      <BatteryActivity {...props} />
     </Suspense>
   );
 }
@@ -94,6 +96,17 @@ export function HealthScreen({
   const [tab, setTab] = useState<HealthTab>(openCells ? 'cells' : 'overview');
   const [peer, setPeer] = useState<PeerStanding | null>(null);
 
+  // On a device that has not seen the account, its history arrives from the server after sign-in:
+  // the table is read again once that load has finished.
+  const history = useSyncExternalStore(accountHistoryState.subscribe, accountHistoryState.state);
+  useEffect(() => {
+    if (userId === null) return;
+    const stored = getStoredUser();
+    void accountHistory.ensure(stored && String(stored.id) === String(userId) ? stored : { id: userId, username });
+  }, [userId, username]);
+  const historyLoading = historyStillLoading(history, userId);
+  const historyFailed = userId !== null && history.userId === String(userId) && history.status === 'failed';
+
   useEffect(() => {
     let current = true;
     void readScans().then((rows) => {
@@ -104,7 +117,7 @@ export function HealthScreen({
     return () => {
       current = false;
     };
-  }, []);
+  }, [historyLoading]);
 
   useEffect(() => {
     if (openCells) setTab('cells');
@@ -140,12 +153,25 @@ export function HealthScreen({
   if (loading) return <div className="health-screen"><p className="health-loading">Reading scan history...</p></div>;
 
   if (stats.scans === 0) {
+    // "No scans" is only true once the account's history has arrived and brought none.
+    if (historyLoading) {
+      return (
+        <div className="health-screen">
+          <p className="health-loading" role="status">Loading your history</p>
+        </div>
+      );
+    }
     return (
       <div className="health-screen">
         <PowertrainTempsCard temps={subsystemTemps ?? telemetry.subsystemTemps} activeVehicle={activeVehicle} />
         {aux}
         <HealthHeader stats={stats} />
-        <NotEnoughDataNote reason="No scans stored yet. Connect an adapter and capture one." />
+        {historyFailed ? (
+          <p className="health-small tone-red" role="alert">
+            Your history could not be loaded from the server; only this device's scans are shown. Open the Garage to try again.
+          </p>
+        ) : null}
+        <NotEnoughDataNote reason={historyFailed ? 'No scans stored on this device.' : 'No scans stored yet. Connect an adapter and capture one.'} />
       </div>
     );
   }
@@ -155,6 +181,11 @@ export function HealthScreen({
   return (
     <div className="health-screen">
       <HealthHeader stats={stats} />
+      {historyLoading && (
+        <p className="health-small tone-dim" role="status">
+          Loading your history: these figures are from this device&apos;s scans until it is in.
+        </p>
+      )}
       <div className="health-tabs" role="tablist" aria-label="Health" onKeyDown={onTabListKeyDown}>
         {(['overview', 'activity', 'cells'] as const).map((id) => (
           <button key={id} type="button" role="tab" aria-selected={tab === id} tabIndex={tab === id ? 0 : -1} className={tab === id ? 'active' : ''} onClick={() => setTab(id)}>
@@ -162,7 +193,7 @@ export function HealthScreen({
           </button>
         ))}
       </div>
-      {tab === 'activity' && <LazyBatteryActivity profileId={activeVehicle?.id} signedIn={userId !== null} />}
+      {tab === 'activity' && <LazyBatteryActivity profileId={activeVehicle?.id} signedIn={userId !== null} car={activeVehicle} owner={owner} />}
       {tab === 'cells' && (cellsGrid ?? <NotEnoughDataNote reason="The cell grid is not available on this build." />)}
       {tab === 'overview' && (
         <>

@@ -145,6 +145,22 @@ function extreme<T>(items: readonly T[], value: (item: T) => number | null, pick
   return best;
 }
 
+/**
+ * The highest power held over two readings running: the last reading of a
+ * braking to a stop, at the head of a charge, is no charger's power.
+ */
+function heldPeak(samples: readonly ActivitySample[], power: (s: ActivitySample) => number | null): { item: ActivitySample; v: number } | null {
+  let best: { item: ActivitySample; v: number } | null = null;
+  for (let k = 1; k < samples.length; k++) {
+    const a = power(samples[k - 1]);
+    const b = power(samples[k]);
+    if (a === null || b === null) continue;
+    const held = Math.min(a, b);
+    if (!best || held > best.v) best = { item: samples[k], v: held };
+  }
+  return best ?? extreme(samples, power, true);
+}
+
 interface SessionFacts {
   reply: JsonObject;
   run: Run;
@@ -162,7 +178,7 @@ function sessionOf(run: Run): SessionFacts {
   const last = samples[samples.length - 1];
   const energy = energyOf(run);
   const powerKw = (s: ActivitySample) => (s.packV !== null && s.packA !== null ? (-s.packV * s.packA) / 1000 : null);
-  const peak = kind === 'charge' ? extreme(samples, powerKw, true) : null;
+  const peak = kind === 'charge' ? heldPeak(samples, powerKw) : null;
   const dc = kind === 'charge' && peak !== null && peak.v > DC_ABOVE_KW;
   const odoFirst = samples.find((s) => s.odometerKm !== null)?.odometerKm ?? null;
   const odoLast = [...samples].reverse().find((s) => s.odometerKm !== null)?.odometerKm ?? null;

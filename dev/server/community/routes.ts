@@ -14,6 +14,7 @@ import {
   chainOf,
   displayName,
   markRead,
+  memberBadges,
   messageFor,
   messageRow,
   postMessage,
@@ -204,7 +205,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
 
   router.get('/community/profile', (req, res) => {
     const user = member(req);
-    res.json({ display_name: displayName(db, user.id), badges: [] });
+    res.json({ display_name: displayName(db, user.id), badges: memberBadges(db, user.id) });
   });
 
   router.put('/community/profile', (req, res) => {
@@ -212,7 +213,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     const name = text(bodyOf(req), 'display_name', 40);
     if (name.length < 2) throw badRequest('A display name needs at least 2 characters.');
     db.prepare('INSERT INTO community_profiles (user_id, display_name) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET display_name = excluded.display_name').run(user.id, name);
-    res.json({ display_name: name, badges: [] });
+    res.json({ display_name: name, badges: memberBadges(db, user.id) });
   });
 
   router.get('/community/blocks', (req, res) => {

@@ -3,6 +3,7 @@
 
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../http';
+import { formatIstDate } from '../../../src/analysis/istTime';
 import { userById } from '../accounts/users';
 import { renderMessage, snippetOf } from './render';
 
@@ -55,6 +56,25 @@ export function displayName(db: Db, userId: number): string {
   const profile = db.prepare('SELECT display_name FROM community_profiles WHERE user_id = ?').get(userId) as { display_name: string } | undefined;
   if (profile?.display_name) return profile.display_name;
   return userById(db, userId)?.username ?? 'member';
+}
+
+/**
+ * The member's owner badges from the scans the member uploaded: one per car
+ * model, the most recorded first, with its scan count and the day of its
+ * first scan. No scans, no badge.
+ */
+export function memberBadges(db: Db, userId: number): Array<{ label: string; scans: number; since: string | null }> {
+  const rows = db
+    .prepare(
+      `SELECT TRIM(COALESCE(vehicle_make, '') || ' ' || COALESCE(vehicle_model, '')) AS label, COUNT(*) AS scans, MIN(created_ms) AS first_ms
+       FROM scans WHERE user_id = ? GROUP BY label ORDER BY scans DESC, label LIMIT 5`,
+    )
+    .all(userId) as Array<{ label: string; scans: number; first_ms: number | null }>;
+  return rows.map((row) => ({
+    label: row.label || 'Car not recorded',
+    scans: row.scans,
+    since: typeof row.first_ms === 'number' ? formatIstDate(row.first_ms) : null,
+  }));
 }
 
 /** Whether either of the two has blocked the other. */

@@ -8,6 +8,7 @@ import {
   addDaysToDayKey,
   bucketActivityDays,
   compareWithPrevious,
+  energyFlowOf,
   isWeeklyPeriod,
   ACTIVITY_COMPARISON_LABELS,
   type ActivityHeadline,
@@ -15,6 +16,7 @@ import {
   type ActivitySession,
   type BatteryActivityReply,
   type BetterDirection,
+  type EnergyFlow,
 } from './activityModel';
 import {
   dayFractionSpan,
@@ -31,17 +33,26 @@ import { SessionRow } from './ActivitySessions';
 const kwh = formatActivityKwh;
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+const one = (x: number) => x.toFixed(1);
+
+/** The card's sum in one precision, so that it adds up as printed. */
+export function energySumText(f: EnergyFlow): string {
+  const net = `${f.netKwh >= 0 ? '+' : '−'}${one(Math.abs(f.netKwh))}`;
+  return `In ${one(f.inKwh)} − out ${one(f.outKwh)} = net ${net} kWh. Driving drew ${one(f.drawnKwh)} kWh and regeneration gave ${one(f.regenKwh)} back: out counts the difference.`;
+}
+
 export function EnergyFlowCard({ headline: h }: { headline: ActivityHeadline }) {
-  const scale = Math.max(h.kwh_in, h.kwh_out, 0.1);
-  const net = h.kwh_in + h.kwh_regen - h.kwh_out;
-  const ac = h.kwh_in - h.kwh_in_dc;
+  const f = energyFlowOf(h);
+  const scale = Math.max(f.inKwh, f.outKwh, 0.1);
+  const ac = Math.max(0, f.inKwh - h.kwh_in_dc);
+  const sign = (x: number) => (x >= 0 ? '+' : '−');
   return (
     <section className="health-card" aria-label="Energy">
-      <ActivitySectionHeader icon={Zap} title="Energy" right={`net ${net >= 0 ? '+' : '−'}${kwh(Math.abs(net))} kWh`} />
+      <ActivitySectionHeader icon={Zap} title="Energy" right={`net ${sign(f.netKwh)}${kwh(Math.abs(f.netKwh))} kWh`} />
       <div className="health-row">
         <span className="health-caps">In · {plural(h.charges, 'charge', 'charges')}</span>
         <span className="activity-big">
-          {kwh(h.kwh_in)} <span className="metric-unit">kWh</span>
+          {kwh(f.inKwh)} <span className="metric-unit">kWh</span>
         </span>
       </div>
       <ProportionBar scale={scale} parts={[{ value: ac, colour: C.ac }, { value: h.kwh_in_dc, colour: C.dc }]} />
@@ -52,17 +63,19 @@ export function EnergyFlowCard({ headline: h }: { headline: ActivityHeadline }) 
       <div className="health-row">
         <span className="health-caps">Out · {plural(h.drives, 'drive', 'drives')}</span>
         <span className="activity-big">
-          {kwh(h.kwh_out)} <span className="metric-unit">kWh</span>
+          {kwh(f.outKwh)} <span className="metric-unit">kWh</span>
         </span>
       </div>
-      <ProportionBar scale={scale} parts={[{ value: h.kwh_out_drive, colour: C.drive }, { value: h.kwh_out_parked, colour: C.parked }]} />
-      <ProportionBar scale={scale} height={5} parts={[{ value: h.kwh_regen, colour: C.regen }]} />
+      <ProportionBar scale={scale} parts={[{ value: f.drivingKwh, colour: C.drive }, { value: f.parkedKwh, colour: C.parked }]} />
       <div className="activity-legend">
-        <LegendSwatch colour={C.drive} text={`driving ${kwh(h.kwh_out_drive)}`} />
-        <LegendSwatch colour={C.parked} text={`parked ${kwh(h.kwh_out_parked)}`} />
-        <LegendSwatch colour={C.regen} text={`regen back ${kwh(h.kwh_regen)}`} />
+        <LegendSwatch colour={C.drive} text={`driving ${kwh(f.drivingKwh)}`} />
+        <LegendSwatch colour={C.parked} text={`parked ${kwh(f.parkedKwh)}`} />
+        <LegendSwatch colour={C.regen} text={`regen ${kwh(f.regenKwh)} back`} />
       </div>
-      {net < -0.1 * Math.max(h.kwh_out, 1) && (
+      <p className="health-small tone-dim" data-testid="energy-sum">
+        {energySumText(f)}
+      </p>
+      {f.netKwh < -0.1 * Math.max(f.outKwh, 1) && (
         <p className="health-small tone-dim">More went out than in: charges made without the app connected are not counted.</p>
       )}
     </section>

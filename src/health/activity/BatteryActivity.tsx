@@ -2,11 +2,17 @@
 // charging and driving, worked out from the member's uploaded recordings. A
 // module of its own, fetched the first time the tab is opened.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { istDayKey } from '../../analysis/istTime';
+import type { ScanOwnerQuery } from '../../analysis/scanOwnership';
 import { apiClient } from '../../api/client';
 import { browserStorage } from '../../api/keyValueStore';
+import type { ChargeEvent } from '../../trips/engine';
+import { DAY_MS, istDayStart } from '../../trips/engine';
+import { withTripCharges, type ChargeWindow } from './activityCharges';
 import { formatActivityClock, formatRecordedDuration } from './activityFormat';
-import { ACTIVITY_PERIODS, loadActivityPeriod, saveActivityPeriod, type ActivityPeriod, type BatteryActivityReply } from './activityModel';
+import { ACTIVITY_PERIOD_DAYS, ACTIVITY_PERIODS, loadActivityPeriod, saveActivityPeriod, type ActivityPeriod, type BatteryActivityReply } from './activityModel';
+import { loadTripCharges, type ChargeCar } from './tripChargesLoad';
 import { ActivityNote } from './activityPieces';
 import { AtAGlanceCard, ChargingCard, DayByDayCard, EnergyFlowCard } from './ActivityPeriodSections';
 import { SessionsCard } from './ActivitySessions';
@@ -31,6 +37,14 @@ export function activityReplyOf(reply: unknown): BatteryActivityReply | null {
   };
 }
 
+/** The period's span ending now, from its first India midnight, and the span it is compared with. */
+export function periodWindows(period: ActivityPeriod, now: number): { current: ChargeWindow; previous: ChargeWindow | null } {
+  if (period === 'all') return { current: { from: -Infinity, to: now }, previous: null };
+  const days = ACTIVITY_PERIOD_DAYS[period];
+  const from = istDayStart(istDayKey(now)) - (days - 1) * DAY_MS;
+  return { current: { from, to: now }, previous: { from: from - days * DAY_MS, to: from - 1 } };
+}
+
 /** The six sections of a period with something recorded. */
 export function ActivitySections({ reply, period }: { reply: BatteryActivityReply; period: ActivityPeriod }) {
   return (
@@ -45,11 +59,45 @@ export function ActivitySections({ reply, period }: { reply: BatteryActivityRepl
   );
 }
 
-export function BatteryActivity({ profileId, signedIn }: { profileId: string | undefined | null; signedIn: boolean }) {
+export interface BatteryActivityProps {
+  profileId: string | undefined | null;
+  signedIn: boolean;
+  /** The car and whose recordings of it: its charges are the ones Trips shows. */
+  car?: ChargeCar | null;
+  owner?: ScanOwnerQuery | null;
+}
+
+export function BatteryActivity({ profileId, signedIn, car = null, owner = null }: BatteryActivityProps) {
   const [period, setPeriod] = useState<ActivityPeriod>(() => loadActivityPeriod(browserStorage()));
-  const [reply, setReply] = useState<BatteryActivityReply | null>(null);
+  const [serverReply, setReply] = useState<BatteryActivityReply | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  // undefined while Trips' charges are on their way, null when they could not be worked out.
+  const [tripCharges, setTripCharges] = useState<ChargeEvent[] | null | undefined>(car && owner ? undefined : null);
+  const carKey = car ? `${car.id}|${car.make}|${car.model}|${car.battery_kwh ?? ''}` : '';
+  const ownerKey = owner ? `${owner.userId ?? ''}|${owner.username ?? ''}|${owner.guestId ?? ''}` : '';
+
+  useEffect(() => {
+    if (!signedIn || !car || !owner) {
+      setTripCharges(null);
+      return;
+    }
+    let current = true;
+    setTripCharges(undefined);
+    void loadTripCharges(car, owner).then((charges) => current && setTripCharges(charges));
+    return () => {
+      current = false;
+    };
+    // The car and owner are read through their keys: a new object of the same car loads nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signedIn, carKey, ownerKey]);
+
+  const reply = useMemo(() => {
+    if (!serverReply || !tripCharges) return serverReply;
+    const { current, previous } = periodWindows(period, Date.now());
+    return withTripCharges(serverReply, tripCharges, current, previous);
+  }, [serverReply, tripCharges, period]);
+  const waitingForTrips = tripCharges === undefined;
 
   useEffect(() => {
     if (!signedIn || !profileId) return;
@@ -92,15 +140,18 @@ export function BatteryActivity({ profileId, signedIn }: { profileId: string | u
           </button>
         ))}
       </div>
-      {reply && !empty && (
+      {reply && !waitingForTrips && !empty && (
         <p className="health-small tone-dim activity-recorded">
           {formatRecordedDuration(reply.recorded_s)} recorded
           {reply.processed_at ? ` · updated ${formatActivityClock(reply.processed_at)}` : ''}
         </p>
       )}
+      {reply && car && owner && tripCharges === null && (
+        <p className="health-small tone-dim">Charges as the server counts them: the Trips charges could not be worked out on this device.</p>
+      )}
       {error !== null && <ActivityNote text={`Could not load: ${error}`} />}
-      {!reply && loading && <ActivityNote text="Working it out…" />}
-      {reply && empty && (
+      {(!reply || waitingForTrips) && (loading || waitingForTrips) && error === null && <ActivityNote text="Working it out…" />}
+      {reply && !waitingForTrips && empty && (
         <ActivityNote
           text={
             period === 'all'
@@ -109,7 +160,7 @@ export function BatteryActivity({ profileId, signedIn }: { profileId: string | u
           }
         />
       )}
-      {reply && !empty && <ActivitySections reply={reply} period={period} />}
+      {reply && !waitingForTrips && !empty && <ActivitySections reply={reply} period={period} />}
     </div>
   );
 }

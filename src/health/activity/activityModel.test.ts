@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../api/keyValueStore';
+import { energySumText } from './ActivityPeriodSections';
 import {
   ACTIVITY_PERIOD_KEY,
   addDaysToDayKey,
   bucketActivityDays,
   captureVerdict,
   compareWithPrevious,
+  energyFlowOf,
   loadActivityPeriod,
   medianToWhole,
   saveActivityPeriod,
@@ -124,5 +126,21 @@ describe('the stored period', () => {
     const broken = { getItem: () => { throw new Error('blocked'); }, setItem: () => { throw new Error('blocked'); }, removeItem: () => {} };
     expect(() => saveActivityPeriod(broken, '7d')).not.toThrow();
     expect(loadActivityPeriod(broken)).toBe('30d');
+  });
+});
+
+describe('the energy card’s sum', () => {
+  it.each([
+    // The fortnight's figures: 363 kWh drawn of which regeneration gave 14.2 back.
+    ['a period with regeneration', { kwh_in: 365, kwh_out_drive: 360, kwh_out_parked: 3, kwh_regen: 14.2 }, { outKwh: 348.8, netKwh: 16.2 }, 'In 365.0 − out 348.8 = net +16.2 kWh'],
+    ['more out than in', { kwh_in: 2, kwh_out_drive: 5, kwh_out_parked: 0.5, kwh_regen: 0.5 }, { outKwh: 5, netKwh: -3 }, 'In 2.0 − out 5.0 = net −3.0 kWh'],
+    ['a regeneration larger than the draw, as a bad reply could send', { kwh_in: 1, kwh_out_drive: 1, kwh_out_parked: 0, kwh_regen: 4 }, { outKwh: 0, netKwh: 1 }, 'In 1.0 − out 0.0 = net +1.0 kWh'],
+  ])('%s', (_name, headline, figures, sum) => {
+    const flow = energyFlowOf(headline);
+    expect(flow.outKwh).toBeCloseTo(figures.outKwh, 6);
+    expect(flow.netKwh).toBeCloseTo(figures.netKwh, 6);
+    expect(flow.inKwh - flow.outKwh).toBeCloseTo(flow.netKwh, 9);
+    expect(flow.drawnKwh - flow.regenKwh + flow.parkedKwh).toBeCloseTo(flow.outKwh, 9);
+    expect(energySumText(flow)).toContain(sum);
   });
 });

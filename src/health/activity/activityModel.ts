@@ -233,6 +233,34 @@ export function bucketActivityDays(daily: readonly ActivityDay[] | null | undefi
   return [...weeks.values()].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
 }
 
+/**
+ * The energy card's sum. The server counts a drive's draw and its
+ * regeneration apart; what the drives took out of the pack is the draw less
+ * what regeneration gave back, so that in − out is the net the card shows.
+ */
+export interface EnergyFlow {
+  inKwh: number;
+  /** Out of the pack, net of regeneration: driving and parked. */
+  outKwh: number;
+  drivingKwh: number;
+  parkedKwh: number;
+  /** Drawn while driving, before regeneration is taken off. */
+  drawnKwh: number;
+  regenKwh: number;
+  netKwh: number;
+}
+
+export function energyFlowOf(h: Pick<ActivityHeadline, 'kwh_in' | 'kwh_out_drive' | 'kwh_out_parked' | 'kwh_regen'>): EnergyFlow {
+  const nonNegative = (x: number) => (Number.isFinite(x) && x > 0 ? x : 0);
+  const drawnKwh = nonNegative(h.kwh_out_drive);
+  const regenKwh = Math.min(nonNegative(h.kwh_regen), drawnKwh);
+  const drivingKwh = drawnKwh - regenKwh;
+  const parkedKwh = nonNegative(h.kwh_out_parked);
+  const inKwh = nonNegative(h.kwh_in);
+  const outKwh = drivingKwh + parkedKwh;
+  return { inKwh, outKwh, drivingKwh, parkedKwh, drawnKwh, regenKwh, netKwh: inKwh - outKwh };
+}
+
 export type ActivityTone = 'good' | 'bad' | 'caution' | 'neutral';
 export type BetterDirection = 'none' | 'up' | 'down';
 

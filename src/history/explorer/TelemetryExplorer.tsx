@@ -14,7 +14,7 @@ import {
   balancingByteOf, balancingIsActive, formatCellReading, offeredPresets, offeredSeries, pointPowerKw, pointTimeMs, seriesOf, timedSpan, windowFromDrag, zoomWindow,
   type TelemetryPoint, type ZoomRange,
 } from './explorerSeries';
-import { formatIstHourMinute, stretchFigures, summarizeStretch } from './stretchSummary';
+import { formatStretchWindow, stretchFigures, summarizeStretch } from './stretchSummary';
 import type { TimeRange } from '../scanStream';
 import { useExplorerChart } from './useExplorerChart';
 import { DayBanner } from './DayBanner';
@@ -268,7 +268,7 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
           {zoom && <button type="button" onClick={() => { setZoom(null); clear(); }}>Reset</button>}
           <span className="explorer-sub">
             {zoom && summary
-              ? `Showing ${formatIstHourMinute(summary.fromMs)}–${formatIstHourMinute(summary.toMs)} IST · ${visible.length} of ${sorted.length} samples`
+              ? `Showing ${formatStretchWindow(summary.fromMs, summary.toMs)} · ${visible.length} of ${sorted.length} samples`
               : `Whole stream · ${sorted.length} samples`}
           </span>
         </div>

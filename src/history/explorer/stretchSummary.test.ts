@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TelemetryPoint } from './explorerSeries';
-import { stretchFigures, summarizeStretch } from './stretchSummary';
+import { formatStretchWindow, stretchFigures, summarizeStretch } from './stretchSummary';
 
 const figure = (points: TelemetryPoint[], label: string, drive = false) =>
   Object.fromEntries(stretchFigures(summarizeStretch(points)!, drive))[label];
@@ -30,9 +30,22 @@ describe('summarizeStretch', () => {
   });
 
   it('shows a charge into the pack with its minus sign', () => {
-    const points = steps(2, 0, 30, { pack_voltage: 400, pack_current: -1020 });
+    const points = steps(2, 0, 30, { pack_voltage: 400, pack_current: -1020, speed_kmh: 0 });
     expect(figure(points, 'Energy')).toBe('-3.40 kWh in');
-    expect(figure(points, 'Peak regen')).toBe('408.0 kW');
+    expect(figure(points, 'Peak charging')).toBe('408.0 kW');
+  });
+
+  it('tells braking from charging by the speed, and power in without a speed as neither', () => {
+    // A drive at 14 kW braking at 20 kW, then a fast charge at 36.7 kW standing.
+    const drive = steps(6, 0, 5, { pack_voltage: 350, pack_current: 40, speed_kmh: 50 });
+    const brake = steps(2, 30_000, 5, { pack_voltage: 350, pack_current: -57.14, speed_kmh: 20 });
+    const charge = steps(6, 60_000, 5, { pack_voltage: 367, pack_current: -100, speed_kmh: 0 });
+    const unread = steps(2, 120_000, 5, { pack_voltage: 367, pack_current: -150 });
+    const points = [...drive, ...brake, ...charge, ...unread];
+    expect([figure(points, 'Peak power'), figure(points, 'Peak regen'), figure(points, 'Peak charging')]).toEqual(['14.0 kW', '20.0 kW', '36.7 kW']);
+    expect(figure(charge, 'Peak regen')).toBe('—');
+    expect(figure(unread, 'Peak regen')).toBe('—');
+    expect(figure(unread, 'Peak charging')).toBe('—');
   });
 
   it('sums up a single timed point without energy or efficiency', () => {
@@ -91,5 +104,16 @@ describe('summarizeStretch', () => {
     expect(figure(points, 'AC on', true)).toBe('50 % of the time');
     expect(figure(points, 'AC on')).toBeUndefined();
     expect(figure(points, 'Temperature')).toBe('30–31.5 °C');
+  });
+});
+
+describe('formatStretchWindow', () => {
+  const at = (iso: string) => Date.parse(iso);
+  it.each([
+    ['within one day, hours only', at('2026-12-26T07:10:00Z'), at('2026-12-26T08:40:00Z'), '12:40–14:10 IST'],
+    ['a week to the minute, with its days', at('2026-12-26T07:10:00Z'), at('2027-01-02T07:10:00Z'), '26 Dec 12:40 – 2 Jan 12:40 IST'],
+    ['over India’s midnight', at('2026-12-26T18:00:00Z'), at('2026-12-26T19:00:00Z'), '26 Dec 23:30 – 27 Dec 00:30 IST'],
+  ])('%s', (_name, from, to, text) => {
+    expect(formatStretchWindow(from, to)).toBe(text);
   });
 });

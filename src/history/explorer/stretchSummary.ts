@@ -23,7 +23,10 @@ export interface StretchSummary {
   netKwh: number | null;
   whPerKm: number | null;
   peakKw: number | null;
+  /** Power into the pack while moving: the motor braking. */
   peakRegenKw: number | null;
+  /** Power into the pack while standing: a charger. */
+  peakChargeKw: number | null;
   highest: CellAt | null;
   lowest: CellAt | null;
   widestGap: { mv: number; at: number; highNo: number | null; lowNo: number | null } | null;
@@ -78,6 +81,7 @@ export function summarizeStretch(all: readonly TelemetryPoint[]): StretchSummary
 
   let peakKw: number | null = null;
   let peakRegenKw: number | null = null;
+  let peakChargeKw: number | null = null;
   let energyWh = 0;
   let coveredS = 0;
   let previousPower: number | null = null;
@@ -99,7 +103,13 @@ export function summarizeStretch(all: readonly TelemetryPoint[]): StretchSummary
     const i = reading(p.pack_current);
     const power = v !== null && i !== null ? (v * i) / 1000 : null;
     if (power !== null && power > 0 && (peakKw === null || power > peakKw)) peakKw = power;
-    if (power !== null && power < 0 && (peakRegenKw === null || power < peakRegenKw)) peakRegenKw = power;
+    // Power in is regeneration only while the car moves; standing, it is a charger's. Without a
+    // speed reading it is neither: a fast charge must not pass as braking, nor braking as a charge.
+    if (power !== null && power < 0) {
+      const moving = reading(p.speed_kmh);
+      if (moving !== null && moving > 0 && (peakRegenKw === null || power < peakRegenKw)) peakRegenKw = power;
+      if (moving === 0 && (peakChargeKw === null || power < peakChargeKw)) peakChargeKw = power;
+    }
     if (k > 0) {
       const dt = (at - times[k - 1]) / 1000;
       if (power !== null && previousPower !== null && dt > 0 && dt <= STEP_GAP_MAX_S) {
@@ -152,6 +162,7 @@ export function summarizeStretch(all: readonly TelemetryPoint[]): StretchSummary
     whPerKm: netKwh !== null && km !== null && km >= 1 ? (netKwh * 1000) / km : null,
     peakKw,
     peakRegenKw,
+    peakChargeKw,
     highest,
     lowest,
     widestGap,
@@ -171,6 +182,21 @@ export function formatIstHourMinute(ms: number): string {
   if (!Number.isFinite(ms)) return '--';
   istHourMinute ??= new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: IST_ZONE });
   return istHourMinute.format(ms);
+}
+
+let istDayMonth: Intl.DateTimeFormat | undefined;
+
+/**
+ * The stretch shown, in India Standard Time: the hours alone within one day,
+ * with the day and month at each end when it runs over midnight, so a week's
+ * window never reads as "12:40–12:40".
+ */
+export function formatStretchWindow(fromMs: number, toMs: number): string {
+  if (!Number.isFinite(fromMs) || !Number.isFinite(toMs)) return '--';
+  istDayMonth ??= new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: IST_ZONE });
+  const dayOf = (ms: number) => istDayMonth!.format(ms);
+  if (dayOf(fromMs) === dayOf(toMs) && toMs - fromMs < 86_400_000) return `${formatIstHourMinute(fromMs)}–${formatIstHourMinute(toMs)} IST`;
+  return `${dayOf(fromMs)} ${formatIstHourMinute(fromMs)} – ${dayOf(toMs)} ${formatIstHourMinute(toMs)} IST`;
 }
 
 const opt = (v: number | null, fmt: (v: number) => string) => (v === null ? NONE : fmt(v));
@@ -193,6 +219,7 @@ export function stretchFigures(s: StretchSummary, showDriveReadings: boolean): A
     ['Efficiency', opt(s.whPerKm, (v) => `${Math.round(v)} Wh/km`)],
     ['Peak power', opt(s.peakKw, (v) => `${v.toFixed(1)} kW`)],
     ['Peak regen', opt(s.peakRegenKw, (v) => `${Math.abs(v).toFixed(1)} kW`)],
+    ['Peak charging', opt(s.peakChargeKw, (v) => `${Math.abs(v).toFixed(1)} kW`)],
   ];
   if (showDriveReadings) {
     figures.push(

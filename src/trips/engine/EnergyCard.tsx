@@ -114,6 +114,9 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
           <p className="small dim">
             From the battery's lifetime counters between {istShortDateLabel(span.from.t, false)} and {istShortDateLabel(span.to.t, false)}: they
             keep counting when the app is not connected{unrecordedKm > 0 ? `, so the ${unrecordedKm} km driven without it are included` : ''}.
+            {span.stretches && span.stretches > 1
+              ? ` The counters restarted within this period: the ${span.stretches} stretches between restarts are added up, and what passed across a restart is not counted.`
+              : ''}
             {drive?.charged
               ? ' A charge fell in this period, and the counters do not tell the charger from regen: Used is all the pack gave out, Charged all it took in, and the average and the range count the driving alone, taking what went in beyond the recorded charges as regen.'
               : ' Used is what the pack gave out less what regen put back.'}{' '}

@@ -154,6 +154,23 @@ describe('nearest points, ranges and charges seen by the counters alone', () => 
     expect(counterSpanInRange(points, T10 + 5 * MIN, T10 + 9 * MIN, PACK)).toBeNull();
   });
 
+  it('adds up the stretches of a range the counters restarted in, rather than keeping the latest alone', () => {
+    // A week of driving, the controller's totals reset half-way: 20 Ah and 30 Ah drawn, 100 km and 150 km.
+    const day = 24 * HOUR;
+    const week = [
+      cp(T10, 1000, 800, { odo: 20_000, run: 0 }),
+      cp(T10 + 3 * day, 1020, 800, { odo: 20_100, run: 0 }),
+      cp(T10 + 4 * day, 5, 2, { odo: 20_150, run: 1 }),
+      cp(T10 + 7 * day, 35, 2, { odo: 20_300, run: 1 }),
+    ];
+    const span = counterSpanInRange(week, T10, null, PACK);
+    expect(span).toMatchObject({ km: 250, stretches: 2, from: week[0], to: week[3] });
+    const oneStretch = counterSpanInRange(week.slice(2), T10, null, PACK);
+    expect(span?.grossKwh?.value).toBeCloseTo(oneStretch!.grossKwh!.value * (50 / 30), 1);
+    expect(span?.usedKwh?.method).toContain('over 2 counting stretches');
+    expect(span?.whPerKm?.value).toBe(Math.round((span!.usedKwh!.value * 1000) / 250));
+  });
+
   it.each([
     [2, 'dc'],
     [5, null],

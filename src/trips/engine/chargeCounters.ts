@@ -278,7 +278,45 @@ export function nearestCounterPoint(
   return series.at(k);
 }
 
-/** The span across the readings within `from`..`to` (a null bound is open), over the latest run among them. */
+/**
+ * The counted stretches' figures added up: each stretch was measured within
+ * itself, so their energies and distances add; what passed across a restart of
+ * the counters is in none of them. Used needs every stretch's (a charge in one
+ * leaves it unknown, as it would in a single span).
+ */
+function combinedSpan(spans: readonly CounterSpan[]): CounterSpan {
+  if (spans.length === 1) return spans[0];
+  const note = ` over ${spans.length} counting stretches (the counters restarted in between)`;
+  const sum = (pick: (s: CounterSpan) => ProvenancedValue | null, all: boolean): ProvenancedValue | null => {
+    const values = spans.map(pick);
+    const known = values.filter((v): v is ProvenancedValue => v !== null);
+    if (known.length === 0 || (all && known.length < values.length)) return null;
+    const uncertainty = known.reduce((a, v) => a + (v.uncertainty ?? 0), 0);
+    return derivedValue(round2(known.reduce((a, v) => a + v.value, 0)), `${known[0].method}${note}`, { unit: known[0].unit, uncertainty: round2(uncertainty) });
+  };
+  const usedKwh = sum((s) => s.usedKwh, true);
+  const kms = spans.map((s) => s.km);
+  const km = kms.every((k): k is number => k !== null) ? round1(kms.reduce((a, k) => a + k, 0)) : null;
+  return {
+    from: spans[0].from,
+    to: spans[spans.length - 1].to,
+    chargedKwh: sum((s) => s.chargedKwh, false),
+    usedKwh,
+    grossKwh: sum((s) => s.grossKwh, false),
+    km,
+    whPerKm:
+      usedKwh && km !== null && km >= 5
+        ? derivedValue(Math.round((usedKwh.value * 1000) / km), 'energy used ÷ odometer distance', { unit: 'Wh/km' })
+        : null,
+    stretches: spans.length,
+  };
+}
+
+/**
+ * The span across the readings within `from`..`to` (a null bound is open). A
+ * restart of the counters inside the range does not shorten it to the latest
+ * stretch: each stretch is spanned on its own and the figures are added up.
+ */
 export function counterSpanInRange(
   points: readonly CounterPoint[] | CounterSeries,
   from: number | null,
@@ -289,10 +327,16 @@ export function counterSpanInRange(
   const start = from === null ? 0 : lowerBound(series, from);
   const end = (to === null ? series.length : lowerBound(series, to + 1)) - 1;
   if (end - start < 1) return null;
-  const run = series.runAt(end);
-  let first = end;
-  while (first > start && series.runAt(first - 1) === run) first--;
-  return first < end ? counterSpan(series.at(first), series.at(end), pack) : null;
+  const spans: CounterSpan[] = [];
+  let first = start;
+  for (let k = start + 1; k <= end + 1; k++) {
+    if (k <= end && series.runAt(k) === series.runAt(first)) continue;
+    const last = k - 1;
+    const span = last > first ? counterSpan(series.at(first), series.at(last), pack) : null;
+    if (span) spans.push(span);
+    first = k;
+  }
+  return spans.length > 0 ? combinedSpan(spans) : null;
 }
 
 export function counterSpanAround(points: readonly CounterPoint[] | CounterSeries, start: number, end: number, pack: PackConstants): CounterSpan | null {

@@ -7,11 +7,12 @@ import { MIN, SEC, T10, atKw, point, pointsBetween } from './tripTestSupport';
 const asCharge = (event: unknown) => event as ChargeEvent;
 const asTrip = (event: unknown) => event as TripEvent;
 
-/** A charge of `minutes` at 6.9 kW with one reading at the peak, the state of charge rising 40 → 55 %. */
-function charge(minutes: number, peakKw: number, steadyKw = 6.9): TripPoint[] {
+/** A charge of `minutes` at 6.9 kW with `peakReadings` readings running at the peak, the state of charge rising 40 → 55 %. */
+function charge(minutes: number, peakKw: number, steadyKw = 6.9, peakReadings = 2): TripPoint[] {
   const last = minutes * 6;
+  const peakFrom = Math.floor(last / 2);
   return pointsBetween(T10, T10 + minutes * MIN, 10 * SEC, (_t, k) => ({
-    ...atKw(-(k === Math.floor(last / 2) ? peakKw : steadyKw)),
+    ...atKw(-(k >= peakFrom && k < peakFrom + peakReadings ? peakKw : steadyKw)),
     soc: 40 + (15 * k) / last,
     temp: 31,
   }));
@@ -26,10 +27,12 @@ describe('charges', () => {
   });
 
   it.each([
-    ['a peak of 25 kW is DC', 40, 25, 'dc'],
-    ['a 12-minute charge peaking at 3 kW has no charger kind', 12, 3, null],
-  ])('%s', (_label, minutes, peak, charger) => {
-    expect(asCharge(buildSegmentEvent(charge(minutes, peak, 2.5), null, [], null)).charger).toBe(charger);
+    ['a peak of 25 kW held over two readings is DC', 40, 25, 2, 'dc', 25],
+    // The last reading of a braking to a stop, just before a wall box takes over, is no fast charger.
+    ['a lone reading of 25 kW in a 2.5 kW charge is AC', 40, 25, 1, 'ac', 2.5],
+    ['a 12-minute charge peaking at 3 kW has no charger kind', 12, 3, 2, null, 3],
+  ])('%s', (_label, minutes, peak, readings, charger, peakKw) => {
+    expect(asCharge(buildSegmentEvent(charge(minutes, peak, 2.5, readings), null, [], null))).toMatchObject({ charger, peakKw });
   });
 
   it('snapshots 40 → 60 % at 30 kWh with a state of health of 90 give 5.40 kWh modelled', () => {

@@ -209,7 +209,9 @@ function chargeEvent(c: SegmentContext): ChargeEvent {
     );
   }
   const powerKnown = c.usable || c.second.points >= 2;
-  const peakIn = c.second.peakInKw;
+  // The charger is told by the power it held, not by one reading: a charge that starts right after
+  // braking to a stop would otherwise take the brakes' regeneration for a fast charger.
+  const peakIn = c.second.heldPeakInKw;
   let charger: ChargeEvent['charger'] = null;
   if (powerKnown) {
     if (peakIn > DC_PEAK_KW) charger = 'dc';

@@ -18,6 +18,7 @@ export function integrateStream(points: Points): StreamIntegral {
   let inJ = 0;
   let peakOutW = 0;
   let peakInW = 0;
+  let heldInW = 0;
   let covered = 0;
   let count = 0;
   let prevT = 0;
@@ -28,6 +29,9 @@ export function integrateStream(points: Points): StreamIntegral {
     if (w > peakOutW) peakOutW = w;
     if (-w > peakInW) peakInW = -w;
     if (count > 0) {
+      // Taken in at two readings running: one lone reading (the last of a braking to a stop) is no charger's power.
+      const held = Math.min(-prevW, -w);
+      if (held > heldInW) heldInW = held;
       const step = t[k] - prevT;
       if (step > 0 && step <= MAX_STREAM_STEP_MS) {
         const mean = (prevW + w) / 2;
@@ -49,6 +53,7 @@ export function integrateStream(points: Points): StreamIntegral {
     coverage: Math.min(1, covered / span),
     peakOutKw: peakOutW / 1000,
     peakInKw: peakInW / 1000,
+    heldPeakInKw: heldInW / 1000,
   };
 }
 

@@ -8,15 +8,19 @@ import type { TimelineEvent, TimelineTotals, TripEvent, UnrecordedGap } from './
 export const measuredKm = (trip: Pick<TripEvent, 'distance'>): number => (trip.distance.kind === 'measured' ? trip.distance.km : 0);
 
 /**
- * Whole Wh/km over the trips that have a consumption of their own. A trip
- * whose figure was withheld (a misread odometer, a disputed or implausible
+ * Whole Wh/km over the trips that have a consumption of their own, and the
+ * measured trips under a kilometre: a short trip's own figure is withheld
+ * because its few metres make it jumpy, but its energy and distance are as
+ * real as a long one's and belong in the pool. A trip whose figure was
+ * withheld for its reading (a misread odometer, a disputed or implausible
  * energy) would otherwise pull the total with the very number it was refused for.
  */
 export function pooledWhPerKm(trips: readonly TripEvent[]): number | null {
   let km = 0;
   let kwh = 0;
   for (const trip of trips) {
-    if (!trip.consumptionWhPerKm || !trip.energyKwh || trip.distance.kind !== 'measured') continue;
+    const pooled = !!trip.consumptionWhPerKm || trip.consumptionWithheld === 'short-distance';
+    if (!pooled || !trip.energyKwh || trip.energyKwh.value <= 0 || trip.distance.kind !== 'measured') continue;
     km += trip.distance.km;
     kwh += trip.energyKwh.value;
   }

@@ -153,6 +153,15 @@ describe('sums over trips', () => {
     expect(totals).toEqual({ km: 20, kwh: 1.8, regenKwh: 0, whPerKm: 150, kmPerPct: 4 });
   });
 
+  it('pools a trip under a kilometre with the others, its own figure withheld or not', () => {
+    const totals = tripTotals([
+      trip(NOW, 9.2, { energyKwh: energy(1.38), consumptionWhPerKm: energy(150) }),
+      trip(NOW, 0.8, { energyKwh: energy(0.22), consumptionWhPerKm: null, consumptionWithheld: 'short-distance' }),
+    ]);
+    // 1.6 kWh over 10 km, not 1.38 kWh over 9.2 km.
+    expect(totals).toMatchObject({ km: 10, kwh: 1.6, whPerKm: 160 });
+  });
+
   it('groups weeks oldest first', () => {
     const weeks = weeklyTripTotals([trip(NOW + 2 * DAY, 5), trip(NOW, 3)]);
     expect(weeks.map((w) => [w.weekStart, w.km])).toEqual([

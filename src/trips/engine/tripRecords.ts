@@ -107,6 +107,8 @@ export interface StreamIntegral {
   coverage: number;
   peakOutKw: number;
   peakInKw: number;
+  /** The highest power taken in at two consecutive readings, kW. */
+  heldPeakInKw: number;
 }
 
 export type ConsumptionWithheld = 'no-distance' | 'short-distance' | 'no-energy' | 'soc-window' | 'disputed' | 'implausible';
@@ -151,6 +153,8 @@ export interface CounterSpan {
   grossKwh: ProvenancedValue | null;
   km: number | null;
   whPerKm: ProvenancedValue | null;
+  /** How many counting stretches the figures add up, when more than one. */
+  stretches?: number;
 }
 
 export interface TripEvent {

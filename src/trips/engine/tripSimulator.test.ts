@@ -68,6 +68,7 @@ function outlier(reading: number): Row {
 const ROWS: Row[] = [
   ...[15, 30, 60].flatMap((gap) => [10, 14, 20, 25].map((minutes) => chargeDay(minutes, gap * MIN))),
   { name: 'an AC charge of an hour between two drives', phases: [DRIVE, BRAKE, { kind: 'charge', minutes: 60, kw: 3.3 }, DRIVE, BRAKE, PARK] },
+  { name: 'a 2 kW AC charge that starts right after braking to a stop', phases: [DRIVE, BRAKE, { kind: 'charge', minutes: 90, kw: 2 }, PARK] },
   ...[20, 40].map((seconds) => ({
     name: `braking to a stop over ${seconds} s, then parked with the recorder on`,
     phases: [DRIVE, { kind: 'brake', seconds, regenKw: 15 } as SimPhase, PARK],
@@ -132,6 +133,7 @@ function figures(trips: readonly TripEvent[], charges: readonly ChargeEvent[]) {
     km: Math.round(sum(trips.map(km)) * 10) / 10,
     kwh: Math.round(sum(trips.map((t) => t.energyKwh?.value ?? 0)) * 100) / 100,
     chargedKwh: Math.round(sum(charges.map((c) => c.energyInKwh?.value ?? 0)) * 100) / 100,
+    chargers: charges.map((c) => c.charger).join(' '),
     whPerKm: trips.map((t) => t.consumptionWhPerKm?.value ?? null),
   };
 }
@@ -160,6 +162,8 @@ describe('the engine over a simulated car', () => {
     want.km = Math.round(sum(truth.drives.map((d) => d.km)) * 10) / 10;
     want.kwh = Math.round(sum(truth.drives.map((d) => d.kwh)) * 100) / 100;
     want.chargedKwh = Math.round(sum(truth.charges.map((c) => c.chargedKwh)) * 100) / 100;
+    // The simulated chargers: 25 kW ones are fast (DC), the 2 and 3.3 kW ones a wall box (AC).
+    want.chargers = row.phases.flatMap((p) => (p.kind === 'charge' ? [p.kw >= 20 ? 'dc' : 'ac'] : [])).join(' ');
     const truthWhPerKm = truth.drives.map((d) => Math.round((d.kwh * 1000) / d.km));
 
     const faults: string[] = [];
@@ -171,6 +175,7 @@ describe('the engine over a simulated car', () => {
     if (!within(got.km, want.km, 0.15)) faults.push(`${got.km} km, truly ${want.km}`);
     if (!within(got.kwh, want.kwh, 0.15)) faults.push(`${got.kwh} kWh used, truly ${want.kwh}`);
     if (!within(got.chargedKwh, want.chargedKwh, 0.15)) faults.push(`${got.chargedKwh} kWh charged, truly ${want.chargedKwh}`);
+    if (got.charges === want.charges && got.chargers !== want.chargers) faults.push(`chargers ${got.chargers}, truly ${want.chargers}`);
     if (got.trips === want.trips) {
       truthWhPerKm.forEach((whPerKm, k) => {
         const shownWhPerKm = got.whPerKm[k];

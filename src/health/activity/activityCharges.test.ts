@@ -1,0 +1,92 @@
+// Activity's charges are the Trips charges: the virtual car's day, recorded
+// as scans of a few minutes each (as the development member's fortnight is),
+// makes the server's account cut the evening fast charge in two at a scan's
+// end; Activity shows it as the one charge Trips shows.
+import { describe, expect, it } from 'vitest';
+import { recordVirtualCarDay } from '../../../dev/car/dayRecording';
+import { batteryActivityOf, type ActivitySample, type ScanSamples } from '../../../dev/server/analysis/batteryActivity';
+import type { TripData, TripSampleRow, TripScanRow } from '../../trips/engine/tripRecords';
+import { withTripCharges } from './activityCharges';
+import { activityReplyOf, periodWindows } from './BatteryActivity';
+import { tripChargesOf } from './tripChargesLoad';
+
+const DAY_START = Date.UTC(2026, 11, 14, 18, 30); // midnight IST, 15 December
+const NOW = DAY_START + 86_400_000 - 60_000;
+const SCAN_MS = 7 * 60_000;
+const CAR = { id: 'tata_punch_ev_lr', make: 'Tata EV', model: 'Punch EV', battery_kwh: 40.5 };
+const OWNER = { userId: 7, username: 'asha', guestId: null };
+const clock = (iso: string) => new Date(Date.parse(iso) + 19_800_000).toISOString().slice(11, 16);
+
+/** The day as scans of seven minutes each, the samples of each filed under it. */
+function recordedDay() {
+  const rows = recordVirtualCarDay(DAY_START);
+  const timeOf = (t: string | number) => (typeof t === 'number' ? t : Date.parse(t));
+  const scanIdOf = (t: number) => 1 + Math.floor((t - DAY_START) / SCAN_MS);
+  const samples: TripSampleRow[] = rows.map((r) => ({
+    t: r.t, soc: r.soc, pack_v: r.packV, pack_i: r.packI, avg_temp: r.avgTempC, odometer_km: r.odometerKm, speed_kmh: r.speedKmh,
+    lat: null, lon: null, ah_out: r.dischargeAh, ah_in: r.chargeAh, scan_local_id: scanIdOf(timeOf(r.t)),
+  }));
+  const scanIds = [...new Set(samples.map((s) => s.scan_local_id))];
+  const scans: TripScanRow[] = scanIds.map((id) => ({ id, user_id: 7, profile_id: CAR.id, timestamp: DAY_START + (id - 1) * SCAN_MS }));
+  const serverScans: ScanSamples[] = scanIds.map((scanId) => ({
+    scanId,
+    samples: samples
+      .filter((s) => s.scan_local_id === scanId)
+      .map((s): ActivitySample => ({
+        tMs: timeOf(s.t), soc: s.soc, packV: s.pack_v, packA: s.pack_i, maxMv: null, minMv: null, maxCellNo: null, minCellNo: null,
+        tempC: s.avg_temp, speedKmh: s.speed_kmh, odometerKm: s.odometer_km, balancing: null,
+      })),
+  }));
+  return { data: { scans, samples } as TripData, serverScans };
+}
+
+describe('Activity’s charges against Trips’', () => {
+  const { data, serverScans } = recordedDay();
+  const charges = tripChargesOf(data, CAR, OWNER, { stopGapMinutes: 5, edits: [] });
+  const serverReply = activityReplyOf(batteryActivityOf(serverScans, '7d', NOW))!;
+  const { current, previous } = periodWindows('7d', NOW);
+  const reply = withTripCharges(serverReply, charges, current, previous);
+  const chargeRows = reply.sessions.filter((s) => s.kind === 'charge');
+
+  it('starts from a server account that cuts a charge at a scan’s end', () => {
+    expect(serverReply.headline.charges).toBeGreaterThan(charges.length);
+    expect(charges.map((c) => c.charger)).toEqual(['ac', 'dc']);
+  });
+
+  it('shows each Trips charge as one session, the evening fast charge from its start to its end', () => {
+    expect(chargeRows.map((s) => [clock(s.start_t), s.charger])).toEqual([
+      ['21:00', 'dc'],
+      ['10:30', 'ac'],
+    ]);
+    const evening = chargeRows[0];
+    expect(Math.round(evening.soc_start ?? 0)).toBeLessThan(64);
+    expect(Math.round(evening.soc_end ?? 0)).toBe(80);
+    // The runs inside it still tell their measured details.
+    const runsInside = serverReply.sessions.filter((s) => s.kind === 'charge' && Date.parse(s.start_t) >= charges[1].startAt - 60_000);
+    expect(runsInside.length).toBeGreaterThan(1);
+    expect(evening.pack_v_max).toBe(Math.max(...runsInside.map((s) => s.pack_v_max ?? 0)));
+    expect(evening.recorded_s).toBe(runsInside.reduce((a, s) => a + s.recorded_s, 0));
+    // Drives are the server's own.
+    expect(reply.sessions.filter((s) => s.kind === 'drive')).toEqual(serverReply.sessions.filter((s) => s.kind === 'drive'));
+  });
+
+  it('gives the headline, the day and the summary the Trips counts and energy', () => {
+    const charged = Math.round(charges.reduce((a, c) => a + (c.energyInKwh?.value ?? 0), 0) * 100) / 100;
+    expect(reply.headline).toMatchObject({ charges: 2, dc_charges: 1, kwh_in: charged, to_full: 1 });
+    expect(reply.summary.charges).toBe(2);
+    expect(reply.daily.reduce((a, d) => a + d.charges, 0)).toBe(2);
+    const dayIn = reply.daily.reduce((a, d) => a + d.kwh_in_ac + d.kwh_in_dc, 0);
+    expect(Math.abs(dayIn - charged)).toBeLessThan(0.02);
+    expect(reply.headline.kwh_in_dc).toBe(chargeRows[0].kwh_in);
+  });
+
+  it('leaves out a charge outside the period and counts the period before from its own charges', () => {
+    const later = periodWindows('1d', NOW + 86_400_000);
+    const next = withTripCharges(serverReply, charges, later.current, later.previous);
+    expect(next.headline.charges).toBe(0);
+    expect(next.sessions.some((s) => s.kind === 'charge')).toBe(false);
+    expect(next.previous).toBeNull();
+    const withPrevious = withTripCharges({ ...serverReply, previous: serverReply.headline }, charges, later.current, later.previous);
+    expect(withPrevious.previous).toMatchObject({ charges: 2, dc_charges: 1 });
+  });
+});
