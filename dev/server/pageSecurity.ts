@@ -1,0 +1,57 @@
+// What the browser may do on the app's pages: everything comes from this
+// origin, nothing runs that the build did not write, and no other site may
+// frame a page (a framed sign-in form can be clicked through by a stranger's
+// page laid over it).
+
+import { createHash } from 'node:crypto';
+import type { Response } from 'express';
+
+/**
+ * The index page carries two start-up scripts inline (they must run before the
+ * worker registration and the app's modules); each is allowed by its own hash,
+ * so no other inline script can run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const [, attributes, body] = match;
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * - styles: the built stylesheets only; the screens' computed styles are set
+ *   through the style object, which the policy does not govern.
+ * - images: data: and blob: for pictures made in the page (a chosen cover
+ *   before upload, a drawn chart).
+ * - frames: the report preview shows the PDF made in the page (blob: or data:)
+ *   or a published one from this origin.
+ * - connections: the API and the sockets, all on this origin (blob: for
+ *   reading back a file the page made itself).
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every file of the built app goes out with. */
+export function setStaticSecurityHeaders(res: Response, scriptHashes: readonly string[] = []): void {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(scriptHashes));
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+}
