@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
@@ -27,6 +28,8 @@ function rawGet(server: DevServer, path: string, headers: Record<string, string>
 }
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+/** The page's own start-up script, inline, as the build writes it. */
+const startUp = '(function(){window.quonStarted = true;})();';
 
 describe('the built app on the wire', () => {
   let dir: string;
@@ -34,7 +37,7 @@ describe('the built app on the wire', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quon-dist-'));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`);
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title><script>${startUp}</script>${'<!-- -->'.repeat(200)}`);
     writeFileSync(join(dir, 'quon.html'), '<!doctype html><title>manual</title>');
     writeFileSync(join(dir, 'sw.js'), script);
     writeFileSync(join(dir, 'assets', 'index-Bq3xK9_z.js'), script);
@@ -111,6 +114,36 @@ describe('the built app on the wire', () => {
       if (reply.status === 200) expect(text).toMatch(/<title>app<\/title>/);
     },
   );
+
+  const directives = (policy: unknown) => new Map(String(policy).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  const startUpHash = `'sha256-${createHash('sha256').update(startUp).digest('base64')}'`;
+
+  it.each([
+    ['the app', '/', 'gzip', [startUpHash]],
+    ['a deep link', '/garage/scan/12', '', [startUpHash]],
+    ['a deep link, compressed', '/garage/scan/12', 'br', [startUpHash]],
+    ['the manual', '/quon', 'gzip', []],
+    ['the manual, plain', '/quon', '', []],
+  ])('%s at %s (encoding "%s") may not be framed and runs only its own scripts', async (_, path, accept, hashes) => {
+    const reply = await rawGet(server, path, accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const policy = directives(reply.headers['content-security-policy']);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", ...hashes]);
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toContain("'self'");
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(String(reply.headers['content-security-policy'])).not.toMatch(/unsafe-(inline|eval)|\*/);
+  });
+
+  it('sends the files too as what they are, never to be sniffed', async () => {
+    const reply = await rawGet(server, '/assets/index-Bq3xK9_z.js', { 'Accept-Encoding': 'gzip' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+  });
 });
 
 describe('preferredEncoding', () => {
