@@ -21,6 +21,12 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** Inline code a page may run besides its own origin's files: hashes or a nonce, as CSP source expressions. */
+export interface InlineAllowance {
+  scripts?: readonly string[];
+  styles?: readonly string[];
+}
+
 /**
  * - styles: the built stylesheets only; the screens' computed styles are set
  *   through the style object, which the policy does not govern.
@@ -31,11 +37,11 @@ export function inlineScriptHashes(html: string): string[] {
  * - connections: the API and the sockets, all on this origin (blob: for
  *   reading back a file the page made itself).
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(inline: InlineAllowance = {}): string {
   return [
     "default-src 'self'",
-    ['script-src', "'self'", ...scriptHashes].join(' '),
-    "style-src 'self'",
+    ['script-src', "'self'", ...(inline.scripts ?? [])].join(' '),
+    ['style-src', "'self'", ...(inline.styles ?? [])].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self'",
     "connect-src 'self' blob:",
@@ -49,9 +55,15 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = []): str
   ].join('; ');
 }
 
-/** The headers every file of the built app goes out with. */
+/** The headers every page and file of the app goes out with. */
+export function securityHeaders(inline: InlineAllowance = {}): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(inline),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 export function setStaticSecurityHeaders(res: Response, scriptHashes: readonly string[] = []): void {
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy(scriptHashes));
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+  for (const [name, value] of Object.entries(securityHeaders({ scripts: scriptHashes }))) res.setHeader(name, value);
 }
