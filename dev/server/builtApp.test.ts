@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { preferredEncoding } from './builtApp';
+import { ONLINE_PDF_VIEWER } from '../../src/report/reportViewerActions';
 
 interface RawReply {
   status: number;
@@ -136,6 +137,8 @@ describe('the built app on the wire', () => {
     expect(policy.get('style-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toContain("'self'");
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    // The report preview: the PDF made in the page, or on Android the published one through the online viewer.
+    expect(policy.get('frame-src')).toEqual(["'self'", 'blob:', 'data:', new URL(ONLINE_PDF_VIEWER).origin]);
     expect(String(reply.headers['content-security-policy'])).not.toMatch(/unsafe-(inline|eval)|\*/);
   });
 

@@ -21,6 +21,13 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/**
+ * The online viewer's origin, which the report preview frames on Android (a
+ * test holds it to the viewer's address). Written out rather than imported:
+ * the dev server's config loads this file and takes in none of the app.
+ */
+export const ONLINE_PDF_VIEWER_ORIGIN = 'https://docs.google.com';
+
 /** Inline code a page may run besides its own origin's files: hashes or a nonce, as CSP source expressions. */
 export interface InlineAllowance {
   scripts?: readonly string[];
@@ -33,7 +40,8 @@ export interface InlineAllowance {
  * - images: data: and blob: for pictures made in the page (a chosen cover
  *   before upload, a drawn chart).
  * - frames: the report preview shows the PDF made in the page (blob: or data:)
- *   or a published one from this origin.
+ *   or a published one from this origin; on an Android phone, whose browser
+ *   draws no PDF in a frame, a published one through the online viewer.
  * - connections: the API and the sockets, all on this origin (blob: for
  *   reading back a file the page made itself).
  */
@@ -47,7 +55,7 @@ export function contentSecurityPolicy(inline: InlineAllowance = {}): string {
     "connect-src 'self' blob:",
     "worker-src 'self'",
     "manifest-src 'self'",
-    "frame-src 'self' blob: data:",
+    `frame-src 'self' blob: data: ${ONLINE_PDF_VIEWER_ORIGIN}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
