@@ -35,10 +35,10 @@ export interface InlineAllowance {
 }
 
 /**
- * - styles: the built stylesheets only; the screens' computed styles are set
- *   through the style object, which the policy does not govern.
- * - images: data: and blob: for pictures made in the page (a chosen cover
- *   before upload, a drawn chart).
+ * - styles: the built stylesheets only; what the screens set from code goes
+ *   through each element's style object, which the policy leaves alone.
+ * - images: blob: for a cover shown from its object URL, data: for the small
+ *   pictures the build writes into its files.
  * - frames: the report preview shows the PDF made in the page (blob: or data:)
  *   or a published one from this origin; on an Android phone, whose browser
  *   draws no PDF in a frame, a published one through the online viewer.
