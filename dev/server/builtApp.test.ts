@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { preferredEncoding } from './builtApp';
+import { inlineScriptHashes } from './pageSecurity';
 import { ONLINE_PDF_VIEWER } from '../../src/report/reportViewerActions';
 
 interface RawReply {
@@ -163,5 +164,19 @@ describe('preferredEncoding', () => {
     ['GZIP', 'gzip'],
   ])('%s gives %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('inlineScriptHashes', () => {
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  it.each([
+    ['an inline script', '<script>a()</script>', [hashOf('a()')]],
+    ['an inline module script, attributes and all', '<script type="module" nonce="x">b()</script>', [hashOf('b()')]],
+    ['a script from a file', '<script type="module" src="/assets/app-Bq3xK9_z.js"></script>', []],
+    ['an empty script', '<script></script>', []],
+    ['a script with Windows line breaks, as the browser parses it', '<script>a()\r\nb()\rc()</script>', [hashOf('a()\nb()\nc()')]],
+    ['two scripts in order', '<SCRIPT>a()</SCRIPT><p>x</p><script>b()</script >', [hashOf('a()'), hashOf('b()')]],
+  ])('%s', (_, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected);
   });
 });
