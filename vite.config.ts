@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { inlinePageScripts } from './scripts/inlinePageScripts.ts';
 import { eagerCompileFirstLoad } from './scripts/compileHints.ts';
 import { preloadFirstScreen } from './scripts/firstScreenPreload.ts';
+import { devServerPolicy } from './scripts/devServerPolicy.ts';
 
 // The app root: the entry paints the header while this module's chunk arrives.
 const FIRST_SCREEN = 'src/app/App.tsx';
@@ -48,6 +49,7 @@ export default defineConfig({
     }),
     preloadFirstScreen(FIRST_SCREEN),
     eagerCompileFirstLoad(FIRST_SCREEN),
+    devServerPolicy(),
   ],
   server: {
     host: '127.0.0.1',

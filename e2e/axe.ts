@@ -28,7 +28,8 @@ interface AxeViolation {
  */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as a script element: the app's content policy refuses inline scripts, as it should.
+  if (!loaded) await page.evaluate(axeSource());
   const violations = await page.evaluate(async (tags) => {
     for (const animation of document.getAnimations()) {
       try {

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { DevServer } from '../dev/server/app';
 import { startBuiltApp } from './appServer';
-import { launchBrowser } from './browser';
+import { launchBrowser, takePolicyViolations } from './browser';
 
 export let browser: Browser;
 export let server: DevServer;
@@ -51,6 +51,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return harness;
 }
 
+/** A page that needed more than the app's content policy allows fails the test it ran in. */
+function failOnPolicyViolations(): void {
+  const refused = takePolicyViolations();
+  if (refused.length > 0) throw new Error(`The content security policy refused:\n${[...new Set(refused)].join('\n')}`);
+}
+
 /** Starts Chromium and the server before the file's first test and closes them after its last. */
 export function useBrowserHarness(options: HarnessOptions = {}): void {
   let harness: Harness | undefined;
@@ -66,8 +72,10 @@ export function useBrowserHarness(options: HarnessOptions = {}): void {
   afterEach(async () => {
     const opened = (browser?.contexts() ?? []).filter((context) => !openBefore.has(context));
     await Promise.all(opened.map((context) => context.close()));
+    failOnPolicyViolations();
   });
   afterAll(async () => {
     await harness?.close();
+    failOnPolicyViolations();
   });
 }

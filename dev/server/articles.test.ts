@@ -4,7 +4,8 @@ import { startDevServer, type DevServer } from './app';
 import { userById } from './accounts/users';
 import { upsertSession } from './scans/store';
 import { call, registerMember } from './testClient';
-import { withoutJpegMetadata } from './community/articleAssets';
+import { withoutJpegMetadata } from './community/coverImages';
+import { JPEG_PARTS, plainJpeg } from './testImages';
 
 let server: DevServer;
 let admin: string;
@@ -32,14 +33,9 @@ async function upload(token: string, bytes: Uint8Array, name = 'cover.jpg') {
   return { status: response.status, body: await response.json() };
 }
 
-// SOI, an APP1 (EXIF) segment carrying a location, a quantisation table, start of scan with data, EOI.
+// A one-pixel JPEG with an APP1 (EXIF) segment carrying a location.
 const EXIF = new TextEncoder().encode('Exif\0\0GPS 12.97N 77.59E');
-const JPEG = new Uint8Array([
-  0xff, 0xd8,
-  0xff, 0xe1, 0x00, EXIF.length + 2, ...EXIF,
-  0xff, 0xdb, 0x00, 0x04, 0x01, 0x02,
-  0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0xff, 0xd9,
-]);
+const JPEG = new Uint8Array(Buffer.concat([JPEG_PARTS.soi, JPEG_PARTS.segment(0xe1, Buffer.from(EXIF)), plainJpeg().subarray(2)]));
 
 describe('article saves', () => {
   it.each([
@@ -136,7 +132,7 @@ describe('covers', () => {
     const bytes = new Uint8Array(await served.arrayBuffer());
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(bytes).includes(Buffer.from('GPS'))).toBe(false);
-    expect([...bytes]).toEqual([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x04, 0x01, 0x02, 0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0xff, 0xd9]);
+    expect(Buffer.from(bytes)).toEqual(plainJpeg());
   });
 
   it.each([

@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { preferredEncoding } from './builtApp';
+import { inlineScriptHashes } from './pageSecurity';
+import { ONLINE_PDF_VIEWER } from '../../src/report/reportViewerActions';
 
 interface RawReply {
   status: number;
@@ -27,6 +30,8 @@ function rawGet(server: DevServer, path: string, headers: Record<string, string>
 }
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+/** The page's own start-up script, inline, as the build writes it. */
+const startUp = '(function(){window.quonStarted = true;})();';
 
 describe('the built app on the wire', () => {
   let dir: string;
@@ -34,7 +39,7 @@ describe('the built app on the wire', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quon-dist-'));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`);
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title><script>${startUp}</script>${'<!-- -->'.repeat(200)}`);
     writeFileSync(join(dir, 'quon.html'), '<!doctype html><title>manual</title>');
     writeFileSync(join(dir, 'sw.js'), script);
     writeFileSync(join(dir, 'assets', 'index-Bq3xK9_z.js'), script);
@@ -111,6 +116,38 @@ describe('the built app on the wire', () => {
       if (reply.status === 200) expect(text).toMatch(/<title>app<\/title>/);
     },
   );
+
+  const directives = (policy: unknown) => new Map(String(policy).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  const startUpHash = `'sha256-${createHash('sha256').update(startUp).digest('base64')}'`;
+
+  it.each([
+    ['the app', '/', 'gzip', [startUpHash]],
+    ['a deep link', '/garage/scan/12', '', [startUpHash]],
+    ['a deep link, compressed', '/garage/scan/12', 'br', [startUpHash]],
+    ['the manual', '/quon', 'gzip', []],
+    ['the manual, plain', '/quon', '', []],
+  ])('%s at %s (encoding "%s") may not be framed and runs only its own scripts', async (_, path, accept, hashes) => {
+    const reply = await rawGet(server, path, accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const policy = directives(reply.headers['content-security-policy']);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", ...hashes]);
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toContain("'self'");
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    // The report preview: the PDF made in the page, or on Android the published one through the online viewer.
+    expect(policy.get('frame-src')).toEqual(["'self'", 'blob:', 'data:', new URL(ONLINE_PDF_VIEWER).origin]);
+    expect(String(reply.headers['content-security-policy'])).not.toMatch(/unsafe-(inline|eval)|\*/);
+  });
+
+  it('sends the files too as what they are, never to be sniffed', async () => {
+    const reply = await rawGet(server, '/assets/index-Bq3xK9_z.js', { 'Accept-Encoding': 'gzip' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+  });
 });
 
 describe('preferredEncoding', () => {
@@ -127,5 +164,19 @@ describe('preferredEncoding', () => {
     ['GZIP', 'gzip'],
   ])('%s gives %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('inlineScriptHashes', () => {
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  it.each([
+    ['an inline script', '<script>a()</script>', [hashOf('a()')]],
+    ['an inline module script, attributes and all', '<script type="module" nonce="x">b()</script>', [hashOf('b()')]],
+    ['a script from a file', '<script type="module" src="/assets/app-Bq3xK9_z.js"></script>', []],
+    ['an empty script', '<script></script>', []],
+    ['a script with Windows line breaks, as the browser parses it', '<script>a()\r\nb()\rc()</script>', [hashOf('a()\nb()\nc()')]],
+    ['two scripts in order', '<SCRIPT>a()</SCRIPT><p>x</p><script>b()</script >', [hashOf('a()'), hashOf('b()')]],
+  ])('%s', (_, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected);
   });
 });

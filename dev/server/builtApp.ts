@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { inlineScriptHashes, setStaticSecurityHeaders } from './pageSecurity';
 
 /** Text types worth compressing; images and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml']);
@@ -73,6 +74,21 @@ function compressedFiles() {
   };
 }
 
+/** The hashes of a page's inline scripts, read once per version of the file. */
+function pageScriptHashes() {
+  const cache = new Map<string, { mtimeMs: number; size: number; hashes: string[] }>();
+  return (file: string): string[] => {
+    if (extname(file) !== '.html') return [];
+    const stat = statSync(file);
+    let entry = cache.get(file);
+    if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
+      entry = { mtimeMs: stat.mtimeMs, size: stat.size, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+      cache.set(file, entry);
+    }
+    return entry.hashes;
+  };
+}
+
 /** The file a URL path names inside root, or null when it names none or steps outside. */
 function fileInside(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -98,9 +114,12 @@ export function serveBuiltApp(app: express.Express, staticDir: string): void {
   const root = resolve(staticDir);
   const index = join(root, 'index.html');
   const compressed = compressedFiles();
+  const scriptHashes = pageScriptHashes();
+  const secure = (res: Response, file: string) => setStaticSecurityHeaders(res, scriptHashes(file));
 
   const sendCompressed = (req: Request, res: Response, file: string, urlPath: string): boolean => {
     if (!COMPRESSIBLE.has(extname(file))) return false;
+    secure(res, file);
     res.vary('Accept-Encoding');
     const encoding = preferredEncoding(req.headers['accept-encoding']);
     if (!encoding) return false;
@@ -131,6 +150,7 @@ export function serveBuiltApp(app: express.Express, staticDir: string): void {
       setHeaders: (res, file) => {
         const urlPath = `/${file.slice(root.length + 1).split(sep).join('/')}`;
         res.setHeader('Cache-Control', cacheControlFor(urlPath));
+        secure(res, file);
         if (COMPRESSIBLE.has(extname(file))) res.setHeader('Vary', 'Accept-Encoding');
       },
     }),
@@ -144,6 +164,7 @@ export function serveBuiltApp(app: express.Express, staticDir: string): void {
     }
     if (sendCompressed(req, res, index, '/index.html')) return;
     res.setHeader('Cache-Control', REVALIDATE);
+    secure(res, index);
     res.sendFile(index);
   });
 }

@@ -2,8 +2,9 @@ import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { coverBytesOf } from './community/articleAssets';
-import { withoutPngMetadata, withoutWebpMetadata } from './community/coverImages';
+import { withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './community/coverImages';
 import { registerMember } from './testClient';
+import { JPEG_PARTS, plainJpeg } from './testImages';
 
 const ascii = (text: string) => Buffer.from(text, 'latin1');
 
@@ -111,6 +112,94 @@ describe('cover metadata', () => {
   });
 });
 
+describe('a JPEG cover', () => {
+  const { soi, jfif, quantisation, frame, huffman, scan, data, eoi, segment } = JPEG_PARTS;
+  const jpeg = (...parts: Buffer[]) => Buffer.concat(parts);
+  const picture = [quantisation, frame, huffman, scan, data];
+  const frameOf = (height: number, width: number, body = [1, 1, 0x11, 0]) => segment(0xc0, Buffer.from([8, height >> 8, height & 255, width >> 8, width & 255, ...body]));
+  const exif = segment(0xe1, ascii('Exif\0\0MM\0*GPS 12.97N 77.59E'));
+  const xmp = segment(0xe1, ascii('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>'));
+  const comment = segment(0xfe, ascii('GPS 12.97N 77.59E'));
+  const icc = segment(0xe2, ascii('ICC_PROFILE\0\x01\x01profile'));
+  /** What a phone appends after the picture: a motion clip, whose track carries the location. */
+  const motionClip = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), ascii('ftypmp42'), ascii('GPS 12.97N 77.59E'), Buffer.from([0xff, 0xd9])]);
+
+  it('keeps a plain JPEG as it is', () => {
+    expect(Buffer.from(withoutJpegMetadata(plainJpeg()))).toEqual(plainJpeg());
+  });
+
+  it.each([
+    ['EXIF, XMP and a comment', jpeg(soi, jfif, exif, xmp, comment, ...picture, eoi)],
+    ['a motion clip after the end of the picture', jpeg(plainJpeg(), motionClip)],
+    ['a second picture with its own EXIF after the end', jpeg(plainJpeg(), soi, exif, ...picture, eoi)],
+  ])('keeps only the picture\'s own bytes of one with %s', (_, bytes) => {
+    const clean = withoutJpegMetadata(bytes);
+    expect(hasGps(clean)).toBe(false);
+    expect(Buffer.from(clean)).toEqual(plainJpeg());
+  });
+
+  it('keeps the colour profile, a progressive picture\'s further scans and the restarts in its data', () => {
+    const restartedData = Buffer.from([0x3f, 0xff, 0xd0, 0x3f, 0xff, 0x00]);
+    const bytes = jpeg(soi, jfif, icc, quantisation, frame, huffman, scan, restartedData, huffman, scan, data, eoi, motionClip);
+    expect(Buffer.from(withoutJpegMetadata(bytes))).toEqual(bytes.subarray(0, bytes.length - motionClip.length));
+  });
+
+  it.each([
+    ['a start of scan straight after the start, over a page', jpeg(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02]), ascii('<html><script>alert(1)</script></html>'))],
+    ['a scan before any frame header', jpeg(soi, jfif, quantisation, huffman, scan, data, eoi)],
+    ['no picture at all', jpeg(soi, jfif, exif, eoi)],
+    ['a frame of no height', jpeg(soi, quantisation, frameOf(0, 1), huffman, scan, data, eoi)],
+    ['a frame too large to draw', jpeg(soi, quantisation, frameOf(60_000, 60_000), huffman, scan, data, eoi)],
+    ['a frame whose components do not add up', jpeg(soi, quantisation, frameOf(1, 1, [2, 1, 0x11, 0]), huffman, scan, data, eoi)],
+    ['a frame with a sampling factor of zero', jpeg(soi, quantisation, frameOf(1, 1, [1, 1, 0x01, 0]), huffman, scan, data, eoi)],
+    ['two frame headers', jpeg(soi, quantisation, frame, frame, huffman, scan, data, eoi)],
+    ['an arithmetic-coded frame', jpeg(soi, quantisation, segment(0xc9, frame.subarray(4)), huffman, scan, data, eoi)],
+    ['a scan of a component the frame lacks', jpeg(soi, quantisation, frame, huffman, segment(0xda, Buffer.from([1, 2, 0, 0, 63, 0])), data, eoi)],
+    ['a scan with no data', jpeg(soi, quantisation, frame, huffman, scan, eoi)],
+    ['a picture cut off before its end', jpeg(soi, quantisation, frame, huffman, scan, data)],
+    ['a segment that runs past the file', jpeg(soi, Buffer.from([0xff, 0xe1, 0x40, 0x00]), exif)],
+    ['bytes between segments', jpeg(soi, jfif, ascii('<p>'), ...picture, eoi)],
+  ])('refuses %s', (_, bytes) => {
+    expect(() => coverBytesOf(bytes, 'image/jpeg', 'cover.jpg')).toThrow('That image could not be read.');
+  });
+});
+
+describe('the picture headers of a PNG and a WebP', () => {
+  const ihdr = (width: number, height: number, depth = 8, colourType = 6) => {
+    const body = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0, depth, colourType, 0, 0, 0]);
+    body.writeUInt32BE(width, 0);
+    body.writeUInt32BE(height, 4);
+    return pngChunk('IHDR', body);
+  };
+  const png = (...chunks: Buffer[]) => Buffer.concat([SIGNATURE, ...chunks]);
+  const vp8l = (first: number) => webpChunk('VP8L', Buffer.from([first, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0]));
+  const vp8xOf = (width: number, height: number) => {
+    const body = Buffer.alloc(10);
+    body.writeUIntLE(width - 1, 4, 3);
+    body.writeUIntLE(height - 1, 7, 3);
+    return webpChunk('VP8X', body);
+  };
+
+  it('drops what follows a PNG\'s end or a WebP\'s RIFF', () => {
+    const plainPng = png(IHDR, IDAT, IEND);
+    expect(Buffer.from(withoutPngMetadata(Buffer.concat([plainPng, ascii('GPS 12.97N 77.59E')])))).toEqual(plainPng);
+    const plainWebp = riff([VP8L]);
+    expect(Buffer.from(withoutWebpMetadata(Buffer.concat([plainWebp, ascii('GPS 12.97N 77.59E')])))).toEqual(plainWebp);
+  });
+
+  it.each([
+    ['a PNG of no width', png(ihdr(0, 1), IDAT, IEND)],
+    ['a PNG too large to draw', png(ihdr(100_000, 100_000), IDAT, IEND)],
+    ['a PNG with a bit depth its colour type lacks', png(ihdr(1, 1, 4, 6), IDAT, IEND)],
+    ['a PNG whose picture data is no zlib stream', png(IHDR, pngChunk('IDAT', '<html>'), IEND)],
+    ['a lossless WebP without its signature', riff([vp8l(0x3c)])],
+    ['a lossy WebP without its start code', riff([webpChunk('VP8 ', ascii('<html><body>'))])],
+    ['an extended WebP with a canvas too large to draw', riff([vp8xOf(16_000, 16_000), VP8L])],
+  ])('refuses %s', (_, bytes) => {
+    expect(() => coverBytesOf(bytes)).toThrow('That image could not be read.');
+  });
+});
+
 describe('cover uploads', () => {
   let server: DevServer;
   beforeAll(async () => {
@@ -125,9 +214,16 @@ describe('cover uploads', () => {
     return { status: response.status, body: await response.json() };
   }
 
+  /** A phone's photo: EXIF with the location, and a motion clip after the picture's end. */
+  const phoneJpeg = Buffer.concat([
+    JPEG_PARTS.soi, JPEG_PARTS.segment(0xe1, ascii('Exif\0\0MM\0*GPS 12.97N 77.59E')), plainJpeg().subarray(2),
+    Buffer.from([0, 0, 0, 0x18]), ascii('ftypmp42 GPS 12.97N 77.59E'),
+  ]);
+
   it.each([
     ['PNG', PNG, 'cover.png', 'image/png'],
     ['WebP', WEBP, 'cover.webp', 'image/webp'],
+    ['JPEG', phoneJpeg, 'cover.jpg', 'image/jpeg'],
   ])('serves an uploaded %s back without its location', async (_, bytes, name, type) => {
     const asha = await registerMember(server, `cover-${type.slice(6)}@example.test`);
     const uploaded = await upload(asha.token, bytes, name, type);
@@ -141,5 +237,7 @@ describe('cover uploads', () => {
     const asha = await registerMember(server, 'cover-claims@example.test');
     const refused = await upload(asha.token, PNG, 'cover.jpg', 'image/jpeg');
     expect(refused).toMatchObject({ status: 400, body: { detail: 'That file is not the image it says it is.' } });
+    const page = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02]), ascii('<html><script>alert(1)</script></html>')]);
+    expect(await upload(asha.token, page, 'cover.jpg', 'image/jpeg')).toMatchObject({ status: 400, body: { detail: 'That image could not be read.' } });
   });
 });

@@ -1,5 +1,5 @@
 // Article covers: a multipart upload of one image (field "file"), kept without
-// its metadata (JPEG here, PNG and WebP in coverImages.ts), and served to whoever may read an article that shows it.
+// its metadata (coverImages.ts), and served to whoever may read an article that shows it.
 //
 // The multipart body is parsed by the platform's own form-data reader (the
 // fetch implementation built into Node), fed from a body read with a hard byte
@@ -13,7 +13,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, isoNow, notFound, pathId } from '../http';
 import { readableBy, type ArticleRow } from './articleStore';
-import { withoutPngMetadata, withoutWebpMetadata } from './coverImages';
+import { withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './coverImages';
 
 /** Room for the multipart boundaries and headers around the image itself. */
 const MULTIPART_OVERHEAD_BYTES = 16_384;
@@ -28,31 +28,6 @@ export function imageKindOf(bytes: Uint8Array): ImageKind | null {
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
   if (bytes.length > 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
   return null;
-}
-
-/**
- * A JPEG without its application segments (EXIF with the camera's location,
- * XMP and the like) and comments; the picture's own segments are kept as they are.
- * Anything that does not walk as a JPEG is refused rather than stored half-cleaned.
- */
-export function withoutJpegMetadata(bytes: Uint8Array): Uint8Array {
-  const kept: Uint8Array[] = [bytes.subarray(0, 2)];
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) throw badRequest('That image could not be read.');
-    const marker = bytes[at + 1];
-    // Start of scan: the compressed picture runs to the end.
-    if (marker === 0xda) {
-      kept.push(bytes.subarray(at));
-      return Buffer.concat(kept);
-    }
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (length < 2 || at + 2 + length > bytes.length) throw badRequest('That image could not be read.');
-    const isApp = marker >= 0xe1 && marker <= 0xef;
-    if (!isApp && marker !== 0xfe) kept.push(bytes.subarray(at, at + 2 + length));
-    at += 2 + length;
-  }
-  throw badRequest('That image could not be read.');
 }
 
 async function readLimitedBody(req: Request, limit: number): Promise<Buffer> {
