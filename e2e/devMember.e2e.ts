@@ -154,7 +154,7 @@ describe('the development member on a fresh start', () => {
     await glance.waitFor({ timeout: 30_000 });
     await saveScreen(page, 'fresh-device-activity', { fullPage: true });
     for (const name of ['Energy', 'At a glance', 'Charging', 'Sessions']) {
-      await health.getByRole('region', { name, exact: true }).screenshot({ path: `test-results/history-activity-${name.replace(/ /g, '-')}.png` });
+      await saveScreen(health.getByRole('region', { name, exact: true }), `fresh-device-activity-${name.replace(/ /g, '-')}`);
     }
     const activityCharges = Number(await glance.locator('.glance-tile', { hasText: 'Charges' }).locator('strong').textContent());
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
