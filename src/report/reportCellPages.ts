@@ -6,7 +6,8 @@ import { buildVoltageDistribution, type ModuleStatus, type SeriesGroup, type Vol
 import type { IdentityRow, ReportSummary } from './reportAssembly';
 import type { HealthReportInput } from './reportInput';
 import { maskVin } from './reportInput';
-import { CELLS_PER_MATRIX_PAGE, IMBALANCE_OPTIMAL_MAX_MV } from './reportPlan';
+import { judgeSpread, type VerdictColor } from '../analysis/balanceJudge';
+import { CELLS_PER_MATRIX_PAGE } from './reportPlan';
 import { AMBER, CYAN, DARK, drawLogoMark, FOOTER_Y, GREEN, hexRgb, INK, LEFT, MUTED, Pen, RED, SKY, WHITE, WIDTH, type Rgb } from './reportPen';
 
 export interface CellPagesInput {
@@ -23,6 +24,14 @@ const LIGHT_RED: Rgb = [254, 226, 226];
 const LIGHT_GREEN: Rgb = [220, 252, 231];
 const BORDER: Rgb = [203, 213, 225];
 const volts = (mv: number) => (mv / 1000).toFixed(3);
+
+const VERDICT_INK: Record<VerdictColor, Rgb> = { green: GREEN, cyan: SKY, amber: AMBER, red: RED };
+
+/** A spread's colour on the cell pages: the shared judge's at the top of charge, else none (the given ink). */
+export function spreadInk(deltaMv: number, socPct: number, neutral: Rgb): Rgb {
+  const { color } = judgeSpread(deltaMv, socPct);
+  return color === null ? neutral : VERDICT_INK[color];
+}
 
 function cellFooter(pen: Pen, text: string): void {
   pen.font(7.2, 'normal', MUTED).text(`Zavri Quon Universal EV Diagnostics   •   ${text}`, LEFT, FOOTER_Y);
@@ -178,7 +187,7 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
     }
     const limiterRow = g.status === 'limiter';
     pen.font(6, 'normal', limiterRow ? RED : INK).text(`${volts(g.minMv)} V`, cols[2] + 1, ty).text(`${volts(g.maxMv)} V`, cols[3] + 1, ty);
-    pen.font(6, 'normal', g.deltaMv > IMBALANCE_OPTIMAL_MAX_MV ? AMBER : GREEN).text(`${g.deltaMv} mV`, cols[4] + 1, ty);
+    pen.font(6, 'normal', spreadInk(g.deltaMv, input.soc, INK)).text(`${g.deltaMv} mV`, cols[4] + 1, ty);
     pen.font(6, 'normal', INK).text(`${volts(g.avgMv)} V`, cols[5] + 1, ty);
     const status = STATUS_WORD[g.status];
     pen.font(5.5, status.bold ? 'bold' : 'normal', status.colour).text(status.word, cols[6] + 1, ty);
@@ -187,7 +196,7 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
 
   // Observation.
   y += 3;
-  pen.outline(dist.deltaMv > IMBALANCE_OPTIMAL_MAX_MV ? AMBER : CYAN, LEFT, y, WIDTH, 9.5, 0.4);
+  pen.outline(spreadInk(dist.deltaMv, input.soc, CYAN), LEFT, y, WIDTH, 9.5, 0.4);
   pen.font(6.2, 'bold', INK).text('SERIES GROUP DIAGNOSTIC OBSERVATION:', LEFT + 3, y + 3.8);
   pen.font(5.8, 'normal', INK).line(dist.laggingSummary, LEFT + 3, y + 7.4, 175);
 
