@@ -80,7 +80,7 @@ describe('spread, trend and balancing', () => {
     const rows = [0, 1, 2].flatMap((d) => charge(T0 + d * DAY, 10));
     const grade = gradePackHealth(rows, NOW);
     expect(grade).toMatchObject({ state: 'graded', score: 100, letter: 'A+', confidence: 'moderate', measuredCount: 2 });
-    expect(grade.components[1].detail).toBe('10 mV, median of the last 3 charge sessions at 95–99% charge');
+    expect(grade.components[1].detail).toBe('10 mV (Excellent), median of the last 3 charge sessions at 95–99% charge');
   });
 
   it('grades capacity 40 and spread 18.75 as 78, B', () => {

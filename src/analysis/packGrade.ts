@@ -6,6 +6,7 @@
 // missing. The clock enters only as an argument.
 
 import { isFiniteNumber } from './analysisScan';
+import { spreadVerdict, verdictWords, type VerdictColor } from './balanceJudge';
 import { istDayKey } from './istTime';
 import { medianOf } from './median';
 
@@ -51,6 +52,8 @@ export interface GradeComponent {
   earned: number | null;
   detail: string;
   excludedBecause?: string;
+  /** The cell spread's part only: the shared balance judge's verdict on the median it scores. */
+  verdict?: { verdict: string; color: VerdictColor };
 }
 
 export interface ChecklistItem {
@@ -198,8 +201,15 @@ function spreadPart(entries: readonly TopEntry[]): { component: GradeComponent; 
   if (entries.length >= spreadSessions && days >= spreadDays) {
     const recent = entries.slice(-RECENT_READINGS);
     const median = medianOf(recent.map((e) => e.spread));
+    // The score follows the published bands; the word is the one every screen gives this spread.
+    const verdict = spreadVerdict(median);
     return {
-      component: { ...base, earned: spreadScore(median), detail: `${Math.round(median)} mV, median of the last ${countOf(recent.length, 'charge session')} at 95–99% charge` },
+      component: {
+        ...base,
+        earned: spreadScore(median),
+        detail: `${Math.round(median)} mV (${verdictWords(verdict.verdict)}), median of the last ${countOf(recent.length, 'charge session')} at 95–99% charge`,
+        verdict,
+      },
       item: null,
     };
   }
