@@ -14,6 +14,14 @@ describe('assembleReportSummary', () => {
     expect(s.scanCount).toBe(4);
   });
 
+  it('counts a report of a stored scan once, and a live reading beside the stored scans', () => {
+    const stored = [1, 2, 3].map((d) => storedScan(NOW - d * DAY));
+    const ofStored = assembleReportSummary(tataReportInput({ timestamp: NOW - DAY }), { storedScans: stored, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
+    expect(ofStored.scanCount).toBe(3);
+    const live = assembleReportSummary(tataReportInput(), { storedScans: stored, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
+    expect(live.scanCount).toBe(4);
+  });
+
   it('counts a stored scan without a VIN as this car’s, but not one with another VIN', () => {
     const scans = [storedScan(NOW - DAY, { vin: null }), storedScan(NOW - 2 * DAY, { vin: 'MAT999999999ZZZZZ' })];
     const s = assembleReportSummary(tataReportInput(), { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });

@@ -151,8 +151,12 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
   const cellFigures = reportCellFigures(input, cellCount);
   const hasCells = Array.isArray(input.cells) && input.cells.length > 0;
 
-  const summary = reportScanSummary(input, reportVin, nowMs);
-  const history = ownVehicleHistory(options.storedScans, options.owner, { make: input.vehicle_make, model: input.vehicle_model, vin: reportVin });
+  // A report of a stored scan is of that scan: it stands in for its stored copy
+  // rather than beside it, so page 1 counts the scans the Garage and Health count.
+  const scanAt = typeof input.timestamp === 'number' && Number.isFinite(input.timestamp) && input.timestamp > 0 ? input.timestamp : nowMs;
+  const summary = reportScanSummary(input, reportVin, scanAt);
+  const history = ownVehicleHistory(options.storedScans, options.owner, { make: input.vehicle_make, model: input.vehicle_model, vin: reportVin })
+    .filter((s) => s.timestamp !== scanAt);
   history.push(summary);
   const layout = resolveReportLayout(cellCount, input.profile_id, input.vehicle_make, input.vehicle_model);
   const built = buildFindingsInput(summary, history, cellCount, layout, hasCells ? cellFigures.meanMv : null);
