@@ -141,8 +141,8 @@ describe('building the input', () => {
     const older: AnalysisScan = { ...scan, timestamp: T0 - MIN, odometer_km: 12000 };
     const { gradeHistory, findings } = buildFindingsInput(scan, [older], 102);
     expect(gradeHistory).toEqual([
-      { timestamp: T0 - MIN, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: 12000 },
-      { timestamp: T0, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: null },
+      { timestamp: T0 - MIN, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: 12000, pack_current: null },
+      { timestamp: T0, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: null, pack_current: null },
     ]);
     expect(findings.sohHistory).toEqual([{ at: T0 - MIN, sohPct: 95, odometerKm: 12000 }]);
   });

@@ -45,6 +45,7 @@ export interface GradeHistoryRow extends GradeRow {
   cell_delta: number | null;
   balancing_active: number | boolean | null;
   odometer_km: number | null;
+  pack_current: number | null;
 }
 
 const vehicleKey = (s: AnalysisScan): string => [s.vehicle_make, s.vehicle_model, s.vin].map((p) => (p ?? '').toLowerCase()).join('|');
@@ -83,6 +84,7 @@ function gradeRowOf(s: AnalysisScan & { timestamp: number }): GradeHistoryRow {
     cell_delta: finiteOrNull(s.cell_delta),
     balancing_active: s.balancing_active ?? null,
     odometer_km: finiteOrNull(s.odometer_km),
+    pack_current: finiteOrNull(s.pack_current),
   };
 }
 

@@ -28,6 +28,8 @@ const TOP_WINDOW_FROM_PCT = 95;
 const TOP_WINDOW_TO_PCT = 99;
 const BALANCING_CHARGE_PCT = 97;
 const BALANCING_SEEN_FROM_PCT = 95;
+/** Below this pack current (A) the pack is taking charge, as the Garage's charging test draws it. */
+const CHARGING_BELOW_A = -0.4;
 const SOH_MIN = 50;
 const SOH_MAX = 100;
 const SPREAD_MAX_MV = 1000;
@@ -41,6 +43,8 @@ export interface GradeRow {
   cell_delta?: number | null;
   balancing_active?: unknown;
   odometer_km?: number | null;
+  /** A, negative while charging; null or absent when not read. */
+  pack_current?: number | null;
 }
 
 export type GradeComponentKey = 'capacity' | 'spread' | 'spreadTrend' | 'balancing';
@@ -254,12 +258,22 @@ function trendPart(entries: readonly TopEntry[]): { component: GradeComponent; i
   };
 }
 
+/**
+ * A row that shows a charge at the top: 97 % or more while the pack takes
+ * charge or balances. A drive or a stop at 98 % after the charger came off is
+ * no charge reaching 97 %; a row without a current read is taken as it reads.
+ */
+function chargeAtTop(r: GradeRow): boolean {
+  if (!isFiniteNumber(r.soc) || r.soc < BALANCING_CHARGE_PCT) return false;
+  return !isFiniteNumber(r.pack_current) || r.pack_current < CHARGING_BELOW_A || Boolean(r.balancing_active);
+}
+
 function balancingPart(settled: readonly Session[]): { component: GradeComponent; item: ChecklistItem | null } {
   const base = { key: 'balancing' as const, label: 'Balancing function', weight: 10 };
   let charges = 0;
   let seen = 0;
   for (const s of settled) {
-    if (!s.rows.some((r) => isFiniteNumber(r.soc) && r.soc >= BALANCING_CHARGE_PCT)) continue;
+    if (!s.rows.some(chargeAtTop)) continue;
     charges++;
     if (s.rows.some((r) => Boolean(r.balancing_active) && isFiniteNumber(r.soc) && r.soc >= BALANCING_SEEN_FROM_PCT)) seen++;
   }
