@@ -137,7 +137,9 @@ const balancingWorking: FindingRule = ({ lastBalancingSeen }) => {
     key: 'balancing-working',
     severity: 'confirmation',
     headline: 'Balancing confirmed working.',
-    evidence: `Reported active at ${lastBalancingSeen.atSocPct.toFixed(0)}% charge${when}`,
+    evidence: lastBalancingSeen.atSocPct === null
+      ? `Recorded active at the top of a full charge${when}`
+      : `Reported active at ${lastBalancingSeen.atSocPct.toFixed(0)}% charge${when}`,
   };
 };
 

@@ -5,7 +5,7 @@ import { isFiniteNumber, type AnalysisScan } from './analysisScan';
 import { countExtremeCells, countSessions } from './extremeCounts';
 import { formatIstDate } from './istTime';
 import { defaultModuleLayout, type PackLayout } from './packLayout';
-import type { GradeRow } from './packGrade';
+import type { GradeRow, TopCapture } from './packGrade';
 import { toScanPoints } from './scanPoints';
 import { pointOfScan, spreadContextOfPoints, type LimiterCell, type ModuleConcentration, type SpreadComparison } from './spreadContext';
 
@@ -30,8 +30,11 @@ export interface FindingsInput {
   module?: ModuleConcentration;
   highSocScans: number;
   highSocScansWithBalancing: number;
-  /** `dateStr` is null when the observation carries no time: it is not dated "today". */
-  lastBalancingSeen: { atSocPct: number; dateStr: string | null } | null;
+  /**
+   * `dateStr` is null when the observation carries no time: it is not dated "today".
+   * `atSocPct` is null for a top-of-charge capture, which is placed by cell voltage, not by charge.
+   */
+  lastBalancingSeen: { atSocPct: number | null; dateStr: string | null } | null;
   sohPct?: number;
   sohHistory: SohObservation[];
   packVoltageV?: number;
@@ -52,7 +55,7 @@ const vehicleKey = (s: AnalysisScan): string => [s.vehicle_make, s.vehicle_model
 const finiteOrNull = (v: unknown): number | null => (isFiniteNumber(v) ? v : null);
 const finiteOrAbsent = (v: unknown): number | undefined => (isFiniteNumber(v) ? v : undefined);
 
-function balancingObservations(scans: readonly AnalysisScan[]) {
+function balancingObservations(scans: readonly AnalysisScan[], captures: readonly TopCapture[]) {
   let highSocScans = 0;
   let withBalancing = 0;
   let last: AnalysisScan | null = null;
@@ -72,6 +75,15 @@ function balancingObservations(scans: readonly AnalysisScan[]) {
   if (last) {
     const dateStr = typeof last.date_str === 'string' && last.date_str !== '' ? last.date_str : lastAt > 0 ? formatIstDate(lastAt) : null;
     lastSeen = { atSocPct: last.soc as number, dateStr };
+  }
+  // A capture that saw the balancer is as good an observation as a scan that did.
+  for (const c of captures) {
+    if (c.balancing !== true || !isFiniteNumber(c.t)) continue;
+    withBalancing++;
+    if (c.t > lastAt) {
+      lastAt = c.t;
+      lastSeen = { atSocPct: null, dateStr: formatIstDate(c.t) };
+    }
   }
   return { highSocScans, withBalancing, lastSeen };
 }
@@ -94,13 +106,14 @@ export function buildFindingsInput(
   cellCount: number,
   layout: PackLayout = defaultModuleLayout(cellCount, 6),
   meanCellMv?: number | null,
+  captures: readonly TopCapture[] = [],
 ): { gradeHistory: GradeHistoryRow[]; findings: FindingsInput } {
   const key = vehicleKey(scan);
   const matching = history.filter((s) => vehicleKey(s) === key);
   const vehicleScans = matching.length > 0 ? matching : [scan];
   const points = toScanPoints(vehicleScans);
   const context = spreadContextOfPoints(pointOfScan(scan), points, cellCount, layout);
-  const balancing = balancingObservations(vehicleScans);
+  const balancing = balancingObservations(vehicleScans, captures);
 
   const sohHistory: SohObservation[] = [];
   for (const s of vehicleScans) {

@@ -268,14 +268,33 @@ function chargeAtTop(r: GradeRow): boolean {
   return !isFiniteNumber(r.pack_current) || r.pack_current < CHARGING_BELOW_A || Boolean(r.balancing_active);
 }
 
-function balancingPart(settled: readonly Session[]): { component: GradeComponent; item: ChecklistItem | null } {
+/**
+ * A full charge read at the top of the charge curve (the battery-life page's
+ * table): a charge reaching the top whatever the scans caught of it, and
+ * balancing seen when it says so (null: not read).
+ */
+export interface TopCapture {
+  t: number;
+  balancing: boolean | null;
+}
+
+function balancingPart(settled: readonly Session[], captures: readonly TopCapture[], nowMs: number): { component: GradeComponent; item: ChecklistItem | null } {
   const base = { key: 'balancing' as const, label: 'Balancing function', weight: 10 };
   let charges = 0;
   let seen = 0;
+  const joined = new Set<TopCapture>();
   for (const s of settled) {
-    if (!s.rows.some(chargeAtTop)) continue;
+    const mine = captures.filter((c) => c.t >= s.first - GRADE_SESSION_JOIN_MS && c.t <= s.last + GRADE_SESSION_JOIN_MS);
+    for (const c of mine) joined.add(c);
+    if (!s.rows.some(chargeAtTop) && mine.length === 0) continue;
     charges++;
-    if (s.rows.some((r) => Boolean(r.balancing_active) && isFiniteNumber(r.soc) && r.soc >= BALANCING_SEEN_FROM_PCT)) seen++;
+    if (mine.some((c) => c.balancing === true) || s.rows.some((r) => Boolean(r.balancing_active) && isFiniteNumber(r.soc) && r.soc >= BALANCING_SEEN_FROM_PCT)) seen++;
+  }
+  // A capture of a charge the scans missed is a charge of its own, once it has settled.
+  for (const c of captures) {
+    if (joined.has(c) || !isFiniteNumber(c.t) || nowMs - c.t < GRADE_SESSION_SETTLE_MS) continue;
+    charges++;
+    if (c.balancing === true) seen++;
   }
   const need = GRADE_MIN_EVIDENCE.balancingSessions;
   if (seen > 0) return { component: { ...base, earned: 10, detail: `seen in ${seen} of ${countOf(charges, 'charge')} reaching 97%` }, item: null };
@@ -300,7 +319,8 @@ function letterOf(score: number): GradeLetter {
   return 'D';
 }
 
-export function gradePackHealth(rows: readonly GradeRow[], nowMs: number): PackGrade {
+/** `captures`: the full charges read at the top of the charge curve that the report shows beside the scans. */
+export function gradePackHealth(rows: readonly GradeRow[], nowMs: number, captures: readonly TopCapture[] = []): PackGrade {
   const sessions = sessionsOf(rows);
   const settled = sessions.filter((s) => nowMs - s.last >= GRADE_SESSION_SETTLE_MS);
   let odometer: number | null = null;
@@ -309,7 +329,7 @@ export function gradePackHealth(rows: readonly GradeRow[], nowMs: number): PackG
 
   const capacity = capacityPart(sessions, floorPct, odometer);
   const entries = topOfChargeEntries(settled);
-  const parts = [capacity, spreadPart(entries), trendPart(entries), balancingPart(settled)];
+  const parts = [capacity, spreadPart(entries), trendPart(entries), balancingPart(settled, captures, nowMs)];
   const components = parts.map((p) => p.component);
   const checklist = parts.flatMap((p) => (p.item ? [p.item] : []));
   const scored = components.filter((c) => c.earned !== null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assembleReportSummary } from './reportAssembly';
-import { storedScan, tataReportInput } from './reportFixtures';
+import { sampleBatteryLifeReport, storedScan, tataReportInput } from './reportFixtures';
 
 const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
@@ -20,6 +20,23 @@ describe('assembleReportSummary', () => {
     expect(ofStored.scanCount).toBe(3);
     const live = assembleReportSummary(tataReportInput(), { storedScans: stored, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
     expect(live.scanCount).toBe(4);
+  });
+
+  it('reads the balancing the battery-life page records beside the scans', () => {
+    // Three full charges whose scans never caught the balancer's flag; the captures of the same report did.
+    const scans = [3, 4, 5].flatMap((d) => [0, 10, 20].map((m) => storedScan(NOW - d * DAY + m * 60_000, { soc: 97 + m / 10, pack_current: -5, balancing_active: 0 })));
+    const options = { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: true, nowMs: NOW };
+    const keys = (s: ReturnType<typeof assembleReportSummary>) => s.findings.map((f) => f.key);
+    const scansAlone = assembleReportSummary(tataReportInput({ soc: 80 }), options);
+    expect(keys(scansAlone)).toContain('balancing-unseen');
+    expect(scansAlone.grade.components[3].detail).toBe('not seen in 3 charges reaching 97% — worth investigating');
+
+    const withCaptures = assembleReportSummary(tataReportInput({ soc: 80 }), { ...options, batteryLife: sampleBatteryLifeReport({}, NOW - 12 * DAY) });
+    expect(keys(withCaptures)).not.toContain('balancing-unseen');
+    const working = withCaptures.findings.find((f) => f.key === 'balancing-working');
+    expect(working?.evidence).toBe('Recorded active at the top of a full charge on 28 Dec 2026');
+    // Ten captured charges, three of them the scans' own charges (the same sittings): ten charges, five with the balancer seen.
+    expect(withCaptures.grade.components[3].detail).toBe('seen in 5 of 10 charges reaching 97%');
   });
 
   it('counts a stored scan without a VIN as this car’s, but not one with another VIN', () => {

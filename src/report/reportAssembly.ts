@@ -10,6 +10,8 @@ import { formatIstDateTime } from '../analysis/istTime';
 import { parseEcuDate } from './ecuDates';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
 import type { PackLayout } from '../analysis/packLayout';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
+import { balanceSection } from './reportClosingPages';
 import {
   chemistryText, odometerText, planReportPages, ratedCapacityText, reportCapacity, reportCellCount, reportCellFigures, reportFileName, resolveReportLayout,
   type CapacityFigures, type CellFigures, type PagePlan,
@@ -69,6 +71,11 @@ export interface AssembleOptions {
   /** Stored controller identity; only live reports pass one. */
   identity?: ReportIdentity | null;
   hasBatteryLife: boolean;
+  /**
+   * The battery-life page's record: page 1 reads its top-of-charge captures
+   * beside the scans, so it never says what that page contradicts.
+   */
+  batteryLife?: BatteryLifeReport | null;
   nowMs: number;
 }
 
@@ -159,8 +166,9 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
     .filter((s) => s.timestamp !== scanAt);
   history.push(summary);
   const layout = resolveReportLayout(cellCount, input.profile_id, input.vehicle_make, input.vehicle_model);
-  const built = buildFindingsInput(summary, history, cellCount, layout, hasCells ? cellFigures.meanMv : null);
-  const grade = gradePackHealth(built.gradeHistory, nowMs);
+  const captures = options.batteryLife ? (balanceSection(options.batteryLife.activity)?.rows ?? []) : [];
+  const built = buildFindingsInput(summary, history, cellCount, layout, hasCells ? cellFigures.meanMv : null, captures);
+  const grade = gradePackHealth(built.gradeHistory, nowMs, captures);
 
   const chem = chemistryText(input.chemistry, cellCount);
   const capacity = reportCapacity(input, cellCount);

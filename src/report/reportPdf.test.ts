@@ -12,7 +12,7 @@ const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
 
 function build(input: HealthReportInput, scans = [1, 2, 3, 4, 5, 6].map((d) => storedScan(NOW - d * DAY)), batteryLife: BatteryLifeReport | null = null) {
-  const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: batteryLife !== null, nowMs: NOW });
+  const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: batteryLife !== null, batteryLife, nowMs: NOW });
   const pdf = drawHealthReport(jsPDF, { input, summary, batteryLife }).output();
   return { summary, pdf, text: extractPdfText(pdf).join('\n') };
 }

@@ -11,7 +11,7 @@ const NOW = Date.UTC(2027, 0, 1, 6, 0);
 /** One of the three sample reports, drawn and read back as text, page by page. */
 function readBack(car: SampleCar) {
   const { input, storedScans, identity, batteryLife } = sampleReport(car, NOW);
-  const summary = assembleReportSummary(input, { storedScans, owner: { userId: 7 }, identity, hasBatteryLife: batteryLife !== null, nowMs: NOW });
+  const summary = assembleReportSummary(input, { storedScans, owner: { userId: 7 }, identity, hasBatteryLife: batteryLife !== null, batteryLife, nowMs: NOW });
   const doc = drawHealthReport(jsPDF, { input, summary, batteryLife });
   const strings = extractPdfText(doc.output());
   const pages: string[][] = [[]];
