@@ -44,13 +44,34 @@ interface Strip {
   extremeX: number;
 }
 
-/** The dark head with its title and two lines, the charge box, and the light strip under it. */
-function pageHead(pen: Pen, p: CellPagesInput, title: string, lines: [string, string], strip: Strip): void {
+const HEAD_TEXT_W = 108;
+
+/**
+ * The vehicle and VIN under a cell page's title: on one line while it fits at
+ * full size, else the vehicle wraps (a size smaller) and the VIN follows on
+ * its own line, so a long model name costs neither its last words nor the VIN.
+ */
+function drawVehicleHead(pen: Pen, vehicle: string, vin: string): void {
+  const joined = `${vehicle} | ${vin}`;
+  pen.font(8.5, 'normal', CYAN);
+  if (pen.wrap(joined, HEAD_TEXT_W).length <= 1) {
+    pen.text(joined, 28, 23);
+    return;
+  }
+  pen.font(7.4, 'normal', CYAN);
+  const [first, ...rest] = pen.wrap(vehicle, HEAD_TEXT_W);
+  pen.text(first ?? '', 28, 21.6);
+  pen.fit(rest.length > 0 ? `${rest.join(' ')} | ${vin}` : vin, 28, 25.4, HEAD_TEXT_W);
+}
+
+/** The dark head with its title, the vehicle with its VIN and one more line, the charge box, and the light strip under it. */
+function pageHead(pen: Pen, p: CellPagesInput, title: string, lines: [vehicle: string, second: string], strip: Strip): void {
   const { input } = p;
   pen.fill(DARK, 0, 0, 210, 36);
   drawLogoMark(pen, LEFT, 7.5, 11);
-  pen.font(14, 'bold', WHITE).fit(title, 28, 16, 108);
-  pen.font(8.5, 'normal', CYAN).fit(lines[0], 28, 23, 108).fit(lines[1], 28, 30, 108);
+  pen.font(14, 'bold', WHITE).fit(title, 28, 16, HEAD_TEXT_W);
+  drawVehicleHead(pen, lines[0], `VIN: ${maskVin(p.summary.reportVin)}`);
+  pen.font(8.5, 'normal', CYAN).fit(lines[1], 28, 30, HEAD_TEXT_W);
   pen.fill([30, 41, 59], 138, 7, 58, 22);
   pen.font(10, 'bold', GREEN).text(`SOC: ${input.soc.toFixed(1)}%`, 141, 14);
   pen.font(10, 'bold', SKY).text(`SOH: ${p.sohText}%`, 193, 14, 'right');
@@ -102,7 +123,7 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
   const { input, summary } = p;
   const groups = dist.seriesGroups;
   pageHead(pen, p, 'Zavri Quon — Voltage Range & Series Distribution', [
-    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${groups.length} Series Modules) | VIN: ${maskVin(summary.reportVin)}`,
+    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${groups.length} Series Modules)`,
     `Recorded Spread: ${dist.deltaMv} mV (${dist.bins.length} Ranges)   •   Evaluation Date: ${summary.evaluationDate}`,
   ], {
     pack: `Pack: ${input.pack_voltage.toFixed(1)}V (${volts(dist.meanMv)}V avg)`,
@@ -212,7 +233,7 @@ export function drawMatrixPage(pen: Pen, p: CellPagesInput, pageIndex: number, p
   const last = Math.min(count, CELLS_PER_MATRIX_PAGE * pageIndex + CELLS_PER_MATRIX_PAGE);
   const mean = summary.cellFigures.meanMv;
   pageHead(pen, p, summary.modelled ? 'Zavri Quon — Estimated Cell Voltage Matrix' : 'Zavri Quon — Individual Cell Voltage Matrix', [
-    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${count}S Series) | VIN: ${maskVin(summary.reportVin)}`,
+    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${count}S Series)`,
     `Cells #${first} to #${last} of ${count} | Recorded: ${summary.evaluationDate}`,
   ], {
     pack: `Pack: ${input.pack_voltage.toFixed(1)}V (${volts(mean)}V avg)`,
