@@ -42,7 +42,7 @@ const repeatLimiter: FindingRule = ({ limiter, cellCount }) => {
     key: 'repeat-limiter',
     severity: 'concern',
     headline: `Cell ${limiter.cellId} is limiting this pack.`,
-    evidence: `Lowest in ${limiter.timesLowest} of ${limiter.ofScans} scans (${limiter.observedPct.toFixed(0)}%), against ${limiter.expectedPct.toFixed(1)}% expected by chance on a ${cellCount}-cell pack${where}`,
+    evidence: `Lowest in ${limiter.timesLowest} of ${limiter.ofScans} scans at any charge (${limiter.observedPct.toFixed(0)}%), against ${limiter.expectedPct.toFixed(1)}% expected by chance on a ${cellCount}-cell pack${where}`,
     action: 'This is the cell that sets your range. Mention it by number if the pack is ever inspected.',
   };
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assembleReportSummary } from './reportAssembly';
+import { assembleReportSummary, withTopOfChargeLowest } from './reportAssembly';
+import type { BalanceCapture } from './reportClosingPages';
 import { sampleBatteryLifeReport, storedScan, tataReportInput } from './reportFixtures';
 
 const NOW = Date.UTC(2027, 0, 1, 6, 0);
@@ -65,5 +66,16 @@ describe('assembleReportSummary', () => {
   it('dates a report without a date in India time', () => {
     const s = assembleReportSummary(tataReportInput({ date_str: undefined }), { storedScans: [], owner: {}, hasBatteryLife: false, nowMs: NOW });
     expect(s.evaluationDate).toContain('11:30');
+  });
+
+  it('says beside the limiter what the top-of-charge captures count as the lowest cell', () => {
+    const limiter = { key: 'repeat-limiter', severity: 'concern' as const, headline: 'Cell 1 is limiting this pack.', evidence: 'Lowest in 13 of 13 scans at any charge (100%)' };
+    const other = { key: 'balancing-working', severity: 'confirmation' as const, headline: 'Balancing confirmed working.', evidence: 'Reported active at 99% charge' };
+    const capture = (minCellNo: number | null): BalanceCapture => ({ t: NOW, charger: 'ac', maxMv: 3640, maxCellNo: 41, minMv: 3630, minCellNo, spreadMv: 10, avgCellMv: null, balancing: true });
+    const [another, kept] = withTopOfChargeLowest([limiter, other], [capture(12), capture(12), capture(7), capture(null)], 1);
+    expect(another.evidence).toBe('Lowest in 13 of 13 scans at any charge (100%); at the top of the charge curve the lowest was cell #12, in 2 of 3 full charges');
+    expect(kept).toBe(other);
+    expect(withTopOfChargeLowest([limiter], [capture(1)], 1)[0].evidence).toBe('Lowest in 13 of 13 scans at any charge (100%); at the top of the charge curve it was also the lowest in 1 of 1 full charge');
+    expect(withTopOfChargeLowest([limiter], [capture(null)], 1)).toEqual([limiter]);
   });
 });

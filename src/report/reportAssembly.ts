@@ -11,7 +11,7 @@ import { parseEcuDate } from './ecuDates';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
 import type { PackLayout } from '../analysis/packLayout';
 import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
-import { balanceSection } from './reportClosingPages';
+import { balanceSection, type BalanceCapture } from './reportClosingPages';
 import {
   chemistryText, odometerText, planReportPages, ratedCapacityText, reportCapacity, reportCellCount, reportCellFigures, reportFileName, resolveReportLayout,
   type CapacityFigures, type CellFigures, type PagePlan,
@@ -147,6 +147,35 @@ export function identityRows(input: HealthReportInput, identity: ReportIdentity 
   ];
 }
 
+/**
+ * The weakest cell as each population counts it. The findings count the
+ * lowest cell over every scan at any charge; the battery-life page names the
+ * lowest cell of each full charge at the top of the charge curve. Where that
+ * page is in the report, page 1's limiter says what it shows too, so the two
+ * numbers read as two counts, not as two answers to one question.
+ */
+export function withTopOfChargeLowest(findings: readonly Finding[], captures: readonly BalanceCapture[], limiterCell: number | null): Finding[] {
+  const counts = new Map<number, number>();
+  let named = 0;
+  for (const c of captures) {
+    if (c.minCellNo === null) continue;
+    named++;
+    counts.set(c.minCellNo, (counts.get(c.minCellNo) ?? 0) + 1);
+  }
+  if (named === 0) return [...findings];
+  let cell = 0;
+  let times = 0;
+  for (const [no, n] of counts) if (n > times || (n === times && no < cell)) [cell, times] = [no, n];
+  const charges = `${named} full charge${named === 1 ? '' : 's'}`;
+  return findings.map((f) => {
+    if (f.key !== 'repeat-limiter') return f;
+    const top = cell === limiterCell
+      ? `; at the top of the charge curve it was also the lowest in ${times} of ${charges}`
+      : `; at the top of the charge curve the lowest was cell #${cell}, in ${times} of ${charges}`;
+    return { ...f, evidence: `${f.evidence}${top}` };
+  });
+}
+
 export function assembleReportSummary(input: HealthReportInput, options: AssembleOptions): ReportSummary {
   const { nowMs } = options;
   // A stored identity of another VIN belongs to another car: none of it is used.
@@ -189,7 +218,7 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
     cellFigures,
     pages: planReportPages(cellCount, hasCells, options.hasBatteryLife),
     grade,
-    findings: topFindings(built.findings, REPORT_FINDINGS_SHOWN),
+    findings: withTopOfChargeLowest(topFindings(built.findings, REPORT_FINDINGS_SHOWN), captures, built.findings.limiter?.cellId ?? null),
     findingsTotal: countFindings(built.findings),
     scanCount: built.findings.scanCount,
     vehicleLine,

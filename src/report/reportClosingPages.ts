@@ -54,11 +54,12 @@ const has = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 const capacityText = (ah: number, nominalV: number | null) => (nominalV ? `${((ah * nominalV) / 1000).toFixed(1)} kWh` : `${formatReportNumber(ah)} Ah`);
 
 /**
- * `capacityNowKwh`: page 1's retained capacity. Where the report states one,
- * "capacity now" is that figure, so the two pages give one capacity for one
- * state of health; without one it is worked out from the rated ampere-hours.
+ * `capacityNowKwh`: page 1's retained capacity, so the two pages give one
+ * capacity for one state of health. Null when page 1 has none: then capacity
+ * now is stated in ampere-hours only, never as a kWh figure page 1 lacks.
+ * Left out, it is worked out from the rated ampere-hours.
  */
-export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | null, measured: BatteryLifeReport['measured'] = null, capacityNowKwh: number | null = null): Tile[] {
+export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | null, measured: BatteryLifeReport['measured'] = null, capacityNowKwh?: number | null): Tile[] {
   const tiles: Tile[] = [];
   if (!life) {
     if (measured) tiles.push(measuredTile(measured.ah, nominalV));
@@ -70,7 +71,7 @@ export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | nu
   if (has(life.capacityAh)) {
     tiles.push({
       label: 'CAPACITY NOW',
-      value: capacityNowKwh !== null ? `${capacityNowKwh.toFixed(1)} kWh` : capacityText(life.capacityAh, nominalV),
+      value: capacityNowKwh === undefined ? capacityText(life.capacityAh, nominalV) : capacityNowKwh !== null ? `${capacityNowKwh.toFixed(1)} kWh` : capacityText(life.capacityAh, null),
       note: `battery size × state of health (${life.soh ?? '--'}%)`,
     });
   }
@@ -246,7 +247,7 @@ function drawBalance(pen: Pen, section: BalanceSection, top: number): void {
 
 const TILE_BG: Rgb = [241, 245, 249];
 
-export function drawBatteryLifePage(pen: Pen, record: BatteryLifeReport, sohPct: number | null, page: number, pageCount: number, capacityNowKwh: number | null = null): void {
+export function drawBatteryLifePage(pen: Pen, record: BatteryLifeReport, sohPct: number | null, page: number, pageCount: number, capacityNowKwh?: number | null): void {
   const { life, nominalV, measured } = record;
   pen.font(14, 'bold', INK).text('Battery Life & Balance', LEFT, 22);
   pen.font(8.2, 'normal', MUTED).text("Counted by the battery's own controller and worked out from this car's recordings in Zavri Quon.", LEFT, 28);
