@@ -7,7 +7,8 @@ import { formatIstDate } from './istTime';
 import { defaultModuleLayout, type PackLayout } from './packLayout';
 import type { GradeRow, TopCapture } from './packGrade';
 import { toScanPoints } from './scanPoints';
-import { pointOfScan, spreadContextOfPoints, type LimiterCell, type ModuleConcentration, type SpreadComparison } from './spreadContext';
+import { findLimiterCell, pointOfScan, spreadContextOfPoints, type LimiterCell, type ModuleConcentration, type SpreadComparison } from './spreadContext';
+import type { ScanPoint } from './scanPoint';
 
 export const DIAGNOSTIC_CHARGE_PCT = 95;
 
@@ -88,6 +89,21 @@ function balancingObservations(scans: readonly AnalysisScan[], captures: readonl
   return { highSocScans, withBalancing, lastSeen };
 }
 
+/**
+ * The cell the findings call the limiter: the one most often lowest over the
+ * car's scans (the lower number at equal counts), as the Garage's chronic
+ * limiter counts it, so two screens never name two limiters. Without a
+ * lowest cell in the history, the scan's own context stands.
+ */
+function chronicLimiter(scanPoint: ScanPoint | null, points: readonly ScanPoint[], cellCount: number, layout: PackLayout, ownLimiter: LimiterCell | null): LimiterCell | null {
+  const { weakest } = countExtremeCells(points, cellCount);
+  let cell = 0;
+  let times = 0;
+  for (const [no, n] of weakest) if (n > times || (n === times && no < cell)) [cell, times] = [no, n];
+  if (cell === 0 || !scanPoint) return ownLimiter;
+  return findLimiterCell({ ...scanPoint, minCellId: cell }, points, cellCount, layout);
+}
+
 function gradeRowOf(s: AnalysisScan & { timestamp: number }): GradeHistoryRow {
   return {
     timestamp: s.timestamp,
@@ -112,7 +128,8 @@ export function buildFindingsInput(
   const matching = history.filter((s) => vehicleKey(s) === key);
   const vehicleScans = matching.length > 0 ? matching : [scan];
   const points = toScanPoints(vehicleScans);
-  const context = spreadContextOfPoints(pointOfScan(scan), points, cellCount, layout);
+  const scanPoint = pointOfScan(scan);
+  const context = spreadContextOfPoints(scanPoint, points, cellCount, layout);
   const balancing = balancingObservations(vehicleScans, captures);
 
   const sohHistory: SohObservation[] = [];
@@ -130,7 +147,7 @@ export function buildFindingsInput(
     cellCount,
     socPct: finiteOrAbsent(scan.soc),
     cellDeltaMv: finiteOrAbsent(scan.cell_delta),
-    limiter: context.limiter ?? undefined,
+    limiter: chronicLimiter(scanPoint, points, cellCount, layout, context.limiter) ?? undefined,
     distinctLowestCells: countExtremeCells(points, cellCount).weakest.size,
     comparison: context.comparison ?? undefined,
     bandTrend: context.bandTrend.map(({ at, deltaMv }) => ({ at, deltaMv })),

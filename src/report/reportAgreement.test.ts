@@ -15,6 +15,7 @@ import { computePackStatistics } from '../analysis/packStatistics';
 import { sampleUploadRow } from '../store/sampleRow';
 import type { ScanRecord } from '../store/records';
 import { findBuiltInProfile } from '../vehicles/catalogue';
+import { scanHistoryAnalytics } from '../history/historyAnalytics';
 import type { BuiltReport } from './buildHealthReport';
 import { runGarageReport } from './garageReport';
 import { extractPdfText } from './pdfTextExtract';
@@ -46,8 +47,9 @@ interface Facts {
   healthScans: number;
   /** Charges that reached 97 % while charging. */
   chargesToTop: number;
-  /** The Garage trends' balance verdict. */
+  /** The Garage trends' balance verdict and chronic limiter cell (0: none). */
   garageVerdict: string | null;
+  garageLimiter: number;
   vin: string;
 }
 
@@ -84,6 +86,7 @@ function contradictions(pages: string[][], facts: Facts): string[] {
 
   // The weakest cell: page 1's limiter and the battery-life page's lowest cells say what each counts.
   const limiter = /Cell (\d+) is limiting this pack/.exec(page1)?.[1];
+  if (limiter && Number(limiter) !== facts.garageLimiter) found.push(`page 1 names cell ${limiter} the limiter, the Garage cell ${facts.garageLimiter}`);
   const topLowest = later.flatMap((p) => p.filter((t) => /^\d\.\d{3} V #\d+$/.test(t)).map((t) => t.split('#')[1]));
   if (limiter && topLowest.some((c) => c !== limiter) && !/at the top of the charge curve the lowest was cell #\d+/.test(page1)) {
     found.push(`page 1 names cell ${limiter} the lowest without saying the top-of-charge table names another`);
@@ -126,6 +129,7 @@ function factsOf(scans: readonly Scan[], vin: string, chargesToTop: number, prof
     healthScans: health.scans,
     chargesToTop,
     garageVerdict: judgeTopOfCharge(scans.map((s) => ({ soc: s.soc, spreadMv: s.cell_delta }))).verdict,
+    garageLimiter: scanHistoryAnalytics(scans)?.chronicWeakId ?? 0,
     vin,
   };
 }
@@ -146,6 +150,7 @@ describe('the report says one thing', () => {
     expect(chargesToTop).toBe(14);
     const pages = pagesOf(report);
     expect(pages[0].join('\n')).toMatch(/drawn from \d+ scans of this vehicle/);
+    expect(pages[0].join(' ')).toMatch(/Cell \d+ is limiting this pack\./);
     expect(contradictions(pages, factsOf(scans, 'MAT61234*********', chargesToTop, newest.profile_id ?? ''))).toEqual([]);
     // Playing a fortnight of the car's day takes a few seconds, more on a busy machine.
   }, 30_000);
