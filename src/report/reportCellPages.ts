@@ -92,7 +92,8 @@ function amberBand(pen: Pen, top: number, bottom: number, heading: string, headi
 }
 
 const STATUS_WORD: Record<ModuleStatus, { word: string; colour: Rgb; bold: boolean }> = {
-  limiter: { word: 'LIMITER (LOW)', colour: RED, bold: true },
+  // The module of this scan's lowest cell; page 1 names the pack's limiter over its history.
+  limiter: { word: 'LOWEST CELL', colour: RED, bold: true },
   peak: { word: 'PEAK', colour: AMBER, bold: true },
   warning: { word: 'DELTA WARNING', colour: GREEN, bold: false },
   nominal: { word: 'NOMINAL', colour: GREEN, bold: false },
@@ -128,7 +129,7 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
   ], {
     pack: `Pack: ${input.pack_voltage.toFixed(1)}V (${volts(dist.meanMv)}V avg)`,
     delta: `Delta: ${input.cell_delta} mV`,
-    extreme: `Limiter: #${dist.minCellId} (${volts(dist.minMv)}V)`,
+    extreme: `Lowest: #${dist.minCellId} (${volts(dist.minMv)}V)`,
     extremeX: 156,
   });
   let top = 49;

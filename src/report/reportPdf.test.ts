@@ -74,7 +74,7 @@ describe('the report’s cell and closing pages on jsPDF', () => {
     expect(text).toContain('Zavri Quon — Individual Cell Voltage Matrix');
     expect(text).toContain('Delta: 10 mV (sigma: ');
     expect(text).not.toContain('ESTIMATED VALUES');
-    expect(text).toContain('LIMITER (LOW)');
+    expect(text).toContain('LOWEST CELL');
     // No identity anywhere: all nine rows read "Not read".
     expect(text.split('\n').filter((line) => line === 'Not read').length).toBeGreaterThanOrEqual(9);
     const modelled = build(tataReportInput({ cells_modelled: undefined }), []).text;

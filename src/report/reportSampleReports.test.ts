@@ -22,9 +22,9 @@ function readBack(car: SampleCar) {
   return { summary, strings, pages, page1: pages[0].join(' ') };
 }
 
-/** The module the distribution table marks as the limiter. */
+/** The module the distribution table marks as holding this scan's lowest cell. */
 function limiterModuleOnPage2(page: string[]): number | null {
-  const at = page.indexOf('LIMITER (LOW)');
+  const at = page.indexOf('LOWEST CELL');
   for (let i = at; i >= 0; i--) {
     const m = /^Module (\d+)/.exec(page[i]);
     if (m) return Number(m[1]);
