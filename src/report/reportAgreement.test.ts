@@ -87,6 +87,8 @@ function contradictions(pages: string[][], facts: Facts): string[] {
   // The weakest cell: page 1's limiter and the battery-life page's lowest cells say what each counts.
   const limiter = /Cell (\d+) is limiting this pack/.exec(page1)?.[1];
   if (limiter && Number(limiter) !== facts.garageLimiter) found.push(`page 1 names cell ${limiter} the limiter, the Garage cell ${facts.garageLimiter}`);
+  const laterLimiter = /Limiter: #(\d+)/.exec(laterText)?.[1];
+  if (limiter && laterLimiter && laterLimiter !== limiter) found.push(`page 1 names cell ${limiter} the limiter, a later page cell ${laterLimiter}`);
   const topLowest = later.flatMap((p) => p.filter((t) => /^\d\.\d{3} V #\d+$/.test(t)).map((t) => t.split('#')[1]));
   if (limiter && topLowest.some((c) => c !== limiter) && !/at the top of the charge curve the lowest was cell #\d+/.test(page1)) {
     found.push(`page 1 names cell ${limiter} the lowest without saying the top-of-charge table names another`);
