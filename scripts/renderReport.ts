@@ -24,7 +24,7 @@ const cars: ReadonlyArray<[SampleCar, string]> = [['sample', base], ['windsor', 
 
 for (const [car, name] of cars) {
   const { input, storedScans, identity, batteryLife } = sampleReport(car, now);
-  const summary = assembleReportSummary(input, { storedScans, owner: { userId: 7 }, identity, hasBatteryLife: batteryLife !== null, nowMs: now });
+  const summary = assembleReportSummary(input, { storedScans, owner: { userId: 7 }, identity, hasBatteryLife: batteryLife !== null, batteryLife, nowMs: now });
   const doc = drawHealthReport(jsPDF, { input, summary, batteryLife, legal: reportLegalTexts(consent, 'nexon_owner', now, REPORT_HOST) });
   const file = `${name}.pdf`;
   writeFileSync(file, Buffer.from(doc.output('arraybuffer')));

@@ -7,8 +7,10 @@ const tile = (scan: CloudScanRow, label: string) => readingTiles(scan, { odomete
 
 describe('the overlay tiles', () => {
   it.each([
-    [{ cell_delta: 10 }, 'CELL DELTA (Δ)', '10 mV', 'green'],
-    [{ cell_delta: 10.4 }, 'CELL DELTA (Δ)', '10 mV', 'amber'],
+    // The spread's colour is the balance judge's: only at the top of charge.
+    [{ cell_delta: 10, soc: 97 }, 'CELL DELTA (Δ)', '10 mV', 'green'],
+    [{ cell_delta: 21.4, soc: 97 }, 'CELL DELTA (Δ)', '21 mV', 'amber'],
+    [{ cell_delta: 30, soc: 60 }, 'CELL DELTA (Δ)', '30 mV', undefined],
     [{}, 'CELL DELTA (Δ)', '--', 'dim'],
     [{ aux_12v: 13.5 }, '12V AUX RAIL', '13.5 V', 'cyan'],
     [{ aux_12v: 12.4 }, '12V AUX RAIL', '12.4 V', 'green'],

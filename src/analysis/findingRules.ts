@@ -42,7 +42,7 @@ const repeatLimiter: FindingRule = ({ limiter, cellCount }) => {
     key: 'repeat-limiter',
     severity: 'concern',
     headline: `Cell ${limiter.cellId} is limiting this pack.`,
-    evidence: `Lowest in ${limiter.timesLowest} of ${limiter.ofScans} scans (${limiter.observedPct.toFixed(0)}%), against ${limiter.expectedPct.toFixed(1)}% expected by chance on a ${cellCount}-cell pack${where}`,
+    evidence: `Lowest in ${limiter.timesLowest} of ${limiter.ofScans} scans at any charge (${limiter.observedPct.toFixed(0)}%), against ${limiter.expectedPct.toFixed(1)}% expected by chance on a ${cellCount}-cell pack${where}`,
     action: 'This is the cell that sets your range. Mention it by number if the pack is ever inspected.',
   };
 };
@@ -137,7 +137,9 @@ const balancingWorking: FindingRule = ({ lastBalancingSeen }) => {
     key: 'balancing-working',
     severity: 'confirmation',
     headline: 'Balancing confirmed working.',
-    evidence: `Reported active at ${lastBalancingSeen.atSocPct.toFixed(0)}% charge${when}`,
+    evidence: lastBalancingSeen.atSocPct === null
+      ? `Recorded active at the top of a full charge${when}`
+      : `Reported active at ${lastBalancingSeen.atSocPct.toFixed(0)}% charge${when}`,
   };
 };
 

@@ -145,12 +145,20 @@ describe('building the input', () => {
     expect(result.gradeHistory).toEqual([]);
   });
 
+  it('names as the limiter the cell most often lowest, not the lowest cell of this scan', () => {
+    const at = (i: number, minCell: number): AnalysisScan => ({ ...scan, timestamp: T0 - (i + 1) * 40 * MIN, min_cell_id: minCell, max_cell_id: 40 });
+    const history = [...[0, 1, 2, 3, 4, 5].map((i) => at(i, 7)), ...[6, 7, 8, 9].map((i) => at(i, 1))];
+    const { findings } = buildFindingsInput({ ...scan, min_cell_id: 1, max_cell_id: 40 }, history, 102);
+    expect(findings.limiter).toMatchObject({ cellId: 7, timesLowest: 6, ofScans: 10, isRepeatOffender: true });
+    expect(topFindings(findings)[0].headline).toBe('Cell 7 is limiting this pack.');
+  });
+
   it('adds the scan to the grade history when the history lacks it', () => {
     const older: AnalysisScan = { ...scan, timestamp: T0 - MIN, odometer_km: 12000 };
     const { gradeHistory, findings } = buildFindingsInput(scan, [older], 102);
     expect(gradeHistory).toEqual([
-      { timestamp: T0 - MIN, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: 12000 },
-      { timestamp: T0, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: null },
+      { timestamp: T0 - MIN, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: 12000, pack_current: null },
+      { timestamp: T0, soc: 97, soh: 95, cell_delta: 8, balancing_active: null, odometer_km: null, pack_current: null },
     ]);
     expect(findings.sohHistory).toEqual([{ at: T0 - MIN, sohPct: 95, odometerKm: 12000 }]);
   });

@@ -6,9 +6,10 @@ import { countExtremeCells, countSessions } from './extremeCounts';
 import { formatIstDate } from './istTime';
 import { odometerWentBack } from './odometerOrder';
 import { defaultModuleLayout, type PackLayout } from './packLayout';
-import type { GradeRow } from './packGrade';
+import type { GradeRow, TopCapture } from './packGrade';
 import { toScanPoints } from './scanPoints';
-import { pointOfScan, spreadContextOfPoints, type LimiterCell, type ModuleConcentration, type SpreadComparison } from './spreadContext';
+import { findLimiterCell, pointOfScan, spreadContextOfPoints, type LimiterCell, type ModuleConcentration, type SpreadComparison } from './spreadContext';
+import type { ScanPoint } from './scanPoint';
 
 export const DIAGNOSTIC_CHARGE_PCT = 95;
 
@@ -31,8 +32,11 @@ export interface FindingsInput {
   module?: ModuleConcentration;
   highSocScans: number;
   highSocScansWithBalancing: number;
-  /** `dateStr` is null when the observation carries no time: it is not dated "today". */
-  lastBalancingSeen: { atSocPct: number; dateStr: string | null } | null;
+  /**
+   * `dateStr` is null when the observation carries no time: it is not dated "today".
+   * `atSocPct` is null for a top-of-charge capture, which is placed by cell voltage, not by charge.
+   */
+  lastBalancingSeen: { atSocPct: number | null; dateStr: string | null } | null;
   sohPct?: number;
   sohHistory: SohObservation[];
   packVoltageV?: number;
@@ -46,13 +50,14 @@ export interface GradeHistoryRow extends GradeRow {
   cell_delta: number | null;
   balancing_active: number | boolean | null;
   odometer_km: number | null;
+  pack_current: number | null;
 }
 
 const vehicleKey = (s: AnalysisScan): string => [s.vehicle_make, s.vehicle_model, s.vin].map((p) => (p ?? '').toLowerCase()).join('|');
 const finiteOrNull = (v: unknown): number | null => (isFiniteNumber(v) ? v : null);
 const finiteOrAbsent = (v: unknown): number | undefined => (isFiniteNumber(v) ? v : undefined);
 
-function balancingObservations(scans: readonly AnalysisScan[]) {
+function balancingObservations(scans: readonly AnalysisScan[], captures: readonly TopCapture[]) {
   let highSocScans = 0;
   let withBalancing = 0;
   let last: AnalysisScan | null = null;
@@ -73,7 +78,31 @@ function balancingObservations(scans: readonly AnalysisScan[]) {
     const dateStr = typeof last.date_str === 'string' && last.date_str !== '' ? last.date_str : lastAt > 0 ? formatIstDate(lastAt) : null;
     lastSeen = { atSocPct: last.soc as number, dateStr };
   }
+  // A capture that saw the balancer is as good an observation as a scan that did.
+  for (const c of captures) {
+    if (c.balancing !== true || !isFiniteNumber(c.t)) continue;
+    withBalancing++;
+    if (c.t > lastAt) {
+      lastAt = c.t;
+      lastSeen = { atSocPct: null, dateStr: formatIstDate(c.t) };
+    }
+  }
   return { highSocScans, withBalancing, lastSeen };
+}
+
+/**
+ * The cell the findings call the limiter: the one most often lowest over the
+ * car's scans (the lower number at equal counts), as the Garage's chronic
+ * limiter counts it, so two screens never name two limiters. Without a
+ * lowest cell in the history, the scan's own context stands.
+ */
+function chronicLimiter(scanPoint: ScanPoint | null, points: readonly ScanPoint[], cellCount: number, layout: PackLayout, ownLimiter: LimiterCell | null): LimiterCell | null {
+  const { weakest } = countExtremeCells(points, cellCount);
+  let cell = 0;
+  let times = 0;
+  for (const [no, n] of weakest) if (n > times || (n === times && no < cell)) [cell, times] = [no, n];
+  if (cell === 0 || !scanPoint) return ownLimiter;
+  return findLimiterCell({ ...scanPoint, minCellId: cell }, points, cellCount, layout);
 }
 
 function gradeRowOf(s: AnalysisScan & { timestamp: number }): GradeHistoryRow {
@@ -84,6 +113,7 @@ function gradeRowOf(s: AnalysisScan & { timestamp: number }): GradeHistoryRow {
     cell_delta: finiteOrNull(s.cell_delta),
     balancing_active: s.balancing_active ?? null,
     odometer_km: finiteOrNull(s.odometer_km),
+    pack_current: finiteOrNull(s.pack_current),
   };
 }
 
@@ -93,13 +123,15 @@ export function buildFindingsInput(
   cellCount: number,
   layout: PackLayout = defaultModuleLayout(cellCount, 6),
   meanCellMv?: number | null,
+  captures: readonly TopCapture[] = [],
 ): { gradeHistory: GradeHistoryRow[]; findings: FindingsInput } {
   const key = vehicleKey(scan);
   const matching = history.filter((s) => vehicleKey(s) === key);
   const vehicleScans = matching.length > 0 ? matching : [scan];
   const points = toScanPoints(vehicleScans);
-  const context = spreadContextOfPoints(pointOfScan(scan), points, cellCount, layout);
-  const balancing = balancingObservations(vehicleScans);
+  const scanPoint = pointOfScan(scan);
+  const context = spreadContextOfPoints(scanPoint, points, cellCount, layout);
+  const balancing = balancingObservations(vehicleScans, captures);
 
   const sohHistory: SohObservation[] = [];
   // A reading lower than an earlier one is no distance driven.
@@ -118,7 +150,7 @@ export function buildFindingsInput(
     cellCount,
     socPct: finiteOrAbsent(scan.soc),
     cellDeltaMv: finiteOrAbsent(scan.cell_delta),
-    limiter: context.limiter ?? undefined,
+    limiter: chronicLimiter(scanPoint, points, cellCount, layout, context.limiter) ?? undefined,
     distinctLowestCells: countExtremeCells(points, cellCount).weakest.size,
     comparison: context.comparison ?? undefined,
     bandTrend: context.bandTrend.map(({ at, deltaMv }) => ({ at, deltaMv })),

@@ -80,7 +80,7 @@ describe('spread, trend and balancing', () => {
     const rows = [0, 1, 2].flatMap((d) => charge(T0 + d * DAY, 10));
     const grade = gradePackHealth(rows, NOW);
     expect(grade).toMatchObject({ state: 'graded', score: 100, letter: 'A+', confidence: 'moderate', measuredCount: 2 });
-    expect(grade.components[1].detail).toBe('10 mV, median of the last 3 charge sessions at 95–99% charge');
+    expect(grade.components[1].detail).toBe('10 mV (Excellent), median of the last 3 charge sessions at 95–99% charge');
   });
 
   it('grades capacity 40 and spread 18.75 as 78, B', () => {
@@ -102,6 +102,18 @@ describe('spread, trend and balancing', () => {
   it('keeps 2 points when balancing was never seen over three charges', () => {
     const rows = [0, 1, 2].flatMap((d) => charge(T0 + d * DAY, 10, {}, [96, 97, 98]));
     expect(gradePackHealth(rows, NOW).components[3]).toMatchObject({ earned: 2, detail: 'not seen in 3 charges reaching 97% — worth investigating' });
+  });
+
+  it('counts as charges reaching 97 % only those that took charge or balanced up there', () => {
+    const rows = [
+      // Two full charges, the balancer seen on one.
+      ...charge(T0, 10, { pack_current: -6 }, [95, 97, 99]),
+      ...charge(T0 + DAY, 10, { pack_current: -6 }, [95, 97]), { timestamp: T0 + DAY + 30 * MIN, soc: 100, pack_current: -0.1, balancing_active: 1 },
+      // A drive from 98 % the morning after, and a fast charge that stopped at 80 %.
+      ...charge(T0 + 2 * DAY, 10, { pack_current: 35 }, [98, 96, 90]),
+      ...charge(T0 + 3 * DAY, 10, { pack_current: -60 }, [63, 70, 80]),
+    ];
+    expect(gradePackHealth(rows, NOW).components[3]).toMatchObject({ earned: 10, detail: 'seen in 1 of 2 charges reaching 97%' });
   });
 });
 

@@ -6,6 +6,7 @@
 // missing. The clock enters only as an argument.
 
 import { isFiniteNumber } from './analysisScan';
+import { spreadVerdict, verdictWords, type VerdictColor } from './balanceJudge';
 import { istDayKey } from './istTime';
 import { medianOf } from './median';
 
@@ -27,6 +28,8 @@ const TOP_WINDOW_FROM_PCT = 95;
 const TOP_WINDOW_TO_PCT = 99;
 const BALANCING_CHARGE_PCT = 97;
 const BALANCING_SEEN_FROM_PCT = 95;
+/** Below this pack current (A) the pack is taking charge, as the Garage's charging test draws it. */
+const CHARGING_BELOW_A = -0.4;
 const SOH_MIN = 50;
 const SOH_MAX = 100;
 const SPREAD_MAX_MV = 1000;
@@ -40,6 +43,8 @@ export interface GradeRow {
   cell_delta?: number | null;
   balancing_active?: unknown;
   odometer_km?: number | null;
+  /** A, negative while charging; null or absent when not read. */
+  pack_current?: number | null;
 }
 
 export type GradeComponentKey = 'capacity' | 'spread' | 'spreadTrend' | 'balancing';
@@ -51,6 +56,8 @@ export interface GradeComponent {
   earned: number | null;
   detail: string;
   excludedBecause?: string;
+  /** The cell spread's part only: the shared balance judge's verdict on the median it scores. */
+  verdict?: { verdict: string; color: VerdictColor };
 }
 
 export interface ChecklistItem {
@@ -198,8 +205,15 @@ function spreadPart(entries: readonly TopEntry[]): { component: GradeComponent; 
   if (entries.length >= spreadSessions && days >= spreadDays) {
     const recent = entries.slice(-RECENT_READINGS);
     const median = medianOf(recent.map((e) => e.spread));
+    // The score follows the published bands; the word is the one every screen gives this spread.
+    const verdict = spreadVerdict(median);
     return {
-      component: { ...base, earned: spreadScore(median), detail: `${Math.round(median)} mV, median of the last ${countOf(recent.length, 'charge session')} at 95–99% charge` },
+      component: {
+        ...base,
+        earned: spreadScore(median),
+        detail: `${Math.round(median)} mV (${verdictWords(verdict.verdict)}), median of the last ${countOf(recent.length, 'charge session')} at 95–99% charge`,
+        verdict,
+      },
       item: null,
     };
   }
@@ -244,14 +258,43 @@ function trendPart(entries: readonly TopEntry[]): { component: GradeComponent; i
   };
 }
 
-function balancingPart(settled: readonly Session[]): { component: GradeComponent; item: ChecklistItem | null } {
+/**
+ * A row that shows a charge at the top: 97 % or more while the pack takes
+ * charge or balances. A drive or a stop at 98 % after the charger came off is
+ * no charge reaching 97 %; a row without a current read is taken as it reads.
+ */
+function chargeAtTop(r: GradeRow): boolean {
+  if (!isFiniteNumber(r.soc) || r.soc < BALANCING_CHARGE_PCT) return false;
+  return !isFiniteNumber(r.pack_current) || r.pack_current < CHARGING_BELOW_A || Boolean(r.balancing_active);
+}
+
+/**
+ * A full charge read at the top of the charge curve (the battery-life page's
+ * table): a charge reaching the top whatever the scans caught of it, and
+ * balancing seen when it says so (null: not read).
+ */
+export interface TopCapture {
+  t: number;
+  balancing: boolean | null;
+}
+
+function balancingPart(settled: readonly Session[], captures: readonly TopCapture[], nowMs: number): { component: GradeComponent; item: ChecklistItem | null } {
   const base = { key: 'balancing' as const, label: 'Balancing function', weight: 10 };
   let charges = 0;
   let seen = 0;
+  const joined = new Set<TopCapture>();
   for (const s of settled) {
-    if (!s.rows.some((r) => isFiniteNumber(r.soc) && r.soc >= BALANCING_CHARGE_PCT)) continue;
+    const mine = captures.filter((c) => c.t >= s.first - GRADE_SESSION_JOIN_MS && c.t <= s.last + GRADE_SESSION_JOIN_MS);
+    for (const c of mine) joined.add(c);
+    if (!s.rows.some(chargeAtTop) && mine.length === 0) continue;
     charges++;
-    if (s.rows.some((r) => Boolean(r.balancing_active) && isFiniteNumber(r.soc) && r.soc >= BALANCING_SEEN_FROM_PCT)) seen++;
+    if (mine.some((c) => c.balancing === true) || s.rows.some((r) => Boolean(r.balancing_active) && isFiniteNumber(r.soc) && r.soc >= BALANCING_SEEN_FROM_PCT)) seen++;
+  }
+  // A capture of a charge the scans missed is a charge of its own, once it has settled.
+  for (const c of captures) {
+    if (joined.has(c) || !isFiniteNumber(c.t) || nowMs - c.t < GRADE_SESSION_SETTLE_MS) continue;
+    charges++;
+    if (c.balancing === true) seen++;
   }
   const need = GRADE_MIN_EVIDENCE.balancingSessions;
   if (seen > 0) return { component: { ...base, earned: 10, detail: `seen in ${seen} of ${countOf(charges, 'charge')} reaching 97%` }, item: null };
@@ -276,7 +319,8 @@ function letterOf(score: number): GradeLetter {
   return 'D';
 }
 
-export function gradePackHealth(rows: readonly GradeRow[], nowMs: number): PackGrade {
+/** `captures`: the full charges read at the top of the charge curve that the report shows beside the scans. */
+export function gradePackHealth(rows: readonly GradeRow[], nowMs: number, captures: readonly TopCapture[] = []): PackGrade {
   const sessions = sessionsOf(rows);
   const settled = sessions.filter((s) => nowMs - s.last >= GRADE_SESSION_SETTLE_MS);
   let odometer: number | null = null;
@@ -285,7 +329,7 @@ export function gradePackHealth(rows: readonly GradeRow[], nowMs: number): PackG
 
   const capacity = capacityPart(sessions, floorPct, odometer);
   const entries = topOfChargeEntries(settled);
-  const parts = [capacity, spreadPart(entries), trendPart(entries), balancingPart(settled)];
+  const parts = [capacity, spreadPart(entries), trendPart(entries), balancingPart(settled, captures, nowMs)];
   const components = parts.map((p) => p.component);
   const checklist = parts.flatMap((p) => (p.item ? [p.item] : []));
   const scored = components.filter((c) => c.earned !== null);

@@ -3,6 +3,7 @@
 // module; pointing at a bar shows which cells it holds.
 
 import { useMemo, useState } from 'react';
+import { judgeSpread } from '../analysis/balanceJudge';
 import type { PackLayout } from '../analysis/packLayout';
 import { buildVoltageDistribution, type ModuleStatus } from '../analysis/voltageDistribution';
 
@@ -12,6 +13,8 @@ export interface CellDistributionGraphProps {
   minCellId?: number | null;
   maxCellId?: number | null;
   isModelled?: boolean;
+  /** The charge the cells were read at; a spread gets a colour only at the top of charge, as the shared judge gives it. */
+  soc?: number | null;
 }
 
 const W = 640;
@@ -19,7 +22,11 @@ const H = 260;
 const INSET = { left: 45, right: 25, top: 25, bottom: 50 };
 const PLOT_W = W - INSET.left - INSET.right;
 const PLOT_H = H - INSET.top - INSET.bottom;
-const WIDE_SPREAD_MV = 15;
+/** A spread's tone class: the shared judge's colour, none below the top of charge. */
+function spreadTone(deltaMv: number, soc: number | null | undefined): string {
+  const { color } = judgeSpread(deltaMv, soc);
+  return color === null ? '' : color === 'red' ? 'tone-amber' : `tone-${color}`;
+}
 const volts = (mv: number) => (mv / 1000).toFixed(3);
 
 const STATUS_CHIP: Readonly<Record<ModuleStatus, string>> = {
@@ -34,7 +41,7 @@ export function distributionBarWidth(slotWidth: number): number {
   return Math.min(60, Math.max(22, slotWidth * 0.65));
 }
 
-export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellId, isModelled = true }: CellDistributionGraphProps) {
+export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellId, isModelled = true, soc }: CellDistributionGraphProps) {
   const model = useMemo(() => buildVoltageDistribution(cells, moduleLayout, minCellId, maxCellId), [cells, moduleLayout, minCellId, maxCellId]);
   const [isolated, setIsolated] = useState<number | null>(null);
   const [hovered, setHovered] = useState<number | null>(null);
@@ -45,7 +52,8 @@ export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellI
   const toggle = (module: number) => setIsolated((m) => (m === module ? null : module));
   const slot = PLOT_W / model.bins.length;
   const barW = distributionBarWidth(slot);
-  const wide = model.deltaMv > WIDE_SPREAD_MV;
+  const judged = judgeSpread(model.deltaMv, soc);
+  const wide = judged.color === 'amber' || judged.color === 'red';
   const hoveredBin = hovered !== null ? model.bins[hovered] : null;
 
   return (
@@ -58,14 +66,14 @@ export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellI
         <p className="cell-view-foot">Y-Axis: Number of Cells · X-Axis: Discrete Voltage Ranges (V) · Stacked by Series Groups</p>
         <div className="distribution-figures">
           <span>
-            Pack Delta <strong className={wide ? 'tone-amber' : 'tone-cyan'}>{`${model.deltaMv} mV`}</strong>
+            Pack Delta <strong className={spreadTone(model.deltaMv, soc) || undefined}>{`${model.deltaMv} mV`}</strong>
           </span>
           <span>
             Cell Range <strong>{`${volts(model.minMv)}V – ${volts(model.maxMv)}V`}</strong>
           </span>
         </div>
         <p className={`cell-view-text${wide ? ' tone-amber' : ''}`}>
-          {wide ? '⚠ ' : '✓ '}
+          {judged.judged ? (wide ? '⚠ ' : '✓ ') : ''}
           {model.laggingSummary}
         </p>
       </section>
@@ -204,7 +212,7 @@ export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellI
                   <td>{g.cellRange}</td>
                   <td className={g.status === 'limiter' ? 'tone-red strong' : undefined}>{`${volts(g.minMv)} V`}</td>
                   <td>{`${volts(g.maxMv)} V`}</td>
-                  <td className={g.deltaMv > WIDE_SPREAD_MV ? 'tone-amber' : 'tone-green'}>{`${g.deltaMv} mV`}</td>
+                  <td className={spreadTone(g.deltaMv, soc) || undefined}>{`${g.deltaMv} mV`}</td>
                   <td>{`${volts(g.avgMv)} V`}</td>
                   <td>
                     <span className="cv-chip small">{STATUS_CHIP[g.status]}</span>

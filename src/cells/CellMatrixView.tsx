@@ -97,7 +97,7 @@ export function CellMatrixView({ telemetry, onConnectBle, activeVehicle }: CellM
 
   let body;
   if (mode === 'graph') {
-    body = <CellDistributionGraph cells={cells} moduleLayout={layout} minCellId={reported.minId} maxCellId={reported.maxId} isModelled />;
+    body = <CellDistributionGraph cells={cells} moduleLayout={layout} minCellId={reported.minId} maxCellId={reported.maxId} isModelled soc={telemetry.hasData ? telemetry.soc : null} />;
   } else if (mode === 'ranked') {
     const ranked = rankCells(entries, metric, descending);
     body = (

@@ -2,7 +2,11 @@
 // numbers, the spread, mean and median, and a verdict on the spread. The
 // Cockpit recomputes it on every telemetry update, so it is one pass.
 
-export type VerdictColor = 'green' | 'cyan' | 'amber' | 'red';
+import { spreadVerdict, type VerdictColor } from '../analysis/balanceJudge';
+
+// The judge itself lives with the analysis subsystem, where the report's
+// findings and the Garage reach it too; the Cells views keep taking it from here.
+export { FACTORY_TARGET_SPREAD_MV, SPREAD_JUDGED_FROM_SOC, judgeSpread, spreadVerdict, type SpreadJudgement, type VerdictColor } from '../analysis/balanceJudge';
 
 export interface CellStatistics {
   count: number;
@@ -17,45 +21,6 @@ export interface CellStatistics {
   medianMv: number;
   verdict: string;
   verdictColor: VerdictColor;
-}
-
-/** Upper bound of each verdict's spread in mV, first match wins. */
-const SPREAD_VERDICTS: ReadonlyArray<{ upTo: number; verdict: string; color: VerdictColor }> = [
-  { upTo: 6, verdict: 'PRISTINE', color: 'green' },
-  { upTo: 12, verdict: 'EXCELLENT', color: 'green' },
-  { upTo: 20, verdict: 'GOOD', color: 'cyan' },
-  { upTo: 35, verdict: 'BALANCING REQUIRED', color: 'amber' },
-];
-const WORST_VERDICT = { verdict: 'ATTENTION NEEDED', color: 'red' as VerdictColor };
-
-export function spreadVerdict(deltaMv: number): { verdict: string; color: VerdictColor } {
-  for (const row of SPREAD_VERDICTS) if (deltaMv <= row.upTo) return { verdict: row.verdict, color: row.color };
-  return WORST_VERDICT;
-}
-
-/** Below this charge the spread between cells says little about their balance, so it gets no verdict. */
-export const SPREAD_JUDGED_FROM_SOC = 95;
-/** The factory's target spread at the top of charge. */
-export const FACTORY_TARGET_SPREAD_MV = 6;
-
-export interface SpreadJudgement {
-  /** False below the top of charge, with an unread charge, or with no spread. */
-  judged: boolean;
-  verdict: string | null;
-  color: VerdictColor | null;
-}
-
-/**
- * The one rule every card that judges the cell spread follows: a verdict from
- * the spread scale, given only at the top of charge, where cells that differ
- * in capacity show it. Lower down the same spread is shown without a word.
- */
-export function judgeSpread(spreadMv: number | null | undefined, soc: number | null | undefined): SpreadJudgement {
-  const spreadRead = typeof spreadMv === 'number' && Number.isFinite(spreadMv) && spreadMv >= 0;
-  const atTop = typeof soc === 'number' && Number.isFinite(soc) && soc >= SPREAD_JUDGED_FROM_SOC;
-  if (!spreadRead || !atTop) return { judged: false, verdict: null, color: null };
-  const { verdict, color } = spreadVerdict(spreadMv);
-  return { judged: true, verdict, color };
 }
 
 /** Middle value of a sorted copy; the mean of the two middle values, rounded, for an even count; 0 when empty. */

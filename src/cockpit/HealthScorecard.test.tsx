@@ -65,4 +65,12 @@ describe('HealthScorecard', () => {
     screen.getByRole('button', { name: 'Export Battery Certificate (PDF)' }).click();
     expect(onExport).toHaveBeenCalledTimes(1);
   });
+
+  it('states the spread it read, and "--" rather than 0 mV when nothing is read', () => {
+    const advice = () => document.querySelector('.scorecard-advice p')?.textContent ?? '';
+    const { rerender } = render(<HealthScorecard {...props()} />);
+    expect(advice()).toMatch(/^Cell voltage delta is currently 12 mV\./);
+    rerender(<HealthScorecard {...props({ telemetry: liveRecord({ hasData: false, cellDelta: 0, minCellV: 0, maxCellV: 0 }) })} />);
+    expect(advice()).toMatch(/^Cell voltage delta is currently -- \(not read\)\./);
+  });
 });

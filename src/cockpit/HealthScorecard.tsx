@@ -6,7 +6,7 @@ import { accountHistoryState } from '../store/accountHistoryState';
 import { localDb } from '../store/localDb';
 import type { VehicleProfile } from '../vehicles/types';
 import {
-  componentBar, isGradedView, isLfpChemistry, LETTER_COLOURS, RING_LENGTH, ringFill, scorecardGrade, scorecardStatus, type ScorecardReading,
+  componentBar, isGradedView, scorecardDeltaMv, isLfpChemistry, LETTER_COLOURS, RING_LENGTH, ringFill, scorecardGrade, scorecardStatus, type ScorecardReading,
 } from './scorecardModel';
 
 export interface HealthScorecardProps {
@@ -62,7 +62,8 @@ export function HealthScorecard({ telemetry: t, activeVehicle, navigate, vin, ow
   const graded = grade?.state === 'graded';
   const letter = graded ? grade.letter : null;
   const lfp = isLfpChemistry(activeVehicle?.chemistry);
-  const delta = gradedView ? t.cellDelta : 0;
+  const deltaMv = scorecardDeltaMv(reading);
+  const delta = deltaMv === null ? '-- (not read)' : `${deltaMv} mV`;
 
   return (
     <section className="cockpit-card scorecard" aria-label="Health Scorecard">
@@ -99,7 +100,7 @@ export function HealthScorecard({ telemetry: t, activeVehicle, navigate, vin, ow
       {grade && graded && (
         <div className="scorecard-components">
           {grade.components.map((c) => {
-            const bar = componentBar(c.earned, c.weight);
+            const bar = componentBar(c.earned, c.weight, c.verdict?.color);
             return (
               <div key={c.key} className="scorecard-component">
                 <div className="component-row">
@@ -119,12 +120,12 @@ export function HealthScorecard({ telemetry: t, activeVehicle, navigate, vin, ow
         <h3>💡 Longevity Recommendation for this Pack ({lfp ? 'LFP Chemistry' : 'NMC Chemistry'}):</h3>
         {lfp ? (
           <p>
-            Cell voltage delta is currently <strong>{delta} mV</strong>. For <strong>LFP (Lithium Iron Phosphate)</strong> packs, maintain daily commute depth between 20% and 80%. Perform a{' '}
+            Cell voltage delta is currently <strong>{delta}</strong>. For <strong>LFP (Lithium Iron Phosphate)</strong> packs, maintain daily commute depth between 20% and 80%. Perform a{' '}
             <strong>100% slow AC charge once every 7–10 days</strong>. This allows the BMS passive top-end bleed shunts to activate above 3.42V/cell, eliminating SOC state estimation drift.
           </p>
         ) : (
           <p>
-            Cell voltage delta is currently <strong>{delta} mV</strong>. For <strong>NMC (Nickel Manganese Cobalt)</strong> packs, high ambient temperature and high SOC accelerate calendar aging. Cap daily charging at{' '}
+            Cell voltage delta is currently <strong>{delta}</strong>. For <strong>NMC (Nickel Manganese Cobalt)</strong> packs, high ambient temperature and high SOC accelerate calendar aging. Cap daily charging at{' '}
             <strong>80% SOC</strong> and charge to 100% strictly immediately prior to long distance highway journeys.
           </p>
         )}

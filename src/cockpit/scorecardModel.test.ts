@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalysisScan } from '../analysis/analysisScan';
-import { componentBar, isLfpChemistry, ringFill, scorecardGrade, scorecardStatus, type ScorecardReading } from './scorecardModel';
+import { componentBar, isLfpChemistry, ringFill, scorecardDeltaMv, scorecardGrade, scorecardStatus, type ScorecardReading } from './scorecardModel';
 
 const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
@@ -59,6 +59,22 @@ describe('scorecard texts', () => {
     [15, 30, 50, 'red'],
   ] as const)('bar of %s/%s is %s%% %s', (earned, weight, pct, tone) => {
     expect(componentBar(earned, weight)).toEqual({ pct, tone });
+  });
+
+  it('colours a part that carries a balance verdict as the verdict, whatever its share of the points', () => {
+    expect(componentBar(22.5, 25, 'cyan')).toEqual({ pct: 90, tone: 'green' });
+    expect(componentBar(18.8, 25, 'amber')).toEqual({ pct: 75, tone: 'amber' });
+    expect(componentBar(null, 25, 'green')).toEqual({ pct: 0, tone: 'red' });
+  });
+
+  it.each([
+    ['read', {}, 12],
+    ['without data', { hasData: false, cellDelta: 0, minCellV: 0, maxCellV: 0 }, null],
+    ['with the extremes unread', { cellDelta: 0, minCellV: 0, maxCellV: 0 }, null],
+    ['with one extreme unread', { cellDelta: 3332, minCellV: 0 }, null],
+    ['with the spread not a number', { cellDelta: Number.NaN }, null],
+  ] as const)('names the spread the advice states when %s', (_, fields, mv) => {
+    expect(scorecardDeltaMv({ ...reading, ...fields })).toBe(mv);
   });
 
   it('counts any chemistry with the letters LFP as LFP', () => {

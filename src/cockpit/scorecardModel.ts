@@ -1,6 +1,8 @@
 // The Health Scorecard's grade: the owner's stored scans of this car plus the
 // reading of this moment, through the same grade engine the report uses.
 import type { AnalysisScan } from '../analysis/analysisScan';
+import type { VerdictColor } from '../analysis/balanceJudge';
+import { plausibleCellMv } from '../analysis/cellPlausibility';
 import { buildFindingsInput } from '../analysis/findingsInput';
 import { gradePackHealth, type GradeLetter, type PackGrade } from '../analysis/packGrade';
 import type { ScanOwnerQuery } from '../analysis/scanOwnership';
@@ -76,10 +78,25 @@ export function scorecardStatus(gradedView: boolean, grade: PackGrade | null): s
   return `BASED ON ${grade.basis.sessions} TOP-OF-CHARGE SESSIONS · ${(grade.confidence ?? '').toUpperCase()} CONFIDENCE`;
 }
 
-/** A component's bar: percent earned and its colour band. */
-export function componentBar(earned: number | null, weight: number): { pct: number; tone: 'green' | 'amber' | 'red' } {
+/**
+ * A component's bar: percent earned and its colour band. A part that carries
+ * the balance judge's verdict (the cell spread) takes that verdict's colour,
+ * so the bar never reads better or worse than the word beside it.
+ */
+export function componentBar(earned: number | null, weight: number, verdictColor?: VerdictColor): { pct: number; tone: 'green' | 'amber' | 'red' } {
   const pct = earned === null || !(weight > 0) ? 0 : Math.round((earned / weight) * 100);
+  if (earned !== null && verdictColor) return { pct, tone: verdictColor === 'cyan' ? 'green' : verdictColor };
   return { pct, tone: pct > 80 ? 'green' : pct > 50 ? 'amber' : 'red' };
+}
+
+/**
+ * The spread the advice names, or null when it was not read: without data,
+ * or when either extreme cell is implausible (a controller that did not
+ * answer leaves 0), the 0 in the record is no spread at all.
+ */
+export function scorecardDeltaMv(r: Pick<ScorecardReading, 'hasData' | 'cellDelta' | 'minCellV' | 'maxCellV'>): number | null {
+  if (!r.hasData || plausibleCellMv(r.minCellV) === null || plausibleCellMv(r.maxCellV) === null) return null;
+  return typeof r.cellDelta === 'number' && Number.isFinite(r.cellDelta) && r.cellDelta >= 0 ? r.cellDelta : null;
 }
 
 export const isLfpChemistry = (chemistry: string | null | undefined): boolean => (chemistry ?? '').toUpperCase().includes('LFP');

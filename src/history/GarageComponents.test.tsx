@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GarageScan } from './garageScan';
+import { HistoryAnalyticsCard } from './HistoryAnalyticsCard';
+import { scanHistoryAnalytics } from './historyAnalytics';
 import { ScanCard } from './ScanCard';
 import { SessionDiffModal } from './SessionDiffModal';
 import { StreamTable } from './StreamTable';
@@ -81,5 +83,24 @@ describe('ScanCard', () => {
     const scan: GarageScan = { id: 2, timestamp: Date.UTC(2027, 0, 1, 22, 40, 59), date_str: '02/01/27, 4:10:59 am', synced: true };
     render(<ScanCard scan={scan} expanded={false} fleetAdmin={false} own onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
     expect(screen.getByTestId('scan-card').textContent).toContain('02 Jan 2027, 04:10:59 am IST');
+  });
+});
+
+describe('HistoryAnalyticsCard', () => {
+  const scans = (soc: number): GarageScan[] =>
+    Array.from({ length: 4 }, (_, i) => ({ timestamp: 4 - i, soh: 95, soc, cell_delta: 30, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV' }));
+  const tile = (label: string) => screen.getByText(label).parentElement as HTMLElement;
+
+  it('shows an average over drives as a figure with no verdict, and no grade without a top-of-charge scan', () => {
+    render(<HistoryAnalyticsCard analytics={scanHistoryAnalytics(scans(60))!} />);
+    expect(tile('AVG CELL SPREAD (Δ)').textContent).toBe('AVG CELL SPREAD (Δ)30 mVBalance judged only above 95% charge');
+    expect(screen.getByText('No scan above 95% charge yet')).toBeTruthy();
+    expect(screen.queryByText(/^GRADE|Check balancing|Optimal balance/)).toBeNull();
+  });
+
+  it('gives the shared judge’s verdict of the top-of-charge scans, and the grade that goes with it', () => {
+    render(<HistoryAnalyticsCard analytics={scanHistoryAnalytics(scans(97))!} />);
+    expect(tile('AVG CELL SPREAD (Δ)').textContent).toContain('Balancing required at the top of charge (30 mV, median of 4)');
+    expect(screen.getByText('GRADE B • BALANCING NEEDED')).toBeTruthy();
   });
 });

@@ -1,10 +1,17 @@
 // The top of the trends view: one car's history summed up.
 
+import { SPREAD_JUDGED_FROM_SOC, verdictWords } from '../analysis/balanceJudge';
 import type { ScanHistoryAnalytics } from './historyAnalytics';
 import { groupIndian } from './indianNumber';
 
 const GREEN = 'var(--green)';
 const AMBER = 'var(--amber)';
+
+/** The spread tile's note: the shared judge's verdict at the top of charge; the average itself is only a figure. */
+function balanceNote({ avgDelta, balance }: ScanHistoryAnalytics): string {
+  if (balance.judged && balance.verdict) return `${verdictWords(balance.verdict)} at the top of charge (${balance.spreadMv} mV, median of ${balance.readings})`;
+  return avgDelta === null ? 'Spread not recorded' : `Balance judged only above ${SPREAD_JUDGED_FROM_SOC}% charge`;
+}
 
 function Tile({ label, value, color, note }: { label: string; value: string; color?: string; note: string }) {
   return (
@@ -19,9 +26,8 @@ function Tile({ label, value, color, note }: { label: string; value: string; col
 }
 
 export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: ScanHistoryAnalytics; vehicleLabel?: string }) {
-  const { sohDelta, avgDelta, latestOdo, warrantyRemainingKm, degradation } = analytics;
+  const { sohDelta, avgDelta, latestOdo, warrantyRemainingKm, degradation, balance } = analytics;
   const retentionNote = sohDelta === null ? 'No baseline yet' : `${sohDelta > 0 ? '+' : ''}${sohDelta}% vs baseline`;
-  const spreadOk = avgDelta !== null && avgDelta <= 10;
   const warrantyNote = warrantyRemainingKm !== null && warrantyRemainingKm > 0 ? `${groupIndian(warrantyRemainingKm)} km warranty left` : 'Odometer logged';
   const back = analytics.odometerBackScans;
   const odometerNote = back > 0 ? `${warrantyNote} · ${back} lower ${back === 1 ? 'reading' : 'readings'} left out` : warrantyNote;
@@ -42,8 +48,7 @@ export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: S
         <Tile
           label="AVG CELL SPREAD (Δ)"
           value={avgDelta === null ? '--' : `${avgDelta} mV`}
-          color={avgDelta === null ? undefined : spreadOk ? GREEN : AMBER}
-          note={avgDelta === null ? 'Spread not recorded' : spreadOk ? 'Optimal balance' : 'Check balancing'}
+          note={balanceNote(analytics)}
         />
         <Tile
           label="RECORDED ODOMETER"
@@ -59,7 +64,7 @@ export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: S
       <div className="grade-box">
         <div className="reading-label">PACK HEALTH GRADE & DEGRADATION VELOCITY</div>
         <div className="grade-text" style={{ color: analytics.packRating?.includes('A+') ? GREEN : AMBER }}>
-          {analytics.packRating ?? 'Not enough data'}
+          {analytics.packRating ?? (analytics.latestSoh !== null && !balance.judged ? `No scan above ${SPREAD_JUDGED_FROM_SOC}% charge yet` : 'Not enough data')}
         </div>
         <div className="analytics-grid two">
           <Tile

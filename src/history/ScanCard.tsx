@@ -9,6 +9,7 @@ import { groupIndian } from './indianNumber';
 import { ODOMETER_BACK_NOTE } from '../analysis/odometerOrder';
 import { isChargingScan, isDrivingScan, isStreamScan } from './scanClassifiers';
 import { sourceBadgeOf } from './scanSourceBadges';
+import { spreadTone } from './scanTiles';
 import { BADGE_COLORS, syncBadge } from './syncBadge';
 
 const MODELLED_NOTE =
@@ -53,6 +54,7 @@ export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect,
   const source = sourceBadgeOf(scan.transport);
   const owner = scan.owner_username ? `👤 ${scan.owner_username}` : own ? '👤 You' : '👤 Owner not recorded';
   const delta = finite(scan.cell_delta) ? scan.cell_delta : null;
+  const deltaTone = spreadTone(delta, scan.soc);
   return (
     <article className="scan-card" data-testid="scan-card" onClick={onToggle}>
       <div className="scan-card-top">
@@ -87,7 +89,7 @@ export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect,
               </span>
             )}
           </span>
-          <span style={delta === null ? undefined : { color: delta <= 10 ? BADGE_COLORS.green.fg : BADGE_COLORS.amber.fg }}>
+          <span style={deltaTone === undefined ? undefined : { color: BADGE_COLORS[deltaTone].fg }}>
             {delta === null ? '--' : `${delta} mV`}
           </span>
         </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { judgeSpread } from '../analysis/balanceJudge';
 import type { GarageScan } from './garageScan';
 import { analyticsHistory, packRatingOf, scanHistoryAnalytics } from './historyAnalytics';
 import { sessionDiff, signed } from './sessionDiff';
@@ -6,24 +7,37 @@ import { sessionDiff, signed } from './sessionDiff';
 const scan = (fields: Partial<GarageScan>): GarageScan => ({ timestamp: 1, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV', ...fields });
 
 describe('scanHistoryAnalytics', () => {
-  it('averages only the scans that have a spread', () => {
-    const scans = [scan({ cell_delta: 30, soh: 95 }), ...Array.from({ length: 9 }, () => scan({ soh: 95 }))];
+  it('averages the spread as a figure and grades only from the top-of-charge scans', () => {
+    // A wide spread on the plateau (while driving) is no imbalance: it is averaged, never judged.
+    const scans = [scan({ cell_delta: 30, soh: 95, soc: 60 }), ...Array.from({ length: 9 }, () => scan({ soh: 95, soc: 60 }))];
     const result = scanHistoryAnalytics(scans);
     expect(result?.avgDelta).toBe(30);
-    expect(result?.packRating).toBe('GRADE C • DIVERGENCE DETECTED');
+    expect(result?.balance.judged).toBe(false);
+    expect(result?.packRating).toBeNull();
     expect(scanHistoryAnalytics([scan({ cell_delta: 12 }), scan({}), scan({ cell_delta: 6 })])?.avgDelta).toBe(9);
+    // The top-of-charge scans are judged by their median, whatever the drives around them read.
+    const mixed = scanHistoryAnalytics([
+      scan({ cell_delta: 40, soh: 95, soc: 55 }), scan({ cell_delta: 9, soh: 95, soc: 97 }), scan({ cell_delta: 7, soh: 95, soc: 99 }), scan({ cell_delta: 40, soh: 95, soc: 96 }),
+      scan({ cell_delta: 40, soh: 95, soc: 98 }),
+    ]);
+    expect(mixed?.avgDelta).toBe(27.2);
+    expect(mixed?.balance).toMatchObject({ judged: true, verdict: 'BALANCING REQUIRED', spreadMv: 24.5, readings: 4 });
   });
 
   it.each([
-    [93, 8, 'GRADE A+ • EXCELLENT'],
-    [93, 8.1, 'GRADE A • NORMAL AGING'],
-    [91, 5, 'GRADE A • NORMAL AGING'],
-    [91, 25, 'GRADE B • BALANCING NEEDED'],
-    [91, 25.1, 'GRADE C • DIVERGENCE DETECTED'],
+    [93, 12, 'GRADE A+ • EXCELLENT'],
+    [91, 12, 'GRADE A • NORMAL AGING'],
+    [93, 20, 'GRADE A • NORMAL AGING'],
+    [91, 35, 'GRADE B • BALANCING NEEDED'],
+    [91, 35.1, 'GRADE C • DIVERGENCE DETECTED'],
     [null, 5, null],
-    [95, null, null],
-  ])('grades SoH %s with spread %s as %s', (soh, spread, grade) => {
-    expect(packRatingOf(soh, spread)).toBe(grade);
+  ])('grades SoH %s with a top-of-charge spread of %s mV as %s', (soh, spread, grade) => {
+    expect(packRatingOf(soh, judgeSpread(spread, 97))).toBe(grade);
+  });
+
+  it('gives no grade without a top-of-charge verdict', () => {
+    expect(packRatingOf(95, judgeSpread(5, 94.9))).toBeNull();
+    expect(packRatingOf(95, judgeSpread(null, 99))).toBeNull();
   });
 
   it('reads retention oldest to newest, odometer and warranty from the newest', () => {

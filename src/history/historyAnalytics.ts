@@ -3,6 +3,7 @@
 // in the fleet scope, one owner's): mixing cars would set one car's baseline
 // against another car's latest scan.
 
+import { judgeTopOfCharge, type HistoryJudgement } from '../analysis/balanceJudge';
 import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
 import type { GarageScan } from './garageScan';
 import { odometerWentBack } from '../analysis/odometerOrder';
@@ -13,8 +14,10 @@ export interface ScanHistoryAnalytics {
   count: number;
   latestSoh: number | null;
   sohDelta: number | null;
-  /** Mean spread of the scans that have one; null when none has. */
+  /** Mean spread of the scans that have one, at any charge: a figure, never a verdict; null when none has. */
   avgDelta: number | null;
+  /** The shared judge's verdict on the top-of-charge scans; not judged without one. */
+  balance: HistoryJudgement;
   latestOdo: number | null;
   warrantyRemainingKm: number | null;
   /** Scans whose odometer reads lower than an earlier one: left out of the odometer, warranty and rate. */
@@ -58,12 +61,25 @@ export function analyticsHistory(scans: readonly GarageScan[], model: string = '
   return scans.filter((scan) => (model === 'All' || scan.vehicle_model === model) && historyKeyOf(scan) === best);
 }
 
-export function packRatingOf(latestSoh: number | null, avgDelta: number | null): string | null {
-  if (latestSoh === null || avgDelta === null) return null;
-  if (avgDelta <= 8 && latestSoh >= 92) return 'GRADE A+ • EXCELLENT';
-  if (avgDelta <= 15) return 'GRADE A • NORMAL AGING';
-  if (avgDelta <= 25) return 'GRADE B • BALANCING NEEDED';
-  return 'GRADE C • DIVERGENCE DETECTED';
+/**
+ * The grade line from the newest health reading and the balance verdict.
+ * The verdict is the shared judge's, so the grade says what the Cells card,
+ * the scorecard and the report say of the same pack; without a scan at the
+ * top of charge there is no verdict and so no grade.
+ */
+export function packRatingOf(latestSoh: number | null, balance: Pick<HistoryJudgement, 'judged' | 'verdict'>): string | null {
+  if (latestSoh === null || !balance.judged) return null;
+  switch (balance.verdict) {
+    case 'PRISTINE':
+    case 'EXCELLENT':
+      return latestSoh >= 92 ? 'GRADE A+ • EXCELLENT' : 'GRADE A • NORMAL AGING';
+    case 'GOOD':
+      return 'GRADE A • NORMAL AGING';
+    case 'BALANCING REQUIRED':
+      return 'GRADE B • BALANCING NEEDED';
+    default:
+      return 'GRADE C • DIVERGENCE DETECTED';
+  }
 }
 
 const isTataScan = (scan: GarageScan) => /tata/i.test(scan.vehicle_make ?? '') || (scan.profile_id ?? '').startsWith('tata');
@@ -92,6 +108,7 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     if (finite(weak) && weak > 0) weakCounts.set(weak, (weakCounts.get(weak) ?? 0) + 1);
   }
   const avgDelta = spreadCount > 0 ? round1(spreadSum / spreadCount) : null;
+  const balance = judgeTopOfCharge(scans.map((s) => ({ soc: s.soc, spreadMv: s.cell_delta })));
   let chronicWeakId = 0;
   let chronicCount = 0;
   for (const [cell, n] of weakCounts) {
@@ -107,6 +124,7 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     latestSoh,
     sohDelta,
     avgDelta,
+    balance,
     latestOdo,
     warrantyRemainingKm: latestOdo === null ? null : Math.max(0, BATTERY_WARRANTY_KM - latestOdo),
     odometerBackScans: odometerBack.size,
@@ -114,7 +132,7 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     chronicWeakId,
     chronicWeakPct: Math.round((chronicCount / count) * 100),
     degradation: degradationBaseline(odometerBack.size > 0 ? scans.filter((scan) => !odometerBack.has(scan)) : scans),
-    packRating: packRatingOf(latestSoh, avgDelta),
+    packRating: packRatingOf(latestSoh, balance),
     tata: scans.some(isTataScan),
   };
 }

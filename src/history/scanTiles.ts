@@ -3,6 +3,7 @@
 // administrators' scan overlay show the same tiles; only the Garage adds the
 // odometer, and the overlay writes the spread as a whole number.
 
+import { judgeSpread } from '../analysis/balanceJudge';
 import { decodeBalancingActive } from '../analysis/readingDecoders';
 import { groupIndian } from './indianNumber';
 
@@ -30,6 +31,16 @@ export interface ReadingTile {
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const figure = (v: unknown, unit: string) => (isNum(v) ? `${v}${unit}` : '--');
 
+/**
+ * The spread's colour on a scan: the shared judge's, so only at the top of
+ * charge; lower down the figure stands without one. A red verdict shows amber,
+ * the strongest tone these tiles have.
+ */
+export function spreadTone(deltaMv: number | null | undefined, soc: number | null | undefined): 'green' | 'cyan' | 'amber' | undefined {
+  const { color } = judgeSpread(deltaMv, soc);
+  return color === null ? undefined : color === 'red' ? 'amber' : color;
+}
+
 export function sessionTimeText(durationS: number): string {
   return durationS >= 3600 ? `${(durationS / 3600).toFixed(1)}h` : `${Math.round(durationS / 60)}m`;
 }
@@ -45,7 +56,7 @@ export function readingTiles(scan: TileScan, options: { odometer: boolean; whole
     {
       label: 'CELL DELTA (Δ)',
       value: delta === null ? '--' : `${options.wholeDelta ? Math.round(delta) : delta} mV`,
-      tone: delta === null ? 'dim' : delta <= 10 ? 'green' : 'amber',
+      tone: delta === null ? 'dim' : spreadTone(delta, scan.soc),
     },
     { label: 'PACK VOLTAGE', value: figure(scan.pack_voltage, ' V') },
     { label: 'PACK CURRENT', value: figure(scan.pack_current, ' A') },

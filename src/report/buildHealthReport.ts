@@ -66,7 +66,7 @@ export async function buildHealthReportPdf(input: HealthReportInput, deps: Repor
     (deps.loadWriter ?? loadJsPdf)(),
   ]);
   const summary = assembleReportSummary(input, {
-    storedScans, owner: deps.owner, identity, hasBatteryLife: batteryLife !== null, nowMs: now(),
+    storedScans, owner: deps.owner, identity, hasBatteryLife: batteryLife !== null, batteryLife, nowMs: now(),
   });
   const legal = reportLegalTexts(consent, deps.username ?? null, now(), REPORT_HOST);
   const doc = drawHealthReport(JsPdf, { input, summary, batteryLife, legal });

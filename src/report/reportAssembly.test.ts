@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { assembleReportSummary } from './reportAssembly';
-import { storedScan, tataReportInput } from './reportFixtures';
+import { assembleReportSummary, withTopOfChargeLowest } from './reportAssembly';
+import type { BalanceCapture } from './reportClosingPages';
+import { sampleBatteryLifeReport, storedScan, tataReportInput } from './reportFixtures';
 
 const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
@@ -12,6 +13,31 @@ describe('assembleReportSummary', () => {
     const otherCar = [storedScan(NOW - DAY, { vehicle_model: 'Punch EV' })];
     const s = assembleReportSummary(tataReportInput(), { storedScans: [...mine, ...someoneElse, ...otherCar], owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
     expect(s.scanCount).toBe(4);
+  });
+
+  it('counts a report of a stored scan once, and a live reading beside the stored scans', () => {
+    const stored = [1, 2, 3].map((d) => storedScan(NOW - d * DAY));
+    const ofStored = assembleReportSummary(tataReportInput({ timestamp: NOW - DAY }), { storedScans: stored, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
+    expect(ofStored.scanCount).toBe(3);
+    const live = assembleReportSummary(tataReportInput(), { storedScans: stored, owner: { userId: 7 }, hasBatteryLife: false, nowMs: NOW });
+    expect(live.scanCount).toBe(4);
+  });
+
+  it('reads the balancing the battery-life page records beside the scans', () => {
+    // Three full charges whose scans never caught the balancer's flag; the captures of the same report did.
+    const scans = [3, 4, 5].flatMap((d) => [0, 10, 20].map((m) => storedScan(NOW - d * DAY + m * 60_000, { soc: 97 + m / 10, pack_current: -5, balancing_active: 0 })));
+    const options = { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: true, nowMs: NOW };
+    const keys = (s: ReturnType<typeof assembleReportSummary>) => s.findings.map((f) => f.key);
+    const scansAlone = assembleReportSummary(tataReportInput({ soc: 80 }), options);
+    expect(keys(scansAlone)).toContain('balancing-unseen');
+    expect(scansAlone.grade.components[3].detail).toBe('not seen in 3 charges reaching 97% — worth investigating');
+
+    const withCaptures = assembleReportSummary(tataReportInput({ soc: 80 }), { ...options, batteryLife: sampleBatteryLifeReport({}, NOW - 12 * DAY) });
+    expect(keys(withCaptures)).not.toContain('balancing-unseen');
+    const working = withCaptures.findings.find((f) => f.key === 'balancing-working');
+    expect(working?.evidence).toBe('Recorded active at the top of a full charge on 28 Dec 2026');
+    // Ten captured charges, three of them the scans' own charges (the same sittings): ten charges, five with the balancer seen.
+    expect(withCaptures.grade.components[3].detail).toBe('seen in 5 of 10 charges reaching 97%');
   });
 
   it('counts a stored scan without a VIN as this car’s, but not one with another VIN', () => {
@@ -40,5 +66,16 @@ describe('assembleReportSummary', () => {
   it('dates a report without a date in India time', () => {
     const s = assembleReportSummary(tataReportInput({ date_str: undefined }), { storedScans: [], owner: {}, hasBatteryLife: false, nowMs: NOW });
     expect(s.evaluationDate).toContain('11:30');
+  });
+
+  it('says beside the limiter what the top-of-charge captures count as the lowest cell', () => {
+    const limiter = { key: 'repeat-limiter', severity: 'concern' as const, headline: 'Cell 1 is limiting this pack.', evidence: 'Lowest in 13 of 13 scans at any charge (100%)' };
+    const other = { key: 'balancing-working', severity: 'confirmation' as const, headline: 'Balancing confirmed working.', evidence: 'Reported active at 99% charge' };
+    const capture = (minCellNo: number | null): BalanceCapture => ({ t: NOW, charger: 'ac', maxMv: 3640, maxCellNo: 41, minMv: 3630, minCellNo, spreadMv: 10, avgCellMv: null, balancing: true });
+    const [another, kept] = withTopOfChargeLowest([limiter, other], [capture(12), capture(12), capture(7), capture(null)], 1);
+    expect(another.evidence).toBe('Lowest in 13 of 13 scans at any charge (100%); at the top of the charge curve the lowest was cell #12, in 2 of 3 full charges');
+    expect(kept).toBe(other);
+    expect(withTopOfChargeLowest([limiter], [capture(1)], 1)[0].evidence).toBe('Lowest in 13 of 13 scans at any charge (100%); at the top of the charge curve it was also the lowest in 1 of 1 full charge');
+    expect(withTopOfChargeLowest([limiter], [capture(null)], 1)).toEqual([limiter]);
   });
 });

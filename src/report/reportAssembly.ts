@@ -10,6 +10,8 @@ import { formatIstDateTime } from '../analysis/istTime';
 import { parseEcuDate } from './ecuDates';
 import { maskVin, reportId, type HealthReportInput } from './reportInput';
 import type { PackLayout } from '../analysis/packLayout';
+import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
+import { balanceSection, type BalanceCapture } from './reportClosingPages';
 import {
   chemistryText, odometerText, planReportPages, ratedCapacityText, reportCapacity, reportCellCount, reportCellFigures, reportFileName, resolveReportLayout,
   type CapacityFigures, type CellFigures, type PagePlan,
@@ -69,6 +71,11 @@ export interface AssembleOptions {
   /** Stored controller identity; only live reports pass one. */
   identity?: ReportIdentity | null;
   hasBatteryLife: boolean;
+  /**
+   * The battery-life page's record: page 1 reads its top-of-charge captures
+   * beside the scans, so it never says what that page contradicts.
+   */
+  batteryLife?: BatteryLifeReport | null;
   nowMs: number;
 }
 
@@ -140,6 +147,35 @@ export function identityRows(input: HealthReportInput, identity: ReportIdentity 
   ];
 }
 
+/**
+ * The weakest cell as each population counts it. The findings count the
+ * lowest cell over every scan at any charge; the battery-life page names the
+ * lowest cell of each full charge at the top of the charge curve. Where that
+ * page is in the report, page 1's limiter says what it shows too, so the two
+ * numbers read as two counts, not as two answers to one question.
+ */
+export function withTopOfChargeLowest(findings: readonly Finding[], captures: readonly BalanceCapture[], limiterCell: number | null): Finding[] {
+  const counts = new Map<number, number>();
+  let named = 0;
+  for (const c of captures) {
+    if (c.minCellNo === null) continue;
+    named++;
+    counts.set(c.minCellNo, (counts.get(c.minCellNo) ?? 0) + 1);
+  }
+  if (named === 0) return [...findings];
+  let cell = 0;
+  let times = 0;
+  for (const [no, n] of counts) if (n > times || (n === times && no < cell)) [cell, times] = [no, n];
+  const charges = `${named} full charge${named === 1 ? '' : 's'}`;
+  return findings.map((f) => {
+    if (f.key !== 'repeat-limiter') return f;
+    const top = cell === limiterCell
+      ? `; at the top of the charge curve it was also the lowest in ${times} of ${charges}`
+      : `; at the top of the charge curve the lowest was cell #${cell}, in ${times} of ${charges}`;
+    return { ...f, evidence: `${f.evidence}${top}` };
+  });
+}
+
 export function assembleReportSummary(input: HealthReportInput, options: AssembleOptions): ReportSummary {
   const { nowMs } = options;
   // A stored identity of another VIN belongs to another car: none of it is used.
@@ -151,12 +187,17 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
   const cellFigures = reportCellFigures(input, cellCount);
   const hasCells = Array.isArray(input.cells) && input.cells.length > 0;
 
-  const summary = reportScanSummary(input, reportVin, nowMs);
-  const history = ownVehicleHistory(options.storedScans, options.owner, { make: input.vehicle_make, model: input.vehicle_model, vin: reportVin });
+  // A report of a stored scan is of that scan: it stands in for its stored copy
+  // rather than beside it, so page 1 counts the scans the Garage and Health count.
+  const scanAt = typeof input.timestamp === 'number' && Number.isFinite(input.timestamp) && input.timestamp > 0 ? input.timestamp : nowMs;
+  const summary = reportScanSummary(input, reportVin, scanAt);
+  const history = ownVehicleHistory(options.storedScans, options.owner, { make: input.vehicle_make, model: input.vehicle_model, vin: reportVin })
+    .filter((s) => s.timestamp !== scanAt);
   history.push(summary);
   const layout = resolveReportLayout(cellCount, input.profile_id, input.vehicle_make, input.vehicle_model);
-  const built = buildFindingsInput(summary, history, cellCount, layout, hasCells ? cellFigures.meanMv : null);
-  const grade = gradePackHealth(built.gradeHistory, nowMs);
+  const captures = options.batteryLife ? (balanceSection(options.batteryLife.activity)?.rows ?? []) : [];
+  const built = buildFindingsInput(summary, history, cellCount, layout, hasCells ? cellFigures.meanMv : null, captures);
+  const grade = gradePackHealth(built.gradeHistory, nowMs, captures);
 
   const chem = chemistryText(input.chemistry, cellCount);
   const capacity = reportCapacity(input, cellCount);
@@ -177,7 +218,7 @@ export function assembleReportSummary(input: HealthReportInput, options: Assembl
     cellFigures,
     pages: planReportPages(cellCount, hasCells, options.hasBatteryLife),
     grade,
-    findings: topFindings(built.findings, REPORT_FINDINGS_SHOWN),
+    findings: withTopOfChargeLowest(topFindings(built.findings, REPORT_FINDINGS_SHOWN), captures, built.findings.limiter?.cellId ?? null),
     findingsTotal: countFindings(built.findings),
     scanCount: built.findings.scanCount,
     vehicleLine,

@@ -54,3 +54,14 @@ describe('modelled cells set apart from measured ones', () => {
     expect(measured).not.toContain('MODELLED');
   });
 });
+
+describe('the cell pages’ heads', () => {
+  it('keep a long model name whole and the VIN beside it', () => {
+    const model = 'Harrier.ev 75 Empowered Stealth Edition (Long Range AWD / RWD, Acti.ev+)';
+    const input = tataReportInput({ vehicle_model: model });
+    const summary = assembleReportSummary(input, { storedScans: [], owner: {}, hasBatteryLife: false, nowMs: Date.UTC(2027, 0, 1) });
+    const text = extractPdfText(drawHealthReport(jsPDF, { input, summary, batteryLife: null }).output()).join(' ');
+    // The head's lines, read in order: whatever the wrap, the whole name and the VIN follow one another.
+    for (const tail of ['(6 Series Modules)', '(96S Series)']) expect(text).toContain(`Vehicle: Tata ${model} ${tail} | VIN: MAT12345*********`);
+  });
+});

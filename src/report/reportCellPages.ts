@@ -6,7 +6,8 @@ import { buildVoltageDistribution, type ModuleStatus, type SeriesGroup, type Vol
 import type { IdentityRow, ReportSummary } from './reportAssembly';
 import type { HealthReportInput } from './reportInput';
 import { maskVin } from './reportInput';
-import { CELLS_PER_MATRIX_PAGE, IMBALANCE_OPTIMAL_MAX_MV } from './reportPlan';
+import { judgeSpread, type VerdictColor } from '../analysis/balanceJudge';
+import { CELLS_PER_MATRIX_PAGE } from './reportPlan';
 import { AMBER, CYAN, DARK, drawLogoMark, FOOTER_Y, GREEN, hexRgb, INK, LEFT, MUTED, Pen, RED, SKY, WHITE, WIDTH, type Rgb } from './reportPen';
 
 export interface CellPagesInput {
@@ -24,6 +25,14 @@ const LIGHT_GREEN: Rgb = [220, 252, 231];
 const BORDER: Rgb = [203, 213, 225];
 const volts = (mv: number) => (mv / 1000).toFixed(3);
 
+const VERDICT_INK: Record<VerdictColor, Rgb> = { green: GREEN, cyan: SKY, amber: AMBER, red: RED };
+
+/** A spread's colour on the cell pages: the shared judge's at the top of charge, else none (the given ink). */
+export function spreadInk(deltaMv: number, socPct: number, neutral: Rgb): Rgb {
+  const { color } = judgeSpread(deltaMv, socPct);
+  return color === null ? neutral : VERDICT_INK[color];
+}
+
 function cellFooter(pen: Pen, text: string): void {
   pen.font(7.2, 'normal', MUTED).text(`Zavri Quon Universal EV Diagnostics   •   ${text}`, LEFT, FOOTER_Y);
 }
@@ -35,13 +44,34 @@ interface Strip {
   extremeX: number;
 }
 
-/** The dark head with its title and two lines, the charge box, and the light strip under it. */
-function pageHead(pen: Pen, p: CellPagesInput, title: string, lines: [string, string], strip: Strip): void {
+const HEAD_TEXT_W = 108;
+
+/**
+ * The vehicle and VIN under a cell page's title: on one line while it fits at
+ * full size, else the vehicle wraps (a size smaller) and the VIN follows on
+ * its own line, so a long model name costs neither its last words nor the VIN.
+ */
+function drawVehicleHead(pen: Pen, vehicle: string, vin: string): void {
+  const joined = `${vehicle} | ${vin}`;
+  pen.font(8.5, 'normal', CYAN);
+  if (pen.wrap(joined, HEAD_TEXT_W).length <= 1) {
+    pen.text(joined, 28, 23);
+    return;
+  }
+  pen.font(7.4, 'normal', CYAN);
+  const [first, ...rest] = pen.wrap(vehicle, HEAD_TEXT_W);
+  pen.text(first ?? '', 28, 21.6);
+  pen.fit(rest.length > 0 ? `${rest.join(' ')} | ${vin}` : vin, 28, 25.4, HEAD_TEXT_W);
+}
+
+/** The dark head with its title, the vehicle with its VIN and one more line, the charge box, and the light strip under it. */
+function pageHead(pen: Pen, p: CellPagesInput, title: string, lines: [vehicle: string, second: string], strip: Strip): void {
   const { input } = p;
   pen.fill(DARK, 0, 0, 210, 36);
   drawLogoMark(pen, LEFT, 7.5, 11);
-  pen.font(14, 'bold', WHITE).fit(title, 28, 16, 108);
-  pen.font(8.5, 'normal', CYAN).fit(lines[0], 28, 23, 108).fit(lines[1], 28, 30, 108);
+  pen.font(14, 'bold', WHITE).fit(title, 28, 16, HEAD_TEXT_W);
+  drawVehicleHead(pen, lines[0], `VIN: ${maskVin(p.summary.reportVin)}`);
+  pen.font(8.5, 'normal', CYAN).fit(lines[1], 28, 30, HEAD_TEXT_W);
   pen.fill([30, 41, 59], 138, 7, 58, 22);
   pen.font(10, 'bold', GREEN).text(`SOC: ${input.soc.toFixed(1)}%`, 141, 14);
   pen.font(10, 'bold', SKY).text(`SOH: ${p.sohText}%`, 193, 14, 'right');
@@ -62,7 +92,8 @@ function amberBand(pen: Pen, top: number, bottom: number, heading: string, headi
 }
 
 const STATUS_WORD: Record<ModuleStatus, { word: string; colour: Rgb; bold: boolean }> = {
-  limiter: { word: 'LIMITER (LOW)', colour: RED, bold: true },
+  // The module of this scan's lowest cell; page 1 names the pack's limiter over its history.
+  limiter: { word: 'LOWEST CELL', colour: RED, bold: true },
   peak: { word: 'PEAK', colour: AMBER, bold: true },
   warning: { word: 'DELTA WARNING', colour: GREEN, bold: false },
   nominal: { word: 'NOMINAL', colour: GREEN, bold: false },
@@ -93,12 +124,12 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
   const { input, summary } = p;
   const groups = dist.seriesGroups;
   pageHead(pen, p, 'Zavri Quon — Voltage Range & Series Distribution', [
-    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${groups.length} Series Modules) | VIN: ${maskVin(summary.reportVin)}`,
+    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${groups.length} Series Modules)`,
     `Recorded Spread: ${dist.deltaMv} mV (${dist.bins.length} Ranges)   •   Evaluation Date: ${summary.evaluationDate}`,
   ], {
     pack: `Pack: ${input.pack_voltage.toFixed(1)}V (${volts(dist.meanMv)}V avg)`,
     delta: `Delta: ${input.cell_delta} mV`,
-    extreme: `Limiter: #${dist.minCellId} (${volts(dist.minMv)}V)`,
+    extreme: `Lowest: #${dist.minCellId} (${volts(dist.minMv)}V)`,
     extremeX: 156,
   });
   let top = 49;
@@ -178,7 +209,7 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
     }
     const limiterRow = g.status === 'limiter';
     pen.font(6, 'normal', limiterRow ? RED : INK).text(`${volts(g.minMv)} V`, cols[2] + 1, ty).text(`${volts(g.maxMv)} V`, cols[3] + 1, ty);
-    pen.font(6, 'normal', g.deltaMv > IMBALANCE_OPTIMAL_MAX_MV ? AMBER : GREEN).text(`${g.deltaMv} mV`, cols[4] + 1, ty);
+    pen.font(6, 'normal', spreadInk(g.deltaMv, input.soc, INK)).text(`${g.deltaMv} mV`, cols[4] + 1, ty);
     pen.font(6, 'normal', INK).text(`${volts(g.avgMv)} V`, cols[5] + 1, ty);
     const status = STATUS_WORD[g.status];
     pen.font(5.5, status.bold ? 'bold' : 'normal', status.colour).text(status.word, cols[6] + 1, ty);
@@ -187,7 +218,7 @@ export function drawDistributionPage(pen: Pen, p: CellPagesInput, dist: VoltageD
 
   // Observation.
   y += 3;
-  pen.outline(dist.deltaMv > IMBALANCE_OPTIMAL_MAX_MV ? AMBER : CYAN, LEFT, y, WIDTH, 9.5, 0.4);
+  pen.outline(spreadInk(dist.deltaMv, input.soc, CYAN), LEFT, y, WIDTH, 9.5, 0.4);
   pen.font(6.2, 'bold', INK).text('SERIES GROUP DIAGNOSTIC OBSERVATION:', LEFT + 3, y + 3.8);
   pen.font(5.8, 'normal', INK).line(dist.laggingSummary, LEFT + 3, y + 7.4, 175);
 
@@ -203,7 +234,7 @@ export function drawMatrixPage(pen: Pen, p: CellPagesInput, pageIndex: number, p
   const last = Math.min(count, CELLS_PER_MATRIX_PAGE * pageIndex + CELLS_PER_MATRIX_PAGE);
   const mean = summary.cellFigures.meanMv;
   pageHead(pen, p, summary.modelled ? 'Zavri Quon — Estimated Cell Voltage Matrix' : 'Zavri Quon — Individual Cell Voltage Matrix', [
-    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${count}S Series) | VIN: ${maskVin(summary.reportVin)}`,
+    `Vehicle: ${input.vehicle_make} ${input.vehicle_model} (${count}S Series)`,
     `Cells #${first} to #${last} of ${count} | Recorded: ${summary.evaluationDate}`,
   ], {
     pack: `Pack: ${input.pack_voltage.toFixed(1)}V (${volts(mean)}V avg)`,

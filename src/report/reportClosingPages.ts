@@ -53,7 +53,13 @@ interface Tile {
 const has = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const capacityText = (ah: number, nominalV: number | null) => (nominalV ? `${((ah * nominalV) / 1000).toFixed(1)} kWh` : `${formatReportNumber(ah)} Ah`);
 
-export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | null, measured: BatteryLifeReport['measured'] = null): Tile[] {
+/**
+ * `capacityNowKwh`: page 1's retained capacity, so the two pages give one
+ * capacity for one state of health. Null when page 1 has none: then capacity
+ * now is stated in ampere-hours only, never as a kWh figure page 1 lacks.
+ * Left out, it is worked out from the rated ampere-hours.
+ */
+export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | null, measured: BatteryLifeReport['measured'] = null, capacityNowKwh?: number | null): Tile[] {
   const tiles: Tile[] = [];
   if (!life) {
     if (measured) tiles.push(measuredTile(measured.ah, nominalV));
@@ -65,7 +71,7 @@ export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | nu
   if (has(life.capacityAh)) {
     tiles.push({
       label: 'CAPACITY NOW',
-      value: capacityText(life.capacityAh, nominalV),
+      value: capacityNowKwh === undefined ? capacityText(life.capacityAh, nominalV) : capacityNowKwh !== null ? `${capacityNowKwh.toFixed(1)} kWh` : capacityText(life.capacityAh, null),
       note: `battery size × state of health (${life.soh ?? '--'}%)`,
     });
   }
@@ -210,7 +216,8 @@ function drawBalance(pen: Pen, section: BalanceSection, top: number): void {
   for (const line of pen.wrap(BALANCE_INTRO, WIDTH)) { pen.text(line, LEFT, y); y += 3.3; }
   y += 2;
   if (section.rows.length === 0) {
-    pen.font(7.4, 'italic', MUTED).text('No full charge recorded to the top of the charge curve yet.', LEFT, y);
+    // Page 1 counts charges to the top by state of charge; this table reads them by cell voltage, so say which point none reached.
+    pen.font(7.4, 'italic', MUTED).text('No recorded charge has brought the highest cell to 3.64 V, the point this table reads each charge at.', LEFT, y);
     y += 6;
   } else {
     pen.fill(TILE_BG, LEFT, y, WIDTH, 6);
@@ -240,11 +247,11 @@ function drawBalance(pen: Pen, section: BalanceSection, top: number): void {
 
 const TILE_BG: Rgb = [241, 245, 249];
 
-export function drawBatteryLifePage(pen: Pen, record: BatteryLifeReport, sohPct: number | null, page: number, pageCount: number): void {
+export function drawBatteryLifePage(pen: Pen, record: BatteryLifeReport, sohPct: number | null, page: number, pageCount: number, capacityNowKwh?: number | null): void {
   const { life, nominalV, measured } = record;
   pen.font(14, 'bold', INK).text('Battery Life & Balance', LEFT, 22);
   pen.font(8.2, 'normal', MUTED).text("Counted by the battery's own controller and worked out from this car's recordings in Zavri Quon.", LEFT, 28);
-  const tiles = batteryLifeTiles(life, nominalV, measured);
+  const tiles = batteryLifeTiles(life, nominalV, measured, capacityNowKwh);
   tiles.forEach((t, i) => {
     const x = LEFT + (i % 3) * 62;
     const y = 36 + Math.floor(i / 3) * 28;

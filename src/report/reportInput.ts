@@ -42,6 +42,8 @@ export interface HealthReportInput {
   bms_flash_date?: string;
   vecu_flash_date?: string;
   date_str?: string;
+  /** When a stored scan was taken (ms); a live report has none and is of the moment it is made. */
+  timestamp?: number;
   insulation_kohm?: number;
   bms_part_no?: string;
   bms_supplier?: string;

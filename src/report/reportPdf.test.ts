@@ -12,7 +12,7 @@ const NOW = Date.UTC(2027, 0, 1, 6, 0);
 const DAY = 86_400_000;
 
 function build(input: HealthReportInput, scans = [1, 2, 3, 4, 5, 6].map((d) => storedScan(NOW - d * DAY)), batteryLife: BatteryLifeReport | null = null) {
-  const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: batteryLife !== null, nowMs: NOW });
+  const summary = assembleReportSummary(input, { storedScans: scans, owner: { userId: 7 }, hasBatteryLife: batteryLife !== null, batteryLife, nowMs: NOW });
   const pdf = drawHealthReport(jsPDF, { input, summary, batteryLife }).output();
   return { summary, pdf, text: extractPdfText(pdf).join('\n') };
 }
@@ -74,7 +74,7 @@ describe('the report’s cell and closing pages on jsPDF', () => {
     expect(text).toContain('Zavri Quon — Individual Cell Voltage Matrix');
     expect(text).toContain('Delta: 10 mV (sigma: ');
     expect(text).not.toContain('ESTIMATED VALUES');
-    expect(text).toContain('LIMITER (LOW)');
+    expect(text).toContain('LOWEST CELL');
     // No identity anywhere: all nine rows read "Not read".
     expect(text.split('\n').filter((line) => line === 'Not read').length).toBeGreaterThanOrEqual(9);
     const modelled = build(tataReportInput({ cells_modelled: undefined }), []).text;

@@ -263,7 +263,7 @@ export function drawHealthReport(JsPdfClass: JsPdfConstructor, pages: ReportPage
   }
   if (pages.batteryLife) {
     doc.addPage();
-    drawBatteryLifePage(pen, pages.batteryLife, input.soh, doc.getNumberOfPages(), total);
+    drawBatteryLifePage(pen, pages.batteryLife, input.soh, doc.getNumberOfPages(), total, summary.capacity.retainedKwh);
   }
   doc.addPage();
   if (pages.legal) {

@@ -63,11 +63,13 @@ describe('figures', () => {
 
 describe('spread verdict', () => {
   it.each([
-    [15, 98, '15 mV (Optimal)'],
-    [16, 98, '16 mV (Imbalanced)'],
-    [16, 95, '16 mV (Imbalanced)'],
+    [12, 98, '12 mV (Excellent)'],
+    [16, 98, '16 mV (Good)'],
+    [21, 95, '21 mV (Balancing required)'],
+    [36, 99, '36 mV (Attention needed)'],
     [40, 60, '40 mV (not diagnostic below 95% charge)'],
-  ])('%i mV at %i %% → %s', (d, soc, text) => {
+    [12, 94.9, '12 mV (not diagnostic below 95% charge)'],
+  ])('%s mV at %s %% → %s', (d, soc, text) => {
     expect(imbalanceText(d, soc)).toBe(text);
   });
 });

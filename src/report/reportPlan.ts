@@ -3,6 +3,7 @@
 import { sigmaFromRange } from '../analysis/spreadSigma';
 import { GTR22_FLOOR } from '../analysis/packGrade';
 import { DIAGNOSTIC_CHARGE_PCT } from '../analysis/findingsInput';
+import { judgeSpread, verdictWords } from '../analysis/balanceJudge';
 import { RATED_AH_VALUES } from '../analysis/batteryLife';
 import { defaultModuleCount, defaultModuleLayout, packLayoutForProfile, type PackLayout } from '../analysis/packLayout';
 import { VEHICLE_PROFILES } from '../vehicles/catalogue';
@@ -10,7 +11,6 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { HealthReportInput } from './reportInput';
 
 export const CELLS_PER_MATRIX_PAGE = 102;
-export const IMBALANCE_OPTIMAL_MAX_MV = 15;
 
 export interface PagePlan {
   total: number;
@@ -175,12 +175,14 @@ export function reportCellFigures(input: Pick<HealthReportInput, 'cells' | 'min_
 }
 
 /**
- * The spread's verdict on page 1. Below full charge an LFP curve is too flat
- * for a spread to mean imbalance, so no verdict is printed there.
+ * The spread's verdict on page 1, the shared judge's: the one the Cells card,
+ * the Garage and the scorecard give the same reading. Below full charge an
+ * LFP curve is too flat for a spread to mean imbalance, so no verdict is
+ * printed there.
  */
 export function imbalanceText(deltaMv: number, socPct: number): string {
-  if (!(socPct >= DIAGNOSTIC_CHARGE_PCT)) return `${deltaMv} mV (not diagnostic below ${DIAGNOSTIC_CHARGE_PCT}% charge)`;
-  return deltaMv <= IMBALANCE_OPTIMAL_MAX_MV ? `${deltaMv} mV (Optimal)` : `${deltaMv} mV (Imbalanced)`;
+  const { verdict } = judgeSpread(deltaMv, socPct);
+  return verdict === null ? `${deltaMv} mV (not diagnostic below ${DIAGNOSTIC_CHARGE_PCT}% charge)` : `${deltaMv} mV (${verdictWords(verdict)})`;
 }
 
 export function odometerText(km: number | undefined, source: HealthReportInput['odometer_source']): string {

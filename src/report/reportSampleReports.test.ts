@@ -11,7 +11,7 @@ const NOW = Date.UTC(2027, 0, 1, 6, 0);
 /** One of the three sample reports, drawn and read back as text, page by page. */
 function readBack(car: SampleCar) {
   const { input, storedScans, identity, batteryLife } = sampleReport(car, NOW);
-  const summary = assembleReportSummary(input, { storedScans, owner: { userId: 7 }, identity, hasBatteryLife: batteryLife !== null, nowMs: NOW });
+  const summary = assembleReportSummary(input, { storedScans, owner: { userId: 7 }, identity, hasBatteryLife: batteryLife !== null, batteryLife, nowMs: NOW });
   const doc = drawHealthReport(jsPDF, { input, summary, batteryLife });
   const strings = extractPdfText(doc.output());
   const pages: string[][] = [[]];
@@ -22,9 +22,9 @@ function readBack(car: SampleCar) {
   return { summary, strings, pages, page1: pages[0].join(' ') };
 }
 
-/** The module the distribution table marks as the limiter. */
+/** The module the distribution table marks as holding this scan's lowest cell. */
 function limiterModuleOnPage2(page: string[]): number | null {
-  const at = page.indexOf('LIMITER (LOW)');
+  const at = page.indexOf('LOWEST CELL');
   for (let i = at; i >= 0; i--) {
     const m = /^Module (\d+)/.exec(page[i]);
     if (m) return Number(m[1]);

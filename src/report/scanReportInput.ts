@@ -42,6 +42,10 @@ export function scanReportInput(
     cell_temps: scan.cell_temps,
     date_str: scan.date_str,
   };
+  if (finite(scan.timestamp) && scan.timestamp > 0) input.timestamp = scan.timestamp;
+  // The report stands in for the stored scan in its history, so it keeps what the balancer was doing.
+  if (scan.balancing_active === 1 || scan.balancing_active === true) input.balancing_active = true;
+  else if (scan.balancing_active === 0 || scan.balancing_active === false) input.balancing_active = false;
   if (scan.lifetime_raw && typeof scan.lifetime_raw === 'object') input.lifetime_raw = scan.lifetime_raw;
   if (finite(scan.odometer_km) && scan.odometer_km > 0) {
     input.odometer_km = scan.odometer_km;

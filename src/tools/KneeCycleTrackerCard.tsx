@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { diagnosticBrief, moduleDiagnosticExport, moduleDiagnosticFileName, NO_CYCLES_EXPORT_TEXT, type BriefVehicle } from './diagnosticBrief';
 import type { EcuIdentity } from './ecuIdentity';
 import { assessKneeCycles, cyclesBadge, kneeFloorText } from './kneeAssessment';
-import type { KneeVehicle } from './kneeReadings';
+import { kneeSpreadClass, type KneeVehicle } from './kneeReadings';
 import { formatIstDateTime } from '../analysis/istTime';
 import { pageDocument, pageNavigator, pageWindow } from '../api/page';
 import './kneeCard.css';
@@ -24,7 +24,6 @@ export interface KneeCycleTrackerCardProps {
 const COPIED_MS = 2500;
 
 const v3 = (mv: number | null) => (mv === null ? null : (mv / 1000).toFixed(3));
-const SPREAD_CLASS = (mv: number | null) => (mv === null ? '' : mv > 25 ? 'knee-red' : mv > 12 ? 'knee-amber' : 'knee-green');
 
 /** A download of the text; the link and the object reference go as soon as the click has handed it over. */
 function saveJson(text: string, name: string, page: Document | null = pageDocument()): void {
@@ -86,7 +85,7 @@ export function KneeCycleTrackerCard({ tracker, vehicle, alarm, identity, vin, s
       </p>
       <div className="knee-tiles">
         <div className="knee-tile"><span>Pack SoC</span><strong>{r.soc === null ? '--%' : `${r.soc.toFixed(1)}%`}</strong><small>{r.packV === null ? '-- V' : `${r.packV.toFixed(1)} V`}</small></div>
-        <div className="knee-tile"><span>Imbalance Δ</span><strong className={SPREAD_CLASS(r.spreadMv)}>{r.spreadMv === null ? '-- mV' : `${r.spreadMv} mV`}</strong><small>{r.currentA === null ? '-- A' : `${r.currentA >= 0 ? '+' : ''}${r.currentA.toFixed(1)} A`}</small></div>
+        <div className="knee-tile"><span>Imbalance Δ</span><strong className={kneeSpreadClass(r.spreadMv, r.soc)}>{r.spreadMv === null ? '-- mV' : `${r.spreadMv} mV`}</strong><small>{r.currentA === null ? '-- A' : `${r.currentA >= 0 ? '+' : ''}${r.currentA.toFixed(1)} A`}</small></div>
         <div className="knee-tile"><span>▼ Weakest Cell</span><strong>{r.weakestId !== null && r.weakestMv !== null ? `#${r.weakestId} · ${v3(r.weakestMv)} V` : '--'}</strong><small>{r.weakestModule !== null ? `Module ${r.weakestModule} (SubSys #${r.weakestModule})` : 'Awaiting stream'}</small></div>
         <div className="knee-tile"><span>▲ Peak Cell</span><strong>{r.peakId !== null && r.peakMv !== null ? `#${r.peakId} · ${v3(r.peakMv)} V` : '--'}</strong><small>{r.peakModule !== null ? `Module ${r.peakModule} (SubSys #${r.peakModule})` : 'Awaiting stream'}</small></div>
       </div>

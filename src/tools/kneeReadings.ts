@@ -6,6 +6,7 @@
 import { RATED_AH_BY_PROFILE } from '../analysis/batteryLife';
 import { packCurrentIfRead } from '../analysis/readingDecoders';
 import type { LiveTelemetry } from '../live/telemetry';
+import { judgeSpread } from '../analysis/balanceJudge';
 
 export interface KneeVehicle {
   id?: string | null;
@@ -128,4 +129,15 @@ export function kneeReadings(t: TelemetryFields, vehicle: KneeVehicle | null | u
     capacityNowAh: live ? capacityNow(rated.ah, soh) : null,
     balancing: t.balancingActive === true,
   };
+}
+
+/**
+ * The colour class of the live spread tile: the shared judge's verdict, so
+ * only at the top of charge; on the plateau or at the knee the spread is a
+ * figure without a colour of its own.
+ */
+export function kneeSpreadClass(spreadMv: number | null, soc: number | null): string {
+  const { color } = judgeSpread(spreadMv, soc);
+  if (color === null) return '';
+  return color === 'red' ? 'knee-red' : color === 'amber' ? 'knee-amber' : 'knee-green';
 }
