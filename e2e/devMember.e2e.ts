@@ -177,7 +177,7 @@ describe('the development member on a fresh start', () => {
     // The overview's figures count up to their values: the picture is taken once they stand.
     await page.waitForTimeout(1500);
     await saveScreen(page, 'fresh-device-trips', { fullPage: true });
-    await saveScreen(energyCard, 'history-trips-energy');
+    await saveScreen(energyCard, 'fresh-device-trips-energy');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
     // The scorecard grades the pack from the same history, with what it found.
