@@ -65,20 +65,25 @@ export function RoomsSegment({ signedIn, userId, username = null, activeProfileI
     });
   }, []);
 
-  /** Opens a topic by its room and id; false when either is not (or no longer) there. */
+  /**
+   * Opens a topic by its room and id; false when either is not (or no longer) there.
+   * A topic named without its room (a shared link) is looked for in each of the member's rooms.
+   */
   const openByRef = useCallback(
     async (ref: TopicRef): Promise<boolean> => {
-      const room = rooms?.find((r) => r.id === ref.conversationId);
-      if (!room) return false;
-      try {
-        const reply = await apiClient.roomTopics<{ items?: ChatTopic[] }>(room.id);
-        const topic = Array.isArray(reply?.items) ? reply.items.find((t) => t.id === ref.topicId) : undefined;
-        if (!topic) return false;
-        setNav({ at: 'topic', room, topic });
-        return true;
-      } catch {
-        return false;
+      const candidates = (rooms ?? []).filter((r) => ref.conversationId === null || r.id === ref.conversationId);
+      for (const room of candidates) {
+        try {
+          const reply = await apiClient.roomTopics<{ items?: ChatTopic[] }>(room.id);
+          const topic = Array.isArray(reply?.items) ? reply.items.find((t) => t.id === ref.topicId) : undefined;
+          if (!topic) continue;
+          setNav({ at: 'topic', room, topic });
+          return true;
+        } catch {
+          if (ref.conversationId !== null) return false;
+        }
       }
+      return false;
     },
     [rooms],
   );
