@@ -72,12 +72,12 @@ describe('screens behind the first page', () => {
     // A second visit uses the chunk already in.
     const before = scripts.length;
     await page.getByRole('tab', { name: 'Health', exact: true }).click();
-    await page.getByRole('region', { name: 'Health', exact: true }).getByRole('heading', { name: 'Health' }).waitFor();
+    await page.getByRole('region', { name: 'Health', exact: true }).getByRole('heading', { name: 'Battery health' }).waitFor();
     await settle(page);
     expect(scripts.slice(before)).toEqual([]);
 
     await page.getByRole('tab', { name: 'Corvale' }).click();
-    await page.getByRole('region', { name: 'Corvale', exact: true }).getByRole('tablist', { name: 'Corvale' }).waitFor();
+    await page.getByRole('main', { name: 'Corvale', exact: true }).getByRole('tablist', { name: 'Corvale' }).waitFor();
     await settle(page);
     expect(scripts.filter((p) => community.test(p))).toHaveLength(1);
     expect(await page.locator('.screen-load-failed').count()).toBe(0);

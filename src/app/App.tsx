@@ -57,6 +57,18 @@ const TAB_TITLES: Record<LazyTabId, string> = {
   admin: 'Admin',
 };
 
+/** Screens that head themselves with a visible level-one title. */
+const SCREENS_WITH_TITLE: ReadonlySet<LazyTabId> = new Set(['peers', 'admin']);
+
+/**
+ * Every screen has one level-one heading, so a screen reader's heading list starts at the screen's name;
+ * the tab bar already says it on screen, so it is not said twice to the eye. It comes with the screen's
+ * content, one paint after the header.
+ */
+function ScreenTitle({ children }: { children: string }) {
+  return <h1 className="sr-only">{children}</h1>;
+}
+
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
 function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps, peers }: {
   id: LazyTabId;
@@ -90,6 +102,7 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
     );
   return (
     <section className="tab-screen" id={screenPanelId(id)} data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
+      {!SCREENS_WITH_TITLE.has(id) && <ScreenTitle>{TAB_TITLES[id]}</ScreenTitle>}
       {screen}
     </section>
   );
@@ -394,6 +407,7 @@ export function App() {
       )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" id={screenPanelId('cockpit')} data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
+          {framePainted && <ScreenTitle>Cockpit</ScreenTitle>}
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either.
               It follows the header by one paint, with the tab rows, ahead of everything else held back for the first
               screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
@@ -447,6 +461,7 @@ export function App() {
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
+          {framePainted && <ScreenTitle>Account</ScreenTitle>}
           {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the header by one paint, as the Cockpit does. */}
           {visited.has('account') && framePainted && (
             <AccountScreen
@@ -468,7 +483,9 @@ export function App() {
       </main>
       {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
       {signedIn && corvaleShown && (
-        <section className="tab-screen" id={screenPanelId('community')} data-tab="community" aria-label="Corvale">
+        // Its own main while shown: the diagnostics main is hidden then.
+        <main className="tab-screen" id={screenPanelId('community')} data-tab="community" aria-label="Corvale">
+          <ScreenTitle>Corvale</ScreenTitle>
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{
@@ -481,7 +498,7 @@ export function App() {
               onOpenAccount: () => navigateTab('account'),
             }}
           />
-        </section>
+        </main>
       )}
       {/* After the screens, so Tab reaches the page's content before the floating button. */}
       {signedIn && (
