@@ -212,19 +212,19 @@ function RoomList({ rooms, profile, error, query, setQuery, hits, brand, setBran
         <>
           {groups.subject.length > 0 && (
             <section>
-              <h3 className="section-head">Rooms</h3>
+              <h2 className="section-head">Rooms</h2>
               {groups.subject.map(roomButton)}
             </section>
           )}
           {groups.yourCar.length > 0 && (
             <section>
-              <h3 className="section-head">Your car</h3>
+              <h2 className="section-head">Your car</h2>
               {groups.yourCar.map(roomButton)}
             </section>
           )}
           {groups.anyModel && (
             <section>
-              <h3 className="section-head">{groups.yourCar.length > 0 ? 'Other cars' : 'Cars'}</h3>
+              <h2 className="section-head">{groups.yourCar.length > 0 ? 'Other cars' : 'Cars'}</h2>
               {groups.brands.length > 1 && (
                 <div className="chip-row" role="group" aria-label="Filter by brand">
                   <button type="button" className="chip" aria-pressed={brand === null} onClick={() => setBrand(null)}>

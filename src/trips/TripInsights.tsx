@@ -30,11 +30,11 @@ export function TripInsights({ trips, rate, animKey, onOpen }: TripInsightsProps
         <Tile value={regenShare !== null ? `${regenShare}%` : '—'} label="regen share" />
       </div>
       <section className="card insights-card">
-        <h3>Efficiency spread · km per 1%</h3>
+        <h2>Efficiency spread · km per 1%</h2>
         <EfficiencySwarm trips={trips} onOpen={onOpen} animKey={animKey} />
       </section>
       <section className="card insights-card">
-        <h3>Efficiency by week · Wh/km</h3>
+        <h2>Efficiency by week · Wh/km</h2>
         {effWeeks.length < 2 ? (
           <p className="small">Two weeks of trips with a distance draw the trend — pick Month or longer.</p>
         ) : (
@@ -42,11 +42,11 @@ export function TripInsights({ trips, rate, animKey, onOpen }: TripInsightsProps
         )}
       </section>
       <section className="card insights-card">
-        <h3>Distance by week</h3>
+        <h2>Distance by week</h2>
         {weeks.length === 0 ? <p className="small">No trips in this period.</p> : <WeeklyDistance weeks={weeks} />}
       </section>
       <section className="card insights-card">
-        <h3>Where the energy went</h3>
+        <h2>Where the energy went</h2>
         {breakdown ? <EnergyBreakdownCard b={breakdown} compact /> : <p className="small">Needs trips recorded with the app connected.</p>}
       </section>
       <div className="insights-tiles">
