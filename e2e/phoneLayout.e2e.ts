@@ -1,7 +1,8 @@
 // Every screen, dialog and sheet of the app on a 390 × 844 phone: nothing may
 // stick out past the screen's right or left edge, which on a phone means a
 // cut-off button or field that cannot be reached, and nothing may fail WCAG
-// 2.0/2.1 A or AA.
+// 2.0/2.1 A or AA. The same views are checked at 320 × 568 and with text at
+// 200 % by the files that choose those layouts first (`phoneLayouts.ts`).
 
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -12,8 +13,10 @@ import { accessibilityViolations } from './axe';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, openLiveCockpit, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
+import { phoneLayout, scaleText } from './phoneLayouts';
 
-const PHONE = { width: 390, height: 844 };
+const LAYOUT = phoneLayout();
+const PHONE = LAYOUT.viewport;
 
 let context: BrowserContext | undefined;
 
@@ -71,6 +74,7 @@ const checked: string[] = [];
 /** Waits for `view`, lets its opening animation settle, and checks it. */
 async function fits(page: Page, name: string, view: Locator) {
   await view.waitFor();
+  await scaleText(page, LAYOUT.textScale);
   await page.waitForTimeout(350);
   checked.push(name);
   expect(await overflowingElements(page), name).toEqual([]);
@@ -91,7 +95,8 @@ async function adminSession() {
 /** True when whatever is drawn on top at each probe point, from the top bar to the tab bar, belongs to `dialog`. */
 function coversTheScreen(dialog: Locator): Promise<boolean> {
   return dialog.evaluate((el) => {
-    const points = [10, 60, 422, 790, 834].map((y) => document.elementFromPoint(195, y));
+    const { innerWidth: w, innerHeight: h } = window;
+    const points = [10, 60, h / 2, h - 54, h - 10].map((y) => document.elementFromPoint(w / 2, y));
     return points.every((hit) => hit !== null && el.contains(hit));
   });
 }
@@ -117,7 +122,7 @@ function layersOver(page: Page, selector: string): Promise<string[]> {
 
 const closeButton = (dialog: Locator) => dialog.getByRole('button', { name: 'Close', exact: true });
 
-describe('phone layout at 390 × 844', () => {
+describe(`phone layout at ${LAYOUT.name}`, () => {
   it('fits the signed-out Account tab, its forms, the legal documents and the vehicle picker', async () => {
     const page = await phonePage();
     await page.goto(server.url);
