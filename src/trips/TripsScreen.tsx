@@ -311,7 +311,12 @@ export function TripsScreen({
   const emptyNote = days.length > 0 || serverWaiting ? null : failureNote || (
     <NotEnoughDataNote
       needed={1}
-      reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
+      reason={
+        // A car only watched records nothing however long it stays connected: the watch note says why.
+        watchingAt !== null
+          ? `No drives or charges recorded for ${range.label}.`
+          : `No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`
+      }
     />
   );
   const banner = (
