@@ -57,6 +57,26 @@ const TAB_TITLES: Record<LazyTabId, string> = {
   admin: 'Admin',
 };
 
+/** What a visitor's link to a screen for members opens, named as the link names it. */
+const FOR_MEMBERS: Record<string, string> = {
+  garage: 'Garage History',
+  cells: 'The full heatmap of the cells',
+  tools: 'The Records tools',
+  health: 'Health',
+  trip: 'Trips',
+  peers: 'Peers',
+  admin: 'The admin console',
+};
+
+function SignInReason({ screen }: { screen: string }) {
+  const name = FOR_MEMBERS[screen] ?? 'That screen';
+  return (
+    <p className="sign-in-reason" role="status">
+      {`${name} reads the recordings kept under your account, so it needs you signed in. Sign in or create an account below and it opens.`}
+    </p>
+  );
+}
+
 /** Screens that head themselves with a visible level-one title. */
 const SCREENS_WITH_TITLE: ReadonlySet<LazyTabId> = new Set(['peers', 'admin']);
 
@@ -159,8 +179,14 @@ export function App() {
     },
     [opener],
   );
+  // A screen a visitor asked for that needs an account: the Account tab says why, and it opens once signed in.
+  const [signInFor, setSignInFor] = useState<string | null>(null);
   const navigateTab = useCallback(
     (id: string) => {
+      if (!signedIn && canonicalTab(id) !== 'account' && canonicalTab(id) !== 'cockpit') {
+        setSignInFor(id);
+        return showTab('account');
+      }
       if (id === 'cells') setOpenCells(true);
       if (id === 'tools') setOpenRecords(true);
       const next = canonicalTab(id);
@@ -169,8 +195,17 @@ export function App() {
       // behind a Suspense fallback, the screen would wait out React's reveal throttle as well.
       opener.open(next, TAB_SCREENS[next].preload(), setTab);
     },
-    [opener, showTab],
+    [opener, showTab, signedIn],
   );
+  useEffect(() => {
+    if (signInFor === null) return;
+    // Left for another screen, the wish is dropped; signed in, it is granted.
+    if (tab !== 'account') setSignInFor(null);
+    else if (signedIn) {
+      setSignInFor(null);
+      navigateTab(signInFor);
+    }
+  }, [signedIn, signInFor, tab, navigateTab]);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -347,7 +382,8 @@ export function App() {
   }, []);
 
   const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
-  const corvaleShown = mode === 'corvale' && tab !== 'account';
+  // A visitor has no community to see (it needs an account), so the section tabs are not offered either.
+  const corvaleShown = signedIn && mode === 'corvale' && tab !== 'account';
   // The screen the app opens on is simply there; only screens changed to
   // afterwards slide in. Set in the render that changes the screen, so the
   // new screen starts its entrance with its first frame.
@@ -396,7 +432,7 @@ export function App() {
         />
         {/* The tab rows come with the tab's content, one paint after the header: laid out in the header's
             frame, their text and icons made a member's first paint wait about as long again as a visitor's. */}
-        {tab !== 'account' && framePainted && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
+        {tab !== 'account' && signedIn && framePainted && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
       {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
       {painted && (
@@ -462,6 +498,7 @@ export function App() {
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
           {framePainted && <ScreenTitle>Account</ScreenTitle>}
+          {!signedIn && signInFor !== null && tab === 'account' && <SignInReason screen={signInFor} />}
           {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the header by one paint, as the Cockpit does. */}
           {visited.has('account') && framePainted && (
             <AccountScreen
