@@ -29,6 +29,13 @@ export function AssistantBubble({ signedIn, telemetry, activeVehicle }: Assistan
   const press = useRef<{ dx: number; dy: number; x0: number; y0: number; moved: boolean } | null>(null);
   const suppressClick = useRef(false);
   const pollTicket = useRef(0);
+  // The button stays in the page while the sheet is open (only not drawn), so closing the sheet gives focus back to it.
+  const button = useRef<HTMLButtonElement | null>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !open) button.current?.focus({ preventScroll: true });
+    wasOpen.current = open;
+  }, [open]);
 
   const refresh = useCallback(() => {
     const ticket = ++pollTicket.current;
@@ -65,51 +72,50 @@ export function AssistantBubble({ signedIn, telemetry, activeVehicle }: Assistan
 
   return (
     <>
-      {!open && (
-        <button
-          type="button"
-          className={drawn ? 'zv-bubble' : 'zv-bubble docked'}
-          style={style}
-          aria-label={status.online ? 'Ask ZavriAI' : 'Ask ZavriAI (offline right now)'}
-          onPointerDown={(e) => {
-            const r = e.currentTarget.getBoundingClientRect();
-            press.current = { dx: e.clientX - r.left, dy: e.clientY - r.top, x0: e.clientX, y0: e.clientY, moved: false };
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-          }}
-          onPointerMove={(e) => {
-            const p = press.current;
-            if (!p) return;
-            if (!p.moved && Math.hypot(e.clientX - p.x0, e.clientY - p.y0) < DRAG_THRESHOLD_PX) return;
-            p.moved = true;
-            setDragging(true);
-            setPlace(clampPlace({ x: e.clientX - p.dx, y: e.clientY - p.dy }, width, height));
-          }}
-          onPointerUp={() => {
-            const p = press.current;
-            press.current = null;
-            if (!p?.moved) return;
-            suppressClick.current = true;
-            setDragging(false);
-            setPlace((current) => {
-              if (!current) return current;
-              const snapped = snapPlace(current, width);
-              savePlace(snapped);
-              return snapped;
-            });
-          }}
-          onClick={() => {
-            if (suppressClick.current) {
-              suppressClick.current = false;
-              return;
-            }
-            setOpen(true);
-            refresh();
-          }}
-        >
-          <span aria-hidden="true">✦</span>
-          {!status.online && <span className="zv-bubble-dot" aria-hidden="true" />}
-        </button>
-      )}
+      <button
+        ref={button}
+        type="button"
+        className={drawn ? 'zv-bubble' : 'zv-bubble docked'}
+        style={open ? { ...style, display: 'none' } : style}
+        aria-label={status.online ? 'Ask ZavriAI' : 'Ask ZavriAI (offline right now)'}
+        onPointerDown={(e) => {
+          const r = e.currentTarget.getBoundingClientRect();
+          press.current = { dx: e.clientX - r.left, dy: e.clientY - r.top, x0: e.clientX, y0: e.clientY, moved: false };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          const p = press.current;
+          if (!p) return;
+          if (!p.moved && Math.hypot(e.clientX - p.x0, e.clientY - p.y0) < DRAG_THRESHOLD_PX) return;
+          p.moved = true;
+          setDragging(true);
+          setPlace(clampPlace({ x: e.clientX - p.dx, y: e.clientY - p.dy }, width, height));
+        }}
+        onPointerUp={() => {
+          const p = press.current;
+          press.current = null;
+          if (!p?.moved) return;
+          suppressClick.current = true;
+          setDragging(false);
+          setPlace((current) => {
+            if (!current) return current;
+            const snapped = snapPlace(current, width);
+            savePlace(snapped);
+            return snapped;
+          });
+        }}
+        onClick={() => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          setOpen(true);
+          refresh();
+        }}
+      >
+        <span aria-hidden="true">✦</span>
+        {!status.online && <span className="zv-bubble-dot" aria-hidden="true" />}
+      </button>
       {open && (
         <Suspense fallback={null}>
           <AssistantChatSheet
