@@ -1,3 +1,4 @@
+import { Sparkles } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ASSISTANT_BUBBLE_SIZE, loadAssistantPosition } from '../analysis/assistantContext';
 import { apiClient } from '../api/client';
@@ -20,6 +21,8 @@ export interface AssistantBubbleProps {
 
 /** The resting tab's width: about the page's side margin, so the text beside it stays clear. */
 const DOCKED_WIDTH = 30;
+/** Whole on the screen, a little in from its edge, so it reads as a button and not as one cut off. */
+const DOCKED_INSET = 4;
 
 export function AssistantBubble({ signedIn, telemetry, activeVehicle }: AssistantBubbleProps) {
   const [status, setStatus] = useState<AssistantStatus | null>(null);
@@ -68,7 +71,7 @@ export function AssistantBubble({ signedIn, telemetry, activeVehicle }: Assistan
   // beside the cards, so it covers no text; a drag makes it the round bubble where it is put.
   const style: CSSProperties = drawn
     ? { left: drawn.x, top: drawn.y, width: ASSISTANT_BUBBLE_SIZE, height: ASSISTANT_BUBBLE_SIZE, transition: dragging ? 'none' : 'left 220ms ease, top 220ms ease' }
-    : { right: 0, bottom: 'calc(92px + env(safe-area-inset-bottom, 0px))', width: DOCKED_WIDTH, height: ASSISTANT_BUBBLE_SIZE };
+    : { right: DOCKED_INSET, bottom: 'calc(92px + env(safe-area-inset-bottom, 0px))', width: DOCKED_WIDTH, height: ASSISTANT_BUBBLE_SIZE };
 
   return (
     <>
@@ -113,7 +116,8 @@ export function AssistantBubble({ signedIn, telemetry, activeVehicle }: Assistan
           refresh();
         }}
       >
-        <span aria-hidden="true">✦</span>
+        {/* An icon, not a glyph of text: a reader's larger text must not push it out of its tab. */}
+        <Sparkles size={drawn ? 24 : 16} aria-hidden="true" />
         {!status.online && <span className="zv-bubble-dot" aria-hidden="true" />}
       </button>
       {open && (
