@@ -18,7 +18,7 @@ export function SegmentedTabs<T extends string>({ tabs, value, onChange, label, 
   // An unknown value still needs the highlight somewhere: it rests on the first tab.
   const highlight = selected < 0 ? 0 : selected;
   return (
-    <div className={className ? `segmented ${className}` : 'segmented'} role="tablist" aria-label={label} onKeyDown={onTabListKeyDown} style={{ gridTemplateColumns: `repeat(${tabs.length}, 1fr)` }}>
+    <div className={className ? `segmented ${className}` : 'segmented'} role="tablist" aria-label={label} onKeyDown={onTabListKeyDown} style={{ gridTemplateColumns: `repeat(${tabs.length}, minmax(0, 1fr))` }}>
       <SlidingHighlight index={tabs.length ? highlight : -1} count={tabs.length} className="segmented-highlight" />
       {tabs.map((t, i) => (
         <button
