@@ -261,12 +261,20 @@ export function App() {
 
   const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
   // A connection that ends is said in the page's live region, where a screen reader hears it,
-  // as the connect flow already says every connection that starts or fails.
+  // as the connect flow already says every connection that starts or fails; so are the ones it
+  // does not make: the automatic reconnect after a drop, and the development page's virtual car.
   const wasConnected = useRef(anyConnected);
+  const dropped = useRef(false);
   useEffect(() => {
-    if (wasConnected.current && !anyConnected) showToast('Adapter disconnected');
+    if (wasConnected.current && !anyConnected) {
+      showToast('Adapter disconnected');
+      dropped.current = true;
+    } else if (!wasConnected.current && anyConnected) {
+      if (dropped.current) showToast('✓ Adapter connected again. Telemetry streaming...');
+      else if (virtualCarChosen) showToast('✓ Connected to the virtual car. Telemetry streaming...');
+    }
     wasConnected.current = anyConnected;
-  }, [anyConnected, showToast]);
+  }, [anyConnected, showToast, virtualCarChosen]);
   const onKeepAliveDisconnect = useCallback(() => {
     if (live.wifiState.isConnected) void live.disconnectWifi();
     else connect.keepAliveDisconnect();
