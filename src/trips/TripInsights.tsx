@@ -5,6 +5,7 @@
 import { dayMonthLabel, EnergyBreakdownCard, KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, type TripEvent, tripTotals, weeklyTripTotals } from './engine';
 import { SWARM, swarmAxisStart, swarmHeights, swarmSummary, swarmX, weeklyScale } from './efficiencySwarm';
 import { formatRupees } from './tripFormats';
+import { seriesSummary } from '../ui/chartSummary';
 
 export interface TripInsightsProps {
   trips: TripEvent[];
@@ -110,7 +111,7 @@ function WeeklyDistance({ weeks }: { weeks: Array<{ weekStart: string; km: numbe
   const n = weeks.length;
   const width = Math.min(26, 312 / n - 4);
   return (
-    <svg viewBox="0 0 320 100" className="insights-chart" role="img" aria-label="Kilometres driven each week">
+    <svg viewBox="0 0 320 100" className="insights-chart" role="img" aria-label={`Kilometres driven each week: ${seriesSummary(weeks.map((w) => w.km), 'km')}`}>
       <line x1={4} x2={316} y1={80} y2={80} stroke="currentColor" strokeOpacity={0.3} />
       {weeks.map((w, i) => {
         const h = (w.km / largest) * 64;
