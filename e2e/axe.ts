@@ -1,10 +1,14 @@
-// WCAG 2.0 and 2.1, levels A and AA, checked by axe-core in the page as it stands.
+// WCAG 2.0 and 2.1, levels A and AA, checked by axe-core in the page as it stands,
+// and the best-practice rules of a page's structure: one main landmark and one h1,
+// every piece of content inside a landmark, headings that do not skip a level, and
+// roles only where their element allows them.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const STRUCTURE = ['page-has-heading-one', 'region', 'landmark-one-main', 'heading-order', 'aria-allowed-role'];
 
 let source: string | null = null;
 function axeSource(): string {
@@ -30,7 +34,7 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   // Evaluated rather than added as a script element: the app's content policy refuses inline scripts, as it should.
   if (!loaded) await page.evaluate(axeSource());
-  const violations = await page.evaluate(async (tags) => {
+  const violations = await page.evaluate(async ({ tags, rules }) => {
     for (const animation of document.getAnimations()) {
       try {
         animation.finish();
@@ -39,9 +43,10 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
       }
     }
     const axe = (window as unknown as { axe: { run: (context: Document, options: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
-  }, WCAG_A_AA);
+    const byTag = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    const byRule = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+    return [...byTag.violations, ...byRule.violations].map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+  }, { tags: WCAG_A_AA, rules: STRUCTURE });
   return violations.map((v) => {
     const targets = v.nodes
       .slice(0, 4)

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { call, registerMember } from '../dev/server/testClient';
 import { browser, server, useBrowserHarness } from './harness';
+import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 
 const contexts: BrowserContext[] = [];
@@ -140,5 +141,34 @@ describe('deep links', () => {
     await gate.getByRole('checkbox').check();
     await gate.getByRole('button', { name: 'Agree and continue' }).click();
     await page.getByRole('heading', { name: title }).waitFor();
+  });
+  // The addresses Share copies open what they name, cold: for a member already
+  // signed in, and for a visitor once they sign in.
+  it('opens a shared /rooms/<topic id> and /articles/<slug>, signed in and after signing in', async () => {
+    const member = await consentedMember(server);
+    const topicTitle = `Shared conversation ${Date.now()}`;
+    const topic = await startTopic(member.token, topicTitle);
+    const articleTitle = `Shared article ${Date.now()}`;
+    const article = await call(server, 'POST', '/api/articles', {
+      token: member.token,
+      body: { title: articleTitle, summary: null, body_md: 'Plain words about the pack.', visibility: 'members', category: 'general', model_profile_id: null, trips: {}, policy_version: CONTENT_POLICY.version },
+    });
+    expect(article.status).toBe(200);
+    for (const [path, title] of [[`/rooms/${topic.id}`, topicTitle], [`/articles/${article.body.slug}`, articleTitle]]) {
+      const signedIn = await newPage();
+      await signInBeforeLoad(signedIn, member);
+      await signedIn.goto(`${server.url}${path}`);
+      await signedIn.getByRole('heading', { name: title }).waitFor();
+      // The link is spent: a reload opens the app, not the link again.
+      expect(new URL(signedIn.url()).pathname).toBe('/');
+
+      const visitor = await newPage();
+      await vehicleChosenBeforeLoad(visitor);
+      await visitor.goto(`${server.url}${path}`);
+      await visitor.getByLabel('Username or Email').fill(member.email);
+      await visitor.getByLabel('Password').fill('correct horse 1');
+      await visitor.getByRole('button', { name: 'Sign In to Zavri Cloud' }).click();
+      await visitor.getByRole('heading', { name: title }).waitFor();
+    }
   });
 });

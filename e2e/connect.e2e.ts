@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
 import { browser, server, useBrowserHarness } from './harness';
 import { consentedMember } from './members';
-import { bluetoothLog, carPageScript, type CarWindow, installVirtualCar, newAppContext, signedInBeforeLoad } from './virtualCarPage';
+import { bluetoothLog, carPageScript, type CarWindow, installVirtualCar, newAppContext, openLiveCockpit, signedInBeforeLoad } from './virtualCarPage';
 
 let context: BrowserContext | undefined;
 
@@ -96,5 +96,27 @@ describe('connecting the adapter in Chromium', () => {
     // The browser still permits the device: staying idle is the app's own choice.
     expect(await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.fake.bluetooth.getDevices().then((d) => d.map((x) => x.id)))).toEqual(['obd-1']);
     expect(errors).toEqual([]);
+  });
+
+  // Heard as well as seen: a drop and the reconnect that follows it are both said in the page's live region.
+  it('says that the adapter dropped and that it is connected again once the automatic reconnect brings it back', async () => {
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    await openLiveCockpit(page, server, await consentedMember(server));
+    // Everything the live regions say from here on, however briefly each stays up.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { __said: string[] }).__said = said;
+      new MutationObserver(() => {
+        for (const region of document.querySelectorAll('[role="status"], [aria-live]')) {
+          const text = region.textContent?.trim() ?? '';
+          if (text && !said.includes(text)) said.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.fake.control.dropLink('obd-1'));
+    const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    await expect.poll(said, { timeout: 15_000 }).toEqual(expect.arrayContaining(['Adapter disconnected', '✓ Adapter connected again. Telemetry streaming...']));
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).waitFor();
   });
 });

@@ -90,6 +90,14 @@ describe('the virtual car under the development server', () => {
     expect(laterSoc).toBeGreaterThan(soc + 1);
     // Half an hour of charge in 30 s: filed by the page's clock it would be a charge of a sixtieth of its energy.
     await expectWatchedOnly(page);
+    // Nothing beside that says it is logging, and a visitor is offered no section a visitor cannot use.
+    expect(await page.getByText('Logging this session', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('Not logging this session', { exact: true }).count()).toBe(1);
+    expect(await page.getByRole('tab', { name: 'Diagnostics' }).count()).toBe(0);
+    // A link to a screen for members says why it asks to sign in.
+    await page.getByRole('button', { name: 'Garage History' }).click();
+    await page.getByRole('status').filter({ hasText: /^Garage History reads the recordings kept under your account/ }).waitFor();
+    expect(await page.getByRole('form', { name: 'Sign in' }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
@@ -117,6 +125,7 @@ describe('the virtual car under the development server', () => {
     // The empty list says so once the server's history has answered too.
     await page.getByText(/No drives or charges recorded/).waitFor({ timeout: 15_000 });
     expect(await page.getByText(/No drives or charges recorded/).count()).toBe(1);
+    expect(await page.getByText(/Leave the app connected while you drive/).count()).toBe(0);
     expect(stack.server.db.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 0 });
     await context.close();
   }, 180_000);

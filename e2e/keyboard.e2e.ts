@@ -38,11 +38,12 @@ async function opensHoldingFocus(page: Page, opener: Locator, dialog: Locator) {
   }
 }
 
-/** Escape closes `dialog` and focus is back on `opener`. */
+/** Escape closes `dialog` and focus is back on `opener`, which is there to be seen. */
 async function closesToOpener(page: Page, opener: Locator, dialog: Locator) {
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(opener)).toBe(true);
+  expect(await opener.isVisible()).toBe(true);
 }
 
 async function roundTrip(page: Page, opener: Locator, dialog: Locator) {
@@ -79,6 +80,15 @@ describe('dialogs and sheets with a keyboard', () => {
     await roundTrip(page, page.getByRole('button', { name: 'Edit Profile & Mail' }), page.getByRole('dialog', { name: 'Update Profile & Email' }));
     const yourData = page.getByRole('region', { name: 'Your data' });
     await roundTrip(page, yourData.getByRole('button', { name: 'Privacy Notice' }), page.getByTestId('legal-privacy'));
+  });
+
+  it("the assistant's chat sheet, whose button is not drawn while it is open", async () => {
+    const page = await phonePage();
+    await signInBeforeLoad(page, await consentedMember(server));
+    await page.goto(server.url);
+    const bubble = page.getByRole('button', { name: 'Ask ZavriAI' });
+    await bubble.waitFor();
+    await roundTrip(page, bubble, page.getByRole('dialog', { name: 'ZavriAI' }));
   });
 
   it('the live data dialog of a connected car', async () => {

@@ -63,7 +63,8 @@ describe('screens behind the first page', () => {
       const before = scripts.length;
       await page.getByRole('tab', { name: tab, exact: true }).click();
       const region = page.getByRole('region', { name: tab, exact: true });
-      await region.getByRole('heading', { name: tab }).waitFor();
+      // The screen's own heading, which comes with its chunk; not the frame's title for screen readers.
+      await region.locator('h1:not(.sr-only), h2, h3').filter({ hasText: new RegExp(tab, 'i') }).first().waitFor();
       await settle(page);
       const fetched = scripts.slice(before);
       expect(fetched.filter((p) => chunk.test(p)), `${tab} fetched ${fetched.join(', ')}`).toHaveLength(ahead ? 0 : 1);
@@ -72,12 +73,12 @@ describe('screens behind the first page', () => {
     // A second visit uses the chunk already in.
     const before = scripts.length;
     await page.getByRole('tab', { name: 'Health', exact: true }).click();
-    await page.getByRole('region', { name: 'Health', exact: true }).getByRole('heading', { name: 'Health' }).waitFor();
+    await page.getByRole('region', { name: 'Health', exact: true }).getByRole('heading', { name: 'Battery health' }).waitFor();
     await settle(page);
     expect(scripts.slice(before)).toEqual([]);
 
     await page.getByRole('tab', { name: 'Corvale' }).click();
-    await page.getByRole('region', { name: 'Corvale', exact: true }).getByRole('tablist', { name: 'Corvale' }).waitFor();
+    await page.getByRole('main', { name: 'Corvale', exact: true }).getByRole('tablist', { name: 'Corvale' }).waitFor();
     await settle(page);
     expect(scripts.filter((p) => community.test(p))).toHaveLength(1);
     expect(await page.locator('.screen-load-failed').count()).toBe(0);

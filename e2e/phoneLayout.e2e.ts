@@ -1,7 +1,8 @@
 // Every screen, dialog and sheet of the app on a 390 × 844 phone: nothing may
 // stick out past the screen's right or left edge, which on a phone means a
 // cut-off button or field that cannot be reached, and nothing may fail WCAG
-// 2.0/2.1 A or AA.
+// 2.0/2.1 A or AA. The same views are checked at 320 × 568 and with text at
+// 200 % by the files that choose those layouts first (`phoneLayouts.ts`).
 
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -13,8 +14,10 @@ import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './me
 import { countedCar, PEERS_PROFILE } from './peersCars';
 import { carPageScript, connectFromCockpit, installVirtualCar, openLiveCockpit, setCarTruth, tileText, type CarWindow } from './virtualCarPage';
 import { saveScreen } from './screens';
+import { phoneLayout, scaleText } from './phoneLayouts';
 
-const PHONE = { width: 390, height: 844 };
+const LAYOUT = phoneLayout();
+const PHONE = LAYOUT.viewport;
 
 let context: BrowserContext | undefined;
 
@@ -72,6 +75,7 @@ const checked: string[] = [];
 /** Waits for `view`, lets its opening animation settle, and checks it. */
 async function fits(page: Page, name: string, view: Locator) {
   await view.waitFor();
+  await scaleText(page, LAYOUT.textScale);
   await page.waitForTimeout(350);
   checked.push(name);
   expect(await overflowingElements(page), name).toEqual([]);
@@ -92,7 +96,8 @@ async function adminSession() {
 /** True when whatever is drawn on top at each probe point, from the top bar to the tab bar, belongs to `dialog`. */
 function coversTheScreen(dialog: Locator): Promise<boolean> {
   return dialog.evaluate((el) => {
-    const points = [10, 60, 422, 790, 834].map((y) => document.elementFromPoint(195, y));
+    const { innerWidth: w, innerHeight: h } = window;
+    const points = [10, 60, h / 2, h - 54, h - 10].map((y) => document.elementFromPoint(w / 2, y));
     return points.every((hit) => hit !== null && el.contains(hit));
   });
 }
@@ -118,7 +123,7 @@ function layersOver(page: Page, selector: string): Promise<string[]> {
 
 const closeButton = (dialog: Locator) => dialog.getByRole('button', { name: 'Close', exact: true });
 
-describe('phone layout at 390 × 844', () => {
+describe(`phone layout at ${LAYOUT.name}`, () => {
   it('fits the signed-out Account tab, its forms, the legal documents and the vehicle picker', async () => {
     const page = await phonePage();
     await page.goto(server.url);
@@ -443,7 +448,7 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'scan detail: recording', stream);
     await stream.getByRole('button', { name: 'Zoom in' }).click();
     await fits(page, 'scan detail: stretch summary', stream.getByLabel('Stretch summary'));
-    await saveScreen(page, 'scan-detail-390');
+    await saveScreen(page, 'scan-detail');
   });
 
   it("fits the admin console's Telemetry tab: the landing, the suggestions, a member's scans with their controller identity, and a scan's detail", async () => {
@@ -499,7 +504,7 @@ describe('phone layout at 390 × 844', () => {
     const overlay = page.getByRole('dialog', { name: 'Scan detail' });
     await fits(page, 'admin telemetry: scan detail', overlay.getByRole('region', { name: 'Continuous Session Telemetry Stream' }));
     await fits(page, 'admin telemetry: cell matrix', overlay.getByRole('region', { name: 'Individual Cell Voltage Matrix' }));
-    await saveScreen(page, 'admin-scan-detail-390');
+    await saveScreen(page, 'admin-scan-detail');
   });
 
   it('fits the report viewer of a Garage report', async () => {
@@ -516,7 +521,7 @@ describe('phone layout at 390 × 844', () => {
     await card.click();
     await card.getByRole('button', { name: 'PDF Report' }).click();
     await fits(page, 'report viewer', page.getByRole('dialog', { name: 'Battery Health Report' }));
-    await saveScreen(page, 'report-viewer-390');
+    await saveScreen(page, 'report-viewer');
   });
 
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
@@ -571,7 +576,7 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'peers consent', peers.getByRole('region', { name: 'Peers consent' }));
     await peers.getByRole('button', { name: 'Count my car in' }).click();
     await fits(page, 'peers figures', peers.getByRole('region', { name: 'State of health' }));
-    await saveScreen(page, 'peers-390', { fullPage: true });
+    await saveScreen(page, 'peers', { fullPage: true });
   });
 
   it('fits the assistant bubble, its chat sheet with an answer, and its previous chats', async () => {
@@ -585,7 +590,7 @@ describe('phone layout at 390 × 844', () => {
     await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }));
     await sheet.getByRole('button', { name: 'What was my Cmin at my last 100%?' }).click();
     await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }));
-    await saveScreen(page, 'assistant-390');
+    await saveScreen(page, 'assistant');
     await sheet.getByRole('button', { name: 'Previous chats' }).click();
     await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));
   });
@@ -614,20 +619,20 @@ describe('phone layout at 390 × 844', () => {
     await page.getByRole('tab', { name: /^Corvale/ }).click();
     await page.getByRole('tab', { name: 'Articles' }).click();
     await fits(page, 'articles: list', page.getByRole('button', { name: /How the pack behaves/ }));
-    await saveScreen(page, 'article-list-390');
+    await saveScreen(page, 'article-list');
     await page.getByRole('button', { name: /How the pack behaves/ }).click();
     await fits(page, 'articles: reader with comments', page.locator('.comment-body'));
-    await saveScreen(page, 'article-reader-390', { fullPage: true });
+    await saveScreen(page, 'article-reader', { fullPage: true });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Write', exact: true }).click();
     await page.getByRole('radio', { name: /^Public/ }).check();
     await page.getByRole('textbox', { name: 'Body' }).fill('pack current is 22F190, call 98765 43210');
     await fits(page, 'articles: editor with checks', page.getByText('This reads like a diagnostic identifier or raw payload — name the reading instead.'));
-    await saveScreen(page, 'article-editor-390', { fullPage: true });
+    await saveScreen(page, 'article-editor', { fullPage: true });
     await page.getByRole('button', { name: 'Insert card' }).click();
     const picker = page.getByRole('dialog', { name: 'Insert card' });
     await fits(page, 'articles: card picker', picker.getByText('99.8%').first());
-    await saveScreen(page, 'article-picker-390');
+    await saveScreen(page, 'article-picker');
     await picker.getByRole('tab', { name: 'Top of charge' }).click();
     await fits(page, 'articles: card picker, top of charge', picker.getByText(/scans at the top/));
     await picker.getByRole('tab', { name: 'Peers' }).click();

@@ -54,7 +54,7 @@ export function AppVersionCard() {
   return (
     <section className="acct-card" aria-label="App version">
       <div className="acct-card-head">
-        <h3>App version</h3>
+        <h2>App version</h2>
         <button type="button" className="acct-chip" disabled={check === 'checking'} onClick={() => void runCheck()}>
           <RefreshCw size={14} aria-hidden="true" className={check === 'checking' ? 'spin' : undefined} />
           {check === 'checking' ? 'Checking' : 'Check'}

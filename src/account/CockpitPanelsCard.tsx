@@ -11,7 +11,7 @@ export function CockpitPanelsCard() {
   return (
     <section className="acct-card" aria-label="What the Cockpit shows">
       <div className="acct-card-head">
-        <h3>What the Cockpit shows</h3>
+        <h2>What the Cockpit shows</h2>
         {hidden.length > 0 && (
           <button type="button" className="acct-chip" onClick={() => store([])}>
             Show everything again

@@ -18,7 +18,9 @@ export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
   return (
     <div className="acct-modal-layer">
       <div className="acct-backdrop" data-testid="change-password-backdrop" onClick={close} />
-      <form ref={dialogRef} className="acct-modal" role="dialog" aria-modal="true" aria-label="Change password" onSubmit={submit} noValidate>
+      <div ref={dialogRef} className="acct-modal" role="dialog" aria-modal="true" aria-label="Change password">
+        {/* The dialog holds the form: a form may not take the dialog role itself. */}
+        <form className="acct-modal-form" onSubmit={submit} noValidate>
         <div className="acct-card-head">
           <h3>Change password</h3>
           <button type="button" className="icon-button" aria-label="Close" onClick={close}>
@@ -41,7 +43,8 @@ export function ChangePasswordDialog({ flows }: { flows: AccountFlows }) {
         <button type="submit" className="acct-primary" disabled={r.busy}>
           {r.busy ? 'Updating...' : 'Set new password'}
         </button>
-      </form>
+        </form>
+      </div>
     </div>
   );
 }
@@ -58,15 +61,8 @@ export function ProfileEditDialog({ flows }: { flows: AccountFlows }) {
   return (
     <div className="acct-modal-layer">
       <div className="acct-backdrop blur" data-testid="profile-backdrop" onClick={p.close} />
-      <form
-        ref={dialogRef}
-        className="acct-modal"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Update Profile & Email"
-        onSubmit={submit}
-        noValidate={step !== null}
-      >
+      <div ref={dialogRef} className="acct-modal" role="dialog" aria-modal="true" aria-label="Update Profile & Email">
+        <form className="acct-modal-form" onSubmit={submit} noValidate={step !== null}>
         <div className="acct-card-head">
           <h3>Update Profile &amp; Email</h3>
           <button type="button" className="icon-button" aria-label="Close" onClick={p.close}>
@@ -103,7 +99,8 @@ export function ProfileEditDialog({ flows }: { flows: AccountFlows }) {
             </div>
           </>
         )}
-      </form>
+        </form>
+      </div>
     </div>
   );
 }

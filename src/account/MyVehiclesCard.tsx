@@ -54,9 +54,9 @@ export function MyVehiclesCard({ activeProfileId }: { activeProfileId: string | 
   return (
     <section className="acct-card" aria-label="My vehicles">
       <div className="acct-card-head">
-        <h3>
+        <h2>
           <Car size={16} aria-hidden="true" /> My vehicles
-        </h3>
+        </h2>
         <button type="button" className="acct-chip" aria-expanded={adding} onClick={() => setAdding((open) => !open)}>
           <Plus size={14} aria-hidden="true" /> Add
         </button>

@@ -22,7 +22,7 @@ export function PeersConsentCard({ signedIn, onOpenPeers }: { signedIn: boolean;
   return (
     <section className="acct-card" aria-label="Peers">
       <div className="acct-card-head">
-        <h3>Peers</h3>
+        <h2>Peers</h2>
         <span className={active ? 'acct-state ok' : 'acct-state'}>{consent === null ? '…' : active ? 'counted' : 'not counted'}</span>
       </div>
       {active ? (

@@ -25,7 +25,7 @@ export function RegisteredVehicleCard({ user, activeVehicle, onOpenVehicleModal 
   return (
     <section className="acct-card" aria-label="Registered Vehicle Profile">
       <div className="acct-card-head">
-        <h3>Registered Vehicle Profile</h3>
+        <h2>Registered Vehicle Profile</h2>
         <button type="button" className="acct-chip" onClick={onOpenVehicleModal}>
           Switch Vehicle
         </button>

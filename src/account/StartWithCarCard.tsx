@@ -49,9 +49,9 @@ export function StartWithCarCard() {
   return (
     <section className="acct-card" aria-label="Start with the car">
       <div className="acct-card-head">
-        <h3>
+        <h2>
           <Car size={16} aria-hidden="true" className={status.enabled ? 'acct-ok-icon' : undefined} /> Start with the car
-        </h3>
+        </h2>
         {status.supported && <span className={status.enabled ? 'acct-state ok' : 'acct-state'}>{status.enabled ? 'On' : 'Off'}</span>}
       </div>
       {status.supported ? (

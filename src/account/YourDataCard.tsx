@@ -45,7 +45,7 @@ export function YourDataCard() {
 
   return (
     <section className="acct-card" aria-label="Your data">
-      <h3>Your data</h3>
+      <h2>Your data</h2>
 
       {!exportOpen && (
         <button

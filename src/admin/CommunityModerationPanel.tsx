@@ -144,7 +144,7 @@ export function CommunityModerationPanel({ ask = browserAsk }: { ask?: Ask }) {
         </p>
       )}
 
-      <h3 className="admin-section-title">Awaiting review</h3>
+      <h2 className="admin-section-title">Awaiting review</h2>
       {pending !== null && pending.length === 0 && <p className="admin-note">Nothing waiting.</p>}
       {(pending ?? []).map((article) => (
         <article key={article.id} className="admin-card" data-pending={article.slug}>
@@ -163,7 +163,7 @@ export function CommunityModerationPanel({ ask = browserAsk }: { ask?: Ask }) {
         </article>
       ))}
 
-      <h3 className="admin-section-title">Open reports</h3>
+      <h2 className="admin-section-title">Open reports</h2>
       {reports !== null && reports.length === 0 && <p className="admin-note">No open reports.</p>}
       {(reports ?? []).map((report) => (
         <article key={report.id} className="admin-card" data-report={report.id}>

@@ -81,7 +81,7 @@ export function RoomsModerationQueue({ ask }: { ask: Ask }) {
           {error}
         </p>
       )}
-      <h3 className="admin-section-title">Held from new accounts{countText(held)}</h3>
+      <h2 className="admin-section-title">Held from new accounts{countText(held)}</h2>
       {held === null && <p className="admin-note">Loading…</p>}
       {held !== null && held.length === 0 && <p className="admin-note">Nothing waiting.</p>}
       {(held ?? []).map((m) => (
@@ -102,7 +102,7 @@ export function RoomsModerationQueue({ ask }: { ask: Ask }) {
         </article>
       ))}
 
-      <h3 className="admin-section-title">Reported messages{countText(reports)}</h3>
+      <h2 className="admin-section-title">Reported messages{countText(reports)}</h2>
       {reports === null && <p className="admin-note">Loading…</p>}
       {reports !== null && reports.length === 0 && <p className="admin-note">No open reports.</p>}
       {(reports ?? []).map((r) => (
@@ -120,11 +120,11 @@ export function RoomsModerationQueue({ ask }: { ask: Ask }) {
         </article>
       ))}
 
-      <h3 className="admin-section-title">
+      <h2 className="admin-section-title">
         <button type="button" className="admin-log-toggle" aria-expanded={logOpen} onClick={() => void toggleLog()}>
           Moderator action log {logOpen ? '▾' : '▸'}
         </button>
-      </h3>
+      </h2>
       {logOpen && log === null && <p className="admin-note">Loading…</p>}
       {logOpen && log !== null && log.length === 0 && <p className="admin-note">Nothing yet.</p>}
       {logOpen &&

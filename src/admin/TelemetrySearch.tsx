@@ -150,14 +150,14 @@ export function TelemetryLanding({ t, members }: { t: FleetTelemetry; members: A
     return (
       <section className="telemetry-landing" aria-label="Search results">
         <div className="admin-card-head">
-          <h3>{`Search Results for "${t.search}"`}</h3>
+          <h2>{`Search Results for "${t.search}"`}</h2>
           <button type="button" onClick={() => t.setSearch('')}>
             Clear Search
           </button>
         </div>
         {vehicles.length > 0 && (
           <>
-            <h4>{`Vehicles (${vehicles.length})`}</h4>
+            <h3>{`Vehicles (${vehicles.length})`}</h3>
             {vehicles.map((e) => (
               <VehicleCard key={e.id} t={t} entry={e} />
             ))}
@@ -165,7 +165,7 @@ export function TelemetryLanding({ t, members }: { t: FleetTelemetry; members: A
         )}
         {drivers.length > 0 && (
           <>
-            <h4>{`Drivers (${drivers.length})`}</h4>
+            <h3>{`Drivers (${drivers.length})`}</h3>
             {drivers.map((m) => (
               <div key={m.id} className="admin-card" data-driver={m.username}>
                 <div className="admin-card-head">
@@ -188,13 +188,13 @@ export function TelemetryLanding({ t, members }: { t: FleetTelemetry; members: A
   const withScans = modelsWithScans(t.fleetModels);
   return (
     <section className="telemetry-landing" aria-label="Choose what to inspect">
-      <h3>Select a Driver or Vehicle Model to Inspect Battery Telemetry</h3>
+      <h2>Select a Driver or Vehicle Model to Inspect Battery Telemetry</h2>
       <p className="dim">
         Choose a vehicle model or driver from the suggestions or search above to quickly load cell delta curves, voltages, and real-time streams without mobile lag.
       </p>
       {withScans.length > 0 && (
         <>
-          <h4>🚗 Fleet Vehicle Models with Scans</h4>
+          <h3>🚗 Fleet Vehicle Models with Scans</h3>
           <div className="telemetry-chips">
             {withScans.map((e) => (
               <button key={e.id} type="button" className="admin-mini" onClick={() => pickModel(t, e.id)}>
@@ -204,7 +204,7 @@ export function TelemetryLanding({ t, members }: { t: FleetTelemetry; members: A
           </div>
         </>
       )}
-      <h4>👤 Active Drivers</h4>
+      <h3>👤 Active Drivers</h3>
       <div className="telemetry-chips">
         {members
           .filter((m) => memberTotalScans(m) > 0)

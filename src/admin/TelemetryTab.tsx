@@ -63,6 +63,7 @@ export function TelemetryTab({ t, members }: { t: FleetTelemetry; members: Admin
             scans={t.scans}
             title={title}
             subtitle={subtitle}
+            headingLevel={2}
             showTable
             zoomable
             onSelectScan={(point) => t.open(point as CloudScanRow)}

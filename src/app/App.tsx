@@ -57,6 +57,38 @@ const TAB_TITLES: Record<LazyTabId, string> = {
   admin: 'Admin',
 };
 
+/** What a visitor's link to a screen for members opens, named as the link names it. */
+const FOR_MEMBERS: Record<string, string> = {
+  garage: 'Garage History',
+  cells: 'The full heatmap of the cells',
+  tools: 'The Records tools',
+  health: 'Health',
+  trip: 'Trips',
+  peers: 'Peers',
+  admin: 'The admin console',
+};
+
+function SignInReason({ screen }: { screen: string }) {
+  const name = FOR_MEMBERS[screen] ?? 'That screen';
+  return (
+    <p className="sign-in-reason" role="status">
+      {`${name} reads the recordings kept under your account, so it needs you signed in. Sign in or create an account below and it opens.`}
+    </p>
+  );
+}
+
+/** Screens that head themselves with a visible level-one title. */
+const SCREENS_WITH_TITLE: ReadonlySet<LazyTabId> = new Set(['peers', 'admin']);
+
+/**
+ * Every screen has one level-one heading, so a screen reader's heading list starts at the screen's name;
+ * the tab bar already says it on screen, so it is not said twice to the eye. It comes with the screen's
+ * content, one paint after the header.
+ */
+function ScreenTitle({ children }: { children: string }) {
+  return <h1 className="sr-only">{children}</h1>;
+}
+
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
 function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps, peers }: {
   id: LazyTabId;
@@ -90,6 +122,7 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
     );
   return (
     <section className="tab-screen" id={screenPanelId(id)} data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
+      {!SCREENS_WITH_TITLE.has(id) && <ScreenTitle>{TAB_TITLES[id]}</ScreenTitle>}
       {screen}
     </section>
   );
@@ -146,8 +179,14 @@ export function App() {
     },
     [opener],
   );
+  // A screen a visitor asked for that needs an account: the Account tab says why, and it opens once signed in.
+  const [signInFor, setSignInFor] = useState<string | null>(null);
   const navigateTab = useCallback(
     (id: string) => {
+      if (!signedIn && canonicalTab(id) !== 'account' && canonicalTab(id) !== 'cockpit') {
+        setSignInFor(id);
+        return showTab('account');
+      }
       if (id === 'cells') setOpenCells(true);
       if (id === 'tools') setOpenRecords(true);
       const next = canonicalTab(id);
@@ -156,8 +195,17 @@ export function App() {
       // behind a Suspense fallback, the screen would wait out React's reveal throttle as well.
       opener.open(next, TAB_SCREENS[next].preload(), setTab);
     },
-    [opener, showTab],
+    [opener, showTab, signedIn],
   );
+  useEffect(() => {
+    if (signInFor === null) return;
+    // Left for another screen, the wish is dropped; signed in, it is granted.
+    if (tab !== 'account') setSignInFor(null);
+    else if (signedIn) {
+      setSignInFor(null);
+      navigateTab(signInFor);
+    }
+  }, [signedIn, signInFor, tab, navigateTab]);
   const changeMode = useCallback((next: AppMode) => {
     setMode(next);
     saveAppMode(next);
@@ -213,12 +261,20 @@ export function App() {
 
   const anyConnected = live.bleState.isConnected || live.wifiState.isConnected;
   // A connection that ends is said in the page's live region, where a screen reader hears it,
-  // as the connect flow already says every connection that starts or fails.
+  // as the connect flow already says every connection that starts or fails; so are the ones it
+  // does not make: the automatic reconnect after a drop, and the development page's virtual car.
   const wasConnected = useRef(anyConnected);
+  const dropped = useRef(false);
   useEffect(() => {
-    if (wasConnected.current && !anyConnected) showToast('Adapter disconnected');
+    if (wasConnected.current && !anyConnected) {
+      showToast('Adapter disconnected');
+      dropped.current = true;
+    } else if (!wasConnected.current && anyConnected) {
+      if (dropped.current) showToast('✓ Adapter connected again. Telemetry streaming...');
+      else if (virtualCarChosen) showToast('✓ Connected to the virtual car. Telemetry streaming...');
+    }
     wasConnected.current = anyConnected;
-  }, [anyConnected, showToast]);
+  }, [anyConnected, showToast, virtualCarChosen]);
   const onKeepAliveDisconnect = useCallback(() => {
     if (live.wifiState.isConnected) void live.disconnectWifi();
     else connect.keepAliveDisconnect();
@@ -354,7 +410,8 @@ export function App() {
   }, []);
 
   const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
-  const corvaleShown = mode === 'corvale' && tab !== 'account';
+  // A visitor has no community to see (it needs an account), so the section tabs are not offered either.
+  const corvaleShown = signedIn && mode === 'corvale' && tab !== 'account';
   // The screen the app opens on is simply there; only screens changed to
   // afterwards slide in. Set in the render that changes the screen, so the
   // new screen starts its entrance with its first frame.
@@ -403,7 +460,7 @@ export function App() {
         />
         {/* The tab rows come with the tab's content, one paint after the header: laid out in the header's
             frame, their text and icons made a member's first paint wait about as long again as a visitor's. */}
-        {tab !== 'account' && framePainted && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
+        {tab !== 'account' && signedIn && framePainted && <AppSectionTabs mode={mode} onChange={changeMode} corvaleUnread={community.replies.count} />}
       </div>
       {/* It watches live readings, which arrive after the first paint; its alarm opens the page's audio when it loads. */}
       {painted && (
@@ -414,6 +471,7 @@ export function App() {
       )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
         <section className="tab-screen" id={screenPanelId('cockpit')} data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
+          {framePainted && <ScreenTitle>Cockpit</ScreenTitle>}
           {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either.
               It follows the header by one paint, with the tab rows, ahead of everything else held back for the first
               screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
@@ -467,6 +525,8 @@ export function App() {
           />
         ))}
         <section className="tab-screen" data-tab="account" hidden={tab !== 'account'} aria-label="Account">
+          {framePainted && <ScreenTitle>Account</ScreenTitle>}
+          {!signedIn && signInFor !== null && tab === 'account' && <SignInReason screen={signInFor} />}
           {/* Rendered from its first visit on, not behind the Cockpit at start; at start it follows the header by one paint, as the Cockpit does. */}
           {visited.has('account') && framePainted && (
             <AccountScreen
@@ -488,7 +548,9 @@ export function App() {
       </main>
       {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
       {signedIn && corvaleShown && (
-        <section className="tab-screen" id={screenPanelId('community')} data-tab="community" aria-label="Corvale">
+        // Its own main while shown: the diagnostics main is hidden then.
+        <main className="tab-screen" id={screenPanelId('community')} data-tab="community" aria-label="Corvale">
+          <ScreenTitle>Corvale</ScreenTitle>
           <LazyScreenView
             screen={COMMUNITY_SCREEN}
             props={{
@@ -501,7 +563,7 @@ export function App() {
               onOpenAccount: () => navigateTab('account'),
             }}
           />
-        </section>
+        </main>
       )}
       {/* After the screens, so Tab reaches the page's content before the floating button. */}
       {signedIn && (

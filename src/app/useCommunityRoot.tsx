@@ -23,7 +23,7 @@ export function useCommunityRoot({ signedIn, userId, consentStatus, changeMode }
   const parsed = useRef(false);
   if (!parsed.current) {
     parsed.current = true;
-    link.current = parseDeepLink(window.location.search);
+    link.current = parseDeepLink(window.location.search, window.location.pathname);
   }
 
   const changeModeRef = useRef(changeMode);

@@ -52,7 +52,7 @@ describe('AssistantAdminPanel', () => {
     }));
     render(<AssistantAdminPanel users={[]} />);
     await screen.findByText('Where answers came from');
-    const headings = screen.getAllByRole('heading', { level: 4 }).map((h) => h.textContent);
+    const headings = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(headings.filter((h) => LISTS.includes(h ?? ''))).toEqual(LISTS);
     expect(within(listUnder('Questions the app answered itself')).getByText('Weak cell')).toBeTruthy();
     expect(within(listUnder('Questions the app answered itself')).getByText('new_intent')).toBeTruthy();

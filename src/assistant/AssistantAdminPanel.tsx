@@ -195,7 +195,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
       {error && <p className="zva-error" role="alert">{error}</p>}
 
       <section className="zva-card" aria-label="Access and limits">
-        <h3>Access and limits</h3>
+        <h2>Access and limits</h2>
         <label className="zva-row">
           <input type="checkbox" aria-label="ZavriAI on" checked={copy.enabled} onChange={(e) => setCopy({ ...copy, enabled: e.target.checked })} />
           <span>
@@ -236,10 +236,10 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
       </section>
 
       <section className="zva-card" aria-label="Members with access">
-        <h3>
+        <h2>
           Members with access
           {copy.mode === 'all' && <span className="zva-dim"> · everyone can use it; a grant here sets that member's own limits and end date</span>}
-        </h3>
+        </h2>
         <input
           className="zva-input"
           aria-label="Find a member"
@@ -310,7 +310,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
       </section>
 
       <section className="zva-card" aria-label="How it's doing">
-        <h3>How it's doing</h3>
+        <h2>How it's doing</h2>
         <div className="zva-chips">
           {PERIODS.map((n) => (
             <button key={n} type="button" aria-pressed={days === n} className="zva-chip" onClick={() => setDays(n)}>
@@ -328,7 +328,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
         </div>
         {(a.daily ?? []).length > 0 && (
           <div>
-            <h4>By day</h4>
+            <h3>By day</h3>
             <div className="zva-chart" role="img" aria-label="Questions by day and outcome">
               {dailyColumns(a.daily ?? []).map((column) => (
                 <div key={column.day} className="zva-column" title={column.title}>
@@ -360,12 +360,12 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
           ] as const
         ).map(([label, items, name]) => (
           <div key={label}>
-            <h4>{label}</h4>
+            <h3>{label}</h3>
             <CountBarList items={items} name={name} />
           </div>
         ))}
         <div>
-          <h4>👍 / 👎 by where the answer came from</h4>
+          <h3>👍 / 👎 by where the answer came from</h3>
           {(a.feedback_by_source ?? []).length === 0 ? (
             <p className="zva-dim">No feedback yet.</p>
           ) : (
@@ -381,7 +381,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
       </section>
 
       <section className="zva-card" aria-label="Problems to look at">
-        <h3>Problems to look at</h3>
+        <h2>Problems to look at</h2>
         {problems.length === 0 && <p className="zva-dim">No failures, blocked answers or 👎 in this period.</p>}
         {problems.map((p, i) => (
           <button
@@ -404,7 +404,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
       </section>
 
       <section className="zva-card" aria-label="Recent chats">
-        <h3>Recent chats · kept 30 days</h3>
+        <h2>Recent chats · kept 30 days</h2>
         {view.conversations.length === 0 && <p className="zva-dim">No chats yet.</p>}
         {view.conversations.map((c) => (
           <button key={c.conversation_id} type="button" className="zva-offer" onClick={() => void openChat(c.username, c.user_id, c.conversation_id)}>

@@ -85,7 +85,7 @@ export function CellDistributionGraph({ cells, moduleLayout, minCellId, maxCellI
             <button type="button" className="cv-chip" onClick={() => setIsolated(null)}>{`Reset Filter (Showing M${isolated})`}</button>
           )}
         </div>
-        <svg viewBox={`0 0 ${W} ${H}`} className="distribution-svg" role="img" aria-label="Cell count by voltage range">
+        <svg viewBox={`0 0 ${W} ${H}`} className="distribution-svg" role="img" aria-label={`Cell count by voltage range: cells from ${volts(model.minMv)} V to ${volts(model.maxMv)} V, a spread of ${model.deltaMv} mV`}>
           {model.yAxisTicks.map((tick) => {
             const y = INSET.top + PLOT_H - (tick / model.yAxisMax) * PLOT_H;
             return (

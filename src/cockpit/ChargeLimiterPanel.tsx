@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LiveTelemetry } from '../live/telemetry';
 import { CHARGE_LIMIT_COLOURS, CHARGE_LIMIT_STAGES, chargeLimiter, finiteOrNull, limiterInputOf, limiterScale, stageValuesOf, type ChargeStageValue } from './chargeLimiter';
 import { appendLimiterPoint, LIMITER_CHART, limiterChartGeometry, type LimiterPoint } from './limiterHistory';
+import { seriesSummary } from '../ui/chartSummary';
 
 const TEMPERATURES: ReadonlyArray<{ label: string; key: string }> = [
   { label: 'Inlet + pin', key: 'inlet_temp_pos_c' },
@@ -73,7 +74,7 @@ export function ChargeLimiterPanel({ telemetry: t }: { telemetry: LiveTelemetry 
         })}
       </ul>
       {chart ? (
-        <svg className="limiter-chart" viewBox={`0 0 ${LIMITER_CHART.width} ${LIMITER_CHART.height}`} role="img" aria-label="Charging current this session">
+        <svg className="limiter-chart" viewBox={`0 0 ${LIMITER_CHART.width} ${LIMITER_CHART.height}`} role="img" aria-label={`Charging current this session: ${seriesSummary(history.map((p) => p.flowing), 'A', 1)}`}>
           <text x={4} y={LIMITER_CHART.top + 14} className="chart-label">{`${Math.round(chart.scale)} A`}</text>
           <text x={4} y={LIMITER_CHART.height - LIMITER_CHART.bottom} className="chart-label">
             0

@@ -106,6 +106,6 @@ describe('ChargeLimiterPanel', () => {
     expect(rows.map((r) => r.querySelector('.limiter-value')?.textContent)).toEqual(['0.0 A', 'not read', 'not read', '30.0 A']);
     expect(screen.getByText('32 °C')).toBeTruthy();
     view.rerender(<ChargeLimiterPanel telemetry={t(2)} />);
-    expect(screen.getByRole('img', { name: 'Charging current this session' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Charging current this session: now 30.0 A, lowest 30.0 A, highest 30.0 A' })).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import {
   visiblePowerPoints,
   type PowerPoint,
 } from './livePower';
+import { seriesSummary } from '../ui/chartSummary';
 
 const C = POWER_CHART;
 
@@ -76,7 +77,7 @@ export function LivePowerChart({ telemetry: t }: { telemetry: LiveTelemetry }) {
             viewBox={`0 0 ${C.width} ${C.height}`}
             preserveAspectRatio="none"
             role="img"
-            aria-label="Net power and cell spread"
+            aria-label={`Net power and cell spread over the last ${windowS} s. Power: ${seriesSummary(points.map((p) => p.kw), 'kW', 1)}. Spread: ${seriesSummary(points.map((p) => p.delta), 'mV')}.`}
             onPointerMove={onMove}
             onPointerLeave={() => setPicked(null)}
           >

@@ -18,7 +18,7 @@ export function LiveSpreadChart({ data, height = 120 }: { data: readonly SpreadP
           Min: {g.min} mV · Max: {g.max} mV
         </span>
       </div>
-      <svg viewBox={`0 0 600 ${height}`} className="live-spread-svg" role="img" aria-label="Cell spread over the last readings">
+      <svg viewBox={`0 0 600 ${height}`} className="live-spread-svg" role="img" aria-label={`Cell spread over the last ${data.length} readings: now ${g.last} mV, lowest ${g.min} mV, highest ${g.max} mV`}>
         <defs>
           <linearGradient id="spread-fade" x1="0" y1="0" x2="0" y2="1">
             <stop offset="0%" stopColor="var(--amber)" stopOpacity="0.35" />

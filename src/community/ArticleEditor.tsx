@@ -236,7 +236,7 @@ export function ArticleEditor({ article, activeVehicle, currentUserId, username,
       )}
       <p className="dim">{checks.cardSummary ?? 'Insert card puts one of your readings into the article as a live card.'}</p>
 
-      <h3 className="editor-heading">What kind of article</h3>
+      <h2 className="editor-heading">What kind of article</h2>
       <div className="chip-row" role="radiogroup" aria-label="Kind">
         {ARTICLE_CATEGORIES.map((c) => (
           <button key={c.key} type="button" role="radio" aria-checked={form.category === c.key} className="chip" title={c.hint} onClick={() => setField('category', c.key)}>
@@ -246,7 +246,7 @@ export function ArticleEditor({ article, activeVehicle, currentUserId, username,
       </div>
       {category && <p className="dim">{category.hint}</p>}
 
-      <h3 className="editor-heading">About which car</h3>
+      <h2 className="editor-heading">About which car</h2>
       <select aria-label="Model" value={form.model_profile_id ?? ''} onChange={(e) => setField('model_profile_id', e.target.value || null)}>
         <option value="">No particular model</option>
         {MODEL_OPTIONS.map((g) => (
@@ -258,7 +258,7 @@ export function ArticleEditor({ article, activeVehicle, currentUserId, username,
         ))}
       </select>
 
-      <h3 className="editor-heading">Cover image</h3>
+      <h2 className="editor-heading">Cover image</h2>
       <div className="editor-cover">
         <label className="chip" aria-disabled={uploading}>
           {uploading ? 'Uploading…' : form.cover_asset_id !== null ? 'Replace cover' : 'Add a cover'}
@@ -268,7 +268,7 @@ export function ArticleEditor({ article, activeVehicle, currentUserId, username,
         <span className="dim">JPEG ≤ 2 MB; re-encoded, location data removed.</span>
       </div>
 
-      <h3 className="editor-heading">Who can read it</h3>
+      <h2 className="editor-heading">Who can read it</h2>
       <div role="radiogroup" aria-label="Visibility">
         {ARTICLE_VISIBILITY.map((v) => (
           <label key={v.key} className="visibility-choice">

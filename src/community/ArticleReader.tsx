@@ -135,7 +135,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
       </div>
       <article className="card">
         {label && <p className="article-label">{label}</p>}
-        <h1 className="article-title">{article.title}</h1>
+        <h2 className="article-title">{article.title}</h2>
         <div className="article-byline">
           {bylineParts(article).map((part, i) => (
             <span key={i}>{part} ·</span>

@@ -113,7 +113,7 @@ export function ArticlesSegment({ signedIn, currentUserId, username, activeVehic
         {signedIn ? (
           <>
             <div className="grow">
-              <SegmentedTabs tabs={WHOSE_TABS} value={whose} onChange={setWhose} label="Whose articles" />
+              <SegmentedTabs tabs={WHOSE_TABS} value={whose} onChange={setWhose} label="Whose articles" className="corvale-segmented" />
             </div>
             <button type="button" className="chip primary" onClick={() => setView({ at: 'edit', article: null })}>
               Write

@@ -37,7 +37,7 @@ export function CommunityScreen({ signedIn, currentUserId, username, activeProfi
   );
   return (
     <div className="corvale-screen">
-      <SegmentedTabs tabs={SEGMENTS} value={segment} onChange={setSegment} label="Corvale" />
+      <SegmentedTabs tabs={SEGMENTS} value={segment} onChange={setSegment} label="Corvale" className="corvale-segmented" />
       {segment === 'rooms' ? (
         <RoomsSegment
           signedIn={signedIn}

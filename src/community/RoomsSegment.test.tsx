@@ -39,6 +39,15 @@ describe('RoomsSegment', () => {
     expect(await screen.findByRole('heading', { name: 'Overnight charging' })).toBeTruthy();
   });
 
+  it("opens a topic named without its room (a shared link) from whichever of the member's rooms holds it", async () => {
+    const other = { ...room, id: 4, title: 'Range' };
+    api.roomTopics.mockImplementation(async (id: number) => ({ items: id === room.id ? [topic] : [] }));
+    render(<RoomsSegment signedIn userId={1} activeProfileId={null} onOpenAccount={() => {}} />);
+    act(() => openTopic({ conversationId: null, topicId: 12 }));
+    await act(async () => answerRooms({ items: [other, room] }));
+    expect(await screen.findByRole('heading', { name: 'Overnight charging' })).toBeTruthy();
+  });
+
   // A render that React throws away before committing (StrictMode's second
   // render, a sibling that suspends) must not use up the pending open.
   it.each([

@@ -65,20 +65,25 @@ export function RoomsSegment({ signedIn, userId, username = null, activeProfileI
     });
   }, []);
 
-  /** Opens a topic by its room and id; false when either is not (or no longer) there. */
+  /**
+   * Opens a topic by its room and id; false when either is not (or no longer) there.
+   * A topic named without its room (a shared link) is looked for in each of the member's rooms.
+   */
   const openByRef = useCallback(
     async (ref: TopicRef): Promise<boolean> => {
-      const room = rooms?.find((r) => r.id === ref.conversationId);
-      if (!room) return false;
-      try {
-        const reply = await apiClient.roomTopics<{ items?: ChatTopic[] }>(room.id);
-        const topic = Array.isArray(reply?.items) ? reply.items.find((t) => t.id === ref.topicId) : undefined;
-        if (!topic) return false;
-        setNav({ at: 'topic', room, topic });
-        return true;
-      } catch {
-        return false;
+      const candidates = (rooms ?? []).filter((r) => ref.conversationId === null || r.id === ref.conversationId);
+      for (const room of candidates) {
+        try {
+          const reply = await apiClient.roomTopics<{ items?: ChatTopic[] }>(room.id);
+          const topic = Array.isArray(reply?.items) ? reply.items.find((t) => t.id === ref.topicId) : undefined;
+          if (!topic) continue;
+          setNav({ at: 'topic', room, topic });
+          return true;
+        } catch {
+          if (ref.conversationId !== null) return false;
+        }
       }
+      return false;
     },
     [rooms],
   );
@@ -207,19 +212,19 @@ function RoomList({ rooms, profile, error, query, setQuery, hits, brand, setBran
         <>
           {groups.subject.length > 0 && (
             <section>
-              <h3 className="section-head">Rooms</h3>
+              <h2 className="section-head">Rooms</h2>
               {groups.subject.map(roomButton)}
             </section>
           )}
           {groups.yourCar.length > 0 && (
             <section>
-              <h3 className="section-head">Your car</h3>
+              <h2 className="section-head">Your car</h2>
               {groups.yourCar.map(roomButton)}
             </section>
           )}
           {groups.anyModel && (
             <section>
-              <h3 className="section-head">{groups.yourCar.length > 0 ? 'Other cars' : 'Cars'}</h3>
+              <h2 className="section-head">{groups.yourCar.length > 0 ? 'Other cars' : 'Cars'}</h2>
               {groups.brands.length > 1 && (
                 <div className="chip-row" role="group" aria-label="Filter by brand">
                   <button type="button" className="chip" aria-pressed={brand === null} onClick={() => setBrand(null)}>

@@ -3,7 +3,8 @@
 export type CorvaleSegment = 'rooms' | 'articles';
 
 export interface TopicRef {
-  conversationId: number;
+  /** Null when only the topic is known: its room is looked up among the member's rooms. */
+  conversationId: number | null;
   topicId: number;
 }
 

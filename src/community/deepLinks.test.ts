@@ -16,6 +16,26 @@ describe('parseDeepLink', () => {
   ])('%s', (query, expected) => {
     expect(parseDeepLink(query)).toEqual(expected);
   });
+
+  // The addresses Share copies: an article by its slug, a topic by its id alone.
+  it.each([
+    ['/articles/battery-care-101', { kind: 'article', slug: 'battery-care-101' }],
+    ['/articles/battery-care-101/', { kind: 'article', slug: 'battery-care-101' }],
+    ['/articles/Battery-Care', null],
+    ['/articles/a/b', null],
+    ['/rooms/345', { kind: 'topic', conversationId: null, topicId: 345 }],
+    ['/rooms/3a', null],
+    ['/rooms/9007199254740993', null],
+    ['/rooms', null],
+    ['/', null],
+    ['/quon', null],
+  ])('path %s', (path, expected) => {
+    expect(parseDeepLink('', path)).toEqual(expected);
+  });
+
+  it('takes the query before the path', () => {
+    expect(parseDeepLink('room=1&topic=2', '/articles/x')).toEqual({ kind: 'topic', conversationId: 1, topicId: 2 });
+  });
 });
 
 describe('stripDeepLinkParams', () => {
@@ -24,6 +44,9 @@ describe('stripDeepLinkParams', () => {
     ['/path?article=x', '/path'],
     ['/?room=12&topic=345&utm=x', '/?utm=x'],
     ['http://h/p?topic=1&q=a b&room=2', '/p?q=a+b'],
+    ['http://h/rooms/345?utm=x#top', '/?utm=x#top'],
+    ['http://h/articles/battery-care-101', '/'],
+    ['http://h/quon', '/quon'],
   ])('%s', (address, expected) => {
     expect(stripDeepLinkParams(address)).toBe(expected);
   });

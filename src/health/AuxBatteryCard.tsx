@@ -48,7 +48,7 @@ export function AuxBatteryCard({ liveVoltage, historicalVoltage, isLive }: {
           <BatteryCharging size={18} aria-hidden="true" />
         </span>
         <div className="aux-titles">
-          <h3 className="health-section-title">12V Auxiliary Battery</h3>
+          <h2 className="health-section-title">12V Auxiliary Battery</h2>
           <div className="tone-dim health-small">OBD Pin 16 &amp; Auxiliary System Telemetry</div>
         </div>
         {isLive ? <span className="aux-badge aux-live">● LIVE</span> : shown !== null ? <span className="aux-badge">Last Scan</span> : null}
@@ -99,9 +99,9 @@ export function AuxBatteryCard({ liveVoltage, historicalVoltage, isLive }: {
       </div>
       {guideOpen && (
         <div className="aux-guide">
-          <h4>
+          <h3>
             2-Step 12V Battery Health Test <Info size={14} aria-hidden="true" />
-          </h4>
+          </h3>
           <div className="aux-steps">
             <button type="button" aria-pressed={step === 1} onClick={() => setStep(1)}>
               Step 1: Battery SOH

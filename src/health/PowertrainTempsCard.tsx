@@ -30,11 +30,11 @@ export function PowertrainTempsCard({ temps, activeVehicle, now }: {
   const n = gate.presentOfAny.length;
   return (
     <section className="health-card" aria-label="Powertrain temperatures">
-      <h3 className="health-section-title">
+      <h2 className="health-section-title">
         <Thermometer size={16} aria-hidden="true" className="health-accent" />
         <span>Powertrain temperatures</span>
         <ProvenanceBadge provenance="measured" method="VECU, header 7E3 — read every ~20 polls" />
-      </h3>
+      </h2>
       {shown.length === 0 ? (
         <p className="health-text">
           {n}

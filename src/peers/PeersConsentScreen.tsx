@@ -4,7 +4,7 @@ import { PeersSectionHeader } from './PeersSectionHeader';
 export function ConsentPointList({ heading, items, tone }: { heading: string; items: readonly string[]; tone: 'ok' | 'never' }) {
   return (
     <div className="peers-points">
-      <h4 className="peers-points-head">{heading}</h4>
+      <h3 className="peers-points-head">{heading}</h3>
       <ul>
         {items.map((item) => (
           <li key={item}>
@@ -29,7 +29,7 @@ export function PeersConsentScreen({ outdated, busy, onDecide }: { outdated: boo
       <p className="peers-text">{copy.intro}</p>
       <ConsentPointList heading={copy.shared.heading} items={copy.shared.items} tone="ok" />
       <ConsentPointList heading={copy.never.heading} items={copy.never.items} tone="never" />
-      <h4 className="peers-points-head">{copy.how.heading}</h4>
+      <h3 className="peers-points-head">{copy.how.heading}</h3>
       <p className="peers-text">{copy.how.text}</p>
       <p className="peers-text peers-dim">{copy.withdraw}</p>
       <div className="peers-decide">

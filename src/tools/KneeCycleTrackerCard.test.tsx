@@ -9,11 +9,11 @@ import type { KneeTrackerView } from './useKneeTracker';
 const punch = { id: 'tata_punch_ev_lr', make: 'Tata', model: 'Punch EV', cell_count: 102 };
 const alarm = { playKneeAlarm: vi.fn(), testChime: vi.fn() };
 
-function show(cycles: KneeCycle[], live = true) {
+function show(cycles: KneeCycle[], live = true, capture: KneeTrackerView['capture'] = null) {
   const tracker: KneeTrackerView = {
     readings: kneeReadings({ ...INITIAL_TELEMETRY, hasData: live, soc: 41, minCellId: 51, minCellV: 3160, soh: 50 }, punch),
     cycles,
-    capture: null,
+    capture,
     resetCycles: vi.fn(),
   };
   const toasts: string[] = [];
@@ -31,6 +31,13 @@ describe('the knee-cycle tracker card', () => {
     expect(card.textContent).toContain('Pack Rated Capacity: 105.0 Ah');
     expect(screen.getByText(/^Limiting Series Group:/).textContent).toBe('Limiting Series Group: --');
     expect(card.textContent).not.toMatch(/Cell #51|Recommended Action/);
+  });
+
+  it('gives one verdict on the knee while a capture has flagged a dive: no clean plateau beside the flag', () => {
+    const { card } = show([], true, { samples: 12, kneeDive: true });
+    expect(card.textContent).toContain('⚠️ Knee Dive Flagged');
+    expect(card.textContent).not.toContain('ON PLATEAU');
+    expect(card.textContent).toContain('KNEE DIVE THIS CAPTURE, NOW 3.160 V > 3.15V');
   });
 
   it('resets the stored cycles only after the member confirms', () => {

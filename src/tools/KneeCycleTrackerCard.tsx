@@ -47,7 +47,7 @@ export function KneeCycleTrackerCard({ tracker, vehicle, alarm, identity, vin, s
     if (copiedTimer.current) clearTimeout(copiedTimer.current);
   }, []);
   const verdict = cycles.length > 0 ? assessKneeCycles(cycles, r.modules, r.ratedAh) : null;
-  const floor = kneeFloorText(r.weakestMv);
+  const floor = kneeFloorText(r.weakestMv, capture?.kneeDive === true);
   const briefInput = { cycles, readings: r, identity, vehicle: vehicle ?? null, vin };
 
   const copyBrief = async () => {

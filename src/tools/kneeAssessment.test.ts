@@ -51,4 +51,10 @@ describe('knee assessment over several cycles', () => {
     expect(kneeFloorText(3160)).toEqual({ text: '✓ ON PLATEAU (3.160 V > 3.15V)', colour: 'green' });
     expect(kneeFloorText(null).text).toBe('-- (Standby)');
   });
+
+  it('calls no plateau clean while the capture in progress has flagged a knee dive', () => {
+    expect(kneeFloorText(3240, true)).toEqual({ text: '⚠️ KNEE DIVE THIS CAPTURE, NOW 3.240 V > 3.15V', colour: 'amber' });
+    expect(kneeFloorText(3140, true)).toEqual(kneeFloorText(3140));
+    expect(kneeFloorText(3090, true)).toEqual(kneeFloorText(3090));
+  });
 });

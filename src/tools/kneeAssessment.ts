@@ -110,11 +110,16 @@ export function cyclesBadge(n: number): string {
   return `${n} ${n === 1 ? 'Cycle' : 'Cycles'} Recorded`;
 }
 
-/** The knee-floor figure with the measured voltage, never a fixed threshold claim. */
-export function kneeFloorText(weakestMv: number | null): { text: string; colour: 'red' | 'amber' | 'green' | 'muted' } {
+/**
+ * The knee-floor figure with the measured voltage, never a fixed threshold claim. The capture in
+ * progress is judged with it: once the capture has flagged a knee dive, the floor is not called
+ * a clean plateau beside that flag, however high the weakest cell has come back.
+ */
+export function kneeFloorText(weakestMv: number | null, diveFlagged = false): { text: string; colour: 'red' | 'amber' | 'green' | 'muted' } {
   if (weakestMv === null) return { text: '-- (Standby)', colour: 'muted' };
   const v = (weakestMv / 1000).toFixed(3);
   if (weakestMv <= 3100) return { text: `🚨 KNEE COLLAPSE (${v} V ≤ 3.10V)`, colour: 'red' };
   if (weakestMv <= 3150) return { text: `⚠️ LEAVING PLATEAU (${v} V ≤ 3.15V)`, colour: 'amber' };
+  if (diveFlagged) return { text: `⚠️ KNEE DIVE THIS CAPTURE, NOW ${v} V > 3.15V`, colour: 'amber' };
   return { text: `✓ ON PLATEAU (${v} V > 3.15V)`, colour: 'green' };
 }

@@ -28,7 +28,7 @@ export function DistanceChart({ trips, from, to, onOpen, animKey }: {
 
   return (
     <section className="card distance-chart" aria-label={`Distance by ${grain}`}>
-      <h3>Distance by {grain}</h3>
+      <h2>Distance by {grain}</h2>
       {largest <= 0 ? (
         <p className="small dim">No measured distance in this period.</p>
       ) : (

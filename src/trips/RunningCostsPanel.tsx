@@ -67,7 +67,7 @@ export function RunningCostsPanel({ signedIn, profileId, from, to, km, animKey }
       {months.length > 0 && <MonthChart months={months} />}
       {stations.length > 0 && (
         <section className="card costs-card" aria-label="Where you charge most">
-          <h3>Where you charge most</h3>
+          <h2>Where you charge most</h2>
           {stations.map((s) => (
             <div key={`${s.provider}|${s.station}`} className="costs-row">
               <span className="costs-row-main">
@@ -83,7 +83,7 @@ export function RunningCostsPanel({ signedIn, profileId, from, to, km, animKey }
       )}
       {summary.serviceByType.length > 0 && (
         <section className="card costs-card" aria-label="Service & costs">
-          <h3>Service & costs</h3>
+          <h2>Service & costs</h2>
           {summary.serviceByType.map((t) => (
             <div key={t.type} className="costs-row">
               <span className="costs-row-main">
@@ -109,7 +109,7 @@ function CostHeadline({ summary, km, plate }: { summary: LogbookCostSummary; km:
   const barParts = categories.filter((c) => c.spend > 0);
   return (
     <section className="card costs-card" aria-label={`Running cost · ${plate}`}>
-      <h3>Running cost · {plate}</h3>
+      <h2>Running cost · {plate}</h2>
       <div className="costs-headline">
         <div>
           <p className="costs-big">
@@ -172,7 +172,7 @@ function AcDcCard({ summary }: { summary: LogbookCostSummary }) {
   const n = summary.loss.sessions;
   return (
     <section className="card costs-card" aria-label="AC vs DC">
-      <h3>AC vs DC</h3>
+      <h2>AC vs DC</h2>
       <div className="insights-tiles">
         <Tile value={summary.ac.rate !== null ? `₹${summary.ac.rate.toFixed(1)}` : '—'} label="AC ₹ per unit" />
         <Tile value={summary.dc.rate !== null ? `₹${summary.dc.rate.toFixed(1)}` : '—'} label="DC ₹ per unit" />
@@ -213,7 +213,7 @@ function MonthChart({ months }: { months: MonthTotal[] }) {
   const base = y(0);
   return (
     <section className="card costs-card" aria-label="Spend by month">
-      <h3>Spend by month</h3>
+      <h2>Spend by month</h2>
       <svg viewBox={`0 0 ${CHART.w} ${CHART.h}`} className="costs-chart" role="img" aria-label="Spend each month, charging and service">
         {[0, top / 2, top].map((v) => (
           <g key={v}>

@@ -5,6 +5,7 @@
 import { dayMonthLabel, EnergyBreakdownCard, KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, type TripEvent, tripTotals, weeklyTripTotals } from './engine';
 import { SWARM, swarmAxisStart, swarmHeights, swarmSummary, swarmX, weeklyScale } from './efficiencySwarm';
 import { formatRupees } from './tripFormats';
+import { seriesSummary } from '../ui/chartSummary';
 
 export interface TripInsightsProps {
   trips: TripEvent[];
@@ -30,11 +31,11 @@ export function TripInsights({ trips, rate, animKey, onOpen }: TripInsightsProps
         <Tile value={regenShare !== null ? `${regenShare}%` : '—'} label="regen share" />
       </div>
       <section className="card insights-card">
-        <h3>Efficiency spread · km per 1%</h3>
+        <h2>Efficiency spread · km per 1%</h2>
         <EfficiencySwarm trips={trips} onOpen={onOpen} animKey={animKey} />
       </section>
       <section className="card insights-card">
-        <h3>Efficiency by week · Wh/km</h3>
+        <h2>Efficiency by week · Wh/km</h2>
         {effWeeks.length < 2 ? (
           <p className="small">Two weeks of trips with a distance draw the trend — pick Month or longer.</p>
         ) : (
@@ -42,11 +43,11 @@ export function TripInsights({ trips, rate, animKey, onOpen }: TripInsightsProps
         )}
       </section>
       <section className="card insights-card">
-        <h3>Distance by week</h3>
+        <h2>Distance by week</h2>
         {weeks.length === 0 ? <p className="small">No trips in this period.</p> : <WeeklyDistance weeks={weeks} />}
       </section>
       <section className="card insights-card">
-        <h3>Where the energy went</h3>
+        <h2>Where the energy went</h2>
         {breakdown ? <EnergyBreakdownCard b={breakdown} compact /> : <p className="small">Needs trips recorded with the app connected.</p>}
       </section>
       <div className="insights-tiles">
@@ -110,7 +111,7 @@ function WeeklyDistance({ weeks }: { weeks: Array<{ weekStart: string; km: numbe
   const n = weeks.length;
   const width = Math.min(26, 312 / n - 4);
   return (
-    <svg viewBox="0 0 320 100" className="insights-chart" role="img" aria-label="Kilometres driven each week">
+    <svg viewBox="0 0 320 100" className="insights-chart" role="img" aria-label={`Kilometres driven each week: ${seriesSummary(weeks.map((w) => w.km), 'km')}`}>
       <line x1={4} x2={316} y1={80} y2={80} stroke="currentColor" strokeOpacity={0.3} />
       {weeks.map((w, i) => {
         const h = (w.km / largest) * 64;

@@ -37,10 +37,10 @@ export function TripTiles({ children }: { children: ReactNode }) {
 
 export function TripSectionHeader({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
   return (
-    <h3 className="trip-section-header">
+    <h2 className="trip-section-header">
       {icon}
       <span>{children}</span>
-    </h3>
+    </h2>
   );
 }
 

@@ -53,7 +53,7 @@ export function TripsOverview({ trips, prevTrips, prevLabel, unrecordedKm, rate,
   return (
     <div className="trips-overview">
       <section className="card efficiency-card" aria-label="Efficiency">
-        <h3>Efficiency</h3>
+        <h2>Efficiency</h2>
         <div className="efficiency-body">
           <div>
             <div className="big-figure">
@@ -115,7 +115,7 @@ export function TripsOverview({ trips, prevTrips, prevLabel, unrecordedKm, rate,
       <DistanceChart trips={trips} from={from} to={to} onOpen={onOpen} animKey={animKey} />
       {last && (
         <section className="card last-trip" aria-label="Last trip">
-          <h3>Last trip</h3>
+          <h2>Last trip</h2>
           <button
             type="button"
             className="last-trip-row"

@@ -5,6 +5,7 @@ import { findBuiltInProfile } from '../vehicles/catalogue';
 import { driveSamples } from './engine/tripTestSupport';
 import type { TripData } from './engine/tripRecords';
 import { TripsScreen } from './TripsScreen';
+import { noteCarPace } from '../link/watchOnly';
 import type { TripLoaders } from './useTripLoads';
 
 const profile = findBuiltInProfile('tata_punch_ev_lr');
@@ -38,6 +39,19 @@ describe('TripsScreen', () => {
     unmount();
     render(<TripsScreen activeVehicle={null} loaders={loaders} />);
     expect(await screen.findByText(/^Select a vehicle first\./)).toBeTruthy();
+  });
+
+  it('asks nobody to stay connected while driving when the car on the link records nothing', async () => {
+    const loaders: TripLoaders = { loadLocalTripData: async () => empty, loadTripData: async () => empty };
+    act(() => noteCarPace(60));
+    try {
+      render(<TripsScreen activeVehicle={profile} loaders={loaders} />);
+      expect(await screen.findByText(/No drives or charges recorded for \d+ \w{3} \d{4}\./)).toBeTruthy();
+      expect(screen.getByText('Fast mode (60×): for watching only.')).toBeTruthy();
+      expect(screen.queryByText(/Leave the app connected/)).toBeNull();
+    } finally {
+      act(() => noteCarPace(1));
+    }
   });
 });
 

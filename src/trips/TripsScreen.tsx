@@ -311,7 +311,12 @@ export function TripsScreen({
   const emptyNote = days.length > 0 || serverWaiting ? null : failureNote || (
     <NotEnoughDataNote
       needed={1}
-      reason={`No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`}
+      reason={
+        // A car only watched records nothing however long it stays connected: the watch note says why.
+        watchingAt !== null
+          ? `No drives or charges recorded for ${range.label}.`
+          : `No drives or charges recorded for ${range.label}. Leave the app connected while you drive — the stream is what a trip is read from.`
+      }
     />
   );
   const banner = (
@@ -475,9 +480,9 @@ function ServerHistoryLine({ state }: { state: ServerTimelineState }) {
 function HowToRead({ stopGap }: { stopGap: number }) {
   return (
     <section className="card how-to-read" aria-label="How to read this">
-      <h3>
+      <h2>
         <Info size={14} aria-hidden="true" /> How to read this
-      </h3>
+      </h2>
       <p className="small">
         A trip starts on its own when the car moves or draws over 1.5 kW for half a minute, and ends at a stop of {stopGap} minutes or more
         (change it below), or when you end it. <b>Distance</b> is the car's odometer, so it is whole kilometres, and a trip whose odometer did

@@ -24,7 +24,7 @@ describe('the trip insights', () => {
     expect(screen.getByText('9%')).toBeTruthy();
     expect(screen.getByText('set a rate for cost')).toBeTruthy();
     expect(screen.getByText('Two weeks of trips with a distance draw the trend — pick Month or longer.')).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Kilometres driven each week' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Kilometres driven each week: now 52 km, lowest 52 km, highest 52 km' })).toBeTruthy();
   });
 
   it('draws one trip at 5.2 km per 1% with its median and caption, and opens it from its dot', () => {

@@ -17,27 +17,30 @@ export function AppSectionTabs({ mode, onChange, corvaleUnread }: {
 }) {
   const badge = unreadBadge(corvaleUnread);
   return (
-    <div className="section-tabs" role="tablist" aria-label="App section" onKeyDown={onTabListKeyDown}>
-      <SlidingHighlight index={mode === 'corvale' ? 1 : 0} count={2} className="section-tabs-highlight" />
-      <button type="button" role="tab" aria-selected={mode === 'diagnostics'} tabIndex={tabStopOf(mode === 'diagnostics', 0, true)} aria-label="Diagnostics" className="section-tab" onClick={() => onChange('diagnostics')}>
-        Diagnostics
-      </button>
-      <button
-        type="button"
-        role="tab"
-        aria-selected={mode === 'corvale'}
-        aria-controls={mode === 'corvale' ? screenPanelId('community') : undefined}
-        tabIndex={tabStopOf(mode === 'corvale', 1, true)}
-        className="section-tab"
-        onClick={() => onChange('corvale')}
-      >
-        {/* One text node names the tab, so every browser reads the same "Corvale, 3 unread". */}
-        <span aria-hidden="true">
-          <CorvaleWordmark active={mode === 'corvale'} />
-          {badge && <span className="badge">{badge}</span>}
-        </span>
-        <span className="sr-only">{badge ? `Corvale, ${badge} unread` : 'Corvale'}</span>
-      </button>
-    </div>
+    // A landmark of its own, so the choice between the app's two sections is not loose on the page.
+    <nav className="section-tabs-bar" aria-label="Sections">
+      <div className="section-tabs" role="tablist" aria-label="App section" onKeyDown={onTabListKeyDown}>
+        <SlidingHighlight index={mode === 'corvale' ? 1 : 0} count={2} className="section-tabs-highlight" />
+        <button type="button" role="tab" aria-selected={mode === 'diagnostics'} tabIndex={tabStopOf(mode === 'diagnostics', 0, true)} aria-label="Diagnostics" className="section-tab" onClick={() => onChange('diagnostics')}>
+          Diagnostics
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={mode === 'corvale'}
+          aria-controls={mode === 'corvale' ? screenPanelId('community') : undefined}
+          tabIndex={tabStopOf(mode === 'corvale', 1, true)}
+          className="section-tab"
+          onClick={() => onChange('corvale')}
+        >
+          {/* One text node names the tab, so every browser reads the same "Corvale, 3 unread". */}
+          <span aria-hidden="true">
+            <CorvaleWordmark active={mode === 'corvale'} />
+            {badge && <span className="badge">{badge}</span>}
+          </span>
+          <span className="sr-only">{badge ? `Corvale, ${badge} unread` : 'Corvale'}</span>
+        </button>
+      </div>
+    </nav>
   );
 }

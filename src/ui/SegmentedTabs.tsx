@@ -6,17 +6,19 @@ export interface SegmentedTab<T extends string = string> {
   label: string;
 }
 
-export function SegmentedTabs<T extends string>({ tabs, value, onChange, label }: {
+export function SegmentedTabs<T extends string>({ tabs, value, onChange, label, className }: {
   tabs: readonly SegmentedTab<T>[];
   value: T | string;
   onChange: (id: T) => void;
   label: string;
+  /** A class of the screen's own, for the screen's stylesheet to place the row by. */
+  className?: string;
 }) {
   const selected = tabs.findIndex((t) => t.id === value);
   // An unknown value still needs the highlight somewhere: it rests on the first tab.
   const highlight = selected < 0 ? 0 : selected;
   return (
-    <div className="segmented" role="tablist" aria-label={label} onKeyDown={onTabListKeyDown} style={{ gridTemplateColumns: `repeat(${tabs.length}, 1fr)` }}>
+    <div className={className ? `segmented ${className}` : 'segmented'} role="tablist" aria-label={label} onKeyDown={onTabListKeyDown} style={{ gridTemplateColumns: `repeat(${tabs.length}, minmax(0, 1fr))` }}>
       <SlidingHighlight index={tabs.length ? highlight : -1} count={tabs.length} className="segmented-highlight" />
       {tabs.map((t, i) => (
         <button

@@ -33,6 +33,8 @@ export interface TelemetryExplorerProps {
   zoomable?: boolean;
   onRangeChange?: (range: TimeRange | null) => void;
   showDriveReadings?: boolean;
+  /** Its title's heading level: 3 under a screen's own title (the Garage), 2 straight under the admin console's. */
+  headingLevel?: 2 | 3;
 }
 
 const DRAG_MIN_PX = 6;
@@ -152,11 +154,12 @@ export function TelemetryExplorer(props: TelemetryExplorerProps) {
   const series = offeredSeries(showDriveReadings);
   const presets = offeredPresets(showDriveReadings);
   const canvasBox = canvas.current?.getBoundingClientRect();
+  const Heading = props.headingLevel === 2 ? 'h2' : 'h3';
   return (
     <section className="explorer" aria-label={props.title ?? 'Historical Telemetry Explorer'}>
       <header className="explorer-head">
         <div>
-          <h3>📈 {props.title ?? 'Historical Telemetry Explorer'}</h3>
+          <Heading>📈 {props.title ?? 'Historical Telemetry Explorer'}</Heading>
           <p className="explorer-sub">{props.subtitle ?? `${scans.length} scans tracked across sessions`}</p>
         </div>
         {point && (

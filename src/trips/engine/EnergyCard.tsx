@@ -78,7 +78,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
   const step = (pack.nominalV / 1000).toFixed(2);
   return (
     <section className="card energy-card" aria-label="Energy · from the battery">
-      <h3>Energy · from the battery</h3>
+      <h2>Energy · from the battery</h2>
       {span ? (
         <>
           <TripTiles>

@@ -13,7 +13,7 @@ describe('GpsPrompt', () => {
     const { container, rerender } = render(<GpsPrompt consent="granted" />);
     expect(container.innerHTML).toBe('');
     rerender(<GpsPrompt consent="" />);
-    expect(screen.getByText('Store GPS with your trips?', { selector: 'h3' })).toBeTruthy();
+    expect(screen.getByText('Store GPS with your trips?', { selector: 'h2' })).toBeTruthy();
   });
 
   it('"Not now" records the refusal with the other settings and announces it', () => {

@@ -19,7 +19,7 @@ export function GpsPrompt({ consent }: { consent?: string | null }) {
 
   return (
     <section className="card gps-prompt" aria-label="Store GPS with your trips?">
-      <h3>Store GPS with your trips?</h3>
+      <h2>Store GPS with your trips?</h2>
       <p>
         If you allow it, the app records where your phone is while it is connected to the car, with each reading, so
         your trips can show their route. Only you can see it, and you can turn it off in Trip settings at any time.
