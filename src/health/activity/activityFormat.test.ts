@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { bucketActivityDays, type ActivityPeriod } from './activityModel';
 import {
+  dayChartName,
   dayFractionSpan,
   formatActivityClock,
   formatActivityDayLabel,
@@ -50,4 +52,17 @@ describe('amounts', () => {
     [0, '0.0'],
   ])('%j kWh', (x, text) => expect(formatActivityKwh(x)).toBe(text));
   it('writes millivolts as volts with three decimals', () => expect(formatMvAsVolts(3642)).toBe('3.642'));
+});
+
+describe('dayChartName', () => {
+  const day = (d: string, figures: Record<string, number>) => ({ day: d, kwh_in_ac: 0, kwh_in_dc: 0, kwh_out: 0, kwh_regen: 0, charges: 0, drives: 0, km: 0, ...figures });
+  const daily = [day('2026-12-28', { kwh_in_ac: 10.5, kwh_out: 4 }), day('2026-12-30', { kwh_in_dc: 20, kwh_out: 6.25, kwh_regen: 1.2 })];
+  it.each([
+    ['30d', daily, 'Energy in and out by day, 28 Dec to 30 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 10.3 kWh (regen 1.2 of it).'],
+    ['90d', daily, 'Energy in and out by week, week of 28 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 10.3 kWh (regen 1.2 of it).'],
+    ['7d', [], 'Energy in and out by day: nothing recorded'],
+  ] as const)('%s', (period, days, expected) => {
+    const p: ActivityPeriod = period;
+    expect(dayChartName(bucketActivityDays(days, p), p === '90d')).toBe(expected);
+  });
 });

@@ -1,6 +1,7 @@
 // How the activity view writes durations, energy, voltages and India times.
 
 import { IST_ZONE, istDayKey } from '../../analysis/istTime';
+import type { ActivityBucket } from './activityModel';
 
 const IST_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
@@ -49,6 +50,30 @@ export const formatActivityClock = (t: string | number) => formatWith('clock', {
 export const formatActivityDayLabel = (day: string) =>
   formatWith('dayLabel', { weekday: 'short', day: 'numeric', month: 'short' }, `${day}T12:00:00+05:30`);
 export const formatActivityShortDate = (t: string | number) => formatWith('shortDate', { day: 'numeric', month: 'short' }, t);
+
+/** The day chart in words: its span and the energy it stacks in and out, regeneration being part of out. */
+export function dayChartName(buckets: readonly ActivityBucket[], weekly: boolean): string {
+  const unit = weekly ? 'week' : 'day';
+  if (buckets.length === 0) return `Energy in and out by ${unit}: nothing recorded`;
+  const day = (key: string) => formatActivityShortDate(`${key}T12:00:00+05:30`);
+  const first = weekly ? `week of ${day(buckets[0].day)}` : day(buckets[0].day);
+  const last = weekly ? `week of ${day(buckets[buckets.length - 1].day)}` : day(buckets[buckets.length - 1].day);
+  let ac = 0;
+  let dc = 0;
+  let out = 0;
+  let regen = 0;
+  for (const b of buckets) {
+    ac += b.kwh_in_ac;
+    dc += b.kwh_in_dc;
+    out += b.kwh_out;
+    regen += b.kwh_regen;
+  }
+  const k = formatActivityKwh;
+  return (
+    `Energy in and out by ${unit}, ${buckets.length === 1 ? first : `${first} to ${last}`}: ` +
+    `in ${k(ac + dc)} kWh (AC ${k(ac)}, DC ${k(dc)}), out ${k(out)} kWh (regen ${k(regen)} of it).`
+  );
+}
 
 /** Shifts a time to India's wall clock, for arithmetic on the day only. */
 export const istWallMs = (ms: number) => ms + IST_OFFSET_MS;
