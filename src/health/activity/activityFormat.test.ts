@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bucketActivityDays, type ActivityPeriod } from './activityModel';
 import {
+  capturePanelName,
   dayChartName,
   dayFractionSpan,
   formatActivityClock,
@@ -64,5 +65,17 @@ describe('dayChartName', () => {
   ] as const)('%s', (period, days, expected) => {
     const p: ActivityPeriod = period;
     expect(dayChartName(bucketActivityDays(days, p), p === '90d')).toBe(expected);
+  });
+});
+
+describe('capturePanelName', () => {
+  const times = ['2026-12-19T04:00:00Z', '2026-12-25T20:00:00Z', '2027-01-01T06:00:00Z'];
+  it.each([
+    ['every charge read', [3641, 3650, 3644], times, 'Highest cell over 3 full charges, 19 Dec to 1 Jan: latest 3,644 mV, lowest 3,641 mV, highest 3,650 mV.'],
+    // The unread charge is said as such: the lowest stays 3,641, not 0.
+    ['one charge unread', [3641, null, 3644], times, 'Highest cell over 3 full charges, 19 Dec to 1 Jan: latest 3,644 mV, lowest 3,641 mV, highest 3,644 mV; not read at 1 charge.'],
+    ['nothing read', [null], times.slice(0, 1), 'Highest cell over 1 full charge, 19 Dec: not read'],
+  ])('%s', (_name, values, at, expected) => {
+    expect(capturePanelName('Highest cell', 'mV', 0, values, at)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // How the activity view writes durations, energy, voltages and India times.
 
 import { IST_ZONE, istDayKey } from '../../analysis/istTime';
+import { figureText, readRange } from '../../ui/chartSummary';
 import type { ActivityBucket } from './activityModel';
 
 const IST_OFFSET_MS = 330 * 60_000;
@@ -72,6 +73,25 @@ export function dayChartName(buckets: readonly ActivityBucket[], weekly: boolean
   return (
     `Energy in and out by ${unit}, ${buckets.length === 1 ? first : `${first} to ${last}`}: ` +
     `in ${k(ac + dc)} kWh (AC ${k(ac)}, DC ${k(dc)}), out ${k(out)} kWh (regen ${k(regen)} of it).`
+  );
+}
+
+/**
+ * One pack-limits panel in words: the charges it spans and the value at the latest, lowest and highest
+ * of them; charges where the value was not read are counted as such, never as 0.
+ */
+export function capturePanelName(title: string, unit: string, digits: number, values: readonly (number | null)[], times: readonly string[]): string {
+  const n = values.length;
+  const first = formatActivityShortDate(times[0]);
+  const last = formatActivityShortDate(times[times.length - 1]);
+  const span = `${n} full charge${n === 1 ? '' : 's'}, ${first === last ? first : `${first} to ${last}`}`;
+  const range = readRange(values);
+  if (!range) return `${title} over ${span}: not read`;
+  const unread = n - range.count;
+  const f = (v: number) => figureText(v, unit, digits);
+  return (
+    `${title} over ${span}: latest ${f(range.last)}, lowest ${f(range.low)}, highest ${f(range.high)}` +
+    `${unread > 0 ? `; not read at ${unread} charge${unread === 1 ? '' : 's'}` : ''}.`
   );
 }
 
