@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TripEvent } from './engine';
-import type { ChartSlot } from './engine/tripAggregates';
+import type { ChartSlot, TripEvent } from './engine';
 import { distanceChartName } from './distanceSummary';
 
 const trip = (distance: TripEvent['distance']) => ({ distance }) as TripEvent;

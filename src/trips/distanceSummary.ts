@@ -2,7 +2,7 @@
 // trips it cannot place because their distance was not read (never counted as 0 km).
 
 import { figureText } from '../ui/chartSummary';
-import type { ChartGrain, ChartSlot } from './engine/tripAggregates';
+import type { ChartGrain, ChartSlot } from './engine';
 
 export function distanceChartName(grain: ChartGrain, slots: readonly ChartSlot[]): string {
   let km = 0;
