@@ -139,7 +139,7 @@ describe('the Health tab in Chromium', () => {
     const history = health.getByRole('region', { name: 'Top of charge, over time' });
     await history.waitFor();
     expect(await history.textContent()).toContain('3 scans at ≥99%');
-    expect(await history.getByRole('img').getAttribute('aria-label')).toBe('Cell voltage at top of charge across 3 scans');
+    expect(await history.getByRole('img').getAttribute('aria-label')).toMatch(/^Top of charge over 3 scans, .+ to .+: average cell 3,5\d\d mV, highest 3,513 mV, lowest 3,502 mV\.$/);
     // In its place: after this scan's top-of-charge card, before the summary tiles.
     const order = await page.evaluate(() => {
       const at = (el: Element | null) => (el ? [...document.querySelectorAll('section, [data-testid]')].indexOf(el) : -1);

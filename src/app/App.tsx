@@ -47,7 +47,8 @@ import { openTopic } from '../community/deepLinks';
 import { ReplyAlertBanner } from './ReplyAlertBanner';
 import { ReportViewer } from '../report/ReportViewer';
 import { useCommunityRoot } from './useCommunityRoot';
-import { screenPanelId } from '../ui/tabListKeys';
+import { screenTabIds } from '../ui/tabListKeys';
+import { TabPanel as ShownPanel } from '../ui/TabPanel';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
   health: 'Health',
@@ -90,9 +91,11 @@ function ScreenTitle({ children }: { children: string }) {
 }
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
-function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProps, peers }: {
+function TabPanel({ id, shown, tabbed, user, openRecords, tripProps, health, recordsProps, peers }: {
   id: LazyTabId;
   shown: boolean;
+  /** Whether the bottom tabs are on the page to name this screen's panel. */
+  tabbed: boolean;
   user: User | null;
   openRecords: boolean;
   tripProps: TripsScreenProps;
@@ -121,9 +124,11 @@ function TabPanel({ id, shown, user, openRecords, tripProps, health, recordsProp
       <LazyScreenView screen={TAB_SCREENS.peers} props={peers} />
     );
   return (
-    <section className="tab-screen" id={screenPanelId(id)} data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
-      {!SCREENS_WITH_TITLE.has(id) && <ScreenTitle>{TAB_TITLES[id]}</ScreenTitle>}
-      {screen}
+    <section className="tab-screen" data-tab={id} hidden={!shown} aria-label={TAB_TITLES[id]}>
+      <ShownPanel ids={screenTabIds(id)} tabbed={tabbed}>
+        {!SCREENS_WITH_TITLE.has(id) && <ScreenTitle>{TAB_TITLES[id]}</ScreenTitle>}
+        {screen}
+      </ShownPanel>
     </section>
   );
 }
@@ -470,34 +475,37 @@ export function App() {
         />
       )}
       <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
-        <section className="tab-screen" id={screenPanelId('cockpit')} data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
-          {framePainted && <ScreenTitle>Cockpit</ScreenTitle>}
-          {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either.
-              It follows the header by one paint, with the tab rows, ahead of everything else held back for the first
-              screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
-          {(signedIn || virtualCarChosen) && framePainted && (
-            <CockpitScreen
-              v3={screensFlag}
-              signedIn={signedIn}
-              onNavigateAccount={() => navigateTab('account')}
-              telemetry={live.telemetry}
-              activeVehicle={activeVehicle}
-              bleState={live.bleState}
-              wifiState={live.wifiState}
-              onConnectBle={() => connect.connectAdapter()}
-              onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
-              onDisconnectBle={connect.manualDisconnect}
-              onNavigateTab={navigateTab}
-              onOpenObdHelp={connect.openBleHelp}
-              owner={scanOwner}
-            />
-          )}
+        <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
+          <ShownPanel ids={screenTabIds('cockpit')} tabbed={signedIn && framePainted}>
+            {framePainted && <ScreenTitle>Cockpit</ScreenTitle>}
+            {/* Signed out, the Cockpit cannot be shown (but for the development server's virtual car): it is not rendered either.
+                It follows the header by one paint, with the tab rows, ahead of everything else held back for the first
+                screen: laying out its text is most of what a member's first paint would otherwise wait for. */}
+            {(signedIn || virtualCarChosen) && framePainted && (
+              <CockpitScreen
+                v3={screensFlag}
+                signedIn={signedIn}
+                onNavigateAccount={() => navigateTab('account')}
+                telemetry={live.telemetry}
+                activeVehicle={activeVehicle}
+                bleState={live.bleState}
+                wifiState={live.wifiState}
+                onConnectBle={() => connect.connectAdapter()}
+                onConnectWifi={isNativeOr(administrator) ? () => runWithVehicle(() => setWifiDialogOpen(true)) : undefined}
+                onDisconnectBle={connect.manualDisconnect}
+                onNavigateTab={navigateTab}
+                onOpenObdHelp={connect.openBleHelp}
+                owner={scanOwner}
+              />
+            )}
+          </ShownPanel>
         </section>
         {mountedTabs.map((id) => (
           <TabPanel
             key={id}
             id={id}
             shown={id === tab}
+            tabbed={signedIn && framePainted}
             user={user}
             openRecords={openRecords}
             tripProps={{
@@ -549,20 +557,22 @@ export function App() {
       {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
       {signedIn && corvaleShown && (
         // Its own main while shown: the diagnostics main is hidden then.
-        <main className="tab-screen" id={screenPanelId('community')} data-tab="community" aria-label="Corvale">
-          <ScreenTitle>Corvale</ScreenTitle>
-          <LazyScreenView
-            screen={COMMUNITY_SCREEN}
-            props={{
-              signedIn,
-              currentUserId: user?.id ?? null,
-              username: user?.username ?? null,
-              activeProfileId: vehicleChosen ? activeVehicle.id : null,
-              activeVehicle: vehicleChosen ? activeVehicle : null,
-              initialSegment: community.segment,
-              onOpenAccount: () => navigateTab('account'),
-            }}
-          />
+        <main className="tab-screen" data-tab="community" aria-label="Corvale">
+          <ShownPanel ids={screenTabIds('community')} tabbed={framePainted}>
+            <ScreenTitle>Corvale</ScreenTitle>
+            <LazyScreenView
+              screen={COMMUNITY_SCREEN}
+              props={{
+                signedIn,
+                currentUserId: user?.id ?? null,
+                username: user?.username ?? null,
+                activeProfileId: vehicleChosen ? activeVehicle.id : null,
+                activeVehicle: vehicleChosen ? activeVehicle : null,
+                initialSegment: community.segment,
+                onOpenAccount: () => navigateTab('account'),
+              }}
+            />
+          </ShownPanel>
         </main>
       )}
       {/* After the screens, so Tab reaches the page's content before the floating button. */}

@@ -42,9 +42,9 @@ describe('the first screen', () => {
     render(<App />);
     expect(screen.getByRole('banner')).not.toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
-    // The tab's panel is shown, and still empty.
+    // The tab's screen is shown, and still empty (at most the empty box its content will go in).
     expect(panel(tab).hasAttribute('hidden')).toBe(false);
-    expect(panel(tab).childElementCount).toBe(0);
+    expect(panel(tab).querySelectorAll('*:not(:empty)')).toHaveLength(0);
 
     await waitFor(() => expect(content()).not.toBeNull());
     if (signedIn) expect(screen.getByRole('tab', { name: 'Cockpit' }).getAttribute('aria-selected')).toBe('true');

@@ -5,6 +5,7 @@ import { formatChatTime, isoToIstLocalInput } from '../trips/shared/istInputs';
 import { BottomSheet } from '../ui/BottomSheet';
 import {
   createReportLoader,
+  dailyChartName,
   dailyColumns,
   OUTCOME_ORDER,
   grantToSend,
@@ -329,7 +330,7 @@ export function AssistantAdminPanel({ users }: { users: MemberRecord[] }) {
         {(a.daily ?? []).length > 0 && (
           <div>
             <h3>By day</h3>
-            <div className="zva-chart" role="img" aria-label="Questions by day and outcome">
+            <div className="zva-chart" role="img" aria-label={dailyChartName(a.daily ?? [])}>
               {dailyColumns(a.daily ?? []).map((column) => (
                 <div key={column.day} className="zva-column" title={column.title}>
                   {column.segments.map((s) => (

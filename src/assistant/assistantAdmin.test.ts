@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoToIstLocalInput } from '../trips/shared/istInputs';
-import { createReportLoader, dailyColumns, grantToSend, matchMembers, settingsToSend, timingText, type AssistantSettings } from './assistantAdmin';
+import { createReportLoader, dailyChartName, dailyColumns, grantToSend, matchMembers, settingsToSend, timingText, type AssistantSettings } from './assistantAdmin';
 
 const COPY: AssistantSettings = { enabled: true, mode: 'all', per_hour: 5, per_day: 20, open_until: null };
 
@@ -63,5 +63,19 @@ describe('the daily chart', () => {
     expect(quiet.segments).toEqual([{ outcome: 'refused', pct: 50 }]);
     expect(busy.segments.reduce((sum, s) => sum + s.pct, 0)).toBeCloseTo(100);
     expect(quiet.title).toBe('2026-03-01: 0 answered, 0 blocked, 0 failed, 3 refused · 1 members');
+  });
+
+  it.each([
+    [
+      'two days',
+      [
+        { day: '2026-03-01', answered: 0, blocked: 0, failed: 0, refused: 3, users: 1 },
+        { day: '2026-03-02', answered: 4, blocked: 1, failed: 1, refused: 0, users: 2 },
+      ],
+      'Questions by day, 2 days, 2026-03-01 to 2026-03-02: 9 asked, 4 answered, 1 blocked, 1 failed, 3 refused; most 6 on 2026-03-02.',
+    ],
+    ['one day', [{ day: '2026-03-01', answered: 2, blocked: 0, failed: 0, refused: 0, users: 1 }], 'Questions by day, 2026-03-01: 2 asked, 2 answered, 0 blocked, 0 failed, 0 refused; most 2 on 2026-03-01.'],
+  ])('names the chart with its figures: %s', (_name, days, expected) => {
+    expect(dailyChartName(days)).toBe(expected);
   });
 });

@@ -156,6 +156,24 @@ export interface DailyRow {
 
 export const OUTCOME_ORDER = ['answered', 'blocked', 'failed', 'refused'] as const;
 
+/** The daily chart in words: its days, the questions by outcome, and the busiest day. */
+export function dailyChartName(days: readonly DailyRow[]): string {
+  if (days.length === 0) return 'Questions by day: none asked';
+  const totals = { answered: 0, blocked: 0, failed: 0, refused: 0 };
+  let busiest = days[0];
+  const asked = (d: DailyRow) => OUTCOME_ORDER.reduce((sum, o) => sum + d[o], 0);
+  for (const d of days) {
+    for (const o of OUTCOME_ORDER) totals[o] += d[o];
+    if (asked(d) > asked(busiest)) busiest = d;
+  }
+  const all = OUTCOME_ORDER.reduce((sum, o) => sum + totals[o], 0);
+  const span = days.length === 1 ? days[0].day : `${days.length} days, ${days[0].day} to ${days[days.length - 1].day}`;
+  return (
+    `Questions by day, ${span}: ${all} asked, ${OUTCOME_ORDER.map((o) => `${totals[o]} ${o}`).join(', ')}; ` +
+    `most ${asked(busiest)} on ${busiest.day}.`
+  );
+}
+
 /** Each day's stacked segments, bottom first, as shares of the tallest day; empty outcomes are left out. */
 export function dailyColumns(days: readonly DailyRow[]) {
   const top = Math.max(1, ...days.map((d) => d.answered + d.blocked + d.failed + d.refused));

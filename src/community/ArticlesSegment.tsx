@@ -14,6 +14,8 @@ import { OPEN_ARTICLE_EVENT } from './communityEvents';
 import { peekPendingArticle, takePendingArticle } from './deepLinks';
 import { bounded, messageOf } from './networkLimits';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { TabPanel } from '../ui/TabPanel';
+import { tabIdsOf } from '../ui/tabListKeys';
 import './articles.css';
 
 type View = { at: 'list' } | { at: 'read'; slug: string } | { at: 'edit'; article: Article | null };
@@ -113,7 +115,7 @@ export function ArticlesSegment({ signedIn, currentUserId, username, activeVehic
         {signedIn ? (
           <>
             <div className="grow">
-              <SegmentedTabs tabs={WHOSE_TABS} value={whose} onChange={setWhose} label="Whose articles" className="corvale-segmented" />
+              <SegmentedTabs list="whose-articles" tabs={WHOSE_TABS} value={whose} onChange={setWhose} label="Whose articles" className="corvale-segmented" />
             </div>
             <button type="button" className="chip primary" onClick={() => setView({ at: 'edit', article: null })}>
               Write
@@ -128,12 +130,14 @@ export function ArticlesSegment({ signedIn, currentUserId, username, activeVehic
           </>
         )}
       </div>
-      {loadError && <div className="card warn-line">{loadError}</div>}
-      {articles === null && !loadError ? (
-        <p className="dim">Loading…</p>
-      ) : (
-        <ArticleList items={articles ?? []} mine={mine} activeVehicle={activeVehicle} onOpen={(a) => setView({ at: 'read', slug: a.slug })} />
-      )}
+      <TabPanel ids={tabIdsOf('whose-articles', whose)} tabbed={signedIn}>
+        {loadError && <div className="card warn-line">{loadError}</div>}
+        {articles === null && !loadError ? (
+          <p className="dim">Loading…</p>
+        ) : (
+          <ArticleList items={articles ?? []} mine={mine} activeVehicle={activeVehicle} onOpen={(a) => setView({ at: 'read', slug: a.slug })} />
+        )}
+      </TabPanel>
     </div>
   );
 }

@@ -3,6 +3,8 @@
 import { useEffect, useState } from 'react';
 import { onWindowEvent } from '../api/windowEvents';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { TabPanel } from '../ui/TabPanel';
+import { tabIdsOf } from '../ui/tabListKeys';
 import { CORVALE_SEGMENT_EVENT, type CorvaleSegment } from './communityEvents';
 import type { VehicleProfile } from '../vehicles/types';
 import { ArticlesSegment } from './ArticlesSegment';
@@ -37,19 +39,21 @@ export function CommunityScreen({ signedIn, currentUserId, username, activeProfi
   );
   return (
     <div className="corvale-screen">
-      <SegmentedTabs tabs={SEGMENTS} value={segment} onChange={setSegment} label="Corvale" className="corvale-segmented" />
-      {segment === 'rooms' ? (
-        <RoomsSegment
-          signedIn={signedIn}
-          userId={currentUserId}
-          username={username}
-          activeProfileId={activeProfileId}
-          activeVehicle={activeVehicle}
-          onOpenAccount={onOpenAccount}
-        />
-      ) : (
-        <ArticlesSegment signedIn={signedIn} currentUserId={currentUserId} username={username} activeVehicle={activeVehicle} onOpenAccount={onOpenAccount} />
-      )}
+      <SegmentedTabs list="corvale" tabs={SEGMENTS} value={segment} onChange={setSegment} label="Corvale" className="corvale-segmented" />
+      <TabPanel ids={tabIdsOf('corvale', segment)}>
+        {segment === 'rooms' ? (
+          <RoomsSegment
+            signedIn={signedIn}
+            userId={currentUserId}
+            username={username}
+            activeProfileId={activeProfileId}
+            activeVehicle={activeVehicle}
+            onOpenAccount={onOpenAccount}
+          />
+        ) : (
+          <ArticlesSegment signedIn={signedIn} currentUserId={currentUserId} username={username} activeVehicle={activeVehicle} onOpenAccount={onOpenAccount} />
+        )}
+      </TabPanel>
     </div>
   );
 }

@@ -12,6 +12,8 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { FaultScannerMemory } from './FaultScanner';
 import { LiveTilesPanel } from '../cockpit/LiveTilesPanel';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { TabPanel } from '../ui/TabPanel';
+import { tabIdsOf } from '../ui/tabListKeys';
 import { audioAlarm } from '../cockpit/alarmInstance';
 import { KneeCycleTrackerCard } from '../tools/KneeCycleTrackerCard';
 import { CellBlockProbe } from '../tools/CellBlockProbe';
@@ -80,55 +82,57 @@ export function RecordsScreen({ user, onConnectBle, telemetry, activeVehicle, sh
 
   return (
     <div className="records-screen">
-      <SegmentedTabs tabs={TAB_LIST} value={tab} onChange={setTab} label="Records" />
-      {tab === 'live' &&
-        (telemetry ? (
-          <LiveTilesPanel telemetry={telemetry} activeVehicle={activeVehicle} />
-        ) : (
-          <section className="fs-card"><p className="fs-dim">Connect an adapter to see the live values.</p></section>
-        ))}
-      {tab === 'vehicle' && (
-        <section className="fs-card" aria-label="Raw Values">
-          <h2 className="fs-title">Raw Values</h2>
-          <p className="fs-dim">Read every parameter once and see exactly what the car sent back.</p>
-          <button type="button" className="fs-btn fs-primary" style={{ alignSelf: 'flex-start' }} onClick={() => setRawOpen(true)}>Open</button>
-        </section>
-      )}
-      {tab === 'vehicle' && <EcuFirmwareCard state={ecu} vehicle={activeVehicle} connected={connected} onConnectBle={onConnectBle} />}
-      {tab === 'faults' &&
-        (activeVehicle && usesTataScanner(activeVehicle.make) ? (
-          <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
-            <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} memory={scannerMemory} remember={setScannerMemory} />
-          </Suspense>
-        ) : (
-          <GenericDtcCard
-            link={bleAdapter}
-            state={genericState}
-            setState={setGenericState}
-            lookup={(code) => apiClient.lookupDtc(code)}
-            showToast={showToast}
-            onConnect={onConnectBle}
-          />
-        ))}
-      {tab === 'tools' && (
-        <>
-          <KneeCycleTrackerCard
-            tracker={kneeTracker}
-            vehicle={activeVehicle}
-            alarm={audioAlarm}
-            identity={ecu.identity}
-            vin={user?.vin ?? ''}
-            showToast={showToast}
-          />
-          <BalancingStrategyCard vehicle={activeVehicle} />
-          <details className="fs-card records-advanced">
-            <summary>Advanced</summary>
-            <CellBlockProbe isAdmin={administrator} activeVehicle={activeVehicle} vin={user?.vin ?? ''} handover={handover} showToast={showToast} />
-            <WifiAdapterCard />
-            {administrator ? <RawCanLogger state={canLogger} /> : <RestrictedLoggerNotice />}
-          </details>
-        </>
-      )}
+      <SegmentedTabs list="records" tabs={TAB_LIST} value={tab} onChange={setTab} label="Records" />
+      <TabPanel ids={tabIdsOf('records', tab)} className="tab-panel">
+        {tab === 'live' &&
+          (telemetry ? (
+            <LiveTilesPanel telemetry={telemetry} activeVehicle={activeVehicle} />
+          ) : (
+            <section className="fs-card"><p className="fs-dim">Connect an adapter to see the live values.</p></section>
+          ))}
+        {tab === 'vehicle' && (
+          <section className="fs-card" aria-label="Raw Values">
+            <h2 className="fs-title">Raw Values</h2>
+            <p className="fs-dim">Read every parameter once and see exactly what the car sent back.</p>
+            <button type="button" className="fs-btn fs-primary" style={{ alignSelf: 'flex-start' }} onClick={() => setRawOpen(true)}>Open</button>
+          </section>
+        )}
+        {tab === 'vehicle' && <EcuFirmwareCard state={ecu} vehicle={activeVehicle} connected={connected} onConnectBle={onConnectBle} />}
+        {tab === 'faults' &&
+          (activeVehicle && usesTataScanner(activeVehicle.make) ? (
+            <Suspense fallback={<section className="fs-card"><p className="fs-dim">Loading the fault scanner…</p></section>}>
+              <LazyFaultScanner profileId={activeVehicle.id} onConnect={onConnectBle} memory={scannerMemory} remember={setScannerMemory} />
+            </Suspense>
+          ) : (
+            <GenericDtcCard
+              link={bleAdapter}
+              state={genericState}
+              setState={setGenericState}
+              lookup={(code) => apiClient.lookupDtc(code)}
+              showToast={showToast}
+              onConnect={onConnectBle}
+            />
+          ))}
+        {tab === 'tools' && (
+          <>
+            <KneeCycleTrackerCard
+              tracker={kneeTracker}
+              vehicle={activeVehicle}
+              alarm={audioAlarm}
+              identity={ecu.identity}
+              vin={user?.vin ?? ''}
+              showToast={showToast}
+            />
+            <BalancingStrategyCard vehicle={activeVehicle} />
+            <details className="fs-card records-advanced">
+              <summary>Advanced</summary>
+              <CellBlockProbe isAdmin={administrator} activeVehicle={activeVehicle} vin={user?.vin ?? ''} handover={handover} showToast={showToast} />
+              <WifiAdapterCard />
+              {administrator ? <RawCanLogger state={canLogger} /> : <RestrictedLoggerNotice />}
+            </details>
+          </>
+        )}
+      </TabPanel>
       <RawValuesDialog
         isOpen={rawOpen}
         onClose={() => setRawOpen(false)}

@@ -34,7 +34,8 @@ import {
 import { ownScansOfVehicle } from './ownScans';
 import { PowertrainTempsCard } from './PowertrainTempsCard';
 import './health.css';
-import { onTabListKeyDown } from '../ui/tabListKeys';
+import { onTabListKeyDown, tabAttributes, tabIdsOf } from '../ui/tabListKeys';
+import { TabPanel } from '../ui/TabPanel';
 
 export interface HealthScreenProps {
   activeVehicle: VehicleProfile | null;
@@ -188,32 +189,41 @@ export function HealthScreen({
       )}
       <div className="health-tabs" role="tablist" aria-label="Health" onKeyDown={onTabListKeyDown}>
         {(['overview', 'activity', 'cells'] as const).map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} tabIndex={tab === id ? 0 : -1} className={tab === id ? 'active' : ''} onClick={() => setTab(id)}>
+          <button
+            key={id}
+            type="button"
+            {...tabAttributes('health', id, tab === id)}
+            tabIndex={tab === id ? 0 : -1}
+            className={tab === id ? 'active' : ''}
+            onClick={() => setTab(id)}
+          >
             {id === 'overview' ? 'Overview' : id === 'activity' ? 'Activity' : 'Cells'}
           </button>
         ))}
       </div>
-      {tab === 'activity' && <LazyBatteryActivity profileId={activeVehicle?.id} signedIn={userId !== null} car={activeVehicle} owner={owner} />}
-      {tab === 'cells' && (cellsGrid ?? <NotEnoughDataNote reason="The cell grid is not available on this build." />)}
-      {tab === 'overview' && (
-        <>
-          <BatteryLifeCard vehicle={activeVehicle} telemetry={telemetry} signedIn={userId !== null} />
-          {aux}
-          <ChargeFullnessCard telemetry={telemetry} activeVehicle={activeVehicle} scanData={latest} />
-          <TopOfChargeHistory scans={ownScans} cellCount={activeVehicle?.cell_count} chemistry={activeVehicle?.chemistry} />
-          <HealthSummaryTiles latest={latest} stats={stats} peer={peer} showSoh={gateOf('stateOfHealth')} pids={pids} />
-          <ImbalanceByBandCard stats={stats} />
-          {gateOf('resistanceSpread') && <ResistanceSpreadCard stats={stats} />}
-          {cellsNow}
-          {gateOf('cellRecurrence') && <CellExtremesCard stats={stats} />}
-          {gateOf('cellRecurrence') && <ModuleAttributionCard stats={stats} />}
-          <CellBalancingCard stats={stats} />
-          <p className="health-footer" data-testid="health-footer">
-            {stats.scans} scans across {stats.sessions} sessions
-            {latest?.timestamp ? ` · latest ${formatIstDateTime(latest.timestamp)}` : ''}
-          </p>
-        </>
-      )}
+      <TabPanel ids={tabIdsOf('health', tab)} className="tab-panel">
+        {tab === 'activity' && <LazyBatteryActivity profileId={activeVehicle?.id} signedIn={userId !== null} car={activeVehicle} owner={owner} />}
+        {tab === 'cells' && (cellsGrid ?? <NotEnoughDataNote reason="The cell grid is not available on this build." />)}
+        {tab === 'overview' && (
+          <>
+            <BatteryLifeCard vehicle={activeVehicle} telemetry={telemetry} signedIn={userId !== null} />
+            {aux}
+            <ChargeFullnessCard telemetry={telemetry} activeVehicle={activeVehicle} scanData={latest} />
+            <TopOfChargeHistory scans={ownScans} cellCount={activeVehicle?.cell_count} chemistry={activeVehicle?.chemistry} />
+            <HealthSummaryTiles latest={latest} stats={stats} peer={peer} showSoh={gateOf('stateOfHealth')} pids={pids} />
+            <ImbalanceByBandCard stats={stats} />
+            {gateOf('resistanceSpread') && <ResistanceSpreadCard stats={stats} />}
+            {cellsNow}
+            {gateOf('cellRecurrence') && <CellExtremesCard stats={stats} />}
+            {gateOf('cellRecurrence') && <ModuleAttributionCard stats={stats} />}
+            <CellBalancingCard stats={stats} />
+            <p className="health-footer" data-testid="health-footer">
+              {stats.scans} scans across {stats.sessions} sessions
+              {latest?.timestamp ? ` · latest ${formatIstDateTime(latest.timestamp)}` : ''}
+            </p>
+          </>
+        )}
+      </TabPanel>
     </div>
   );
 }

@@ -14,6 +14,8 @@ import type { User } from '../api/types';
 import { localDb } from '../store/localDb';
 import { browserIsOnline, syncSamples, syncScans } from '../store/outbox';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { TabPanel } from '../ui/TabPanel';
+import { tabIdsOf } from '../ui/tabListKeys';
 import { DayGroupView, type CardHandlers } from './DayGroupView';
 import { FLEET_PAGE_SIZE, type DateFilter } from './fleetQuery';
 import { deleteGarageScan, missingReportReadings, runGarageSync } from './garageActions';
@@ -219,9 +221,14 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
     ...(logbookPanel ? [{ id: 'logbook' as const, label: 'Logbook' }] : []),
     ...(recordsPanel ? [{ id: 'records' as const, label: 'Records' }] : []),
   ];
-  const segmentBar = segments.length > 1 && <SegmentedTabs tabs={segments} value={segment} onChange={setSegment} label="Garage sections" />;
-  if (segment === 'logbook' && logbookPanel) return <div className="garage">{segmentBar}{logbookPanel}</div>;
-  if (segment === 'records' && recordsPanel) return <div className="garage">{segmentBar}{recordsPanel}</div>;
+  const segmentBar = segments.length > 1 && <SegmentedTabs list="garage" tabs={segments} value={segment} onChange={setSegment} label="Garage sections" />;
+  const panelOf = (content: ReactNode) => (
+    <TabPanel ids={tabIdsOf('garage', segment)} tabbed={segments.length > 1} className="tab-panel">
+      {content}
+    </TabPanel>
+  );
+  if (segment === 'logbook' && logbookPanel) return <div className="garage">{segmentBar}{panelOf(logbookPanel)}</div>;
+  if (segment === 'records' && recordsPanel) return <div className="garage">{segmentBar}{panelOf(recordsPanel)}</div>;
 
   const filtersActive = search.trim() !== '' || dateFilter !== 'all' || category !== 'all';
   const hidden = page.visible < page.total;
@@ -230,172 +237,175 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
   return (
     <div className="garage">
       {segmentBar}
-      {pending.pending > 0 && (
-        <PendingCard
-          pending={pending}
-          reasons={failedReasons}
-          reasonsShown={reasonsShown}
-          onToggleReasons={() => setReasonsShown((v) => !v)}
-          syncing={syncing}
-          onSync={sync}
-        />
-      )}
-      <section className="garage-card garage-header">
-        <div className="garage-title-row">
-          <div>
-            <h2 className="garage-title">Vehicle Garage & Telemetry History</h2>
-            <div className="garage-subtitle">{loading ? 'Connecting to Zavri Cloud...' : `${scanList.length} diagnostic sessions available`}</div>
-          </div>
-        </div>
-        <div className="garage-actions">
-          {scanList.length >= 2 && (
-            <button type="button" className="garage-button" onClick={() => setDiffOpen(true)}>
-              Diff Sessions
-            </button>
-          )}
-          <button type="button" className="garage-button" disabled={syncing} onClick={sync}>
-            <RefreshCw size={14} className={syncing ? 'spin' : undefined} aria-hidden /> {syncing ? 'Syncing...' : 'Sync Cloud'}
-          </button>
-        </div>
-        {admin && (
-          <div className="garage-toggle" role="group" aria-label="Scope">
-            <Chip active={activeScope === 'mine'} onClick={() => chooseScope('mine')}>{`👤 My Scans (${list.myCount})`}</Chip>
-            <Chip active={activeScope === 'fleet'} onClick={() => chooseScope('fleet')}>{`🌐 Fleet Scans (${list.fleetCount})`}</Chip>
-          </div>
-        )}
-        <div className="garage-toggle" role="group" aria-label="View">
-          <Chip active={view === 'scans'} onClick={() => setView('scans')}>{`Diagnostic Scans (${shown.length})`}</Chip>
-          <Chip active={view === 'trends'} onClick={() => setView('trends')}>Telemetry Trends & Analytics</Chip>
-        </div>
-      </section>
-
-      <div hidden={view !== 'scans'}>
-        <div className="garage-filters">
-          <div className="garage-search">
-            <input
-              type="search"
-              value={search}
-              placeholder="Search scans by date, model, VIN, or driver..."
-              aria-label="Search scans"
-              onChange={(e) => {
-                setSearch(e.target.value);
-                resetPage();
-              }}
+      {panelOf(
+        <>
+          {pending.pending > 0 && (
+            <PendingCard
+              pending={pending}
+              reasons={failedReasons}
+              reasonsShown={reasonsShown}
+              onToggleReasons={() => setReasonsShown((v) => !v)}
+              syncing={syncing}
+              onSync={sync}
             />
-            {search && (
-              <button type="button" className="icon-button" aria-label="Clear search" onClick={() => (setSearch(''), resetPage())}>
-                <X size={16} aria-hidden />
-              </button>
-            )}
-          </div>
-          {models.length >= 2 && (
-            <div className="chip-row" role="group" aria-label="Models">
-              {['All', ...models].map((m) => (
-                <Chip key={m} active={model === m} onClick={() => (setModel(m), resetPage())}>
-                  {m}
-                </Chip>
-              ))}
-            </div>
           )}
-          <div className="chip-row" role="group" aria-label="Dates">
-            {DATE_CHIPS.map(({ id, label }) => (
-              <Chip key={id} active={dateFilter === id} onClick={() => (setDateChoice(id), resetPage())}>
-                {`${label} ${dateCounts[id] > 0 ? `(${dateCounts[id]})` : ''}`.trim()}
-              </Chip>
-            ))}
-            <Chip active={dateFilter === 'all'} onClick={() => (setDateChoice('all'), resetPage())}>{`All Time (${dateCounts.all})`}</Chip>
-          </div>
-          <div className="chip-row" role="group" aria-label="Categories">
-            {(
-              [
-                ['all', `All Types (${counts.all})`],
-                ['charging', `⚡ Charging (${counts.charging})`],
-                ['drive', `🚗 Drives (${counts.drive})`],
-                ['stream', `📡 Streams (${counts.stream})`],
-                ['parked', `🛑 Parked (${counts.parked})`],
-              ] as const
-            ).map(([id, label]) => (
-              <Chip key={id} active={category === id} onClick={() => (setCategory(id), resetPage())}>
-                {label}
-              </Chip>
-            ))}
-          </div>
-        </div>
-
-        <div className="garage-list" ref={listRef} style={{ height: listHeight }} onScroll={onListScroll}>
-          {shown.length === 0 ? (
-            <div className="garage-empty">
-              <strong>{loading ? 'Fetching historical scans...' : 'No Saved Scans Yet'}</strong>
-              <p>
-                {filtersActive
-                  ? "No scan records match your active filters. Tap 'All Time' to inspect earlier sessions."
-                  : "Connect to OBD in the Cockpit and tap 'Save Scan' or 'Record Session' to store diagnostic baselines."}
-              </p>
+          <section className="garage-card garage-header">
+            <div className="garage-title-row">
+              <div>
+                <h2 className="garage-title">Vehicle Garage & Telemetry History</h2>
+                <div className="garage-subtitle">{loading ? 'Connecting to Zavri Cloud...' : `${scanList.length} diagnostic sessions available`}</div>
+              </div>
             </div>
-          ) : (
-            <>
-              {page.days.map((day) => (
-                <DayGroupView key={day.key} label={day.label} scans={day.scans} total={page.dayTotals[day.key]} sessions={day.sessions.length} handlers={handlers} />
-              ))}
-              {page.undated.length > 0 && (
-                <>
-                  <p className="undated-note">
-                    <strong>{`${countOf(page.undated.length, 'scan')} with no recorded time.`}</strong> These are listed without a date rather than filed
-                    under today, which would make them look recent.
+            <div className="garage-actions">
+              {scanList.length >= 2 && (
+                <button type="button" className="garage-button" onClick={() => setDiffOpen(true)}>
+                  Diff Sessions
+                </button>
+              )}
+              <button type="button" className="garage-button" disabled={syncing} onClick={sync}>
+                <RefreshCw size={14} className={syncing ? 'spin' : undefined} aria-hidden /> {syncing ? 'Syncing...' : 'Sync Cloud'}
+              </button>
+            </div>
+            {admin && (
+              <div className="garage-toggle" role="group" aria-label="Scope">
+                <Chip active={activeScope === 'mine'} onClick={() => chooseScope('mine')}>{`👤 My Scans (${list.myCount})`}</Chip>
+                <Chip active={activeScope === 'fleet'} onClick={() => chooseScope('fleet')}>{`🌐 Fleet Scans (${list.fleetCount})`}</Chip>
+              </div>
+            )}
+            <div className="garage-toggle" role="group" aria-label="View">
+              <Chip active={view === 'scans'} onClick={() => setView('scans')}>{`Diagnostic Scans (${shown.length})`}</Chip>
+              <Chip active={view === 'trends'} onClick={() => setView('trends')}>Telemetry Trends & Analytics</Chip>
+            </div>
+          </section>
+
+          <div hidden={view !== 'scans'}>
+            <div className="garage-filters">
+              <div className="garage-search">
+                <input
+                  type="search"
+                  value={search}
+                  placeholder="Search scans by date, model, VIN, or driver..."
+                  aria-label="Search scans"
+                  onChange={(e) => {
+                    setSearch(e.target.value);
+                    resetPage();
+                  }}
+                />
+                {search && (
+                  <button type="button" className="icon-button" aria-label="Clear search" onClick={() => (setSearch(''), resetPage())}>
+                    <X size={16} aria-hidden />
+                  </button>
+                )}
+              </div>
+              {models.length >= 2 && (
+                <div className="chip-row" role="group" aria-label="Models">
+                  {['All', ...models].map((m) => (
+                    <Chip key={m} active={model === m} onClick={() => (setModel(m), resetPage())}>
+                      {m}
+                    </Chip>
+                  ))}
+                </div>
+              )}
+              <div className="chip-row" role="group" aria-label="Dates">
+                {DATE_CHIPS.map(({ id, label }) => (
+                  <Chip key={id} active={dateFilter === id} onClick={() => (setDateChoice(id), resetPage())}>
+                    {`${label} ${dateCounts[id] > 0 ? `(${dateCounts[id]})` : ''}`.trim()}
+                  </Chip>
+                ))}
+                <Chip active={dateFilter === 'all'} onClick={() => (setDateChoice('all'), resetPage())}>{`All Time (${dateCounts.all})`}</Chip>
+              </div>
+              <div className="chip-row" role="group" aria-label="Categories">
+                {(
+                  [
+                    ['all', `All Types (${counts.all})`],
+                    ['charging', `⚡ Charging (${counts.charging})`],
+                    ['drive', `🚗 Drives (${counts.drive})`],
+                    ['stream', `📡 Streams (${counts.stream})`],
+                    ['parked', `🛑 Parked (${counts.parked})`],
+                  ] as const
+                ).map(([id, label]) => (
+                  <Chip key={id} active={category === id} onClick={() => (setCategory(id), resetPage())}>
+                    {label}
+                  </Chip>
+                ))}
+              </div>
+            </div>
+
+            <div className="garage-list" ref={listRef} style={{ height: listHeight }} onScroll={onListScroll}>
+              {shown.length === 0 ? (
+                <div className="garage-empty">
+                  <strong>{loading ? 'Fetching historical scans...' : 'No Saved Scans Yet'}</strong>
+                  <p>
+                    {filtersActive
+                      ? "No scan records match your active filters. Tap 'All Time' to inspect earlier sessions."
+                      : "Connect to OBD in the Cockpit and tap 'Save Scan' or 'Record Session' to store diagnostic baselines."}
                   </p>
-                  <DayGroupView scans={page.undated} handlers={handlers} />
+                </div>
+              ) : (
+                <>
+                  {page.days.map((day) => (
+                    <DayGroupView key={day.key} label={day.label} scans={day.scans} total={page.dayTotals[day.key]} sessions={day.sessions.length} handlers={handlers} />
+                  ))}
+                  {page.undated.length > 0 && (
+                    <>
+                      <p className="undated-note">
+                        <strong>{`${countOf(page.undated.length, 'scan')} with no recorded time.`}</strong> These are listed without a date rather than filed
+                        under today, which would make them look recent.
+                      </p>
+                      <DayGroupView scans={page.undated} handlers={handlers} />
+                    </>
+                  )}
                 </>
               )}
-            </>
-          )}
-          {handlers.fleetAdmin && list.fleetHasMore && !hidden && (
-            <button type="button" className="garage-button wide" onClick={loadMoreFleet}>
-              {`Load ${FLEET_PAGE_SIZE} more fleet scans`}
-            </button>
-          )}
-          <div className="garage-end" ref={endRef}>
-            {hidden ? (
-              <>
-                <Loader2 size={14} className="spin" aria-hidden /> {`Loading more scans (${page.visible} of ${page.total})...`}
-              </>
-            ) : (
-              shown.length > 0 && `✓ All ${page.total} scans loaded`
+              {handlers.fleetAdmin && list.fleetHasMore && !hidden && (
+                <button type="button" className="garage-button wide" onClick={loadMoreFleet}>
+                  {`Load ${FLEET_PAGE_SIZE} more fleet scans`}
+                </button>
+              )}
+              <div className="garage-end" ref={endRef}>
+                {hidden ? (
+                  <>
+                    <Loader2 size={14} className="spin" aria-hidden /> {`Loading more scans (${page.visible} of ${page.total})...`}
+                  </>
+                ) : (
+                  shown.length > 0 && `✓ All ${page.total} scans loaded`
+                )}
+              </div>
+            </div>
+            <div className="garage-footer">
+              <span>{`Showing ${page.visible} of ${page.total} scans`}</span>
+              <span>
+                {hidden ? 'Scroll down to reveal more' : 'All scans loaded'} {hidden && <ChevronDown size={12} aria-hidden />}
+              </span>
+            </div>
+          </div>
+
+          <div hidden={view !== 'trends'}>
+            {scanList.length === 0 && <p className="garage-empty">No scans to analyse yet.</p>}
+            {analytics && (
+              <HistoryAnalyticsCard analytics={analytics} vehicleLabel={`${history[0]?.vehicle_make ?? ''} ${history[0]?.vehicle_model ?? ''}`.trim()} />
+            )}
+            {view === 'trends' && topProfile && (
+              <TopOfChargeHistory
+                scans={topProfile.scans}
+                cellCount={topProfile.profile.cell_count}
+                chemistry={topProfile.profile.chemistry}
+                vehicleLabel={topProfile.profiles > 1 ? topProfile.profile.model : undefined}
+              />
+            )}
+            {view === 'trends' && scanList.length > 0 && (
+              <TelemetryExplorer
+                scans={scanList}
+                title="Pack Telemetry History & Trends"
+                subtitle="Interactive real graph: select multiple parameters to correlate (SoC, Delta, Power, Voltage, etc.)"
+                zoomable
+                showDriveReadings={admin}
+                onSelectScan={openPoint}
+              />
             )}
           </div>
-        </div>
-        <div className="garage-footer">
-          <span>{`Showing ${page.visible} of ${page.total} scans`}</span>
-          <span>
-            {hidden ? 'Scroll down to reveal more' : 'All scans loaded'} {hidden && <ChevronDown size={12} aria-hidden />}
-          </span>
-        </div>
-      </div>
-
-      <div hidden={view !== 'trends'}>
-        {scanList.length === 0 && <p className="garage-empty">No scans to analyse yet.</p>}
-        {analytics && (
-          <HistoryAnalyticsCard analytics={analytics} vehicleLabel={`${history[0]?.vehicle_make ?? ''} ${history[0]?.vehicle_model ?? ''}`.trim()} />
-        )}
-        {view === 'trends' && topProfile && (
-          <TopOfChargeHistory
-            scans={topProfile.scans}
-            cellCount={topProfile.profile.cell_count}
-            chemistry={topProfile.profile.chemistry}
-            vehicleLabel={topProfile.profiles > 1 ? topProfile.profile.model : undefined}
-          />
-        )}
-        {view === 'trends' && scanList.length > 0 && (
-          <TelemetryExplorer
-            scans={scanList}
-            title="Pack Telemetry History & Trends"
-            subtitle="Interactive real graph: select multiple parameters to correlate (SoC, Delta, Power, Voltage, etc.)"
-            zoomable
-            showDriveReadings={admin}
-            onSelectScan={openPoint}
-          />
-        )}
-      </div>
-
+        </>,
+      )}
       {selected && <ScanDetailSheet scan={selected} history={scanList} showDriveReadings={admin} onClose={() => setSelected(null)} onReport={() => handlers.report(selected)} />}
       <SessionDiffModal isOpen={diffOpen} scans={scanList} onClose={() => setDiffOpen(false)} />
     </div>

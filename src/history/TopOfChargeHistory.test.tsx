@@ -12,7 +12,7 @@ const scans = [
 describe('TopOfChargeHistory', () => {
   it('draws every scan at the top of charge, joins the charging ones and sums them up', () => {
     const { container } = render(<TopOfChargeHistory scans={scans} cellCount={102} chemistry="LFP" vehicleLabel="Punch EV" />);
-    expect(screen.getByRole('img', { name: 'Cell voltage at top of charge across 3 scans' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Top of charge over 3 scans, 01 Dec 2026 to 20 Dec 2026: average cell 3,493 mV, highest 3,520 mV, lowest 3,470 mV.' })).toBeTruthy();
     expect(screen.getByText('3 scans at ≥99% · Punch EV')).toBeTruthy();
     expect(container.querySelectorAll('polyline')).toHaveLength(3);
     expect(screen.getByText(/^2 charging · 1 resting\. Last charging scan: average 3510 mV — charging averages have ranged 3490–3510 mV\.$/)).toBeTruthy();

@@ -5,7 +5,7 @@
 import { useMemo } from 'react';
 import { formatIstDate } from '../analysis/istTime';
 import type { CurrentState } from '../analysis/readingDecoders';
-import { TOC_VIEW, tocScale, tocSummary, tocValueMarks, topOfChargeHistory, type TopOfChargePoint, type TopOfChargeScan } from './topOfChargeHistory';
+import { TOC_VIEW, tocChartName, tocScale, tocSummary, tocValueMarks, topOfChargeHistory, type TopOfChargePoint, type TopOfChargeScan } from './topOfChargeHistory';
 // Its styles come with it: the Health tab shows it without the explorer beside it.
 import './historyViews.css';
 
@@ -39,7 +39,7 @@ export function TopOfChargeHistory({ scans, cellCount, chemistry, vehicleLabel }
         <h4>🔝 Top of charge, over time</h4>
         <span>{`${n} scan${n === 1 ? '' : 's'} at ≥99%${vehicleLabel ? ` · ${vehicleLabel}` : ''}`}</span>
       </header>
-      <svg viewBox={`0 0 ${width} ${height}`} width="100%" height={150} preserveAspectRatio="none" role="img" aria-label={`Cell voltage at top of charge across ${n} scans`}>
+      <svg viewBox={`0 0 ${width} ${height}`} width="100%" height={150} preserveAspectRatio="none" role="img" aria-label={tocChartName(data)}>
         <line x1={left} x2={width - right} y1={kneeY} y2={kneeY} stroke="rgba(16, 185, 129, 0.6)" strokeDasharray="3 3" />
         <text x={width - right} y={kneeY - 3} textAnchor="end" fontSize="8" fill="rgba(16, 185, 129, 0.8)">knee</text>
         {tocValueMarks(scale, data.targetCellMv).map((mv) => (

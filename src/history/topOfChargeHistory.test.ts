@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tocScale, tocSummary, tocValueMarks, topOfChargeHistory } from './topOfChargeHistory';
+import { tocChartName, tocScale, tocSummary, tocValueMarks, topOfChargeHistory } from './topOfChargeHistory';
 
 const scan = (timestamp: number, current: number | undefined, extra: Record<string, unknown> = {}) => ({ timestamp, soc: 100, pack_voltage: 357, pack_current: current, ...extra });
 
@@ -73,5 +73,20 @@ describe('topOfChargeHistory over stored scan rows', () => {
     const h = topOfChargeHistory([{ ...base, pack_voltage: 400 }], 96, null);
     expect(h.chargingRangeMv).toBeNull();
     expect(h.targetCellMv).toBe(4160);
+  });
+});
+
+describe('tocChartName', () => {
+  // 20:00 UTC is 01:30 the next day in India: the dates are India's whatever the device's zone.
+  const day = (d: number) => Date.parse(`2026-12-${String(d).padStart(2, '0')}T20:00:00Z`);
+  it.each([
+    [
+      'a span with every cell read',
+      [scan(day(18), -10, { max_cell_v: 3452, min_cell_v: 3443 }), scan(day(31), -10, { pack_voltage: 358, max_cell_v: 3470, min_cell_v: 3440 })],
+      'Top of charge over 2 scans, 19 Dec 2026 to 01 Jan 2027: average cell 3,505 mV, highest 3,470 mV, lowest 3,440 mV.',
+    ],
+    ['one scan with no single cell read', [scan(day(5), 0)], 'Top of charge over 1 scan, 06 Dec 2026: average cell 3,500 mV, highest not read, lowest not read.'],
+  ])('%s', (_name, scans, expected) => {
+    expect(tocChartName(topOfChargeHistory(scans, 102, 'LFP'))).toBe(expected);
   });
 });

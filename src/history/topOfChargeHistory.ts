@@ -6,6 +6,8 @@
 import { TOP_OF_CHARGE_HISTORY_MIN_SOC, chemistryThresholds } from '../analysis/topOfCharge';
 import { plausibleCellMv } from '../analysis/cellPlausibility';
 import { currentStateOf, type CurrentState } from '../analysis/readingDecoders';
+import { formatIstDate } from '../analysis/istTime';
+import { figureText, readRange } from '../ui/chartSummary';
 
 export interface TopOfChargePoint {
   at: number;
@@ -108,6 +110,25 @@ export function tocSummary(data: TopOfChargeHistoryData): string {
   }
   const range = data.chargingRangeMv ? ` — charging averages have ranged ${data.chargingRangeMv.lo}–${data.chargingRangeMv.hi} mV` : '';
   return `${counts}. Last charging scan: average ${latest.avgCellMv} mV${latest.minCellMv !== null ? `, lowest ${latest.minCellMv}` : ''}${latest.maxCellMv !== null ? `, highest ${latest.maxCellMv}` : ''}${range}.`;
+}
+
+/**
+ * What the chart shows, in a sentence for a reader who cannot see it: the span, the mean of the
+ * scans' average cells, and the highest and lowest single cell any of them read.
+ */
+export function tocChartName(data: TopOfChargeHistoryData): string {
+  const n = data.points.length;
+  if (n === 0) return 'Top of charge: no scan at 99 % or more';
+  const first = formatIstDate(data.points[0].at);
+  const last = formatIstDate(data.points[n - 1].at);
+  const span = first === last ? first : `${first} to ${last}`;
+  const average = readRange(data.points.map((p) => p.avgCellMv));
+  const highest = readRange(data.points.map((p) => p.maxCellMv));
+  const lowest = readRange(data.points.map((p) => p.minCellMv));
+  return (
+    `Top of charge over ${n} scan${n === 1 ? '' : 's'}, ${span}: average cell ${figureText(average && Math.round(average.mean), 'mV')}, ` +
+    `highest ${figureText(highest?.high, 'mV')}, lowest ${figureText(lowest?.low, 'mV')}.`
+  );
 }
 
 /**

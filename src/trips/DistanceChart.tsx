@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { distanceScale } from './distanceScale';
+import { distanceChartName } from './distanceSummary';
 import { KM_PER_PCT_BANDS, kmPerPctColour, tripChartSlots, type TripEvent } from './engine';
 import { formatTripClock } from './tripFormats';
 
@@ -32,7 +33,7 @@ export function DistanceChart({ trips, from, to, onOpen, animKey }: {
       {largest <= 0 ? (
         <p className="small dim">No measured distance in this period.</p>
       ) : (
-        <svg key={animKey} viewBox={`0 0 ${W} ${H}`} width="100%" role="img" aria-label={`Kilometres driven by ${grain}, each trip coloured by efficiency`}>
+        <svg key={animKey} viewBox={`0 0 ${W} ${H}`} width="100%" role="img" aria-label={distanceChartName(grain, slots)}>
           {scale.ticks.map((tick) => (
             <g key={tick}>
               <line x1={LEFT} x2={W - RIGHT} y1={y(tick)} y2={y(tick)} stroke={tick === 0 ? '#6b7280' : '#1f2937'} />

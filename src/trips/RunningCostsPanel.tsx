@@ -9,7 +9,7 @@ import { logbookMonthTotals, summariseLogbookCosts, topChargingStations, type Lo
 import { formatPlate } from '../logbook/plates';
 import { useLogbook } from '../logbook/useLogbook';
 import { groupDigitsEnIn, formatRupees } from './tripFormats';
-import { acShareOfUnits, costCategories, costPerKm, entriesInPeriod, monthHintName, monthLabels, monthScaleTop, scaleLabel } from './runningCosts';
+import { acShareOfUnits, costCategories, costPerKm, entriesInPeriod, monthChartName, monthHintName, monthLabels, monthScaleTop, scaleLabel } from './runningCosts';
 import { Tile } from './TripInsights';
 import { useCountUp } from './useCountUp';
 
@@ -214,7 +214,7 @@ function MonthChart({ months }: { months: MonthTotal[] }) {
   return (
     <section className="card costs-card" aria-label="Spend by month">
       <h2>Spend by month</h2>
-      <svg viewBox={`0 0 ${CHART.w} ${CHART.h}`} className="costs-chart" role="img" aria-label="Spend each month, charging and service">
+      <svg viewBox={`0 0 ${CHART.w} ${CHART.h}`} className="costs-chart" role="img" aria-label={monthChartName(months)}>
         {[0, top / 2, top].map((v) => (
           <g key={v}>
             <line x1={CHART.left} x2={CHART.w - CHART.right} y1={y(v)} y2={y(v)} stroke="currentColor" strokeOpacity={0.15} />

@@ -21,6 +21,8 @@ import { useWatchOnlyPace, watchOnlyHeading, watchOnlyText } from '../link/watch
 import { accountSettings, patchAccountSettings, syncAccountSettings, tripStopGapMinutes, type AccountSettings } from '../link/accountSettings';
 import type { LiveTelemetry } from '../live/telemetry';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { TabPanel } from '../ui/TabPanel';
+import { tabIdsOf } from '../ui/tabListKeys';
 import { logger } from '../ui/logger';
 import type { VehicleProfile } from '../vehicles/types';
 import {
@@ -348,11 +350,11 @@ export function TripsScreen({
   return (
     <div className="trips-screen">
       <div className="trips-sticky">
-        <SegmentedTabs label="Trips sections" tabs={TRIPS_SECTIONS} value={section} onChange={chooseSection} />
+        <SegmentedTabs list="trips" label="Trips sections" tabs={TRIPS_SECTIONS} value={section} onChange={chooseSection} />
         <PeriodPicker period={period} onPeriod={choosePeriod} custom={custom} onCustom={setCustom} rangeLabel={range.label} />
       </div>
       {signedIn && <ServerHistoryLine state={server} />}
-      <div key={section} className="trips-section" style={{ ['--slide' as string]: slide }}>
+      <TabPanel key={section} ids={tabIdsOf('trips', section)} className="trips-section" style={{ ['--slide' as string]: slide }}>
         {section === 'overview' && (
           <>
             {watchNote}
@@ -432,7 +434,7 @@ export function TripsScreen({
             animKey={animKey}
           />
         )}
-      </div>
+      </TabPanel>
       {logPrefill && logbook.vehicle && (
         <LogEntrySheet vehicle={logbook.vehicle} suggestions={logbook.suggestions} prefill={logPrefill} onSave={logbook.save} onClose={() => setLogPrefill(null)} />
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { costPerKm, entriesInPeriod, monthLabels, monthScaleTop, scaleLabel } from './runningCosts';
+import { costPerKm, entriesInPeriod, monthChartName, monthLabels, monthScaleTop, scaleLabel } from './runningCosts';
 
 describe('the running cost figures', () => {
   it.each([
@@ -29,5 +29,19 @@ describe('the running cost figures', () => {
     const from = Date.parse('2026-04-01T00:00:00+05:30');
     const to = Date.parse('2026-05-01T00:00:00+05:30');
     expect(entriesInPeriod([e('2026-03-31T18:45:00Z'), e('2026-03-31T18:15:00Z'), e('2026-05-01T00:00:00+05:30')], from, to).map((x) => x.at)).toEqual(['2026-03-31T18:45:00Z']);
+  });
+});
+
+describe('monthChartName', () => {
+  it.each([
+    [
+      'three months',
+      [{ month: '2026-11', charging: 1200, service: 0 }, { month: '2026-12', charging: 950.4, service: 4500 }, { month: '2027-01', charging: 300, service: 0 }],
+      'Spend each month, 3 months, Nov 2026 to Jan 2027: charging ₹2,450, service ₹4,500; most ₹5,450 in Dec 2026.',
+    ],
+    ['one month', [{ month: '2026-12', charging: 125000, service: 0 }], 'Spend each month, Dec 2026: charging ₹1,25,000, service ₹0; most ₹1,25,000 in Dec 2026.'],
+    ['none', [], 'Spend each month: nothing logged'],
+  ])('%s', (_name, months, expected) => {
+    expect(monthChartName(months)).toBe(expected);
   });
 });

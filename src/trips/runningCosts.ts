@@ -2,7 +2,8 @@
 // distance the app recorded, and the scale of the month chart.
 
 import { entryTime, type StoredLogEntry } from '../logbook/logbookRecords';
-import type { LogbookCostSummary } from '../logbook/logbookCosts';
+import type { LogbookCostSummary, MonthTotal } from '../logbook/logbookCosts';
+import { formatRupees } from './tripFormats';
 
 export function entriesInPeriod(entries: readonly StoredLogEntry[], from: number | null, to: number | null): StoredLogEntry[] {
   return entries.filter((e) => {
@@ -64,4 +65,24 @@ export function monthLabels(months: readonly string[]): Array<string | null> {
 export function monthHintName(m: string): string {
   const [year, month] = m.split('-');
   return `${MONTHS[Number(month) - 1] ?? m} ${year}`;
+}
+
+/** The month chart in words: its span, what it adds up to, and its dearest month. */
+export function monthChartName(months: readonly MonthTotal[]): string {
+  if (months.length === 0) return 'Spend each month: nothing logged';
+  let charging = 0;
+  let service = 0;
+  let dearest = months[0];
+  for (const m of months) {
+    charging += m.charging;
+    service += m.service;
+    if (m.charging + m.service > dearest.charging + dearest.service) dearest = m;
+  }
+  const first = monthHintName(months[0].month);
+  const last = monthHintName(months[months.length - 1].month);
+  const span = months.length === 1 ? first : `${months.length} months, ${first} to ${last}`;
+  return (
+    `Spend each month, ${span}: charging ${formatRupees(charging)}, service ${formatRupees(service)}; ` +
+    `most ${formatRupees(dearest.charging + dearest.service)} in ${monthHintName(dearest.month)}.`
+  );
 }

@@ -1,7 +1,7 @@
 import type { AppMode } from '../community/appMode';
 import { CorvaleWordmark } from '../trips/shared/CorvaleWordmark';
 import { SlidingHighlight } from './SlidingHighlight';
-import { onTabListKeyDown, screenPanelId, tabStopOf } from './tabListKeys';
+import { onTabListKeyDown, screenTabIds, tabStopOf } from './tabListKeys';
 
 export type { AppMode };
 
@@ -27,8 +27,9 @@ export function AppSectionTabs({ mode, onChange, corvaleUnread }: {
         <button
           type="button"
           role="tab"
+          id={screenTabIds('community').tab}
           aria-selected={mode === 'corvale'}
-          aria-controls={mode === 'corvale' ? screenPanelId('community') : undefined}
+          aria-controls={mode === 'corvale' ? screenTabIds('community').panel : undefined}
           tabIndex={tabStopOf(mode === 'corvale', 1, true)}
           className="section-tab"
           onClick={() => onChange('corvale')}

@@ -1,7 +1,7 @@
 import { Activity, Car, Gauge, Route, Shield, Users, type LucideIcon } from 'lucide-react';
 import { canonicalTab } from '../app/tabs';
 import { SlidingHighlight } from './SlidingHighlight';
-import { onTabListKeyDown, screenPanelId, tabStopOf } from './tabListKeys';
+import { onTabListKeyDown, screenTabIds, tabStopOf } from './tabListKeys';
 
 interface Entry {
   id: string;
@@ -40,8 +40,9 @@ export function BottomTabBar({ activeTab, openingTab = null, onTabChange, showAd
               key={id}
               type="button"
               role="tab"
+              id={screenTabIds(id).tab}
               aria-selected={active}
-              aria-controls={active && !opening ? screenPanelId(id) : undefined}
+              aria-controls={active && !opening ? screenTabIds(id).panel : undefined}
               aria-busy={opening || undefined}
               tabIndex={tabStopOf(active, i, index >= 0)}
               className={opening ? 'bottom-tab active opening' : active ? 'bottom-tab active' : 'bottom-tab'}

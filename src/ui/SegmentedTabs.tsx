@@ -1,12 +1,14 @@
 import { SlidingHighlight } from './SlidingHighlight';
-import { onTabListKeyDown, tabStopOf } from './tabListKeys';
+import { onTabListKeyDown, tabAttributes, tabStopOf } from './tabListKeys';
 
 export interface SegmentedTab<T extends string = string> {
   id: T;
   label: string;
 }
 
-export function SegmentedTabs<T extends string>({ tabs, value, onChange, label, className }: {
+export function SegmentedTabs<T extends string>({ list, tabs, value, onChange, label, className }: {
+  /** The list's name, unique on the page: the tabs' and panels' ids are made from it (see `tabIdsOf`). */
+  list: string;
   tabs: readonly SegmentedTab<T>[];
   value: T | string;
   onChange: (id: T) => void;
@@ -24,8 +26,7 @@ export function SegmentedTabs<T extends string>({ tabs, value, onChange, label, 
         <button
           key={t.id}
           type="button"
-          role="tab"
-          aria-selected={i === selected}
+          {...tabAttributes(list, t.id, i === selected)}
           tabIndex={tabStopOf(i === selected, i, selected >= 0)}
           className={i === selected ? 'segment active' : 'segment'}
           onClick={() => onChange(t.id)}

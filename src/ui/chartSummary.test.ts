@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seriesSummary } from './chartSummary';
+import { figureText, readRange, seriesSummary } from './chartSummary';
 
 describe('seriesSummary', () => {
   it.each([
@@ -10,5 +10,22 @@ describe('seriesSummary', () => {
     [[], 'A', 1, 'not read yet'],
   ])('%j in %s', (values, unit, digits, expected) => {
     expect(seriesSummary(values, unit, digits)).toBe(expected);
+  });
+});
+
+describe('figureText and readRange', () => {
+  it.each([
+    [3447, 'mV', 0, '3,447 mV'],
+    [12.345, 'kWh', 1, '12.3 kWh'],
+    [0, 'km', 0, '0 km'],
+    [null, 'mV', 0, 'not read'],
+    [Number.NaN, 'mV', 0, 'not read'],
+  ])('%s %s says %s', (value, unit, digits, expected) => {
+    expect(figureText(value, unit, digits)).toBe(expected);
+  });
+
+  it('sums up only the values read', () => {
+    expect(readRange([4, null, 2, undefined, 6])).toEqual({ low: 2, high: 6, last: 6, mean: 4, total: 12, count: 3 });
+    expect(readRange([null, Number.NaN])).toBeNull();
   });
 });

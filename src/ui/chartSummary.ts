@@ -3,21 +3,48 @@
 
 const isRead = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/**
- * "now 12 mV, lowest 8 mV, highest 15 mV" over the values that were read, in time order;
- * "not read yet" when none was. A value not read is left out, never counted as 0.
- */
-export function seriesSummary(values: readonly (number | null | undefined)[], unit: string, digits = 0): string {
+/** The values that were read, summed up; null when none was. An unread value is left out, never counted as 0. */
+export interface ReadRange {
+  low: number;
+  high: number;
+  /** The last value read, in the order given. */
+  last: number;
+  mean: number;
+  total: number;
+  count: number;
+}
+
+export function readRange(values: readonly (number | null | undefined)[]): ReadRange | null {
   let low = Infinity;
   let high = -Infinity;
   let last: number | null = null;
+  let total = 0;
+  let count = 0;
   for (const v of values) {
     if (!isRead(v)) continue;
     if (v < low) low = v;
     if (v > high) high = v;
     last = v;
+    total += v;
+    count += 1;
   }
-  if (last === null) return 'not read yet';
+  return last === null ? null : { low, high, last, mean: total / count, total, count };
+}
+
+/** One figure as it is said: "3,447 mV", grouped as the screen groups it; "not read" when it was not. */
+export function figureText(v: number | null | undefined, unit: string, digits = 0): string {
+  if (!isRead(v)) return 'not read';
+  const text = v.toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  return unit ? `${text} ${unit}` : text;
+}
+
+/**
+ * "now 12 mV, lowest 8 mV, highest 15 mV" over the values that were read, in time order;
+ * "not read yet" when none was.
+ */
+export function seriesSummary(values: readonly (number | null | undefined)[], unit: string, digits = 0): string {
+  const range = readRange(values);
+  if (!range) return 'not read yet';
   const f = (v: number) => `${v.toFixed(digits)} ${unit}`;
-  return `now ${f(last)}, lowest ${f(low)}, highest ${f(high)}`;
+  return `now ${f(range.last)}, lowest ${f(range.low)}, highest ${f(range.high)}`;
 }

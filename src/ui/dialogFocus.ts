@@ -2,7 +2,7 @@
 // it opens and stays inside, the page behind is inert, Escape closes the topmost
 // one, and focus goes back to the control that opened it.
 
-const FOCUSABLE = [
+export const FOCUSABLE = [
   'a[href]',
   'area[href]',
   'button:not([disabled])',

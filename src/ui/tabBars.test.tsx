@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppSectionTabs } from './AppSectionTabs';
 import { BottomTabBar } from './BottomTabBar';
 import { SegmentedTabs } from './SegmentedTabs';
+import { TabPanel } from './TabPanel';
+import { screenTabIds, tabIdsOf } from './tabListKeys';
 
 describe('BottomTabBar', () => {
   it.each([
@@ -57,7 +59,7 @@ describe('AppSectionTabs', () => {
 
 describe('SegmentedTabs', () => {
   it('highlights the first tab for an unknown value but selects none', () => {
-    render(<SegmentedTabs label="View" tabs={[{ id: 'a', label: 'A' }, { id: 'b', label: 'B' }]} value="zzz" onChange={() => {}} />);
+    render(<SegmentedTabs list="view" label="View" tabs={[{ id: 'a', label: 'A' }, { id: 'b', label: 'B' }]} value="zzz" onChange={() => {}} />);
     expect(screen.queryByRole('tab', { selected: true })).toBeNull();
     expect(screen.getByTestId('tab-highlight').style.transform).toBe('translateX(0%)');
   });
@@ -70,7 +72,7 @@ describe('tab bars with a keyboard', () => {
     ['the bottom bar', () => <BottomTabBar activeTab="garage" onTabChange={() => {}} showHealth showAdmin={false} />, 'Garage', ['Peers', 'Cockpit', 'Cockpit', 'Peers']],
     [
       'a segmented bar',
-      () => <SegmentedTabs tabs={[{ id: 'a', label: 'Alpha' }, { id: 'b', label: 'Beta' }, { id: 'c', label: 'Gamma' }]} value="b" onChange={() => {}} label="Kinds" />,
+      () => <SegmentedTabs list="kinds" tabs={[{ id: 'a', label: 'Alpha' }, { id: 'b', label: 'Beta' }, { id: 'c', label: 'Gamma' }]} value="b" onChange={() => {}} label="Kinds" />,
       'Beta',
       ['Gamma', 'Alpha', 'Alpha', 'Gamma'],
     ],
@@ -96,5 +98,51 @@ describe('tab bars with a keyboard', () => {
     expect(screen.getByRole('tab', { name: 'Garage' }).hasAttribute('aria-controls')).toBe(false);
     rerender(<BottomTabBar activeTab="account" onTabChange={() => {}} showHealth showAdmin={false} />);
     expect(screen.getAllByRole('tab').filter((t) => t.tabIndex === 0).map((t) => t.textContent)).toEqual(['Cockpit']);
+  });
+});
+
+describe('a selected tab and its panel', () => {
+  const KINDS = [{ id: 'a', label: 'Alpha' }, { id: 'b', label: 'Beta' }];
+  it.each([
+    [
+      'the bottom bar',
+      () => (
+        <>
+          <BottomTabBar activeTab="garage" onTabChange={() => {}} showHealth showAdmin={false} />
+          <TabPanel ids={screenTabIds('garage')}>Sessions</TabPanel>
+        </>
+      ),
+      'Garage',
+    ],
+    [
+      'a segmented bar',
+      () => (
+        <>
+          <SegmentedTabs list="kinds" tabs={KINDS} value="b" onChange={() => {}} label="Kinds" />
+          <TabPanel ids={tabIdsOf('kinds', 'b')}>Beta's readings</TabPanel>
+        </>
+      ),
+      'Beta',
+    ],
+  ])('%s names a panel that is labelled by the tab', (_name, ui, selected) => {
+    render(ui());
+    const tab = screen.getByRole('tab', { selected: true });
+    expect(tab.textContent).toBe(selected);
+    const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+    expect(panel).not.toBeNull();
+    expect(panel).toBe(screen.getByRole('tabpanel', { name: selected }));
+    expect(panel!.getAttribute('aria-labelledby')).toBe(tab.id);
+  });
+
+  it('is a Tab stop only while nothing inside it takes focus, and a plain box without its list', async () => {
+    const ids = tabIdsOf('kinds', 'a');
+    const { rerender } = render(<TabPanel ids={ids}><p>Only text</p></TabPanel>);
+    const panel = screen.getByRole('tabpanel');
+    expect(panel.tabIndex).toBe(0);
+    rerender(<TabPanel ids={ids}><p>Only text</p><button type="button">Open</button></TabPanel>);
+    await waitFor(() => expect(panel.hasAttribute('tabindex')).toBe(false));
+    rerender(<TabPanel ids={ids} tabbed={false}><p>Only text</p></TabPanel>);
+    await waitFor(() => expect(screen.queryByRole('tabpanel')).toBeNull());
+    expect(screen.getByText('Only text').parentElement!.hasAttribute('tabindex')).toBe(false);
   });
 });

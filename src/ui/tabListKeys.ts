@@ -37,5 +37,23 @@ export function onTabListKeyDown(event: KeyboardEvent<HTMLElement>): void {
   tabs[next].focus();
 }
 
-/** The id of a main screen, for its tab's aria-controls. */
+/** The ids that tie a tab to the panel it shows: the tab's aria-controls names the panel, the panel's aria-labelledby the tab. */
+export interface TabIds {
+  tab: string;
+  panel: string;
+}
+
+/** The ids of tab `key` of the tab list named `list` (unique on the page) and of its panel. */
+export const tabIdsOf = (list: string, key: string): TabIds => ({ tab: `${list}-tab-${key}`, panel: `${list}-panel-${key}` });
+
+/** A tab's own attributes: its id, and while it is selected the panel it shows. */
+export function tabAttributes(list: string, key: string, selected: boolean) {
+  const ids = tabIdsOf(list, key);
+  return { role: 'tab', id: ids.tab, 'aria-selected': selected, 'aria-controls': selected ? ids.panel : undefined } as const;
+}
+
+/** The id of a main screen's panel, for its tab's aria-controls. */
 export const screenPanelId = (tab: string) => `screen-${tab}`;
+
+/** A main screen's bottom tab and the panel it shows. */
+export const screenTabIds = (tab: string): TabIds => ({ tab: `tab-${tab}`, panel: screenPanelId(tab) });

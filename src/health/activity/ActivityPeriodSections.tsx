@@ -19,6 +19,7 @@ import {
   type EnergyFlow,
 } from './activityModel';
 import {
+  dayChartName,
   dayFractionSpan,
   formatActivityClock,
   formatActivityDayLabel,
@@ -201,7 +202,7 @@ export function DayByDayCard({ reply, period }: { reply: BatteryActivityReply; p
   return (
     <section className="health-card" aria-label={weekly ? 'Week by week' : 'Day by day'}>
       <ActivitySectionHeader icon={BarChart3} title={weekly ? 'Week by week' : 'Day by day'} right="tap a bar" />
-      <svg viewBox="0 0 320 150" className="day-chart" role="img" aria-label="Energy in and out by day">
+      <svg viewBox="0 0 320 150" className="day-chart" role="img" aria-label={dayChartName(buckets, weekly)}>
         <text x={2} y={14} className="activity-axis-label">{axisLabel(inMax)}</text>
         <text x={2} y={y0 + 3} className="activity-axis-label">0</text>
         <text x={2} y={146} className="activity-axis-label">{axisLabel(outMax)}</text>

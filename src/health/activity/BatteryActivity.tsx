@@ -17,7 +17,8 @@ import { ActivityNote } from './activityPieces';
 import { AtAGlanceCard, ChargingCard, DayByDayCard, EnergyFlowCard } from './ActivityPeriodSections';
 import { SessionsCard } from './ActivitySessions';
 import { PackLimitsCard } from './PackLimitsCard';
-import { onTabListKeyDown, tabStopOf } from '../../ui/tabListKeys';
+import { onTabListKeyDown, tabAttributes, tabIdsOf, tabStopOf } from '../../ui/tabListKeys';
+import { TabPanel } from '../../ui/TabPanel';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -135,32 +136,41 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
     <div className="battery-activity" style={{ opacity: loading && reply ? 0.6 : 1 }} aria-busy={loading}>
       <div className="health-tabs" role="tablist" aria-label="Period" onKeyDown={onTabListKeyDown}>
         {ACTIVITY_PERIODS.map((p, i) => (
-          <button key={p.key} type="button" role="tab" aria-selected={period === p.key} tabIndex={tabStopOf(period === p.key, i, ACTIVITY_PERIODS.some((q) => q.key === period))} className={period === p.key ? 'active' : ''} onClick={() => choose(p.key)}>
+          <button
+            key={p.key}
+            type="button"
+            {...tabAttributes('activity-period', p.key, period === p.key)}
+            tabIndex={tabStopOf(period === p.key, i, ACTIVITY_PERIODS.some((q) => q.key === period))}
+            className={period === p.key ? 'active' : ''}
+            onClick={() => choose(p.key)}
+          >
             {p.label}
           </button>
         ))}
       </div>
-      {reply && !waitingForTrips && !empty && (
-        <p className="health-small tone-dim activity-recorded">
-          {formatRecordedDuration(reply.recorded_s)} recorded
-          {reply.processed_at ? ` · updated ${formatActivityClock(reply.processed_at)}` : ''}
-        </p>
-      )}
-      {reply && car && owner && tripCharges === null && (
-        <p className="health-small tone-dim">Charges as the server counts them: the Trips charges could not be worked out on this device.</p>
-      )}
-      {error !== null && <ActivityNote text={`Could not load: ${error}`} />}
-      {(!reply || waitingForTrips) && (loading || waitingForTrips) && error === null && <ActivityNote text="Working it out…" />}
-      {reply && !waitingForTrips && empty && (
-        <ActivityNote
-          text={
-            period === 'all'
-              ? 'Nothing recorded yet. Charging and driving appear here once a connected session has been recorded and processed (every 10 minutes).'
-              : 'Nothing recorded in this period. Try a longer one.'
-          }
-        />
-      )}
-      {reply && !waitingForTrips && !empty && <ActivitySections reply={reply} period={period} />}
+      <TabPanel ids={tabIdsOf('activity-period', period)} className="tab-panel">
+        {reply && !waitingForTrips && !empty && (
+          <p className="health-small tone-dim activity-recorded">
+            {formatRecordedDuration(reply.recorded_s)} recorded
+            {reply.processed_at ? ` · updated ${formatActivityClock(reply.processed_at)}` : ''}
+          </p>
+        )}
+        {reply && car && owner && tripCharges === null && (
+          <p className="health-small tone-dim">Charges as the server counts them: the Trips charges could not be worked out on this device.</p>
+        )}
+        {error !== null && <ActivityNote text={`Could not load: ${error}`} />}
+        {(!reply || waitingForTrips) && (loading || waitingForTrips) && error === null && <ActivityNote text="Working it out…" />}
+        {reply && !waitingForTrips && empty && (
+          <ActivityNote
+            text={
+              period === 'all'
+                ? 'Nothing recorded yet. Charging and driving appear here once a connected session has been recorded and processed (every 10 minutes).'
+                : 'Nothing recorded in this period. Try a longer one.'
+            }
+          />
+        )}
+        {reply && !waitingForTrips && !empty && <ActivitySections reply={reply} period={period} />}
+      </TabPanel>
     </div>
   );
 }

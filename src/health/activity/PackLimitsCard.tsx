@@ -4,7 +4,7 @@
 
 import { Mountain } from 'lucide-react';
 import { useState } from 'react';
-import { formatActivityDayTime, formatMvAsVolts, formatRecordedDuration } from './activityFormat';
+import { capturePanelName, formatActivityDayTime, formatMvAsVolts, formatRecordedDuration } from './activityFormat';
 import { captureVerdict, medianToWhole, type BatteryActivityReply, type ChargeCapture } from './activityModel';
 import { ActivitySectionHeader, ActivityStatTile, ProportionBar, TONE_CLASS } from './activityPieces';
 
@@ -75,7 +75,7 @@ export function CaptureChart({ caps }: { caps: readonly ChargeCapture[] }) {
         return (
           <div key={panel.title}>
             <div className="health-caps">{panel.title}</div>
-            <svg viewBox={`0 0 320 ${panel.height}`} className="capture-panel" role="img" aria-label={`${panel.title} at each full charge`}>
+            <svg viewBox={`0 0 320 ${panel.height}`} className="capture-panel" role="img" aria-label={capturePanelName(panel.title, panel.unit, panel.decimals, values, caps.map((c) => c.t))}>
               {[hi, lo].map((g, k) => (
                 <g key={k}>
                   <line x1={30} x2={314} y1={yOf(g)} y2={yOf(g)} stroke="#334155" strokeWidth={0.5} />

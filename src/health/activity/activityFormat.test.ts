@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { bucketActivityDays, type ActivityPeriod } from './activityModel';
 import {
+  capturePanelName,
+  dayChartName,
   dayFractionSpan,
   formatActivityClock,
   formatActivityDayLabel,
@@ -50,4 +53,29 @@ describe('amounts', () => {
     [0, '0.0'],
   ])('%j kWh', (x, text) => expect(formatActivityKwh(x)).toBe(text));
   it('writes millivolts as volts with three decimals', () => expect(formatMvAsVolts(3642)).toBe('3.642'));
+});
+
+describe('dayChartName', () => {
+  const day = (d: string, figures: Record<string, number>) => ({ day: d, kwh_in_ac: 0, kwh_in_dc: 0, kwh_out: 0, kwh_regen: 0, charges: 0, drives: 0, km: 0, ...figures });
+  const daily = [day('2026-12-28', { kwh_in_ac: 10.5, kwh_out: 4 }), day('2026-12-30', { kwh_in_dc: 20, kwh_out: 6.25, kwh_regen: 1.2 })];
+  it.each([
+    ['30d', daily, 'Energy in and out by day, 28 Dec to 30 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 10.3 kWh (regen 1.2 of it).'],
+    ['90d', daily, 'Energy in and out by week, week of 28 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 10.3 kWh (regen 1.2 of it).'],
+    ['7d', [], 'Energy in and out by day: nothing recorded'],
+  ] as const)('%s', (period, days, expected) => {
+    const p: ActivityPeriod = period;
+    expect(dayChartName(bucketActivityDays(days, p), p === '90d')).toBe(expected);
+  });
+});
+
+describe('capturePanelName', () => {
+  const times = ['2026-12-19T04:00:00Z', '2026-12-25T20:00:00Z', '2027-01-01T06:00:00Z'];
+  it.each([
+    ['every charge read', [3641, 3650, 3644], times, 'Highest cell over 3 full charges, 19 Dec to 1 Jan: latest 3,644 mV, lowest 3,641 mV, highest 3,650 mV.'],
+    // The unread charge is said as such: the lowest stays 3,641, not 0.
+    ['one charge unread', [3641, null, 3644], times, 'Highest cell over 3 full charges, 19 Dec to 1 Jan: latest 3,644 mV, lowest 3,641 mV, highest 3,644 mV; not read at 1 charge.'],
+    ['nothing read', [null], times.slice(0, 1), 'Highest cell over 1 full charge, 19 Dec: not read'],
+  ])('%s', (_name, values, at, expected) => {
+    expect(capturePanelName('Highest cell', 'mV', 0, values, at)).toBe(expected);
+  });
 });

@@ -1,6 +1,8 @@
 // How the activity view writes durations, energy, voltages and India times.
 
 import { IST_ZONE, istDayKey } from '../../analysis/istTime';
+import { figureText, readRange } from '../../ui/chartSummary';
+import type { ActivityBucket } from './activityModel';
 
 const IST_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
@@ -49,6 +51,49 @@ export const formatActivityClock = (t: string | number) => formatWith('clock', {
 export const formatActivityDayLabel = (day: string) =>
   formatWith('dayLabel', { weekday: 'short', day: 'numeric', month: 'short' }, `${day}T12:00:00+05:30`);
 export const formatActivityShortDate = (t: string | number) => formatWith('shortDate', { day: 'numeric', month: 'short' }, t);
+
+/** The day chart in words: its span and the energy it stacks in and out, regeneration being part of out. */
+export function dayChartName(buckets: readonly ActivityBucket[], weekly: boolean): string {
+  const unit = weekly ? 'week' : 'day';
+  if (buckets.length === 0) return `Energy in and out by ${unit}: nothing recorded`;
+  const day = (key: string) => formatActivityShortDate(`${key}T12:00:00+05:30`);
+  const first = weekly ? `week of ${day(buckets[0].day)}` : day(buckets[0].day);
+  const last = weekly ? `week of ${day(buckets[buckets.length - 1].day)}` : day(buckets[buckets.length - 1].day);
+  let ac = 0;
+  let dc = 0;
+  let out = 0;
+  let regen = 0;
+  for (const b of buckets) {
+    ac += b.kwh_in_ac;
+    dc += b.kwh_in_dc;
+    out += b.kwh_out;
+    regen += b.kwh_regen;
+  }
+  const k = formatActivityKwh;
+  return (
+    `Energy in and out by ${unit}, ${buckets.length === 1 ? first : `${first} to ${last}`}: ` +
+    `in ${k(ac + dc)} kWh (AC ${k(ac)}, DC ${k(dc)}), out ${k(out)} kWh (regen ${k(regen)} of it).`
+  );
+}
+
+/**
+ * One pack-limits panel in words: the charges it spans and the value at the latest, lowest and highest
+ * of them; charges where the value was not read are counted as such, never as 0.
+ */
+export function capturePanelName(title: string, unit: string, digits: number, values: readonly (number | null)[], times: readonly string[]): string {
+  const n = values.length;
+  const first = formatActivityShortDate(times[0]);
+  const last = formatActivityShortDate(times[times.length - 1]);
+  const span = `${n} full charge${n === 1 ? '' : 's'}, ${first === last ? first : `${first} to ${last}`}`;
+  const range = readRange(values);
+  if (!range) return `${title} over ${span}: not read`;
+  const unread = n - range.count;
+  const f = (v: number) => figureText(v, unit, digits);
+  return (
+    `${title} over ${span}: latest ${f(range.last)}, lowest ${f(range.low)}, highest ${f(range.high)}` +
+    `${unread > 0 ? `; not read at ${unread} charge${unread === 1 ? '' : 's'}` : ''}.`
+  );
+}
 
 /** Shifts a time to India's wall clock, for arithmetic on the day only. */
 export const istWallMs = (ms: number) => ms + IST_OFFSET_MS;

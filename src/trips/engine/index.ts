@@ -10,6 +10,7 @@ export { PowerChart } from './PowerChart';
 export { round1 } from './rounding';
 export { pausedMs } from './segmentEvent';
 export { KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, tripChartSlots, tripTotals, weeklyTripTotals } from './tripAggregates';
+export type { ChartGrain, ChartSlot } from './tripAggregates';
 export { loadLocalTripData, loadTripData } from './tripData';
 export { SPEED_SCALE_DEFAULTS } from './tripDistance';
 export {
