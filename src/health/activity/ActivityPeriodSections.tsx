@@ -196,8 +196,8 @@ export function DayByDayCard({ reply, period }: { reply: BatteryActivityReply; p
   const down = 150 - 8 - y0;
   const bucketSessions = sessionsOfBucket(reply.sessions, bucket.day, weekly);
   const listed = bucketSessions.filter((s) => s.kind !== 'rest').reverse();
-  const totals = [`in ${kwh(bucket.kwh_in_ac + bucket.kwh_in_dc)}`, `out ${kwh(bucket.kwh_out)}`];
-  if (bucket.kwh_regen > 0) totals.push(`regen ${kwh(bucket.kwh_regen)}`);
+  const totals = [`in ${kwh(bucket.kwh_in_ac + bucket.kwh_in_dc)}`, `drawn ${kwh(bucket.kwh_out)}`];
+  if (bucket.kwh_regen > 0) totals.push(`regen ${kwh(Math.min(bucket.kwh_regen, bucket.kwh_out))} back`);
   const mid = buckets.length > 2 ? buckets[Math.floor(buckets.length / 2)] : null;
   return (
     <section className="health-card" aria-label={weekly ? 'Week by week' : 'Day by day'}>
@@ -235,8 +235,8 @@ export function DayByDayCard({ reply, period }: { reply: BatteryActivityReply; p
       <div className="activity-legend">
         <LegendSwatch colour={C.ac} text="AC in" />
         <LegendSwatch colour={C.dc} text="DC in" />
-        <LegendSwatch colour={C.drive} text="out" />
-        <LegendSwatch colour={C.regen} text="regen (part of out)" />
+        <LegendSwatch colour={C.drive} text="out, net" />
+        <LegendSwatch colour={C.regen} text="regen given back" />
       </div>
       <div className="day-picked">
         <div className="health-row">

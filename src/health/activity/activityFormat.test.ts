@@ -59,8 +59,8 @@ describe('dayChartName', () => {
   const day = (d: string, figures: Record<string, number>) => ({ day: d, kwh_in_ac: 0, kwh_in_dc: 0, kwh_out: 0, kwh_regen: 0, charges: 0, drives: 0, km: 0, ...figures });
   const daily = [day('2026-12-28', { kwh_in_ac: 10.5, kwh_out: 4 }), day('2026-12-30', { kwh_in_dc: 20, kwh_out: 6.25, kwh_regen: 1.2 })];
   it.each([
-    ['30d', daily, 'Energy in and out by day, 28 Dec to 30 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 10.3 kWh (regen 1.2 of it).'],
-    ['90d', daily, 'Energy in and out by week, week of 28 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 10.3 kWh (regen 1.2 of it).'],
+    ['30d', daily, 'Energy in and out by day, 28 Dec to 30 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 9.1 kWh net (drawn 10.3, regen gave 1.2 back).'],
+    ['90d', daily, 'Energy in and out by week, week of 28 Dec: in 30.5 kWh (AC 10.5, DC 20.0), out 9.1 kWh net (drawn 10.3, regen gave 1.2 back).'],
     ['7d', [], 'Energy in and out by day: nothing recorded'],
   ] as const)('%s', (period, days, expected) => {
     const p: ActivityPeriod = period;

@@ -52,7 +52,10 @@ export const formatActivityDayLabel = (day: string) =>
   formatWith('dayLabel', { weekday: 'short', day: 'numeric', month: 'short' }, `${day}T12:00:00+05:30`);
 export const formatActivityShortDate = (t: string | number) => formatWith('shortDate', { day: 'numeric', month: 'short' }, t);
 
-/** The day chart in words: its span and the energy it stacks in and out, regeneration being part of out. */
+/**
+ * The day chart in words: its span, the energy in, and what left the pack net of regeneration (each
+ * bar down is what was drawn, its regen part what came back).
+ */
 export function dayChartName(buckets: readonly ActivityBucket[], weekly: boolean): string {
   const unit = weekly ? 'week' : 'day';
   if (buckets.length === 0) return `Energy in and out by ${unit}: nothing recorded`;
@@ -70,9 +73,10 @@ export function dayChartName(buckets: readonly ActivityBucket[], weekly: boolean
     regen += b.kwh_regen;
   }
   const k = formatActivityKwh;
+  const given = Math.min(regen, out);
   return (
     `Energy in and out by ${unit}, ${buckets.length === 1 ? first : `${first} to ${last}`}: ` +
-    `in ${k(ac + dc)} kWh (AC ${k(ac)}, DC ${k(dc)}), out ${k(out)} kWh (regen ${k(regen)} of it).`
+    `in ${k(ac + dc)} kWh (AC ${k(ac)}, DC ${k(dc)}), out ${k(out - given)} kWh net (drawn ${k(out)}, regen gave ${k(given)} back).`
   );
 }
 
