@@ -14,6 +14,24 @@ export interface RateVerdict {
   retryAfterSeconds: number;
 }
 
+/**
+ * The key's list of a per-key table, made when it has none; at the bound on
+ * keys the oldest key is dropped first (Map order is insertion order), so a
+ * flood of new keys cannot grow memory.
+ */
+export function boundedListOf<T>(lists: Map<string, T[]>, key: string): T[] {
+  let list = lists.get(key);
+  if (!list) {
+    if (lists.size >= MAX_KEYS) {
+      const oldest = lists.keys().next().value;
+      if (oldest !== undefined) lists.delete(oldest);
+    }
+    list = [];
+    lists.set(key, list);
+  }
+  return list;
+}
+
 export class RateLimiter {
   private readonly events = new Map<string, number[]>();
 
@@ -41,17 +59,7 @@ export class RateLimiter {
 
   /** Counts one event for the key. */
   count(key: string, now = Date.now()): void {
-    let list = this.events.get(key);
-    if (!list) {
-      if (this.events.size >= MAX_KEYS) {
-        // Map order is insertion order: the oldest key goes first.
-        const oldest = this.events.keys().next().value;
-        if (oldest !== undefined) this.events.delete(oldest);
-      }
-      list = [];
-      this.events.set(key, list);
-    }
-    list.push(now);
+    boundedListOf(this.events, key).push(now);
   }
 
   /** Checks and, when it fits, counts one event. */

@@ -5,9 +5,7 @@
 // stand behind what it writes.
 
 import type { Request } from 'express';
-import { HOUR_MS, MINUTE_MS, addressOf, tooMany, type RateVerdict } from '../rateLimit';
-
-const MAX_KEYS = 20_000;
+import { HOUR_MS, MINUTE_MS, addressOf, boundedListOf, tooMany, type RateVerdict } from '../rateLimit';
 
 /**
  * A budget of rows over a sliding window, kept in minute buckets so a key
@@ -44,15 +42,7 @@ class RowBudget {
   }
 
   count(key: string, rows: number, now: number): void {
-    let list = this.buckets.get(key);
-    if (!list) {
-      if (this.buckets.size >= MAX_KEYS) {
-        const oldest = this.buckets.keys().next().value;
-        if (oldest !== undefined) this.buckets.delete(oldest);
-      }
-      list = [];
-      this.buckets.set(key, list);
-    }
+    const list = boundedListOf(this.buckets, key);
     const minute = now - (now % MINUTE_MS);
     const last = list[list.length - 1];
     if (last && last.minute === minute) last.rows += rows;
