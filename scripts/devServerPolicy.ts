@@ -5,7 +5,7 @@ import type { Connect, Plugin } from 'vite';
 import { securityHeaders } from '../dev/server/pageSecurity.ts';
 
 /** What of the project root the dev page is made of; everything else there is not the app's to serve. */
-export const APP_ROOT_ENTRIES: readonly string[] = ['index.html', 'quon.html', 'src', 'public', 'node_modules'];
+const APP_ROOT_ENTRIES: readonly string[] = ['index.html', 'quon.html', 'src', 'public', 'node_modules'];
 
 /** Vite's own refusals, kept beside ours (naming any replaces them). */
 const VITE_DENIED = ['.env', '.env.*', '*.{crt,pem}', '**/.git/**'];
@@ -16,7 +16,7 @@ const VITE_DENIED = ['.env', '.env.*', '*.{crt,pem}', '**/.git/**'];
  * and tool files. Paths Vite answers itself (`/@vite/client`, `/@fs/...`, held
  * by `server.fs.allow`), public files and the page's own routes pass.
  */
-export function outsideTheApp(root: string, pathname: string): boolean {
+function outsideTheApp(root: string, pathname: string): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);

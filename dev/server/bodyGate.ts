@@ -47,7 +47,7 @@ export const BODY_ACCESS: readonly AccessRule[] = [
   { path: /^\/admin\//, access: 'admin' },
 ];
 
-export function bodyAccessFor(method: string, path: string): BodyAccess {
+function bodyAccessFor(method: string, path: string): BodyAccess {
   return BODY_ACCESS.find((rule) => (rule.method === undefined || rule.method === method) && rule.path.test(path))?.access ?? 'member';
 }
 
@@ -99,10 +99,6 @@ export class HeldBodies {
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
     };
-  }
-
-  get heldBytes(): number {
-    return this.total;
   }
 }
 
