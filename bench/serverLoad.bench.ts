@@ -1,11 +1,13 @@
 // The local server under load, in a process of its own: how long a small
-// request (GET /api/legal) waits while 50 clients upload 2,000-sample chunks,
+// request (GET /api/legal) waits while 50 clients, each from an address of its
+// own, upload 2,000-sample chunks,
 // while a member with 700,000 samples exports their data and reads their
 // timeline (with the server's peak memory meanwhile), while two members try
 // 300 community sockets each and send typing notices on all they are given,
 // and while three reads stream one scan of 100,000 samples.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -33,7 +35,7 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', join(here, 'serverProcess.ts')], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
@@ -61,13 +63,13 @@ async function startServerProcess(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-const p99 = (values: number[]) => {
+export const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
 };
 
 /** Sends the small request every few milliseconds until `until` settles; answers each one's time. */
-async function probeWhile(url: string, until: Promise<unknown>): Promise<number[]> {
+export async function probeWhile(url: string, until: Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   const pending: Array<Promise<void>> = [];
   let running = true;
@@ -91,6 +93,23 @@ async function probeWhile(url: string, until: Promise<unknown>): Promise<number[
 }
 
 const guestId = (n: number) => numberedGuestId('bench-guest', n);
+
+/** A loopback address of its own for the nth client, as each phone has its own: the server bounds what one address sends at once. */
+const clientAddress = (n: number) => `127.0.${1 + Math.floor(n / 254)}.${1 + (n % 254)}`;
+
+/** Posts a JSON body from `localAddress`; answers the status and the parsed reply. */
+function postFrom(url: string, body: string, localAddress: string): Promise<{ status: number; reply: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, reply: JSON.parse(text) as unknown }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 /** The chunks every client sends, already written out, so the clients' own work stays small. */
 function chunkBodies(): string[] {
@@ -120,9 +139,8 @@ async function uploadLoadP99(): Promise<number> {
       scanIds.map(async (scanId, n) => {
         for (const body of bodies) {
           const start = performance.now();
-          const response = await fetch(`${server.url}/api/scans/${scanId}/samples?guest_id=${guestId(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-          const reply = (await response.json()) as { inserted?: number };
-          if (reply.inserted !== CHUNK_ROWS) throw new Error(`a chunk was answered ${response.status} ${JSON.stringify(reply).slice(0, 200)}`);
+          const { status, reply } = await postFrom(`${server.url}/api/scans/${scanId}/samples?guest_id=${guestId(n)}`, body, clientAddress(n));
+          if ((reply as { inserted?: number }).inserted !== CHUNK_ROWS) throw new Error(`a chunk was answered ${status} ${JSON.stringify(reply).slice(0, 200)}`);
           uploadTimes.push(performance.now() - start);
         }
       }),

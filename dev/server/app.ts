@@ -2,7 +2,7 @@
 // the socket dispatcher, and optionally the built app with its SPA fallback.
 
 import { dtcLookupRoutes } from './routes/dtcLookup';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
@@ -12,6 +12,7 @@ import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
 import { limitedBodies } from './bodyLimits';
+import { BODY_TIMEOUT_MS, HELD_BODY_BOUNDS, HeldBodies, bodyGate, type HeldBodyBounds } from './bodyGate';
 import { communityArea } from './community';
 import { registerObdRelay } from './obdRelay';
 import { serveBuiltApp } from './builtApp';
@@ -67,6 +68,10 @@ export interface DevServerOptions {
    * set it: in development anyone could call them.
    */
   testHooks?: boolean;
+  /** How long a request may take to arrive whole before it is dropped; default 30 s. */
+  bodyTimeoutMs?: number;
+  /** Bytes of unfinished bodies held at once, per address and in all; default 32 MB and 96 MB. */
+  heldBodies?: HeldBodyBounds;
 }
 
 export interface DevServer {
@@ -142,6 +147,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const app = express();
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
+  const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  // Ahead of every route that reads a body, its own readers included.
+  app.use(bodyGate(db, new HeldBodies(opts.heldBodies ?? HELD_BODY_BOUNDS), bodyTimeoutMs));
   // Published reports come from anyone, so they keep their own, smaller cap.
   app.use('/api/pdf', pdfPublishRoutes(ctx));
   app.use('/api', limitedBodies());
@@ -161,10 +169,23 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   registerRemoteScan(sockets, ctx);
   community.registerSocket(sockets);
   if (opts.virtualCar) registerVirtualCar(sockets, ctx, opts.virtualCar);
-  const httpServer = await new Promise<Server>((resolveListen, reject) => {
-    const server = app.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', (err?: Error) =>
-      err ? reject(err) : resolveListen(server),
-    );
+  // A request that has not arrived whole in time (a stalled or trickled body)
+  // is answered 408 and its connection closed by Node itself, whichever route
+  // is reading it; the check runs often enough to hold the time within a second.
+  const httpServer = createServer(
+    {
+      requestTimeout: bodyTimeoutMs,
+      headersTimeout: bodyTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.round(bodyTimeoutMs / 4))),
+    },
+    app,
+  );
+  await new Promise<void>((resolveListen, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      httpServer.off('error', reject);
+      resolveListen();
+    });
   });
   const dispatcher = attachSocketDispatcher(httpServer, sockets);
   const address = httpServer.address() as AddressInfo;

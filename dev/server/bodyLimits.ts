@@ -6,6 +6,7 @@
 import { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import { heavyTurn } from './heavyTurns';
 import { HttpError } from './http';
+import { PUBLISH_BODY_LIMIT } from './routes/pdfPublish';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -51,6 +52,8 @@ export const BODY_LIMITS: readonly BodyLimit[] = [
   // A cover is read by its own route, capped at 2 MB with its form around it; this
   // refuses a larger declared size before anything is read.
   { method: 'POST', path: /^\/articles\/assets$/, limit: 2 * MB + 16 * KB, message: 'Cover must be 2 MB or smaller' },
+  // A published report, read by its own route (mounted ahead of this parser) up to the same size.
+  { method: 'POST', path: /^\/pdf\/publish$/, limit: PUBLISH_BODY_LIMIT },
   // A vehicle profile with its decoding table.
   { method: 'POST', path: /^\/profiles\/?$/, limit: 1 * MB },
 ];
@@ -92,7 +95,7 @@ const LINGER_MS = 2_000;
  * through and dropped for a moment, so the client reads the answer instead of
  * a reset, and then the connection is cut.
  */
-function refuseAndClose(req: Request, res: Response, next: NextFunction, error: HttpError): void {
+export function refuseAndClose(req: Request, res: Response, next: NextFunction, error: HttpError): void {
   res.set('Connection', 'close');
   res.on('finish', () => {
     req.resume();
@@ -101,7 +104,7 @@ function refuseAndClose(req: Request, res: Response, next: NextFunction, error: 
   next(error);
 }
 
-const hasBody = (req: Request) => req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+export const hasBody = (req: Request) => req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 
 /**
  * The /api body parser: JSON bodies read up to the limit of their route and

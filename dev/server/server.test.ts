@@ -8,13 +8,17 @@ import { call } from './testClient';
 
 describe('the API frame', () => {
   let server: DevServer;
+  let admin: string;
   beforeAll(async () => {
     server = await startDevServer({ port: 0, quiet: true });
+    const login = await call(server, 'POST', '/api/auth/login', { body: { username: server.adminEmail, password: server.adminPassword } });
+    admin = login.body.token;
   });
   afterAll(async () => {
     await server.close();
   });
 
+  // A body is read only for a caller its route would serve, so the bodies go with an administrator's token.
   it.each([
     ['GET', '/api/rooms/unread/summary'],
     ['POST', '/api/articles/12/pin'],
@@ -22,8 +26,16 @@ describe('the API frame', () => {
     ['PATCH', '/api/articles/9'],
     ['PUT', '/api/admin/articles/7/decision'],
   ])('answers 501 naming %s %s', async (method, path) => {
-    const reply = await call(server, method, `${path}?x=1`, { body: method === 'GET' || method === 'DELETE' ? undefined : {} });
+    const withBody = method !== 'GET' && method !== 'DELETE';
+    const reply = await call(server, method, `${path}?x=1`, withBody ? { body: {}, token: admin } : {});
     expect(reply).toEqual({ status: 501, body: { detail: `Not implemented in the local server: ${method} ${path}` } });
+  });
+
+  it.each([
+    ['POST', '/api/articles/12/pin'],
+    ['PUT', '/api/admin/articles/7/decision'],
+  ])('answers a signed-out body to %s %s with 401', async (method, path) => {
+    expect((await call(server, method, path, { body: {} })).status).toBe(401);
   });
 
   it('answers a body that is not JSON with 400 and a detail', async () => {
