@@ -13,7 +13,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, isoNow, notFound, pathId } from '../http';
 import { readableBy, type ArticleRow } from './articleStore';
-import { withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './coverImages';
+import { pngDataDecodes, withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './coverImages';
 
 /** Room for the multipart boundaries and headers around the image itself. */
 const MULTIPART_OVERHEAD_BYTES = 16_384;
@@ -83,6 +83,13 @@ export function coverBytesOf(bytes: Uint8Array, declaredType = '', name = ''): {
   return { kind, bytes: cleaned };
 }
 
+/** The cover as it is stored, once its picture data is known to decode (a PNG's is inflated to check it). */
+export async function storedCover(bytes: Uint8Array, declaredType = '', name = ''): Promise<{ kind: ImageKind; bytes: Uint8Array }> {
+  const cover = coverBytesOf(bytes, declaredType, name);
+  if (cover.kind === 'image/png' && !(await pngDataDecodes(cover.bytes))) throw badRequest('That image could not be read.');
+  return cover;
+}
+
 async function uploadedFile(req: Request): Promise<{ bytes: Uint8Array; type: string; name: string }> {
   const type = req.get('content-type') ?? '';
   if (!/^multipart\/form-data\b/i.test(type)) throw badRequest('Send the cover as a multipart form with the field "file".');
@@ -114,7 +121,7 @@ export function articleAssetRoutes(ctx: ServerContext): Router {
   router.post('/articles/assets', async (req, res) => {
     const user = requireMember(db, req);
     const file = await uploadedFile(req);
-    const cover = coverBytesOf(file.bytes, file.type, file.name);
+    const cover = await storedCover(file.bytes, file.type, file.name);
     const info = db.prepare('INSERT INTO article_assets (owner_user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
       .run(user.id, cover.kind, Buffer.from(cover.bytes), isoNow());
     res.json({ asset_id: Number(info.lastInsertRowid) });
