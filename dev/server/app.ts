@@ -11,6 +11,7 @@ import { ensureDevMember, type DevMember, type DevMemberOptions } from './accoun
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { QUOTAS, type QuotaBounds } from './quotas';
 import { limitedBodies } from './bodyLimits';
 import { communityArea } from './community';
 import { registerObdRelay } from './obdRelay';
@@ -67,6 +68,8 @@ export interface DevServerOptions {
    * set it: in development anyone could call them.
    */
   testHooks?: boolean;
+  /** Smaller storage bounds, so a test reaches one without writing a year of rows. */
+  quotas?: Partial<QuotaBounds>;
 }
 
 export interface DevServer {
@@ -130,7 +133,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false, quotas: { ...QUOTAS, ...opts.quotas } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
   const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
