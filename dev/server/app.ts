@@ -11,6 +11,7 @@ import { ensureDevMember, type DevMember, type DevMemberOptions } from './accoun
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { startRetention } from './retention';
 import { QUOTAS, type QuotaBounds } from './quotas';
 import { limitedBodies } from './bodyLimits';
 import { communityArea } from './community';
@@ -138,6 +139,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
   const release = opts.release ?? releaseSettingsFromEnv();
+  const stopRetention = startRetention(db, log);
 
   // Accounts whose grace period is over wait for an administrator's approval
   // (the admin console's deletion requests); nothing erases them on its own.
@@ -197,6 +199,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     close() {
       closed ??= new Promise<void>((resolveClose) => {
         dispatcher.close();
+        stopRetention();
         httpServer.close(() => {
           db.close();
           resolveClose();

@@ -165,6 +165,8 @@ CREATE TABLE IF NOT EXISTS client_log (
   created_at  TEXT NOT NULL
 );
 
+CREATE INDEX IF NOT EXISTS client_log_created ON client_log(created_at);
+
 CREATE TABLE IF NOT EXISTS ecu_probe_logs (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id       INTEGER,
@@ -177,6 +179,8 @@ CREATE TABLE IF NOT EXISTS ecu_probe_logs (
   detected_json TEXT NOT NULL,
   created_at    TEXT NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS ecu_probe_logs_created ON ecu_probe_logs(created_at);
 
 CREATE TABLE IF NOT EXISTS usage_opens (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -259,6 +263,7 @@ CREATE TABLE IF NOT EXISTS published_reports (
   -- Who published it: each device's reports make room only for its own.
   device      TEXT
 );
+CREATE INDEX IF NOT EXISTS published_reports_created ON published_reports(created_at);
 
 CREATE TABLE IF NOT EXISTS samples (
   id       INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -26,10 +26,10 @@ export interface QuotaBounds {
   articlesPerDay: number;
   /** Consent decisions (terms and peers) a member records in a day. */
   consentsPerDay: number;
-  /** Signed-out writes per network address in a day. */
-  clientLogsPerAddressPerDay: number;
-  usagePingsPerAddressPerDay: number;
-  probeLogsPerAddressPerDay: number;
+  /** Support logs, app-open pings and probe transcripts in a day: per member, or per network address while signed out. */
+  clientLogsPerDay: number;
+  usagePingsPerDay: number;
+  probeLogsPerDay: number;
 }
 
 export const QUOTAS: Readonly<QuotaBounds> = {
@@ -42,9 +42,9 @@ export const QUOTAS: Readonly<QuotaBounds> = {
   commentsPerDay: 300,
   articlesPerDay: 30,
   consentsPerDay: 50,
-  clientLogsPerAddressPerDay: 5_000,
-  usagePingsPerAddressPerDay: 1_000,
-  probeLogsPerAddressPerDay: 100,
+  clientLogsPerDay: 2_000,
+  usagePingsPerDay: 1_000,
+  probeLogsPerDay: 200,
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
