@@ -292,4 +292,11 @@ describe('cover uploads', () => {
     const page = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02]), ascii('<html><script>alert(1)</script></html>')]);
     expect(await upload(asha.token, page, 'cover.jpg', 'image/jpeg')).toMatchObject({ status: 400, body: { detail: 'That image could not be read.' } });
   });
+
+  it('refuses a PNG whose picture data does not decode, and stores nothing of it', async () => {
+    const asha = await registerMember(server, 'cover-junk@example.test');
+    const junk = Buffer.concat([SIGNATURE, IHDR, pngChunk('IDAT', Buffer.concat([Buffer.from([0x78, 0x9c]), ascii('<html><script>alert(1)</script></html>')])), IEND]);
+    expect(await upload(asha.token, junk, 'cover.png', 'image/png')).toMatchObject({ status: 400, body: { detail: 'That image could not be read.' } });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM article_assets WHERE owner_user_id = ?').get(asha.user.id)).toEqual({ n: 0 });
+  });
 });
