@@ -93,7 +93,7 @@ describe('Health Scorecard export in Chromium', () => {
 });
 
 describe('the HUD report of a live Tata car in Chromium', () => {
-  it('publishes the Cockpit\'s "Export PDF" without the member\'s token, and shows and downloads it under its name', async () => {
+  it('publishes the Cockpit\'s "Export PDF" under the member\'s own share (the token, no device id), and shows and downloads it under its name', async () => {
     context = await newAppContext(browser);
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
@@ -119,7 +119,7 @@ describe('the HUD report of a live Tata car in Chromium', () => {
     expect(name).toMatch(/^Zavri_Quon_Health_Tata_EV_Punch_EV_Long_Range_\(35_kWh\)_\d+\.pdf$/);
     expect(publishes).toHaveLength(1);
     const headers = await publishes[0].allHeaders();
-    expect(headers.authorization).toBeUndefined();
+    expect(headers.authorization).toMatch(/^Bearer \S+$/);
     expect(headers['x-device']).toBeUndefined();
     const [download] = await Promise.all([page.waitForEvent('download'), viewer.getByRole('button', { name: 'Download' }).click()]);
     expect(download.suggestedFilename()).toBe(name);

@@ -86,7 +86,7 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: 'Battery Health 
 const previewSrc = (page: Page) => page.getByTitle('Battery Health Report PDF preview').getAttribute('src');
 
 describe('the health report in Chromium', () => {
-  it('publishes the Garage report without the member’s token, shows it by name, downloads it under that name and shares one PDF', async () => {
+  it('publishes the Garage report under the member’s own share (the token, no device id), shows it by name, downloads it under that name and shares one PDF', async () => {
     const { page, publishes, appErrors } = await openReport();
     const title = viewer(page).getByRole('heading');
     await title.waitFor();
@@ -94,7 +94,7 @@ describe('the health report in Chromium', () => {
     expect(name).toMatch(FILE_NAME);
     expect(publishes).toHaveLength(1);
     const headers = await publishes[0].allHeaders();
-    expect(headers.authorization).toBeUndefined();
+    expect(headers.authorization).toMatch(/^Bearer \S+$/);
     expect(headers['x-device']).toBeUndefined();
     expect(JSON.parse(publishes[0].postData() ?? '{}').filename).toBe(name);
     expect(await previewSrc(page)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/pdf\/view\/[0-9a-f]{32}$/);

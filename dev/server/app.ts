@@ -11,6 +11,8 @@ import { ensureDevMember, type DevMember, type DevMemberOptions } from './accoun
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
 import { errorReply } from './http';
+import { startRetention } from './retention';
+import { QUOTAS, type QuotaBounds } from './quotas';
 import { limitedBodies } from './bodyLimits';
 import { BODY_TIMEOUT_MS, HELD_BODY_BOUNDS, HeldBodies, bodyGate, type HeldBodyBounds } from './bodyGate';
 import { communityArea } from './community';
@@ -72,6 +74,8 @@ export interface DevServerOptions {
   bodyTimeoutMs?: number;
   /** Bytes of unfinished bodies held at once, per address and in all; default 32 MB and 96 MB. */
   heldBodies?: HeldBodyBounds;
+  /** Smaller storage bounds, so a test reaches one without writing a year of rows. */
+  quotas?: Partial<QuotaBounds>;
 }
 
 export interface DevServer {
@@ -135,11 +139,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false, quotas: { ...QUOTAS, ...opts.quotas } };
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
   const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
   const release = opts.release ?? releaseSettingsFromEnv();
+  const stopRetention = startRetention(db, log);
 
   // Accounts whose grace period is over wait for an administrator's approval
   // (the admin console's deletion requests); nothing erases them on its own.
@@ -215,6 +220,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     close() {
       closed ??= new Promise<void>((resolveClose) => {
         dispatcher.close();
+        stopRetention();
         httpServer.close(() => {
           db.close();
           resolveClose();

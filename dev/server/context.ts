@@ -1,6 +1,7 @@
 // What every route module is given: the database and the console.
 
 import type { Db } from './db';
+import type { QuotaBounds } from './quotas';
 
 export interface ServerContext {
   db: Db;
@@ -10,6 +11,8 @@ export interface ServerContext {
   knobs: ServerKnobs;
   /** Whether the routes only tests drive are there (never in development). */
   testHooks: boolean;
+  /** What one member or address may store (the defaults, or a test's smaller figures). */
+  quotas: QuotaBounds;
 }
 
 export interface ServerKnobs {

@@ -1,7 +1,7 @@
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
-import { coverBytesOf } from './community/articleAssets';
+import { coverBytesOf, storedCover } from './community/articleAssets';
 import { withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './community/coverImages';
 import { registerMember } from './testClient';
 import { JPEG_PARTS, plainJpeg } from './testImages';
@@ -19,7 +19,8 @@ function pngChunk(type: string, data: Buffer | string): Buffer {
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const IHDR = pngChunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]));
-const IDAT = pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x63, 0x60, 0, 0, 0, 2, 0, 1]));
+// One RGBA pixel: filter 0 and four zero bytes, deflated.
+const IDAT = pngChunk('IDAT', deflateSync(Buffer.alloc(5)));
 const GAMA = pngChunk('gAMA', Buffer.from([0, 0, 0xb1, 0x8f]));
 const IEND = pngChunk('IEND', '');
 
@@ -138,6 +139,15 @@ describe('a JPEG cover', () => {
     expect(Buffer.from(clean)).toEqual(plainJpeg());
   });
 
+  it.each([
+    ['an HTML page after its fields', jpeg(soi, segment(0xe0, Buffer.concat([jfif.subarray(4), ascii('<html><script>alert(1)</script></html>')])), ...picture, eoi)],
+    ['a thumbnail it says it holds', jpeg(soi, segment(0xe0, Buffer.concat([jfif.subarray(4, 16), Buffer.from([2, 2]), Buffer.alloc(12, 0x41)])), ...picture, eoi)],
+    ['a second APP0 of 64 KB', jpeg(soi, jfif, segment(0xe0, Buffer.concat([jfif.subarray(4), Buffer.alloc(65_000, 0x41)])), ...picture, eoi)],
+    ['an APP0 that is no JFIF header', jpeg(soi, jfif, segment(0xe0, ascii('JFXX\0payload')), ...picture, eoi)],
+  ])('keeps only the fixed fields of an APP0 with %s', (_, bytes) => {
+    expect(Buffer.from(withoutJpegMetadata(bytes))).toEqual(plainJpeg());
+  });
+
   it('keeps the colour profile, a progressive picture\'s further scans and the restarts in its data', () => {
     const restartedData = Buffer.from([0x3f, 0xff, 0xd0, 0x3f, 0xff, 0x00]);
     const bytes = jpeg(soi, jfif, icc, quantisation, frame, huffman, scan, restartedData, huffman, scan, data, eoi, motionClip);
@@ -159,6 +169,12 @@ describe('a JPEG cover', () => {
     ['a picture cut off before its end', jpeg(soi, quantisation, frame, huffman, scan, data)],
     ['a segment that runs past the file', jpeg(soi, Buffer.from([0xff, 0xe1, 0x40, 0x00]), exif)],
     ['bytes between segments', jpeg(soi, jfif, ascii('<p>'), ...picture, eoi)],
+    ['a scan whose Huffman tables were never defined', jpeg(soi, quantisation, frame, scan, data, eoi)],
+    ['a frame whose quantisation table was never defined', jpeg(soi, frame, huffman, scan, data, eoi)],
+    ['a quantisation segment cut inside its table', jpeg(soi, segment(0xdb, Buffer.from([0, 1, 2, 3])), frame, huffman, scan, data, eoi)],
+    ['a Huffman segment with more codes than it holds', jpeg(soi, quantisation, frame, segment(0xc4, Buffer.from([0, 200, ...new Array(15).fill(0), 0])), scan, data, eoi)],
+    ['a baseline scan of part of the coefficients', jpeg(soi, quantisation, frame, huffman, segment(0xda, Buffer.from([1, 1, 0x00, 1, 5, 0])), data, eoi)],
+    ['a 7,000 by 7,000 frame (49 megapixels)', jpeg(soi, quantisation, frameOf(7_000, 7_000), huffman, scan, data, eoi)],
   ])('refuses %s', (_, bytes) => {
     expect(() => coverBytesOf(bytes, 'image/jpeg', 'cover.jpg')).toThrow('That image could not be read.');
   });
@@ -192,11 +208,47 @@ describe('the picture headers of a PNG and a WebP', () => {
     ['a PNG too large to draw', png(ihdr(100_000, 100_000), IDAT, IEND)],
     ['a PNG with a bit depth its colour type lacks', png(ihdr(1, 1, 4, 6), IDAT, IEND)],
     ['a PNG whose picture data is no zlib stream', png(IHDR, pngChunk('IDAT', '<html>'), IEND)],
+    ['a PNG of 7071 by 7071 (50 megapixels)', png(ihdr(7071, 7071), IDAT, IEND)],
     ['a lossless WebP without its signature', riff([vp8l(0x3c)])],
     ['a lossy WebP without its start code', riff([webpChunk('VP8 ', ascii('<html><body>'))])],
     ['an extended WebP with a canvas too large to draw', riff([vp8xOf(16_000, 16_000), VP8L])],
   ])('refuses %s', (_, bytes) => {
     expect(() => coverBytesOf(bytes)).toThrow('That image could not be read.');
+  });
+});
+
+describe('the picture data of a PNG', () => {
+  const ihdrOf = (width: number, height: number, interlace = 0) => {
+    const body = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0, 8, 6, 0, 0, interlace]);
+    body.writeUInt32BE(width, 0);
+    body.writeUInt32BE(height, 4);
+    return pngChunk('IHDR', body);
+  };
+  const pngOf = (header: Buffer, ...data: Buffer[]) => Buffer.concat([SIGNATURE, header, ...data.map((d) => pngChunk('IDAT', d)), IEND]);
+  /** Rows of a w x h RGBA picture, each its filter byte and its pixels. */
+  const scanlines = (w: number, h: number, filter = 0) => Buffer.concat(Array.from({ length: h }, () => Buffer.concat([Buffer.from([filter]), Buffer.alloc(w * 4, 0x80)])));
+  const zlibHeaderThenJunk = Buffer.concat([Buffer.from([0x78, 0x9c]), ascii('<html><script>alert(1)</script></html>')]);
+  // The seven passes of a 3 x 3 picture hold rows of 1, -, -, 1, 2, 1 + 1 and 3 pixels: 42 bytes with their filters.
+  const interlaced3x3 = Buffer.alloc(5 + 5 + 9 + 2 * 5 + 13);
+
+  it.each([
+    ['one pixel', pngOf(ihdrOf(1, 1), deflateSync(scanlines(1, 1)))],
+    ['a 64 x 48 picture in three IDAT chunks', (() => { const d = deflateSync(scanlines(64, 48)); return pngOf(ihdrOf(64, 48), d.subarray(0, 7), d.subarray(7, 40), d.subarray(40)); })()],
+    ['an interlaced 3 x 3 picture', pngOf(ihdrOf(3, 3, 1), deflateSync(interlaced3x3))],
+  ])('accepts %s', async (_, bytes) => {
+    expect((await storedCover(bytes, 'image/png')).kind).toBe('image/png');
+  });
+
+  it.each([
+    ['junk after a zlib header', pngOf(ihdrOf(1, 1), zlibHeaderThenJunk)],
+    ['data that inflates short of the picture', pngOf(ihdrOf(1, 1), deflateSync(Buffer.alloc(2)))],
+    ['data that inflates past the picture', pngOf(ihdrOf(1, 1), deflateSync(Buffer.alloc(6)))],
+    ['100 MB of zeros behind a one-pixel header', pngOf(ihdrOf(1, 1), deflateSync(Buffer.alloc(100 * 1024 * 1024)))],
+    ['a row with an unknown filter', pngOf(ihdrOf(2, 2), deflateSync(scanlines(2, 2, 7)))],
+    ['a stream cut before its end', pngOf(ihdrOf(64, 48), deflateSync(scanlines(64, 48)).subarray(0, 20))],
+    ['an interlaced picture whose data is sized as if it were not', pngOf(ihdrOf(3, 3, 1), deflateSync(scanlines(3, 3)))],
+  ])('refuses %s', async (_, bytes) => {
+    await expect(storedCover(bytes, 'image/png')).rejects.toThrow('That image could not be read.');
   });
 });
 
@@ -239,5 +291,12 @@ describe('cover uploads', () => {
     expect(refused).toMatchObject({ status: 400, body: { detail: 'That file is not the image it says it is.' } });
     const page = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02]), ascii('<html><script>alert(1)</script></html>')]);
     expect(await upload(asha.token, page, 'cover.jpg', 'image/jpeg')).toMatchObject({ status: 400, body: { detail: 'That image could not be read.' } });
+  });
+
+  it('refuses a PNG whose picture data does not decode, and stores nothing of it', async () => {
+    const asha = await registerMember(server, 'cover-junk@example.test');
+    const junk = Buffer.concat([SIGNATURE, IHDR, pngChunk('IDAT', Buffer.concat([Buffer.from([0x78, 0x9c]), ascii('<html><script>alert(1)</script></html>')])), IEND]);
+    expect(await upload(asha.token, junk, 'cover.png', 'image/png')).toMatchObject({ status: 400, body: { detail: 'That image could not be read.' } });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM article_assets WHERE owner_user_id = ?').get(asha.user.id)).toEqual({ n: 0 });
   });
 });

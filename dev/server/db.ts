@@ -165,6 +165,8 @@ CREATE TABLE IF NOT EXISTS client_log (
   created_at  TEXT NOT NULL
 );
 
+CREATE INDEX IF NOT EXISTS client_log_created ON client_log(created_at);
+
 CREATE TABLE IF NOT EXISTS ecu_probe_logs (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id       INTEGER,
@@ -177,6 +179,8 @@ CREATE TABLE IF NOT EXISTS ecu_probe_logs (
   detected_json TEXT NOT NULL,
   created_at    TEXT NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS ecu_probe_logs_created ON ecu_probe_logs(created_at);
 
 CREATE TABLE IF NOT EXISTS usage_opens (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -256,9 +260,13 @@ CREATE TABLE IF NOT EXISTS published_reports (
   filename    TEXT NOT NULL,
   pdf         BLOB NOT NULL,
   created_at  TEXT NOT NULL,
-  -- Who published it: each device's reports make room only for its own.
-  device      TEXT
+  -- Who published it: each publisher's reports make room only for its own.
+  device      TEXT,
+  -- The member (u:id), signed-out device (d:id) or address (a:...) it counts against, and the address it came from.
+  publisher   TEXT,
+  address     TEXT
 );
+CREATE INDEX IF NOT EXISTS published_reports_created ON published_reports(created_at);
 
 CREATE TABLE IF NOT EXISTS samples (
   id       INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -273,14 +281,23 @@ CREATE TABLE IF NOT EXISTS samples (
 /** Columns added after a table first shipped, for databases made before them. */
 const ADDED_COLUMNS: Array<{ table: string; column: string; type: string }> = [
   { table: 'published_reports', column: 'device', type: 'TEXT' },
+  { table: 'published_reports', column: 'publisher', type: 'TEXT' },
+  { table: 'published_reports', column: 'address', type: 'TEXT' },
   { table: 'one_time_codes', column: 'holder', type: "TEXT NOT NULL DEFAULT ''" },
 ];
+
+/** Indexes over added columns, made once the columns are there. */
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS published_reports_publisher ON published_reports(publisher, created_at);
+CREATE INDEX IF NOT EXISTS published_reports_address ON published_reports(address);
+`;
 
 function addMissingColumns(db: Db): void {
   for (const { table, column, type } of ADDED_COLUMNS) {
     const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
+  db.exec(LATER_INDEXES);
 }
 
 /** Opens (and creates when needed) the database; ':memory:' gives a fresh one. */

@@ -1,10 +1,16 @@
 // A normal day of use stays clear of every bound and rate: a long recording
-// sent in the app's chunks, read back whole, and a burst of chat.
+// sent in the app's chunks, read back whole, a burst of chat, and the day's
+// other writes (terms, logbook, a cover, an article, a comment, a published report).
 
+import { jsPDF } from 'jspdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_POLICY } from '../../src/trips/shared/communityTables';
+import { PEERS_CONSENT_TEXT_VERSION } from './routes/peers';
 import { startDevServer, type DevServer } from './app';
 import { MESSAGES_PER_WINDOW } from './community/hub';
+import { LEGAL_VERSIONS } from './routes/legal';
 import { call, numberedGuestId, openCommunitySocket, registerMember } from './testClient';
+import { plainJpeg } from './testImages';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -64,5 +70,38 @@ describe("a normal member's day", () => {
     expect(heard).toEqual(Array.from({ length: MESSAGES_PER_WINDOW }, (_, n) => `<p>Message ${n}</p>\n`));
     expect(a.taken('error')).toEqual([]);
     for (const s of [a, r]) s.socket.close();
+  });
+
+  it("takes the rest of a member's day: terms, peers, logbook entries, a cover, an article, comments and a published report", async () => {
+    const { token } = await registerMember(server, 'ordinary-day@example.test');
+    const ok = (reply: { status: number; body: any }) => {
+      expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(300);
+      return reply.body;
+    };
+    ok(await call(server, 'POST', '/api/me/consent', { token, body: { terms_version: LEGAL_VERSIONS.terms, privacy_version: LEGAL_VERSIONS.privacy } }));
+    ok(await call(server, 'POST', '/api/peers/consent', { token, body: { accept: true, text_version: PEERS_CONSENT_TEXT_VERSION } }));
+    const car = ok(await call(server, 'POST', '/api/me/vehicles', { token, body: { registration_no: 'KA01AB1234', profile_id: null } })).id;
+    for (const at of ['2026-03-31T08:15:00+05:30', '2026-03-31T13:40:00+05:30', '2026-03-31T21:05:00+05:30']) {
+      ok(await call(server, 'POST', '/api/me/logbook', { token, body: { vehicle_id: car, kind: 'charge', at, charger_type: 'ac_home', units_kwh: 9.5, amount_paid: 76 } }));
+    }
+    const form = new FormData();
+    form.append('file', new Blob([plainJpeg() as BlobPart], { type: 'image/jpeg' }), 'cover.jpg');
+    const cover = await fetch(`${server.url}/api/articles/assets`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-Device': 'test-device' }, body: form });
+    expect(cover.status).toBe(200);
+    const { asset_id } = (await cover.json()) as { asset_id: number };
+    const article = ok(await call(server, 'POST', '/api/articles', {
+      token,
+      body: { title: 'Three charges on an ordinary day', summary: null, body_md: 'Home charging, morning and night.', visibility: 'members', category: 'general', model_profile_id: null, cover_asset_id: asset_id, trips: {}, policy_version: CONTENT_POLICY.version },
+    }));
+    for (const text of ['Morning top-up went fine.', 'Evening charge slower than usual.']) ok(await call(server, 'POST', `/api/articles/${article.id}/comments`, { token, body: { body: text } }));
+
+    const doc = new jsPDF({ unit: 'mm', format: 'a4' });
+    doc.text('Battery health report', 15, 20);
+    doc.addPage();
+    doc.text('Cells', 15, 20);
+    const pdf = Buffer.from(doc.output('arraybuffer'));
+    const published = ok(await call(server, 'POST', '/api/pdf/publish', { token, headers: {}, body: { filename: 'Zavri_Quon_Health_Report.pdf', pdf_base64: pdf.toString('base64') } }));
+    const view = await fetch(server.url + published.view_url);
+    expect(Buffer.from(await view.arrayBuffer()).equals(pdf)).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from './app';
 import { call, registerMember, type Reply } from './testClient';
 import { CODE_SENDING, WRONG_CODES, WRONG_SIGN_INS } from './routes/auth';
-import { KEEP_PER_DEVICE } from './routes/pdfPublish';
+import { minimalPdf } from './testPdfs';
 import { MESSAGES_PER_WINDOW } from './community/hub';
 import { CONTENT_POLICY } from '../../src/trips/shared/communityTables';
 
@@ -25,7 +25,7 @@ function expectWait(reply: Reply) {
 }
 
 const device = (id: string) => ({ 'X-Device': id });
-const PDF = Buffer.from('%PDF-1.4 test').toString('base64');
+const PDF = minimalPdf().toString('base64');
 
 describe('one-time codes', () => {
   const forgot = (who: string, onDevice: string) => call(server, 'POST', '/api/auth/forgot-password', { body: { identifier: who }, headers: device(onDevice) });
@@ -150,24 +150,6 @@ describe('anonymous writes', () => {
     while (reply.status === 200 && ++published < 1000);
     expectWait(reply);
     expect(published).toBeLessThan(20);
-  });
-
-  it("makes room from a device's own older reports, and never pushes another device's report out", async () => {
-    const seed = server.db.prepare('INSERT INTO published_reports (id, filename, pdf, created_at, device) VALUES (?, ?, ?, ?, ?)');
-    const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    const held = (id: string) => (server.db.prepare('SELECT COUNT(*) AS n FROM published_reports WHERE device = ?').get(id) as { n: number }).n;
-    for (let i = 0; i < KEEP_PER_DEVICE; i++) seed.run(`own-${i}`, 'x.pdf', Buffer.from('%PDF-'), dayAgo, 'sharer');
-    expect((await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('sharer') })).status).toBe(200);
-    expect(held('sharer')).toBe(KEEP_PER_DEVICE);
-    // Fill the store to one short of full with other devices' reports.
-    const total = () => (server.db.prepare('SELECT COUNT(*) AS n FROM published_reports').get() as { n: number }).n;
-    for (let i = 0; total() < 499; i++) seed.run(`other-${i}`, 'x.pdf', Buffer.from('%PDF-'), dayAgo, `other-${i % 50}`);
-    const before = total();
-    expect((await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('newcomer') })).status).toBe(200);
-    const full = await call(server, 'POST', '/api/pdf/publish', { body: { pdf_base64: PDF }, headers: device('newcomer') });
-    expect(full.status).toBe(503);
-    expect(total()).toBe(before + 1);
-    expect(held('other-0')).toBeGreaterThan(0);
   });
 
   it('counts views only up to a rate, and still serves the article', async () => {

@@ -51,12 +51,16 @@ describe('publishReportPdf', () => {
     expect(announced).toEqual([detail]);
   });
 
-  it('sends only the file name and the PDF, with no token and no device id', async () => {
+  it.each([
+    ['signed out', null, true, { 'Content-Type': 'application/json' }],
+    ['signed in, to the API origin', 'tok-1', true, { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' }],
+    ['signed in, to another origin', 'tok-1', false, { 'Content-Type': 'application/json' }],
+  ])('sends only the file name and the PDF, no device id, and the token only %s', async (_case, token, apiOrigin, headers) => {
     const post = vi.fn<PostJson>(replying(200, {}));
-    await publishReportPdf(report(), depsWith(post).deps);
+    await publishReportPdf(report(), depsWith(post, { token: () => token, sendsToApiOrigin: () => apiOrigin }).deps);
     const [url, init] = post.mock.calls[0];
     expect(url).toBe('/api/pdf/publish');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(init.headers).toEqual(headers);
     expect(JSON.parse(init.body)).toEqual({ filename: report().fileName, pdf_base64: 'JVBERi0xLjMK' });
   });
 

@@ -3,7 +3,7 @@
 // addresses, and a local address when the upload gives none. Then it tells
 // the viewer. Nothing here asks the user anything or shows a message.
 import { httpUrlOrNull } from '../account/safeUrl';
-import { apiUrl, isNativePlatform, publicUrl } from '../api/identity';
+import { apiUrl, getAuthToken, isNativePlatform, publicUrl, sendsToApiOrigin } from '../api/identity';
 import { raiseWindowEvent } from '../api/windowEvents';
 import { loadFilesystem, type FilesystemModule } from '../link/plugins';
 import { logger } from '../ui/logger';
@@ -37,6 +37,10 @@ export interface PublishDeps {
   loadFilesystem?: () => Promise<FilesystemModule>;
   announce: (detail: PdfReadyDetail) => void;
   waitMs?: number;
+  /** The member's session token, null while signed out. */
+  token?: () => string | null;
+  /** Whether an address is the API origin, the only one the token goes to. */
+  sendsToApiOrigin?: (url: string) => boolean;
 }
 
 const base64Of = (dataUri: string): string => dataUri.slice(dataUri.indexOf(',') + 1);
@@ -62,20 +66,25 @@ interface ServerAddresses {
 }
 
 /**
- * The upload's addresses, or null. No token and no device id go with it: the
- * published file is for anyone with the link. A reply other than 2xx changes
- * nothing; so does a time-out, and a late reply is dropped.
+ * The upload's addresses, or null. No device id goes with it: the published
+ * file is for anyone with the link. A signed-in member's token goes to the API
+ * origin, so the server counts the report against the member's own share of
+ * its store, which strangers publishing while signed out cannot fill. A reply
+ * other than 2xx changes nothing; so does a time-out, and a late reply is dropped.
  */
 async function upload(report: PublishableReport, deps: PublishDeps): Promise<ServerAddresses | null> {
   const post = deps.post;
   const url = deps.apiUrl(PUBLISH_PATH);
   if (!post || !(/^https?:\/\//i.test(url) || deps.pageOrigin() !== '')) return null;
   const controller = new AbortController();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = deps.token?.() ?? null;
+  if (token && (deps.sendsToApiOrigin ?? sendsToApiOrigin)(url)) headers.Authorization = `Bearer ${token}`;
   const sent = (async () => {
     try {
       const res = await post(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify({ filename: report.fileName, pdf_base64: base64Of(report.dataUri) }),
         signal: controller.signal,
       });
@@ -140,5 +149,7 @@ export function browserPublishDeps(): PublishDeps {
     objectUrl: (blob) => URL.createObjectURL(blob),
     loadFilesystem: isNativePlatform() ? loadFilesystem : undefined,
     announce: (detail) => raiseWindowEvent(PDF_READY_EVENT, detail),
+    token: getAuthToken,
+    sendsToApiOrigin,
   };
 }

@@ -13,7 +13,8 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, isoNow, notFound, pathId } from '../http';
 import { readableBy, type ArticleRow } from './articleStore';
-import { withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './coverImages';
+import { pngDataDecodes, withoutJpegMetadata, withoutPngMetadata, withoutWebpMetadata } from './coverImages';
+import { DailyQuota, type QuotaBounds } from '../quotas';
 
 /** Room for the multipart boundaries and headers around the image itself. */
 const MULTIPART_OVERHEAD_BYTES = 16_384;
@@ -83,6 +84,13 @@ export function coverBytesOf(bytes: Uint8Array, declaredType = '', name = ''): {
   return { kind, bytes: cleaned };
 }
 
+/** The cover as it is stored, once its picture data is known to decode (a PNG's is inflated to check it). */
+export async function storedCover(bytes: Uint8Array, declaredType = '', name = ''): Promise<{ kind: ImageKind; bytes: Uint8Array }> {
+  const cover = coverBytesOf(bytes, declaredType, name);
+  if (cover.kind === 'image/png' && !(await pngDataDecodes(cover.bytes))) throw badRequest('That image could not be read.');
+  return cover;
+}
+
 async function uploadedFile(req: Request): Promise<{ bytes: Uint8Array; type: string; name: string }> {
   const type = req.get('content-type') ?? '';
   if (!/^multipart\/form-data\b/i.test(type)) throw badRequest('Send the cover as a multipart form with the field "file".');
@@ -99,6 +107,26 @@ async function uploadedFile(req: Request): Promise<{ bytes: Uint8Array; type: st
   return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type, name: file.name };
 }
 
+/**
+ * Makes room for a new cover within the member's held bounds: the oldest
+ * covers no article shows go first; when every held cover is in use, the
+ * upload is refused with the bound it passes.
+ */
+function makeRoomForCover(db: Db, bounds: QuotaBounds, userId: number, size: number): void {
+  const held = () => db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(bytes)), 0) AS bytes FROM article_assets WHERE owner_user_id = ?').get(userId) as { n: number; bytes: number };
+  const unused = db.prepare(`SELECT id FROM article_assets a WHERE owner_user_id = ?
+    AND NOT EXISTS (SELECT 1 FROM articles WHERE cover_asset_id = a.id) ORDER BY id LIMIT 1`);
+  const drop = db.prepare('DELETE FROM article_assets WHERE id = ?');
+  for (let now = held(); now.n + 1 > bounds.coversHeld || now.bytes + size > bounds.coverBytesHeld; now = held()) {
+    const oldest = unused.get(userId) as { id: number } | undefined;
+    if (!oldest) {
+      const megabytes = Math.round(bounds.coverBytesHeld / (1024 * 1024));
+      throw new HttpError(413, `An account keeps at most ${bounds.coversHeld.toLocaleString('en-US')} cover images and ${megabytes} MB of them, and your articles show all you hold; a cover no article shows makes room for a new one.`);
+    }
+    drop.run(oldest.id);
+  }
+}
+
 /** The id of an uploaded asset of this member's, or null. */
 export function ownAssetOrNull(db: Db, userId: number, value: unknown): number | null {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
@@ -111,13 +139,29 @@ export function articleAssetRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
 
+  const uploads = new DailyQuota(ctx.quotas.coversPerDay, 'cover uploads');
+
   router.post('/articles/assets', async (req, res) => {
     const user = requireMember(db, req);
-    const file = await uploadedFile(req);
-    const cover = coverBytesOf(file.bytes, file.type, file.name);
-    const info = db.prepare('INSERT INTO article_assets (owner_user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, cover.kind, Buffer.from(cover.bytes), isoNow());
-    res.json({ asset_id: Number(info.lastInsertRowid) });
+    const key = `u:${user.id}`;
+    // The place is taken before the body is read, so uploads sent at once share the day's count.
+    uploads.take(key);
+    let stored = false;
+    try {
+      const file = await uploadedFile(req);
+      const cover = await storedCover(file.bytes, file.type, file.name);
+      const bytes = Buffer.from(cover.bytes);
+      const id = db.transaction(() => {
+        makeRoomForCover(db, ctx.quotas, user.id, bytes.length);
+        return Number(db.prepare('INSERT INTO article_assets (owner_user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
+          .run(user.id, cover.kind, bytes, isoNow()).lastInsertRowid);
+      })();
+      stored = true;
+      res.json({ asset_id: id });
+    } finally {
+      // A refused file stores nothing, so it costs nothing of the day's count.
+      if (!stored) uploads.giveBack(key, 1);
+    }
   });
 
   router.get('/articles/assets/:id', (req, res) => {

@@ -11,6 +11,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
 import { AnonymousWriteRate, HOUR_MS } from '../rateLimit';
+import { DailyQuota } from '../quotas';
 import { renderArticle } from './articleRender';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
 import { articleBySlug, articleOut, articleRow, freshBodyHtml, isLive, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
@@ -86,6 +87,8 @@ export function articleRoutes(ctx: ServerContext): Router {
   // Anyone may count a view or report an article: a device id per request must not flood either.
   const viewRate = new AnonymousWriteRate(120, 300, HOUR_MS);
   const reportRate = new AnonymousWriteRate(10, 40, HOUR_MS);
+  const newArticles = new DailyQuota(ctx.quotas.articlesPerDay, 'new articles');
+  const newComments = new DailyQuota(ctx.quotas.commentsPerDay, 'comments');
 
   const viewerOf = (req: Request): ArticleViewer => {
     const user = memberOf(db, req);
@@ -162,6 +165,7 @@ export function articleRoutes(ctx: ServerContext): Router {
     const user = requireMember(db, req);
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
+    newArticles.take(`u:${user.id}`);
     const now = isoNow();
     const state = reviewStateFor(user.id, save, null);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');
@@ -236,6 +240,7 @@ export function articleRoutes(ctx: ServerContext): Router {
     const body = rawText(bodyOf(req), 'body', COMMENT_MAX_CHARS).trim();
     if (body === '') throw badRequest('Write a comment first.');
     if (looksLikeDiagnosticCode(body)) throw new HttpError(422, 'identifier');
+    newComments.take(`u:${user.id}`);
     const now = isoNow();
     const info = db.prepare('INSERT INTO article_comments (article_id, author_user_id, body, created_at) VALUES (?, ?, ?, ?)').run(row.id, user.id, body, now);
     res.json(commentOut({ id: Number(info.lastInsertRowid), author_user_id: user.id, body, created_at: now }, viewer));

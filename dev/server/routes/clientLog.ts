@@ -4,9 +4,12 @@ import { Router, type Request } from 'express';
 import { memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { bodyOf, isObject, isoNow, text } from '../http';
-import { AnonymousWriteRate, MINUTE_MS } from '../rateLimit';
+import { AnonymousWriteRate, MINUTE_MS, addressOf } from '../rateLimit';
+import { DailyQuota } from '../quotas';
 
 const MAX_DETAILS_BYTES = 16 * 1024;
+/** An app-open ping is a few hundred bytes of client facts. */
+const MAX_PING_BYTES = 4 * 1024;
 /** Well above what an app logs (a few events a minute), far below a flood. */
 const LOG_RATE = { perDevice: 120, perAddress: 600 };
 const TOO_MANY_LOGS = 'Too many log entries from this device.';
@@ -24,11 +27,16 @@ export function clientLogRoutes(ctx: ServerContext): Router {
   const router = Router();
   const logRate = new AnonymousWriteRate(LOG_RATE.perDevice, LOG_RATE.perAddress, MINUTE_MS);
   const openRate = new AnonymousWriteRate(LOG_RATE.perDevice, LOG_RATE.perAddress, MINUTE_MS);
+  // A day's rows per member, or per address while signed out, so a stranger's flood fills only its own day.
+  const logsPerDay = new DailyQuota(ctx.quotas.clientLogsPerDay, 'log entries', 'one account or signed-out network address');
+  const opensPerDay = new DailyQuota(ctx.quotas.usagePingsPerDay, 'app-open pings', 'one account or signed-out network address');
+  const dayKey = (req: Request, userId: number | undefined) => (userId === undefined ? `a:${addressOf(req)}` : `u:${userId}`);
 
   router.post('/client-log', (req, res) => {
     logRate.spend(req, TOO_MANY_LOGS);
     // Signed-out devices log too; a token, when sent, must still be valid.
     const user = memberOf(db, req);
+    logsPerDay.take(dayKey(req, user?.id));
     const body = bodyOf(req);
     const details = isObject(body.details) ? JSON.stringify(body.details) : null;
     db.prepare(
@@ -48,9 +56,10 @@ export function clientLogRoutes(ctx: ServerContext): Router {
   router.post('/usage/open', (req, res) => {
     openRate.spend(req, TOO_MANY_LOGS);
     const user = memberOf(db, req);
+    opensPerDay.take(dayKey(req, user?.id));
     // Where the open came from is what the edge (Cloudflare) attached, never what the app claims.
     const ping = JSON.stringify({ ...bodyOf(req), edge: edgeLocation(req) });
-    if (Buffer.byteLength(ping) <= MAX_DETAILS_BYTES) {
+    if (Buffer.byteLength(ping) <= MAX_PING_BYTES) {
       db.prepare('INSERT INTO usage_opens (user_id, ping, created_at) VALUES (?, ?, ?)').run(user?.id ?? null, ping, isoNow());
     }
     res.json({ ok: true });

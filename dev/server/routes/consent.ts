@@ -5,6 +5,7 @@ import { Router } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { UserRow } from '../accounts/users';
 import type { ServerContext } from '../context';
+import { DailyQuota } from '../quotas';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isoNow, text } from '../http';
 import { cancelDeletionRequest, recordDeletionRequest } from './adminDeletions';
@@ -38,6 +39,7 @@ export function consentStatus(db: Db, user: UserRow) {
 export function consentRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const acceptances = new DailyQuota(ctx.quotas.consentsPerDay, 'consent decisions');
 
   router.get('/consent', (req, res) => {
     res.json(consentStatus(db, requireMember(db, req)));
@@ -51,6 +53,7 @@ export function consentRoutes(ctx: ServerContext): Router {
     if (terms !== LEGAL_VERSIONS.terms || privacy !== LEGAL_VERSIONS.privacy) {
       throw new HttpError(409, 'These are not the versions in force. Please reload and read them again.');
     }
+    acceptances.take(`u:${user.id}`);
     db.prepare(
       'INSERT INTO consents (user_id, terms_version, privacy_version, source, accepted_at) VALUES (?, ?, ?, ?, ?)',
     ).run(user.id, terms, privacy, text(body, 'source', 40) || null, isoNow());

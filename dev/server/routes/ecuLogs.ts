@@ -9,7 +9,8 @@ import { memberOf } from '../accounts/identity';
 import { latestEcuReply } from './ecuLatest';
 import type { ServerContext } from '../context';
 import { HttpError, bodyOf, isoNow, text } from '../http';
-import { AnonymousWriteRate, MINUTE_MS } from '../rateLimit';
+import { AnonymousWriteRate, MINUTE_MS, addressOf } from '../rateLimit';
+import { DailyQuota } from '../quotas';
 
 const MAX_RAW_LOG = 256 * 1024;
 /** An app sends one transcript per connect. */
@@ -19,6 +20,7 @@ export function ecuLogRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
   const probeRate = new AnonymousWriteRate(PROBE_LOG_RATE.perDevice, PROBE_LOG_RATE.perAddress, MINUTE_MS);
+  const probesPerDay = new DailyQuota(ctx.quotas.probeLogsPerDay, 'probe transcripts', 'one account or signed-out network address');
 
   router.post('/ecu-probe-log', (req, res) => {
     probeRate.spend(req, 'Too many probe transcripts from this device.');
@@ -26,6 +28,7 @@ export function ecuLogRoutes(ctx: ServerContext): Router {
     const body = bodyOf(req);
     const rawLog = typeof body.raw_log === 'string' ? body.raw_log : '';
     if (rawLog.length > MAX_RAW_LOG) throw new HttpError(413, 'The probe transcript is too long.');
+    probesPerDay.take(user ? `u:${user.id}` : `a:${addressOf(req)}`);
     const detected = typeof body.detected_json === 'string' ? body.detected_json : '{}';
     const result = db
       .prepare(

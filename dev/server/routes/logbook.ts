@@ -6,6 +6,7 @@ import { Router } from 'express';
 import type { Db } from '../db';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
+import { DailyQuota } from '../quotas';
 import { type JsonObject, badRequest, bodyOf, isoNow, notFound, numberOrNull, pathId, queryText, text } from '../http';
 
 const CHARGER_TYPES = new Set(['ac_home', 'ac_public', 'dc']);
@@ -148,6 +149,7 @@ export function logbookSuggestions(entries: StoredEntry[]) {
 export function logbookRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
+  const newEntries = new DailyQuota(ctx.quotas.logbookEntriesPerDay, 'logbook entries');
 
   const ownCar = (userId: number, vehicleId: number) => {
     if (!db.prepare('SELECT id FROM my_vehicles WHERE id = ? AND user_id = ?').get(vehicleId, userId)) throw notFound('No such vehicle.');
@@ -182,6 +184,7 @@ export function logbookRoutes(ctx: ServerContext): Router {
     const user = requireMember(db, req);
     const entry = readEntry(bodyOf(req));
     ownCar(user.id, entry.vehicleId);
+    newEntries.take(`u:${user.id}`);
     const made = db
       .prepare('INSERT INTO logbook_entries (user_id, vehicle_id, kind, at, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(user.id, entry.vehicleId, entry.kind, entry.at, JSON.stringify(entry.data), isoNow());

@@ -4,6 +4,7 @@
 import { Router } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
+import { DailyQuota } from '../quotas';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isoNow, text } from '../http';
 
@@ -36,6 +37,8 @@ export function peersRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
 
+  const decisions = new DailyQuota(ctx.quotas.consentsPerDay, 'consent decisions');
+
   router.get('/consent', (req, res) => {
     res.json(peerConsentOf(db, requireMember(db, req).id));
   });
@@ -57,6 +60,7 @@ export function peersRoutes(ctx: ServerContext): Router {
     if (body.accept && version !== PEERS_CONSENT_TEXT_VERSION) {
       throw new HttpError(409, 'This is not the consent wording in force. Please reload and read it again.');
     }
+    decisions.take(`u:${user.id}`);
     db.prepare('INSERT INTO peers_consents (user_id, accepted, text_version, decided_at) VALUES (?, ?, ?, ?)').run(
       user.id,
       body.accept ? 1 : 0,

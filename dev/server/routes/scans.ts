@@ -21,9 +21,11 @@ import {
   visibleScan,
   type ScanQuery,
   type UploadResult,
+  type SampleBudget,
   type Viewer,
 } from '../scans/store';
 import { GUEST_SAMPLE_ROWS_PER_HOUR, GUEST_SCANS_PER_HOUR, GuestWrites } from '../scans/guestWrites';
+import { DailyQuota } from '../quotas';
 
 const DEFAULT_LIST_LIMIT = 1000;
 const MAX_LIST_LIMIT = 10_000;
@@ -133,6 +135,10 @@ export function scanRoutes(ctx: ServerContext): Router {
   const router = Router();
   const guestScans = new GuestWrites(GUEST_SCANS_PER_HOUR, 'This device has sent too many scans for now.');
   const guestSamples = new GuestWrites(GUEST_SAMPLE_ROWS_PER_HOUR, 'This device has sent too many samples for now.');
+  const memberScans = new DailyQuota(ctx.quotas.scansPerDay, 'new scans');
+  const memberSamples = new DailyQuota(ctx.quotas.samplesPerDay, 'samples');
+  /** Thrown inside a session's savepoint to undo a scan the day's count has no room for. */
+  class OverQuota extends Error {}
 
   router.post('/batch', (req, res) => {
     const owner = requireOwner(db, req);
@@ -140,18 +146,31 @@ export function scanRoutes(ctx: ServerContext): Router {
     if (owner.kind === 'guest') guestScans.spend(req, owner.guestId, sessions.length);
     // Each session in a savepoint of its own: one that cannot be stored is refused
     // with its reason, and the others of the batch are kept.
-    const one = db.transaction((session: unknown) => upsertSession(db, owner, session));
+    const memberKey = owner.kind === 'member' ? `u:${owner.user.id}` : null;
+    let overQuota = 0;
+    // A new scan takes its place in the day's count inside its savepoint: one past the count is undone and refused with the reason.
+    const one = db.transaction((session: unknown) => {
+      const result = upsertSession(db, owner, session);
+      if (memberKey && result.status === 'created' && memberScans.takeUpTo(memberKey, 1) === 0) throw new OverQuota(memberScans.reason());
+      return result;
+    });
     const results = db.transaction(() =>
       sessions.map((session): UploadResult => {
         try {
           return one(session);
         } catch (error) {
-          ctx.log(`[scans] a session could not be stored: ${error instanceof Error ? error.message : String(error)}`);
           const sessionId = isObject(session) && typeof session.session_id === 'string' ? session.session_id : null;
+          if (error instanceof OverQuota) {
+            overQuota++;
+            return { status: 'rejected', reason: error.message, session_id: sessionId };
+          }
+          ctx.log(`[scans] a session could not be stored: ${error instanceof Error ? error.message : String(error)}`);
           return { status: 'rejected', reason: 'The session could not be stored.', session_id: sessionId };
         }
       }),
     )();
+    // Nothing kept because the day's count is spent: a refusal the device waits out, not a verdict on its scans.
+    if (overQuota > 0 && overQuota === results.length) throw memberScans.refusal();
     res.json({ results, accepted: results.filter((r) => r.status !== 'rejected').length });
   });
 
@@ -194,8 +213,25 @@ export function scanRoutes(ctx: ServerContext): Router {
     const row = visibleScan(db, { owner, fleet: false }, id);
     if (!row) throw notFound(SCAN_NOT_FOUND);
     const samples = listOf(bodyOf(req), 'samples', MAX_SAMPLES_PER_UPLOAD);
-    if (owner.kind === 'guest') guestSamples.spend(req, owner.guestId, samples.length);
-    res.json({ status: 'ok', scan_id: id, ...(await insertSamples(db, id, samples)) });
+    if (owner.kind === 'guest') {
+      guestSamples.spend(req, owner.guestId, samples.length);
+      res.json({ status: 'ok', scan_id: id, ...(await insertSamples(db, id, samples)) });
+      return;
+    }
+    // The places are taken before the first await, so chunks sent at once share the day's count;
+    // those the chunk did not use (repeats, refused rows) go back when it is done.
+    const key = `u:${owner.user.id}`;
+    const taken = memberSamples.takeUpTo(key, samples.length);
+    const budget: SampleBudget = { left: taken, reason: memberSamples.reason() };
+    let count;
+    try {
+      count = await insertSamples(db, id, samples, Date.now(), budget);
+    } finally {
+      memberSamples.giveBack(key, budget.left);
+    }
+    // With the day's count spent, a chunk of repeats is still answered as such; one of new rows waits for the count to start again.
+    if (taken === 0 && count.inserted === 0 && count.duplicates === 0 && samples.length > 0) throw memberSamples.refusal();
+    res.json({ status: 'ok', scan_id: id, ...count });
   });
 
   router.get('/:id/samples', async (req, res) => {

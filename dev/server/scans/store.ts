@@ -393,7 +393,16 @@ function sampleTime(value: unknown, now: number): { ms: number } | { reason: str
  * its own transaction; an interrupted chunk leaves whole slices, which a
  * resend completes.
  */
-function sampleInserter(db: Db, scanId: number, samples: unknown[], now: number) {
+/**
+ * What an owner may still store today, spent as rows go in; a row past it is
+ * refused with the reason (a re-sent row is still only a repeat).
+ */
+export interface SampleBudget {
+  left: number;
+  reason: string;
+}
+
+function sampleInserter(db: Db, scanId: number, samples: unknown[], now: number, budget: SampleBudget | null = null) {
   const count: SampleUploadCount = { received: samples.length, inserted: 0, duplicates: 0, rejected: 0, rejections: [], refused_fields: [] };
   const insert = db.prepare(
     'INSERT INTO samples (scan_id, t_ms, t, data) VALUES (?, ?, ?, ?) ON CONFLICT (scan_id, t_ms) DO NOTHING',
@@ -418,10 +427,11 @@ function sampleInserter(db: Db, scanId: number, samples: unknown[], now: number)
         reject(index, time.reason);
         continue;
       }
-      if (held >= MAX_SAMPLES_PER_SCAN) {
+      const full = held >= MAX_SAMPLES_PER_SCAN ? SCAN_FULL_REASON : budget && budget.left <= 0 ? budget.reason : null;
+      if (full) {
         // A re-sent row of a full scan is still only a repeat.
         if (holds.get(scanId, time.ms)) count.duplicates++;
-        else reject(index, SCAN_FULL_REASON);
+        else reject(index, full);
         continue;
       }
       const { t: _t, ...fields } = sample;
@@ -432,14 +442,15 @@ function sampleInserter(db: Db, scanId: number, samples: unknown[], now: number)
       if (info.changes > 0) {
         count.inserted++;
         held++;
+        if (budget) budget.left--;
       } else count.duplicates++;
     }
   });
   return { count, insertSlice };
 }
 
-export async function insertSamples(db: Db, scanId: number, samples: unknown[], now = Date.now()): Promise<SampleUploadCount> {
-  const { count, insertSlice } = sampleInserter(db, scanId, samples, now);
+export async function insertSamples(db: Db, scanId: number, samples: unknown[], now = Date.now(), budget: SampleBudget | null = null): Promise<SampleUploadCount> {
+  const { count, insertSlice } = sampleInserter(db, scanId, samples, now, budget);
   for (let from = 0; from < samples.length; from += SAMPLE_SLICE_ROWS) {
     await heavyTurn();
     // The scan may have been deleted while this request waited its turn.
