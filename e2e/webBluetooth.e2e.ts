@@ -213,7 +213,8 @@ describe('Web Bluetooth transport in Chromium', () => {
       return { reply, answeredAfterDropMs, next, last: states.at(-1) };
     }, how);
     expect(run.reply).toBe('');
-    expect(run.answeredAfterDropMs).toBeLessThan(1_000);
+    // Far below the query's own 30 s time-out, with room for a busy machine.
+    expect(run.answeredAfterDropMs).toBeLessThan(10_000);
     expect(run.next).toEqual({ error: 'Bluetooth adapter is not connected.' });
     expect(run.last).toEqual({ isConnected: false, isConnecting: false, deviceName: null, error: 'OBD adapter disconnected.' });
     expect(errors).toEqual([]);

@@ -292,7 +292,8 @@ describe('registration', () => {
     expect(code).toHaveProperty('value', '123456');
     fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
     await waitFor(() => expect(toast()).toBe(`❌ ${refusal}`));
-    expect(document.activeElement).toBe(code);
+    // Focus returns to the field in a render after the toast's, so it is waited for on its own.
+    await waitFor(() => expect(document.activeElement).toBe(code));
     expect(code.getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(code.getAttribute('aria-describedby')!)?.textContent).toBe(`❌ ${refusal}`);
     fireEvent.click(screen.getByRole('button', { name: "Didn't get it? Send a new code" }));
