@@ -118,7 +118,9 @@ describe('vehicle tools in Chromium', () => {
     await carLatency(page, 60);
     await probe.getByRole('button', { name: 'Sweep 0x34xx' }).click();
     await probe.getByRole('progressbar').waitFor();
-    await probe.getByText(/^Swept 9\/256 · 0 long response\(s\)$/).waitFor({ timeout: 30_000 });
+    // The count moves on every DID, so a busy machine may never see one exact figure: wait until it has passed 8.
+    const progress = probe.getByText(/^Swept \d+\/256 · 0 long response\(s\)$/);
+    await expect.poll(async () => Number((await progress.textContent())?.match(/^Swept (\d+)/)?.[1] ?? 0), { timeout: 30_000 }).toBeGreaterThanOrEqual(9);
     await probe.getByRole('button', { name: 'Stop' }).click();
     await probe.getByText(/^\d+ DIDs swept \(stopped early\) · \d+ answered$/).waitFor({ timeout: 15_000 });
     const swept = Number((await probe.getByText(/DIDs swept \(stopped early\)/).textContent())!.split(' ')[0]);
