@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
+import { deviceProofs } from './accounts/deviceProof';
+import { dropUnverifiedAccounts } from './accounts/registrations';
 import { ensureDevMember, type DevMember, type DevMemberOptions } from './accounts/devMember';
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
@@ -67,6 +69,8 @@ export interface DevServerOptions {
    * set it: in development anyone could call them.
    */
   testHooks?: boolean;
+  /** The time the account rates, codes and the assistant's quotas go by; the system clock by default. */
+  clock?: () => number;
 }
 
 export interface DevServer {
@@ -130,7 +134,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false, now: opts.clock ?? Date.now };
+  dropUnverifiedAccounts(db);
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
   const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
@@ -142,6 +147,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const app = express();
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
+  // Which device each request proves to be, before any route counts or keeps anything for it.
+  app.use('/api', deviceProofs(db));
   // Published reports come from anyone, so they keep their own, smaller cap.
   app.use('/api/pdf', pdfPublishRoutes(ctx));
   app.use('/api', limitedBodies());

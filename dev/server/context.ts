@@ -10,6 +10,8 @@ export interface ServerContext {
   knobs: ServerKnobs;
   /** Whether the routes only tests drive are there (never in development). */
   testHooks: boolean;
+  /** The time the rates, codes and quotas of accounts and the assistant go by (tests move it on). */
+  now(): number;
 }
 
 export interface ServerKnobs {
