@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { call, registerMember, type CallOptions, type Reply } from './testClient';
-import { CODE_SENDING, WRONG_SIGN_INS } from './routes/auth';
+import { CODE_GUESSES_PER_DAY, CODE_SENDING, WRONG_CODES, WRONG_SIGN_INS } from './routes/auth';
 import { REGISTRATION_LIFETIME_MS } from './accounts/registrations';
 
 let server: DevServer;
@@ -183,6 +183,27 @@ describe('the owner who reads the inbox', () => {
     const quarters = Math.ceil((now - startedAt) / (15 * MINUTE)) + 1;
     expect(mailsTo(email)).toBeLessThanOrEqual(quarters * CODE_SENDING.newDevices * 2);
     expect(round).toBeGreaterThan(1000);
+  });
+
+  it("still opens with the right code after strangers at many network addresses spent the day's guesses, each of them getting only a few", async () => {
+    await start();
+    const email = 'asha@example.test';
+    await call(server, 'POST', '/api/auth/register-otp', { ...on('asha-phone'), body: registration(email, 'asha password 1', 'Asha Rao') });
+    const right = inbox(email, 'verify')!;
+    const wrong = right === '000000' ? '111111' : '000000';
+    const addresses = 60;
+    let checked = 0;
+    for (let a = 0; a < addresses; a++) {
+      const stranger = on(`stranger-${a}`, { from: `127.0.0.${a + 2}` });
+      await call(server, 'POST', '/api/auth/register-otp', { ...stranger, body: registration(email, 'stranger password 1', 'Mallory') });
+      for (let i = 0; i < WRONG_CODES.perAccountAddress!; i++) {
+        const reply = await call(server, 'POST', '/api/auth/verify-registration-otp', { ...stranger, body: { email, otp: wrong } });
+        if (reply.status === 400) checked++;
+      }
+    }
+    expect(checked).toBeLessThanOrEqual(CODE_GUESSES_PER_DAY.pool + CODE_GUESSES_PER_DAY.perAddressPastPool * addresses);
+    const verified = await call(server, 'POST', '/api/auth/verify-registration-otp', { ...on('asha-phone'), body: { email, otp: right } });
+    expect(verified.body.user).toMatchObject({ full_name: 'Asha Rao' });
   });
 
   it('never hears that a code is on its way when none was sent', async () => {

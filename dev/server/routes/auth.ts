@@ -22,9 +22,11 @@ import {
 import type { ServerContext } from '../context';
 import { HttpError, badRequest, bodyOf, rawText, text } from '../http';
 import { handGuestScansTo } from '../scans/store';
-import { AccountRate, MINUTE_MS, RateLimiter, addressOf, deviceOf, giveBack, spend, tooMany, waitText, type AccountRateLimits } from '../rateLimit';
+import { AccountRate, HOUR_MS, MINUTE_MS, RateLimiter, addressOf, deviceOf, giveBack, spend, tooMany, waitText, type AccountRateLimits, type Taken } from '../rateLimit';
 import type { Request } from 'express';
 import { ACCOUNT_FIELD_LIMITS } from '../../../src/account/accountLimits';
+
+const DAY_MS = 24 * HOUR_MS;
 
 export const REGISTRATION_MIN_PASSWORD = 8;
 export const RESET_MIN_PASSWORD = 6;
@@ -65,6 +67,13 @@ export const CODE_SENDING = { ownDevice: 3, newDevices: 3, perDevice: 100, perAd
  * keep the owner from typing the right code.
  */
 export const WRONG_CODES: AccountRateLimits = { ownDevice: 10, perAccountAddress: 6, perDevice: 10, perAddress: 30, windowMs: 15 * MINUTE_MS };
+/**
+ * Wrong codes for one address from all devices new to it, over a day. Past the
+ * pool each network address keeps a few tries of its own for the day, so many
+ * strangers together cannot keep the owner from typing the right code, and
+ * each of them gets only those few.
+ */
+export const CODE_GUESSES_PER_DAY = { pool: 100, perAddressPastPool: 3 } as const;
 /**
  * Wrong passwords for one account. Devices new to the account share 10 a
  * quarter hour and 40 a day, whatever their ids and addresses: that is all a
@@ -110,6 +119,19 @@ export function authRoutes(ctx: ServerContext): Router {
   const askers = new AccountRate({ ownDevice: Infinity, perDevice: CODE_SENDING.perDevice, perAddress: CODE_SENDING.perAddress, windowMs: CODE_SENDING.windowMs });
   const registrations = new RateLimiter(REGISTRATIONS_PER_ADDRESS, CODE_SENDING.windowMs);
   const wrongCodes = new AccountRate(WRONG_CODES);
+  const dailyGuesses = new RateLimiter(CODE_GUESSES_PER_DAY.pool, DAY_MS);
+  const dailyGuessesByAddress = new RateLimiter(CODE_GUESSES_PER_DAY.perAddressPastPool, DAY_MS);
+
+  /** Takes a new device's guess its place in the day's pool, or past it in its network address's own few. */
+  function takeDailyGuess(req: Request, key: string, now: number): Taken {
+    const byAddress: [RateLimiter, string] = [dailyGuessesByAddress, `${key}|a:${addressOf(req)}`];
+    const pool = dailyGuesses.check(key, now);
+    const own = byAddress[0].check(byAddress[1], now);
+    if (!pool.ok && !own.ok) throw tooMany(TOO_MANY_GUESSES, Math.min(pool.retryAfterSeconds, own.retryAfterSeconds));
+    const keys: Array<[RateLimiter, string]> = pool.ok ? [byAddress, [dailyGuesses, key]] : [byAddress];
+    for (const [limiter, k] of keys) limiter.count(k, now);
+    return { keys, at: now };
+  }
   const wrongSignIns = new AccountRate(WRONG_SIGN_INS);
   const addressKey = (email: string) => email.trim().toLowerCase();
   const PURPOSE_NAMES: Record<CodePurpose, string> = { verify: 'registration', reset: 'password reset', email: 'new address' };
@@ -181,10 +203,19 @@ export function authRoutes(ctx: ServerContext): Router {
   /** Throws the refusal unless the typed code is live; the guess is counted before it is judged, and given back when right. */
   function checkCode(req: Request, account: CodeAccount, typed: string, now: number): void {
     if (!typed) throw badRequest('Enter the 6-digit code.');
-    const taken = wrongCodes.spend(req, account.rateKey, account.ownShare !== null, TOO_MANY_GUESSES, now);
+    const own = account.ownShare !== null;
+    const taken = [wrongCodes.spend(req, account.rateKey, own, TOO_MANY_GUESSES, now)];
+    if (!own) {
+      try {
+        taken.push(takeDailyGuess(req, account.rateKey, now));
+      } catch (refusal) {
+        giveBack(taken[0]);
+        throw refusal;
+      }
+    }
     const result = consumeCode(db, account.email, account.purpose, account.holder, typed, now);
     if (result === 'ok') {
-      giveBack(taken);
+      for (const t of taken) giveBack(t);
       return;
     }
     throw badRequest(CODE_REFUSALS[result]);
