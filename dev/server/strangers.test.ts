@@ -1,6 +1,6 @@
 // A determined stranger against the accounts: attempts sent at once all count,
 // a device id is only a name, the owner who reads the inbox always gets in,
-// and waiting registrations hold nothing. Time moves on the server's own
+// waiting registrations hold nothing, and an assistant question keeps little. Time moves on the server's own
 // clock, which each test winds as it goes.
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -259,5 +259,22 @@ describe('codes for a new address', () => {
     for (let i = 0; i < 200; i++) answers.push((await call(server, 'PUT', '/api/auth/profile', { token, ...on(`rotating-${i}`), body: { email: 'victim@example.test' } })).status);
     expect(mailsTo('victim@example.test')).toBe(CODE_SENDING.newDevices);
     expect(answers.filter((status) => status === 429)).toHaveLength(200 - CODE_SENDING.newDevices);
+  });
+});
+
+describe('what an assistant question keeps', () => {
+  it('keeps small readings a day and large ones not at all, and the texts on', async () => {
+    await start();
+    const admin = (await signIn(server.adminEmail, server.adminPassword)).body.token;
+    const member = await registerMember(server, 'asker@example.test');
+    const ask = (readings: object) => call(server, 'POST', '/api/zavriai/ask', { token: member.token, body: { question: 'How is my pack?', readings, conversation_id: null } });
+    const small = (await ask({ soc: 64 })).body.conversation_id;
+    const large = (await ask({ soc: 64, cells: Array.from({ length: 4000 }, (_, i) => 3300 + (i % 90)) })).body.conversation_id;
+    const kept = async (conversation: string) =>
+      (await call(server, 'GET', `/api/admin/zavriai/conversations/${member.user.id}/${conversation}`, { token: admin })).body as Array<{ role: string; content: string; readings: unknown }>;
+    expect((await kept(small))[0].readings).toEqual({ soc: 64 });
+    expect((await kept(large))[0]).toMatchObject({ content: 'How is my pack?', readings: null });
+    now += 25 * 60 * MINUTE;
+    expect((await kept(small))[0]).toMatchObject({ content: 'How is my pack?', readings: null });
   });
 });
