@@ -118,6 +118,7 @@ export function authRoutes(ctx: ServerContext): Router {
   const addressShares = new RateLimiter(CODE_SENDING.newDevices, CODE_SENDING.windowMs);
   const askers = new AccountRate({ ownDevice: Infinity, perDevice: CODE_SENDING.perDevice, perAddress: CODE_SENDING.perAddress, windowMs: CODE_SENDING.windowMs });
   const registrations = new RateLimiter(REGISTRATIONS_PER_ADDRESS, CODE_SENDING.windowMs);
+  const wrongSignIns = new AccountRate(WRONG_SIGN_INS);
   const wrongCodes = new AccountRate(WRONG_CODES);
   const dailyGuesses = new RateLimiter(CODE_GUESSES_PER_DAY.pool, DAY_MS);
   const dailyGuessesByAddress = new RateLimiter(CODE_GUESSES_PER_DAY.perAddressPastPool, DAY_MS);
@@ -132,7 +133,6 @@ export function authRoutes(ctx: ServerContext): Router {
     for (const [limiter, k] of keys) limiter.count(k, now);
     return { keys, at: now };
   }
-  const wrongSignIns = new AccountRate(WRONG_SIGN_INS);
   const addressKey = (email: string) => email.trim().toLowerCase();
   const PURPOSE_NAMES: Record<CodePurpose, string> = { verify: 'registration', reset: 'password reset', email: 'new address' };
 
