@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
-import { CODE_MAX_ATTEMPTS } from './accounts/codes';
 import { eraseExpiredAccounts } from './accounts/erasure';
 import { DELETION_GRACE_MS } from './routes/consent';
+import { WRONG_CODES } from './routes/auth';
 import { call, registerMember } from './testClient';
 
 let server: DevServer;
@@ -77,43 +77,44 @@ describe('registration, sign-in and password change', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(token);
   });
 
-  it('sends an unverified account to the code step on sign-in, with a fresh code', async () => {
+  it('sends an unverified address to the code step on sign-in, with a fresh code, and the earlier one still works', async () => {
     const email = 'late@example.test';
     await call(server, 'POST', '/api/auth/register-otp', {
       body: { email, password: 'password one', full_name: 'Late Comer', vehicle_make: '', vehicle_model: '' },
     });
     const first = server.latestCodeFor(email);
-    const signIn = await call(server, 'POST', '/api/auth/login', { body: { username: 'late', email: 'late', password: 'password one' } });
+    // A waiting registration holds no user name: only the address signs in to it.
+    expect((await call(server, 'POST', '/api/auth/login', { body: { username: 'late', password: 'password one' } })).status).toBe(400);
+    const signIn = await call(server, 'POST', '/api/auth/login', { body: { username: email, email, password: 'password one' } });
     expect(signIn.status).toBe(200);
     expect(signIn.body).toMatchObject({ status: 'otp_required', email });
     expect(signIn.body).not.toHaveProperty('token');
-    const fresh = server.latestCodeFor(email);
-    // The first code was replaced by the one the sign-in sent.
-    if (first !== fresh) {
-      const stale = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: first } });
-      expect(stale.status).toBe(400);
-    }
-    const ok = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: fresh } });
+    expect(server.latestCodeFor(email)).not.toBeNull();
+    // Both mails are in the inbox: the first code opens the account as well as the fresh one.
+    const ok = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: first } });
     expect(ok.body.token).toEqual(expect.any(String));
+    expect(ok.body.user).toMatchObject({ username: 'late', full_name: 'Late Comer' });
     const resend = await call(server, 'POST', '/api/auth/resend-otp', { body: { email, purpose: 'verify' } });
     expect(resend.body.status).toBe('already_verified');
   });
 
-  it('spends a code after too many wrong tries', async () => {
+  it("keeps the inbox's code working through a stranger's wrong tries, which stop at a bound", async () => {
     const email = 'guess@example.test';
     await call(server, 'POST', '/api/auth/register-otp', {
       body: { email, password: 'password one', full_name: 'G', vehicle_make: '', vehicle_model: '' },
     });
     const right = server.latestCodeFor(email)!;
     const wrong = right === '000000' ? '111111' : '000000';
-    for (let i = 1; i < CODE_MAX_ATTEMPTS; i++) {
-      const reply = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: wrong } });
-      expect(reply.body.detail).toMatch(/not correct/);
+    const stranger = { from: '127.0.0.2', headers: { 'X-Device': 'stranger-laptop' } };
+    await call(server, 'POST', '/api/auth/register-otp', { ...stranger, body: { email, password: 'stranger pass 1', full_name: 'M', vehicle_make: '', vehicle_model: '' } });
+    const tries = [];
+    for (let i = 0; i < WRONG_CODES.perAccountAddress! + 3; i++) {
+      tries.push((await call(server, 'POST', '/api/auth/verify-registration-otp', { ...stranger, body: { email, otp: wrong } })).status);
     }
-    const last = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: wrong } });
-    expect(last.body.detail).toBe('Too many wrong codes. Ask for a new code.');
-    const tooLate = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: right } });
-    expect(tooLate.status).toBe(400);
+    expect(tries.filter((status) => status === 400)).toHaveLength(WRONG_CODES.perAccountAddress!);
+    expect(tries.slice(WRONG_CODES.perAccountAddress!).every((status) => status === 429)).toBe(true);
+    const owner = await call(server, 'POST', '/api/auth/verify-registration-otp', { body: { email, otp: right } });
+    expect(owner.body.user).toMatchObject({ full_name: 'G' });
   });
 
   it.each([

@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response } from 'express';
 import { latestCode } from './accounts/codes';
 import { ensureDevAdmin } from './accounts/devAdmin';
+import { deviceProofs } from './accounts/deviceProof';
+import { dropUnverifiedAccounts } from './accounts/registrations';
 import { ensureDevMember, type DevMember, type DevMemberOptions } from './accounts/devMember';
 import type { ServerContext, ServerKnobs } from './context';
 import { openDatabase, type Db } from './db';
@@ -76,6 +78,8 @@ export interface DevServerOptions {
   heldBodies?: HeldBodyBounds;
   /** Smaller storage bounds, so a test reaches one without writing a year of rows. */
   quotas?: Partial<QuotaBounds>;
+  /** The time the account rates, codes and the assistant's quotas go by; the system clock by default. */
+  clock?: () => number;
 }
 
 export interface DevServer {
@@ -139,7 +143,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!quiet) console.log(line);
   };
   const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false, quotas: { ...QUOTAS, ...opts.quotas } };
+  const ctx: ServerContext = { db, log, knobs: { streamPieces: 1 }, testHooks: opts.testHooks ?? false, quotas: { ...QUOTAS, ...opts.quotas }, now: opts.clock ?? Date.now };
+  dropUnverifiedAccounts(db);
   const admin = await ensureDevAdmin(db, process.env.DEV_ADMIN_EMAIL, process.env.DEV_ADMIN_PASSWORD);
   const devMember = opts.devMember ? await ensureDevMember(db, opts.devMember) : null;
 
@@ -155,6 +160,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   // Ahead of every route that reads a body, its own readers included.
   app.use(bodyGate(db, new HeldBodies(opts.heldBodies ?? HELD_BODY_BOUNDS), bodyTimeoutMs));
+  // Which device each request proves to be, before any route counts or keeps anything for it.
+  app.use('/api', deviceProofs(db));
   // Published reports come from anyone, so they keep their own, smaller cap.
   app.use('/api/pdf', pdfPublishRoutes(ctx));
   app.use('/api', limitedBodies());

@@ -13,6 +13,8 @@ export interface ServerContext {
   testHooks: boolean;
   /** What one member or address may store (the defaults, or a test's smaller figures). */
   quotas: QuotaBounds;
+  /** The time the rates, codes and quotas of accounts and the assistant go by (tests move it on). */
+  now(): number;
 }
 
 export interface ServerKnobs {

@@ -72,6 +72,16 @@ CREATE TABLE IF NOT EXISTS account_devices (
   PRIMARY KEY (user_id, device)
 );
 
+-- The key each device proves its id with (the app makes it at random and
+-- sends it beside the id): only its SHA-256 is kept. An id is bound to its key
+-- the first time the server keeps something for the device (a registration, a
+-- sign-in); a request that names the id without the key is not that device.
+CREATE TABLE IF NOT EXISTS device_keys (
+  device      TEXT PRIMARY KEY,
+  key_hash    TEXT NOT NULL,
+  seen_ms     INTEGER NOT NULL
+);
+
 -- A new address waits here until the code sent to it is typed.
 CREATE TABLE IF NOT EXISTS email_changes (
   user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -113,21 +113,18 @@ describe('registrations of one address from two devices', () => {
     expect((await verify(server, 'stranger-laptop', codes.stranger)).status).toBe(409);
   });
 
-  it("tell the owner who enters another device's code so, and send their own when asked", async () => {
+  it("let the owner type any code the inbox got, also one a stranger's sign-up sent, and tell a device with no sign-up so", async () => {
     const server = await start();
     await codeFor(server, 'owner-phone', 'owner password 1', 'Asha Rao');
     const strangers = await codeFor(server, 'stranger-laptop', 'stranger password 1', 'Mallory');
-    const mixedUp = await verify(server, 'owner-phone', strangers);
-    expect(mixedUp).toEqual({ status: 400, body: { detail: CODE_FOR_ANOTHER_DEVICE.registration, reason: 'code_for_another_device' } });
-    // A device with no registration of its own is told where the code works.
-    expect((await verify(server, 'third-tablet', strangers)).body.detail).toBe(CODE_FOR_ANOTHER_DEVICE.noRegistration);
+    // A device with no registration of its own is told where it stands, and the code stays live.
+    expect((await verify(server, 'third-tablet', strangers)).body).toEqual({ detail: CODE_FOR_ANOTHER_DEVICE.noRegistration, reason: 'code_for_another_device' });
+    const resentElsewhere = await call(server, 'POST', '/api/auth/resend-otp', { body: { email: 'wait@example.test', purpose: 'verify' }, headers: { 'X-Device': 'third-tablet' } });
+    expect(resentElsewhere.body.status).toBe('no_registration');
+    // Whoever reads the inbox has the code; it opens the registration of the device it is typed on.
+    const verified = await verify(server, 'owner-phone', strangers);
+    expect(verified.body.user.full_name).toBe('Asha Rao');
     expect((await signIn(server, 'wait@example.test', 'stranger password 1')).status).toBe(400);
-    const resent = await call(server, 'POST', '/api/auth/resend-otp', {
-      body: { email: 'wait@example.test', purpose: 'verify' },
-      headers: { 'X-Device': 'owner-phone' },
-    });
-    expect(resent.body.status).toBe('otp_sent');
-    expect((await verify(server, 'owner-phone', server.latestCodeFor('wait@example.test'))).status).toBe(200);
     expect((await signIn(server, 'wait@example.test', 'owner password 1')).body.status).toBe('authenticated');
   });
 

@@ -5,6 +5,7 @@
 
 import type { Request } from 'express';
 import { HttpError } from './http';
+import { deviceProofOf } from './accounts/deviceProof';
 
 const MAX_KEYS = 20_000;
 
@@ -69,6 +70,13 @@ export class RateLimiter {
     return verdict;
   }
 
+  /** Gives back one event counted at `at` (an attempt that succeeded where the rule forgives it). */
+  giveBack(key: string, at: number): void {
+    const list = this.events.get(key);
+    const index = list ? list.lastIndexOf(at) : -1;
+    if (list && index >= 0) list.splice(index, 1);
+  }
+
   /** Forgets a key's events (a successful sign-in clears its wrong guesses). */
   reset(key: string): void {
     this.events.delete(key);
@@ -97,9 +105,14 @@ export function addressOf(req: Request): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-/** The device id the app sends with every request, or none. */
-export function deviceOf(req: Request): string {
-  return (req.get('x-device') ?? '').slice(0, 64);
+/**
+ * The device a per-device count may be kept under: one that proved its key,
+ * or one whose id nobody holds yet. A request that merely names another
+ * device, or none, has no device of its own here and is counted only by its
+ * address, so it can neither spend a device's budget nor share one.
+ */
+export function deviceOf(req: Request): string | null {
+  return deviceProofOf(req).id;
 }
 
 /** The verdict of several rates at once: refused when any is full, with the longest wait. */
@@ -123,82 +136,116 @@ export class AnonymousWriteRate {
     this.byAddress = new RateLimiter(perAddress, windowMs);
   }
 
-  private verdict(req: Request, now: number): RateVerdict {
-    return worstOf([this.byDevice.check(`d:${deviceOf(req)}`, now), this.byAddress.check(`a:${addressOf(req)}`, now)]);
+  private keys(req: Request): Array<[RateLimiter, string]> {
+    const device = deviceOf(req);
+    const keys: Array<[RateLimiter, string]> = [[this.byAddress, `a:${addressOf(req)}`]];
+    if (device) keys.push([this.byDevice, `d:${device}`]);
+    return keys;
   }
 
   /** Counts the write, or answers false (counting nothing) when it is over the rate. */
   tryTake(req: Request, now = Date.now()): boolean {
-    if (!this.verdict(req, now).ok) return false;
-    this.byDevice.count(`d:${deviceOf(req)}`, now);
-    this.byAddress.count(`a:${addressOf(req)}`, now);
-    return true;
+    return takeAll(this.keys(req), now).ok;
   }
 
   /** Counts the write, or throws the 429 with the wait. */
   spend(req: Request, message: string, now = Date.now()): void {
-    const verdict = this.verdict(req, now);
+    const verdict = takeAll(this.keys(req), now);
     if (!verdict.ok) throw tooMany(message, verdict.retryAfterSeconds);
-    this.tryTake(req, now);
   }
 }
 
+/** A place taken in several counts at once, which a success may give back. */
+export interface Taken {
+  keys: Array<[RateLimiter, string]>;
+  at: number;
+}
+
+/**
+ * Checks every count and, only when all have room, takes a place in each, in
+ * one synchronous step: a request that then waits (for a hash, a stream) is
+ * already counted, so requests sent at once cannot all pass one check.
+ */
+function takeAll(keys: Array<[RateLimiter, string]>, now: number): RateVerdict & { taken: Taken | null } {
+  const verdict = worstOf(keys.map(([limiter, key]) => limiter.check(key, now)));
+  if (!verdict.ok) return { ...verdict, taken: null };
+  for (const [limiter, key] of keys) limiter.count(key, now);
+  return { ...verdict, taken: { keys, at: now } };
+}
+
+/** Gives back the places a request took (it succeeded, and the rule forgives a success). */
+export function giveBack(taken: Taken): void {
+  for (const [limiter, key] of taken.keys) limiter.giveBack(key, taken.at);
+}
+
 export interface AccountRateLimits {
-  /** Events for one account from one device that has signed in to it before. */
+  /** Events for one account from one device that has signed in to it before and proves its key. */
   ownDevice: number;
-  /** Events for one account from all other devices together. */
-  newDevices: number;
-  /** Events from one other device, whatever the account. */
+  /**
+   * Events for one account from all other devices together, when the rule has
+   * such a shared bound (wrong passwords). A shared bound is one strangers can
+   * fill, so it stands only where the member has another way in (a reset).
+   */
+  newDevices?: number;
+  /** The same shared bound over a day: what a stranger who knows only the address gets in all. */
+  newDevicesPerDay?: number;
+  /** Events for one account from the other devices at one network address. */
+  perAccountAddress?: number;
+  /** Events from one device new to the accounts, whatever the account. */
   perDevice: number;
   /** Events from one network address's other devices, whatever the account. */
   perAddress: number;
   windowMs: number;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * A rate on what is done to one account (wrong passwords, wrong codes, codes
- * sent) that strangers cannot spend for the member. A device that has signed
- * in to the account before is counted on its own; every other device shares
- * the account's bound for new devices and is also counted per device id and
- * per address, so fresh device ids buy no extra tries and one device or
- * address cannot work through many accounts.
+ * A rate on what is done to one account (wrong passwords, wrong codes) that
+ * strangers cannot spend for the member. A device that has signed in to the
+ * account before and proves its key is counted on its own; every other device
+ * is counted per account and network address, per device and per address, so
+ * fresh device ids buy no extra tries and one device or address cannot work
+ * through many accounts. A place is taken before the attempt is judged, so
+ * attempts in flight count.
  */
 export class AccountRate {
   private readonly own: RateLimiter;
-  private readonly newDevices: RateLimiter;
+  private readonly newDevices: RateLimiter | null;
+  private readonly newDevicesDaily: RateLimiter | null;
+  private readonly byAccountAddress: RateLimiter | null;
   private readonly byDevice: RateLimiter;
   private readonly byAddress: RateLimiter;
 
   constructor(limits: AccountRateLimits) {
+    const optional = (limit: number | undefined, windowMs: number) => (limit === undefined ? null : new RateLimiter(limit, windowMs));
     this.own = new RateLimiter(limits.ownDevice, limits.windowMs);
-    this.newDevices = new RateLimiter(limits.newDevices, limits.windowMs);
+    this.newDevices = optional(limits.newDevices, limits.windowMs);
+    this.newDevicesDaily = optional(limits.newDevicesPerDay, DAY_MS);
+    this.byAccountAddress = optional(limits.perAccountAddress, limits.windowMs);
     this.byDevice = new RateLimiter(limits.perDevice, limits.windowMs);
     this.byAddress = new RateLimiter(limits.perAddress, limits.windowMs);
   }
 
   private keys(req: Request, account: string, knownDevice: boolean): Array<[RateLimiter, string]> {
     const device = deviceOf(req);
-    if (knownDevice) return [[this.own, `${account}|${device}`]];
-    return [
+    if (knownDevice && device) return [[this.own, `${account}|${device}`]];
+    const address = addressOf(req);
+    const keys: Array<[RateLimiter | null, string]> = [
       [this.newDevices, account],
-      [this.byDevice, `d:${device}`],
-      [this.byAddress, `a:${addressOf(req)}`],
+      [this.newDevicesDaily, account],
+      [this.byAccountAddress, `${account}|a:${address}`],
+      [this.byAddress, `a:${address}`],
     ];
+    if (device) keys.push([this.byDevice, `d:${device}`]);
+    return keys.filter((k): k is [RateLimiter, string] => k[0] !== null);
   }
 
-  check(req: Request, account: string, knownDevice: boolean, now = Date.now()): RateVerdict {
-    return worstOf(this.keys(req, account, knownDevice).map(([limiter, key]) => limiter.check(key, now)));
-  }
-
-  count(req: Request, account: string, knownDevice: boolean, now = Date.now()): void {
-    for (const [limiter, key] of this.keys(req, account, knownDevice)) limiter.count(key, now);
-  }
-
-  /** Throws the 429 with the wait when any bound is full; else counts the event. */
-  spend(req: Request, account: string, knownDevice: boolean, message: string, now = Date.now()): void {
-    const verdict = this.check(req, account, knownDevice, now);
-    if (!verdict.ok) throw tooMany(message, verdict.retryAfterSeconds);
-    this.count(req, account, knownDevice, now);
+  /** Takes the attempt's place in every count, or throws the 429 with the wait (taking none). */
+  spend(req: Request, account: string, knownDevice: boolean, message: string, now = Date.now()): Taken {
+    const verdict = takeAll(this.keys(req, account, knownDevice), now);
+    if (!verdict.taken) throw tooMany(message, verdict.retryAfterSeconds);
+    return verdict.taken;
   }
 
   /**
@@ -206,7 +253,8 @@ export class AccountRate {
    * shared bounds are kept: a success must not buy strangers fresh tries.
    */
   forgiveOwnDevice(req: Request, account: string): void {
-    this.own.reset(`${account}|${deviceOf(req)}`);
+    const device = deviceOf(req);
+    if (device) this.own.reset(`${account}|${device}`);
   }
 }
 

@@ -11,6 +11,7 @@ import { Router } from 'express';
 import type { RawData, WebSocket } from 'ws';
 import { requireAdmin, requireMember } from './accounts/identity';
 import { userIdForToken } from './accounts/sessions';
+import { onRemoteScanEnd } from './remoteScanEndings';
 import { userById } from './accounts/users';
 import type { ServerContext } from './context';
 import { notFound, pathId } from './http';
@@ -193,8 +194,10 @@ const hubs = new WeakMap<Db, RemoteScanHub>();
 export function remoteScanHubFor(ctx: ServerContext): RemoteScanHub {
   let hub = hubs.get(ctx.db);
   if (!hub) {
-    hub = new RemoteScanHub();
-    hubs.set(ctx.db, hub);
+    const made = new RemoteScanHub();
+    hub = made;
+    hubs.set(ctx.db, made);
+    onRemoteScanEnd(ctx.db, (userId, reason) => void made.end(userId, reason));
   }
   return hub;
 }

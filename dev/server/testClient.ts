@@ -1,5 +1,7 @@
 // Test helper: real HTTP requests against a running local server.
 
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { WebSocket } from 'ws';
 import type { DevServer } from './app';
 
@@ -13,19 +15,35 @@ export interface CallOptions {
   body?: unknown;
   token?: string | null;
   headers?: Record<string, string>;
+  /** The loopback address the request comes from (127.0.0.2, ...): another network address to the server. */
+  from?: string;
+}
+
+/**
+ * The key a test device proves its id with, as the app keeps one beside its
+ * install id: each device name has its own, so tests name devices as before.
+ * A caller that sends `X-Device-Key` itself (another key, or '' for none)
+ * plays someone who only claims the id.
+ */
+export const deviceKeyFor = (device: string) => createHash('sha256').update(`test device key ${device}`).digest('base64url');
+
+/** The identity headers of a test device: its id and the key that proves it. */
+export function deviceHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = { 'X-Device': 'test-device', ...extra };
+  if (!('X-Device-Key' in extra)) headers['X-Device-Key'] = deviceKeyFor(headers['X-Device']);
+  for (const name of ['X-Device', 'X-Device-Key']) if (headers[name] === '') delete headers[name];
+  return headers;
 }
 
 // `any` by default for the same reason as `Reply`.
 export async function call<T = any>(server: DevServer, method: string, path: string, opts: CallOptions = {}): Promise<Reply<T>> {
-  const headers: Record<string, string> = { 'X-Device': 'test-device', ...opts.headers };
+  const headers = deviceHeaders(opts.headers);
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  const response = await fetch(server.url + path, {
-    method,
-    headers,
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const raw = await response.text();
+  const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const { status, raw } = opts.from
+    ? await requestFrom(server.url + path, opts.from, method, headers, payload)
+    : await fetch(server.url + path, { method, headers, body: payload }).then(async (response) => ({ status: response.status, raw: await response.text() }));
   // Parsed JSON of unknown shape, or the text itself.
   let body: any = raw;
   try {
@@ -33,7 +51,22 @@ export async function call<T = any>(server: DevServer, method: string, path: str
   } catch {
     // Not JSON (a page of the built app): keep the text.
   }
-  return { status: response.status, body };
+  return { status, body };
+}
+
+/** One request from a given local address (fetch cannot choose it). */
+function requestFrom(url: string, localAddress: string, method: string, headers: Record<string, string>, payload?: string) {
+  return new Promise<{ status: number; raw: string }>((resolve, reject) => {
+    const target = new URL(url);
+    const req = request({ host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers, localAddress }, (res) => {
+      let raw = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (raw += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, raw }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** Registers, verifies with the code from the server's store, and returns the session. */

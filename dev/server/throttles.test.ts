@@ -32,31 +32,36 @@ describe('one-time codes', () => {
   const reset = (otp: string | null, onDevice: string) =>
     call(server, 'POST', '/api/auth/reset-password', { body: { email: 'reset@example.test', otp, new_password: 'new password 1' }, headers: device(onDevice) });
 
-  it("sends a few reset codes per quarter hour to the member's own device, then answers 429 with the wait", async () => {
+  const codesSent = () => (server.db.prepare('SELECT COUNT(*) AS n FROM one_time_codes').get() as { n: number }).n;
+
+  it("sends a few reset codes per quarter hour to the member's own device, then says no new one was sent and when one can be", async () => {
     await registerMember(server, 'reset@example.test');
-    for (let i = 0; i < CODE_SENDING.ownDevice; i++) expect((await forgot('reset@example.test', 'test-device')).status).toBe(200);
-    expectWait(await forgot('reset@example.test', 'test-device'));
-    expect((await forgot(server.adminEmail, 'test-device')).status).toBe(200);
+    for (let i = 0; i < CODE_SENDING.ownDevice; i++) expect((await forgot('reset@example.test', 'test-device')).body.status).toBe('otp_sent');
+    const before = codesSent();
+    const past = await forgot('reset@example.test', 'test-device');
+    expect(past.body).toMatchObject({ status: 'otp_recent', masked_email: expect.any(String) });
+    expect(past.body.message).toMatch(/^No new code was sent: the code sent .* still works.* A new code can be sent in \d+ (second|minute)s?\.$/);
+    expect(codesSent()).toBe(before);
+    expect((await forgot(server.adminEmail, 'test-device')).body.status).toBe('otp_sent');
   });
 
   it("gives the member a working reset code however many codes strangers ask for or guess at, and bounds the mail", async () => {
     await registerMember(server, 'reset@example.test');
-    const sentBefore = (server.db.prepare('SELECT COUNT(*) AS n FROM one_time_codes').get() as { n: number }).n;
+    const sentBefore = codesSent();
     const asked = [];
-    for (let i = 0; i < 20; i++) asked.push((await forgot('reset@example.test', `stranger-${i}`)).status);
-    // The registration's code was one of the codes new devices share.
-    expect(asked.filter((status) => status === 200)).toHaveLength(CODE_SENDING.newDevices - 1);
-    expect(asked.slice(CODE_SENDING.newDevices - 1).every((status) => status === 429)).toBe(true);
-    const sent = (server.db.prepare('SELECT COUNT(*) AS n FROM one_time_codes').get() as { n: number }).n;
-    expect(sent - sentBefore).toBe(CODE_SENDING.newDevices - 1);
+    for (let i = 0; i < 20; i++) asked.push((await forgot('reset@example.test', `stranger-${i}`)).body.status);
+    // New devices share a few reset codes; past them nothing is sent, and the answer says so.
+    expect(asked.filter((status) => status === 'otp_sent')).toHaveLength(CODE_SENDING.newDevices);
+    expect(asked.slice(CODE_SENDING.newDevices).every((status) => status === 'otp_recent')).toBe(true);
+    expect(codesSent() - sentBefore).toBe(CODE_SENDING.newDevices);
     // The member's own phone still gets a code, and strangers' guesses do not spend it.
-    expect((await forgot('reset@example.test', 'test-device')).status).toBe(200);
+    expect((await forgot('reset@example.test', 'test-device')).body.status).toBe('otp_sent');
     const mine = server.latestCodeFor('reset@example.test');
     const guessed = [];
     for (let i = 0; i < 40; i++) guessed.push((await reset(mine === '000000' ? '111111' : '000000', `stranger-${i}`)).status);
-    expect(guessed.filter((status) => status === 400)).toHaveLength(WRONG_CODES.newDevices);
-    expect(guessed.slice(WRONG_CODES.newDevices).every((status) => status === 429)).toBe(true);
-    // A stranger typing the member's own code (read over a shoulder) opens nothing on their device.
+    expect(guessed.filter((status) => status === 400)).toHaveLength(WRONG_CODES.perAccountAddress!);
+    expect(guessed.slice(WRONG_CODES.perAccountAddress!).every((status) => status === 429)).toBe(true);
+    // A stranger typing the member's own code (read over a shoulder) from the guessing address opens nothing.
     expect((await reset(mine, 'stranger-0')).status).toBe(429);
     expect((await reset(mine, 'test-device')).body.status).toBe('password_reset');
   });
@@ -92,8 +97,8 @@ describe('sign-ins', () => {
     await registerMember(server, 'walk@example.test', 'the right one 1');
     const answers = [];
     for (let i = 0; i < 40; i++) answers.push((await signIn('walk@example.test', `guess ${i}`, `stranger-${i}`)).status);
-    expect(answers.filter((status) => status === 400)).toHaveLength(WRONG_SIGN_INS.newDevices);
-    expect(answers.slice(WRONG_SIGN_INS.newDevices).every((status) => status === 429)).toBe(true);
+    expect(answers.filter((status) => status === 400)).toHaveLength(WRONG_SIGN_INS.newDevices!);
+    expect(answers.slice(WRONG_SIGN_INS.newDevices!).every((status) => status === 429)).toBe(true);
     // Even the right password waits on a device new to the account, so strangers cannot go on guessing.
     expectWait(await signIn('walk@example.test', 'the right one 1', 'stranger-41'));
     expect((await signIn('walk@example.test', 'the right one 1')).body.status).toBe('authenticated');

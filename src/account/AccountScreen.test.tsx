@@ -316,6 +316,36 @@ describe('registration', () => {
   });
 });
 
+describe('when the address has had its codes for now', () => {
+  const NOT_SENT = 'No new code was sent: the code sent 3 minutes ago still works, so enter the newest code from that e-mail. A new code can be sent in 12 minutes.';
+
+  it.each([
+    ['a registration', () => {
+      vi.spyOn(apiClient, 'registerOtp').mockResolvedValue({ status: 'otp_recent', email: 'asha@example.com', message: NOT_SENT });
+      setup();
+      fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+      type('Full Name', 'Asha Rao');
+      type('Email Address', 'asha@example.com');
+      type('Create Password', 'longpassword');
+      fireEvent.click(screen.getByRole('checkbox'));
+      fireEvent.click(screen.getByRole('button', { name: 'Send 6-Digit Verification OTP' }));
+      return 'Verification code';
+    }],
+    ['a reset', () => {
+      vi.spyOn(apiClient, 'forgotPassword').mockResolvedValue({ status: 'otp_recent', email: 'asha@example.com', masked_email: 'a***@example.com', message: NOT_SENT });
+      setup();
+      type('Username or Email', 'asha');
+      fireEvent.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Send reset code' }));
+      return 'Reset code';
+    }],
+  ])('goes on to the code step for %s and says that no new code was sent', async (_what, ask) => {
+    const field = ask();
+    await screen.findByLabelText(field);
+    expect(toast()).toBe(`✉️ ${NOT_SENT}`);
+  });
+});
+
 describe('password reset', () => {
   async function reachConfirmStep() {
     vi.spyOn(apiClient, 'forgotPassword').mockResolvedValue({ email: 'asha@example.com', masked_email: 'a***@example.com' });

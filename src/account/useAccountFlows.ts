@@ -217,7 +217,10 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
       // The password stays until the registration completes or is abandoned:
       // "Register" from the code step returns to the form to send it again.
       setCodeStep(true);
-      showToast(answer?.status === 'otp_send_failed' ? `⚠️ ${answer.message ?? ''}` : `✓ Verification OTP sent to ${regEmail}`);
+      // Past the address's share of mail no new code goes out, and the server says which one still works.
+      if (answer?.status === 'otp_send_failed') showToast(`⚠️ ${answer.message ?? ''}`);
+      else if (answer?.status === 'otp_recent') showToast(`✉️ ${answer.message ?? ''}`);
+      else showToast(`✓ Verification OTP sent to ${regEmail}`);
     } catch (e) {
       showToast(failure(e, 'Registration failed'));
     } finally {
@@ -310,7 +313,7 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
         setResetEmail(answer.email);
         setMaskedEmail(answer.masked_email ?? '');
         setResetStep('confirm');
-        showToast(`✉️ Reset code sent to ${answer.masked_email || 'your email'}.`);
+        showToast(answer.status === 'otp_recent' ? `✉️ ${answer.message ?? ''}` : `✉️ Reset code sent to ${answer.masked_email || 'your email'}.`);
       } else {
         showToast(answer?.message || 'If that account exists, a reset code has been sent.');
       }

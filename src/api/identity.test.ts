@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as identity from './identity';
-import { AUTH_CHANGED_EVENT, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
+import { AUTH_CHANGED_EVENT, DEVICE_KEY_KEY, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
 import { brokenStorage, stubBrowser, type BrowserStubs } from './testSupport';
 
 const member = { id: 7, username: 'asha', role: 'member' };
@@ -33,11 +33,17 @@ describe('install id', () => {
     else expect(id).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('falls back to time and base-36 digits where the platform has no randomUUID', () => {
-    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+  it('takes its digits from the cryptographic source also where the page has no randomUUID (plain http)', () => {
+    const getRandomValues = vi.fn(globalThis.crypto.getRandomValues.bind(globalThis.crypto));
+    vi.stubGlobal('crypto', { getRandomValues });
+    const clock = vi.spyOn(Date, 'now');
+    const dice = vi.spyOn(Math, 'random');
     const id = identity.getInstallId();
-    expect(id).toMatch(/^[0-9a-z]{8,32}$/);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(browser.storage.getItem(INSTALL_ID_KEY)).toBe(id);
+    expect(getRandomValues).toHaveBeenCalled();
+    expect(clock).not.toHaveBeenCalled();
+    expect(dice).not.toHaveBeenCalled();
   });
 
   it('without working storage answers a fresh, unstored "no-storage-" id on every call', () => {
@@ -46,6 +52,16 @@ describe('install id', () => {
     const second = identity.getInstallId();
     expect(first).toMatch(/^no-storage-[0-9a-z]{1,10}$/);
     expect(second).not.toBe(first);
+  });
+});
+
+describe('device key', () => {
+  it('is 43 characters of base64url from the cryptographic source, stored and kept apart from the install id', () => {
+    const key = identity.getDeviceKey();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(browser.storage.getItem(DEVICE_KEY_KEY)).toBe(key);
+    expect(identity.getDeviceKey()).toBe(key);
+    expect(key).not.toContain(identity.getInstallId());
   });
 });
 

@@ -3,7 +3,7 @@
 // Everything here reads local storage on every call and keeps no copy, so a
 // sign-in made by one screen is seen at once by every other.
 
-import { AUTH_CHANGED_EVENT, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
+import { AUTH_CHANGED_EVENT, DEVICE_KEY_KEY, GUEST_ID_KEY, INSTALL_ID_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { User } from './types';
 import { raiseWindowEvent } from './windowEvents';
 import { requireBrowserStorage } from './keyValueStore';
@@ -142,24 +142,49 @@ export function sendsToApiOrigin(url: string): boolean {
 
 const storage = requireBrowserStorage;
 
-function randomBase36(max: number): string {
-  return Math.random().toString(36).slice(2, 2 + max);
+/** Random bytes from the platform's cryptographic source, which every origin has (plain http too). */
+function randomBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  globalThis.crypto.getRandomValues(bytes);
+  return bytes;
 }
 
-export function getInstallId(): string {
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** Up to `count` random base-36 digits. */
+const base36 = (count: number) => Array.from(randomBytes(count), (b) => (b % 36).toString(36)).join('');
+
+/** The stored value under `key`, or a new random one made with `make` and stored; `unstored` when storage fails. */
+function storedOrMade(key: string, valid: (value: string) => boolean, make: () => string, unstored: () => string): string {
   try {
     const store = storage();
-    const stored = store.getItem(INSTALL_ID_KEY);
-    if (stored && stored.length >= 8) return stored;
-    const randomUUID = globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
-    // randomUUID exists only on secure origins; a plain-http page still needs an id.
-    const raw = randomUUID ? randomUUID() : Date.now().toString(36) + randomBase36(10);
-    const id = raw.replace(/-/g, '').slice(0, 32);
-    store.setItem(INSTALL_ID_KEY, id);
-    return id;
+    const stored = store.getItem(key);
+    if (stored && valid(stored)) return stored;
+    const made = make();
+    store.setItem(key, made);
+    return made;
   } catch {
-    return `no-storage-${randomBase36(10)}`;
+    // No storage: a fresh value for this call, so nothing is shared with another device.
+    return unstored();
   }
+}
+
+// Every id and key comes from the platform's cryptographic source, which plain-http
+// pages have too (only randomUUID needs a secure origin): a guessable id would let
+// a stranger take this device's place.
+export function getInstallId(): string {
+  return storedOrMade(INSTALL_ID_KEY, (id) => id.length >= 8, () => hex(randomBytes(16)), () => `no-storage-${base36(10)}`);
+}
+
+/**
+ * The key that proves the install id is this installation's. The server binds
+ * the id to it the first time it keeps something for this device, and takes a
+ * request for this device only when it holds the key; it is sent only to the
+ * API origin, beside the id.
+ */
+export function getDeviceKey(): string {
+  const make = () => base64Url(randomBytes(32));
+  return storedOrMade(DEVICE_KEY_KEY, (key) => /^[A-Za-z0-9_-]{32,128}$/.test(key), make, make);
 }
 
 function isUsableToken(text: string | null): text is string {
@@ -188,9 +213,7 @@ export function getGuestId(): string {
   const store = storage();
   const stored = store.getItem(GUEST_ID_KEY);
   if (stored && stored.length >= 40) return stored;
-  const bytes = new Uint8Array(32);
-  globalThis.crypto.getRandomValues(bytes);
-  const id = base64Url(bytes);
+  const id = base64Url(randomBytes(32));
   store.setItem(GUEST_ID_KEY, id);
   return id;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAuthToken, getStoredUser, storeSession } from './identity';
+import { getAuthToken, getDeviceKey, getStoredUser, storeSession } from './identity';
 import { createRequester, SESSION_EXPIRED_MESSAGE, type ApiError } from './request';
 import { AUTH_CHANGED_EVENT, AUTH_EXPIRED_EVENT, INSTALL_ID_KEY } from './storageKeys';
 import { json, recordingFetch, stubBrowser, type BrowserStubs } from './testSupport';
@@ -73,13 +73,14 @@ describe('apiRequestWithFlags', () => {
 });
 
 describe('identity headers', () => {
-  it('sends the install id, JSON type and the stored token; a caller Authorization is replaced', async () => {
+  it('sends the install id with its key, JSON type and the stored token; a caller Authorization is replaced', async () => {
     storeSession('tok-1', member);
     const { fetch, calls } = recordingFetch();
     await createRequester(fetch).apiRequest('/api/x', { headers: { authorization: 'Basic abc', 'X-Extra': '1' } });
     expect(calls[0].headers).toEqual({
       'Content-Type': 'application/json',
       'X-Device': 'install-0001',
+      'X-Device-Key': getDeviceKey(),
       'X-Extra': '1',
       Authorization: 'Bearer tok-1',
     });

@@ -2,7 +2,7 @@
 // path and error messages that are sentences for the user. Nothing here retries
 // or times out; a caller that needs either adds it.
 
-import { apiUrl, clearSession, getAuthToken, getInstallId, sendsToApiOrigin } from './identity';
+import { apiUrl, clearSession, getAuthToken, getDeviceKey, getInstallId, sendsToApiOrigin } from './identity';
 import { raiseWindowEvent } from './windowEvents';
 import { AUTH_EXPIRED_EVENT } from './storageKeys';
 
@@ -55,8 +55,8 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 }
 
 /**
- * Resolves the URL and builds the headers of one request. The install id and
- * the bearer token go only to the API origin: an absolute URL elsewhere gets
+ * Resolves the URL and builds the headers of one request. The install id, its
+ * key and the bearer token go only to the API origin: an absolute URL elsewhere gets
  * neither, so a link to another host can never collect the member's session.
  */
 export function prepareRequest(
@@ -68,7 +68,10 @@ export function prepareRequest(
   const headers: Record<string, string> = {};
   if (options.json !== false) headers['Content-Type'] = 'application/json';
   if (options.accept) headers.Accept = options.accept;
-  if (ownOrigin) headers['X-Device'] = getInstallId();
+  if (ownOrigin) {
+    headers['X-Device'] = getInstallId();
+    headers['X-Device-Key'] = getDeviceKey();
+  }
   for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
   const token = ownOrigin && !options.withoutToken ? getAuthToken() : null;
   if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);

@@ -7,6 +7,8 @@ export const TOKEN_KEY = 'quon_token';
 export const USER_KEY = 'quon_user';
 /** This installation's id, sent as `X-Device`; never removed. */
 export const INSTALL_ID_KEY = 'quon_install_id';
+/** The random key that proves the install id is this installation's, sent as `X-Device-Key`; never shown, never removed. */
+export const DEVICE_KEY_KEY = 'quon_device_key';
 /** Id under which a signed-out user's scans are uploaded; kept across sign-ins. */
 export const GUEST_ID_KEY = 'zavri_quon_guest_id_v2';
 

@@ -1,11 +1,13 @@
 // Six-digit one-time codes for registration, password reset and a new address.
 // No mail is sent: the code goes to the server's console and stays in the database.
 //
-// Every code has a holder: the registration it activates, the device that
-// asked for a reset, the member who asked to move to a new address. A code
-// works only for its holder, and a new code replaces only its holder's
-// earlier one, so a stranger asking for codes to the same address neither
-// voids the member's code nor gets one the member's inbox would open for them.
+// A registration or reset code proves the inbox, to whichever device types
+// it: it opens that device's own registration (with the password and name
+// typed there) or sets the password that device chose. A stranger cannot type
+// it without reading the inbox, and the owner can type any code that reached
+// the inbox, also one a stranger's request sent, so strangers asking for codes
+// never keep the owner from the one they need. A code for a new address is the
+// asking member's alone.
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
@@ -13,18 +15,30 @@ import type { Db } from '../db';
 /** `email`: the code sent to a new address before a member's address changes to it. */
 export type CodePurpose = 'verify' | 'reset' | 'email';
 
+/** The holder of codes that any device typing them may use: the inbox's reader. */
+export const INBOX_HOLDER = '';
+
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-/** Wrong tries before a code is spent, so six digits cannot be walked through. */
+/**
+ * Wrong tries before a member's own code is spent. Codes that prove the inbox
+ * are not spent by wrong tries (a stranger could spend the owner's that way);
+ * the wrong-code rates bound the guesses instead.
+ */
 export const CODE_MAX_ATTEMPTS = 5;
 
-/** `elsewhere`: the code is live, but for another holder (a sign-up or reset asked for on another device). */
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'elsewhere';
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted';
 
-/** Makes a new code for the address, purpose and holder; the holder's earlier codes stop working. */
+/**
+ * Makes a new code for the address, purpose and holder. A member's earlier
+ * code stops working; an inbox code leaves the earlier ones live, since their
+ * mails are in the inbox too.
+ */
 export function issueCode(db: Db, email: string, purpose: CodePurpose, holder: string, now = Date.now()): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    db.prepare('UPDATE one_time_codes SET used = 1 WHERE email = ? AND purpose = ? AND holder = ? AND used = 0').run(email, purpose, holder);
+    if (holder !== INBOX_HOLDER) {
+      db.prepare('UPDATE one_time_codes SET used = 1 WHERE email = ? AND purpose = ? AND holder = ? AND used = 0').run(email, purpose, holder);
+    }
     db.prepare(
       'INSERT INTO one_time_codes (email, purpose, code, created_ms, expires_ms, holder) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(email, purpose, code, now, now + CODE_LIFETIME_MS, holder);
@@ -32,11 +46,18 @@ export function issueCode(db: Db, email: string, purpose: CodePurpose, holder: s
   return code;
 }
 
+/** When the newest live code of the address, purpose and holder was sent, or null when none is live. */
+export function liveCodeSentAt(db: Db, email: string, purpose: CodePurpose, holder: string, now = Date.now()): number | null {
+  const row = db
+    .prepare('SELECT MAX(created_ms) AS at FROM one_time_codes WHERE email = ? AND purpose = ? AND holder = ? AND used = 0 AND expires_ms > ?')
+    .get(email, purpose, holder, now) as { at: number | null };
+  return row.at;
+}
+
 interface CodeRow {
   id: number;
   code: string;
   attempts: number;
-  expires_ms: number;
 }
 
 function sameCode(stored: string, typed: string): boolean {
@@ -45,39 +66,30 @@ function sameCode(stored: string, typed: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-/** Whether the typed code is another holder's live code for the address and purpose. */
-function heldElsewhere(db: Db, email: string, purpose: CodePurpose, holder: string, typed: string, now: number): boolean {
-  const others = db
-    .prepare('SELECT code FROM one_time_codes WHERE email = ? AND purpose = ? AND holder <> ? AND used = 0 AND expires_ms > ?')
-    .all(email, purpose, holder, now) as Array<{ code: string }>;
-  return others.some((row) => sameCode(row.code, typed));
-}
-
-/**
- * Checks a typed code against the holder's live one; a match spends it. A
- * code that belongs to another holder opens nothing and costs the holder's
- * own code a try like any wrong one, so it is no free way to test guesses.
- */
+/** Checks a typed code against the holder's live ones; a match spends it. */
 export function consumeCode(db: Db, email: string, purpose: CodePurpose, holder: string, typed: string, now = Date.now()): CodeCheck {
   const clean = typed.trim();
-  const row = db
-    .prepare(
-      'SELECT id, code, attempts, expires_ms FROM one_time_codes WHERE email = ? AND purpose = ? AND holder = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(email, purpose, holder) as CodeRow | undefined;
-  const live = row && row.expires_ms > now ? row : undefined;
-  if (row && !live) db.prepare('UPDATE one_time_codes SET used = 1 WHERE id = ?').run(row.id);
-  if (live && sameCode(live.code, clean)) {
-    db.prepare('UPDATE one_time_codes SET used = 1 WHERE id = ?').run(live.id);
+  const live = db
+    .prepare('SELECT id, code, attempts FROM one_time_codes WHERE email = ? AND purpose = ? AND holder = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC')
+    .all(email, purpose, holder, now) as CodeRow[];
+  // Every live code is compared, so the time taken does not tell which matched.
+  const match = live.reduce<CodeRow | null>((found, row) => (sameCode(row.code, clean) ? row : found), null);
+  if (match) {
+    db.prepare('UPDATE one_time_codes SET used = 1 WHERE id = ?').run(match.id);
     return 'ok';
   }
-  const elsewhere = heldElsewhere(db, email, purpose, holder, clean, now);
-  if (!live) return elsewhere ? 'elsewhere' : 'expired';
-  const attempts = live.attempts + 1;
+  if (live.length === 0) return 'expired';
+  if (holder === INBOX_HOLDER) return 'wrong';
+  const newest = live[0];
+  const attempts = newest.attempts + 1;
   const spent = attempts >= CODE_MAX_ATTEMPTS ? 1 : 0;
-  db.prepare('UPDATE one_time_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, spent, live.id);
-  if (elsewhere) return 'elsewhere';
+  db.prepare('UPDATE one_time_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, spent, newest.id);
   return spent ? 'exhausted' : 'wrong';
+}
+
+/** Spends every live code of the address for the purpose (once it has done its work). */
+export function voidCodes(db: Db, email: string, purpose: CodePurpose): void {
+  db.prepare('UPDATE one_time_codes SET used = 1 WHERE email = ? AND purpose = ? AND used = 0').run(email, purpose);
 }
 
 /** The newest code sent to an address, whatever its purpose, holder or state. */

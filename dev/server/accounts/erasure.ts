@@ -5,6 +5,7 @@
 import { closeMemberSockets } from '../community/memberSockets';
 import type { Db } from '../db';
 import { isoNow } from '../http';
+import { endRemoteScanOf } from '../remoteScanEndings';
 
 export interface ErasureCount {
   scans: number;
@@ -68,6 +69,7 @@ export function eraseAccount(db: Db, userId: number, now = Date.now()): ErasureC
       // profiles the member added stay, without their author.
       db.prepare('DELETE FROM users WHERE id = ?').run(userId);
       closeMemberSockets(db, userId, 'This account has been deleted.');
+      endRemoteScanOf(db, userId, 'This account has been deleted.');
     }
     db.prepare(
       'UPDATE deletion_requests SET completed_at = ?, scans_deleted = ? WHERE user_id = ? AND completed_at IS NULL AND cancelled_at IS NULL',

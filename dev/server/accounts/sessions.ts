@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { closeMemberSockets } from '../community/memberSockets';
 import type { Db } from '../db';
 import { isoNow } from '../http';
+import { endRemoteScanOf } from '../remoteScanEndings';
 
 const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -26,4 +27,5 @@ export function userIdForToken(db: Db, token: string): number | null {
 export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   closeMemberSockets(db, userId, 'Signed out: the password was changed.');
+  endRemoteScanOf(db, userId, 'Signed out: the password was changed.');
 }

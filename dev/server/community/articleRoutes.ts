@@ -10,7 +10,7 @@ import { requireMember, memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
-import { AnonymousWriteRate, HOUR_MS } from '../rateLimit';
+import { AnonymousWriteRate, HOUR_MS, deviceOf } from '../rateLimit';
 import { DailyQuota } from '../quotas';
 import { renderArticle } from './articleRender';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
@@ -149,8 +149,9 @@ export function articleRoutes(ctx: ServerContext): Router {
     const viewer = viewerOf(req);
     const row = articleBySlug(db, String(req.params.slug));
     if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
-    // Readers other than the author, one per device per day; a reviewer's look at a pending article is no reading.
-    const device = req.get('X-Device');
+    // Readers other than the author, one per device per day (a device that proves its id: naming another's counts
+    // nothing); a reviewer's look at a pending article is no reading.
+    const device = deviceOf(req);
     // Past the rate the article is still read, and the view is not counted.
     if (device && viewer.userId !== row.author_user_id && isLive(row) && viewRate.tryTake(req)) {
       const day = new Date(Date.now() + IST_OFFSET_MS).toISOString().slice(0, 10);

@@ -15,7 +15,7 @@ import { istDayStart, scanReply, type ScanRow } from '../scans/store';
 import { StoredZip } from '../storedZip';
 import { consentStatus } from './consent';
 import { WRONG_SIGN_INS } from './auth';
-import { RateLimiter, tooMany } from '../rateLimit';
+import { RateLimiter, spend } from '../rateLimit';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -134,13 +134,10 @@ export function exportRoutes(ctx: ServerContext): Router {
     const user = requireMember(db, req);
     const body = bodyOf(req);
     const guessKey = `u:${user.id}`;
-    const guesses = wrongPasswords.check(guessKey);
-    if (!guesses.ok) throw tooMany('Too many wrong passwords for this account.', guesses.retryAfterSeconds);
+    // The guess takes its place before the hash is awaited, so guesses sent at once all count; a right one clears them.
+    spend(wrongPasswords, guessKey, 'Too many wrong passwords for this account.', ctx.now());
     // A wrong password is a 400: the app reads 401 as an expired session.
-    if (!(await verifyPassword(rawText(body, 'password', 200), user.password_hash))) {
-      wrongPasswords.count(guessKey);
-      throw badRequest('That password is not correct.');
-    }
+    if (!(await verifyPassword(rawText(body, 'password', 200), user.password_hash))) throw badRequest('That password is not correct.');
     wrongPasswords.reset(guessKey);
     const from = text(body, 'date_from', 10);
     const to = text(body, 'date_to', 10);

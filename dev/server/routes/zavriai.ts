@@ -7,7 +7,7 @@ import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { badRequest, bodyOf, isoNow, notFound, type JsonObject } from '../http';
 import { answerPieces, standInAnswer, standInRoute, type AnswerRoute } from './zavriaiStandIn';
-import { readingsRecord, type Conversation, type Refusal, type ZavriaiStore } from './zavriaiStore';
+import { readingsRecord, type AskRecord, type Conversation, type Refusal, type ZavriaiStore } from './zavriaiStore';
 
 export const MAX_QUESTION_CHARS = 500;
 const OFFLINE: Refusal = { status: 503, code: 'offline', message: 'ZavriAI is not available right now. Please try again later.' };
@@ -42,6 +42,8 @@ function topicOf(question: string): string {
 }
 
 interface Prepared {
+  /** The question's place in the member's quota, taken when it was asked; its outcome is set when it ends. */
+  ask: AskRecord;
   userId: number;
   question: string;
   readings: JsonObject | null;
@@ -57,7 +59,7 @@ export function zavriaiRoutes(ctx: ServerContext, store: ZavriaiStore): Router {
 
   router.get('/status', (req, res) => {
     const user = requireMember(db, req);
-    const now = Date.now();
+    const now = ctx.now();
     const allowed = store.accessRefusal(user.id, now) === null;
     const left = store.left(user.id, now);
     res.json({ allowed, online: !store.knobs.offline, left_hour: allowed ? left.hour : null, left_day: allowed ? left.day : null });
@@ -67,7 +69,7 @@ export function zavriaiRoutes(ctx: ServerContext, store: ZavriaiStore): Router {
   function prepare(req: Request): Prepared {
     const user = requireMember(db, req);
     const body = bodyOf(req);
-    const now = Date.now();
+    const now = ctx.now();
     const question = typeof body.question === 'string' ? body.question.trim() : '';
     const refuse = (r: Refusal): never => {
       store.record({ userId: user.id, ms: now, outcome: r.code === 'offline' ? 'failed' : 'refused', code: r.code, latencyMs: null, firstTextMs: null, withReadings: false, conversationId: null, topic: topicOf(question) });
@@ -83,18 +85,20 @@ export function zavriaiRoutes(ctx: ServerContext, store: ZavriaiStore): Router {
     store.dropOldConversations(now);
     const readings = readingsRecord(body.readings);
     const conversation = store.conversationFor(user.id, body.conversation_id, now);
-    store.addMessage(conversation, { role: 'user', content: question, createdMs: now, latency_ms: null, feedback: null, blocked: false, readings });
-    return { userId: user.id, question, readings, conversation, answer: standInAnswer(question, readings), route: standInRoute(question, readings, topicOf(question)), started: now };
+    // The question counts from here, before any answer streams: questions sent
+    // at once all count, and one whose reader leaves early is not given back.
+    // Until the answer is done it stands as a question the member left.
+    const ask: AskRecord = { userId: user.id, ms: now, outcome: 'failed', code: 'left', latencyMs: null, firstTextMs: null, withReadings: readings !== null && Object.keys(readings).length > 0, conversationId: conversation.id, topic: topicOf(question) };
+    store.record(ask);
+    store.addMessage(conversation, { role: 'user', content: question, createdMs: now, latency_ms: null, feedback: null, blocked: false, readings: store.keptReadings(readings) });
+    return { ask, userId: user.id, question, readings, conversation, answer: standInAnswer(question, readings), route: standInRoute(question, readings, topicOf(question)), started: now };
   }
 
   function finish(p: Prepared, firstTextMs: number | null) {
-    const now = Date.now();
+    const now = ctx.now();
     const latency = now - p.started;
     const message = store.addMessage(p.conversation, { role: 'assistant', content: p.answer, createdMs: now, latency_ms: latency, feedback: null, blocked: false, readings: null, source: p.route.source });
-    store.record({
-      userId: p.userId, ms: p.started, outcome: 'answered', code: null, latencyMs: latency, firstTextMs, withReadings: p.readings !== null && Object.keys(p.readings).length > 0,
-      conversationId: p.conversation.id, topic: topicOf(p.question), ...p.route,
-    });
+    Object.assign(p.ask, { outcome: 'answered', code: null, latencyMs: latency, firstTextMs, ...p.route });
     const left = store.left(p.userId, now);
     return { answer: p.answer, conversation_id: p.conversation.id, message_id: message.id, left_hour: left.hour, left_day: left.day };
   }
@@ -125,13 +129,13 @@ export function zavriaiRoutes(ctx: ServerContext, store: ZavriaiStore): Router {
     const step = () => {
       if (closed) return;
       if (failAfter !== null && index >= failAfter) {
-        store.record({ userId: p.userId, ms: p.started, outcome: 'failed', code: 'stopped', latencyMs: Date.now() - p.started, firstTextMs, withReadings: p.readings !== null, conversationId: p.conversation.id, topic: topicOf(p.question) });
+        Object.assign(p.ask, { outcome: 'failed', code: 'stopped', latencyMs: ctx.now() - p.started, firstTextMs });
         send('error', { text: MID_STREAM_FAILURE });
         res.end();
         return;
       }
       if (index < pieces.length) {
-        firstTextMs ??= Date.now() - p.started;
+        firstTextMs ??= ctx.now() - p.started;
         send('delta', { text: pieces[index++] });
         setTimeout(step, store.knobs.pieceDelayMs);
         return;
@@ -154,7 +158,7 @@ export function zavriaiRoutes(ctx: ServerContext, store: ZavriaiStore): Router {
 
   router.get('/conversations', (req, res) => {
     const user = requireMember(db, req);
-    store.dropOldConversations(Date.now());
+    store.dropOldConversations(ctx.now());
     const mine = [...store.conversations.values()].filter((c) => c.userId === user.id && c.messages.length > 0);
     const summaries = mine.map((c) => ({
       conversation_id: c.id,

@@ -165,6 +165,7 @@ export function zavriaiAdminRoutes(ctx: ServerContext, store: ZavriaiStore): Rou
 
   router.get('/zavriai/conversations/:userId/:conversationId', (req, res) => {
     requireAdmin(db, req);
+    store.dropOldConversations(ctx.now());
     const c = store.conversations.get(String(req.params.conversationId));
     if (!c || c.userId !== Number(req.params.userId)) throw notFound('No such chat.');
     res.json(

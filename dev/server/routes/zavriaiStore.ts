@@ -10,6 +10,13 @@ import { DEFAULT_KNOBS, type StandInKnobs } from './zavriaiStandIn';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 export const CONVERSATION_KEEP_MS = 30 * DAY_MS;
+/**
+ * The readings sent with a question are kept a day (long enough for an
+ * administrator to look at a fresh complaint beside what the app sent) and
+ * only up to 16 KB each; the question and answer texts stay 30 days.
+ */
+export const READINGS_KEEP_MS = DAY_MS;
+export const MAX_KEPT_READINGS_CHARS = 16 * 1024;
 
 export interface AssistantSettings {
   enabled: boolean;
@@ -125,7 +132,17 @@ export function createZavriaiStore(db: Db) {
     for (const [id, c] of conversations) {
       const last = c.messages[c.messages.length - 1]?.createdMs ?? c.startedMs;
       if (now - last > CONVERSATION_KEEP_MS) conversations.delete(id);
+      else for (const m of c.messages) if (m.readings && now - m.createdMs > READINGS_KEEP_MS) m.readings = null;
     }
+    // The log the quotas and the administrators' report (up to 90 days) are counted from.
+    const keepFrom = asks.findIndex((a) => now - a.ms < 90 * DAY_MS);
+    if (keepFrom > 0) asks.splice(0, keepFrom);
+  }
+
+  /** What of a question's readings is kept with it: the record itself when small, else none. */
+  function keptReadings(readings: JsonObject | null): JsonObject | null {
+    if (!readings) return null;
+    return JSON.stringify(readings).length <= MAX_KEPT_READINGS_CHARS ? readings : null;
   }
 
   /** The member's own conversation with that id, or a new one when there is none. */
@@ -164,6 +181,7 @@ export function createZavriaiStore(db: Db) {
     quotaRefusal,
     left,
     dropOldConversations,
+    keptReadings,
     conversationFor,
     addMessage,
     findMessage,
