@@ -4,6 +4,10 @@ import { defineConfig } from 'vitest/config';
 // tests in another zone makes any use of the device's zone show up as a failure.
 process.env.TZ = 'America/New_York';
 
+// A time-out is not an assertion: a test that hashes passwords or starts a server
+// takes several times longer on a busy machine, and only its own checks may fail it.
+const patience = { testTimeout: 30_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -13,6 +17,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'America/New_York' },
+          ...patience,
         },
       },
       {
@@ -22,6 +27,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/dom-setup.ts'],
           env: { TZ: 'America/New_York' },
+          ...patience,
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStackDepth, resetBackStackForTests } from './backButton';
 import { fakeHistory } from './testSupport/fakeHistory';
 import { useBackButton } from './useBackButton';
@@ -21,14 +21,20 @@ function Screen() {
   return open ? <Dialog onClose={() => setOpen(false)} /> : <p>closed</p>;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// Runs every timer the hook and the history have queued, and those they queue in turn,
+// so each check sees the settled state however slowly the machine runs.
+const settle = () => act(() => vi.runAllTimersAsync());
 
 describe('useBackButton under React’s development double-run of effects', () => {
   let env: ReturnType<typeof fakeHistory>;
   beforeEach(() => {
+    vi.useFakeTimers();
     // Chromium's timing is what turned the double-run into a lost entry.
     env = fakeHistory({ chromiumTiming: true });
     resetBackStackForTests(env);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it.each([
