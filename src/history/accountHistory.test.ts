@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalDatabase, type LocalDatabase } from '../store/localDb';
 import { historyStillLoading, type AccountHistoryState } from '../store/accountHistoryState';
-import { createAccountHistory } from './accountHistory';
+import { createAccountHistory, HANDOVER_FRESH_MS } from './accountHistory';
 
 let db: LocalDatabase;
 let counter = 0;
@@ -84,6 +84,7 @@ describe('the account history load', () => {
 });
 
 describe('the list the load hands to the Garage', () => {
+  let clock = 0;
   const cloudIdsOf = (list: { scanList: Array<{ cloud_id?: unknown }> } | null) => list?.scanList.map((s) => s.cloud_id).sort();
 
   it('waits for the load in flight and hands its rows over once, each server scan once', async () => {
@@ -120,9 +121,14 @@ describe('the list the load hands to the Garage', () => {
       await history.ensure(member);
       await history.ensure(null);
     }],
+    ['the load is no longer fresh', async (history: ReturnType<typeof createAccountHistory>) => {
+      await history.ensure(member);
+      clock += HANDOVER_FRESH_MS;
+    }],
   ])('hands nothing over when %s', async (_case, arrange) => {
     const getScans = vi.fn(async () => [serverScan(1)]);
-    const history = createAccountHistory({ db, api: { getScans, getFleetSummary: async () => null }, getGuestId: () => null });
+    clock = 1_000_000;
+    const history = createAccountHistory({ db, api: { getScans, getFleetSummary: async () => null }, getGuestId: () => null, now: () => clock });
     await arrange(history, getScans);
     expect(await history.handOver(member)).toBeNull();
   });

@@ -23,6 +23,12 @@ import {
 import { localDb } from '../store/localDb';
 import { createGarageLoader, type GarageApi, type GarageListState, type GarageLoaderDeps, type GarageUser } from './garageLoader';
 
+/**
+ * How long after the load its list still stands for the server's: opened
+ * later, the Garage asks the server again, as it would without the load.
+ */
+export const HANDOVER_FRESH_MS = 120_000;
+
 /** The Garage's own-scans list as a finished load left it. */
 export type HandedList = Pick<GarageListState, 'scanList' | 'myCount' | 'fleetCount'>;
 
@@ -33,8 +39,9 @@ export interface AccountHistory {
   subscribe(listener: () => void): () => void;
   /**
    * The member's list from this session's load, once: after the load in flight
-   * has finished, if it read the server and no write to the scans table came
-   * after its last read. Null otherwise (the Garage then loads for itself).
+   * has finished, if it read the server less than `HANDOVER_FRESH_MS` ago and
+   * no write to the scans table came after its last read. Null otherwise (the
+   * Garage then loads for itself).
    */
   handOver(user: GarageUser): Promise<HandedList | null>;
 }
@@ -43,12 +50,15 @@ export interface AccountHistory {
 interface Kept {
   userId: string;
   list: Partial<GarageListState> | null;
+  /** When that list was written. */
+  at: number;
   stop: () => void;
 }
 
 export function createAccountHistory(deps: GarageLoaderDeps, holder: AccountHistoryStateHolder = createAccountHistoryState()): AccountHistory {
   let running: { userId: string; done: Promise<void> } | null = null;
   let kept: Kept | null = null;
+  const now = deps.now ?? (() => Date.now());
   const publish = holder.publish;
   const current = () => holder.state();
 
@@ -59,7 +69,7 @@ export function createAccountHistory(deps: GarageLoaderDeps, holder: AccountHist
 
   function keep(userId: string): Kept {
     release();
-    const next: Kept = { userId, list: null, stop: () => {} };
+    const next: Kept = { userId, list: null, at: 0, stop: () => {} };
     // A write to the table from anywhere (a recording, a sync, another tab, the load's own caching)
     // makes the list written before it stale; the load's later writes start it afresh.
     next.stop = deps.db.onScansChanged(() => {
@@ -97,7 +107,10 @@ export function createAccountHistory(deps: GarageLoaderDeps, holder: AccountHist
       .load({ scope: 'mine', user }, (patch) => {
         // The complete list (its counts with it) is written in the turn of the load's last read of the
         // table: it stands until the next change. An earlier, partial one is the Garage's to show at once.
-        if (patch.scanList && patch.myCount !== undefined && patch.fleetCount !== undefined) held.list = patch;
+        if (patch.scanList && patch.myCount !== undefined && patch.fleetCount !== undefined) {
+          held.list = patch;
+          held.at = now();
+        }
       })
       .then(
         () => serverRead,
@@ -119,7 +132,7 @@ export function createAccountHistory(deps: GarageLoaderDeps, holder: AccountHist
     await load.done;
     const held = kept;
     if (running !== load || held?.userId !== userId || current().status !== 'loaded') return null;
-    const list = held.list;
+    const list = now() - held.at < HANDOVER_FRESH_MS ? held.list : null;
     // Once: the Garage keeps its list from here on, and the rows need not stay in memory here.
     release();
     if (!list?.scanList || list.myCount === undefined || list.fleetCount === undefined) return null;
