@@ -1,12 +1,18 @@
 // First contentful paint of the app against a bare React page, side by side in
-// one Chromium run, signed out and signed in. Both are production builds from
-// the same React and Vite, served on loopback by the local server; every load
-// gets a fresh browser context (empty cache, no storage but the sign-in), a
-// 390 × 844 viewport and a CPU slowed 4×, as a mid-range phone opening the app
-// for the day (signed in: with the session already in the device's storage). Loads alternate app / bare page (and swap order every round) so
-// a drift of the machine falls on both; each figure is the median of 15.
-// The budget is on the ratio: the app's first paint may cost at most 30 % more
-// than React's own, signed out and signed in.
+// one Chromium run, signed out and signed in, and when each start's screen has
+// its content on screen. Both are production builds from the same React and
+// Vite, served on loopback by the local server; every load gets a fresh
+// browser context (empty cache, no storage but the sign-in), a 390 × 844
+// viewport at a device pixel ratio of 3 and a CPU slowed 4×, as a mid-range
+// phone opening the app for the day (signed in: with the session and the
+// chosen car already in the device's storage). Loads alternate app / bare page
+// (and swap order every round) so a drift of the machine falls on both; each
+// figure is the median of 15.
+// The budgets are on the ratio to the bare page: the app's first paint may
+// come no later than React's own, signed out and signed in; the screen's
+// content (signed out the sign-in form, signed in the Cockpit's first content)
+// no later than the bare page's heading signed out, and at most 30 % later
+// signed in, where the Cockpit's code comes with it.
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev/server/app';
@@ -18,6 +24,7 @@ import type { Benchmark } from './harness';
 const LOADS = 15;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
+const PIXEL_RATIO = 3;
 const PAINT_TIMEOUT_MS = 20_000;
 
 interface Load {
@@ -54,7 +61,7 @@ function observeLongTasks() {
 }
 
 async function loadOnce(browser: Browser, url: string, storageState: BrowserContextOptions['storageState'], shown: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', storageState });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO, serviceWorkers: 'block', storageState });
   try {
     const page = await context.newPage();
     await page.addInitScript(observeLongTasks);
@@ -63,13 +70,19 @@ async function loadOnce(browser: Browser, url: string, storageState: BrowserCont
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    // Printed beside the first paint, so that a change which paints the frame
-    // sooner by drawing its content later does not go unseen.
+    // A figure of its own beside the first paint, so that a change which paints
+    // the frame sooner by drawing its content later does not go unseen.
     const shownAt = page.evaluate(
       ([selector, timeout]) =>
         new Promise<number>((resolve, reject) => {
           // No named functions in here: the page has none of the helpers the bench's compiler names them with.
           const timer = setTimeout(() => reject(new Error(`${selector} never appeared`)), timeout);
+          if (document.querySelector(selector)) {
+            // Already in the page's own markup: the next frame shows it.
+            clearTimeout(timer);
+            requestAnimationFrame(() => resolve(performance.now()));
+            return;
+          }
           const watch = new MutationObserver(() => {
             if (!document.querySelector(selector)) return;
             watch.disconnect();
@@ -166,30 +179,46 @@ async function compareAll(): Promise<{ signedOut: Comparison; signedIn: Comparis
 let comparisons: ReturnType<typeof compareAll> | null = null;
 const measured = () => (comparisons ??= compareAll());
 
-function ratio(comparison: Comparison, label: string): number {
-  const app = median(comparison.app.map((l) => l.fcpMs));
-  const bare = median(comparison.bare.map((l) => l.fcpMs));
-  const kb = (loads: Load[]) => (median(loads.map((l) => l.jsBytes)) / 1024).toFixed(0);
-  const longTasks = (loads: Load[]) => median(loads.map((l) => l.longTaskMs)).toFixed(0);
-  const shown = (loads: Load[]) => median(loads.map((l) => l.shownMs)).toFixed(0);
-  console.log(
-    `      ${label}: app ${app.toFixed(0)} ms, bare ${bare.toFixed(0)} ms; screen shown ${shown(comparison.app)} / ${shown(comparison.bare)} ms; long tasks before paint ${longTasks(comparison.app)} / ${longTasks(comparison.bare)} ms; ` +
-      `JS fetched by paint ${kb(comparison.app)} / ${kb(comparison.bare)} KB`,
-  );
-  return app / bare;
+const printed = new Set<string>();
+
+/** The app's median against the bare page's, for one figure of the loads; prints the loads' details once per comparison. */
+function ratio(comparison: Comparison, label: string, figure: 'fcpMs' | 'shownMs'): number {
+  const of = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
+  if (!printed.has(label)) {
+    printed.add(label);
+    const kb = (loads: Load[]) => (of(loads, 'jsBytes') / 1024).toFixed(0);
+    const ms = (loads: Load[], key: keyof Load) => of(loads, key).toFixed(0);
+    console.log(
+      `      ${label}: first paint ${ms(comparison.app, 'fcpMs')} / ${ms(comparison.bare, 'fcpMs')} ms; content shown ${ms(comparison.app, 'shownMs')} / ${ms(comparison.bare, 'shownMs')} ms; ` +
+        `long tasks before paint ${ms(comparison.app, 'longTaskMs')} / ${ms(comparison.bare, 'longTaskMs')} ms; JS fetched by paint ${kb(comparison.app)} / ${kb(comparison.bare)} KB`,
+    );
+  }
+  return of(comparison.app, figure) / of(comparison.bare, figure);
 }
 
 export const benchmarks: Benchmark[] = [
   {
     name: 'First contentful paint against a bare React page, signed out',
     unit: '×',
-    budget: 1.3,
-    measure: async () => ratio((await measured()).signedOut, 'signed out'),
+    budget: 1.0,
+    measure: async () => ratio((await measured()).signedOut, 'signed out', 'fcpMs'),
+  },
+  {
+    name: 'Sign-in form shown against a bare React page, signed out',
+    unit: '×',
+    budget: 1.0,
+    measure: async () => ratio((await measured()).signedOut, 'signed out', 'shownMs'),
   },
   {
     name: 'First contentful paint against a bare React page, signed in',
     unit: '×',
+    budget: 1.0,
+    measure: async () => ratio((await measured()).signedIn, 'signed in', 'fcpMs'),
+  },
+  {
+    name: 'Cockpit content shown against a bare React page, signed in',
+    unit: '×',
     budget: 1.3,
-    measure: async () => ratio((await measured()).signedIn, 'signed in'),
+    measure: async () => ratio((await measured()).signedIn, 'signed in', 'shownMs'),
   },
 ];

@@ -123,7 +123,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'Garage first 15 cards, 1,000 server scans (Chromium, 4× CPU)',
     unit: 'ms',
-    budget: 300,
+    budget: 250,
     measure: firstCards,
   },
 ];

@@ -94,6 +94,38 @@ describe('the Garage in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the sign-in load\'s rows once, none lost, when the Garage is opened while that load is still on its way', async () => {
+    const member = await consentedMember(server);
+    const sessions = Array.from({ length: 12 }, (_, i) => `race-${i}`);
+    for (const [i, id] of sessions.entries()) await uploadAs(member.token, id, { timestamp: Date.now() - i * 60_000, soc: 40 + i });
+    const { page, errors } = await phonePage(member);
+    // The list read is held at the server's door until the Garage is open.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived!: () => void;
+    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    let listReads = 0;
+    await page.route(/\/api\/scans(\?|$)/, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      listReads += 1;
+      arrived();
+      await held;
+      await route.fallback();
+    });
+    await page.goto(server.url);
+    await inFlight;
+    const garage = await openGarage(page);
+    release();
+    await garage.getByRole('button', { name: 'Diagnostic Scans (12)' }).waitFor();
+    expect(await cards(page).count()).toBe(12);
+    // One read of the account's list, and each server scan on the device once.
+    expect(listReads).toBe(1);
+    const cloudIds = (await localRows(page)).scans.map((row) => row.cloud_id);
+    expect(cloudIds).toHaveLength(12);
+    expect(new Set(cloudIds).size).toBe(12);
+    expect(errors).toEqual([]);
+  });
+
   it('warns when the server keeps a scan it was asked to delete', async () => {
     const member = await consentedMember(server);
     await uploadAs(member.token, 'kept');

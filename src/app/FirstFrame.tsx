@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { getAuthToken, getStoredUser } from '../api/identity';
 import type { User } from '../api/types';
 import { framePainted } from '../ui/afterFirstPaint';
@@ -25,7 +25,10 @@ function startingUser(): User | null {
  * yet and does nothing.
  */
 export function FirstFrame() {
-  useEffect(() => void framePainted(), []);
+  // Started in the commit that puts the frame on the page, so the frame it waits
+  // for is this one: from a passive effect, which may run after this frame's
+  // paint, it would wait a frame more.
+  useLayoutEffect(() => void framePainted(), []);
   return (
     <div className="app">
       <div className="sticky-top">

@@ -6,13 +6,22 @@ import type { User } from '../api/types';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import type { VehicleProfile } from '../vehicles/types';
 
+/** Two printable ASCII characters never join into one: the text's first character is its first code unit. */
+const PLAIN_START = /^[\x21-\x7e](?:[\x20-\x7e]|$)/;
+
+let graphemes: Intl.Segmenter | null = null;
+
 /**
  * The first character as a reader sees it: an emoji, a flag, a letter with
- * its accent, never half of one (a name may start with any of them).
+ * its accent, never half of one (a name may start with any of them). A
+ * segmenter costs a slow phone tens of milliseconds to build, on the way to
+ * the first paint: a plain start needs none, and the app builds at most one.
  */
 function firstCharacter(text: string): string {
+  if (PLAIN_START.test(text)) return text.charAt(0);
   if (typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function') {
-    const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next();
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const first = graphemes.segment(text)[Symbol.iterator]().next();
     return first.done ? '' : first.value.segment;
   }
   // Without grapheme segmentation, at least a whole code point.

@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalDatabase, type LocalDatabase } from '../store/localDb';
 import { historyStillLoading, type AccountHistoryState } from '../store/accountHistoryState';
-import { createAccountHistory } from './accountHistory';
+import { createAccountHistory, HANDOVER_FRESH_MS } from './accountHistory';
 
 let db: LocalDatabase;
 let counter = 0;
@@ -80,5 +80,56 @@ describe('the account history load', () => {
     await history.ensure(null);
     expect(history.state()).toEqual({ userId: null, status: 'idle' });
     expect(historyStillLoading(history.state(), null)).toBe(false);
+  });
+});
+
+describe('the list the load hands to the Garage', () => {
+  let clock = 0;
+  const cloudIdsOf = (list: { scanList: Array<{ cloud_id?: unknown }> } | null) => list?.scanList.map((s) => s.cloud_id).sort();
+
+  it('waits for the load in flight and hands its rows over once, each server scan once', async () => {
+    let answer!: (rows: unknown) => void;
+    const getScans = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));
+    const history = createAccountHistory({ db, api: { getScans, getFleetSummary: async () => null }, getGuestId: () => null });
+    void history.ensure(member);
+    const handed = history.handOver(member);
+    await vi.waitFor(() => expect(getScans).toHaveBeenCalledTimes(1));
+    answer([serverScan(1), serverScan(2), serverScan(2), serverScan(3)]);
+    const list = await handed;
+    expect(cloudIdsOf(list)).toEqual([1, 2, 3]);
+    expect(list?.myCount).toBe(3);
+    // Each handed row is the device's row, with its local id.
+    const local = new Map((await db.scans.toArray()).map((row) => [row.cloud_id, row.id]));
+    expect(list?.scanList.every((s) => s.id === local.get(s.cloud_id))).toBe(true);
+    expect(getScans).toHaveBeenCalledTimes(1);
+    expect(await history.handOver(member)).toBeNull();
+  });
+
+  it.each([
+    ['the table changed after the load', async (history: ReturnType<typeof createAccountHistory>) => {
+      await history.ensure(member);
+      await db.scans.add({ timestamp: Date.now(), user_id: 7, vehicle_model: 'Punch EV', synced: false, sync_state: 'pending' } as never);
+    }],
+    ['the server could not be read', async (history: ReturnType<typeof createAccountHistory>, getScans: ReturnType<typeof vi.fn>) => {
+      getScans.mockReset().mockRejectedValue(new Error('offline'));
+      await history.ensure(member);
+    }],
+    ['the load was for another member', async (history: ReturnType<typeof createAccountHistory>) => {
+      await history.ensure({ id: 8, username: 'ravi', role: 'member' });
+    }],
+    ['the member signed out after the load', async (history: ReturnType<typeof createAccountHistory>) => {
+      await history.ensure(member);
+      await history.ensure(null);
+    }],
+    ['the load is no longer fresh', async (history: ReturnType<typeof createAccountHistory>) => {
+      await history.ensure(member);
+      clock += HANDOVER_FRESH_MS;
+    }],
+  ])('hands nothing over when %s', async (_case, arrange) => {
+    const getScans = vi.fn(async () => [serverScan(1)]);
+    clock = 1_000_000;
+    const history = createAccountHistory({ db, api: { getScans, getFleetSummary: async () => null }, getGuestId: () => null, now: () => clock });
+    await arrange(history, getScans);
+    expect(await history.handOver(member)).toBeNull();
   });
 });

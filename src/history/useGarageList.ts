@@ -12,6 +12,7 @@ import { logger } from '../ui/logger';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from '../store/storeEvents';
 import type { DateFilter } from './fleetQuery';
 import { FLEET_PAGE_SIZE } from './fleetQuery';
+import { accountHistory } from './accountHistory';
 import { createGarageLoader, isAdministrator, type GarageListState, type GarageScope, type GarageUser } from './garageLoader';
 
 const loader = createGarageLoader({ db: localDb, api: apiClient, getGuestId });
@@ -55,19 +56,47 @@ export function useGarageList(user: GarageUser | null, scope: GarageScope, fleet
     );
   }, []);
 
+  // Counts the loads started, so a list handed over late never replaces one a later load wrote.
+  const loadsStarted = useRef(0);
   const load = useCallback(
-    (showLoading: boolean, limit: number = limitRef.current) =>
-      loader.load({ showLoading, scope, user: userRef.current, fleetDateFilter: queryDate, fleetLimit: limit }, write),
+    (showLoading: boolean, limit: number = limitRef.current) => {
+      loadsStarted.current += 1;
+      return loader.load({ showLoading, scope, user: userRef.current, fleetDateFilter: queryDate, fleetLimit: limit }, write);
+    },
     // The user is read through its ref; `userKey` restarts the loads when it changes.
     [scope, queryDate, write, userKey],
   );
 
-  // Start, another user or role, another scope, and in the fleet another date filter.
+  // Start, another user or role, another scope, and in the fleet another date filter. A member's
+  // own list starts from what the sign-in load brought, when it is still the table's (waiting
+  // for that load if it runs); else from a load of its own.
   useEffect(() => {
+    let cancelled = false;
     setFleetLimit(FLEET_PAGE_SIZE);
-    void load(true, FLEET_PAGE_SIZE);
     readPending();
-  }, [load, readPending]);
+    const member = userRef.current;
+    if (fleet || !member) {
+      void load(true, FLEET_PAGE_SIZE);
+      return undefined;
+    }
+    const started = loadsStarted.current;
+    write({ loading: true });
+    // A tap before the sign-in load has started starts it: one load either way.
+    void accountHistory.ensure(member);
+    accountHistory.handOver(member).then(
+      (handed) => {
+        if (cancelled) return;
+        if (!handed) return void load(true, FLEET_PAGE_SIZE);
+        write(loadsStarted.current === started ? { ...handed, loading: false } : { loading: false });
+      },
+      () => {
+        if (!cancelled) void load(true, FLEET_PAGE_SIZE);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [load, readPending, write, fleet]);
 
   useEffect(() => {
     const onSync = () => {

@@ -67,6 +67,19 @@ export class LocalDatabase extends Dexie {
       this.samples.hook('creating', stamp);
     }
   }
+
+  /**
+   * Calls `listener` after every committed write to the scans table, from this
+   * page or another of the same origin, until the returned function is called.
+   */
+  onScansChanged(listener: () => void): () => void {
+    const prefix = `idb://${this.name}/scans/`;
+    const heard = (parts: Record<string, unknown>) => {
+      if (Object.keys(parts).some((part) => part.startsWith(prefix))) listener();
+    };
+    Dexie.on('storagemutated', heard);
+    return () => Dexie.on('storagemutated').unsubscribe(heard);
+  }
 }
 
 /** A database handle, opened on its first operation. Tests pass their own name or IndexedDB factory. */
