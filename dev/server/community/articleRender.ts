@@ -9,7 +9,7 @@ import { VEHICLE_PROFILES } from '../../../src/vehicles/catalogue';
 import { shortModelName } from '../../../src/trips/shared/shortModelNames';
 import type { Db } from '../db';
 import { scanReply, type ScanRow } from '../scans/store';
-import { renderMessage, sanitizeArticleHtml } from './render';
+import { renderMarkdown, sanitizeArticleHtml } from './render';
 
 const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
 const IST_OFFSET_MS = 5.5 * 3_600_000;
@@ -118,20 +118,61 @@ function cardHtml(src: CardSources, kind: string, ref: string): string {
   }
 }
 
-export function renderArticle(bodyMd: string, src: CardSources): string {
-  const out: string[] = [];
+/**
+ * An article body as it is kept for one revision: the prose between card
+ * lines already cleaned, and each card line as its kind and reference.
+ */
+export type ArticlePart = string | { card: string; ref: string };
+
+/**
+ * The costly step, run once per revision (at save, or at the first read of a
+ * row saved before parts were kept): Markdown of the prose between card lines,
+ * cleaned with the article allow-lists. Each element is parsed once, so the
+ * cost grows with the body and nothing else.
+ */
+export function articleParts(bodyMd: string): ArticlePart[] {
+  const parts: ArticlePart[] = [];
   let prose: string[] = [];
   const flush = () => {
-    if (prose.length > 0) out.push(renderMessage(prose.join('\n')));
+    if (prose.length > 0) parts.push(sanitizeArticleHtml(renderMarkdown(prose.join('\n'))));
     prose = [];
   };
   for (const line of bodyMd.split(LINE_BREAK)) {
     const card = ARTICLE_CARD_PATTERN.exec(line);
     if (card) {
       flush();
-      out.push(cardHtml(src, card[1], card[2]));
+      parts.push({ card: card[1], ref: card[2] });
     } else prose.push(line);
   }
   flush();
-  return sanitizeArticleHtml(out.join('\n'));
+  return parts;
+}
+
+/** The kept parts as JSON for the row, and back; anything else read back is no parts (rendered again). */
+export function partsJson(parts: ArticlePart[]): string {
+  return JSON.stringify(parts);
+}
+
+export function partsFromJson(json: string | null): ArticlePart[] | null {
+  if (!json) return null;
+  try {
+    const parsed: unknown = JSON.parse(json);
+    const valid = Array.isArray(parsed) && parsed.every((p) => typeof p === 'string' || (p && typeof p.card === 'string' && typeof p.ref === 'string'));
+    return valid ? (parsed as ArticlePart[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The body as the cards read now, cheap enough for every read: a few indexed
+ * lookups and string joins. Card markup is this file's own, with every value
+ * escaped and only allow-listed tags and attributes, so it needs no cleaning.
+ */
+export function composeArticle(parts: readonly ArticlePart[], src: CardSources): string {
+  return parts.map((part) => (typeof part === 'string' ? part : cardHtml(src, part.card, part.ref))).join('\n');
+}
+
+export function renderArticle(bodyMd: string, src: CardSources): string {
+  return composeArticle(articleParts(bodyMd), src);
 }

@@ -10,8 +10,8 @@ import { requireMember, memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
-import { AnonymousWriteRate, HOUR_MS } from '../rateLimit';
-import { renderArticle } from './articleRender';
+import { AnonymousWriteRate, HOUR_MS, MINUTE_MS, RateLimiter, spend } from '../rateLimit';
+import { articleParts, composeArticle, partsJson, renderArticle } from './articleRender';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
 import { articleBySlug, articleOut, articleRow, freshBodyHtml, isLive, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
 import { displayName } from './store';
@@ -23,6 +23,15 @@ const COMMENT_MAX_CHARS = 1_500;
 const REPORT_MAX_CHARS = 1_000;
 const TRIPS_MAX_JSON = 200_000;
 const IST_OFFSET_MS = 5.5 * 3_600_000;
+/**
+ * Renders one member may ask for in the window, previews and saves together.
+ * A 60 KB body of the costliest Markdown takes about half a second to render,
+ * so this bounds what one member's renders cost everyone else; a writer
+ * toggling the preview and saving now and then stays far below it.
+ */
+export const ARTICLE_RENDERS_PER_WINDOW = 30;
+export const ARTICLE_RENDER_WINDOW_MS = 10 * MINUTE_MS;
+export const ARTICLE_RENDER_REFUSAL = 'You are previewing and saving articles too fast.';
 
 export interface ArticleSave {
   title: string;
@@ -86,6 +95,8 @@ export function articleRoutes(ctx: ServerContext): Router {
   // Anyone may count a view or report an article: a device id per request must not flood either.
   const viewRate = new AnonymousWriteRate(120, 300, HOUR_MS);
   const reportRate = new AnonymousWriteRate(10, 40, HOUR_MS);
+  const renderRate = new RateLimiter(ARTICLE_RENDERS_PER_WINDOW, ARTICLE_RENDER_WINDOW_MS);
+  const spendRender = (userId: number) => spend(renderRate, String(userId), ARTICLE_RENDER_REFUSAL);
 
   const viewerOf = (req: Request): ArticleViewer => {
     const user = memberOf(db, req);
@@ -113,7 +124,11 @@ export function articleRoutes(ctx: ServerContext): Router {
     if (save.visibility !== 'public') return 'none';
     return trustedAuthor(userId, row?.id ?? null) ? 'approved' : 'pending';
   };
-  const render = (save: ArticleSave, authorUserId: number) => renderArticle(save.body_md, { db, authorUserId, trips: save.trips });
+  /** The save's one render: the parts kept for reads, and the whole body as the author gets it back. */
+  const render = (save: ArticleSave, authorUserId: number) => {
+    const parts = articleParts(save.body_md);
+    return { html: composeArticle(parts, { db, authorUserId, trips: save.trips }), parts: partsJson(parts) };
+  };
 
   router.get('/articles', (req, res) => {
     const scope = queryText(req, 'scope') ?? 'public';
@@ -138,6 +153,7 @@ export function articleRoutes(ctx: ServerContext): Router {
 
   router.post('/articles/preview', (req, res) => {
     const user = requireMember(db, req);
+    spendRender(user.id);
     const body = bodyOf(req);
     res.json({ body_html: renderArticle(bodyMdOf(body), { db, authorUserId: user.id, trips: tripsOf(body.trips) }) });
   });
@@ -160,16 +176,18 @@ export function articleRoutes(ctx: ServerContext): Router {
 
   router.post('/articles', (req, res) => {
     const user = requireMember(db, req);
+    spendRender(user.id);
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
     const now = isoNow();
     const state = reviewStateFor(user.id, save, null);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');
+    const rendered = render(save, user.id);
     const info = db
-      .prepare(`INSERT INTO articles (slug, author_user_id, title, summary, body_md, body_html, trips_json, category, model_profile_id,
+      .prepare(`INSERT INTO articles (slug, author_user_id, title, summary, body_md, body_html, body_parts, trips_json, category, model_profile_id,
         cover_asset_id, policy_version, visibility, review_state, published_at, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(`unsaved-${now}-${Math.random()}`, user.id, save.title, save.summary, save.body_md, render(save, user.id), JSON.stringify(save.trips),
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(`unsaved-${now}-${Math.random()}`, user.id, save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips),
         save.category, save.model_profile_id, save.cover_asset_id, save.policy_version, save.visibility, state, live ? now : null, now, now);
     const id = Number(info.lastInsertRowid);
     db.prepare('UPDATE articles SET slug = ? WHERE id = ?').run(slugOf(save.title, id), id);
@@ -178,6 +196,7 @@ export function articleRoutes(ctx: ServerContext): Router {
 
   router.put('/articles/:id', (req, res) => {
     const user = requireMember(db, req);
+    spendRender(user.id);
     const row = articleRow(db, pathId(req));
     if (!row || row.author_user_id !== user.id) throw notFound('That article is not available.');
     const save = readSave(db, user.id, bodyOf(req));
@@ -188,9 +207,10 @@ export function articleRoutes(ctx: ServerContext): Router {
     const publishedAt = row.published_at ?? (live ? now : null);
     // A resubmission starts a fresh review: the old note was about the old text.
     const note = state === row.review_state ? row.review_note : null;
-    db.prepare(`UPDATE articles SET title = ?, summary = ?, body_md = ?, body_html = ?, trips_json = ?, category = ?, model_profile_id = ?,
+    const rendered = render(save, user.id);
+    db.prepare(`UPDATE articles SET title = ?, summary = ?, body_md = ?, body_html = ?, body_parts = ?, trips_json = ?, category = ?, model_profile_id = ?,
       cover_asset_id = ?, policy_version = ?, visibility = ?, review_state = ?, review_note = ?, published_at = ?, updated_at = ? WHERE id = ?`)
-      .run(save.title, save.summary, save.body_md, render(save, user.id), JSON.stringify(save.trips), save.category, save.model_profile_id,
+      .run(save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips), save.category, save.model_profile_id,
         save.cover_asset_id, save.policy_version, save.visibility, state, note, publishedAt, now, row.id);
     res.json(articleOut(db, articleRow(db, row.id) as ArticleRow, { userId: user.id, admin: false }));
   });

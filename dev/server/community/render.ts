@@ -18,8 +18,17 @@ export function sanitizeArticleHtml(html: string): string {
   return sanitizer.sanitize(html, { ALLOWED_TAGS: ARTICLE_ALLOWED_TAGS, ALLOWED_ATTR: ARTICLE_ALLOWED_ATTRIBUTES });
 }
 
+/**
+ * Markdown to HTML, not yet cleaned. Parsing HTML to clean it is the costly
+ * step (tens of microseconds per element), so callers that join pieces clean
+ * the joined whole once instead of each piece and then the whole again.
+ */
+export function renderMarkdown(bodyMd: string): string {
+  return markdown.render(bodyMd);
+}
+
 export function renderMessage(bodyMd: string): string {
-  return sanitizeArticleHtml(markdown.render(bodyMd));
+  return sanitizeArticleHtml(renderMarkdown(bodyMd));
 }
 
 /** Short plain text of a message for quotes, alerts and search. */
