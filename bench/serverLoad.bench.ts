@@ -185,10 +185,10 @@ const SOCKETS_TRIED_PER_MEMBER = 300;
 const TYPING_ROUNDS = 30;
 const TYPING_ROUND_MS = 100;
 
-/** Opens a socket and answers whether the server kept it (it closes a refused one at once). */
-function tryCommunitySocket(url: string, token: string, heard: { typing: number }): Promise<WebSocket | null> {
+/** Opens a socket showing the topic and answers whether the server kept it (it closes a refused one at once). */
+function tryCommunitySocket(url: string, token: string, topicId: number, heard: { typing: number }): Promise<WebSocket | null> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(token)}`);
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws/community`);
     let settled = false;
     const settle = (kept: WebSocket | null) => {
       if (!settled) resolve(kept);
@@ -198,7 +198,10 @@ function tryCommunitySocket(url: string, token: string, heard: { typing: number 
       if (String(data).includes('"typing"')) heard.typing++;
     });
     // A refused socket opens and is closed straight after; one still open a while later was kept.
-    socket.on('open', () => setTimeout(() => settle(socket.readyState === WebSocket.OPEN ? socket : null), 300));
+    socket.on('open', () => {
+      socket.send(JSON.stringify({ type: 'auth', token, topic_id: topicId }));
+      setTimeout(() => settle(socket.readyState === WebSocket.OPEN ? socket : null), 300);
+    });
     socket.on('close', () => settle(null));
     socket.on('error', () => settle(null));
   });
@@ -216,7 +219,7 @@ async function typingP99(): Promise<number> {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.tokens[0]}` },
       body: JSON.stringify({ title: 'Typing from every socket at once' }),
     }).then((r) => r.json() as Promise<{ id: number }>);
-    const tried = await Promise.all(server.tokens.flatMap((token) => Array.from({ length: SOCKETS_TRIED_PER_MEMBER }, () => tryCommunitySocket(server.url, token, heard))));
+    const tried = await Promise.all(server.tokens.flatMap((token) => Array.from({ length: SOCKETS_TRIED_PER_MEMBER }, () => tryCommunitySocket(server.url, token, topic.id, heard))));
     kept = tried.filter((s): s is WebSocket => s !== null);
     const frame = JSON.stringify({ type: 'typing', topic_id: topic.id });
     const started = performance.now();

@@ -52,7 +52,7 @@ describe("a normal member's day", () => {
     const asha = await registerMember(server, 'chatty@example.test');
     const ravi = await registerMember(server, 'listening@example.test');
     const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: asha.token, body: { title: 'Charging at the office today' } });
-    const [a, r] = [openCommunitySocket(server, asha.token), openCommunitySocket(server, ravi.token)];
+    const [a, r] = [openCommunitySocket(server, asha.token, topic.body.id), openCommunitySocket(server, ravi.token, topic.body.id)];
     await Promise.all([a.opened, r.opened]);
     a.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
     expect(await r.next('typing')).toMatchObject({ topic_id: topic.body.id });
