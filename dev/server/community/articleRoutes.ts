@@ -2,6 +2,7 @@
 // by slug, create and update (refused with the identifier flags through the
 // app's own guard), preview, votes, reports and comments.
 
+import { randomBytes } from 'node:crypto';
 import { Router, type Request } from 'express';
 import { articleIdentifierHits, cardSaveProblems, type TripSnapshots } from '../../../src/community/articleCards';
 import { looksLikeDiagnosticCode } from '../../../src/community/identifierGuard';
@@ -45,9 +46,14 @@ export interface ArticleSave {
   policy_version: string | null;
 }
 
-function slugOf(title: string, id: number): string {
+/**
+ * The article's address: words of its title and a random part. An unlisted
+ * article is read by whoever holds the link, so the link must not be guessed
+ * (a running number at its end would be) nor found by counting.
+ */
+function slugOf(title: string): string {
   const base = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60).replace(/-+$/, '');
-  return `${base || 'article'}-${id}`;
+  return `${base || 'article'}-${randomBytes(8).readBigUInt64BE().toString(36)}`;
 }
 
 function tripsOf(value: unknown): TripSnapshots {
@@ -102,9 +108,19 @@ export function articleRoutes(ctx: ServerContext): Router {
     const user = memberOf(db, req);
     return { userId: user?.id ?? null, admin: user?.role === 'admin' };
   };
+  /**
+   * The article a reader's action (vote, report, comments) names, by its slug
+   * or its number. An unlisted article is reached by its slug alone: its
+   * number is a running count anyone can walk, and only its author and the
+   * administrators use it.
+   */
   const readableRow = (req: Request, viewer: ArticleViewer): ArticleRow => {
-    const row = articleRow(db, pathId(req));
-    if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
+    const key = String(req.params.id);
+    const byNumber = /^\d{1,15}$/.test(key);
+    const row = byNumber ? articleRow(db, Number(key)) : articleBySlug(db, key);
+    const sees = row && readableBy(row, viewer);
+    const ownsOrReviews = row && (viewer.admin || viewer.userId === row.author_user_id);
+    if (!row || !sees || (byNumber && row.visibility === 'unlisted' && !ownsOrReviews)) throw notFound('That article is not available.');
     return row;
   };
   const refuseIdentifiers = (save: ArticleSave): void => {
@@ -187,10 +203,9 @@ export function articleRoutes(ctx: ServerContext): Router {
       .prepare(`INSERT INTO articles (slug, author_user_id, title, summary, body_md, body_html, body_parts, trips_json, category, model_profile_id,
         cover_asset_id, policy_version, visibility, review_state, published_at, created_at, updated_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(`unsaved-${now}-${Math.random()}`, user.id, save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips),
+      .run(slugOf(save.title), user.id, save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips),
         save.category, save.model_profile_id, save.cover_asset_id, save.policy_version, save.visibility, state, live ? now : null, now, now);
     const id = Number(info.lastInsertRowid);
-    db.prepare('UPDATE articles SET slug = ? WHERE id = ?').run(slugOf(save.title, id), id);
     res.json(articleOut(db, articleRow(db, id) as ArticleRow, { userId: user.id, admin: false }));
   });
 
