@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eraseAccount } from './accounts/erasure';
 import { startDevServer, type DevServer } from './app';
 import { WebSocket } from 'ws';
-import { CATCHUPS_PER_WINDOW, HEARTBEAT_MS, MAX_SOCKETS_PER_MEMBER, NOT_SIGNED_IN_REASON, TOKEN_IN_ADDRESS_REASON, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import { CATCHUPS_PER_WINDOW, CATCHUP_MAX_BYTES, HEARTBEAT_MS, MAX_SOCKETS_PER_MEMBER, NOT_SIGNED_IN_REASON, TOKEN_IN_ADDRESS_REASON, TOO_MANY_SOCKETS_REASON } from './community/hub';
 import { MAX_SOCKET_BUFFER_BYTES, SLOW_READER_CLOSE, SLOW_READER_REASON } from './sockets';
 import { serverTime } from './community/store';
 import { TOPICS_PER_HOUR } from './community/routes';
@@ -156,26 +156,48 @@ describe('typing goes to those showing the topic', () => {
 
 describe('sockets that do not read', () => {
   it(`closes a socket once more than ${MAX_SOCKET_BUFFER_BYTES / 1024} KB wait to go out to it, and feeds others on`, async () => {
-    const silent = await registerMember(server, 'never-reads@example.test');
-    const reader = await registerMember(server, 'reads-along@example.test');
-    const topic = await topicOf(reader.token, 'Long messages to catch up on');
-    // A catch-up answer of about 8 MB: more than the system's own socket buffers take in.
+    // The helper's replies are broadcast without a member's rate, so the test can send more than the system's socket buffers take in.
+    const own = await startDevServer({ quiet: true, testHooks: true });
+    try {
+      const silent = await registerMember(own, 'never-reads@example.test');
+      const reader = await registerMember(own, 'reads-along@example.test');
+      const topic = (await call(own, 'POST', '/api/rooms/1/topics', { token: reader.token, body: { title: 'Long messages to keep up with' } })).body.id;
+      const [s, r] = [openCommunitySocket(own, silent.token, topic), openCommunitySocket(own, reader.token, topic)];
+      await Promise.all([s.opened, r.opened]);
+      s.socket.pause();
+      // About 10 MB of broadcasts, each answered once it has gone out to every socket.
+      const replies = 600;
+      for (let sent = 0; sent < replies; sent += 20) {
+        await Promise.all(Array.from({ length: 20 }, () => call(own, 'POST', '/api/dev/community/unread-reply', { token: reader.token, body: { body_md: '<'.repeat(4_000) } })));
+      }
+      s.socket.resume();
+      expect(await s.closed).toEqual({ code: SLOW_READER_CLOSE, reason: SLOW_READER_REASON });
+      expect(s.taken('message.new').length).toBeLessThan(replies);
+      for (let n = 0; n < replies; n++) await r.next('message.new');
+      r.socket.close();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it(`answers a long catch-up in pages of at most ${CATCHUP_MAX_BYTES / 1024} KB`, async () => {
+    const member = await registerMember(server, 'long-backlog@example.test');
+    const topic = await topicOf(member.token, 'A long backlog to catch up on');
     const insert = server.db.prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, created_at) VALUES (?, ?, ?, ?, ?)');
-    for (let i = 0; i < 500; i++) insert.run(topic, reader.user.id, '<'.repeat(4_000), `<p>${'&lt;'.repeat(4_000)}</p>\n`, serverTime());
-    const [s] = await openAll(silent.token, 1, topic);
-    const [r] = await openAll(reader.token, 1, topic);
-    s.socket.pause();
-    s.socket.send(JSON.stringify({ type: 'catchup', after: 0 }));
-    // Heard once the catch-up ahead of it has been answered (into buffers, since nothing reads it).
-    s.socket.send(JSON.stringify({ type: 'typing', topic_id: topic }));
-    await r.next('typing');
-    const post = await call(server, 'POST', `/api/topics/${topic}/messages`, { token: reader.token, body: { body_md: 'Still there?' } });
-    expect(post.status).toBe(200);
-    expect((await r.next('message.new')).message.body_html).toBe('<p>Still there?</p>\n');
-    s.socket.resume();
-    expect(await s.closed).toEqual({ code: SLOW_READER_CLOSE, reason: SLOW_READER_REASON });
-    expect(s.taken('message.new')).toEqual([]);
-    r.socket.close();
+    const seeded = Array.from({ length: 60 }, () => Number(insert.run(topic, member.user.id, '<'.repeat(4_000), `<p>${'&lt;'.repeat(4_000)}</p>\n`, serverTime()).lastInsertRowid));
+    const [s] = await openAll(member.token, 1, topic);
+    const heard: number[] = [];
+    let after = seeded[0] - 1;
+    for (;;) {
+      s.socket.send(JSON.stringify({ type: 'catchup', after }));
+      const page = await s.next('catchup');
+      expect(JSON.stringify(page.items).length).toBeLessThanOrEqual(CATCHUP_MAX_BYTES);
+      heard.push(...page.items.map((m: { id: number }) => m.id));
+      if (!page.more) break;
+      after = heard[heard.length - 1];
+    }
+    expect(heard).toEqual(seeded);
+    s.socket.close();
   });
 });
 

@@ -106,6 +106,15 @@ describe('openCommunitySocket', () => {
     expect(frames.at(-1)).toEqual({ type: 'typing', topic_id: 5, who: 'A' });
   });
 
+  it('asks for the next page of a catch-up while the server says there is more', () => {
+    openCommunitySocket((f) => frames.push(f), () => 3, 5, deps);
+    sockets[0].open();
+    sockets[0].onmessage?.({ data: JSON.stringify({ type: 'catchup', items: [{ id: 4 }, { id: 9 }], more: true }) });
+    sockets[0].onmessage?.({ data: JSON.stringify({ type: 'catchup', items: [{ id: 12 }] }) });
+    expect(sockets[0].sent.slice(2).map((f) => JSON.parse(f))).toEqual([{ type: 'catchup', after: 9 }]);
+    expect(frames.filter((f) => f.type === 'catchup')).toHaveLength(2);
+  });
+
   it('keeps the connection when the owner throws', () => {
     openCommunitySocket(() => {
       throw new Error('owner fault');

@@ -95,6 +95,13 @@ export function openCommunitySocket(
     }
   };
 
+  /** A catch-up answer comes in pages: while the server says there is more, ask from the newest message of this page. */
+  const askForNextPage = (frame: { type: string; items?: unknown; more?: unknown }) => {
+    if (frame.type !== 'catchup' || frame.more !== true || !Array.isArray(frame.items)) return;
+    const ids = frame.items.map((m: { id?: unknown }) => m?.id).filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id));
+    if (ids.length > 0) write({ type: 'catchup', after: Math.max(...ids) });
+  };
+
   function connect(): void {
     const token = deps.token();
     if (!token || closedForGood) return;
@@ -122,6 +129,7 @@ export function openCommunitySocket(
       }
       if (parsed && typeof parsed === 'object' && typeof (parsed as { type?: unknown }).type === 'string') {
         hand(parsed as CommunitySocketMessage);
+        askForNextPage(parsed as { type: string; items?: unknown; more?: unknown });
       }
     };
     created.onerror = () => {

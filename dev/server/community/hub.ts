@@ -31,6 +31,13 @@ export const MESSAGE_WINDOW_MS = 10_000;
 export const CATCHUPS_PER_WINDOW = 30;
 export const CATCHUP_WINDOW_MS = 60_000;
 /**
+ * The most one catch-up answer carries, in bytes of JSON. A longer backlog
+ * comes in pages the app asks for in turn (`more` says there is another), so
+ * no single frame can be large: a socket that asks but never reads holds at
+ * most this beyond its send bound.
+ */
+export const CATCHUP_MAX_BYTES = 256 * 1024;
+/**
  * Sockets one member may hold at once. The app opens one per topic stream it
  * shows, so a few per device is plenty; a socket beyond this is refused.
  */
@@ -251,7 +258,16 @@ export class CommunityHub {
           return;
         }
         const after = typeof frame.after === 'number' && Number.isSafeInteger(frame.after) && frame.after >= 0 ? frame.after : 0;
-        this.send(socket, { type: 'catchup', items: messagesAfter(this.ctx.db, after, userId) });
+        const items = messagesAfter(this.ctx.db, after, userId);
+        const page = [];
+        let bytes = 0;
+        for (const item of items) {
+          const size = JSON.stringify(item).length;
+          if (page.length > 0 && bytes + size > CATCHUP_MAX_BYTES) break;
+          page.push(item);
+          bytes += size;
+        }
+        this.send(socket, { type: 'catchup', items: page, ...(page.length < items.length ? { more: true } : {}) });
         return;
       }
       case 'message.send': {
