@@ -3,7 +3,7 @@
 // saves, chat edits) or fan out (reactions) has a per-member rate.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONTENT_POLICY } from '../../src/trips/shared/communityTables';
+import { ARTICLE_ALLOWED_TAGS, CONTENT_POLICY } from '../../src/trips/shared/communityTables';
 import { startDevServer, type DevServer } from './app';
 import { ARTICLE_RENDERS_PER_WINDOW, ARTICLE_RENDER_REFUSAL } from './community/articleRoutes';
 import { sanitizeArticleHtml } from './community/render';
@@ -60,6 +60,22 @@ describe('article reads', () => {
       expect((await call(server, 'GET', `/api/articles/${saved.body.slug}`)).body.body_html).toBe('<p>Plain <em>words</em> about the pack.</p>\n');
     }
     expect(renders()).toBe(before + 1);
+  });
+});
+
+describe('what the sanitiser is handed', () => {
+  // Dropping an element costs the sanitiser a pass over the document, so a body of thousands of them cost minutes.
+  it.each([
+    ['headings it does not keep', '# One\n\n#### Four\n\n###### Six', ['One', 'Four', 'Six']],
+    ['a table', '| head | more |\n|---|---|\n| cell | **bold** |', ['head', 'more', 'cell', '<strong>bold</strong>']],
+    ['struck text and an image', '~~gone~~ kept ![alt](http://tracker.example/a.png)', ['<p>gone kept </p>']],
+  ])('leaves out %s before cleaning, with the words kept', async (_what, bodyMd, kept) => {
+    const asha = await member();
+    const preview = await call(server, 'POST', '/api/articles/preview', { token: asha.token, body: { body_md: bodyMd } });
+    for (const words of kept) expect(preview.body.body_html).toContain(words);
+    const handed = String(vi.mocked(sanitizeArticleHtml).mock.calls.at(-1)?.[0]);
+    const tags = [...handed.matchAll(/<\/?([a-z0-9]+)/g)].map((m) => m[1]);
+    expect(tags.filter((tag) => !ARTICLE_ALLOWED_TAGS.includes(tag))).toEqual([]);
   });
 });
 

@@ -9,6 +9,22 @@ import { createHtmlSanitizer } from '../../../src/trips/shared/htmlSanitizer';
 import { ARTICLE_ALLOWED_ATTRIBUTES, ARTICLE_ALLOWED_TAGS } from '../../../src/trips/shared/communityTables';
 
 const markdown = new MarkdownIt({ html: false, linkify: true, breaks: true });
+/**
+ * Markdown writes some tags the allow-lists drop (h1, h4–h6, tables, struck
+ * text, images). The sanitiser would drop them again, keeping their content,
+ * but it does so at a cost that grows with the whole document for each one,
+ * so a body of 15,000 one-line headings took minutes. Leaving those tags out
+ * here gives the same HTML (their content, no wrapper; an image is nothing)
+ * and leaves the sanitiser only linear work.
+ */
+const KEPT_TAGS = new Set(ARTICLE_ALLOWED_TAGS);
+const renderToken = markdown.renderer.renderToken.bind(markdown.renderer);
+markdown.renderer.renderToken = (tokens, idx, options) => {
+  const html = renderToken(tokens, idx, options);
+  const tag = tokens[idx].tag;
+  return tag && !KEPT_TAGS.has(tag) ? html.replace(/^<[^>]*>/, '') : html;
+};
+markdown.renderer.rules.image = () => '';
 // jsdom ships no types; only its window is used, as the sanitiser's DOM.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: WindowLike } };
 const sanitizer = createHtmlSanitizer(createDomPurify(new JSDOM('').window));
