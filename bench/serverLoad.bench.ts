@@ -23,7 +23,7 @@ const HISTORY_SAMPLES = 700_000;
 /** How often the small request is sent while the load runs. */
 const PROBE_EVERY_MS = 20;
 
-interface RunningServer {
+export interface RunningServer {
   url: string;
   token: string | null;
   tokens: string[];
@@ -33,7 +33,7 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServerProcess(env: Record<string, string> = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', join(here, 'serverProcess.ts')], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
@@ -61,13 +61,13 @@ async function startServerProcess(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-const p99 = (values: number[]) => {
+export const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
 };
 
 /** Sends the small request every few milliseconds until `until` settles; answers each one's time. */
-async function probeWhile(url: string, until: Promise<unknown>): Promise<number[]> {
+export async function probeWhile(url: string, until: Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   const pending: Array<Promise<void>> = [];
   let running = true;
