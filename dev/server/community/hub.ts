@@ -157,7 +157,7 @@ export class CommunityHub {
     socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => this.forget(socket));
     socket.on('error', () => this.forget(socket));
-    // Frames written after this one was read are the member's; a test (or a client that cares) can wait for it.
+    // Says the sign-in is done: whatever the client sends once this arrives is taken as the member's.
     this.send(socket, { type: 'ready' });
   }
 
