@@ -6,16 +6,23 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ARTICLE_ALLOWED_TAGS, CONTENT_POLICY } from '../../src/trips/shared/communityTables';
 import { startDevServer, type DevServer } from './app';
 import { ARTICLE_RENDERS_PER_WINDOW, ARTICLE_RENDER_REFUSAL } from './community/articleRoutes';
-import { sanitizeArticleHtml } from './community/render';
+import { renderMarkdown, renderMessage } from './community/render';
 import { EDITS_PER_MINUTE, REACTIONS_PER_MINUTE } from './community/routes';
 import { call, registerMember } from './testClient';
 
-// Cleaning the HTML is the costly step of a render; counting it counts renders.
-vi.mock('./community/render', async (original) => {
-  const actual = await original<typeof import('./community/render')>();
-  return { ...actual, sanitizeArticleHtml: vi.fn(actual.sanitizeArticleHtml) };
+// Counts the Markdown renders made on the thread that answers requests (a worker loads its own, uncounted).
+const counted = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('markdown-it', async (original) => {
+  const MarkdownIt = (await original<typeof import('markdown-it')>()).default;
+  class CountedMarkdownIt extends MarkdownIt {
+    override render(src: string, env?: unknown): string {
+      counted.renders++;
+      return super.render(src, env);
+    }
+  }
+  return { default: CountedMarkdownIt };
 });
-const renders = () => vi.mocked(sanitizeArticleHtml).mock.calls.length;
+const renders = () => counted.renders;
 
 let server: DevServer;
 beforeAll(async () => {
@@ -32,34 +39,31 @@ const article = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('article reads', () => {
-  it('renders an article when it is saved and serves every read from that', async () => {
+  /** Puts other parts in place of the kept ones: a read that shows them was served from what is kept, not rendered. */
+  const keep = (id: number, html: string) => server.db.prepare('UPDATE articles SET body_parts = ? WHERE id = ?').run(JSON.stringify([html]), id);
+
+  it('serves every read of a revision from what its save rendered', async () => {
     const asha = await member();
     const saved = await call(server, 'POST', '/api/articles', { token: asha.token, body: article() });
-    expect(saved.status).toBe(200);
-    const before = renders();
+    expect(saved.body.body_html).toBe('<p>Plain <em>words</em> about the pack.</p>\n');
+    keep(saved.body.id, '<p>kept</p>');
     for (const token of [undefined, asha.token, undefined]) {
-      const read = await call(server, 'GET', `/api/articles/${saved.body.slug}`, { token });
-      expect(read.body.body_html).toBe('<p>Plain <em>words</em> about the pack.</p>\n');
+      expect((await call(server, 'GET', `/api/articles/${saved.body.slug}`, { token })).body.body_html).toBe('<p>kept</p>');
     }
-    expect(renders()).toBe(before);
-
-    // A new revision is rendered once, at its save.
+    // A new revision is rendered at its save, and read from that.
     await call(server, 'PUT', `/api/articles/${saved.body.id}`, { token: asha.token, body: article({ body_md: 'Second **take**.' }) });
-    const afterSave = renders();
-    const read = await call(server, 'GET', `/api/articles/${saved.body.slug}`);
-    expect(read.body.body_html).toBe('<p>Second <strong>take</strong>.</p>\n');
-    expect(renders()).toBe(afterSave);
+    expect((await call(server, 'GET', `/api/articles/${saved.body.slug}`)).body.body_html).toBe('<p>Second <strong>take</strong>.</p>\n');
   });
 
-  it('renders a row kept from before once, at its first read', async () => {
+  it('renders a row kept from before parts were kept at its first read, and keeps that', async () => {
     const asha = await member();
     const saved = await call(server, 'POST', '/api/articles', { token: asha.token, body: article() });
     server.db.prepare('UPDATE articles SET body_parts = NULL WHERE id = ?').run(saved.body.id);
-    const before = renders();
-    for (let n = 0; n < 3; n++) {
-      expect((await call(server, 'GET', `/api/articles/${saved.body.slug}`)).body.body_html).toBe('<p>Plain <em>words</em> about the pack.</p>\n');
-    }
-    expect(renders()).toBe(before + 1);
+    expect((await call(server, 'GET', `/api/articles/${saved.body.slug}`)).body.body_html).toBe('<p>Plain <em>words</em> about the pack.</p>\n');
+    const stored = server.db.prepare('SELECT body_parts FROM articles WHERE id = ?').get(saved.body.id) as { body_parts: string };
+    expect(JSON.parse(stored.body_parts)).toEqual(['<p>Plain <em>words</em> about the pack.</p>\n']);
+    keep(saved.body.id, '<p>kept</p>');
+    expect((await call(server, 'GET', `/api/articles/${saved.body.slug}`)).body.body_html).toBe('<p>kept</p>');
   });
 });
 
@@ -69,13 +73,23 @@ describe('what the sanitiser is handed', () => {
     ['headings it does not keep', '# One\n\n#### Four\n\n###### Six', ['One', 'Four', 'Six']],
     ['a table', '| head | more |\n|---|---|\n| cell | **bold** |', ['head', 'more', 'cell', '<strong>bold</strong>']],
     ['struck text and an image', '~~gone~~ kept ![alt](http://tracker.example/a.png)', ['<p>gone kept </p>']],
-  ])('leaves out %s before cleaning, with the words kept', async (_what, bodyMd, kept) => {
-    const asha = await member();
-    const preview = await call(server, 'POST', '/api/articles/preview', { token: asha.token, body: { body_md: bodyMd } });
-    for (const words of kept) expect(preview.body.body_html).toContain(words);
-    const handed = String(vi.mocked(sanitizeArticleHtml).mock.calls.at(-1)?.[0]);
+  ])('leaves out %s before cleaning, with the words kept', (_what, bodyMd, kept) => {
+    const handed = renderMarkdown(bodyMd);
     const tags = [...handed.matchAll(/<\/?([a-z0-9]+)/g)].map((m) => m[1]);
     expect(tags.filter((tag) => !ARTICLE_ALLOWED_TAGS.includes(tag))).toEqual([]);
+    for (const words of kept) expect(renderMessage(bodyMd)).toContain(words);
+  });
+});
+
+describe('where an article is rendered', () => {
+  it('renders previews and saves off the thread that answers requests, with the same result', async () => {
+    const asha = await member();
+    const before = renders();
+    const preview = await call(server, 'POST', '/api/articles/preview', { token: asha.token, body: { body_md: '## Notes\n\n- *one*\n- two' } });
+    expect(preview.body.body_html).toBe('<h2>Notes</h2>\n<ul>\n<li><em>one</em></li>\n<li>two</li>\n</ul>\n');
+    const saved = await call(server, 'POST', '/api/articles', { token: asha.token, body: article({ body_md: '## Notes\n\n- *one*\n- two' }) });
+    expect(saved.body.body_html).toBe(preview.body.body_html);
+    expect(renders()).toBe(before);
   });
 });
 

@@ -3,15 +3,14 @@
 // with the article allow-lists, so a pending article can show neither a remote
 // image nor a form anywhere.
 
-import { ARTICLE_CARD_PATTERN, type TripCardSnapshot, type TripSnapshots } from '../../../src/community/articleCards';
+import type { TripCardSnapshot, TripSnapshots } from '../../../src/community/articleCards';
 import { classifyTopOfCharge } from '../../../src/cells/topOfChargeVerdict';
 import { VEHICLE_PROFILES } from '../../../src/vehicles/catalogue';
 import { shortModelName } from '../../../src/trips/shared/shortModelNames';
 import type { Db } from '../db';
 import { scanReply, type ScanRow } from '../scans/store';
-import { renderMarkdown, sanitizeArticleHtml } from './render';
+import type { ArticlePart } from './render';
 
-const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
 const IST_OFFSET_MS = 5.5 * 3_600_000;
 
 /** Where the cards get their readings: the author's scans and the article's trip summaries. */
@@ -118,36 +117,6 @@ function cardHtml(src: CardSources, kind: string, ref: string): string {
   }
 }
 
-/**
- * An article body as it is kept for one revision: the prose between card
- * lines already cleaned, and each card line as its kind and reference.
- */
-export type ArticlePart = string | { card: string; ref: string };
-
-/**
- * The costly step, run once per revision (at save, or at the first read of a
- * row saved before parts were kept): Markdown of the prose between card lines,
- * cleaned with the article allow-lists. Each element is parsed once, so the
- * cost grows with the body and nothing else.
- */
-export function articleParts(bodyMd: string): ArticlePart[] {
-  const parts: ArticlePart[] = [];
-  let prose: string[] = [];
-  const flush = () => {
-    if (prose.length > 0) parts.push(sanitizeArticleHtml(renderMarkdown(prose.join('\n'))));
-    prose = [];
-  };
-  for (const line of bodyMd.split(LINE_BREAK)) {
-    const card = ARTICLE_CARD_PATTERN.exec(line);
-    if (card) {
-      flush();
-      parts.push({ card: card[1], ref: card[2] });
-    } else prose.push(line);
-  }
-  flush();
-  return parts;
-}
-
 /** The kept parts as JSON for the row, and back; anything else read back is no parts (rendered again). */
 export function partsJson(parts: ArticlePart[]): string {
   return JSON.stringify(parts);
@@ -173,6 +142,3 @@ export function composeArticle(parts: readonly ArticlePart[], src: CardSources):
   return parts.map((part) => (typeof part === 'string' ? part : cardHtml(src, part.card, part.ref))).join('\n');
 }
 
-export function renderArticle(bodyMd: string, src: CardSources): string {
-  return composeArticle(articleParts(bodyMd), src);
-}

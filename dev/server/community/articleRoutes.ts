@@ -12,7 +12,8 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
 import { AnonymousWriteRate, HOUR_MS, MINUTE_MS, RateLimiter, spend } from '../rateLimit';
-import { articleParts, composeArticle, partsJson, renderArticle } from './articleRender';
+import { composeArticle, partsJson } from './articleRender';
+import { renderParts } from './renderThread';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
 import { articleBySlug, articleOut, articleRow, freshBodyHtml, isLive, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
 import { displayName } from './store';
@@ -141,9 +142,9 @@ export function articleRoutes(ctx: ServerContext): Router {
     if (save.visibility !== 'public') return 'none';
     return trustedAuthor(userId, row?.id ?? null) ? 'approved' : 'pending';
   };
-  /** The save's one render: the parts kept for reads, and the whole body as the author gets it back. */
-  const render = (save: ArticleSave, authorUserId: number) => {
-    const parts = articleParts(save.body_md);
+  /** The save's one render, off this thread: the parts kept for reads, and the whole body as the author gets it back. */
+  const render = async (save: ArticleSave, authorUserId: number) => {
+    const parts = await renderParts(save.body_md);
     return { html: composeArticle(parts, { db, authorUserId, trips: save.trips }), parts: partsJson(parts) };
   };
 
@@ -168,14 +169,17 @@ export function articleRoutes(ctx: ServerContext): Router {
     res.json({ items: rows.map((r) => ({ ...articleOut(db, r, viewer, ''), body_md: undefined, body_html: undefined })) });
   });
 
-  router.post('/articles/preview', (req, res) => {
+  router.post('/articles/preview', async (req, res) => {
     const user = requireMember(db, req);
     spendRender(user.id);
     const body = bodyOf(req);
-    res.json({ body_html: renderArticle(bodyMdOf(body), { db, authorUserId: user.id, trips: tripsOf(body.trips) }) });
+    const bodyMd = bodyMdOf(body);
+    const trips = tripsOf(body.trips);
+    const parts = await renderParts(bodyMd);
+    res.json({ body_html: composeArticle(parts, { db, authorUserId: user.id, trips }) });
   });
 
-  router.get('/articles/:slug', (req, res) => {
+  router.get('/articles/:slug', async (req, res) => {
     const viewer = viewerOf(req);
     const row = articleBySlug(db, String(req.params.slug));
     if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
@@ -187,19 +191,21 @@ export function articleRoutes(ctx: ServerContext): Router {
       const seen = db.prepare('INSERT OR IGNORE INTO article_views (article_id, device, day) VALUES (?, ?, ?)').run(row.id, device.slice(0, 200), day);
       if (seen.changes > 0) db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(row.id);
     }
-    const fresh = articleRow(db, row.id) as ArticleRow;
-    res.json(articleOut(db, fresh, viewer, freshBodyHtml(db, fresh)));
+    const body = await freshBodyHtml(db, row);
+    const fresh = articleRow(db, row.id);
+    if (!fresh) throw notFound('That article is not available.');
+    res.json(articleOut(db, fresh, viewer, body));
   });
 
-  router.post('/articles', (req, res) => {
+  router.post('/articles', async (req, res) => {
     const user = requireMember(db, req);
     spendRender(user.id);
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
+    const rendered = await render(save, user.id);
     const now = isoNow();
     const state = reviewStateFor(user.id, save, null);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');
-    const rendered = render(save, user.id);
     const info = db
       .prepare(`INSERT INTO articles (slug, author_user_id, title, summary, body_md, body_html, body_parts, trips_json, category, model_profile_id,
         cover_asset_id, policy_version, visibility, review_state, published_at, created_at, updated_at)
@@ -210,20 +216,27 @@ export function articleRoutes(ctx: ServerContext): Router {
     res.json(articleOut(db, articleRow(db, id) as ArticleRow, { userId: user.id, admin: false }));
   });
 
-  router.put('/articles/:id', (req, res) => {
+  router.put('/articles/:id', async (req, res) => {
     const user = requireMember(db, req);
     spendRender(user.id);
-    const row = articleRow(db, pathId(req));
-    if (!row || row.author_user_id !== user.id) throw notFound('That article is not available.');
+    const id = pathId(req);
+    const ownRow = () => {
+      const found = articleRow(db, id);
+      if (!found || found.author_user_id !== user.id) throw notFound('That article is not available.');
+      return found;
+    };
+    ownRow();
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
+    const rendered = await render(save, user.id);
+    // The row as it is once the render is done: a take-down or review meanwhile counts.
+    const row = ownRow();
     const now = isoNow();
     const state = reviewStateFor(user.id, save, row);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');
     const publishedAt = row.published_at ?? (live ? now : null);
     // A resubmission starts a fresh review: the old note was about the old text.
     const note = state === row.review_state ? row.review_note : null;
-    const rendered = render(save, user.id);
     db.prepare(`UPDATE articles SET title = ?, summary = ?, body_md = ?, body_html = ?, body_parts = ?, trips_json = ?, category = ?, model_profile_id = ?,
       cover_asset_id = ?, policy_version = ?, visibility = ?, review_state = ?, review_note = ?, published_at = ?, updated_at = ? WHERE id = ?`)
       .run(save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips), save.category, save.model_profile_id,

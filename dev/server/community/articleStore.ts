@@ -4,7 +4,9 @@
 import type { TripSnapshots } from '../../../src/community/articleCards';
 import type { Db } from '../db';
 import { isoNow } from '../http';
-import { articleParts, composeArticle, partsFromJson, partsJson, type ArticlePart } from './articleRender';
+import { composeArticle, partsFromJson, partsJson } from './articleRender';
+import type { ArticlePart } from './render';
+import { renderParts } from './renderThread';
 import { displayName } from './store';
 
 export interface ArticleRow {
@@ -71,20 +73,21 @@ export function tripsOfRow(row: ArticleRow): TripSnapshots {
 
 /**
  * The revision's rendered parts: kept at save, so a read never renders
- * Markdown. A row saved before parts were kept is rendered at its first read
- * and kept, unless a save came in between.
+ * Markdown. A row saved before parts were kept is rendered (off this thread)
+ * at its first read and kept, unless a save came in between.
  */
-function partsOfRow(db: Db, row: ArticleRow): ArticlePart[] {
+async function partsOfRow(db: Db, row: ArticleRow): Promise<ArticlePart[]> {
   const kept = partsFromJson(row.body_parts);
   if (kept) return kept;
-  const parts = articleParts(row.body_md);
-  db.prepare("UPDATE articles SET body_parts = ? WHERE id = ? AND body_parts IS NULL AND updated_at = ?").run(partsJson(parts), row.id, row.updated_at);
+  const parts = await renderParts(row.body_md);
+  db.prepare('UPDATE articles SET body_parts = ? WHERE id = ? AND body_parts IS NULL AND updated_at = ?').run(partsJson(parts), row.id, row.updated_at);
   return parts;
 }
 
 /** The body as the cards read now: a scan the author deleted shows as removed. */
-export function freshBodyHtml(db: Db, row: ArticleRow): string {
-  return composeArticle(partsOfRow(db, row), { db, authorUserId: row.author_user_id, trips: tripsOfRow(row) });
+export async function freshBodyHtml(db: Db, row: ArticleRow): Promise<string> {
+  const parts = await partsOfRow(db, row);
+  return composeArticle(parts, { db, authorUserId: row.author_user_id, trips: tripsOfRow(row) });
 }
 
 export function articleOut(db: Db, row: ArticleRow, viewer: ArticleViewer, bodyHtml: string = row.body_html) {

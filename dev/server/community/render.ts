@@ -7,6 +7,9 @@ import createDomPurify, { type WindowLike } from 'dompurify';
 import MarkdownIt from 'markdown-it';
 import { createHtmlSanitizer } from '../../../src/trips/shared/htmlSanitizer';
 import { ARTICLE_ALLOWED_ATTRIBUTES, ARTICLE_ALLOWED_TAGS } from '../../../src/trips/shared/communityTables';
+import { ARTICLE_CARD_PATTERN } from '../../../src/community/articleCards';
+
+const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
 
 const markdown = new MarkdownIt({ html: false, linkify: true, breaks: true });
 /**
@@ -45,6 +48,36 @@ export function renderMarkdown(bodyMd: string): string {
 
 export function renderMessage(bodyMd: string): string {
   return sanitizeArticleHtml(renderMarkdown(bodyMd));
+}
+
+/**
+ * An article body as it is kept for one revision: the prose between card
+ * lines already cleaned, and each card line as its kind and reference.
+ */
+export type ArticlePart = string | { card: string; ref: string };
+
+/**
+ * The costly step, run once per revision (at save, or at the first read of a
+ * row saved before parts were kept): Markdown of the prose between card lines,
+ * cleaned with the article allow-lists. Each element is parsed once, so the
+ * cost grows with the body and nothing else.
+ */
+export function articleParts(bodyMd: string): ArticlePart[] {
+  const parts: ArticlePart[] = [];
+  let prose: string[] = [];
+  const flush = () => {
+    if (prose.length > 0) parts.push(sanitizeArticleHtml(renderMarkdown(prose.join('\n'))));
+    prose = [];
+  };
+  for (const line of bodyMd.split(LINE_BREAK)) {
+    const card = ARTICLE_CARD_PATTERN.exec(line);
+    if (card) {
+      flush();
+      parts.push({ card: card[1], ref: card[2] });
+    } else prose.push(line);
+  }
+  flush();
+  return parts;
 }
 
 /** Short plain text of a message for quotes, alerts and search. */
