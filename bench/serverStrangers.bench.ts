@@ -1,7 +1,8 @@
 // The local server against what strangers can make it do, in a process of its
 // own: how long a small request (GET /api/legal) waits while four signed-out
 // readers fetch a 60 KB article of the costliest Markdown (and how long one
-// read of it takes), and while ten sockets that never read are sent broadcasts and
+// read of it takes), while a member previews eight such articles at once, and
+// while ten sockets that never read are sent broadcasts and
 // catch-ups (with how much the server's memory grows meanwhile).
 
 import { WebSocket } from 'ws';
@@ -77,6 +78,32 @@ async function articleReadersP99(): Promise<number> {
     );
     const probes = await probeWhile(server.url, readers);
     readerDetail = `${reads.length} reads of a ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB body (${(bytes / 1e6).toFixed(2)} MB answered each), a read p99 ${p99(reads).toFixed(1)} ms among ${READERS} readers; saved (rendered once) in ${saveMs.toFixed(0)} ms; ${probes.length} small requests`;
+    return p99(probes);
+  } finally {
+    await server.stop();
+  }
+}
+
+const PREVIEWS = 8;
+let previewDetail = '';
+
+/** A member sends eight previews of the worst body at once (well within their rate): each renders in about a second. */
+async function previewsP99(): Promise<number> {
+  const server = await startServerProcess({ BENCH_MEMBERS: '1' });
+  try {
+    const token = server.tokens[0];
+    const body = WORST_LINE.repeat(Math.floor(ARTICLE_LIMITS.bodyMaxBytes / WORST_LINE.length));
+    const started = performance.now();
+    const times: number[] = [];
+    const previews = Promise.all(
+      Array.from({ length: PREVIEWS }, async () => {
+        const begun = performance.now();
+        await api(server.url, '/api/articles/preview', { token, body: { body_md: body } });
+        times.push(performance.now() - begun);
+      }),
+    );
+    const probes = await probeWhile(server.url, previews);
+    previewDetail = `${PREVIEWS} previews of ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB answered in ${((performance.now() - started) / 1000).toFixed(1)} s (the slowest ${Math.max(...times).toFixed(0)} ms); ${probes.length} small requests`;
     return p99(probes);
   } finally {
     await server.stop();
@@ -169,6 +196,13 @@ export const benchmarks: Benchmark[] = [
       if (!Number.isFinite(readP99)) throw new Error('the article readers benchmark did not run');
       return readP99;
     },
+  },
+  {
+    name: 'server: small request p99, a member previewing 8 worst-case articles at once',
+    unit: 'ms',
+    budget: 100,
+    measure: previewsP99,
+    detail: () => previewDetail,
   },
   {
     name: 'server: small request p99, 10 silent sockets sent broadcasts',
