@@ -27,10 +27,11 @@ const TRIPS_MAX_JSON = 200_000;
 const IST_OFFSET_MS = 5.5 * 3_600_000;
 /**
  * Renders one member may ask for in the window, previews and saves together.
- * A 60 KB body of the costliest Markdown (nested one-word lists) still takes
- * about a second to clean, on the one thread every request shares, so this
- * bounds what one member's renders cost everyone else; a writer toggling the
- * preview now and then and saving a few times stays below it.
+ * A 60 KB body of the costliest Markdown (nested one-word lists) takes the
+ * render worker about a second, and the worker takes jobs in turn, so this
+ * bounds how long one member can keep everyone else's previews waiting; a
+ * writer toggling the preview now and then and saving a few times stays
+ * below it.
  */
 export const ARTICLE_RENDERS_PER_WINDOW = 20;
 export const ARTICLE_RENDER_WINDOW_MS = 10 * MINUTE_MS;
