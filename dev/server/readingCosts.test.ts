@@ -8,7 +8,7 @@ import { startDevServer, type DevServer } from './app';
 import { ARTICLE_RENDERS_PER_WINDOW, ARTICLE_RENDER_REFUSAL } from './community/articleRoutes';
 import { renderMarkdown, renderMessage } from './community/render';
 import { EDITS_PER_MINUTE, REACTIONS_PER_MINUTE } from './community/routes';
-import { call, registerMember } from './testClient';
+import { call, openCommunitySocket, registerMember } from './testClient';
 
 // Counts the Markdown renders made on the thread that answers requests (a worker loads its own, uncounted).
 const counted = vi.hoisted(() => ({ renders: 0 }));
@@ -90,6 +90,31 @@ describe('where an article is rendered', () => {
     const saved = await call(server, 'POST', '/api/articles', { token: asha.token, body: article({ body_md: '## Notes\n\n- *one*\n- two' }) });
     expect(saved.body.body_html).toBe(preview.body.body_html);
     expect(renders()).toBe(before);
+  });
+
+  it('renders chat posts and edits off that thread too', async () => {
+    const asha = await member();
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: asha.token, body: { title: 'Where messages are rendered' } });
+    const before = renders();
+    const posted = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: asha.token, body: { body_md: '**First** words' } });
+    expect(posted.body.body_html).toBe('<p><strong>First</strong> words</p>\n');
+    const edited = await call(server, 'PATCH', `/api/messages/${posted.body.id}`, { token: asha.token, body: { body_md: '*Second* words' } });
+    expect(edited.body).toMatchObject({ body_html: '<p><em>Second</em> words</p>\n', edited: true });
+    expect(renders()).toBe(before);
+  });
+
+  it('stores a post sent over the socket and over HTTP at once only once, while both wait for its render', async () => {
+    const asha = await member();
+    const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: asha.token, body: { title: 'The same post twice at once' } });
+    const socket = openCommunitySocket(server, asha.token, topic.body.id);
+    await socket.opened;
+    socket.socket.send(JSON.stringify({ type: 'message.send', topic_id: topic.body.id, body_md: 'Only once', nonce: 'twin-1' }));
+    const http = await call(server, 'POST', `/api/topics/${topic.body.id}/messages`, { token: asha.token, body: { body_md: 'Only once', nonce: 'twin-1' } });
+    const echo = await socket.next('message.new');
+    expect(echo.message.id).toBe(http.body.id);
+    const stored = server.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE client_nonce = 'twin-1'").get() as { n: number };
+    expect(stored.n).toBe(1);
+    socket.socket.close();
   });
 });
 

@@ -270,19 +270,9 @@ export class CommunityHub {
         this.send(socket, { type: 'catchup', items: page, ...(page.length < items.length ? { more: true } : {}) });
         return;
       }
-      case 'message.send': {
-        try {
-          const topicId = typeof frame.topic_id === 'number' ? frame.topic_id : NaN;
-          this.spendMessage(userId);
-          const row = postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null, nonce);
-          if (row.created) this.broadcast('message.new', row, { socket, nonce });
-          else this.send(socket, { type: 'message.new', message: messageFor(this.ctx.db, row, userId), ...(nonce ? { nonce } : {}) });
-        } catch (error) {
-          const message = error instanceof HttpError ? error.message : 'Could not post that.';
-          this.send(socket, { type: 'error', error: message, ...(nonce ? { nonce } : {}) });
-        }
+      case 'message.send':
+        void this.post(socket, userId, frame, nonce);
         return;
-      }
       case 'typing': {
         const topicId = frame.topic_id;
         if (typeof topicId !== 'number' || !Number.isSafeInteger(topicId)) return;
@@ -310,6 +300,20 @@ export class CommunityHub {
       }
       default:
         return;
+    }
+  }
+
+  /** A post from the socket: counted before its render, answered to its sender as new, as a repeat, or with why it was refused. */
+  private async post(socket: WebSocket, userId: number, frame: Record<string, unknown>, nonce: string | undefined): Promise<void> {
+    try {
+      const topicId = typeof frame.topic_id === 'number' ? frame.topic_id : NaN;
+      this.spendMessage(userId);
+      const row = await postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null, nonce);
+      if (row.created) this.broadcast('message.new', row, { socket, nonce });
+      else this.send(socket, { type: 'message.new', message: messageFor(this.ctx.db, row, userId), ...(nonce ? { nonce } : {}) });
+    } catch (error) {
+      const message = error instanceof HttpError ? error.message : 'Could not post that.';
+      this.send(socket, { type: 'error', error: message, ...(nonce ? { nonce } : {}) });
     }
   }
 

@@ -80,6 +80,11 @@ export function articleParts(bodyMd: string): ArticlePart[] {
   return parts;
 }
 
+export type RenderKind = 'article' | 'message';
+
+/** What each kind of render job turns a body into, in the render worker or, without one, here. */
+export const RENDERERS: { article: typeof articleParts; message: typeof renderMessage } = { article: articleParts, message: renderMessage };
+
 /** Short plain text of a message for quotes, alerts and search. */
 export function snippetOf(bodyMd: string, max = 120): string {
   const flat = bodyMd.replace(/\s+/g, ' ').trim();

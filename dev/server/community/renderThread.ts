@@ -1,19 +1,20 @@
-// Article renders off the thread every request shares: one worker per
-// process, started on the first render, taking jobs in turn. A worker that
+// Renders off the thread every request shares: one worker per process,
+// started on the first render, taking jobs (articles and messages) in turn. A worker that
 // cannot start or stops leaves its jobs, and from then on every job, to be
 // rendered here, so a render is never lost to the worker.
 
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http';
-import { articleParts, type ArticlePart } from './render';
+import { RENDERERS, type ArticlePart, type RenderKind } from './render';
 import type { RenderJob, RenderReply } from './renderWorker';
 
 /** Far beyond the costliest 60 KB body (about a second); a render that takes longer answers 503. */
 const RENDER_TIMEOUT_MS = 30_000;
 
 interface Waiting {
+  kind: RenderKind;
   bodyMd: string;
-  resolve: (parts: ArticlePart[]) => void;
+  resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -31,7 +32,7 @@ function failOver(): void {
     clearTimeout(job.timer);
     waiting.delete(id);
     try {
-      job.resolve(articleParts(job.bodyMd));
+      job.resolve(RENDERERS[job.kind](job.bodyMd));
     } catch (error) {
       job.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -49,7 +50,7 @@ function startedWorker(): Worker | null {
       if (!job) return;
       waiting.delete(reply.id);
       clearTimeout(job.timer);
-      if ('parts' in reply) job.resolve(reply.parts);
+      if ('result' in reply) job.resolve(reply.result);
       else job.reject(new Error(reply.error));
     });
     started.on('error', failOver);
@@ -61,18 +62,27 @@ function startedWorker(): Worker | null {
   return worker;
 }
 
-/** The article's parts (see `articleParts`), rendered in the worker when there is one. */
-export function renderParts(bodyMd: string): Promise<ArticlePart[]> {
+function render(kind: RenderKind, bodyMd: string): Promise<unknown> {
   const running = startedWorker();
-  if (!running) return Promise.resolve(articleParts(bodyMd));
+  if (!running) return Promise.resolve(RENDERERS[kind](bodyMd));
   return new Promise((resolve, reject) => {
     const id = nextId++;
     const timer = setTimeout(() => {
       waiting.delete(id);
-      reject(new HttpError(503, 'The article took too long to render. Try again in a minute.'));
+      reject(new HttpError(503, 'That took too long to render. Try again in a minute.'));
     }, RENDER_TIMEOUT_MS);
     timer.unref();
-    waiting.set(id, { bodyMd, resolve, reject, timer });
-    running.postMessage({ id, bodyMd } satisfies RenderJob);
+    waiting.set(id, { kind, bodyMd, resolve, reject, timer });
+    running.postMessage({ id, kind, bodyMd } satisfies RenderJob);
   });
+}
+
+/** An article's parts (see `articleParts`), rendered in the worker when there is one. */
+export function renderParts(bodyMd: string): Promise<ArticlePart[]> {
+  return render('article', bodyMd) as Promise<ArticlePart[]>;
+}
+
+/** A chat message's HTML (see `renderMessage`), rendered in the worker when there is one. */
+export function renderMessageHtml(bodyMd: string): Promise<string> {
+  return render('message', bodyMd) as Promise<string>;
 }

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { HttpError, badRequest, bodyOf, notFound, pathId, queryText, text } from '../http';
 import { HOUR_MS, MINUTE_MS, RateLimiter, spend } from '../rateLimit';
 import type { CommunityHub } from './hub';
-import { renderMessage } from './render';
+import { renderMessageHtml } from './renderThread';
 import {
   REACTION_EMOJIS,
   blockedBetween,
@@ -115,11 +115,11 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     res.json({ items: topicMessages(db, topic.id, user.id, after) });
   });
 
-  router.post('/topics/:id/messages', (req, res) => {
+  router.post('/topics/:id/messages', async (req, res) => {
     const user = member(req);
     const body = bodyOf(req);
     hub.spendMessage(user.id);
-    const row = postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
+    const row = await postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
     if (row.created) hub.broadcast('message.new', row);
     res.json(messageFor(db, row, user.id));
   });
@@ -185,14 +185,21 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     res.json(messageFor(db, row, user.id));
   });
 
-  router.patch('/messages/:id', (req, res) => {
+  router.patch('/messages/:id', async (req, res) => {
     const user = member(req);
     spend(editRate, String(user.id), 'You are editing messages too fast.');
-    const row = ownMessage(req, user.id);
-    if (row.author_user_id !== user.id) throw new HttpError(403, 'Only your own messages can be edited.');
+    const mine = () => {
+      const found = ownMessage(req, user.id);
+      if (found.author_user_id !== user.id) throw new HttpError(403, 'Only your own messages can be edited.');
+      return found;
+    };
+    mine();
     const bodyMd = text(bodyOf(req), 'body_md', 4_000);
     if (!bodyMd) throw badRequest('Write something first.');
-    db.prepare('UPDATE chat_messages SET body_md = ?, body_html = ?, edited = 1 WHERE id = ?').run(bodyMd, renderMessage(bodyMd), row.id);
+    const html = await renderMessageHtml(bodyMd);
+    // The message as it is once the render is back: removed or held meanwhile counts.
+    const row = mine();
+    db.prepare('UPDATE chat_messages SET body_md = ?, body_html = ?, edited = 1 WHERE id = ?').run(bodyMd, html, row.id);
     const updated = messageRow(db, row.id)!;
     hub.broadcast('message.edited', updated);
     res.json(messageFor(db, updated, user.id));
