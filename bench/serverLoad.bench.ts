@@ -182,6 +182,8 @@ async function historyP99(): Promise<number> {
 }
 
 const SOCKETS_TRIED_PER_MEMBER = 300;
+/** Sockets each member opens at once: both members' together stay below the server's bound on sign-ins waiting per address. */
+const SOCKETS_PER_WAVE = 8;
 const TYPING_ROUNDS = 30;
 const TYPING_ROUND_MS = 100;
 
@@ -195,13 +197,12 @@ function tryCommunitySocket(url: string, token: string, topicId: number, heard: 
       settled = true;
     };
     socket.on('message', (data) => {
-      if (String(data).includes('"typing"')) heard.typing++;
+      const text = String(data);
+      if (text.includes('"typing"')) heard.typing++;
+      // Signed in and kept; a refused socket is closed instead.
+      if (text.includes('"ready"')) settle(socket);
     });
-    // A refused socket opens and is closed straight after; one still open a while later was kept.
-    socket.on('open', () => {
-      socket.send(JSON.stringify({ type: 'auth', token, topic_id: topicId }));
-      setTimeout(() => settle(socket.readyState === WebSocket.OPEN ? socket : null), 300);
-    });
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token, topic_id: topicId })));
     socket.on('close', () => settle(null));
     socket.on('error', () => settle(null));
   });
@@ -219,7 +220,12 @@ async function typingP99(): Promise<number> {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.tokens[0]}` },
       body: JSON.stringify({ title: 'Typing from every socket at once' }),
     }).then((r) => r.json() as Promise<{ id: number }>);
-    const tried = await Promise.all(server.tokens.flatMap((token) => Array.from({ length: SOCKETS_TRIED_PER_MEMBER }, () => tryCommunitySocket(server.url, token, topic.id, heard))));
+    // In waves smaller than the bound on sign-ins waiting per address, so what is measured is the cap per member.
+    const tried: Array<WebSocket | null> = [];
+    for (let opened = 0; opened < SOCKETS_TRIED_PER_MEMBER; opened += SOCKETS_PER_WAVE) {
+      const wave = Math.min(SOCKETS_PER_WAVE, SOCKETS_TRIED_PER_MEMBER - opened);
+      tried.push(...(await Promise.all(server.tokens.flatMap((token) => Array.from({ length: wave }, () => tryCommunitySocket(server.url, token, topic.id, heard))))));
+    }
     kept = tried.filter((s): s is WebSocket => s !== null);
     const frame = JSON.stringify({ type: 'typing', topic_id: topic.id });
     const started = performance.now();
