@@ -6,7 +6,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eraseAccount } from './accounts/erasure';
 import { startDevServer, type DevServer } from './app';
 import { WebSocket } from 'ws';
-import { CATCHUPS_PER_WINDOW, CATCHUP_MAX_BYTES, HEARTBEAT_MS, MAX_SOCKETS_PER_MEMBER, NOT_SIGNED_IN_REASON, TOKEN_IN_ADDRESS_REASON, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import {
+  CATCHUPS_PER_WINDOW,
+  CATCHUP_MAX_BYTES,
+  HEARTBEAT_MS,
+  MAX_SOCKETS_PER_MEMBER,
+  MAX_WAITING_PER_ADDRESS,
+  NOT_SIGNED_IN_REASON,
+  TOKEN_IN_ADDRESS_REASON,
+  TOO_MANY_SOCKETS_REASON,
+  TOO_MANY_WAITING_REASON,
+} from './community/hub';
 import { MAX_SOCKET_BUFFER_BYTES, SLOW_READER_CLOSE, SLOW_READER_REASON } from './sockets';
 import { serverTime } from './community/store';
 import { TOPICS_PER_HOUR } from './community/routes';
@@ -125,6 +135,25 @@ describe('signing in on a socket', () => {
     if (socket.readyState === WebSocket.OPEN) socket.send(first(member.token));
     expect(await closed).toEqual({ code: 1008, reason });
     expect(frames).toEqual([]);
+  });
+});
+
+describe('connections waiting to sign in', () => {
+  it(`holds at most ${MAX_WAITING_PER_ADDRESS} from one address, and takes more once those have signed in`, async () => {
+    const member = await registerMember(server, 'many-waiting@example.test');
+    const url = `${server.url.replace('http', 'ws')}/ws/community`;
+    const waiting = Array.from({ length: MAX_WAITING_PER_ADDRESS }, () => new WebSocket(url));
+    await Promise.all(waiting.map((s) => new Promise((resolve) => s.once('open', resolve))));
+    const extra = openCommunitySocket(server, member.token);
+    expect(await extra.closed).toEqual({ code: 1008, reason: TOO_MANY_WAITING_REASON });
+    // Signed in (or refused), a waiting connection gives its place back.
+    const gone = waiting.map((s) => new Promise((resolve) => s.once('close', resolve)));
+    for (const s of waiting) s.send(JSON.stringify({ type: 'auth', token: 'not-a-session' }));
+    await Promise.all(gone);
+    const later = openCommunitySocket(server, member.token);
+    await later.opened;
+    expect(later.socket.readyState).toBe(WebSocket.OPEN);
+    later.socket.close();
   });
 });
 
