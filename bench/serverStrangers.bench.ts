@@ -141,6 +141,8 @@ async function silentSocketsP99(): Promise<number> {
     const topic = await api<{ id: number }>(server.url, '/api/rooms/1/topics', { token: posters[0], body: { title: 'Long messages for sockets that never read' } });
     sockets.push(...(await Promise.all(Array.from({ length: SILENT_SOCKETS }, () => silentSocket(server.url, silent, topic.id)))));
     const closes = sockets.map((socket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code))));
+    // The render worker (a DOM of its own, some 100 MB) starts with the first post: started before the count, it is not the sockets' growth.
+    await api(server.url, `/api/topics/${topic.id}/messages`, { token: posters[0], body: { body_md: 'The first words' } });
     await server.ask({ type: 'reset-peak' });
     let posted = 0;
     let catchups = 0;
