@@ -1,7 +1,8 @@
-// Article bodies: Markdown (raw HTML off) between card lines, each card line
-// turned into a card box from the author's own record, and the whole cleaned
-// with the article allow-lists, so a pending article can show neither a remote
-// image nor a form anywhere.
+// Article bodies as read: the prose between card lines, rendered and cleaned
+// with the article allow-lists once per revision (render.ts, in the render
+// worker), and each card line turned into a card box from the author's own
+// record at every read, so a pending article can show neither a remote image
+// nor a form anywhere, and a scan the author deleted shows as removed.
 
 import type { TripCardSnapshot, TripSnapshots } from '../../../src/community/articleCards';
 import { classifyTopOfCharge } from '../../../src/cells/topOfChargeVerdict';
