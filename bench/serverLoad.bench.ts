@@ -25,7 +25,7 @@ const HISTORY_SAMPLES = 700_000;
 /** How often the small request is sent while the load runs. */
 const PROBE_EVERY_MS = 20;
 
-interface RunningServer {
+export interface RunningServer {
   url: string;
   token: string | null;
   tokens: string[];
@@ -200,23 +200,27 @@ async function historyP99(): Promise<number> {
 }
 
 const SOCKETS_TRIED_PER_MEMBER = 300;
+/** Sockets each member opens at once: both members' together stay below the server's bound on sign-ins waiting per address. */
+const SOCKETS_PER_WAVE = 8;
 const TYPING_ROUNDS = 30;
 const TYPING_ROUND_MS = 100;
 
-/** Opens a socket and answers whether the server kept it (it closes a refused one at once). */
-function tryCommunitySocket(url: string, token: string, heard: { typing: number }): Promise<WebSocket | null> {
+/** Opens a socket showing the topic and answers whether the server kept it (it closes a refused one at once). */
+function tryCommunitySocket(url: string, token: string, topicId: number, heard: { typing: number }): Promise<WebSocket | null> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(token)}`);
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws/community`);
     let settled = false;
     const settle = (kept: WebSocket | null) => {
       if (!settled) resolve(kept);
       settled = true;
     };
     socket.on('message', (data) => {
-      if (String(data).includes('"typing"')) heard.typing++;
+      const text = String(data);
+      if (text.includes('"typing"')) heard.typing++;
+      // Signed in and kept; a refused socket is closed instead.
+      if (text.includes('"ready"')) settle(socket);
     });
-    // A refused socket opens and is closed straight after; one still open a while later was kept.
-    socket.on('open', () => setTimeout(() => settle(socket.readyState === WebSocket.OPEN ? socket : null), 300));
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token, topic_id: topicId })));
     socket.on('close', () => settle(null));
     socket.on('error', () => settle(null));
   });
@@ -234,7 +238,12 @@ async function typingP99(): Promise<number> {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.tokens[0]}` },
       body: JSON.stringify({ title: 'Typing from every socket at once' }),
     }).then((r) => r.json() as Promise<{ id: number }>);
-    const tried = await Promise.all(server.tokens.flatMap((token) => Array.from({ length: SOCKETS_TRIED_PER_MEMBER }, () => tryCommunitySocket(server.url, token, heard))));
+    // In waves smaller than the bound on sign-ins waiting per address, so what is measured is the cap per member.
+    const tried: Array<WebSocket | null> = [];
+    for (let opened = 0; opened < SOCKETS_TRIED_PER_MEMBER; opened += SOCKETS_PER_WAVE) {
+      const wave = Math.min(SOCKETS_PER_WAVE, SOCKETS_TRIED_PER_MEMBER - opened);
+      tried.push(...(await Promise.all(server.tokens.flatMap((token) => Array.from({ length: wave }, () => tryCommunitySocket(server.url, token, topic.id, heard))))));
+    }
     kept = tried.filter((s): s is WebSocket => s !== null);
     const frame = JSON.stringify({ type: 'typing', topic_id: topic.id });
     const started = performance.now();

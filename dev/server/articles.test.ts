@@ -121,6 +121,35 @@ describe('reading, voting, reporting and comments', () => {
   });
 });
 
+describe('unlisted articles', () => {
+  it('give slugs that neither count up nor repeat, so the link cannot be guessed', async () => {
+    const asha = await member();
+    const slugs: string[] = [];
+    for (let n = 0; n < 3; n++) slugs.push((await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'unlisted' }) })).body.slug);
+    expect(new Set(slugs).size).toBe(3);
+    for (const slug of slugs) expect(slug).toMatch(/^how-my-pack-balances-at-the-top-[a-z0-9]{8,}$/);
+    const numbers = slugs.map((slug) => /-(\d+)$/.exec(slug)?.[1]);
+    expect(numbers.filter((n, i) => n !== undefined && i > 0 && Number(n) === Number(numbers[i - 1]) + 1)).toEqual([]);
+  });
+
+  it.each([
+    ['read its comments', 'GET', 'comments', undefined],
+    ['comment', 'POST', 'comments', { body: 'Same on mine.' }],
+    ['vote', 'POST', 'vote', { up: true }],
+    ['report', 'POST', 'report', { reason: 'Not their car' }],
+  ])('lets a reader %s only through the slug, never by its number', async (_what, method, action, body) => {
+    const asha = await member();
+    const ravi = await member('Ravi');
+    const { body: article } = await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'unlisted' }) });
+    await call(server, 'POST', `/api/articles/${article.slug}/comments`, { token: asha.token, body: { body: 'A note from the author.' } });
+    const send = (key: string, token: string) => call(server, method, `/api/articles/${key}/${action}`, { token, body });
+    expect(await send(String(article.id), ravi.token)).toMatchObject({ status: 404, body: { detail: 'That article is not available.' } });
+    expect((await send(article.slug, ravi.token)).status).toBe(200);
+    // Its author still reaches it by number.
+    expect((await send(String(article.id), asha.token)).status).toBe(200);
+  });
+});
+
 describe('covers', () => {
   it('stores an uploaded JPEG without its metadata and serves it with the article', async () => {
     const asha = await member();
@@ -193,8 +222,8 @@ describe('the administrators\' article queue', () => {
     const asha = await member();
     const ravi = await member('Ravi');
     const { body: article } = await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'unlisted' }) });
-    expect((await call(server, 'POST', `/api/articles/${article.id}/report`, { body: { reason: 'Not their car' } })).status).toBe(200);
-    await call(server, 'POST', `/api/articles/${article.id}/report`, { token: ravi.token, body: { reason: 'Copied text' } });
+    expect((await call(server, 'POST', `/api/articles/${article.slug}/report`, { body: { reason: 'Not their car' } })).status).toBe(200);
+    await call(server, 'POST', `/api/articles/${article.slug}/report`, { token: ravi.token, body: { reason: 'Copied text' } });
     const reports = (await call(server, 'GET', '/api/admin/articles/reports', { token: admin })).body.items.filter((r: any) => r.article_id === article.id);
     expect(reports).toEqual([
       expect.objectContaining({ slug: article.slug, title: article.title, reason: 'Not their car', reporter_user_id: null }),
@@ -211,7 +240,7 @@ describe('the administrators\' article queue', () => {
   it('resolves one report with its resolution', async () => {
     const asha = await member();
     const { body: article } = await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'unlisted' }) });
-    await call(server, 'POST', `/api/articles/${article.id}/report`, { body: { reason: 'Spam?' } });
+    await call(server, 'POST', `/api/articles/${article.slug}/report`, { body: { reason: 'Spam?' } });
     const [report] = (await call(server, 'GET', '/api/admin/articles/reports', { token: admin })).body.items.filter((r: any) => r.article_id === article.id);
     expect((await call(server, 'POST', `/api/admin/articles/reports/${report.id}/resolve`, { token: admin, body: { resolution: 'kept — nothing wrong with it' } })).status).toBe(200);
     expect((await call(server, 'POST', `/api/admin/articles/reports/${report.id}/resolve`, { token: admin, body: { resolution: 'again' } })).status).toBe(404);

@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const openSocket = (token: string) => openCommunitySocket(server, token);
+const openSocket = (token: string, topicId?: number) => openCommunitySocket(server, token, topicId);
 
 describe('community', () => {
   it('posts over the socket as the token says, renders Markdown without raw HTML, and counts the reply unread', async () => {
@@ -152,7 +152,7 @@ describe('community', () => {
     const c = await registerMember(server, 'typing-c@example.com');
     const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: a.token, body: { title: 'Who is typing here?' } });
     await call(server, 'POST', '/api/community/blocks', { token: a.token, body: { user_id: b.user.id } });
-    const [sa, sb, sc] = [openSocket(a.token), openSocket(b.token), openSocket(c.token)];
+    const [sa, sb, sc] = [openSocket(a.token, topic.body.id), openSocket(b.token, topic.body.id), openSocket(c.token, topic.body.id)];
     await Promise.all([sa.opened, sb.opened, sc.opened]);
 
     sb.socket.send(JSON.stringify({ type: 'typing', topic_id: 999_999 }));

@@ -6,7 +6,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eraseAccount } from './accounts/erasure';
 import { startDevServer, type DevServer } from './app';
 import { WebSocket } from 'ws';
-import { CATCHUPS_PER_WINDOW, HEARTBEAT_MS, MAX_SOCKETS_PER_MEMBER, TOO_MANY_SOCKETS_REASON } from './community/hub';
+import {
+  CATCHUPS_PER_WINDOW,
+  CATCHUP_MAX_BYTES,
+  HEARTBEAT_MS,
+  MAX_SOCKETS_PER_MEMBER,
+  MAX_WAITING_PER_ADDRESS,
+  NOT_SIGNED_IN_REASON,
+  TOKEN_IN_ADDRESS_REASON,
+  TOO_MANY_SOCKETS_REASON,
+  TOO_MANY_WAITING_REASON,
+} from './community/hub';
+import { MAX_SOCKET_BUFFER_BYTES, SLOW_READER_CLOSE, SLOW_READER_REASON } from './sockets';
+import { serverTime } from './community/store';
 import { TOPICS_PER_HOUR } from './community/routes';
 import { call, openCommunitySocket, registerMember } from './testClient';
 
@@ -18,8 +30,8 @@ afterAll(() => server.close());
 
 type Socket = ReturnType<typeof openCommunitySocket>;
 
-async function openAll(token: string, count: number): Promise<Socket[]> {
-  const sockets = Array.from({ length: count }, () => openCommunitySocket(server, token));
+async function openAll(token: string, count: number, topicId?: number): Promise<Socket[]> {
+  const sockets = Array.from({ length: count }, () => openCommunitySocket(server, token, topicId));
   await Promise.all(sockets.map((s) => s.opened));
   return sockets;
 }
@@ -59,8 +71,8 @@ describe('community sockets per member', () => {
     const typist = await registerMember(server, 'typist@example.test');
     const reader = await registerMember(server, 'typing-reader@example.test');
     const topic = await topicOf(typist.token, 'Typing from many tabs at once');
-    const typing = await openAll(typist.token, 4);
-    const [listener] = await openAll(reader.token, 1);
+    const typing = await openAll(typist.token, 4, topic);
+    const [listener] = await openAll(reader.token, 1, topic);
     for (const s of typing) s.socket.send(JSON.stringify({ type: 'typing', topic_id: topic }));
     await listener.next('typing');
     // The reader's own notice is passed on after the four: once it is back, the four have been read.
@@ -78,7 +90,7 @@ describe('community sockets per member', () => {
     const queriesFor = async (sockets: number) => {
       const typist = await registerMember(server, `fanout-typist-${sockets}@example.test`);
       const [sender] = await openAll(typist.token, 1);
-      const heard = (await Promise.all(listeners.map((l) => openAll(l.token, sockets)))).flat();
+      const heard = (await Promise.all(listeners.map((l) => openAll(l.token, sockets, topic)))).flat();
       const prepare = vi.spyOn(server.db, 'prepare');
       try {
         sender.socket.send(JSON.stringify({ type: 'typing', topic_id: topic }));
@@ -106,6 +118,118 @@ describe('community sockets per member', () => {
   });
 });
 
+describe('signing in on a socket', () => {
+  const closeOf = (socket: WebSocket) => new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+
+  it.each([
+    ['a token in the address', (token: string) => `?token=${encodeURIComponent(token)}`, (token: string) => JSON.stringify({ type: 'auth', token }), TOKEN_IN_ADDRESS_REASON],
+    ['a first frame that is no sign-in', () => '', () => JSON.stringify({ type: 'catchup', after: 0 }), NOT_SIGNED_IN_REASON],
+    ['a token that is no member\'s', () => '', () => JSON.stringify({ type: 'auth', token: 'not-a-session' }), NOT_SIGNED_IN_REASON],
+  ])('refuses %s with the reason and sends nothing', async (_case, query, first, reason) => {
+    const member = await registerMember(server, `sign-in-${reason.length}-${first('x').length}@example.test`);
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community${query(member.token)}`);
+    const frames: string[] = [];
+    socket.on('message', (data) => frames.push(String(data)));
+    const closed = closeOf(socket);
+    await new Promise((resolve) => socket.once('open', resolve));
+    if (socket.readyState === WebSocket.OPEN) socket.send(first(member.token));
+    expect(await closed).toEqual({ code: 1008, reason });
+    expect(frames).toEqual([]);
+  });
+});
+
+describe('connections waiting to sign in', () => {
+  it(`holds at most ${MAX_WAITING_PER_ADDRESS} from one address, and takes more once those have signed in`, async () => {
+    const member = await registerMember(server, 'many-waiting@example.test');
+    const url = `${server.url.replace('http', 'ws')}/ws/community`;
+    const waiting = Array.from({ length: MAX_WAITING_PER_ADDRESS }, () => new WebSocket(url));
+    await Promise.all(waiting.map((s) => new Promise((resolve) => s.once('open', resolve))));
+    const extra = openCommunitySocket(server, member.token);
+    expect(await extra.closed).toEqual({ code: 1008, reason: TOO_MANY_WAITING_REASON });
+    // Signed in (or refused), a waiting connection gives its place back.
+    const gone = waiting.map((s) => new Promise((resolve) => s.once('close', resolve)));
+    for (const s of waiting) s.send(JSON.stringify({ type: 'auth', token: 'not-a-session' }));
+    await Promise.all(gone);
+    const later = openCommunitySocket(server, member.token);
+    await later.opened;
+    expect(later.socket.readyState).toBe(WebSocket.OPEN);
+    later.socket.close();
+  });
+});
+
+describe('typing goes to those showing the topic', () => {
+  it('passes a notice to members showing its topic only, and follows a socket that shows another', async () => {
+    const [typist, viewer, elsewhere, other] = await Promise.all(['typist', 'viewer', 'elsewhere', 'other'].map((n) => registerMember(server, `shown-${n}@example.test`)));
+    const here = await topicOf(typist.token, 'Where the typing happens');
+    const there = await topicOf(other.token, 'Another topic entirely');
+    const [t] = await openAll(typist.token, 1, here);
+    const [v] = await openAll(viewer.token, 1, here);
+    const [e] = await openAll(elsewhere.token, 1, there);
+    const [o] = await openAll(other.token, 1, there);
+    t.socket.send(JSON.stringify({ type: 'typing', topic_id: here }));
+    expect(await v.next('typing')).toMatchObject({ topic_id: here });
+    // Sent after the first was passed on: had the first gone to the other topic's viewer, it would be ahead of this one.
+    o.socket.send(JSON.stringify({ type: 'typing', topic_id: there }));
+    expect(await e.next('typing')).toMatchObject({ topic_id: there });
+    expect(e.taken('typing')).toEqual([]);
+
+    // Showing the first topic now, the same socket hears it.
+    e.socket.send(JSON.stringify({ type: 'view', topic_id: here }));
+    e.socket.send(JSON.stringify({ type: 'catchup', after: 1e12 }));
+    await e.next('catchup');
+    v.socket.send(JSON.stringify({ type: 'typing', topic_id: here }));
+    expect(await e.next('typing')).toMatchObject({ topic_id: here });
+    closeAll([t, v, e, o]);
+  });
+});
+
+describe('sockets that do not read', () => {
+  it(`closes a socket once more than ${MAX_SOCKET_BUFFER_BYTES / 1024} KB wait to go out to it, and feeds others on`, async () => {
+    // The helper's replies are broadcast without a member's rate, so the test can send more than the system's socket buffers take in.
+    const own = await startDevServer({ quiet: true, testHooks: true });
+    try {
+      const silent = await registerMember(own, 'never-reads@example.test');
+      const reader = await registerMember(own, 'reads-along@example.test');
+      const topic = (await call(own, 'POST', '/api/rooms/1/topics', { token: reader.token, body: { title: 'Long messages to keep up with' } })).body.id;
+      const [s, r] = [openCommunitySocket(own, silent.token, topic), openCommunitySocket(own, reader.token, topic)];
+      await Promise.all([s.opened, r.opened]);
+      s.socket.pause();
+      // About 10 MB of broadcasts, each answered once it has gone out to every socket.
+      const replies = 600;
+      for (let sent = 0; sent < replies; sent += 20) {
+        await Promise.all(Array.from({ length: 20 }, () => call(own, 'POST', '/api/dev/community/unread-reply', { token: reader.token, body: { body_md: '<'.repeat(4_000) } })));
+      }
+      s.socket.resume();
+      expect(await s.closed).toEqual({ code: SLOW_READER_CLOSE, reason: SLOW_READER_REASON });
+      expect(s.taken('message.new').length).toBeLessThan(replies);
+      for (let n = 0; n < replies; n++) await r.next('message.new');
+      r.socket.close();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it(`answers a long catch-up in pages of at most ${CATCHUP_MAX_BYTES / 1024} KB`, async () => {
+    const member = await registerMember(server, 'long-backlog@example.test');
+    const topic = await topicOf(member.token, 'A long backlog to catch up on');
+    const insert = server.db.prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, created_at) VALUES (?, ?, ?, ?, ?)');
+    const seeded = Array.from({ length: 60 }, () => Number(insert.run(topic, member.user.id, '<'.repeat(4_000), `<p>${'&lt;'.repeat(4_000)}</p>\n`, serverTime()).lastInsertRowid));
+    const [s] = await openAll(member.token, 1, topic);
+    const heard: number[] = [];
+    let after = seeded[0] - 1;
+    for (;;) {
+      s.socket.send(JSON.stringify({ type: 'catchup', after }));
+      const page = await s.next('catchup');
+      expect(JSON.stringify(page.items).length).toBeLessThanOrEqual(CATCHUP_MAX_BYTES);
+      heard.push(...page.items.map((m: { id: number }) => m.id));
+      if (!page.more) break;
+      after = heard[heard.length - 1];
+    }
+    expect(heard).toEqual(seeded);
+    s.socket.close();
+  });
+});
+
 describe('sockets whose far end is gone', () => {
   it('ends a socket that no longer answers pings, so it gives its place under the cap back', async () => {
     // Only the intervals are the test's: the heartbeat runs on one, sockets and requests on real time.
@@ -113,10 +237,9 @@ describe('sockets whose far end is gone', () => {
     const own = await startDevServer({ quiet: true });
     try {
       const member = await registerMember(own, 'gone-quiet@example.test');
-      const url = `${own.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(member.token)}`;
-      const silent = Array.from({ length: MAX_SOCKETS_PER_MEMBER }, () => new WebSocket(url, { autoPong: false }));
-      await Promise.all(silent.map((s) => new Promise((resolve) => s.once('open', resolve))));
-      const silentClosed = Promise.all(silent.map((s) => new Promise<number>((resolve) => s.once('close', (code) => resolve(code)))));
+      const silent = Array.from({ length: MAX_SOCKETS_PER_MEMBER }, () => openCommunitySocket(own, member.token, undefined, { autoPong: false }));
+      await Promise.all(silent.map((s) => s.opened));
+      const silentClosed = Promise.all(silent.map((s) => s.closed.then((c) => c.code)));
       const live = openCommunitySocket(own, member.token);
       expect((await live.closed).code).toBe(1008);
 

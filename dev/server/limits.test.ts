@@ -116,7 +116,7 @@ describe('socket frames', () => {
   }
 
   it.each([
-    ['the community', () => `/ws/community?token=${encodeURIComponent(token)}`],
+    ['the community', () => '/ws/community'],
     ['the virtual car', () => '/ws/virtual-car'],
   ])('closes %s socket with 1009 on a frame over its limit, before buffering it', async (_name, path) => {
     expect(await closeCodeAfter(path(), 8 * 1024 * 1024)).toBe(1009);

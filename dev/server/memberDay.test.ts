@@ -58,7 +58,7 @@ describe("a normal member's day", () => {
     const asha = await registerMember(server, 'chatty@example.test');
     const ravi = await registerMember(server, 'listening@example.test');
     const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: asha.token, body: { title: 'Charging at the office today' } });
-    const [a, r] = [openCommunitySocket(server, asha.token), openCommunitySocket(server, ravi.token)];
+    const [a, r] = [openCommunitySocket(server, asha.token, topic.body.id), openCommunitySocket(server, ravi.token, topic.body.id)];
     await Promise.all([a.opened, r.opened]);
     a.socket.send(JSON.stringify({ type: 'typing', topic_id: topic.body.id }));
     expect(await r.next('typing')).toMatchObject({ topic_id: topic.body.id });
@@ -103,5 +103,26 @@ describe("a normal member's day", () => {
     const published = ok(await call(server, 'POST', '/api/pdf/publish', { token, headers: {}, body: { filename: 'Zavri_Quon_Health_Report.pdf', pdf_base64: pdf.toString('base64') } }));
     const view = await fetch(server.url + published.view_url);
     expect(Buffer.from(await view.arrayBuffer()).equals(pdf)).toBe(true);
+  });
+
+  it('writes an article with cards, previews and saves it a few times, and another member reads, votes and comments', async () => {
+    const asha = await registerMember(server, 'writes-articles@example.test');
+    const ravi = await registerMember(server, 'reads-articles@example.test');
+    const sessions = [0, 1].map((i) => ({ session_id: `card-${i}`, timestamp: T0 + i * 3_600_000, soc: 81.4 - i, pack_voltage: 352 }));
+    const scans = (await call(server, 'POST', '/api/scans/batch', { token: asha.token, body: { sessions } })).body.results.map((r: { id: number }) => r.id);
+    const bodyMd = `## What I saw\n\nThe pack at the top of a slow charge:\n\n{{scan:${scans[0]}}}\n\nAnd an hour later:\n\n{{top_of_charge:${scans[1]}}}\n\n- balanced\n- *cool*`;
+    const article = { title: 'A slow charge to the top', summary: 'Two readings', body_md: bodyMd, visibility: 'members', category: 'general', model_profile_id: null, cover_asset_id: null, trips: {}, policy_version: CONTENT_POLICY.version };
+    for (let n = 0; n < 3; n++) expect((await call(server, 'POST', '/api/articles/preview', { token: asha.token, body: { body_md: bodyMd } })).status).toBe(200);
+    const saved = await call(server, 'POST', '/api/articles', { token: asha.token, body: { ...article, visibility: 'draft', policy_version: null } });
+    expect(saved.status).toBe(200);
+    for (let n = 0; n < 2; n++) expect((await call(server, 'PUT', `/api/articles/${saved.body.id}`, { token: asha.token, body: article })).status).toBe(200);
+
+    const read = await call(server, 'GET', `/api/articles/${saved.body.slug}`, { token: ravi.token });
+    expect(read.body.body_html).toContain(`data-embed="scan:${scans[0]}"`);
+    expect(read.body.body_html).toContain('81.4 %');
+    expect(read.body.body_html).toContain(`data-embed="top_of_charge:${scans[1]}"`);
+    expect((await call(server, 'POST', `/api/articles/${saved.body.slug}/vote`, { token: ravi.token, body: { up: true } })).body).toEqual({ upvotes: 1, you_voted: true });
+    expect((await call(server, 'POST', `/api/articles/${saved.body.slug}/comments`, { token: ravi.token, body: { body: 'Mine balances the same.' } })).status).toBe(200);
+    expect((await call(server, 'GET', `/api/articles/${saved.body.slug}/comments`, { token: asha.token })).body.items).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import {
   describeConnectError,
   relayHostsFrom,
 } from './obdRelay';
+import { MAX_SOCKET_BUFFER_BYTES, SLOW_READER_CLOSE } from './sockets';
 import { call, registerMember } from './testClient';
 
 /** The set-up the app's Wi-Fi transport sends, as the adapter should see it. */
@@ -222,6 +223,42 @@ describe('the /ws/obd relay to a TCP adapter', () => {
     const raw = rawRelay(server, { host, port, token });
     expect(await raw.closed).toBe(1008);
     expect(raw.messages).toEqual([`__ERROR__: ${message}`]);
+  });
+});
+
+describe('a relay page that stops reading', () => {
+  it(`is closed once more than ${MAX_SOCKET_BUFFER_BYTES / 1024} KB of the adapter's stream wait for it`, async () => {
+    const server = await startDevServer({ port: 0, quiet: true });
+    // An adapter that streams without end, as one monitoring the bus does.
+    const chunk = '7EC 10 0E 62 F1 90 41 42\r'.repeat(2_000);
+    let linkEnded = () => {};
+    const ended = new Promise<void>((resolve) => {
+      linkEnded = resolve;
+    });
+    const adapter = net.createServer((tcp) => {
+      tcp.on('close', () => linkEnded());
+      const pour = () => {
+        while (!tcp.destroyed && tcp.write(chunk));
+        if (!tcp.destroyed) tcp.once('drain', pour);
+      };
+      tcp.on('error', () => undefined);
+      pour();
+    });
+    await new Promise<void>((resolve) => adapter.listen(0, '127.0.0.1', resolve));
+    try {
+      const token = await adminToken(server);
+      const port = (adapter.address() as net.AddressInfo).port;
+      const raw = rawRelay(server, { host: '127.0.0.1', port: String(port), token });
+      await new Promise((resolve) => raw.socket.once('open', resolve));
+      raw.socket.pause();
+      // The relay fills what the system buffers take, then its own bound, and ends the adapter's link; reading again shows why.
+      await ended;
+      raw.socket.resume();
+      expect(await raw.closed).toBe(SLOW_READER_CLOSE);
+    } finally {
+      adapter.close();
+      await server.close();
+    }
   });
 });
 

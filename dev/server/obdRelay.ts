@@ -12,7 +12,7 @@ import type { RawData, WebSocket } from 'ws';
 import { userIdForToken } from './accounts/sessions';
 import { userById } from './accounts/users';
 import type { ServerContext } from './context';
-import type { SocketRegistry } from './sockets';
+import { sendWithinBuffer, type SocketRegistry } from './sockets';
 
 export const OBD_RELAY_PATH = '/ws/obd';
 
@@ -145,8 +145,9 @@ export function relay(ctx: ServerContext, socket: WebSocket, target: Target, con
     ctx.log(`[relay] linked to ${host}:${port}`);
     if (socket.readyState === socket.OPEN) socket.send(`${RELAY_CONNECTED} ${host}:${port}`);
   });
+  // An adapter streaming (ATMA) to a page that stopped reading would otherwise be buffered here without end.
   tcp.on('data', (chunk: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(chunk);
+    if (!sendWithinBuffer(socket, chunk) && socket.readyState !== socket.OPEN) finish(null);
   });
   tcp.on('error', (error: NodeJS.ErrnoException) => {
     finish(linked ? RELAY_ADAPTER_CLOSED : describeConnectError(error, host, port));

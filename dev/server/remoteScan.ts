@@ -16,7 +16,7 @@ import { userById } from './accounts/users';
 import type { ServerContext } from './context';
 import { notFound, pathId } from './http';
 import type { Db } from './db';
-import type { SocketRegistry } from './sockets';
+import { frameBytes, jsonFrame, sendWithinBuffer, type SocketRegistry } from './sockets';
 
 export const REMOTE_SCAN_SOCKET_PATH = '/ws/remote-scan';
 /** How long a session an administrator opens lasts. */
@@ -102,7 +102,7 @@ export class RemoteScanHub {
     const closed = JSON.stringify({ type: 'closed', reason });
     for (const socket of [session.device, ...session.operators]) {
       if (!socket) continue;
-      sendSafely(socket, closed);
+      sendWithinBuffer(socket, closed);
       socket.close(1000, reason.slice(0, 120));
     }
     session.device = null;
@@ -115,8 +115,8 @@ export class RemoteScanHub {
     if (session.device && session.device !== socket) session.device.close(1000, 'Replaced by a newer connection.');
     session.device = socket;
     socket.on('message', (data, isBinary) => {
-      if (isBinary || byteLength(data) > MAX_FRAME_BYTES || session.device !== socket) return;
-      const message = parse(data);
+      if (isBinary || frameBytes(data) > MAX_FRAME_BYTES || session.device !== socket) return;
+      const message = jsonFrame(data);
       if (!message || message.type !== 'result') return;
       const result: Record<string, unknown> = {
         type: 'result',
@@ -125,7 +125,7 @@ export class RemoteScanHub {
       };
       if (typeof message.refused === 'string') result.refused = message.refused;
       const text = JSON.stringify(result);
-      for (const operator of session.operators) sendSafely(operator, text);
+      for (const operator of session.operators) sendWithinBuffer(operator, text);
     });
     socket.on('close', () => {
       if (session.device === socket) session.device = null;
@@ -137,14 +137,14 @@ export class RemoteScanHub {
     if (session.orphanTimer) clearTimeout(session.orphanTimer);
     session.orphanTimer = null;
     socket.on('message', (data, isBinary) => {
-      if (isBinary || byteLength(data) > MAX_FRAME_BYTES) return;
-      const message = parse(data);
+      if (isBinary || frameBytes(data) > MAX_FRAME_BYTES) return;
+      const message = jsonFrame(data);
       if (!message || message.type !== 'command' || typeof message.command !== 'string') return;
       if (!session.device || session.device.readyState !== session.device.OPEN) {
-        sendSafely(socket, JSON.stringify({ type: 'error', error: NO_DEVICE }));
+        sendWithinBuffer(socket, JSON.stringify({ type: 'error', error: NO_DEVICE }));
         return;
       }
-      sendSafely(session.device, JSON.stringify({ type: 'command', command: message.command }));
+      sendWithinBuffer(session.device, JSON.stringify({ type: 'command', command: message.command }));
     });
     socket.on('close', () => {
       session.operators.delete(socket);
@@ -162,29 +162,6 @@ export class RemoteScanHub {
     const timer = setTimeout(() => this.end(userId, SESSION_EXPIRED), ms);
     timer.unref?.();
     return timer;
-  }
-}
-
-function byteLength(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
-}
-
-function parse(data: RawData): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(String(data));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function sendSafely(socket: WebSocket, text: string): void {
-  if (socket.readyState !== socket.OPEN) return;
-  try {
-    socket.send(text);
-  } catch {
-    // The socket's own close handler tidies up.
   }
 }
 

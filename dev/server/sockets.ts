@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
 
@@ -15,6 +15,53 @@ export const UNKNOWN_SOCKET_CLOSE = 1008;
  * frame above this is ever buffered whole.
  */
 export const DEFAULT_MAX_FRAME_BYTES = 64 * 1024;
+
+/**
+ * Bytes a socket may have waiting to go out before it counts as not reading.
+ * A reader that keeps up holds a frame or two (a catch-up answer, the largest,
+ * goes out whole); past a quarter of a megabyte the far end has stopped
+ * reading, and feeding it more would only grow this process.
+ */
+export const MAX_SOCKET_BUFFER_BYTES = 256 * 1024;
+/** "Try again later": the app reconnects and catches up on what it missed. */
+export const SLOW_READER_CLOSE = 1013;
+export const SLOW_READER_REASON = 'This connection stopped reading what it was sent. Reconnect to catch up.';
+
+/**
+ * Sends a frame to an open socket, unless what it was sent before is still
+ * waiting past the bound: then the socket is closed with the reason and sent
+ * nothing more. Answers whether the frame went out.
+ */
+export function sendWithinBuffer(socket: WebSocket, data: string, bound = MAX_SOCKET_BUFFER_BYTES): boolean {
+  if (socket.readyState !== socket.OPEN) return false;
+  if (socket.bufferedAmount > bound) {
+    socket.close(SLOW_READER_CLOSE, SLOW_READER_REASON);
+    return false;
+  }
+  try {
+    socket.send(data);
+    return true;
+  } catch {
+    // The socket's own close handler tidies up.
+    return false;
+  }
+}
+
+/** The bytes of a received frame, however the socket handed it over. */
+export function frameBytes(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+/** A frame's JSON object, or null for anything else. */
+export function jsonFrame(data: RawData): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(String(data));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface SocketOptions {
   maxPayload?: number;

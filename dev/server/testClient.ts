@@ -118,14 +118,26 @@ export async function longestStall(work: () => Promise<unknown>): Promise<number
   return longest;
 }
 
-/** A member's community socket as a test drives it: its frames in a queue, how it opened and how it closed. */
-export function openCommunitySocket(server: DevServer, token: string) {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(token)}`);
+/**
+ * A member's community socket as a test drives it, signed in by its first
+ * frame as the app does (showing `topicId` when given): its frames in a
+ * queue, how it opened and how it closed. `opened` resolves once the server
+ * has signed it in (or closed it), so what is sent after counts as the member's.
+ */
+export function openCommunitySocket(server: DevServer, token: string, topicId?: number, options: { autoPong?: boolean } = {}) {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community`, options);
   // Frames are whatever JSON the server sent; tests assert on their shape.
   const frames: any[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  let signedIn = () => {};
+  socket.on('message', (data) => {
+    const frame = JSON.parse(data.toString());
+    if (frame.type === 'ready') signedIn();
+    else frames.push(frame);
+  });
   const opened = new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
+    signedIn = resolve;
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token, ...(topicId === undefined ? {} : { topic_id: topicId }) })));
+    socket.once('close', () => resolve());
     socket.once('error', reject);
   });
   const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));

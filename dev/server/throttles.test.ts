@@ -183,10 +183,11 @@ describe('chat', () => {
   it('stores and broadcasts a member\'s messages up to a rate, over the socket and HTTP together', async () => {
     const member = await registerMember(server, 'fast@example.test');
     const topic = await call(server, 'POST', '/api/rooms/1/topics', { token: member.token, body: { title: 'Posting far too quickly' } });
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community?token=${encodeURIComponent(member.token)}`);
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/community`);
     const frames: any[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
     await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'auth', token: member.token }));
     for (let i = 0; i < 200; i++) socket.send(JSON.stringify({ type: 'message.send', topic_id: topic.body.id, body_md: `message ${i}`, nonce: `n${i}` }));
     await new Promise((resolve) => setTimeout(resolve, 300));
     const stored = (server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE topic_id = ?').get(topic.body.id) as { n: number }).n;

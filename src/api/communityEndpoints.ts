@@ -68,15 +68,15 @@ export function communityEndpoints(http: Requester, deps: CommunityDeps) {
       return deps.createObjectUrl(await response.blob());
     },
 
-    articleVote: <T = unknown>(id: Id, up: boolean) => post<T>(`/api/articles/${id}/vote`, { up }),
+    articleVote: <T = unknown>(id: Id, up: boolean) => post<T>(`/api/articles/${enc(id)}/vote`, { up }),
 
-    articleReport: <T = unknown>(id: Id, reason: string) => post<T>(`/api/articles/${id}/report`, { reason }),
+    articleReport: <T = unknown>(id: Id, reason: string) => post<T>(`/api/articles/${enc(id)}/report`, { reason }),
 
-    articleComments: <T = unknown>(id: Id) => get<T>(`/api/articles/${id}/comments`),
+    articleComments: <T = unknown>(id: Id) => get<T>(`/api/articles/${enc(id)}/comments`),
 
-    articleAddComment: <T = unknown>(id: Id, text: string) => post<T>(`/api/articles/${id}/comments`, { body: text }),
+    articleAddComment: <T = unknown>(id: Id, text: string) => post<T>(`/api/articles/${enc(id)}/comments`, { body: text }),
 
-    articleDeleteComment: <T = unknown>(id: Id, commentId: Id) => del<T>(`/api/articles/${id}/comments/${commentId}`),
+    articleDeleteComment: <T = unknown>(id: Id, commentId: Id) => del<T>(`/api/articles/${enc(id)}/comments/${enc(commentId)}`),
 
     // --- rooms, topics and messages
 

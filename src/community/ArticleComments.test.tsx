@@ -18,20 +18,20 @@ describe('ArticleComments', () => {
 
   it('shows comments as plain text and posts the trimmed text', async () => {
     api.articleAddComment.mockResolvedValue({ id: 2, author: 'Asha', created_at: '2026-03-05T10:00:00Z', body: 'Nice', can_delete: true });
-    render(<ArticleComments articleId={9} />);
+    render(<ArticleComments slug="slow-charge-notes-k3v9q2x8m1zt" />);
     expect(await screen.findByText('<b>Ravi</b>')).toBeTruthy();
     expect(screen.getByText('· sometime later t')).toBeTruthy();
     fireEvent.change(box(), { target: { value: '   ' } });
     expect(postButton().disabled).toBe(true);
     fireEvent.change(box(), { target: { value: '  Nice  ' } });
     await act(async () => fireEvent.click(postButton()));
-    expect(api.articleAddComment).toHaveBeenCalledWith(9, 'Nice');
+    expect(api.articleAddComment).toHaveBeenCalledWith('slow-charge-notes-k3v9q2x8m1zt', 'Nice');
     expect(screen.getByRole('button', { name: 'Delete comment' })).toBeTruthy();
     expect((box() as HTMLTextAreaElement).value).toBe('');
   });
 
   it('keeps identifiers off the page, and says so when the server refuses one', async () => {
-    render(<ArticleComments articleId={9} />);
+    render(<ArticleComments slug="slow-charge-notes-k3v9q2x8m1zt" />);
     fireEvent.change(box(), { target: { value: 'mine reads 22F190' } });
     expect(screen.getByText('Describe the reading in words — identifiers stay off the page.')).toBeTruthy();
     expect(postButton().disabled).toBe(true);

@@ -17,7 +17,8 @@ function postErrorText(error: unknown): string {
 }
 
 
-export function ArticleComments({ articleId }: { articleId: number }) {
+/** The comments of the article with this slug: an unlisted article's are reached only through its slug, never its number. */
+export function ArticleComments({ slug }: { slug: string }) {
   const [comments, setComments] = useState<ArticleComment[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [text, setText] = useState('');
@@ -28,14 +29,14 @@ export function ArticleComments({ articleId }: { articleId: number }) {
     let current = true;
     setComments(null);
     setLoadError(null);
-    bounded(() => apiClient.articleComments(articleId)).then(
+    bounded(() => apiClient.articleComments(slug)).then(
       (reply) => current && setComments(itemsOf<ArticleComment>(reply)),
       (error: unknown) => current && setLoadError(messageOf(error, 'Could not load comments')),
     );
     return () => {
       current = false;
     };
-  }, [articleId]);
+  }, [slug]);
 
   const box = commentBoxState(text, posting, looksLikeDiagnosticCode);
 
@@ -44,7 +45,7 @@ export function ArticleComments({ articleId }: { articleId: number }) {
     setPosting(true);
     setActionError(null);
     try {
-      const added = await bounded(() => apiClient.articleAddComment<ArticleComment>(articleId, text.trim()));
+      const added = await bounded(() => apiClient.articleAddComment<ArticleComment>(slug, text.trim()));
       setComments((list) => [...(list ?? []), added]);
       setText('');
     } catch (error) {
@@ -57,7 +58,7 @@ export function ArticleComments({ articleId }: { articleId: number }) {
   const remove = async (comment: ArticleComment) => {
     if (!window.confirm('Delete this comment?')) return;
     try {
-      await bounded(() => apiClient.articleDeleteComment(articleId, comment.id));
+      await bounded(() => apiClient.articleDeleteComment(slug, comment.id));
       setComments((list) => (list ?? []).filter((c) => c.id !== comment.id));
     } catch (error) {
       setActionError(messageOf(error, 'Could not delete that right now.'));

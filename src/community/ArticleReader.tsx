@@ -89,7 +89,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
     if (voting) return;
     setVoting(true);
     try {
-      const reply = await bounded(() => apiClient.articleVote<{ upvotes?: number; you_voted?: boolean }>(article.id, !article.you_voted));
+      const reply = await bounded(() => apiClient.articleVote<{ upvotes?: number; you_voted?: boolean }>(article.slug, !article.you_voted));
       setArticle((a) => (a ? { ...a, upvotes: reply?.upvotes ?? a.upvotes, you_voted: !!reply?.you_voted } : a));
     } catch (error) {
       setStatus(error instanceof Error && error.message === SESSION_EXPIRED_MESSAGE ? 'Sign in to mark this useful.' : 'Could not record that right now.');
@@ -102,7 +102,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
     const answer = window.prompt('Why are you reporting this article?');
     if (!answer) return;
     try {
-      await bounded(() => apiClient.articleReport(article.id, answer));
+      await bounded(() => apiClient.articleReport(article.slug, answer));
       setStatus('Thank you. A moderator will look.');
     } catch (error) {
       setStatus(messageOf(error, 'Could not send the report right now.'));
@@ -168,7 +168,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
         </button>
         {status && <span className="notice-line">{status}</span>}
       </div>
-      {currentUserId !== null && <ArticleComments articleId={article.id} />}
+      {currentUserId !== null && <ArticleComments slug={article.slug} />}
       {related.length > 0 && (
         <section aria-label="More articles">
           <h3 className="section-head">More articles</h3>

@@ -1,8 +1,10 @@
 // The live channel of one open topic stream to the server's community socket.
-// It reconnects by itself on a growing ladder of waits for as long as its
-// owner keeps it, asks for what was missed on every open, and hands every
-// frame on. Frames are sent only while the connection is open; `sendMessage`
-// says whether it wrote, so the owner can post over HTTP instead.
+// It signs in with its first frame (the token never goes in the address, where
+// proxies and logs keep it) and says which topic it shows, so typing notices
+// of that topic reach it. It reconnects by itself on a growing ladder of waits
+// for as long as its owner keeps it, asks for what was missed on every open,
+// and hands every frame on. Frames are sent only while the connection is open;
+// `sendMessage` says whether it wrote, so the owner can post over HTTP instead.
 
 import { getAuthToken, wsUrl } from '../api/identity';
 import type { CommunitySocketMessage } from './chatTypes';
@@ -61,6 +63,7 @@ const defaultDeps: ChatSocketDeps = {
 export function openCommunitySocket(
   onFrame: (frame: CommunitySocketMessage) => void,
   highestSeen: () => number,
+  topicId: number | null = null,
   deps: ChatSocketDeps = defaultDeps,
 ): CommunitySocket {
   let socket: SocketLike | null = null;
@@ -92,12 +95,19 @@ export function openCommunitySocket(
     }
   };
 
+  /** A catch-up answer comes in pages: while the server says there is more, ask from the newest message of this page. */
+  const askForNextPage = (frame: { type: string; items?: unknown; more?: unknown }) => {
+    if (frame.type !== 'catchup' || frame.more !== true || !Array.isArray(frame.items)) return;
+    const ids = frame.items.map((m: { id?: unknown }) => m?.id).filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id));
+    if (ids.length > 0) write({ type: 'catchup', after: Math.max(...ids) });
+  };
+
   function connect(): void {
     const token = deps.token();
     if (!token || closedForGood) return;
     let created: SocketLike;
     try {
-      created = deps.createSocket(`${deps.url(COMMUNITY_SOCKET_PATH)}?token=${encodeURIComponent(token)}`);
+      created = deps.createSocket(deps.url(COMMUNITY_SOCKET_PATH));
     } catch {
       scheduleRetry();
       return;
@@ -105,6 +115,7 @@ export function openCommunitySocket(
     socket = created;
     created.onopen = () => {
       delay = FIRST_RETRY_MS;
+      write({ type: 'auth', token, ...(topicId === null ? {} : { topic_id: topicId }) });
       hand({ type: 'status', open: true });
       write({ type: 'catchup', after: highestSeen() });
     };
@@ -118,6 +129,7 @@ export function openCommunitySocket(
       }
       if (parsed && typeof parsed === 'object' && typeof (parsed as { type?: unknown }).type === 'string') {
         hand(parsed as CommunitySocketMessage);
+        askForNextPage(parsed as { type: string; items?: unknown; more?: unknown });
       }
     };
     created.onerror = () => {

@@ -144,7 +144,7 @@ export function useTopicStream(topic: ChatTopic) {
           return;
       }
     };
-    socketRef.current = openCommunitySocket(onFrame, () => messagesRef.current.highest);
+    socketRef.current = openCommunitySocket(onFrame, () => messagesRef.current.highest, topicId);
     apiClient.roomMessages<{ items?: unknown }>(topicId).then(
       (reply) => {
         if (alive.current) merge(Array.isArray(reply?.items) ? reply.items : []);

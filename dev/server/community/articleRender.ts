@@ -1,17 +1,17 @@
-// Article bodies: Markdown (raw HTML off) between card lines, each card line
-// turned into a card box from the author's own record, and the whole cleaned
-// with the article allow-lists, so a pending article can show neither a remote
-// image nor a form anywhere.
+// Article bodies as read: the prose between card lines, rendered and cleaned
+// with the article allow-lists once per revision (render.ts, in the render
+// worker), and each card line turned into a card box from the author's own
+// record at every read, so a pending article can show neither a remote image
+// nor a form anywhere, and a scan the author deleted shows as removed.
 
-import { ARTICLE_CARD_PATTERN, type TripCardSnapshot, type TripSnapshots } from '../../../src/community/articleCards';
+import type { TripCardSnapshot, TripSnapshots } from '../../../src/community/articleCards';
 import { classifyTopOfCharge } from '../../../src/cells/topOfChargeVerdict';
 import { VEHICLE_PROFILES } from '../../../src/vehicles/catalogue';
 import { shortModelName } from '../../../src/trips/shared/shortModelNames';
 import type { Db } from '../db';
 import { scanReply, type ScanRow } from '../scans/store';
-import { renderMessage, sanitizeArticleHtml } from './render';
+import type { ArticlePart } from './render';
 
-const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
 const IST_OFFSET_MS = 5.5 * 3_600_000;
 
 /** Where the cards get their readings: the author's scans and the article's trip summaries. */
@@ -118,20 +118,28 @@ function cardHtml(src: CardSources, kind: string, ref: string): string {
   }
 }
 
-export function renderArticle(bodyMd: string, src: CardSources): string {
-  const out: string[] = [];
-  let prose: string[] = [];
-  const flush = () => {
-    if (prose.length > 0) out.push(renderMessage(prose.join('\n')));
-    prose = [];
-  };
-  for (const line of bodyMd.split(LINE_BREAK)) {
-    const card = ARTICLE_CARD_PATTERN.exec(line);
-    if (card) {
-      flush();
-      out.push(cardHtml(src, card[1], card[2]));
-    } else prose.push(line);
-  }
-  flush();
-  return sanitizeArticleHtml(out.join('\n'));
+/** The kept parts as JSON for the row, and back; anything else read back is no parts (rendered again). */
+export function partsJson(parts: ArticlePart[]): string {
+  return JSON.stringify(parts);
 }
+
+export function partsFromJson(json: string | null): ArticlePart[] | null {
+  if (!json) return null;
+  try {
+    const parsed: unknown = JSON.parse(json);
+    const valid = Array.isArray(parsed) && parsed.every((p) => typeof p === 'string' || (p && typeof p.card === 'string' && typeof p.ref === 'string'));
+    return valid ? (parsed as ArticlePart[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The body as the cards read now, cheap enough for every read: a few indexed
+ * lookups and string joins. Card markup is this file's own, with every value
+ * escaped and only allow-listed tags and attributes, so it needs no cleaning.
+ */
+export function composeArticle(parts: readonly ArticlePart[], src: CardSources): string {
+  return parts.map((part) => (typeof part === 'string' ? part : cardHtml(src, part.card, part.ref))).join('\n');
+}
+

@@ -2,6 +2,7 @@
 // by slug, create and update (refused with the identifier flags through the
 // app's own guard), preview, votes, reports and comments.
 
+import { randomBytes } from 'node:crypto';
 import { Router, type Request } from 'express';
 import { articleIdentifierHits, cardSaveProblems, type TripSnapshots } from '../../../src/community/articleCards';
 import { looksLikeDiagnosticCode } from '../../../src/community/identifierGuard';
@@ -10,9 +11,10 @@ import { requireMember, memberOf } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, bodyOf, isObject, isoNow, notFound, pathId, queryText, rawText, type JsonObject } from '../http';
-import { AnonymousWriteRate, HOUR_MS, deviceOf } from '../rateLimit';
+import { AnonymousWriteRate, HOUR_MS, MINUTE_MS, RateLimiter, deviceOf, spend } from '../rateLimit';
 import { DailyQuota } from '../quotas';
-import { renderArticle } from './articleRender';
+import { composeArticle, partsJson } from './articleRender';
+import { renderParts } from './renderThread';
 import { articleAssetRoutes, ownAssetOrNull } from './articleAssets';
 import { articleBySlug, articleOut, articleRow, freshBodyHtml, isLive, readableBy, type ArticleRow, type ArticleViewer } from './articleStore';
 import { displayName } from './store';
@@ -24,6 +26,17 @@ const COMMENT_MAX_CHARS = 1_500;
 const REPORT_MAX_CHARS = 1_000;
 const TRIPS_MAX_JSON = 200_000;
 const IST_OFFSET_MS = 5.5 * 3_600_000;
+/**
+ * Renders one member may ask for in the window, previews and saves together.
+ * A 60 KB body of the costliest Markdown (nested one-word lists) takes the
+ * render worker about a second, and the worker takes jobs in turn, so this
+ * bounds how long one member can keep everyone else's previews waiting; a
+ * writer toggling the preview now and then and saving a few times stays
+ * below it.
+ */
+export const ARTICLE_RENDERS_PER_WINDOW = 20;
+export const ARTICLE_RENDER_WINDOW_MS = 10 * MINUTE_MS;
+export const ARTICLE_RENDER_REFUSAL = 'You are previewing and saving articles too fast.';
 
 export interface ArticleSave {
   title: string;
@@ -37,9 +50,14 @@ export interface ArticleSave {
   policy_version: string | null;
 }
 
-function slugOf(title: string, id: number): string {
+/**
+ * The article's address: words of its title and a random part. An unlisted
+ * article is read by whoever holds the link, so the link must not be guessed
+ * (a running number at its end would be) nor found by counting.
+ */
+function slugOf(title: string): string {
   const base = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60).replace(/-+$/, '');
-  return `${base || 'article'}-${id}`;
+  return `${base || 'article'}-${randomBytes(8).readBigUInt64BE().toString(36)}`;
 }
 
 function tripsOf(value: unknown): TripSnapshots {
@@ -89,14 +107,26 @@ export function articleRoutes(ctx: ServerContext): Router {
   const reportRate = new AnonymousWriteRate(10, 40, HOUR_MS);
   const newArticles = new DailyQuota(ctx.quotas.articlesPerDay, 'new articles');
   const newComments = new DailyQuota(ctx.quotas.commentsPerDay, 'comments');
+  const renderRate = new RateLimiter(ARTICLE_RENDERS_PER_WINDOW, ARTICLE_RENDER_WINDOW_MS);
+  const spendRender = (userId: number) => spend(renderRate, String(userId), ARTICLE_RENDER_REFUSAL);
 
   const viewerOf = (req: Request): ArticleViewer => {
     const user = memberOf(db, req);
     return { userId: user?.id ?? null, admin: user?.role === 'admin' };
   };
+  /**
+   * The article a reader's action (vote, report, comments) names, by its slug
+   * or its number. An unlisted article is reached by its slug alone: its
+   * number is a running count anyone can walk, and only its author and the
+   * administrators use it.
+   */
   const readableRow = (req: Request, viewer: ArticleViewer): ArticleRow => {
-    const row = articleRow(db, pathId(req));
-    if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
+    const key = String(req.params.id);
+    const byNumber = /^\d{1,15}$/.test(key);
+    const row = byNumber ? articleRow(db, Number(key)) : articleBySlug(db, key);
+    const sees = row && readableBy(row, viewer);
+    const ownsOrReviews = row && (viewer.admin || viewer.userId === row.author_user_id);
+    if (!row || !sees || (byNumber && row.visibility === 'unlisted' && !ownsOrReviews)) throw notFound('That article is not available.');
     return row;
   };
   const refuseIdentifiers = (save: ArticleSave): void => {
@@ -116,7 +146,11 @@ export function articleRoutes(ctx: ServerContext): Router {
     if (save.visibility !== 'public') return 'none';
     return trustedAuthor(userId, row?.id ?? null) ? 'approved' : 'pending';
   };
-  const render = (save: ArticleSave, authorUserId: number) => renderArticle(save.body_md, { db, authorUserId, trips: save.trips });
+  /** The save's one render, off this thread: the parts kept for reads, and the whole body as the author gets it back. */
+  const render = async (save: ArticleSave, authorUserId: number) => {
+    const parts = await renderParts(save.body_md);
+    return { html: composeArticle(parts, { db, authorUserId, trips: save.trips }), parts: partsJson(parts) };
+  };
 
   router.get('/articles', (req, res) => {
     const scope = queryText(req, 'scope') ?? 'public';
@@ -139,13 +173,17 @@ export function articleRoutes(ctx: ServerContext): Router {
     res.json({ items: rows.map((r) => ({ ...articleOut(db, r, viewer, ''), body_md: undefined, body_html: undefined })) });
   });
 
-  router.post('/articles/preview', (req, res) => {
+  router.post('/articles/preview', async (req, res) => {
     const user = requireMember(db, req);
+    spendRender(user.id);
     const body = bodyOf(req);
-    res.json({ body_html: renderArticle(bodyMdOf(body), { db, authorUserId: user.id, trips: tripsOf(body.trips) }) });
+    const bodyMd = bodyMdOf(body);
+    const trips = tripsOf(body.trips);
+    const parts = await renderParts(bodyMd);
+    res.json({ body_html: composeArticle(parts, { db, authorUserId: user.id, trips }) });
   });
 
-  router.get('/articles/:slug', (req, res) => {
+  router.get('/articles/:slug', async (req, res) => {
     const viewer = viewerOf(req);
     const row = articleBySlug(db, String(req.params.slug));
     if (!row || !readableBy(row, viewer)) throw notFound('That article is not available.');
@@ -158,44 +196,56 @@ export function articleRoutes(ctx: ServerContext): Router {
       const seen = db.prepare('INSERT OR IGNORE INTO article_views (article_id, device, day) VALUES (?, ?, ?)').run(row.id, device.slice(0, 200), day);
       if (seen.changes > 0) db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(row.id);
     }
-    const fresh = articleRow(db, row.id) as ArticleRow;
-    res.json(articleOut(db, fresh, viewer, freshBodyHtml(db, fresh)));
+    const body = await freshBodyHtml(db, row);
+    const fresh = articleRow(db, row.id);
+    if (!fresh) throw notFound('That article is not available.');
+    res.json(articleOut(db, fresh, viewer, body));
   });
 
-  router.post('/articles', (req, res) => {
+  router.post('/articles', async (req, res) => {
     const user = requireMember(db, req);
+    spendRender(user.id);
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
     newArticles.take(`u:${user.id}`);
+    const rendered = await render(save, user.id);
     const now = isoNow();
     const state = reviewStateFor(user.id, save, null);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');
     const info = db
-      .prepare(`INSERT INTO articles (slug, author_user_id, title, summary, body_md, body_html, trips_json, category, model_profile_id,
+      .prepare(`INSERT INTO articles (slug, author_user_id, title, summary, body_md, body_html, body_parts, trips_json, category, model_profile_id,
         cover_asset_id, policy_version, visibility, review_state, published_at, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(`unsaved-${now}-${Math.random()}`, user.id, save.title, save.summary, save.body_md, render(save, user.id), JSON.stringify(save.trips),
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(slugOf(save.title), user.id, save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips),
         save.category, save.model_profile_id, save.cover_asset_id, save.policy_version, save.visibility, state, live ? now : null, now, now);
     const id = Number(info.lastInsertRowid);
-    db.prepare('UPDATE articles SET slug = ? WHERE id = ?').run(slugOf(save.title, id), id);
     res.json(articleOut(db, articleRow(db, id) as ArticleRow, { userId: user.id, admin: false }));
   });
 
-  router.put('/articles/:id', (req, res) => {
+  router.put('/articles/:id', async (req, res) => {
     const user = requireMember(db, req);
-    const row = articleRow(db, pathId(req));
-    if (!row || row.author_user_id !== user.id) throw notFound('That article is not available.');
+    spendRender(user.id);
+    const id = pathId(req);
+    const ownRow = () => {
+      const found = articleRow(db, id);
+      if (!found || found.author_user_id !== user.id) throw notFound('That article is not available.');
+      return found;
+    };
+    ownRow();
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
+    const rendered = await render(save, user.id);
+    // The row as it is once the render is done: a take-down or review meanwhile counts.
+    const row = ownRow();
     const now = isoNow();
     const state = reviewStateFor(user.id, save, row);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');
     const publishedAt = row.published_at ?? (live ? now : null);
     // A resubmission starts a fresh review: the old note was about the old text.
     const note = state === row.review_state ? row.review_note : null;
-    db.prepare(`UPDATE articles SET title = ?, summary = ?, body_md = ?, body_html = ?, trips_json = ?, category = ?, model_profile_id = ?,
+    db.prepare(`UPDATE articles SET title = ?, summary = ?, body_md = ?, body_html = ?, body_parts = ?, trips_json = ?, category = ?, model_profile_id = ?,
       cover_asset_id = ?, policy_version = ?, visibility = ?, review_state = ?, review_note = ?, published_at = ?, updated_at = ? WHERE id = ?`)
-      .run(save.title, save.summary, save.body_md, render(save, user.id), JSON.stringify(save.trips), save.category, save.model_profile_id,
+      .run(save.title, save.summary, save.body_md, rendered.html, rendered.parts, JSON.stringify(save.trips), save.category, save.model_profile_id,
         save.cover_asset_id, save.policy_version, save.visibility, state, note, publishedAt, now, row.id);
     res.json(articleOut(db, articleRow(db, row.id) as ArticleRow, { userId: user.id, admin: false }));
   });

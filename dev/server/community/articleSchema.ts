@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS articles (
   summary TEXT,
   body_md TEXT NOT NULL,
   body_html TEXT NOT NULL,
+  body_parts TEXT,
   trips_json TEXT NOT NULL DEFAULT '{}',
   category TEXT NOT NULL,
   model_profile_id TEXT,
@@ -77,4 +78,7 @@ CREATE TABLE IF NOT EXISTS moderation_log (
   created_at TEXT NOT NULL
 );
 `);
+  // The rendered prose of the current revision (articleRender's parts); rows saved before it have none until first read.
+  const columns = db.pragma('table_info(articles)') as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'body_parts')) db.exec('ALTER TABLE articles ADD COLUMN body_parts TEXT');
 }

@@ -4,7 +4,9 @@
 import type { TripSnapshots } from '../../../src/community/articleCards';
 import type { Db } from '../db';
 import { isoNow } from '../http';
-import { renderArticle } from './articleRender';
+import { composeArticle, partsFromJson, partsJson } from './articleRender';
+import type { ArticlePart } from './render';
+import { renderParts } from './renderThread';
 import { displayName } from './store';
 
 export interface ArticleRow {
@@ -15,6 +17,8 @@ export interface ArticleRow {
   summary: string | null;
   body_md: string;
   body_html: string;
+  /** The current revision's rendered parts, as JSON; null on rows saved before they were kept. */
+  body_parts: string | null;
   trips_json: string;
   category: string;
   model_profile_id: string | null;
@@ -67,9 +71,23 @@ export function tripsOfRow(row: ArticleRow): TripSnapshots {
   }
 }
 
+/**
+ * The revision's rendered parts: kept at save, so a read never renders
+ * Markdown. A row saved before parts were kept is rendered (off this thread)
+ * at its first read and kept, unless a save came in between.
+ */
+async function partsOfRow(db: Db, row: ArticleRow): Promise<ArticlePart[]> {
+  const kept = partsFromJson(row.body_parts);
+  if (kept) return kept;
+  const parts = await renderParts(row.body_md);
+  db.prepare('UPDATE articles SET body_parts = ? WHERE id = ? AND body_parts IS NULL AND updated_at = ?').run(partsJson(parts), row.id, row.updated_at);
+  return parts;
+}
+
 /** The body as the cards read now: a scan the author deleted shows as removed. */
-export function freshBodyHtml(db: Db, row: ArticleRow): string {
-  return renderArticle(row.body_md, { db, authorUserId: row.author_user_id, trips: tripsOfRow(row) });
+export async function freshBodyHtml(db: Db, row: ArticleRow): Promise<string> {
+  const parts = await partsOfRow(db, row);
+  return composeArticle(parts, { db, authorUserId: row.author_user_id, trips: tripsOfRow(row) });
 }
 
 export function articleOut(db: Db, row: ArticleRow, viewer: ArticleViewer, bodyHtml: string = row.body_html) {

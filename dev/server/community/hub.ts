@@ -1,7 +1,9 @@
-// /ws/community: one connection per open topic stream. The token in the
-// address says who is there; every frame is written as that member, and the
-// topic's room decides whether they may write. New, edited and removed
-// messages go to every connection whose member may see them.
+// /ws/community: one connection per open topic stream. Its first frame says
+// who is there (the session token, never in the address, where proxies and
+// logs keep it) and which topic it shows; every later frame is written as that
+// member, and the topic's room decides whether they may write. New, edited and
+// removed messages go to every connection whose member may see them; typing
+// goes to the connections showing that topic.
 
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
@@ -10,7 +12,7 @@ import { userById } from '../accounts/users';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import { RateLimiter, spend } from '../rateLimit';
-import type { SocketRegistry } from '../sockets';
+import { frameBytes, jsonFrame, sendWithinBuffer, type SocketRegistry } from '../sockets';
 import { onMemberSocketsClose } from './memberSockets';
 import { blockedWith, displayName, messageFor, messagesAfter, postMessage, requireWritableTopic, visibleTo, type MessageRow } from './store';
 
@@ -29,6 +31,13 @@ export const MESSAGE_WINDOW_MS = 10_000;
 export const CATCHUPS_PER_WINDOW = 30;
 export const CATCHUP_WINDOW_MS = 60_000;
 /**
+ * The most one catch-up answer carries, in bytes of JSON. A longer backlog
+ * comes in pages the app asks for in turn (`more` says there is another), so
+ * no single frame can be large: a socket that asks but never reads holds at
+ * most this beyond its send bound.
+ */
+export const CATCHUP_MAX_BYTES = 256 * 1024;
+/**
  * Sockets one member may hold at once. The app opens one per topic stream it
  * shows, so a few per device is plenty; a socket beyond this is refused.
  */
@@ -40,9 +49,26 @@ export const TOO_MANY_SOCKETS_REASON = 'Too many open connections for this accou
  * a place under the member's cap.
  */
 export const HEARTBEAT_MS = 30_000;
+/** How long a new connection has to send its sign-in frame. */
+export const AUTH_WAIT_MS = 10_000;
+export const NOT_SIGNED_IN_REASON = 'Not signed in.';
+export const TOKEN_IN_ADDRESS_REASON = 'Send the sign-in as the first message, never in the address.';
+/**
+ * Connections not yet signed in, per address and in all: each holds a socket
+ * until its sign-in arrives or its wait ends, so strangers cannot pile them up.
+ */
+export const MAX_WAITING_PER_ADDRESS = 20;
+export const MAX_WAITING = 500;
+export const TOO_MANY_WAITING_REASON = 'Too many connections waiting to sign in. Try again in a moment.';
 
 export class CommunityHub {
   private readonly members = new Map<WebSocket, number>();
+  /** The topic each connection shows, and the connections showing each topic: typing goes only to those. */
+  private readonly viewing = new Map<WebSocket, number>();
+  private readonly viewersOf = new Map<number, Set<WebSocket>>();
+  /** Connections not yet signed in, in all and per address. */
+  private waiting = 0;
+  private readonly waitingBy = new Map<string, number>();
   /** Each member's open sockets: who is there is known without asking the database. */
   private readonly socketsOf = new Map<number, Set<WebSocket>>();
   /** When each member's last typing notice was passed on. */
@@ -61,12 +87,60 @@ export class CommunityHub {
     sockets.register(COMMUNITY_SOCKET_PATH, (socket, req) => this.accept(socket, req));
   }
 
+  /**
+   * A new connection waits, counted, for its sign-in frame; one that carries a
+   * token in its address is refused, so the app's old way fails loudly rather
+   * than leaving the token in logs.
+   */
   private accept(socket: WebSocket, req: IncomingMessage): void {
-    const token = new URL(req.url ?? '/', 'http://local').searchParams.get('token') ?? '';
+    if (new URL(req.url ?? '/', 'http://local').searchParams.has('token')) {
+      socket.close(COMMUNITY_REFUSED_CLOSE, TOKEN_IN_ADDRESS_REASON);
+      return;
+    }
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const waitingHere = this.waitingBy.get(address) ?? 0;
+    if (waitingHere >= MAX_WAITING_PER_ADDRESS || this.waiting >= MAX_WAITING) {
+      socket.close(COMMUNITY_REFUSED_CLOSE, TOO_MANY_WAITING_REASON);
+      return;
+    }
+    this.waiting++;
+    this.waitingBy.set(address, waitingHere + 1);
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.waiting--;
+      const left = (this.waitingBy.get(address) ?? 1) - 1;
+      if (left > 0) this.waitingBy.set(address, left);
+      else this.waitingBy.delete(address);
+    };
+    const timer = setTimeout(() => {
+      settle();
+      socket.close(COMMUNITY_REFUSED_CLOSE, NOT_SIGNED_IN_REASON);
+    }, AUTH_WAIT_MS);
+    timer.unref();
+    socket.on('close', settle);
+    socket.on('error', settle);
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (this.members.has(socket)) {
+        this.receive(socket, this.members.get(socket)!, data, isBinary);
+        return;
+      }
+      if (settled) return;
+      settle();
+      this.signIn(socket, isBinary ? null : data);
+    });
+  }
+
+  /** The first frame: `{type: "auth", token, topic_id?}`; anything else, or a token that is no member's, ends the connection. */
+  private signIn(socket: WebSocket, data: RawData | null): void {
+    const frame = data === null ? null : jsonFrame(data);
+    const token = frame?.type === 'auth' && typeof frame.token === 'string' ? frame.token.slice(0, 512) : '';
     const userId = token ? userIdForToken(this.ctx.db, token) : null;
     const user = userId === null ? undefined : userById(this.ctx.db, userId);
     if (!user || user.status !== 'active') {
-      socket.close(COMMUNITY_REFUSED_CLOSE, 'Not signed in.');
+      socket.close(COMMUNITY_REFUSED_CLOSE, NOT_SIGNED_IN_REASON);
       return;
     }
     const own = this.socketsOf.get(user.id) ?? new Set<WebSocket>();
@@ -77,17 +151,36 @@ export class CommunityHub {
     own.add(socket);
     this.socketsOf.set(user.id, own);
     this.members.set(socket, user.id);
+    this.view(socket, frame?.topic_id);
     this.alive.add(socket);
     this.startHeartbeat();
-    socket.on('message', (data: RawData, isBinary: boolean) => this.receive(socket, user.id, data, isBinary));
     socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => this.forget(socket));
     socket.on('error', () => this.forget(socket));
+    // Says the sign-in is done: whatever the client sends once this arrives is taken as the member's.
+    this.send(socket, { type: 'ready' });
+  }
+
+  /** Which topic a connection shows, for its typing notices; none when the value is no topic id. */
+  private view(socket: WebSocket, topicId: unknown): void {
+    const before = this.viewing.get(socket);
+    if (before !== undefined) {
+      const viewers = this.viewersOf.get(before);
+      viewers?.delete(socket);
+      if (viewers?.size === 0) this.viewersOf.delete(before);
+      this.viewing.delete(socket);
+    }
+    if (typeof topicId !== 'number' || !Number.isSafeInteger(topicId) || topicId <= 0) return;
+    this.viewing.set(socket, topicId);
+    const viewers = this.viewersOf.get(topicId) ?? new Set<WebSocket>();
+    viewers.add(socket);
+    this.viewersOf.set(topicId, viewers);
   }
 
   private forget(socket: WebSocket): void {
     const userId = this.members.get(socket);
     if (userId === undefined) return;
+    this.view(socket, null);
     this.members.delete(socket);
     const own = this.socketsOf.get(userId);
     own?.delete(socket);
@@ -138,28 +231,25 @@ export class CommunityHub {
     this.sendText(socket, JSON.stringify(frame));
   }
 
+  /** Sends unless the socket has stopped reading; such a socket is closed and forgotten at once, so it is fed nothing more. */
   private sendText(socket: WebSocket, text: string): void {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+    if (!sendWithinBuffer(socket, text) && socket.readyState === socket.CLOSING) this.forget(socket);
   }
 
   private receive(socket: WebSocket, userId: number, data: RawData, isBinary: boolean): void {
     // A socket being closed (its account ended) is heard no more while its close completes.
     if (isBinary || !this.members.has(socket)) return;
-    const text = data.toString();
-    if (text.length > MAX_FRAME_BYTES) {
+    if (frameBytes(data) > MAX_FRAME_BYTES) {
       this.send(socket, { type: 'error', error: 'That message is too long.' });
       return;
     }
-    let frame: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      frame = parsed as Record<string, unknown>;
-    } catch {
-      return;
-    }
+    const frame = jsonFrame(data);
+    if (!frame) return;
     const nonce = typeof frame.nonce === 'string' ? frame.nonce.slice(0, 64) : undefined;
     switch (frame.type) {
+      case 'view':
+        this.view(socket, frame.topic_id);
+        return;
       case 'catchup': {
         try {
           spend(this.catchupRate, String(userId), 'You are reconnecting too often.');
@@ -168,22 +258,21 @@ export class CommunityHub {
           return;
         }
         const after = typeof frame.after === 'number' && Number.isSafeInteger(frame.after) && frame.after >= 0 ? frame.after : 0;
-        this.send(socket, { type: 'catchup', items: messagesAfter(this.ctx.db, after, userId) });
-        return;
-      }
-      case 'message.send': {
-        try {
-          const topicId = typeof frame.topic_id === 'number' ? frame.topic_id : NaN;
-          this.spendMessage(userId);
-          const row = postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null, nonce);
-          if (row.created) this.broadcast('message.new', row, { socket, nonce });
-          else this.send(socket, { type: 'message.new', message: messageFor(this.ctx.db, row, userId), ...(nonce ? { nonce } : {}) });
-        } catch (error) {
-          const message = error instanceof HttpError ? error.message : 'Could not post that.';
-          this.send(socket, { type: 'error', error: message, ...(nonce ? { nonce } : {}) });
+        const items = messagesAfter(this.ctx.db, after, userId);
+        const page = [];
+        let bytes = 0;
+        for (const item of items) {
+          const size = JSON.stringify(item).length;
+          if (page.length > 0 && bytes + size > CATCHUP_MAX_BYTES) break;
+          page.push(item);
+          bytes += size;
         }
+        this.send(socket, { type: 'catchup', items: page, ...(page.length < items.length ? { more: true } : {}) });
         return;
       }
+      case 'message.send':
+        void this.post(socket, userId, frame, nonce);
+        return;
       case 'typing': {
         const topicId = frame.topic_id;
         if (typeof topicId !== 'number' || !Number.isSafeInteger(topicId)) return;
@@ -197,17 +286,34 @@ export class CommunityHub {
           return;
         }
         this.lastTyping.set(userId, now);
+        const viewers = this.viewersOf.get(topicId);
+        if (!viewers) return;
         // One look at the database per notice, whoever is listening: the cost grows with the recipients alone.
         const blocked = blockedWith(this.ctx.db, userId);
         const text = JSON.stringify({ type: 'typing', topic_id: topicId, who: displayName(this.ctx.db, userId) });
-        for (const [otherId, sockets] of this.socketsOf) {
-          if (otherId === userId || blocked.has(otherId)) continue;
-          for (const other of sockets) this.sendText(other, text);
+        for (const other of [...viewers]) {
+          const otherId = this.members.get(other);
+          if (otherId === undefined || otherId === userId || blocked.has(otherId)) continue;
+          this.sendText(other, text);
         }
         return;
       }
       default:
         return;
+    }
+  }
+
+  /** A post from the socket: counted before its render, answered to its sender as new, as a repeat, or with why it was refused. */
+  private async post(socket: WebSocket, userId: number, frame: Record<string, unknown>, nonce: string | undefined): Promise<void> {
+    try {
+      const topicId = typeof frame.topic_id === 'number' ? frame.topic_id : NaN;
+      this.spendMessage(userId);
+      const row = await postMessage(this.ctx.db, userId, topicId, frame.body_md, frame.reply_to_message_id ?? null, nonce);
+      if (row.created) this.broadcast('message.new', row, { socket, nonce });
+      else this.send(socket, { type: 'message.new', message: messageFor(this.ctx.db, row, userId), ...(nonce ? { nonce } : {}) });
+    } catch (error) {
+      const message = error instanceof HttpError ? error.message : 'Could not post that.';
+      this.send(socket, { type: 'error', error: message, ...(nonce ? { nonce } : {}) });
     }
   }
 
@@ -217,7 +323,7 @@ export class CommunityHub {
       if (!visibleTo(this.ctx.db, row, viewer)) continue;
       const message = messageFor(this.ctx.db, row, viewer);
       const text = JSON.stringify({ type, message });
-      for (const socket of sockets) {
+      for (const socket of [...sockets]) {
         if (from && socket === from.socket && from.nonce) this.send(socket, { type, message, nonce: from.nonce });
         else this.sendText(socket, text);
       }

@@ -5,9 +5,9 @@ import { Router, type Request } from 'express';
 import { requireMember } from '../accounts/identity';
 import type { ServerContext } from '../context';
 import { HttpError, badRequest, bodyOf, notFound, pathId, queryText, text } from '../http';
-import { HOUR_MS, RateLimiter, spend } from '../rateLimit';
+import { HOUR_MS, MINUTE_MS, RateLimiter, spend } from '../rateLimit';
 import type { CommunityHub } from './hub';
-import { renderMessage } from './render';
+import { renderMessageHtml } from './renderThread';
 import {
   REACTION_EMOJIS,
   blockedBetween,
@@ -36,12 +36,21 @@ const TOPIC_TITLE_MAX = 140;
 /** Topics one member may open in an hour (a split opens one too); nobody asking real questions reaches it. */
 export const TOPICS_PER_HOUR = 10;
 const TOPIC_WINDOW_MS = HOUR_MS;
+/**
+ * Edits one member may make in a minute: each renders up to 4,000 characters
+ * and goes out to every socket. Fixing a few typos stays well below it.
+ */
+export const EDITS_PER_MINUTE = 10;
+/** Reaction changes one member may make in a minute: each goes out to every socket. */
+export const REACTIONS_PER_MINUTE = 30;
 
 export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
   const { db } = ctx;
   const router = Router();
   const topicRate = new RateLimiter(TOPICS_PER_HOUR, TOPIC_WINDOW_MS);
   const spendTopic = (userId: number) => spend(topicRate, String(userId), 'You are opening topics too fast.');
+  const editRate = new RateLimiter(EDITS_PER_MINUTE, MINUTE_MS);
+  const reactionRate = new RateLimiter(REACTIONS_PER_MINUTE, MINUTE_MS);
   const member = (req: Request) => requireMember(db, req);
   const idOf = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null);
   const ownMessage = (req: Request, userId: number) => {
@@ -106,11 +115,11 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     res.json({ items: topicMessages(db, topic.id, user.id, after) });
   });
 
-  router.post('/topics/:id/messages', (req, res) => {
+  router.post('/topics/:id/messages', async (req, res) => {
     const user = member(req);
     const body = bodyOf(req);
     hub.spendMessage(user.id);
-    const row = postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
+    const row = await postMessage(db, user.id, pathId(req), body.body_md, body.reply_to_message_id ?? null, body.nonce);
     if (row.created) hub.broadcast('message.new', row);
     res.json(messageFor(db, row, user.id));
   });
@@ -165,6 +174,7 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
 
   router.post('/messages/:id/reactions', (req, res) => {
     const user = member(req);
+    spend(reactionRate, String(user.id), 'You are reacting too fast.');
     const row = ownMessage(req, user.id);
     if (row.held || row.removed) throw badRequest('This message takes no reactions.');
     const body = bodyOf(req);
@@ -175,13 +185,21 @@ export function communityRoutes(ctx: ServerContext, hub: CommunityHub): Router {
     res.json(messageFor(db, row, user.id));
   });
 
-  router.patch('/messages/:id', (req, res) => {
+  router.patch('/messages/:id', async (req, res) => {
     const user = member(req);
-    const row = ownMessage(req, user.id);
-    if (row.author_user_id !== user.id) throw new HttpError(403, 'Only your own messages can be edited.');
+    spend(editRate, String(user.id), 'You are editing messages too fast.');
+    const mine = () => {
+      const found = ownMessage(req, user.id);
+      if (found.author_user_id !== user.id) throw new HttpError(403, 'Only your own messages can be edited.');
+      return found;
+    };
+    mine();
     const bodyMd = text(bodyOf(req), 'body_md', 4_000);
     if (!bodyMd) throw badRequest('Write something first.');
-    db.prepare('UPDATE chat_messages SET body_md = ?, body_html = ?, edited = 1 WHERE id = ?').run(bodyMd, renderMessage(bodyMd), row.id);
+    const html = await renderMessageHtml(bodyMd);
+    // The message as it is once the render is back: removed or held meanwhile counts.
+    const row = mine();
+    db.prepare('UPDATE chat_messages SET body_md = ?, body_html = ?, edited = 1 WHERE id = ?').run(bodyMd, html, row.id);
     const updated = messageRow(db, row.id)!;
     hub.broadcast('message.edited', updated);
     res.json(messageFor(db, updated, user.id));

@@ -5,7 +5,8 @@ import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../http';
 import { formatIstDate } from '../../../src/analysis/istTime';
 import { userById } from '../accounts/users';
-import { renderMessage, snippetOf } from './render';
+import { snippetOf } from './render';
+import { renderMessageHtml } from './renderThread';
 
 export const REACTION_EMOJIS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F4A1}', '\u{1F64F}', '\u{1F602}'];
 export const REPORT_REASONS = ['spam', 'abuse', 'off_topic', 'identifier', 'other'];
@@ -190,15 +191,17 @@ export function requireWritableTopic(db: Db, topicId: number): TopicRow {
 /**
  * Stores a post. A post that repeats the nonce of one the member already made
  * (the app sends a socket post again over HTTP when no echo came) answers
- * with the stored one; `created` says which it was.
+ * with the stored one; `created` says which it was. The body is rendered off
+ * this thread; the checks that the store may have changed meanwhile (the
+ * topic, a twin with the same nonce) are made again once it is back.
  */
-export function postMessage(db: Db, userId: number, topicId: number, bodyMd: unknown, replyTo: unknown, nonce?: unknown): MessageRow & { created: boolean } {
+export async function postMessage(db: Db, userId: number, topicId: number, bodyMd: unknown, replyTo: unknown, nonce?: unknown): Promise<MessageRow & { created: boolean }> {
   const topic = requireWritableTopic(db, topicId);
   const clientNonce = typeof nonce === 'string' && nonce ? nonce.slice(0, 64) : null;
-  if (clientNonce) {
-    const earlier = db.prepare('SELECT * FROM chat_messages WHERE author_user_id = ? AND client_nonce = ?').get(userId, clientNonce) as MessageRow | undefined;
-    if (earlier) return { ...earlier, created: false };
-  }
+  const earlier = () =>
+    clientNonce ? (db.prepare('SELECT * FROM chat_messages WHERE author_user_id = ? AND client_nonce = ?').get(userId, clientNonce) as MessageRow | undefined) : undefined;
+  const before = earlier();
+  if (before) return { ...before, created: false };
   if (typeof bodyMd !== 'string' || !bodyMd.trim()) throw badRequest('Write something first.');
   if (bodyMd.length > MESSAGE_MAX_CHARS) throw badRequest(`A message holds at most ${MESSAGE_MAX_CHARS} characters.`);
   let parent: number | null = null;
@@ -208,10 +211,14 @@ export function postMessage(db: Db, userId: number, topicId: number, bodyMd: unk
     if (parentRow.removed || parentRow.held) throw badRequest('That message is hidden and takes no replies.');
     parent = parentRow.id;
   }
+  const html = await renderMessageHtml(bodyMd.trim());
+  requireWritableTopic(db, topic.id);
+  const twin = earlier();
+  if (twin) return { ...twin, created: false };
   const now = serverTime();
   const info = db
     .prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, reply_to, created_at, client_nonce) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(topic.id, userId, bodyMd.trim(), renderMessage(bodyMd.trim()), parent, now, clientNonce);
+    .run(topic.id, userId, bodyMd.trim(), html, parent, now, clientNonce);
   db.prepare('UPDATE chat_topics SET last_activity_at = ? WHERE id = ?').run(now, topic.id);
   const id = Number(info.lastInsertRowid);
   // The author has read what they wrote.

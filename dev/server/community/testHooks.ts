@@ -19,7 +19,7 @@ export function communityTestHooks(ctx: ServerContext, hub: CommunityHub): Route
   });
 
   /** Adds a reply from a helper member to the caller's newest topic (one is started when they have none). */
-  router.post('/dev/community/unread-reply', (req, res) => {
+  router.post('/dev/community/unread-reply', async (req, res) => {
     const user = requireMember(db, req);
     const helper = helperMember(ctx);
     let topic = db.prepare('SELECT * FROM chat_topics WHERE author_user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as TopicRow | undefined;
@@ -30,7 +30,7 @@ export function communityTestHooks(ctx: ServerContext, hub: CommunityHub): Route
     }
     const author = typeof bodyOf(req).author === 'string' ? String(bodyOf(req).author).slice(0, 80) : null;
     if (author) db.prepare('INSERT INTO community_profiles (user_id, display_name) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET display_name = excluded.display_name').run(helper, author);
-    const row = postMessage(db, helper, topic.id, text(bodyOf(req), 'body_md', 4_000) || 'Here is what I found.', null);
+    const row = await postMessage(db, helper, topic.id, text(bodyOf(req), 'body_md', 4_000) || 'Here is what I found.', null);
     hub.broadcast('message.new', row);
     res.json({ message_id: row.id, topic_id: topic.id, conversation_id: topic.room_id });
   });
