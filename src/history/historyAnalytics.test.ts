@@ -62,10 +62,13 @@ describe('scanHistoryAnalytics', () => {
     expect(result.degradation.odoSpanKm).toBe(2_685);
   });
 
-  it('finds the chronic weak cell, the lowest number at equal counts', () => {
-    const ids = [12, 12, 12, 7, 7, 7, 3, 0, undefined, 5];
+  it.each([
+    ['the cell most often lowest, of the scans naming one', [12, 12, 12, 7, 7, 3, 0, undefined, 5], { chronicWeakId: 12, chronicWeakPct: 43 }],
+    // Equal cells have no weakest one: a tie-break by number would make cell 1 (or 7) the culprit.
+    ['no cell when two share the top count', [12, 12, 12, 7, 7, 7, 3, 0, undefined, 5], { chronicWeakId: 0, chronicWeakPct: 0 }],
+  ])('finds the chronic weak cell: %s', (_, ids, expected) => {
     const result = scanHistoryAnalytics(ids.map((id) => scan({ min_cell_id: id })));
-    expect(result).toMatchObject({ chronicWeakId: 7, chronicWeakPct: 30 });
+    expect(result).toMatchObject(expected);
   });
 
   it('keeps the analytics to one car: the model chosen, else the car with most scans', () => {

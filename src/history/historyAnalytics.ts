@@ -7,6 +7,7 @@ import { judgeTopOfCharge, type HistoryJudgement } from '../analysis/balanceJudg
 import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
 import type { GarageScan } from './garageScan';
 import { odometerWentBack } from '../analysis/odometerOrder';
+import { weakestOfCounts } from '../analysis/packFigures';
 
 export const BATTERY_WARRANTY_KM = 160_000;
 
@@ -23,7 +24,9 @@ export interface ScanHistoryAnalytics {
   /** Scans whose odometer reads lower than an earlier one: left out of the odometer, warranty and rate. */
   odometerBackScans: number;
   latestCellCount: number | null;
+  /** The shared judge's weakest cell (0: none, also when cells tie). */
   chronicWeakId: number;
+  /** Of the scans that named a lowest cell. */
   chronicWeakPct: number;
   degradation: DegradationBaseline;
   packRating: string | null;
@@ -109,14 +112,7 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
   }
   const avgDelta = spreadCount > 0 ? round1(spreadSum / spreadCount) : null;
   const balance = judgeTopOfCharge(scans.map((s) => ({ soc: s.soc, spreadMv: s.cell_delta })));
-  let chronicWeakId = 0;
-  let chronicCount = 0;
-  for (const [cell, n] of weakCounts) {
-    if (n > chronicCount || (n === chronicCount && cell < chronicWeakId)) {
-      chronicWeakId = cell;
-      chronicCount = n;
-    }
-  }
+  const chronic = weakestOfCounts(weakCounts);
   const newest = oldestFirst[oldestFirst.length - 1];
   const cellCount = newest.cells?.length ?? 0;
   return {
@@ -129,8 +125,8 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     warrantyRemainingKm: latestOdo === null ? null : Math.max(0, BATTERY_WARRANTY_KM - latestOdo),
     odometerBackScans: odometerBack.size,
     latestCellCount: cellCount > 0 ? cellCount : null,
-    chronicWeakId,
-    chronicWeakPct: Math.round((chronicCount / count) * 100),
+    chronicWeakId: chronic?.cellId ?? 0,
+    chronicWeakPct: chronic?.pct ?? 0,
     degradation: degradationBaseline(odometerBack.size > 0 ? scans.filter((scan) => !odometerBack.has(scan)) : scans),
     packRating: packRatingOf(latestSoh, balance),
     tata: scans.some(isTataScan),

@@ -6,6 +6,7 @@
 import { judgeSpread } from '../analysis/balanceJudge';
 import { decodeBalancingActive } from '../analysis/readingDecoders';
 import { groupIndian } from './indianNumber';
+import { streamSampleCount } from '../analysis/packFigures';
 
 export interface TileScan {
   soh?: number | null;
@@ -45,7 +46,8 @@ export function sessionTimeText(durationS: number): string {
   return durationS >= 3600 ? `${(durationS / 3600).toFixed(1)}h` : `${Math.round(durationS / 60)}m`;
 }
 
-export function readingTiles(scan: TileScan, options: { odometer: boolean; wholeDelta: boolean }): ReadingTile[] {
+/** `streamSamples`: the rows of the recording once loaded (the count the chart's summary says). */
+export function readingTiles(scan: TileScan, options: { odometer: boolean; wholeDelta: boolean; streamSamples?: number | null }): ReadingTile[] {
   const raw = isNum(scan.balancing_raw) ? scan.balancing_raw : null;
   const active = scan.balancing_active === 1 || (raw !== null && decodeBalancingActive(raw) === true);
   const aux = isNum(scan.aux_12v) ? scan.aux_12v : null;
@@ -70,7 +72,8 @@ export function readingTiles(scan: TileScan, options: { odometer: boolean; whole
     },
     { label: '12V AUX RAIL', value: aux === null ? '--' : `${aux.toFixed(1)} V`, tone: aux === null ? 'dim' : aux >= 13.5 ? 'cyan' : aux >= 12.4 ? 'green' : 'amber' },
   );
-  if (isNum(scan.sample_count) && scan.sample_count > 1) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(scan.sample_count) });
+  const samples = streamSampleCount(scan, options.streamSamples ?? null);
+  if (samples !== null) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(samples) });
   if (isNum(scan.duration_seconds) && scan.duration_seconds > 0) tiles.push({ label: 'SESSION TIME', value: sessionTimeText(scan.duration_seconds) });
   return tiles;
 }
