@@ -198,20 +198,50 @@ function topOfChargeEntries(settled: readonly Session[]): TopEntry[] {
   return entries;
 }
 
+export interface TopOfChargeSpread {
+  /** The median of the recent charge sessions' spreads at 95–99 %, whole mV as every screen writes it. */
+  spreadMv: number;
+  /** Unrounded, for the score. */
+  exactMv: number;
+  /** How many charge sessions the median is of (at most five, the latest). */
+  sessions: number;
+  verdict: string;
+  color: VerdictColor;
+}
+
+function recentTopOfCharge(entries: readonly TopEntry[]): TopOfChargeSpread | null {
+  if (entries.length === 0) return null;
+  const recent = entries.slice(-RECENT_READINGS);
+  const exactMv = medianOf(recent.map((e) => e.spread));
+  const spreadMv = Math.round(exactMv);
+  // The word is the judge's for the figure as written, so a figure and its verdict never disagree.
+  return { spreadMv, exactMv, sessions: recent.length, ...spreadVerdict(spreadMv) };
+}
+
+/**
+ * The one figure for the spread at the top of charge: each charge session
+ * that passed through 95–99 % gives the median of its spreads there, and the
+ * figure is the median of the latest five. The grade, the report and the
+ * Garage all state this; a spread read at another point of a charge (at 100 %
+ * after balancing, say) is another figure and is labelled so.
+ */
+export function topOfChargeSpread(rows: readonly GradeRow[], nowMs: number): TopOfChargeSpread | null {
+  return recentTopOfCharge(topOfChargeEntries(settledOf(sessionsOf(rows), nowMs)));
+}
+
 function spreadPart(entries: readonly TopEntry[]): { component: GradeComponent; item: ChecklistItem | null } {
   const base = { key: 'spread' as const, label: 'Cell spread', weight: 25 };
   const days = new Set(entries.map((e) => istDayKey(e.t))).size;
   const { spreadSessions, spreadDays } = GRADE_MIN_EVIDENCE;
-  if (entries.length >= spreadSessions && days >= spreadDays) {
-    const recent = entries.slice(-RECENT_READINGS);
-    const median = medianOf(recent.map((e) => e.spread));
+  const top = recentTopOfCharge(entries);
+  if (top && entries.length >= spreadSessions && days >= spreadDays) {
     // The score follows the published bands; the word is the one every screen gives this spread.
-    const verdict = spreadVerdict(median);
+    const verdict = { verdict: top.verdict, color: top.color };
     return {
       component: {
         ...base,
-        earned: spreadScore(median),
-        detail: `${Math.round(median)} mV (${verdictWords(verdict.verdict)}), median of the last ${countOf(recent.length, 'charge session')} at 95–99% charge`,
+        earned: spreadScore(top.exactMv),
+        detail: `${top.spreadMv} mV (${verdictWords(verdict.verdict)}), median of the last ${countOf(top.sessions, 'charge session')} at 95–99% charge`,
         verdict,
       },
       item: null,

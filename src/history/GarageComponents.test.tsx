@@ -100,7 +100,7 @@ describe('HistoryAnalyticsCard', () => {
 
   it('gives the shared judge’s verdict of the top-of-charge scans, and the grade that goes with it', () => {
     render(<HistoryAnalyticsCard analytics={scanHistoryAnalytics(scans(97))!} />);
-    expect(tile('AVG CELL SPREAD (Δ)').textContent).toContain('Balancing required at the top of charge (30 mV, median of 4)');
+    expect(tile('AVG CELL SPREAD (Δ)').textContent).toContain('Balancing required at the top of charge (30 mV, one charge session at 95–99%)');
     expect(screen.getByText('GRADE B • BALANCING NEEDED')).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ const AMBER = 'var(--amber)';
 
 /** The spread tile's note: the shared judge's verdict at the top of charge; the average itself is only a figure. */
 function balanceNote({ avgDelta, balance }: ScanHistoryAnalytics): string {
-  if (balance.judged && balance.verdict) return `${verdictWords(balance.verdict)} at the top of charge (${balance.spreadMv} mV, median of ${balance.readings})`;
+  if (balance.judged && balance.verdict) return `${verdictWords(balance.verdict)} at the top of charge (${balance.spreadMv} mV, ${balance.readings === 1 ? 'one charge session' : `median of the last ${balance.readings} charge sessions`} at 95–99%)`;
   return avgDelta === null ? 'Spread not recorded' : `Balance judged only above ${SPREAD_JUDGED_FROM_SOC}% charge`;
 }
 

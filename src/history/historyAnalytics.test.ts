@@ -15,13 +15,13 @@ describe('scanHistoryAnalytics', () => {
     expect(result?.balance.judged).toBe(false);
     expect(result?.packRating).toBeNull();
     expect(scanHistoryAnalytics([scan({ cell_delta: 12 }), scan({}), scan({ cell_delta: 6 })])?.avgDelta).toBe(9);
-    // The top-of-charge scans are judged by their median, whatever the drives around them read.
+    // The top-of-charge scans are judged by their median, whatever the drives around them read: one charge session here (all at one time).
     const mixed = scanHistoryAnalytics([
       scan({ cell_delta: 40, soh: 95, soc: 55 }), scan({ cell_delta: 9, soh: 95, soc: 97 }), scan({ cell_delta: 7, soh: 95, soc: 99 }), scan({ cell_delta: 40, soh: 95, soc: 96 }),
       scan({ cell_delta: 40, soh: 95, soc: 98 }),
     ]);
     expect(mixed?.avgDelta).toBe(27.2);
-    expect(mixed?.balance).toMatchObject({ judged: true, verdict: 'BALANCING REQUIRED', spreadMv: 24.5, readings: 4 });
+    expect(mixed?.balance).toMatchObject({ judged: true, verdict: 'BALANCING REQUIRED', spreadMv: 25, readings: 1 });
   });
 
   it.each([

@@ -3,7 +3,8 @@
 // in the fleet scope, one owner's): mixing cars would set one car's baseline
 // against another car's latest scan.
 
-import { judgeTopOfCharge, type HistoryJudgement } from '../analysis/balanceJudge';
+import type { HistoryJudgement } from '../analysis/balanceJudge';
+import { topOfChargeSpread } from '../analysis/packGrade';
 import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
 import type { GarageScan } from './garageScan';
 import { odometerWentBack } from '../analysis/odometerOrder';
@@ -17,7 +18,7 @@ export interface ScanHistoryAnalytics {
   sohDelta: number | null;
   /** Mean spread of the scans that have one, at any charge: a figure, never a verdict; null when none has. */
   avgDelta: number | null;
-  /** The shared judge's verdict on the top-of-charge scans; not judged without one. */
+  /** The shared figure for the spread at the top of charge and its verdict (`readings`: the charge sessions); not judged without one. */
   balance: HistoryJudgement;
   latestOdo: number | null;
   warrantyRemainingKm: number | null;
@@ -87,8 +88,8 @@ export function packRatingOf(latestSoh: number | null, balance: Pick<HistoryJudg
 
 const isTataScan = (scan: GarageScan) => /tata/i.test(scan.vehicle_make ?? '') || (scan.profile_id ?? '').startsWith('tata');
 
-/** `scans`: one history (see `analyticsHistory`), newest first. */
-export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryAnalytics | null {
+/** `scans`: one history (see `analyticsHistory`), newest first; `nowMs` leaves a charge still under way out of the top-of-charge figure. */
+export function scanHistoryAnalytics(scans: readonly GarageScan[], nowMs: number = Date.now()): ScanHistoryAnalytics | null {
   const count = scans.length;
   if (count === 0) return null;
   const oldestFirst = [...scans].sort((a, b) => time(a) - time(b));
@@ -111,7 +112,10 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     if (finite(weak) && weak > 0) weakCounts.set(weak, (weakCounts.get(weak) ?? 0) + 1);
   }
   const avgDelta = spreadCount > 0 ? round1(spreadSum / spreadCount) : null;
-  const balance = judgeTopOfCharge(scans.map((s) => ({ soc: s.soc, spreadMv: s.cell_delta })));
+  const top = topOfChargeSpread(scans, nowMs);
+  const balance: HistoryJudgement = top
+    ? { judged: true, verdict: top.verdict, color: top.color, spreadMv: top.spreadMv, readings: top.sessions }
+    : { judged: false, verdict: null, color: null, spreadMv: null, readings: 0 };
   const chronic = weakestOfCounts(weakCounts);
   const newest = oldestFirst[oldestFirst.length - 1];
   const cellCount = newest.cells?.length ?? 0;
