@@ -162,7 +162,7 @@ export function SessionRow({ s }: { s: ActivitySession }) {
   if (!charge && s.min_cell_under_load_mv !== null)
     rows.push(['Weakest cell under load', `${formatMvAsVolts(s.min_cell_under_load_mv)} V${s.min_cell_under_load_no ? ` (cell ${s.min_cell_under_load_no})` : ''}`]);
   if (s.cmax_peak_mv !== null) rows.push(['Highest cell, peak', `${formatMvAsVolts(s.cmax_peak_mv)} V`]);
-  if (s.delta_top_mv !== null) rows.push(['Delta at top', `${s.delta_top_mv} mV`]);
+  if (s.delta_top_mv !== null) rows.push(['Delta at end of charge', `${s.delta_top_mv} mV`]);
   rows.push(['Balancing', s.balancing_s > 0 ? formatRecordedDuration(s.balancing_s) : 'not seen']);
   if (s.temp_max !== null) rows.push(['Pack temperature, max', `${Math.round(s.temp_max)} °C`]);
   return (

@@ -8,7 +8,7 @@
 // charge counts and energy in are the Trips ones, so both screens agree.
 
 import { istDayKey } from '../../analysis/istTime';
-import type { ChargeEvent } from '../../trips/engine';
+import { tripTotals, type ChargeEvent, type TripEvent } from '../../trips/engine';
 import type { ActivityDay, ActivityHeadline, ActivitySession, BatteryActivityReply } from './activityModel';
 
 /** A run of the server's that starts or ends this close to a Trips charge is part of it. */
@@ -64,7 +64,14 @@ export function chargeSessionOf(charge: ChargeEvent, runs: readonly ActivitySess
   };
 }
 
-const inWindow = (charge: ChargeEvent, w: ChargeWindow) => charge.startAt >= w.from && charge.startAt <= w.to;
+const inWindow = (event: { startAt: number }, w: ChargeWindow) => event.startAt >= w.from && event.startAt <= w.to;
+
+/** The headline's drive figures from the Trips trips of its window: the distance and Wh/km the Trips screen gives. */
+function drivesWith(headline: ActivityHeadline, trips: readonly TripEvent[] | null): ActivityHeadline {
+  if (!trips) return headline;
+  const totals = tripTotals(trips);
+  return { ...headline, drives: trips.length, km: totals.km, wh_per_km: totals.whPerKm };
+}
 
 /** The headline's charge figures from the Trips charges of its window. */
 function headlineWith(headline: ActivityHeadline, charges: readonly ChargeEvent[]): ActivityHeadline {
@@ -82,9 +89,16 @@ function headlineWith(headline: ActivityHeadline, charges: readonly ChargeEvent[
   };
 }
 
-/** Each day's charges and energy in from the Trips charges that started on it (India's calendar day). */
-function dailyWith(daily: readonly ActivityDay[], charges: readonly ChargeEvent[]): ActivityDay[] {
-  const days = new Map<string, ActivityDay>(daily.map((d) => [d.day, { ...d, charges: 0, kwh_in_ac: 0, kwh_in_dc: 0 }]));
+/** Each day's charges and energy in from the Trips charges that started on it (India's calendar day), and its km from the Trips trips. */
+function dailyWith(daily: readonly ActivityDay[], charges: readonly ChargeEvent[], trips: readonly TripEvent[] | null): ActivityDay[] {
+  const days = new Map<string, ActivityDay>(daily.map((d) => [d.day, { ...d, charges: 0, kwh_in_ac: 0, kwh_in_dc: 0, ...(trips ? { km: 0, drives: 0 } : {}) }]));
+  for (const trip of trips ?? []) {
+    const key = istDayKey(trip.startAt);
+    const day = days.get(key) ?? { day: key, kwh_in_ac: 0, kwh_in_dc: 0, kwh_out: 0, kwh_regen: 0, charges: 0, drives: 0, km: 0 };
+    day.drives += 1;
+    day.km = Math.round((day.km + (trip.distance.kind === 'measured' ? trip.distance.km : 0)) * 10) / 10;
+    days.set(key, day);
+  }
   for (const charge of charges) {
     const key = istDayKey(charge.startAt);
     const day = days.get(key) ?? { day: key, kwh_in_ac: 0, kwh_in_dc: 0, kwh_out: 0, kwh_regen: 0, charges: 0, drives: 0, km: 0 };
@@ -99,15 +113,20 @@ function dailyWith(daily: readonly ActivityDay[], charges: readonly ChargeEvent[
 /**
  * The reply with its charges taken from Trips: `charges` are every Trips
  * charge known (any period), `current` the reply's period and `previous` the
- * one it is compared with.
+ * one it is compared with. With `trips` (every Trips trip known), the
+ * distance, the drives and the Wh/km are the Trips ones too: the server
+ * counts whole odometer kilometres within runs it cuts wherever the car
+ * stands, so its sum falls short of the odometer over the period.
  */
 export function withTripCharges(
   reply: BatteryActivityReply,
   charges: readonly ChargeEvent[],
   current: ChargeWindow,
   previous: ChargeWindow | null,
+  trips: readonly TripEvent[] | null = null,
 ): BatteryActivityReply {
   const shown = charges.filter((c) => inWindow(c, current)).sort((a, b) => a.startAt - b.startAt);
+  const tripsIn = (w: ChargeWindow | null) => (trips && w ? trips.filter((t) => inWindow(t, w)) : null);
   const runs = reply.sessions.filter((s) => s.kind === 'charge');
   const chargeRows = shown.map((charge) => chargeSessionOf(charge, runs.filter((run) => overlaps(run, charge))));
   const sessions = [...reply.sessions.filter((s) => s.kind !== 'charge'), ...chargeRows].sort((a, b) => timeOf(b.start_t) - timeOf(a.start_t));
@@ -115,9 +134,9 @@ export function withTripCharges(
   return {
     ...reply,
     summary: { ...reply.summary, charges: shown.length },
-    headline: headlineWith(reply.headline, shown),
-    previous: reply.previous ? headlineWith(reply.previous, before) : null,
-    daily: dailyWith(reply.daily, shown),
+    headline: drivesWith(headlineWith(reply.headline, shown), tripsIn(current)),
+    previous: reply.previous ? drivesWith(headlineWith(reply.previous, before), tripsIn(previous)) : null,
+    daily: dailyWith(reply.daily, shown, tripsIn(current)),
     sessions,
   };
 }
