@@ -6,6 +6,7 @@
 import { judgeSpread } from '../analysis/balanceJudge';
 import { decodeBalancingActive } from '../analysis/readingDecoders';
 import { groupIndian } from './indianNumber';
+import { formatIstDateTime, istDayKey } from '../analysis/istTime';
 import { streamSampleCount } from '../analysis/packFigures';
 
 export interface TileScan {
@@ -76,4 +77,29 @@ export function readingTiles(scan: TileScan, options: { odometer: boolean; whole
   if (samples !== null) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(samples) });
   if (isNum(scan.duration_seconds) && scan.duration_seconds > 0) tiles.push({ label: 'SESSION TIME', value: sessionTimeText(scan.duration_seconds) });
   return tiles;
+}
+
+export interface ReadAtScan {
+  timestamp?: number | null;
+  date_str?: string | null;
+  duration_seconds?: number | null;
+  sample_count?: number | null;
+}
+
+/**
+ * When a scan's figures were read. A session's scan starts at its first
+ * reading and carries its last one (state of charge, odometer, spread), so it
+ * is dated by the span it covers, "01 Jan 2027, 09:02:05 – 09:05:40 pm IST",
+ * never by its start alone; a snapshot by its one moment.
+ */
+export function scanReadAtText(scan: ReadAtScan): string {
+  // From the time itself: rows recorded by older versions stored their text in another format.
+  if (!isNum(scan.timestamp) || scan.timestamp <= 0) return scan.date_str ?? '--';
+  const start = formatIstDateTime(scan.timestamp);
+  const seconds = scan.duration_seconds;
+  if (!isNum(seconds) || seconds < 1 || !isNum(scan.sample_count) || scan.sample_count <= 1) return start;
+  const endAt = scan.timestamp + seconds * 1000;
+  const end = formatIstDateTime(endAt);
+  if (istDayKey(scan.timestamp) !== istDayKey(endAt)) return `${start.replace(/ IST$/, '')} – ${end}`;
+  return `${start.replace(/ IST$/, '')} – ${end.slice(end.indexOf(', ') + 2)}`;
 }
