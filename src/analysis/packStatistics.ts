@@ -119,6 +119,21 @@ export function groupByBand(points: readonly ScanPoint[]): Map<SocBand, BandDelt
   return byBand;
 }
 
+export interface ScanCounts {
+  scans: number;
+  sessions: number;
+}
+
+/** How many scans (with a time) and how many recording sessions they make, as Health and the Garage both count them. */
+export function scanCountsOf(scans: readonly AnalysisScan[]): ScanCounts {
+  const points = toScanPoints(scans);
+  return { scans: points.length, sessions: countSessions(points) };
+}
+
+/** "427 scans across 56 sessions". */
+export const scanCountsText = ({ scans, sessions }: ScanCounts): string =>
+  `${scans} ${scans === 1 ? 'scan' : 'scans'} across ${sessions} ${sessions === 1 ? 'session' : 'sessions'}`;
+
 /** The newest scan that has a spread, or null. */
 function latestSpreadScan(scans: readonly AnalysisScan[]): AnalysisScan | null {
   let latest: AnalysisScan | null = null;
