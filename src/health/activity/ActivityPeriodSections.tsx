@@ -28,6 +28,7 @@ import {
   formatRecordedDuration,
   istDayOfTime,
 } from './activityFormat';
+import { distanceFigure } from '../../ui/chartSummary';
 import { ACTIVITY_COLOURS as C, ActivitySectionHeader, ActivityStatTile, LegendSwatch, ProportionBar, TONE_CLASS } from './activityPieces';
 import { SessionRow } from './ActivitySessions';
 
@@ -85,7 +86,7 @@ export function EnergyFlowCard({ headline: h }: { headline: ActivityHeadline }) 
 
 export function AtAGlanceCard({ headline: h, previous: p, period }: { headline: ActivityHeadline; previous: ActivityHeadline | null; period: ActivityPeriod }) {
   const tiles: Array<{ label: string; value: string; unit?: string; sub?: string; current: number | null; before: number | null | undefined; better: BetterDirection }> = [
-    { label: 'Distance', value: h.km.toFixed(1), unit: 'km', sub: 'over the recorded drives, as Trips measures them', current: h.km, before: p?.km, better: 'none' },
+    { label: 'Distance', value: distanceFigure(h.km), unit: 'km', sub: 'over the recorded drives, as Trips measures them', current: h.km, before: p?.km, better: 'none' },
     {
       label: 'Efficiency',
       value: h.wh_per_km !== null ? String(h.wh_per_km) : '—',
@@ -242,7 +243,7 @@ export function DayByDayCard({ reply, period }: { reply: BatteryActivityReply; p
         <div className="health-row">
           <strong>{weekly ? `Week of ${formatActivityDayLabel(bucket.day)}` : formatActivityDayLabel(bucket.day)}</strong>
           <span className="health-small">
-            {totals.join(' · ')} kWh{bucket.km > 0 ? ` · ${Math.round(bucket.km)} km` : ''}
+            {totals.join(' · ')} kWh{bucket.km > 0 ? ` · ${distanceFigure(bucket.km)} km` : ''}
           </span>
         </div>
         {!weekly && <DayStrip day={bucket.day} sessions={bucketSessions} />}

@@ -16,6 +16,7 @@ import {
 } from './activityFormat';
 import type { ActivitySession, BatteryActivityReply } from './activityModel';
 import { ActivitySectionHeader } from './activityPieces';
+import { distanceFigure } from '../../ui/chartSummary';
 
 export const CHARGE_ICON = BatteryCharging;
 export const DRIVE_ICON = Route;
@@ -136,7 +137,7 @@ export function sessionSummary(s: ActivitySession): string {
     s.kind === 'charge'
       ? [socText, `${formatActivityKwh(s.kwh_in)} kWh`, s.charger ? s.charger.toUpperCase() : null, s.peak_kw !== null ? `peak ${s.peak_kw.toFixed(1)} kW` : null]
       : [
-          s.km !== null ? `${s.km.toFixed(1)} km` : null,
+          s.km !== null ? `${distanceFigure(s.km)} km` : null,
           socText,
           // The energy the efficiency divides: out of the pack less regen, as Trips counts "used".
           `${formatActivityKwh(Math.max(0, s.kwh_out - s.kwh_regen))} kWh used`,
