@@ -241,6 +241,13 @@ describe('one figure, one answer, on every screen', () => {
     // ---- Charges, distance and efficiency: Activity's "All" and Trips for all time.
     found.push(...disagreements('charges', [{ where: 'Activity', value: activityCharges }, { where: 'Trips', value: tripCharges.length }]));
     found.push(...disagreements('distance, km', [{ where: 'Activity', value: activityKm?.toFixed(1) ?? null }, { where: 'Trips', value: tripsKm.toFixed(1) }]));
+    // One drive, the latest: Activity's row and the Trips card of the same drive.
+    const latestTrip = trips[trips.length - 1];
+    const latestRow = reply.sessions.find((r) => r.kind === 'drive') ?? null;
+    found.push(...disagreements('the latest drive, km', [
+      { where: 'Activity', value: latestRow?.km ?? null },
+      { where: 'Trips', value: latestTrip.distance.kind === 'measured' ? latestTrip.distance.km : null },
+    ]));
     found.push(...disagreements('efficiency, Wh/km', [{ where: 'Activity', value: activityWh }, { where: 'Trips', value: totals.whPerKm }]));
 
     // Every figure was read where the screen shows it: a question no screen answers proves nothing.

@@ -128,6 +128,8 @@ function SessionCurves({ s }: { s: ActivitySession }) {
 
 /** How the server's account measures a drive, named wherever its figures stand beside Trips'. */
 export const DRIVE_METHOD = 'km: odometer, first to last reading of the recorded drive · kWh: ∫ pack V × I, less regen';
+/** A drive measured as Trips measures it. */
+export const TRIPS_DRIVE_METHOD = "km and kWh as Trips measures the drive: the odometer, in tenths from the car's speed · ∫ pack V × I, less regen";
 
 const fixed = (v: number | null, digits: number) => (v === null ? '—' : v.toFixed(digits));
 
@@ -156,7 +158,7 @@ export function SessionRow({ s }: { s: ActivitySession }) {
   else {
     rows.push(['Energy out / regen', `${s.kwh_out.toFixed(2)} / ${s.kwh_regen.toFixed(2)} kWh`]);
     // Trips works the same drive out by rules of its own; naming this method lets the two be compared.
-    rows.push(['Method', DRIVE_METHOD]);
+    rows.push(['Method', s.measured_by === 'trips' ? TRIPS_DRIVE_METHOD : DRIVE_METHOD]);
   }
   if (s.pack_v_max !== null) rows.push(['Pack voltage', `${fixed(s.pack_v_min, 1)}–${s.pack_v_max.toFixed(1)} V`]);
   if (!charge && s.pack_v_min !== null && s.amps_at_v_min !== null) rows.push(['Lowest under load', `${s.pack_v_min.toFixed(1)} V at ${Math.round(s.amps_at_v_min)} A`]);

@@ -27,7 +27,7 @@ const maxOf = (values: ReadonlyArray<number | null>) => (known(values).length ? 
 const sumOf = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 const chargedKwh = (charge: ChargeEvent) => charge.energyInKwh?.value ?? 0;
 
-function overlaps(run: ActivitySession, charge: ChargeEvent): boolean {
+function overlaps(run: ActivitySession, charge: { startAt: number; endAt: number }): boolean {
   const start = timeOf(run.start_t);
   const end = timeOf(run.end_t);
   return Number.isFinite(start) && Number.isFinite(end) && start <= charge.endAt + RUN_SLACK_MS && end >= charge.startAt - RUN_SLACK_MS;
@@ -61,6 +61,46 @@ export function chargeSessionOf(charge: ChargeEvent, runs: readonly ActivitySess
     delta_top_mv: lastTop?.delta_top_mv ?? null,
     balancing_s: sumOf(runs.map((r) => r.balancing_s)),
     temp_max: maxOf(runs.map((r) => r.temp_max)),
+  };
+}
+
+const minOf = (values: ReadonlyArray<number | null>) => (known(values).length ? Math.min(...known(values)) : null);
+
+/**
+ * One Trips trip as a drive row, with the measured details (voltages, cells,
+ * temperatures) of the server's runs inside it: its km, energy and Wh/km are
+ * the ones Trips shows for the same drive.
+ */
+export function driveSessionOf(trip: TripEvent, runs: readonly ActivitySession[]): ActivitySession {
+  const lowest = runs.reduce<ActivitySession | null>((best, r) => (r.pack_v_min !== null && (best === null || best.pack_v_min === null || r.pack_v_min < best.pack_v_min) ? r : best), null);
+  const weakest = runs.reduce<ActivitySession | null>((best, r) => (r.min_cell_under_load_mv !== null && (best === null || (best.min_cell_under_load_mv ?? Infinity) > r.min_cell_under_load_mv) ? r : best), null);
+  const regen = trip.regenKwh ? trip.regenKwh.value : sumOf(runs.map((r) => r.kwh_regen));
+  const used = trip.energyKwh ? trip.energyKwh.value : sumOf(runs.map((r) => r.kwh_out - r.kwh_regen));
+  return {
+    scan_id: runs[0]?.scan_id ?? `trip-${trip.startAt}`,
+    start_t: new Date(trip.startAt).toISOString(),
+    end_t: new Date(trip.endAt).toISOString(),
+    kind: 'drive',
+    charger: null,
+    soc_start: trip.socStart ?? runs[0]?.soc_start ?? null,
+    soc_end: trip.socEnd ?? runs[runs.length - 1]?.soc_end ?? null,
+    kwh_in: 0,
+    kwh_out: round2(used + regen),
+    kwh_regen: round2(regen),
+    km: trip.distance.kind === 'measured' ? trip.distance.km : null,
+    wh_per_km: trip.consumptionWhPerKm?.value ?? null,
+    peak_kw: null,
+    recorded_s: sumOf(runs.map((r) => r.recorded_s)),
+    pack_v_min: lowest?.pack_v_min ?? null,
+    pack_v_max: maxOf(runs.map((r) => r.pack_v_max)),
+    amps_at_v_min: lowest?.amps_at_v_min ?? null,
+    min_cell_under_load_mv: weakest?.min_cell_under_load_mv ?? null,
+    min_cell_under_load_no: weakest?.min_cell_under_load_no ?? null,
+    cmax_peak_mv: maxOf(runs.map((r) => r.cmax_peak_mv)),
+    delta_top_mv: null,
+    balancing_s: sumOf(runs.map((r) => r.balancing_s)),
+    temp_max: maxOf(runs.map((r) => r.temp_max)),
+    measured_by: 'trips',
   };
 }
 
@@ -129,14 +169,17 @@ export function withTripCharges(
   const tripsIn = (w: ChargeWindow | null) => (trips && w ? trips.filter((t) => inWindow(t, w)) : null);
   const runs = reply.sessions.filter((s) => s.kind === 'charge');
   const chargeRows = shown.map((charge) => chargeSessionOf(charge, runs.filter((run) => overlaps(run, charge))));
-  const sessions = [...reply.sessions.filter((s) => s.kind !== 'charge'), ...chargeRows].sort((a, b) => timeOf(b.start_t) - timeOf(a.start_t));
+  const shownTrips = tripsIn(current);
+  const driveRuns = reply.sessions.filter((s) => s.kind === 'drive');
+  const driveRows = shownTrips ? shownTrips.map((trip) => driveSessionOf(trip, driveRuns.filter((run) => overlaps(run, trip)))) : driveRuns;
+  const sessions = [...reply.sessions.filter((s) => s.kind !== 'charge' && s.kind !== 'drive'), ...driveRows, ...chargeRows].sort((a, b) => timeOf(b.start_t) - timeOf(a.start_t));
   const before = previous ? charges.filter((c) => inWindow(c, previous)) : [];
   return {
     ...reply,
-    summary: { ...reply.summary, charges: shown.length },
-    headline: drivesWith(headlineWith(reply.headline, shown), tripsIn(current)),
+    summary: { ...reply.summary, charges: shown.length, ...(shownTrips ? { drives: shownTrips.length } : {}) },
+    headline: drivesWith(headlineWith(reply.headline, shown), shownTrips),
     previous: reply.previous ? drivesWith(headlineWith(reply.previous, before), tripsIn(previous)) : null,
-    daily: dailyWith(reply.daily, shown, tripsIn(current)),
+    daily: dailyWith(reply.daily, shown, shownTrips),
     sessions,
   };
 }
