@@ -224,6 +224,9 @@ describe('one figure, one answer, on every screen', () => {
       { where: 'the Garage', value: garage?.balance.spreadMv ?? null },
     ]));
 
+    // A spread page 1 does not judge is judged nowhere else in the report.
+    if (/not diagnostic below 95% charge/.test(page1) && /delta is healthy|within acceptable voltage spread/.test(all)) found.push('the spread: page 1 gives no verdict below 95 %, a later page calls it healthy');
+
     // ---- σ of the newest scan, to two decimals.
     const reportSigma = numberIn(all, /sigma: ([\d.]+) ?mV/);
     found.push(...disagreements('σ', [
