@@ -3,12 +3,13 @@ import { rangeNowKm, spanDriveEnergy, tripMeterSpan, type TripMeterMark } from '
 import { chargedTotal } from './chargedSplit';
 import { MISSING } from '../tripFormats';
 import { istDaySpanWords, istShortDateLabel } from './tripPeriods';
+import { energyFigure } from '../../ui/chartSummary';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants } from './tripRecords';
 import { TripTiles, TripValueTile } from '../TripViews';
 
 export type MeterLetter = 'a' | 'b';
 
-const kwhText = (value: { value: number } | null | undefined) => (value ? `${value.value.toFixed(1)} kWh` : `${MISSING} kWh`);
+const kwhText = (value: { value: number } | null | undefined) => (value ? `${energyFigure(value.value)} kWh` : `${MISSING} kWh`);
 
 function MeterRow({ letter, mark, latest, pack, charges, chargesFrom, onReset }: {
   letter: MeterLetter;
@@ -70,7 +71,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
   const usedShown = drive?.charged ? (span?.grossKwh ?? null) : (drive?.usedKwh ?? null);
   const usedLine = drive?.charged
     ? used !== null
-      ? `${used.toFixed(1)} kWh of it driving, after regen, by the counters`
+      ? `${energyFigure(used)} kWh of it driving, after regen, by the counters`
       : 'drawn, before regen'
     : used !== null && gross !== null && gross > used
       ? `after ${Math.round(100 * (1 - used / gross))}% regen`
@@ -91,14 +92,14 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
             />
             <TripValueTile
               label="Used"
-              value={usedShown ? usedShown.value.toFixed(1) : MISSING}
+              value={usedShown ? energyFigure(usedShown.value) : MISSING}
               unit="kWh"
               badge={usedShown && <ProvenanceBadge provenance={usedShown.provenance} method={usedShown.method} compact />}
               sub={usedLine}
             />
             <TripValueTile
               label="Charged"
-              value={charged.total ? charged.total.value.toFixed(1) : MISSING}
+              value={charged.total ? energyFigure(charged.total.value) : MISSING}
               unit="kWh"
               badge={charged.total && <ProvenanceBadge provenance={charged.total.provenance} method={charged.total.method} compact />}
               sub={charged.split}
