@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capacityNowKwh, cellSigmaOf, streamSampleCount, weakestCellOf } from './packFigures';
 import type { ScanPoint } from './scanPoint';
+import { toScanPoints } from './scanPoints';
 
 const point = (minCellId: number | null, i: number): ScanPoint => ({ id: i, timestampMs: 1_000 + i, sessionId: null, minCellId, maxCellId: null, cellDeltaMv: null, soc: null, balancing: null });
 const points = (ids: Array<number | null>) => ids.map(point);
@@ -14,6 +15,22 @@ describe('the weakest cell', () => {
     ['cells outside the pack do not count', [250, 250, 4], { cellId: 4, timesLowest: 1, ofScans: 1, pct: 100 }],
   ])('%s', (_, ids, expected) => {
     expect(weakestCellOf(points(ids), 102)).toEqual(expected);
+  });
+});
+
+describe('the weakest cell of scans whose cells were read one by one', () => {
+  const scan = (i: number, cells: number[], minCellId: number) => ({ timestamp: 1_000 + i, cells, cells_modelled: false, min_cell_id: minCellId });
+  it('names none from scans whose cells tie at the lowest, whatever number the controller gave', () => {
+    const even = Array.from({ length: 5 }, (_, i) => scan(i, [3300, 3300, 3301, 3302], 1));
+    expect(weakestCellOf(toScanPoints(even), 4)).toBeNull();
+  });
+  it('names the one cell lowest on its own', () => {
+    const lagging = Array.from({ length: 5 }, (_, i) => scan(i, [3300, 3298, 3301, 3302], 2));
+    expect(weakestCellOf(toScanPoints(lagging), 4)).toMatchObject({ cellId: 2, timesLowest: 5 });
+  });
+  it('takes the controller’s word where the cells between the extremes are modelled', () => {
+    const modelled = Array.from({ length: 5 }, (_, i) => ({ ...scan(i, [3300, 3300, 3301, 3302], 1), cells_modelled: true }));
+    expect(weakestCellOf(toScanPoints(modelled), 4)).toMatchObject({ cellId: 1 });
   });
 });
 

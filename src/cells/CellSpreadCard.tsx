@@ -96,7 +96,9 @@ export function CellSpreadCard({ scan, history, cellCount, layout }: CellSpreadC
             </p>
           </>
         ) : (
-          <NotEnoughDataNote reason="This scan did not record which cell was lowest." />
+          <NotEnoughDataNote
+            reason={typeof scan.min_cell_id === 'number' && scan.min_cell_id > 0 ? 'No one cell is lowest in this scan: its cells share the lowest voltage.' : 'This scan did not record which cell was lowest.'}
+          />
         )}
       </CellCardSection>
 

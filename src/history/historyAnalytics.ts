@@ -9,6 +9,7 @@ import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from '.
 import type { GarageScan } from './garageScan';
 import { odometerWentBack } from '../analysis/odometerOrder';
 import { weakestOfCounts } from '../analysis/packFigures';
+import { lowestCellIdOf } from '../analysis/scanPoints';
 
 export const BATTERY_WARRANTY_KM = 160_000;
 
@@ -108,7 +109,7 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[], nowMs: number
       spreadCount += 1;
     }
     if (latestOdo === null && finite(scan.odometer_km) && scan.odometer_km > 0 && !odometerBack.has(scan)) latestOdo = scan.odometer_km;
-    const weak = scan.min_cell_id;
+    const weak = lowestCellIdOf(scan);
     if (finite(weak) && weak > 0) weakCounts.set(weak, (weakCounts.get(weak) ?? 0) + 1);
   }
   const avgDelta = spreadCount > 0 ? round1(spreadSum / spreadCount) : null;
