@@ -226,7 +226,8 @@ export function CellBalancingCard({ stats }: { stats: PackStatistics }) {
         shunting. Passive balancing only bleeds high cells; it cannot raise a low one.
       </p>
       <p className="health-text" data-testid="balancing-seen">
-        Balancing {balancingSeenText(stats.balancing)}.
+        {/* The report adds the full charges the server read at the top of the charge curve; these are the scans' own. */}
+        Balancing {balancingSeenText(stats.balancing)}, by your scans.
       </p>
       <p className="health-text">
         Changes of the extreme cells between scans taken while balancing: {total}
