@@ -13,7 +13,8 @@ import type { AnalysisScan } from '../analysis/analysisScan';
 import { LIFETIME_DID_NAMES } from '../analysis/batteryLife';
 import { loadBatteryLife } from '../analysis/loadBatteryLife';
 import { tripStopGapMinutes } from '../link/accountSettings';
-import { computePackStatistics } from '../analysis/packStatistics';
+import { computePackStatistics, scanCountsOf, scanCountsText } from '../analysis/packStatistics';
+import { formatIstDateTime } from '../analysis/istTime';
 import { packLayoutOrEven } from '../analysis/packLayout';
 import { CellSpreadCard } from '../cells/CellSpreadCard';
 import { activityReplyOf, periodWindows } from '../health/activity/BatteryActivity';
@@ -25,7 +26,7 @@ import { CellBalancingCard, HealthSummaryTiles } from '../health/HealthStatistic
 import { sampleToPoint } from '../history/explorer';
 import { analyticsHistory, scanHistoryAnalytics } from '../history/historyAnalytics';
 import { streamSummaryLine } from '../history/scanStream';
-import { readingTiles } from '../history/scanTiles';
+import { readingTiles, scanReadAtText } from '../history/scanTiles';
 import type { StreamSample } from '../history/streamFormat';
 import { INITIAL_TELEMETRY, type LiveTelemetry } from '../live/telemetry';
 import { sampleUploadRow } from '../store/sampleRow';
@@ -240,6 +241,15 @@ describe('one figure, one answer, on every screen', () => {
       { where: 'the scan detail tile', value: tileSamples === null ? null : Number(String(tileSamples).replace(/,/g, '')) },
       { where: 'the stream summary', value: lineSamples },
     ]));
+
+    // ---- What the Garage counts and when its newest session's figures were read.
+    found.push(...disagreements('scans and sessions', [
+      { where: 'Health', value: scanCountsText(stats) },
+      { where: 'the Garage', value: scanCountsText(scanCountsOf(scans)) },
+    ]));
+    const lastReading = formatIstDateTime(Date.parse(String(stream[stream.length - 1].t)));
+    const rowWhen = scanReadAtText(newestSession);
+    if (!rowWhen.endsWith(lastReading.slice(lastReading.indexOf(', ') + 2))) found.push(`the Garage row of the newest session says ${rowWhen}; its figures were read at ${lastReading}`);
 
     // ---- Charges, distance and efficiency: Activity's "All" and Trips for all time.
     found.push(...disagreements('charges', [{ where: 'Activity', value: activityCharges }, { where: 'Trips', value: tripCharges.length }]));
