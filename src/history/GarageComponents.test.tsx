@@ -110,8 +110,8 @@ describe('HistoryAnalyticsCard', () => {
 
   it('shows an average over drives as a figure with no verdict, and no grade without a top-of-charge scan', () => {
     render(<HistoryAnalyticsCard analytics={scanHistoryAnalytics(scans(60))!} />);
-    expect(tile('AVG CELL SPREAD (Δ)').textContent).toBe('AVG CELL SPREAD (Δ)30 mVBalance judged only above 95% charge');
-    expect(screen.getByText('No scan above 95% charge yet')).toBeTruthy();
+    expect(tile('AVG CELL SPREAD (Δ)').textContent).toBe('AVG CELL SPREAD (Δ)30 mVBalance judged only in charge sessions through 95–99%');
+    expect(screen.getByText('No settled charge session through 95–99% yet')).toBeTruthy();
     expect(screen.queryByText(/^GRADE|Check balancing|Optimal balance/)).toBeNull();
   });
 
