@@ -53,7 +53,7 @@ describe('the virtual car of the development member', () => {
 
     // The fortnight onto the device first.
     await page.getByRole('tab', { name: 'Garage', exact: true }).click({ timeout: 60_000 });
-    await page.getByText(`${member.scans} diagnostic sessions available`).waitFor({ timeout: 60_000 });
+    await page.getByText(new RegExp(`^${member.scans} scans across \\d+ sessions$`)).waitFor({ timeout: 60_000 });
 
     await page.getByRole('tab', { name: 'Cockpit', exact: true }).click();
     await page.getByRole('region', { name: 'Virtual car (development)' }).getByRole('button', { name: 'Connect to the virtual car' }).click({ timeout: 60_000 });
@@ -71,7 +71,7 @@ describe('the virtual car of the development member', () => {
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
 
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
-    await page.getByText(`${member.scans + 1} diagnostic sessions available`).waitFor({ timeout: 30_000 });
+    await page.getByText(new RegExp(`^${member.scans + 1} scans across \\d+ sessions$`)).waitFor({ timeout: 30_000 });
     expect(await page.getByText('Odometer reads lower than an earlier scan', { exact: false }).count()).toBe(0);
     await saveScreen(page, 'dev-car-continues-garage');
     await page.getByRole('group', { name: 'View' }).getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();

@@ -68,7 +68,7 @@ describe('the development member on a fresh start', () => {
 
     // The Garage brings the fortnight onto the device.
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
-    await page.getByText(`${member.scans} diagnostic sessions available`).waitFor({ timeout: 30_000 });
+    await page.getByText(new RegExp(`^${member.scans} scans across \\d+ sessions$`)).waitFor({ timeout: 30_000 });
 
     // Trips: a fortnight of the car's two drives and two charges a day. While the
     // server's timeline is held back, the screen says the list is not whole yet.

@@ -173,7 +173,7 @@ describe('the Garage in Chromium', () => {
     const { page, errors } = await phonePage(member);
     await page.goto(server.url);
     const garage = await openGarage(page);
-    await expect.poll(() => garage.getByText('13 diagnostic sessions available').count()).toBe(1);
+    await expect.poll(() => garage.getByText(/^13 scans across \d+ sessions?$/).count()).toBe(1);
 
     await garage.getByRole('button', { name: 'Telemetry Trends & Analytics' }).click();
     const analytics = garage.getByRole('region', { name: 'Historical Battery Intelligence & Progression' });

@@ -59,7 +59,7 @@ async function recordAsGuest(page: Page): Promise<string> {
 
 async function openGarage(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Garage', exact: true }).click();
-  await page.getByText(/diagnostic sessions? available/).waitFor();
+  await page.getByText(/^\d+ scans? across \d+ sessions?$/).waitFor();
 }
 
 /** The Garage's scan cards, once its list has drawn them (the count line can come first). */

@@ -108,7 +108,7 @@ const sectionTab = (page: Page, name: string) => page.getByRole('tablist', { nam
 const tripCards = (page: Page, clock: string) => page.getByRole('button', { name: new RegExp(`^Trip at ${clock}`) });
 
 describe('the Trips tab over a generated history', () => {
-  it('lists a week of India-time days, splits a trip on the server and undoes it', async () => {
+  it('lists the India-time days of the week, splits a trip on the server and undoes it', async () => {
     const { member, page, errors } = await pageWithHistory(tripHistory(HISTORY_NOW, 10), HISTORY_NOW);
 
     await openTrips(page);
@@ -124,7 +124,8 @@ describe('the Trips tab over a generated history', () => {
     await sectionTab(page, 'Trips').click();
     expect(await page.getByRole('checkbox', { name: 'Store GPS location with my trips' }).isChecked()).toBe(true);
     const days = page.locator('.day-section');
-    await expect.poll(() => days.count()).toBe(7);
+    // The India calendar week, Monday to Sunday: on Saturday 19 December, Monday 14 to today.
+    await expect.poll(() => days.count()).toBe(6);
     expect(await page.locator('.day-title').allTextContents()).toEqual([
       'Today',
       'Yesterday',
@@ -132,7 +133,6 @@ describe('the Trips tab over a generated history', () => {
       'Wed, 16 Dec',
       'Tue, 15 Dec',
       'Mon, 14 Dec',
-      'Sun, 13 Dec',
     ]);
     await saveScreen(page, 'trips-week');
     expect(await sidewaysOverflow(page)).toBe(0);

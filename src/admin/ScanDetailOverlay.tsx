@@ -80,7 +80,7 @@ export function ScanDetailOverlay({ scan, history, modelLabel, onClose }: ScanDe
           </button>
         </header>
         <div className="scan-overlay-body">
-          <ScanTileGrid scan={scan} odometer={false} wholeDelta={true} />
+          <ScanTileGrid scan={scan} odometer={false} wholeDelta={true} streamSamples={points.length} />
           {points.length > 1 && (
             <>
               <TelemetryExplorer

@@ -21,7 +21,8 @@ describe('the overlay tiles', () => {
     [{ balancing_raw: 0, balancing_active: 1 }, 'BALANCING', '0 (Active)', 'green'],
     [{ balancing_active: 0 }, 'BALANCING', 'Idle', 'dim'],
     [{}, '12V AUX RAIL', '--', 'dim'],
-    [{ sample_count: 1234 }, 'STREAM SAMPLES', '1,234', undefined],
+    // The scan counts its opening reading with the stream's rows: the tile counts the rows, as the chart's line does.
+    [{ sample_count: 1234 }, 'STREAM SAMPLES', '1,233', undefined],
   ])('%j shows %s as %j in %s', (scan, label, value, tone) => {
     expect(tile(scan as CloudScanRow, label)).toEqual({ label, value, tone });
   });

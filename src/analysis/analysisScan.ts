@@ -28,6 +28,9 @@ export interface AnalysisScan {
   min_cell_v?: number | null;
   max_cell_id?: number | null;
   min_cell_id?: number | null;
+  /** mV, one per cell; read cell by cell only when `cells_modelled` is false. */
+  cells?: readonly unknown[] | null;
+  cells_modelled?: boolean | null;
   /** 1/0, true/false or null. */
   balancing_active?: number | boolean | null;
   odometer_km?: number | null;

@@ -6,7 +6,8 @@ import { countExtremeCells, countSessions } from './extremeCounts';
 import { formatIstDate } from './istTime';
 import { odometerWentBack } from './odometerOrder';
 import { defaultModuleLayout, type PackLayout } from './packLayout';
-import type { GradeRow, TopCapture } from './packGrade';
+import { balancingSeenIn, type BalancingSeen, type GradeRow, type TopCapture } from './packGrade';
+import { weakestCellOf } from './packFigures';
 import { toScanPoints } from './scanPoints';
 import { findLimiterCell, pointOfScan, spreadContextOfPoints, type LimiterCell, type ModuleConcentration, type SpreadComparison } from './spreadContext';
 import type { ScanPoint } from './scanPoint';
@@ -91,21 +92,18 @@ function balancingObservations(scans: readonly AnalysisScan[], captures: readonl
 }
 
 /**
- * The cell the findings call the limiter: the one most often lowest over the
- * car's scans (the lower number at equal counts), as the Garage's chronic
- * limiter counts it, so two screens never name two limiters. Without a
- * lowest cell in the history, the scan's own context stands.
+ * The cell the findings call the limiter: the shared judge's weakest cell
+ * (the one most often lowest over the car's scans; none when cells tie), so
+ * two screens never name two limiters. Without a point for the scan, the
+ * scan's own context stands.
  */
 function chronicLimiter(scanPoint: ScanPoint | null, points: readonly ScanPoint[], cellCount: number, layout: PackLayout, ownLimiter: LimiterCell | null): LimiterCell | null {
-  const { weakest } = countExtremeCells(points, cellCount);
-  let cell = 0;
-  let times = 0;
-  for (const [no, n] of weakest) if (n > times || (n === times && no < cell)) [cell, times] = [no, n];
-  if (cell === 0 || !scanPoint) return ownLimiter;
-  return findLimiterCell({ ...scanPoint, minCellId: cell }, points, cellCount, layout);
+  if (!scanPoint) return ownLimiter;
+  const weakest = weakestCellOf(points, cellCount);
+  return weakest ? findLimiterCell({ ...scanPoint, minCellId: weakest.cellId }, points, cellCount, layout) : null;
 }
 
-function gradeRowOf(s: AnalysisScan & { timestamp: number }): GradeHistoryRow {
+export function gradeRowOf(s: AnalysisScan & { timestamp: number }): GradeHistoryRow {
   return {
     timestamp: s.timestamp,
     soc: finiteOrNull(s.soc),
@@ -168,4 +166,11 @@ export function buildFindingsInput(
   const gradeHistory: GradeHistoryRow[] = [];
   for (const s of graded) if (isFiniteNumber(s.timestamp)) gradeHistory.push(gradeRowOf(s as AnalysisScan & { timestamp: number }));
   return { gradeHistory, findings };
+}
+
+/** Balancing seen over a car's scans, as the report's grade counts it (see `balancingSeenIn`). */
+export function balancingSeenOfScans(scans: readonly AnalysisScan[], nowMs: number, captures: readonly TopCapture[] = []): BalancingSeen {
+  const rows: GradeHistoryRow[] = [];
+  for (const s of scans) if (isFiniteNumber(s.timestamp)) rows.push(gradeRowOf(s as AnalysisScan & { timestamp: number }));
+  return balancingSeenIn(rows, nowMs, captures);
 }

@@ -198,20 +198,50 @@ function topOfChargeEntries(settled: readonly Session[]): TopEntry[] {
   return entries;
 }
 
+export interface TopOfChargeSpread {
+  /** The median of the recent charge sessions' spreads at 95–99 %, whole mV as every screen writes it. */
+  spreadMv: number;
+  /** Unrounded, for the score. */
+  exactMv: number;
+  /** How many charge sessions the median is of (at most five, the latest). */
+  sessions: number;
+  verdict: string;
+  color: VerdictColor;
+}
+
+function recentTopOfCharge(entries: readonly TopEntry[]): TopOfChargeSpread | null {
+  if (entries.length === 0) return null;
+  const recent = entries.slice(-RECENT_READINGS);
+  const exactMv = medianOf(recent.map((e) => e.spread));
+  const spreadMv = Math.round(exactMv);
+  // The word is the judge's for the figure as written, so a figure and its verdict never disagree.
+  return { spreadMv, exactMv, sessions: recent.length, ...spreadVerdict(spreadMv) };
+}
+
+/**
+ * The one figure for the spread at the top of charge: each charge session
+ * that passed through 95–99 % gives the median of its spreads there, and the
+ * figure is the median of the latest five. The grade, the report and the
+ * Garage all state this; a spread read at another point of a charge (at 100 %
+ * after balancing, say) is another figure and is labelled so.
+ */
+export function topOfChargeSpread(rows: readonly GradeRow[], nowMs: number): TopOfChargeSpread | null {
+  return recentTopOfCharge(topOfChargeEntries(settledOf(sessionsOf(rows), nowMs)));
+}
+
 function spreadPart(entries: readonly TopEntry[]): { component: GradeComponent; item: ChecklistItem | null } {
   const base = { key: 'spread' as const, label: 'Cell spread', weight: 25 };
   const days = new Set(entries.map((e) => istDayKey(e.t))).size;
   const { spreadSessions, spreadDays } = GRADE_MIN_EVIDENCE;
-  if (entries.length >= spreadSessions && days >= spreadDays) {
-    const recent = entries.slice(-RECENT_READINGS);
-    const median = medianOf(recent.map((e) => e.spread));
+  const top = recentTopOfCharge(entries);
+  if (top && entries.length >= spreadSessions && days >= spreadDays) {
     // The score follows the published bands; the word is the one every screen gives this spread.
-    const verdict = spreadVerdict(median);
+    const verdict = { verdict: top.verdict, color: top.color };
     return {
       component: {
         ...base,
-        earned: spreadScore(median),
-        detail: `${Math.round(median)} mV (${verdictWords(verdict.verdict)}), median of the last ${countOf(recent.length, 'charge session')} at 95–99% charge`,
+        earned: spreadScore(top.exactMv),
+        detail: `${top.spreadMv} mV (${verdictWords(verdict.verdict)}), median of the last ${countOf(top.sessions, 'charge session')} at 95–99% charge`,
         verdict,
       },
       item: null,
@@ -278,8 +308,14 @@ export interface TopCapture {
   balancing: boolean | null;
 }
 
-function balancingPart(settled: readonly Session[], captures: readonly TopCapture[], nowMs: number): { component: GradeComponent; item: ChecklistItem | null } {
-  const base = { key: 'balancing' as const, label: 'Balancing function', weight: 10 };
+export interface BalancingSeen {
+  /** Charges that reached 97 %: sessions of scans, and full charges read at the top the scans missed. */
+  charges: number;
+  /** Of those, the charges in which the balancer was seen at work. */
+  seen: number;
+}
+
+function balancingOfSessions(settled: readonly Session[], captures: readonly TopCapture[], nowMs: number): BalancingSeen {
   let charges = 0;
   let seen = 0;
   const joined = new Set<TopCapture>();
@@ -296,10 +332,33 @@ function balancingPart(settled: readonly Session[], captures: readonly TopCaptur
     charges++;
     if (c.balancing === true) seen++;
   }
+  return { charges, seen };
+}
+
+const settledOf = (sessions: readonly Session[], nowMs: number): Session[] => sessions.filter((s) => nowMs - s.last >= GRADE_SESSION_SETTLE_MS);
+
+/**
+ * The one judge of balancing seen: in how many of the charges reaching 97 %
+ * the balancer was seen. The grade, the report's findings and the Health tab
+ * all say this count; a duration of balancing recorded is another figure.
+ */
+export function balancingSeenIn(rows: readonly GradeRow[], nowMs: number, captures: readonly TopCapture[] = []): BalancingSeen {
+  return balancingOfSessions(settledOf(sessionsOf(rows), nowMs), captures, nowMs);
+}
+
+/** "seen in 14 of 14 charges reaching 97%", as every screen writes the judge's count. */
+export function balancingSeenText({ charges, seen }: BalancingSeen): string {
+  return seen > 0 ? `seen in ${seen} of ${countOf(charges, 'charge')} reaching 97%` : `not seen in ${countOf(charges, 'charge')} reaching 97%`;
+}
+
+function balancingPart(settled: readonly Session[], captures: readonly TopCapture[], nowMs: number): { component: GradeComponent; item: ChecklistItem | null } {
+  const base = { key: 'balancing' as const, label: 'Balancing function', weight: 10 };
+  const counted = balancingOfSessions(settled, captures, nowMs);
+  const { charges, seen } = counted;
   const need = GRADE_MIN_EVIDENCE.balancingSessions;
-  if (seen > 0) return { component: { ...base, earned: 10, detail: `seen in ${seen} of ${countOf(charges, 'charge')} reaching 97%` }, item: null };
+  if (seen > 0) return { component: { ...base, earned: 10, detail: balancingSeenText(counted) }, item: null };
   // Never seen over enough charges is a finding in itself, but not proof of a fault: it keeps 2 points.
-  if (charges >= need) return { component: { ...base, earned: 2, detail: `not seen in ${countOf(charges, 'charge')} reaching 97% — worth investigating` }, item: null };
+  if (charges >= need) return { component: { ...base, earned: 2, detail: `${balancingSeenText(counted)} — worth investigating` }, item: null };
   return {
     component: {
       ...base,
@@ -322,7 +381,7 @@ function letterOf(score: number): GradeLetter {
 /** `captures`: the full charges read at the top of the charge curve that the report shows beside the scans. */
 export function gradePackHealth(rows: readonly GradeRow[], nowMs: number, captures: readonly TopCapture[] = []): PackGrade {
   const sessions = sessionsOf(rows);
-  const settled = sessions.filter((s) => nowMs - s.last >= GRADE_SESSION_SETTLE_MS);
+  const settled = settledOf(sessions, nowMs);
   let odometer: number | null = null;
   for (const r of rows) if (isFiniteNumber(r.odometer_km) && r.odometer_km > 0 && (odometer === null || r.odometer_km > odometer)) odometer = r.odometer_km;
   const floorPct = capacityFloorPct(odometer);

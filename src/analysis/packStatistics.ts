@@ -22,9 +22,11 @@ import type { ProvenancedValue } from './provenance';
 import { pairResistanceSamples, type ResistanceSample } from './resistanceSamples';
 import { filterScansForOwnerAndVehicle, type OwnerAndVehicle } from './scanOwnership';
 import type { ScanPoint } from './scanPoint';
-import { toScanPoints } from './scanPoints';
+import { scanCellDeltaMv, scanTimeMs, toScanPoints } from './scanPoints';
+import { cellSigmaOf, weakestCellOf, type WeakestCell } from './packFigures';
+import { balancingSeenOfScans } from './findingsInput';
+import type { BalancingSeen } from './packGrade';
 import { socBand, TOP_SOC_BAND, type SocBand } from './socBand';
-import { sigmaFromRange } from './spreadSigma';
 
 /** Cells assumed for a vehicle whose cell count is not known. */
 export const DEFAULT_CELL_COUNT = 102;
@@ -40,7 +42,12 @@ export interface PackStatistics {
   sessions: number;
   cellCount: number;
   moduleCount: number;
+  /** σ of the latest scan with a spread, from the shared judge (`cellSigmaOf`). */
   sigma: ProvenancedValue | null;
+  /** The shared judge's weakest cell over the history; null when none is named (or cells tie). */
+  weakestCell: WeakestCell | null;
+  /** Balancing seen in the charges reaching 97 %, as the report's grade counts it. */
+  balancing: BalancingSeen;
   deltaByBand: Map<SocBand, BandDelta[]>;
   imbalanceClaimAllowed: boolean;
   dr: ResistanceSample[];
@@ -112,10 +119,40 @@ export function groupByBand(points: readonly ScanPoint[]): Map<SocBand, BandDelt
   return byBand;
 }
 
+export interface ScanCounts {
+  scans: number;
+  sessions: number;
+}
+
+/** How many scans (with a time) and how many recording sessions they make, as Health and the Garage both count them. */
+export function scanCountsOf(scans: readonly AnalysisScan[]): ScanCounts {
+  const points = toScanPoints(scans);
+  return { scans: points.length, sessions: countSessions(points) };
+}
+
+/** "427 scans across 56 sessions". */
+export const scanCountsText = ({ scans, sessions }: ScanCounts): string =>
+  `${scans} ${scans === 1 ? 'scan' : 'scans'} across ${sessions} ${sessions === 1 ? 'session' : 'sessions'}`;
+
+/** The newest scan that has a spread, or null. */
+function latestSpreadScan(scans: readonly AnalysisScan[]): AnalysisScan | null {
+  let latest: AnalysisScan | null = null;
+  let at = 0;
+  for (const s of scans) {
+    const t = scanTimeMs(s);
+    if (t > 0 && t >= at && scanCellDeltaMv(s) !== null) {
+      latest = s;
+      at = t;
+    }
+  }
+  return latest;
+}
+
 export function computePackStatistics(
   scans: readonly AnalysisScan[],
   vehicle: StatisticsVehicle | null | undefined,
   owner?: OwnerAndVehicle | null,
+  nowMs: number = Date.now(),
 ): PackStatistics {
   const cellCount = cellCountOf(vehicle);
   const layout = layoutForVehicle(vehicle, cellCount);
@@ -126,7 +163,7 @@ export function computePackStatistics(
       })
     : scans;
   const points = toScanPoints(narrowed);
-  const latest = latestSpreadPoint(points);
+  const latest = latestSpreadScan(narrowed);
   const recurrence = countExtremeCells(points, cellCount);
   const sessions = countSessions(points);
   const dr = pairResistanceSamples(narrowed);
@@ -136,7 +173,9 @@ export function computePackStatistics(
     sessions,
     cellCount,
     moduleCount: layout.moduleCount,
-    sigma: latest ? sigmaFromRange(latest.cellDeltaMv, cellCount) : null,
+    sigma: latest ? cellSigmaOf({ ...latest, cell_delta: scanCellDeltaMv(latest) }, cellCount) : null,
+    weakestCell: weakestCellOf(points, cellCount),
+    balancing: balancingSeenOfScans(narrowed, nowMs),
     deltaByBand,
     imbalanceClaimAllowed: points.some((p) => p.soc !== null && socBand(p.soc) === TOP_SOC_BAND),
     dr,

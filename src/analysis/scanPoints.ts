@@ -5,6 +5,7 @@ import { parseServerTime } from '../ui/serverTime';
 import { isFiniteNumber, type AnalysisScan } from './analysisScan';
 import { recordingSessionIds } from './recordingSessions';
 import type { ScanPoint } from './scanPoint';
+import { plausibleCellMv } from './cellPlausibility';
 
 /**
  * The scan's time in ms, 0 when it has none. A server time written without a
@@ -29,13 +30,38 @@ export function balancingOf(value: AnalysisScan['balancing_active']): boolean | 
   return Number(value) !== 0;
 }
 
+/**
+ * Whether the cells the car read one by one share the lowest voltage: then
+ * no cell is the lowest, whichever number the controller reported (it breaks
+ * ties by position, which would make cell 1 the culprit of an even pack).
+ */
+function tiedAtLowest(scan: AnalysisScan): boolean {
+  if (scan.cells_modelled !== false || !Array.isArray(scan.cells)) return false;
+  let lowest = Infinity;
+  let count = 0;
+  for (const v of scan.cells) {
+    const mv = plausibleCellMv(v);
+    if (mv === null) continue;
+    if (mv < lowest) {
+      lowest = mv;
+      count = 1;
+    } else if (mv === lowest) count++;
+  }
+  return count > 1;
+}
+
+/** The scan's lowest cell as the controller named it; null without one, or when its cells read one by one tie at the lowest. */
+export function lowestCellIdOf(scan: AnalysisScan): number | null {
+  return tiedAtLowest(scan) ? null : numberOrNull(scan.min_cell_id);
+}
+
 /** `sessionId`: the recording the scan counts under (see `recordingSessionIds`); its own id when not given. */
 export function toScanPoint(scan: AnalysisScan, position: number, sessionId?: string | null): ScanPoint {
   return {
     id: scan.id ?? position,
     timestampMs: scanTimeMs(scan),
     sessionId: sessionId !== undefined ? sessionId : typeof scan.session_id === 'string' && scan.session_id !== '' ? scan.session_id : null,
-    minCellId: numberOrNull(scan.min_cell_id),
+    minCellId: lowestCellIdOf(scan),
     maxCellId: numberOrNull(scan.max_cell_id),
     cellDeltaMv: scanCellDeltaMv(scan),
     soc: numberOrNull(scan.soc),

@@ -12,7 +12,7 @@ import { measuredValue, type ProvenancedValue } from './provenance';
 import type { ScanPoint } from './scanPoint';
 import { toScanPoint, toScanPoints } from './scanPoints';
 import { socBand, TOP_SOC_BAND, type SocBand } from './socBand';
-import { sigmaFromRange } from './spreadSigma';
+import { cellSigmaOf, weakestCellOf, type WeakestCell } from './packFigures';
 
 export type SpreadVerdict = 'wider' | 'narrower' | 'typical';
 
@@ -53,7 +53,10 @@ export interface SpreadContext {
   band: SocBand | null;
   imbalanceClaimable: boolean;
   comparison: SpreadComparison | null;
+  /** The scan's own lowest cell, counted over the history: "lowest in this scan". */
   limiter: LimiterCell | null;
+  /** The car's weakest cell, from the shared judge; null when none is named. */
+  weakest: WeakestCell | null;
   module: ModuleConcentration | null;
   peakDeltaMv: number | null;
   bandTrend: BandTrendEntry[];
@@ -140,11 +143,12 @@ export function spreadContextOfPoints(point: ScanPoint | null, history: readonly
   const soc = point?.soc ?? null;
   return {
     deltaMv: spread !== null ? measuredValue(spread, 'mV', SPREAD_METHOD) : null,
-    sigma: spread !== null ? sigmaFromRange(spread, n) : null,
+    sigma: spread !== null ? cellSigmaOf({ cell_delta: spread }, n) : null,
     band: soc !== null ? socBand(soc) : null,
     imbalanceClaimable: soc !== null && socBand(soc) === TOP_SOC_BAND,
     comparison: compareSpreadInBand(point, history),
     limiter: findLimiterCell(point, history, n, layout),
+    weakest: weakestCellOf(history, n),
     module: moduleConcentration(history, n, layout),
     peakDeltaMv: largestSpreadMv(history),
     bandTrend: bandTrendOf(point, history),
@@ -152,5 +156,7 @@ export function spreadContextOfPoints(point: ScanPoint | null, history: readonly
 }
 
 export function scanSpreadContext(scan: AnalysisScan, history: readonly AnalysisScan[], n: number, layout: PackLayout): SpreadContext {
-  return spreadContextOfPoints(pointOfScan(scan), toScanPoints(history), n, layout);
+  const context = spreadContextOfPoints(pointOfScan(scan), toScanPoints(history), n, layout);
+  // The scan's own cells, when the car published them, make its sigma.
+  return context.deltaMv ? { ...context, sigma: cellSigmaOf({ ...scan, cell_delta: context.deltaMv.value }, n) } : context;
 }

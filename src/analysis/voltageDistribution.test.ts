@@ -47,7 +47,8 @@ describe('voltage distribution', () => {
 
   it('keeps the uniform text at 15 mV when the lowest cell lies outside every span', () => {
     const layout = { moduleCount: 1, known: false, spans: [{ module: 1, firstSeries: 1, lastSeries: 2 }] };
-    expect(buildVoltageDistribution([3315, 3310, 3300], layout).laggingSummary).toBe('All series groups are tracking uniformly within acceptable voltage spread.');
+    // A figure, never a verdict: the distribution does not know the charge the cells were read at.
+    expect(buildVoltageDistribution([3315, 3310, 3300], layout).laggingSummary).toBe('All series groups are tracking uniformly: the pack delta is 15 mV.');
   });
 
   it('carries the zone labels of a documented pack', () => {

@@ -236,7 +236,8 @@ export function buildVoltageDistribution(
 
   // Observation.
   const outlierModules = seriesGroups.filter((g) => g.status === 'limiter' || g.status === 'warning');
-  let laggingSummary = 'All series groups are tracking uniformly within acceptable voltage spread.';
+  // A figure only: whether a spread is healthy is the balance judge's word, given at the top of charge alone.
+  let laggingSummary = `All series groups are tracking uniformly: the pack delta is ${spread} mV.`;
   if (spread >= LAGGING_SPREAD_MV) {
     const g = groupOfCell(minCellId);
     if (g >= 0) {
@@ -245,7 +246,7 @@ export function buildVoltageDistribution(
     }
   } else if (outlierModules.length > 0) {
     const names = outlierModules.map((g) => `${g.label} (${g.cellRange})`).join(', ');
-    laggingSummary = `Minor variance observed in ${names}. Pack delta is healthy at ${spread} mV.`;
+    laggingSummary = `Minor variance observed in ${names}; the pack delta is ${spread} mV.`;
   }
 
   return {

@@ -37,7 +37,7 @@ describe('CellSpreadCard', () => {
     const scans = history(97, [10, 12]);
     renderCard(scans[1], scans);
     expect(screen.queryByRole('region', { name: /^Spread at/ })).toBeNull();
-    const lowest = screen.getByRole('region', { name: 'Lowest cell' });
+    const lowest = screen.getByRole('region', { name: 'Lowest cell in this scan' });
     expect(lowest.textContent).toContain('#7 module 1');
     expect(lowest.textContent).toContain('Lowest in 2 of your 2 scans (100%), against 1% expected by chance on a 102-cell pack.');
   });

@@ -9,6 +9,7 @@ import type { AnalysisScan } from '../analysis/analysisScan';
 import { CellCardSection } from '../analysis/CellCardPieces';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import type { PackLayout } from '../analysis/packLayout';
+import { sigmaText, weakestCellWords } from '../analysis/packFigures';
 import { scanSpreadContext, type SpreadComparison } from '../analysis/spreadContext';
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
 import { sparklinePoints } from './spreadSparkline';
@@ -59,7 +60,7 @@ export function CellSpreadCard({ scan, history, cellCount, layout }: CellSpreadC
           <>
             <div className="spread-figure">
               <strong>{`${ctx.deltaMv.value} mV`}</strong> <ProvenanceBadge provenance="measured" method={ctx.deltaMv.method} compact />
-              {ctx.sigma && <span className="cell-view-foot">{` σ ≈ ${ctx.sigma.value.toFixed(2)} mV`}</span>}
+              {ctx.sigma && <span className="cell-view-foot">{` σ ≈ ${sigmaText(ctx.sigma)}`}</span>}
             </div>
             {ctx.comparison ? (
               <ComparisonLine c={ctx.comparison} />
@@ -78,7 +79,7 @@ export function CellSpreadCard({ scan, history, cellCount, layout }: CellSpreadC
         )}
       </CellCardSection>
 
-      <CellCardSection icon={TriangleAlert} title="Lowest cell">
+      <CellCardSection icon={TriangleAlert} title="Lowest cell in this scan">
         {ctx.limiter ? (
           <>
             <div className="spread-figure">
@@ -88,11 +89,16 @@ export function CellSpreadCard({ scan, history, cellCount, layout }: CellSpreadC
             </div>
             <p className="cell-view-text">
               {`Lowest in ${ctx.limiter.timesLowest} of your ${ctx.limiter.ofScans} scans (${ctx.limiter.observedPct}%), against ${ctx.limiter.expectedPct}% expected by chance on a ${cellCount}-cell pack.`}
-              {ctx.limiter.isRepeatOffender && <strong className="tone-amber"> This is the cell that sets your range.</strong>}
+              {ctx.limiter.isRepeatOffender && ctx.weakest?.cellId === ctx.limiter.cellId && <strong className="tone-amber"> This is the cell that sets your range.</strong>}
+            </p>
+            <p className="cell-view-text" data-testid="weakest-cell">
+              {ctx.weakest ? `Weakest cell of this car: ${weakestCellWords(ctx.weakest)}.` : 'No weakest cell: no one cell is lowest more often than the others.'}
             </p>
           </>
         ) : (
-          <NotEnoughDataNote reason="This scan did not record which cell was lowest." />
+          <NotEnoughDataNote
+            reason={typeof scan.min_cell_id === 'number' && scan.min_cell_id > 0 ? 'No one cell is lowest in this scan: its cells share the lowest voltage.' : 'This scan did not record which cell was lowest.'}
+          />
         )}
       </CellCardSection>
 

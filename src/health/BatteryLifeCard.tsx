@@ -14,7 +14,7 @@ import { withTimeout } from '../analysis/timeLimit';
 import { apiClient } from '../api/client';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
-import { capacityAmount, formatEnergyAmount, formatIstDayTime, formatNumberEnIn, wearTrendWord } from './lifeFormat';
+import { capacityAmount, capacityNowAmount, formatEnergyAmount, formatIstDayTime, formatNumberEnIn, wearTrendWord } from './lifeFormat';
 
 const CAPACITY_READ_MS = 4000;
 
@@ -169,7 +169,7 @@ export function BatteryLifeCard({ vehicle, telemetry, signedIn }: { vehicle: Veh
     return null;
   }
 
-  const capacity = life.capacityAh !== null ? capacityAmount(life.capacityAh, nominal) : null;
+  const capacity = capacityNowAmount(life.capacityAh, life.soh, vehicle);
   const measured = facts.measured ? capacityAmount(facts.measured.ah, nominal) : null;
   const used = life.usedKwh !== null ? formatEnergyAmount(life.usedKwh) : null;
   const charged = life.chargedKwh !== null ? formatEnergyAmount(life.chargedKwh) : null;
@@ -190,7 +190,7 @@ export function BatteryLifeCard({ vehicle, telemetry, signedIn }: { vehicle: Veh
         {life.wear && (
           <LifeFigureTile label="km per 1 % of health" value={formatNumberEnIn(life.wear.kmPerPct)} unit="km" info={`Odometer ÷ health lost (${life.wear.lostPct} %).`} />
         )}
-        {measured && <LifeFigureTile label="Measured capacity" value={measured.value} unit={measured.unit} info="Measured from how much charge your charges actually put in." />}
+        {measured && <LifeFigureTile label="Measured capacity" value={measured.value} unit={measured.unit} info={`Measured from how much charge your charges actually put in (${facts.measured?.ah.toFixed(1)} Ah), at the battery's nominal voltage: not the capacity now.`} />}
         {used && <LifeFigureTile label="Used in total" value={used.value} unit={used.unit} info="All energy taken from the battery over its life." />}
         {charged && <LifeFigureTile label="Charged in total" value={charged.value} unit={charged.unit} info="All energy put in from chargers. Regen is not included." />}
         {sinceFull && (

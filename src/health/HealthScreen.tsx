@@ -9,7 +9,7 @@ import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, typ
 import { peerHealthLine } from '../analysis/appAnalysisServices';
 import { formatIstDateTime } from '../analysis/istTime';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
-import { computePackStatistics, type PackStatistics } from '../analysis/packStatistics';
+import { computePackStatistics, scanCountsText, type PackStatistics } from '../analysis/packStatistics';
 import type { PeerStanding } from '../analysis/peerStanding';
 import { METRIC_REQUIREMENTS, canRenderMetric } from '../analysis/provenance';
 import { getGuestId, getStoredUser } from '../api/identity';
@@ -218,7 +218,7 @@ export function HealthScreen({
             {gateOf('cellRecurrence') && <ModuleAttributionCard stats={stats} />}
             <CellBalancingCard stats={stats} />
             <p className="health-footer" data-testid="health-footer">
-              {stats.scans} scans across {stats.sessions} sessions
+              {scanCountsText(stats)}
               {latest?.timestamp ? ` · latest ${formatIstDateTime(latest.timestamp)}` : ''}
             </p>
           </>

@@ -9,6 +9,8 @@ import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import type { PackStatistics } from '../analysis/packStatistics';
 import type { PeerStanding } from '../analysis/peerStanding';
 import { derivedValue, measuredValue } from '../analysis/provenance';
+import { weakestCellWords } from '../analysis/packFigures';
+import { balancingSeenText } from '../analysis/packGrade';
 import type { SocBand } from '../analysis/socBand';
 import type { ScanRecord } from '../store/records';
 import { ProvenanceBadge } from '../ui/ProvenanceBadge';
@@ -43,7 +45,7 @@ export function HealthSummaryTiles({ latest, stats, peer, showSoh, pids }: {
 }) {
   const soh = isNumber(latest?.soh) ? latest.soh : null;
   const delta = isNumber(latest?.cell_delta) ? latest.cell_delta : null;
-  const weakest = isNumber(latest?.min_cell_id) ? latest.min_cell_id : null;
+  const weakest = stats.weakestCell;
   return (
     <section className="health-card" aria-label="Summary">
       <div className="health-grid-2">
@@ -55,8 +57,19 @@ export function HealthSummaryTiles({ latest, stats, peer, showSoh, pids }: {
         )}
         <MetricTile label="Cell spread (σ)" v={stats.sigma ? { ...stats.sigma, unit: stats.sigma.unit ?? 'mV' } : null} format={(x) => x.toFixed(2)} />
         <MetricTile label="Measured delta" v={delta !== null ? measuredValue(delta, 'mV', readingMethod(pids, 'cell_delta')) : null} />
-        <MetricTile label="Weakest cell" v={weakest !== null ? measuredValue(weakest, '', readingMethod(pids, 'min_cell_id')) : null} />
+        <MetricTile
+          label="Weakest cell"
+          v={weakest ? derivedValue(weakest.cellId, `the cell most often lowest: ${weakestCellWords(weakest)}`) : null}
+          format={(x) => `#${x}`}
+        />
       </div>
+      <p className="health-note" data-testid="weakest-cell-note">
+        {weakest
+          ? `Weakest cell: ${weakestCellWords(weakest)}.`
+          : stats.recurrence.weakest.size > 0
+            ? 'No weakest cell: no one cell is lowest more often than the others.'
+            : 'No weakest cell yet: no scan has named a lowest cell.'}
+      </p>
       <p className="health-note">
         σ is the cell-to-cell standard deviation estimated from the measured spread (delta ÷ d₂). Because range is the most outlier-sensitive
         estimator, it is an upper bound — a single weak cell inflates it.
@@ -212,8 +225,12 @@ export function CellBalancingCard({ stats }: { stats: PackStatistics }) {
         Balancing state is one flag in a single status byte the BMS reports, so it says whether the pack is balancing — not which cells are
         shunting. Passive balancing only bleeds high cells; it cannot raise a low one.
       </p>
+      <p className="health-text" data-testid="balancing-seen">
+        {/* The report adds the full charges the server read at the top of the charge curve; these are the scans' own. */}
+        Balancing {balancingSeenText(stats.balancing)}, by your scans.
+      </p>
       <p className="health-text">
-        Transitions recorded while balancing: {total}
+        Changes of the extreme cells between scans taken while balancing: {total}
         {total > 0 && ` · strongest cell changed in ${maxChanged}, which is the observable signature of shunts doing work`}
       </p>
     </section>

@@ -1,6 +1,7 @@
 // How the battery life card writes its figures.
 
 import { IST_ZONE } from '../analysis/istTime';
+import { capacityNowKwh } from '../analysis/packFigures';
 
 let enIn: Intl.NumberFormat | undefined;
 /** Whole-number grouping as read in India: 1,23,456. */
@@ -27,6 +28,17 @@ export function wearTrendWord(recent: number, lifetime: number): WearTrendWord {
   if (ratio >= 1.15) return 'harder';
   if (ratio <= 0.85) return 'gentler';
   return 'usual';
+}
+
+/**
+ * The capacity now as the Health tab shows it: the shared figure (rated
+ * energy × state of health), the report's too; in Ah only where the battery's
+ * rated energy is not known.
+ */
+export function capacityNowAmount(capacityAh: number | null, sohPct: number | null, vehicle: { battery_kwh?: number | null } | null | undefined): { value: string; unit: string } | null {
+  const kwh = capacityNowKwh(vehicle?.battery_kwh, sohPct);
+  if (kwh !== null) return { value: kwh.toFixed(1), unit: 'kWh' };
+  return capacityAh !== null ? { value: formatNumberEnIn(capacityAh), unit: 'Ah' } : null;
 }
 
 /** Capacity as energy when the pack's nominal voltage is known, else as whole Ah. */

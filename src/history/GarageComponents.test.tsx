@@ -86,6 +86,23 @@ describe('ScanCard', () => {
   });
 });
 
+describe('ScanCard of a session', () => {
+  // The scan opens at the session's first reading and carries its last one: 79.9 % at 09:02 was 70.7 % by 09:05.
+  it.each([
+    ['the span its figures cover', { timestamp: Date.UTC(2027, 0, 1, 15, 32, 5), duration_seconds: 215, sample_count: 44 }, '01 Jan 2027, 09:02:05 pm – 09:05:40 pm IST'],
+    ['both days when it runs past midnight', { timestamp: Date.UTC(2027, 0, 1, 18, 25), duration_seconds: 600, sample_count: 121 }, '01 Jan 2027, 11:55:00 pm – 02 Jan 2027, 12:05:00 am IST'],
+    ['its one moment for a snapshot', { timestamp: Date.UTC(2027, 0, 1, 15, 32, 5), sample_count: 1 }, '01 Jan 2027, 09:02:05 pm IST'],
+  ])('is dated by %s', (_, fields, text) => {
+    render(<ScanCard scan={{ id: 4, soc: 70.7, synced: true, ...fields }} expanded={false} fleetAdmin={false} own onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
+    expect(screen.getByTestId('scan-card').textContent).toContain(text);
+  });
+
+  it('counts the readings of its stream as the scan detail does', () => {
+    render(<ScanCard scan={{ id: 5, timestamp: 1, duration_seconds: 2465, sample_count: 494, synced: true }} expanded={false} fleetAdmin={false} own onToggle={() => {}} onInspect={() => {}} onReport={() => {}} onDelete={() => {}} />);
+    expect(screen.getByTestId('scan-card').textContent).toContain('Stream (493)');
+  });
+});
+
 describe('HistoryAnalyticsCard', () => {
   const scans = (soc: number): GarageScan[] =>
     Array.from({ length: 4 }, (_, i) => ({ timestamp: 4 - i, soh: 95, soc, cell_delta: 30, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV' }));
@@ -93,14 +110,14 @@ describe('HistoryAnalyticsCard', () => {
 
   it('shows an average over drives as a figure with no verdict, and no grade without a top-of-charge scan', () => {
     render(<HistoryAnalyticsCard analytics={scanHistoryAnalytics(scans(60))!} />);
-    expect(tile('AVG CELL SPREAD (Δ)').textContent).toBe('AVG CELL SPREAD (Δ)30 mVBalance judged only above 95% charge');
-    expect(screen.getByText('No scan above 95% charge yet')).toBeTruthy();
+    expect(tile('AVG CELL SPREAD (Δ)').textContent).toBe('AVG CELL SPREAD (Δ)30 mVBalance judged only in charge sessions through 95–99%');
+    expect(screen.getByText('No settled charge session through 95–99% yet')).toBeTruthy();
     expect(screen.queryByText(/^GRADE|Check balancing|Optimal balance/)).toBeNull();
   });
 
   it('gives the shared judge’s verdict of the top-of-charge scans, and the grade that goes with it', () => {
     render(<HistoryAnalyticsCard analytics={scanHistoryAnalytics(scans(97))!} />);
-    expect(tile('AVG CELL SPREAD (Δ)').textContent).toContain('Balancing required at the top of charge (30 mV, median of 4)');
+    expect(tile('AVG CELL SPREAD (Δ)').textContent).toContain('Balancing required at the top of charge (30 mV, one charge session at 95–99%)');
     expect(screen.getByText('GRADE B • BALANCING NEEDED')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@
 
 import { ChevronDown, Loader2, RefreshCw, X } from 'lucide-react';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { scanCountsOf, scanCountsText } from '../analysis/packStatistics';
 import { isOwnScan } from '../analysis/scanOwnership';
 import { syncSchedulerState } from '../analysis/syncState';
 import { useToast } from '../analysis/toastContext';
@@ -108,6 +109,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
 
   // One moment for the whole pipeline of a render, taken anew when the list changes.
   const now = useMemo(() => Date.now(), [scanList]);
+  const scanCounts = useMemo(() => scanCountsOf(scanList), [scanList]);
   const dateFilter = effectiveDateFilter(dateChoice, activeScope, scanList, now);
   const viewOf = useMemo(
     () => garageView(scanList, { model, search, date: dateFilter }, category, pageSize, now),
@@ -253,7 +255,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
             <div className="garage-title-row">
               <div>
                 <h2 className="garage-title">Vehicle Garage & Telemetry History</h2>
-                <div className="garage-subtitle">{loading ? 'Connecting to Zavri Cloud...' : `${scanList.length} diagnostic sessions available`}</div>
+                <div className="garage-subtitle">{loading ? 'Connecting to Zavri Cloud...' : scanCountsText(scanCounts)}</div>
               </div>
             </div>
             <div className="garage-actions">

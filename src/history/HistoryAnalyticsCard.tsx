@@ -1,6 +1,6 @@
 // The top of the trends view: one car's history summed up.
 
-import { SPREAD_JUDGED_FROM_SOC, verdictWords } from '../analysis/balanceJudge';
+import { verdictWords } from '../analysis/balanceJudge';
 import type { ScanHistoryAnalytics } from './historyAnalytics';
 import { groupIndian } from './indianNumber';
 
@@ -9,8 +9,8 @@ const AMBER = 'var(--amber)';
 
 /** The spread tile's note: the shared judge's verdict at the top of charge; the average itself is only a figure. */
 function balanceNote({ avgDelta, balance }: ScanHistoryAnalytics): string {
-  if (balance.judged && balance.verdict) return `${verdictWords(balance.verdict)} at the top of charge (${balance.spreadMv} mV, median of ${balance.readings})`;
-  return avgDelta === null ? 'Spread not recorded' : `Balance judged only above ${SPREAD_JUDGED_FROM_SOC}% charge`;
+  if (balance.judged && balance.verdict) return `${verdictWords(balance.verdict)} at the top of charge (${balance.spreadMv} mV, ${balance.readings === 1 ? 'one charge session' : `median of the last ${balance.readings} charge sessions`} at 95–99%)`;
+  return avgDelta === null ? 'Spread not recorded' : 'Balance judged only in charge sessions through 95–99%';
 }
 
 function Tile({ label, value, color, note }: { label: string; value: string; color?: string; note: string }) {
@@ -64,7 +64,7 @@ export function HistoryAnalyticsCard({ analytics, vehicleLabel }: { analytics: S
       <div className="grade-box">
         <div className="reading-label">PACK HEALTH GRADE & DEGRADATION VELOCITY</div>
         <div className="grade-text" style={{ color: analytics.packRating?.includes('A+') ? GREEN : AMBER }}>
-          {analytics.packRating ?? (analytics.latestSoh !== null && !balance.judged ? `No scan above ${SPREAD_JUDGED_FROM_SOC}% charge yet` : 'Not enough data')}
+          {analytics.packRating ?? (analytics.latestSoh !== null && !balance.judged ? 'No settled charge session through 95–99% yet' : 'Not enough data')}
         </div>
         <div className="analytics-grid two">
           <Tile

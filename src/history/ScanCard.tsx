@@ -2,14 +2,14 @@
 // readings and its kind; expanded, the cell extremes and the actions.
 
 import { Trash2 } from 'lucide-react';
-import { formatIstDateTime } from '../analysis/istTime';
+import { streamSampleCount } from '../analysis/packFigures';
 import type { GarageScan } from './garageScan';
 import { BadgePill } from './BadgePill';
 import { groupIndian } from './indianNumber';
 import { ODOMETER_BACK_NOTE } from '../analysis/odometerOrder';
 import { isChargingScan, isDrivingScan, isStreamScan } from './scanClassifiers';
 import { sourceBadgeOf } from './scanSourceBadges';
-import { spreadTone } from './scanTiles';
+import { scanReadAtText, spreadTone } from './scanTiles';
 import { BADGE_COLORS, syncBadge } from './syncBadge';
 
 const MODELLED_NOTE =
@@ -21,7 +21,8 @@ function kindText(scan: GarageScan): string {
   const driving = isDrivingScan(scan);
   const charging = !driving && isChargingScan(scan);
   if (isStreamScan(scan)) {
-    const count = finite(scan.sample_count) && scan.sample_count !== 0 ? ` (${scan.sample_count})` : '';
+    const samples = streamSampleCount(scan);
+    const count = samples !== null ? ` (${samples})` : '';
     return `📡 Stream${count}${driving ? ' · 🚗 Drive' : charging ? ' · ⚡ Chg' : ''}`;
   }
   const current = finite(scan.pack_current) ? scan.pack_current : null;
@@ -66,8 +67,7 @@ export function ScanCard({ scan, expanded, fleetAdmin, own, onToggle, onInspect,
             <BadgePill {...sync} />
           </div>
           <div className="scan-card-when">
-            {/* From the time itself: rows recorded by older versions stored their text in another format. */}
-            {finite(scan.timestamp) && scan.timestamp > 0 ? formatIstDateTime(scan.timestamp) : scan.date_str}
+            {scanReadAtText(scan)}
             {finite(scan.odometer_km) && scan.odometer_km !== 0 && ` · 🛣️ ${groupIndian(scan.odometer_km)} km`}
           </div>
         </div>

@@ -51,7 +51,7 @@ export function ScanDetailSheet({ scan: selected, history, onClose, onReport, sh
       <div className="scan-detail">
         <h3>{`${scan.vehicle_make ?? ''} ${scan.vehicle_model ?? ''}`.trim()}</h3>
         <p className="garage-subtitle">{`Session recorded on ${scan.date_str ?? ''}`}</p>
-        <ScanTileGrid scan={scan} odometer={true} wholeDelta={false} />
+        <ScanTileGrid scan={scan} odometer={true} wholeDelta={false} streamSamples={points.length} />
         {odometerBack && <p className="scan-detail-note">{`${ODOMETER_BACK_NOTE} of this car: it is not counted as distance in the Garage's odometer, warranty and degradation figures.`}</p>}
         {points.length > 1 && (
           <>

@@ -3,10 +3,10 @@
 
 import { readingTiles, type TileScan } from './scanTiles';
 
-export function ScanTileGrid({ scan, odometer, wholeDelta }: { scan: TileScan; odometer: boolean; wholeDelta: boolean }) {
+export function ScanTileGrid({ scan, odometer, wholeDelta, streamSamples = null }: { scan: TileScan; odometer: boolean; wholeDelta: boolean; streamSamples?: number | null }) {
   return (
     <div className="scan-detail-tiles">
-      {readingTiles(scan, { odometer, wholeDelta }).map((t) => (
+      {readingTiles(scan, { odometer, wholeDelta, streamSamples }).map((t) => (
         <div key={t.label} className="scan-detail-tile">
           <span>{t.label}</span>
           <strong className={t.tone ? `scan-detail-${t.tone}` : undefined}>{t.value}</strong>

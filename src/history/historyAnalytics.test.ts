@@ -15,13 +15,13 @@ describe('scanHistoryAnalytics', () => {
     expect(result?.balance.judged).toBe(false);
     expect(result?.packRating).toBeNull();
     expect(scanHistoryAnalytics([scan({ cell_delta: 12 }), scan({}), scan({ cell_delta: 6 })])?.avgDelta).toBe(9);
-    // The top-of-charge scans are judged by their median, whatever the drives around them read.
+    // The top-of-charge scans are judged by their median, whatever the drives around them read: one charge session here (all at one time).
     const mixed = scanHistoryAnalytics([
       scan({ cell_delta: 40, soh: 95, soc: 55 }), scan({ cell_delta: 9, soh: 95, soc: 97 }), scan({ cell_delta: 7, soh: 95, soc: 99 }), scan({ cell_delta: 40, soh: 95, soc: 96 }),
       scan({ cell_delta: 40, soh: 95, soc: 98 }),
     ]);
     expect(mixed?.avgDelta).toBe(27.2);
-    expect(mixed?.balance).toMatchObject({ judged: true, verdict: 'BALANCING REQUIRED', spreadMv: 24.5, readings: 4 });
+    expect(mixed?.balance).toMatchObject({ judged: true, verdict: 'BALANCING REQUIRED', spreadMv: 25, readings: 1 });
   });
 
   it.each([
@@ -62,10 +62,13 @@ describe('scanHistoryAnalytics', () => {
     expect(result.degradation.odoSpanKm).toBe(2_685);
   });
 
-  it('finds the chronic weak cell, the lowest number at equal counts', () => {
-    const ids = [12, 12, 12, 7, 7, 7, 3, 0, undefined, 5];
+  it.each([
+    ['the cell most often lowest, of the scans naming one', [12, 12, 12, 7, 7, 3, 0, undefined, 5], { chronicWeakId: 12, chronicWeakPct: 43 }],
+    // Equal cells have no weakest one: a tie-break by number would make cell 1 (or 7) the culprit.
+    ['no cell when two share the top count', [12, 12, 12, 7, 7, 7, 3, 0, undefined, 5], { chronicWeakId: 0, chronicWeakPct: 0 }],
+  ])('finds the chronic weak cell: %s', (_, ids, expected) => {
     const result = scanHistoryAnalytics(ids.map((id) => scan({ min_cell_id: id })));
-    expect(result).toMatchObject({ chronicWeakId: 7, chronicWeakPct: 30 });
+    expect(result).toMatchObject(expected);
   });
 
   it('keeps the analytics to one car: the model chosen, else the car with most scans', () => {

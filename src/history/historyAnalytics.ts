@@ -3,10 +3,13 @@
 // in the fleet scope, one owner's): mixing cars would set one car's baseline
 // against another car's latest scan.
 
-import { judgeTopOfCharge, type HistoryJudgement } from '../analysis/balanceJudge';
+import type { HistoryJudgement } from '../analysis/balanceJudge';
+import { topOfChargeSpread } from '../analysis/packGrade';
 import { degradationBaseline, isPlausibleSoh, type DegradationBaseline } from './degradationBaseline';
 import type { GarageScan } from './garageScan';
 import { odometerWentBack } from '../analysis/odometerOrder';
+import { weakestOfCounts } from '../analysis/packFigures';
+import { lowestCellIdOf } from '../analysis/scanPoints';
 
 export const BATTERY_WARRANTY_KM = 160_000;
 
@@ -16,14 +19,16 @@ export interface ScanHistoryAnalytics {
   sohDelta: number | null;
   /** Mean spread of the scans that have one, at any charge: a figure, never a verdict; null when none has. */
   avgDelta: number | null;
-  /** The shared judge's verdict on the top-of-charge scans; not judged without one. */
+  /** The shared figure for the spread at the top of charge and its verdict (`readings`: the charge sessions); not judged without one. */
   balance: HistoryJudgement;
   latestOdo: number | null;
   warrantyRemainingKm: number | null;
   /** Scans whose odometer reads lower than an earlier one: left out of the odometer, warranty and rate. */
   odometerBackScans: number;
   latestCellCount: number | null;
+  /** The shared judge's weakest cell (0: none, also when cells tie). */
   chronicWeakId: number;
+  /** Of the scans that named a lowest cell. */
   chronicWeakPct: number;
   degradation: DegradationBaseline;
   packRating: string | null;
@@ -84,8 +89,8 @@ export function packRatingOf(latestSoh: number | null, balance: Pick<HistoryJudg
 
 const isTataScan = (scan: GarageScan) => /tata/i.test(scan.vehicle_make ?? '') || (scan.profile_id ?? '').startsWith('tata');
 
-/** `scans`: one history (see `analyticsHistory`), newest first. */
-export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryAnalytics | null {
+/** `scans`: one history (see `analyticsHistory`), newest first; `nowMs` leaves a charge still under way out of the top-of-charge figure. */
+export function scanHistoryAnalytics(scans: readonly GarageScan[], nowMs: number = Date.now()): ScanHistoryAnalytics | null {
   const count = scans.length;
   if (count === 0) return null;
   const oldestFirst = [...scans].sort((a, b) => time(a) - time(b));
@@ -104,19 +109,15 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
       spreadCount += 1;
     }
     if (latestOdo === null && finite(scan.odometer_km) && scan.odometer_km > 0 && !odometerBack.has(scan)) latestOdo = scan.odometer_km;
-    const weak = scan.min_cell_id;
+    const weak = lowestCellIdOf(scan);
     if (finite(weak) && weak > 0) weakCounts.set(weak, (weakCounts.get(weak) ?? 0) + 1);
   }
   const avgDelta = spreadCount > 0 ? round1(spreadSum / spreadCount) : null;
-  const balance = judgeTopOfCharge(scans.map((s) => ({ soc: s.soc, spreadMv: s.cell_delta })));
-  let chronicWeakId = 0;
-  let chronicCount = 0;
-  for (const [cell, n] of weakCounts) {
-    if (n > chronicCount || (n === chronicCount && cell < chronicWeakId)) {
-      chronicWeakId = cell;
-      chronicCount = n;
-    }
-  }
+  const top = topOfChargeSpread(scans, nowMs);
+  const balance: HistoryJudgement = top
+    ? { judged: true, verdict: top.verdict, color: top.color, spreadMv: top.spreadMv, readings: top.sessions }
+    : { judged: false, verdict: null, color: null, spreadMv: null, readings: 0 };
+  const chronic = weakestOfCounts(weakCounts);
   const newest = oldestFirst[oldestFirst.length - 1];
   const cellCount = newest.cells?.length ?? 0;
   return {
@@ -129,8 +130,8 @@ export function scanHistoryAnalytics(scans: readonly GarageScan[]): ScanHistoryA
     warrantyRemainingKm: latestOdo === null ? null : Math.max(0, BATTERY_WARRANTY_KM - latestOdo),
     odometerBackScans: odometerBack.size,
     latestCellCount: cellCount > 0 ? cellCount : null,
-    chronicWeakId,
-    chronicWeakPct: Math.round((chronicCount / count) * 100),
+    chronicWeakId: chronic?.cellId ?? 0,
+    chronicWeakPct: chronic?.pct ?? 0,
     degradation: degradationBaseline(odometerBack.size > 0 ? scans.filter((scan) => !odometerBack.has(scan)) : scans),
     packRating: packRatingOf(latestSoh, balance),
     tata: scans.some(isTataScan),

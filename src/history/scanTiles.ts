@@ -6,6 +6,8 @@
 import { judgeSpread } from '../analysis/balanceJudge';
 import { decodeBalancingActive } from '../analysis/readingDecoders';
 import { groupIndian } from './indianNumber';
+import { formatIstDateTime, istDayKey } from '../analysis/istTime';
+import { streamSampleCount } from '../analysis/packFigures';
 
 export interface TileScan {
   soh?: number | null;
@@ -45,7 +47,8 @@ export function sessionTimeText(durationS: number): string {
   return durationS >= 3600 ? `${(durationS / 3600).toFixed(1)}h` : `${Math.round(durationS / 60)}m`;
 }
 
-export function readingTiles(scan: TileScan, options: { odometer: boolean; wholeDelta: boolean }): ReadingTile[] {
+/** `streamSamples`: the rows of the recording once loaded (the count the chart's summary says). */
+export function readingTiles(scan: TileScan, options: { odometer: boolean; wholeDelta: boolean; streamSamples?: number | null }): ReadingTile[] {
   const raw = isNum(scan.balancing_raw) ? scan.balancing_raw : null;
   const active = scan.balancing_active === 1 || (raw !== null && decodeBalancingActive(raw) === true);
   const aux = isNum(scan.aux_12v) ? scan.aux_12v : null;
@@ -70,7 +73,33 @@ export function readingTiles(scan: TileScan, options: { odometer: boolean; whole
     },
     { label: '12V AUX RAIL', value: aux === null ? '--' : `${aux.toFixed(1)} V`, tone: aux === null ? 'dim' : aux >= 13.5 ? 'cyan' : aux >= 12.4 ? 'green' : 'amber' },
   );
-  if (isNum(scan.sample_count) && scan.sample_count > 1) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(scan.sample_count) });
+  const samples = streamSampleCount(scan, options.streamSamples ?? null);
+  if (samples !== null) tiles.push({ label: 'STREAM SAMPLES', value: groupIndian(samples) });
   if (isNum(scan.duration_seconds) && scan.duration_seconds > 0) tiles.push({ label: 'SESSION TIME', value: sessionTimeText(scan.duration_seconds) });
   return tiles;
+}
+
+export interface ReadAtScan {
+  timestamp?: number | null;
+  date_str?: string | null;
+  duration_seconds?: number | null;
+  sample_count?: number | null;
+}
+
+/**
+ * When a scan's figures were read. A session's scan starts at its first
+ * reading and carries its last one (state of charge, odometer, spread), so it
+ * is dated by the span it covers, "01 Jan 2027, 09:02:05 – 09:05:40 pm IST",
+ * never by its start alone; a snapshot by its one moment.
+ */
+export function scanReadAtText(scan: ReadAtScan): string {
+  // From the time itself: rows recorded by older versions stored their text in another format.
+  if (!isNum(scan.timestamp) || scan.timestamp <= 0) return scan.date_str ?? '--';
+  const start = formatIstDateTime(scan.timestamp);
+  const seconds = scan.duration_seconds;
+  if (!isNum(seconds) || seconds < 1 || !isNum(scan.sample_count) || scan.sample_count <= 1) return start;
+  const endAt = scan.timestamp + seconds * 1000;
+  const end = formatIstDateTime(endAt);
+  if (istDayKey(scan.timestamp) !== istDayKey(endAt)) return `${start.replace(/ IST$/, '')} – ${end}`;
+  return `${start.replace(/ IST$/, '')} – ${end.slice(end.indexOf(', ') + 2)}`;
 }

@@ -9,7 +9,6 @@ import { jsPDF } from 'jspdf';
 import { generateHistory } from '../../dev/car/day/history';
 import { activitySampleOf, batteryActivityOf } from '../../dev/server/analysis/batteryActivity';
 import type { AnalysisScan } from '../analysis/analysisScan';
-import { judgeTopOfCharge } from '../analysis/balanceJudge';
 import { loadBatteryLife, type BatteryLifeReport } from '../analysis/loadBatteryLife';
 import { computePackStatistics } from '../analysis/packStatistics';
 import { sampleUploadRow } from '../store/sampleRow';
@@ -130,7 +129,7 @@ function factsOf(scans: readonly Scan[], vin: string, chargesToTop: number, prof
     scans: scans.length,
     healthScans: health.scans,
     chargesToTop,
-    garageVerdict: judgeTopOfCharge(scans.map((s) => ({ soc: s.soc, spreadMv: s.cell_delta }))).verdict,
+    garageVerdict: scanHistoryAnalytics(scans)?.balance.verdict ?? null,
     garageLimiter: scanHistoryAnalytics(scans)?.chronicWeakId ?? 0,
     vin,
   };

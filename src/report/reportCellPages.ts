@@ -238,8 +238,8 @@ export function drawMatrixPage(pen: Pen, p: CellPagesInput, pageIndex: number, p
     `Cells #${first} to #${last} of ${count} | Recorded: ${summary.evaluationDate}`,
   ], {
     pack: `Pack: ${input.pack_voltage.toFixed(1)}V (${volts(mean)}V avg)`,
-    delta: `Delta: ${input.cell_delta} mV (sigma: ${summary.cellFigures.sigmaMv.toFixed(1)}mV)`,
-    extreme: `Weakest: #${input.min_cell_id} (${volts(input.min_cell_v)}V)`,
+    delta: `Delta: ${input.cell_delta} mV (sigma: ${summary.cellFigures.sigmaMv.toFixed(2)} mV)`,
+    extreme: `Lowest: #${input.min_cell_id} (${volts(input.min_cell_v)}V)`,
     extremeX: 164,
   });
   const shift = summary.modelled ? MATRIX.MODELLED_SHIFT : 0;

@@ -76,7 +76,7 @@ describe('the balance at the top of charge', () => {
   });
 
   it('gives the measured capacity its tile with or without counters', () => {
-    expect(batteryLifeTiles(null, 326.4, { ah: 100, charges: 3 })).toEqual([{ label: 'MEASURED CAPACITY', value: '32.6 kWh', note: "measured from how much charge the car's charges put in" }]);
+    expect(batteryLifeTiles(null, 326.4, { ah: 100, charges: 3 })).toEqual([{ label: 'MEASURED CAPACITY', value: '32.6 kWh', note: '100.0 Ah the charges put in × 326.4 V nominal' }]);
     expect(batteryLifeTiles(sampleBatteryLife(), null, { ah: 100, charges: 3 }).map((t) => t.label)).toEqual([
       'CHARGE CYCLES', 'ENERGY USED', 'ENERGY CHARGED', 'CAPACITY NOW', 'MEASURED CAPACITY', 'KM PER 1% OF HEALTH', 'BATTERY WEAR', 'SINCE LAST 100% CHARGE',
     ]);

@@ -3,6 +3,7 @@
 // floors still ahead, and the pack's balance at the top of recorded charges.
 import type { BatteryLife } from '../analysis/batteryLife';
 import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
+import { capacityKwhText } from '../analysis/packFigures';
 import { GTR22_FLOOR } from '../analysis/packGrade';
 import { FOOTER_Y, INK, LEFT, MUTED, Pen, WIDTH, type Rgb } from './reportPen';
 import { formatReportNumber } from './reportPlan';
@@ -71,7 +72,7 @@ export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | nu
   if (has(life.capacityAh)) {
     tiles.push({
       label: 'CAPACITY NOW',
-      value: capacityNowKwh === undefined ? capacityText(life.capacityAh, nominalV) : capacityNowKwh !== null ? `${capacityNowKwh.toFixed(1)} kWh` : capacityText(life.capacityAh, null),
+      value: capacityNowKwh === undefined ? capacityText(life.capacityAh, nominalV) : capacityNowKwh !== null ? capacityKwhText(capacityNowKwh) : capacityText(life.capacityAh, null),
       note: `battery size × state of health (${life.soh ?? '--'}%)`,
     });
   }
@@ -96,7 +97,9 @@ export function batteryLifeTiles(life: BatteryLife | null, nominalV: number | nu
 }
 
 function measuredTile(ah: number, nominalV: number | null): Tile {
-  return { label: 'MEASURED CAPACITY', value: capacityText(ah, nominalV), note: "measured from how much charge the car's charges put in" };
+  // Another quantity than the capacity now: what the charges put in, in Ah, at the pack's nominal voltage.
+  const note = nominalV ? `${ah.toFixed(1)} Ah the charges put in × ${nominalV.toFixed(1)} V nominal` : "measured from how much charge the car's charges put in";
+  return { label: 'MEASURED CAPACITY', value: capacityText(ah, nominalV), note };
 }
 
 /** One full charge read at the same point of the charge curve, as the server reports it. */

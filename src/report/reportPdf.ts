@@ -2,6 +2,7 @@
 // caller can load it on first use; nothing here touches the page or storage.
 import type { jsPDF as JsPdf } from 'jspdf';
 import type { BatteryLifeReport } from '../analysis/loadBatteryLife';
+import { capacityKwhText } from '../analysis/packFigures';
 import { drawBatteryLifePage, istDayMonth } from './reportClosingPages';
 import { distributionOf, drawCellDetailPage, drawDistributionPage, drawMatrixPage, type CellPagesInput } from './reportCellPages';
 import type { FindingSeverity } from '../analysis/findingRules';
@@ -130,7 +131,7 @@ function drawTelemetry(pen: Pen, { input, summary }: ReportPages): void {
   ]);
   const current = input.pack_current;
   const { retainedKwh } = summary.capacity;
-  const retained = retainedKwh !== null ? `${retainedKwh.toFixed(2)} kWh (${input.soh.toFixed(1)}% SoH)` : 'Not computed';
+  const retained = retainedKwh !== null ? `${capacityKwhText(retainedKwh)} (${input.soh.toFixed(1)}% SoH)` : 'Not computed';
   drawCard(pen, 107, 'SAFETY, THERMAL & SENSOR SPECS', [
     ['Battery Average Temp:', typeof input.avg_temp === 'number' && Number.isFinite(input.avg_temp) ? `${input.avg_temp} °C` : 'Not read'],
     ['ECU Firmware (BMS/VECU):', summary.firmwareRow],

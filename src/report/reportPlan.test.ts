@@ -48,10 +48,15 @@ describe('figures', () => {
     expect(chemistryText('NMC', 126)).toBe('NMC');
   });
   it('works the mean and sigma over plausible cells only', () => {
-    const f = reportCellFigures({ cells: [3300, 0, Number.NaN, 3310, -1], min_cell_v: 3300, max_cell_v: 3310 }, 4);
+    const f = reportCellFigures({ cells: [3300, 0, Number.NaN, 3310, -1], cells_modelled: false, min_cell_v: 3300, max_cell_v: 3310 }, 4);
     expect(f.validCells).toEqual([3300, 3310]);
     expect(f.meanMv).toBe(3305);
     expect(f.sigmaMv).toBe(5);
+  });
+  it('never takes the sigma of cells modelled between the extremes', () => {
+    // 34 mV between the extremes of 102 cells: 34 / d2(102) ≈ 6.76 mV, whatever the model drew in between.
+    const f = reportCellFigures({ cells: [3375, ...Array(100).fill(3377), 3409], cells_modelled: true, cell_delta: 34, min_cell_v: 3375, max_cell_v: 3409 }, 102);
+    expect(f.sigmaMv).toBeCloseTo(6.76, 1);
   });
   it('falls back to the extremes without a cell list', () => {
     const f = reportCellFigures({ cells: [], min_cell_v: 3300, max_cell_v: 3320 }, 96);

@@ -1,6 +1,6 @@
 // What a health report will hold, worked out before anything is drawn:
 // page plan, file name, cell figures and the checkpoint texts of page 1.
-import { sigmaFromRange } from '../analysis/spreadSigma';
+import { capacityNowKwh, cellSigmaOf } from '../analysis/packFigures';
 import { GTR22_FLOOR } from '../analysis/packGrade';
 import { DIAGNOSTIC_CHARGE_PCT } from '../analysis/findingsInput';
 import { judgeSpread, verdictWords } from '../analysis/balanceJudge';
@@ -124,7 +124,8 @@ export function reportCapacity(input: Pick<HealthReportInput, 'profile_id' | 've
   return {
     ratedKwh,
     ratedAh,
-    retainedKwh: ratedKwh !== null && soh !== null ? round((ratedKwh * soh) / 100, 2) : null,
+    // The capacity now, as the Health tab states it.
+    retainedKwh: capacityNowKwh(ratedKwh, soh),
     // The Windsor's health comes from its own method, not from the cells' ampere-hours.
     retainedAh: ratedAh !== null && soh !== null && !windsor ? round((ratedAh * soh) / 100, 1) : null,
   };
@@ -155,7 +156,7 @@ export interface CellFigures {
   sigmaMv: number;
 }
 
-export function reportCellFigures(input: Pick<HealthReportInput, 'cells' | 'min_cell_v' | 'max_cell_v'>, cellCount: number): CellFigures {
+export function reportCellFigures(input: Pick<HealthReportInput, 'cells' | 'min_cell_v' | 'max_cell_v'> & Partial<Pick<HealthReportInput, 'cells_modelled' | 'cell_delta'>>, cellCount: number): CellFigures {
   const validCells: number[] = [];
   for (const v of Array.isArray(input.cells) ? input.cells : []) {
     if (typeof v === 'number' && Number.isFinite(v) && v > 0) validCells.push(v);
@@ -163,14 +164,9 @@ export function reportCellFigures(input: Pick<HealthReportInput, 'cells' | 'min_
   let sum = 0;
   for (const v of validCells) sum += v;
   const meanMv = validCells.length > 0 ? sum / validCells.length : (input.min_cell_v + input.max_cell_v) / 2;
-  let sigmaMv = 0;
-  if (validCells.length > 1) {
-    let sq = 0;
-    for (const v of validCells) sq += (v - meanMv) ** 2;
-    sigmaMv = Math.sqrt(sq / validCells.length);
-  } else {
-    sigmaMv = sigmaFromRange(input.max_cell_v - input.min_cell_v, cellCount)?.value ?? 0;
-  }
+  // The sigma every screen shows for this scan: of the cells read, else estimated from the spread.
+  const spread = typeof input.cell_delta === 'number' && Number.isFinite(input.cell_delta) ? input.cell_delta : input.max_cell_v - input.min_cell_v;
+  const sigmaMv = cellSigmaOf({ cells: input.cells, cells_modelled: input.cells_modelled ?? true, cell_delta: spread }, cellCount)?.value ?? 0;
   return { validCells, meanMv, sigmaMv };
 }
 

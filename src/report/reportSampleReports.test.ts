@@ -34,7 +34,7 @@ function limiterModuleOnPage2(page: string[]): number | null {
 
 describe('the three sample reports, read back', () => {
   it.each([
-    ['sample', 'Vehicle: Tata Nexon EV (96S LFP · 40.5 kWh (132 Ah))', '40.5 kWh (132 Ah)', 'retained: 38.1 / 40.5 kWh (124/132Ah)'],
+    ['sample', 'Vehicle: Tata Nexon EV (96S LFP · 40.5 kWh (132 Ah))', '40.5 kWh (132 Ah)', 'retained: 38.2 / 40.5 kWh (124/132Ah)'],
     ['windsor', 'Vehicle: MG Windsor EV Pro (52.9 kWh) (98S LFP (98S) · 52.9 kWh (171 Ah))', '52.9 kWh (171 Ah)', 'retained: 51.0 / 52.9 kWh'],
     ['harrier', 'Vehicle: Tata EV Harrier.ev 75 (Long Range AWD / RWD) (118S LFP Cylindrical (118S13P) · 75.0 kWh (198 Ah))', '75.0 kWh (198 Ah)', 'retained: 72.8 / 75.0 kWh (192/198Ah)'],
   ] as const)('%s: the vehicle line, the rated capacity and the health tile give the Ah figures', (car, vehicle, rated, note) => {
@@ -77,7 +77,7 @@ describe('reportCapacity', () => {
   it.each([
     ['an MG Windsor: 52.92 kWh of 171 Ah, no retained Ah', { profile_id: 'mg_windsor_ev', battery_kwh: 50, soh: 96 }, 0, { ratedKwh: 52.92, ratedAh: 171, retainedKwh: 50.8, retainedAh: null }],
     ['a profile sharing make and model takes its own row', { profile_id: 'tata_punch_ev_lr_h', battery_kwh: 35, soh: 90 }, 105, { ratedKwh: 35, ratedAh: 104, retainedKwh: 31.5, retainedAh: 93.6 }],
-    ['a car outside the rated table: kWh ÷ the cells’ nominal voltage', { profile_id: 'nowhere', battery_kwh: 40.5, soh: 94.2 }, 96, { ratedKwh: 40.5, ratedAh: 131.8, retainedKwh: 38.15, retainedAh: 124.2 }],
+    ['a car outside the rated table: kWh ÷ the cells’ nominal voltage', { profile_id: 'nowhere', battery_kwh: 40.5, soh: 94.2 }, 96, { ratedKwh: 40.5, ratedAh: 131.8, retainedKwh: 38.2, retainedAh: 124.2 }],
     ['no rated kWh: nothing to state', { profile_id: 'nowhere', battery_kwh: undefined, soh: 94 }, 96, { ratedKwh: null, ratedAh: null, retainedKwh: null, retainedAh: null }],
   ])('%s', (_name, over, cells, figures) => {
     expect(reportCapacity(tataReportInput(over), cells)).toEqual(figures);

@@ -3,6 +3,7 @@ import { DistanceChart } from './DistanceChart';
 import { kmPerPctColour, MAX_ENERGY_RATE, MIN_ENERGY_RATE, round1, setEnergyRate, type TripEvent, tripTotals } from './engine';
 import { MISSING, formatTripClock, formatTripDate } from './tripFormats';
 import { CountUpNumber } from './TripViews';
+import { distanceDigits, energyDigits } from '../ui/chartSummary';
 
 function EfficiencyPill({ change, whPerKm, prevLabel }: { change: number | null; whPerKm: number | null; prevLabel: string }) {
   if (change !== null) {
@@ -96,15 +97,15 @@ export function TripsOverview({ trips, prevTrips, prevLabel, unrecordedKm, rate,
       </section>
       <div className="period-tiles">
         <div>
-          <b><CountUpNumber value={km} /></b>
+          <b><CountUpNumber value={km} dp={distanceDigits(km)} /></b>
           <span>{unrecordedKm > 0 ? `km · ${unrecordedKm} not recorded` : 'km driven'}</span>
         </div>
         <div>
-          <b><CountUpNumber value={totals.kwh} dp={1} /></b>
-          <span>kWh used</span>
+          <b><CountUpNumber value={totals.kwh} dp={energyDigits(totals.kwh)} /></b>
+          <span>kWh used on the trips</span>
         </div>
         <div>
-          <b className="green"><CountUpNumber value={totals.regenKwh} dp={1} /></b>
+          <b className="green"><CountUpNumber value={totals.regenKwh} dp={energyDigits(totals.regenKwh)} /></b>
           <span>kWh regen</span>
         </div>
         <div>

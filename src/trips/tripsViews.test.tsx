@@ -117,7 +117,7 @@ describe('EnergyCard over a period with a charge in it', () => {
   it('shows all that went out and all that came in, and averages the driving alone', () => {
     card();
     expect(tile('Used')).toContain('21.0 kWh');
-    expect(screen.getByText('18.9 kWh of it driving, after regen')).toBeTruthy();
+    expect(screen.getByText('18.9 kWh of it driving, after regen, by the counters')).toBeTruthy();
     expect(tile('Charged')).toContain('10.5 kWh');
     expect(tile('Average')).toContain('220 Wh/km');
     // 85 % of 35 kWh at 220 Wh/km.

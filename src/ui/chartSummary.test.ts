@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { figureText, readRange, seriesSummary } from './chartSummary';
+import { figureText, readRange, seriesSummary, distanceFigure, energyFigure } from './chartSummary';
 
 describe('seriesSummary', () => {
   it.each([
@@ -27,5 +27,25 @@ describe('figureText and readRange', () => {
   it('sums up only the values read', () => {
     expect(readRange([4, null, 2, undefined, 6])).toEqual({ low: 2, high: 6, last: 6, mean: 4, total: 12, count: 3 });
     expect(readRange([null, Number.NaN])).toBeNull();
+  });
+});
+
+describe('distances and energies, one way on every screen', () => {
+  it.each([
+    [96.44, '96.4'],
+    [96, '96.0'],
+    [1158.2, '1158'],
+    [2701, '2701'],
+    [999.97, '1000'],
+  ])('%s km is written %s', (km, text) => {
+    expect(distanceFigure(km)).toBe(text);
+  });
+  it.each([
+    [18.94, '18.9'],
+    [146.5, '147'],
+    // Decided on the figure as rounded: 99.96 is 100, whole.
+    [99.96, '100'],
+  ])('%s kWh is written %s', (kwh, text) => {
+    expect(energyFigure(kwh)).toBe(text);
   });
 });

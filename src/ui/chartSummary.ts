@@ -31,6 +31,18 @@ export function readRange(values: readonly (number | null | undefined)[]): ReadR
   return last === null ? null : { low, high, last, mean: total / count, total, count };
 }
 
+/** The decimals of a distance as every screen writes it: tenths under 1,000 km, whole kilometres above. */
+export const distanceDigits = (km: number): number => (Math.abs(Math.round(km * 10) / 10) < 1000 ? 1 : 0);
+
+/** A distance's figure without its unit, as Trips and Activity both write it: "96.4", "2701". */
+export const distanceFigure = (km: number): string => km.toFixed(distanceDigits(km));
+
+/** The decimals of an energy as every screen writes it: tenths under 100 kWh, whole kWh above. */
+export const energyDigits = (kwh: number): number => (Math.abs(Math.round(kwh * 10) / 10) < 100 ? 1 : 0);
+
+/** An energy's figure without its unit, as Trips and Activity both write it: "18.9", "147". */
+export const energyFigure = (kwh: number): string => kwh.toFixed(energyDigits(kwh));
+
 /** One figure as it is said: "3,447 mV", grouped as the screen groups it; "not read" when it was not. */
 export function figureText(v: number | null | undefined, unit: string, digits = 0): string {
   if (!isRead(v)) return 'not read';

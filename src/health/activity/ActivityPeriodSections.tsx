@@ -28,6 +28,7 @@ import {
   formatRecordedDuration,
   istDayOfTime,
 } from './activityFormat';
+import { distanceFigure } from '../../ui/chartSummary';
 import { ACTIVITY_COLOURS as C, ActivitySectionHeader, ActivityStatTile, LegendSwatch, ProportionBar, TONE_CLASS } from './activityPieces';
 import { SessionRow } from './ActivitySessions';
 
@@ -85,12 +86,12 @@ export function EnergyFlowCard({ headline: h }: { headline: ActivityHeadline }) 
 
 export function AtAGlanceCard({ headline: h, previous: p, period }: { headline: ActivityHeadline; previous: ActivityHeadline | null; period: ActivityPeriod }) {
   const tiles: Array<{ label: string; value: string; unit?: string; sub?: string; current: number | null; before: number | null | undefined; better: BetterDirection }> = [
-    { label: 'Distance', value: h.km.toFixed(1), unit: 'km', sub: 'odometer, over the recorded drives', current: h.km, before: p?.km, better: 'none' },
+    { label: 'Distance', value: distanceFigure(h.km), unit: 'km', sub: 'over the recorded drives, as Trips measures them', current: h.km, before: p?.km, better: 'none' },
     {
       label: 'Efficiency',
       value: h.wh_per_km !== null ? String(h.wh_per_km) : '—',
       unit: h.wh_per_km !== null ? 'Wh/km' : undefined,
-      sub: h.wh_per_km === null ? 'needs 5 km with the odometer read' : '∫ V × I driving, less regen, ÷ km',
+      sub: h.wh_per_km === null ? 'needs a drive with distance and energy' : 'energy driving, less regen, ÷ km, as in Trips',
       current: h.wh_per_km,
       before: p?.wh_per_km,
       better: 'down',
@@ -104,7 +105,7 @@ export function AtAGlanceCard({ headline: h, previous: p, period }: { headline: 
       before: p?.regen_pct,
       better: 'up',
     },
-    { label: 'Charges', value: String(h.charges), sub: `${h.dc_charges} DC · ${h.to_full} to full`, current: h.charges, before: p?.charges, better: 'none' },
+    { label: 'Charges', value: String(h.charges), sub: `${h.dc_charges} DC · ${h.to_full} to 99%+`, current: h.charges, before: p?.charges, better: 'none' },
     { label: 'Balancing', value: formatRecordedDuration(h.balancing_s), sub: 'seen in recordings', current: h.balancing_s, before: p?.balancing_s, better: 'none' },
     { label: 'Recorded', value: formatRecordedDuration(h.recorded_s), sub: `${h.drives} drives`, current: h.recorded_s, before: p?.recorded_s, better: 'none' },
   ];
@@ -242,7 +243,7 @@ export function DayByDayCard({ reply, period }: { reply: BatteryActivityReply; p
         <div className="health-row">
           <strong>{weekly ? `Week of ${formatActivityDayLabel(bucket.day)}` : formatActivityDayLabel(bucket.day)}</strong>
           <span className="health-small">
-            {totals.join(' · ')} kWh{bucket.km > 0 ? ` · ${Math.round(bucket.km)} km` : ''}
+            {totals.join(' · ')} kWh{bucket.km > 0 ? ` · ${distanceFigure(bucket.km)} km` : ''}
           </span>
         </div>
         {!weekly && <DayStrip day={bucket.day} sessions={bucketSessions} />}
@@ -263,7 +264,7 @@ export function ChargingCard({ reply }: { reply: BatteryActivityReply }) {
       <ActivitySectionHeader icon={BatteryCharging} title="Charging" right={`${h.charges} in this period`} />
       <div className="activity-stats-3">
         <ActivityStatTile label="Usual range" value={h.avg_charge_start !== null && h.avg_charge_end !== null ? `${h.avg_charge_start}→${h.avg_charge_end}%` : '—'} />
-        <ActivityStatTile label="To full" value={`${h.to_full} of ${h.charges}`} />
+        <ActivityStatTile label="To 99%+" value={`${h.to_full} of ${h.charges}`} />
         <ActivityStatTile label="DC share" value={`${Math.round((100 * h.dc_charges) / h.charges)}%`} />
       </div>
       {charges.length > 0 && (
@@ -303,7 +304,7 @@ export function ChargingCard({ reply }: { reply: BatteryActivityReply }) {
         {h.balancing_s > 0 && (
           <>
             {' '}
-            Balancing seen for <strong>{formatRecordedDuration(h.balancing_s)}</strong>.
+            Balancing recorded for <strong>{formatRecordedDuration(h.balancing_s)}</strong>.
           </>
         )}
       </p>

@@ -16,6 +16,7 @@ import {
 } from './activityFormat';
 import type { ActivitySession, BatteryActivityReply } from './activityModel';
 import { ActivitySectionHeader } from './activityPieces';
+import { distanceFigure } from '../../ui/chartSummary';
 
 export const CHARGE_ICON = BatteryCharging;
 export const DRIVE_ICON = Route;
@@ -127,6 +128,8 @@ function SessionCurves({ s }: { s: ActivitySession }) {
 
 /** How the server's account measures a drive, named wherever its figures stand beside Trips'. */
 export const DRIVE_METHOD = 'km: odometer, first to last reading of the recorded drive · kWh: ∫ pack V × I, less regen';
+/** A drive measured as Trips measures it. */
+export const TRIPS_DRIVE_METHOD = "km and kWh as Trips measures the drive: the odometer, in tenths from the car's speed · ∫ pack V × I, less regen";
 
 const fixed = (v: number | null, digits: number) => (v === null ? '—' : v.toFixed(digits));
 
@@ -136,7 +139,7 @@ export function sessionSummary(s: ActivitySession): string {
     s.kind === 'charge'
       ? [socText, `${formatActivityKwh(s.kwh_in)} kWh`, s.charger ? s.charger.toUpperCase() : null, s.peak_kw !== null ? `peak ${s.peak_kw.toFixed(1)} kW` : null]
       : [
-          s.km !== null ? `${s.km.toFixed(1)} km` : null,
+          s.km !== null ? `${distanceFigure(s.km)} km` : null,
           socText,
           // The energy the efficiency divides: out of the pack less regen, as Trips counts "used".
           `${formatActivityKwh(Math.max(0, s.kwh_out - s.kwh_regen))} kWh used`,
@@ -155,14 +158,14 @@ export function SessionRow({ s }: { s: ActivitySession }) {
   else {
     rows.push(['Energy out / regen', `${s.kwh_out.toFixed(2)} / ${s.kwh_regen.toFixed(2)} kWh`]);
     // Trips works the same drive out by rules of its own; naming this method lets the two be compared.
-    rows.push(['Method', DRIVE_METHOD]);
+    rows.push(['Method', s.measured_by === 'trips' ? TRIPS_DRIVE_METHOD : DRIVE_METHOD]);
   }
   if (s.pack_v_max !== null) rows.push(['Pack voltage', `${fixed(s.pack_v_min, 1)}–${s.pack_v_max.toFixed(1)} V`]);
   if (!charge && s.pack_v_min !== null && s.amps_at_v_min !== null) rows.push(['Lowest under load', `${s.pack_v_min.toFixed(1)} V at ${Math.round(s.amps_at_v_min)} A`]);
   if (!charge && s.min_cell_under_load_mv !== null)
     rows.push(['Weakest cell under load', `${formatMvAsVolts(s.min_cell_under_load_mv)} V${s.min_cell_under_load_no ? ` (cell ${s.min_cell_under_load_no})` : ''}`]);
   if (s.cmax_peak_mv !== null) rows.push(['Highest cell, peak', `${formatMvAsVolts(s.cmax_peak_mv)} V`]);
-  if (s.delta_top_mv !== null) rows.push(['Delta at top', `${s.delta_top_mv} mV`]);
+  if (s.delta_top_mv !== null) rows.push(['Delta at end of charge', `${s.delta_top_mv} mV`]);
   rows.push(['Balancing', s.balancing_s > 0 ? formatRecordedDuration(s.balancing_s) : 'not seen']);
   if (s.temp_max !== null) rows.push(['Pack temperature, max', `${Math.round(s.temp_max)} °C`]);
   return (

@@ -7,12 +7,11 @@ import { istDayKey } from '../../analysis/istTime';
 import type { ScanOwnerQuery } from '../../analysis/scanOwnership';
 import { apiClient } from '../../api/client';
 import { browserStorage } from '../../api/keyValueStore';
-import type { ChargeEvent } from '../../trips/engine';
 import { DAY_MS, istDayStart } from '../../trips/engine';
 import { withTripCharges, type ChargeWindow } from './activityCharges';
 import { formatActivityClock, formatRecordedDuration } from './activityFormat';
 import { ACTIVITY_PERIOD_DAYS, ACTIVITY_PERIODS, loadActivityPeriod, saveActivityPeriod, type ActivityPeriod, type BatteryActivityReply } from './activityModel';
-import { loadTripCharges, type ChargeCar } from './tripChargesLoad';
+import { loadTripCharges, type ChargeCar, type TripActivity } from './tripChargesLoad';
 import { ActivityNote } from './activityPieces';
 import { AtAGlanceCard, ChargingCard, DayByDayCard, EnergyFlowCard } from './ActivityPeriodSections';
 import { SessionsCard } from './ActivitySessions';
@@ -73,8 +72,8 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
   const [serverReply, setReply] = useState<BatteryActivityReply | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  // undefined while Trips' charges are on their way, null when they could not be worked out.
-  const [tripCharges, setTripCharges] = useState<ChargeEvent[] | null | undefined>(car && owner ? undefined : null);
+  // undefined while Trips' charges and trips are on their way, null when they could not be worked out.
+  const [tripCharges, setTripCharges] = useState<TripActivity | null | undefined>(car && owner ? undefined : null);
   const carKey = car ? `${car.id}|${car.make}|${car.model}|${car.battery_kwh ?? ''}` : '';
   const ownerKey = owner ? `${owner.userId ?? ''}|${owner.username ?? ''}|${owner.guestId ?? ''}` : '';
 
@@ -96,7 +95,7 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
   const reply = useMemo(() => {
     if (!serverReply || !tripCharges) return serverReply;
     const { current, previous } = periodWindows(period, Date.now());
-    return withTripCharges(serverReply, tripCharges, current, previous);
+    return withTripCharges(serverReply, tripCharges.charges, current, previous, tripCharges.trips);
   }, [serverReply, tripCharges, period]);
   const waitingForTrips = tripCharges === undefined;
 

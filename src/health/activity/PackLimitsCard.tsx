@@ -135,7 +135,7 @@ export function PackLimitsCard({ reply }: { reply: BatteryActivityReply }) {
         right={`${s.full_charges_all_time} full ${s.full_charges_all_time === 1 ? 'charge' : 'charges'} captured`}
       />
       <div className="activity-stats-2">
-        <ActivityStatTile label="Delta, charging 97%+" value={s.delta_top ? `${s.delta_top.median} mV` : '—'} />
+        <ActivityStatTile label="Delta, end of charge 97%+" value={s.delta_top ? `${s.delta_top.median} mV` : '—'} />
         <ActivityStatTile label="Delta at 3.64 V" value={inBand.length ? `${medianToWhole(inBand.map((c) => c.spread_mv))} mV` : '—'} />
         <ActivityStatTile
           label="Full charges"
@@ -151,7 +151,7 @@ export function PackLimitsCard({ reply }: { reply: BatteryActivityReply }) {
       <ActivityStatTile label="Pack voltage" value={packVoltage} />
       {s.delta_top && s.delta_top.n > 1 && (
         <p className="health-small tone-dim">
-          Charging at 97%+: delta {s.delta_top.min}–{s.delta_top.max} mV over {s.delta_top.n} charges (median shown). At 3.64 V the cells are on the knee,
+          At the end of each charge (97%+, after the balancer's work): delta {s.delta_top.min}–{s.delta_top.max} mV over {s.delta_top.n} charges (median shown). Not the top-of-charge spread the report grades, which is read while charging through 95–99%. At 3.64 V the cells are on the knee,
           where the spread is much wider.
         </p>
       )}

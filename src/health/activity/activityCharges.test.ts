@@ -8,7 +8,7 @@ import { batteryActivityOf, type ActivitySample, type ScanSamples } from '../../
 import type { TripData, TripSampleRow, TripScanRow } from '../../trips/engine/tripRecords';
 import { withTripCharges } from './activityCharges';
 import { activityReplyOf, periodWindows } from './BatteryActivity';
-import { tripChargesOf } from './tripChargesLoad';
+import { tripActivityOf, tripChargesOf } from './tripChargesLoad';
 
 const DAY_START = Date.UTC(2026, 11, 14, 18, 30); // midnight IST, 15 December
 const NOW = DAY_START + 86_400_000 - 60_000;
@@ -88,5 +88,29 @@ describe('Activity’s charges against Trips’', () => {
     expect(next.previous).toBeNull();
     const withPrevious = withTripCharges({ ...serverReply, previous: serverReply.headline }, charges, later.current, later.previous);
     expect(withPrevious.previous).toMatchObject({ charges: 2, dc_charges: 1 });
+  });
+});
+
+describe('Activity’s drives against Trips’', () => {
+  const { data, serverScans } = recordedDay();
+  const { charges, trips } = tripActivityOf(data, CAR, OWNER, { stopGapMinutes: 5, edits: [] });
+  const serverReply = activityReplyOf(batteryActivityOf(serverScans, '7d', NOW))!;
+  const { current, previous } = periodWindows('7d', NOW);
+  const reply = withTripCharges(serverReply, charges, current, previous, trips);
+  const km = (t: (typeof trips)[number]) => (t.distance.kind === 'measured' ? t.distance.km : 0);
+
+  it('starts from a server account whose whole-km runs fall short of the odometer', () => {
+    const odo = data.samples.map((s) => s.odometer_km).filter((v): v is number => v !== null);
+    expect(serverReply.headline.km).toBeLessThan(Math.max(...odo) - Math.min(...odo));
+  });
+
+  it('gives each Trips trip as one drive row, and the headline and the days the Trips distance and Wh/km', () => {
+    const drives = reply.sessions.filter((s) => s.kind === 'drive');
+    expect(drives.map((s) => [s.start_t, s.km, s.wh_per_km])).toEqual(
+      [...trips].reverse().map((t) => [new Date(t.startAt).toISOString(), t.distance.kind === 'measured' ? t.distance.km : null, t.consumptionWhPerKm?.value ?? null]),
+    );
+    const total = Math.round(trips.reduce((a, t) => a + km(t), 0) * 10) / 10;
+    expect(reply.headline).toMatchObject({ drives: trips.length, km: total });
+    expect(Math.round(reply.daily.reduce((a, d) => a + d.km, 0) * 10) / 10).toBe(total);
   });
 });

@@ -1,7 +1,7 @@
 // How the activity view writes durations, energy, voltages and India times.
 
 import { IST_ZONE, istDayKey } from '../../analysis/istTime';
-import { figureText, readRange } from '../../ui/chartSummary';
+import { energyFigure, figureText, readRange } from '../../ui/chartSummary';
 import type { ActivityBucket } from './activityModel';
 
 const IST_OFFSET_MS = 330 * 60_000;
@@ -30,7 +30,7 @@ export function dayFractionSpan(day: string, start: string | number, end: string
   return { from: (from - dayStart) / DAY_MS, to: (to - dayStart) / DAY_MS };
 }
 
-export const formatActivityKwh = (x: number) => (Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(1));
+export const formatActivityKwh = energyFigure;
 export const formatMvAsVolts = (mv: number) => (mv / 1000).toFixed(3);
 
 const formats = new Map<string, Intl.DateTimeFormat>();

@@ -117,6 +117,8 @@ export interface ActivitySession {
   delta_top_mv: number | null;
   balancing_s: number;
   temp_max: number | null;
+  /** 'trips' for a drive whose km, energy and Wh/km are the Trips screen's; absent for the server's own. */
+  measured_by?: 'trips';
 }
 
 export interface ChargeCapture {

@@ -2,13 +2,14 @@ import { ProvenanceBadge } from '../../ui/ProvenanceBadge';
 import { rangeNowKm, spanDriveEnergy, tripMeterSpan, type TripMeterMark } from './chargeCounters';
 import { chargedTotal } from './chargedSplit';
 import { MISSING } from '../tripFormats';
-import { istShortDateLabel } from './tripPeriods';
+import { istDaySpanWords, istShortDateLabel } from './tripPeriods';
+import { energyFigure } from '../../ui/chartSummary';
 import type { ChargeEvent, CounterPoint, CounterSpan, PackConstants } from './tripRecords';
 import { TripTiles, TripValueTile } from '../TripViews';
 
 export type MeterLetter = 'a' | 'b';
 
-const kwhText = (value: { value: number } | null | undefined) => (value ? `${value.value.toFixed(1)} kWh` : `${MISSING} kWh`);
+const kwhText = (value: { value: number } | null | undefined) => (value ? `${energyFigure(value.value)} kWh` : `${MISSING} kWh`);
 
 function MeterRow({ letter, mark, latest, pack, charges, chargesFrom, onReset }: {
   letter: MeterLetter;
@@ -70,7 +71,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
   const usedShown = drive?.charged ? (span?.grossKwh ?? null) : (drive?.usedKwh ?? null);
   const usedLine = drive?.charged
     ? used !== null
-      ? `${used.toFixed(1)} kWh of it driving, after regen`
+      ? `${energyFigure(used)} kWh of it driving, after regen, by the counters`
       : 'drawn, before regen'
     : used !== null && gross !== null && gross > used
       ? `after ${Math.round(100 * (1 - used / gross))}% regen`
@@ -87,18 +88,18 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
               value={drive?.whPerKm ? String(drive.whPerKm.value) : MISSING}
               unit="Wh/km"
               badge={drive?.whPerKm && <ProvenanceBadge provenance={drive.whPerKm.provenance} method={drive.whPerKm.method} compact />}
-              sub={span.km !== null ? `over ${span.km} km` : 'needs the odometer at both ends'}
+              sub={span.km !== null ? `over ${span.km} km, by the counters` : 'needs the odometer at both ends'}
             />
             <TripValueTile
               label="Used"
-              value={usedShown ? usedShown.value.toFixed(1) : MISSING}
+              value={usedShown ? energyFigure(usedShown.value) : MISSING}
               unit="kWh"
               badge={usedShown && <ProvenanceBadge provenance={usedShown.provenance} method={usedShown.method} compact />}
               sub={usedLine}
             />
             <TripValueTile
               label="Charged"
-              value={charged.total ? charged.total.value.toFixed(1) : MISSING}
+              value={charged.total ? energyFigure(charged.total.value) : MISSING}
               unit="kWh"
               badge={charged.total && <ProvenanceBadge provenance={charged.total.provenance} method={charged.total.method} compact />}
               sub={charged.split}
@@ -112,7 +113,7 @@ export function EnergyCard({ span, charges, unrecordedKm, pack, latest, meters, 
             />
           </TripTiles>
           <p className="small dim">
-            From the battery's lifetime counters between {istShortDateLabel(span.from.t, false)} and {istShortDateLabel(span.to.t, false)}: they
+            From the battery's lifetime counters {istDaySpanWords(span.from.t, span.to.t)}: they
             keep counting when the app is not connected{unrecordedKm > 0 ? `, so the ${unrecordedKm} km driven without it are included` : ''}.
             {span.stretches && span.stretches > 1
               ? ` The counters restarted within this period: the ${span.stretches} stretches between restarts are added up, and what passed across a restart is not counted.`

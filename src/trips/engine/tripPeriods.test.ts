@@ -10,6 +10,7 @@ import {
   previousPeriod,
   previousPeriodLabel,
   weekStartKey,
+  istDaySpanWords,
 } from './tripPeriods';
 import type { EnergyBreakdown, TripEvent } from './tripRecords';
 
@@ -24,7 +25,8 @@ describe('periodRange', () => {
 
   it.each([
     ['yesterday', '18 Dec 2026', istDayStart('2026-12-18')],
-    ['week', '13 Dec → 19 Dec 2026', istDayStart('2026-12-13')],
+    // The India calendar week holding Saturday 19 December: Monday 14 to Sunday 20.
+    ['week', '14 Dec → 20 Dec 2026', istDayStart('2026-12-14')],
     ['month', '1 Dec → 19 Dec 2026', istDayStart('2026-12-01')],
     ['3m', '21 Sep → 19 Dec 2026', istDayStart('2026-12-19') - 89 * DAY],
     ['all', 'All recorded', null],
@@ -32,8 +34,16 @@ describe('periodRange', () => {
     expect(periodRange(id, NOW)).toMatchObject({ label, from });
   });
 
-  it('month on the 1st is a single day', () => {
-    expect(periodRange('month', Date.UTC(2026, 11, 1, 6))?.label).toBe('1 Dec → 1 Dec 2026');
+  it('month on the 1st is a single day, said as one', () => {
+    expect(periodRange('month', Date.UTC(2026, 11, 1, 6))?.label).toBe('1 Dec 2026');
+  });
+
+  it.each([
+    ['one India day', Date.UTC(2027, 0, 1, 0, 30), Date.UTC(2027, 0, 1, 17, 0), 'on 1 Jan'],
+    ['two India days, though one UTC day', Date.UTC(2027, 0, 1, 0, 30), Date.UTC(2027, 0, 1, 19, 0), 'between 1 Jan and 2 Jan'],
+    ['a fortnight', Date.UTC(2026, 11, 19, 6), Date.UTC(2027, 0, 1, 6), 'between 19 Dec and 1 Jan'],
+  ])('a span of %s in words', (_, from, to, words) => {
+    expect(istDaySpanWords(from, to)).toBe(words);
   });
 
   it.each([
@@ -48,9 +58,9 @@ describe('periodRange', () => {
     expect(periodRange('fortnight', NOW)).toBeNull();
   });
 
-  it('previousPeriod of a week is the 7 days before; of all, none', () => {
+  it('previousPeriod of a week is the week before, Monday to Sunday; of all, none', () => {
     const week = periodRange('week', NOW);
-    expect(previousPeriod(week?.from ?? null, week?.to ?? null)).toEqual({ from: istDayStart('2026-12-06'), to: istDayStart('2026-12-13') });
+    expect(previousPeriod(week?.from ?? null, week?.to ?? null)).toEqual({ from: istDayStart('2026-12-07'), to: istDayStart('2026-12-14') });
     expect(previousPeriod(null, null)).toBeNull();
     expect([previousPeriodLabel('today'), previousPeriodLabel('custom'), previousPeriodLabel('toString')]).toEqual([
       'yesterday',
@@ -104,7 +114,8 @@ const trip = (startAt: number, km: number | null, fields: Partial<TripEvent> = {
 describe('tripChartSlots', () => {
   it.each([
     ['today', 'hour', 24, ['00:00', '', '', '', '', '', '06:00']],
-    ['week', 'day', 7, ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
+    // The week so far: Monday to today, a Saturday.
+    ['week', 'day', 7, ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
     ['3m', 'week', 14, ['21 Sep', '', '', '12 Oct']],
   ])('%s gives the %s grain', (id, grain, count, labels) => {
     const range = periodRange(id, NOW);

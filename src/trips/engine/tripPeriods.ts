@@ -86,7 +86,14 @@ export function formatElapsed(ms: number): string {
   return `${Math.floor(total / 3600)}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
 }
 
-const spanLabel = (from: number, to: number) => `${istShortDateLabel(from, false)} → ${istShortDateLabel(to - 1, true)}`;
+/** A period's label from its first day to the day before `to`: "14 Dec → 20 Dec 2026", or "1 Dec 2026" for one day. */
+const spanLabel = (from: number, to: number) =>
+  istDayKey(from) === istDayKey(to - 1) ? istShortDateLabel(from, true) : `${istShortDateLabel(from, false)} → ${istShortDateLabel(to - 1, true)}`;
+
+/** Two moments in running text: "between 19 Dec and 1 Jan", or "on 1 Jan" when both fall on one India day. */
+export function istDaySpanWords(from: number, to: number): string {
+  return istDayKey(from) === istDayKey(to) ? `on ${istShortDateLabel(from, false)}` : `between ${istShortDateLabel(from, false)} and ${istShortDateLabel(to, false)}`;
+}
 
 /** The range of a period chip; null for an id that is none of them. */
 export function periodRange(id: string, now: number, custom?: { from?: string | null; to?: string | null } | null): PeriodRange | null {
@@ -98,8 +105,12 @@ export function periodRange(id: string, now: number, custom?: { from?: string | 
       return { from: today, to: tomorrow, label: istShortDateLabel(today, true) };
     case 'yesterday':
       return { from: today - DAY_MS, to: today, label: istShortDateLabel(today - DAY_MS, true) };
-    case 'week':
-      return { from: today - 6 * DAY_MS, to: tomorrow, label: spanLabel(today - 6 * DAY_MS, tomorrow) };
+    case 'week': {
+      // The India calendar week, Monday to Sunday, as Activity's weeks and the weekly charts run.
+      const monday = istDayStart(weekStartKey(now));
+      const nextMonday = monday + 7 * DAY_MS;
+      return { from: monday, to: nextMonday, label: spanLabel(monday, nextMonday) };
+    }
     case 'month': {
       const first = istDayStart(`${todayKey.slice(0, 8)}01`);
       return { from: first, to: tomorrow, label: spanLabel(first, tomorrow) };
