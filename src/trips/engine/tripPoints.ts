@@ -106,10 +106,33 @@ export function sampleTimeMs(t: unknown): number {
   return Number.NaN;
 }
 
-/** Writes the readings of sample `source` into the line at `k`. */
-function writeSample(line: PointRun, k: number, row: TripSampleRow, t: number, source: number): void {
+/**
+ * `sampleTimeMs` written straight into a column: a time in ms is no small
+ * integer, so handing it back from a call would box it, a million times over
+ * a long history. Says whether the time is a finite one.
+ */
+function writeSampleTime(t: unknown, column: Float64Array, k: number): boolean {
+  if (typeof t === 'number') {
+    column[k] = t;
+    return Number.isFinite(t);
+  }
+  if (typeof t !== 'string') return false;
+  // The common case, a sample of the day read last, without leaving this call.
+  if (t.length === 24 && lastDayText.length > 0 && t.startsWith(lastDayText)) {
+    const time = timeOfDayMs(t);
+    if (time >= 0) {
+      column[k] = lastDayMs + time;
+      return true;
+    }
+  }
+  const ms = parseSampleText(t);
+  column[k] = ms;
+  return Number.isFinite(ms);
+}
+
+/** Writes the readings of sample `source` into the line at `k`, whose time is written already. */
+function writeSample(line: PointRun, k: number, row: TripSampleRow, source: number): void {
   const totals = isAhTotal(row.ah_out) && isAhTotal(row.ah_in);
-  line.t[k] = t;
   line.v[k] = stored(finiteOrNull(row.pack_v));
   line.i[k] = stored(finiteOrNull(row.pack_i));
   line.odo[k] = stored(odometerOrNull(row.odometer_km));
@@ -134,6 +157,7 @@ function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanR
     soh: (source) => (source >= 0 ? Number.NaN : stored(finiteOrNull(scanAt(source).soh))),
     lat: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lat as number) : Number.NaN),
     lon: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lon as number) : Number.NaN),
+    hasFix: (source) => source >= 0 && hasFix(samples[source]),
   };
 }
 
@@ -221,10 +245,10 @@ export function buildPointLine(scans: readonly TripScanRow[], samples: readonly 
   let lastNoted: number | null = null;
   for (let source = 0; source < samples.length; source++) {
     const row = samples[source];
-    const t = sampleTimeMs(row.t);
-    if (!Number.isFinite(t)) continue;
+    if (!writeSampleTime(row.t, line.t, kept)) continue;
+    const t = line.t[kept];
     if (kept > 0 && t < line.t[kept - 1]) sorted = false;
-    writeSample(line, kept++, row, t, source);
+    writeSample(line, kept++, row, source);
     // Samples come scan by scan, so the set is touched once per scan, not per sample.
     if (row.scan_local_id !== lastNoted && line.odo[kept - 1] === line.odo[kept - 1]) {
       scansWithSampleOdometer.add(row.scan_local_id);
