@@ -77,6 +77,13 @@ export function scanDateText(ms: number): string {
   return formatIstDateTime(ms);
 }
 
+/**
+ * A state of charge in whole tenths, the resolution it is read at: a rise or
+ * a step is judged on these, since 64.1 − 63.1 in floating point is 0.99999…
+ * and would miss a whole point.
+ */
+const tenths = (soc: number): number => Math.round(soc * 10);
+
 export interface ResumeVerdict {
   resume: boolean;
   reason: 'no-prior' | 'never-sampled' | 'window-expired' | 'vehicle-changed' | 'owner-changed' | 'charged' | 'within-window';
@@ -99,7 +106,7 @@ export function resumeDecision(
   if ((prior.profileId ?? '') !== (profileId ?? '')) return { resume: false, reason: 'vehicle-changed' };
   if (owner !== undefined && prior.owner !== undefined && prior.owner !== owner) return { resume: false, reason: 'owner-changed' };
   const known = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
-  if (known(soc) && known(prior.lastSoc) && soc - prior.lastSoc >= 1) return { resume: false, reason: 'charged' };
+  if (known(soc) && known(prior.lastSoc) && tenths(soc) - tenths(prior.lastSoc) >= 10) return { resume: false, reason: 'charged' };
   return { resume: true, reason: 'within-window' };
 }
 
@@ -303,8 +310,8 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     let fire = false;
     const reference = tracker.milestoneSoc;
     if (reference !== null) {
-      if (Math.abs(soc - reference) >= MILESTONE_STEP_PCT) fire = true;
-      else if (MILESTONE_LEVELS.some((level) => soc >= level && reference < level)) fire = true;
+      if (Math.abs(tenths(soc) - tenths(reference)) >= tenths(MILESTONE_STEP_PCT)) fire = true;
+      else if (MILESTONE_LEVELS.some((level) => tenths(soc) >= tenths(level) && tenths(reference) < tenths(level))) fire = true;
       else {
         const end = chargeEndMilestone({ wasCharging: tracker.wasCharging }, { isCharging: record.isCharging, soc, current: ps.packCurrent });
         tracker.wasCharging = end.state.wasCharging;
