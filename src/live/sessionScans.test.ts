@@ -231,3 +231,16 @@ describe('the ECU probe of the first step', () => {
     expect(h.uploads).toHaveLength(1);
   });
 });
+
+describe('the lifetime counters', () => {
+  it('are filed on the session scan as the car answers them, for the server to hand to other devices', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    await h.run(60);
+    const hex8 = (n: number) => Math.floor(n).toString(16).toUpperCase().padStart(8, '0');
+    expect(h.scans[0].lifetime_raw).toMatchObject({
+      discharge_ah_total: hex8(h.car.truth.dischargeAhTotal),
+      charge_ah_total: hex8(h.car.truth.chargeAhTotal),
+    });
+  });
+});
