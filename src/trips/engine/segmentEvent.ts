@@ -117,23 +117,19 @@ interface SocReadings {
 }
 
 /**
- * The state of charge at the ends and the mean temperature, in one walk:
- * both readings stay in the rows the points came from, and each row is
- * reached once.
+ * The state of charge at the ends, found from either end, and the mean
+ * temperature, the one reading that needs every point.
  */
 function socAndTemp(run: PointRun): { soc: SocReadings; avgTempC: number | null } {
-  let start: number | null = null;
-  let end: number | null = null;
-  let count = 0;
+  let first = 0;
+  while (first < run.length && socAt(run, first) !== socAt(run, first)) first++;
+  let last = run.length - 1;
+  while (last > first && socAt(run, last) !== socAt(run, last)) last--;
+  const start = first < run.length ? socAt(run, first) : null;
+  const end = first < run.length ? socAt(run, last) : null;
   let tempSum = 0;
   let temps = 0;
   for (let k = 0; k < run.length; k++) {
-    const soc = socAt(run, k);
-    if (soc === soc) {
-      if (start === null) start = soc;
-      end = soc;
-      count++;
-    }
     const temp = tempAt(run, k);
     if (temp === temp) {
       tempSum += temp;
@@ -141,7 +137,7 @@ function socAndTemp(run: PointRun): { soc: SocReadings; avgTempC: number | null 
     }
   }
   return {
-    soc: { start, end, change: count === 0 ? null : count === 1 ? 0 : (end as number) - (start as number) },
+    soc: { start, end, change: start === null ? null : last === first ? 0 : (end as number) - start },
     avgTempC: temps > 0 ? round1(tempSum / temps) : null,
   };
 }
