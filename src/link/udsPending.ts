@@ -44,14 +44,14 @@ export function isUdsRequest(command: string): boolean {
   return UDS_REQUEST.test(command.replace(/\s+/g, '').toUpperCase());
 }
 
-function pendingLine(service: string): RegExp {
+/** A line of the negative reply 7F <service> <code>. */
+function negativeLine(service: string, code: string): RegExp {
   // Optional CAN id and length byte ahead (headers on), optional padding after.
-  return new RegExp(`^(?:[0-9A-F]{3})?(?:0[0-9A-F])?7F${service}78(?:AA|55|00|CC)*$`);
+  return new RegExp(`^(?:[0-9A-F]{3})?(?:0[0-9A-F])?7F${service}${code}(?:AA|55|00|CC)*$`);
 }
 
-function busyLine(service: string): RegExp {
-  return new RegExp(`^(?:[0-9A-F]{3})?(?:0[0-9A-F])?7F${service}21(?:AA|55|00|CC)*$`);
-}
+const pendingLine = (service: string): RegExp => negativeLine(service, '78');
+const busyLine = (service: string): RegExp => negativeLine(service, '21');
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
