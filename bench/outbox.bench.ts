@@ -3,7 +3,7 @@ import { startDevServer } from '../dev/server/app';
 import { upsertSession } from '../dev/server/scans/store';
 import { createApiClient } from '../src/api/client';
 import { getAuthToken, getGuestId, getStoredUser } from '../src/api/identity';
-import { createLocalDatabase } from '../src/store/localDb';
+import { createLocalDatabase, storedIdentity } from '../src/store/localDb';
 import { createOutbox } from '../src/store/outbox';
 import type { NewSampleRecord, NewScanRecord, SampleSource } from '../src/store/records';
 import { buildSampleRow, sampleUploadRow } from '../src/store/sampleRow';
@@ -37,7 +37,8 @@ function installMemoryStorage(): void {
 async function outboxPassMs(): Promise<number> {
   installMemoryStorage();
   const server = await startDevServer({ port: 0, quiet: true });
-  const db = createLocalDatabase(`quon-bench-outbox-${process.pid}`);
+  // Built as the app builds its own, owners stamped as rows are added: how the marks are written depends on it.
+  const db = createLocalDatabase(`quon-bench-outbox-${process.pid}`, undefined, storedIdentity);
   try {
     await db.delete();
     await db.open();

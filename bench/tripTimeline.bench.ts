@@ -70,7 +70,7 @@ export const benchmarks: Benchmark[] = [
     // The line's columns stay under the 64 MB outside the heap past which V8
     // starts a full collection, whose marking alone would walk the caller's
     // million sample rows for about 250 ms more.
-    budget: 400,
+    budget: 250,
     measure: () => timeFor(1_000_000),
     // Shown, not budgeted: rebuilt back to back, as a member's edits in quick
     // succession would; samples out of time order, which the engine sorts; and a trim.

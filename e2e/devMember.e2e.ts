@@ -12,6 +12,9 @@ import { call } from '../dev/server/testClient';
 import { vehicleChosenBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
 import { saveScreen } from './screens';
+import { computeBatteryLife } from '../src/analysis/batteryLife';
+import { formatNumberEnIn } from '../src/health/lifeFormat';
+import { findBuiltInProfile } from '../src/vehicles/catalogue';
 
 let context: BrowserContext | undefined;
 
@@ -24,6 +27,13 @@ async function acceptTermsAs(email: string, password: string): Promise<void> {
   const status = await call(server, 'GET', '/api/me/consent', { token: login.body.token });
   const { terms, privacy } = status.body.current as { terms: string; privacy: string };
   await call(server, 'POST', '/api/me/consent', { token: login.body.token, body: { terms_version: terms, privacy_version: privacy, source: 'e2e' } });
+}
+
+/** The newest lifetime counters the server holds for the member's car, as `/api/battery-capacity` answers them. */
+async function latestCounters(member: { email: string; password: string }) {
+  const login = await call(server, 'POST', '/api/auth/login', { body: { username: member.email, email: member.email, password: member.password } });
+  const reply = await call(server, 'GET', '/api/battery-capacity?profile_id=tata_punch_ev_lr', { token: login.body.token });
+  return reply.body.latest as { raw: Record<string, string>; soh: number | null; odometer_km: number | null };
 }
 
 /** A new phone-sized page on a device that never saw the account, its car chosen, the virtual car at hand. */
@@ -144,6 +154,15 @@ describe('the development member on a fresh start', () => {
     release();
     await expect.poll(() => health.getByTestId('health-footer').textContent(), { timeout: 30_000 }).toMatch(new RegExp(`^${member.scans} scans across \\d+ sessions`));
     await health.getByRole('heading', { name: 'Cell balancing' }).waitFor();
+    // Battery life from the counters the car's sessions filed, though this device never met the car.
+    const life = health.getByRole('region', { name: 'Battery life' });
+    const latest = await latestCounters(member);
+    const expected = computeBatteryLife(latest.raw, findBuiltInProfile('tata_punch_ev_lr'), latest.soh, latest.odometer_km);
+    expect(expected?.cycles).toBeGreaterThan(0);
+    await life.locator('.life-tile', { hasText: 'Charge cycles' }).getByText(formatNumberEnIn(expected!.cycles!), { exact: true }).waitFor();
+    expect(await life.getByTestId('battery-life-source').textContent()).toMatch(/^as read /);
+    expect(await life.getByText('Connect to the car once', { exact: false }).count()).toBe(0);
+    await saveScreen(life, 'fresh-device-battery-life');
     await saveScreen(page, 'fresh-device-health', { fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 

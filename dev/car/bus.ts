@@ -14,6 +14,7 @@ export const NRC = {
   serviceNotSupported: 0x11,
   subFunctionNotSupported: 0x12,
   incorrectLength: 0x13,
+  busyRepeatRequest: 0x21,
   conditionsNotCorrect: 0x22,
   requestOutOfRange: 0x31,
   responsePending: 0x78,
@@ -323,6 +324,20 @@ export class Bus {
     const truth = this.truth();
     const knobs = this.knobs();
     const functional = requestId === FUNCTIONAL_ID;
+    const busy = knobs.busyReplies[command] ?? 0;
+    const busyController = busy > 0 && message.length > 0 ? this.controllers.find((c) => c.listensOn(requestId)) : undefined;
+    if (busyController) {
+      // Busy: the request is not carried out, and the next one counts down again.
+      knobs.busyReplies[command] = busy - 1;
+      return [
+        {
+          replyId: busyController.replyId,
+          messages: [[0x7f, message[0], NRC.busyRepeatRequest]],
+          thenNoData: false,
+          flowControl: (id, data, count) => busyController.flowControl(id, data, count),
+        },
+      ];
+    }
     const answers: BusAnswer[] = [];
     for (const c of this.controllers) {
       if (!c.listensOn(requestId)) continue;

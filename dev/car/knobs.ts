@@ -82,6 +82,12 @@ export interface FaultKnobs {
   canError: string[];
   /** Response-pending lines ahead of the answer, per normalised command. */
   pendingReplies: Record<string, PendingReplyKnob>;
+  /**
+   * How many more times a normalised command is answered "7F <service> 21"
+   * (busy, repeat the request) without being carried out; counts down with
+   * each request, then the controller answers as usual.
+   */
+  busyReplies: Record<string, number>;
   /** Another controller answers the same request as well. */
   secondController: SecondControllerKnob | null;
   /** A controller answering requests meant for another one (see `StrayControllerKnob`). */
@@ -114,6 +120,7 @@ export function defaultKnobs(): FaultKnobs {
     bufferFull: [],
     canError: [],
     pendingReplies: {},
+    busyReplies: {},
     secondController: null,
     strayController: null,
     garbage: null,

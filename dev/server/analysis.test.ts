@@ -4,6 +4,8 @@ import { capacitiesFromSamples } from './routes/batteryCapacity';
 import { PEERS_CONSENT_TEXT_VERSION } from './routes/peers';
 import { percentileAmong } from './routes/peerStatistics';
 import { call, registerMember } from './testClient';
+import { buildScanUpload } from '../../src/store/scanUpload';
+import type { ScanRecord } from '../../src/store/records';
 
 let server: DevServer;
 
@@ -95,6 +97,27 @@ describe('GET /api/battery-capacity', () => {
     expect(reply).toMatchObject({ measured_ah: 120, charges: 1, wear_trend: null });
     expect(reply.latest).toMatchObject({ raw: { discharge_ah_total: '0F3C' }, soh: 96, odometer_km: 4200 });
     expect((await call(server, 'GET', `/api/battery-capacity?profile_id=${PROFILE}`, { token: other.token })).body).toEqual({ measured_ah: null, charges: 0, wear_trend: null, latest: null });
+  });
+
+  it('keeps the counters the app files on its scans and answers the newest; a record that is not counters is refused', async () => {
+    const { token } = await member(4, false);
+    const scan = (sessionId: string, at: number, lifetimeRaw: unknown) =>
+      buildScanUpload({ id: 0, session_id: sessionId, timestamp: at, profile_id: PROFILE, soh: 95, soc: 60, synced: false, lifetime_raw: lifetimeRaw } as ScanRecord);
+    const latest = async () => (await call(server, 'GET', `/api/battery-capacity?profile_id=${PROFILE}`, { token })).body.latest;
+    await upload(token, [
+      scan('older', T0, { discharge_ah_total: '00001000', charge_ah_total: '00000F00' }),
+      scan('newer', T0 + 3_600_000, { discharge_ah_total: '00001100', charge_ah_total: '00001000', mapped_ah: '001201E0' }),
+    ]);
+    expect(await latest()).toMatchObject({ raw: { discharge_ah_total: '00001100', charge_ah_total: '00001000', mapped_ah: '001201E0' }, soh: 95 });
+    // The open session files its counters again as they rise.
+    await upload(token, [scan('newer', T0 + 3_600_000, { discharge_ah_total: '00001180', charge_ah_total: '00001000' })]);
+    expect((await latest()).raw).toEqual({ discharge_ah_total: '00001180', charge_ah_total: '00001000' });
+
+    for (const bad of [{ discharge_ah_total: 'not hex' }, { odometer: '00FF' }, ['00001200'], '00001200', { discharge_ah_total: 'F'.repeat(40) }]) {
+      const reply = await call(server, 'POST', '/api/scans/batch', { token, body: { sessions: [scan('later', T0 + 7_200_000, bad)] } });
+      expect(reply.body.results[0].refused_fields).toEqual([expect.objectContaining({ field: 'lifetime_raw' })]);
+      expect((await latest()).raw).toEqual({ discharge_ah_total: '00001180', charge_ah_total: '00001000' });
+    }
   });
 
   it('needs a member and a profile', async () => {

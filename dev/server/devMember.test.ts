@@ -33,6 +33,15 @@ describe('the development member', () => {
     expect(vehicles.body).toEqual(expect.arrayContaining([expect.objectContaining({ profile_id: 'tata_punch_ev_lr' })]));
     const timeline = await call(server, 'GET', `/api/me/timeline?since=${NOW - 4 * 86_400_000}`, { token });
     expect(timeline.body.samples.length).toBe(member.samples);
+    // Its scans carry the lifetime counters the live session reads, so a device signed in fresh has them too.
+    const life = await call(server, 'GET', '/api/battery-capacity?profile_id=tata_punch_ev_lr', { token });
+    expect(life.body.latest.raw).toEqual({
+      discharge_ah_total: expect.stringMatching(/^[0-9A-F]{8}$/),
+      charge_ah_total: expect.stringMatching(/^[0-9A-F]{8}$/),
+      soc_since_full: expect.stringMatching(/^[0-9A-F]{4}$/),
+      mapped_ah: expect.stringMatching(/^[0-9A-F]{8}$/),
+    });
+    expect(parseInt(life.body.latest.raw.discharge_ah_total, 16)).toBeGreaterThan(0);
   });
 
   it('makes the generated days afresh at each start and keeps what the member recorded since', async () => {

@@ -101,6 +101,22 @@ describe('controllers that answer "response pending" first', () => {
   });
 });
 
+describe('a controller that answers "busy, repeat the request"', () => {
+  it.each<[string, Record<string, number>, number]>([
+    ['busy on the reading after a clear it did not confirm', { '1902FF': 1 }, 1],
+    ['busy on the reading, twice', { '1902FF': 2 }, 1],
+    ['busy on the clear itself', { '14FFFFFF': 1 }, 2],
+  ])('is asked again, and the clear reads cleared (%s)', async (_name, busy, clears) => {
+    const { car, link } = rig();
+    giveControllerCodes(car, '785', [{ code: 'P120117', status: 0x09 }]);
+    car.knobs.pendingReplies = { '14FFFFFF': { count: 1, then: 'no-data' } };
+    car.knobs.busyReplies = { ...busy };
+    expect(await clearControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0])).toBe('cleared');
+    expect(car.wireLog.filter((c) => c === '14FFFFFF')).toHaveLength(clears);
+    expect(codesOf(await readControllerFaults(link, DEFAULT_CONTROLLER_TARGETS[0]))).toEqual([]);
+  });
+});
+
 describe('a clear to a controller that is not there', () => {
   it('is "silent": no answer to the clear, none to the reading after it', async () => {
     const { car, link } = rig();

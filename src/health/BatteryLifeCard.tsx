@@ -6,13 +6,13 @@
 import { Info } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { appBatteryLifeDeps } from '../analysis/appAnalysisServices';
-import { RECALIBRATE_SINCE_FULL_PCT, computeBatteryLife, type LifetimeRaw } from '../analysis/batteryLife';
+import { RECALIBRATE_SINCE_FULL_PCT, computeBatteryLife, parseLifetimeCounter, type LifetimeRaw } from '../analysis/batteryLife';
 import { loadBatteryLifeCache, saveBatteryLifeCache } from '../analysis/batteryLifeCache';
 import { readStored, USER_VIN_KEY } from '../cockpit/cockpitKeys';
 import { useEcuIdentity } from '../cockpit/useEcuIdentity';
 import { withTimeout } from '../analysis/timeLimit';
 import { apiClient } from '../api/client';
-import type { LiveTelemetry } from '../live/telemetry';
+import { LIFETIME_DID_NAMES, type LiveTelemetry } from '../live/telemetry';
 import type { VehicleProfile } from '../vehicles/types';
 import { capacityAmount, capacityNowAmount, formatEnergyAmount, formatIstDayTime, formatNumberEnIn, wearTrendWord } from './lifeFormat';
 
@@ -34,6 +34,17 @@ interface CapacityFacts {
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 
+/** The counters of a record from outside: only the four by name, each a reading's hex; null when none is left. */
+function countersOf(raw: unknown): LifetimeRaw | null {
+  if (!isObject(raw)) return null;
+  const out: Record<string, string> = {};
+  for (const name of LIFETIME_DID_NAMES) {
+    const hex = raw[name];
+    if (parseLifetimeCounter(hex) !== null) out[name] = hex as string;
+  }
+  return Object.keys(out).length > 0 ? (out as LifetimeRaw) : null;
+}
+
 /** What the card keeps of the server's reply; anything malformed counts as absent. */
 export function capacityFactsOf(reply: unknown): CapacityFacts {
   const facts: CapacityFacts = { measured: null, trend: null, copy: null };
@@ -44,9 +55,10 @@ export function capacityFactsOf(reply: unknown): CapacityFacts {
   const trend = reply.wear_trend;
   if (isObject(trend) && positive(trend.factor) !== null && positive(trend.days) !== null) facts.trend = { factor: trend.factor as number, days: trend.days as number };
   const latest = reply.latest;
-  if (isObject(latest) && isObject(latest.raw) && Object.keys(latest.raw).length > 0) {
+  const raw = isObject(latest) ? countersOf(latest.raw) : null;
+  if (isObject(latest) && raw) {
     const at = typeof latest.t === 'string' ? Date.parse(latest.t) : NaN;
-    if (Number.isFinite(at)) facts.copy = { raw: latest.raw, at, soh: positive(latest.soh), odo: positive(latest.odometer_km) };
+    if (Number.isFinite(at)) facts.copy = { raw, at, soh: positive(latest.soh), odo: positive(latest.odometer_km) };
   }
   return facts;
 }

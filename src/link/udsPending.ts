@@ -6,6 +6,11 @@
 // on the pending lines; a reply of nothing but pending lines (the adapter
 // stopped listening at its own time-out while the controller worked) has no
 // answer in it, and the caller judges what happened some other way.
+//
+// "Busy, repeat the request" (7F <service> 21) is the other way round: the
+// controller did not take the request up at all and asks for it again. So
+// it is asked again, after a short pause, a few times; a controller still
+// busy after that gets its busy answer judged like any refusal.
 /** The longest a controller is given to end its pending answer. */
 export const PENDING_TOTAL_MS = 10_000;
 
@@ -19,6 +24,10 @@ export interface PendingListen {
   raise: string;
   restore: string;
 }
+
+/** The pause before asking a busy controller again, and how many times it is asked again. */
+export const BUSY_PAUSE_MS = 150;
+export const BUSY_RETRIES = 3;
 
 const SETTING_MS = 400;
 /** After the final frame the adapter still listens its time-out (at most ATST FF) before the prompt. */
@@ -35,10 +44,16 @@ export function isUdsRequest(command: string): boolean {
   return UDS_REQUEST.test(command.replace(/\s+/g, '').toUpperCase());
 }
 
-function pendingLine(service: string): RegExp {
+/** A line of the negative reply 7F <service> <code>. */
+function negativeLine(service: string, code: string): RegExp {
   // Optional CAN id and length byte ahead (headers on), optional padding after.
-  return new RegExp(`^(?:[0-9A-F]{3})?(?:0[0-9A-F])?7F${service}78(?:AA|55|00|CC)*$`);
+  return new RegExp(`^(?:[0-9A-F]{3})?(?:0[0-9A-F])?7F${service}${code}(?:AA|55|00|CC)*$`);
 }
+
+const pendingLine = (service: string): RegExp => negativeLine(service, '78');
+const busyLine = (service: string): RegExp => negativeLine(service, '21');
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function compact(line: string): string {
   return line.replace(/\s+/g, '').toUpperCase();
@@ -76,15 +91,28 @@ export interface UdsExchange {
  * app waits as long as the controller is given.
  */
 export async function udsExchange(link: UdsLink, command: string, timeoutMs: number, listen?: PendingListen): Promise<UdsExchange> {
-  const pending = pendingLine(compact(command).slice(0, 2));
-  const judged = (reply: string): UdsExchange => ({
-    answer: withoutPendingLines(reply, command),
-    pending: reply.split(/[\r\n]+/).some((line) => pending.test(compact(line))),
-  });
-  if (!listen) return judged(await link.query(command, timeoutMs));
+  const asked = compact(command);
+  const service = asked.slice(0, 2);
+  const pending = pendingLine(service);
+  const busy = busyLine(service);
+  const waitMs = listen ? Math.max(timeoutMs, PENDING_TOTAL_MS + LAST_LISTEN_MS) : timeoutMs;
+  const exchange = async (): Promise<UdsExchange> => {
+    let sawPending = false;
+    for (let attempt = 0; ; attempt++) {
+      const reply = await link.query(command, waitMs);
+      sawPending ||= reply.split(/[\r\n]+/).some((line) => pending.test(compact(line)));
+      const answer = withoutPendingLines(reply, command);
+      // The echo and the adapter's own chatter beside the busy line are no answer either.
+      const lines = answer.split(/[\r\n]+/).map(compact).filter((line) => line.length > 0 && line !== '>' && line !== asked && line !== 'SEARCHING...');
+      const saidBusy = lines.length > 0 && lines.every((line) => busy.test(line));
+      if (!saidBusy || attempt >= BUSY_RETRIES) return { answer, pending: sawPending };
+      await pause(BUSY_PAUSE_MS);
+    }
+  };
+  if (!listen) return exchange();
   await link.query(listen.raise, SETTING_MS);
   try {
-    return judged(await link.query(command, Math.max(timeoutMs, PENDING_TOTAL_MS + LAST_LISTEN_MS)));
+    return await exchange();
   } finally {
     await link.query(listen.restore, SETTING_MS);
   }

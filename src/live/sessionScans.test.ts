@@ -26,6 +26,16 @@ describe('resumeDecision', () => {
     expect(resumeDecision(p, now, profileId, soc)).toEqual({ resume, reason });
   });
 
+  it('starts a new session on every one-point rise at one decimal, 0.1 % to 100 %', () => {
+    // In floating point 14 of these come out just under a point (64.1 − 63.1 is 0.99999…).
+    const missed: string[] = [];
+    for (let from = 1; from + 10 <= 1000; from++) {
+      const verdict = resumeDecision({ ...prior, lastSoc: from / 10 }, now, 'tata_punch_ev_lr', (from + 10) / 10);
+      if (verdict.reason !== 'charged') missed.push(`${from / 10} → ${(from + 10) / 10}`);
+    }
+    expect(missed).toEqual([]);
+  });
+
   it.each([
     ['the same member', 7, 7, true, 'within-window'],
     ['another member', 7, 8, false, 'owner-changed'],
@@ -183,6 +193,8 @@ describe('milestone scans', () => {
     ['falling from 95.2 to 94.9', 95.2, 94.9, 1],
     ['falling five points', 70, 65, 2],
     ['rising four points', 60, 64, 1],
+    ['rising five points from 63.1', 63.1, 68.1, 2],
+    ['falling five points to 59.1', 64.1, 59.1, 2],
   ])('%s', async (_name, from, to, scans) => {
     const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
     h.car.truth.soc = from;
@@ -217,5 +229,18 @@ describe('the ECU probe of the first step', () => {
     await reconnectAfter(h, 40 * MIN);
     expect(h.scans).toHaveLength(2);
     expect(h.uploads).toHaveLength(1);
+  });
+});
+
+describe('the lifetime counters', () => {
+  it('are filed on the session scan as the car answers them, for the server to hand to other devices', async () => {
+    const h = createHarness({ scenario: 'tata', profileId: 'tata_punch_ev_lr' });
+    await openSession(h);
+    await h.run(60);
+    const hex8 = (n: number) => Math.floor(n).toString(16).toUpperCase().padStart(8, '0');
+    expect(h.scans[0].lifetime_raw).toMatchObject({
+      discharge_ah_total: hex8(h.car.truth.dischargeAhTotal),
+      charge_ah_total: hex8(h.car.truth.chargeAhTotal),
+    });
   });
 });

@@ -15,7 +15,7 @@ import type { PollState } from './pollState';
 import { checkReadiness, type Readiness, type ReadinessReadings } from './readiness';
 import type { SessionTracker, PriorSession, SessionOwner } from './sessionTracker';
 import type { StepProfile } from './stepProfile';
-import type { LiveTelemetry } from './telemetry';
+import { lifetimeRawOf, type LiveTelemetry } from './telemetry';
 import { formatIstDateTime } from '../analysis/istTime';
 
 export const RESUME_WINDOW_MS = 1_800_000;
@@ -77,6 +77,13 @@ export function scanDateText(ms: number): string {
   return formatIstDateTime(ms);
 }
 
+/**
+ * A state of charge in whole tenths, the resolution it is read at: a rise or
+ * a step is judged on these, since 64.1 − 63.1 in floating point is 0.99999…
+ * and would miss a whole point.
+ */
+const tenths = (soc: number): number => Math.round(soc * 10);
+
 export interface ResumeVerdict {
   resume: boolean;
   reason: 'no-prior' | 'never-sampled' | 'window-expired' | 'vehicle-changed' | 'owner-changed' | 'charged' | 'within-window';
@@ -99,7 +106,7 @@ export function resumeDecision(
   if ((prior.profileId ?? '') !== (profileId ?? '')) return { resume: false, reason: 'vehicle-changed' };
   if (owner !== undefined && prior.owner !== undefined && prior.owner !== owner) return { resume: false, reason: 'owner-changed' };
   const known = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
-  if (known(soc) && known(prior.lastSoc) && soc - prior.lastSoc >= 1) return { resume: false, reason: 'charged' };
+  if (known(soc) && known(prior.lastSoc) && tenths(soc) - tenths(prior.lastSoc) >= 10) return { resume: false, reason: 'charged' };
   return { resume: true, reason: 'within-window' };
 }
 
@@ -208,6 +215,8 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
       browser: client.browser,
       adapter_name: adapter.name,
       cell_temps: t.cellTemps,
+      // The battery's lifetime counters as read: on the scan, the server has them for every device signed in.
+      lifetime_raw: t.lifetimeRaw && Object.keys(t.lifetimeRaw).length > 0 ? t.lifetimeRaw : undefined,
       synced: false,
       user_id: user?.id,
       owner_username: user?.username,
@@ -303,8 +312,8 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     let fire = false;
     const reference = tracker.milestoneSoc;
     if (reference !== null) {
-      if (Math.abs(soc - reference) >= MILESTONE_STEP_PCT) fire = true;
-      else if (MILESTONE_LEVELS.some((level) => soc >= level && reference < level)) fire = true;
+      if (Math.abs(tenths(soc) - tenths(reference)) >= tenths(MILESTONE_STEP_PCT)) fire = true;
+      else if (MILESTONE_LEVELS.some((level) => tenths(soc) >= tenths(level) && tenths(reference) < tenths(level))) fire = true;
       else {
         const end = chargeEndMilestone({ wasCharging: tracker.wasCharging }, { isCharging: record.isCharging, soc, current: ps.packCurrent });
         tracker.wasCharging = end.state.wasCharging;
@@ -356,6 +365,8 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     };
     fireAndForget(() => deps.db.addSample({ ...row, ...fix, scan_local_id: scanId, uploaded: 0 }), 'Sample not stored:');
     if (row.odometer_km !== null && tracker.odometerStartKm === null) tracker.odometerStartKm = row.odometer_km;
+    // Counters read since the scan was opened (they are asked now and then): left out until read, never cleared.
+    const lifetime = lifetimeRawOf(ps.rawHex);
     fireAndForget(
       () =>
         deps.db.updateScan(scanId, {
@@ -380,6 +391,7 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
           avg_temp: ps.avgTempRead ? ps.avgTemp : undefined,
           cells: record.cells,
           cells_modelled: !ps.measuredCells,
+          ...(lifetime ? { lifetime_raw: lifetime } : {}),
           synced: false,
         }),
       'Active scan update error:',

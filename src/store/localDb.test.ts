@@ -111,5 +111,14 @@ describe('local database', () => {
     expect((await db.samples.toArray()).slice(0, 2).map((s) => s.owner_guest_id)).toEqual(['g'.repeat(43), 'g'.repeat(43)]);
     const row = await db.samples.get(unknown);
     expect(row && ('user_id' in row || 'owner_guest_id' in row)).toBe(false);
+
+    // Changing a row is not adding one: a row an older build left without an owner keeps none.
+    identity = { kind: 'member', userId: 7 };
+    await db.samples.update(unknown, { uploaded: 1 });
+    const [kept] = await db.samples.bulkGet([unknown]);
+    await db.samples.bulkPut([{ ...kept!, soc: 60 }]);
+    const changed = await db.samples.get(unknown);
+    expect(changed).toMatchObject({ uploaded: 1, soc: 60 });
+    expect(changed && ('user_id' in changed || 'owner_guest_id' in changed)).toBe(false);
   });
 });

@@ -32,6 +32,9 @@ export async function fillSyncStates(tx: Transaction): Promise<void> {
     });
 }
 
+/** The tables whose rows carry their owner. */
+const STAMPED_TABLES: ReadonlySet<string> = new Set(['scans', 'samples']);
+
 /** Who is using the app at the moment a row is added; null when that cannot be told. */
 export type IdentityNow = () => CurrentIdentity | null;
 
@@ -54,7 +57,7 @@ export class LocalDatabase extends Dexie {
     // The owner fields are not indexed: the outbox reads the rows it sends whole.
     this.version(4).stores({ scans: SCANS_V3, samples: SAMPLES_V4, outbox: OUTBOX, settings: SETTINGS });
     if (identityNow) {
-      const stamp = (_key: unknown, row: ScanRecord | SampleRecord) => {
+      const stamp = (row: ScanRecord | SampleRecord) => {
         let identity: CurrentIdentity | null = null;
         try {
           identity = identityNow();
@@ -63,8 +66,27 @@ export class LocalDatabase extends Dexie {
         }
         stampOwner(row, identity);
       };
-      this.scans.hook('creating', stamp);
-      this.samples.hook('creating', stamp);
+      // Stamped where rows are added, below the table API: a creating hook
+      // would make every update and put read each row first to learn whether
+      // it is new, and the outbox marks thousands of rows at a time.
+      this.use({
+        stack: 'dbcore',
+        name: 'ownerStamp',
+        create: (down) => ({
+          ...down,
+          table: (tableName) => {
+            const table = down.table(tableName);
+            if (!STAMPED_TABLES.has(tableName)) return table;
+            return {
+              ...table,
+              mutate: (req) => {
+                if (req.type === 'add') for (const row of req.values) stamp(row as ScanRecord | SampleRecord);
+                return table.mutate(req);
+              },
+            };
+          },
+        }),
+      });
     }
   }
 

@@ -5,7 +5,7 @@ import { RETRY_FIRST_DELAY_MS, SYNC_REQUEST_TIMEOUT_MS } from './outbox';
 import { RECONCILE_RESET_EVENT, SYNC_COMPLETED_EVENT } from './storeEvents';
 import { createSyncScheduler } from './syncScheduler';
 import { NO_ANSWER_IN_TIME } from '../api/boundedWait';
-import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow } from './syncTestSupport';
+import { deferred, FakeSyncServer, freshDatabase, makeOutbox, sampleRows, scanRow, T0 } from './syncTestSupport';
 
 let db: LocalDatabase;
 let server: FakeSyncServer;
@@ -364,6 +364,32 @@ describe('sample run', () => {
     expect(server.sampleCalls.flatMap((c) => c.samples).length).toBe(4_500);
     expect(await db.samples.where('uploaded').equals(0).count()).toBe(0);
     expect(server.sampleCalls.every((c) => c.guestId === 'guest-0123456789')).toBe(true);
+  });
+
+  it.each<[string, number]>([
+    ['between the rows of a scan that is not sent', 1],
+    ['far apart, many rows of another scan between them', 30],
+  ])('marks every row of a sent chunk stored %s, and keeps what changed on a row while its chunk was away', async (_name, between) => {
+    const sent = await db.scans.add(scanRow({ session_id: 'rec-a', synced: true, cloud_id: 7 }));
+    const unsent = await db.scans.add(scanRow({ session_id: 'rec-b' }));
+    server.samples.set(7, new Map());
+    const mine = sampleRows(sent, 10);
+    const others = sampleRows(unsent, 10 * between, T0 + 3_600_000);
+    const rows = mine.flatMap((row, i) => [row, ...others.slice(i * between, (i + 1) * between)]);
+    await db.samples.bulkAdd(rows);
+    const [changed] = await db.samples.where('scan_local_id').equals(sent).primaryKeys();
+    const real = server.api.uploadSamples.getMockImplementation()!;
+    server.api.uploadSamples.mockImplementation(async (...args) => {
+      // The device writes to a row while its chunk is on the way.
+      await db.samples.update(changed, { soc: 77 });
+      return real(...args);
+    });
+    const { outbox } = makeOutbox(db, server.api);
+
+    expect(await outbox.syncSamples()).toEqual({ uploaded: 10, failed: 0 });
+    expect(await db.samples.where('[scan_local_id+uploaded]').equals([sent, 1]).count()).toBe(10);
+    expect(await db.samples.where('[scan_local_id+uploaded]').equals([unsent, 0]).count()).toBe(10 * between);
+    expect(await db.samples.get(changed)).toMatchObject({ soc: 77, uploaded: 1 });
   });
 
   it('sends one row for two samples of the same time and marks both', async () => {

@@ -37,6 +37,8 @@ export const RETRY_MAX_DELAY_MS = 15 * 60_000;
  * the last: missing the deadline by that much would cost a whole tick.
  */
 export const RETRY_SLACK_MS = 500;
+/** A sent chunk's ids spread over at most this many times its rows are read back as one run. */
+const MARK_RANGE_SPREAD = 2;
 const REASON_LIMIT = 300;
 const AUDIT_REASON_LIMIT = 80;
 const AUDIT_TOP_REASONS = 5;
@@ -331,12 +333,33 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return result;
   }
 
-  /** Marks a sent chunk, unless reconcile took the scan's server id away meanwhile. */
+  /**
+   * Marks a sent chunk, unless reconcile took the scan's server id away
+   * meanwhile. A chunk's rows were stored one after another, so their ids
+   * mostly run without a gap: the rows as they stand now are read in one
+   * request over that run and written back marked, instead of one read per
+   * row. Rows stored elsewhere (a chunk whose ids spread wide) are updated one by one.
+   */
   async function markChunkUploaded(scanId: number, cloudId: number | string, keys: number[]): Promise<boolean> {
     return db.transaction('rw', db.scans, db.samples, async () => {
       const scan = await db.scans.get(scanId);
       if (!scan || scan.cloud_id !== cloudId) return false;
-      await db.samples.bulkUpdate(keys.map((key) => ({ key, changes: { uploaded: 1 as const } })));
+      if (keys.length === 0) return true;
+      let lowest = keys[0];
+      let highest = keys[0];
+      for (const key of keys) {
+        if (key < lowest) lowest = key;
+        if (key > highest) highest = key;
+      }
+      if (highest - lowest + 1 > keys.length * MARK_RANGE_SPREAD) {
+        await db.samples.bulkUpdate(keys.map((key) => ({ key, changes: { uploaded: 1 as const } })));
+        return true;
+      }
+      const sent = new Set(keys);
+      const current = await db.samples.where(':id').between(lowest, highest, true, true).toArray();
+      const marked: SampleRecord[] = [];
+      for (const row of current) if (sent.has(row.id) && row.uploaded !== 1) marked.push({ ...row, uploaded: 1 });
+      await db.samples.bulkPut(marked);
       return true;
     });
   }

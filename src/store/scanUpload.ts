@@ -31,6 +31,7 @@ const COPIED_FIELDS = [
   'device_model',
   'browser',
   'adapter_name',
+  'lifetime_raw',
 ] as const satisfies readonly (keyof ScanRecord)[];
 
 const METRIC_FIELDS = [

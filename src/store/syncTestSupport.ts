@@ -105,7 +105,7 @@ export const scanRow = (overrides: Partial<NewScanRecord> = {}): NewScanRecord =
   ...overrides,
 });
 
-const T0 = Date.UTC(2026, 1, 1, 3, 0, 0);
+export const T0 = Date.UTC(2026, 1, 1, 3, 0, 0);
 
 /** `count` samples of one scan, five seconds apart from `startMs`. */
 export function sampleRows(scanId: number, count: number, startMs: number = T0): NewSampleRecord[] {

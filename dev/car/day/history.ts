@@ -5,11 +5,14 @@
 // connected. Nothing is random but what the seed draws (when the driver
 // connects, which codes the car set), so one seed always gives the same days.
 
+import { LIFETIME_DID_NAMES } from '../../../src/live/telemetry';
 import { buildSampleRow } from '../../../src/store/sampleRow';
+import { TATA_AH_TOTALS, TATA_ONE_SHOT_EXTRAS } from '../../../src/vehicles/extraDids';
 import type { NewSampleRecord, ScanRecord } from '../../../src/store/records';
 import { findBuiltInProfile } from '../../../src/vehicles/catalogue';
 import type { VehicleProfile } from '../../../src/vehicles/types';
 import { seededRandom } from '../scheduler';
+import type { ControllerDefinition } from '../bus';
 import { getScenario } from '../scenarios/index';
 import { cellExtremes, type TruthState } from '../truth';
 import { DAY_PLAN, DAY_SECONDS, type DayActivity } from './plan';
@@ -52,9 +55,36 @@ export function istMidnightBefore(ms: number): number {
 const hex8 = (n: number) => Math.max(0, Math.floor(n)).toString(16).toUpperCase().padStart(8, '0');
 const round = (n: number, decimals: number) => Math.round(n * 10 ** decimals) / 10 ** decimals;
 
+type LifetimeEncoders = Array<[name: string, encode: (truth: TruthState) => number[] | null]>;
+
+/** How the car's battery controller answers each lifetime counter the live session reads of it. */
+function lifetimeEncoders(controllers: readonly ControllerDefinition[]): LifetimeEncoders {
+  const extras = [...TATA_AH_TOTALS, ...TATA_ONE_SHOT_EXTRAS];
+  const out: LifetimeEncoders = [];
+  for (const name of LIFETIME_DID_NAMES) {
+    const extra = extras.find((e) => e.name === name);
+    const did = extra ? controllers.find((c) => c.requestIds.includes(extra.header))?.dids[extra.did] : undefined;
+    if (did) out.push([name, did.encode]);
+  }
+  return out;
+}
+
+/** The lifetime counters as the live session keeps them: each answer's payload as upper-case hex. */
+function lifetimeRawOfTruth(truth: TruthState, encoders: LifetimeEncoders): Record<string, string> | undefined {
+  let raw: Record<string, string> | undefined;
+  for (const [name, encode] of encoders) {
+    const bytes = encode(truth);
+    if (!bytes || bytes.length === 0) continue;
+    raw ??= {};
+    raw[name] = bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('');
+  }
+  return raw;
+}
+
 /** The scan the live session files of the car as it stands, without a session's own fields. */
-function scanOfTruth(truth: TruthState, profile: VehicleProfile, at: number, sessionId: string): Omit<ScanRecord, 'id'> {
+function scanOfTruth(truth: TruthState, profile: VehicleProfile, at: number, sessionId: string, lifetime: LifetimeEncoders): Omit<ScanRecord, 'id'> {
   const extremes = cellExtremes(truth.cellVoltagesMv);
+  const lifetimeRaw = lifetimeRawOfTruth(truth, lifetime);
   return {
     session_id: sessionId,
     timestamp: at,
@@ -80,6 +110,8 @@ function scanOfTruth(truth: TruthState, profile: VehicleProfile, at: number, ses
     // This car's cells are not read one by one: the list stands for the app's model around the extremes.
     cells_modelled: true,
     cell_temps: truth.cellTempsC.slice(),
+    // The counters the session reads of the controller, filed on its scans for every other device.
+    ...(lifetimeRaw ? { lifetime_raw: lifetimeRaw } : {}),
     client: 'web',
     app_version: 'history',
     adapter_name: 'Virtual car',
@@ -126,6 +158,7 @@ export function generateHistory(options: HistoryOptions): RecordedSession[] {
   const truth = scenario.truth();
   const script = createDayScript(truth, scenario.day, { speed: 1, startAt: 0, epochMs: startMs }, startMs);
   const random = seededRandom(options.seed);
+  const lifetime = lifetimeEncoders(scenario.controllers());
   const sessions: RecordedSession[] = [];
 
   for (let day = 0; day < days; day++) {
@@ -166,7 +199,7 @@ export function generateHistory(options: HistoryOptions): RecordedSession[] {
         milestoneSoc ??= row.soc;
         if (row.soc !== null && milestoneSoc !== null && Math.abs(row.soc - milestoneSoc) >= MILESTONE_STEP_PCT) {
           milestoneSoc = row.soc;
-          snapshots.push({ activity: window.activity, samples: [], scan: scanOfTruth(truth, profile, at, `hist-${options.seed}-${day}-m-${(at - dayMs) / 1000}`) });
+          snapshots.push({ activity: window.activity, samples: [], scan: scanOfTruth(truth, profile, at, `hist-${options.seed}-${day}-m-${(at - dayMs) / 1000}`, lifetime) });
         }
         odometerStartKm ??= row.odometer_km ?? undefined;
         samples.push({ ...row, scan_local_id: 0, uploaded: 0 });
@@ -178,7 +211,7 @@ export function generateHistory(options: HistoryOptions): RecordedSession[] {
         activity: window.activity,
         samples,
         scan: {
-          ...scanOfTruth(truth, profile, fromMs, sessionId),
+          ...scanOfTruth(truth, profile, fromMs, sessionId, lifetime),
           soc: last.soc ?? undefined,
           pack_voltage: last.pack_v ?? undefined,
           pack_current: last.pack_i ?? undefined,

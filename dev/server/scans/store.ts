@@ -7,6 +7,7 @@ import type { Db } from '../db';
 // The app's own rule for telling an older version of a session scan from a newer.
 import { extentOf, isOlderExtent, type ScanExtent } from '../../../src/store/scanExtent';
 import { heavyTurn } from '../heavyTurns';
+import { refuseBadLifetimeRaw } from './lifetimeRaw';
 import { badRequest, isObject, isoNow, notFound, numberOrNull, type JsonObject } from '../http';
 
 export const MAX_SESSIONS_PER_BATCH = 500;
@@ -202,7 +203,7 @@ export function upsertSession(db: Db, owner: Owner, session: unknown, now = Date
   if ('reason' in time) return { status: 'rejected', reason: time.reason, session_id: sessionId };
   const createdMs = time.ms;
   const data = Object.fromEntries(Object.entries(session).filter(([key]) => !SERVER_FIELDS.has(key)));
-  const refused = refuseBadFields(data, SCAN_FIELD_RANGES);
+  const refused = [...refuseBadFields(data, SCAN_FIELD_RANGES), ...refuseBadLifetimeRaw(data)];
   const refusedPart = refused.length ? { refused_fields: refused } : {};
   const key = ownerKey(owner);
   const existing = db.prepare('SELECT id, data FROM scans WHERE owner_key = ? AND session_id = ?').get(key, sessionId) as

@@ -34,6 +34,8 @@ export interface PointSources {
   soh(source: number): number;
   lat(source: number): number;
   lon(source: number): number;
+  /** Whether the point has both a latitude and a longitude: asked of every point of a trip, so it hands back no number. */
+  hasFix(source: number): boolean;
 }
 
 /** Neighbouring points of one time line, a reading per column; NaN is "not read". */
@@ -145,6 +147,7 @@ export const tempAt = (run: PointRun, k: number): number => run.sources.temp(run
 export const sohAt = (run: PointRun, k: number): number => run.sources.soh(run.source[k]);
 export const latAt = (run: PointRun, k: number): number => run.sources.lat(run.source[k]);
 export const lonAt = (run: PointRun, k: number): number => run.sources.lon(run.source[k]);
+export const hasFixAt = (run: PointRun, k: number): boolean => run.sources.hasFix(run.source[k]);
 
 /** A value as a column would hold it: a number as it is, anything else as NaN. */
 const asStored = (value: unknown): number => (typeof value === 'number' ? value : Number.NaN);
@@ -158,6 +161,10 @@ function listSources(points: readonly TripPoint[]): PointSources {
     soh: (source) => asStored(at(source).soh),
     lat: (source) => asStored(at(source).lat),
     lon: (source) => asStored(at(source).lon),
+    hasFix: (source) => {
+      const { lat, lon } = at(source);
+      return typeof lat === 'number' && lat === lat && typeof lon === 'number' && lon === lon;
+    },
   };
 }
 

@@ -7,7 +7,7 @@ import { round1, round2 } from './rounding';
 import { movingFlags } from './segmentation';
 import { integrateStream, splitTripEnergy } from './streamEnergy';
 import { segmentDistance } from './tripDistance';
-import { asRun, cutPoints, latAt, lonAt, runPowerKw, sliceRun, socAt, sohAt, tempAt, type PointRun, type Points } from './pointRun';
+import { asRun, cutPoints, hasFixAt, latAt, lonAt, runPowerKw, sliceRun, socAt, sohAt, tempAt, type PointRun, type Points } from './pointRun';
 import type {
   ChargeEvent,
   ConsumptionWithheld,
@@ -87,24 +87,21 @@ export function medianOf(numbers: readonly number[]): number | null {
   return numbers.length === 0 ? null : statisticsMedian(numbers);
 }
 
-/** Picks at most n of the points that pass, evenly spread, without building the full list first. */
+/** Places of the points that pass, kept between trips: one buffer for the whole time line. */
+let passingPlaces = new Int32Array(1024);
+
+/**
+ * Picks at most n of the points that pass, evenly spread: the test runs once
+ * per point, and the objects are made for the picks alone.
+ */
 function pickEvenly<T>(run: PointRun, passes: (k: number) => boolean, n: number, make: (k: number) => T): T[] {
+  if (passingPlaces.length < run.length) passingPlaces = new Int32Array(Math.max(run.length, passingPlaces.length * 2));
+  const places = passingPlaces;
   let count = 0;
-  for (let k = 0; k < run.length; k++) if (passes(k)) count++;
+  for (let k = 0; k < run.length; k++) if (passes(k)) places[count++] = k;
   const limit = Math.min(n, count);
-  const out: T[] = [];
-  if (limit === 0) return out;
-  let target = 0;
-  let seen = 0;
-  for (let k = 0; k < run.length; k++) {
-    if (!passes(k)) continue;
-    if (seen === target) {
-      out.push(make(k));
-      if (out.length >= limit) break;
-      target = count <= n ? out.length : Math.floor((out.length * count) / n);
-    }
-    seen++;
-  }
+  const out: T[] = new Array<T>(limit);
+  for (let m = 0; m < limit; m++) out[m] = make(places[count <= n ? m : Math.floor((m * count) / n)]);
   return out;
 }
 
@@ -119,18 +116,30 @@ interface SocReadings {
   change: number | null;
 }
 
-function socReadings(run: PointRun): SocReadings {
-  let start: number | null = null;
-  let end: number | null = null;
-  let count = 0;
+/**
+ * The state of charge at the ends, found from either end, and the mean
+ * temperature, the one reading that needs every point.
+ */
+function socAndTemp(run: PointRun): { soc: SocReadings; avgTempC: number | null } {
+  let first = 0;
+  while (first < run.length && socAt(run, first) !== socAt(run, first)) first++;
+  let last = run.length - 1;
+  while (last > first && socAt(run, last) !== socAt(run, last)) last--;
+  const start = first < run.length ? socAt(run, first) : null;
+  const end = first < run.length ? socAt(run, last) : null;
+  let tempSum = 0;
+  let temps = 0;
   for (let k = 0; k < run.length; k++) {
-    const soc = socAt(run, k);
-    if (soc !== soc) continue;
-    if (start === null) start = soc;
-    end = soc;
-    count++;
+    const temp = tempAt(run, k);
+    if (temp === temp) {
+      tempSum += temp;
+      temps++;
+    }
   }
-  return { start, end, change: count === 0 ? null : count === 1 ? 0 : (end as number) - (start as number) };
+  return {
+    soc: { start, end, change: start === null ? null : last === first ? 0 : (end as number) - start },
+    avgTempC: temps > 0 ? round1(tempSum / temps) : null,
+  };
 }
 
 /** The state of health of the last scan among the points, within 10..100. */
@@ -140,18 +149,6 @@ function lastSoh(run: PointRun): number | null {
     if (soh >= SOH_MIN && soh <= SOH_MAX) return soh;
   }
   return null;
-}
-
-function meanTemp(run: PointRun): number | null {
-  let sum = 0;
-  let count = 0;
-  for (let k = 0; k < run.length; k++) {
-    const temp = tempAt(run, k);
-    if (temp !== temp) continue;
-    sum += temp;
-    count++;
-  }
-  return count > 0 ? round1(sum / count) : null;
 }
 
 function capacityPhrase(capacity: number, soh: number | null): string {
@@ -323,7 +320,7 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
   const { points } = c;
   const route = pickEvenly<RoutePoint>(
     points,
-    (k) => latAt(points, k) === latAt(points, k) && lonAt(points, k) === lonAt(points, k),
+    (k) => hasFixAt(points, k),
     MAX_ROUTE_POINTS,
     (k) => ({ t: points.t[k], lat: latAt(points, k), lon: lonAt(points, k) }),
   );
@@ -378,13 +375,14 @@ export function buildSegmentEvent(
   const points = asRun(segment);
   const first = integrateStream(points);
   const usable = usableStream(first);
-  const soc = socReadings(points);
+  const { soc, avgTempC } = socAndTemp(points);
   const keepAll = first.inKwh - first.dischargeKwh >= NET_IN_KWH || (soc.change !== null && soc.change >= SOC_STEP_PCT);
   const kept = keepAll ? points : trimIdleEnds(points);
   if (kept.length < 2) return null;
   const startAt = kept.t[0];
   const endAt = kept.t[kept.length - 1];
-  const second = integrateStream(kept);
+  // Most segments keep every point: their stream is the one just integrated.
+  const second = kept === points ? first : integrateStream(kept);
   const soh = lastSoh(points);
   const c: SegmentContext = {
     points,
@@ -397,7 +395,7 @@ export function buildSegmentEvent(
     soc,
     soh,
     capacity: usableCapacityKwh(nameplate, soh),
-    avgTempC: meanTemp(points),
+    avgTempC,
   };
   const risen = soc.change !== null && soc.change >= SOC_STEP_PCT;
   const charging = usable

@@ -187,16 +187,14 @@ export function chargingRuns(points: Points, flags: readonly boolean[]): Array<[
   let from = -1;
   let to = -1;
   let kwhIn = 0;
+  // The first reading from the start and the last from the end: the readings between are not asked.
   const socRose = () => {
-    let first: number | null = null;
-    let last: number | null = null;
-    for (let k = from; k <= to; k++) {
-      const soc = socAt(run, k);
-      if (soc !== soc) continue;
-      first ??= soc;
-      last = soc;
-    }
-    return first === null || last === null || last - first >= CHARGING_MIN_SOC_PCT;
+    let k = from;
+    while (k <= to && socAt(run, k) !== socAt(run, k)) k++;
+    if (k > to) return true;
+    let m = to;
+    while (socAt(run, m) !== socAt(run, m)) m--;
+    return socAt(run, m) - socAt(run, k) >= CHARGING_MIN_SOC_PCT;
   };
   const close = () => {
     if (from >= 0 && t[to] - t[from] >= CHARGING_MIN_MS && kwhIn >= CHARGING_MIN_KWH && socRose()) runs.push([from, to]);

@@ -1,5 +1,5 @@
 // Scans and samples merged into one time line of points. Readings outside
-// what a car can report become null here, so no later stage has to judge them.
+// what a car can report become "not read" (NaN) here, so no later stage has to judge them.
 
 import { isFiniteNumber } from './rounding';
 import { tooFast } from './tripDistance';
@@ -9,11 +9,13 @@ import type { TripPoint, TripSampleRow, TripScanRow } from './tripRecords';
 const MAX_SPEED_KMH = 200;
 const MAX_AH_TOTAL = 9_999_999;
 
-const finiteOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
-const socOrNull = (value: unknown): number | null => (isFiniteNumber(value) && value > 0 && value <= 100 ? value : null);
 const odometerOrNull = (value: unknown): number | null => (isFiniteNumber(value) && value > 0 ? value : null);
-const speedOrNull = (value: unknown): number | null =>
-  isFiniteNumber(value) && value >= 0 && value <= MAX_SPEED_KMH ? value : null;
+// The same judgements as a column holds them, NaN for "not read": a reading
+// handed on as number-or-null must be boxed, once for every sample.
+const finiteOrNaN = (value: unknown): number => (isFiniteNumber(value) ? value : Number.NaN);
+const socOrNaN = (value: unknown): number => (isFiniteNumber(value) && value > 0 && value <= 100 ? value : Number.NaN);
+const odometerOrNaN = (value: unknown): number => (isFiniteNumber(value) && value > 0 ? value : Number.NaN);
+const speedOrNaN = (value: unknown): number => (isFiniteNumber(value) && value >= 0 && value <= MAX_SPEED_KMH ? value : Number.NaN);
 const isAhTotal = (value: unknown): value is number =>
   isFiniteNumber(value) && Number.isInteger(value) && value >= 0 && value <= MAX_AH_TOTAL;
 
@@ -106,14 +108,37 @@ export function sampleTimeMs(t: unknown): number {
   return Number.NaN;
 }
 
-/** Writes the readings of sample `source` into the line at `k`. */
-function writeSample(line: PointRun, k: number, row: TripSampleRow, t: number, source: number): void {
+/**
+ * `sampleTimeMs` written straight into a column: a time in ms is no small
+ * integer, so handing it back from a call would box it, a million times over
+ * a long history. Says whether the time is a finite one.
+ */
+function writeSampleTime(t: unknown, column: Float64Array, k: number): boolean {
+  if (typeof t === 'number') {
+    column[k] = t;
+    return Number.isFinite(t);
+  }
+  if (typeof t !== 'string') return false;
+  // The common case, a sample of the day read last, without leaving this call.
+  if (t.length === 24 && lastDayText.length > 0 && t.startsWith(lastDayText)) {
+    const time = timeOfDayMs(t);
+    if (time >= 0) {
+      column[k] = lastDayMs + time;
+      return true;
+    }
+  }
+  const ms = parseSampleText(t);
+  column[k] = ms;
+  return Number.isFinite(ms);
+}
+
+/** Writes the readings of sample `source` into the line at `k`, whose time is written already. */
+function writeSample(line: PointRun, k: number, row: TripSampleRow, source: number): void {
   const totals = isAhTotal(row.ah_out) && isAhTotal(row.ah_in);
-  line.t[k] = t;
-  line.v[k] = stored(finiteOrNull(row.pack_v));
-  line.i[k] = stored(finiteOrNull(row.pack_i));
-  line.odo[k] = stored(odometerOrNull(row.odometer_km));
-  line.speed[k] = stored(speedOrNull(row.speed_kmh));
+  line.v[k] = finiteOrNaN(row.pack_v);
+  line.i[k] = finiteOrNaN(row.pack_i);
+  line.odo[k] = odometerOrNaN(row.odometer_km);
+  line.speed[k] = speedOrNaN(row.speed_kmh);
   line.ahOut[k] = totals ? (row.ah_out as number) : Number.NaN;
   line.ahIn[k] = totals ? (row.ah_in as number) : Number.NaN;
   line.source[k] = source;
@@ -129,11 +154,12 @@ const hasFix = (row: TripSampleRow): boolean => isFiniteNumber(row.lat) && isFin
 function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanRow[]): PointSources {
   const scanAt = (source: number) => scans[-1 - source];
   return {
-    soc: (source) => stored(socOrNull(source >= 0 ? samples[source].soc : scanAt(source).soc)),
-    temp: (source) => stored(finiteOrNull(source >= 0 ? samples[source].avg_temp : scanAt(source).avg_temp)),
-    soh: (source) => (source >= 0 ? Number.NaN : stored(finiteOrNull(scanAt(source).soh))),
+    soc: (source) => socOrNaN(source >= 0 ? samples[source].soc : scanAt(source).soc),
+    temp: (source) => finiteOrNaN(source >= 0 ? samples[source].avg_temp : scanAt(source).avg_temp),
+    soh: (source) => (source >= 0 ? Number.NaN : finiteOrNaN(scanAt(source).soh)),
     lat: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lat as number) : Number.NaN),
     lon: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lon as number) : Number.NaN),
+    hasFix: (source) => source >= 0 && hasFix(samples[source]),
   };
 }
 
@@ -150,8 +176,8 @@ function scanOdometer(scan: TripScanRow, samplesHaveOdometer: boolean): number |
 /** Writes the snapshot of scan `place` (among the timed scans) into the line at `k`. */
 function writeScan(line: PointRun, k: number, scan: TripScanRow, t: number, place: number, samplesHaveOdometer: boolean): void {
   line.t[k] = t;
-  line.v[k] = stored(finiteOrNull(scan.pack_voltage));
-  line.i[k] = stored(finiteOrNull(scan.pack_current));
+  line.v[k] = finiteOrNaN(scan.pack_voltage);
+  line.i[k] = finiteOrNaN(scan.pack_current);
   line.odo[k] = stored(scanOdometer(scan, samplesHaveOdometer));
   line.speed[k] = Number.NaN;
   line.ahOut[k] = Number.NaN;
@@ -221,10 +247,10 @@ export function buildPointLine(scans: readonly TripScanRow[], samples: readonly 
   let lastNoted: number | null = null;
   for (let source = 0; source < samples.length; source++) {
     const row = samples[source];
-    const t = sampleTimeMs(row.t);
-    if (!Number.isFinite(t)) continue;
+    if (!writeSampleTime(row.t, line.t, kept)) continue;
+    const t = line.t[kept];
     if (kept > 0 && t < line.t[kept - 1]) sorted = false;
-    writeSample(line, kept++, row, t, source);
+    writeSample(line, kept++, row, source);
     // Samples come scan by scan, so the set is touched once per scan, not per sample.
     if (row.scan_local_id !== lastNoted && line.odo[kept - 1] === line.odo[kept - 1]) {
       scansWithSampleOdometer.add(row.scan_local_id);
