@@ -141,16 +141,19 @@ export function openCommunitySocket(server: DevServer, token: string, topicId?: 
     socket.once('error', reject);
   });
   const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
-  const next = async (type: string) => {
-    for (let i = 0; i < 100; i++) {
+  // Waits by the clock, not by a count of turns: the first post of a server starts its
+  // render worker, which a busy machine takes seconds to load.
+  const next = async (type: string, withinMs = 15_000) => {
+    const deadline = Date.now() + withinMs;
+    for (;;) {
       const found = frames.find((f) => f.type === type);
       if (found) {
         frames.splice(frames.indexOf(found), 1);
         return found;
       }
+      if (Date.now() > deadline) throw new Error(`no ${type} frame`);
       await new Promise((r) => setTimeout(r, 10));
     }
-    throw new Error(`no ${type} frame`);
   };
   /** The frames of a type that came in so far, taken out of the queue. */
   const taken = (type: string) => {
