@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from './app';
 import { ENDED_BY_MEMBER, ENDED_BY_OPERATOR, NO_DEVICE, NO_SESSION } from './remoteScan';
 import { openTestSocket, remoteScanParties, signIn, socketUrl, type RemoteScanParties } from './remoteScanTestSupport';
-import { TOKEN_IN_ADDRESS_REASON } from './socketSignIn';
+import { MAX_WAITING_PER_ADDRESS, TOKEN_IN_ADDRESS_REASON, TOO_MANY_WAITING_REASON } from './socketSignIn';
 import { call } from './testClient';
 
 let server: DevServer;
@@ -99,6 +100,22 @@ describe('signing in on a remote-scan socket', () => {
       socket.socket.close();
       await socket.closed;
     }
+  });
+
+  it(`counts its connections waiting to sign in with every other socket path's, ${MAX_WAITING_PER_ADDRESS} per address`, async () => {
+    await start();
+    const base = server.url.replace(/^http/, 'ws');
+    const waiting = Array.from({ length: MAX_WAITING_PER_ADDRESS }, (_, i) => new WebSocket(`${base}${i % 2 ? '/ws/community' : '/ws/obd?host=127.0.0.1&port=1'}`));
+    await Promise.all(waiting.map((s) => new Promise((resolve) => s.once('open', resolve))));
+    const extra = await openTestSocket(socketUrl(server, { role: 'device' }), signIn(p.memberToken));
+    expect(await extra.closed).toEqual({ code: 1008, reason: TOO_MANY_WAITING_REASON });
+    const gone = waiting.map((s) => new Promise((resolve) => s.once('close', resolve)));
+    for (const s of waiting) s.send(JSON.stringify({ type: 'auth', token: 'not-a-session' }));
+    await Promise.all(gone);
+    const later = await openTestSocket(socketUrl(server, { role: 'device' }), signIn(p.memberToken));
+    expect(later.ready).toBe(true);
+    later.socket.close();
+    await later.closed;
   });
 
   it.each([
