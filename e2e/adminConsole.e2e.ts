@@ -4,7 +4,7 @@
 // review of a pending article whose preview must show no remote image or form.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { call } from '../dev/server/testClient';
 import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { browser, server, useBrowserHarness } from './harness';
@@ -114,6 +114,16 @@ describe('the admin console', () => {
     const desk = await adminContext.newPage();
     desk.setViewportSize({ width: 390, height: 844 });
     const sent: string[] = [];
+    // Every socket either page opens, with the first frame it sent: the token goes in that frame, never in the address.
+    const opened: Array<{ url: string; first: string | null }> = [];
+    const watch = (socket: PageSocket) => {
+      const entry = { url: socket.url(), first: null as string | null };
+      opened.push(entry);
+      socket.on('framesent', (frame) => {
+        entry.first ??= String(frame.payload);
+      });
+    };
+    desk.on('websocket', watch);
     desk.on('websocket', (socket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))));
     await openConsole(desk);
     await desk.getByRole('button', { name: /^Users/ }).click();
@@ -125,6 +135,7 @@ describe('the admin console', () => {
     // The member's app finds the session when it starts, and its adapter is the virtual car.
     const memberContext = await newAppContext(browser);
     const phone = await memberContext.newPage();
+    phone.on('websocket', watch);
     await installVirtualCar(phone);
     await signInBeforeLoad(phone, member);
     await phone.goto(server.url);
@@ -148,6 +159,10 @@ describe('the admin console', () => {
     expect(sent.filter((frame) => frame.includes('"command"')).length).toBe(commandsBefore);
     expect(sent.some((frame) => frame.includes('2E34'))).toBe(false);
     await fitsThePhone(desk, 'Remote scan');
+    const remoteSockets = opened.filter((socket) => socket.url.includes('/ws/remote-scan'));
+    expect(remoteSockets.map((socket) => new URL(socket.url).search).sort()).toEqual(['?role=device', `?role=operator&user_id=${member.user.id}`]);
+    for (const socket of remoteSockets) expect(JSON.parse(socket.first ?? '{}')).toMatchObject({ type: 'auth', token: expect.any(String) });
+    expect(opened.filter((socket) => socket.url.includes('token='))).toEqual([]);
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });

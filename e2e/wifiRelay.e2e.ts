@@ -25,6 +25,16 @@ describe('Wi-Fi adapter through the relay in Chromium', () => {
 
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
+    // The relay socket's address and its first frame: the token goes in the frame, never in the address.
+    const relays: Array<{ url: string; first: string | null }> = [];
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes('/ws/obd')) return;
+      const entry = { url: socket.url(), first: null as string | null };
+      relays.push(entry);
+      socket.on('framesent', (frame) => {
+        entry.first ??= String(frame.payload);
+      });
+    });
     await signInBeforeLoad(page, login.body);
     await page.goto(server.url);
     await page.getByRole('button', { name: 'WiFi' }).first().click();
@@ -36,6 +46,9 @@ describe('Wi-Fi adapter through the relay in Chromium', () => {
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => tileText(page, 'soc'), { timeout: 15_000 }).toMatch(/\d/);
+    expect(relays).toHaveLength(1);
+    expect(new URL(relays[0].url).searchParams.has('token')).toBe(false);
+    expect(JSON.parse(relays[0].first ?? '{}')).toEqual({ type: 'auth', token: login.body.token });
     await context.close();
   });
 });

@@ -157,7 +157,7 @@ describe('covers', () => {
     expect(uploaded.status).toBe(200);
     const { body: article } = await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'unlisted', cover_asset_id: uploaded.body.asset_id }) });
     expect(article.cover_asset_id).toBe(uploaded.body.asset_id);
-    const served = await fetch(`${server.url}/api/articles/assets/${uploaded.body.asset_id}`);
+    const served = await fetch(`${server.url}/api/articles/assets/${uploaded.body.asset_id}?article=${article.slug}`);
     const bytes = new Uint8Array(await served.arrayBuffer());
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(bytes).includes(Buffer.from('GPS'))).toBe(false);
@@ -179,6 +179,29 @@ describe('covers', () => {
     expect((await call(server, 'POST', '/api/articles', { token: ravi.token, body: save({ cover_asset_id: body.asset_id }) })).status).toBe(400);
     await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'draft', cover_asset_id: body.asset_id }) });
     expect((await fetch(`${server.url}/api/articles/assets/${body.asset_id}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['unlisted', 'nobody', null, 404],
+    ['unlisted', 'a signed-in stranger', null, 404],
+    ['unlisted', 'nobody', 'another article\'s slug', 404],
+    ['unlisted', 'nobody', 'its slug', 200],
+    ['unlisted', 'its author', null, 200],
+    ['public', 'nobody', null, 200],
+    ['members', 'a signed-in stranger', null, 200],
+    ['members', 'nobody', null, 404],
+  ])('serves the cover of a %s article to %s naming %s: %i', async (visibility, who, naming, status) => {
+    const asha = await member();
+    const { body } = await upload(asha.token, JPEG);
+    const { body: article } = await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility, cover_asset_id: body.asset_id }) });
+    // A new author's public article waits for review; approved, it is live.
+    if (visibility === 'public') await call(server, 'POST', `/api/admin/articles/${article.id}/approve`, { token: admin, body: { note: null } });
+    const { body: other } = await call(server, 'POST', '/api/articles', { token: asha.token, body: save({ visibility: 'unlisted' }) });
+    const token = who === 'its author' ? asha.token : who === 'a signed-in stranger' ? (await member('Ravi')).token : null;
+    const slug = naming === 'its slug' ? article.slug : naming === null ? null : other.slug;
+    const query = slug ? `?article=${encodeURIComponent(slug)}` : '';
+    const served = await fetch(`${server.url}/api/articles/assets/${body.asset_id}${query}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    expect(served.status).toBe(status);
   });
 
   it('refuses a JPEG whose segments do not add up', () => {

@@ -11,12 +11,9 @@ import {
   CATCHUP_MAX_BYTES,
   HEARTBEAT_MS,
   MAX_SOCKETS_PER_MEMBER,
-  MAX_WAITING_PER_ADDRESS,
-  NOT_SIGNED_IN_REASON,
-  TOKEN_IN_ADDRESS_REASON,
   TOO_MANY_SOCKETS_REASON,
-  TOO_MANY_WAITING_REASON,
 } from './community/hub';
+import { MAX_WAITING_PER_ADDRESS, NOT_SIGNED_IN_REASON, TOKEN_IN_ADDRESS_REASON, TOO_MANY_WAITING_REASON } from './socketSignIn';
 import { MAX_SOCKET_BUFFER_BYTES, SLOW_READER_CLOSE, SLOW_READER_REASON } from './sockets';
 import { serverTime } from './community/store';
 import { TOPICS_PER_HOUR } from './community/routes';

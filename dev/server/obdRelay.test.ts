@@ -16,6 +16,7 @@ import {
   relayHostsFrom,
 } from './obdRelay';
 import { MAX_SOCKET_BUFFER_BYTES, SLOW_READER_CLOSE } from './sockets';
+import { TOKEN_IN_ADDRESS_REASON } from './socketSignIn';
 import { call, registerMember } from './testClient';
 
 /** The set-up the app's Wi-Fi transport sends, as the adapter should see it. */
@@ -33,10 +34,14 @@ function browserWifi(server: DevServer, token: string | null, claimsAdmin = true
   return browserWifiTo(server, { token, claimsAdmin });
 }
 
-/** A raw socket to the relay: every message it got and how it closed. */
-function rawRelay(server: DevServer, query: Record<string, string>) {
+/** The first message that signs a relay socket in. */
+const signIn = (token: string | null) => JSON.stringify({ type: 'auth', ...(token ? { token } : {}) });
+
+/** A raw socket to the relay that sends `first` once open: every message it got and how it closed. */
+function rawRelay(server: DevServer, query: Record<string, string>, first: string | null) {
   const url = `${server.url.replace(/^http/, 'ws')}/ws/obd?${new URLSearchParams(query)}`;
   const socket = new WebSocket(url);
+  if (first !== null) socket.once('open', () => socket.send(first));
   const messages: string[] = [];
   socket.on('message', (m) => messages.push(String(m)));
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
@@ -207,7 +212,7 @@ describe('the /ws/obd relay to a TCP adapter', () => {
     expect(states.at(-1)).toMatchObject({ isConnected: false, isConnecting: false, error: message });
     expect(cars).toHaveLength(0);
 
-    const raw = rawRelay(server, { host: '127.0.0.1', port: String(car.port), ...(used ? { token: used } : {}) });
+    const raw = rawRelay(server, { host: '127.0.0.1', port: String(car.port) }, signIn(used));
     expect(await raw.closed).toBe(1008);
     expect(raw.messages).toEqual([`__ERROR__: ${message}`]);
     expect(cars).toHaveLength(0);
@@ -222,9 +227,30 @@ describe('the /ws/obd relay to a TCP adapter', () => {
     ['127.0.0.1', '70000', 'The adapter port must be a whole number from 1 to 65535.'],
     ['127.0.0.1', '35000abc', 'The adapter port must be a whole number from 1 to 65535.'],
   ])('refuses host %j port %j for an administrator too', async (host, port, message) => {
-    const raw = rawRelay(server, { host, port, token });
+    const raw = rawRelay(server, { host, port }, signIn(token));
     expect(await raw.closed).toBe(1008);
     expect(raw.messages).toEqual([`__ERROR__: ${message}`]);
+  });
+
+  it.each([
+    ['an administrator\'s token in the address', () => ({ token }), () => signIn(token), TOKEN_IN_ADDRESS_REASON],
+    ['a first message that is an adapter command', () => ({}), () => 'ATZ', RELAY_NOT_SIGNED_IN],
+    ['a first message that is JSON of another kind', () => ({}), () => JSON.stringify({ type: 'hello', token }), RELAY_NOT_SIGNED_IN],
+  ])('refuses %s before reaching the adapter', async (_case, extra, first, message) => {
+    await startCar(7);
+    const raw = rawRelay(server, { host: '127.0.0.1', port: String(car.port), ...extra() }, first());
+    expect(await raw.closed).toBe(1008);
+    expect(raw.messages).toEqual([`__ERROR__: ${message}`]);
+    expect(cars).toHaveLength(0);
+  });
+
+  it('links an administrator who signs in with the first message', async () => {
+    await startCar(8);
+    const raw = rawRelay(server, { host: '127.0.0.1', port: String(car.port) }, signIn(token));
+    await until(() => raw.messages.length > 0, 'the relay to answer');
+    expect(raw.messages).toEqual([`__CONNECTED__ 127.0.0.1:${car.port}`]);
+    raw.socket.close();
+    await raw.closed;
   });
 });
 
@@ -250,7 +276,7 @@ describe('a relay page that stops reading', () => {
     try {
       const token = await adminToken(server);
       const port = (adapter.address() as net.AddressInfo).port;
-      const raw = rawRelay(server, { host: '127.0.0.1', port: String(port), token });
+      const raw = rawRelay(server, { host: '127.0.0.1', port: String(port) }, signIn(token));
       await new Promise((resolve) => raw.socket.once('open', resolve));
       raw.socket.pause();
       // The relay fills what the system buffers take, then its own bound, and ends the adapter's link; reading again shows why.

@@ -3,16 +3,16 @@
 // that each command from the app gets the carriage return the adapter needs.
 //
 // The relay opens TCP connections from the server's network, so it is
-// checked here, not in the client: only an administrator's token, and only
-// the hosts the setting allows.
+// checked here, not in the client: only an administrator signed in with the
+// socket's first frame, and only the hosts the setting allows.
 
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { userIdForToken } from './accounts/sessions';
-import { userById } from './accounts/users';
+import type { UserRow } from './accounts/users';
 import type { ServerContext } from './context';
 import { sendWithinBuffer, type SocketRegistry } from './sockets';
+import { signInGateFor } from './socketSignIn';
 
 export const OBD_RELAY_PATH = '/ws/obd';
 
@@ -81,16 +81,6 @@ export function describeConnectError(error: NodeJS.ErrnoException, host: string,
 }
 
 export type Target = { host: string; port: number };
-
-/** Who may use the relay, from the token in the socket's address; a refusal names why. */
-function refusalFor(ctx: ServerContext, token: string | null): string | null {
-  if (!token) return RELAY_NOT_SIGNED_IN;
-  const userId = userIdForToken(ctx.db, token);
-  const user = userId === null ? undefined : userById(ctx.db, userId);
-  if (!user || user.status !== 'active') return RELAY_BAD_TOKEN;
-  if (user.role !== 'admin') return RELAY_ADMINS_ONLY;
-  return null;
-}
 
 function targetOf(params: URLSearchParams, allowed: ReadonlySet<string>): Target | string {
   const rawHost = params.get('host') ?? '';
@@ -167,23 +157,31 @@ export function relay(ctx: ServerContext, socket: WebSocket, target: Target, con
   socket.on('error', () => finish(null));
 }
 
+/**
+ * The app signs in with its first frame, `{"type":"auth","token":…}` (never a
+ * token in the address); the adapter's host and port stay in the address. The
+ * relay answers with "__CONNECTED__" once the adapter is linked, so a signed-in
+ * socket needs no other "ready". Refusals are checked before any TCP is
+ * attempted, and the token never reaches the log.
+ */
 export function obdRelayHandler(ctx: ServerContext, options: ObdRelayOptions) {
   const connectTimeoutMs = options.connectTimeoutMs ?? RELAY_TCP_CONNECT_TIMEOUT_MS;
   return (socket: WebSocket, req: IncomingMessage): void => {
     const params = new URL(req.url ?? '/', 'http://local').searchParams;
-    // Refusals are checked before any TCP is attempted; the token never reaches the log.
-    const refusal = refusalFor(ctx, params.get('token'));
-    if (refusal) {
-      refuse(socket, refusal);
-      return;
-    }
-    const target = targetOf(params, options.allowedHosts);
-    if (typeof target === 'string') {
-      ctx.log(`[relay] refused: ${target}`);
-      refuse(socket, target);
-      return;
-    }
-    relay(ctx, socket, target, connectTimeoutMs);
+    const signedIn = (user: UserRow) => {
+      if (user.role !== 'admin') {
+        refuse(socket, RELAY_ADMINS_ONLY);
+        return;
+      }
+      const target = targetOf(params, options.allowedHosts);
+      if (typeof target === 'string') {
+        ctx.log(`[relay] refused: ${target}`);
+        refuse(socket, target);
+        return;
+      }
+      relay(ctx, socket, target, connectTimeoutMs);
+    };
+    signInGateFor(ctx.db).admit(socket, req, signedIn, { refuse, notSignedIn: RELAY_NOT_SIGNED_IN, staleToken: RELAY_BAD_TOKEN });
   };
 }
 

@@ -10,13 +10,13 @@ import type { IncomingMessage } from 'node:http';
 import { Router } from 'express';
 import type { RawData, WebSocket } from 'ws';
 import { requireAdmin, requireMember } from './accounts/identity';
-import { userIdForToken } from './accounts/sessions';
 import { onRemoteScanEnd } from './remoteScanEndings';
-import { userById } from './accounts/users';
+import { userById, type UserRow } from './accounts/users';
 import type { ServerContext } from './context';
 import { notFound, pathId } from './http';
 import type { Db } from './db';
 import { frameBytes, jsonFrame, sendWithinBuffer, type SocketRegistry } from './sockets';
+import { signInGateFor } from './socketSignIn';
 
 export const REMOTE_SCAN_SOCKET_PATH = '/ws/remote-scan';
 /** How long a session an administrator opens lasts. */
@@ -25,6 +25,8 @@ export const REMOTE_SCAN_SESSION_MS = 15 * 60_000;
 export const REMOTE_SCAN_REFUSED_CLOSE = 1008;
 /** Results carry monitor reports of up to 12,000 characters; anything far larger is not ours. */
 const MAX_FRAME_BYTES = 64 * 1024;
+/** Sent to an end once it has signed in and joined its session. */
+const READY = JSON.stringify({ type: 'ready' });
 
 export const NO_DEVICE = "The member's app is not connected to this session.";
 export const ENDED_BY_MEMBER = 'The member ended the session.';
@@ -220,44 +222,51 @@ function refuse(socket: WebSocket, reason: string): void {
   socket.close(REMOTE_SCAN_REFUSED_CLOSE, reason.slice(0, 120));
 }
 
+export const REMOTE_SCAN_NOT_SIGNED_IN = 'Your session is not valid. Please sign in again.';
+
+/**
+ * Each end signs in with its first frame, `{type: "auth", token}` (the token
+ * never in the address); which end it is and, for an operator, whose session
+ * stay in the address (`?role=device`, `?role=operator&user_id=…`), since they
+ * are no secret. A signed-in end hears `{type: "ready"}`.
+ */
 export function remoteScanSocketHandler(ctx: ServerContext) {
   const hub = remoteScanHubFor(ctx);
   return (socket: WebSocket, req: IncomingMessage): void => {
     const params = new URL(req.url ?? '/', 'http://local').searchParams;
-    const token = params.get('token') ?? '';
-    const userId = token ? userIdForToken(ctx.db, token) : null;
-    const user = userId === null ? undefined : userById(ctx.db, userId);
-    if (!user || user.status !== 'active') {
-      refuse(socket, 'Your session is not valid. Please sign in again.');
-      return;
-    }
-    const role = params.get('role');
-    if (role === 'device') {
-      const session = hub.active(user.id);
-      if (!session) {
-        refuse(socket, NO_SESSION);
-        return;
-      }
-      hub.attachDevice(session, socket);
-      return;
-    }
-    if (role === 'operator') {
-      if (user.role !== 'admin') {
-        refuse(socket, 'Remote scans are for administrators only.');
-        return;
-      }
-      const target = Number(params.get('user_id'));
-      const session = Number.isInteger(target) && target > 0 ? hub.active(target) : null;
-      if (!session) {
-        socket.send(JSON.stringify({ type: 'closed', reason: NO_SESSION }));
-        refuse(socket, NO_SESSION);
-        return;
-      }
-      hub.attachOperator(session, socket);
-      return;
-    }
-    refuse(socket, 'The role must be "device" or "operator".');
+    signInGateFor(ctx.db).admit(socket, req, (user) => joinAs(hub, socket, user, params), { refuse, notSignedIn: REMOTE_SCAN_NOT_SIGNED_IN });
   };
+}
+
+function joinAs(hub: RemoteScanHub, socket: WebSocket, user: UserRow, params: URLSearchParams): void {
+  const role = params.get('role');
+  if (role === 'device') {
+    const session = hub.active(user.id);
+    if (!session) {
+      refuse(socket, NO_SESSION);
+      return;
+    }
+    sendWithinBuffer(socket, READY);
+    hub.attachDevice(session, socket);
+    return;
+  }
+  if (role === 'operator') {
+    if (user.role !== 'admin') {
+      refuse(socket, 'Remote scans are for administrators only.');
+      return;
+    }
+    const target = Number(params.get('user_id'));
+    const session = Number.isInteger(target) && target > 0 ? hub.active(target) : null;
+    if (!session) {
+      sendWithinBuffer(socket, JSON.stringify({ type: 'closed', reason: NO_SESSION }));
+      refuse(socket, NO_SESSION);
+      return;
+    }
+    sendWithinBuffer(socket, READY);
+    hub.attachOperator(session, socket);
+    return;
+  }
+  refuse(socket, 'The role must be "device" or "operator".');
 }
 
 export function registerRemoteScan(sockets: SocketRegistry, ctx: ServerContext): void {

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
 import { eraseAccount } from './accounts/erasure';
-import { openTestSocket, remoteScanParties, socketUrl } from './remoteScanTestSupport';
+import { openTestSocket, remoteScanParties, signIn, socketUrl } from './remoteScanTestSupport';
 import { call } from './testClient';
 
 let server: DevServer;
@@ -26,13 +26,13 @@ describe("a member's remote-scan socket", () => {
     const email = 'scanned@example.test';
     const p = await remoteScanParties(server, email);
     await call(server, 'POST', `/api/admin/remote-scan/${p.memberId}`, { token: p.adminToken });
-    const phone = await openTestSocket(socketUrl(server, { role: 'device', token: p.memberToken }));
-    const desk = await openTestSocket(socketUrl(server, { role: 'operator', user_id: p.memberId, token: p.adminToken }));
+    const phone = await openTestSocket(socketUrl(server, { role: 'device' }), signIn(p.memberToken));
+    const desk = await openTestSocket(socketUrl(server, { role: 'operator', user_id: p.memberId }), signIn(p.adminToken));
     await end(email, p.memberId);
     expect(await phone.closed).toMatchObject({ reason });
     expect(await desk.next()).toEqual({ type: 'closed', reason });
     // A console that reconnects finds no session, so no command goes anywhere.
-    const again = await openTestSocket(socketUrl(server, { role: 'operator', user_id: p.memberId, token: p.adminToken }));
+    const again = await openTestSocket(socketUrl(server, { role: 'operator', user_id: p.memberId }), signIn(p.adminToken));
     expect(await again.next()).toMatchObject({ type: 'closed' });
   });
 });

@@ -40,6 +40,7 @@ async function openSession() {
   });
   const socket = FakeSocket.made[FakeSocket.made.length - 1];
   await act(async () => socket.onopen?.());
+  await act(async () => socket.onmessage?.({ data: JSON.stringify({ type: 'ready' }) }));
   return socket;
 }
 
@@ -48,7 +49,10 @@ describe('the remote-scan console', () => {
     vi.spyOn(apiClient, 'startRemoteScan').mockResolvedValue({ expires_at: new Date(Date.now() + 900_000).toISOString() });
     render(<RemoteScanConsole userId={7} username="Ravi" onClose={() => {}} showToast={() => {}} />);
     const socket = await openSession();
-    expect(socket.url).toMatch(/\/ws\/remote-scan\?role=operator&user_id=7&token=tok$/);
+    // The token goes as the first message, never in the address.
+    expect(socket.url).toMatch(/\/ws\/remote-scan\?role=operator&user_id=7$/);
+    expect(socket.sent.map((text) => JSON.parse(text))).toEqual([{ type: 'auth', token: 'tok' }]);
+    socket.sent = [];
     const box = screen.getByLabelText('Command');
     for (const text of ['22 34 02', '2E340201', '22;34']) {
       fireEvent.change(box, { target: { value: text } });

@@ -9,7 +9,7 @@ import { apiClient } from '../api/client';
 import { apiUrl, getAuthToken } from '../api/identity';
 import { normaliseRemoteCommand, validateRemoteCommand } from '../link/remoteScanCommands';
 import { errorText } from './adminTexts';
-import { consoleCountdown, logEntryText, operatorSocketUrl, parseConsoleFrame, type ConsoleLogEntry } from './remoteConsole';
+import { consoleCountdown, logEntryText, operatorSignIn, operatorSocketUrl, parseConsoleFrame, type ConsoleLogEntry } from './remoteConsole';
 import { useDialogFocus } from '../ui/useDialogFocus';
 
 export interface RemoteScanConsoleProps {
@@ -51,13 +51,16 @@ export function RemoteScanConsole({ userId, username, onClose, showToast }: Remo
     (until: number) => {
       // One socket at a time: an old one would log every answer a second time.
       dropSocket();
-      const url = operatorSocketUrl(apiUrl('/ws/remote-scan'), { secure: location.protocol === 'https:', host: location.host }, userId, getAuthToken());
-      if (!url) return;
-      const ws = new WebSocket(url);
+      const token = getAuthToken();
+      if (!token) return;
+      const ws = new WebSocket(operatorSocketUrl(apiUrl('/ws/remote-scan'), { secure: location.protocol === 'https:', host: location.host }, userId));
       socket.current = ws;
       ws.onopen = () => {
-        setOpen(true);
-        setEndsAt(until);
+        try {
+          ws.send(operatorSignIn(token));
+        } catch {
+          // The socket's close handler reports the end.
+        }
       };
       ws.onclose = () => {
         if (socket.current === ws) setOpen(false);
@@ -65,7 +68,10 @@ export function RemoteScanConsole({ userId, username, onClose, showToast }: Remo
       ws.onmessage = (event: MessageEvent) => {
         const frame = parseConsoleFrame(event.data);
         if (!frame) return;
-        if (frame.type === 'result') {
+        if (frame.type === 'ready') {
+          setOpen(true);
+          setEndsAt(until);
+        } else if (frame.type === 'result') {
           setAttached(true);
           setLog((entries) => [...entries, { command: frame.command, response: frame.response, refused: frame.refused, at: Date.now() }]);
         } else if (frame.type === 'error') {

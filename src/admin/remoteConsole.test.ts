@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { validateRemoteCommand, normaliseRemoteCommand } from '../link/remoteScanCommands';
-import { consoleCountdown, logEntryText, operatorSocketUrl, parseConsoleFrame } from './remoteConsole';
+import { consoleCountdown, logEntryText, operatorSignIn, operatorSocketUrl, parseConsoleFrame } from './remoteConsole';
 
 describe('the operator socket address', () => {
   it.each([
-    ['https://api.example.in/ws/remote-scan', false, 'wss://api.example.in/ws/remote-scan?role=operator&user_id=7&token=a%2Bb%2F'],
-    ['http://127.0.0.1:8787/ws/remote-scan', true, 'ws://127.0.0.1:8787/ws/remote-scan?role=operator&user_id=7&token=a%2Bb%2F'],
-    ['/ws/remote-scan', true, 'wss://quon.example:5173/ws/remote-scan?role=operator&user_id=7&token=a%2Bb%2F'],
-    ['/ws/remote-scan', false, 'ws://quon.example:5173/ws/remote-scan?role=operator&user_id=7&token=a%2Bb%2F'],
-  ])('%s (secure page %s)', (base, secure, url) => {
-    expect(operatorSocketUrl(base, { secure, host: 'quon.example:5173' }, 7, 'a+b/')).toBe(url);
+    ['https://api.example.in/ws/remote-scan', false, 'wss://api.example.in/ws/remote-scan?role=operator&user_id=7'],
+    ['http://127.0.0.1:8787/ws/remote-scan', true, 'ws://127.0.0.1:8787/ws/remote-scan?role=operator&user_id=7'],
+    ['/ws/remote-scan', true, 'wss://quon.example:5173/ws/remote-scan?role=operator&user_id=7'],
+    ['/ws/remote-scan', false, 'ws://quon.example:5173/ws/remote-scan?role=operator&user_id=7'],
+  ])('%s (secure page %s) carries no token', (base, secure, url) => {
+    expect(operatorSocketUrl(base, { secure, host: 'quon.example:5173' }, 7)).toBe(url);
   });
 
-  it('is none without a token', () => {
-    expect(operatorSocketUrl('/ws/remote-scan', { secure: false, host: 'x' }, 7, null)).toBeNull();
+  it('signs in with the token as its first message', () => {
+    expect(JSON.parse(operatorSignIn('a+b/'))).toEqual({ type: 'auth', token: 'a+b/' });
   });
 });
 
@@ -24,6 +24,7 @@ describe('server frames', () => {
     ['[1]', null],
     ['{"type":"result","command":"223402","response":""}', { type: 'result', command: '223402', response: '', refused: null }],
     ['{"type":"result","response":"","refused":"no-adapter"}', { type: 'result', command: '', response: '', refused: 'no-adapter' }],
+    ['{"type":"ready"}', { type: 'ready' }],
     ['{"type":"error"}', { type: 'error', error: 'Remote error' }],
     ['{"type":"closed","reason":"The member ended the session."}', { type: 'closed', reason: 'The member ended the session.' }],
     ['{"type":"closed"}', { type: 'closed', reason: 'Session closed' }],

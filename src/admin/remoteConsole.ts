@@ -11,7 +11,9 @@ export interface ConsoleLogEntry {
 export type ConsoleFrame =
   | { type: 'result'; command: string; response: string | null; refused: string | null }
   | { type: 'error'; error: string }
-  | { type: 'closed'; reason: string };
+  | { type: 'closed'; reason: string }
+  /** The server took the sign-in and joined the console to the session. */
+  | { type: 'ready' };
 
 export interface PageLocation {
   secure: boolean;
@@ -19,11 +21,18 @@ export interface PageLocation {
   host: string;
 }
 
-/** The operator socket's address, or null without a token (then no socket is opened). */
-export function operatorSocketUrl(base: string, page: PageLocation, userId: number, token: string | null): string | null {
-  if (!token) return null;
+/**
+ * The operator socket's address. It carries no token, where proxies and logs
+ * would keep it: the socket signs in with its first message, `operatorSignIn`.
+ */
+export function operatorSocketUrl(base: string, page: PageLocation, userId: number): string {
   const root = /^https?:\/\//i.test(base) ? base.replace(/^http/i, 'ws') : `${page.secure ? 'wss' : 'ws'}://${page.host}${base}`;
-  return `${root}?role=operator&user_id=${userId}&token=${encodeURIComponent(token)}`;
+  return `${root}?role=operator&user_id=${userId}`;
+}
+
+/** The first message of the operator socket. */
+export function operatorSignIn(token: string): string {
+  return JSON.stringify({ type: 'auth', token });
 }
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
@@ -47,6 +56,7 @@ export function parseConsoleFrame(data: unknown): ConsoleFrame | null {
       refused: typeof m.refused === 'string' && m.refused !== '' ? m.refused : null,
     };
   }
+  if (m.type === 'ready') return { type: 'ready' };
   if (m.type === 'error') return { type: 'error', error: textOr(m.error, 'Remote error') };
   if (m.type === 'closed') return { type: 'closed', reason: textOr(m.reason, 'Session closed') };
   return null;

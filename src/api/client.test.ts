@@ -100,7 +100,7 @@ const ENDPOINTS: Row[] = [
   ['articleUpdate', (c) => c.articleUpdate(5, { title: 'T2' }), 'PUT', '/api/articles/5', { title: 'T2' }],
   ['articlePreview', (c) => c.articlePreview('# Hi'), 'POST', '/api/articles/preview', { body_md: '# Hi', trips: null }],
   ['articleUploadCover', (c) => c.articleUploadCover(cover), 'POST', '/api/articles/assets', MULTIPART],
-  ['articleAssetObjectUrl', (c) => c.articleAssetObjectUrl(31), 'GET', '/api/articles/assets/31'],
+  ['articleAssetObjectUrl', (c) => c.articleAssetObjectUrl(31, 'pack-balance a1'), 'GET', '/api/articles/assets/31?article=pack-balance%20a1'],
   ['articleVote', (c) => c.articleVote(5, false), 'POST', '/api/articles/5/vote', { up: false }],
   ['articleReport', (c) => c.articleReport(5, 'spam'), 'POST', '/api/articles/5/report', { reason: 'spam' }],
   ['articleComments', (c) => c.articleComments(5), 'GET', '/api/articles/5/comments'],

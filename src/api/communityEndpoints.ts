@@ -61,8 +61,10 @@ export function communityEndpoints(http: Requester, deps: CommunityDeps) {
       return body as T;
     },
 
-    async articleAssetObjectUrl(id: Id): Promise<string> {
-      const { url, headers } = prepareRequest(`/api/articles/assets/${id}`, { json: false });
+    /** A cover as an object URL; a reader names the article it shows in, since an unlisted article's cover is served only to those who know its slug. */
+    async articleAssetObjectUrl(id: Id, articleSlug?: string): Promise<string> {
+      const query = articleSlug ? `?article=${enc(articleSlug)}` : '';
+      const { url, headers } = prepareRequest(`/api/articles/assets/${id}${query}`, { json: false });
       const response = await http.fetch(url, { method: 'GET', headers });
       if (!response.ok) throw new ApiError(`Cover unavailable (${response.status})`);
       return deps.createObjectUrl(await response.blob());

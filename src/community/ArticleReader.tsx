@@ -36,7 +36,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
   const [status, setStatus] = useState<string | null>(null);
   const [voting, setVoting] = useState(false);
   const [related, setRelated] = useState<Article[]>([]);
-  const cover = useObjectUrl(article?.cover_asset_id, (id) => apiClient.articleAssetObjectUrl(id));
+  const cover = useObjectUrl(article?.cover_asset_id, (id) => apiClient.articleAssetObjectUrl(id, article?.slug ?? slug));
 
   useEffect(() => {
     let current = true;

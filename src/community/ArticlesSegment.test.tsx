@@ -96,6 +96,15 @@ describe('ArticlesSegment', () => {
     expect(screen.getByText(/2026-03-06/)).toBeTruthy();
   });
 
+  it("asks for an unlisted article's cover naming the article, the one way its cover is served", async () => {
+    api.articleGet.mockImplementation((slug: string) => Promise.resolve(article(Number(slug.slice(2)), { visibility: 'unlisted', cover_asset_id: 9 })));
+    api.articleAssetObjectUrl.mockReset().mockResolvedValue('blob:cover');
+    openArticle('a-1');
+    render(segment());
+    await screen.findByRole('heading', { name: 'Article 1' });
+    await vi.waitFor(() => expect(api.articleAssetObjectUrl).toHaveBeenCalledWith(9, 'a-1'));
+  });
+
   it('returns to the list from the reader and loads it again, keeping the rows shown meanwhile', async () => {
     render(segment());
     fireEvent.click(await screen.findByRole('button', { name: /Another one/ }));

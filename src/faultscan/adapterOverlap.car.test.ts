@@ -153,7 +153,11 @@ describe('the remote scan on the member side and the probe', () => {
     const sent: Array<Record<string, unknown>> = [];
     const socket = {
       readyState: 1,
-      send: (text: string) => void sent.push(JSON.parse(text)),
+      // The sign-in is not what these tests watch: only what the session answers.
+      send: (text: string) => {
+        const frame = JSON.parse(text);
+        if (frame.type !== 'auth') sent.push(frame);
+      },
       close: () => {},
       onopen: null,
       onmessage: null,
@@ -166,6 +170,7 @@ describe('the remote scan on the member side and the probe', () => {
     const open = () => {
       session.attach(Date.now() + 600_000);
       socket.onopen?.({});
+      socket.onmessage?.({ data: JSON.stringify({ type: 'ready' }) });
     };
     const command = (text: string) => session.run(text);
     return { session, sent, open, command };

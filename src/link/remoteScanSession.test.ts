@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { createVirtualCar, type VirtualCar } from '../../dev/car/index';
 import { startDevServer, type DevServer } from '../../dev/server/app';
-import { openTestSocket, remoteScanParties, socketUrl, type RemoteScanParties, type TestSocket } from '../../dev/server/remoteScanTestSupport';
+import { openTestSocket, remoteScanParties, signIn, socketUrl, type RemoteScanParties, type TestSocket } from '../../dev/server/remoteScanTestSupport';
 import { call } from '../../dev/server/testClient';
 import type { AdapterLink } from './adapterLink';
 import { createAdapterLeases } from './adapterLease';
@@ -80,7 +80,7 @@ async function rig(): Promise<Rig> {
     every: () => () => {},
   });
   await vi.waitFor(() => expect(session.state().active).toBe(true));
-  const desk = await openTestSocket(socketUrl(server, { role: 'operator', user_id: parties.memberId, token: parties.adminToken }));
+  const desk = await openTestSocket(socketUrl(server, { role: 'operator', user_id: parties.memberId }), signIn(parties.adminToken));
   return { car, link, session, flags, holds, screen, desk, inFlight };
 }
 
@@ -191,6 +191,31 @@ describe('remote scan, member side, through the local relay', () => {
   });
 });
 
+describe('signing the phone in', () => {
+  it('opens without the token in the address, signs in with it first, and holds the adapter only once the server says ready', () => {
+    const fake = { readyState: 1, send: vi.fn(), close: vi.fn(), onopen: null, onmessage: null, onclose: null, onerror: null } as unknown as RemoteSocket;
+    const opened: string[] = [];
+    const flags = new Map<LinkFlag, boolean>();
+    const session = createRemoteScanSession(
+      offlineRemoteDeps(fake, {
+        openSocket: (url) => {
+          opened.push(url);
+          return fake;
+        },
+        writeFlag: (flag, value) => void flags.set(flag, value),
+      }),
+    );
+    session.attach(Date.now() + 600_000);
+    expect(opened).toEqual(['ws://local/ws/remote-scan?role=device']);
+    fake.onopen?.({});
+    expect(vi.mocked(fake.send).mock.calls.map(([text]) => JSON.parse(text))).toEqual([{ type: 'auth', token: 'token' }]);
+    expect([session.state().active, flags.get(REMOTE_HOLD_FLAG)]).toEqual([false, undefined]);
+    fake.onmessage?.({ data: JSON.stringify({ type: 'ready' }) });
+    expect([session.state().active, flags.get(REMOTE_HOLD_FLAG)]).toEqual([true, true]);
+    session.detach();
+  });
+});
+
 describe('session expiry', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -201,6 +226,7 @@ describe('session expiry', () => {
     const month = 31 * 86_400_000;
     session.attach(Date.now() + month);
     fake.onopen?.({});
+    fake.onmessage?.({ data: JSON.stringify({ type: 'ready' }) });
     expect(session.state().active).toBe(true);
     await vi.advanceTimersByTimeAsync(MAX_TIMER_MS);
     expect(session.state().active).toBe(true);

@@ -256,7 +256,8 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     return next;
   }
 
-  function onMessage(held: RemoteSocket, data: unknown): void {
+  /** A frame of the socket opened for the session ending at `expiresAt`. */
+  function onMessage(held: RemoteSocket, data: unknown, expiresAt: number): void {
     if (socket !== held) return;
     const text = messageText(data);
     if (text === null) return;
@@ -269,7 +270,16 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     if (!message || typeof message !== 'object') return;
     const { type, command } = message as { type?: unknown; command?: unknown };
     if (type === 'closed') detach();
+    else if (type === 'ready') begin(expiresAt);
     else if (type === 'command' && typeof command === 'string' && command.length > 0) void run(command);
+  }
+
+  /** The server took the sign-in and joined this phone to the session: only now is the adapter held for it. */
+  function begin(expiresAt: number): void {
+    setState({ active: true, expiresAt });
+    void takeLease();
+    applyRemoteHold(true);
+    armExpiry(expiresAt);
   }
 
   function attach(expiresAt: number): void {
@@ -286,19 +296,16 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     if (!token) return;
     let held: RemoteSocket;
     try {
-      held = deps.openSocket(`${deps.socketUrl()}?role=device&token=${encodeURIComponent(token)}`);
+      held = deps.openSocket(`${deps.socketUrl()}?role=device`);
     } catch {
       return;
     }
     socket = held;
+    // The token goes as the first message, never in the address, where proxies and logs keep it.
     held.onopen = () => {
-      if (socket !== held) return;
-      setState({ active: true, expiresAt });
-      void takeLease();
-      applyRemoteHold(true);
-      armExpiry(expiresAt);
+      if (socket === held) send(held, { type: 'auth', token });
     };
-    held.onmessage = (event) => onMessage(held, event?.data);
+    held.onmessage = (event) => onMessage(held, event?.data, expiresAt);
     held.onclose = () => {
       if (socket === held) detach();
     };

@@ -15,6 +15,8 @@ export function withVirtualCarRoute(identity: WifiIdentity): WifiIdentity {
     ...identity,
     isAdmin: () => connectsUnderWay > 0 || identity.isAdmin(),
     wsUrl: (path) => identity.wsUrl(connectsUnderWay > 0 && path === RELAY_PATH ? VIRTUAL_CAR_SOCKET_PATH : path),
+    // The car's socket needs no account, so the token is not sent there at all.
+    relaySignsIn: () => connectsUnderWay === 0 && (identity.relaySignsIn?.() ?? true),
   };
 }
 

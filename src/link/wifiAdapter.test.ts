@@ -7,6 +7,7 @@ import { createFakeObdLink } from './testSupport/fakeObdLink';
 import { createTcpWifiObd } from './testSupport/tcpWifiObd';
 import { WIFI_ELM_SETUP, WIFI_NEEDS_APP_TEXT, WifiAdapter, wifiErrorText, type RelaySocket, type WifiDeps, type WifiIdentity } from './wifiAdapter';
 import type { ObdLinkPlugin, WifiObdPlugin } from './pluginTypes';
+import { throughVirtualCarRoute, withVirtualCarRoute } from './virtualCarRoute';
 
 const SETUP = [...WIFI_ELM_SETUP];
 
@@ -228,8 +229,11 @@ class FakeRelay implements RelaySocket {
   ) {
     car?.onData((text) => this.say(text));
   }
+  /** The first message, taken by the relay itself (never passed to the adapter). */
+  signIn: unknown = null;
   open(): void {
     this.readyState = 1;
+    this.onopen?.({});
     this.say('__CONNECTED__ 192.168.0.10:35000');
   }
   say(text: string): void {
@@ -237,6 +241,10 @@ class FakeRelay implements RelaySocket {
   }
   send(text: string): void {
     if (this.readyState !== 1) throw new Error('WebSocket is not open');
+    if (this.signIn === null && text.startsWith('{')) {
+      this.signIn = JSON.parse(text);
+      return;
+    }
     this.sent.push(text);
     if (text !== '__CLOSE__') this.car?.write(`${text}\r`);
   }
@@ -269,20 +277,22 @@ describe('WifiAdapter through the browser relay', () => {
     const done = adapter.connect('10.1.1.1', 35001);
     const url = new URL(sockets[0].url);
     expect(`${url.origin}${url.pathname}`).toBe('wss://app.example/ws/obd');
+    // The token goes as the first message, never in the address.
     expect([...url.searchParams.entries()]).toEqual([
       ['host', '10.1.1.1'],
       ['port', '35001'],
-      ['token', 'tok'],
       ['guest_id', 'g'.repeat(43)],
     ]);
     // Whether the link had been announced as connected when each line went out.
     const announcedAtSend: boolean[] = [];
     const send = sockets[0].send.bind(sockets[0]);
     sockets[0].send = (text) => {
-      announcedAtSend.push(states.some((state) => state.isConnected));
+      // The sign-in goes to the relay on open; only lines for the adapter wait for the announcement.
+      if (!text.startsWith('{"type":"auth"')) announcedAtSend.push(states.some((state) => state.isConnected));
       send(text);
     };
     sockets[0].open();
+    expect(sockets[0].signIn).toEqual({ type: 'auth', token: 'tok' });
     expect(states.at(-1)).toMatchObject({ isConnected: true, deviceName: 'WiFi 10.1.1.1:35001' });
     expect(await done).toBe(true);
     expect(announcedAtSend.length).toBeGreaterThan(0);
@@ -291,6 +301,28 @@ describe('WifiAdapter through the browser relay', () => {
     expect(sockets[0].sent).toEqual(SETUP);
     await adapter.query('ATSH742');
     expect(extractDidHex(await adapter.query('22D038'), 'D038')).toMatch(/^[0-9A-F]{4}/);
+  });
+
+  it("sends an administrator's token to the virtual car's socket neither in the address nor as a message", async () => {
+    const car = createVirtualCar({ scenario: 'mg-windsor' });
+    const admin = identity({ isAdmin: () => true, getAuthToken: () => 'tok' });
+    const sockets: FakeRelay[] = [];
+    const { adapter } = build({
+      identity: withVirtualCarRoute(admin),
+      openSocket: (url) => {
+        const s = new FakeRelay(url, car);
+        sockets.push(s);
+        return s;
+      },
+    });
+    const done = throughVirtualCarRoute(() => {
+      const connecting = adapter.connect('127.0.0.1', 35000);
+      sockets[0].open();
+      return connecting;
+    });
+    expect(await done).toBe(true);
+    expect(sockets[0].url).toBe('wss://app.example/ws/virtual-car?host=127.0.0.1&port=35000');
+    expect([sockets[0].signIn, sockets[0].sent]).toEqual([null, SETUP]);
   });
 
   it('a link lost while the adapter is being set up reports the connect as failed', async () => {

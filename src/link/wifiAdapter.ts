@@ -70,6 +70,11 @@ export interface WifiIdentity {
   /** The guest id the identity store holds, or null. */
   guestId: () => string | null;
   wsUrl: (path: string) => string;
+  /**
+   * Whether the socket `wsUrl(RELAY_PATH)` leads to wants the sign-in as its
+   * first message (the administrators' relay does); true unless said.
+   */
+  relaySignsIn?: () => boolean;
 }
 
 export interface WifiDeps {
@@ -271,8 +276,9 @@ export class WifiAdapter implements AdapterTransport {
     }
     const { host, port } = this;
     const params = new URLSearchParams({ host, port: String(port) });
-    const token = safely(() => this.deps.identity.getAuthToken(), null);
-    if (token) params.set('token', token);
+    // The token goes as the first message, never in the address, where proxies and logs keep it.
+    const signsIn = safely(() => this.deps.identity.relaySignsIn?.() ?? true, true);
+    const token = signsIn ? safely(() => this.deps.identity.getAuthToken(), null) : null;
     const guest = safely(() => this.deps.identity.guestId(), null);
     if (guest) params.set('guest_id', guest);
 
@@ -315,6 +321,15 @@ export class WifiAdapter implements AdapterTransport {
         settle(false);
       });
 
+      // Without a token the relay still hears a sign-in, so it can say at once why it refuses.
+      socket.onopen = () => {
+        if (this.ws !== socket || !signsIn) return;
+        try {
+          socket.send(JSON.stringify({ type: 'auth', ...(token ? { token } : {}) }));
+        } catch {
+          // The close handler ends the attempt.
+        }
+      };
       socket.onmessage = (event) => {
         if (this.ws !== socket) return;
         const text = typeof event.data === 'string' ? event.data : String(event.data);

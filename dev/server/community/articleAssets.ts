@@ -1,5 +1,6 @@
 // Article covers: a multipart upload of one image (field "file"), kept without
-// its metadata (coverImages.ts), and served to whoever may read an article that shows it.
+// its metadata (coverImages.ts), and served to whoever may read an article that
+// shows it (an unlisted one's only to a request that names its slug).
 //
 // The multipart body is parsed by the platform's own form-data reader (the
 // fetch implementation built into Node), fed from a body read with a hard byte
@@ -171,7 +172,10 @@ export function articleAssetRoutes(ctx: ServerContext): Router {
       { id: number; owner_user_id: number; content_type: string; bytes: Buffer } | undefined;
     if (!asset) throw notFound('That image is gone.');
     const shownIn = db.prepare('SELECT * FROM articles WHERE cover_asset_id = ?').all(asset.id) as ArticleRow[];
-    const mayRead = viewer.admin || asset.owner_user_id === viewer.userId || shownIn.some((row) => readableBy(row, viewer));
+    // An unlisted article is reached by its slug alone, and so is its cover: the asset's number is a running count anyone can walk.
+    const named = typeof req.query.article === 'string' ? req.query.article : null;
+    const shows = (row: ArticleRow) => readableBy(row, viewer) && (row.visibility !== 'unlisted' || row.slug === named);
+    const mayRead = viewer.admin || asset.owner_user_id === viewer.userId || shownIn.some(shows);
     if (!mayRead) throw notFound('That image is gone.');
     res.set('Content-Type', asset.content_type).set('Cache-Control', 'private, max-age=3600').set('X-Content-Type-Options', 'nosniff');
     res.send(asset.bytes);

@@ -7,12 +7,11 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { userIdForToken } from '../accounts/sessions';
-import { userById } from '../accounts/users';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import { RateLimiter, spend } from '../rateLimit';
 import { frameBytes, jsonFrame, sendWithinBuffer, type SocketRegistry } from '../sockets';
+import { signInGateFor } from '../socketSignIn';
 import { onMemberSocketsClose } from './memberSockets';
 import { blockedWith, displayName, messageFor, messagesAfter, postMessage, requireWritableTopic, visibleTo, type MessageRow } from './store';
 
@@ -49,26 +48,11 @@ export const TOO_MANY_SOCKETS_REASON = 'Too many open connections for this accou
  * a place under the member's cap.
  */
 export const HEARTBEAT_MS = 30_000;
-/** How long a new connection has to send its sign-in frame. */
-export const AUTH_WAIT_MS = 10_000;
-export const NOT_SIGNED_IN_REASON = 'Not signed in.';
-export const TOKEN_IN_ADDRESS_REASON = 'Send the sign-in as the first message, never in the address.';
-/**
- * Connections not yet signed in, per address and in all: each holds a socket
- * until its sign-in arrives or its wait ends, so strangers cannot pile them up.
- */
-export const MAX_WAITING_PER_ADDRESS = 20;
-export const MAX_WAITING = 500;
-export const TOO_MANY_WAITING_REASON = 'Too many connections waiting to sign in. Try again in a moment.';
-
 export class CommunityHub {
   private readonly members = new Map<WebSocket, number>();
   /** The topic each connection shows, and the connections showing each topic: typing goes only to those. */
   private readonly viewing = new Map<WebSocket, number>();
   private readonly viewersOf = new Map<number, Set<WebSocket>>();
-  /** Connections not yet signed in, in all and per address. */
-  private waiting = 0;
-  private readonly waitingBy = new Map<string, number>();
   /** Each member's open sockets: who is there is known without asking the database. */
   private readonly socketsOf = new Map<number, Set<WebSocket>>();
   /** When each member's last typing notice was passed on. */
@@ -87,73 +71,25 @@ export class CommunityHub {
     sockets.register(COMMUNITY_SOCKET_PATH, (socket, req) => this.accept(socket, req));
   }
 
-  /**
-   * A new connection waits, counted, for its sign-in frame; one that carries a
-   * token in its address is refused, so the app's old way fails loudly rather
-   * than leaving the token in logs.
-   */
+  /** A new connection signs in with its first frame (the server's one gate for that), then is heard as the member. */
   private accept(socket: WebSocket, req: IncomingMessage): void {
-    if (new URL(req.url ?? '/', 'http://local').searchParams.has('token')) {
-      socket.close(COMMUNITY_REFUSED_CLOSE, TOKEN_IN_ADDRESS_REASON);
-      return;
-    }
-    const address = req.socket.remoteAddress ?? 'unknown';
-    const waitingHere = this.waitingBy.get(address) ?? 0;
-    if (waitingHere >= MAX_WAITING_PER_ADDRESS || this.waiting >= MAX_WAITING) {
-      socket.close(COMMUNITY_REFUSED_CLOSE, TOO_MANY_WAITING_REASON);
-      return;
-    }
-    this.waiting++;
-    this.waitingBy.set(address, waitingHere + 1);
-    let settled = false;
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      this.waiting--;
-      const left = (this.waitingBy.get(address) ?? 1) - 1;
-      if (left > 0) this.waitingBy.set(address, left);
-      else this.waitingBy.delete(address);
-    };
-    const timer = setTimeout(() => {
-      settle();
-      socket.close(COMMUNITY_REFUSED_CLOSE, NOT_SIGNED_IN_REASON);
-    }, AUTH_WAIT_MS);
-    timer.unref();
-    socket.on('close', settle);
-    socket.on('error', settle);
-    socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (this.members.has(socket)) {
-        this.receive(socket, this.members.get(socket)!, data, isBinary);
-        return;
-      }
-      if (settled) return;
-      settle();
-      this.signIn(socket, isBinary ? null : data);
-    });
+    signInGateFor(this.ctx.db).admit(socket, req, (user, frame) => this.signIn(socket, user.id, frame));
   }
 
-  /** The first frame: `{type: "auth", token, topic_id?}`; anything else, or a token that is no member's, ends the connection. */
-  private signIn(socket: WebSocket, data: RawData | null): void {
-    const frame = data === null ? null : jsonFrame(data);
-    const token = frame?.type === 'auth' && typeof frame.token === 'string' ? frame.token.slice(0, 512) : '';
-    const userId = token ? userIdForToken(this.ctx.db, token) : null;
-    const user = userId === null ? undefined : userById(this.ctx.db, userId);
-    if (!user || user.status !== 'active') {
-      socket.close(COMMUNITY_REFUSED_CLOSE, NOT_SIGNED_IN_REASON);
-      return;
-    }
-    const own = this.socketsOf.get(user.id) ?? new Set<WebSocket>();
+  /** The member signed in with `{type: "auth", token, topic_id?}`: held under their cap, told "ready", then heard. */
+  private signIn(socket: WebSocket, userId: number, frame: Record<string, unknown>): void {
+    const own = this.socketsOf.get(userId) ?? new Set<WebSocket>();
     if (own.size >= MAX_SOCKETS_PER_MEMBER) {
       socket.close(COMMUNITY_REFUSED_CLOSE, TOO_MANY_SOCKETS_REASON);
       return;
     }
     own.add(socket);
-    this.socketsOf.set(user.id, own);
-    this.members.set(socket, user.id);
-    this.view(socket, frame?.topic_id);
+    this.socketsOf.set(userId, own);
+    this.members.set(socket, userId);
+    this.view(socket, frame.topic_id);
     this.alive.add(socket);
     this.startHeartbeat();
+    socket.on('message', (data: RawData, isBinary: boolean) => this.receive(socket, userId, data, isBinary));
     socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => this.forget(socket));
     socket.on('error', () => this.forget(socket));
