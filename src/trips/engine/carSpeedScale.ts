@@ -1,0 +1,57 @@
+// The car's own speed-to-odometer factor, worked out over every drive of the
+// car the device holds and handed to the timeline of whichever period is
+// shown. Worked out from a period's drives alone, the factor moved with the
+// period, and the same trip read 96.6 km under Week and 96.5 km under All.
+
+import { buildTripTimeline, type TripTimelineOptions } from './tripTimeline';
+import type { TripSampleRow, TripScanRow } from './tripRecords';
+
+/** What the car's drives are cut by: the same as the period's timeline is given. */
+export type CarScaleOptions = Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 'liveFrom' | 'speedScaleDefault'>;
+
+interface WorkedOut {
+  key: string;
+  scale: number | null;
+}
+
+/** One factor per car, with what it was worked from: a screen asks again on every render and every reload tick. */
+const workedOut = new Map<string, WorkedOut>();
+
+/**
+ * What the factor was worked from, cheaply: a reload hands over new arrays of
+ * the same recordings, and they give the same factor.
+ */
+function keyOf(scans: readonly TripScanRow[], samples: readonly TripSampleRow[], options: CarScaleOptions): string {
+  const scanEnds = [scans[0], scans[scans.length - 1]].map((s) => (s ? [s.id ?? null, s.timestamp ?? null] : null));
+  const sampleEnds = [samples[0], samples[samples.length - 1]].map((s) => (s ? [s.scan_local_id, s.t] : null));
+  return JSON.stringify([
+    scans.length,
+    scanEnds,
+    samples.length,
+    sampleEnds,
+    options.stopGapMs ?? null,
+    options.liveFrom ?? null,
+    options.speedScaleDefault ?? null,
+    options.edits ?? [],
+  ]);
+}
+
+/**
+ * The factor the car's distances are refined with, for any period: the one
+ * its drives with odometer readings give, else the profile's default, else
+ * none. The scans and samples are all of the car's, not a period's.
+ */
+export function carSpeedScale(
+  carId: string,
+  scans: readonly TripScanRow[],
+  samples: readonly TripSampleRow[],
+  options: CarScaleOptions = {},
+): number | null {
+  const key = keyOf(scans, samples, options);
+  const held = workedOut.get(carId);
+  if (held && held.key === key) return held.scale;
+  const { edits, stopGapMs, liveFrom, speedScaleDefault } = options;
+  const scale = buildTripTimeline(scans, samples, null, { edits, stopGapMs, liveFrom, speedScaleDefault }).speedScale ?? null;
+  workedOut.set(carId, { key, scale });
+  return scale;
+}
