@@ -159,7 +159,10 @@ export function TripsScreen({
   const range = periodRange(period, now, custom) ?? { from: null, to: null, label: '' };
   const comparison = previousPeriod(range.from, range.to);
   const loadStart = comparison?.from ?? range.from ?? null;
-  const { data, loading, readFailed, server } = useTripLoads(loaders, loadStart, tick, warn);
+  // The car's whole history whatever the period: its distances are refined
+  // with a factor worked out over all of its drives, and a fresh device holds
+  // no more of them than the server hands it.
+  const { data, loading, readFailed, server } = useTripLoads(loaders, null, tick, warn);
   // Only a member has a server history that could still be on its way.
   const serverWaiting = signedIn && server === 'waiting';
 
