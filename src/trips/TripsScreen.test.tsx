@@ -106,10 +106,10 @@ describe("TripsScreen and the member's server history", () => {
 
   it('asks the server for the whole history under a short period, so a fresh device refines with all of the car’s drives', async () => {
     storePeriod('week');
-    const loadTripData = vi.fn(async () => empty);
+    const loadTripData = vi.fn(async (_options: Parameters<TripLoaders['loadTripData']>[0]) => empty);
     render(<TripsScreen activeVehicle={profile} userId={member} loaders={{ loadLocalTripData: async () => empty, loadTripData }} />);
     await waitFor(() => expect(loadTripData).toHaveBeenCalled());
-    expect(loadTripData.mock.calls.map(([options]) => (options as { sinceTs?: number | null }).sinceTs ?? null)).toEqual([null]);
+    expect(loadTripData.mock.calls.map(([options]) => options.sinceTs ?? null)).toEqual([null]);
   });
 
   it('shows a guest no loading line, however long the loader takes', async () => {

@@ -2,14 +2,13 @@
 // the car's own speed-to-odometer factor: worked out over all of the car's
 // drives, not the period's, so a trip reads the same under every period.
 
-import { buildTripTimeline, carSpeedScale, SPEED_SCALE_DEFAULTS, type TripTimelineOptions } from './engine';
-import type { TripSampleRow, TripScanRow } from './engine/tripRecords';
+import { buildTripTimeline, carSpeedScale, speedScaleDefaultOf, type TripData, type TripScanRow, type TripTimelineOptions } from './engine';
 
 export interface TripsTimelineInput {
   vehicle: { id: string; battery_kwh?: number | null };
   /** All of the car's own scans and samples the screen holds. */
   scans: readonly TripScanRow[];
-  samples: readonly TripSampleRow[];
+  samples: TripData['samples'];
   loadStart: number | null;
   liveFrom: number | null;
   stopGapMs: number;
@@ -19,8 +18,7 @@ export interface TripsTimelineInput {
 
 export function tripsTimeline({ vehicle, scans, samples, loadStart, liveFrom, stopGapMs, edits, pack }: TripsTimelineInput) {
   const nameplate = typeof vehicle.battery_kwh === 'number' ? { nameplateKwh: vehicle.battery_kwh } : null;
-  const speedScaleDefault = Object.hasOwn(SPEED_SCALE_DEFAULTS, vehicle.id) ? SPEED_SCALE_DEFAULTS[vehicle.id] : null;
-  const cutBy = { edits, stopGapMs, liveFrom, speedScaleDefault };
+  const cutBy = { edits, stopGapMs, liveFrom, speedScaleDefault: speedScaleDefaultOf(vehicle.id) };
   return buildTripTimeline(scans, samples, nameplate, {
     ...cutBy,
     sinceTs: loadStart,

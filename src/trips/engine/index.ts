@@ -13,7 +13,7 @@ export { pausedMs } from './segmentEvent';
 export { KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, tripChartSlots, tripTotals, weeklyTripTotals } from './tripAggregates';
 export type { ChartGrain, ChartSlot } from './tripAggregates';
 export { loadLocalTripData, loadTripData } from './tripData';
-export { SPEED_SCALE_DEFAULTS } from './tripDistance';
+export { SPEED_SCALE_DEFAULTS, speedScaleDefaultOf } from './tripDistance';
 export {
   appendOpenPause,
   autoResumeAt,
