@@ -9,13 +9,13 @@ import type { TripSampleRow, TripScanRow } from './tripRecords';
 /** What the car's drives are cut by: the same as the period's timeline is given. */
 export type CarScaleOptions = Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 'liveFrom' | 'speedScaleDefault'>;
 
-interface WorkedOut {
-  key: string;
-  scale: number | null;
-}
-
-/** One factor per car, with what it was worked from: a screen asks again on every render and every reload tick. */
-const workedOut = new Map<string, WorkedOut>();
+/**
+ * The factors worked out, by car and by what they were worked from: a screen
+ * asks again on every render and reload tick, and the Trips screen and the
+ * card picker cut the same car's drives each their own way. A few are kept.
+ */
+const workedOut = new Map<string, number | null>();
+const KEPT = 8;
 
 /**
  * What the factor was worked from, cheaply: a reload hands over new arrays of
@@ -47,11 +47,12 @@ export function carSpeedScale(
   samples: readonly TripSampleRow[],
   options: CarScaleOptions = {},
 ): number | null {
-  const key = keyOf(scans, samples, options);
-  const held = workedOut.get(carId);
-  if (held && held.key === key) return held.scale;
+  const key = `${carId}|${keyOf(scans, samples, options)}`;
+  const held = workedOut.get(key);
+  if (held !== undefined) return held;
   const { edits, stopGapMs, liveFrom, speedScaleDefault } = options;
   const scale = buildTripTimeline(scans, samples, null, { edits, stopGapMs, liveFrom, speedScaleDefault }).speedScale ?? null;
-  workedOut.set(carId, { key, scale });
+  if (workedOut.size >= KEPT) workedOut.delete(workedOut.keys().next().value as string);
+  workedOut.set(key, scale);
   return scale;
 }
