@@ -36,13 +36,22 @@ describe('the Trips timeline', () => {
       pack: counterPack(car.id, car.battery_kwh, scans[0].soh ?? null),
     });
     const days = timeline.days.filter((d) => dayInRange(d.key, range.from, range.to));
-    return new Map(days.flatMap((d) => d.events.filter((e): e is TripEvent => e.kind === 'trip')).map((t) => [t.startAt, t.distance]));
+    return {
+      trips: new Map(days.flatMap((d) => d.events.filter((e): e is TripEvent => e.kind === 'trip')).map((t) => [t.startAt, t.distance])),
+      days: new Map(days.map((d) => [d.key, d.summary])),
+    };
   };
   const all = shown('all');
 
-  it.each(TRIP_PERIODS.filter((p) => p.id !== 'all' && p.id !== 'custom').map((p) => p.id))('gives each trip under %s the distance it has under All', (period) => {
-    const trips = shown(period);
+  it.each(TRIP_PERIODS.filter((p) => p.id !== 'all' && p.id !== 'custom').map((p) => p.id))('gives each trip and day under %s the figures they have under All', (period) => {
+    const { trips, days } = shown(period);
     if (period !== 'today') expect(trips.size).toBeGreaterThan(0);
-    for (const [startAt, distance] of trips) expect({ startAt, distance }).toEqual({ startAt, distance: all.get(startAt) });
+    for (const [startAt, distance] of trips) {
+      expect({ startAt, distance }).toEqual({ startAt, distance: all.trips.get(startAt) });
+      // Refined, a distance stays within the kilometre the odometer counted over the trip.
+      if (distance.kind === 'measured') expect(Math.abs(distance.km - (distance.toOdo - distance.fromOdo))).toBeLessThanOrEqual(1);
+    }
+    // A day's totals are the sum of the same trips, so they agree as well.
+    for (const [key, summary] of days) expect({ key, summary }).toEqual({ key, summary: all.days.get(key) });
   });
 });
