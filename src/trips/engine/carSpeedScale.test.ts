@@ -1,4 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { AUTH_CHANGED_EVENT } from '../../api/storageKeys';
+import { raiseWindowEvent } from '../../api/windowEvents';
 import { carSpeedScale } from './carSpeedScale';
 import type { TripEvent, TripSampleRow, TripTimeline } from './tripRecords';
 import { buildTripTimeline } from './tripTimeline';
@@ -46,5 +49,14 @@ describe('the car’s speed scale', () => {
     const short = drive(T10, 12, 500, 5, 1);
     expect(carSpeedScale('short-car', [], short, { speedScaleDefault: 0.945 })).toBe(0.945);
     expect(carSpeedScale('short-car', [], short)).toBeNull();
+  });
+
+  it('is kept for the same recordings, and worked out afresh after a sign-in or sign-out', () => {
+    const held = carSpeedScale('kept-car', [], rows);
+    // The same counts and ends are taken for the same recordings: the factor held is given.
+    const changed = rows.map((row, k) => (k === 10 ? { ...row, speed_kmh: 400 } : row));
+    expect(carSpeedScale('kept-car', [], changed)).toBe(held);
+    raiseWindowEvent(AUTH_CHANGED_EVENT, { token: null, user: null });
+    expect(carSpeedScale('kept-car', [], changed)).not.toBe(held);
   });
 });

@@ -3,6 +3,8 @@
 // shown. Worked out from a period's drives alone, the factor moved with the
 // period, and the same trip read 96.6 km under Week and 96.5 km under All.
 
+import { AUTH_CHANGED_EVENT } from '../../api/storageKeys';
+import { onWindowEvent } from '../../api/windowEvents';
 import { buildTripTimeline, type TripTimelineOptions } from './tripTimeline';
 import type { TripSampleRow, TripScanRow } from './tripRecords';
 
@@ -16,6 +18,14 @@ export type CarScaleOptions = Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 
  */
 const workedOut = new Map<string, number | null>();
 const KEPT = 8;
+let listening = false;
+
+/** Worked out from one member's drives, the factors go with a sign-in or sign-out; listened for from the first use on. */
+function forgetOnAuthChange(): void {
+  if (listening) return;
+  listening = true;
+  onWindowEvent(AUTH_CHANGED_EVENT, () => workedOut.clear());
+}
 
 /**
  * What the factor was worked from, cheaply: a reload hands over new arrays of
@@ -47,6 +57,7 @@ export function carSpeedScale(
   samples: readonly TripSampleRow[],
   options: CarScaleOptions = {},
 ): number | null {
+  forgetOnAuthChange();
   const key = `${carId}|${keyOf(scans, samples, options)}`;
   const held = workedOut.get(key);
   if (held !== undefined) return held;
