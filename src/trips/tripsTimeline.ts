@@ -18,10 +18,11 @@ export interface TripsTimelineInput {
 
 export function tripsTimeline({ vehicle, scans, samples, loadStart, liveFrom, stopGapMs, edits, pack }: TripsTimelineInput) {
   const nameplate = typeof vehicle.battery_kwh === 'number' ? { nameplateKwh: vehicle.battery_kwh } : null;
-  const cutBy = { edits, stopGapMs, liveFrom, speedScaleDefault: speedScaleDefaultOf(vehicle.id) };
+  const cutBy = { edits, stopGapMs, speedScaleDefault: speedScaleDefaultOf(vehicle.id) };
   return buildTripTimeline(scans, samples, nameplate, {
     ...cutBy,
     sinceTs: loadStart,
+    liveFrom,
     pack,
     // With nothing left out before the load start the timeline's drives are all of the car's already.
     speedScale: loadStart === null ? undefined : carSpeedScale(vehicle.id, scans, samples, cutBy),

@@ -8,8 +8,12 @@ import { onWindowEvent } from '../../api/windowEvents';
 import { buildTripTimeline, type TripTimelineOptions } from './tripTimeline';
 import type { TripSampleRow, TripScanRow } from './tripRecords';
 
-/** What the car's drives are cut by: the same as the period's timeline is given. */
-export type CarScaleOptions = Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 'liveFrom' | 'speedScaleDefault'>;
+/**
+ * What the car's drives are cut by: the same as the period's timeline is
+ * given. The drive still being recorded counts like the others, so the start
+ * of the live session makes no difference.
+ */
+export type CarScaleOptions = Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 'speedScaleDefault'>;
 
 /**
  * The factors worked out, by car and by what they were worked from: a screen
@@ -40,7 +44,6 @@ function keyOf(scans: readonly TripScanRow[], samples: readonly TripSampleRow[],
     samples.length,
     sampleEnds,
     options.stopGapMs ?? null,
-    options.liveFrom ?? null,
     options.speedScaleDefault ?? null,
     options.edits ?? [],
   ]);
@@ -61,8 +64,8 @@ export function carSpeedScale(
   const key = `${carId}|${keyOf(scans, samples, options)}`;
   const held = workedOut.get(key);
   if (held !== undefined) return held;
-  const { edits, stopGapMs, liveFrom, speedScaleDefault } = options;
-  const scale = buildTripTimeline(scans, samples, null, { edits, stopGapMs, liveFrom, speedScaleDefault }).speedScale ?? null;
+  const { edits, stopGapMs, speedScaleDefault } = options;
+  const scale = buildTripTimeline(scans, samples, null, { edits, stopGapMs, speedScaleDefault }).speedScale ?? null;
   if (workedOut.size >= KEPT) workedOut.delete(workedOut.keys().next().value as string);
   workedOut.set(key, scale);
   return scale;
