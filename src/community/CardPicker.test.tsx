@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TripSampleRow } from '../trips/engine/tripRecords';
 
 const api = vi.hoisted(() => ({ getScans: vi.fn(), peersConsentStatus: vi.fn(), peersView: vi.fn() }));
 vi.mock('../api/client', () => ({ apiClient: api }));
@@ -8,6 +9,11 @@ const trips = vi.hoisted(() => ({ loadTripData: vi.fn() }));
 vi.mock('../trips/engine/tripData', () => trips);
 
 const { CardPicker } = await import('./CardPicker');
+const { useCardPickerLoads } = await import('./useCardPickerLoads');
+const { buildTripTimeline } = await import('../trips/engine/tripTimeline');
+const { speedScaleDefaultOf } = await import('../trips/engine/tripDistance');
+const { buildTripCardSnapshot } = await import('./articleCards');
+const { generateHistory } = await import('../../dev/car/day/history');
 const { VEHICLE_PROFILES } = await import('../vehicles/catalogue');
 
 const vehicle = VEHICLE_PROFILES.find((p) => p.id === 'tata_punch_ev_lr') ?? null;
@@ -59,6 +65,26 @@ describe('CardPicker', () => {
     expect((screen.getByRole('button', { name: 'Insert peer standing · Punch 35' }) as HTMLButtonElement).disabled).toBe(true);
     expect(trips.loadTripData).not.toHaveBeenCalled();
   });
+
+  it('gives each trip the distance Trips gives it, its speed scale worked out over the car’s drives beyond the 30 days too', async () => {
+    const history = generateHistory({ days: 34, endMs: Date.now(), seed: 1 });
+    const scans = history.map((h, i) => ({ ...h.scan, id: i + 1, user_id: 1, profile_id: 'tata_punch_ev_lr' }));
+    const samples = history.flatMap((h, i) => h.samples.map((row) => ({ ...row, scan_local_id: i + 1 }))) as unknown as TripSampleRow[];
+    trips.loadTripData.mockResolvedValue({ scans, samples });
+    const { result } = renderHook(() => useCardPickerLoads(vehicle, 1, 'asha', true));
+    await waitFor(() => expect(result.current.trips?.length).toBeGreaterThan(0), { timeout: 30_000 });
+    const all = buildTripTimeline(scans, samples, { nameplateKwh: vehicle!.battery_kwh }, { speedScaleDefault: speedScaleDefaultOf(vehicle!.id) });
+    const km = new Map<string, number | null>();
+    for (const day of all.days) {
+      for (const e of day.events) {
+        if (e.kind !== 'trip') continue;
+        const card = buildTripCardSnapshot(e, day.key, vehicle!.id);
+        km.set(card.key, card.distance_km);
+      }
+    }
+    const picked = result.current.trips!.map((t) => [t.snapshot.key, t.snapshot.distance_km]);
+    expect(picked).toEqual(picked.map(([key]) => [key, km.get(String(key))]));
+  }, 60_000);
 
   it('shows the empty trips text when the phone holds no trips', async () => {
     picker();

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { apiClient } from '../api/client';
 import { filterScansForOwnerAndVehicle } from '../analysis/scanOwnership';
 import type { AnalysisScan } from '../analysis/analysisScan';
-import { buildTripTimeline, loadTripData, type TripEvent, type TripScanRow } from '../trips/engine';
+import { buildTripTimeline, carSpeedScale, loadTripData, speedScaleDefaultOf, type TripEvent, type TripScanRow } from '../trips/engine';
 import type { VehicleProfile } from '../vehicles/types';
 import { buildTripCardSnapshot, type TripCardSnapshot } from './articleCards';
 import { DAY_MS, TRIP_WINDOW_DAYS, peersCheckOf, recentScans, type PeersCheck, type PickerScan } from './cardPickerData';
@@ -37,7 +37,9 @@ async function loadPickerTrips(vehicle: VehicleProfile | null, userId: number | 
   const ids = new Set(kept.map((s) => s.id));
   const samples = data.samples.filter((s) => ids.has(s.scan_local_id));
   const nameplate = vehicle && vehicle.battery_kwh > 0 ? { nameplateKwh: vehicle.battery_kwh } : null;
-  const timeline = buildTripTimeline(kept, samples, nameplate, { sinceTs: now - TRIP_WINDOW_DAYS * DAY_MS });
+  // Refined as Trips refines them, with the factor of all of the car's drives, so a card says the trip's own distance.
+  const speedScale = vehicle ? carSpeedScale(vehicle.id, kept, samples, { speedScaleDefault: speedScaleDefaultOf(vehicle.id) }) : undefined;
+  const timeline = buildTripTimeline(kept, samples, nameplate, { sinceTs: now - TRIP_WINDOW_DAYS * DAY_MS, speedScale });
   const rows: PickerTrip[] = [];
   for (const day of timeline.days) {
     for (const event of day.events) {

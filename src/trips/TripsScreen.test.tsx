@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScanRecord } from '../store/records';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { driveSamples } from './engine/tripTestSupport';
@@ -7,6 +7,7 @@ import type { TripData } from './engine/tripRecords';
 import { TripsScreen } from './TripsScreen';
 import { noteCarPace } from '../link/watchOnly';
 import type { TripLoaders } from './useTripLoads';
+import { storePeriod } from './tripsScreenModel';
 
 const profile = findBuiltInProfile('tata_punch_ev_lr');
 const empty = { scans: [], samples: [] };
@@ -101,6 +102,14 @@ describe("TripsScreen and the member's server history", () => {
     await openTripList();
     await waitFor(() => expect(syncLine()?.textContent).toMatch(/^⚠️ Your trip history on the server could not be reached, so this list shows only this device's recordings\.$/));
     expect(screen.getByRole('button', { name: /^Trip at / })).toBeTruthy();
+  });
+
+  it('asks the server for the whole history under a short period, so a fresh device refines with all of the car’s drives', async () => {
+    storePeriod('week');
+    const loadTripData = vi.fn(async (_options: Parameters<TripLoaders['loadTripData']>[0]) => empty);
+    render(<TripsScreen activeVehicle={profile} userId={member} loaders={{ loadLocalTripData: async () => empty, loadTripData }} />);
+    await waitFor(() => expect(loadTripData).toHaveBeenCalled());
+    expect(loadTripData.mock.calls.map(([options]) => options.sinceTs ?? null)).toEqual([null]);
   });
 
   it('shows a guest no loading line, however long the loader takes', async () => {

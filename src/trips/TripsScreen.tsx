@@ -30,7 +30,6 @@ import {
   appendOpenPause,
   autoResumeAt,
   buildPointLine,
-  buildTripTimeline,
   type ChargeEvent,
   counterPack,
   counterPoints,
@@ -51,7 +50,6 @@ import {
   previousPeriodLabel,
   readTripPause,
   round1,
-  SPEED_SCALE_DEFAULTS,
   storeTripEdit,
   syncTripEdits,
   type TimelineEvent,
@@ -74,6 +72,7 @@ import { TripInsights } from './TripInsights';
 import { TripDaySection } from './TripDaySection';
 import { TripDetailSheet } from './TripDetailSheet';
 import { TripsOverview } from './TripsOverview';
+import { tripsTimeline } from './tripsTimeline';
 import { ENERGY_RATE_EVENT } from './tripsKeys';
 import {
   TRIPS_SECTIONS,
@@ -160,7 +159,10 @@ export function TripsScreen({
   const range = periodRange(period, now, custom) ?? { from: null, to: null, label: '' };
   const comparison = previousPeriod(range.from, range.to);
   const loadStart = comparison?.from ?? range.from ?? null;
-  const { data, loading, readFailed, server } = useTripLoads(loaders, loadStart, tick, warn);
+  // The car's whole history whatever the period: its distances are refined
+  // with a factor worked out over all of its drives, and a fresh device holds
+  // no more of them than the server hands it.
+  const { data, loading, readFailed, server } = useTripLoads(loaders, null, tick, warn);
   // Only a member has a server history that could still be on its way.
   const serverWaiting = signedIn && server === 'waiting';
 
@@ -184,14 +186,15 @@ export function TripsScreen({
 
   const timeline = useMemo(() => {
     if (!activeVehicle) return null;
-    const nameplate = typeof activeVehicle.battery_kwh === 'number' ? { nameplateKwh: activeVehicle.battery_kwh } : null;
-    return buildTripTimeline(own.scans, own.samples, nameplate, {
-      sinceTs: loadStart,
+    return tripsTimeline({
+      vehicle: activeVehicle,
+      scans: own.scans,
+      samples: own.samples,
+      loadStart,
       liveFrom,
       stopGapMs: stopGapMin * 60_000,
       edits: appendOpenPause(storedEdits, openPause, now),
       pack,
-      speedScaleDefault: Object.hasOwn(SPEED_SCALE_DEFAULTS, activeVehicle.id) ? SPEED_SCALE_DEFAULTS[activeVehicle.id] : null,
     });
   }, [activeVehicle, own, loadStart, liveFrom, stopGapMin, storedEdits, openPause, now, pack]);
 

@@ -6,7 +6,7 @@ import type { AnalysisScan } from '../../analysis/analysisScan';
 import { filterScansForOwnerAndVehicle, type ScanOwnerQuery } from '../../analysis/scanOwnership';
 import { tripStopGapMinutes } from '../../link/accountSettings';
 import type { ChargeEvent, TripData, TripEvent, TripScanRow } from '../../trips/engine';
-import { activeTripEdits, buildTripTimeline, counterPack, hasAhCounters, loadTripData, SPEED_SCALE_DEFAULTS } from '../../trips/engine';
+import { activeTripEdits, buildTripTimeline, counterPack, hasAhCounters, loadTripData, speedScaleDefaultOf } from '../../trips/engine';
 
 export interface ChargeCar {
   id: string;
@@ -42,7 +42,7 @@ export function tripActivityOf(data: TripData, car: ChargeCar, owner: ScanOwnerQ
     stopGapMs: settings.stopGapMinutes * 60_000,
     edits: settings.edits,
     pack: hasAhCounters(car.id) ? counterPack(car.id, nameplateKwh, soh) : null,
-    speedScaleDefault: Object.hasOwn(SPEED_SCALE_DEFAULTS, car.id) ? SPEED_SCALE_DEFAULTS[car.id] : null,
+    speedScaleDefault: speedScaleDefaultOf(car.id),
   });
   const events = timeline.days.flatMap((d) => d.events).sort((a, b) => a.startAt - b.startAt);
   return { charges: events.filter((e): e is ChargeEvent => e.kind === 'charge'), trips: events.filter((e): e is TripEvent => e.kind === 'trip') };

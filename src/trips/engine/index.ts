@@ -1,6 +1,7 @@
 // The trip engine's room: what the Trips screen and the other subsystems take
 // from it. Its modules may change among themselves without touching them.
 
+export { carSpeedScale } from './carSpeedScale';
 export { counterPack, counterPoints, counterSpanInRange, hasAhCounters, type TripMeterMark } from './chargeCounters';
 export { EnergyBreakdownCard } from './EnergyBreakdownCard';
 export { EnergyCard, type MeterLetter } from './EnergyCard';
@@ -12,7 +13,7 @@ export { pausedMs } from './segmentEvent';
 export { KM_PER_PCT_BANDS, kmPerPctColour, sumBreakdowns, tripChartSlots, tripTotals, weeklyTripTotals } from './tripAggregates';
 export type { ChartGrain, ChartSlot } from './tripAggregates';
 export { loadLocalTripData, loadTripData } from './tripData';
-export { SPEED_SCALE_DEFAULTS } from './tripDistance';
+export { SPEED_SCALE_DEFAULTS, speedScaleDefaultOf } from './tripDistance';
 export {
   appendOpenPause,
   autoResumeAt,
@@ -56,4 +57,4 @@ export type {
   UnrecordedGap,
 } from './tripRecords';
 export { TripSettingsCard } from './TripSettingsCard';
-export { buildTripTimeline } from './tripTimeline';
+export { buildTripTimeline, type TripTimelineOptions } from './tripTimeline';

@@ -18,6 +18,11 @@ export const SPEED_SCALE_DEFAULTS: Readonly<Record<string, number>> = {
   tata_punch_ev_40_oct: 0.9,
 };
 
+/** The profile's default factor, or null for a profile without one. */
+export function speedScaleDefaultOf(profileId: string): number | null {
+  return Object.hasOwn(SPEED_SCALE_DEFAULTS, profileId) ? SPEED_SCALE_DEFAULTS[profileId] : null;
+}
+
 /** Faster than this between two readings, the odometer was misread. */
 export const MAX_PLAUSIBLE_KMH = 140;
 const MS_PER_HOUR = 3_600_000;

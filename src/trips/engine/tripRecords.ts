@@ -250,6 +250,8 @@ export interface TripTimeline {
   days: TimelineDay[];
   range: TimelineRange;
   live?: TimelineEvent | null;
+  /** The speed-to-odometer factor the distances were refined with, or null for none. */
+  speedScale?: number | null;
 }
 
 export interface Nameplate {

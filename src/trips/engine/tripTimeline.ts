@@ -39,6 +39,12 @@ export interface TripTimelineOptions {
   liveFrom?: number | null;
   pack?: PackConstants | null;
   speedScaleDefault?: number | null;
+  /**
+   * The car's own factor, worked out over all of its drives (`carSpeedScale`):
+   * given, it is used as it stands, so a trip's distance does not depend on
+   * which of the car's drives this call was handed.
+   */
+  speedScale?: number | null;
 }
 
 /** Trips of at least this many km make the member's usual consumption. */
@@ -206,7 +212,10 @@ export function buildTripTimeline(
     if (last.t[last.length - 1] >= (options.liveFrom as number)) liveSegment = segments.pop() as PointRun;
   }
 
-  const scale = refineSpeedScale(liveSegment ? [...segments, liveSegment] : segments) ?? options.speedScaleDefault ?? null;
+  const scale =
+    options.speedScale !== undefined
+      ? options.speedScale
+      : (refineSpeedScale(liveSegment ? [...segments, liveSegment] : segments) ?? options.speedScaleDefault ?? null);
   const live = liveSegment ? buildSegmentEvent(liveSegment, nameplate, pauses, scale, true) : null;
   let events: TimelineEvent[] = [];
   for (const segment of segments) {
@@ -229,5 +238,6 @@ export function buildTripTimeline(
     },
   };
   if (liveGiven) timeline.live = live;
+  timeline.speedScale = scale;
   return timeline;
 }
