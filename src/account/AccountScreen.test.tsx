@@ -291,7 +291,10 @@ describe('registration', () => {
     type('Verification code', '12a 3-456x7');
     expect(code).toHaveProperty('value', '123456');
     fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
-    await waitFor(() => expect(toast()).toBe(`❌ ${refusal}`));
+    // Said once, beside the field, as an alert: not a second time in a toast.
+    const said = await screen.findByRole('alert');
+    expect(said.textContent).toBe(`❌ ${refusal}`);
+    expect(screen.getAllByText(`❌ ${refusal}`)).toEqual([said]);
     expect(document.activeElement).toBe(code);
     expect(code.getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(code.getAttribute('aria-describedby')!)?.textContent).toBe(`❌ ${refusal}`);
