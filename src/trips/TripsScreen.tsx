@@ -5,6 +5,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Info, Loader2 } from 'lucide-react';
+import { pinnedBarRef } from '../ui/pinnedBar';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import { chargePrefill, loggedEntryFor } from '../logbook/chargeLogMatch';
 import { LogEntrySheet } from '../logbook/LogEntrySheet';
@@ -377,7 +378,7 @@ export function TripsScreen({
 
   return (
     <div className="trips-screen">
-      <div className="trips-sticky">
+      <div className="trips-sticky" ref={pinnedBarRef}>
         <SegmentedTabs list="trips" label="Trips sections" tabs={TRIPS_SECTIONS} value={section} onChange={chooseSection} />
         <PeriodPicker period={period} onPeriod={choosePeriod} custom={custom} onCustom={setCustom} rangeLabel={range.label} />
       </div>
