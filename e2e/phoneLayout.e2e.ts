@@ -340,7 +340,9 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
 
   it('fits the Cockpit without an adapter, its sheet and dialogs, every tab, the community and the Account tab', async () => {
     const page = await phonePage();
-    await signInBeforeLoad(page, await adminSession());
+    const admin = await adminSession();
+    // A VIN on the account: its masked form is one long word beside its label on the Account tab.
+    await signInBeforeLoad(page, { ...admin, user: { ...(admin.user as object), vin: 'MAT612345ABC67001' } });
     await page.goto(server.url);
     await fits(page, 'cockpit without adapter', page.getByRole('region', { name: 'No adapter connected' }), { whole: true });
 
