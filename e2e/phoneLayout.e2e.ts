@@ -478,10 +478,10 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await fits(page, 'cells now', health.getByRole('region', { name: 'Module temperatures' }));
     await page.getByRole('tab', { name: 'Cockpit' }).click();
     await page.getByRole('button', { name: 'Full Heatmap →' }).click();
-    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'));
+    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'), { whole: true });
     for (const mode of ['6-Module', 'Ranked UI', 'Graph']) {
       await health.getByRole('button', { name: mode, exact: true }).click();
-      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }));
+      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }), { whole: true });
       await saveScreen(page, `cell-matrix-${mode.replace(/\W+/g, '-')}`, { fullPage: true });
     }
     await health.getByRole('button', { name: '12-Col', exact: true }).click();
