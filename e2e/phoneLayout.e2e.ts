@@ -460,14 +460,14 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     const count = await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].truth.cellVoltagesMv.length);
     await setCarTruth(page, { charging: false, packCurrent: 40, cellVoltagesMv: Array.from({ length: count }, (_, i) => (i === 6 ? 3095 : 3290)) });
     const knee = page.getByRole('alert', { name: 'LFP Voltage Knee Alarm' });
-    await fits(page, 'knee alarm', knee);
+    await fits(page, 'knee alarm', knee, { whole: true });
     await knee.getByRole('button', { name: 'Minimize Banner to Top Pill' }).click();
-    await fits(page, 'knee alarm pill', page.getByTitle('Click to expand LFP Knee Alarm'));
+    await fits(page, 'knee alarm pill', page.getByTitle('Click to expand LFP Knee Alarm'), { whole: true });
     await page.getByRole('button', { name: 'Adapter options' }).click();
     await fits(page, 'adapter options sheet connected', page.getByRole('dialog', { name: 'OBD adapter' }));
     await page.goBack();
     await page.getByRole('button', { name: /^Full screen/ }).click();
-    await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
+    await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }), { whole: true });
   });
 
   it('fits the Health tab\'s cell views: the cells-now panel, every mode of the cell matrix and its inspection dialog', async () => {
@@ -488,7 +488,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await health.getByRole('button', { name: 'Reported', exact: true }).click();
     await fits(page, 'cell matrix: reported only', health.getByText('REPORTED BY THE CAR'));
     await health.locator('.matrix-tile[data-cell="7"]').click();
-    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }));
+    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }), { whole: true });
   });
 
   it('fits the Records segment: every tab, the raw values dialog, the fault scanner and the generic fault codes', async () => {
@@ -505,7 +505,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
     const garage = page.getByRole('region', { name: 'Garage', exact: true });
     await garage.getByRole('tab', { name: 'Records' }).click();
-    await fits(page, 'records: live data', garage.getByRole('region', { name: 'Live tiles' }));
+    await fits(page, 'records: live data', garage.getByRole('region', { name: 'Live tiles' }), { whole: true });
     await garage.getByRole('tab', { name: 'Vehicle' }).click();
     await garage.getByRole('region', { name: 'Raw Values' }).getByRole('button', { name: 'Open' }).click();
     const raw = page.getByRole('dialog', { name: 'Raw values' });
@@ -578,7 +578,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     });
     await page.goto(server.url);
     const gate = page.getByRole('dialog', { name: 'Terms of Use and Privacy Notice' });
-    await fits(page, 'consent gate', gate);
+    await fits(page, 'consent gate', gate, { whole: true });
     await gate.getByRole('button', { name: 'Terms of Use', exact: true }).click();
     const terms = page.getByTestId('legal-terms');
     await fits(page, 'legal from the consent gate', terms);
