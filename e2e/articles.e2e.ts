@@ -6,8 +6,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
+import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { browser, server, useBrowserHarness } from './harness';
-import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
+import { consentedAdministrator, consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
 
 let context: BrowserContext | undefined;
 
@@ -135,5 +136,35 @@ describe('articles as a member', () => {
     await page.locator('.chat-body', { hasText: 'Mine this morning:' }).waitFor();
     expect(await message.inputValue()).toBe('');
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('articles for anyone with the link', () => {
+  it.each([
+    ['an unlisted article by its address', 'unlisted', (slug: string) => `/articles/${slug}`],
+    ['a public article by its query link', 'public', (slug: string) => `/?article=${slug}`],
+  ])('opens %s cold and signed out, to read only', async (_name, visibility, address) => {
+    const author = await consentedMember(server);
+    const title = `Read without an account ${visibility} ${Date.now()}`;
+    const article = await call(server, 'POST', '/api/articles', {
+      token: author.token,
+      body: { title, summary: null, body_md: 'How the pack settles after a fast charge.', visibility, category: 'general', model_profile_id: null, trips: {}, policy_version: CONTENT_POLICY.version },
+    });
+    expect(article.status).toBe(200);
+    // A new author's public article is live once a moderator has passed it.
+    if (visibility === 'public') {
+      const admin = await consentedAdministrator(server);
+      expect((await call(server, 'POST', `/api/admin/articles/${article.body.id}/approve`, { token: admin.token, body: {} })).status).toBe(200);
+    }
+    context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto(`${server.url}${address(article.body.slug)}`);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText('How the pack settles after a fast charge.').waitFor();
+    // Read only, with no sign-in form in the way.
+    expect(await page.getByRole('form', { name: 'Sign in' }).isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Mark useful' }).count()).toBe(0);
+    await page.getByText('Sign in to mark it useful, report it or comment.').waitFor();
   });
 });

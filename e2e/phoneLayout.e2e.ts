@@ -69,16 +69,184 @@ function overflowingElements(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Words the browser broke inside although the word fits a line of the screen, each as
+ * `"word" in tag.class`: a label broken as "Diagnosti/cs" reads as two words. The word's line boxes
+ * (Range.getClientRects) sit on more than one line. A word wider than the screen (a pasted link) may
+ * break, and a break after a hyphen or slash is a break between words.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const room = document.documentElement.clientWidth - 32;
+    const found = new Set<string>();
+    // With a dialog open, the dialog is what is read; the screen under it is checked on its own.
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"], dialog[open]')].filter((d) => d.getBoundingClientRect().height > 0);
+    const walker = document.createTreeWalker(dialogs.at(-1) ?? document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const el = node.parentElement;
+      if (!el || !node.data.trim() || el.closest('script, style, svg, canvas, [aria-hidden="true"], .sr-only')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      for (const match of node.data.matchAll(/[^\s\-‐–—/·|]{2,}/g)) {
+        // An address, a handle or a long number is no word: it breaks where it has to.
+        if (/@|\d{6,}/.test(match[0])) continue;
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length < 2) continue;
+        const lines = new Set(rects.map((r) => Math.round(r.top / 4)));
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (lines.size < 2 || width > room) continue;
+        const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+        found.add(`"${match[0]}" in ${el.tagName.toLowerCase()}${cls}`);
+      }
+    }
+    return [...found];
+  });
+}
+
+/**
+ * Text cut off by its box: an element with text of its own whose overflow is hidden and whose text
+ * reaches past its box ("STATE OF…", a cell number "42" drawn as "4").
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"], dialog[open]')].filter((d) => d.getBoundingClientRect().height > 0);
+    for (const el of (dialogs.at(-1) ?? document.body).querySelectorAll<HTMLElement>('*')) {
+      if (el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own || el.closest('[aria-hidden="true"], .sr-only')) continue;
+      const r = el.getBoundingClientRect();
+      // A box of a pixel or two is text kept for screen readers only.
+      if (r.width <= 2 || r.height <= 2) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip' || style.webkitLineClamp !== 'none';
+      const cutX = clipsX && el.scrollWidth > el.clientWidth + 1;
+      const cutY = clipsY && el.scrollHeight > el.clientHeight + 2;
+      if (!cutX && !cutY) continue;
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+      found.push(`${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}" ${cutX ? `${el.scrollWidth} in ${el.clientWidth} wide` : `${el.scrollHeight} in ${el.clientHeight} high`}`);
+    }
+    return found;
+  });
+}
+
+/**
+ * The controls something else is drawn over, each as `control ← what covers it`, with the control
+ * brought to the middle of whatever scrolls it first: what a tap at the control's centre would reach
+ * (document.elementFromPoint) must be the control. A control scrolled under a pinned bar can be scrolled
+ * out; one the assistant's floating button sits on, or one pinned under another pinned bar, cannot.
+ * With a dialog open only its own controls count.
+ */
+function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : '';
+      const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${cls} "${label}"`;
+    };
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"], dialog[open]')].filter((d) => d.getBoundingClientRect().height > 0);
+    const scope: ParentNode = dialogs.at(-1) ?? document.body;
+    const controls = [...scope.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]')];
+    const x0 = window.scrollX;
+    const y0 = window.scrollY;
+    const found: string[] = [];
+    for (const el of controls) {
+      let r = el.getBoundingClientRect();
+      if (r.width < 8 || r.height < 8) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0 || style.pointerEvents === 'none') continue;
+      el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      // Left out when a box it scrolls in has it out of view: scrolled away, not covered.
+      let clipped = false;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+        const pr = p.getBoundingClientRect();
+        if (x < pr.left || x > pr.right || y < pr.top || y > pr.bottom) clipped = true;
+      }
+      if (clipped) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || el.contains(hit) || hit.contains(el)) continue;
+      // A label drawn over its own field is the field.
+      if (hit.closest('label')?.contains(el)) continue;
+      found.push(`${name(el)} ← ${name(hit)}`);
+    }
+    window.scrollTo({ left: x0, top: y0, behavior: 'instant' });
+    return [...new Set(found)];
+  });
+}
+
+/** The share of the screen's height that bars pinned to its top and bottom take while the page scrolls under them. */
+function pinnedShare(page: Page): Promise<{ share: number; bars: string[] }> {
+  return page.evaluate(() => {
+    const h = window.innerHeight;
+    const bars: string[] = [];
+    let covered = 0;
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(el);
+      if (style.position !== 'sticky' && style.position !== 'fixed') continue;
+      // A dialog, or a passing message (a toast), is no bar the page scrolls under.
+      if (el.closest('[role="dialog"], [role="alertdialog"], dialog, [role="status"], [role="alert"], .toast')) continue;
+      const r = el.getBoundingClientRect();
+      // A layer over the whole screen is a dialog's backdrop or a sheet, not a bar.
+      if (r.height < 1 || r.width < window.innerWidth / 2 || r.height >= h * 0.9) continue;
+      // A pinned element inside another pinned one is counted with it.
+      let outer = false;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const ps = getComputedStyle(p).position;
+        if (ps === 'sticky' || ps === 'fixed') outer = true;
+      }
+      if (outer) continue;
+      const top = Math.max(0, r.top);
+      const bottom = Math.min(h, r.bottom);
+      if (bottom <= top) continue;
+      covered += bottom - top;
+      bars.push(`${el.tagName.toLowerCase()}.${(typeof el.className === 'string' ? el.className : '').split(/\s+/)[0]} ${Math.round(bottom - top)} px`);
+    }
+    return { share: covered / h, bars };
+  });
+}
+
+/** Words, labels, controls and pinned bars of a tab's screen, each fault of it named. */
+async function looksWhole(page: Page, name: string) {
+  // Words break only between words, no label or number is cut, and nothing is drawn over a control
+  // (soft: one view's report names every fault of it, and the next views are still looked at).
+  expect.soft(await brokenWords(page), `${name}: words broken inside`).toEqual([]);
+  expect.soft(await cutTexts(page), `${name}: text cut off`).toEqual([]);
+  expect.soft(await coveredControls(page), `${name}: controls covered`).toEqual([]);
+  // Scrolled into the page, the bars pinned over it leave most of the screen to it.
+  const y = await page.evaluate(() => window.scrollY);
+  await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight / 2, behavior: 'instant' }));
+  const pinned = await pinnedShare(page);
+  await page.evaluate((top) => window.scrollTo({ top, behavior: 'instant' }), y);
+  expect.soft(pinned.share, `${name}: pinned bars ${pinned.bars.join(', ')}`).toBeLessThanOrEqual(0.4);
+}
+
 /** Records what was checked, so the last test can say that every view was seen. */
 const checked: string[] = [];
 
-/** Waits for `view`, lets its opening animation settle, and checks it. */
-async function fits(page: Page, name: string, view: Locator) {
+/**
+ * Waits for `view`, lets its opening animation settle, and checks it. `whole`: a tab's screen (or the
+ * assistant's chat over it), where also every word must be whole, no label cut, no control covered
+ * and the pinned bars leave most of the screen to the page.
+ */
+async function fits(page: Page, name: string, view: Locator, { whole = false, covered = false }: { whole?: boolean; covered?: boolean } = {}) {
   await view.waitFor();
   await scaleText(page, LAYOUT.textScale);
   await page.waitForTimeout(350);
   checked.push(name);
   expect(await overflowingElements(page), name).toEqual([]);
+  if (whole) await looksWhole(page, name);
+  else if (covered) expect.soft(await coveredControls(page), `${name}: controls covered`).toEqual([]);
   // And none of WCAG 2.0/2.1 A and AA fails on it, as axe-core judges.
   expect(await accessibilityViolations(page), `${name}: accessibility`).toEqual([]);
 }
@@ -172,9 +340,11 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
 
   it('fits the Cockpit without an adapter, its sheet and dialogs, every tab, the community and the Account tab', async () => {
     const page = await phonePage();
-    await signInBeforeLoad(page, await adminSession());
+    const admin = await adminSession();
+    // A VIN on the account: its masked form is one long word beside its label on the Account tab.
+    await signInBeforeLoad(page, { ...admin, user: { ...(admin.user as object), vin: 'MAT612345ABC67001' } });
     await page.goto(server.url);
-    await fits(page, 'cockpit without adapter', page.getByRole('region', { name: 'No adapter connected' }));
+    await fits(page, 'cockpit without adapter', page.getByRole('region', { name: 'No adapter connected' }), { whole: true });
 
     await page.getByRole('button', { name: 'Adapter options' }).click();
     const sheet = page.getByRole('dialog', { name: 'OBD adapter' });
@@ -191,21 +361,21 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
 
     for (const mode of ['Live Curves', 'Health Scorecard', 'Cockpit HUD']) {
       await page.getByRole('button', { name: mode }).click();
-      await fits(page, `cockpit: ${mode}`, page.getByRole('button', { name: mode, pressed: true }));
+      await fits(page, `cockpit: ${mode}`, page.getByRole('button', { name: mode, pressed: true }), { whole: true });
     }
 
     for (const tab of ['Health', 'Trips', 'Garage', 'Peers', 'Admin']) {
       await page.getByRole('tab', { name: tab }).click();
-      await fits(page, `tab: ${tab}`, page.getByRole('region', { name: tab, exact: true }));
+      await fits(page, `tab: ${tab}`, page.getByRole('region', { name: tab, exact: true }), { whole: true });
     }
     await page.getByRole('button', { name: /^Community/ }).click();
     await fits(page, 'admin: community moderation', page.getByRole('heading', { name: 'Awaiting review' }));
     await page.getByRole('tab', { name: 'Corvale' }).click();
-    await fits(page, 'community', page.getByRole('tab', { name: 'Corvale', selected: true }));
+    await fits(page, 'community', page.getByRole('tab', { name: 'Corvale', selected: true }), { whole: true });
     await page.getByRole('tab', { name: 'Diagnostics' }).click();
 
     await page.getByRole('button', { name: 'Account', exact: true }).click();
-    await fits(page, 'account signed in', page.getByRole('region', { name: 'Your account' }));
+    await fits(page, 'account signed in', page.getByRole('region', { name: 'Your account' }), { whole: true });
     await page.getByRole('button', { name: 'Edit Profile & Mail' }).click();
     const profile = page.getByRole('dialog', { name: 'Update Profile & Email' });
     await fits(page, 'profile dialog', profile);
@@ -250,7 +420,8 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await fits(page, 'community: room with the new-topic form', page.getByRole('button', { name: 'Start topic' }));
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: new RegExp(title) }).click();
-    await fits(page, 'community: topic stream', page.getByRole('button', { name: /^Show 2 earlier/ }));
+    // Its message box, pinned to the bottom, clear of the assistant's button.
+    await fits(page, 'community: topic stream', page.getByRole('button', { name: /^Show 2 earlier/ }), { covered: true });
     await page.getByRole('button', { name: /^Message from .*: options$/ }).first().click();
     await fits(page, 'community: message options', page.getByRole('dialog', { name: 'Message options' }));
     await page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'Close', exact: true }).click();
@@ -263,7 +434,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
   it('fits the Cockpit with live data, every view of it and the live data dialog', async () => {
     const page = await phonePage();
     await openLiveCockpit(page, server, await consentedMember(server));
-    await fits(page, 'cockpit connected', page.getByRole('region', { name: 'Cells', exact: true }));
+    await fits(page, 'cockpit connected', page.getByRole('region', { name: 'Cells', exact: true }), { whole: true });
     // Another screen's stylesheet, once loaded, must not restyle the live figures.
     const figureSize = () =>
       page.locator('[data-tile="soc"] .tile-value').first().evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
@@ -278,7 +449,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
       await page.getByRole('button', { name: mode }).click();
       // The scorecard arrives in its own chunk: wait for it, not just the pressed button.
       const shown = mode === 'Health Scorecard' ? page.getByRole('region', { name: 'Health Scorecard' }) : page.getByRole('button', { name: mode, pressed: true });
-      await fits(page, `cockpit connected: ${mode}`, shown);
+      await fits(page, `cockpit connected: ${mode}`, shown, { whole: true });
     }
     // A fast charge puts the charging limiter above the live curves.
     await setCarTruth(page, { charging: true, chargeKind: 'dc', packCurrent: -16, ccsStationA: 16, ccsRequestA: 16, vcuChargeLimitA: 16 });
@@ -289,14 +460,14 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     const count = await page.evaluate(() => (window as unknown as CarWindow).__quonFakeBluetooth.cars['obd-1'].truth.cellVoltagesMv.length);
     await setCarTruth(page, { charging: false, packCurrent: 40, cellVoltagesMv: Array.from({ length: count }, (_, i) => (i === 6 ? 3095 : 3290)) });
     const knee = page.getByRole('alert', { name: 'LFP Voltage Knee Alarm' });
-    await fits(page, 'knee alarm', knee);
+    await fits(page, 'knee alarm', knee, { whole: true });
     await knee.getByRole('button', { name: 'Minimize Banner to Top Pill' }).click();
-    await fits(page, 'knee alarm pill', page.getByTitle('Click to expand LFP Knee Alarm'));
+    await fits(page, 'knee alarm pill', page.getByTitle('Click to expand LFP Knee Alarm'), { whole: true });
     await page.getByRole('button', { name: 'Adapter options' }).click();
     await fits(page, 'adapter options sheet connected', page.getByRole('dialog', { name: 'OBD adapter' }));
     await page.goBack();
     await page.getByRole('button', { name: /^Full screen/ }).click();
-    await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }));
+    await fits(page, 'live data dialog', page.getByRole('dialog', { name: 'Live data' }), { whole: true });
   });
 
   it('fits the Health tab\'s cell views: the cells-now panel, every mode of the cell matrix and its inspection dialog', async () => {
@@ -307,17 +478,17 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await fits(page, 'cells now', health.getByRole('region', { name: 'Module temperatures' }));
     await page.getByRole('tab', { name: 'Cockpit' }).click();
     await page.getByRole('button', { name: 'Full Heatmap →' }).click();
-    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'));
+    await fits(page, 'cell matrix: 12-Col', health.locator('.matrix-grid.responsive'), { whole: true });
     for (const mode of ['6-Module', 'Ranked UI', 'Graph']) {
       await health.getByRole('button', { name: mode, exact: true }).click();
-      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }));
+      await fits(page, `cell matrix: ${mode}`, health.getByRole('button', { name: mode, exact: true, pressed: true }), { whole: true });
       await saveScreen(page, `cell-matrix-${mode.replace(/\W+/g, '-')}`, { fullPage: true });
     }
     await health.getByRole('button', { name: '12-Col', exact: true }).click();
     await health.getByRole('button', { name: 'Reported', exact: true }).click();
     await fits(page, 'cell matrix: reported only', health.getByText('REPORTED BY THE CAR'));
     await health.locator('.matrix-tile[data-cell="7"]').click();
-    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }));
+    await fits(page, 'cell inspection dialog', page.getByRole('dialog', { name: 'Cell #7 Inspection' }), { whole: true });
   });
 
   it('fits the Records segment: every tab, the raw values dialog, the fault scanner and the generic fault codes', async () => {
@@ -334,7 +505,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
     const garage = page.getByRole('region', { name: 'Garage', exact: true });
     await garage.getByRole('tab', { name: 'Records' }).click();
-    await fits(page, 'records: live data', garage.getByRole('region', { name: 'Live tiles' }));
+    await fits(page, 'records: live data', garage.getByRole('region', { name: 'Live tiles' }), { whole: true });
     await garage.getByRole('tab', { name: 'Vehicle' }).click();
     await garage.getByRole('region', { name: 'Raw Values' }).getByRole('button', { name: 'Open' }).click();
     const raw = page.getByRole('dialog', { name: 'Raw values' });
@@ -407,7 +578,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     });
     await page.goto(server.url);
     const gate = page.getByRole('dialog', { name: 'Terms of Use and Privacy Notice' });
-    await fits(page, 'consent gate', gate);
+    await fits(page, 'consent gate', gate, { whole: true });
     await gate.getByRole('button', { name: 'Terms of Use', exact: true }).click();
     const terms = page.getByTestId('legal-terms');
     await fits(page, 'legal from the consent gate', terms);
@@ -542,7 +713,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     const sections = page.getByRole('tablist', { name: 'Trips sections' });
     await page.getByRole('radio', { name: 'Week' }).click();
     await sections.getByRole('tab', { name: 'Costs' }).click();
-    await fits(page, 'trips: costs', page.getByRole('region', { name: 'Running cost · 22-BH-1234-AA' }));
+    await fits(page, 'trips: costs', page.getByRole('region', { name: 'Running cost · 22-BH-1234-AA' }), { whole: true });
     await page.getByRole('button', { name: 'Log a charge or bill' }).click();
     const sheet = page.getByRole('dialog', { name: 'New log entry' });
     await fits(page, 'log entry sheet: charge', sheet);
@@ -551,7 +722,7 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     await sections.getByRole('tab', { name: 'Insights' }).click();
-    await fits(page, 'trips: insights', page.getByRole('tab', { name: 'Insights', selected: true }));
+    await fits(page, 'trips: insights', page.getByRole('tab', { name: 'Insights', selected: true }), { whole: true });
     await page.getByRole('tab', { name: 'Garage', exact: true }).click();
     await page.getByRole('tablist', { name: 'Garage sections' }).getByRole('tab', { name: 'Logbook' }).click();
     await fits(page, 'garage: logbook', page.getByRole('button', { name: /Periodic service/ }));
@@ -587,9 +758,9 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
     await fits(page, 'assistant bubble', page.getByRole('button', { name: 'Ask ZavriAI' }));
     await page.getByRole('button', { name: 'Ask ZavriAI' }).click();
     const sheet = page.getByRole('dialog', { name: 'ZavriAI' });
-    await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }));
+    await fits(page, 'assistant sheet', sheet.getByRole('button', { name: 'Mera battery theek hai kya?' }), { whole: true });
     await sheet.getByRole('button', { name: 'What was my Cmin at my last 100%?' }).click();
-    await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }));
+    await fits(page, 'assistant answer', sheet.getByRole('button', { name: 'Helpful', exact: true }), { whole: true });
     await saveScreen(page, 'assistant');
     await sheet.getByRole('button', { name: 'Previous chats' }).click();
     await fits(page, 'assistant previous chats', sheet.getByRole('button', { name: 'Back to chat' }));

@@ -291,8 +291,11 @@ describe('registration', () => {
     type('Verification code', '12a 3-456x7');
     expect(code).toHaveProperty('value', '123456');
     fireEvent.click(screen.getByRole('button', { name: 'Verify OTP & Activate Account' }));
-    await waitFor(() => expect(toast()).toBe(`❌ ${refusal}`));
-    // Focus returns to the field in a render after the toast's, so it is waited for on its own.
+    // Said once, beside the field, as an alert: not a second time in a toast.
+    const said = await screen.findByRole('alert');
+    expect(said.textContent).toBe(`❌ ${refusal}`);
+    expect(screen.getAllByText(`❌ ${refusal}`)).toEqual([said]);
+    // Focus returns to the field in a render after the alert's, so it is waited for on its own.
     await waitFor(() => expect(document.activeElement).toBe(code));
     expect(code.getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(code.getAttribute('aria-describedby')!)?.textContent).toBe(`❌ ${refusal}`);

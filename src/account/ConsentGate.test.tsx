@@ -46,9 +46,10 @@ describe('ConsentGate', () => {
     const restore = vi.spyOn(apiClient, 'restoreAccount').mockResolvedValue({});
     const { heard, stop } = listen();
     const onOpenAccount = vi.fn();
-    render(<ConsentGate status={{ ...base, deletion: { erase_after: '2026-03-14T12:00:00Z' } }} onOpenAccount={onOpenAccount} />);
+    // 20:00 on the 13th in New York is already the 14th in India.
+    render(<ConsentGate status={{ ...base, deletion: { erase_after: '2026-03-13T20:00:00Z' } }} onOpenAccount={onOpenAccount} />);
     expect(screen.getByRole('heading', { name: 'Your account is scheduled for deletion' })).toBeTruthy();
-    expect(screen.getByText('14 Mar 2026').tagName).toBe('STRONG');
+    expect(screen.getByText('14 March 2026').tagName).toBe('STRONG');
     fireEvent.click(screen.getByRole('button', { name: 'Go to Account' }));
     expect(onOpenAccount).toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Restore my account' }));

@@ -146,9 +146,9 @@ export function OtpForm({ flows }: { flows: AccountFlows }) {
         aria-invalid={f.failure ? true : undefined}
         aria-describedby={f.failure ? 'otp-refusal' : undefined}
       />
-      {/* Said once by the toast; kept here so the refusal and what to do next stay in view. */}
+      {/* The one place a refused code is said, as an alert; a new round says it again. */}
       {f.failure && (
-        <p id="otp-refusal" className="acct-error">
+        <p key={f.failure.round} id="otp-refusal" className="acct-error" role="alert">
           {f.failure.message}
         </p>
       )}

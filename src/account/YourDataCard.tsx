@@ -8,6 +8,7 @@ import { exportRangeDates, type CustomDates } from './exportRange';
 import { LegalDocumentViewer, type LegalDoc } from './LegalDocumentViewer';
 import { useCardController } from './useCardController';
 import { createYourDataController } from './yourDataController';
+import { formatLongDate } from './consentPoints';
 import './account.css';
 
 /** The member's own data: download an archive, read the legal texts, ask for deletion. */
@@ -198,7 +199,7 @@ export function YourDataCard() {
 
       {status?.deletion && (
         <p className="acct-text">
-          Scheduled for deletion. You can restore your account until {formatIstDate(status.deletion.erase_after)}.
+          Scheduled for deletion. You can restore your account until {formatLongDate(status.deletion.erase_after)}.
         </p>
       )}
 

@@ -80,7 +80,7 @@ describe('the Your data controller', () => {
       raise,
     });
     expect(await data.requestDeletion()).toBe(true);
-    expect(data.state.get()).toMatchObject({ running: null, error: null, notice: expect.stringMatching(/^Your account is deactivated\. You can restore it until /) });
+    expect(data.state.get()).toMatchObject({ running: null, error: null, notice: 'Your account is deactivated. You can restore it until 1 February 2027.' });
     expect(raise).toHaveBeenCalledWith('quon:consent-changed');
   });
 

@@ -1,4 +1,4 @@
-import { formatIstDate } from '../analysis/istTime';
+import { IST_ZONE } from '../analysis/istTime';
 
 /** What a member agrees to, in the order the consent gate shows it. */
 export const CONSENT_POINTS: readonly string[] = Object.freeze([
@@ -11,10 +11,16 @@ export const CONSENT_POINTS: readonly string[] = Object.freeze([
 
 export const AGREEMENT_LABEL = 'I am 18 or older, and I agree to the Terms of Use and the Privacy Notice.';
 
-/** The India date of an agreement or a deletion day, in the app's one format, e.g. 14 Mar 2026. */
+let longDate: Intl.DateTimeFormat | undefined;
+
+/**
+ * The India date of a deletion day with the month written out, e.g. 14 March 2026: the last day an
+ * account can be restored is read once and acted on, so nothing in it is abbreviated.
+ */
 export function formatLongDate(value: string | number | Date | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
   const d = new Date(value);
   if (Number.isNaN(d.getTime())) return String(value);
-  return formatIstDate(d);
+  longDate ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', year: 'numeric', timeZone: IST_ZONE });
+  return longDate.format(d);
 }

@@ -75,8 +75,8 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   const [otp, setOtp] = useState('');
   /** The last refusal of the code, with a count so the same words again still move focus back. */
   const [codeFailure, setCodeFailure] = useState<{ message: string; round: number } | null>(null);
+  // Said beside the code field only: a toast saying it again would be the same refusal twice.
   const failCode = (message: string) => {
-    showToast(message);
     setCodeFailure((f) => ({ message, round: (f?.round ?? 0) + 1 }));
   };
   // reset and change

@@ -4,7 +4,7 @@
 import { apiClient, type ApiClient } from '../api/client';
 import { raiseWindowEvent } from '../api/windowEvents';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
-import { formatIstDate } from '../analysis/istTime';
+import { formatLongDate } from './consentPoints';
 import { cardState, runRequest } from './cardState';
 import type { ExportDates } from './exportRange';
 import { saveExport } from './saveExport';
@@ -50,7 +50,7 @@ export function createYourDataController(deps: YourDataDeps = appDeps) {
     requestDeletion: () =>
       run('delete', async () => {
         const answer = await deps.api.requestDeletion<{ erase_after?: string }>(null);
-        state.set({ notice: `Your account is deactivated. You can restore it until ${formatIstDate(answer?.erase_after)}.` });
+        state.set({ notice: `Your account is deactivated. You can restore it until ${formatLongDate(answer?.erase_after) || '--'}.` });
         deps.raise(CONSENT_CHANGED_EVENT);
       }),
   };

@@ -416,7 +416,8 @@ export function App() {
 
   const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
   // A visitor has no community to see (it needs an account), so the section tabs are not offered either.
-  const corvaleShown = signedIn && mode === 'corvale' && tab !== 'account';
+  // A visitor sees the articles only when a link to one brought them, and only those anyone may read.
+  const corvaleShown = (signedIn && mode === 'corvale' && tab !== 'account') || (community.readingSignedOut && mode === 'corvale');
   // The screen the app opens on is simply there; only screens changed to
   // afterwards slide in. Set in the render that changes the screen, so the
   // new screen starts its entrance with its first frame.
@@ -555,10 +556,10 @@ export function App() {
         </section>
       </main>
       {/* Mounted only while shown: leaving it ends an open topic and closes its socket. */}
-      {signedIn && corvaleShown && (
+      {corvaleShown && (
         // Its own main while shown: the diagnostics main is hidden then.
         <main className="tab-screen" data-tab="community" aria-label="Corvale">
-          <ShownPanel ids={screenTabIds('community')} tabbed={framePainted}>
+          <ShownPanel ids={screenTabIds('community')} tabbed={signedIn && framePainted}>
             <ScreenTitle>Corvale</ScreenTitle>
             <LazyScreenView
               screen={COMMUNITY_SCREEN}
@@ -569,7 +570,13 @@ export function App() {
                 activeProfileId: vehicleChosen ? activeVehicle.id : null,
                 activeVehicle: vehicleChosen ? activeVehicle : null,
                 initialSegment: community.segment,
-                onOpenAccount: () => navigateTab('account'),
+                onOpenAccount: () => {
+                  if (community.readingSignedOut) {
+                    community.closePublicReading();
+                    changeMode('diagnostics');
+                  }
+                  navigateTab('account');
+                },
               }}
             />
           </ShownPanel>

@@ -45,6 +45,20 @@ export function useCommunityRoot({ signedIn, userId, consentStatus, changeMode }
     window.history.replaceState(window.history.state, '', stripDeepLinkParams(window.location.href));
   }, []);
 
+  // An article's link opens for a visitor too, read-only: public and unlisted articles are for anyone
+  // with the link, and the server answers their read without an account. A topic waits for a sign-in.
+  const [publicArticle, setPublicArticle] = useState<string | null>(null);
+  useEffect(() => {
+    const held = link.current;
+    if (!held || signedIn || held.kind !== 'article') return;
+    // Still held: an article for members opens in full once the visitor signs in.
+    setPublicArticle(held.slug);
+    openArticle(held.slug);
+  }, [signedIn]);
+  useEffect(() => {
+    if (signedIn) setPublicArticle(null);
+  }, [signedIn]);
+
   // Opens only once this sign-in's consent status is in and asks for nothing:
   // while it loads, a member who must accept new terms is not yet known as one.
   const clear = consentStatus !== null && !consentStatus.needs_acceptance && !consentStatus.deletion;
@@ -61,5 +75,12 @@ export function useCommunityRoot({ signedIn, userId, consentStatus, changeMode }
     else forgetCommunityPush();
   }, [userId]);
 
-  return { replies, segment };
+  return {
+    replies,
+    segment,
+    /** Set while a visitor reads the articles a link opened; null otherwise. */
+    readingSignedOut: !signedIn && publicArticle !== null,
+    /** Leaves the visitor's reading, for the sign-in. */
+    closePublicReading: () => setPublicArticle(null),
+  };
 }

@@ -71,7 +71,7 @@ export function AssistantBubble({ signedIn, telemetry, activeVehicle }: Assistan
   // beside the cards, so it covers no text; a drag makes it the round bubble where it is put.
   const style: CSSProperties = drawn
     ? { left: drawn.x, top: drawn.y, width: ASSISTANT_BUBBLE_SIZE, height: ASSISTANT_BUBBLE_SIZE, transition: dragging ? 'none' : 'left 220ms ease, top 220ms ease' }
-    : { right: DOCKED_INSET, bottom: 'calc(92px + env(safe-area-inset-bottom, 0px))', width: DOCKED_WIDTH, height: ASSISTANT_BUBBLE_SIZE };
+    : { right: DOCKED_INSET, bottom: 'calc(var(--zv-docked-bottom, 92px) + env(safe-area-inset-bottom, 0px))', width: DOCKED_WIDTH, height: ASSISTANT_BUBBLE_SIZE };
 
   return (
     <>

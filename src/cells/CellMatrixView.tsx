@@ -28,7 +28,7 @@ import {
   type MatrixMode,
   type ReportedPair,
 } from './cellMatrixModel';
-import { cellStatistics } from './cellStatistics';
+import { cellStatistics, extremesRead } from './cellStatistics';
 import { BalancingGuideCard, KneeForecasterCard, ThermalGradientCard } from './MatrixAdviceCards';
 import { RestOfPackCard } from './RestOfPackCard';
 import './cellViews.css';
@@ -47,6 +47,8 @@ export function CellMatrixView({ telemetry, onConnectBle, activeVehicle }: CellM
   const cells = telemetry.cells;
   const count = cells.length;
   const stats = useMemo(() => cellStatistics(cells), [cells]);
+  // Until the cells are read the list holds placeholders: no lowest, highest or spread of them.
+  const read = extremesRead(stats);
   const entries = useMemo(() => cellEntries(cells, telemetry.cellTemps), [cells, telemetry.cellTemps]);
   const grid = useGridFocus(entries.length);
   const layout = useMemo(() => matrixLayout(count, activeVehicle?.id), [count, activeVehicle?.id]);
@@ -222,15 +224,15 @@ export function CellMatrixView({ telemetry, onConnectBle, activeVehicle }: CellM
         </span>
         <span>
           {'Peak: '}
-          <strong className="tone-amber">{`#${stats.maxId} (${volts(stats.maxV)}V)`}</strong>
+          <strong className="tone-amber">{read ? `#${stats.maxId} (${volts(stats.maxV)}V)` : '--'}</strong>
         </span>
         <span>
           {'Min: '}
-          <strong className="tone-cyan">{`#${stats.minId} (${volts(stats.minV)}V)`}</strong>
+          <strong className="tone-cyan">{read ? `#${stats.minId} (${volts(stats.minV)}V)` : '--'}</strong>
         </span>
         <span>
           {'Spread (Δ): '}
-          <strong className={stats.deltaMv <= 10 ? 'tone-green' : 'tone-amber'}>{`${stats.deltaMv} mV`}</strong>
+          <strong className={read ? (stats.deltaMv <= 10 ? 'tone-green' : 'tone-amber') : undefined}>{read ? `${stats.deltaMv} mV` : '--'}</strong>
         </span>
         <span>
           {'Balancing: '}

@@ -3,6 +3,7 @@
 // Cockpit recomputes it on every telemetry update, so it is one pass.
 
 import { spreadVerdict, type VerdictColor } from '../analysis/balanceJudge';
+import { plausibleCellMv } from '../analysis/cellPlausibility';
 
 // The judge itself lives with the analysis subsystem, where the report's
 // findings and the Garage reach it too; the Cells views keep taking it from here.
@@ -68,6 +69,14 @@ export function cellStatistics(cells: readonly number[] | null | undefined = [])
     verdict,
     verdictColor: color,
   };
+}
+
+/**
+ * Whether the list's lowest and highest are real readings: an empty list or one still at its
+ * placeholder zeros has neither, and a "0.000 V (#0)" would read as a dead cell.
+ */
+export function extremesRead(stats: Pick<CellStatistics, 'minV' | 'maxV' | 'minId' | 'maxId'>): boolean {
+  return stats.minId > 0 && stats.maxId > 0 && plausibleCellMv(stats.minV) !== null && plausibleCellMv(stats.maxV) !== null;
 }
 
 /** What the pack is doing, for the Cells card; null when the current is unknown. */

@@ -12,7 +12,7 @@ import { balancingState } from '../vehicles/balancingState';
 import { dualBalancingSupport } from '../vehicles/dualBalancing';
 import type { VehicleProfile } from '../vehicles/types';
 import { BalancingRadar } from './BalancingRadar';
-import { cellsBalancingText, makeWord, type CockpitCells, type CurvePoint } from './cockpitModel';
+import { cellsBalancingText, cellsRead, makeWord, type CockpitCells, type CurvePoint } from './cockpitModel';
 import { SocDropTrackerCard } from './HudCards';
 import { LiveSpreadChart } from './LiveSpreadChart';
 import { MatrixOverview } from './MatrixOverview';
@@ -68,7 +68,7 @@ export function CockpitBelowFold(p: CockpitBelowFoldProps) {
       {isPanelVisible('socDropTracker', hidden) && <SocDropTrackerCard onOpenTools={() => p.onNavigateTab?.('tools')} />}
       {isPanelVisible('balancingRadar', hidden) && (
         <BalancingRadar
-          hasData={hasData}
+          hasData={hasData && cellsRead(cells)}
           charging={charging}
           balancingActive={t.balancingActive}
           soc={t.soc}

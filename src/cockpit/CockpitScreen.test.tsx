@@ -49,6 +49,18 @@ beforeEach(() => {
 });
 
 describe('CockpitScreen', () => {
+  // The first poll after connecting can bring the pack's spread before any cell: every panel waits for the cells.
+  it('says no spread anywhere while the cells are unread, though the pack already sent one', async () => {
+    const telemetry = liveRecord({ cellDelta: 28, maxCellV: 0, minCellV: 0, maxCellId: 0, minCellId: 0, cells: [] });
+    const { container } = render(<CockpitScreen {...props({ telemetry })} />);
+    expect(container.querySelector('[data-tile="cell_spread"] [data-testid="tile-value"]')?.textContent).toBe('—');
+    const radar = await screen.findByRole('region', { name: 'Balancing radar' });
+    expect(radar.textContent).not.toContain('28 mV');
+    const matrix = screen.getByRole('region', { name: 'Cell matrix overview' });
+    expect(matrix.textContent).not.toMatch(/0\.000V|#0\b/);
+    expect(matrix.textContent).toContain('Min: --');
+  });
+
   it('shows state of charge, pack voltage and current, and the cells card with the spread verdict', async () => {
     const telemetry = liveRecord({ soc: 96.5, cells: [3300, 3312, 3298, 3305], cellDelta: 14, maxCellV: 3312, minCellV: 3298 });
     render(<CockpitScreen {...props({ telemetry })} />);

@@ -1,5 +1,5 @@
 import { cellDeviationColour } from '../cells/cellColours';
-import type { CellStatistics } from '../cells/cellStatistics';
+import { extremesRead, type CellStatistics } from '../cells/cellStatistics';
 import { useGridFocus } from '../ui/useGridFocus';
 import { MATRIX_NUMBERED_UP_TO, matrixCellCount, matrixColumns } from './hudPanels';
 
@@ -21,6 +21,7 @@ export function MatrixOverview(p: MatrixOverviewProps) {
   const columns = matrixColumns(n);
   const numbered = n <= MATRIX_NUMBERED_UP_TO;
   const { minId, maxId, medianMv } = p.stats;
+  const read = p.hasData && extremesRead(p.stats);
   // A hundred squares would be a hundred Tab presses before the tab bar: the grid is one stop.
   const grid = useGridFocus(n);
   const squares = [];
@@ -28,7 +29,7 @@ export function MatrixOverview(p: MatrixOverviewProps) {
     const mv = p.cells[i - 1] ?? 0;
     let mark = '';
     let background = NEUTRAL;
-    if (p.hasData) {
+    if (read) {
       if (i === minId) mark = ' lowest';
       else if (i === maxId) mark = ' highest';
       else background = cellDeviationColour(mv, medianMv);
@@ -59,9 +60,11 @@ export function MatrixOverview(p: MatrixOverviewProps) {
         </button>
       </div>
       <p>
-        {p.hasData
+        {read
           ? `Min: ${volts(p.stats.minV)}V (#${minId}) · Max: ${volts(p.stats.maxV)}V (#${maxId})`
-          : `Awaiting telemetry stream (${p.chemistry || 'LFP'})`}
+          : p.hasData
+            ? 'Min: -- · Max: -- (waiting for the cell readings)'
+            : `Awaiting telemetry stream (${p.chemistry || 'LFP'})`}
       </p>
       <div
         className="matrix-grid"

@@ -1,6 +1,7 @@
 // What the Cockpit works out from one telemetry record before it draws:
 // the cell extremes and spread it shows, the make word, the charging state,
 // the curve buffer of the live chart and the stored controller identity.
+import { plausibleCellMv } from '../analysis/cellPlausibility';
 import type { CellStatistics } from '../cells/cellStatistics';
 import type { LiveTelemetry } from '../live/telemetry';
 import type { EcuIdentity } from '../tools/ecuIdentity';
@@ -28,6 +29,14 @@ export function cockpitCells(t: LiveTelemetry, stats: CellStatistics): CockpitCe
   else if (maxMv && minMv) spreadMv = maxMv - minMv;
   else spreadMv = stats.deltaMv;
   return { maxMv, minMv, maxId, minId, spreadMv };
+}
+
+/**
+ * Whether both extremes the Cockpit shows are read. The pack's own spread can arrive a poll before
+ * them; until they are read every spread figure waits, so no panel shows one beside a "not read".
+ */
+export function cellsRead(cells: Pick<CockpitCells, 'maxMv' | 'minMv'>): boolean {
+  return plausibleCellMv(cells.maxMv) !== null && plausibleCellMv(cells.minMv) !== null;
 }
 
 /** The make without a trailing "EV"; "EV" when nothing is left or there is no vehicle. */

@@ -78,6 +78,7 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
           Back
         </button>
         <div className="card warn-line">{loadError}</div>
+        {currentUserId === null && <p className="dim">An article written for members opens once you sign in.</p>}
       </div>
     );
   }
@@ -152,22 +153,29 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
         {cover && <img className="article-cover" src={cover} alt="" />}
         <div className="article-body" dangerouslySetInnerHTML={{ __html: bodyHtml }} />
       </article>
-      <div className="article-actions">
-        <button
-          type="button"
-          className={article.you_voted ? 'chip voted' : 'chip'}
-          aria-label="Mark useful"
-          aria-pressed={!!article.you_voted}
-          disabled={voting}
-          onClick={() => void vote()}
-        >
-          {usefulChipText(!!article.you_voted, article.upvotes)}
-        </button>
-        <button type="button" className="chip" onClick={() => void report()}>
-          Report
-        </button>
-        {status && <span className="notice-line">{status}</span>}
-      </div>
+      {currentUserId === null ? (
+        // A visitor reads only: marking, reporting and comments are a member's.
+        <p className="article-actions dim">
+          {`${typeof article.upvotes === 'number' && article.upvotes > 0 ? `Marked useful by ${article.upvotes} · ` : ''}Sign in to mark it useful, report it or comment.`}
+        </p>
+      ) : (
+        <div className="article-actions">
+          <button
+            type="button"
+            className={article.you_voted ? 'chip voted' : 'chip'}
+            aria-label="Mark useful"
+            aria-pressed={!!article.you_voted}
+            disabled={voting}
+            onClick={() => void vote()}
+          >
+            {usefulChipText(!!article.you_voted, article.upvotes)}
+          </button>
+          <button type="button" className="chip" onClick={() => void report()}>
+            Report
+          </button>
+          {status && <span className="notice-line">{status}</span>}
+        </div>
+      )}
       {currentUserId !== null && <ArticleComments slug={article.slug} />}
       {related.length > 0 && (
         <section aria-label="More articles">

@@ -48,6 +48,19 @@ describe('SessionDiffModal', () => {
     expect(within(dialog).queryByText('0%')).toBeNull();
   });
 
+  it('lets each chooser name a scan known only to the server, and compares the scans the choosers name', () => {
+    const server = (cloud: number, soh: number): GarageScan => ({ cloud_id: cloud, timestamp: cloud, soh, cell_delta: 10, pack_voltage: 350, cells: [], date_str: `day ${cloud}` });
+    render(<SessionDiffModal isOpen scans={[server(3, 95), server(2, 96), server(1, 97)]} onClose={() => {}} />);
+    const [baseline, current] = screen.getAllByRole('combobox') as HTMLSelectElement[];
+    const values = [...baseline.options].map((o) => o.value);
+    expect(new Set(values).size).toBe(3);
+    const named = (select: HTMLSelectElement) => select.selectedOptions[0].textContent;
+    const note = () => screen.getByText('SOH Retention').parentElement!.querySelector('.analytics-note')!.textContent;
+    expect([named(baseline), named(current), note()]).toEqual(['day 1 (SOH 97%)', 'day 3 (SOH 95%)', '97% → 95%']);
+    fireEvent.change(baseline, { target: { value: values[1] } });
+    expect([named(baseline), named(current), note()]).toEqual(['day 2 (SOH 96%)', 'day 3 (SOH 95%)', '96% → 95%']);
+  });
+
   it('shows nothing for a list of one scan', () => {
     const { container } = render(<SessionDiffModal isOpen scans={[scan(1, 96, [])]} onClose={() => {}} />);
     expect(container.innerHTML).toBe('');

@@ -6,6 +6,7 @@
 import { ChevronDown, Loader2, RefreshCw, X } from 'lucide-react';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { scanCountsOf, scanCountsText } from '../analysis/packStatistics';
+import { pinnedBarRef } from '../ui/pinnedBar';
 import { isOwnScan } from '../analysis/scanOwnership';
 import { syncSchedulerState } from '../analysis/syncState';
 import { useToast } from '../analysis/toastContext';
@@ -281,7 +282,7 @@ export function GarageScreen({ user = null, recordsPanel, logbookPanel, openReco
           </section>
 
           <div hidden={view !== 'scans'}>
-            <div className="garage-filters">
+            <div className="garage-filters" ref={pinnedBarRef}>
               <div className="garage-search">
                 <input
                   type="search"

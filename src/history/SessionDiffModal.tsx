@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { useState } from 'react';
 import { useBackButton } from '../analysis/useBackButton';
 import type { GarageScan } from './garageScan';
-import { sessionDiff, signed } from './sessionDiff';
+import { scanChoiceKey, sessionDiff, signed } from './sessionDiff';
 
 const value = (v: unknown, unit: string) => (typeof v === 'number' && Number.isFinite(v) ? `${v}${unit}` : '--');
 
@@ -14,13 +14,14 @@ function driftColor(drift: number): string {
   return 'var(--green)';
 }
 
-function Chooser({ label, scans, chosen, onChoose }: { label: string; scans: readonly GarageScan[]; chosen: GarageScan; onChoose: (id: number) => void }) {
+function Chooser({ label, scans, chosen, onChoose }: { label: string; scans: readonly GarageScan[]; chosen: GarageScan; onChoose: (key: string) => void }) {
+  const keys = scans.map(scanChoiceKey);
   return (
     <label className="diff-chooser">
       <span className="reading-label">{label}</span>
-      <select value={chosen.id ?? ''} onChange={(e) => onChoose(Number(e.target.value))}>
+      <select value={keys[scans.indexOf(chosen)]} onChange={(e) => onChoose(e.target.value)}>
         {scans.map((scan, i) => (
-          <option key={scan.cloud_id ?? scan.id ?? `row-${i}`} value={scan.id ?? ''} disabled={scan.id === undefined}>
+          <option key={keys[i]} value={keys[i]}>
             {`${scan.date_str ?? ''} (SOH ${value(scan.soh, '%')})`}
           </option>
         ))}
@@ -30,12 +31,12 @@ function Chooser({ label, scans, chosen, onChoose }: { label: string; scans: rea
 }
 
 export function SessionDiffModal({ isOpen, scans, onClose }: { isOpen: boolean; scans: readonly GarageScan[]; onClose: () => void }) {
-  const [baselineId, setBaselineId] = useState(() => scans[scans.length - 1]?.id ?? 0);
-  const [currentId, setCurrentId] = useState(() => scans[0]?.id ?? 0);
+  const [baselineKey, setBaselineKey] = useState(() => (scans.length ? scanChoiceKey(scans[scans.length - 1], scans.length - 1) : ''));
+  const [currentKey, setCurrentKey] = useState(() => (scans.length ? scanChoiceKey(scans[0], 0) : ''));
   const shown = isOpen && scans.length >= 2;
   useBackButton(shown, onClose);
   if (!shown) return null;
-  const diff = sessionDiff(scans, baselineId, currentId);
+  const diff = sessionDiff(scans, baselineKey, currentKey);
   if (!diff) return null;
   const { a, b } = diff;
   return (
@@ -48,9 +49,9 @@ export function SessionDiffModal({ isOpen, scans, onClose }: { isOpen: boolean; 
           </button>
         </div>
         <div className="diff-choosers">
-          <Chooser label="Baseline (Session A)" scans={scans} chosen={a} onChoose={setBaselineId} />
+          <Chooser label="Baseline (Session A)" scans={scans} chosen={a} onChoose={setBaselineKey} />
           <span aria-hidden>→</span>
-          <Chooser label="Current (Session B)" scans={scans} chosen={b} onChoose={setCurrentId} />
+          <Chooser label="Current (Session B)" scans={scans} chosen={b} onChoose={setCurrentKey} />
         </div>
         <div className="diff-figures">
           <div className="analytics-tile">

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { judgeSpread } from '../analysis/balanceJudge';
 import type { GarageScan } from './garageScan';
 import { analyticsHistory, packRatingOf, scanHistoryAnalytics } from './historyAnalytics';
-import { sessionDiff, signed } from './sessionDiff';
+import { scanChoiceKey, sessionDiff, signed } from './sessionDiff';
 
 const scan = (fields: Partial<GarageScan>): GarageScan => ({ timestamp: 1, profile_id: 'tata_punch_ev_lr', vehicle_make: 'Tata EV', ...fields });
 
@@ -91,13 +91,13 @@ describe('sessionDiff', () => {
   const five = [5, 4, 3, 2, 1].map((k) => scan({ id: k, soh: 90 + k, cell_delta: 10 + k, pack_voltage: 350 + k / 10, cells: [3300 + k, 3310], cells_modelled: false }));
 
   it('defaults to the oldest as A and the newest as B, also after a chosen scan is gone', () => {
-    expect(sessionDiff(five, 0, 0)).toMatchObject({ a: { id: 1 }, b: { id: 5 } });
-    expect(sessionDiff(five, 42, 43)).toMatchObject({ a: { id: 1 }, b: { id: 5 } });
-    expect(sessionDiff(five.slice(0, 1), 0, 0)).toBeNull();
+    expect(sessionDiff(five, '', '')).toMatchObject({ a: { id: 1 }, b: { id: 5 } });
+    expect(sessionDiff(five, 'local:42', 'local:43')).toMatchObject({ a: { id: 1 }, b: { id: 5 } });
+    expect(sessionDiff(five.slice(0, 1), '', '')).toBeNull();
   });
 
   it('gives every change as 0 when both are the same scan', () => {
-    const diff = sessionDiff(five, 3, 3)!;
+    const diff = sessionDiff(five, 'local:3', 'local:3')!;
     expect([diff.sohChange, diff.spreadChange, diff.packChange]).toEqual([0, 0, 0]);
     expect(diff.cells?.map((c) => c.drift)).toEqual([0, 0]);
     expect(signed(diff.sohChange)).toBe('0');
@@ -106,14 +106,23 @@ describe('sessionDiff', () => {
   it('rounds the health and spread changes to one decimal', () => {
     const a = scan({ id: 1, soh: 96.4, cell_delta: 12.3 });
     const b = scan({ id: 2, soh: 95.1, cell_delta: 12.4 });
-    const diff = sessionDiff([b, a], 1, 2)!;
+    const diff = sessionDiff([b, a], 'local:1', 'local:2')!;
     expect(diff.sohChange).toBe(-1.3);
     expect(diff.spreadChange).toBe(0.1);
   });
 
   it('shows no cell drift when either scan\'s cells are modelled, and 0 where A has no cell', () => {
     const measured = scan({ id: 2, cells: [3300, 3305], cells_modelled: false });
-    expect(sessionDiff([measured, scan({ id: 1, cells: [3290, 3290], cells_modelled: true })], 1, 2)?.cells).toBeNull();
-    expect(sessionDiff([measured, scan({ id: 1 })], 1, 2)?.cells?.map((c) => c.drift)).toEqual([0, 0]);
+    expect(sessionDiff([measured, scan({ id: 1, cells: [3290, 3290], cells_modelled: true })], 'local:1', 'local:2')?.cells).toBeNull();
+    expect(sessionDiff([measured, scan({ id: 1 })], 'local:1', 'local:2')?.cells?.map((c) => c.drift)).toEqual([0, 0]);
+  });
+
+  it('names every scan of a list apart, those known only to the server too, and compares the ones named', () => {
+    const list = [scan({ id: 7, soh: 97 }), scan({ cloud_id: 31, soh: 96 }), scan({ cloud_id: 'c-30', soh: 95 }), scan({ soh: 94 }), scan({ soh: 93 })];
+    const keys = list.map(scanChoiceKey);
+    expect(new Set(keys).size).toBe(list.length);
+    const diff = sessionDiff(list, keys[2], keys[1])!;
+    expect([diff.a.soh, diff.b.soh]).toEqual([95, 96]);
+    expect(sessionDiff(list, keys[4], keys[3])).toMatchObject({ a: { soh: 93 }, b: { soh: 94 } });
   });
 });

@@ -25,11 +25,24 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 const round1 = (v: number) => Math.round(v * 10) / 10;
 const change = (a: unknown, b: unknown): number | null => (finite(a) && finite(b) ? b - a : null);
 
+/**
+ * What a chooser calls a scan of the list: its id on this device, else its id on the server, else its
+ * place in the list. A scan known only to the server has no local id, and two such scans must never
+ * answer to one name, or the chooser would show one scan while the figures compare another.
+ */
+export function scanChoiceKey(scan: GarageScan, index: number): string {
+  if (scan.id !== undefined) return `local:${scan.id}`;
+  if (scan.cloud_id !== undefined && scan.cloud_id !== '') return `server:${scan.cloud_id}`;
+  return `row:${index}`;
+}
+
+const chosenScan = (scans: readonly GarageScan[], key: string) => scans.find((s, i) => scanChoiceKey(s, i) === key);
+
 /** A: the chosen baseline, else the oldest; B: the chosen current, else the newest. Null below two scans. */
-export function sessionDiff(scans: readonly GarageScan[], baselineId: number, currentId: number): SessionDiff | null {
+export function sessionDiff(scans: readonly GarageScan[], baselineKey: string, currentKey: string): SessionDiff | null {
   if (scans.length < 2) return null;
-  const a = scans.find((s) => s.id !== undefined && s.id === baselineId) ?? scans[scans.length - 1];
-  const b = scans.find((s) => s.id !== undefined && s.id === currentId) ?? scans[0];
+  const a = chosenScan(scans, baselineKey) ?? scans[scans.length - 1];
+  const b = chosenScan(scans, currentKey) ?? scans[0];
   const soh = change(a.soh, b.soh);
   const spread = change(a.cell_delta, b.cell_delta);
   let cells: CellDrift[] | null = null;

@@ -42,6 +42,18 @@ describe('TripsScreen', () => {
     expect(await screen.findByText(/^Select a vehicle first\./)).toBeTruthy();
   });
 
+  it('opens on the shortest period holding the latest drive, not on an empty Today', async () => {
+    const start = Date.now() - 4 * 86_400_000;
+    const recorded = {
+      scans: [{ id: 1, profile_id: profile?.id, timestamp: start } as ScanRecord],
+      samples: driveSamples({ start, minutes: 20, kw: 12, km: 9, odoStart: 1000, scanId: 1 }),
+    };
+    const loaders: TripLoaders = { loadLocalTripData: async () => ({ ...recorded }), loadTripData: async () => ({ ...recorded }) };
+    render(<TripsScreen activeVehicle={profile} loaders={loaders} />);
+    const periods = await screen.findByRole('radiogroup', { name: 'Period' });
+    await waitFor(() => expect(within(periods).getByRole('radio', { checked: true }).textContent).toBe('Week'));
+  });
+
   it('asks nobody to stay connected while driving when the car on the link records nothing', async () => {
     const loaders: TripLoaders = { loadLocalTripData: async () => empty, loadTripData: async () => empty };
     act(() => noteCarPace(60));

@@ -5,6 +5,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Info, Loader2 } from 'lucide-react';
+import { pinnedBarRef } from '../ui/pinnedBar';
 import { NotEnoughDataNote } from '../analysis/NotEnoughDataNote';
 import { chargePrefill, loggedEntryFor } from '../logbook/chargeLogMatch';
 import { LogEntrySheet } from '../logbook/LogEntrySheet';
@@ -80,6 +81,8 @@ import {
   dayInRange,
   dayIsOpen,
   leastEfficientStarts,
+  hasStoredPeriod,
+  openingPeriodStep,
   readStoredPeriod,
   storePeriod,
   toggleDay,
@@ -119,6 +122,9 @@ export function TripsScreen({
   const vehicleId = activeVehicle?.id ?? null;
   const watchingAt = useWatchOnlyPace();
   const [period, setPeriod] = useState<TripPeriodId>(readStoredPeriod);
+  // Without a period of the member's choosing, Trips moves to the shortest one holding the latest drive or charge.
+  const [opening, setOpening] = useState(() => !hasStoredPeriod());
+  const openingJudged = useRef<{ data: unknown; period: TripPeriodId } | null>(null);
   const [custom, setCustom] = useState<CustomDates>({ from: '', to: '' });
   const [rate, setRate] = useState(getEnergyRate);
   const [openTrip, setOpenTrip] = useState<TripEvent | null>(null);
@@ -213,6 +219,30 @@ export function TripsScreen({
   const allCharges = useMemo(() => allEvents.filter((e): e is ChargeEvent => e.kind === 'charge'), [allEvents]);
   const live: TimelineEvent | null = sessionScanId !== null ? (timeline?.live ?? null) : null;
   const animKey = `${period}|${range.from}|${range.to}`;
+
+  // Judged once the load for the period shown has run to its end, the server's part included: the
+  // data of the load before a step is not judged again.
+  const loadSettled = !loading && server !== 'waiting';
+  useEffect(() => {
+    // A period is judged once on each data: the whole history serves every period, so a step
+    // to another period is judged on the same data, but never the same pair twice.
+    if (!opening || !loadSettled || !timeline || (openingJudged.current?.data === data && openingJudged.current.period === period)) return;
+    if (readFailed) {
+      setOpening(false);
+      return;
+    }
+    let latest: number | null = null;
+    for (const day of timeline.days) for (const e of day.events) if (e.kind === 'trip' || e.kind === 'charge') latest = Math.max(latest ?? -Infinity, e.startAt);
+    const next = openingPeriodStep(period, latest, now);
+    if (next === null) {
+      // Nothing recorded at all: the day it is, where the first drive will show.
+      if (latest === null) setPeriod(readStoredPeriod());
+      setOpening(false);
+      return;
+    }
+    openingJudged.current = { data, period };
+    setPeriod(next);
+  }, [opening, loadSettled, readFailed, timeline, data, period, now]);
   const todayKey = istDayKey(now);
   const yesterdayKey = istDayKey(now - DAY_MS);
   const latestCounter = counters.length > 0 ? counters[counters.length - 1] : null;
@@ -292,6 +322,7 @@ export function TripsScreen({
   };
 
   const choosePeriod = (id: TripPeriodId) => {
+    setOpening(false);
     setPeriod(id);
     storePeriod(id);
   };
@@ -352,7 +383,7 @@ export function TripsScreen({
 
   return (
     <div className="trips-screen">
-      <div className="trips-sticky">
+      <div className="trips-sticky" ref={pinnedBarRef}>
         <SegmentedTabs list="trips" label="Trips sections" tabs={TRIPS_SECTIONS} value={section} onChange={chooseSection} />
         <PeriodPicker period={period} onPeriod={choosePeriod} custom={custom} onCustom={setCustom} rangeLabel={range.label} />
       </div>

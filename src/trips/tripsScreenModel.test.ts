@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayIsOpen, filteredDay, leastEfficientStarts, passesFilter, readStoredPeriod, storePeriod, toggleDay } from './tripsScreenModel';
+import { dayIsOpen, filteredDay, leastEfficientStarts, openingPeriodStep, passesFilter, readStoredPeriod, storePeriod, toggleDay } from './tripsScreenModel';
 import { setTripsStorage } from './tripsStorage';
 import type { TimelineDay, TripEvent, ChargeEvent } from './engine/tripRecords';
 
@@ -86,5 +86,23 @@ describe('open days', () => {
     const reopened = toggleDay(today, closed, today, yesterday);
     expect(dayIsOpen(today, reopened, today, yesterday)).toBe(true);
     expect(dayIsOpen(older, toggleDay(older, none, today, yesterday), today, yesterday)).toBe(true);
+  });
+});
+
+describe('the period Trips opens on', () => {
+  // Noon in India on Saturday 2 January 2027.
+  const now = Date.UTC(2027, 0, 2, 6, 30);
+  const hoursAgo = (h: number) => now - h * 3_600_000;
+  it.each([
+    ['a drive this morning keeps Today', 'today', hoursAgo(3), null],
+    ['the latest charge last night is Yesterday', 'today', hoursAgo(15), 'yesterday'],
+    ['the latest drive four days ago is the week', 'today', hoursAgo(4 * 24), 'week'],
+    ['nothing since yesterday looks through everything', 'today', null, 'all'],
+    ['the whole history with its latest in the week narrows to the week', 'all', hoursAgo(3 * 24), 'week'],
+    ['the latest drive in November is the three months', 'all', Date.UTC(2026, 10, 20), '3m'],
+    ['the latest a year back stays on All', 'all', Date.UTC(2025, 11, 1), null],
+    ['nothing anywhere ends the search', 'all', null, null],
+  ] as const)('%s', (_name, current, latestAt, next) => {
+    expect(openingPeriodStep(current, latestAt, now)).toBe(next);
   });
 });

@@ -2,7 +2,7 @@
 // stored period, sections, list filters, which days lie in a period and which
 // stand open.
 
-import { istDayStart, type TimelineDay, type TimelineEvent, type TripEvent, type TripPeriodId } from './engine';
+import { istDayStart, periodRange, type TimelineDay, type TimelineEvent, type TripEvent, type TripPeriodId } from './engine';
 import { TRIPS_PERIOD_KEY } from './tripsKeys';
 import { readStoredText, writeStoredText } from './tripsStorage';
 
@@ -32,6 +32,30 @@ const LEAST_EFFICIENT_COUNT = 10;
 export function readStoredPeriod(): TripPeriodId {
   const stored = readStoredText(TRIPS_PERIOD_KEY);
   return STORABLE_PERIODS.find((id) => id === stored) ?? 'today';
+}
+
+/** Whether the member has chosen a period on this device. */
+export function hasStoredPeriod(): boolean {
+  const stored = readStoredText(TRIPS_PERIOD_KEY);
+  return STORABLE_PERIODS.some((id) => id === stored);
+}
+
+/** From the shortest: the periods Trips may open on. */
+const OPENING_PERIODS: readonly TripPeriodId[] = ['today', 'yesterday', 'week', 'month', '3m', 'all'];
+
+/**
+ * Where Trips that opens without a chosen period goes next, after the load for `current` found its
+ * latest drive or charge at `latestAt`, or none: the shortest period holding that latest one, or, with
+ * none found, the whole history to look for one. Null once `current` is the place: an empty "Today"
+ * is no place to open on for a member with weeks recorded.
+ */
+export function openingPeriodStep(current: TripPeriodId, latestAt: number | null, now: number): TripPeriodId | null {
+  if (latestAt === null) return current === 'all' ? null : 'all';
+  const next = OPENING_PERIODS.find((id) => {
+    const range = periodRange(id, now);
+    return !!range && (range.from === null || latestAt >= range.from) && (range.to === null || latestAt < range.to);
+  });
+  return next === undefined || next === current ? null : next;
 }
 
 /** "custom" is never stored: its dates live only as long as the screen. */

@@ -15,6 +15,7 @@ import { loadTripCharges, type ChargeCar, type TripActivity } from './tripCharge
 import { ActivityNote } from './activityPieces';
 import { AtAGlanceCard, ChargingCard, DayByDayCard, EnergyFlowCard } from './ActivityPeriodSections';
 import { SessionsCard } from './ActivitySessions';
+import { sharedLoad } from './sharedLoad';
 import { PackLimitsCard } from './PackLimitsCard';
 import { onTabListKeyDown, tabAttributes, tabIdsOf, tabStopOf } from '../../ui/tabListKeys';
 import { TabPanel } from '../../ui/TabPanel';
@@ -84,7 +85,7 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
     }
     let current = true;
     setTripCharges(undefined);
-    void loadTripCharges(car, owner).then((charges) => current && setTripCharges(charges));
+    void sharedLoad(`trip-charges|${ownerKey}|${carKey}`, () => loadTripCharges(car, owner)).then((charges) => current && setTripCharges(charges));
     return () => {
       current = false;
     };
@@ -104,7 +105,7 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
     let current = true;
     setLoading(true);
     setError(null);
-    apiClient.batteryActivity(profileId, period).then(
+    sharedLoad(`activity|${ownerKey}|${profileId}|${period}`, () => apiClient.batteryActivity(profileId, period)).then(
       (answer) => {
         if (!current) return;
         const whole = activityReplyOf(answer);
@@ -121,7 +122,9 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
     return () => {
       current = false;
     };
-  }, [profileId, period, signedIn]);
+    // The owner is read through its key, as above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profileId, period, signedIn, ownerKey]);
 
   if (!signedIn) return <ActivityNote text="Sign in to see charging and driving worked out from your recordings." />;
   if (!profileId) return <ActivityNote text="Choose your car to see its charging and driving." />;
@@ -148,7 +151,7 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
         ))}
       </div>
       <TabPanel ids={tabIdsOf('activity-period', period)} className="tab-panel">
-        {reply && !waitingForTrips && !empty && (
+        {reply && !empty && (
           <p className="health-small tone-dim activity-recorded">
             {formatRecordedDuration(reply.recorded_s)} recorded
             {reply.processed_at ? ` · updated ${formatActivityClock(reply.processed_at)}` : ''}
@@ -158,7 +161,14 @@ export function BatteryActivity({ profileId, signedIn, car = null, owner = null 
           <p className="health-small tone-dim">Charges as the server counts them: the Trips charges could not be worked out on this device.</p>
         )}
         {error !== null && <ActivityNote text={`Could not load: ${error}`} />}
-        {(!reply || waitingForTrips) && (loading || waitingForTrips) && error === null && <ActivityNote text="Working it out…" />}
+        {!reply && loading && error === null && <ActivityNote text="Working it out…" />}
+        {/* What does not hang on the charges shows at once; the charges follow as Trips counts them. */}
+        {reply && waitingForTrips && error === null && (empty ? <ActivityNote text="Working it out…" /> : (
+          <>
+            <ActivityNote text="Counting the charges as Trips does…" />
+            <PackLimitsCard reply={reply} />
+          </>
+        ))}
         {reply && !waitingForTrips && empty && (
           <ActivityNote
             text={

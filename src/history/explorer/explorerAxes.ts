@@ -1,7 +1,7 @@
 // Where the explorer chart puts each vertical axis and what range it spans:
 // the rules that keep the cell and pack figures readable side by side.
 
-import { axisForSeries, pointPowerKw, type AxisGroup, type TelemetryPoint } from './explorerSeries';
+import { axisForSeries, EXPLORER_SERIES, pointPowerKw, type AxisGroup, type TelemetryPoint } from './explorerSeries';
 
 export type AxisSide = 'left' | 'right';
 
@@ -52,8 +52,33 @@ function* field(points: readonly TelemetryPoint[], name: 'max_cell_v' | 'min_cel
 const floor5 = (v: number) => Math.floor(v / 5) * 5;
 const ceil5 = (v: number) => Math.ceil(v / 5) * 5;
 
-/** The range of one axis group over the visible points; an absent bound is left to the renderer. */
+const floor1 = (v: number) => Math.floor(Math.round(v * 1000) / 100) / 10;
+const ceil1 = (v: number) => Math.ceil(Math.round(v * 1000) / 100) / 10;
+
+/**
+ * The range of one axis group over the visible points; an absent bound is left to the renderer.
+ * Whatever an axis's own rule says, it reaches every value drawn against it: a line drawn off the
+ * chart (a dead 12 V battery under a floor meant for a healthy one) reads as no data at all.
+ */
 export function axisRange(group: AxisGroup, points: readonly TelemetryPoint[]): AxisRange {
+  const range = ruledRange(group, points);
+  const drawn = extent(seriesValues(group, points));
+  if (!drawn) return range;
+  const fine = group === 'y_aux_12v';
+  const out = { ...range };
+  if (out.min !== undefined && drawn[0] < out.min) out.min = fine ? floor1(drawn[0]) : Math.floor(drawn[0]);
+  if (out.max !== undefined && drawn[1] > out.max) out.max = fine ? ceil1(drawn[1]) : Math.ceil(drawn[1]);
+  return out;
+}
+
+function* seriesValues(group: AxisGroup, points: readonly TelemetryPoint[]) {
+  for (const series of EXPLORER_SERIES) {
+    if (series.axis !== group) continue;
+    for (const p of points) yield series.getValue(p);
+  }
+}
+
+function ruledRange(group: AxisGroup, points: readonly TelemetryPoint[]): AxisRange {
   switch (group) {
     case 'y_cell_v': {
       const e = extent([...field(points, 'max_cell_v'), ...field(points, 'min_cell_v')]);
@@ -77,7 +102,8 @@ export function axisRange(group: AxisGroup, points: readonly TelemetryPoint[]): 
     case 'y_aux_12v': {
       const e = extent(field(points, 'aux_12v'), (v) => v > 0);
       if (!e) return { min: 11, max: 15 };
-      return { min: Math.max(10, Math.floor((e[0] - 0.3) * 10) / 10), max: Math.min(16, Math.ceil((e[1] + 0.3) * 10) / 10) };
+      // 0.3 V either side of the readings, a flat or dead battery's as much as a healthy one's.
+      return { min: Math.max(0, floor1(e[0] - 0.3)), max: ceil1(e[1] + 0.3) };
     }
     case 'y_power_kw':
     case 'y_pack_current': {

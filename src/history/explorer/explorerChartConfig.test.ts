@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DECIMATE_ABOVE_POINTS, explorerChartConfig, lineOrder, pointLabel, tooltipFooter, tooltipTitle } from './explorerChartConfig';
+import type { Scale } from 'chart.js';
+import {
+  bottomLabelIndices, bottomLabelSlots, DECIMATE_ABOVE_POINTS, explorerChartConfig, lineOrder, pointLabel, tooltipFooter, tooltipTitle,
+} from './explorerChartConfig';
 import type { TelemetryPoint } from './explorerSeries';
 
 const at = Date.parse('2026-12-19T08:35:09Z');
@@ -10,7 +13,26 @@ describe('explorer chart configuration', () => {
   it('draws the peak cell just before the weakest cell and shades the band between them', () => {
     expect(lineOrder(['min_cell_v', 'soc', 'max_cell_v'])).toEqual(['max_cell_v', 'min_cell_v', 'soc']);
     const sets = config(['min_cell_v', 'max_cell_v']).data.datasets;
-    expect(sets.map((d) => [d.label, d.fill])).toEqual([['Peak Cell (mV)', false], ['Weakest Cell (mV)', '-1']]);
+    expect(sets.map((d) => [d.label, d.fill])).toEqual([['Peak Cell (mV)', false], ['Weakest Cell (mV)', 0]]);
+  });
+
+  it.each([
+    ['peak, state of charge, then weakest', ['max_cell_v', 'soc', 'min_cell_v']],
+    ['weakest, state of charge, then peak', ['min_cell_v', 'soc', 'max_cell_v']],
+    ['state of charge first', ['soc', 'max_cell_v', 'cell_delta', 'min_cell_v']],
+    ['the peak cell added last', ['min_cell_v', 'cell_delta', 'soc', 'max_cell_v']],
+  ])("fills the weakest cell's band against the peak cell's line: %s", (_name, selection) => {
+    const sets = config(selection).data.datasets;
+    const weakest = sets.find((d) => d.label === 'Weakest Cell (mV)')!;
+    expect(typeof weakest.fill).toBe('number');
+    expect(sets[weakest.fill as number].label).toBe('Peak Cell (mV)');
+  });
+
+  it.each([
+    ['beside the state of charge', ['min_cell_v', 'soc']],
+    ['beside the delta and power', ['cell_delta', 'min_cell_v', 'power_kw']],
+  ])('leaves the weakest cell unfilled with the peak cell off: %s', (_name, selection) => {
+    expect(config(selection).data.datasets.map((d) => d.fill)).toEqual([false, false, false].slice(0, selection.length));
   });
 
   it.each([
@@ -33,6 +55,58 @@ describe('explorer chart configuration', () => {
     const long = Array.from({ length: DECIMATE_ABOVE_POINTS + 1 }, (_, k) => ({ timestamp: at + k * 5000, soc: 50 }));
     expect(config(['soc'], long).options!.plugins!.decimation).toMatchObject({ enabled: true });
     expect(config(['soc']).options!.plugins!.decimation).toMatchObject({ enabled: false });
+  });
+});
+
+describe('bottom labels', () => {
+  it.each([
+    [1, [0]],
+    [2, [0, 1]],
+    [3, [0, 1, 2]],
+    [4, [0, 1, 2, 3]],
+    [5, [0, 1, 2, 3, 4]],
+    [6, [0, 1, 2, 3, 4, 5]],
+    [7, [0, 1, 2, 4, 5, 6]],
+    [427, [0, 85, 170, 256, 341, 426]],
+  ])('labels each of %i points at most once, ends included', (count, expected) => {
+    expect(bottomLabelIndices(count, 6)).toEqual(expected);
+  });
+
+  it.each([
+    ['a phone chart', 300, 56, 5],
+    ['a wide chart', 900, 56, 6],
+    ['a chart narrower than two labels', 60, 56, 1],
+    ['no width yet', 0, 56, 1],
+  ])('fits labels side by side: %s', (_name, width, label, slots) => {
+    expect(bottomLabelSlots(width, label)).toBe(slots);
+  });
+
+  // The chart's own ticks: a fake scale that measures 7 px a character.
+  const drawnLabels = (count: number, width: number) => {
+    const points = Array.from({ length: count }, (_, k) => ({ id: k + 1, timestamp: at + k * 5000, soc: 50 }));
+    const x = config(['soc'], points).options!.scales!.x as unknown as {
+      afterBuildTicks(scale: Scale): void;
+      ticks: { callback(value: number): string[] };
+    };
+    const ctx = { save() {}, restore() {}, font: '', measureText: (t: string) => ({ width: t.length * 7 }) };
+    const scale = { width, ctx, options: { ticks: { font: { size: 12, family: 'sans-serif' } } }, ticks: [] as Array<{ value: number }> };
+    x.afterBuildTicks(scale as unknown as Scale);
+    return { values: scale.ticks.map((t) => t.value), texts: scale.ticks.map((t) => x.ticks.callback(t.value).join(' ')) };
+  };
+
+  it.each([1, 2, 3, 4, 5, 6])('writes one label per point for %i points on a wide chart', (count) => {
+    const { texts } = drawnLabels(count, 1000);
+    expect(texts).toHaveLength(count);
+    expect(new Set(texts).size).toBe(count);
+  });
+
+  it.each([[3, 280], [6, 280], [427, 280], [427, 1000]])('keeps %i points\' labels %i px wide apart', (count, width) => {
+    const { values, texts } = drawnLabels(count, width);
+    expect(new Set(texts).size).toBe(texts.length);
+    // "#427" over "Dec 19 14:05" is 12 characters at its widest: 84 px, with room between.
+    const spacing = (width / Math.max(1, count - 1)) * Math.min(...values.slice(1).map((v, i) => v - values[i]));
+    if (values.length > 1) expect(spacing).toBeGreaterThanOrEqual(84);
+    expect(values.at(-1)).toBe(count - 1);
   });
 });
 

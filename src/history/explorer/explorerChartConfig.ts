@@ -4,7 +4,7 @@
 // to a point), axes placed and ranged by their own rules, a tooltip naming the
 // scan and its state, and a dashed crosshair at the touched point.
 
-import type { ChartConfiguration, ChartDataset, ChartOptions, Plugin, TooltipItem } from 'chart.js';
+import type { ChartConfiguration, ChartDataset, ChartOptions, Plugin, Scale, TooltipItem } from 'chart.js';
 import { formatIstDateTime, IST_ZONE } from '../../analysis/istTime';
 import { axisRange, axisSides } from './explorerAxes';
 import {
@@ -45,6 +45,55 @@ export function pointLabel(point: TelemetryPoint | undefined, dayView: boolean):
   return `${id} ${(dayView ? dayLabel : dateLabel).format(t).replace(',', '')}`;
 }
 
+/** At most this many labels under the chart, whatever its width. */
+export const MAX_BOTTOM_LABELS = 6;
+const LABEL_GAP_PX = 10;
+
+/** How many labels `labelWidth` wide fit along `width` pixels with their centres at evenly spaced points, ends included. */
+export function bottomLabelSlots(width: number, labelWidth: number): number {
+  if (!(width > 0) || !(labelWidth > 0)) return 1;
+  return Math.max(1, Math.min(MAX_BOTTOM_LABELS, Math.floor(width / (labelWidth + LABEL_GAP_PX)) + 1));
+}
+
+/**
+ * Which points get a label under the chart: every point while there are no more than `slots`, else
+ * `slots` of them evenly spread from the first to the last. Each label sits on a point of its own, so
+ * no label is written twice and none crowds the next.
+ */
+export function bottomLabelIndices(pointCount: number, slots: number): number[] {
+  const n = Math.max(0, Math.floor(pointCount));
+  const k = Math.max(1, Math.min(MAX_BOTTOM_LABELS, Math.floor(slots)));
+  if (n <= k) return Array.from({ length: n }, (_, i) => i);
+  if (k === 1) return [0];
+  const picked: number[] = [];
+  for (let j = 0; j < k; j++) {
+    const i = Math.round((j * (n - 1)) / (k - 1));
+    if (picked[picked.length - 1] !== i) picked.push(i);
+  }
+  return picked;
+}
+
+/** A bottom label in two lines (the point, then its time), so six fit side by side on a phone. */
+export function bottomLabelLines(point: TelemetryPoint | undefined, dayView: boolean): string[] {
+  const text = pointLabel(point, dayView);
+  const space = text.indexOf(' ');
+  return space < 0 ? [text] : [text.slice(0, space), text.slice(space + 1)];
+}
+
+/** The widest bottom label, measured on the chart's own canvas; a few labels stand for all. */
+function widestLabel(scale: Scale, points: readonly TelemetryPoint[], dayView: boolean): number {
+  const ctx = scale.ctx as CanvasRenderingContext2D | undefined;
+  if (!ctx || typeof ctx.measureText !== 'function') return 0;
+  const font = (scale.options as { ticks?: { font?: { size?: number; family?: string } } }).ticks?.font;
+  ctx.save();
+  ctx.font = `${font?.size ?? 12}px ${font?.family ?? 'sans-serif'}`;
+  let widest = 0;
+  const probes = bottomLabelIndices(points.length, MAX_BOTTOM_LABELS);
+  for (const i of probes) for (const line of bottomLabelLines(points[i], dayView)) widest = Math.max(widest, ctx.measureText(line).width);
+  ctx.restore();
+  return widest;
+}
+
 export function pointStateWord(point: TelemetryPoint): string {
   const i = point.pack_current;
   if (typeof i !== 'number' || !Number.isFinite(i)) return '';
@@ -70,12 +119,11 @@ export function tooltipFooter(point: TelemetryPoint): string {
 /** The order lines are drawn in: the peak cell just before the weakest so the band between them fills. */
 export function lineOrder(selection: readonly string[]): string[] {
   const keys = [...selection];
-  const max = keys.indexOf('max_cell_v');
   const min = keys.indexOf('min_cell_v');
-  if (max > min && min >= 0) {
-    keys.splice(max, 1);
-    keys.splice(min, 0, 'max_cell_v');
-  }
+  const max = keys.indexOf('max_cell_v');
+  if (min < 0 || max < 0 || max === min - 1) return keys;
+  keys.splice(max, 1);
+  keys.splice(keys.indexOf('min_cell_v'), 0, 'max_cell_v');
   return keys;
 }
 
@@ -96,14 +144,19 @@ function tickText(group: AxisGroup, value: number): string {
   }
 }
 
-function dataset(series: ExplorerSeries, points: readonly TelemetryPoint[], keys: readonly string[], height: number): ChartDataset<'line', XY[]> {
+/**
+ * `peakIndex`: the place of the peak cell's line among the drawn lines, which the weakest cell's band
+ * fills up to; it is named outright, since a relative target would fill against whatever line happens
+ * to come first.
+ */
+function dataset(series: ExplorerSeries, points: readonly TelemetryPoint[], keys: readonly string[], height: number, peakIndex: number): ChartDataset<'line', XY[]> {
   const data: XY[] = points.map((p, x) => ({ x, y: series.getValue(p) }));
   const single = points.length === 1;
-  const both = keys.includes('max_cell_v') && keys.includes('min_cell_v');
+  const both = peakIndex >= 0 && keys.includes('min_cell_v');
   let fill: ChartDataset<'line', XY[]>['fill'] = false;
   let backgroundColor: ChartDataset<'line', XY[]>['backgroundColor'] = series.color;
   if (both && series.key === 'min_cell_v') {
-    fill = '-1';
+    fill = peakIndex;
     backgroundColor = 'rgba(0, 229, 255, 0.15)';
   } else if (!both && keys.length === 1 && series.key === 'power_kw') {
     fill = { target: 'origin', above: 'rgba(232, 121, 249, 0.16)', below: 'rgba(16, 185, 129, 0.22)' };
@@ -169,7 +222,12 @@ export function explorerChartConfig(input: ExplorerChartInput): ChartConfigurati
       type: 'linear',
       min: 0,
       max: Math.max(0, points.length - 1),
-      ticks: { maxTicksLimit: 6, maxRotation: 0, minRotation: 0, color: '#8b93a7', callback: (v) => pointLabel(points[Math.round(Number(v))], dayView) },
+      // The ticks are the labelled points themselves (see bottomLabelIndices), never values between two points.
+      ticks: { autoSkip: false, maxRotation: 0, minRotation: 0, color: '#8b93a7', callback: (v) => bottomLabelLines(points[Math.round(Number(v))], dayView) },
+      afterBuildTicks: (scale) => {
+        const slots = bottomLabelSlots(scale.width, widestLabel(scale, points, dayView));
+        scale.ticks = bottomLabelIndices(points.length, slots).map((value) => ({ value }));
+      },
       grid: { color: 'rgba(255, 255, 255, 0.04)' },
     },
   };
@@ -200,7 +258,7 @@ export function explorerChartConfig(input: ExplorerChartInput): ChartConfigurati
   const decimate = points.length > DECIMATE_ABOVE_POINTS;
   return {
     type: 'line',
-    data: { datasets: series.map((s) => dataset(s, points, keys, height)) },
+    data: { datasets: series.map((s) => dataset(s, points, keys, height, series.findIndex((p) => p.key === 'max_cell_v'))) },
     options: {
       responsive: true,
       maintainAspectRatio: false,

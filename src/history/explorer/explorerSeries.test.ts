@@ -114,7 +114,9 @@ describe('axis ranges', () => {
     ['pack 350.2..352.0 V', 'y_pack_voltage', [{ pack_voltage: 350.2 }, { pack_voltage: 352 }], { min: 345, max: 360 }],
     ['12 V 11.9..13.8', 'y_aux_12v', [{ aux_12v: 11.9 }, { aux_12v: 13.8 }], { min: 11.6, max: 14.1 }],
     ['12 V without readings', 'y_aux_12v', [{}], { min: 11, max: 15 }],
-    ['12 V low at 9.5', 'y_aux_12v', [{ aux_12v: 9.5 }], { min: 10, max: 9.8 }],
+    ['12 V low at 9.5', 'y_aux_12v', [{ aux_12v: 9.5 }], { min: 9.2, max: 9.8 }],
+    ['12 V dead, every reading under 9.7', 'y_aux_12v', [{ aux_12v: 2.1 }, { aux_12v: 9.6 }], { min: 1.8, max: 9.9 }],
+    ['12 V over-charged at 16.4', 'y_aux_12v', [{ aux_12v: 13.1 }, { aux_12v: 16.4 }], { min: 12.8, max: 16.7 }],
     ['power −30..45 kW', 'y_power_kw', [{ power_kw: -30 }, { power_kw: 45 }], { min: -38, max: 53 }],
     ['power all positive', 'y_power_kw', [{ power_kw: 5 }, { power_kw: 20 }], { min: -2, max: 22 }],
     ['deltas all 0', 'y_cell_delta', [{ cell_delta: 0 }], { min: 0, max: 20 }],
@@ -124,5 +126,25 @@ describe('axis ranges', () => {
     ['cells without readings', 'y_cell_v', [{}], {}],
   ] as const)('%s', (_name, group, points, expected) => {
     expect(axisRange(group, points as TelemetryPoint[])).toEqual(expected);
+  });
+
+  // Whatever an axis's own rule, every value drawn against it lies inside it.
+  it.each([
+    ['a state of charge over 100 %', 'soc', [{ soc: 40 }, { soc: 103.5 }]],
+    ['a health over 100 %', 'soh', [{ soh: 104 }]],
+    ['a negative delta', 'cell_delta', [{ cell_delta: -3 }, { cell_delta: 12 }]],
+    ['a reversing speed', 'speed_kmh', [{ speed_kmh: -6 }, { speed_kmh: 20 }]],
+    ['a dead 12 V battery', 'aux_12v', [{ aux_12v: 0.4 }, { aux_12v: 8.2 }]],
+    ['a 12 V rail over 16 V', 'aux_12v', [{ aux_12v: 17.2 }]],
+    ['cells far apart', 'min_cell_v', [{ min_cell_v: 2500, max_cell_v: 3650 }]],
+  ] as const)('contains its data: %s', (_name, key, points) => {
+    const series = seriesOf(key)!;
+    const range = axisRange(series.axis, points as readonly TelemetryPoint[]);
+    for (const p of points as readonly TelemetryPoint[]) {
+      const v = series.getValue(p)!;
+      if (range.min !== undefined) expect(range.min, `${v} above the bottom`).toBeLessThanOrEqual(v);
+      if (range.max !== undefined) expect(range.max, `${v} under the top`).toBeGreaterThanOrEqual(v);
+    }
+    if (range.min !== undefined && range.max !== undefined) expect(range.max).toBeGreaterThan(range.min);
   });
 });
