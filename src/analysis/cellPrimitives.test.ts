@@ -98,6 +98,10 @@ describe('sessions and gates', () => {
     expect(countSessions([0, 5.9, 12].map((h) => point({ timestampMs: 1 + h * H })))).toBe(2);
     expect(countSessions(['a', 'a', 'b'].map((s, i) => point({ timestampMs: 1 + i * 100 * H, sessionId: s })))).toBe(2);
     expect(countSessions([])).toBe(0);
+    // A scan already given its id beside one that has none yet, a day apart: two sessions, not one.
+    expect(countSessions([point({ timestampMs: 1, sessionId: 'a' }), point({ timestampMs: 1 + 28 * H })])).toBe(2);
+    // One without an id just after a named one belongs to it.
+    expect(countSessions([point({ timestampMs: 1, sessionId: 'a' }), point({ timestampMs: 1 + H })])).toBe(1);
   });
 
   it.each([

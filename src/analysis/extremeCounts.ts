@@ -17,14 +17,18 @@ export function inTimeOrder(points: readonly ScanPoint[]): readonly ScanPoint[] 
 const hasSessionId = (p: ScanPoint): boolean => typeof p.sessionId === 'string' && p.sessionId !== '';
 
 export function countSessions(points: readonly ScanPoint[]): number {
+  // Scans with a session id count once per id; one without joins the session of the scan
+  // before it when less than six hours apart, else starts one of its own. A history that
+  // mixes the two (a scan given its id on upload, its neighbour not yet) counts both kinds.
   const ids = new Set<string>();
-  for (const p of points) if (hasSessionId(p)) ids.add(p.sessionId!);
-  if (ids.size > 0) return ids.size;
+  let unnamed = 0;
   const ordered = inTimeOrder(points);
-  if (ordered.length === 0) return 0;
-  let sessions = 1;
-  for (let i = 1; i < ordered.length; i++) if (ordered[i].timestampMs - ordered[i - 1].timestampMs >= SESSION_GAP_MS) sessions++;
-  return sessions;
+  for (let i = 0; i < ordered.length; i++) {
+    const p = ordered[i];
+    if (hasSessionId(p)) ids.add(p.sessionId!);
+    else if (i === 0 || !sameSession(ordered[i - 1], p)) unnamed++;
+  }
+  return ids.size + unnamed;
 }
 
 /** Two neighbouring points of one session: equal ids, or, when either lacks one, less than six hours apart. */
