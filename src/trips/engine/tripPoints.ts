@@ -156,11 +156,11 @@ const hasFix = (row: TripSampleRow): boolean => isFiniteNumber(row.lat) && isFin
  * sample's place is its index among the samples, a scan's is -1 less its
  * index among the timed scans.
  */
-function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanRow[]): PointSources {
+function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanRow[], sampleTemps: Float64Array): PointSources {
   const scanAt = (source: number) => scans[-1 - source];
   return {
     soc: (source) => socOrNaN(source >= 0 ? samples[source].soc : scanAt(source).soc),
-    temp: (source) => finiteOrNaN(source >= 0 ? samples[source].avg_temp : scanAt(source).avg_temp),
+    temp: (source) => (source >= 0 ? sampleTemps[source] : finiteOrNaN(scanAt(source).avg_temp)),
     soh: (source) => (source >= 0 ? Number.NaN : finiteOrNaN(scanAt(source).soh)),
     lat: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lat as number) : Number.NaN),
     lon: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lon as number) : Number.NaN),
@@ -245,7 +245,13 @@ function timeOrder(times: ArrayLike<number>, n: number): number[] {
  */
 export function buildPointLine(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): PointRun {
   const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
-  const line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows));
+  // The temperature is the one reading outside the columns that every point
+  // of a trip or charge is asked for (the mean, the energy split): read here
+  // with the row's other fields, not in a second walk over a million rows
+  // whose objects are long out of the cache. By the sample's place, so no
+  // move of the line's columns touches it.
+  const sampleTemps = new Float64Array(samples.length);
+  const line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows, sampleTemps));
   let kept = 0;
   let sorted = true;
   let lastT = Number.NEGATIVE_INFINITY;
@@ -257,6 +263,7 @@ export function buildPointLine(scans: readonly TripScanRow[], samples: readonly 
   const { t: times, v, i, odo, speed, ahOut, ahIn, source: sources } = line;
   for (let source = 0; source < samples.length; source++) {
     const row = samples[source];
+    sampleTemps[source] = finiteOrNaN(row.avg_temp);
     if (!writeSampleTime(row.t, times, kept)) continue;
     const t = times[kept];
     if (t < lastT) sorted = false;
