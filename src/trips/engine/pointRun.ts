@@ -8,8 +8,10 @@
 // walks the caller's million sample rows: about as long again as the engine's
 // own work. So the columns hold only what the engine walks the whole line
 // for. Readings it only looks at within one trip or charge (state of charge,
-// temperature, state of health, position) stay where the point came from,
-// and each point keeps its place there.
+// temperature, state of health, position) stay with where the point came
+// from, and each point keeps its place there; a sample's temperature, asked
+// of every point of every trip and charge, is copied out by that place as
+// the line is built (8 MB at a million samples, under that limit still).
 
 import type { TripPoint } from './tripRecords';
 

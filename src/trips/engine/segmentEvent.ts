@@ -90,18 +90,45 @@ export function medianOf(numbers: readonly number[]): number | null {
 /** Places of the points that pass, kept between trips: one buffer for the whole time line. */
 let passingPlaces = new Int32Array(1024);
 
-/**
- * Picks at most n of the points that pass, evenly spread: the test runs once
- * per point, and the objects are made for the picks alone.
- */
-function pickEvenly<T>(run: PointRun, passes: (k: number) => boolean, n: number, make: (k: number) => T): T[] {
-  if (passingPlaces.length < run.length) passingPlaces = new Int32Array(Math.max(run.length, passingPlaces.length * 2));
-  const places = passingPlaces;
+/** The place buffer, long enough for a run of `length` points. */
+function placesFor(length: number): Int32Array {
+  if (passingPlaces.length < length) passingPlaces = new Int32Array(Math.max(length, passingPlaces.length * 2));
+  return passingPlaces;
+}
+
+/** Which of `count` passing places the `m`th of at most `n` evenly spread picks takes. */
+const spreadPick = (m: number, count: number, n: number): number => (count <= n ? m : Math.floor((m * count) / n));
+
+// The route and the power line each test every point of a trip and make
+// objects for their picks alone. Each has its own loop rather than one
+// helper taking the test and the maker as callbacks: called with two
+// different pairs, such a helper's calls could not be inlined, and were a
+// call per point of every trip.
+
+/** At most `MAX_ROUTE_POINTS` of the points with a fix, evenly spread. */
+function routeOf(run: PointRun): RoutePoint[] {
+  const places = placesFor(run.length);
   let count = 0;
-  for (let k = 0; k < run.length; k++) if (passes(k)) places[count++] = k;
-  const limit = Math.min(n, count);
-  const out: T[] = new Array<T>(limit);
-  for (let m = 0; m < limit; m++) out[m] = make(places[count <= n ? m : Math.floor((m * count) / n)]);
+  for (let k = 0; k < run.length; k++) if (hasFixAt(run, k)) places[count++] = k;
+  const out: RoutePoint[] = new Array<RoutePoint>(Math.min(MAX_ROUTE_POINTS, count));
+  for (let m = 0; m < out.length; m++) {
+    const k = places[spreadPick(m, count, MAX_ROUTE_POINTS)];
+    out[m] = { t: run.t[k], lat: latAt(run, k), lon: lonAt(run, k) };
+  }
+  return out;
+}
+
+/** At most `MAX_POWER_READINGS` of the points with volts and amperes, evenly spread. */
+function powerOf(run: PointRun): PowerReading[] {
+  const places = placesFor(run.length);
+  const { v, i } = run;
+  let count = 0;
+  for (let k = 0; k < run.length; k++) if (v[k] === v[k] && i[k] === i[k]) places[count++] = k;
+  const out: PowerReading[] = new Array<PowerReading>(Math.min(MAX_POWER_READINGS, count));
+  for (let m = 0; m < out.length; m++) {
+    const k = places[spreadPick(m, count, MAX_POWER_READINGS)];
+    out[m] = { t: run.t[k], kw: round1(runPowerKw(run, k)) };
+  }
   return out;
 }
 
@@ -317,20 +344,8 @@ function tripEvent(c: SegmentContext, scale: number | null, pauses: readonly Tim
     c.second.points >= USABLE_STREAM_POINTS && c.second.coverage >= BREAKDOWN_MIN_COVERAGE
       ? { ...splitTripEnergy(c.kept, keptFlags()), coverage: c.second.coverage }
       : null;
-  const { points } = c;
-  const route = pickEvenly<RoutePoint>(
-    points,
-    (k) => hasFixAt(points, k),
-    MAX_ROUTE_POINTS,
-    (k) => ({ t: points.t[k], lat: latAt(points, k), lon: lonAt(points, k) }),
-  );
-  const kept = c.kept;
-  const power = pickEvenly<PowerReading>(
-    kept,
-    (k) => kept.v[k] === kept.v[k] && kept.i[k] === kept.i[k],
-    MAX_POWER_READINGS,
-    (k) => ({ t: kept.t[k], kw: round1(runPowerKw(kept, k)) }),
-  );
+  const route = routeOf(c.points);
+  const power = powerOf(c.kept);
   return {
     kind: 'trip',
     startAt: c.startAt,

@@ -69,9 +69,27 @@ function timeOfDayMs(text: string): number {
 }
 
 // Samples come in time order, thousands to a day: the last day read is kept
-// by its text ("2026-12-15T"), so a sample of the same day only reads its time.
-let lastDayText = '';
+// by the codes of its text's characters ("2026-12-15T"), so a sample of the
+// same day only compares those and reads its time.
 let lastDayMs = 0;
+/** -1 while no day has been read, which no character's code is. */
+const lastDayCodes = new Int32Array(11).fill(-1);
+
+/**
+ * Whether a text starts with the day read last. Compared code by code, the
+ * day's own digits first: the general `startsWith` is a call into the
+ * runtime, and costs more than reading the time of day.
+ */
+function sameDayAsLast(text: string): boolean {
+  const codes = lastDayCodes;
+  for (let at = 9; at >= 0; at--) if (text.charCodeAt(at) !== codes[at]) return false;
+  return text.charCodeAt(10) === codes[10];
+}
+
+function rememberDay(text: string, ms: number): void {
+  lastDayMs = ms;
+  for (let at = 0; at < 11; at++) lastDayCodes[at] = text.charCodeAt(at);
+}
 
 /** The UTC form's date part as ms at its midnight, or NaN when it is not a valid date of that form. */
 function dateMs(text: string): number {
@@ -93,11 +111,10 @@ function parseSampleText(text: string): number {
   if (text.length !== 24) return Date.parse(text);
   const time = timeOfDayMs(text);
   if (time < 0) return Date.parse(text);
-  if (lastDayText.length > 0 && text.startsWith(lastDayText)) return lastDayMs + time;
+  if (sameDayAsLast(text)) return lastDayMs + time;
   const day = dateMs(text);
   if (day !== day) return Date.parse(text);
-  lastDayText = text.slice(0, 11);
-  lastDayMs = day;
+  rememberDay(text, day);
   return day + time;
 }
 
@@ -120,7 +137,7 @@ function writeSampleTime(t: unknown, column: Float64Array, k: number): boolean {
   }
   if (typeof t !== 'string') return false;
   // The common case, a sample of the day read last, without leaving this call.
-  if (t.length === 24 && lastDayText.length > 0 && t.startsWith(lastDayText)) {
+  if (t.length === 24 && sameDayAsLast(t)) {
     const time = timeOfDayMs(t);
     if (time >= 0) {
       column[k] = lastDayMs + time;
@@ -132,18 +149,6 @@ function writeSampleTime(t: unknown, column: Float64Array, k: number): boolean {
   return Number.isFinite(ms);
 }
 
-/** Writes the readings of sample `source` into the line at `k`, whose time is written already. */
-function writeSample(line: PointRun, k: number, row: TripSampleRow, source: number): void {
-  const totals = isAhTotal(row.ah_out) && isAhTotal(row.ah_in);
-  line.v[k] = finiteOrNaN(row.pack_v);
-  line.i[k] = finiteOrNaN(row.pack_i);
-  line.odo[k] = odometerOrNaN(row.odometer_km);
-  line.speed[k] = speedOrNaN(row.speed_kmh);
-  line.ahOut[k] = totals ? (row.ah_out as number) : Number.NaN;
-  line.ahIn[k] = totals ? (row.ah_in as number) : Number.NaN;
-  line.source[k] = source;
-}
-
 const hasFix = (row: TripSampleRow): boolean => isFiniteNumber(row.lat) && isFiniteNumber(row.lon);
 
 /**
@@ -151,11 +156,11 @@ const hasFix = (row: TripSampleRow): boolean => isFiniteNumber(row.lat) && isFin
  * sample's place is its index among the samples, a scan's is -1 less its
  * index among the timed scans.
  */
-function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanRow[]): PointSources {
+function rowSources(samples: readonly TripSampleRow[], scans: readonly TripScanRow[], sampleTemps: Float64Array): PointSources {
   const scanAt = (source: number) => scans[-1 - source];
   return {
     soc: (source) => socOrNaN(source >= 0 ? samples[source].soc : scanAt(source).soc),
-    temp: (source) => finiteOrNaN(source >= 0 ? samples[source].avg_temp : scanAt(source).avg_temp),
+    temp: (source) => (source >= 0 ? sampleTemps[source] : finiteOrNaN(scanAt(source).avg_temp)),
     soh: (source) => (source >= 0 ? Number.NaN : finiteOrNaN(scanAt(source).soh)),
     lat: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lat as number) : Number.NaN),
     lon: (source) => (source >= 0 && hasFix(samples[source]) ? (samples[source].lon as number) : Number.NaN),
@@ -240,21 +245,48 @@ function timeOrder(times: ArrayLike<number>, n: number): number[] {
  */
 export function buildPointLine(scans: readonly TripScanRow[], samples: readonly TripSampleRow[]): PointRun {
   const scanRows = scans.filter((scan) => isFiniteNumber(scan.timestamp));
-  const line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows));
+  // The temperature is the one reading outside the columns that every point
+  // of a trip or charge is asked for (the mean, the energy split): read here
+  // with the row's other fields, not in a second walk over a million rows
+  // whose objects are long out of the cache. By the sample's place, so no
+  // move of the line's columns touches it.
+  const sampleTemps = new Float64Array(samples.length);
+  const line = newLine(samples.length + scanRows.length, rowSources(samples, scanRows, sampleTemps));
   let kept = 0;
   let sorted = true;
+  let lastT = Number.NEGATIVE_INFINITY;
   const scansWithSampleOdometer = new Set<number>();
   let lastNoted: number | null = null;
+  // The columns held in locals, and each of a row's fields read once: the loop
+  // runs a million times over a long history, where a load of `line.v` or a
+  // second read of a row's field costs as much as the reading itself.
+  const { t: times, v, i, odo, speed, ahOut, ahIn, source: sources } = line;
   for (let source = 0; source < samples.length; source++) {
     const row = samples[source];
-    if (!writeSampleTime(row.t, line.t, kept)) continue;
-    const t = line.t[kept];
-    if (kept > 0 && t < line.t[kept - 1]) sorted = false;
-    writeSample(line, kept++, row, source);
+    sampleTemps[source] = finiteOrNaN(row.avg_temp);
+    if (!writeSampleTime(row.t, times, kept)) continue;
+    const t = times[kept];
+    if (t < lastT) sorted = false;
+    lastT = t;
+    const out = row.ah_out;
+    const back = row.ah_in;
+    const totals = isAhTotal(out) && isAhTotal(back);
+    v[kept] = finiteOrNaN(row.pack_v);
+    i[kept] = finiteOrNaN(row.pack_i);
+    const km = odometerOrNaN(row.odometer_km);
+    odo[kept] = km;
+    speed[kept] = speedOrNaN(row.speed_kmh);
+    ahOut[kept] = totals ? out : Number.NaN;
+    ahIn[kept] = totals ? back : Number.NaN;
+    sources[kept] = source;
+    kept++;
     // Samples come scan by scan, so the set is touched once per scan, not per sample.
-    if (row.scan_local_id !== lastNoted && line.odo[kept - 1] === line.odo[kept - 1]) {
-      scansWithSampleOdometer.add(row.scan_local_id);
-      lastNoted = row.scan_local_id;
+    if (km === km) {
+      const scanId = row.scan_local_id;
+      if (scanId !== lastNoted) {
+        scansWithSampleOdometer.add(scanId);
+        lastNoted = scanId;
+      }
     }
   }
   if (!sorted) reorderInPlace(line, timeOrder(line.t, kept));
