@@ -27,7 +27,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
 import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
-import { headerInitial, headerVehicleLabel } from './headerLabels';
+import { headerInitial, headerVehicleLabel, rememberHeaderLabels } from './headerLabels';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { createTabOpener, type TabOpener } from './tabOpener';
@@ -415,6 +415,8 @@ export function App() {
   }, []);
 
   const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
+  const userInitial = headerInitial(user);
+  useEffect(() => rememberHeaderLabels(userInitial, vehicleLabel), [userInitial, vehicleLabel]);
   // A visitor has no community to see (it needs an account), so the section tabs are not offered either.
   const corvaleShown = signedIn && mode === 'corvale' && tab !== 'account';
   // The screen the app opens on is simply there; only screens changed to
@@ -457,7 +459,7 @@ export function App() {
       )}
       <div className="sticky-top" ref={stickyTop}>
         <AppHeader
-          userInitial={headerInitial(user)}
+          userInitial={userInitial}
           vehicleLabel={vehicleLabel}
           isStreaming={live.telemetry.isStreaming}
           onAvatarClick={() => navigateTab('account')}

@@ -46,6 +46,19 @@ export function framePainted(clock: FrameClock = defaultClock()): Promise<void> 
   return framePaint;
 }
 
+/**
+ * Settles once the frame the page's own markup draws is on screen: at once
+ * when the page has had its first contentful paint (that frame was it), else
+ * as `framePainted` does, after the next frame.
+ */
+export function pageFramePainted(page = pageWindow()): Promise<void> {
+  const paints = page?.performance?.getEntriesByName?.('first-contentful-paint') ?? [];
+  if (paints.length === 0) return framePainted();
+  frameShown = true;
+  framePaint ??= Promise.resolve();
+  return framePaint;
+}
+
 /** True once the frame that `framePainted` waits for has been painted. */
 export function framePaintHappened(): boolean {
   return frameShown;
