@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLoader, loadAppRoot } from './app/AppLoader';
 import { FIRST_FRAME_SHELL_ATTRIBUTE } from './pages/firstFrameShell';
-import { pageFramePainted } from './ui/afterFirstPaint';
+import { pageFrameDrawn } from './ui/afterFirstPaint';
 import { logger } from './ui/logger';
 import { ToastProvider } from './ui/ToastProvider';
 import { removeLeftoverKeys } from './pages/leftoverKeys';
@@ -31,11 +31,12 @@ const mount = (content: ReactNode) =>
 // The app root comes in a chunk of its own, fetched and compiled beside this
 // one. The page's markup has drawn the app's frame already (its first paint
 // waits for no script): the app replaces it in one commit, with the first
-// screen's content, once its code is in and that frame is on screen. A page
-// without that frame gets it from here while the app root arrives.
+// screen's content, as soon as its code is in. A page without that frame
+// gets it from here while the app root arrives.
 if (container.querySelector(`:scope > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) {
-  Promise.all([loadAppRoot(), pageFramePainted()]).then(
-    ([App]) => mount(<App />),
+  pageFrameDrawn();
+  loadAppRoot().then(
+    (App) => mount(<App />),
     (error: unknown) => {
       logger.error('the app could not load', error);
       // An empty root is how the page's shell recovery tells that the app

@@ -47,16 +47,14 @@ export function framePainted(clock: FrameClock = defaultClock()): Promise<void> 
 }
 
 /**
- * Settles once the frame the page's own markup draws is on screen: at once
- * when the page has had its first contentful paint (that frame was it), else
- * as `framePainted` does, after the next frame.
+ * Counts the frame the page's own markup draws as the app's frame: the first
+ * screen's content need not wait for its paint (the browser paints that frame
+ * whenever it can, from the page alone), and what waits for the first screen
+ * waits for the paint after the app's first commit.
  */
-export function pageFramePainted(page = pageWindow()): Promise<void> {
-  const paints = page?.performance?.getEntriesByName?.('first-contentful-paint') ?? [];
-  if (paints.length === 0) return framePainted();
+export function pageFrameDrawn(): void {
   frameShown = true;
   framePaint ??= Promise.resolve();
-  return framePaint;
 }
 
 /** True once the frame that `framePainted` waits for has been painted. */
