@@ -416,7 +416,8 @@ export function App() {
 
   const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
   const userInitial = headerInitial(user);
-  useEffect(() => rememberHeaderLabels(userInitial, vehicleLabel), [userInitial, vehicleLabel]);
+  // For the page's next start, whose own markup draws the frame; not written before this screen is shown.
+  useEffect(() => afterFirstPaint(() => rememberHeaderLabels(userInitial, vehicleLabel)), [userInitial, vehicleLabel]);
   // A visitor has no community to see (it needs an account), so the section tabs are not offered either.
   const corvaleShown = signedIn && mode === 'corvale' && tab !== 'account';
   // The screen the app opens on is simply there; only screens changed to
