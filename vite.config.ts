@@ -5,6 +5,7 @@ import { inlinePageScripts } from './scripts/inlinePageScripts.ts';
 import { eagerCompileFirstLoad } from './scripts/compileHints.ts';
 import { preloadFirstScreen } from './scripts/firstScreenPreload.ts';
 import { devServerPolicy } from './scripts/devServerPolicy.ts';
+import { firstFrameShell } from './scripts/firstFrameShell.ts';
 
 // The app root: the entry paints the header while this module's chunk arrives.
 const FIRST_SCREEN = 'src/app/App.tsx';
@@ -16,7 +17,9 @@ export default defineConfig({
     inlinePageScripts({
       'service-worker-block': { file: 'src/pages/serviceWorkerBlock.ts', entry: 'blockServiceWorkerInShell' },
       'shell-recovery': { file: 'src/pages/shellRecovery.ts', entry: 'installShellRecovery' },
+      'first-frame-labels': { file: 'src/pages/firstFrameShell.ts', entry: 'fillFirstFrameShell' },
     }),
+    firstFrameShell(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

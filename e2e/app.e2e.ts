@@ -94,7 +94,8 @@ describe('shell recovery', () => {
     await page.waitForURL(/\?_r=\d+$/, { timeout: 10_000 });
     await page.waitForTimeout(5_000);
     expect(loads).toHaveLength(2);
-    expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+    // The app never mounted: the root holds no more than the frame the page's own markup draws.
+    expect(await page.evaluate(() => [...document.getElementById('root')!.children].map((child) => child.hasAttribute('data-first-frame')))).toEqual([true]);
     await context.close();
   });
 

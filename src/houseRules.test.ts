@@ -37,7 +37,9 @@ describe('house rules of src/', () => {
   });
 
   it('reads and writes local storage only through the storage seam', () => {
-    expect(usesOutside(['localStorage'], ['api/keyValueStore'], { asProperty: true })).toEqual([]);
+    // And the page's inline script that puts the labels into the frame the page draws: it runs
+    // before any of the app's modules, inlined as text, and can import none.
+    expect(usesOutside(['localStorage'], ['api/keyValueStore', 'pages/firstFrameShell'], { asProperty: true })).toEqual([]);
   });
 
   it('starts no listening when a module is imported, but in the entry module', () => {

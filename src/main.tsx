@@ -1,6 +1,9 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppLoader } from './app/AppLoader';
+import { AppLoader, loadAppRoot } from './app/AppLoader';
+import { FIRST_FRAME_SHELL_ATTRIBUTE } from './pages/firstFrameShell';
+import { pageFrameDrawn } from './ui/afterFirstPaint';
+import { logger } from './ui/logger';
 import { ToastProvider } from './ui/ToastProvider';
 import { removeLeftoverKeys } from './pages/leftoverKeys';
 import { startFullscreenKeeper } from './app/fullscreenKeeper';
@@ -16,12 +19,31 @@ else startFullscreenKeeper();
 
 removeLeftoverKeys();
 
+const container = document.getElementById('root')!;
+const root = createRoot(container);
+const mount = (content: ReactNode) =>
+  root.render(
+    <StrictMode>
+      <ToastProvider>{content}</ToastProvider>
+    </StrictMode>,
+  );
+
 // The app root comes in a chunk of its own, fetched and compiled beside this
-// one; the header paints from here while it does.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ToastProvider>
-      <AppLoader />
-    </ToastProvider>
-  </StrictMode>,
-);
+// one. The page's markup has drawn the app's frame already (its first paint
+// waits for no script): the app replaces it in one commit, with the first
+// screen's content, as soon as its code is in. A page without that frame
+// gets it from here while the app root arrives.
+if (container.querySelector(`:scope > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) {
+  pageFrameDrawn();
+  loadAppRoot().then(
+    (App) => mount(<App />),
+    (error: unknown) => {
+      logger.error('the app could not load', error);
+      // An empty root is how the page's shell recovery tells that the app
+      // never mounted: it clears the stale caches and reloads once.
+      container.replaceChildren();
+    },
+  );
+} else {
+  mount(<AppLoader />);
+}

@@ -27,7 +27,7 @@ import type { VehicleProfile } from '../vehicles/types';
 import type { User } from '../api/types';
 import type { HealthScreenProps } from '../health/HealthScreen';
 import { AppHeader } from './AppHeader';
-import { headerInitial, headerVehicleLabel } from './headerLabels';
+import { headerInitial, headerVehicleLabel, rememberHeaderLabels } from './headerLabels';
 import { useScreenAwake } from './useScreenAwake';
 import { TAB_IDS, canonicalTab, screenDirection } from './tabs';
 import { createTabOpener, type TabOpener } from './tabOpener';
@@ -415,6 +415,9 @@ export function App() {
   }, []);
 
   const vehicleLabel = headerVehicleLabel(vehicleChosen, activeVehicle);
+  const userInitial = headerInitial(user);
+  // For the page's next start, whose own markup draws the frame; not written before this screen is shown.
+  useEffect(() => afterFirstPaint(() => rememberHeaderLabels(userInitial, vehicleLabel)), [userInitial, vehicleLabel]);
   // A visitor has no community to see (it needs an account), so the section tabs are not offered either.
   // A visitor sees the articles only when a link to one brought them, and only those anyone may read.
   const corvaleShown = (signedIn && mode === 'corvale' && tab !== 'account') || (community.readingSignedOut && mode === 'corvale');
@@ -458,7 +461,7 @@ export function App() {
       )}
       <div className="sticky-top" ref={stickyTop}>
         <AppHeader
-          userInitial={headerInitial(user)}
+          userInitial={userInitial}
           vehicleLabel={vehicleLabel}
           isStreaming={live.telemetry.isStreaming}
           onAvatarClick={() => navigateTab('account')}

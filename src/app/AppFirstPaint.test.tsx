@@ -51,6 +51,29 @@ describe('the first screen', () => {
   });
 });
 
+describe('the first screen over the frame the page drew', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('quon_active_vehicle_id', 'tata_punch_ev_lr');
+  });
+
+  it.each([
+    { who: 'a member', signedIn: true, content: () => screen.queryByRole('group', { name: 'Cockpit view' }) },
+    { who: 'a visitor', signedIn: false, content: () => screen.queryByRole('form', { name: 'Sign in' }) },
+  ])('brings, for $who, the tab content with the app\'s first render, waiting for no paint', async ({ signedIn, content }) => {
+    if (signedIn) {
+      localStorage.setItem('quon_token', 'token-1');
+      localStorage.setItem('quon_user', JSON.stringify(MEMBER));
+    }
+    const { App, paint } = await freshPage();
+    paint.pageFrameDrawn();
+    render(<App />);
+    expect(content()).not.toBeNull();
+    // What waits for the first screen still waits for a paint after it.
+    expect(paint.firstPaintHappened()).toBe(false);
+  });
+});
+
 describe('the page before the app root is in', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => vi.restoreAllMocks());

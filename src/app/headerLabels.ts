@@ -3,6 +3,8 @@
 // the same header and the hand-over between them cannot be seen.
 
 import type { User } from '../api/types';
+import { browserStorage, type KeyValueStore } from '../api/keyValueStore';
+import { HEADER_LABELS_KEY } from '../pages/firstFrameShell';
 import { shortModelName } from '../trips/shared/shortModelNames';
 import type { VehicleProfile } from '../vehicles/types';
 
@@ -36,4 +38,17 @@ export function headerInitial(user: User | null): string | null {
 
 export function headerVehicleLabel(chosen: boolean, vehicle: VehicleProfile): string {
   return chosen ? (shortModelName(vehicle.id) ?? vehicle.model) : 'Choose your vehicle';
+}
+
+/**
+ * Keeps the header's labels for the page's next start, whose own markup draws
+ * the frame before any of the app's code runs and puts these in.
+ */
+export function rememberHeaderLabels(initial: string | null, vehicle: string, store: KeyValueStore | null = browserStorage()): void {
+  try {
+    const value = JSON.stringify({ initial, vehicle });
+    if (store && store.getItem(HEADER_LABELS_KEY) !== value) store.setItem(HEADER_LABELS_KEY, value);
+  } catch {
+    // A device that cannot keep them shows the plain frame first.
+  }
 }

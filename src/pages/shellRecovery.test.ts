@@ -63,6 +63,16 @@ describe('shell recovery', () => {
     expect(w.effects.replaced).toEqual([]);
   });
 
+  it('reloads when the root holds only the frame the page itself draws', async () => {
+    const w = fakeWindow();
+    const frame = { hasAttribute: (name: string) => name === 'data-first-frame' };
+    Object.assign(w.root, { firstElementChild: frame });
+    w.root.childNodes.push(frame);
+    w.assetError('SCRIPT', '/assets/index-BwJefn7Q.js');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(w.effects.replaced).toEqual(['/app?_r=1700000004000']);
+  });
+
   it('treats unreadable session storage as already tried', async () => {
     const w = fakeWindow({ storageFails: true });
     w.assetError('SCRIPT', '/assets/index-BwJefn7Q.js');

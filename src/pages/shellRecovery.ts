@@ -15,9 +15,12 @@ export function installShellRecovery(win: Window): void {
   const doc = win.document;
   let scheduled = false;
 
+  // The frame the page's own markup draws is there before any script runs: only what the app drew counts.
   const mounted = () => {
     const root = doc.getElementById('root');
-    return !!root && root.childNodes.length > 0;
+    if (!root || root.childNodes.length === 0) return false;
+    const first = root.firstElementChild;
+    return !first || !first.hasAttribute('data-first-frame');
   };
 
   win.addEventListener('load', () => {

@@ -46,6 +46,17 @@ export function framePainted(clock: FrameClock = defaultClock()): Promise<void> 
   return framePaint;
 }
 
+/**
+ * Counts the frame the page's own markup draws as the app's frame: the first
+ * screen's content need not wait for its paint (the browser paints that frame
+ * whenever it can, from the page alone), and what waits for the first screen
+ * waits for the paint after the app's first commit.
+ */
+export function pageFrameDrawn(): void {
+  frameShown = true;
+  framePaint ??= Promise.resolve();
+}
+
 /** True once the frame that `framePainted` waits for has been painted. */
 export function framePaintHappened(): boolean {
   return frameShown;
