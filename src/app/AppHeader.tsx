@@ -1,5 +1,6 @@
 import { UserRound } from 'lucide-react';
-import { AppMark } from '../ui/AppMark';
+// With its extension: the build's own config renders this header into the page, and its loader wants one.
+import { AppMark } from '../ui/AppMark.tsx';
 
 export function AppHeader({ userInitial, vehicleLabel, isStreaming, onAvatarClick, onVehicleClick }: {
   userInitial: string | null;
