@@ -37,9 +37,13 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 
 const one = (x: number) => x.toFixed(1);
 
+/** In less out as the card prints them, in tenths: 356.3 − 347.6 is 8.7, though the unrounded figures give 8.76. */
+const printedNetTenths = (f: EnergyFlow): number => Math.round(f.inKwh * 10) - Math.round(f.outKwh * 10);
+
 /** The card's sum in one precision, so that it adds up as printed. */
 export function energySumText(f: EnergyFlow): string {
-  const net = `${f.netKwh >= 0 ? '+' : '−'}${one(Math.abs(f.netKwh))}`;
+  const netTenths = printedNetTenths(f);
+  const net = `${netTenths >= 0 ? '+' : '−'}${one(Math.abs(netTenths) / 10)}`;
   return `In ${one(f.inKwh)} − out ${one(f.outKwh)} = net ${net} kWh. Driving drew ${one(f.drawnKwh)} kWh and regeneration gave ${one(f.regenKwh)} back: out counts the difference.`;
 }
 
@@ -50,7 +54,7 @@ export function EnergyFlowCard({ headline: h }: { headline: ActivityHeadline }) 
   const sign = (x: number) => (x >= 0 ? '+' : '−');
   return (
     <section className="health-card" aria-label="Energy">
-      <ActivitySectionHeader icon={Zap} title="Energy" right={`net ${sign(f.netKwh)}${kwh(Math.abs(f.netKwh))} kWh`} />
+      <ActivitySectionHeader icon={Zap} title="Energy" right={`net ${sign(printedNetTenths(f))}${kwh(Math.abs(printedNetTenths(f)) / 10)} kWh`} />
       <div className="health-row">
         <span className="health-caps">In · {plural(h.charges, 'charge', 'charges')}</span>
         <span className="activity-big">

@@ -134,6 +134,8 @@ describe('the energy card’s sum', () => {
     // The fortnight's figures: 363 kWh drawn of which regeneration gave 14.2 back.
     ['a period with regeneration', { kwh_in: 365, kwh_out_drive: 360, kwh_out_parked: 3, kwh_regen: 14.2 }, { outKwh: 348.8, netKwh: 16.2 }, 'In 365.0 − out 348.8 = net +16.2 kWh'],
     ['more out than in', { kwh_in: 2, kwh_out_drive: 5, kwh_out_parked: 0.5, kwh_regen: 0.5 }, { outKwh: 5, netKwh: -3 }, 'In 2.0 − out 5.0 = net −3.0 kWh'],
+    // As the member's month printed it: 356.33 − 347.57 is 8.76, but the printed figures give 8.7.
+    ['figures whose rounded difference differs from their difference rounded', { kwh_in: 356.33, kwh_out_drive: 355.67, kwh_out_parked: 6.5, kwh_regen: 14.6 }, { outKwh: 347.57, netKwh: 8.76 }, 'In 356.3 − out 347.6 = net +8.7 kWh'],
     ['a regeneration larger than the draw, as a bad reply could send', { kwh_in: 1, kwh_out_drive: 1, kwh_out_parked: 0, kwh_regen: 4 }, { outKwh: 0, netKwh: 1 }, 'In 1.0 − out 0.0 = net +1.0 kWh'],
   ])('%s', (_name, headline, figures, sum) => {
     const flow = energyFlowOf(headline);
