@@ -116,6 +116,8 @@ describe('the Garage in Chromium', () => {
     await inFlight;
     const garage = await openGarage(page);
     release();
+    // The scans span twelve minutes, which may reach back past India's midnight: the whole list, not Today.
+    await garage.getByRole('button', { name: 'All Time (12)' }).click();
     await garage.getByRole('button', { name: 'Diagnostic Scans (12)' }).waitFor();
     expect(await cards(page).count()).toBe(12);
     // One read of the account's list, and each server scan on the device once.
@@ -205,6 +207,8 @@ describe('the Garage in Chromium', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
     await garage.getByRole('button', { name: /^Diagnostic Scans/ }).click();
+    // The Punch's scans reach six hours back, past India's midnight late in the evening: the whole list, not Today.
+    await garage.getByRole('button', { name: /^All Time \(/ }).click();
     const punchCard = cards(page).filter({ hasText: 'Punch EV' }).first();
     await punchCard.click();
     await punchCard.getByTitle('Inspect Cell Matrix & Pack Analytics').click();

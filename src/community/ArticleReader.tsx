@@ -4,7 +4,7 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import { ArrowLeft, ChevronRight, Eye } from 'lucide-react';
-import { apiClient, SESSION_EXPIRED_MESSAGE } from '../api/client';
+import { ApiError, apiClient, SESSION_EXPIRED_MESSAGE } from '../api/client';
 import { publicUrl } from '../api/identity';
 import { useToast } from '../analysis/toastContext';
 import { shortModelName } from '../trips/shared/shortModelNames';
@@ -22,6 +22,8 @@ export interface ArticleReaderProps {
   onBack: () => void;
   onEdit: (article: Article) => void;
   onOpenArticle: (slug: string) => void;
+  /** A visitor whose link names an article for members is taken to the sign-in; the link waits there. */
+  onSignInToRead?: () => void;
 }
 
 export function articleLink(slug: string): string {
@@ -29,7 +31,7 @@ export function articleLink(slug: string): string {
 }
 
 
-export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArticle }: ArticleReaderProps) {
+export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArticle, onSignInToRead }: ArticleReaderProps) {
   const [article, setArticle] = useState<Article | null>(null);
   const { showToast } = useToast();
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -45,7 +47,12 @@ export function ArticleReader({ slug, currentUserId, onBack, onEdit, onOpenArtic
     window.scrollTo?.({ top: 0 });
     bounded(() => apiClient.articleGet<Article>(slug)).then(
       (a) => current && setArticle(a),
-      (error: unknown) => current && setLoadError(messageOf(error, 'Could not load the article')),
+      (error: unknown) => {
+        if (!current) return;
+        // Refused to a visitor (not a failure to reach the server): an article for members, read after the sign-in.
+        if (currentUserId === null && onSignInToRead && error instanceof ApiError && [401, 403, 404].includes(error.status ?? 0)) onSignInToRead();
+        else setLoadError(messageOf(error, 'Could not load the article'));
+      },
     );
     return () => {
       current = false;

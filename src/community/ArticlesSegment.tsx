@@ -106,6 +106,7 @@ export function ArticlesSegment({ signedIn, currentUserId, username, activeVehic
         onBack={toList}
         onEdit={(article) => setView({ at: 'edit', article })}
         onOpenArticle={(slug) => setView({ at: 'read', slug })}
+        onSignInToRead={onOpenAccount}
       />
     );
   }
