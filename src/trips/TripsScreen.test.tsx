@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ScanRecord } from '../store/records';
 import { findBuiltInProfile } from '../vehicles/catalogue';
 import { driveSamples } from './engine/tripTestSupport';
@@ -43,6 +43,10 @@ describe('TripsScreen', () => {
   });
 
   it('opens on the shortest period holding the latest drive, not on an empty Today', async () => {
+    // A Saturday noon in India: four days back is the Tuesday of the same Monday-to-Sunday week,
+    // whatever day the test runs on.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 2, 6, 30) });
+    onTestFinished(() => void vi.useRealTimers());
     const start = Date.now() - 4 * 86_400_000;
     const recorded = {
       scans: [{ id: 1, profile_id: profile?.id, timestamp: start } as ScanRecord],
