@@ -12,6 +12,18 @@ export interface Benchmark {
 }
 
 /**
+ * A figure an earlier benchmark of the same file measured on its way (a memory
+ * peak beside a p99, say): read once that one has run, and a failure if it has not.
+ */
+export function measuredBy(benchmark: string, figure: () => number): () => number {
+  return () => {
+    const value = figure();
+    if (!Number.isFinite(value)) throw new Error(`the ${benchmark} benchmark did not run`);
+    return value;
+  };
+}
+
+/**
  * Runs `fn` repeatedly and returns the median time of one call in the given
  * unit. `beforeRound`, if given, runs before each round, outside the timing.
  */

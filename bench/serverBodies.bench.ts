@@ -7,7 +7,7 @@
 
 import { request, type ClientRequest } from 'node:http';
 import { numberedGuestId, openGuestScans } from '../dev/server/testClient';
-import type { Benchmark } from './harness';
+import { measuredBy, type Benchmark } from './harness';
 import { p99, probeWhile, startServerProcess } from './serverLoad.bench';
 import type { ServerProcessMessage } from './serverProcess';
 
@@ -135,9 +135,6 @@ export const benchmarks: Benchmark[] = [
     name: 'server: memory growth, 40 connections trickling 22 MB bodies',
     unit: 'MB',
     budget: 100,
-    measure: () => {
-      if (!Number.isFinite(growthMb)) throw new Error('the trickling benchmark did not run');
-      return growthMb;
-    },
+    measure: measuredBy('trickling', () => growthMb),
   },
 ];

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
 import { numberedGuestId, openGuestScans } from '../dev/server/testClient';
-import type { Benchmark } from './harness';
+import { measuredBy, type Benchmark } from './harness';
 import type { ServerProcessMessage, ServerProcessRequest } from './serverProcess';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -307,10 +307,7 @@ export const benchmarks: Benchmark[] = [
     name: 'server: peak memory growth, export + timeline of 700,000 samples',
     unit: 'MB',
     budget: 150,
-    measure: () => {
-      if (!Number.isFinite(historyPeakMb)) throw new Error('the history benchmark did not run');
-      return historyPeakMb;
-    },
+    measure: measuredBy('history', () => historyPeakMb),
   },
   {
     name: 'server: small request p99, 2 members typing on 300 sockets each',

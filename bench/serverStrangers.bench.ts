@@ -7,7 +7,7 @@
 
 import { WebSocket } from 'ws';
 import { ARTICLE_LIMITS, CONTENT_POLICY } from '../src/trips/shared/communityTables';
-import type { Benchmark } from './harness';
+import { measuredBy, type Benchmark } from './harness';
 import { p99, probeWhile, startServerProcess } from './serverLoad.bench';
 import type { ServerProcessMessage } from './serverProcess';
 
@@ -194,10 +194,7 @@ export const benchmarks: Benchmark[] = [
     name: 'server: one read of a 60 KB worst-case article, p99 of 20',
     unit: 'ms',
     budget: 50,
-    measure: () => {
-      if (!Number.isFinite(readP99)) throw new Error('the article readers benchmark did not run');
-      return readP99;
-    },
+    measure: measuredBy('article readers', () => readP99),
   },
   {
     name: 'server: small request p99, a member previewing 8 worst-case articles at once',
@@ -217,9 +214,6 @@ export const benchmarks: Benchmark[] = [
     name: 'server: memory growth, 10 silent sockets sent broadcasts',
     unit: 'MB',
     budget: 50,
-    measure: () => {
-      if (!Number.isFinite(silentGrowthMb)) throw new Error('the silent sockets benchmark did not run');
-      return silentGrowthMb;
-    },
+    measure: measuredBy('silent sockets', () => silentGrowthMb),
   },
 ];
