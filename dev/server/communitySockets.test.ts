@@ -225,6 +225,25 @@ describe('sockets that do not read', () => {
     expect(heard).toEqual(seeded);
     s.socket.close();
   });
+
+  it('says there is more when a catch-up stops at the rows it reads at once, not only at its size', async () => {
+    const member = await registerMember(server, 'many-short@example.test');
+    const topic = await topicOf(member.token, 'Many short messages to catch up on');
+    const insert = server.db.prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, created_at) VALUES (?, ?, ?, ?, ?)');
+    const seeded = server.db.transaction(() => Array.from({ length: 600 }, (_, n) => Number(insert.run(topic, member.user.id, `ok ${n}`, `<p>ok ${n}</p>\n`, serverTime()).lastInsertRowid)))();
+    const [s] = await openAll(member.token, 1, topic);
+    const heard: number[] = [];
+    let after = seeded[0] - 1;
+    for (;;) {
+      s.socket.send(JSON.stringify({ type: 'catchup', after }));
+      const page = await s.next('catchup');
+      heard.push(...page.items.map((m: { id: number }) => m.id));
+      if (!page.more) break;
+      after = heard[heard.length - 1];
+    }
+    expect(heard).toEqual(seeded);
+    s.socket.close();
+  });
 });
 
 describe('sockets whose far end is gone', () => {

@@ -75,11 +75,18 @@ export class DailyQuota {
   private day = -1;
   private readonly used = new Map<string, number>();
 
+  private readonly who: string;
+  /** The server's clock, so a test's fixed time decides the day as it does the other rates. */
+  private readonly clock: () => number;
+
   constructor(
     readonly limit: number,
     private readonly what: string,
-    private readonly who = 'one account',
-  ) {}
+    { who = 'one account', clock = Date.now }: { who?: string; clock?: () => number } = {},
+  ) {
+    this.who = who;
+    this.clock = clock;
+  }
 
   private roll(now: number): void {
     const day = istDay(now);
@@ -89,13 +96,13 @@ export class DailyQuota {
     }
   }
 
-  left(key: string, now = Date.now()): number {
+  left(key: string, now = this.clock()): number {
     this.roll(now);
     return Math.max(0, this.limit - (this.used.get(key) ?? 0));
   }
 
   /** Takes up to `wanted` places and says how many it got (none when the day's count is spent). */
-  takeUpTo(key: string, wanted: number, now = Date.now()): number {
+  takeUpTo(key: string, wanted: number, now = this.clock()): number {
     const got = Math.min(Math.max(0, wanted), this.left(key, now));
     if (got > 0) {
       if (!this.used.has(key) && this.used.size >= MAX_KEYS) {
@@ -108,13 +115,13 @@ export class DailyQuota {
   }
 
   /** Takes `count` places, or throws the 429 that names the bound (taking none). */
-  take(key: string, count = 1, now = Date.now()): void {
+  take(key: string, count = 1, now = this.clock()): void {
     if (this.left(key, now) < count) throw this.refusal(now);
     this.takeUpTo(key, count, now);
   }
 
   /** Gives back places taken for rows that were not stored. */
-  giveBack(key: string, count: number, now = Date.now()): void {
+  giveBack(key: string, count: number, now = this.clock()): void {
     this.roll(now);
     const held = this.used.get(key);
     if (held === undefined || count <= 0) return;
@@ -123,11 +130,11 @@ export class DailyQuota {
   }
 
   /** The sentence for a row past the bound. */
-  reason(now = Date.now()): string {
+  reason(now = this.clock()): string {
     return `${this.limit.toLocaleString('en-US')} ${this.what} a day is the most ${this.who} may add, and today's are used up; the count starts again at midnight India time, in ${untilText(secondsToIstMidnight(now))}.`;
   }
 
-  refusal(now = Date.now()): HttpError {
+  refusal(now = this.clock()): HttpError {
     const seconds = secondsToIstMidnight(now);
     return new HttpError(429, this.reason(now), { retry_after_seconds: seconds });
   }

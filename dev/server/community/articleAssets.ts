@@ -140,7 +140,7 @@ export function articleAssetRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
 
-  const uploads = new DailyQuota(ctx.quotas.coversPerDay, 'cover uploads');
+  const uploads = new DailyQuota(ctx.quotas.coversPerDay, 'cover uploads', { clock: () => ctx.now() });
 
   router.post('/articles/assets', async (req, res) => {
     const user = requireMember(db, req);

@@ -105,8 +105,8 @@ export function articleRoutes(ctx: ServerContext): Router {
   // Anyone may count a view or report an article: a device id per request must not flood either.
   const viewRate = new AnonymousWriteRate(120, 300, HOUR_MS);
   const reportRate = new AnonymousWriteRate(10, 40, HOUR_MS);
-  const newArticles = new DailyQuota(ctx.quotas.articlesPerDay, 'new articles');
-  const newComments = new DailyQuota(ctx.quotas.commentsPerDay, 'comments');
+  const newArticles = new DailyQuota(ctx.quotas.articlesPerDay, 'new articles', { clock: () => ctx.now() });
+  const newComments = new DailyQuota(ctx.quotas.commentsPerDay, 'comments', { clock: () => ctx.now() });
   const renderRate = new RateLimiter(ARTICLE_RENDERS_PER_WINDOW, ARTICLE_RENDER_WINDOW_MS);
   const spendRender = (userId: number) => spend(renderRate, String(userId), ARTICLE_RENDER_REFUSAL);
 
@@ -208,7 +208,14 @@ export function articleRoutes(ctx: ServerContext): Router {
     const save = readSave(db, user.id, bodyOf(req));
     refuseIdentifiers(save);
     newArticles.take(`u:${user.id}`);
-    const rendered = await render(save, user.id);
+    let rendered: Awaited<ReturnType<typeof render>>;
+    try {
+      rendered = await render(save, user.id);
+    } catch (error) {
+      // An article that was never stored does not count against the day's.
+      newArticles.giveBack(`u:${user.id}`, 1);
+      throw error;
+    }
     const now = isoNow();
     const state = reviewStateFor(user.id, save, null);
     const live = save.visibility !== 'draft' && (state === 'none' || state === 'approved');

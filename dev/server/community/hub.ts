@@ -194,7 +194,7 @@ export class CommunityHub {
           return;
         }
         const after = typeof frame.after === 'number' && Number.isSafeInteger(frame.after) && frame.after >= 0 ? frame.after : 0;
-        const items = messagesAfter(this.ctx.db, after, userId);
+        const { items, cut } = messagesAfter(this.ctx.db, after, userId);
         const page = [];
         let bytes = 0;
         for (const item of items) {
@@ -203,7 +203,9 @@ export class CommunityHub {
           page.push(item);
           bytes += size;
         }
-        this.send(socket, { type: 'catchup', items: page, ...(page.length < items.length ? { more: true } : {}) });
+        // More when this page stopped short of the rows read, or the rows read stopped short of the table.
+        const more = page.length < items.length || (cut && page.length > 0);
+        this.send(socket, { type: 'catchup', items: page, ...(more ? { more: true } : {}) });
         return;
       }
       case 'message.send':

@@ -28,8 +28,8 @@ export function clientLogRoutes(ctx: ServerContext): Router {
   const logRate = new AnonymousWriteRate(LOG_RATE.perDevice, LOG_RATE.perAddress, MINUTE_MS);
   const openRate = new AnonymousWriteRate(LOG_RATE.perDevice, LOG_RATE.perAddress, MINUTE_MS);
   // A day's rows per member, or per address while signed out, so a stranger's flood fills only its own day.
-  const logsPerDay = new DailyQuota(ctx.quotas.clientLogsPerDay, 'log entries', 'one account or signed-out network address');
-  const opensPerDay = new DailyQuota(ctx.quotas.usagePingsPerDay, 'app-open pings', 'one account or signed-out network address');
+  const logsPerDay = new DailyQuota(ctx.quotas.clientLogsPerDay, 'log entries', { who: 'one account or signed-out network address', clock: () => ctx.now() });
+  const opensPerDay = new DailyQuota(ctx.quotas.usagePingsPerDay, 'app-open pings', { who: 'one account or signed-out network address', clock: () => ctx.now() });
   const dayKey = (req: Request, userId: number | undefined) => (userId === undefined ? `a:${addressOf(req)}` : `u:${userId}`);
 
   router.post('/client-log', (req, res) => {
@@ -56,10 +56,11 @@ export function clientLogRoutes(ctx: ServerContext): Router {
   router.post('/usage/open', (req, res) => {
     openRate.spend(req, TOO_MANY_LOGS);
     const user = memberOf(db, req);
-    opensPerDay.take(dayKey(req, user?.id));
     // Where the open came from is what the edge (Cloudflare) attached, never what the app claims.
     const ping = JSON.stringify({ ...bodyOf(req), edge: edgeLocation(req) });
+    // A ping too large to keep is answered as taken, and counts against nothing.
     if (Buffer.byteLength(ping) <= MAX_PING_BYTES) {
+      opensPerDay.take(dayKey(req, user?.id));
       db.prepare('INSERT INTO usage_opens (user_id, ping, created_at) VALUES (?, ?, ?)').run(user?.id ?? null, ping, isoNow());
     }
     res.json({ ok: true });

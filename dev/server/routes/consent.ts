@@ -39,7 +39,7 @@ export function consentStatus(db: Db, user: UserRow) {
 export function consentRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
-  const acceptances = new DailyQuota(ctx.quotas.consentsPerDay, 'consent decisions');
+  const acceptances = new DailyQuota(ctx.quotas.consentsPerDay, 'consent decisions', { clock: () => ctx.now() });
 
   router.get('/consent', (req, res) => {
     res.json(consentStatus(db, requireMember(db, req)));

@@ -20,7 +20,7 @@ export function ecuLogRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
   const probeRate = new AnonymousWriteRate(PROBE_LOG_RATE.perDevice, PROBE_LOG_RATE.perAddress, MINUTE_MS);
-  const probesPerDay = new DailyQuota(ctx.quotas.probeLogsPerDay, 'probe transcripts', 'one account or signed-out network address');
+  const probesPerDay = new DailyQuota(ctx.quotas.probeLogsPerDay, 'probe transcripts', { who: 'one account or signed-out network address', clock: () => ctx.now() });
 
   router.post('/ecu-probe-log', (req, res) => {
     probeRate.spend(req, 'Too many probe transcripts from this device.');

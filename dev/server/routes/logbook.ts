@@ -149,7 +149,7 @@ export function logbookSuggestions(entries: StoredEntry[]) {
 export function logbookRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
-  const newEntries = new DailyQuota(ctx.quotas.logbookEntriesPerDay, 'logbook entries');
+  const newEntries = new DailyQuota(ctx.quotas.logbookEntriesPerDay, 'logbook entries', { clock: () => ctx.now() });
 
   const ownCar = (userId: number, vehicleId: number) => {
     if (!db.prepare('SELECT id FROM my_vehicles WHERE id = ? AND user_id = ?').get(vehicleId, userId)) throw notFound('No such vehicle.');

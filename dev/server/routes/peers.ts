@@ -37,7 +37,7 @@ export function peersRoutes(ctx: ServerContext): Router {
   const { db } = ctx;
   const router = Router();
 
-  const decisions = new DailyQuota(ctx.quotas.consentsPerDay, 'consent decisions');
+  const decisions = new DailyQuota(ctx.quotas.consentsPerDay, 'consent decisions', { clock: () => ctx.now() });
 
   router.get('/consent', (req, res) => {
     res.json(peerConsentOf(db, requireMember(db, req).id));

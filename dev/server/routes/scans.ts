@@ -135,8 +135,8 @@ export function scanRoutes(ctx: ServerContext): Router {
   const router = Router();
   const guestScans = new GuestWrites(GUEST_SCANS_PER_HOUR, 'This device has sent too many scans for now.');
   const guestSamples = new GuestWrites(GUEST_SAMPLE_ROWS_PER_HOUR, 'This device has sent too many samples for now.');
-  const memberScans = new DailyQuota(ctx.quotas.scansPerDay, 'new scans');
-  const memberSamples = new DailyQuota(ctx.quotas.samplesPerDay, 'samples');
+  const memberScans = new DailyQuota(ctx.quotas.scansPerDay, 'new scans', { clock: () => ctx.now() });
+  const memberSamples = new DailyQuota(ctx.quotas.samplesPerDay, 'samples', { clock: () => ctx.now() });
   /** Thrown inside a session's savepoint to undo a scan the day's count has no room for. */
   class OverQuota extends Error {}
 
