@@ -1,6 +1,8 @@
 // The operator's side of a remote scan, free of the screen: where the socket
 // goes, what the server's frames mean, and the countdown's text.
 
+import { socketSignIn } from '../api/socketSignIn';
+
 export interface ConsoleLogEntry {
   command: string;
   response: string | null;
@@ -32,7 +34,7 @@ export function operatorSocketUrl(base: string, page: PageLocation, userId: numb
 
 /** The first message of the operator socket. */
 export function operatorSignIn(token: string): string {
-  return JSON.stringify({ type: 'auth', token });
+  return JSON.stringify(socketSignIn(token));
 }
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);

@@ -115,6 +115,14 @@ describe('openCommunitySocket', () => {
     expect(frames.filter((f) => f.type === 'catchup')).toHaveLength(2);
   });
 
+  it('asks for a page once only, however often a server sends the same one with more to come', () => {
+    openCommunitySocket((f) => frames.push(f), () => 3, 5, deps);
+    sockets[0].open();
+    const samePage = JSON.stringify({ type: 'catchup', items: [{ id: 4 }, { id: 9 }], more: true });
+    for (let n = 0; n < 3; n++) sockets[0].onmessage?.({ data: samePage });
+    expect(sockets[0].sent.slice(2).map((f) => JSON.parse(f))).toEqual([{ type: 'catchup', after: 9 }]);
+  });
+
   it('keeps the connection when the owner throws', () => {
     openCommunitySocket(() => {
       throw new Error('owner fault');

@@ -8,6 +8,7 @@
 
 import { getAuthToken, wsUrl } from '../api/identity';
 import type { CommunitySocketMessage } from './chatTypes';
+import { socketSignIn } from '../api/socketSignIn';
 
 export const COMMUNITY_SOCKET_PATH = '/ws/community';
 export const FIRST_RETRY_MS = 1_000;
@@ -95,11 +96,21 @@ export function openCommunitySocket(
     }
   };
 
+  /** Where the last page asked for began: each next page must begin later. */
+  let lastPageAfter = -Infinity;
   /** A catch-up answer comes in pages: while the server says there is more, ask from the newest message of this page. */
   const askForNextPage = (frame: { type: string; items?: unknown; more?: unknown }) => {
     if (frame.type !== 'catchup' || frame.more !== true || !Array.isArray(frame.items)) return;
-    const ids = frame.items.map((m: { id?: unknown }) => m?.id).filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id));
-    if (ids.length > 0) write({ type: 'catchup', after: Math.max(...ids) });
+    let newest = -Infinity;
+    for (const m of frame.items as Array<{ id?: unknown } | null>) {
+      const id = m?.id;
+      if (typeof id === 'number' && Number.isSafeInteger(id) && id > newest) newest = id;
+    }
+    // Only forward: a server that sends the same page again is not asked for it without end.
+    if (newest > lastPageAfter) {
+      lastPageAfter = newest;
+      write({ type: 'catchup', after: newest });
+    }
   };
 
   function connect(): void {
@@ -115,8 +126,9 @@ export function openCommunitySocket(
     socket = created;
     created.onopen = () => {
       delay = FIRST_RETRY_MS;
-      write({ type: 'auth', token, ...(topicId === null ? {} : { topic_id: topicId }) });
+      write(socketSignIn(token, topicId === null ? {} : { topic_id: topicId }));
       hand({ type: 'status', open: true });
+      lastPageAfter = -Infinity;
       write({ type: 'catchup', after: highestSeen() });
     };
     created.onmessage = (event) => {

@@ -23,6 +23,7 @@ import {
   validateRemoteCommand,
   type RemoteRefusal,
 } from './remoteScanCommands';
+import { socketSignIn } from '../api/socketSignIn';
 
 export const REMOTE_SCAN_SOCKET_PATH = '/ws/remote-scan';
 export const REMOTE_SCAN_SESSION_PATH = '/api/remote-scan/session';
@@ -276,6 +277,8 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
 
   /** The server took the sign-in and joined this phone to the session: only now is the adapter held for it. */
   function begin(expiresAt: number): void {
+    // A second "ready" on the same session takes no second lease.
+    if (state.active) return;
     setState({ active: true, expiresAt });
     void takeLease();
     applyRemoteHold(true);
@@ -303,7 +306,7 @@ export function createRemoteScanSession(deps: RemoteScanDeps): RemoteScanSession
     socket = held;
     // The token goes as the first message, never in the address, where proxies and logs keep it.
     held.onopen = () => {
-      if (socket === held) send(held, { type: 'auth', token });
+      if (socket === held) send(held, socketSignIn(token));
     };
     held.onmessage = (event) => onMessage(held, event?.data, expiresAt);
     held.onclose = () => {

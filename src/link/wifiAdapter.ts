@@ -12,6 +12,7 @@ import type { ObdLinkPlugin, ObdLinkStateEvent, WifiObdPlugin } from './pluginTy
 import { PluginReplyGuard } from './pluginReplyGuard';
 import { PromptChannel, lateReplyDetails } from './promptChannel';
 import { safely, safelyAsync } from './safely';
+import { socketSignIn } from '../api/socketSignIn';
 
 export const DEFAULT_WIFI_HOST = '192.168.0.10';
 export const DEFAULT_WIFI_PORT = 35_000;
@@ -325,7 +326,7 @@ export class WifiAdapter implements AdapterTransport {
       socket.onopen = () => {
         if (this.ws !== socket || !signsIn) return;
         try {
-          socket.send(JSON.stringify({ type: 'auth', ...(token ? { token } : {}) }));
+          socket.send(JSON.stringify(socketSignIn(token)));
         } catch {
           // The close handler ends the attempt.
         }
