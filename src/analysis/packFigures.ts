@@ -59,7 +59,7 @@ export interface SigmaSource {
 }
 
 /** The cell voltages a scan read from the car itself (never the ones modelled between its extremes). */
-function measuredCells(scan: SigmaSource): number[] {
+export function measuredCells(scan: SigmaSource): number[] {
   if (scan.cells_modelled !== false || !Array.isArray(scan.cells)) return [];
   const cells: number[] = [];
   for (const v of scan.cells) {

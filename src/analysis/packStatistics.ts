@@ -76,12 +76,6 @@ export function layoutForVehicle(vehicle: StatisticsVehicle | null | undefined, 
   return packLayoutOrEven(vehicle?.id, cellCount);
 }
 
-/** The newest point that has a spread, or null. */
-export function latestSpreadPoint(points: readonly ScanPoint[]): ScanPoint | null {
-  for (let i = points.length - 1; i >= 0; i--) if (points[i].cellDeltaMv !== null) return points[i];
-  return null;
-}
-
 /** The key of a point's session for the per-cell gates: its id, or its fixed six-hour window from the epoch. */
 const cellSessionKey = (p: ScanPoint): string => p.sessionId ?? String(Math.floor(p.timestampMs / SESSION_GAP_MS));
 

@@ -5,7 +5,7 @@ import { parseServerTime } from '../ui/serverTime';
 import { isFiniteNumber, type AnalysisScan } from './analysisScan';
 import { recordingSessionIds } from './recordingSessions';
 import type { ScanPoint } from './scanPoint';
-import { plausibleCellMv } from './cellPlausibility';
+import { measuredCells } from './packFigures';
 
 /**
  * The scan's time in ms, 0 when it has none. A server time written without a
@@ -36,12 +36,9 @@ export function balancingOf(value: AnalysisScan['balancing_active']): boolean | 
  * ties by position, which would make cell 1 the culprit of an even pack).
  */
 function tiedAtLowest(scan: AnalysisScan): boolean {
-  if (scan.cells_modelled !== false || !Array.isArray(scan.cells)) return false;
   let lowest = Infinity;
   let count = 0;
-  for (const v of scan.cells) {
-    const mv = plausibleCellMv(v);
-    if (mv === null) continue;
+  for (const mv of measuredCells(scan)) {
     if (mv < lowest) {
       lowest = mv;
       count = 1;

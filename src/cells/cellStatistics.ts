@@ -79,7 +79,6 @@ export function extremesRead(stats: Pick<CellStatistics, 'minV' | 'maxV' | 'minI
   return stats.minId > 0 && stats.maxId > 0 && plausibleCellMv(stats.minV) !== null && plausibleCellMv(stats.maxV) !== null;
 }
 
-/** What the pack is doing, for the Cells card; null when the current is unknown. */
 /** Below this speed a car is standing, whatever its current; the same line the charging detector draws. */
 export const STANDING_BELOW_KMH = 1;
 

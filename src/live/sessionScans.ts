@@ -15,7 +15,7 @@ import type { PollState } from './pollState';
 import { checkReadiness, type Readiness, type ReadinessReadings } from './readiness';
 import type { SessionTracker, PriorSession, SessionOwner } from './sessionTracker';
 import type { StepProfile } from './stepProfile';
-import { lifetimeRawOf, type LiveTelemetry } from './telemetry';
+import type { LiveTelemetry } from './telemetry';
 import { formatIstDateTime } from '../analysis/istTime';
 
 export const RESUME_WINDOW_MS = 1_800_000;
@@ -216,7 +216,7 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
       adapter_name: adapter.name,
       cell_temps: t.cellTemps,
       // The battery's lifetime counters as read: on the scan, the server has them for every device signed in.
-      lifetime_raw: t.lifetimeRaw && Object.keys(t.lifetimeRaw).length > 0 ? t.lifetimeRaw : undefined,
+      lifetime_raw: t.lifetimeRaw,
       synced: false,
       user_id: user?.id,
       owner_username: user?.username,
@@ -366,7 +366,7 @@ export function createSessionRecorder(deps: SessionDeps): SessionRecorder {
     fireAndForget(() => deps.db.addSample({ ...row, ...fix, scan_local_id: scanId, uploaded: 0 }), 'Sample not stored:');
     if (row.odometer_km !== null && tracker.odometerStartKm === null) tracker.odometerStartKm = row.odometer_km;
     // Counters read since the scan was opened (they are asked now and then): left out until read, never cleared.
-    const lifetime = lifetimeRawOf(ps.rawHex);
+    const lifetime = record.lifetimeRaw;
     fireAndForget(
       () =>
         deps.db.updateScan(scanId, {

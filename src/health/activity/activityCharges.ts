@@ -64,7 +64,6 @@ export function chargeSessionOf(charge: ChargeEvent, runs: readonly ActivitySess
   };
 }
 
-const minOf = (values: ReadonlyArray<number | null>) => (known(values).length ? Math.min(...known(values)) : null);
 
 /**
  * One Trips trip as a drive row, with the measured details (voltages, cells,
