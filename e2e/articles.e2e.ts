@@ -162,9 +162,9 @@ describe('articles for anyone with the link', () => {
     await page.goto(`${server.url}${address(article.body.slug)}`);
     await page.getByRole('heading', { name: title }).waitFor();
     await page.getByText('How the pack settles after a fast charge.').waitFor();
-    // Read only, with no sign-in form in the way.
+    // Read only, with no sign-in form in the way, once the reader has drawn its visitor's line.
+    await page.getByText('Sign in to mark it useful, report it or comment.').waitFor();
     expect(await page.getByRole('form', { name: 'Sign in' }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Mark useful' }).count()).toBe(0);
-    await page.getByText('Sign in to mark it useful, report it or comment.').waitFor();
   });
 });

@@ -119,7 +119,7 @@ describe('the Garage in Chromium', () => {
     // The scans span twelve minutes, which may reach back past India's midnight: the whole list, not Today.
     await garage.getByRole('button', { name: 'All Time (12)' }).click();
     await garage.getByRole('button', { name: 'Diagnostic Scans (12)' }).waitFor();
-    expect(await cards(page).count()).toBe(12);
+    await expect.poll(() => cards(page).count()).toBe(12);
     // One read of the account's list, and each server scan on the device once.
     expect(listReads).toBe(1);
     const cloudIds = (await localRows(page)).scans.map((row) => row.cloud_id);

@@ -58,6 +58,8 @@ describe('attempts sent at once', () => {
     );
     expect(replies.filter((r) => r.status === 200)).toHaveLength(0);
     expect(replies.filter((r) => r.status === 400).length).toBeLessThanOrEqual(WRONG_SIGN_INS.ownDevice);
+    // The rest were refused by the limit, not lost some other way.
+    expect(replies.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(100 - WRONG_SIGN_INS.ownDevice);
   });
 
   it('answer assistant questions only up to the quota, and a question whose reader leaves still counts', async () => {

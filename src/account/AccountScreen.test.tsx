@@ -345,7 +345,7 @@ describe('when the address has had its codes for now', () => {
   ])('goes on to the code step for %s and says that no new code was sent', async (_what, ask) => {
     const field = ask();
     await screen.findByLabelText(field);
-    expect(toast()).toBe(`✉️ ${NOT_SENT}`);
+    await waitFor(() => expect(toast()).toBe(`✉️ ${NOT_SENT}`));
   });
 });
 
