@@ -206,23 +206,27 @@ describe('sockets that do not read', () => {
     }
   });
 
+  /** Every page of a catch-up from `after`, asking from the last message of each while the server says there is more. */
+  async function catchUpAll(s: Socket, after: number): Promise<Array<Array<{ id: number }>>> {
+    const pages: Array<Array<{ id: number }>> = [];
+    for (;;) {
+      s.socket.send(JSON.stringify({ type: 'catchup', after }));
+      const page = await s.next('catchup');
+      pages.push(page.items);
+      if (!page.more || page.items.length === 0) return pages;
+      after = page.items[page.items.length - 1].id;
+    }
+  }
+
   it(`answers a long catch-up in pages of at most ${CATCHUP_MAX_BYTES / 1024} KB`, async () => {
     const member = await registerMember(server, 'long-backlog@example.test');
     const topic = await topicOf(member.token, 'A long backlog to catch up on');
     const insert = server.db.prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, created_at) VALUES (?, ?, ?, ?, ?)');
     const seeded = Array.from({ length: 60 }, () => Number(insert.run(topic, member.user.id, '<'.repeat(4_000), `<p>${'&lt;'.repeat(4_000)}</p>\n`, serverTime()).lastInsertRowid));
     const [s] = await openAll(member.token, 1, topic);
-    const heard: number[] = [];
-    let after = seeded[0] - 1;
-    for (;;) {
-      s.socket.send(JSON.stringify({ type: 'catchup', after }));
-      const page = await s.next('catchup');
-      expect(JSON.stringify(page.items).length).toBeLessThanOrEqual(CATCHUP_MAX_BYTES);
-      heard.push(...page.items.map((m: { id: number }) => m.id));
-      if (!page.more) break;
-      after = heard[heard.length - 1];
-    }
-    expect(heard).toEqual(seeded);
+    const pages = await catchUpAll(s, seeded[0] - 1);
+    for (const page of pages) expect(JSON.stringify(page).length).toBeLessThanOrEqual(CATCHUP_MAX_BYTES);
+    expect(pages.flat().map((m) => m.id)).toEqual(seeded);
     s.socket.close();
   });
 
@@ -232,16 +236,7 @@ describe('sockets that do not read', () => {
     const insert = server.db.prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, created_at) VALUES (?, ?, ?, ?, ?)');
     const seeded = server.db.transaction(() => Array.from({ length: 600 }, (_, n) => Number(insert.run(topic, member.user.id, `ok ${n}`, `<p>ok ${n}</p>\n`, serverTime()).lastInsertRowid)))();
     const [s] = await openAll(member.token, 1, topic);
-    const heard: number[] = [];
-    let after = seeded[0] - 1;
-    for (;;) {
-      s.socket.send(JSON.stringify({ type: 'catchup', after }));
-      const page = await s.next('catchup');
-      heard.push(...page.items.map((m: { id: number }) => m.id));
-      if (!page.more) break;
-      after = heard[heard.length - 1];
-    }
-    expect(heard).toEqual(seeded);
+    expect((await catchUpAll(s, seeded[0] - 1)).flat().map((m) => m.id)).toEqual(seeded);
     s.socket.close();
   });
 });
