@@ -242,7 +242,10 @@ const checked: string[] = [];
 async function fits(page: Page, name: string, view: Locator, { whole = false, covered = false }: { whole?: boolean; covered?: boolean } = {}) {
   await view.waitFor();
   await scaleText(page, LAYOUT.textScale);
-  await page.waitForTimeout(350);
+  // Settled when, two frames on (so an animation the render starts has begun), no animation or
+  // transition is still running, however long a busy machine takes.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   checked.push(name);
   expect(await overflowingElements(page), name).toEqual([]);
   if (whole) await looksWhole(page, name);
