@@ -191,7 +191,7 @@ describe('the Garage in Chromium', () => {
 
     await explorer.getByText('Whole stream · 13 samples').waitFor();
     await explorer.getByRole('button', { name: 'Zoom in' }).click();
-    await explorer.getByText(/^Showing \d\d:\d\d–\d\d:\d\d IST · 7 of 13 samples$/).waitFor();
+    await explorer.getByText(/^Showing (?:\d\d:\d\d–\d\d:\d\d|\d{1,2} \w{3} \d\d:\d\d – \d{1,2} \w{3} \d\d:\d\d) IST · 7 of 13 samples$/).waitFor();
     await explorer.getByLabel('Stretch summary').waitFor();
     await explorer.getByRole('button', { name: 'Reset' }).click();
     await explorer.getByRole('button', { name: 'Select part' }).click();
@@ -201,7 +201,7 @@ describe('the Garage in Chromium', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
-    await explorer.getByText(/^Showing \d\d:\d\d–\d\d:\d\d IST · \d+ of 13 samples$/).waitFor();
+    await explorer.getByText(/^Showing (?:\d\d:\d\d–\d\d:\d\d|\d{1,2} \w{3} \d\d:\d\d – \d{1,2} \w{3} \d\d:\d\d) IST · \d+ of 13 samples$/).waitFor();
     await explorer.getByText('Scan Timestamp:', { exact: false }).waitFor();
     await saveScreen(page, 'garage-trends-zoomed');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

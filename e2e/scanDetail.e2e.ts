@@ -122,7 +122,8 @@ describe('the scan detail in Chromium', () => {
     const narrowed = await readingsCount(page);
     expect(narrowed).toBeGreaterThan(4);
     expect(narrowed).toBeLessThan(121);
-    await expect.poll(() => explorer.getByText(/^Showing \d\d:\d\d–\d\d:\d\d IST · \d+ of 121 samples$/).count()).toBe(1);
+    // An hour back may reach past India's midnight, when the stretch is written with its days.
+    await expect.poll(() => explorer.getByText(/^Showing (?:\d\d:\d\d–\d\d:\d\d|\d{1,2} \w{3} \d\d:\d\d – \d{1,2} \w{3} \d\d:\d\d) IST · \d+ of 121 samples$/).count()).toBe(1);
     await explorer.getByRole('button', { name: 'Reset' }).click();
     await expect.poll(() => readingsCount(page)).toBe(121);
   });
