@@ -3,12 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlinePageScripts } from './scripts/inlinePageScripts.ts';
 import { eagerCompileFirstLoad } from './scripts/compileHints.ts';
-import { preloadFirstScreen } from './scripts/firstScreenPreload.ts';
 import { devServerPolicy } from './scripts/devServerPolicy.ts';
 import { firstFrameShell } from './scripts/firstFrameShell.ts';
-
-// The app root: the entry paints the header while this module's chunk arrives.
-const FIRST_SCREEN = 'src/app/App.tsx';
 
 const devServer = `http://127.0.0.1:${process.env.DEV_SERVER_PORT ?? '8787'}`;
 
@@ -50,8 +46,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
     }),
-    preloadFirstScreen(FIRST_SCREEN),
-    eagerCompileFirstLoad(FIRST_SCREEN),
+    eagerCompileFirstLoad(),
     devServerPolicy(),
   ],
   server: {

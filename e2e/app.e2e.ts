@@ -68,14 +68,14 @@ describe('shell recovery', () => {
     await context.close();
   });
 
-  it('reloads once as well when the app root, which the header paints ahead of, cannot be had', async () => {
+  it('reloads once as well when a chunk the app script imports cannot be had', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     await signInBeforeLoad(page, await consentedMember(server));
-    // Every request for it fails until the recovery's reload, as for a chunk a new build has taken away.
+    // Every request for them fails until the recovery's reload, as for chunks a new build has taken away.
     let failures = 0;
-    await page.route(/\/assets\/App-[A-Za-z0-9_-]{8,}\.js$/, (route) =>
-      /[?&]_r=/.test(route.request().headers().referer ?? '') ? route.continue() : (failures++, route.abort()),
+    await page.route(/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.js$/, (route) =>
+      appScript.test(route.request().url()) || /[?&]_r=/.test(route.request().headers().referer ?? '') ? route.continue() : (failures++, route.abort()),
     );
     await page.goto(server.url);
     await page.waitForURL(/\?_r=\d+$/, { timeout: 10_000 });

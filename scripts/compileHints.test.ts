@@ -35,16 +35,6 @@ describe('eager compilation of the first load', () => {
     expect(firstLoadChunks(sampleBundle()).sort()).toEqual(['assets/app.js', 'assets/runtime.js', 'assets/vendor.js']);
   });
 
-  it('takes the first screen behind a dynamic import too, with its own imports, when its module is named', () => {
-    const bundle = {
-      ...sampleBundle(),
-      'assets/App.js': { ...chunk(['assets/appShared.js']), facadeModuleId: '/repo/src/app/App.tsx' },
-      'assets/appShared.js': chunk([]),
-    };
-    expect(firstLoadChunks(bundle, 'src/app/App.tsx').sort()).toEqual(['assets/App.js', 'assets/app.js', 'assets/appShared.js', 'assets/runtime.js', 'assets/vendor.js']);
-    expect(firstLoadChunks(bundle, 'src/app/Other.tsx').sort()).toEqual(['assets/app.js', 'assets/runtime.js', 'assets/vendor.js']);
-  });
-
   it('puts the hint on the first line of those chunks only and moves their maps down one line', () => {
     const bundle = sampleBundle();
     runPlugin(bundle);

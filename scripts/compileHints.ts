@@ -11,8 +11,6 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export interface ChunkLike {
   type: 'chunk';
   isEntry: boolean;
-  /** The module the chunk was made for, as an absolute path (null for a chunk of shared modules). */
-  facadeModuleId?: string | null;
   imports: readonly string[];
   code: string;
   map: { mappings: string } | null;
@@ -38,39 +36,24 @@ export function staticClosure(bundle: Bundle, files: readonly string[]): string[
   return [...seen];
 }
 
-/** The chunk made for the module at `modulePath` (relative to the project, or absolute). */
-export function chunkOfModule(bundle: Bundle, modulePath: string): string | null {
-  const wanted = modulePath.replace(/^\.?\//, '');
-  for (const [file, output] of Object.entries(bundle)) {
-    const facade = output.type === 'chunk' ? (output as ChunkLike).facadeModuleId : null;
-    if (facade && (facade === wanted || facade.endsWith(`/${wanted}`))) return file;
-  }
-  return null;
-}
-
-/**
- * What a page runs before its first screen: the entry chunks, the chunk of the
- * first screen's module when it has one of its own (the page preloads it), and
- * every chunk those import statically.
- */
-export function firstLoadChunks(bundle: Bundle, firstScreen?: string): string[] {
+/** What a page runs before its first screen: the entry chunks and every chunk they import statically. */
+export function firstLoadChunks(bundle: Bundle): string[] {
   const files = Object.entries(bundle)
     .filter(([, output]) => output.type === 'chunk' && (output as ChunkLike).isEntry)
     .map(([file]) => file);
-  const screen = firstScreen ? chunkOfModule(bundle, firstScreen) : null;
-  return staticClosure(bundle, screen ? [...files, screen] : files);
+  return staticClosure(bundle, files);
 }
 
 /** One line before the code moves every mapped position down a line. */
 const shiftMappings = (mappings: string) => `;${mappings}`;
 
 /**
- * Puts the eager-compile hint on the chunks a page loads first (the entries,
- * and the first screen's module `firstScreen` with its imports). The screens
+ * Puts the eager-compile hint on the chunks a page loads first (the entries
+ * with what they import statically, the app's first screen among it). The screens
  * and dialogs behind a dynamic import stay lazily compiled: most of their
  * functions never run on a given visit.
  */
-export function eagerCompileFirstLoad(firstScreen?: string): Plugin {
+export function eagerCompileFirstLoad(): Plugin {
   return {
     name: 'quon-eager-compile-first-load',
     apply: 'build',
@@ -80,7 +63,7 @@ export function eagerCompileFirstLoad(firstScreen?: string): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const outputs = bundle as unknown as Bundle;
-        for (const file of firstLoadChunks(outputs, firstScreen)) {
+        for (const file of firstLoadChunks(outputs)) {
           const chunk = outputs[file] as ChunkLike;
           if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;

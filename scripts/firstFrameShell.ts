@@ -1,41 +1,57 @@
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import type { Plugin } from 'vite';
-import { AppHeader } from '../src/app/AppHeader.tsx';
-import { FIRST_FRAME_SHELL_ATTRIBUTE } from '../src/pages/firstFrameShell.ts';
+import { fileURLToPath } from 'node:url';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+
+const MARKUP_MODULE = '/scripts/firstScreenMarkup.tsx';
+const EMPTY_ROOT = '<div id="root"></div>';
+
+type MarkupModule = { firstFrameShellMarkup: () => string };
 
 /**
- * The app's frame (its header) as plain markup, the way the app draws it for
- * a visitor with no car chosen yet; the page's inline script puts in the
- * member's letter and car before the first paint.
+ * The first screen's markup, rendered by the app's own components through
+ * Vite's module loader (they import their styles, which Node alone cannot).
+ * The development server loads it itself; a build starts a loader of its own
+ * for the one page and closes it.
  */
-export function firstFrameShellMarkup(): string {
-  const header = createElement(AppHeader, {
-    userInitial: null,
-    vehicleLabel: 'Choose your vehicle',
-    isStreaming: false,
-    onAvatarClick: () => {},
-    onVehicleClick: () => {},
+async function renderShell(server: ViteDevServer | null, root: string): Promise<string> {
+  if (server) return ((await server.ssrLoadModule(MARKUP_MODULE)) as MarkupModule).firstFrameShellMarkup();
+  const loader = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
   });
-  const frame = createElement('div', { className: 'app', [FIRST_FRAME_SHELL_ATTRIBUTE]: '' }, createElement('div', { className: 'sticky-top' }, header));
-  return renderToStaticMarkup(frame);
+  try {
+    return ((await loader.ssrLoadModule(MARKUP_MODULE)) as MarkupModule).firstFrameShellMarkup();
+  } finally {
+    await loader.close();
+  }
 }
 
 /**
- * Puts the app's frame into the page's root, so the browser paints it from
- * the page and its styles alone, before any of the app's code has arrived:
- * the first paint waits for no script. The app replaces it with the same
- * frame and the first screen's content in one commit.
+ * Puts the app's first screen into the page's root, so the browser paints it
+ * from the page and its styles alone, before any of the app's code has
+ * arrived: the first paint waits for no script. The app replaces it with the
+ * same screen in its first commit.
  */
 export function firstFrameShell(): Plugin {
+  let server: ViteDevServer | null = null;
+  let root = fileURLToPath(new URL('..', import.meta.url));
   return {
     name: 'quon-first-frame-shell',
+    configResolved(config) {
+      root = config.root;
+    },
+    configureServer(devServer) {
+      server = devServer;
+    },
     transformIndexHtml: {
       order: 'pre',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         // Only the app's page: the manual has a root of its own.
-        if (!ctx.filename.endsWith('/index.html') || !html.includes('<div id="root"></div>')) return html;
-        return html.replace('<div id="root"></div>', `<div id="root">${firstFrameShellMarkup()}</div>`);
+        if (!ctx.filename.endsWith('/index.html') || !html.includes(EMPTY_ROOT)) return html;
+        return html.replace(EMPTY_ROOT, `<div id="root">${await renderShell(server, root)}</div>`);
       },
     },
   };

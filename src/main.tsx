@@ -1,9 +1,9 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppLoader, loadAppRoot } from './app/AppLoader';
+import { App } from './app/App';
 import { FIRST_FRAME_SHELL_ATTRIBUTE } from './pages/firstFrameShell';
 import { pageFrameDrawn } from './ui/afterFirstPaint';
-import { logger } from './ui/logger';
+import { ShellHandOver } from './app/ShellHandOver';
 import { ToastProvider } from './ui/ToastProvider';
 import { removeLeftoverKeys } from './pages/leftoverKeys';
 import { startFullscreenKeeper } from './app/fullscreenKeeper';
@@ -20,30 +20,18 @@ else startFullscreenKeeper();
 removeLeftoverKeys();
 
 const container = document.getElementById('root')!;
-const root = createRoot(container);
-const mount = (content: ReactNode) =>
-  root.render(
-    <StrictMode>
-      <ToastProvider>{content}</ToastProvider>
-    </StrictMode>,
-  );
 
-// The app root comes in a chunk of its own, fetched and compiled beside this
-// one. The page's markup has drawn the app's frame already (its first paint
-// waits for no script): the app replaces it in one commit, with the first
-// screen's content, as soon as its code is in. A page without that frame
-// gets it from here while the app root arrives.
-if (container.querySelector(`:scope > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) {
-  pageFrameDrawn();
-  loadAppRoot().then(
-    (App) => mount(<App />),
-    (error: unknown) => {
-      logger.error('the app could not load', error);
-      // An empty root is how the page's shell recovery tells that the app
-      // never mounted: it clears the stale caches and reloads once.
-      container.replaceChildren();
-    },
-  );
-} else {
-  mount(<AppLoader />);
-}
+// The page's markup has drawn the first screen already (its first paint waits
+// for no script): the app replaces it in one commit, with the same screen, as
+// soon as its code is in. A page without it gets the header from the app's
+// first commit and the screen's content one paint later.
+if (container.querySelector(`:scope > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) pageFrameDrawn();
+
+createRoot(container).render(
+  <StrictMode>
+    <ToastProvider>
+      <App />
+    </ToastProvider>
+    <ShellHandOver root={container} />
+  </StrictMode>,
+);

@@ -1,9 +1,10 @@
 // The Account tab's forms for a member who is not signed in.
 
-import { useEffect, useRef, type ComponentPropsWithRef, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentPropsWithRef, type FormEvent, type ReactNode } from 'react';
 import type { AccountFlows } from './useAccountFlows';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ACCOUNT_FIELD_LIMITS as LIMITS } from './accountLimits';
+import { focusedBeforeStart } from '../pages/shellHandOver';
 
 const IDENTIFIER_PLACEHOLDER = 'username or you@example.com';
 
@@ -30,6 +31,15 @@ export function SignInForm({ flows }: { flows: AccountFlows }) {
   const identifierField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const failed = f.failure !== null;
+  // The field the visitor was typing in on the page's own form keeps the focus, caret at the end:
+  // taken over in the commit, before any key still queued reaches the page.
+  const [focusedOnPage] = useState(() => (focusedBeforeStart('username') ? identifierField : focusedBeforeStart('current-password') ? passwordField : null));
+  useLayoutEffect(() => {
+    const field = focusedOnPage?.current;
+    if (!field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [focusedOnPage]);
   // A failed sign-in leaves focus in the form, on the field to correct, rather than on the page.
   useEffect(() => {
     if (!f.failure) return;

@@ -10,6 +10,7 @@ import type { User } from '../api/types';
 import { useToast } from '../analysis/toastContext';
 import { platformServices } from '../live/platformServices';
 import { logger } from '../ui/logger';
+import { typedBeforeStart } from '../pages/shellHandOver';
 import { CONSENT_CHANGED_EVENT } from '../trips/shared/keys';
 import type { LegalDoc } from './LegalDocumentViewer';
 
@@ -64,8 +65,9 @@ export function useAccountFlows({ user, onLoginSuccess, onNavigateCockpit }: Acc
   const [resetStep, setResetStep] = useState<ResetStep>('request');
 
   // sign-in
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
+  // Typed into the page's own form before the app took it over, if anything was.
+  const [identifier, setIdentifier] = useState(() => typedBeforeStart('username'));
+  const [password, setPassword] = useState(() => typedBeforeStart('current-password'));
   // registration and its code
   const [fullName, setFullName] = useState('');
   const [regEmail, setRegEmail] = useState('');

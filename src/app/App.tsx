@@ -442,9 +442,11 @@ export function App() {
 
   return (
     <div className={screenChanged ? 'app screen-changed' : 'app'}>
-      <Suspense fallback={null}>
-        <RemoteScanBanner signedIn={signedIn} />
-      </Suspense>
+      {painted && (
+        <Suspense fallback={null}>
+          <RemoteScanBanner signedIn={signedIn} />
+        </Suspense>
+      )}
       <UpdateBanner />
       {gateShown && tab !== 'account' && consentStatus && (
         <ConsentGate status={consentStatus} onOpenAccount={() => navigateTab('account')} />
@@ -478,7 +480,8 @@ export function App() {
           props={{ telemetry: live.telemetry, onNavigateCells: () => navigateTab('cells'), onNavigateTools: () => navigateTab('tools') }}
         />
       )}
-      <main className="main-area" hidden={corvaleShown} style={{ ['--screen-dir' as string]: direction }}>
+      {/* No direction, no style: the page's own copy of the first screen may carry no style attribute (the content policy refuses those). */}
+      <main className="main-area" hidden={corvaleShown} style={direction ? { ['--screen-dir' as string]: direction } : undefined}>
         <section className="tab-screen" data-tab="cockpit" hidden={tab !== 'cockpit'} aria-label="Cockpit">
           <ShownPanel ids={screenTabIds('cockpit')} tabbed={signedIn && framePainted}>
             {framePainted && <ScreenTitle>Cockpit</ScreenTitle>}
@@ -586,7 +589,7 @@ export function App() {
         </main>
       )}
       {/* After the screens, so Tab reaches the page's content before the floating button. */}
-      {signedIn && (
+      {signedIn && painted && (
         <Suspense fallback={null}>
           <AssistantBubble signedIn={signedIn} telemetry={live.telemetry} activeVehicle={vehicleChosen ? activeVehicle : null} />
         </Suspense>

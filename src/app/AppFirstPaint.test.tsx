@@ -1,7 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../store/syncTestSupport';
+import { FIRST_FRAME_SHELL_ATTRIBUTE, HEADER_LABELS_KEY, PRESSED_BEFORE_START_ATTRIBUTE, fillFirstFrameShell } from '../pages/firstFrameShell';
+import { ShellHandOver } from './ShellHandOver';
 
 const MEMBER = { id: 7, username: 'asha', full_name: 'Asha Rao', email: 'a@example.test', role: 'member' };
 
@@ -14,11 +15,10 @@ async function freshPage() {
   vi.spyOn(apiClient, 'getProfiles').mockResolvedValue([] as never);
   vi.spyOn(apiClient, 'getMySettings').mockResolvedValue({ settings: {} } as never);
   return {
+    apiClient,
+    markup: (await import('../../scripts/firstScreenMarkup')).firstFrameShellMarkup,
     App: (await import('./App')).App,
-    AppLoader: (await import('./AppLoader')).AppLoader,
-    FirstFrame: (await import('./FirstFrame')).FirstFrame,
     paint: await import('../ui/afterFirstPaint'),
-    logger: (await import('../ui/logger')).logger,
   };
 }
 
@@ -74,56 +74,123 @@ describe('the first screen over the frame the page drew', () => {
   });
 });
 
-describe('the page before the app root is in', () => {
-  beforeEach(() => localStorage.clear());
-  afterEach(() => vi.restoreAllMocks());
+/** Elements, attributes (in any order, inline styles as the browser reads them) and text: what the browser draws from. */
+function drawnTree(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
+  if (!(node instanceof Element)) return '';
+  const attributes = [...node.attributes]
+    .map((a) => `${a.name}=${JSON.stringify(a.name === 'style' ? (node as HTMLElement).style.cssText : a.value)}`)
+    .sort();
+  return `<${node.localName} ${attributes.join(' ')}>${[...node.childNodes].map(drawnTree).join('')}</${node.localName}>\n`;
+}
+
+/** The page as the build writes it, with its inline script run over it; the root it holds, as the app's entry finds it. */
+function openPage(markup: () => string): HTMLElement {
+  document.body.innerHTML = `<div id="root">${markup()}</div>`;
+  fillFirstFrameShell(window);
+  return document.getElementById('root')!;
+}
+
+/** The app rendered into the page's own root, over its screen, as the app's entry renders it. */
+function takeOver(App: ComponentType, root: HTMLElement) {
+  return render(
+    <>
+      <App />
+      <ShellHandOver root={root} />
+    </>,
+    { container: root },
+  );
+}
+
+describe('the screen the page draws before the app', () => {
+  let login: ReturnType<typeof vi.fn> | null = null;
+  beforeEach(() => {
+    localStorage.clear();
+    // The production build's screen: the development server's virtual-car card is not on it.
+    vi.stubEnv('DEV', false);
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it("is, for a visitor, the screen the app's first render draws over it", async () => {
+    const { App, paint, markup } = await freshPage();
+    const page = document.createElement('div');
+    page.innerHTML = markup();
+    page.firstElementChild!.removeAttribute(FIRST_FRAME_SHELL_ATTRIBUTE);
+    paint.pageFrameDrawn();
+    const { container } = render(<App />);
+    expect(drawnTree(container)).toBe(drawnTree(page));
+  });
 
   it.each([
     { who: 'a member with a car', token: 'token-1', user: MEMBER, car: 'tata_punch_ev_lr' },
     { who: 'a visitor with no car yet', token: null, user: null, car: null },
     { who: 'a member named only by e-mail, with an unknown car id', token: 'token-1', user: { ...MEMBER, full_name: '', username: '' }, car: 'no_such_car' },
     { who: 'a device whose stored token is unusable', token: 'undefined', user: MEMBER, car: 'mg_windsor_ev' },
-  ])('draws the header the app then draws, for $who', async ({ token, user, car }) => {
+  ])('draws, for $who, the header the app drew on the last start', async ({ token, user, car }) => {
     if (token) localStorage.setItem('quon_token', token);
     if (user) localStorage.setItem('quon_user', JSON.stringify(user));
     if (car) localStorage.setItem('quon_active_vehicle_id', car);
-    const { App, FirstFrame } = await freshPage();
-    const frame = render(<FirstFrame />);
-    const framed = screen.getByRole('banner').outerHTML;
-    frame.unmount();
-    render(<App />);
-    expect(screen.getByRole('banner').outerHTML).toBe(framed);
+    const { App, markup } = await freshPage();
+    const last = render(<App />);
+    await waitFor(() => expect(localStorage.getItem(HEADER_LABELS_KEY)).not.toBeNull());
+    const header = () => document.querySelector('header.app-header')!.outerHTML;
+    const drawn = header();
+    last.unmount();
+    openPage(markup);
+    expect(header()).toBe(drawn);
   });
 
-  it('shows the frame until the app root is in, and the app fills the painted frame in its first render', async () => {
-    localStorage.setItem('quon_token', 'token-1');
-    localStorage.setItem('quon_user', JSON.stringify(MEMBER));
-    localStorage.setItem('quon_active_vehicle_id', 'tata_punch_ev_lr');
-    const { App, AppLoader, paint } = await freshPage();
-    const root = deferred<ComponentType>();
-    const load = vi.fn(() => root.promise);
-    render(<AppLoader load={load} />);
-    expect(screen.getByRole('button', { name: 'Account' }).textContent).toBe('A');
-    expect(screen.queryByRole('tab')).toBeNull();
-    // The root's code is asked for once the frame is on screen, not before.
-    expect(load).not.toHaveBeenCalled();
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    expect(paint.framePaintHappened()).toBe(true);
-
-    await act(async () => root.resolve(App));
-    // No header-only paint of its own: the tab rows are there with the app's first render.
-    expect(screen.getByRole('tab', { name: 'Cockpit' }).getAttribute('aria-selected')).toBe('true');
-    expect(document.querySelectorAll('header.app-header')).toHaveLength(1);
-    await waitFor(() => expect(screen.getByRole('group', { name: 'Cockpit view' })).not.toBeNull());
+  it("hands what a visitor typed, and the field being typed in, to the app's sign-in form", async () => {
+    const { App, paint, markup } = await freshPage();
+    const root = openPage(markup);
+    const field = (kind: string) => root.querySelector<HTMLInputElement>(`input[autocomplete="${kind}"]`)!;
+    field('username').value = 'asha@example.test';
+    field('current-password').value = 'secr';
+    field('current-password').focus();
+    paint.pageFrameDrawn();
+    takeOver(App, root);
+    const form = screen.getByRole('form', { name: 'Sign in' });
+    expect(root.querySelector(`[${FIRST_FRAME_SHELL_ATTRIBUTE}]`)).toBeNull();
+    expect(within(form).getByLabelText('Username or Email')).toHaveProperty('value', 'asha@example.test');
+    const password = within(form).getByLabelText<HTMLInputElement>('Password');
+    expect(password.value).toBe('secr');
+    expect(document.activeElement).toBe(password);
+    expect(password.selectionStart).toBe(4);
   });
 
-  it('leaves the root empty when the app root cannot load, so the shell recovery can tell, and logs why', async () => {
-    const { AppLoader, logger } = await freshPage();
-    const logged = vi.spyOn(logger, 'error').mockImplementation(() => {});
-    const failure = new TypeError('Failed to fetch dynamically imported module');
-    const { container } = render(<AppLoader load={() => Promise.reject(failure)} />);
-    expect(container.childElementCount).toBe(1);
-    await waitFor(() => expect(container.childElementCount).toBe(0));
-    expect(logged).toHaveBeenCalledWith('the app could not load', failure);
+  it.each([
+    { pressed: 'Sign In to Zavri Cloud', then: () => expect(login).toHaveBeenCalledWith('asha', 'secret-1') },
+    { pressed: 'Register', then: () => expect(screen.getByRole('form', { name: 'Register' })).not.toBeNull() },
+  ])('presses, once in, the button "$pressed" the visitor pressed on the page before', async ({ pressed, then }) => {
+    const { App, paint, apiClient, markup } = await freshPage();
+    login = vi.spyOn(apiClient, 'login').mockReturnValue(new Promise(() => {}));
+    const root = openPage(markup);
+    root.querySelector<HTMLInputElement>('input[autocomplete="username"]')!.value = 'asha';
+    root.querySelector<HTMLInputElement>('input[autocomplete="current-password"]')!.value = 'secret-1';
+    const onPage = [...root.querySelectorAll('button')].find((b) => b.textContent === pressed)!;
+    // The page's own press sends nothing: no request, no navigation.
+    const submitted = new Promise<Event>((resolve) => root.addEventListener('submit', resolve, { once: true }));
+    onPage.click();
+    if (pressed.startsWith('Sign In to')) expect((await submitted).defaultPrevented).toBe(true);
+    expect(login).not.toHaveBeenCalled();
+    paint.pageFrameDrawn();
+    takeOver(App, root);
+    await waitFor(then);
+    expect(login).toHaveBeenCalledTimes(pressed.startsWith('Sign In to') ? 1 : 0);
+  });
+
+  it('presses nothing when the button there is another one', async () => {
+    const { App, paint, markup } = await freshPage();
+    const root = openPage(markup);
+    // Where the Register chip stands, noted with another button's label.
+    root.setAttribute(PRESSED_BEFORE_START_ATTRIBUTE, '0.1.1.1.0.2.1|Forgot your password?');
+    paint.pageFrameDrawn();
+    takeOver(App, root);
+    expect(screen.getByRole('form', { name: 'Sign in' })).not.toBeNull();
+    expect(root.hasAttribute(PRESSED_BEFORE_START_ATTRIBUTE)).toBe(false);
   });
 });

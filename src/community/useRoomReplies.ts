@@ -7,6 +7,7 @@ import { onWindowEvent } from '../api/windowEvents';
 import type { LatestReply } from './chatTypes';
 import { UNREAD_CHANGED_EVENT } from './communityEvents';
 import { ReplyPoller, type ReplyState } from './replyPoller';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 
 export function useRoomReplies(signedIn: boolean): { count: number | null; arrived: LatestReply | null; dismiss: () => void } {
   const [state, setState] = useState<ReplyState>({ count: null, arrived: null });
@@ -25,10 +26,12 @@ export function useRoomReplies(signedIn: boolean): { count: number | null; arriv
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     });
     poller.current = p;
-    p.start();
+    // The count is not on the first screen's first frame: asking for it waits for that paint.
+    const stopStart = afterFirstPaint(() => p.start());
     const stopShown = onPageShown(() => void p.poll());
     const stopEvent = onWindowEvent(UNREAD_CHANGED_EVENT, () => void p.poll());
     return () => {
+      stopStart();
       stopShown();
       stopEvent();
       p.stop();

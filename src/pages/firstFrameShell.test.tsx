@@ -1,11 +1,9 @@
-import { render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { firstFrameShellMarkup } from '../../scripts/firstFrameShell';
-import { FirstFrame } from '../app/FirstFrame';
+import { firstFrameShellMarkup } from '../../scripts/firstScreenMarkup';
 import { rememberHeaderLabels } from '../app/headerLabels';
 import { FIRST_FRAME_SHELL_ATTRIBUTE, HEADER_LABELS_KEY, fillFirstFrameShell } from './firstFrameShell';
 
-/** The page as the build writes it: the root holding the frame, then the inline script run over it. */
+/** The page as the build writes it: the root holding the first screen, then the inline script run over it. */
 function openPage() {
   document.body.innerHTML = `<div id="root">${firstFrameShellMarkup()}</div>`;
   fillFirstFrameShell(window);
@@ -14,26 +12,19 @@ function openPage() {
     vehicle: frame.querySelector('.vehicle-label')!.textContent,
     avatar: frame.querySelector('.avatar')!.textContent,
     icon: frame.querySelector('.avatar svg') !== null,
+    signInForm: frame.querySelector('section[data-tab="account"] form[aria-label="Sign in"]') !== null,
   };
 }
 
-describe('the frame the page draws before the app', () => {
+describe('the first screen the page draws before the app', () => {
   beforeEach(() => localStorage.clear());
 
-  it('is the frame the app draws for a visitor with no car', () => {
-    const { container } = render(<FirstFrame />);
-    const page = document.createElement('div');
-    page.innerHTML = firstFrameShellMarkup();
-    page.firstElementChild!.removeAttribute(FIRST_FRAME_SHELL_ATTRIBUTE);
-    expect(page.innerHTML).toBe(container.innerHTML);
-  });
-
   it.each([
-    { who: 'a first visit', token: null, labels: null, vehicle: 'Choose your vehicle', avatar: '', icon: true },
-    { who: 'a returning member', token: 't1', labels: { initial: 'A', vehicle: 'Punch 35' }, vehicle: 'Punch 35', avatar: 'A', icon: false },
-    { who: 'a visitor who signed out', token: null, labels: { initial: 'A', vehicle: 'Punch 35' }, vehicle: 'Punch 35', avatar: '', icon: true },
-    { who: 'a member the app last drew signed out', token: 't1', labels: { initial: null, vehicle: 'Choose your vehicle' }, vehicle: 'Choose your vehicle', avatar: '', icon: true },
-  ])('shows, for $who, the labels the app last drew', ({ who: _who, token, labels, ...expected }) => {
+    { who: 'a first visit', token: null, labels: null, vehicle: 'Choose your vehicle', avatar: '', icon: true, signInForm: true },
+    { who: 'a returning member', token: 't1', labels: { initial: 'A', vehicle: 'Punch 35' }, vehicle: 'Punch 35', avatar: 'A', icon: false, signInForm: false },
+    { who: 'a visitor who signed out', token: null, labels: { initial: 'A', vehicle: 'Punch 35' }, vehicle: 'Punch 35', avatar: '', icon: true, signInForm: true },
+    { who: 'a member the app last drew signed out', token: 't1', labels: { initial: null, vehicle: 'Choose your vehicle' }, vehicle: 'Choose your vehicle', avatar: '', icon: true, signInForm: false },
+  ])('shows, for $who, the labels the app last drew and the sign-in form only to a visitor', ({ who: _who, token, labels, ...expected }) => {
     if (token) localStorage.setItem('quon_token', token);
     if (labels) rememberHeaderLabels(labels.initial, labels.vehicle);
     expect(openPage()).toEqual(expected);
@@ -42,6 +33,13 @@ describe('the frame the page draws before the app', () => {
   it('leaves the frame as drawn when the kept labels cannot be read', () => {
     localStorage.setItem('quon_token', 't1');
     localStorage.setItem(HEADER_LABELS_KEY, '{not json');
-    expect(openPage()).toEqual({ vehicle: 'Choose your vehicle', avatar: '', icon: true });
+    expect(openPage()).toEqual({ vehicle: 'Choose your vehicle', avatar: '', icon: true, signInForm: false });
+  });
+
+  it('sends nothing when its sign-in form is submitted before the app has taken it over', () => {
+    openPage();
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    document.querySelector('form[aria-label="Sign in"]')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
   });
 });
