@@ -4,7 +4,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 const MARKUP_MODULE = '/scripts/firstScreenMarkup.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
 
-type MarkupModule = { firstFrameShellMarkup: () => string };
+type MarkupModule = { pageRootMarkup: () => string };
 
 /**
  * The first screen's markup, rendered by the app's own components through
@@ -13,7 +13,7 @@ type MarkupModule = { firstFrameShellMarkup: () => string };
  * for the one page and closes it.
  */
 async function renderShell(server: ViteDevServer | null, root: string): Promise<string> {
-  if (server) return ((await server.ssrLoadModule(MARKUP_MODULE)) as MarkupModule).firstFrameShellMarkup();
+  if (server) return ((await server.ssrLoadModule(MARKUP_MODULE)) as MarkupModule).pageRootMarkup();
   const loader = await createServer({
     root,
     configFile: false,
@@ -23,7 +23,7 @@ async function renderShell(server: ViteDevServer | null, root: string): Promise<
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    return ((await loader.ssrLoadModule(MARKUP_MODULE)) as MarkupModule).firstFrameShellMarkup();
+    return ((await loader.ssrLoadModule(MARKUP_MODULE)) as MarkupModule).pageRootMarkup();
   } finally {
     await loader.close();
   }
@@ -51,7 +51,7 @@ export function firstFrameShell(): Plugin {
       async handler(html, ctx) {
         // Only the app's page: the manual has a root of its own.
         if (!ctx.filename.endsWith('/index.html') || !html.includes(EMPTY_ROOT)) return html;
-        return html.replace(EMPTY_ROOT, `<div id="root">${await renderShell(server, root)}</div>`);
+        return html.replace(EMPTY_ROOT, await renderShell(server, root));
       },
     },
   };

@@ -16,7 +16,7 @@ async function freshPage() {
   vi.spyOn(apiClient, 'getMySettings').mockResolvedValue({ settings: {} } as never);
   return {
     apiClient,
-    markup: (await import('../../scripts/firstScreenMarkup')).firstFrameShellMarkup,
+    markup: (await import('../../scripts/firstScreenMarkup')).pageRootMarkup,
     App: (await import('./App')).App,
     paint: await import('../ui/afterFirstPaint'),
   };
@@ -86,7 +86,7 @@ function drawnTree(node: Node): string {
 
 /** The page as the build writes it, with its inline script run over it; the root it holds, as the app's entry finds it. */
 function openPage(markup: () => string): HTMLElement {
-  document.body.innerHTML = `<div id="root">${markup()}</div>`;
+  document.body.innerHTML = markup();
   fillFirstFrameShell(window);
   return document.getElementById('root')!;
 }
@@ -117,12 +117,13 @@ describe('the screen the page draws before the app', () => {
 
   it("is, for a visitor, the screen the app's first render draws over it", async () => {
     const { App, paint, markup } = await freshPage();
-    const page = document.createElement('div');
-    page.innerHTML = markup();
+    const page = openPage(markup).cloneNode(true) as HTMLElement;
     page.firstElementChild!.removeAttribute(FIRST_FRAME_SHELL_ATTRIBUTE);
+    document.body.innerHTML = '';
     paint.pageFrameDrawn();
     const { container } = render(<App />);
-    expect(drawnTree(container)).toBe(drawnTree(page));
+    expect(container.childElementCount).toBe(1);
+    expect(drawnTree(container.firstElementChild!)).toBe(drawnTree(page.firstElementChild!));
   });
 
   it.each([

@@ -5,6 +5,9 @@
 /** Marks the first screen the page's markup draws, until the app replaces it with its own. */
 export const FIRST_FRAME_SHELL_ATTRIBUTE = 'data-first-frame';
 
+/** The template beside the page's root that holds the rest of a visitor's first screen. */
+export const VISITOR_SCREEN_TEMPLATE_ID = 'visitor-first-screen';
+
 /** The header's avatar letter and car as the app last drew them: `{ initial: string | null, vehicle: string }`. */
 export const HEADER_LABELS_KEY = 'quon_header_labels';
 
@@ -47,9 +50,12 @@ export function fillFirstFrameShell(win: Window): void {
       root.setAttribute(PRESSED_BEFORE_START_ATTRIBUTE, `${place.join('.')}|${controlLabel(control)}`);
     });
     const signedIn = !!win.localStorage.getItem(TOKEN_KEY);
-    const screen = frame.querySelector('main');
-    if (signedIn) screen?.remove();
-    else screen?.querySelectorAll('form').forEach((form) => form.addEventListener('submit', (event) => event.preventDefault()));
+    const visitorScreen = win.document.getElementById(VISITOR_SCREEN_TEMPLATE_ID) as HTMLTemplateElement | null;
+    if (visitorScreen) {
+      if (!signedIn) frame.append(visitorScreen.content);
+      visitorScreen.remove();
+    }
+    frame.querySelectorAll('form').forEach((form) => form.addEventListener('submit', (event) => event.preventDefault()));
     const stored = win.localStorage.getItem(HEADER_LABELS_KEY);
     if (!stored) return;
     const labels = JSON.parse(stored) as { initial?: unknown; vehicle?: unknown };
