@@ -14,6 +14,11 @@ function hexagonPoints(cx: number, cy: number): string {
   return points.join(' ');
 }
 
+// The same seven cells on every draw: their corners are worked out once, not at each render
+// of the header on the way to the first screen.
+const CENTRE_CELL = hexagonPoints(CENTRE, CENTRE);
+const RING_CELLS = RING.map(([x, y]) => ({ key: `${x},${y}`, points: hexagonPoints(x, y) }));
+
 /** The product's mark: an amber cell ringed by six cyan ones. */
 export function AppMark({ size = 32, muted = false, title }: { size?: number; muted?: boolean; title?: string }) {
   const amber = muted ? 'currentColor' : '#f59e0b';
@@ -23,9 +28,9 @@ export function AppMark({ size = 32, muted = false, title }: { size?: number; mu
     <svg width={size} height={size} viewBox="0 0 512 512" {...a11y}>
       {title && <title>{title}</title>}
       <g strokeWidth={13.5} strokeLinejoin="round">
-        <polygon points={hexagonPoints(CENTRE, CENTRE)} fill={amber} stroke={amber} />
-        {RING.map(([x, y]) => (
-          <polygon key={`${x},${y}`} points={hexagonPoints(x, y)} fill={cyan} stroke={cyan} />
+        <polygon points={CENTRE_CELL} fill={amber} stroke={amber} />
+        {RING_CELLS.map(({ key, points }) => (
+          <polygon key={key} points={points} fill={cyan} stroke={cyan} />
         ))}
       </g>
     </svg>
