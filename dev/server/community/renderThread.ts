@@ -11,6 +11,13 @@ import type { RenderJob, RenderReply } from './renderWorker';
 /** Far beyond the costliest 60 KB body (about a second); a render that takes longer answers 503. */
 const RENDER_TIMEOUT_MS = 30_000;
 
+/**
+ * Renders waiting for the worker at most: 12 MB of bodies at the 60 KB most. The costliest body takes
+ * about a second, so a job further back than this would time out anyway; past it a render is refused
+ * at once instead of being held, and whoever sends them all at once cannot grow the queue without end.
+ */
+export const MOST_WAITING_RENDERS = 200;
+
 interface Waiting {
   kind: RenderKind;
   bodyMd: string;
@@ -65,6 +72,7 @@ function startedWorker(): Worker | null {
 function render(kind: RenderKind, bodyMd: string): Promise<unknown> {
   const running = startedWorker();
   if (!running) return Promise.resolve(RENDERERS[kind](bodyMd));
+  if (waiting.size >= MOST_WAITING_RENDERS) return Promise.reject(new HttpError(503, 'The server is rendering too many posts at once. Try again in a minute.'));
   return new Promise((resolve, reject) => {
     const id = nextId++;
     const timer = setTimeout(() => {
