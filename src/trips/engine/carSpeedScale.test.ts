@@ -4,7 +4,7 @@ import { AUTH_CHANGED_EVENT } from '../../api/storageKeys';
 import { raiseWindowEvent } from '../../api/windowEvents';
 import { carSpeedScale } from './carSpeedScale';
 import type { TripEvent, TripSampleRow, TripTimeline } from './tripRecords';
-import { buildTripTimeline } from './tripTimeline';
+import { buildTripTimeline, tripSpeedScale } from './tripTimeline';
 import { MIN, SEC, T10, sample } from './tripTestSupport';
 
 const DAY = 24 * 60 * MIN;
@@ -59,4 +59,19 @@ describe('the car’s speed scale', () => {
     raiseWindowEvent(AUTH_CHANGED_EVENT, { token: null, user: null });
     expect(carSpeedScale('kept-car', [], changed)).not.toBe(held);
   });
+
+  // Worked out without building the trips, it must be the factor the whole timeline refines with,
+  // or the period's trips would read otherwise than All's.
+  it.each<{ cutBy: string; options: Parameters<typeof tripSpeedScale>[2]; rows?: TripSampleRow[] }>([
+    { cutBy: 'nothing', options: {} },
+    { cutBy: 'a shorter stop gap', options: { stopGapMs: 2 * MIN } },
+    { cutBy: 'a trim of today\'s drive', options: { edits: [{ id: 1, kind: 'exclude' as const, at: T10 + 5 * MIN, until: T10 + 12 * MIN }] } },
+    { cutBy: 'a cut and a pause', options: { edits: [{ id: 1, kind: 'cut' as const, at: T10 - DAY + 15 * MIN }, { id: 2, kind: 'pause' as const, at: T10 + 3 * MIN, until: T10 + 6 * MIN }] } },
+    { cutBy: 'two drives joined', options: { edits: [{ id: 1, kind: 'join' as const, at: T10 - DAY, until: T10 + 30 * MIN }] } },
+    { cutBy: 'nothing, short drives and a default', options: { speedScaleDefault: 0.945 }, rows: drive(T10, 12, 500, 5, 1) },
+  ])("is the whole timeline's own factor when the drives are cut by $cutBy", ({ options, rows: given }) => {
+    const recordings = given ?? rows;
+    expect(tripSpeedScale([], recordings, options)).toBe(buildTripTimeline([], recordings, null, options).speedScale);
+  });
 });
+

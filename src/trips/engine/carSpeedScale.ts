@@ -5,7 +5,7 @@
 
 import { AUTH_CHANGED_EVENT } from '../../api/storageKeys';
 import { onWindowEvent } from '../../api/windowEvents';
-import { buildTripTimeline, type TripTimelineOptions } from './tripTimeline';
+import { tripSpeedScale, type TripTimelineOptions } from './tripTimeline';
 import type { TripSampleRow, TripScanRow } from './tripRecords';
 
 /**
@@ -64,8 +64,10 @@ export function carSpeedScale(
   const key = `${carId}|${keyOf(scans, samples, options)}`;
   const held = workedOut.get(key);
   if (held !== undefined) return held;
+  // Only the drives are cut, not their trips and charges built: about a third of a whole timeline's work,
+  // which a period shown during a live session pays at every reload tick.
   const { edits, stopGapMs, speedScaleDefault } = options;
-  const scale = buildTripTimeline(scans, samples, null, { edits, stopGapMs, speedScaleDefault }).speedScale ?? null;
+  const scale = tripSpeedScale(scans, samples, { edits, stopGapMs, speedScaleDefault });
   if (workedOut.size >= KEPT) workedOut.delete(workedOut.keys().next().value as string);
   workedOut.set(key, scale);
   return scale;

@@ -171,15 +171,16 @@ function groupDays(events: readonly TimelineEvent[], gaps: readonly UnrecordedGa
   });
 }
 
-export function buildTripTimeline(
-  scans: readonly TripScanRow[],
-  samples: readonly TripSampleRow[],
-  nameplate: Nameplate | null | undefined,
-  options: TripTimelineOptions = {},
-): TripTimeline {
+/** What cuts the recordings into drives and charges: the member's corrections and the stop gap. */
+type CutOptions = Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 'sinceTs'>;
+
+/**
+ * Stages 1 to 4: the member's corrections, then points, sessions and
+ * segments, the drives and charges in time order.
+ */
+function cutIntoSegments(scans: readonly TripScanRow[], samples: readonly TripSampleRow[], options: CutOptions) {
   const edits = options.edits ?? [];
   const stopGapMs = options.stopGapMs && options.stopGapMs > 0 ? options.stopGapMs : DEFAULT_STOP_GAP_MS;
-  const liveGiven = typeof options.liveFrom === 'number' && Number.isFinite(options.liveFrom);
 
   // Stage 1: the member's corrections.
   const excludes = editRanges(edits, 'exclude');
@@ -203,7 +204,30 @@ export function buildTripTimeline(
   for (const session of pieces) {
     for (const segment of splitStanding(session, movingFlags(session), stopGapMs, charging)) standing.push(segment);
   }
-  const segments = applyCuts(mergeJoined(standing, joins, charging), cuts);
+  return { points, sessions, pauses, segments: applyCuts(mergeJoined(standing, joins, charging), cuts) };
+}
+
+/**
+ * The speed-to-odometer factor the drives of these recordings give, else
+ * `speedScaleDefault`, else none: what `buildTripTimeline` refines their
+ * distances with, without building their trips and charges.
+ */
+export function tripSpeedScale(
+  scans: readonly TripScanRow[],
+  samples: readonly TripSampleRow[],
+  options: Pick<TripTimelineOptions, 'edits' | 'stopGapMs' | 'speedScaleDefault'> = {},
+): number | null {
+  return refineSpeedScale(cutIntoSegments(scans, samples, options).segments) ?? options.speedScaleDefault ?? null;
+}
+
+export function buildTripTimeline(
+  scans: readonly TripScanRow[],
+  samples: readonly TripSampleRow[],
+  nameplate: Nameplate | null | undefined,
+  options: TripTimelineOptions = {},
+): TripTimeline {
+  const liveGiven = typeof options.liveFrom === 'number' && Number.isFinite(options.liveFrom);
+  const { points, sessions, pauses, segments } = cutIntoSegments(scans, samples, options);
 
   // Stage 5: the segment still being recorded.
   let liveSegment: PointRun | null = null;
