@@ -48,7 +48,7 @@ describe('figures', () => {
     expect(chemistryText('NMC', 126)).toBe('NMC');
   });
   it('works the mean and sigma over plausible cells only', () => {
-    const f = reportCellFigures({ cells: [3300, 0, Number.NaN, 3310, -1], cells_modelled: false, min_cell_v: 3300, max_cell_v: 3310 }, 4);
+    const f = reportCellFigures({ cells: [3300, 0, Number.NaN, 3310, -1, 65535, 1], cells_modelled: false, min_cell_v: 3300, max_cell_v: 3310 }, 4);
     expect(f.validCells).toEqual([3300, 3310]);
     expect(f.meanMv).toBe(3305);
     expect(f.sigmaMv).toBe(5);

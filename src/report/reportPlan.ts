@@ -1,6 +1,7 @@
 // What a health report will hold, worked out before anything is drawn:
 // page plan, file name, cell figures and the checkpoint texts of page 1.
 import { capacityNowKwh, cellSigmaOf } from '../analysis/packFigures';
+import { plausibleCellMv } from '../analysis/cellPlausibility';
 import { GTR22_FLOOR } from '../analysis/packGrade';
 import { DIAGNOSTIC_CHARGE_PCT } from '../analysis/findingsInput';
 import { judgeSpread, verdictWords } from '../analysis/balanceJudge';
@@ -157,9 +158,12 @@ export interface CellFigures {
 }
 
 export function reportCellFigures(input: Pick<HealthReportInput, 'cells' | 'min_cell_v' | 'max_cell_v'> & Partial<Pick<HealthReportInput, 'cells_modelled' | 'cell_delta'>>, cellCount: number): CellFigures {
+  // The cells the distribution page and the sigma are worked over too, so the report's averages agree:
+  // a reading outside what a cell can hold (a controller's 65535 for "not read") is no cell.
   const validCells: number[] = [];
   for (const v of Array.isArray(input.cells) ? input.cells : []) {
-    if (typeof v === 'number' && Number.isFinite(v) && v > 0) validCells.push(v);
+    const mv = plausibleCellMv(v);
+    if (mv !== null) validCells.push(mv);
   }
   let sum = 0;
   for (const v of validCells) sum += v;
