@@ -24,7 +24,7 @@ export interface QuotaBounds {
   commentsPerDay: number;
   /** Articles a member starts in a day (each starts as a draft row; saving one again is free). */
   articlesPerDay: number;
-  /** Consent decisions (terms and peers) a member records in a day. */
+  /** Consent decisions a member records in a day, counted apart for the terms and for the peers choice: 50 each. */
   consentsPerDay: number;
   /** Support logs, app-open pings and probe transcripts in a day: per member, or per network address while signed out. */
   clientLogsPerDay: number;
