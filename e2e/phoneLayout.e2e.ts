@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { call } from '../dev/server/testClient';
 import { CONTENT_POLICY } from '../src/trips/shared/communityTables';
+import { istDayStart, weekStartKey } from '../src/trips/engine/tripPeriods';
 import { browser, server, useBrowserHarness } from './harness';
 import { accessibilityViolations } from './axe';
 import { consentedMember, signInBeforeLoad, vehicleChosenBeforeLoad } from './members';
@@ -701,7 +702,10 @@ describe(`phone layout at ${LAYOUT.name}`, () => {
   it('fits the logbook: the Costs and Insights sections, the Garage logbook and the entry sheet', async () => {
     const member = await consentedMember(server);
     const car = await call(server, 'POST', '/api/me/vehicles', { token: member.token, body: { registration_no: '22BH1234AA', profile_id: 'tata_punch_ev_lr' } });
-    const at = new Date(Date.now() - 3_600_000).toISOString();
+    // An hour ago, but never before this India week's Monday: the Week period below must hold them.
+    const now = Date.now();
+    const weekStart = istDayStart(weekStartKey(now));
+    const at = new Date(Math.max(now - 3_600_000, (weekStart + now) / 2)).toISOString();
     for (const body of [
       { kind: 'charge', charger_type: 'dc', provider: 'Adani TotalEnergies E-mobility', station: 'A very long station name on the highway', location: 'Lonavala', units_kwh: 30, amount_paid: 660, gst_pct: 18 },
       { kind: 'charge', charger_type: 'ac_home', units_kwh: 12, amount_paid: 96 },
