@@ -119,9 +119,9 @@ describe('the scan detail in Chromium', () => {
     await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
     await explorer.getByRole('button', { name: 'Reset' }).waitFor();
-    const narrowed = await readingsCount(page);
-    expect(narrowed).toBeGreaterThan(4);
-    expect(narrowed).toBeLessThan(121);
+    // The table below takes the stretch from the chart's report of it, a render after the chart's own.
+    await expect.poll(() => readingsCount(page)).toBeLessThan(121);
+    expect(await readingsCount(page)).toBeGreaterThan(4);
     // An hour back may reach past India's midnight, when the stretch is written with its days.
     await expect.poll(() => explorer.getByText(/^Showing (?:\d\d:\d\d–\d\d:\d\d|\d{1,2} \w{3} \d\d:\d\d – \d{1,2} \w{3} \d\d:\d\d) IST · \d+ of 121 samples$/).count()).toBe(1);
     await explorer.getByRole('button', { name: 'Reset' }).click();
