@@ -104,6 +104,9 @@ describe('the development member on a fresh start', () => {
     // The device's own scans show first; the fortnight's samples follow from the server's timeline.
     const recordedDays = async () => (await days.allTextContents()).slice(0, 14).filter((text) => /19\d(\.\d)? km/.test(text)).length;
     await expect.poll(recordedDays, { timeout: 20_000 }).toBe(14);
+    // The latest day is yesterday's, opened, unless India's midnight has passed since the server recorded the fortnight.
+    const latest = days.first().locator('.day-header');
+    if ((await latest.getAttribute('aria-expanded')) !== 'true') await latest.click();
     expect(await days.first().getByRole('button', { name: /^Trip at / }).count()).toBe(2);
     expect(await days.first().locator('.charge-card').count()).toBe(2);
     // Once the server's part is in, the line has gone and no warning took its place.

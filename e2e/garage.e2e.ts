@@ -12,6 +12,7 @@ import { localRows } from './localRows';
 import { consentedAdministrator, consentedMember, signInBeforeLoad } from './members';
 import { carPageScript, connectFromCockpit, installVirtualCar, newAppContext } from './virtualCarPage';
 import { saveScreen } from './screens';
+import { istMidnightOf } from '../src/trips/engine/tripPeriods';
 
 let context: BrowserContext | undefined;
 
@@ -35,9 +36,18 @@ async function openGarage(page: Page) {
 const cards = (page: Page) => page.getByTestId('scan-card');
 
 /** A phone-sized page signed in as the member, not yet loaded, with the errors it throws collected. */
+/**
+ * Now, or half past eleven at night in India when later: a session recorded
+ * and then fast-forwarded through (ten minutes at most) stays on the India
+ * day it was recorded on, which is the day the Garage's Today shows.
+ */
+function onOneIndiaDay(now = Date.now()): number {
+  return Math.min(now, istMidnightOf(now) + 23.5 * 3_600_000);
+}
+
 async function phonePage(member: Parameters<typeof signInBeforeLoad>[1], { clock = false } = {}) {
   context = await newAppContext(browser);
-  if (clock) await context.clock.install();
+  if (clock) await context.clock.install({ time: onOneIndiaDay() });
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   page.setDefaultTimeout(10_000);
@@ -229,6 +239,8 @@ describe('the Garage in Chromium', () => {
     await page.goto(server.url);
     const garage = await openGarage(page);
     await garage.getByRole('button', { name: /Fleet Scans/ }).click();
+    // The fleet opens on India's today, which the uploads just before may have left at midnight: the whole list.
+    await garage.getByRole('group', { name: 'Dates' }).getByRole('button', { name: /^All Time/ }).click();
     await garage.getByText('Fleet Alpha').first().waitFor();
     await garage.getByText('Fleet Beta').first().waitFor();
     expect(await garage.getByText(a.user.username).count()).toBeGreaterThan(0);
