@@ -9,7 +9,6 @@ import { request, type ClientRequest } from 'node:http';
 import { numberedGuestId, openGuestScans } from '../dev/server/testClient';
 import { measuredBy, type Benchmark } from './harness';
 import { p99, probeWhile, startServerProcess } from './serverLoad.bench';
-import type { ServerProcessMessage } from './serverProcess';
 
 const CONNECTIONS = 40;
 const DECLARED_BYTES = 22 * 1024 * 1024;
@@ -114,7 +113,7 @@ async function tricklingP99(): Promise<number> {
       }),
     );
     const probes = await probeWhile(server.url, load);
-    const memory = (await server.ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' };
+    const memory = await server.memory();
     growthMb = memory.peakMb - memory.baseMb;
     detail = `${tally.opened} bodies opened in ${WINDOW_MS / 1000} s, ${tally.refused} refused from their headers, ${tally.dropped} cut; the most one sent ${(tally.mostSent / (1024 * 1024)).toFixed(1)} MB; ${probes.length} small requests; server at ${memory.baseMb.toFixed(0)} MB before`;
     return p99(probes);

@@ -32,6 +32,8 @@ export interface RunningServer {
   scanId: number | null;
   child: ChildProcess;
   ask(request: ServerProcessRequest): Promise<ServerProcessMessage>;
+  /** The server process's memory: at its start, and the most since the last `reset-peak`. */
+  memory(): Promise<{ baseMb: number; peakMb: number }>;
   stop(): Promise<void>;
 }
 
@@ -44,17 +46,19 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     child.once('message', (message: ServerProcessMessage) => (message.type === 'ready' ? resolve(message) : reject(new Error('unexpected message'))));
     child.once('exit', (code) => reject(new Error(`the server process stopped (${code})`)));
   });
+  const ask = (request: ServerProcessRequest) =>
+    new Promise<ServerProcessMessage>((resolve) => {
+      child.once('message', resolve);
+      child.send(request);
+    });
   return {
     url: ready.url,
     token: ready.token,
     tokens: ready.tokens,
     scanId: ready.scanId,
     child,
-    ask: (request) =>
-      new Promise((resolve) => {
-        child.once('message', resolve);
-        child.send(request);
-      }),
+    ask,
+    memory: async () => (await ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' },
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -191,7 +195,7 @@ async function historyP99(): Promise<number> {
     }),
   ]);
   const probes = await probeWhile(url, work);
-  const memory = (await historyServer.ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' };
+  const memory = await historyServer.memory();
   historyPeakMb = memory.peakMb - memory.baseMb;
   historyDetail = `export ${(exportBytes / 1e6).toFixed(0)} MB and timeline ${(timelineBytes / 1e6).toFixed(0)} MB in ${((performance.now() - started) / 1000).toFixed(1)} s; ${probes.length} small requests; server at ${memory.baseMb.toFixed(0)} MB before`;
   await historyServer.stop();
@@ -280,7 +284,7 @@ async function longStreamP99(): Promise<number> {
       }),
     );
     const probes = await probeWhile(server.url, reads);
-    const memory = (await server.ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' };
+    const memory = await server.memory();
     streamDetail = `${STREAM_READS} streams of ${(bytes[0] / 1e6).toFixed(0)} MB in ${((performance.now() - started) / 1000).toFixed(1)} s; server memory +${(memory.peakMb - memory.baseMb).toFixed(0)} MB at peak; ${probes.length} small requests`;
     return p99(probes);
   } finally {

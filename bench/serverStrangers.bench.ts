@@ -9,7 +9,6 @@ import { WebSocket } from 'ws';
 import { ARTICLE_LIMITS, CONTENT_POLICY } from '../src/trips/shared/communityTables';
 import { measuredBy, type Benchmark } from './harness';
 import { p99, probeWhile, startServerProcess } from './serverLoad.bench';
-import type { ServerProcessMessage } from './serverProcess';
 
 const READERS = 4;
 const READS_PER_READER = 25;
@@ -168,7 +167,7 @@ async function silentSocketsP99(): Promise<number> {
       await Promise.all([...posting, asking]);
     })();
     const probes = await probeWhile(server.url, load);
-    const memory = (await server.ask({ type: 'memory' })) as ServerProcessMessage & { type: 'memory' };
+    const memory = await server.memory();
     silentGrowthMb = memory.peakMb - memory.baseMb;
     // Reading at last, each socket takes in what was kept for it and then its close, if it was closed.
     for (const socket of sockets) socket.resume();

@@ -33,7 +33,10 @@ export function SignInForm({ flows }: { flows: AccountFlows }) {
   const failed = f.failure !== null;
   // The field the visitor was typing in on the page's own form keeps the focus, caret at the end:
   // taken over in the commit, before any key still queued reaches the page.
-  const [focusedOnPage] = useState(() => (focusedBeforeStart('username') ? identifierField : focusedBeforeStart('current-password') ? passwordField : null));
+  const [focusedOnPage] = useState(() => {
+    const kind = focusedBeforeStart();
+    return kind === 'username' ? identifierField : kind === 'current-password' ? passwordField : null;
+  });
   useLayoutEffect(() => {
     const field = focusedOnPage?.current;
     if (!field) return;

@@ -16,10 +16,11 @@ export function typedBeforeStart(autocomplete: string, doc: Document | null = pa
   return shellField(autocomplete, doc)?.value ?? '';
 }
 
-/** Whether the page's own field of that kind holds the focus (the app's field takes it over). */
-export function focusedBeforeStart(autocomplete: string, doc: Document | null = pageDocument()): boolean {
-  const field = shellField(autocomplete, doc);
-  return field !== null && doc?.activeElement === field;
+/** The `autocomplete` kind of the page's own field that holds the focus, if one does (the app's field takes it over). */
+export function focusedBeforeStart(doc: Document | null = pageDocument()): string | null {
+  const focused = doc?.activeElement;
+  if (!(focused instanceof HTMLInputElement) || !focused.closest(`#root > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) return null;
+  return focused.getAttribute('autocomplete');
 }
 
 /**

@@ -64,7 +64,7 @@ export function carSpeedScale(
   const key = `${carId}|${keyOf(scans, samples, options)}`;
   const held = workedOut.get(key);
   if (held !== undefined) return held;
-  // Only the drives are cut, not their trips and charges built: about a third of a whole timeline's work,
+  // Only the drives are cut, not their trips and charges built: under half of a whole timeline's work,
   // which a period shown during a live session pays at every reload tick.
   const { edits, stopGapMs, speedScaleDefault } = options;
   const scale = tripSpeedScale(scans, samples, { edits, stopGapMs, speedScaleDefault });
