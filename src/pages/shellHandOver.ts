@@ -18,8 +18,9 @@ export function typedBeforeStart(autocomplete: string, doc: Document | null = pa
 
 /** The `autocomplete` kind of the page's own field that holds the focus, if one does (the app's field takes it over). */
 export function focusedBeforeStart(doc: Document | null = pageDocument()): string | null {
+  // Read by name, not by `instanceof`: the build renders the form in Node, where there is no page.
   const focused = doc?.activeElement;
-  if (!(focused instanceof HTMLInputElement) || !focused.closest(`#root > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) return null;
+  if (focused?.tagName !== 'INPUT' || !focused.closest(`#root > [${FIRST_FRAME_SHELL_ATTRIBUTE}]`)) return null;
   return focused.getAttribute('autocomplete');
 }
 
