@@ -132,4 +132,14 @@ describe('the list the load hands to the Garage', () => {
     await arrange(history, getScans);
     expect(await history.handOver(member)).toBeNull();
   });
+
+  it('hands the rows over from the same setup while the load is still fresh and the table unchanged', async () => {
+    // The rows above are refused for their own reason, not for something this setup always does.
+    const getScans = vi.fn(async () => [serverScan(1)]);
+    clock = 1_000_000;
+    const history = createAccountHistory({ db, api: { getScans, getFleetSummary: async () => null }, getGuestId: () => null, now: () => clock });
+    await history.ensure(member);
+    clock += HANDOVER_FRESH_MS - 1;
+    expect(cloudIdsOf(await history.handOver(member))).toEqual([1]);
+  });
 });
