@@ -1,7 +1,10 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AccountScreen } from '../src/account/AccountScreen';
 import { AppHeader } from '../src/app/AppHeader';
+import { ScreenTitle } from '../src/app/ScreenTitle';
 import { FIRST_FRAME_SHELL_ATTRIBUTE, VISITOR_SCREEN_TEMPLATE_ID } from '../src/pages/firstFrameShell';
+import { TabPanel } from '../src/ui/TabPanel';
+import { screenTabIds } from '../src/ui/tabListKeys';
 
 const nothing = () => {};
 
@@ -29,12 +32,12 @@ export function pageRootMarkup(): string {
   const visitorScreen = renderToStaticMarkup(
     <main className="main-area">
       <section className="tab-screen" data-tab="cockpit" hidden aria-label="Cockpit">
-        <div>
-          <h1 className="sr-only">Cockpit</h1>
-        </div>
+        <TabPanel ids={screenTabIds('cockpit')} tabbed={false}>
+          <ScreenTitle>Cockpit</ScreenTitle>
+        </TabPanel>
       </section>
       <section className="tab-screen" data-tab="account" aria-label="Account">
-        <h1 className="sr-only">Account</h1>
+        <ScreenTitle>Account</ScreenTitle>
         <AccountScreen
           user={null}
           activeVehicle={null}

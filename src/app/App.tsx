@@ -48,6 +48,7 @@ import { ReplyAlertBanner } from './ReplyAlertBanner';
 import { ReportViewer } from '../report/ReportViewer';
 import { useCommunityRoot } from './useCommunityRoot';
 import { screenTabIds } from '../ui/tabListKeys';
+import { ScreenTitle } from './ScreenTitle';
 import { TabPanel as ShownPanel } from '../ui/TabPanel';
 
 const TAB_TITLES: Record<LazyTabId, string> = {
@@ -80,15 +81,6 @@ function SignInReason({ screen }: { screen: string }) {
 
 /** Screens that head themselves with a visible level-one title. */
 const SCREENS_WITH_TITLE: ReadonlySet<LazyTabId> = new Set(['peers', 'admin']);
-
-/**
- * Every screen has one level-one heading, so a screen reader's heading list starts at the screen's name;
- * the tab bar already says it on screen, so it is not said twice to the eye. It comes with the screen's
- * content, one paint after the header.
- */
-function ScreenTitle({ children }: { children: string }) {
-  return <h1 className="sr-only">{children}</h1>;
-}
 
 /** A tab whose screen arrives in its own chunk the first time it is shown. */
 function TabPanel({ id, shown, tabbed, user, openRecords, tripProps, health, recordsProps, peers }: {
