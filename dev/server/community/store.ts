@@ -161,8 +161,10 @@ export function topicMessages(db: Db, topicId: number, viewer: number, after = 0
   return rows.filter((r) => visibleTo(db, r, viewer)).map((r) => messageFor(db, r, viewer));
 }
 
-/** Messages of every topic after an id, for a socket's catch-up. */
-/** The messages after `after` the viewer may see, from at most `limit` rows; `cut` when rows beyond those were left for a next page. */
+/**
+ * Messages of every topic after an id, for a socket's catch-up: those the viewer may see, from at most
+ * `limit` rows; `cut` when rows beyond those were left for a next page.
+ */
 export function messagesAfter(db: Db, after: number, viewer: number, limit = 500) {
   const rows = db.prepare('SELECT * FROM chat_messages WHERE id > ? ORDER BY id LIMIT ?').all(after, limit) as MessageRow[];
   return { items: rows.filter((r) => visibleTo(db, r, viewer)).map((r) => messageFor(db, r, viewer)), cut: rows.length === limit };

@@ -74,4 +74,3 @@ describe('the car’s speed scale', () => {
     expect(tripSpeedScale([], recordings, options)).toBe(buildTripTimeline([], recordings, null, options).speedScale);
   });
 });
-
