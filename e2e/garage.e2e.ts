@@ -35,7 +35,6 @@ async function openGarage(page: Page) {
 
 const cards = (page: Page) => page.getByTestId('scan-card');
 
-/** A phone-sized page signed in as the member, not yet loaded, with the errors it throws collected. */
 /**
  * Now, or half past eleven at night in India when later: a session recorded
  * and then fast-forwarded through (ten minutes at most) stays on the India
@@ -45,6 +44,7 @@ function onOneIndiaDay(now = Date.now()): number {
   return Math.min(now, istMidnightOf(now) + 23.5 * 3_600_000);
 }
 
+/** A phone-sized page signed in as the member, not yet loaded, with the errors it throws collected. */
 async function phonePage(member: Parameters<typeof signInBeforeLoad>[1], { clock = false } = {}) {
   context = await newAppContext(browser);
   if (clock) await context.clock.install({ time: onOneIndiaDay() });
