@@ -206,15 +206,17 @@ describe('sockets that do not read', () => {
     }
   });
 
-  /** Every page of a catch-up from `after`, asking from the last message of each while the server says there is more. */
+  /** Every page of a catch-up from `after`, asking from where the server says each next page starts while it says there is more. */
   async function catchUpAll(s: Socket, after: number): Promise<Array<Array<{ id: number }>>> {
     const pages: Array<Array<{ id: number }>> = [];
     for (;;) {
       s.socket.send(JSON.stringify({ type: 'catchup', after }));
       const page = await s.next('catchup');
       pages.push(page.items);
-      if (!page.more || page.items.length === 0) return pages;
-      after = page.items[page.items.length - 1].id;
+      if (!page.more) return pages;
+      // Each page must move on: a server that asks for the same page again would hold the client for ever.
+      expect(page.next_after).toBeGreaterThan(after);
+      after = page.next_after;
     }
   }
 
@@ -237,6 +239,21 @@ describe('sockets that do not read', () => {
     const seeded = server.db.transaction(() => Array.from({ length: 600 }, (_, n) => Number(insert.run(topic, member.user.id, `ok ${n}`, `<p>ok ${n}</p>\n`, serverTime()).lastInsertRowid)))();
     const [s] = await openAll(member.token, 1, topic);
     expect((await catchUpAll(s, seeded[0] - 1)).flat().map((m) => m.id)).toEqual(seeded);
+    s.socket.close();
+  });
+
+  it("passes over a whole read of messages the member may not see and goes on to the ones after", async () => {
+    const member = await registerMember(server, 'behind-a-flood@example.test');
+    const flooder = await registerMember(server, 'flooder@example.test');
+    const topic = await topicOf(member.token, 'Held back behind a flood');
+    const insert = server.db.prepare('INSERT INTO chat_messages (topic_id, author_user_id, body_md, body_html, created_at, held) VALUES (?, ?, ?, ?, ?, ?)');
+    const add = (author: number, held: number) => Number(insert.run(topic, author, 'ok', '<p>ok</p>\n', serverTime(), held).lastInsertRowid);
+    const first = add(member.user.id, 0);
+    // More held messages of another member's in a row than one catch-up reads at once.
+    server.db.transaction(() => Array.from({ length: 520 }, () => add(flooder.user.id, 1)))();
+    const after = [add(member.user.id, 0), add(member.user.id, 0)];
+    const [s] = await openAll(member.token, 1, topic);
+    expect((await catchUpAll(s, first - 1)).flat().map((m) => m.id)).toEqual([first, ...after]);
     s.socket.close();
   });
 });

@@ -115,6 +115,17 @@ describe('openCommunitySocket', () => {
     expect(frames.filter((f) => f.type === 'catchup')).toHaveLength(2);
   });
 
+  it.each([
+    { page: 'past rows the member may not see', items: [{ id: 4 }], next_after: 520, after: 520 },
+    { page: 'with none of them the member may see', items: [], next_after: 520, after: 520 },
+    { page: 'with a start behind its own messages', items: [{ id: 600 }], next_after: 520, after: 600 },
+  ])('asks for the next page where the server says it starts, $page', ({ items, next_after, after }) => {
+    openCommunitySocket((f) => frames.push(f), () => 3, 5, deps);
+    sockets[0].open();
+    sockets[0].onmessage?.({ data: JSON.stringify({ type: 'catchup', items, more: true, next_after }) });
+    expect(sockets[0].sent.slice(2).map((f) => JSON.parse(f))).toEqual([{ type: 'catchup', after }]);
+  });
+
   it('asks for a page once only, however often a server sends the same one with more to come', () => {
     openCommunitySocket((f) => frames.push(f), () => 3, 5, deps);
     sockets[0].open();

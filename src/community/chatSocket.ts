@@ -98,18 +98,21 @@ export function openCommunitySocket(
 
   /** Where the last page asked for began: each next page must begin later. */
   let lastPageAfter = -Infinity;
-  /** A catch-up answer comes in pages: while the server says there is more, ask from the newest message of this page. */
-  const askForNextPage = (frame: { type: string; items?: unknown; more?: unknown }) => {
+  /**
+   * A catch-up answer comes in pages: while the server says there is more, ask from where it says the
+   * next page starts (past rows this member may not see), else from the newest message of this page.
+   */
+  const askForNextPage = (frame: { type: string; items?: unknown; more?: unknown; next_after?: unknown }) => {
     if (frame.type !== 'catchup' || frame.more !== true || !Array.isArray(frame.items)) return;
-    let newest = -Infinity;
+    let from = typeof frame.next_after === 'number' && Number.isSafeInteger(frame.next_after) ? frame.next_after : -Infinity;
     for (const m of frame.items as Array<{ id?: unknown } | null>) {
       const id = m?.id;
-      if (typeof id === 'number' && Number.isSafeInteger(id) && id > newest) newest = id;
+      if (typeof id === 'number' && Number.isSafeInteger(id) && id > from) from = id;
     }
     // Only forward: a server that sends the same page again is not asked for it without end.
-    if (newest > lastPageAfter) {
-      lastPageAfter = newest;
-      write({ type: 'catchup', after: newest });
+    if (from > lastPageAfter) {
+      lastPageAfter = from;
+      write({ type: 'catchup', after: from });
     }
   };
 

@@ -91,7 +91,7 @@ export interface UnreadSummary {
 
 /** Frames the server sends, plus the client's own "status". */
 export type CommunitySocketMessage =
-  | { type: 'catchup'; items: ChatMessage[]; more?: boolean }
+  | { type: 'catchup'; items: ChatMessage[]; more?: boolean; next_after?: number }
   | { type: 'message.new' | 'message.edited' | 'message.removed'; message: ChatMessage; nonce?: string }
   | { type: 'typing'; topic_id: number; who: string }
   | { type: 'error'; error: string; nonce?: string }

@@ -194,7 +194,7 @@ export class CommunityHub {
           return;
         }
         const after = typeof frame.after === 'number' && Number.isSafeInteger(frame.after) && frame.after >= 0 ? frame.after : 0;
-        const { items, cut } = messagesAfter(this.ctx.db, after, userId);
+        const { items, readUpTo } = messagesAfter(this.ctx.db, after, userId);
         const page = [];
         let bytes = 0;
         for (const item of items) {
@@ -204,8 +204,10 @@ export class CommunityHub {
           bytes += size;
         }
         // More when this page stopped short of the rows read, or the rows read stopped short of the table.
-        const more = page.length < items.length || (cut && page.length > 0);
-        this.send(socket, { type: 'catchup', items: page, ...(more ? { more: true } : {}) });
+        // The next page starts after the last message sent, or after the last row read when every message
+        // read is sent: rows the member may not see (a blocked author's flood) are passed over, not read again.
+        const nextAfter = page.length < items.length ? page[page.length - 1].id : readUpTo;
+        this.send(socket, { type: 'catchup', items: page, ...(nextAfter !== null ? { more: true, next_after: nextAfter } : {}) });
         return;
       }
       case 'message.send':

@@ -163,11 +163,14 @@ export function topicMessages(db: Db, topicId: number, viewer: number, after = 0
 
 /**
  * Messages of every topic after an id, for a socket's catch-up: those the viewer may see, from at most
- * `limit` rows; `cut` when rows beyond those were left for a next page.
+ * `limit` rows; `readUpTo` is the last row read when rows beyond it were left for a next page, else null.
  */
 export function messagesAfter(db: Db, after: number, viewer: number, limit = 500) {
   const rows = db.prepare('SELECT * FROM chat_messages WHERE id > ? ORDER BY id LIMIT ?').all(after, limit) as MessageRow[];
-  return { items: rows.filter((r) => visibleTo(db, r, viewer)).map((r) => messageFor(db, r, viewer)), cut: rows.length === limit };
+  return {
+    items: rows.filter((r) => visibleTo(db, r, viewer)).map((r) => messageFor(db, r, viewer)),
+    readUpTo: rows.length === limit ? rows[rows.length - 1].id : null,
+  };
 }
 
 /** Members read a read-only room; neither posts nor new topics go in. */
